@@ -1,0 +1,75 @@
+// Builds the main process (one ESM bundle) and the window pages (HTML, style sheets and one classic
+// script per window module, each publishing its factory on a window global).
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'src');
+const out = join(root, 'dist');
+const pagesOut = join(out, 'pages');
+
+function walk(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+// Window-side sources: the composition root and modules at src/renderer*.ts, the area controllers
+// under src/renderer/, the translation runtime and dictionaries under src/i18n/, and the page scripts
+// of the floating windows (src/mini*.ts, src/focus*.ts).
+const windowEntries = [
+  ...readdirSync(src).filter((n) => /^(renderer|mini|focus)[\w-]*\.ts$/.test(n)).map((n) => join(src, n)),
+  ...walk(join(src, 'renderer')).filter((p) => p.endsWith('.ts')),
+  ...walk(join(src, 'i18n')).filter((p) => p.endsWith('.ts')),
+].filter((p) => !p.endsWith('.d.ts'));
+
+rmSync(out, { recursive: true, force: true });
+mkdirSync(pagesOut, { recursive: true });
+
+const common = { bundle: true, sourcemap: 'linked', target: 'es2022', logLevel: 'warning', charset: 'utf8' };
+
+await build({
+  ...common,
+  entryPoints: [join(src, 'main.ts')],
+  outfile: join(out, 'main.js'),
+  platform: 'node',
+  format: 'esm',
+  packages: 'external',
+});
+
+// The page-API script is injected before every page's own scripts; it is an IIFE with no imports left.
+if (existsSync(join(src, 'preload.ts'))) {
+  await build({
+    ...common,
+    sourcemap: false,
+    entryPoints: [join(src, 'preload.ts')],
+    outfile: join(out, 'preload.js'),
+    platform: 'browser',
+    format: 'iife',
+  });
+}
+
+if (windowEntries.length) {
+  await build({
+    ...common,
+    entryPoints: windowEntries,
+    outdir: pagesOut,
+    outbase: src,
+    platform: 'browser',
+    format: 'iife',
+  });
+}
+
+// Static page files: HTML, CSS and assets keep their place relative to src.
+for (const file of walk(src)) {
+  if (/\.(html|css)$/.test(file) || file.startsWith(join(src, 'assets'))) {
+    const dest = join(pagesOut, relative(src, file));
+    mkdirSync(dirname(dest), { recursive: true });
+    cpSync(file, dest);
+  }
+}
+console.log(`built main, preload and ${windowEntries.length} window modules into ${relative(root, out)}/`);
