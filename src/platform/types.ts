@@ -1,0 +1,313 @@
+// The desktop-shell layer: what the main process needs from the windowing system and the desktop.
+// One interface, two implementations beside it: the Chromium-driven one used by the program and an
+// in-memory fake used by tests. Code above this layer never asks which one it got.
+//
+// Operations that talk to another process are asynchronous; state the layer keeps itself (whether a
+// window is destroyed, its id, its page) is read synchronously.
+
+export type PageName = 'app' | 'mini' | 'focus';
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Display {
+  id: number;
+  primary: boolean;
+  bounds: Rectangle;
+  /** The display less the taskbar and panels. */
+  workArea: Rectangle;
+}
+
+/** Who sent a request: filled in by the layer, never by the page. */
+export interface RequestSender {
+  /** The window the request came from, or null when it came from no window of ours. */
+  windowId: number | null;
+  /** The program page that sent it, or null when the sender is not one of our pages. */
+  page: PageName | null;
+  /** The full address of the sending document. */
+  url: string;
+}
+
+export type RequestHandler = (sender: RequestSender, ...args: unknown[]) => unknown;
+
+/** Request/reply channels from pages to the main process. Arguments and replies cross as JSON copies. */
+export interface RequestFacility {
+  /** Installs the one handler of a channel; a second one for the same channel throws. */
+  handle(channel: string, handler: RequestHandler): void;
+  removeHandler(channel: string): void;
+}
+
+export interface WindowOptions {
+  page: PageName;
+  title: string;
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+  /** Shown as soon as the page is ready (default false: the caller shows it on 'ready-to-show'). */
+  show?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  backgroundColor?: string;
+  hasShadow?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  skipTaskbar?: boolean;
+  alwaysOnTop?: boolean;
+  /** Path of a PNG used as the window icon. */
+  icon?: string;
+}
+
+export interface CloseEvent {
+  /** Keeps the window open; the program may then ask the user and close it itself. */
+  preventDefault(): void;
+}
+
+export interface KeyInput {
+  type: 'keyDown' | 'keyUp';
+  key: string;
+  control: boolean;
+  shift: boolean;
+  alt: boolean;
+  meta: boolean;
+}
+
+export interface WindowEvents {
+  'ready-to-show': () => void;
+  /** The user (or `close()`) asks to close the window; listeners may prevent it. */
+  close: (event: CloseEvent) => void;
+  closed: () => void;
+  moved: () => void;
+  'render-process-gone': (details: { reason: string; exitCode?: number }) => void;
+  unresponsive: () => void;
+  'before-input': (input: KeyInput) => void;
+}
+
+export interface ShellWindow {
+  readonly id: number;
+  readonly page: PageName;
+  isDestroyed(): boolean;
+  isVisible(): Promise<boolean>;
+  isMinimized(): Promise<boolean>;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  focus(): Promise<void>;
+  minimize(): Promise<void>;
+  restore(): Promise<void>;
+  /** Asks to close: the 'close' listeners run and may keep the window open. */
+  close(): Promise<void>;
+  /** Closes at once, without the 'close' event. */
+  destroy(): Promise<void>;
+  getBounds(): Promise<Rectangle>;
+  setBounds(bounds: Partial<Rectangle>): Promise<void>;
+  setTitle(title: string): Promise<void>;
+  setAlwaysOnTop(flag: boolean, level?: 'normal' | 'floating'): Promise<void>;
+  isAlwaysOnTop(): boolean;
+  setSkipTaskbar(flag: boolean): Promise<void>;
+  setBackgroundColor(color: string): Promise<void>;
+  setIcon(pngPath: string): Promise<void>;
+  /** The taskbar overlay; null clears it. Recorded as state where the desktop has no such thing. */
+  setOverlayIcon(png: Uint8Array | null, description: string): Promise<void>;
+  /** Pushes one event to the page; dropped silently when the window is gone. */
+  send(event: string, payload?: unknown): void;
+  /** Runs a fixed script of the program's own in the page (never text built from data). */
+  evaluate(expression: string): Promise<unknown>;
+  toggleDevTools(): Promise<void>;
+  openDevTools(): Promise<void>;
+  isDevToolsOpened(): boolean;
+  on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void;
+}
+
+export interface PdfOptions {
+  /** Default true. */
+  printBackground?: boolean;
+  /** Default 'A4'. */
+  pageSize?: 'A4';
+  /** Margins in inches; the program prints with none. */
+  margins?: { top: number; bottom: number; left: number; right: number };
+  /** Default 30000. */
+  timeoutMs?: number;
+}
+
+export interface PdfPrinter {
+  /**
+   * Prints a whole HTML document to PDF bytes in a hidden page of its own: never shown, scripts off,
+   * no page API, every network request refused. `cancel` ends a running job (its page is closed).
+   */
+  printHtml(html: string, options?: PdfOptions): { result: Promise<Uint8Array>; cancel(): void };
+}
+
+export interface ShellEvents {
+  /** The last window has closed. */
+  'window-all-closed': () => void;
+  /** The browser process ended by itself (crash or killed). */
+  'browser-exit': (code: number | null) => void;
+}
+
+export interface Shell {
+  readonly requests: RequestFacility;
+  readonly pdf: PdfPrinter;
+  createWindow(options: WindowOptions): Promise<ShellWindow>;
+  getWindows(): ShellWindow[];
+  getAllDisplays(): Promise<Display[]>;
+  getPrimaryDisplay(): Promise<Display>;
+  /** Closes every window and ends the browser. */
+  shutdown(): Promise<void>;
+  on<K extends keyof ShellEvents>(event: K, listener: ShellEvents[K]): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Desktop facilities. Each answers as documented when the desktop lacks it (no process, no icon,
+// `isSupported()` false...), reports that once through its `onUnavailable` option, and never throws
+// for a missing tool.
+
+export interface ProcessInfo {
+  /** The executable's file name without its ending ("code", "chromium"). */
+  name: string;
+  /** The executable's full path, or "" when it cannot be read. */
+  path: string;
+}
+
+export interface ForegroundProgram {
+  /** The program of the window in front, or null when nothing can be read (5 s time-out). */
+  getForegroundProcess(): Promise<ProcessInfo | null>;
+  /** True for the windows of this program (its own browser process included). */
+  isOwnProcess(info: ProcessInfo | null): boolean;
+}
+
+export interface IdleTime {
+  /** Whole seconds since the last keyboard or pointer input; 0 when it cannot be read. */
+  getIdleSeconds(): Promise<number>;
+}
+
+export type PowerEventName = 'suspend' | 'resume' | 'shutdown' | 'lock-screen' | 'unlock-screen';
+
+export interface PowerEvents {
+  on(event: PowerEventName, listener: () => void): () => void;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface NoticeOptions {
+  title: string;
+  body: string;
+  iconPath?: string;
+  silent?: boolean;
+}
+
+export interface Notifications {
+  isSupported(): Promise<boolean>;
+  show(options: NoticeOptions): Promise<void>;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId?: number;
+  /** The answer when the box is closed or Escape is pressed. */
+  cancelId?: number;
+}
+
+export interface Dialogs {
+  showOpenDialog(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showSaveDialog(options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+  showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>;
+}
+
+export interface Opener {
+  /** Opens a file or folder with its default program: "" on success, else the error text. */
+  openPath(path: string): Promise<string>;
+  /** Opens an address in the default browser; the caller checks it against its allow-list first. */
+  openExternal(url: string): Promise<void>;
+}
+
+export interface TrayMenuItem {
+  /** Fixed identifier handed back on a click; labels are fixed program texts, never user data. */
+  id: string;
+  label: string;
+  enabled?: boolean;
+  separator?: boolean;
+}
+
+export interface TrayIcon {
+  setToolTip(text: string): void;
+  setContextMenu(items: TrayMenuItem[]): void;
+  setImage(pngPath: string): void;
+  on(event: 'click' | 'double-click', listener: () => void): () => void;
+  on(event: 'menu', listener: (id: string) => void): () => void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface Tray {
+  /** Whether the desktop shows status icons; without one the icon is kept as state only. */
+  isSupported(): Promise<boolean>;
+  create(options: { iconPath: string; tooltip: string; menu: TrayMenuItem[] }): TrayIcon;
+}
+
+export interface SingleInstanceLock {
+  /** True for the first instance; a second one hands over its arguments and gets false. */
+  acquire(argv: string[]): Promise<boolean>;
+  onSecondInstance(listener: (argv: string[]) => void): () => void;
+  release(): Promise<void>;
+}
+
+export interface AppPaths {
+  /** The system's per-user application-data folder (XDG config folder here). */
+  appData: string;
+  /** The program's own folder inside it. */
+  userData: string;
+  desktop: string;
+  home: string;
+  temp: string;
+  /** The executable that starts the program. */
+  exe: string;
+}
+
+export interface ProgramIcons {
+  /** A 32 x 32 PNG of a program's icon, or null when the desktop has none. */
+  getProgramIcon(executablePath: string): Promise<Uint8Array | null>;
+}
+
+export interface Desktop {
+  readonly foreground: ForegroundProgram;
+  readonly idle: IdleTime;
+  readonly power: PowerEvents;
+  readonly notifications: Notifications;
+  readonly dialogs: Dialogs;
+  readonly opener: Opener;
+  readonly tray: Tray;
+  readonly icons: ProgramIcons;
+}
