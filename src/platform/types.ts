@@ -120,6 +120,12 @@ export interface ShellWindow {
   setOverlayIcon(png: Uint8Array | null, description: string): Promise<void>;
   /** Pushes one event to the page; dropped silently when the window is gone. */
   send(event: string, payload?: unknown): void;
+  /**
+   * Decides every navigation the page starts itself (links, forms, scripts): a target the guard
+   * refuses is cancelled and the page stays. Loads started by the main process are not checked.
+   * New windows are always refused, guard or not.
+   */
+  setNavigationGuard(guard: (targetUrl: string) => boolean): void;
   /** Runs a fixed script of the program's own in the page (never text built from data). */
   evaluate(expression: string): Promise<unknown>;
   toggleDevTools(): Promise<void>;
