@@ -97,6 +97,12 @@ export interface ShellWindow {
   readonly id: number;
   readonly page: PageName;
   isDestroyed(): boolean;
+  /**
+   * Resolves once the page has loaded and is ready to be shown (at once when it already is; never
+   * when the window closes first). `createWindow` may resolve before or after that moment, so callers
+   * wait on this rather than on the 'ready-to-show' event alone.
+   */
+  whenReadyToShow(): Promise<void>;
   isVisible(): Promise<boolean>;
   isMinimized(): Promise<boolean>;
   show(): Promise<void>;
