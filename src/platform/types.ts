@@ -179,6 +179,33 @@ export interface Shell {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// The application: start, the single-instance lock, and the quit sequence (before-quit, windows
+// closed, will-quit, exit). Listeners of the quit events may be asynchronous; each is awaited in turn.
+
+export interface ApplicationEvents {
+  ready: () => unknown;
+  /** Another start of the program handed over its command line. */
+  'second-instance': (argv: string[]) => unknown;
+  'before-quit': () => unknown;
+  'will-quit': () => unknown;
+  activate: () => unknown;
+  'window-all-closed': () => unknown;
+}
+
+export interface Application {
+  readonly isPackaged: boolean;
+  /** True when this is the only running copy; a second copy hands over its arguments and gets false. */
+  requestSingleInstanceLock(): Promise<boolean>;
+  /** Starts the shell; 'ready' follows. */
+  start(): Promise<void>;
+  whenReady(): Promise<void>;
+  getShell(): Shell;
+  on<K extends keyof ApplicationEvents>(event: K, listener: ApplicationEvents[K]): () => void;
+  /** Begins the quit sequence once; later calls return the same promise. */
+  quit(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // Desktop facilities. Each answers as documented when the desktop lacks it (no process, no icon,
 // `isSupported()` false...), reports that once through its `onUnavailable` option, and never throws
 // for a missing tool.
