@@ -1,0 +1,107 @@
+// The program's one tray icon: a tooltip naming the running timer's client, project and elapsed time,
+// a click that brings the main window back, and a menu to open the main or mini window or quit.
+import type { Tray, TrayIcon, TrayMenuItem } from '../platform/types.ts';
+
+type AnyRecord = Record<string, any>;
+type Logger = (label: string, error: unknown) => void;
+
+export const TRAY_TITLE = 'Velmora Pro';
+
+export interface TrayManagerOptions {
+  tray: Pick<Tray, 'create'>;
+  createWindowIcon: () => string;
+  mainT: (key: string) => string;
+  read: () => AnyRecord;
+  isTimerEffectivelyRunning: (data: AnyRecord) => boolean;
+  formatDuration: (seconds: number) => string;
+  showMainWindow: () => unknown;
+  showMiniWindow: (projectId?: string) => unknown;
+  quitApplication: () => unknown;
+  syncTaskbarTimerState?: () => unknown;
+  now?: () => number;
+  logger?: Logger;
+}
+
+/** The tooltip for a data file: one line, or three while the timer effectively runs. */
+export function trayTooltip(
+  data: AnyRecord,
+  deps: Pick<TrayManagerOptions, 'mainT' | 'isTimerEffectivelyRunning' | 'formatDuration'> & { now: number },
+): string {
+  if (!deps.isTimerEffectivelyRunning(data)) return TRAY_TITLE;
+  const timer = data.timer;
+  const project = (data.projects ?? []).find((p: AnyRecord) => p && p.id === timer.projectId);
+  const client = project ? (data.clients ?? []).find((c: AnyRecord) => c && c.id === project.clientId) : null;
+  const clientName = client?.name ? String(client.name) : deps.mainT('main.tray.unknownClient');
+  const projectName = project?.name ? String(project.name) : deps.mainT('main.tray.unknownProject');
+  const elapsed = Math.max(0, Math.floor((deps.now - Number(timer.start)) / 1000));
+  return [TRAY_TITLE, `${clientName} • ${projectName}`, deps.formatDuration(elapsed)].join('\n');
+}
+
+export function createTrayManager(options: TrayManagerOptions) {
+  const logger: Logger = options.logger ?? (() => {});
+  const now = options.now ?? Date.now;
+  let tray: TrayIcon | null = null;
+
+  function updateTrayTooltip(): void {
+    if (!tray) return;
+    try {
+      tray.setToolTip(trayTooltip(options.read(), { ...options, now: now() }));
+    } catch (error) {
+      logger('tray-tooltip', error);
+    }
+  }
+
+  function menuItems(): TrayMenuItem[] {
+    return [
+      { id: 'show', label: options.mainT('main.tray.show') },
+      { id: 'mini', label: options.mainT('main.tray.mini') },
+      { id: 'separator', label: '', separator: true },
+      { id: 'quit', label: options.mainT('main.tray.quit') },
+    ];
+  }
+
+  function refreshMenu(): void {
+    if (!tray) return;
+    tray.setContextMenu(menuItems());
+  }
+
+  function createTray(): TrayIcon {
+    if (tray) return tray;
+    const created = options.tray.create({ iconPath: options.createWindowIcon(), tooltip: TRAY_TITLE, menu: [] });
+    tray = created;
+    updateTrayTooltip();
+    try {
+      options.syncTaskbarTimerState?.();
+    } catch (error) {
+      logger('taskbar-overlay-sync', error);
+    }
+    refreshMenu();
+    created.on('click', () => void options.showMainWindow());
+    created.on('menu', (id: string) => {
+      if (id === 'show') void options.showMainWindow();
+      else if (id === 'mini') void options.showMiniWindow();
+      else if (id === 'quit') void options.quitApplication();
+    });
+    return created;
+  }
+
+  function destroyTray(): void {
+    if (!tray) return;
+    const current = tray;
+    tray = null;
+    try {
+      current.destroy();
+    } catch (error) {
+      logger('tray-destroy', error);
+    }
+  }
+
+  return Object.freeze({
+    createTray,
+    getTray: () => tray,
+    updateTrayTooltip,
+    refreshMenu,
+    destroyTray,
+    dispose: destroyTray,
+  });
+}
