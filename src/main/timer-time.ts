@@ -1,0 +1,75 @@
+// Small time functions for the timer and its sessions. "Local" is the time zone of this process.
+
+type DateLike = Date | number;
+
+function toDate(value: DateLike): Date {
+  return value instanceof Date ? value : new Date(value);
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local clock time "HH:MM:SS", 24-hour, two digits each. */
+export function timeString(date: DateLike): string {
+  const d = toDate(date);
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** Local calendar date "YYYY-MM-DD". */
+export function localDateString(date: DateLike): string {
+  const d = toDate(date);
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Offset of local time from UTC at that moment, in minutes east of UTC (120 in Central European summer time). */
+export function getTimezoneOffsetMinutesEast(date: DateLike): number {
+  const offset = -toDate(date).getTimezoneOffset();
+  return offset === 0 ? 0 : offset; // never -0
+}
+
+/** The system's IANA zone name, or null when the platform gives none. */
+export function getSystemTimezoneId(): string | null {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone ? zone : null;
+  } catch {
+    return null;
+  }
+}
+
+function isValidStart(start: unknown): start is number {
+  return typeof start === 'number' && Number.isFinite(start) && start > 0;
+}
+
+/** Whole seconds from start to end, at least 1; 0 when the start or the end is unusable. */
+export function elapsedSeconds(start: unknown, end: unknown): number {
+  const s = Number(start);
+  const e = Number(end);
+  if (start === null || start === undefined || !isValidStart(s) || end === null || end === undefined || !Number.isFinite(e)) {
+    return 0;
+  }
+  return Math.max(1, Math.floor((e - s) / 1000));
+}
+
+/**
+ * The end instant of a stop: the requested end, or the clock's now when none (missing, 0 or not a number)
+ * was asked for, but never earlier than one second after the start.
+ */
+export function safeEndMs(start: unknown, requestedEnd: unknown, clock: () => number = Date.now): number {
+  const requested = Number(requestedEnd);
+  const end = requestedEnd !== null && requestedEnd !== undefined && Number.isFinite(requested) && requested !== 0 ? requested : clock();
+  const s = Number(start);
+  const floor = (start !== null && start !== undefined && isValidStart(s) ? s : 0) + 1000;
+  return Math.max(end, floor);
+}
+
+/** "HH:MM:SS" of whole seconds; hours grow past two digits when needed (123:04:05). */
+export function formatDuration(seconds: unknown): string {
+  const n = Number(seconds);
+  const total = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  return `${two(h)}:${two(m)}:${two(s)}`;
+}
