@@ -1,0 +1,310 @@
+// The main process's owner of the running timer. It keeps no state: every operation reads the data
+// file through the store, changes `timer` (and on a stop `sessions`), writes the whole document back and
+// returns it. Windows start and stop the timer only through here.
+
+import {
+  buildCompletedSession,
+  clearTimerRecord,
+  createTimerRecord,
+  isTimerEffectivelyRunning,
+  type SessionProject,
+  type SessionRecord,
+  type SessionSettings,
+  type TimerRecord,
+} from './active-session.ts';
+import { flushTimerAppUsageUntil as defaultFlushTimerAppUsageUntil } from './app-usage.ts';
+import { formatDuration, safeEndMs } from './timer-time.ts';
+
+export const NOTICE_TITLE = 'Velmora Pro';
+
+/** The least of a data file the timer service reads and writes; every other member is carried along. */
+export interface TimerData {
+  timer?: unknown;
+  projects?: unknown;
+  sessions?: unknown;
+  settings?: unknown;
+  dataRevision?: unknown;
+  [key: string]: unknown;
+}
+
+export type SavePriority = string;
+
+export interface WriteOptions {
+  priority?: SavePriority;
+  reason?: string;
+}
+
+/** A window as the service needs it: the focus and mini windows of the window manager. */
+export interface TimerWindow {
+  isDestroyed?(): boolean;
+  isVisible?(): boolean | Promise<boolean>;
+  show?(): unknown;
+  hide?(): unknown;
+}
+
+export interface TimerFinishedEvent {
+  reason: string;
+  session: SessionRecord | null;
+  data: TimerData;
+}
+
+export type TaskbarTimerState = 'running' | 'paused' | 'idle';
+
+export interface TimerServiceOptions<D extends TimerData = TimerData> {
+  read: () => D;
+  /** The store's write; false means the document did not reach the disk. */
+  write: (data: D, options?: WriteOptions) => boolean | void;
+  flushPendingSave?: (reason?: string) => void;
+  SAVE_PRIORITY_HIGH?: SavePriority;
+  SAVE_PRIORITY_NORMAL?: SavePriority;
+  uid: () => string;
+  now?: () => number;
+  flushTimerAppUsageUntil?: (timer: unknown, endMs: number) => void;
+  setTaskbarTimerState?: (state: TaskbarTimerState) => unknown;
+  setMiniIdleWarningState?: (active: boolean) => unknown;
+  setFocusPanelState?: (state: string) => unknown;
+  getFocusWindow?: () => TimerWindow | null | undefined;
+  getMiniWindow?: () => TimerWindow | null | undefined;
+  notifyRenderer?: (channel: string, payload: unknown) => unknown;
+  showSystemNotice?: (title: string, body: string) => unknown;
+  mainT?: (key: string, params?: Record<string, unknown>) => string;
+  logError?: (label: string, details: unknown) => void;
+}
+
+export interface StopOptions {
+  endTimeMs?: number | null;
+  reason?: string | null;
+}
+
+export interface SuspendSnapshot {
+  at: number;
+  timerRunning: boolean;
+  projectId: string | null;
+}
+
+export interface ResumeResult {
+  suspendedMs: number | null;
+  timerRunning: boolean;
+}
+
+export interface TimerService<D extends TimerData = TimerData> {
+  start(projectId: string, context?: { workItemId?: unknown; [key: string]: unknown }): D;
+  stop(options?: StopOptions): D;
+  touch(data?: D): D;
+  continueFocus(seconds: unknown): D;
+  getState(): unknown;
+  handleSuspend(eventName?: string): SuspendSnapshot;
+  handleResume(snapshot: Partial<SuspendSnapshot> | null | undefined): ResumeResult;
+  dispose(): void;
+}
+
+/** Thrown by a stop whose session could not be written: nothing was announced. */
+export const TIMER_STOP_NOT_SAVED = 'TIMER_STOP_NOT_SAVED';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function validStart(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+function findProject(data: TimerData, projectId: unknown): SessionProject | null {
+  if (!Array.isArray(data.projects)) return null;
+  for (const project of data.projects) {
+    if (isRecord(project) && project.id === projectId) return project as SessionProject;
+  }
+  return null;
+}
+
+function windowExists(win: TimerWindow | null | undefined): win is TimerWindow {
+  if (!win) return false;
+  try {
+    return typeof win.isDestroyed === 'function' ? !win.isDestroyed() : true;
+  } catch {
+    return false;
+  }
+}
+
+function runningTimer(data: TimerData): TimerRecord | null {
+  return isRecord(data.timer) && data.timer.running === true ? (data.timer as TimerRecord) : null;
+}
+
+export function createTimerService<D extends TimerData = TimerData>(options: TimerServiceOptions<D>): TimerService<D> {
+  const {
+    read,
+    write,
+    uid,
+    flushPendingSave = () => {},
+    SAVE_PRIORITY_HIGH = 'HIGH',
+    SAVE_PRIORITY_NORMAL = 'NORMAL',
+    now = Date.now,
+    flushTimerAppUsageUntil = defaultFlushTimerAppUsageUntil,
+    setTaskbarTimerState = () => {},
+    setMiniIdleWarningState = () => {},
+    setFocusPanelState = () => {},
+    getFocusWindow = () => null,
+    getMiniWindow = () => null,
+    notifyRenderer = () => {},
+    showSystemNotice = () => {},
+    mainT = (key: string) => key,
+    logError = () => {},
+  } = options;
+
+  // Side calls to windows and the overlay must never undo an operation whose write already happened.
+  function safely(label: string, call: () => unknown): void {
+    try {
+      const result = call();
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        (result as Promise<unknown>).then(undefined, (error: unknown) => logError(label, error));
+      }
+    } catch (error) {
+      logError(label, error);
+    }
+  }
+
+  function notice(body: string): void {
+    safely('showSystemNotice', () => showSystemNotice(NOTICE_TITLE, body));
+  }
+
+  // A stop's session must be on disk before it is announced. The store keeps a state whose disk write
+  // failed and tries it again with the next write, so one more write is the retry; when that fails too
+  // the stop is refused with the store's own message and nothing is announced.
+  function writeStopOrFail(data: D): void {
+    if (write(data, { priority: SAVE_PRIORITY_HIGH, reason: 'write' }) !== false) return;
+    logError('timer-stop-write', { code: 'write-failed', attempt: 1 });
+    if (write(data, { priority: SAVE_PRIORITY_HIGH, reason: 'timer-stop-retry' }) !== false) return;
+    logError('timer-stop-write', { code: 'write-failed', attempt: 2 });
+    const error = new Error(mainT('main.dataWrite.failed')) as Error & { code?: string };
+    error.code = TIMER_STOP_NOT_SAVED;
+    throw error;
+  }
+
+  function start(projectId: string, context: { workItemId?: unknown; [key: string]: unknown } = {}): D {
+    const data = read();
+    const project = findProject(data, projectId);
+    if (!project || project.archivedAt || project.status !== 'active') return data;
+    if (runningTimer(data)) return data;
+    data.timer = createTimerRecord({ projectId, context, nowMs: now() });
+    write(data, { priority: SAVE_PRIORITY_HIGH, reason: 'timer-start' });
+    safely('taskbar-overlay', () => setTaskbarTimerState('running'));
+    return data;
+  }
+
+  function stop(stopOptions: StopOptions = {}): D {
+    const data = read();
+    const timer = runningTimer(data);
+    if (!timer) return data;
+    const reason = typeof stopOptions.reason === 'string' && stopOptions.reason ? stopOptions.reason : null;
+    const start = validStart(timer.start);
+    const project = findProject(data, timer.projectId);
+    const endMs = safeEndMs(start, stopOptions.endTimeMs, now);
+    flushTimerAppUsageUntil(timer, endMs);
+    let session: SessionRecord | null = null;
+    if (project && start !== null) {
+      session = buildCompletedSession({
+        timer,
+        project,
+        settings: isRecord(data.settings) ? (data.settings as SessionSettings) : null,
+        endMs,
+        reason,
+        uid,
+      });
+    }
+    // The event carries the session as built here; the copy in `sessions` gets the normaliser's defaults.
+    const announced = session ? { ...session } : null;
+    if (session) data.sessions = [session, ...(Array.isArray(data.sessions) ? data.sessions : [])];
+    data.timer = clearTimerRecord();
+    writeStopOrFail(data);
+    safely('taskbar-overlay', () => setTaskbarTimerState('idle'));
+    safely('mini-idle-state', () => setMiniIdleWarningState(false));
+    const event: TimerFinishedEvent = { reason: reason ?? 'manual', session: announced, data };
+    safely('timer-finished-notify', () => notifyRenderer('timer:finished', event));
+    if (reason === 'idle') {
+      notice(mainT('main.notify.idleStopped'));
+      const focus = getFocusWindow();
+      if (windowExists(focus)) {
+        safely('focus-panel-state', () => setFocusPanelState('idle'));
+        safely('focus-window-show', () => focus.show?.());
+      }
+    }
+    if (reason === 'interrupted' && announced) {
+      notice(mainT('main.notify.sessionRecovered', { name: announced.pname, duration: formatDuration(announced.sec) }));
+    }
+    return data;
+  }
+
+  function touch(given?: D): D {
+    const data = given ?? read();
+    const timer = runningTimer(data);
+    if (!timer) return data;
+    if (!isTimerEffectivelyRunning(data)) {
+      safely('taskbar-overlay', () => setTaskbarTimerState('idle'));
+      return data;
+    }
+    timer.lastSeenAt = now();
+    write(data, { priority: SAVE_PRIORITY_NORMAL, reason: 'timer-touch' });
+    safely('taskbar-overlay', () => setTaskbarTimerState('running'));
+    return data;
+  }
+
+  function continueFocus(seconds: unknown): D {
+    const data = read();
+    const timer = runningTimer(data);
+    const start = timer ? validStart(timer.start) : null;
+    if (!timer || start === null) return data;
+    const at = now();
+    // The window only says how much of the shown time to keep; it can never be more than the timer
+    // has run, so the start can only move later, never before the real start.
+    const most = Math.max(0, Math.floor((at - start) / 1000));
+    const asked = Number(seconds);
+    const kept = Number.isNaN(asked) ? 0 : Math.min(most, Math.max(0, Math.floor(asked)));
+    timer.start = Math.max(start, at - kept * 1000);
+    timer.lastSeenAt = at;
+    timer.lastAppSampleAt = at;
+    timer.idleWarningSent = false;
+    write(data, { priority: SAVE_PRIORITY_HIGH, reason: 'focus-continue' });
+    safely('mini-idle-state', () => setMiniIdleWarningState(false));
+    const mini = getMiniWindow();
+    const focus = getFocusWindow();
+    if (windowExists(mini) && windowExists(focus)) {
+      safely('mini-window-hide', () =>
+        Promise.resolve(focus.isVisible?.()).then((visible) => {
+          if (visible && windowExists(mini)) return mini.hide?.();
+          return undefined;
+        }),
+      );
+    }
+    return data;
+  }
+
+  function getState(): unknown {
+    return read().timer;
+  }
+
+  function handleSuspend(eventName = 'suspend'): SuspendSnapshot {
+    const data = read();
+    const at = now();
+    const timer = runningTimer(data);
+    if (timer) {
+      timer.lastSeenAt = at;
+      write(data, { priority: SAVE_PRIORITY_HIGH, reason: eventName });
+    }
+    flushPendingSave(eventName);
+    const projectId = timer && typeof timer.projectId === 'string' ? timer.projectId : null;
+    return { at, timerRunning: Boolean(timer), projectId };
+  }
+
+  function handleResume(snapshot: Partial<SuspendSnapshot> | null | undefined): ResumeResult {
+    const data = read();
+    const at = snapshot && snapshot.at !== null && snapshot.at !== undefined ? Number(snapshot.at) : Number.NaN;
+    const suspendedMs = Number.isFinite(at) && at !== 0 ? Math.max(0, now() - at) : null;
+    return { suspendedMs, timerRunning: runningTimer(data) !== null };
+  }
+
+  function dispose(): void {}
+
+  return Object.freeze({ start, stop, touch, continueFocus, getState, handleSuspend, handleResume, dispose });
+}
