@@ -1,0 +1,224 @@
+// The merge of a window's whole document with the accepted state before "db:write" stores it.
+//
+// A window keeps its own copy of the data and sends it back whole. Meanwhile the main process may have
+// changed the state (the timer started or stopped and added a session, an activity sample added program
+// usage, an import replaced records, the bridge stamped its presence). The merge keeps the main
+// process's timer in charge, keeps records the window has not seen, lets records the window deleted
+// stay deleted, keeps the fields only the main process writes, and picks the write priority.
+//
+// Deletions: the page-API script remembers which record ids each document it handed to the page held
+// and sends, beside the document, the ids that are gone from it (`deletedIds`, one list per record
+// list). When the window's revision is older than the accepted state's, a record that only the state
+// holds is kept unless its id is among the window's deletions: then it is a record the window had and
+// removed, not one the main process added behind the window's back. Without that list (an older page,
+// a caller in the main process) the merge keeps every such record, as before.
+
+type AnyRecord = Record<string, any>;
+
+/** Record lists merged by identifier when the window's revision is older than the accepted state's. */
+export const MERGED_RECORD_LISTS = Object.freeze([
+  'clients',
+  'projects',
+  'sessions',
+  'workItems',
+  'statusHistory',
+  'invoices',
+] as const);
+
+export type MergedList = (typeof MERGED_RECORD_LISTS)[number];
+export type DeletedIds = Partial<Record<MergedList, Iterable<string>>>;
+
+/** Keys whose change makes a window write HIGH, in this order. */
+export const HIGH_PRIORITY_KEYS = Object.freeze([
+  'timer',
+  'sessions',
+  'invoices',
+  'clients',
+  'projects',
+  'workItems',
+  'statusHistory',
+] as const);
+
+/**
+ * Fields of `settings.appTracking` that only the main process writes (the browser bridge's switches,
+ * exclusions, categories, token and the extension's presence). A window holding an older copy must not
+ * undo any of them; above all it must never bring back a revoked bridge token.
+ */
+export const BRIDGE_SETTINGS_FIELDS = Object.freeze([
+  'browserDomainClassificationEnabled',
+  'browserDomainHistoryEnabled',
+  'browserDomainCollectionEnabled',
+  'browserDomainExcludedDomains',
+  'browserDomainOverrides',
+  'browserDomainToken',
+  'browserExtensionEverConnected',
+  'browserExtensionLastSeenAt',
+  'browserExtensionVersion',
+  'browserExtensionOfflineNoticeAt',
+] as const);
+
+function isRecord(value: unknown): value is AnyRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function copy<T>(value: T): T {
+  return value === undefined ? value : structuredClone(value);
+}
+
+function revisionOf(doc: AnyRecord | null | undefined): number {
+  const n = Number(doc?.dataRevision);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function idOf(record: unknown): string | null {
+  if (!isRecord(record)) return null;
+  const id = record.id;
+  if (id === undefined || id === null || id === '') return null;
+  return String(id);
+}
+
+function toIdSet(ids: Iterable<string> | undefined | null): Set<string> {
+  const set = new Set<string>();
+  if (!ids || typeof (ids as any)[Symbol.iterator] !== 'function' || typeof ids === 'string') return set;
+  for (const id of ids) if (typeof id === 'string' && id) set.add(id);
+  return set;
+}
+
+/** The deletion lists of a window write, reduced to texts for the known record lists. */
+export function sanitizeDeletedIds(value: unknown): Record<MergedList, Set<string>> {
+  const out = {} as Record<MergedList, Set<string>>;
+  const source = isRecord(value) ? value : {};
+  for (const key of MERGED_RECORD_LISTS) out[key] = toIdSet(Array.isArray(source[key]) ? source[key] : null);
+  return out;
+}
+
+/** True when the compact JSON texts differ; null, false, 0, empty text and a missing value count alike. */
+export function hasJsonChanged(a: unknown, b: unknown): boolean {
+  const norm = (v: unknown) => (v === undefined || v === null || v === false || v === 0 || v === '' ? null : v);
+  return JSON.stringify(norm(a)) !== JSON.stringify(norm(b));
+}
+
+/**
+ * File-only records (with an id the sent list lacks, and not deleted by the window) first, in file
+ * order, then the whole sent list. Sent records without an id always stay; file records without one
+ * never survive; duplicates are not removed.
+ */
+export function mergeCurrentRecordsById(sentList: unknown, fileList: unknown, deleted?: Iterable<string>): unknown[] {
+  const sent = Array.isArray(sentList) ? sentList : [];
+  const file = Array.isArray(fileList) ? fileList : [];
+  const sentIds = new Set<string>();
+  for (const record of sent) {
+    const id = idOf(record);
+    if (id !== null) sentIds.add(id);
+  }
+  const gone = toIdSet(deleted);
+  const fileOnly = file.filter((record) => {
+    const id = idOf(record);
+    return id !== null && !sentIds.has(id) && !gone.has(id);
+  });
+  return fileOnly.length ? [...fileOnly.map(copy), ...sent] : sent;
+}
+
+/** The same over `sessions`: new sessions sit at the front, so the file-only ones go back there. */
+export function mergeCurrentSessions(sent: AnyRecord, file: AnyRecord, deleted?: Iterable<string>): unknown[] {
+  return mergeCurrentRecordsById(sent?.sessions, file?.sessions, deleted);
+}
+
+/** Every icon of the file, then the window's icons over them (the window's entry wins for one name). */
+export function mergeAppIcons(sentIcons: unknown, fileIcons: unknown): AnyRecord {
+  return { ...(isRecord(fileIcons) ? copy(fileIcons) : {}), ...(isRecord(sentIcons) ? sentIcons : {}) };
+}
+
+/** When the file is newer than the window's document, merge the record lists and icons into it. */
+export function mergeCurrentRecordsFromNewerRevision(
+  sent: AnyRecord,
+  file: AnyRecord,
+  deletedIds?: DeletedIds,
+): AnyRecord {
+  if (revisionOf(sent) >= revisionOf(file)) return sent;
+  for (const key of MERGED_RECORD_LISTS) {
+    sent[key] = mergeCurrentRecordsById(sent[key], file[key], deletedIds?.[key]);
+  }
+  sent.appIcons = mergeAppIcons(sent.appIcons, file.appIcons);
+  return sent;
+}
+
+/** Two timer records are one timer when both exist with the same project and the same start. */
+function isSameTimer(a: unknown, b: unknown): boolean {
+  if (!isRecord(a) || !isRecord(b)) return false;
+  return a.projectId === b.projectId && Number(a.start) === Number(b.start);
+}
+
+/** The disk's timer stays in charge; sessions the main process added while the two disagreed survive. */
+function applyTimerRules(sent: AnyRecord, file: AnyRecord, deletedSessions?: Iterable<string>): void {
+  const fileTimer = isRecord(file.timer) ? file.timer : {};
+  const sentTimer = isRecord(sent.timer) ? sent.timer : {};
+  const fileRunning = !!fileTimer.running;
+  const sentRunning = !!sentTimer.running;
+  if (fileRunning) {
+    if (!(sentRunning && isSameTimer(fileTimer, sentTimer))) {
+      sent.sessions = mergeCurrentSessions(sent, file, deletedSessions);
+    }
+    sent.timer = copy(fileTimer);
+  } else if (sentRunning) {
+    sent.timer = copy(fileTimer);
+    sent.sessions = mergeCurrentSessions(sent, file, deletedSessions);
+  }
+}
+
+/** The fields only the main process writes keep the accepted state's values, whatever the window sent. */
+export function keepMainProcessFields(sent: AnyRecord, file: AnyRecord): AnyRecord {
+  const fileSettings = isRecord(file.settings) ? file.settings : {};
+  if (!isRecord(sent.settings)) sent.settings = {};
+  const fileTracking = isRecord(fileSettings.appTracking) ? fileSettings.appTracking : {};
+  if (!isRecord(sent.settings.appTracking)) sent.settings.appTracking = {};
+  for (const field of BRIDGE_SETTINGS_FIELDS) {
+    if (field in fileTracking) sent.settings.appTracking[field] = copy(fileTracking[field]);
+    else delete sent.settings.appTracking[field];
+  }
+  const fileFocus = isRecord(fileSettings.focus) ? fileSettings.focus : {};
+  if (!isRecord(sent.settings.focus)) sent.settings.focus = {};
+  if ('position' in fileFocus) sent.settings.focus.position = copy(fileFocus.position);
+  else delete sent.settings.focus.position;
+  return sent;
+}
+
+export interface WindowWriteMergeOptions {
+  /** The main-process normaliser: changes its argument in place and returns it. */
+  normalizeData: (data: AnyRecord) => AnyRecord;
+  SAVE_PRIORITY_HIGH: string;
+  SAVE_PRIORITY_NORMAL: string;
+}
+
+export interface MergeInput {
+  /** The accepted state as the store's `read` gives it (a waiting NORMAL save included). */
+  current: AnyRecord;
+  /** The window's deletions since the document it last adopted (second argument of "db:write"). */
+  deletedIds?: unknown;
+}
+
+export function createWindowWriteMerge(options: WindowWriteMergeOptions) {
+  const { normalizeData, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL } = options;
+
+  /** The sent document itself, normalised and merged in place with the accepted state. */
+  function mergeRendererDataForWrite(sent: AnyRecord, input: MergeInput): AnyRecord {
+    if (!isRecord(sent)) throw new Error('db:write needs the whole data document');
+    normalizeData(sent);
+    const file = input.current;
+    if (!isRecord(file)) return sent;
+    const deleted = sanitizeDeletedIds(input.deletedIds);
+    mergeCurrentRecordsFromNewerRevision(sent, file, deleted);
+    applyTimerRules(sent, file, deleted.sessions);
+    keepMainProcessFields(sent, file);
+    return sent;
+  }
+
+  function rendererWritePriority(merged: AnyRecord, current: AnyRecord): string {
+    for (const key of HIGH_PRIORITY_KEYS) {
+      if (hasJsonChanged(merged?.[key], current?.[key])) return SAVE_PRIORITY_HIGH;
+    }
+    return SAVE_PRIORITY_NORMAL;
+  }
+
+  return Object.freeze({ mergeRendererDataForWrite, rendererWritePriority });
+}
