@@ -1,0 +1,298 @@
+// The data file's document: its top-level keys, the first-run document and the normaliser that brings
+// any stored or received document into the shape the rest of the main process relies on. The
+// normaliser never rejects a document: bad values become their defaults, fields it does not know stay.
+import {
+  type AnyRecord,
+  clamped,
+  finiteOr,
+  isMap,
+  isObject,
+  keptOrNull,
+  newIdentifier,
+  nowIso,
+  numberOr,
+  oneOf,
+  text,
+  textOrNull,
+  textOr,
+  truthy,
+  whole,
+  asNumber,
+} from './data-coerce.ts';
+import { normalizeCompany, normalizeSettings, defaultCompany, defaultSettings } from './settings-model.ts';
+
+export * from './data-coerce.ts';
+
+export const dataSchemaVersion = 2;
+export const MAX_APP_ICONS = 80;
+export const MAX_FOCUS_SESSIONS = 1000;
+export const MAX_SMART_REPORT_HISTORY = 20;
+
+/** The persisted document; records are open (unknown fields are kept). */
+export interface DataFile extends AnyRecord {
+  schemaVersion: number;
+  dataRevision?: number;
+  clients: AnyRecord[];
+  projects: AnyRecord[];
+  sessions: AnyRecord[];
+  healthyFocus: { active: AnyRecord | null; lastResult: AnyRecord | null } & AnyRecord;
+  healthyReturnToWork: AnyRecord | null;
+  healthyFocusSessions: AnyRecord[];
+  workItems: AnyRecord[];
+  statusHistory: AnyRecord[];
+  invoices: AnyRecord[];
+  calendarTasks: AnyRecord[];
+  appIcons: Record<string, AnyRecord>;
+  timer: AnyRecord;
+  company: AnyRecord;
+  settings: AnyRecord;
+}
+
+export function defaultClientBilling(): AnyRecord {
+  return { companyName: '', taxId: '', address: '', email: '', phone: '' };
+}
+
+export function stoppedTimer(): AnyRecord {
+  return { running: false, projectId: null, start: null };
+}
+
+/** The first-run document; new objects on every call, not normalised. */
+export function def(): DataFile {
+  return {
+    schemaVersion: dataSchemaVersion,
+    clients: [{ id: 'c1', name: 'Klient przykładowy' }],
+    projects: [
+      { id: 'p1', clientId: 'c1', name: 'Projekt A', hourlyRate: 50, currency: 'PLN', status: 'active', plannedHours: 0, budgetAmount: 0 },
+      { id: 'p2', clientId: 'c1', name: 'Projekt B', hourlyRate: 80, currency: 'PLN', status: 'ready', plannedHours: 0, budgetAmount: 0 },
+    ],
+    sessions: [],
+    healthyFocus: { active: null, lastResult: null },
+    healthyReturnToWork: null,
+    healthyFocusSessions: [],
+    workItems: [],
+    statusHistory: [],
+    invoices: [],
+    calendarTasks: [],
+    appIcons: {},
+    timer: stoppedTimer(),
+    company: defaultCompany(),
+    settings: defaultSettings(),
+  };
+}
+
+// A list element the normaliser cannot read as a record (null, a number, a text, a nested list) is
+// dropped: one damaged element must not make a readable file count as corrupt.
+function records(value: unknown): AnyRecord[] {
+  return Array.isArray(value) ? value.filter(isMap) : [];
+}
+
+const CURRENCY_CODES = ['PLN', 'EUR', 'USD', 'GBP'];
+
+function normalizeProject(stored: AnyRecord): AnyRecord {
+  const project: AnyRecord = {
+    plannedHours: 0,
+    budgetAmount: 0,
+    currency: 'PLN',
+    rateType: 'gross',
+    vatMode: 'exempt',
+    vatRate: 0,
+    projectType: 'hourly',
+    sortOrder: 0,
+    note: '',
+    archivedAt: null,
+    smartReport: null,
+    smartReportHistory: [],
+    ...stored,
+  };
+  const rate = asNumber(project.hourlyRate);
+  project.hourlyRate = rate > 0 ? rate : null;
+  const currency = text(project.currency).toUpperCase();
+  project.currency = CURRENCY_CODES.includes(currency) ? currency : 'PLN';
+  project.rateType = project.rateType === 'net' ? 'net' : 'gross';
+  project.vatMode = project.vatMode === 'rate' ? 'rate' : 'exempt';
+  project.vatRate = clamped(numberOr(project.vatRate, 0), 0, 99);
+  project.projectType = project.projectType === 'subscription' ? 'subscription' : 'hourly';
+  project.plannedHours = numberOr(project.plannedHours, 0);
+  project.budgetAmount = numberOr(project.budgetAmount, 0);
+  project.sortOrder = finiteOr(project.sortOrder, 0);
+  project.note = text(project.note);
+  project.archivedAt = keptOrNull(project.archivedAt);
+  if (isMap(project.smartReport)) {
+    const report: AnyRecord = {
+      description: '',
+      style: 'standard',
+      options: {},
+      taskCount: 0,
+      completedTaskCount: 0,
+      projectType: '',
+      createdAt: nowIso(),
+      ...project.smartReport,
+    };
+    report.description = text(report.description);
+    project.smartReport = report;
+  } else {
+    project.smartReport = null;
+  }
+  if (Array.isArray(project.smartReportHistory)) {
+    project.smartReportHistory = records(project.smartReportHistory)
+      .map((entry) => {
+        const item: AnyRecord = { description: '', style: 'standard', completedTaskCount: 0, createdAt: nowIso(), ...entry };
+        item.description = text(item.description);
+        return item;
+      })
+      .filter((item) => item.description !== '')
+      .slice(-MAX_SMART_REPORT_HISTORY);
+  } else {
+    project.smartReportHistory = [];
+  }
+  return project;
+}
+
+function normalizeSession(stored: AnyRecord): AnyRecord {
+  const session: AnyRecord = { note: '', ...stored };
+  session.note = text(session.note);
+  session.appEvents = Array.isArray(session.appEvents) ? session.appEvents : [];
+  session.activityBuckets = Array.isArray(session.activityBuckets) ? session.activityBuckets : [];
+  session.appSwitchCount = finiteOr(session.appSwitchCount, 0);
+  return session;
+}
+
+function normalizeClient(stored: AnyRecord): AnyRecord {
+  const client: AnyRecord = { billing: defaultClientBilling(), ...stored };
+  client.archivedAt = keptOrNull(client.archivedAt);
+  client.billing = isMap(client.billing) ? { ...defaultClientBilling(), ...client.billing } : defaultClientBilling();
+  return client;
+}
+
+function normalizeWorkItems(value: unknown): AnyRecord[] {
+  if (!Array.isArray(value)) return [];
+  const stamp = Date.now();
+  const out: AnyRecord[] = [];
+  value.forEach((stored: unknown, n: number) => {
+    if (!isMap(stored)) return;
+    const item: AnyRecord = {
+      id: null,
+      projectId: null,
+      sessionId: null,
+      text: '',
+      completed: false,
+      focusLane: 'later',
+      createdAt: null,
+      completedAt: null,
+      order: n,
+      sortOrder: n,
+      focusLaneStartedAt: null,
+      ...stored,
+    };
+    item.id = textOr(stored.id, `wi-${stamp}-${n}`);
+    item.projectId = textOrNull(item.projectId);
+    item.sessionId = textOrNull(item.sessionId);
+    item.text = text(item.text);
+    item.completed = truthy(item.completed);
+    const lane = item.focusLane === null || item.focusLane === undefined ? '' : String(item.focusLane);
+    item.focusLane = ['now', 'next', 'later'].includes(lane) ? lane : 'later';
+    item.createdAt = item.createdAt ? item.createdAt : nowIso();
+    item.completedAt = keptOrNull(item.completedAt);
+    item.order = finiteOr(stored.order, n);
+    item.sortOrder = finiteOr(stored.sortOrder, finiteOr(stored.order, n));
+    item.focusLaneStartedAt = textOrNull(item.focusLaneStartedAt);
+    if (item.projectId === null || item.text === '') return;
+    out.push(item);
+  });
+  return out;
+}
+
+function normalizeAppIcons(value: unknown): Record<string, AnyRecord> {
+  if (!isObject(value)) return {};
+  const kept = new Map<string, AnyRecord>();
+  for (const [rawName, entry] of Object.entries(value)) {
+    const name = rawName.trim();
+    if (!name || !isMap(entry)) continue;
+    const dataUrl = text(entry.dataUrl);
+    if (!dataUrl.startsWith('data:image/')) continue;
+    kept.delete(name);
+    kept.set(name, {
+      dataUrl,
+      source: textOr(entry.source, 'system-file-icon'),
+      pathHash: text(entry.pathHash),
+      updatedAt: text(entry.updatedAt),
+    });
+  }
+  const out: Record<string, AnyRecord> = {};
+  for (const [name, entry] of [...kept].slice(-MAX_APP_ICONS)) out[name] = entry;
+  return out;
+}
+
+function normalizeHealthyFocus(value: unknown): AnyRecord {
+  const state: AnyRecord = isMap(value) ? value : { active: null, lastResult: null };
+  state.active = isObject(state.active) ? state.active : null;
+  state.lastResult = isObject(state.lastResult) ? state.lastResult : null;
+  return state;
+}
+
+function normalizeReturnToWork(value: unknown): AnyRecord | null {
+  if (!isMap(value)) return null;
+  return {
+    projectId: textOrNull(value.projectId),
+    clientId: textOrNull(value.clientId),
+    taskId: textOrNull(value.taskId),
+    taskText: text(value.taskText),
+    lastStep: text(value.lastStep) || text(value.taskText),
+    reason: text(value.reason),
+    createdAt: textOr(value.createdAt, nowIso()),
+    focusSessionId: textOrNull(value.focusSessionId),
+  };
+}
+
+const FOCUS_STATUSES = ['completed', 'interrupted', 'stoppedWithTimer', 'idle'];
+
+function normalizeFocusSessions(value: unknown): AnyRecord[] {
+  return records(value)
+    .map((stored) => ({
+      id: textOr(stored.id, '') || newIdentifier(),
+      plannedMinutes: Math.max(1, whole(numberOr(stored.plannedMinutes, 0))),
+      actualSeconds: Math.max(0, whole(numberOr(stored.actualSeconds, 0))),
+      status: oneOf(stored.status, FOCUS_STATUSES, 'interrupted'),
+      startedAt: textOr(stored.startedAt, nowIso()),
+      endedAt: textOr(stored.endedAt, nowIso()),
+      projectId: textOrNull(stored.projectId),
+      clientId: textOrNull(stored.clientId),
+      taskId: textOrNull(stored.taskId),
+      taskText: textOrNull(stored.taskText),
+      timerSessionId: textOrNull(stored.timerSessionId),
+      interruptionReason: textOrNull(stored.interruptionReason),
+    }))
+    .slice(-MAX_FOCUS_SESSIONS);
+}
+
+function normalizeTimer(value: unknown): AnyRecord {
+  const timer: AnyRecord = isMap(value) ? value : stoppedTimer();
+  timer.lastSeenAt = numberOr(timer.lastSeenAt, null);
+  return timer;
+}
+
+/**
+ * Normalises a document in place and returns it; any value that is not a document is replaced by the
+ * first-run document. A second pass over the result changes nothing.
+ */
+export function normalizeData(value: unknown): DataFile {
+  const data: AnyRecord = isMap(value) ? value : def();
+  data.schemaVersion = Math.max(numberOr(data.schemaVersion, 1), dataSchemaVersion);
+  data.dataRevision = Math.max(0, numberOr(data.dataRevision, 0));
+  data.clients = records(data.clients);
+  data.projects = records(data.projects).map(normalizeProject);
+  data.sessions = records(data.sessions).map(normalizeSession);
+  data.healthyFocus = normalizeHealthyFocus(data.healthyFocus);
+  data.healthyReturnToWork = normalizeReturnToWork(data.healthyReturnToWork);
+  data.healthyFocusSessions = normalizeFocusSessions(data.healthyFocusSessions);
+  data.workItems = normalizeWorkItems(data.workItems);
+  data.statusHistory = records(data.statusHistory);
+  data.invoices = records(data.invoices);
+  data.calendarTasks = records(data.calendarTasks);
+  data.appIcons = normalizeAppIcons(data.appIcons);
+  data.timer = normalizeTimer(data.timer);
+  data.company = normalizeCompany(data.company);
+  data.clients = data.clients.map(normalizeClient);
+  data.settings = normalizeSettings(data.settings);
+  return data as DataFile;
+}

@@ -1,0 +1,147 @@
+// Reading and atomically replacing JSON files of the main process. A write goes to a temporary file in
+// the same folder, is flushed to disk and then renamed over the target, so a crash at any moment leaves
+// either the old or the new content on disk, never a mixture.
+import * as nodeFs from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+
+/** The file-system calls the main process's file code needs; node:fs by default. */
+export type FileSystem = Pick<
+  typeof nodeFs,
+  | 'existsSync'
+  | 'statSync'
+  | 'lstatSync'
+  | 'readFileSync'
+  | 'writeFileSync'
+  | 'appendFileSync'
+  | 'openSync'
+  | 'writeSync'
+  | 'fsyncSync'
+  | 'closeSync'
+  | 'renameSync'
+  | 'unlinkSync'
+  | 'mkdirSync'
+  | 'readdirSync'
+  | 'utimesSync'
+  | 'copyFileSync'
+>;
+
+export const defaultFileSystem: FileSystem = nodeFs;
+
+const BOM = '\uFEFF';
+// A byte-order mark whose three bytes were read as Windows code page 1250 text and saved again as UTF-8.
+const BOM_AS_CP1250 = '\u010F\u00BB\u017C';
+
+export function errorCode(error: unknown, fallback: string): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code ? code : fallback;
+}
+
+/** Parses JSON text after removing one leading byte-order mark (also its code-page-1250 form). */
+export function parseJsonText(source: string): unknown {
+  let body = source;
+  if (body.startsWith(BOM)) body = body.slice(1);
+  if (body.startsWith(BOM_AS_CP1250)) body = body.slice(3);
+  if (body.trim() === '') {
+    const error = new Error('empty-json') as Error & { code: string };
+    error.code = 'EMPTY_JSON';
+    throw error;
+  }
+  return JSON.parse(body);
+}
+
+/** Reads a file as UTF-8 and parses it; blank files throw "empty-json" with the code EMPTY_JSON. */
+export function parseJsonFile(path: string, fs: FileSystem = defaultFileSystem): unknown {
+  return parseJsonText(fs.readFileSync(path, 'utf8'));
+}
+
+export function ensureDirWith(fs: FileSystem) {
+  return function ensureDir(dir: string): void {
+    fs.mkdirSync(dir, { recursive: true });
+  };
+}
+
+/** Temporary names of one target: "<name>.<pid>.<ms>.tmp" in the target's folder. */
+export function temporaryNamePattern(target: string): RegExp {
+  const escaped = basename(target).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped}\\.\\d+\\.\\d+\\.tmp$`);
+}
+
+export interface AtomicWriterOptions {
+  fs?: FileSystem;
+  logError?: (label: string, details: unknown) => void;
+  now?: () => number;
+  pid?: number;
+}
+
+export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
+  const fs = options.fs ?? defaultFileSystem;
+  const logError = options.logError ?? (() => {});
+  const now = options.now ?? Date.now;
+  const pid = options.pid ?? process.pid;
+
+  function writeAll(fd: number, chunk: string): void {
+    const bytes = Buffer.from(chunk, 'utf8');
+    let offset = 0;
+    while (offset < bytes.length) {
+      offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
+    }
+  }
+
+  function flushFolder(dir: string): void {
+    let fd: number | null = null;
+    try {
+      fd = fs.openSync(dir, 'r');
+      fs.fsyncSync(fd);
+    } catch (error) {
+      logError('atomicWriteJson-dir-fsync', { code: errorCode(error, 'unknown') });
+    } finally {
+      if (fd !== null) {
+        try {
+          fs.closeSync(fd);
+        } catch {
+          // nothing left to do with a folder handle that will not close
+        }
+      }
+    }
+  }
+
+  /** Replaces the target with the given text (given whole or in pieces); throws on failure. */
+  function atomicWriteText(target: string, pieces: string | readonly string[]): void {
+    const dir = dirname(target);
+    fs.mkdirSync(dir, { recursive: true });
+    const temporary = join(dir, `${basename(target)}.${pid}.${now()}.tmp`);
+    let fd: number | null = null;
+    try {
+      fd = fs.openSync(temporary, 'w');
+      for (const piece of typeof pieces === 'string' ? [pieces] : pieces) writeAll(fd, piece);
+      fs.fsyncSync(fd);
+      const closing = fd;
+      fd = null;
+      fs.closeSync(closing);
+      fs.renameSync(temporary, target);
+    } catch (error) {
+      if (fd !== null) {
+        try {
+          fs.closeSync(fd);
+        } catch {
+          // the handle is gone either way
+        }
+      }
+      try {
+        if (fs.existsSync(temporary)) fs.unlinkSync(temporary);
+      } catch {
+        // a temporary file that cannot be removed is swept at the next start
+      }
+      logError('atomicWriteJson', { code: errorCode(error, 'unknown'), operation: 'write-rename' });
+      throw error;
+    }
+    flushFolder(dir);
+  }
+
+  /** Replaces the target with the document as JSON indented two spaces; throws on failure. */
+  function atomicWriteJson(target: string, document: unknown): void {
+    atomicWriteText(target, JSON.stringify(document, null, 2));
+  }
+
+  return Object.freeze({ atomicWriteJson, atomicWriteText });
+}

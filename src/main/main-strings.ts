@@ -1,0 +1,258 @@
+// The main process's own texts (dialogs, notices, tray and menus) in Polish and English, and the
+// lookup that picks the language stored in the settings. The lookup never reads the data file: the
+// store hands it the language of the state it has accepted, so a text costs no disk access and an
+// unreadable file can never start a second recovery from inside a recovery.
+
+export type MainStrings = Readonly<Record<string, string>>;
+export const MAIN_DEFAULT_LANGUAGE = 'pl-PL';
+
+const MAIN_STRINGS_PL: MainStrings = Object.freeze({
+  'main.close.title': 'Zamknąć Velmora Pro?',
+  'main.close.message': 'Timer jest włączony.',
+  'main.close.detailNoProject': 'Aktywny timer zostanie zapisany jako zakończona sesja.',
+  'main.close.detailSuffix': 'Po zamknięciu programu aktywna sesja zostanie zatrzymana i zapisana.',
+  'main.close.btnSave': 'Zamknij i zapisz sesję',
+  'main.close.btnCancel': 'Anuluj',
+  'main.notify.idleStopped': 'Sesja została zatrzymana po bezczynności.',
+  'main.notify.sessionRecovered': 'Odzyskano i zapisano przerwaną sesję: {name}, {duration}.',
+  'main.notify.idleWarning': 'Wykryto bezczynność. Timer zatrzyma się za {seconds} s.',
+  'main.calendar.pickTitle': 'Wybierz plik kalendarza ICS',
+  'main.calendar.saveTitle': 'Eksportuj kalendarz ICS',
+  'main.calendar.saveVlproTitle': 'Eksportuj Plik VL RUR',
+  'main.calendar.pickVlproTitle': 'Importuj Plik VL RUR',
+  'main.calendar.saveBtn': 'Eksportuj',
+  'main.calendar.filterName': 'Plik iCalendar',
+  'main.calendar.vlproFilterName': 'Plik VL RUR',
+  'main.dataRecovery.restored': 'Dane zostały odzyskane z ostatniej prawidłowej kopii zapasowej.',
+  'main.dataRecovery.noValidBackup': 'Nie udało się automatycznie odzyskać danych. Otwórz folder danych i wybierz prawidłową kopię zapasową ręcznie.',
+  'main.dataWrite.failed': 'Nie udało się zapisać danych. Sprawdź miejsce na dysku i uprawnienia do folderu danych.',
+  'main.dataWrite.backupFailed': 'Nie udało się utworzyć kopii bezpieczeństwa, więc operacja została przerwana.',
+  'main.tray.show': 'Pokaz Velmora Pro',
+  'main.tray.mini': 'Tryb mini',
+  'main.tray.quit': 'Zakoncz',
+  'main.tray.unknownClient': 'Klient',
+  'main.tray.unknownProject': 'Projekt',
+  'main.focus.menuOpen': 'Otwórz Velmora',
+  'main.focus.menuStop': 'Stop timer',
+  'main.backup.exportTitle': 'Eksportuj kopię danych',
+  'main.backup.exportBtn': 'Eksportuj',
+  'main.backup.filterName': 'Kopia VL RUR',
+  'main.backup.importTitle': 'Importuj kopię danych',
+  'main.backup.importBtn': 'Importuj',
+  'main.backup.confirmImportBtn': 'Importuj',
+  'main.backup.confirmCancelBtn': 'Anuluj',
+  'main.backup.confirmMessage': 'Import kopii zastapi obecne dane programu.',
+  'main.backup.invalidFile': 'Nieprawidlowy plik kopii.',
+  'main.backup.missingClients': 'Kopia nie zawiera poprawnej listy klientow.',
+  'main.backup.missingProjects': 'Kopia nie zawiera poprawnej listy projektow.',
+  'main.backup.missingSessions': 'Kopia nie zawiera poprawnej historii sesji.',
+  'main.backup.invalidWorkItems': 'Kopia zawiera nieprawidlowa liste wpisow Dziennika zadan.',
+  'main.backup.invalidStatusHistory': 'Kopia zawiera nieprawidlowa historie statusow.',
+  'main.backup.invalidInvoices': 'Kopia zawiera nieprawidlowy rejestr faktur.',
+  'main.backup.invalidTimer': 'Kopia zawiera nieprawidlowy stan timera.',
+  'main.backup.invalidClient': 'Kopia zawiera nieprawidlowego klienta.',
+  'main.backup.invalidProject': 'Kopia zawiera nieprawidlowy projekt.',
+  'main.backup.invalidSession': 'Kopia zawiera nieprawidlowa sesje.',
+  'main.backup.invalidWorkItem': 'Kopia zawiera nieprawidlowy wpis Dziennika zadan.',
+  'main.backup.invalidStatusEntry': 'Kopia zawiera nieprawidlowy wpis historii statusow.',
+  'main.backup.invalidInvoice': 'Kopia zawiera nieprawidlowa fakture.',
+  'main.backup.rowPosition': 'Pozycja: {position}.',
+  'main.backup.preview.header': 'Zostana zaimportowane dane:',
+  'main.backup.preview.clients': 'Klienci: {count}',
+  'main.backup.preview.projects': 'Projekty: {count}',
+  'main.backup.preview.sessions': 'Sesje: {count}',
+  'main.backup.preview.invoices': 'Faktury: {count}',
+  'main.backup.preview.workItems': 'Wpisy Dziennika zadan: {count}',
+  'main.backup.preview.statusHistory': 'Historia statusow: {count}',
+  'main.backup.preview.warnings': 'Ostrzezenia:',
+  'main.backup.preview.noIssues': 'Kontrola spojnosci: brak wykrytych problemow.',
+  'main.backup.preview.backupNote': 'Przed importem program utworzy kopie obecnych danych.',
+  'main.backup.warn.duplicateClients': 'Zdublowane ID klientow: {count}',
+  'main.backup.warn.duplicateProjects': 'Zdublowane ID projektow: {count}',
+  'main.backup.warn.duplicateSessions': 'Zdublowane ID sesji: {count}',
+  'main.backup.warn.duplicateWorkItems': 'Zdublowane ID Dziennika zadan: {count}',
+  'main.backup.warn.duplicateInvoices': 'Zdublowane ID faktur: {count}',
+  'main.backup.warn.orphanProjects': 'Projekty bez klienta: {count}',
+  'main.backup.warn.orphanSessions': 'Sesje bez projektu: {count}',
+  'main.backup.warn.invalidSessions': 'Sesje z nieprawidlowym czasem: {count}',
+  'main.backup.warn.orphanWorkItems': 'Wpisy Dziennika zadan bez projektu: {count}',
+  'main.backup.warn.orphanInvoices': 'Faktury bez klienta: {count}',
+  'main.backup.warn.timerProjectMissing': 'Aktywny timer wskazuje brakujacy projekt: {id}',
+  'main.confirm.yes': 'Tak',
+  'main.confirm.no': 'Nie',
+  'main.diagnostics.saveTitle': 'Zapisz raport diagnostyczny',
+  'main.diagnostics.saveBtn': 'Zapisz',
+  'main.diagnostics.filterName': 'Raport tekstowy',
+  'main.pdf.saveTitle': 'Zapisz raport PDF',
+  'main.pdf.saveBtn': 'Zapisz',
+  'main.file.notFound': 'Plik nie istnieje.',
+  'main.file.notInRegistry': 'Ten plik nie nalezy do rejestru faktur Velmora Pro.',
+  'main.programs.selectTitle': 'Wybierz program do statystyk',
+  'main.programs.selectBtn': 'Dodaj program',
+  'main.programs.filterExe': 'Programy Windows',
+  'main.programs.filterAll': 'Wszystkie pliki',
+  'main.link.notAvailable': 'Link nie jest jeszcze dostępny.',
+});
+
+const MAIN_STRINGS_EN: MainStrings = Object.freeze({
+  'main.close.title': 'Close Velmora Pro?',
+  'main.close.message': 'Timer is running.',
+  'main.close.detailNoProject': 'The active timer will be saved as a completed session.',
+  'main.close.detailSuffix': 'Closing the app will stop and save the active session.',
+  'main.close.btnSave': 'Close and save session',
+  'main.close.btnCancel': 'Cancel',
+  'main.notify.idleStopped': 'Session stopped due to inactivity.',
+  'main.notify.sessionRecovered': 'Recovered and saved interrupted session: {name}, {duration}.',
+  'main.notify.idleWarning': 'Idle detected. Timer will stop in {seconds} s.',
+  'main.calendar.pickTitle': 'Choose an ICS calendar file',
+  'main.calendar.saveTitle': 'Export ICS calendar',
+  'main.calendar.saveVlproTitle': 'Export VL RUR File',
+  'main.calendar.pickVlproTitle': 'Import VL RUR File',
+  'main.calendar.saveBtn': 'Export',
+  'main.calendar.filterName': 'iCalendar file',
+  'main.calendar.vlproFilterName': 'VL RUR File',
+  'main.dataRecovery.restored': 'Data was recovered from the latest valid backup.',
+  'main.dataRecovery.noValidBackup': 'Data could not be recovered automatically. Open the data folder and choose a valid backup manually.',
+  'main.dataWrite.failed': 'Data could not be saved. Check disk space and permissions for the data folder.',
+  'main.dataWrite.backupFailed': 'A safety backup could not be created, so the operation was cancelled.',
+  'main.tray.show': 'Show Velmora Pro',
+  'main.tray.mini': 'Mini mode',
+  'main.tray.quit': 'Quit',
+  'main.tray.unknownClient': 'Client',
+  'main.tray.unknownProject': 'Project',
+  'main.focus.menuOpen': 'Open Velmora',
+  'main.focus.menuStop': 'Stop timer',
+  'main.backup.exportTitle': 'Export data backup',
+  'main.backup.exportBtn': 'Export',
+  'main.backup.filterName': 'Velmora JSON backup',
+  'main.backup.importTitle': 'Import data backup',
+  'main.backup.importBtn': 'Import',
+  'main.backup.confirmImportBtn': 'Import',
+  'main.backup.confirmCancelBtn': 'Cancel',
+  'main.backup.confirmMessage': 'Import will replace all current app data.',
+  'main.backup.invalidFile': 'Invalid backup file.',
+  'main.backup.missingClients': 'Backup does not contain a valid client list.',
+  'main.backup.missingProjects': 'Backup does not contain a valid project list.',
+  'main.backup.missingSessions': 'Backup does not contain a valid session history.',
+  'main.backup.invalidWorkItems': 'Backup contains an invalid Task Journal entry list.',
+  'main.backup.invalidStatusHistory': 'Backup contains an invalid status history.',
+  'main.backup.invalidInvoices': 'Backup contains an invalid invoice register.',
+  'main.backup.invalidTimer': 'Backup contains an invalid timer state.',
+  'main.backup.invalidClient': 'Backup contains an invalid client.',
+  'main.backup.invalidProject': 'Backup contains an invalid project.',
+  'main.backup.invalidSession': 'Backup contains an invalid session.',
+  'main.backup.invalidWorkItem': 'Backup contains an invalid Task Journal entry.',
+  'main.backup.invalidStatusEntry': 'Backup contains an invalid status history entry.',
+  'main.backup.invalidInvoice': 'Backup contains an invalid invoice.',
+  'main.backup.rowPosition': 'Position: {position}.',
+  'main.backup.preview.header': 'Data to be imported:',
+  'main.backup.preview.clients': 'Clients: {count}',
+  'main.backup.preview.projects': 'Projects: {count}',
+  'main.backup.preview.sessions': 'Sessions: {count}',
+  'main.backup.preview.invoices': 'Invoices: {count}',
+  'main.backup.preview.workItems': 'Task Journal entries: {count}',
+  'main.backup.preview.statusHistory': 'Status history: {count}',
+  'main.backup.preview.warnings': 'Warnings:',
+  'main.backup.preview.noIssues': 'Integrity check: no issues found.',
+  'main.backup.preview.backupNote': 'A backup of your current data will be created before import.',
+  'main.backup.warn.duplicateClients': 'Duplicate client IDs: {count}',
+  'main.backup.warn.duplicateProjects': 'Duplicate project IDs: {count}',
+  'main.backup.warn.duplicateSessions': 'Duplicate session IDs: {count}',
+  'main.backup.warn.duplicateWorkItems': 'Duplicate Task Journal IDs: {count}',
+  'main.backup.warn.duplicateInvoices': 'Duplicate invoice IDs: {count}',
+  'main.backup.warn.orphanProjects': 'Projects without a client: {count}',
+  'main.backup.warn.orphanSessions': 'Sessions without a project: {count}',
+  'main.backup.warn.invalidSessions': 'Sessions with invalid duration: {count}',
+  'main.backup.warn.orphanWorkItems': 'Task Journal entries without a project: {count}',
+  'main.backup.warn.orphanInvoices': 'Invoices without a client: {count}',
+  'main.backup.warn.timerProjectMissing': 'Active timer references a missing project: {id}',
+  'main.confirm.yes': 'Yes',
+  'main.confirm.no': 'No',
+  'main.diagnostics.saveTitle': 'Save service report',
+  'main.diagnostics.saveBtn': 'Save',
+  'main.diagnostics.filterName': 'Text report',
+  'main.pdf.saveTitle': 'Save PDF report',
+  'main.pdf.saveBtn': 'Save',
+  'main.file.notFound': 'File not found.',
+  'main.file.notInRegistry': 'This file is not in the Velmora Pro invoice register.',
+  'main.programs.selectTitle': 'Select a program for statistics',
+  'main.programs.selectBtn': 'Add program',
+  'main.programs.filterExe': 'Windows programs',
+  'main.programs.filterAll': 'All files',
+  'main.link.notAvailable': 'This link is not yet available.',
+});
+
+export const MAIN_STRINGS: Readonly<Record<string, MainStrings>> = Object.freeze({
+  'pl-PL': MAIN_STRINGS_PL,
+  'en-US': MAIN_STRINGS_EN,
+});
+
+// Texts of the store's notices that have no entry above; looked up after MAIN_STRINGS.
+export const MAIN_NOTICE_STRINGS: Readonly<Record<string, MainStrings>> = Object.freeze({
+  'pl-PL': Object.freeze({
+    'main.dataRecovery.restoredDetail':
+      'Przywrócono kopię z {backupTime} ({backupFile}). Uszkodzony plik danych zachowano jako {corruptCopy}.',
+    'main.dataRecovery.restoredMissingDetail':
+      'Brakowało pliku danych; przywrócono kopię z {backupTime} ({backupFile}).',
+    'main.dataWrite.autoBackupFailed':
+      'Nie udało się utworzyć automatycznej kopii zapasowej. Dane zostały zapisane, kopia zostanie ponowiona przy następnym zapisie.',
+  }),
+  'en-US': Object.freeze({
+    'main.dataRecovery.restoredDetail':
+      'Restored the backup from {backupTime} ({backupFile}). The damaged data file was kept as {corruptCopy}.',
+    'main.dataRecovery.restoredMissingDetail':
+      'The data file was missing; restored the backup from {backupTime} ({backupFile}).',
+    'main.dataWrite.autoBackupFailed':
+      'An automatic backup could not be created. Your data was saved; the backup will be retried with the next save.',
+  }),
+});
+
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+
+/** Replaces each {name} that params has; unknown placeholders and stray braces stay as written. */
+export function fillPlaceholders(template: string, params?: Record<string, unknown> | null): string {
+  if (!params || typeof params !== 'object') return template;
+  return template.replace(PLACEHOLDER, (whole, name: string) =>
+    Object.hasOwn(params, name) ? String(params[name]) : whole,
+  );
+}
+
+export interface MainTextsOptions {
+  /** The `language` of the settings as the store has last accepted them; null or '' when unknown. */
+  getLanguage: () => unknown;
+}
+
+export function createMainTexts(options: MainTextsOptions) {
+  const { getLanguage } = options;
+
+  function mainLang(): string {
+    try {
+      const language = getLanguage();
+      return typeof language === 'string' && language ? language : MAIN_DEFAULT_LANGUAGE;
+    } catch {
+      return MAIN_DEFAULT_LANGUAGE;
+    }
+  }
+
+  function mainT(key: string, params?: Record<string, unknown> | null): string {
+    try {
+      const language = mainLang();
+      const dictionary = Object.hasOwn(MAIN_STRINGS, language) ? MAIN_STRINGS[language]! : MAIN_STRINGS_PL;
+      const notices = Object.hasOwn(MAIN_NOTICE_STRINGS, language)
+        ? MAIN_NOTICE_STRINGS[language]!
+        : MAIN_NOTICE_STRINGS['pl-PL']!;
+      const polishNotices = MAIN_NOTICE_STRINGS['pl-PL']!;
+      let template: string;
+      if (Object.hasOwn(dictionary, key)) template = dictionary[key]!;
+      else if (Object.hasOwn(MAIN_STRINGS_PL, key) && MAIN_STRINGS_PL[key]) template = MAIN_STRINGS_PL[key]!;
+      else if (Object.hasOwn(notices, key)) template = notices[key]!;
+      else if (Object.hasOwn(polishNotices, key) && polishNotices[key]) template = polishNotices[key]!;
+      else template = String(key);
+      return fillPlaceholders(template, params);
+    } catch {
+      return String(key);
+    }
+  }
+
+  return Object.freeze({ mainLang, mainT });
+}

@@ -1,0 +1,340 @@
+// The user's configuration inside the data file: the settings groups with their defaults and rules,
+// the company profile printed on invoices, and the list of tracked programs.
+import {
+  type AnyRecord,
+  asNumber,
+  clamped,
+  exactlyTrue,
+  isMap,
+  isObject,
+  nonEmptyTextOrNull,
+  notFalse,
+  numberOr,
+  oneOf,
+  text,
+  textOrNull,
+  truthy,
+  whole,
+} from './data-coerce.ts';
+import { normalizeExcludedDomains } from './excluded-domains.ts';
+
+export interface TrackedProgram {
+  label: string;
+  match: string;
+}
+
+export const CURRENCIES = ['PLN', 'EUR', 'USD', 'GBP'] as const;
+export const BUSINESS_TYPES = ['private', 'unregistered', 'no-vat', 'vat', 'organization'] as const;
+const DEFAULT_QUICK_ENTRIES = [
+  'Konfiguracja DNS',
+  'Instalacja WordPress',
+  'Optymalizacja cache',
+  'Przygotowanie grafik',
+  'Poprawki formularza',
+];
+const OLD_SOUND_NAMES: Record<string, string> = { soft: 'info', clear: 'notice', bell: 'alert' };
+const LANGUAGE_CODE = /^[a-z]{2}-[A-Z]{2}$/;
+
+export function defaultTrackedPrograms(): TrackedProgram[] {
+  return [
+    { label: 'Photoshop', match: 'photoshop' },
+    { label: 'DaVinci Resolve', match: 'resolve' },
+    { label: 'Lightroom', match: 'lightroom' },
+    { label: 'Canva', match: 'canva' },
+    { label: 'WWW', match: 'chrome,msedge,firefox,brave,opera' },
+  ];
+}
+
+export function defaultCompany(): AnyRecord {
+  return {
+    name: '',
+    contact: '',
+    phone: '',
+    email: '',
+    website: '',
+    logoData: '',
+    taxId: '',
+    address: '',
+    bankAccount: '',
+    blikPhone: '',
+    invoiceNote: '',
+    businessType: 'no-vat',
+  };
+}
+
+export function defaultAutoLaunchSettings(): AnyRecord {
+  return { enabled: false };
+}
+
+export function defaultIdleSettings(): AnyRecord {
+  return { enabled: true, thresholdMinutes: 5 };
+}
+
+export function defaultAppTrackingSettings(): AnyRecord {
+  return {
+    enabled: false,
+    includeInPdf: false,
+    sampleSeconds: 15,
+    trackAllApps: false,
+    programs: defaultTrackedPrograms(),
+    programOverrides: {},
+    browserDomainClassificationEnabled: false,
+    browserDomainHistoryEnabled: false,
+    browserDomainCollectionEnabled: true,
+    browserDomainExcludedDomains: [],
+    browserDomainOverrides: {},
+    browserDomainToken: null,
+    browserExtensionEverConnected: false,
+    browserExtensionLastSeenAt: null,
+    browserExtensionVersion: null,
+    browserExtensionOfflineNoticeAt: null,
+  };
+}
+
+export function defaultNotificationSettings(): AnyRecord {
+  return { toasts: true, sounds: false, soundType: 'info' };
+}
+
+export function defaultInvoiceNumberingSettings(): AnyRecord {
+  return { mode: 'yearly', prefix: 'FV', nextNumber: 1, separator: '/', pad: 0 };
+}
+
+export function defaultBillingSettings(): AnyRecord {
+  return {
+    defaultCurrency: 'PLN',
+    amountType: 'gross',
+    vatMode: 'exempt',
+    vatRate: 0,
+    showNetOnInvoice: false,
+    showVatOnInvoice: false,
+    showGrossOnInvoice: true,
+    showCurrencyOnEveryAmount: true,
+  };
+}
+
+export function defaultFocusSettings(): AnyRecord {
+  return { enabled: false, startMode: 'none', autoHide: true, alwaysOnTop: true, theme: 'system', position: null };
+}
+
+export function defaultHealthyProductivitySettings(): AnyRecord {
+  return {
+    enabled: false,
+    visualTimeEnabled: false,
+    focusSprintEnabled: false,
+    focusSprintMinutes: 25,
+    breakReminderEnabled: false,
+    breakReminderMinutes: 60,
+    returnToWorkEnabled: false,
+    threeActiveTasksEnabled: false,
+    messageMode: 'off',
+    dataDrivenMessagesEnabled: false,
+    messageFrequencyMinutes: 60,
+    messagesMutedTodayDate: null,
+    lastHealthyMessageAt: null,
+    suppressDuringFocusMiniIdle: true,
+  };
+}
+
+export function defaultUiSettings(): AnyRecord {
+  return {
+    clientOrder: [],
+    projectOrder: {},
+    sectionOrder: [],
+    workJournalEnabled: true,
+    workJournalIncludeInPdf: false,
+    smartReportIncludeInPdf: true,
+    miniModeButtonEnabled: true,
+    workJournalHideCompleted: false,
+    workJournalCompletedPosition: 'bottom',
+    workJournalQuickEntries: [...DEFAULT_QUICK_ENTRIES],
+    dailySummaryAutoShowEnabled: false,
+  };
+}
+
+/** The defaults of each settings group, by group name. */
+export const SETTINGS_GROUP_DEFAULTS: Readonly<Record<string, () => AnyRecord>> = Object.freeze({
+  autoLaunch: defaultAutoLaunchSettings,
+  idle: defaultIdleSettings,
+  appTracking: defaultAppTrackingSettings,
+  notifications: defaultNotificationSettings,
+  invoiceNumbering: defaultInvoiceNumberingSettings,
+  billing: defaultBillingSettings,
+  focus: defaultFocusSettings,
+  healthyProductivity: defaultHealthyProductivitySettings,
+  ui: defaultUiSettings,
+});
+
+export function defaultSettings(): AnyRecord {
+  return {
+    appearanceMode: 'light',
+    language: 'pl-PL',
+    autoLaunch: defaultAutoLaunchSettings(),
+    idle: defaultIdleSettings(),
+    appTracking: defaultAppTrackingSettings(),
+    notifications: defaultNotificationSettings(),
+    invoiceNumbering: defaultInvoiceNumberingSettings(),
+    billing: defaultBillingSettings(),
+    focus: defaultFocusSettings(),
+    healthyProductivity: defaultHealthyProductivitySettings(),
+    ui: defaultUiSettings(),
+  };
+}
+
+function splitProgramLines(source: string): string[] {
+  return source.split(/\r\n|\n|\\n/);
+}
+
+export function parseTrackedProgramsText(value: unknown): TrackedProgram[] {
+  const source = value ? String(value) : '';
+  const out: TrackedProgram[] = [];
+  for (const raw of splitProgramLines(source)) {
+    const line = raw.trim();
+    if (!line) continue;
+    const eq = line.indexOf('=');
+    const label = (eq >= 0 ? line.slice(0, eq) : line).trim();
+    if (!label) continue;
+    const after = eq >= 0 ? line.slice(eq + 1).trim() : '';
+    out.push({ label, match: after || label });
+  }
+  return out;
+}
+
+export function normalizeTrackedPrograms(value: unknown): TrackedProgram[] {
+  if (!Array.isArray(value) || value.length === 0) return defaultTrackedPrograms();
+  const out: TrackedProgram[] = [];
+  for (const element of value) {
+    const label = isObject(element) ? text(element.label).trim() : '';
+    const match = isObject(element) ? text(element.match).trim() : '';
+    if (match.includes('\n') || match.includes('\\n')) {
+      out.push(...parseTrackedProgramsText([label, match].filter(Boolean).join('=')));
+    } else if (label) {
+      out.push({ label, match: match || label });
+    }
+  }
+  return out.length ? out : defaultTrackedPrograms();
+}
+
+function overlaidGroup(stored: unknown, name: string): AnyRecord {
+  const defaults = SETTINGS_GROUP_DEFAULTS[name]!();
+  return isMap(stored) ? { ...defaults, ...stored } : defaults;
+}
+
+function currencyCode(value: unknown): string {
+  const code = text(value).toUpperCase();
+  return (CURRENCIES as readonly string[]).includes(code) ? code : 'PLN';
+}
+
+/** The company profile: its defaults overlaid by the stored record, unknown fields kept. */
+export function normalizeCompany(stored: unknown): AnyRecord {
+  const company = isMap(stored) ? { ...defaultCompany(), ...stored } : defaultCompany();
+  company.businessType = oneOf(company.businessType, BUSINESS_TYPES, 'no-vat');
+  return company;
+}
+
+/** The settings record: every group over its defaults, then the single-field rules. */
+export function normalizeSettings(stored: unknown): AnyRecord {
+  const settings: AnyRecord = isMap(stored) ? { ...defaultSettings(), ...stored } : defaultSettings();
+  settings.appearanceMode = oneOf(settings.appearanceMode, ['light', 'dark', 'system'], 'light');
+  settings.language =
+    typeof settings.language === 'string' && LANGUAGE_CODE.test(settings.language) ? settings.language : 'pl-PL';
+
+  const autoLaunch = overlaidGroup(settings.autoLaunch, 'autoLaunch');
+  autoLaunch.enabled = exactlyTrue(autoLaunch.enabled);
+
+  const idle = overlaidGroup(settings.idle, 'idle');
+
+  const tracking = overlaidGroup(settings.appTracking, 'appTracking');
+  tracking.enabled = truthy(tracking.enabled);
+  tracking.includeInPdf = truthy(tracking.includeInPdf);
+  tracking.sampleSeconds = clamped(numberOr(tracking.sampleSeconds, 15), 4, 60);
+  tracking.trackAllApps = truthy(tracking.trackAllApps);
+  tracking.programOverrides = isMap(tracking.programOverrides) ? tracking.programOverrides : {};
+  tracking.browserDomainClassificationEnabled = exactlyTrue(tracking.browserDomainClassificationEnabled);
+  tracking.browserDomainHistoryEnabled = exactlyTrue(tracking.browserDomainHistoryEnabled);
+  tracking.browserDomainCollectionEnabled = notFalse(tracking.browserDomainCollectionEnabled);
+  tracking.browserDomainExcludedDomains = normalizeExcludedDomains(tracking.browserDomainExcludedDomains);
+  tracking.browserDomainOverrides = isMap(tracking.browserDomainOverrides) ? tracking.browserDomainOverrides : {};
+  tracking.browserDomainToken = nonEmptyTextOrNull(tracking.browserDomainToken);
+  tracking.browserExtensionEverConnected = exactlyTrue(tracking.browserExtensionEverConnected);
+  tracking.browserExtensionLastSeenAt = nonEmptyTextOrNull(tracking.browserExtensionLastSeenAt);
+  tracking.browserExtensionVersion = nonEmptyTextOrNull(tracking.browserExtensionVersion);
+  tracking.browserExtensionOfflineNoticeAt = nonEmptyTextOrNull(tracking.browserExtensionOfflineNoticeAt);
+
+  const notifications = overlaidGroup(settings.notifications, 'notifications');
+  if (typeof notifications.soundType === 'string' && Object.hasOwn(OLD_SOUND_NAMES, notifications.soundType)) {
+    notifications.soundType = OLD_SOUND_NAMES[notifications.soundType];
+  }
+
+  const numbering = overlaidGroup(settings.invoiceNumbering, 'invoiceNumbering');
+  numbering.mode = oneOf(numbering.mode, ['continuous', 'yearly', 'monthly'], 'yearly');
+  numbering.prefix = (text(numbering.prefix) || 'FV').trim() || 'FV';
+  numbering.nextNumber = Math.max(1, whole(numberOr(numbering.nextNumber, 1)));
+  numbering.separator = oneOf(numbering.separator, ['/', '-', '.', ''], '/');
+  numbering.pad = clamped(whole(numberOr(numbering.pad, 0)), 0, 8);
+
+  const billing = overlaidGroup(settings.billing, 'billing');
+  billing.defaultCurrency = currencyCode(billing.defaultCurrency);
+  billing.amountType = billing.amountType === 'net' ? 'net' : 'gross';
+  billing.vatMode = billing.vatMode === 'rate' ? 'rate' : 'exempt';
+  billing.vatRate = clamped(numberOr(billing.vatRate, 0), 0, 99);
+  billing.showNetOnInvoice = exactlyTrue(billing.showNetOnInvoice);
+  billing.showVatOnInvoice = exactlyTrue(billing.showVatOnInvoice);
+  billing.showGrossOnInvoice = notFalse(billing.showGrossOnInvoice);
+  billing.showCurrencyOnEveryAmount = notFalse(billing.showCurrencyOnEveryAmount);
+
+  const focus = overlaidGroup(settings.focus, 'focus');
+  focus.enabled = exactlyTrue(focus.enabled);
+  focus.startMode = oneOf(focus.startMode, ['none', 'ask', 'auto'], 'none');
+  focus.autoHide = notFalse(focus.autoHide);
+  focus.alwaysOnTop = notFalse(focus.alwaysOnTop);
+  focus.theme = oneOf(focus.theme, ['light', 'dark', 'system'], 'system');
+  focus.position = isObject(focus.position)
+    ? { x: whole(numberOr(focus.position.x, 0)), y: whole(numberOr(focus.position.y, 0)) }
+    : null;
+
+  const healthy = overlaidGroup(settings.healthyProductivity, 'healthyProductivity');
+  healthy.enabled = exactlyTrue(healthy.enabled);
+  healthy.visualTimeEnabled = exactlyTrue(healthy.visualTimeEnabled);
+  healthy.focusSprintEnabled = exactlyTrue(healthy.focusSprintEnabled);
+  const sprint = asNumber(healthy.focusSprintMinutes);
+  healthy.focusSprintMinutes = [5, 10, 15, 25, 45, 60].includes(sprint) ? sprint : 25;
+  healthy.breakReminderEnabled = exactlyTrue(healthy.breakReminderEnabled);
+  healthy.breakReminderMinutes = clamped(whole(numberOr(healthy.breakReminderMinutes, 60)), 5, 240);
+  healthy.returnToWorkEnabled = exactlyTrue(healthy.returnToWorkEnabled);
+  healthy.threeActiveTasksEnabled = exactlyTrue(healthy.threeActiveTasksEnabled);
+  healthy.messageMode = oneOf(healthy.messageMode, ['off', 'natural', 'tips', 'humor'], 'off');
+  healthy.dataDrivenMessagesEnabled = exactlyTrue(healthy.dataDrivenMessagesEnabled);
+  healthy.messageFrequencyMinutes = clamped(whole(numberOr(healthy.messageFrequencyMinutes, 60)), 15, 240);
+  healthy.messagesMutedTodayDate = textOrNull(healthy.messagesMutedTodayDate);
+  healthy.lastHealthyMessageAt = textOrNull(healthy.lastHealthyMessageAt);
+  healthy.suppressDuringFocusMiniIdle = notFalse(healthy.suppressDuringFocusMiniIdle);
+
+  const ui = overlaidGroup(settings.ui, 'ui');
+  ui.clientOrder = Array.isArray(ui.clientOrder) ? ui.clientOrder : [];
+  ui.projectOrder = isObject(ui.projectOrder) ? ui.projectOrder : {};
+  ui.sectionOrder = Array.isArray(ui.sectionOrder) ? ui.sectionOrder : [];
+  ui.workJournalEnabled = notFalse(ui.workJournalEnabled);
+  ui.workJournalIncludeInPdf = exactlyTrue(ui.workJournalIncludeInPdf);
+  ui.smartReportIncludeInPdf = notFalse(ui.smartReportIncludeInPdf);
+  ui.workJournalHideCompleted = exactlyTrue(ui.workJournalHideCompleted);
+  ui.workJournalCompletedPosition = ui.workJournalCompletedPosition === 'top' ? 'top' : 'bottom';
+  const entries = Array.isArray(ui.workJournalQuickEntries)
+    ? ui.workJournalQuickEntries.map((entry: unknown) => text(entry).trim()).filter(Boolean)
+    : [];
+  ui.workJournalQuickEntries = entries.length ? entries : [...DEFAULT_QUICK_ENTRIES];
+  ui.dailySummaryAutoShowEnabled = exactlyTrue(ui.dailySummaryAutoShowEnabled);
+  delete ui.theme;
+
+  tracking.programs = normalizeTrackedPrograms(tracking.programs);
+
+  settings.autoLaunch = autoLaunch;
+  settings.idle = idle;
+  settings.appTracking = tracking;
+  settings.notifications = notifications;
+  settings.invoiceNumbering = numbering;
+  settings.billing = billing;
+  settings.focus = focus;
+  settings.healthyProductivity = healthy;
+  settings.ui = ui;
+  return settings;
+}
