@@ -33,7 +33,7 @@ test('top-level settings fields', () => {
 });
 
 test('group fields are coerced by their rules', () => {
-  const rows: Array<[string, Record<string, unknown>, Record<string, unknown>]> = [
+  const rows: Array<[string, Record<string, unknown> | null, Record<string, unknown>]> = [
     ['appTracking', { sampleSeconds: 2 }, { sampleSeconds: 4 }],
     ['appTracking', { sampleSeconds: 90 }, { sampleSeconds: 60 }],
     ['appTracking', { sampleSeconds: 0 }, { sampleSeconds: 15 }],
