@@ -13,6 +13,8 @@
 // removed, not one the main process added behind the window's back. Without that list (an older page,
 // a caller in the main process) the merge keeps every such record, as before.
 
+import { isSameTimerIdentity } from './active-session.ts';
+
 type AnyRecord = Record<string, any>;
 
 /** Record lists merged by identifier when the window's revision is older than the accepted state's. */
@@ -143,12 +145,6 @@ export function mergeCurrentRecordsFromNewerRevision(
   return sent;
 }
 
-/** Two timer records are one timer when both exist with the same project and the same start. */
-function isSameTimer(a: unknown, b: unknown): boolean {
-  if (!isRecord(a) || !isRecord(b)) return false;
-  return a.projectId === b.projectId && Number(a.start) === Number(b.start);
-}
-
 /** The disk's timer stays in charge; sessions the main process added while the two disagreed survive. */
 function applyTimerRules(sent: AnyRecord, file: AnyRecord, deletedSessions?: Iterable<string>): void {
   const fileTimer = isRecord(file.timer) ? file.timer : {};
@@ -156,7 +152,7 @@ function applyTimerRules(sent: AnyRecord, file: AnyRecord, deletedSessions?: Ite
   const fileRunning = !!fileTimer.running;
   const sentRunning = !!sentTimer.running;
   if (fileRunning) {
-    if (!(sentRunning && isSameTimer(fileTimer, sentTimer))) {
+    if (!(sentRunning && isSameTimerIdentity(fileTimer, sentTimer))) {
       sent.sessions = mergeCurrentSessions(sent, file, deletedSessions);
     }
     sent.timer = copy(fileTimer);
