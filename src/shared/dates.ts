@@ -1,0 +1,210 @@
+// Local calendar dates ("YYYY-MM-DD"), clock times and time zones, shared by the windows and the main
+// process. Day arithmetic runs on the calendar, never in 24-hour steps, so days of 23 or 25 hours at a
+// change of clock time still move by exactly one date.
+
+const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A calendar day as a UTC date (the day may overflow the month; years below 100 are taken as written). */
+function utcCalendarDate(year: number, month: number, day: number): Date {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return d;
+}
+
+/** The instant of a value (Date, milliseconds or ISO 8601 text), or null when it names no moment. */
+export function instantOf(value: unknown): Date | null {
+  let date: Date;
+  if (value instanceof Date) date = value;
+  else if (typeof value === 'number') date = new Date(value);
+  else if (typeof value === 'string' && value.trim() !== '') date = new Date(value.trim());
+  else return null;
+  return Number.isFinite(date.getTime()) ? date : null;
+}
+
+/** The local date of an instant in the system time zone; the empty text for an instant that is no moment. */
+export function localDateIso(instant: unknown): string {
+  const date = instantOf(instant);
+  if (!date) return '';
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export function todayIso(now: number = Date.now()): string {
+  return localDateIso(now);
+}
+
+/** Year, month (1-12) and day of a "YYYY-MM-DD" text, or null when it does not begin with a real date. */
+export function parseIsoDate(value: unknown): { year: number; month: number; day: number } | null {
+  const m = DATE_PREFIX.exec(String(value ?? ''));
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const probe = utcCalendarDate(year, month, day);
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
+  return { year, month, day };
+}
+
+function calendarDate(date: unknown, now: number): { year: number; month: number; day: number } {
+  if (date != null && date !== '') {
+    const parsed = parseIsoDate(date);
+    if (parsed) return parsed;
+    const asInstant = localDateIso(date);
+    if (asInstant) return parseIsoDate(asInstant)!;
+  }
+  return parseIsoDate(todayIso(now))!;
+}
+
+/** The date moved by whole calendar days (negative moves back); an empty date counts from today. */
+export function addDaysIso(date: unknown, days: unknown, now: number = Date.now()): string {
+  const { year, month, day } = calendarDate(date, now);
+  const step = Math.trunc(Number(days)) || 0;
+  // Calendar arithmetic on a UTC date: no clock change can stretch or shrink a day here.
+  const moved = utcCalendarDate(year, month, day + step);
+  return `${String(moved.getUTCFullYear()).padStart(4, '0')}-${pad2(moved.getUTCMonth() + 1)}-${pad2(moved.getUTCDate())}`;
+}
+
+/** Day of the week of a local date: 0 Sunday to 6 Saturday. */
+export function weekdayOfIso(date: unknown, now: number = Date.now()): number {
+  const { year, month, day } = calendarDate(date, now);
+  return utcCalendarDate(year, month, day).getUTCDay();
+}
+
+/** The Monday of the ISO week (Monday to Sunday) that holds the date (today when empty). */
+export function isoWeekMonday(date: unknown, now: number = Date.now()): string {
+  const start = date != null && date !== '' ? date : todayIso(now);
+  const back = (weekdayOfIso(start, now) + 6) % 7;
+  return addDaysIso(start, -back, now);
+}
+
+/** The system zone's offset from UTC at the instant, in minutes east of UTC (Warsaw: +60 or +120). */
+export function getTimezoneOffsetMinutesEast(instant: unknown): number {
+  const date = instantOf(instant) ?? new Date();
+  const west = date.getTimezoneOffset();
+  return west === 0 ? 0 : -west;
+}
+
+/** The IANA name of the system time zone, or null when the platform reports none. */
+export function getSystemTimezoneId(): string | null {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone !== '' ? zone : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  /** "YYYY-MM-DD" of the wall clock. */
+  date: string;
+}
+
+/** Formatter of the wall clock in a named zone, or null when the zone id is not a valid zone. */
+export function createZoneFormatter(zone: string): Intl.DateTimeFormat | null {
+  try {
+    return new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** The wall-clock date and time of an instant through a zone formatter. */
+export function wallClockWith(formatter: Intl.DateTimeFormat, instant: Date): WallClock {
+  const parts: Record<string, number> = {};
+  for (const p of formatter.formatToParts(instant)) {
+    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  }
+  const year = parts.year ?? 1970;
+  const month = parts.month ?? 1;
+  const day = parts.day ?? 1;
+  const hour = (parts.hour ?? 0) % 24;
+  return {
+    year,
+    month,
+    day,
+    hour,
+    minute: parts.minute ?? 0,
+    second: parts.second ?? 0,
+    date: `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`,
+  };
+}
+
+/** The wall clock of an instant in the system zone. */
+export function localWallClock(instant: Date): WallClock {
+  return {
+    year: instant.getFullYear(),
+    month: instant.getMonth() + 1,
+    day: instant.getDate(),
+    hour: instant.getHours(),
+    minute: instant.getMinutes(),
+    second: instant.getSeconds(),
+    date: localDateIso(instant),
+  };
+}
+
+/** Milliseconds of the local midnight that begins the given local date (system zone). */
+export function localMidnightMs(date: string): number {
+  const p = parseIsoDate(date);
+  if (!p) return NaN;
+  const d = new Date(0);
+  d.setFullYear(p.year, p.month - 1, p.day);
+  d.setHours(0, 0, 0, 0);
+  // Where a clock change skips midnight itself the day starts at the first wall-clock moment after it.
+  if (d.getDate() !== p.day) d.setHours(d.getHours() + 1);
+  return d.getTime();
+}
+
+/** Polish plural choice: 1 the singular; last digit 2-4 except 12-14 the few form; else the many form. */
+export function polishPlural<T>(count: unknown, one: T, few: T, many: T): T {
+  const n = Math.abs(Math.trunc(Number(count)));
+  if (Number(count) === 1) return one;
+  if (!Number.isFinite(n)) return many;
+  const last = n % 10;
+  const lastTwo = n % 100;
+  if (last >= 2 && last <= 4 && !(lastTwo >= 12 && lastTwo <= 14)) return few;
+  return many;
+}
+
+/** "H:MM" or "HH:MM" at the start of a text (seconds may follow) as minutes of the day, clamped 0..1440. */
+export function timeToMinutes(value: unknown): number | null {
+  const m = /^(\d{1,2}):(\d{2})/.exec(String(value ?? ''));
+  if (!m) return null;
+  return Math.min(1440, Math.max(0, Number(m[1]) * 60 + Number(m[2])));
+}
+
+/** Minutes of the day as "HH:MM", rounded and clamped to 0..1440 ("24:00" for the end of the day). */
+export function hhmmFromMinutes(value: unknown): string {
+  const n = Number(value);
+  const minutes = Math.min(1440, Math.max(0, Number.isFinite(n) ? Math.round(n) : 0));
+  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
+}
+
+/** A clock time moved by minutes on a 24-hour dial, wrapping past midnight both ways. */
+export function timeAddMinutes(time: unknown = '09:00', minutes: unknown = 0): string {
+  const text = time == null || time === '' ? '09:00' : String(time);
+  const [h, m] = text.split(':');
+  const hours = Number(h);
+  const mins = Number(m);
+  const add = Number(minutes);
+  const total = (Number.isFinite(hours) ? hours : 0) * 60 + (Number.isFinite(mins) ? mins : 0) + (Number.isFinite(add) ? add : 0);
+  const wrapped = ((Math.round(total) % 1440) + 1440) % 1440;
+  return `${pad2(Math.floor(wrapped / 60))}:${pad2(wrapped % 60)}`;
+}
