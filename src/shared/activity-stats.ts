@@ -1,0 +1,363 @@
+// Activity statistics of the windows: every program and browser domain seen during work gets a type
+// (work, neutral, distraction or unknown) and an app category, and the recorded activity buckets and
+// program events are summed into the distraction, work-program, category, workflow and domain figures.
+
+type AnyRecord = Record<string, any>;
+
+/** The process name under which the desktop shell hosting the program shows among sampled programs. */
+export const SHELL_PROCESS_NAME = 'chromium';
+/** The program's own names; never counted as programs of the user's work. */
+export const OWN_PROGRAM_NAMES: readonly string[] = Object.freeze([SHELL_PROCESS_NAME, 'velmora pro', 'velmora']);
+
+export const OTHER_APPS_CATEGORY = 'Inne aplikacje';
+export const BROWSER_CATEGORY = 'Przeglądarka';
+
+// [category, terms]; a term written as "=word" must stand as a whole word.
+const PROGRAM_CATEGORY_RULES: readonly (readonly [string, readonly string[]])[] = [
+  ['Programowanie / kodowanie', ['=code', 'vscode', 'visual studio', 'cursor', 'intellij', 'pycharm', 'webstorm', 'phpstorm', 'rider', 'clion', 'sublime', 'notepad++', '=vim', 'neovim', 'terminal', 'powershell', 'cmd.exe', 'iterm', 'android studio', 'xcode', 'github', 'gitkraken', 'postman', 'docker', '=git']],
+  ['Grafika / design', ['photoshop', 'illustrator', 'lightroom', 'indesign', 'figma', 'canva', 'gimp', 'affinity', 'sketch', 'premiere', 'after effects', 'resolve', 'davinci', 'blender', 'procreate']],
+  ['Aplikacje projektowe', ['=jira', 'trello', 'asana', 'monday', 'clickup', '=linear', '=miro', 'basecamp', 'airtable']],
+  ['Poczta', ['gmail', 'outlook', 'thunderbird', 'mail', 'poczta']],
+  ['Komunikatory', ['messenger', 'whatsapp', 'telegram', 'discord', 'slack', 'teams', 'skype', 'signal', 'zoom']],
+  ['Social media', ['instagram', 'facebook', 'tiktok', 'twitter', '=x', 'linkedin', 'pinterest']],
+  ['Wideo / rozrywka', ['youtube', 'netflix', 'twitch', 'spotify', 'vlc', 'allplayer', 'player', 'video']],
+  ['AI / asystenci', ['chatgpt', '=claude', 'gemini', 'copilot', 'perplexity']],
+  ['Biuro / dokumenty', ['winword', '=word', 'excel', 'powerpoint', 'onenote', 'notion', 'obsidian', 'google docs', 'libreoffice']],
+  [BROWSER_CATEGORY, ['chrome', 'firefox', 'edge', 'brave', 'opera', 'www', 'browser']],
+  ['System / pliki', ['explorer', 'finder', 'snipping', 'notepad', 'calculator', 'wiseautoshutdown']],
+];
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+const PROGRAM_MATCHERS = PROGRAM_CATEGORY_RULES.map(
+  ([category, terms]) =>
+    [
+      category,
+      terms.map((term) =>
+        term.startsWith('=')
+          ? new RegExp(`(^|[^a-z0-9_])${escapeRegExp(term.slice(1))}($|[^a-z0-9_])`)
+          : { test: (name: string) => name.includes(term) },
+      ),
+    ] as const,
+);
+
+/** Built-in type of well-known hosts; the user's per-host choice overrides it. */
+export const DEFAULT_DOMAIN_TYPES: Readonly<Record<string, string>> = Object.freeze({
+  'chatgpt.com': 'work',
+  'claude.ai': 'work',
+  'github.com': 'work',
+  'gitlab.com': 'work',
+  'stackoverflow.com': 'work',
+  'figma.com': 'work',
+  'dribbble.com': 'work',
+  'behance.net': 'work',
+  'canva.com': 'work',
+  'trello.com': 'work',
+  'asana.com': 'work',
+  'monday.com': 'work',
+  'clickup.com': 'work',
+  'linear.app': 'work',
+  'basecamp.com': 'work',
+  'miro.com': 'work',
+  'airtable.com': 'work',
+  'coolors.co': 'neutral',
+  'docs.google.com': 'neutral',
+  'drive.google.com': 'neutral',
+  'calendar.google.com': 'neutral',
+  'notion.so': 'neutral',
+  'dropbox.com': 'neutral',
+  'onedrive.live.com': 'neutral',
+  'mail.google.com': 'neutral',
+  'outlook.live.com': 'neutral',
+  'outlook.office.com': 'neutral',
+  'poczta.onet.pl': 'neutral',
+  'web.whatsapp.com': 'neutral',
+  'slack.com': 'neutral',
+  'app.slack.com': 'neutral',
+  'discord.com': 'neutral',
+  'teams.microsoft.com': 'neutral',
+  'linkedin.com': 'neutral',
+  'vimeo.com': 'neutral',
+  'google.com': 'neutral',
+  'facebook.com': 'distraction',
+  'instagram.com': 'distraction',
+  'x.com': 'distraction',
+  'twitter.com': 'distraction',
+  'tiktok.com': 'distraction',
+  'reddit.com': 'distraction',
+  'youtube.com': 'distraction',
+  'netflix.com': 'distraction',
+  'twitch.tv': 'distraction',
+  'open.spotify.com': 'distraction',
+});
+
+const DOMAIN_TYPES = ['work', 'neutral', 'distraction'];
+
+function own(map: unknown, key: string): unknown {
+  return map && typeof map === 'object' && Object.prototype.hasOwnProperty.call(map, key) ? (map as AnyRecord)[key] : undefined;
+}
+
+function isObject(value: unknown): value is AnyRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The app category of a program or service name. */
+export function distractionCategory(name: unknown): string {
+  const lower = String(name ?? '').toLowerCase();
+  if (lower === '') return OTHER_APPS_CATEGORY;
+  for (const [category, matchers] of PROGRAM_MATCHERS) if (matchers.some((m) => m.test(lower))) return category;
+  return OTHER_APPS_CATEGORY;
+}
+
+interface StatEntry {
+  name: string;
+  seconds: number;
+  events: number;
+  category?: string;
+  type?: string;
+}
+
+function rankEntries<T extends StatEntry>(entries: T[]): T[] {
+  return entries.sort((a, b) => b.seconds - a.seconds || b.events - a.events || a.name.localeCompare(b.name));
+}
+
+function rankCategories<T extends StatEntry>(rows: T[]): T[] {
+  return rows.map((r, i) => ({ r, i })).sort((a, b) => b.r.seconds - a.r.seconds || b.r.events - a.r.events || a.i - b.i).map((x) => x.r);
+}
+
+function bucketSeconds(bucket: AnyRecord): number {
+  const n = Number(bucket.seconds);
+  if (typeof bucket.seconds === 'number' && Number.isFinite(n) && n !== 0) return Math.min(60, Math.max(5, n));
+  return 10;
+}
+
+export interface ActivityStatsOptions {
+  normalizeAppName: (name: unknown) => string;
+  domainCategories: Readonly<Record<string, string>>;
+}
+
+export function createActivityStats(options: ActivityStatsOptions) {
+  const { normalizeAppName, domainCategories } = options;
+
+  function cleanProgram(name: unknown): string {
+    const clean = normalizeAppName(name);
+    return clean === '' || OWN_PROGRAM_NAMES.includes(clean.toLowerCase()) ? '' : clean;
+  }
+
+  function classifyDomain(host: unknown, settings?: unknown): { type: string; category: string } {
+    const key = String(host ?? '').trim().toLowerCase();
+    const overrides = isObject(settings) && isObject(settings.appTracking) ? settings.appTracking.browserDomainOverrides : null;
+    const chosen = key ? own(isObject(overrides) ? overrides : null, key) : undefined;
+    const builtIn = key ? own(DEFAULT_DOMAIN_TYPES, key) : undefined;
+    const type = DOMAIN_TYPES.includes(chosen as string) ? (chosen as string) : typeof builtIn === 'string' ? builtIn : 'unknown';
+    const category = key ? own(domainCategories, key) : undefined;
+    return { type, category: typeof category === 'string' ? category : BROWSER_CATEGORY };
+  }
+
+  function resolveTrackedPrograms(settings: unknown): { label: string; type: string; category: string | null }[] {
+    const tracking = isObject(settings) && isObject(settings.appTracking) ? settings.appTracking : {};
+    const programs = Array.isArray(tracking.programs) ? tracking.programs : [];
+    const overrides = isObject(tracking.programOverrides) ? tracking.programOverrides : {};
+    const out: { label: string; type: string; category: string | null }[] = [];
+    for (const p of programs) {
+      const label = isObject(p) ? String(p.label ?? '') : '';
+      if (label.trim() === '') continue;
+      const o = own(overrides, label);
+      const type = isObject(o) && DOMAIN_TYPES.includes(o.type) ? o.type : 'work';
+      const category = isObject(o) && typeof o.category === 'string' && o.category !== '' ? o.category : null;
+      out.push({ label, type, category });
+    }
+    return out;
+  }
+
+  function trackedLookup(tracked: unknown): Map<string, { type: string; category: string | null }> {
+    const map = new Map<string, { type: string; category: string | null }>();
+    for (const p of Array.isArray(tracked) ? tracked : []) {
+      if (!isObject(p)) continue;
+      const key = normalizeAppName(p.label).toLowerCase();
+      if (key && !map.has(key)) map.set(key, { type: String(p.type ?? 'work'), category: p.category ? String(p.category) : null });
+    }
+    return map;
+  }
+
+  /** Every active bucket and every event of the rows as (seconds, events, domain, program). */
+  function eachActivity(rows: unknown, visit: (seconds: number, events: number, domain: string, program: string, programOnly: string) => void): void {
+    for (const row of Array.isArray(rows) ? rows : []) {
+      if (!isObject(row)) continue;
+      for (const b of Array.isArray(row.activityBuckets) ? row.activityBuckets : []) {
+        if (!isObject(b) || !b.active) continue;
+        const domain = String(b.domain ?? '').trim().toLowerCase();
+        const program = cleanProgram(b.app);
+        visit(bucketSeconds(b), 0, domain, program, program);
+      }
+      for (const e of Array.isArray(row.appEvents) ? row.appEvents : []) {
+        if (!isObject(e)) continue;
+        const domain = String(e.domain ?? '').trim().toLowerCase();
+        const program = cleanProgram(e.app || e.name);
+        visit(0, 1, domain, program, program);
+      }
+    }
+  }
+
+  function switchSum(rows: unknown): number {
+    let sum = 0;
+    for (const row of Array.isArray(rows) ? rows : []) {
+      const n = isObject(row) ? Number(row.appSwitchCount) : NaN;
+      if (Number.isFinite(n)) sum += n;
+    }
+    return sum;
+  }
+
+  function add(map: Map<string, StatEntry>, key: string, fresh: () => StatEntry, seconds: number, events: number): void {
+    let entry = map.get(key);
+    if (!entry) {
+      entry = fresh();
+      map.set(key, entry);
+    }
+    entry.seconds += seconds;
+    entry.events += events;
+  }
+
+  function dayDistractionStats(rows: unknown, tracked?: unknown, settings?: unknown) {
+    const lookup = trackedLookup(tracked);
+    const entries = new Map<string, StatEntry>();
+    const categories = new Map<string, StatEntry>();
+    const totals = { totalSeconds: 0, totalEvents: 0, domainTotalSeconds: 0, domainTotalEvents: 0, appTotalSeconds: 0, appTotalEvents: 0 };
+    eachActivity(rows, (seconds, events, domain, program) => {
+      let key: string;
+      let category: string;
+      let type: 'app' | 'domain';
+      if (domain) {
+        const c = classifyDomain(domain, settings);
+        if (c.type !== 'distraction' && c.type !== 'unknown') return;
+        key = 'd:' + domain;
+        category = c.category;
+        type = 'domain';
+      } else {
+        if (!program) return;
+        const known = lookup.get(program.toLowerCase());
+        if (known && known.type !== 'distraction') return;
+        key = 'a:' + program;
+        category = known?.category || distractionCategory(program);
+        type = 'app';
+      }
+      const name = domain || program;
+      add(entries, key, () => ({ name, seconds: 0, events: 0, category, type }), seconds, events);
+      const entryCategory = entries.get(key)!.category!;
+      add(categories, entryCategory, () => ({ name: entryCategory, seconds: 0, events: 0 }), seconds, events);
+      totals.totalSeconds += seconds;
+      totals.totalEvents += events;
+      if (type === 'domain') {
+        totals.domainTotalSeconds += seconds;
+        totals.domainTotalEvents += events;
+      } else {
+        totals.appTotalSeconds += seconds;
+        totals.appTotalEvents += events;
+      }
+    });
+    const topApps = rankEntries([...entries.values()]);
+    return {
+      totalSeconds: totals.totalSeconds,
+      totalEvents: totals.totalEvents,
+      switchCount: switchSum(rows),
+      appCount: topApps.length,
+      topApps,
+      topCategories: rankCategories([...categories.values()]).slice(0, 6),
+      topDomains: topApps.filter((e) => e.type === 'domain'),
+      topPrograms: topApps.filter((e) => e.type === 'app'),
+      domainTotalSeconds: totals.domainTotalSeconds,
+      domainTotalEvents: totals.domainTotalEvents,
+      appTotalSeconds: totals.appTotalSeconds,
+      appTotalEvents: totals.appTotalEvents,
+    };
+  }
+
+  function dayWorkAppStats(rows: unknown, tracked?: unknown) {
+    const lookup = trackedLookup(tracked);
+    const entries = new Map<string, StatEntry>();
+    let totalSeconds = 0;
+    let totalEvents = 0;
+    eachActivity(rows, (seconds, events, _domain, program) => {
+      if (!program || lookup.get(program.toLowerCase())?.type !== 'work') return;
+      add(entries, program, () => ({ name: program, seconds: 0, events: 0 }), seconds, events);
+      totalSeconds += seconds;
+      totalEvents += events;
+    });
+    const ranked = rankEntries([...entries.values()]);
+    return { totalSeconds, totalEvents, appCount: ranked.length, topApps: ranked.slice(0, 8) };
+  }
+
+  function dayActivityCategoryStats(rows: unknown, tracked?: unknown, settings?: unknown) {
+    const lookup = trackedLookup(tracked);
+    const categories = new Map<string, StatEntry>();
+    let totalSeconds = 0;
+    eachActivity(rows, (seconds, events, domain, program) => {
+      let category: string;
+      if (domain) category = classifyDomain(domain, settings).category;
+      else if (program) category = lookup.get(program.toLowerCase())?.category || distractionCategory(program);
+      else return;
+      add(categories, category, () => ({ name: category, seconds: 0, events: 0 }), seconds, events);
+      totalSeconds += seconds;
+    });
+    return { totalSeconds, topCategories: rankCategories([...categories.values()]).slice(0, 6) };
+  }
+
+  function dayWorkflowStats(rows: unknown) {
+    let bucketCount = 0;
+    let activeBucketCount = 0;
+    let appEventCount = 0;
+    for (const row of Array.isArray(rows) ? rows : []) {
+      if (!isObject(row)) continue;
+      const buckets = Array.isArray(row.activityBuckets) ? row.activityBuckets : [];
+      bucketCount += buckets.length;
+      activeBucketCount += buckets.filter((b: AnyRecord) => isObject(b) && b.active).length;
+      appEventCount += Array.isArray(row.appEvents) ? row.appEvents.length : 0;
+    }
+    return { appSwitchCount: switchSum(rows), bucketCount, activeBucketCount, appEventCount };
+  }
+
+  function browserDomainStats(rows: unknown, settings?: unknown) {
+    const entries = new Map<string, StatEntry>();
+    const byType = { work: 0, neutral: 0, distraction: 0 };
+    let totalSeconds = 0;
+    eachActivity(rows, (seconds, events, domain) => {
+      if (!domain) return;
+      const c = classifyDomain(domain, settings);
+      add(entries, domain, () => ({ name: domain, seconds: 0, events: 0, type: c.type, category: c.category }), seconds, events);
+      totalSeconds += seconds;
+      if (c.type === 'work') byType.work += seconds;
+      else if (c.type === 'neutral') byType.neutral += seconds;
+      else byType.distraction += seconds;
+    });
+    const counted = byType.work + byType.distraction;
+    const workPct = counted > 0 ? Math.floor((byType.work / counted) * 100 + 0.5) : 0;
+    const ranked = rankEntries([...entries.values()]);
+    const topWorkDomains = ranked.filter((e) => e.type === 'work').slice(0, 5);
+    const topDistractionDomains = ranked.filter((e) => e.type === 'distraction' || e.type === 'unknown').slice(0, 5);
+    return {
+      hasData: totalSeconds > 0,
+      totalSeconds,
+      workSeconds: byType.work,
+      neutralSeconds: byType.neutral,
+      distractionSeconds: byType.distraction,
+      workPct,
+      distractionPct: counted > 0 ? 100 - workPct : 0,
+      topWorkDomain: topWorkDomains[0] ?? null,
+      topDistractionDomain: topDistractionDomains[0] ?? null,
+      topWorkDomains,
+      topDistractionDomains,
+    };
+  }
+
+  return Object.freeze({
+    classifyDomain,
+    resolveTrackedPrograms,
+    dayDistractionStats,
+    dayWorkAppStats,
+    dayActivityCategoryStats,
+    dayWorkflowStats,
+    browserDomainStats,
+  });
+}

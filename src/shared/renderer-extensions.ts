@@ -1,0 +1,414 @@
+// Members of the window helper library that belong to the feature areas (projects and invoices, the
+// local-day cut of sessions, activity statistics, the day-work view and dashboard periods, smart
+// descriptions, healthy-productivity records). They are built on the library's own core helpers, which
+// the library passes in.
+
+import type { I18n } from './i18n-runtime.ts';
+import * as dates from './dates.ts';
+import {
+  segmentOwnsEvent,
+  sessionLocalDaySegments as cutSession,
+  sessionSegmentAmount as segmentAmount,
+  type DaySegment,
+} from './segments.ts';
+import { createActivityStats } from './activity-stats.ts';
+
+type AnyRecord = Record<string, any>;
+
+export interface LibraryCore {
+  t: (key: string, params?: Record<string, unknown>) => string;
+  i18n: () => I18n;
+  now: () => number;
+  money: (value: unknown, currency?: unknown) => string;
+  roundMoney: (value: unknown) => number;
+  hasProjectRate: (project: unknown) => boolean;
+  amountBreakdown: (project: unknown, amount: unknown, session?: unknown) => AnyRecord;
+  projectCurrency: (project: unknown, fallback?: unknown) => string;
+  sessionBillingSource: (project: unknown, session?: unknown) => AnyRecord;
+  zonedWallClock: (instant: unknown, zone?: unknown) => dates.WallClock | null;
+  zoneFormatter: (zone: string) => Intl.DateTimeFormat | null;
+  todayIso: () => string;
+  addDaysIso: (date: unknown, days: unknown) => string;
+  isoWeekMonday: (date?: unknown) => string;
+  invoiceEffectiveStatus: (invoice: unknown) => string;
+  sourceSessionKey: (row: unknown) => string;
+  sourceSessionIdOf: (session: unknown) => string;
+  countUniqueSourceSessions: (rows: unknown) => number;
+  normalizeAppName: (name: unknown) => string;
+  blankInvoiceNumbering: () => AnyRecord;
+  blankHealthyRecord: () => AnyRecord;
+  meetsHealthyActivityFloor: (stats: unknown) => boolean;
+  esc: (value: unknown) => string;
+  domainCategories: Readonly<Record<string, string>>;
+  growthRatio: number;
+}
+
+function isObject(value: unknown): value is AnyRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+function finite(value: unknown): number | null {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+const PERIOD_TYPES = ['day', 'week', 'month', 'year'];
+
+export function createLibraryExtensions(core: LibraryCore) {
+  const { t, i18n } = core;
+  const activity = createActivityStats({ normalizeAppName: core.normalizeAppName, domainCategories: core.domainCategories });
+
+  // ---- projects and invoices ----
+
+  function statusText(status: unknown): string {
+    if (status === 'active') return t('project.status.active');
+    if (status === 'ready') return t('project.status.ready');
+    return t('project.status.done');
+  }
+
+  function statusFilterLabel(filter: unknown): string {
+    if (filter === 'visible') return t('sidebar.filter.visible');
+    if (filter === 'all') return t('sidebar.filter.all');
+    if (filter === 'archived') return t('sidebar.filter.archived');
+    return statusText(filter);
+  }
+
+  function statusDot(status: unknown): string {
+    const kind = status === 'active' || status === 'ready' ? status : 'done';
+    const label = statusText(kind);
+    const tip = core.esc(t('project.statusTooltip', { status: label }));
+    return `<span class="statusDot ${kind}" title="${tip}" aria-label="${tip}"></span>`;
+  }
+
+  function invoiceStatusLabel(status: unknown): string {
+    if (status === 'paid') return t('invoice.status.paid');
+    if (status === 'cancelled') return t('invoice.status.cancelled');
+    if (status === 'overdue') return t('invoice.status.overdue');
+    return t('invoice.status.issued');
+  }
+
+  function reasonLabel(session: unknown): string {
+    const reason = isObject(session) ? session.endReason : null;
+    if (reason === 'idle') return `<span class="reasonTag idle">${core.esc(t('session.reasonIdle'))}</span>`;
+    if (reason === 'interrupted') return `<span class="reasonTag interrupted">${core.esc(t('session.reasonInterrupted'))}</span>`;
+    return '';
+  }
+
+  function sortByStoredOrder<T>(items: readonly T[] | null | undefined, order: unknown): T[] {
+    const position = new Map<string, number>();
+    if (Array.isArray(order)) order.forEach((id, i) => position.set(String(id), i));
+    const rank = (item: T): number => {
+      const rec: AnyRecord = isObject(item) ? item : {};
+      const at = rec.id != null ? position.get(String(rec.id)) : undefined;
+      if (at !== undefined) return at;
+      const own = finite(rec.sortOrder);
+      return own ?? 9999;
+    };
+    return (Array.isArray(items) ? [...items] : []).map((item, i) => ({ item, i, r: rank(item) }))
+      .sort((a, b) => a.r - b.r || a.i - b.i)
+      .map((x) => x.item);
+  }
+
+  function normalizeInvoiceNumbering(record?: unknown): AnyRecord {
+    const base = { ...core.blankInvoiceNumbering(), ...(isObject(record) ? record : {}) };
+    const mode = ['continuous', 'yearly', 'monthly'].includes(base.mode) ? base.mode : 'yearly';
+    const prefix = text(base.prefix).trim() || 'FV';
+    const next = Math.floor(Number(base.nextNumber));
+    const separator = ['/', '-', '.', ''].includes(base.separator) ? base.separator : '/';
+    const padRaw = Math.floor(Number(base.pad));
+    const pad = Number.isFinite(padRaw) ? Math.min(8, Math.max(0, padRaw)) : 0;
+    return { mode, prefix, nextNumber: Number.isFinite(next) && next >= 1 ? next : 1, separator, pad };
+  }
+
+  function invoiceNumberPreview(record?: unknown): string {
+    const n = normalizeInvoiceNumbering(record);
+    const today = core.todayIso();
+    const year = today.slice(0, 4);
+    const month = today.slice(5, 7);
+    const number = n.pad > 0 ? String(n.nextNumber).padStart(n.pad, '0') : String(n.nextNumber);
+    const s = n.separator;
+    if (n.mode === 'continuous') return `${n.prefix}${s}${number}`;
+    if (n.mode === 'monthly') return `${n.prefix}${s}${year}${s}${month}${s}${number}`;
+    return `${n.prefix}${s}${year}${s}${number}`;
+  }
+
+  // ---- local-day segments ----
+
+  function sessionLocalDaySegments(session: unknown): DaySegment[] {
+    return cutSession(session, core.zoneFormatter);
+  }
+
+  function dayRow(session: AnyRecord, segment: DaySegment, segments: DaySegment[], withSource: boolean): AnyRecord {
+    const row: AnyRecord = {
+      ...session,
+      date: segment.localDate,
+      sec: segment.durationSeconds,
+      amt: segmentAmount(session, segment, segments),
+      __segment: segment,
+    };
+    if (segments.length >= 2) {
+      const isLast = segment === segments[segments.length - 1];
+      const owns = (e: AnyRecord) => segmentOwnsEvent(segment, e?.at, isLast);
+      row.activityBuckets = (Array.isArray(session.activityBuckets) ? session.activityBuckets : []).filter(owns);
+      row.appEvents = (Array.isArray(session.appEvents) ? session.appEvents : []).filter(owns);
+      const count = Number(session.appSwitchCount);
+      row.appSwitchCount = segment === segments[0] ? (Number.isFinite(count) ? count : 0) : 0;
+    }
+    if (withSource) {
+      row.__sourceSessionId = core.sourceSessionIdOf(session);
+      const sec = Number(session.sec);
+      row.__sourceSec = Number.isFinite(sec) && sec > 0 ? sec : segment.durationSeconds;
+    }
+    return row;
+  }
+
+  function periodScopedSessions(
+    sessions: unknown,
+    firstDate: unknown,
+    lastDate: unknown,
+    segmentSource?: (session: AnyRecord) => DaySegment[],
+  ): AnyRecord[] {
+    const source = typeof segmentSource === 'function' ? segmentSource : sessionLocalDaySegments;
+    const from = text(firstDate);
+    const to = text(lastDate);
+    const rows: { row: AnyRecord; i: number }[] = [];
+    for (const session of Array.isArray(sessions) ? sessions : []) {
+      if (!isObject(session)) continue;
+      const segments = source(session) ?? [];
+      for (const segment of segments) {
+        if (segment.localDate < from || segment.localDate > to) continue;
+        rows.push({ row: dayRow(session, segment, segments, true), i: rows.length });
+      }
+    }
+    return rows
+      .sort((a, b) =>
+        a.row.date < b.row.date ? -1 : a.row.date > b.row.date ? 1 : a.row.__segment.startMinute - b.row.__segment.startMinute || a.i - b.i,
+      )
+      .map((x) => x.row);
+  }
+
+  function rowLength(row: AnyRecord): number {
+    const full = Number(row.__sourceSec);
+    if (Number.isFinite(full) && full > 0) return full;
+    const sec = Number(row.sec);
+    return Number.isFinite(sec) ? sec : 0;
+  }
+
+  function longestSourceSessionSeconds(rows: unknown): number {
+    let longest = 0;
+    for (const row of Array.isArray(rows) ? rows : []) {
+      if (!isObject(row) || !core.sourceSessionKey(row)) continue;
+      longest = Math.max(longest, rowLength(row));
+    }
+    return longest;
+  }
+
+  function averageSourceSessionSeconds(rows: unknown, totalSeconds?: unknown): number {
+    const count = core.countUniqueSourceSessions(rows);
+    if (!count) return 0;
+    const given = typeof totalSeconds === 'number' && Number.isFinite(totalSeconds) ? totalSeconds : null;
+    const total =
+      given ??
+      (Array.isArray(rows) ? rows : []).reduce((sum: number, r: AnyRecord) => {
+        const sec = Number(r?.sec);
+        return sum + (Number.isFinite(sec) ? sec : 0);
+      }, 0);
+    return total / count;
+  }
+
+  // ---- day-work view and dashboard periods ----
+
+  function dayFocusedRange(validRows: unknown, fullDay = false): { start: number; end: number } {
+    const rows = (Array.isArray(validRows) ? validRows : []).filter(isObject);
+    if (fullDay || !rows.length) return { start: 0, end: 1440 };
+    const min = Math.min(...rows.map((r) => Number(r.start)).filter(Number.isFinite));
+    const max = Math.max(...rows.map((r) => Number(r.end)).filter(Number.isFinite));
+    if (!Number.isFinite(min) || !Number.isFinite(max)) return { start: 0, end: 1440 };
+    let start = Math.max(0, Math.floor((min - 60) / 60) * 60);
+    let end = Math.min(1440, Math.ceil((max + 60) / 60) * 60);
+    if (end - start < 240) {
+      const middle = (start + end) / 2;
+      start = Math.max(0, Math.floor((middle - 120) / 60) * 60);
+      end = Math.min(1440, start + 240);
+      if (end - start < 240) start = Math.max(0, end - 240);
+    }
+    return { start, end };
+  }
+
+  function dayLabel(dateIso: unknown): string {
+    const date = text(dateIso) || core.todayIso();
+    const label = i18n().formatDate(`${date.slice(0, 10)}T00:00:00`, { day: '2-digit', month: '2-digit', year: 'numeric' });
+    return date === core.todayIso() ? `${t('dayWork.today')} | ${label}` : label;
+  }
+
+  function dayDetailRowsForDisplay(rows: unknown, grouped = false, expanded = false, limit = 10): AnyRecord[] {
+    const list = (Array.isArray(rows) ? rows : []).filter(isObject);
+    if (grouped) {
+      const key = (r: AnyRecord) => text(r.pid || r.pname || '');
+      return list
+        .map((r, i) => ({ r, i }))
+        .sort((a, b) => {
+          const ka = key(a.r);
+          const kb = key(b.r);
+          if (ka !== kb) return ka < kb ? -1 : 1;
+          const ta = text(a.r.t0);
+          const tb = text(b.r.t0);
+          return ta < tb ? -1 : ta > tb ? 1 : a.i - b.i;
+        })
+        .map((x) => x.r);
+    }
+    if (expanded) return list;
+    const n = Math.max(0, Math.trunc(Number(limit)) || 0);
+    return n ? list.slice(-n) : [];
+  }
+
+  function periodType(type: unknown): string {
+    return PERIOD_TYPES.includes(text(type)) ? text(type) : 'month';
+  }
+
+  function periodRange(type: unknown, ref?: unknown): { start: string; end: string } {
+    const kind = periodType(type);
+    const day = dates.parseIsoDate(ref) ? text(ref).slice(0, 10) : core.todayIso();
+    const p = dates.parseIsoDate(day)!;
+    if (kind === 'day') return { start: day, end: day };
+    if (kind === 'week') {
+      const start = core.isoWeekMonday(day);
+      return { start, end: core.addDaysIso(start, 6) };
+    }
+    const y = String(p.year).padStart(4, '0');
+    if (kind === 'year') return { start: `${y}-01-01`, end: `${y}-12-31` };
+    const first = `${y}-${String(p.month).padStart(2, '0')}-01`;
+    const nextMonth = p.month === 12 ? `${String(p.year + 1).padStart(4, '0')}-01-01` : `${y}-${String(p.month + 1).padStart(2, '0')}-01`;
+    return { start: first, end: core.addDaysIso(nextMonth, -1) };
+  }
+
+  function longDate(date: string, withYear = true): string {
+    const opts: Intl.DateTimeFormatOptions = withYear
+      ? { day: 'numeric', month: 'long', year: 'numeric' }
+      : { day: 'numeric', month: 'long' };
+    return i18n().formatDate(`${date}T00:00:00`, opts);
+  }
+
+  function periodLabel(type: unknown, ref?: unknown): string {
+    const kind = periodType(type);
+    const { start, end } = periodRange(kind, ref);
+    if (kind === 'day') return longDate(start);
+    if (kind === 'year') return start.slice(0, 4).replace(/^0+(?=\d)/, '');
+    if (kind === 'week') {
+      if (start.slice(0, 7) === end.slice(0, 7)) return `${Number(start.slice(8, 10))}-${longDate(end)}`;
+      if (start.slice(0, 4) === end.slice(0, 4)) return `${longDate(start, false)} - ${longDate(end)}`;
+      return `${longDate(start)} - ${longDate(end)}`;
+    }
+    const label = i18n().formatDate(`${start}T00:00:00`, { month: 'long', year: 'numeric' });
+    return label.charAt(0).toUpperCase() + label.slice(1);
+  }
+
+  function shiftPeriodRef(type: unknown, ref: unknown, direction: unknown): string {
+    const kind = periodType(type);
+    const step = Math.trunc(Number(direction)) || 0;
+    const { start } = periodRange(kind, ref);
+    const p = dates.parseIsoDate(start)!;
+    if (kind === 'day') return core.addDaysIso(start, step);
+    if (kind === 'week') return core.addDaysIso(start, 7 * step);
+    if (kind === 'year') return `${String(p.year + step).padStart(4, '0')}-01-01`;
+    const index = p.year * 12 + (p.month - 1) + step;
+    const year = Math.floor(index / 12);
+    const month = (index % 12) + 1;
+    return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
+  }
+
+  // ---- healthy-productivity records ----
+
+  function isoWeekKey(date?: unknown): string {
+    const monday = core.isoWeekMonday(date);
+    const thursday = dates.parseIsoDate(core.addDaysIso(monday, 3))!;
+    const year = thursday.year;
+    // The first Thursday of the ISO year is the Thursday of the week that holds January 4.
+    const jan4 = `${String(year).padStart(4, '0')}-01-04`;
+    const firstThursday = dates.parseIsoDate(core.addDaysIso(core.isoWeekMonday(jan4), 3))!;
+    const dayNumber = (d: { year: number; month: number; day: number }) => {
+      const x = new Date(0);
+      x.setUTCFullYear(d.year, d.month - 1, d.day);
+      return Math.round(x.getTime() / 86400000);
+    };
+    const week = 1 + Math.round((dayNumber(thursday) - dayNumber(firstThursday)) / 7);
+    return `${String(year).padStart(4, '0')}-W${String(week).padStart(2, '0')}`;
+  }
+
+  // Filled in by the healthy-productivity module: until it lands, no period counts as active, no
+  // week qualifies and no record changes.
+  function aggregateHealthyPeriodStats(): AnyRecord {
+    return { workSeconds: 0, activeDays: 0, sessionsCount: 0, longestSessionSeconds: 0, earningsByCurrency: {}, tasksCompleted: 0 };
+  }
+
+  function evaluateGreatWeekEligibility(): AnyRecord {
+    return { eligible: false };
+  }
+
+  function evaluateHealthyRecordUpdate(): AnyRecord {
+    return { updated: false, record: core.blankHealthyRecord() };
+  }
+
+  // ---- smart descriptions and day flow ----
+
+  // Filled in by the smart-description module: until it lands the context line and summary are empty.
+  function smartTaskContextLine(): string {
+    return '';
+  }
+
+  function smartSummaryText(): string {
+    return '';
+  }
+
+  // Filled in by the day-work module: until it lands every day reads as "no data" and the day
+  // summary never opens by itself.
+  function dayFlowInfo(): AnyRecord {
+    return { label: 'Brak danych', desc: 'Dodaj sesje, aby zobaczyć styl dnia.', icon: '', score: 0 };
+  }
+
+  function shouldAutoShowDaySummary(): boolean {
+    return false;
+  }
+
+  return {
+    statusFilterLabel,
+    statusDot,
+    invoiceStatusLabel,
+    reasonLabel,
+    sortByStoredOrder,
+    normalizeInvoiceNumbering,
+    invoiceNumberPreview,
+    invoiceNumber: invoiceNumberPreview,
+    sessionLocalDaySegments,
+    sessionSegmentAmount: segmentAmount,
+    periodScopedSessions,
+    longestSourceSessionSeconds,
+    averageSourceSessionSeconds,
+    dayWorkflowStats: activity.dayWorkflowStats,
+    resolveTrackedPrograms: activity.resolveTrackedPrograms,
+    classifyDomain: activity.classifyDomain,
+    browserDomainStats: activity.browserDomainStats,
+    dayDistractionStats: activity.dayDistractionStats,
+    dayWorkAppStats: activity.dayWorkAppStats,
+    dayActivityCategoryStats: activity.dayActivityCategoryStats,
+    dayFocusedRange,
+    shouldAutoShowDaySummary,
+    dayFlowInfo,
+    dayDetailRowsForDisplay,
+    dayLabel,
+    periodRange,
+    periodLabel,
+    shiftPeriodRef,
+    smartTaskContextLine,
+    smartSummaryText,
+    isoWeekKey,
+    aggregateHealthyPeriodStats,
+    evaluateGreatWeekEligibility,
+    evaluateHealthyRecordUpdate,
+  };
+}

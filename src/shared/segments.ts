@@ -1,0 +1,180 @@
+// Cutting sessions into their local calendar days. A session is stored once, under the day it began;
+// every per-day or per-period count works on its pieces instead, so a night session counts partly on
+// the next day. Days of 23 or 25 hours are handled by reading the wall clock, never by 24-hour steps.
+
+import { instantOf, localDateIso, timeToMinutes } from './dates.ts';
+
+type AnyRecord = Record<string, any>;
+
+export const MAX_SEGMENTS = 62;
+
+export interface DaySegment {
+  localDate: string;
+  segmentStartMs?: number;
+  segmentEndMs?: number;
+  startMinute: number;
+  endMinute: number;
+  durationSeconds: number;
+  isFirstSegment: boolean;
+  isLastSegment: boolean;
+  legacy: boolean;
+}
+
+export interface WallClockReading {
+  dateIso: string;
+  secondsIntoDay: number;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The local date and seconds since local midnight of an instant: by zone formatter, fixed offset or the system zone. */
+export function wallClockAt(ms: number, formatter: Intl.DateTimeFormat | null, offset: number | null): WallClockReading {
+  if (formatter) {
+    const parts: Record<string, number> = {};
+    for (const p of formatter.formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+    const hour = (parts.hour ?? 0) % 24;
+    return {
+      dateIso: `${String(parts.year).padStart(4, '0')}-${pad2(parts.month ?? 1)}-${pad2(parts.day ?? 1)}`,
+      secondsIntoDay: hour * 3600 + (parts.minute ?? 0) * 60 + (parts.second ?? 0),
+    };
+  }
+  if (offset != null && Number.isFinite(offset)) {
+    const d = new Date(ms + offset * 60000);
+    return {
+      dateIso: `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`,
+      secondsIntoDay: d.getUTCHours() * 3600 + d.getUTCMinutes() * 60 + d.getUTCSeconds(),
+    };
+  }
+  const d = new Date(ms);
+  return { dateIso: localDateIso(d), secondsIntoDay: d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds() };
+}
+
+/** The next local midnight after an instant, corrected for short and long days; at least 1 s later. */
+export function nextLocalMidnightMs(ms: number, formatter: Intl.DateTimeFormat | null, offset: number | null): number {
+  const first = wallClockAt(ms, formatter, offset);
+  let candidate = ms + (86400 - first.secondsIntoDay) * 1000;
+  for (let i = 0; i < 4; i++) {
+    const at = wallClockAt(candidate, formatter, offset);
+    if (at.dateIso === first.dateIso) {
+      candidate += (86400 - at.secondsIntoDay) * 1000;
+      continue;
+    }
+    if (at.secondsIntoDay > 0) {
+      const corrected = candidate - at.secondsIntoDay * 1000;
+      if (corrected <= ms) break;
+      candidate = corrected;
+      continue;
+    }
+    break;
+  }
+  return Math.max(candidate, ms + 1000);
+}
+
+function positive(value: unknown): number | null {
+  const n = Number(value);
+  return typeof value !== 'boolean' && value !== null && value !== '' && Number.isFinite(n) && n > 0 ? n : null;
+}
+
+function finiteOrNull(value: unknown): number | null {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The pieces of one session on its local days (empty when the session gives no usable times). */
+export function sessionLocalDaySegments(
+  session: unknown,
+  formatterFor: (zone: string) => Intl.DateTimeFormat | null,
+): DaySegment[] {
+  if (!session || typeof session !== 'object') return [];
+  const s = session as AnyRecord;
+  const sec = positive(s.sec);
+  const startDate = typeof s.startedAt === 'string' || typeof s.startedAt === 'number' ? instantOf(s.startedAt) : null;
+  if (!startDate) {
+    if (!s.date || sec == null) return [];
+    const startMinute = timeToMinutes(s.t0) ?? 0;
+    const t1 = timeToMinutes(s.t1);
+    const endMinute = t1 != null && t1 > startMinute ? t1 : Math.min(1440, startMinute + Math.max(1, Math.round(sec / 60)));
+    return [
+      {
+        localDate: String(s.date),
+        startMinute,
+        endMinute,
+        durationSeconds: Math.round(sec),
+        isFirstSegment: true,
+        isLastSegment: true,
+        legacy: true,
+      },
+    ];
+  }
+  const start = startDate.getTime();
+  const endDate = typeof s.endedAt === 'string' || typeof s.endedAt === 'number' ? instantOf(s.endedAt) : null;
+  let end: number;
+  if (endDate && endDate.getTime() > start) end = endDate.getTime();
+  else if (sec != null) end = start + sec * 1000;
+  else return [];
+
+  const zone = typeof s.timezoneId === 'string' ? s.timezoneId.trim() : '';
+  const formatter = zone ? formatterFor(zone) : null;
+  const offset = formatter ? null : finiteOrNull(s.timezoneOffsetEnd) ?? finiteOrNull(s.timezoneOffsetStart);
+
+  const total = Math.max(1, Math.floor((end - start) / 1000));
+  const pieces: DaySegment[] = [];
+  let cursor = start;
+  while (cursor < end && pieces.length < MAX_SEGMENTS) {
+    const at = wallClockAt(cursor, formatter, offset);
+    const boundary = nextLocalMidnightMs(cursor, formatter, offset);
+    const pieceEnd = Math.min(boundary, end);
+    const endWall = pieceEnd === boundary ? 86400 : wallClockAt(pieceEnd, formatter, offset).secondsIntoDay;
+    pieces.push({
+      localDate: at.dateIso,
+      segmentStartMs: cursor,
+      segmentEndMs: pieceEnd,
+      startMinute: Math.floor(at.secondsIntoDay / 60),
+      endMinute: Math.min(1440, Math.ceil(endWall / 60)),
+      durationSeconds: Math.floor((pieceEnd - cursor) / 1000),
+      isFirstSegment: cursor === start,
+      isLastSegment: pieceEnd === end,
+      legacy: false,
+    });
+    cursor = pieceEnd;
+  }
+  if (pieces.length) {
+    const others = pieces.slice(0, -1).reduce((sum, p) => sum + p.durationSeconds, 0);
+    pieces[pieces.length - 1]!.durationSeconds = Math.max(0, total - others);
+  }
+  return pieces;
+}
+
+function cents(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+/** A piece's share of the session's amount; the last piece takes the remainder so the shares add up. */
+export function sessionSegmentAmount(session: unknown, segment: DaySegment | null | undefined, segments: readonly DaySegment[] | null | undefined): number {
+  const s = (session && typeof session === 'object' ? session : {}) as AnyRecord;
+  const amount = Number(s.amt);
+  const a = Number.isFinite(amount) ? amount : 0;
+  if (a === 0) return 0;
+  const sec = Number(s.sec);
+  const list = Array.isArray(segments) ? segments : [];
+  if (!Number.isFinite(sec) || sec === 0 || list.length <= 1 || !segment) return a;
+  const share = (p: DaySegment) => cents(a * (p.durationSeconds / sec));
+  const index = list.indexOf(segment);
+  const isLast = index === list.length - 1 || (index === -1 && segment.isLastSegment);
+  if (!isLast) return share(segment);
+  const others = list.filter((p) => p !== segment).reduce((sum, p) => sum + share(p), 0);
+  return cents(a - others);
+}
+
+/** Whether a piece owns an activity entry stamped at the instant (a boundary entry goes to the later day). */
+export function segmentOwnsEvent(segment: DaySegment, at: unknown, isLast: boolean): boolean {
+  const ms = Number(at);
+  if (segment.segmentStartMs == null || segment.segmentEndMs == null || at == null || !Number.isFinite(ms)) {
+    return segment.isFirstSegment;
+  }
+  if (ms < segment.segmentStartMs) return false;
+  return isLast ? ms <= segment.segmentEndMs : ms < segment.segmentEndMs;
+}
