@@ -142,16 +142,19 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
     SAVE_PRIORITY_NORMAL = 'NORMAL',
     now = Date.now,
     flushTimerAppUsageUntil = defaultFlushTimerAppUsageUntil,
-    setTaskbarTimerState = () => {},
-    setMiniIdleWarningState = () => {},
-    setFocusPanelState = () => {},
-    getFocusWindow = () => null,
-    getMiniWindow = () => null,
-    notifyRenderer = () => {},
-    showSystemNotice = () => {},
     mainT = (key: string) => key,
     logError = () => {},
   } = options;
+
+  // The window and notice helpers belong to services made after this one, so they are looked up at
+  // the moment of each call rather than taken once here.
+  const setTaskbarTimerState = (state: TaskbarTimerState) => options.setTaskbarTimerState?.(state);
+  const setMiniIdleWarningState = (active: boolean) => options.setMiniIdleWarningState?.(active);
+  const setFocusPanelState = (state: string) => options.setFocusPanelState?.(state);
+  const getFocusWindow = () => options.getFocusWindow?.() ?? null;
+  const getMiniWindow = () => options.getMiniWindow?.() ?? null;
+  const notifyRenderer = (channel: string, payload: unknown) => options.notifyRenderer?.(channel, payload);
+  const showSystemNotice = (title: string, body: string) => options.showSystemNotice?.(title, body);
 
   // Side calls to windows and the overlay must never undo an operation whose write already happened.
   function safely(label: string, call: () => unknown): void {

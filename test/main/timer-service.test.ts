@@ -189,6 +189,16 @@ describe('stop', () => {
     assert.equal(t.store.writes.length, 1);
   });
 
+  it('reaches a notifier that was filled in after the service was made', () => {
+    const store = memoryStore(baseData({ timer: running(NOW - 60_000) }));
+    const options: Parameters<typeof createTimerService>[0] = { read: store.read, write: store.write, uid: () => 'x', now: () => NOW };
+    const service = createTimerService(options);
+    const sent: string[] = [];
+    options.notifyRenderer = (channel) => void sent.push(channel);
+    service.stop();
+    assert.deepEqual(sent, ['timer:finished']);
+  });
+
   it('a stop 0.4 s after the start ends one second after it', () => {
     const t = setup(baseData({ timer: running(NOW - 400) }));
     const session = (t.service.stop().sessions as Array<Record<string, unknown>>)[0]!;
