@@ -49,9 +49,22 @@ export function parseJsonText(source: string): unknown {
   return JSON.parse(body);
 }
 
-/** Reads a file as UTF-8 and parses it; blank files throw "empty-json" with the code EMPTY_JSON. */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * Reads a file as UTF-8 and parses it; blank files throw "empty-json" with the code EMPTY_JSON. Bytes
+ * that are not UTF-8 make the file unreadable (code INVALID_UTF8) instead of being replaced silently,
+ * which would change the stored texts without anyone noticing.
+ */
 export function parseJsonFile(path: string, fs: FileSystem = defaultFileSystem): unknown {
-  return parseJsonText(fs.readFileSync(path, 'utf8'));
+  const bytes = fs.readFileSync(path);
+  let source: string;
+  try {
+    source = strictUtf8.decode(bytes);
+  } catch {
+    throw Object.assign(new Error('invalid-utf8'), { code: 'INVALID_UTF8' });
+  }
+  return parseJsonText(source);
 }
 
 export function ensureDirWith(fs: FileSystem) {

@@ -1,0 +1,543 @@
+// The one owner of the data file. Main-process code reads through `read` and hands whole documents to
+// `write`: HIGH is written at once, NORMAL after a debounce in which only the newest NORMAL state waits.
+// Every write passes one queue, skips content equal to the last saved state, gets a revision above every
+// one known, takes an automatic backup when one is due, and replaces the file atomically.
+//
+// Reads are answered from the state the store has accepted, not only from the disk: a NORMAL state
+// waiting out its debounce, or a state whose disk write failed, is what every reader sees. Otherwise a
+// main-process read-change-write (the timer touch, an activity sample, a presence stamp) would start
+// from the older file and silently drop the waiting state. The disk is parsed again only when the file
+// changed from outside (its size, times or identity differ from what this store last wrote or read).
+import { dirname, join } from 'node:path';
+import { isMap } from './data-coerce.ts';
+import { createDataBackupModule } from './data-backup.ts';
+import { createDataRecoveryModule, type RecoveryInfo } from './data-recovery.ts';
+import type { DataFile } from './data-model.ts';
+import {
+  createAtomicJsonWriter,
+  defaultFileSystem,
+  errorCode,
+  parseJsonFile as parseJsonFileDefault,
+  temporaryNamePattern,
+  type FileSystem,
+} from './json-file.ts';
+
+export const SAVE_PRIORITY_HIGH = 'HIGH';
+export const SAVE_PRIORITY_NORMAL = 'NORMAL';
+export const NORMAL_SAVE_DEBOUNCE_MS = 1500;
+export const WRITE_DRAIN_TIMEOUT_MS = 5000;
+
+export type SavePriority = typeof SAVE_PRIORITY_HIGH | typeof SAVE_PRIORITY_NORMAL;
+
+/** A notice about the data file that every read carries while it is pending. */
+export interface RuntimeNotice {
+  /** Stays the same while one condition lasts, so a window shows each notice once. */
+  id: number;
+  kind: 'write-failed' | 'auto-backup-failed' | 'recovered';
+  key: string;
+  message: string;
+  /** A second line with the particulars (the backup restored and where the broken file was kept). */
+  detail?: string;
+  at: string;
+  backupFile?: string;
+  backupModifiedAt?: string;
+  corruptCopyPath?: string | null;
+}
+
+export interface DataStoreOptions {
+  app?: unknown;
+  dbp: string;
+  dataBackupDir: string;
+  maxAutoBackups: number;
+  autoBackupIntervalMs: number;
+  def: () => DataFile;
+  normalizeData: (data: unknown) => DataFile;
+  parseJsonFile?: (path: string) => unknown;
+  ensureDir?: (dir: string) => void;
+  logError: (label: string, details: unknown) => void;
+  mainT: (key: string, params?: Record<string, unknown>) => string;
+  /** File-system calls; node:fs by default. */
+  fs?: FileSystem;
+  now?: () => number;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: any) => void;
+}
+
+interface DiskStamp {
+  size: number;
+  mtimeMs: number;
+  ctimeMs: number;
+  ino: number;
+}
+
+interface Serialized {
+  /** The document as written, with its revision set to 0: equal texts mean equal content. */
+  fingerprint: string;
+  pieces: (revision: number) => string[];
+}
+
+interface QueueEntry {
+  document: DataFile;
+  reason: string;
+  serialized: Serialized;
+  outcome: 'queued' | 'written' | 'failed';
+}
+
+const NOTICE_FIELD = 'runtimeNotice';
+const REVISION_MARK = '\n  "dataRevision": 0';
+
+function sameStamp(a: DiskStamp | null, b: DiskStamp | null): boolean {
+  return !!a && !!b && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.ino === b.ino;
+}
+
+function revisionOf(document: unknown): number {
+  const value = (document as { dataRevision?: unknown } | null)?.dataRevision;
+  return typeof value === 'number' && value > 0 && Number.isFinite(value) ? value : 0;
+}
+
+/** A deep copy of plain JSON data (what callers get from `read`). */
+export function copyDocument<T>(value: T): T {
+  if (Array.isArray(value)) {
+    const out = value.slice();
+    for (let i = 0; i < out.length; i++) {
+      const item = out[i];
+      if (item !== null && typeof item === 'object') out[i] = copyDocument(item);
+    }
+    return out as T;
+  }
+  const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  for (const key in out) {
+    const item = out[key];
+    if (item !== null && typeof item === 'object') out[key] = copyDocument(item);
+  }
+  return out as T;
+}
+
+function localMinute(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+export function createDataStore(options: DataStoreOptions) {
+  const { dbp, dataBackupDir, def, normalizeData, logError, mainT } = options;
+  const fs = options.fs ?? defaultFileSystem;
+  const now = options.now ?? Date.now;
+  const parseJsonFile = options.parseJsonFile ?? ((path: string) => parseJsonFileDefault(path, fs));
+  const ensureDir = options.ensureDir ?? ((dir: string) => void fs.mkdirSync(dir, { recursive: true }));
+  const startTimer = options.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
+  const stopTimer = options.clearTimeout ?? ((handle: any) => clearTimeout(handle));
+  const writer = createAtomicJsonWriter({ fs, logError, now });
+
+  // Bookkeeping of this run.
+  const writeQueue: QueueEntry[] = [];
+  let queueActive = false;
+  let lastSavedRevision = 0;
+  let savedFingerprint: string | null = null;
+  /** The state last written or read, as it stands on disk (the stamp says which file it matches). */
+  let savedDocument: DataFile | null = null;
+  let savedStamp: DiskStamp | null = null;
+  /** The revision found in the file of `revisionStamp`, so that an unchanged file is not parsed again. */
+  let revisionStamp: DiskStamp | null = null;
+  let stampedRevision = 0;
+  let pendingDocument: DataFile | null = null;
+  let pendingReason: string | null = null;
+  let pendingTimer: unknown = null;
+  /** The newest accepted state whose disk write failed; written again with the next write or flush. */
+  let unsavedDocument: DataFile | null = null;
+  let unsavedReason: string | null = null;
+  let recovering = false;
+  let temporaryFilesSwept = false;
+  let noticeCounter = 0;
+  let writeFailedNotice: Omit<RuntimeNotice, 'message' | 'detail'> | null = null;
+  let backupFailedNotice: Omit<RuntimeNotice, 'message' | 'detail'> | null = null;
+  let recoveredNotice: (Omit<RuntimeNotice, 'message' | 'detail'> & { info: RecoveryInfo }) | null = null;
+
+  const backup = createDataBackupModule({
+    dbp,
+    dataBackupDir: options.dataBackupDir,
+    maxAutoBackups: options.maxAutoBackups,
+    autoBackupIntervalMs: options.autoBackupIntervalMs,
+    ensureDir,
+    logError,
+    mainT,
+    fs,
+    now,
+  });
+
+  const recovery = createDataRecoveryModule({
+    app: options.app,
+    dbp,
+    dataBackupDir,
+    normalizeData,
+    parseJsonFile,
+    atomicWriteJson,
+    refreshSavedStateFromDisk,
+    logError,
+    mainT,
+    fs,
+    now,
+    onRecovered(info) {
+      recoveredNotice = { id: ++noticeCounter, kind: 'recovered', key: 'main.dataRecovery.restored', at: new Date(now()).toISOString(), info };
+    },
+  });
+
+  function stampOf(path: string): DiskStamp | null {
+    try {
+      const stat = fs.statSync(path);
+      return { size: stat.size, mtimeMs: stat.mtimeMs, ctimeMs: stat.ctimeMs, ino: stat.ino };
+    } catch {
+      return null;
+    }
+  }
+
+  function serialize(document: DataFile): Serialized {
+    const own = document.dataRevision;
+    document.dataRevision = 0;
+    let text: string;
+    try {
+      text = JSON.stringify(document, null, 2);
+    } finally {
+      document.dataRevision = own;
+    }
+    const at = text.indexOf(REVISION_MARK);
+    return {
+      fingerprint: text,
+      pieces: (revision) =>
+        at < 0
+          ? [text]
+          : [text.slice(0, at), `\n  "dataRevision": ${JSON.stringify(revision)}`, text.slice(at + REVISION_MARK.length)],
+    };
+  }
+
+  function currentSavedFingerprint(): string | null {
+    if (savedFingerprint === null && savedDocument) savedFingerprint = serialize(savedDocument).fingerprint;
+    return savedFingerprint;
+  }
+
+  function withoutNotice(document: unknown): void {
+    if (isMap(document) && NOTICE_FIELD in document) delete document[NOTICE_FIELD];
+  }
+
+  function currentNotice(): RuntimeNotice | null {
+    const base = writeFailedNotice ?? backupFailedNotice ?? recoveredNotice;
+    if (!base) return null;
+    const notice: RuntimeNotice = {
+      id: base.id,
+      kind: base.kind,
+      key: base.key,
+      at: base.at,
+      message: mainT(base.key),
+    };
+    if (base === recoveredNotice && recoveredNotice) {
+      const { info } = recoveredNotice;
+      const backupTime = localMinute(info.backupModifiedAt);
+      notice.backupFile = info.backupFile;
+      notice.backupModifiedAt = info.backupModifiedAt;
+      notice.corruptCopyPath = info.corruptCopyPath;
+      notice.detail = info.corruptCopyPath
+        ? mainT('main.dataRecovery.restoredDetail', { backupTime, backupFile: info.backupFile, corruptCopy: info.corruptCopyPath })
+        : mainT('main.dataRecovery.restoredMissingDetail', { backupTime, backupFile: info.backupFile });
+    } else if (base === backupFailedNotice) {
+      notice.message = mainT('main.dataWrite.autoBackupFailed');
+    }
+    return notice;
+  }
+
+  function handOut(document: DataFile): DataFile {
+    const copy = copyDocument(document);
+    const notice = currentNotice();
+    if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
+    return copy;
+  }
+
+  function sweepTemporaryFiles(): void {
+    if (temporaryFilesSwept) return;
+    temporaryFilesSwept = true;
+    const folder = dirname(dbp);
+    const pattern = temporaryNamePattern(dbp);
+    try {
+      for (const name of fs.readdirSync(folder)) {
+        if (!pattern.test(name)) continue;
+        try {
+          fs.unlinkSync(join(folder, name));
+        } catch {
+          // left for the next start
+        }
+      }
+    } catch {
+      // no folder yet: nothing to sweep
+    }
+  }
+
+  function adoptWritten(entry: QueueEntry): void {
+    const revision = revisionOf(entry.document);
+    savedDocument = entry.document;
+    savedFingerprint = entry.serialized.fingerprint;
+    savedStamp = stampOf(dbp);
+    revisionStamp = savedStamp;
+    stampedRevision = revision;
+    if (revision > lastSavedRevision) lastSavedRevision = revision;
+  }
+
+  /** Adopts a document as the saved state: the one now in the data file. */
+  function refreshSavedStateFromDisk(document: DataFile): void {
+    withoutNotice(document);
+    const revision = revisionOf(document);
+    if (revision > lastSavedRevision) lastSavedRevision = revision;
+    savedDocument = document;
+    savedFingerprint = null;
+    savedStamp = stampOf(dbp);
+    revisionStamp = savedStamp;
+    stampedRevision = revision;
+  }
+
+  function diskRevision(): number {
+    const stamp = stampOf(dbp);
+    if (!stamp) return 0;
+    if (sameStamp(stamp, revisionStamp)) return stampedRevision;
+    try {
+      const revision = revisionOf(parseJsonFile(dbp));
+      revisionStamp = stamp;
+      stampedRevision = revision;
+      return revision;
+    } catch (error) {
+      logError('currentDataRevision', error);
+      return 0;
+    }
+  }
+
+  function recover(error: unknown): DataFile {
+    savedDocument = null;
+    savedFingerprint = null;
+    savedStamp = null;
+    recovering = true;
+    try {
+      return recovery.recoverDataFile(error);
+    } finally {
+      recovering = false;
+    }
+  }
+
+  function read(): DataFile {
+    sweepTemporaryFiles();
+    const accepted = pendingDocument ?? unsavedDocument;
+    if (accepted) return handOut(accepted);
+    let stamp = stampOf(dbp);
+    if (!stamp) {
+      // A missing file with backups beside it is lost data, not a first run: starting over would
+      // write sample data and, in time, prune the good automatic copies away.
+      if (recovery.hasBackupCandidates()) {
+        return handOut(recover(Object.assign(new Error('data file missing'), { code: 'ENOENT' })));
+      }
+      writer.atomicWriteJson(dbp, def());
+      stamp = stampOf(dbp);
+    }
+    if (savedDocument && sameStamp(stamp, savedStamp)) return handOut(savedDocument);
+    let document: DataFile;
+    try {
+      const parsed = parseJsonFile(dbp);
+      if (!isMap(parsed)) throw Object.assign(new Error('not-a-document'), { code: 'NOT_A_DOCUMENT' });
+      withoutNotice(parsed);
+      document = normalizeData(parsed);
+      refreshSavedStateFromDisk(document);
+      // The stamp taken before parsing: a change made while parsing makes the next read look again.
+      savedStamp = stamp;
+      revisionStamp = stamp;
+    } catch (error) {
+      document = recover(error);
+    }
+    return handOut(document);
+  }
+
+  function flushWriteQueue(): void {
+    if (queueActive) return;
+    queueActive = true;
+    try {
+      while (writeQueue.length) {
+        const entry = writeQueue.shift()!;
+        try {
+          backup.createAutoBackupIfNeeded();
+          backupFailedNotice = null;
+        } catch (error) {
+          // A failed automatic copy must not stop every later save: the data file is still replaced
+          // atomically, and the copy is tried again with the next write.
+          logError('createAutoBackupIfNeeded', { code: errorCode(error, 'backup-failed') });
+          backupFailedNotice ??= { id: ++noticeCounter, kind: 'auto-backup-failed', key: 'main.dataWrite.autoBackupFailed', at: new Date(now()).toISOString() };
+        }
+        try {
+          writer.atomicWriteText(dbp, entry.serialized.pieces(revisionOf(entry.document)));
+          entry.outcome = 'written';
+          adoptWritten(entry);
+          unsavedDocument = null;
+          unsavedReason = null;
+          writeFailedNotice = null;
+        } catch (error) {
+          logError('writeDataFile', { code: errorCode(error, 'write-failed') });
+          entry.outcome = 'failed';
+          unsavedDocument = entry.document;
+          unsavedReason = entry.reason;
+          writeFailedNotice ??= { id: ++noticeCounter, kind: 'write-failed', key: 'main.dataWrite.failed', at: new Date(now()).toISOString() };
+        }
+      }
+    } finally {
+      queueActive = false;
+    }
+  }
+
+  /** Queues one document; true when it was written (or waits in a running drain). */
+  function enqueueSave(document: DataFile, reason: string): boolean {
+    withoutNotice(document);
+    const normalized = normalizeData(document);
+    const serialized = serialize(normalized);
+    if (serialized.fingerprint === currentSavedFingerprint()) {
+      normalized.dataRevision = lastSavedRevision;
+      // The newest accepted state is the one on disk: an older state that failed to write is moot.
+      unsavedDocument = null;
+      unsavedReason = null;
+      writeFailedNotice = null;
+      return false;
+    }
+    let highest = Math.max(revisionOf(normalized), lastSavedRevision, diskRevision());
+    for (const queued of writeQueue) highest = Math.max(highest, revisionOf(queued.document));
+    normalized.dataRevision = highest + 1;
+    const entry: QueueEntry = { document: normalized, reason, serialized, outcome: 'queued' };
+    writeQueue.push(entry);
+    flushWriteQueue();
+    return entry.outcome !== 'failed';
+  }
+
+  function cancelPendingTimer(): void {
+    if (pendingTimer !== null) {
+      stopTimer(pendingTimer);
+      pendingTimer = null;
+    }
+  }
+
+  function flush(reason: string, retryUnsaved: boolean): void {
+    cancelPendingTimer();
+    if (pendingDocument) {
+      const document = pendingDocument;
+      const waitingReason = pendingReason;
+      pendingDocument = null;
+      pendingReason = null;
+      enqueueSave(document, `${reason}:${waitingReason || reason}`);
+    } else if (retryUnsaved && unsavedDocument) {
+      const document = unsavedDocument;
+      const failedReason = unsavedReason;
+      enqueueSave(document, `${reason}:${failedReason || reason}`);
+    } else {
+      flushWriteQueue();
+    }
+    // Writes run to their end on this event loop, so the queue is empty here unless this call came
+    // from inside a running drain, which then finishes the queue itself.
+    if (queueActive) logError('writeQueue-drain-timeout', { timeoutMs: WRITE_DRAIN_TIMEOUT_MS, reason });
+  }
+
+  /** Writes the waiting NORMAL state now (or a state whose write failed), else drains the queue. */
+  function flushPendingSave(reason = 'flush'): void {
+    flush(reason, true);
+  }
+
+  function onPendingTimer(): void {
+    pendingTimer = null;
+    const document = pendingDocument;
+    const reason = pendingReason;
+    pendingDocument = null;
+    pendingReason = null;
+    if (!document) return;
+    try {
+      enqueueSave(document, reason || 'unspecified');
+    } catch (error) {
+      logError('writeDataFile', { code: errorCode(error, 'write-failed') });
+    }
+  }
+
+  function scheduleSave(document: DataFile, reason = 'unspecified', priority: string = SAVE_PRIORITY_NORMAL): boolean {
+    // Normalising a value that is no document gives first-run data; written, it would replace the
+    // user's data with the sample client and projects.
+    if (!isMap(document)) {
+      logError('writeDataFile', { code: 'not-a-document', reason });
+      return false;
+    }
+    sweepTemporaryFiles();
+    if (priority === SAVE_PRIORITY_HIGH) {
+      // A HIGH document is a newer whole state, so an older state that failed to write is not
+      // written again first; a waiting NORMAL state is.
+      flush(`before-high:${reason}`, false);
+      return enqueueSave(document, reason);
+    }
+    withoutNotice(document);
+    pendingDocument = normalizeData(document);
+    pendingReason = reason;
+    cancelPendingTimer();
+    pendingTimer = startTimer(onPendingTimer, NORMAL_SAVE_DEBOUNCE_MS);
+    return true;
+  }
+
+  function write(document: DataFile, writeOptions?: { priority?: string; reason?: string } | null): boolean {
+    return scheduleSave(document, writeOptions?.reason ?? 'write', writeOptions?.priority ?? SAVE_PRIORITY_HIGH);
+  }
+
+  /** The revision of the accepted state: the waiting or unsaved one when there is one, else the file's. */
+  function currentDataRevision(): number {
+    const onDisk = diskRevision();
+    const accepted = pendingDocument ?? unsavedDocument;
+    return accepted ? Math.max(onDisk, revisionOf(accepted)) : onDisk;
+  }
+
+  function atomicWriteJson(path: string, document: unknown): void {
+    writer.atomicWriteJson(path, document);
+  }
+
+  // Copies of the file on demand carry every accepted state: a waiting save is written first.
+  function createDataBackup(reason = 'auto'): string | null {
+    flushPendingSave(`before-backup:${reason}`);
+    return backup.createDataBackup(reason);
+  }
+
+  function requireDataBackup(reason: string): string | null {
+    flushPendingSave(`before-backup:${reason}`);
+    return backup.requireDataBackup(reason);
+  }
+
+  function recoverDataFile(error: unknown): DataFile {
+    return handOut(recover(error));
+  }
+
+  function readLatestBackup(): DataFile | null {
+    const document = recovery.readLatestBackup();
+    return document ? copyDocument(document) : null;
+  }
+
+  /** The language of the accepted settings, or null while it is unknown (nothing read, recovering). */
+  function acceptedLanguage(): string | null {
+    if (recovering) return null;
+    const document = pendingDocument ?? unsavedDocument ?? savedDocument;
+    const language = document?.settings?.language;
+    return typeof language === 'string' && language ? language : null;
+  }
+
+  return Object.freeze({
+    SAVE_PRIORITY_HIGH,
+    SAVE_PRIORITY_NORMAL,
+    NORMAL_SAVE_DEBOUNCE_MS,
+    atomicWriteJson,
+    backupName: backup.backupName,
+    createDataBackup,
+    currentDataRevision,
+    flushPendingSave,
+    getLatestAutoBackupInfo: backup.getLatestAutoBackupInfo,
+    read,
+    readLatestBackup,
+    recoverDataFile,
+    refreshSavedStateFromDisk,
+    requireDataBackup,
+    scheduleSave,
+    write,
+    acceptedLanguage,
+  });
+}
+
+export type DataStore = ReturnType<typeof createDataStore>;

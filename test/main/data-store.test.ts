@@ -1,0 +1,199 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync, writeFileSync, statSync, readdirSync, existsSync, utimesSync } from 'node:fs';
+import { makeHarness } from '../support/data-store-harness.ts';
+import { def } from '../../src/main/data-model.ts';
+import { SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, NORMAL_SAVE_DEBOUNCE_MS } from '../../src/main/data-store.ts';
+
+const onDisk = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
+const backupsOf = (h: { dataBackupDir: string }) => (existsSync(h.dataBackupDir) ? readdirSync(h.dataBackupDir).sort() : []);
+
+test('first run writes the first-run document unchanged and reads it normalised', () => {
+  const h = makeHarness();
+  const data = h.store.read();
+  const text = readFileSync(h.dbp, 'utf8');
+  assert.equal(text, JSON.stringify(def(), null, 2), 'two-space JSON, no revision, no final line break');
+  assert.equal(data.dataRevision, 0);
+  assert.equal(data.schemaVersion, 2);
+  assert.equal(data.projects.length, 2);
+  assert.deepEqual(h.logs, []);
+});
+
+test('the members and constants are those other services are written against', () => {
+  const h = makeHarness();
+  assert.deepEqual(Object.keys(h.store).slice(0, 16), [
+    'SAVE_PRIORITY_HIGH', 'SAVE_PRIORITY_NORMAL', 'NORMAL_SAVE_DEBOUNCE_MS', 'atomicWriteJson', 'backupName',
+    'createDataBackup', 'currentDataRevision', 'flushPendingSave', 'getLatestAutoBackupInfo', 'read',
+    'readLatestBackup', 'recoverDataFile', 'refreshSavedStateFromDisk', 'requireDataBackup', 'scheduleSave', 'write',
+  ]);
+  assert.deepEqual([SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, NORMAL_SAVE_DEBOUNCE_MS], ['HIGH', 'NORMAL', 1500]);
+  assert.ok(Object.isFrozen(h.store));
+});
+
+test('written files are two-space JSON with line feeds, UTF-8 without a byte-order mark', () => {
+  const h = makeHarness();
+  const data = h.store.read();
+  data.clients[0]!.name = 'Zażółć gęślą jaźń';
+  assert.equal(h.store.write(data), true);
+  const bytes = readFileSync(h.dbp);
+  assert.notEqual(bytes[0], 0xef);
+  const text = bytes.toString('utf8');
+  assert.ok(!text.includes('\r'));
+  assert.ok(!text.endsWith('\n'));
+  assert.deepEqual(onDisk(h.dbp), data);
+  assert.equal(text, JSON.stringify(data, null, 2));
+});
+
+test('NORMAL writes wait out the debounce and only the newest is written', () => {
+  const h = makeHarness();
+  const first = h.store.read();
+  first.settings.appearanceMode = 'dark';
+  assert.equal(h.store.write(first, { priority: SAVE_PRIORITY_NORMAL, reason: 'a' }), true);
+  const second = h.store.read();
+  second.settings.appearanceMode = 'system';
+  h.store.write(second, { priority: SAVE_PRIORITY_NORMAL, reason: 'b' });
+  assert.equal(h.lastTimerMs(), 1500);
+  assert.equal(onDisk(h.dbp).settings.appearanceMode, 'light', 'nothing reached the disk yet');
+  assert.ok(h.fireTimer());
+  assert.equal(onDisk(h.dbp).settings.appearanceMode, 'system');
+  assert.equal(onDisk(h.dbp).dataRevision, 1);
+  assert.equal(h.fireTimer(), false);
+});
+
+test('a waiting NORMAL state is what reads, revisions and texts see', () => {
+  const h = makeHarness();
+  const data = h.store.read();
+  data.settings.language = 'en-US';
+  data.dataRevision = 7;
+  data.clients.push({ id: 'c2', name: 'From the window' });
+  h.store.write(data, { priority: SAVE_PRIORITY_NORMAL, reason: 'renderer-db-write' });
+  const seen = h.store.read();
+  assert.deepEqual(seen.clients.map((c) => c.id), ['c1', 'c2']);
+  assert.equal(h.store.currentDataRevision(), 7);
+  assert.equal(h.mainT('main.tray.quit'), 'Quit');
+
+  // the 15-second timer touch: read, change, write NORMAL; the window's client must survive
+  seen.timer = { running: true, projectId: 'p1', start: 1, lastSeenAt: 2 };
+  h.store.write(seen, { priority: SAVE_PRIORITY_NORMAL, reason: 'timer-touch' });
+  // a HIGH writer that read before the flush its own write triggers
+  const high = h.store.read();
+  high.sessions.unshift({ id: 's1', pid: 'p1', sec: 60 });
+  assert.equal(h.store.write(high, { priority: SAVE_PRIORITY_HIGH, reason: 'timer-stop' }), true);
+  const stored = onDisk(h.dbp);
+  assert.deepEqual(stored.clients.map((c: any) => c.id), ['c1', 'c2']);
+  assert.equal(stored.timer.running, true);
+  assert.equal(stored.sessions[0].id, 's1');
+  assert.equal(stored.settings.language, 'en-US');
+});
+
+test('a NORMAL state followed by a HIGH one reaches the disk first, with a lower revision', () => {
+  const h = makeHarness();
+  const writes: number[] = [];
+  const normal = h.store.read();
+  normal.settings.appearanceMode = 'dark';
+  h.store.write(normal, { priority: SAVE_PRIORITY_NORMAL });
+  const high = h.store.read();
+  high.sessions.push({ id: 's' });
+  h.store.write(high);
+  writes.push(normal.dataRevision!, high.dataRevision!);
+  assert.deepEqual(writes, [1, 2]);
+  assert.equal(onDisk(h.dbp).dataRevision, 2);
+  assert.equal(h.timerWaiting(), false, 'the cancelled debounce does not fire later');
+  assert.equal(backupsOf(h).length, 1, 'one automatic copy per interval of a run');
+});
+
+test('content equal to the saved state is not written, backed up or given a revision', () => {
+  const h = makeHarness();
+  const data = h.store.read();
+  data.sessions.push({ id: 's' });
+  h.store.write(data);
+  const before = statSync(h.dbp);
+  const again = h.store.read();
+  again.dataRevision = 99;
+  assert.equal(h.store.write(again), false);
+  assert.equal(again.dataRevision, 1, 'stamped with the last saved revision');
+  const normal = h.store.read();
+  h.store.write(normal, { priority: SAVE_PRIORITY_NORMAL });
+  h.fireTimer();
+  assert.equal(statSync(h.dbp).mtimeMs, before.mtimeMs);
+  assert.equal(onDisk(h.dbp).dataRevision, 1);
+  assert.equal(backupsOf(h).length, 1);
+});
+
+test('a written revision is one above its own, the saved one and the one on disk', () => {
+  const rows: Array<[number, number, number]> = [[3, 10, 11], [20, 10, 21], [0, 0, 1]];
+  for (const [own, disk, expected] of rows) {
+    const h = makeHarness();
+    writeFileSync(h.dbp, JSON.stringify({ ...def(), dataRevision: disk }));
+    const data = h.store.read();
+    data.dataRevision = own;
+    data.sessions.push({ id: 'x' });
+    h.store.write(data);
+    assert.equal(onDisk(h.dbp).dataRevision, expected, `own ${own}, disk ${disk}`);
+    assert.equal(data.dataRevision, expected, 'stamped into the caller\'s document');
+  }
+});
+
+test('flushPendingSave writes the waiting state at once and nothing when nothing waits', () => {
+  const h = makeHarness();
+  const data = h.store.read();
+  const mtime = statSync(h.dbp).mtimeMs;
+  h.store.flushPendingSave('quit');
+  assert.equal(statSync(h.dbp).mtimeMs, mtime);
+  data.settings.appearanceMode = 'dark';
+  h.store.scheduleSave(data, 'settings');
+  h.store.flushPendingSave('quit');
+  assert.equal(onDisk(h.dbp).settings.appearanceMode, 'dark');
+  assert.equal(h.timerWaiting(), false);
+});
+
+test('reads are served from memory as fresh copies and notice changes made from outside', () => {
+  const h = makeHarness();
+  const data = h.store.read();
+  data.sessions.push({ id: 's', appEvents: [{ app: 'A' }] });
+  h.store.write(data);
+  const first = h.store.read();
+  first.sessions[0]!.appEvents.push({ app: 'B' });
+  first.clients.length = 0;
+  const second = h.store.read();
+  assert.equal(second.sessions[0]!.appEvents.length, 1);
+  assert.equal(second.clients.length, 1);
+  assert.notEqual(second, h.store.read());
+
+  const outside = onDisk(h.dbp);
+  outside.clients[0].name = 'Edited elsewhere';
+  writeFileSync(h.dbp, JSON.stringify(outside));
+  const later = new Date(Date.now() + 5000);
+  utimesSync(h.dbp, later, later);
+  assert.equal(h.store.read().clients[0]!.name, 'Edited elsewhere');
+  assert.equal(h.store.currentDataRevision(), 1);
+});
+
+test('the notice carried by reads is never written into the file', () => {
+  const h = makeHarness();
+  const data = h.store.read() as any;
+  data.runtimeNotice = { id: 1, kind: 'write-failed' };
+  data.sessions.push({ id: 's' });
+  h.store.write(data);
+  assert.equal('runtimeNotice' in onDisk(h.dbp), false);
+});
+
+test('a value that is not a document is refused instead of writing first-run data', () => {
+  const h = makeHarness();
+  const data = h.store.read();
+  data.clients[0]!.name = 'Mine';
+  h.store.write(data);
+  for (const value of [null, 5, 'x', [1]]) assert.equal(h.store.write(value as any), false);
+  assert.equal(onDisk(h.dbp).clients[0].name, 'Mine');
+  assert.ok(h.labels().every((label) => label === 'writeDataFile'));
+});
+
+test('a temporary file left by an interrupted write is swept at the next start', () => {
+  const h = makeHarness();
+  h.store.read();
+  writeFileSync(`${h.dbp}.4242.1700000000000.tmp`, '{"half":');
+  writeFileSync(`${h.dir}/other.tmp`, 'not ours');
+  const next = makeHarness({ dir: h.dir });
+  next.store.read();
+  assert.deepEqual(next.temporaryFiles(), ['other.tmp']);
+});
