@@ -1,0 +1,285 @@
+// Backups, export, import and restore of the whole data file, in the small form the data requests
+// need: folder, manual copy, list, export to a chosen file, import from a chosen file after a question,
+// restore of a listed copy. Each replacement of the data goes through `createDataReplacement`, which
+// first stops a running timer (so its session is saved and lands in the safety copy), makes the safety
+// copy, writes the new document and then puts a running timer inside it through the start-up recovery
+// rule, so an imported timer never silently keeps counting from a long-gone start.
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Dialogs, Opener } from '../platform/types.ts';
+
+type AnyRecord = Record<string, any>;
+type MainT = (key: string, params?: Record<string, unknown>) => string;
+
+function isRecord(value: unknown): value is AnyRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Only the last segment of a name counts, whichever slash separates it. */
+export function baseNameOnly(value: unknown): string {
+  const text = typeof value === 'string' ? value : '';
+  const parts = text.split(/[\\/]/);
+  return parts[parts.length - 1] ?? '';
+}
+
+export interface BackupListEntry {
+  name: string;
+  mtime: string;
+  size: number;
+}
+
+export interface BackupServiceOptions {
+  dataBackupDir: string;
+  /** The store's byte copy of the data file; null when there is none. */
+  createDataBackup: (reason?: string) => string | null;
+  flushPendingSave: (reason?: string) => void;
+  opener: Pick<Opener, 'openPath'>;
+}
+
+export function createBackupService(options: BackupServiceOptions) {
+  const dir = options.dataBackupDir;
+  let disposed = false;
+
+  function ensureFolder(): void {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  function listBackups(): BackupListEntry[] {
+    ensureFolder();
+    const entries: BackupListEntry[] = [];
+    for (const name of readdirSync(dir)) {
+      if (!/^vl-.*\.json$/i.test(name)) continue;
+      try {
+        const info = statSync(join(dir, name));
+        if (!info.isFile()) continue;
+        entries.push({ name, mtime: info.mtime.toISOString(), size: info.size });
+      } catch {
+        // A copy that vanished while listing is simply not listed.
+      }
+    }
+    return entries.sort((a, b) => (a.mtime < b.mtime ? 1 : a.mtime > b.mtime ? -1 : 0));
+  }
+
+  return Object.freeze({
+    getDirectory: () => dir,
+    async openFolder(): Promise<string> {
+      ensureFolder();
+      return String((await options.opener.openPath(dir)) ?? '');
+    },
+    createManualBackup(): string | null {
+      options.flushPendingSave('manual-backup');
+      return options.createDataBackup('manual');
+    },
+    listBackups,
+    getStatus: () => ({ disposed }),
+    dispose() {
+      disposed = true;
+    },
+  });
+}
+
+export interface DataValidationOptions {
+  mainT: MainT;
+  normalizeData: (data: AnyRecord) => AnyRecord;
+}
+
+/** The shape checks an imported or restored backup must pass before it may replace the data. */
+export function createDataValidation(options: DataValidationOptions) {
+  const { mainT, normalizeData } = options;
+  const fail = (key: string): never => {
+    throw new Error(mainT(key));
+  };
+  const isListOfRecords = (value: unknown) => Array.isArray(value) && value.every(isRecord);
+
+  function validateImport(data: unknown): AnyRecord {
+    if (!isRecord(data)) fail('main.backup.invalidFile');
+    const doc = data as AnyRecord;
+    if (!isListOfRecords(doc.clients)) fail('main.backup.missingClients');
+    if (!isListOfRecords(doc.projects)) fail('main.backup.missingProjects');
+    if (!isListOfRecords(doc.sessions)) fail('main.backup.missingSessions');
+    if ('workItems' in doc && !isListOfRecords(doc.workItems)) fail('main.backup.invalidWorkItems');
+    if ('statusHistory' in doc && !isListOfRecords(doc.statusHistory)) fail('main.backup.invalidStatusHistory');
+    if ('invoices' in doc && !isListOfRecords(doc.invoices)) fail('main.backup.invalidInvoices');
+    if ('timer' in doc && doc.timer !== undefined && !isRecord(doc.timer)) fail('main.backup.invalidTimer');
+    // The row rules (required fields per record) belong to the full validation of the data tools;
+    // the normaliser drops or fills what it cannot use.
+    return normalizeData(doc);
+  }
+
+  return Object.freeze({ validateImport });
+}
+
+/** The detail text of the import question: what will be imported, and that a safety copy comes first. */
+export function createImportPreview(options: { mainT: MainT }) {
+  const { mainT } = options;
+  const count = (value: unknown) => (Array.isArray(value) ? value.length : 0);
+  return function buildImportPreview(data: AnyRecord): string {
+    return [
+      mainT('main.backup.preview.header'),
+      mainT('main.backup.preview.clients', { count: count(data?.clients) }),
+      mainT('main.backup.preview.projects', { count: count(data?.projects) }),
+      mainT('main.backup.preview.sessions', { count: count(data?.sessions) }),
+      mainT('main.backup.preview.invoices', { count: count(data?.invoices) }),
+      mainT('main.backup.preview.workItems', { count: count(data?.workItems) }),
+      mainT('main.backup.preview.statusHistory', { count: count(data?.statusHistory) }),
+      mainT('main.backup.preview.noIssues'),
+      mainT('main.backup.preview.backupNote'),
+    ].join('\n');
+  };
+}
+
+export interface DataReplacementOptions {
+  read: () => AnyRecord;
+  write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
+  flushPendingSave: (reason?: string) => void;
+  /** The store's strict safety copy: throws the translated refusal when no copy could be made. */
+  requireDataBackup: (reason: string) => string | null;
+  SAVE_PRIORITY_HIGH: string;
+  /** The timer service's stop, called without options: a manual stop that saves the session. */
+  stopTimer: () => unknown;
+  /** The start-up recovery of a running timer (stale: stopped at its last-seen time as "interrupted"). */
+  recoverTimer: () => unknown;
+  logError?: (label: string, detail: unknown) => void;
+}
+
+export function createDataReplacement(options: DataReplacementOptions) {
+  /**
+   * Replaces the whole data file with a validated document. Returns the data as read afterwards.
+   * Nothing is written when the safety copy cannot be made.
+   */
+  function replaceData(doc: AnyRecord, reasons: { backup: 'before-import' | 'before-restore'; write: string }): AnyRecord {
+    const current = options.read();
+    if (isRecord(current.timer) && current.timer.running === true) {
+      // The running timer would otherwise vanish under the imported document, its time lost.
+      options.stopTimer();
+    }
+    options.requireDataBackup(reasons.backup);
+    options.write(doc, { priority: options.SAVE_PRIORITY_HIGH, reason: reasons.write });
+    options.flushPendingSave(reasons.write);
+    // A timer inside the imported document ran in another time and place: judge it like a timer
+    // found at start-up, so a stale one becomes an "interrupted" session at its last-seen time.
+    options.recoverTimer();
+    return options.read();
+  }
+  return Object.freeze({ replaceData });
+}
+
+type ReplaceData = ReturnType<typeof createDataReplacement>['replaceData'];
+
+export interface ImportServiceOptions {
+  dialogs: Pick<Dialogs, 'showOpenDialog' | 'showMessageBox'>;
+  mainT: MainT;
+  parseJsonFile: (path: string) => unknown;
+  validateImport: (data: unknown) => AnyRecord;
+  buildImportPreview: (data: AnyRecord) => string;
+  replaceData: ReplaceData;
+}
+
+export function createDataImportService(options: ImportServiceOptions) {
+  const { dialogs, mainT } = options;
+  let disposed = false;
+  let lastResult: unknown = null;
+
+  async function importFromDialog(): Promise<AnyRecord | false> {
+    const picked = await dialogs.showOpenDialog({
+      title: mainT('main.backup.importTitle'),
+      buttonLabel: mainT('main.backup.importBtn'),
+      filters: [{ name: mainT('main.backup.filterName'), extensions: ['json'] }],
+    });
+    const path = picked && !picked.canceled ? picked.filePaths?.[0] : undefined;
+    if (!path) return (lastResult = false);
+    const data = options.validateImport(options.parseJsonFile(path));
+    const answer = await dialogs.showMessageBox({
+      type: 'question',
+      buttons: [mainT('main.backup.confirmImportBtn'), mainT('main.backup.confirmCancelBtn')],
+      defaultId: 0,
+      cancelId: 1,
+      message: mainT('main.backup.confirmMessage'),
+      detail: options.buildImportPreview(data),
+    });
+    if (answer?.response !== 0) return (lastResult = false);
+    const result = options.replaceData(data, { backup: 'before-import', write: 'backup-import' });
+    lastResult = result;
+    return result;
+  }
+
+  return Object.freeze({
+    importFromDialog,
+    getLastResult: () => lastResult,
+    getStatus: () => ({ disposed }),
+    dispose() {
+      disposed = true;
+    },
+  });
+}
+
+export interface MaintenanceServiceOptions {
+  dataBackupDir: string;
+  mainT: MainT;
+  parseJsonFile: (path: string) => unknown;
+  validateImport: (data: unknown) => AnyRecord;
+  replaceData: ReplaceData;
+}
+
+export function createDataMaintenanceService(options: MaintenanceServiceOptions) {
+  let disposed = false;
+
+  function restoreFromBackupFileName(fileName: unknown): AnyRecord {
+    // Only a copy directly inside the backups folder: a name with folder steps is cut to its last
+    // segment, so "../../elsewhere/vl-x.json" can never reach a file outside it.
+    const name = baseNameOnly(fileName);
+    const path = join(options.dataBackupDir, name);
+    let isFile = false;
+    try {
+      isFile = !!name && name !== '.' && name !== '..' && existsSync(path) && statSync(path).isFile();
+    } catch {
+      isFile = false;
+    }
+    if (!isFile) throw new Error(options.mainT('main.backup.invalidFile'));
+    const data = options.validateImport(options.parseJsonFile(path));
+    return options.replaceData(data, { backup: 'before-restore', write: 'backup-restore' });
+  }
+
+  return Object.freeze({
+    restoreFromBackupFileName,
+    getStatus: () => ({ disposed }),
+    dispose() {
+      disposed = true;
+    },
+  });
+}
+
+export interface ExportServiceOptions {
+  dialogs: Pick<Dialogs, 'showSaveDialog'>;
+  mainT: MainT;
+  desktopDir: () => string;
+  backupName: () => string;
+  read: () => AnyRecord;
+  writeFile: (path: string, content: string, encoding: BufferEncoding) => string;
+}
+
+export function createDataExportService(options: ExportServiceOptions) {
+  let disposed = false;
+
+  async function exportAll(): Promise<string | false> {
+    const { mainT } = options;
+    const answer = await options.dialogs.showSaveDialog({
+      title: mainT('main.backup.exportTitle'),
+      defaultPath: join(options.desktopDir(), options.backupName()),
+      buttonLabel: mainT('main.backup.exportBtn'),
+      filters: [{ name: mainT('main.backup.filterName'), extensions: ['json'] }],
+    });
+    if (!answer || answer.canceled || !answer.filePath) return false;
+    const path = /\.json$/i.test(answer.filePath) ? answer.filePath : answer.filePath + '.json';
+    options.writeFile(path, JSON.stringify(options.read(), null, 2), 'utf8');
+    return path;
+  }
+
+  return Object.freeze({
+    exportAll,
+    getStatus: () => ({ disposed }),
+    dispose() {
+      disposed = true;
+    },
+  });
+}

@@ -1,0 +1,211 @@
+// The data handler set: reading and writing the data file, backups, export, import and restore, the
+// calendar files, the process templates and the timer. Each handler coerces its arguments, calls one
+// service and replies; the sender was already checked at the registry.
+import { readFileSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { OpenDialogOptions, SaveDialogOptions } from '../platform/types.ts';
+import type { IPC_CHANNELS } from './ipc-channels.ts';
+import type { IpcHandler } from './ipc-registry.ts';
+import { createWindowWriteMerge } from './window-write-merge.ts';
+
+type AnyRecord = Record<string, any>;
+type MainT = (key: string, params?: Record<string, unknown>) => string;
+
+/** The largest calendar file a pick reads: 10 MiB, the ICS parser's own limit. */
+export const DEFAULT_MAX_CALENDAR_FILE_BYTES = 10 * 1024 * 1024;
+
+export const NOT_AVAILABLE_YET = 'not-available';
+
+function isRecord(value: unknown): value is AnyRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface CalendarFormat {
+  extension: string;
+  titleKey: string;
+  filterNameKey: string;
+  filterExtensions: string[];
+}
+
+export const CALENDAR_FORMATS: Readonly<Record<'ics' | 'vlpro', CalendarFormat>> = Object.freeze({
+  ics: { extension: 'ics', titleKey: 'main.calendar.saveTitle', filterNameKey: 'main.calendar.filterName', filterExtensions: ['ics'] },
+  vlpro: {
+    extension: 'vlp-calendar.json',
+    titleKey: 'main.calendar.saveVlproTitle',
+    filterNameKey: 'main.calendar.vlproFilterName',
+    filterExtensions: ['vlp-calendar.json', 'json'],
+  },
+});
+
+const DEFAULT_CALENDAR_NAME = 'velmora-pro-calendar.ics';
+
+function withExtension(name: string, extension: string): string {
+  return name.toLowerCase().endsWith('.' + extension.toLowerCase()) ? name : name + '.' + extension;
+}
+
+/** The suggested name of a calendar save: no characters a file name cannot hold, never empty. */
+export function calendarSaveName(fileName: unknown, format: CalendarFormat): string {
+  const cleaned = (typeof fileName === 'string' ? fileName : '').replace(/[\\/:*?"<>|]/g, '-').trim();
+  return withExtension(cleaned || DEFAULT_CALENDAR_NAME, format.extension);
+}
+
+export interface DataIpcOptions {
+  registerHandle: (channel: string, handler: IpcHandler) => void;
+  channels: typeof IPC_CHANNELS;
+  store: {
+    read: () => AnyRecord;
+    write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
+    SAVE_PRIORITY_HIGH: string;
+    SAVE_PRIORITY_NORMAL: string;
+  };
+  normalizeData: (data: AnyRecord) => AnyRecord;
+  /** Full path of the data file. */
+  dataPath: string;
+  timerService: {
+    start: (projectId: any, context?: AnyRecord) => unknown;
+    stop: () => unknown;
+    continueFocus: (seconds: unknown) => unknown;
+  };
+  fileService: {
+    showOpenDialog: (parent: unknown, options: OpenDialogOptions) => Promise<{ canceled: boolean; filePaths: string[] }>;
+    showSaveDialog: (parent: unknown, options: SaveDialogOptions) => Promise<{ canceled: boolean; filePath?: string }>;
+    writeFile: (path: string, content: string, encoding: BufferEncoding) => string;
+  };
+  getMainWindow?: () => unknown;
+  desktopDir: () => string;
+  mainT: MainT;
+  logError: (label: string, detail: unknown) => void;
+  parseJsonFile: (path: string) => unknown;
+  /** The ICS parser; until the calendar's parser is part of the program, picks answer "not available". */
+  parseIcs?: ((bytes: Uint8Array) => AnyRecord) | null;
+  maxCalendarFileBytes?: number;
+  processTemplates?: {
+    matchProjectType: (projectName: unknown, taskTexts: unknown) => unknown;
+    groupMatchedTasks: (tasks: unknown) => unknown;
+  } | null;
+  backupService: {
+    getDirectory: () => string;
+    openFolder: () => Promise<string> | string;
+    createManualBackup: () => string | null;
+    listBackups: () => unknown[];
+  };
+  exportService: { exportAll: () => Promise<unknown> | unknown };
+  importService: { importFromDialog: () => Promise<unknown> | unknown };
+  maintenanceService: { restoreFromBackupFileName: (fileName: unknown) => unknown };
+}
+
+export function registerDataIpcHandlers(options: DataIpcOptions): void {
+  const { registerHandle, channels: C, store, timerService, fileService, mainT, logError } = options;
+  const merge = createWindowWriteMerge({
+    normalizeData: options.normalizeData,
+    SAVE_PRIORITY_HIGH: store.SAVE_PRIORITY_HIGH,
+    SAVE_PRIORITY_NORMAL: store.SAVE_PRIORITY_NORMAL,
+  });
+  const maxBytes = options.maxCalendarFileBytes ?? DEFAULT_MAX_CALENDAR_FILE_BYTES;
+  const mainWindow = () => options.getMainWindow?.() ?? null;
+  const templates = options.processTemplates ?? null;
+
+  // Data file.
+  registerHandle(C.DB_READ, () => store.read());
+  registerHandle(C.DB_PATH, () => options.dataPath);
+  registerHandle(C.DB_WRITE, (_sender, data: unknown, writeInfo: unknown) => {
+    if (!isRecord(data)) throw new Error('db:write needs the whole data document');
+    const current = store.read();
+    const merged = merge.mergeRendererDataForWrite(data, {
+      current,
+      deletedIds: isRecord(writeInfo) ? writeInfo.deletedIds : undefined,
+    });
+    store.write(merged, { priority: merge.rendererWritePriority(merged, current), reason: 'renderer-db-write' });
+    return true;
+  });
+
+  // Backups, export, import and restore.
+  registerHandle(C.BACKUP_FOLDER_PATH, () => options.backupService.getDirectory());
+  registerHandle(C.BACKUP_OPEN_FOLDER, () => options.backupService.openFolder());
+  registerHandle(C.BACKUP_CREATE_NOW, () => options.backupService.createManualBackup());
+  registerHandle(C.BACKUP_LIST_AUTO, () => options.backupService.listBackups());
+  registerHandle(C.BACKUP_RESTORE_AUTO, (_sender, fileName: unknown) =>
+    options.maintenanceService.restoreFromBackupFileName(typeof fileName === 'string' ? fileName : ''),
+  );
+  registerHandle(C.BACKUP_EXPORT, () => options.exportService.exportAll());
+  registerHandle(C.BACKUP_IMPORT, () => options.importService.importFromDialog());
+
+  // Calendar files.
+  async function pickCalendarFile(
+    dialog: OpenDialogOptions,
+    logLabel: string,
+    readPicked: (path: string) => AnyRecord,
+  ): Promise<AnyRecord> {
+    const answer = await fileService.showOpenDialog(mainWindow(), dialog);
+    const path = answer && !answer.canceled ? answer.filePaths?.[0] : undefined;
+    if (!path) return { ok: false, canceled: true };
+    try {
+      if (statSync(path).size > maxBytes) return { ok: false, error: 'file-too-large' };
+      return readPicked(path);
+    } catch (error) {
+      logError(logLabel, errorMessage(error));
+      return { ok: false, error: 'read-failed' };
+    }
+  }
+
+  registerHandle(C.CALENDAR_PICK_ICS, () =>
+    pickCalendarFile(
+      { title: mainT('main.calendar.pickTitle'), filters: [{ name: 'iCalendar', extensions: ['ics', 'ifb'] }] },
+      'calendar-pick-ics',
+      (path) => {
+        const bytes = readFileSync(path);
+        if (typeof options.parseIcs !== 'function') return { ok: false, error: NOT_AVAILABLE_YET };
+        const result = options.parseIcs(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        return isRecord(result) && result.ok === true ? { ...result, fileName: basename(path) } : result;
+      },
+    ),
+  );
+
+  registerHandle(C.CALENDAR_PICK_VLPRO, () =>
+    pickCalendarFile(
+      {
+        title: mainT('main.calendar.pickVlproTitle'),
+        filters: [{ name: mainT('main.calendar.vlproFilterName'), extensions: ['vlp-calendar.json', 'json'] }],
+      },
+      'calendar-pick-vlpro',
+      (path) => ({ ok: true, fileName: basename(path), data: options.parseJsonFile(path) }),
+    ),
+  );
+
+  registerHandle(C.CALENDAR_SAVE_ICS, async (_sender, payload: unknown) => {
+    const request = isRecord(payload) ? payload : {};
+    const content = typeof request.content === 'string' ? request.content : '';
+    const format = CALENDAR_FORMATS[request.format === 'vlpro' ? 'vlpro' : 'ics'];
+    const name = calendarSaveName(request.fileName, format);
+    const answer = await fileService.showSaveDialog(mainWindow(), {
+      title: mainT(format.titleKey),
+      defaultPath: join(options.desktopDir(), name),
+      buttonLabel: mainT('main.calendar.saveBtn'),
+      filters: [{ name: mainT(format.filterNameKey), extensions: format.filterExtensions }],
+    });
+    if (!answer || answer.canceled || !answer.filePath) return false;
+    return fileService.writeFile(withExtension(answer.filePath, format.extension), content, 'utf8');
+  });
+
+  // Process templates: until the templates are part of the program, the request fails and the page
+  // API falls back (null, or every task unmatched).
+  registerHandle(C.PROCESS_TEMPLATES_MATCH_PROJECT_TYPE, (_sender, projectName: unknown, taskTexts: unknown) => {
+    if (!templates) throw new Error('Process templates are not available yet');
+    return templates.matchProjectType(projectName, taskTexts);
+  });
+  registerHandle(C.PROCESS_TEMPLATES_GROUP_MATCHED_TASKS, (_sender, tasks: unknown) => {
+    if (!templates) throw new Error('Process templates are not available yet');
+    return templates.groupMatchedTasks(tasks);
+  });
+
+  // Timer. A page may start, stop and continue; it can never choose a stop's end time or reason.
+  registerHandle(C.TIMER_START, (_sender, projectId: unknown, context: unknown) =>
+    timerService.start(projectId, isRecord(context) ? context : {}),
+  );
+  registerHandle(C.TIMER_STOP, () => timerService.stop());
+  registerHandle(C.TIMER_FOCUS_CONTINUE, (_sender, frozenSeconds: unknown) => timerService.continueFocus(frozenSeconds));
+}

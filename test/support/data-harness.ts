@@ -1,0 +1,185 @@
+// The data handler set wired as the program wires it, behind the real registry, over a store stand-in
+// or the real store: the timer service and its recovery, the file service, the data tools. Dialogs and
+// the system opener are scripted by the test.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Dialogs, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../src/platform/types.ts';
+import { normalizeData } from '../../src/main/data-model.ts';
+import {
+  createBackupService,
+  createDataExportService,
+  createDataImportService,
+  createDataMaintenanceService,
+  createDataReplacement,
+  createDataValidation,
+  createImportPreview,
+} from '../../src/main/data-tools.ts';
+import { createFileService } from '../../src/main/file-service.ts';
+import { registerDataIpcHandlers, type DataIpcOptions } from '../../src/main/ipc-data.ts';
+import { createIpcRegistry } from '../../src/main/ipc-registry.ts';
+import { IPC_CHANNELS } from '../../src/main/ipc-channels.ts';
+import { parseJsonFile } from '../../src/main/json-file.ts';
+import { createMainTexts } from '../../src/main/main-strings.ts';
+import { createTimerRecovery } from '../../src/main/timer-recovery.ts';
+import { createTimerService } from '../../src/main/timer-service.ts';
+import { createFakeRequests } from './fake-requests.ts';
+
+type Doc = Record<string, any>;
+
+export interface HarnessStore {
+  read: () => Doc;
+  write: (doc: Doc, options: { priority: string; reason: string }) => unknown;
+  flushPendingSave: (reason?: string) => void;
+  requireDataBackup: (reason: string) => string | null;
+  createDataBackup?: (reason?: string) => string | null;
+  backupName?: () => string;
+  SAVE_PRIORITY_HIGH: string;
+  SAVE_PRIORITY_NORMAL: string;
+}
+
+export interface DialogScript {
+  open: Array<{ canceled: boolean; filePaths: string[] }>;
+  save: Array<{ canceled: boolean; filePath?: string }>;
+  box: number[];
+  seen: { open: OpenDialogOptions[]; save: SaveDialogOptions[]; box: MessageBoxOptions[] };
+}
+
+export function createDataHarness(options: {
+  store: HarnessStore;
+  root?: string;
+  now?: () => number;
+  extra?: Partial<DataIpcOptions>;
+}) {
+  const root = options.root ?? mkdtempSync(join(tmpdir(), 'velmora-data-ipc-'));
+  const desktop = join(root, 'Desktop');
+  const backupsDir = join(root, 'backups');
+  mkdirSync(desktop, { recursive: true });
+  const store = options.store;
+  const now = options.now ?? Date.now;
+  const logged: Array<[string, unknown]> = [];
+  const logError = (label: string, detail: unknown) => void logged.push([label, detail]);
+  const events: Array<[string, any]> = [];
+  const opened: string[] = [];
+  const script: DialogScript = { open: [], save: [], box: [], seen: { open: [], save: [], box: [] } };
+  const dialogs: Dialogs = {
+    async showOpenDialog(o) {
+      script.seen.open.push(o);
+      return script.open.shift() ?? { canceled: true, filePaths: [] };
+    },
+    async showSaveDialog(o) {
+      script.seen.save.push(o);
+      return script.save.shift() ?? { canceled: true };
+    },
+    async showMessageBox(o) {
+      script.seen.box.push(o);
+      return { response: script.box.shift() ?? 1 };
+    },
+  };
+  const { mainT } = createMainTexts({ getLanguage: () => 'en-US' });
+  let uidCounter = 0;
+  const timerService = createTimerService({
+    read: store.read,
+    write: store.write as any,
+    flushPendingSave: store.flushPendingSave,
+    SAVE_PRIORITY_HIGH: store.SAVE_PRIORITY_HIGH,
+    SAVE_PRIORITY_NORMAL: store.SAVE_PRIORITY_NORMAL,
+    uid: () => 'sess' + ++uidCounter,
+    now,
+    notifyRenderer: (channel, payload) => void events.push([channel, payload]),
+    mainT,
+    logError,
+  });
+  const timerRecovery = createTimerRecovery({
+    read: store.read,
+    write: store.write as any,
+    finish: (o) => timerService.stop(o),
+    logError,
+    now,
+    SAVE_PRIORITY_NORMAL: store.SAVE_PRIORITY_NORMAL,
+  });
+  const fileService = createFileService({
+    dialogs,
+    opener: { openPath: async (p) => (opened.push(p), '') },
+    mainT,
+    logger: logError,
+  });
+  const validation = createDataValidation({ mainT, normalizeData });
+  const replacement = createDataReplacement({
+    read: store.read,
+    write: store.write,
+    flushPendingSave: store.flushPendingSave,
+    requireDataBackup: store.requireDataBackup,
+    SAVE_PRIORITY_HIGH: store.SAVE_PRIORITY_HIGH,
+    stopTimer: () => timerService.stop(),
+    recoverTimer: () => timerRecovery.restore(),
+    logError,
+  });
+  const createDataBackup =
+    store.createDataBackup ??
+    ((reason = 'auto') => {
+      mkdirSync(backupsDir, { recursive: true });
+      const path = join(backupsDir, `vl-${reason}-${now()}.json`);
+      writeFileSync(path, JSON.stringify(store.read(), null, 2));
+      return path;
+    });
+  const fake = createFakeRequests();
+  const registry = createIpcRegistry({ requests: fake.facility, logError });
+  registerDataIpcHandlers({
+    registerHandle: registry.registerHandle,
+    channels: IPC_CHANNELS,
+    store,
+    normalizeData,
+    dataPath: join(root, 'vl.json'),
+    timerService,
+    fileService,
+    desktopDir: () => desktop,
+    mainT,
+    logError,
+    parseJsonFile,
+    backupService: createBackupService({
+      dataBackupDir: backupsDir,
+      createDataBackup,
+      flushPendingSave: store.flushPendingSave,
+      opener: { openPath: async (p) => (opened.push(p), '') },
+    }),
+    exportService: createDataExportService({
+      dialogs,
+      mainT,
+      desktopDir: () => desktop,
+      backupName: store.backupName ?? (() => 'velmora-backup.json'),
+      read: store.read,
+      writeFile: fileService.writeFile,
+    }),
+    importService: createDataImportService({
+      dialogs,
+      mainT,
+      parseJsonFile,
+      validateImport: validation.validateImport,
+      buildImportPreview: createImportPreview({ mainT }),
+      replaceData: replacement.replaceData,
+    }),
+    maintenanceService: createDataMaintenanceService({
+      dataBackupDir: backupsDir,
+      mainT,
+      parseJsonFile,
+      validateImport: validation.validateImport,
+      replaceData: replacement.replaceData,
+    }),
+    ...options.extra,
+  });
+  return {
+    root,
+    desktop,
+    backupsDir,
+    call: fake.call,
+    registry,
+    logged,
+    events,
+    opened,
+    script,
+    mainT,
+    timerService,
+    cleanup: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
