@@ -1,0 +1,116 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createRendererUtils } from '../../src/renderer-utils.ts';
+import { createI18n } from '../../src/shared/i18n-runtime.ts';
+import { distractionCategory, DEFAULT_DOMAIN_TYPES } from '../../src/shared/activity-stats.ts';
+
+const u = createRendererUtils({ i18n: () => createI18n({ scope: {}, warn: () => {} }) });
+
+test('program categories: first matching row, whole-word terms', () => {
+  const cases: [string, string][] = [
+    ['notepad++', 'Programowanie / kodowanie'],
+    ['Notepad', 'System / pliki'],
+    ['Code', 'Programowanie / kodowanie'],
+    ['report.code.txt', 'Programowanie / kodowanie'],
+    ['Barcode Studio', 'Inne aplikacje'],
+    ['Gmail in Chrome', 'Poczta'],
+    ['msedge', 'Przeglądarka'],
+    ['WWW', 'Przeglądarka'],
+    ['x', 'Social media'],
+    ['xcode', 'Programowanie / kodowanie'],
+    ['', 'Inne aplikacje'],
+  ];
+  for (const [name, category] of cases) assert.equal(distractionCategory(name), category, name);
+});
+
+test('domain classification: user type first, then the built-in table; display category separate', () => {
+  const settings = { appTracking: { browserDomainOverrides: { 'youtube.com': 'work', 'my.host': 'distraction', 'reddit.com': 'bogus' } } };
+  const cases: [string, unknown, { type: string; category: string }][] = [
+    ['  YouTube.com ', settings, { type: 'work', category: 'Wideo / rozrywka' }],
+    ['youtube.com', null, { type: 'distraction', category: 'Wideo / rozrywka' }],
+    ['reddit.com', settings, { type: 'distraction', category: 'Social media' }],
+    ['my.host', settings, { type: 'distraction', category: 'Przeglądarka' }],
+    ['nowhere.example', null, { type: 'unknown', category: 'Przeglądarka' }],
+    ['www.github.com', null, { type: 'unknown', category: 'Przeglądarka' }],
+    ['', null, { type: 'unknown', category: 'Przeglądarka' }],
+    ['constructor', null, { type: 'unknown', category: 'Przeglądarka' }],
+  ];
+  for (const [host, s, expected] of cases) assert.deepEqual(u.classifyDomain(host, s), expected, host);
+  const types = Object.values(DEFAULT_DOMAIN_TYPES);
+  assert.deepEqual([types.length, types.filter((t) => t === 'work').length, types.filter((t) => t === 'distraction').length], [46, 17, 10]);
+});
+
+test('tracked programs resolve to work unless the user says otherwise', () => {
+  const settings = {
+    appTracking: {
+      programs: [{ label: 'Figma' }, { label: '' }, { label: 'Game' }, { label: 'Mail' }],
+      programOverrides: { Game: { type: 'distraction', category: 'Wideo / rozrywka' }, mail: { type: 'neutral' }, Figma: { type: 'unknown', category: '' } },
+    },
+  };
+  assert.deepEqual(u.resolveTrackedPrograms(settings), [
+    { label: 'Figma', type: 'work', category: null },
+    { label: 'Game', type: 'distraction', category: 'Wideo / rozrywka' },
+    { label: 'Mail', type: 'work', category: null },
+  ]);
+  assert.deepEqual(u.resolveTrackedPrograms(null), []);
+});
+
+test('distraction, work-program, category, workflow and domain statistics of one day', () => {
+  const tracked = [
+    { label: 'Chrome', type: 'work', category: null },
+    { label: 'Game', type: 'distraction', category: 'Wideo / rozrywka' },
+  ];
+  const rows = [
+    {
+      appSwitchCount: 3,
+      activityBuckets: [
+        { active: true, app: 'chrome.exe', domain: 'github.com' }, // work domain in a tracked browser
+        { active: true, app: 'chrome.exe', domain: 'youtube.com' },
+        { active: true, app: 'chrome.exe', domain: 'nowhere.example', seconds: 3 },
+        { active: true, app: 'Game', seconds: 90 },
+        { active: true, app: 'Slack' },
+        { active: false, app: 'Slack' },
+        { active: true, app: 'chromium' },
+        { active: true, app: 'Chrome' },
+      ],
+      appEvents: [{ app: 'Slack' }, { name: 'Slack.exe' }, { app: 'Velmora' }, { app: 'Zed', domain: 'docs.google.com' }],
+    },
+    { appSwitchCount: 'x', activityBuckets: null },
+  ];
+  const d = u.dayDistractionStats(rows, tracked);
+  assert.deepEqual(
+    d.topApps.map((e: any) => [e.name, e.seconds, e.events, e.type, e.category]),
+    [
+      ['Game', 60, 0, 'app', 'Wideo / rozrywka'],
+      ['Slack', 10, 2, 'app', 'Komunikatory'],
+      ['youtube.com', 10, 0, 'domain', 'Wideo / rozrywka'],
+      ['nowhere.example', 5, 0, 'domain', 'Przeglądarka'],
+    ],
+  );
+  assert.deepEqual([d.totalSeconds, d.totalEvents, d.switchCount, d.appCount, d.domainTotalSeconds, d.appTotalEvents], [85, 2, 3, 4, 15, 2]);
+  assert.deepEqual(d.topCategories.map((c: any) => [c.name, c.seconds]), [['Wideo / rozrywka', 70], ['Komunikatory', 10], ['Przeglądarka', 5]]);
+  assert.deepEqual(d.topDomains.map((e: any) => e.name), ['youtube.com', 'nowhere.example']);
+
+  const w = u.dayWorkAppStats(rows, tracked);
+  // Names are kept as written once cleaned: "chrome.exe" and "Chrome" are two entries of one tracked program.
+  assert.deepEqual(w.topApps.map((e: any) => [e.name, e.seconds]), [['chrome', 25], ['Chrome', 10]]);
+  assert.equal(w.totalSeconds, 35);
+
+  const c = u.dayActivityCategoryStats(rows, tracked);
+  assert.equal(c.totalSeconds, 105);
+  assert.deepEqual(c.topCategories[0], { name: 'Wideo / rozrywka', seconds: 70, events: 0 });
+
+  assert.deepEqual(u.dayWorkflowStats(rows), { appSwitchCount: 3, bucketCount: 8, activeBucketCount: 7, appEventCount: 4 });
+
+  const b = u.browserDomainStats(rows);
+  assert.deepEqual(
+    [b.hasData, b.totalSeconds, b.workSeconds, b.neutralSeconds, b.distractionSeconds, b.workPct, b.distractionPct, b.topWorkDomain.name],
+    [true, 25, 10, 0, 15, 40, 60, 'github.com'],
+  );
+  assert.deepEqual(u.browserDomainStats([]), {
+    hasData: false, totalSeconds: 0, workSeconds: 0, neutralSeconds: 0, distractionSeconds: 0, workPct: 0, distractionPct: 0,
+    topWorkDomain: null, topDistractionDomain: null, topWorkDomains: [], topDistractionDomains: [],
+  });
+  // Without tracked programs every program counts, the browser included.
+  assert.ok(u.dayDistractionStats(rows).topPrograms.some((e: any) => e.name === 'Chrome'));
+});
