@@ -38,6 +38,9 @@ export interface LibraryCore {
   blankInvoiceNumbering: () => AnyRecord;
   blankHealthyRecord: () => AnyRecord;
   meetsHealthyActivityFloor: (stats: unknown) => boolean;
+  normalizeCurrency: (currency: unknown) => string;
+  dayGapsSeconds: (rows: unknown) => number[];
+  dayToolStats: (rows: unknown) => { count: number; sessionsWithTools: number };
   esc: (value: unknown) => string;
   domainCategories: Readonly<Record<string, string>>;
   growthRatio: number;
@@ -58,6 +61,14 @@ function finite(value: unknown): number | null {
 }
 
 const PERIOD_TYPES = ['day', 'week', 'month', 'year'];
+
+const FLOW_DESCRIPTIONS: Readonly<Record<string, string>> = Object.freeze({
+  'Projektowy rytm': 'Dzień z umiarkowaną liczbą sesji i przełączeń.',
+  'Rozproszony dzień': 'Dużo przerw i krótszych bloków pracy.',
+  'Głęboka praca': 'Dłuższe bloki pracy i mało zmian kontekstu.',
+  'Dynamiczny workflow': 'Częste iteracje, kilka kontekstów i aktywna praca narzędziowa.',
+  'Sprint kreatywny': 'Krótkie, intensywne sesje rozłożone między projektami.',
+});
 
 export function createLibraryExtensions(core: LibraryCore) {
   const { t, i18n } = core;
@@ -340,39 +351,211 @@ export function createLibraryExtensions(core: LibraryCore) {
     return `${String(year).padStart(4, '0')}-W${String(week).padStart(2, '0')}`;
   }
 
-  // Filled in by the healthy-productivity module: until it lands, no period counts as active, no
-  // week qualifies and no record changes.
-  function aggregateHealthyPeriodStats(): AnyRecord {
-    return { workSeconds: 0, activeDays: 0, sessionsCount: 0, longestSessionSeconds: 0, earningsByCurrency: {}, tasksCompleted: 0 };
+  /** Work seconds, active days, longest whole session, earnings per currency and tasks of a date range. */
+  function aggregateHealthyPeriodStats(sessions: unknown, workItems: unknown, firstDate: unknown, lastDate: unknown): AnyRecord {
+    const rows = periodScopedSessions(sessions, firstDate, lastDate);
+    const days = new Set<string>();
+    let workSeconds = 0;
+    const earningsByCurrency: Record<string, number> = {};
+    for (const row of rows) {
+      const sec = Number(row.sec);
+      if (Number.isFinite(sec)) workSeconds += sec;
+      days.add(text(row.date));
+      const amt = Number(row.amt);
+      if (Number.isFinite(amt) && amt !== 0) {
+        const code = core.normalizeCurrency(row.currency);
+        earningsByCurrency[code] = (earningsByCurrency[code] ?? 0) + amt;
+      }
+    }
+    for (const code of Object.keys(earningsByCurrency)) if (earningsByCurrency[code] === 0) delete earningsByCurrency[code];
+    const from = text(firstDate);
+    const to = text(lastDate);
+    let tasksCompleted = 0;
+    for (const item of Array.isArray(workItems) ? workItems : []) {
+      if (!isObject(item) || !item.completed || typeof item.completedAt !== 'string') continue;
+      const day = item.completedAt.slice(0, 10);
+      if (day >= from && day <= to) tasksCompleted++;
+    }
+    return { workSeconds, activeDays: days.size, longestSessionSeconds: longestSourceSessionSeconds(rows), earningsByCurrency, tasksCompleted };
   }
 
-  function evaluateGreatWeekEligibility(): AnyRecord {
-    return { eligible: false };
+  /** Whether the last week is a great week, and why. */
+  function evaluateGreatWeekEligibility(week: unknown, weekBefore: unknown, bestWeekSeconds: unknown): AnyRecord {
+    if (!core.meetsHealthyActivityFloor(week)) return { qualifies: false, reason: 'BELOW_ACTIVITY_FLOOR', growthPercent: null };
+    const seconds = Number((week as AnyRecord).workSeconds) || 0;
+    const best = finite(bestWeekSeconds);
+    if (best == null || seconds > best) return { qualifies: true, reason: 'NEW_WEEK_RECORD', growthPercent: null };
+    const before = isObject(weekBefore) ? Number(weekBefore.workSeconds) || 0 : 0;
+    const beforeMeets = core.meetsHealthyActivityFloor(weekBefore);
+    if (beforeMeets && before > 0 && seconds / before >= core.growthRatio) {
+      return { qualifies: true, reason: 'BETTER_THAN_PREVIOUS_WEEK', growthPercent: Math.round((seconds / before - 1) * 100) };
+    }
+    if (beforeMeets) return { qualifies: false, reason: 'NOT_SIGNIFICANTLY_BETTER', growthPercent: null };
+    return { qualifies: false, reason: 'PREVIOUS_WEEK_TOO_SMALL', growthPercent: null };
   }
 
-  function evaluateHealthyRecordUpdate(): AnyRecord {
-    return { updated: false, record: core.blankHealthyRecord() };
+  /** A record beaten by a strictly greater finite candidate; never changes the record given. */
+  function evaluateHealthyRecordUpdate(
+    record: unknown,
+    candidate: unknown,
+    achievedAt?: unknown,
+    periodType?: unknown,
+    periodKey?: unknown,
+    label?: unknown,
+  ): AnyRecord {
+    const current = isObject(record) ? record : core.blankHealthyRecord();
+    const value = typeof candidate === 'number' && Number.isFinite(candidate) ? candidate : null;
+    if (value == null) return { updated: false, record: current };
+    const currentValue = current.value == null ? null : finite(current.value);
+    if (currentValue != null && !(value > currentValue)) return { updated: false, record: current };
+    return {
+      updated: true,
+      previousAchievedAt: current.achievedAt ?? null,
+      record: {
+        value,
+        previousValue: currentValue,
+        achievedAt: achievedAt ?? null,
+        periodType: periodType ?? null,
+        periodKey: periodKey ?? null,
+        label: label != null && label !== '' ? String(label) : text(current.label),
+        metadata: {},
+      },
+    };
   }
 
   // ---- smart descriptions and day flow ----
 
-  // Filled in by the smart-description module: until it lands the context line and summary are empty.
-  function smartTaskContextLine(): string {
+  function distinctTexts(values: unknown[], limit: number): string[] {
+    const out: string[] = [];
+    for (const v of values) {
+      const t = text(v).trim();
+      if (t !== '' && !out.includes(t)) out.push(t);
+      if (out.length >= limit) break;
+    }
+    return out;
+  }
+
+  /** One bullet line of a completed task, with the matched process's description when there is one. */
+  function smartTaskContextLine(item: unknown, ctx: unknown): string {
+    const task = isObject(item) ? item : {};
+    const taskText = text(task.text).trim();
+    if (taskText === '') return '';
+    const matches = isObject(ctx) && Array.isArray(ctx.matches) ? ctx.matches : [];
+    const entry = matches.find((m: AnyRecord) => isObject(m) && isObject(m.task) && m.task.id != null && m.task.id === task.id);
+    const description = isObject(entry?.process) ? text(entry.process.safeDescription).trim() : '';
+    if (!description) return `• ${taskText}`;
+    const sentence = description.replace(/^wykonano\s*/i, '').replace(/\.$/, '');
+    return `• ${taskText}: ${sentence}.`;
+  }
+
+  /** The summary paragraph of a smart description: process descriptions, client benefits or a fixed line. */
+  function smartSummaryText(ctx: unknown, options?: unknown): string {
+    const c = isObject(ctx) ? ctx : {};
+    const templates = (Array.isArray(c.templates) ? c.templates : []).filter(isObject);
+    const benefits = distinctTexts(templates.map((t: AnyRecord) => t.clientBenefit), 3);
+    const descriptions = distinctTexts(templates.map((t: AnyRecord) => t.safeDescription), 3);
+    if (isObject(options) && options.expandProcess && descriptions.length) return descriptions.join(' ');
+    if (benefits.length) return benefits.join(' ');
+    if (Array.isArray(c.done) && c.done.length) return 'Wykonane działania porządkują projekt i przygotowują go do kolejnego etapu pracy.';
     return '';
   }
 
-  function smartSummaryText(): string {
-    return '';
+  /** The work style of one day: label, description, rhythm score, most active hour and the counts. */
+  function dayFlowInfo(rows: unknown, validRows: unknown, breakSec: unknown, tools = true): AnyRecord {
+    const list = (Array.isArray(rows) ? rows : []).filter(isObject);
+    const valid = (Array.isArray(validRows) ? validRows : []).filter(isObject);
+    const n = list.length;
+    if (!n) {
+      return {
+        label: 'Brak danych',
+        desc: 'Dodaj sesje, aby zobaczyć styl dnia.',
+        score: 0,
+        active: '-',
+        projectSwitches: 0,
+        appSwitchCount: 0,
+        longest: 0,
+        average: 0,
+        longestBreak: 0,
+        toolCount: 0,
+        toolSessionCount: 0,
+      };
+    }
+    const secOf = (r: AnyRecord) => {
+      const v = Number(r.sec);
+      return Number.isFinite(v) ? v : 0;
+    };
+    const projectOf = (r: AnyRecord) => text(r.pid || r.pname || '');
+    const totalSec = list.reduce((a, r) => a + secOf(r), 0);
+    const longest = Math.max(...list.map(secOf));
+    const gaps = core.dayGapsSeconds(valid);
+    const longestBreak = gaps.length ? Math.max(...gaps) : 0;
+    let projectSwitches = 0;
+    for (let i = 1; i < n; i++) if (projectOf(list[i]!) !== projectOf(list[i - 1]!)) projectSwitches++;
+    const shortRows = list.filter((r) => secOf(r) < 600).length;
+    const longRows = list.filter((r) => secOf(r) >= 2700).length;
+    const projects = new Set(list.map(projectOf)).size;
+    const breaks = Number(breakSec);
+    const breakSeconds = Number.isFinite(breaks) ? breaks : 0;
+    const breakRatio = breakSeconds / Math.max(1, totalSec + breakSeconds);
+    const toolStats = tools ? core.dayToolStats(list) : { count: 0, sessionsWithTools: 0 };
+    const appSwitchCount = list.reduce((a, r) => {
+      const v = Number(r.appSwitchCount);
+      return a + (Number.isFinite(v) ? v : 0);
+    }, 0);
+    let label = 'Projektowy rytm';
+    if (breakRatio > 0.6 && n >= 6) label = 'Rozproszony dzień';
+    else if (longRows >= 2 && projectSwitches <= 2) label = 'Głęboka praca';
+    else if (n >= 12 || projectSwitches >= 6 || (tools && (toolStats.count >= 5 || appSwitchCount >= 10))) label = 'Dynamiczny workflow';
+    else if (shortRows > 0.55 * n && projects >= 2) label = 'Sprint kreatywny';
+    const raw =
+      48 +
+      1.5 * Math.min(18, n) +
+      Math.min(16, 2 * projectSwitches) +
+      Math.min(14, 0.8 * appSwitchCount) +
+      Math.min(12, 4 * longRows) -
+      Math.min(18, 24 * breakRatio);
+    const score = Math.min(96, Math.max(24, Math.round(raw)));
+    const perHour = new Map<number, number>();
+    for (const r of valid) {
+      const start = Number(r.start);
+      const end = Number(r.end);
+      if (!Number.isFinite(start) || !Number.isFinite(end)) continue;
+      const hour = Math.floor(start / 60);
+      perHour.set(hour, (perHour.get(hour) ?? 0) + (end - start));
+    }
+    let bestHour: number | null = null;
+    for (const [hour, minutes] of [...perHour.entries()].sort((a, b) => a[0] - b[0])) {
+      if (bestHour == null || minutes > perHour.get(bestHour)!) bestHour = hour;
+    }
+    const hh = (h: number) => `${String(h).padStart(2, '0')}:00`;
+    return {
+      label,
+      desc: FLOW_DESCRIPTIONS[label]!,
+      score,
+      active: bestHour == null ? '-' : `${hh(bestHour)} - ${hh(bestHour + 1)}`,
+      projectSwitches,
+      appSwitchCount,
+      longest,
+      average: totalSec / n,
+      longestBreak,
+      toolCount: toolStats.count,
+      toolSessionCount: toolStats.sessionsWithTools,
+    };
   }
 
-  // Filled in by the day-work module: until it lands every day reads as "no data" and the day
-  // summary never opens by itself.
-  function dayFlowInfo(): AnyRecord {
-    return { label: 'Brak danych', desc: 'Dodaj sesje, aby zobaczyć styl dnia.', icon: '', score: 0 };
-  }
-
-  function shouldAutoShowDaySummary(): boolean {
-    return false;
+  /** The day summary opens by itself once a day, an hour after the last session of a day with work. */
+  function shouldAutoShowDaySummary(facts: unknown): boolean {
+    const f = isObject(facts) ? facts : {};
+    const minutes = f.minutesSinceLastSession;
+    return (
+      Boolean(f.enabled) &&
+      Boolean(f.hasSessionToday) &&
+      !f.timerRunning &&
+      !f.alreadyShownToday &&
+      typeof minutes === 'number' &&
+      Number.isFinite(minutes) &&
+      minutes >= 60
+    );
   }
 
   return {
