@@ -888,15 +888,6 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
     return timezoneFormatterCache.get(zone) ?? null;
   }
 
-  /** The wall clock of an instant in a named zone (the system zone when the id is missing or unknown). */
-  function zonedWallClock(instant: unknown, zone?: unknown): dates.WallClock | null {
-    const date = dates.instantOf(instant);
-    if (!date) return null;
-    const id = text(zone);
-    const formatter = id === '' ? null : zoneFormatter(id);
-    return formatter ? dates.wallClockWith(formatter, date) : dates.localWallClock(date);
-  }
-
   // ---- invoices and source sessions ----
 
   function invoiceEffectiveStatus(invoice: unknown): string {
@@ -992,7 +983,7 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
     smartDescriptionDate,
     normalizeSearchText,
     stableIndex,
-    dayProjectPalette: () => [...DAY_PROJECT_PALETTE],
+    dayProjectPalette: DAY_PROJECT_PALETTE,
     toastMeta,
     // dates, clock times, plural words, breaks, day-flow texts
     localDateIso: dates.localDateIso,
@@ -1052,19 +1043,10 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
   const extensions = createLibraryExtensions({
     t,
     i18n,
-    now,
-    money,
-    roundMoney,
-    hasProjectRate,
-    amountBreakdown,
-    projectCurrency,
-    sessionBillingSource,
-    zonedWallClock,
     zoneFormatter,
     todayIso,
     addDaysIso,
     isoWeekMonday,
-    invoiceEffectiveStatus,
     sourceSessionKey,
     sourceSessionIdOf,
     countUniqueSourceSessions,

@@ -220,9 +220,10 @@ test('stableIndex is the 31-multiplier hash of the code units, absolute, modulo'
   for (const name of ['Klient A', 'Sklep internetowy', 'Żaba']) {
     const i = u.stableIndex(name, 30);
     assert.ok(Number.isInteger(i) && i >= 0 && i < 30);
-    assert.equal(u.dayProjectPalette()[i], u.dayProjectPalette()[u.stableIndex(name, 30)]);
+    assert.equal(u.dayProjectPalette[i], u.dayProjectPalette[u.stableIndex(name, 30)]);
   }
-  assert.equal(u.dayProjectPalette().length, 30);
+  assert.equal(u.dayProjectPalette.length, 30);
+  assert.ok(Object.isFrozen(u.dayProjectPalette));
 });
 
 test('action icons, menu entries and program logos', () => {

@@ -97,17 +97,6 @@ export function getSystemTimezoneId(): string | null {
   }
 }
 
-export interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  /** "YYYY-MM-DD" of the wall clock. */
-  date: string;
-}
-
 /** Formatter of the wall clock in a named zone, or null when the zone id is not a valid zone. */
 export function createZoneFormatter(zone: string): Intl.DateTimeFormat | null {
   try {
@@ -124,40 +113,6 @@ export function createZoneFormatter(zone: string): Intl.DateTimeFormat | null {
   } catch {
     return null;
   }
-}
-
-/** The wall-clock date and time of an instant through a zone formatter. */
-export function wallClockWith(formatter: Intl.DateTimeFormat, instant: Date): WallClock {
-  const parts: Record<string, number> = {};
-  for (const p of formatter.formatToParts(instant)) {
-    if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  }
-  const year = parts.year ?? 1970;
-  const month = parts.month ?? 1;
-  const day = parts.day ?? 1;
-  const hour = (parts.hour ?? 0) % 24;
-  return {
-    year,
-    month,
-    day,
-    hour,
-    minute: parts.minute ?? 0,
-    second: parts.second ?? 0,
-    date: `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`,
-  };
-}
-
-/** The wall clock of an instant in the system zone. */
-export function localWallClock(instant: Date): WallClock {
-  return {
-    year: instant.getFullYear(),
-    month: instant.getMonth() + 1,
-    day: instant.getDate(),
-    hour: instant.getHours(),
-    minute: instant.getMinutes(),
-    second: instant.getSeconds(),
-    date: localDateIso(instant),
-  };
 }
 
 /** Milliseconds of the local midnight that begins the given local date (system zone). */
