@@ -2,13 +2,10 @@
 // of the shell's transport. The table below is the contract written out by hand, so a renamed member, a
 // moved channel or a changed argument list fails here rather than in a window at run time.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import vm from 'node:vm';
-import { build } from 'esbuild';
 import { IPC_CHANNELS, IPC_EVENTS } from '../src/main/ipc-channels.ts';
+import { buildPreloadScript, runPageApi } from './support/page-api.ts';
 
 // member, channel, arguments the page passes, arguments that must reach the channel
 const REQUESTS: Array<[string, string, unknown[], unknown[]]> = [
@@ -85,24 +82,10 @@ const SUBSCRIPTIONS: Array<[string, string, boolean]> = [
 const plain = (value: unknown) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
 
 let scriptText = '';
-let outDir = '';
 
 before(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'velmora-preload-'));
-  const outfile = join(outDir, 'preload.js');
-  await build({
-    entryPoints: [join(import.meta.dirname, '..', 'src', 'preload.ts')],
-    outfile,
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    logLevel: 'silent',
-  });
-  scriptText = readFileSync(outfile, 'utf8');
+  scriptText = await buildPreloadScript();
 });
-
-after(() => rmSync(outDir, { recursive: true, force: true }));
 
 /** One page: a fresh context with the stub transport, the built script run in it. */
 function loadPage(options: { replies?: Record<string, (...args: any[]) => unknown> } = {}) {
@@ -125,15 +108,11 @@ function loadPage(options: { replies?: Record<string, (...args: any[]) => unknow
       return () => listeners.get(event)!.delete(listener);
     },
   };
-  const context = vm.createContext({
-    vlpShellTransport: transport,
-    console: { error: (...args: unknown[]) => consoleLines.push(args), log() {} },
-  });
-  vm.runInContext(scriptText, context);
+  const context = runPageApi(scriptText, transport, { error: (...args: unknown[]) => consoleLines.push(args), log() {} });
   const emit = (event: string, ...payload: unknown[]) => {
     for (const listener of [...(listeners.get(event) ?? [])]) listener(...payload);
   };
-  return { context: context as any, calls, listeners, emit, consoleLines };
+  return { context, calls, listeners, emit, consoleLines };
 }
 
 describe('page API contract', () => {
