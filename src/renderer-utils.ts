@@ -497,6 +497,7 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
   }
 
   function addCurrencyTotal(totals: AnyRecord, currency: unknown, value: unknown): AnyRecord {
+    if (!isObject(totals)) totals = {};
     const code = normalizeCurrencyCode(currency);
     const old = Number(totals[code]);
     totals[code] = (Number.isFinite(old) ? old : 0) + moneyNumber(value);
@@ -664,7 +665,8 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
   }
 
   function uiIcon(name: unknown): string {
-    return `<svg class="uiIcon" aria-hidden="true" focusable="false"><use href="#i-${text(name)}"></use></svg>`;
+    // Icon names are fixed words; escaping still keeps a stray value from breaking out of the attribute.
+    return `<svg class="uiIcon" aria-hidden="true" focusable="false"><use href="#i-${esc(name)}"></use></svg>`;
   }
 
   function actionIconName(action: unknown, label: unknown): string {

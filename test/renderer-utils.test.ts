@@ -109,6 +109,7 @@ test('per-currency totals: first-added order, " + " between, near-zero totals hi
   assert.deepEqual(mixed, { USD: 5 });
   u.addCurrencyTotal(mixed, 'USD', 'x');
   assert.deepEqual(mixed, { USD: 5 });
+  assert.deepEqual(u.addCurrencyTotal(null as never, 'EUR', 2), { EUR: 2 });
 });
 
 test('project rates and amounts', () => {
@@ -239,6 +240,7 @@ test('action icons, menu entries and program logos', () => {
   ];
   for (const [action, label, expected] of icons) assert.equal(u.actionIconName(action, label), expected, action);
   assert.match(u.menuActionHtml({ action: 'editClient', label: '<b>' }), /#i-edit.*&lt;b&gt;$/);
+  assert.ok(u.uiIcon('x"><script>').includes('#i-x&quot;&gt;&lt;script&gt;"'));
   assert.match(u.appIcon('WWW'), /appLogo generic">www</);
   assert.match(u.appIcon('photoshop.exe'), /appLogo generic">PH</);
   assert.match(u.appIcon(''), /appLogo generic">A</);
