@@ -10,7 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { def, normalizeData } from '../../src/main/data-model.ts';
 import { createDataStore } from '../../src/main/data-store.ts';
 import { createMainTexts } from '../../src/main/main-strings.ts';
-import { createDataHarness } from '../support/data-harness.ts';
+import { createDataHarness, type HarnessStore } from '../support/data-harness.ts';
 import { pageSender } from '../support/fake-requests.ts';
 import { buildPreloadScript, runPageApi } from '../support/page-api.ts';
 
@@ -51,7 +51,7 @@ function startProgram() {
     mainT,
   });
   texts = createMainTexts({ getLanguage: () => store.acceptedLanguage() });
-  const h = createDataHarness({ store, root });
+  const h = createDataHarness({ store: store as unknown as HarnessStore, root });
   const transport = {
     invoke: (channel: string, ...args: unknown[]) => h.call(channel, args, pageSender('app')),
     on: () => () => {},
