@@ -47,11 +47,12 @@ test('numbers and money follow the page language in Chromium', { skip: !built &&
       const pl = [i18n.formatNumber(1234.5, two), i18n.formatNumber(12345.5, two), u.money(250.5), u.money(12, 'EUR'), u.fmtShort(5400)];
       i18n.setLanguage('en-US');
       const en = [i18n.formatNumber(1234.5, two), i18n.formatNumber(12345.5, two), u.money(1234.5, 'USD'), u.fmtShort(5400)];
-      return { pl, en, frozen: Object.isFrozen(u) && Object.isFrozen(i18n) };
+      return { pl, en, frozen: Object.isFrozen(u) && Object.isFrozen(i18n), ids: [u.uid(), u.uid([{ id: 'abc1234' }])] };
     });
     assert.deepEqual(out.pl, ['1234,50', `12${NBSP}345,50`, '250,50 zł', '12,00€', '1,5 h']);
     assert.deepEqual(out.en, ['1,234.50', '12,345.50', '$1,234.50', '1.5 h']);
     assert.equal(out.frozen, true);
+    for (const id of out.ids) assert.match(id, /^[0-9a-z]{7}$/);
   } finally {
     await close();
   }
