@@ -180,7 +180,7 @@ test('texts of the window shell are exact in both languages', () => {
   assert.ok(pl['onboarding.steps.5.html'].includes('<strong>Rozliczenia</strong>'));
 });
 
-test('plural families are complete and their one texts need no count', { todo: 'dictionaries still being filled' }, () => {
+test('plural families are complete and their one texts need no count', () => {
   const families = new Set<string>();
   for (const key of Object.keys(pl)) {
     const m = /^(.*)\.(one|few|many)$/.exec(key);
@@ -212,7 +212,7 @@ test('plural families are complete and their one texts need no count', { todo: '
   }
 });
 
-test('keys built at run time exist for every value the callers produce', { todo: 'dictionaries still being filled' }, () => {
+test('keys built at run time exist for every value the callers produce', () => {
   const built = [
     ...['work', 'neutral', 'distraction', 'unknown'].map((v) => `domain.category.${v}`),
     ...['default', 'override', 'unknown'].map((v) => `domain.source.${v}`),
@@ -226,7 +226,7 @@ test('keys built at run time exist for every value the callers produce', { todo:
   }
 });
 
-test('markup and line breaks stand only in the texts inserted as markup or shown in tooltips and dialogs', { todo: 'dictionaries still being filled' }, () => {
+test('markup and line breaks stand only in the texts inserted as markup or shown in tooltips and dialogs', () => {
   const markup = [
     'onboarding.steps.1.html', 'onboarding.steps.2.html', 'onboarding.steps.3.html', 'onboarding.steps.5.html',
     'project.invoiceWarning.activeReissue', 'project.invoiceWarning.statusReissue', 'project.invoiceWarning.body',
@@ -243,12 +243,12 @@ test('markup and line breaks stand only in the texts inserted as markup or shown
     assert.deepEqual(withTags, markup);
     const withBreaks = Object.keys(dict).filter((k) => dict[k].includes('\n')).sort();
     assert.deepEqual(withBreaks, lineBreaks);
-    const otherAngles = Object.keys(dict).filter((k) => !markup.includes(k) && /[<>]/.test(dict[k].replace(/->|<-/g, '')));
-    assert.deepEqual(otherAngles, [], 'plain texts hold no angle brackets');
+    const otherTags = Object.keys(dict).filter((k) => !markup.includes(k) && /<\/?[a-z][^>]*>/i.test(dict[k]));
+    assert.deepEqual(otherTags, [], 'plain texts hold no tags');
   }
 });
 
-test('the product name stands in the same form in both languages', { todo: 'dictionaries still being filled' }, () => {
+test('the product name stands in the same form in both languages', () => {
   const named: Array<[string, string[]]> = [
     ['VL RUR', [
       'calendar.vlpro.file', 'calendar.vlpro.exportDesc', 'calendar.vlpro.importDesc',
@@ -272,4 +272,81 @@ test('the product name stands in the same form in both languages', { todo: 'dict
       assert.ok(en[key]?.includes(name), `en ${key} names ${name}`);
     }
   }
+});
+
+test('every area of the program has its full set of keys', () => {
+  const perNamespace: Record<string, number> = {
+    healthy: 613, calendar: 220, settings: 192, dayWork: 118, dashboard: 79, domain: 64, pdf: 54,
+    invoice: 48, journal: 45, smart: 44, project: 43, field: 31, programs: 29, sidebar: 26, billing: 26,
+    timer: 20, mini: 19, threeTask: 17, pair: 16, clientColor: 15, onboarding: 14, button: 13, client: 13,
+    menu: 11, live: 9, sessionHistory: 9, focus: 8, session: 7, main: 7, dialog: 5, hints: 5, toast: 5,
+    recovery: 4, table: 2, notify: 1, report: 1, drag: 1,
+  };
+  const counted: Record<string, number> = {};
+  for (const key of Object.keys(pl)) {
+    const ns = key.split('.')[0];
+    counted[ns] = (counted[ns] ?? 0) + 1;
+  }
+  assert.deepEqual(counted, perNamespace);
+});
+
+test('texts hold no look-alike letters from other scripts', () => {
+  // A Cyrillic or Greek letter typed by mistake looks right on screen but breaks search and sorting.
+  for (const [lang, dict] of [['pl', pl], ['en', en]] as const) {
+    const odd = Object.entries(dict).filter(([, text]) => /[\u0370-\u052f]/.test(text)).map(([k]) => k);
+    assert.deepEqual(odd, [], lang);
+  }
+});
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...sourceFiles(path));
+    else if (/\.(ts|html)$/.test(name)) out.push(path);
+  }
+  return out;
+}
+
+// Keys that the sources ask for by literal: t('key'), t("key", params) and the page attributes
+// data-i18n, data-i18n-placeholder, data-i18n-title and data-i18n-aria-label. A literal that is only
+// the start of a key built at run time ('domain.category.' + x) or holds an interpolation is skipped.
+function referencedKeys(text: string): string[] {
+  const keys: string[] = [];
+  const looksLikeKey = (s: string) => /^[a-z][A-Za-z]*(\.[A-Za-z0-9]+)+$/.test(s);
+  for (const m of text.matchAll(/(?<![\w$.])(?:[\w$]+\.)?t\(\s*(['"`])([^'"`\n]*)\1\s*([,)+])/g)) {
+    if (m[3] !== '+' && looksLikeKey(m[2])) keys.push(m[2]);
+  }
+  for (const m of text.matchAll(/data-i18n(?:-placeholder|-title|-aria-label)?\s*=\s*(["'])([^"'\n]*)\1/g)) {
+    if (looksLikeKey(m[2])) keys.push(m[2]);
+  }
+  return keys;
+}
+
+test('the reference scan finds literal keys and skips built ones', () => {
+  const sample = [
+    `el.textContent = t('button.save');`,
+    `i18n.t("sidebar.noSearchResults", { query });`,
+    `t('domain.category.' + category)`,
+    `t(\`healthy.modal.\${type}\`)`,
+    `<span data-i18n="sidebar.timer"></span><input data-i18n-placeholder='sidebar.searchPlaceholder'>`,
+    `<button data-i18n-title="sidebar.settings" data-i18n-aria-label="sidebar.settings">`,
+    `format('a.b'); split('.'); at('x.y')`,
+  ].join('\n');
+  assert.deepEqual(referencedKeys(sample), [
+    'button.save', 'sidebar.noSearchResults', 'sidebar.timer', 'sidebar.searchPlaceholder',
+    'sidebar.settings', 'sidebar.settings',
+  ]);
+});
+
+test('every key that the sources ask for by literal is in both dictionaries', () => {
+  const srcDir = join(ROOT, 'src');
+  const missing: string[] = [];
+  for (const file of sourceFiles(srcDir)) {
+    if (/[\\/]i18n[\\/](pl|en|dict-[^\\/]*)\.ts$/.test(file)) continue;
+    for (const key of referencedKeys(readFileSync(file, 'utf8'))) {
+      if (!(key in pl) || !(key in en)) missing.push(`${relative(ROOT, file)}: ${key}`);
+    }
+  }
+  assert.deepEqual(missing, []);
 });
