@@ -162,3 +162,29 @@ export function registerIpcHandlers(options: RegisterIpcHandlersOptions): IpcReg
   }
   return registry;
 }
+
+export interface MainIpcOptions {
+  /** Builds the installation options when the handlers are installed (every service exists by then). */
+  buildOptions: () => RegisterIpcHandlersOptions;
+}
+
+/**
+ * The main process's hold on its one registry: `registerMainIpc` installs the handler sets once per
+ * run (a second call returns the registry it already holds), `disposeMainIpc` removes every handler at
+ * shutdown and forgets the registry.
+ */
+export function createMainIpc(options: MainIpcOptions) {
+  let registry: IpcRegistry | null = null;
+  return Object.freeze({
+    registerMainIpc(): IpcRegistry {
+      if (!registry) registry = registerIpcHandlers(options.buildOptions());
+      return registry;
+    },
+    disposeMainIpc(): void {
+      const held = registry;
+      registry = null;
+      held?.dispose();
+    },
+    getRegistry: (): IpcRegistry | null => registry,
+  });
+}

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { IPC_CHANNELS } from '../../src/main/ipc-channels.ts';
 import {
   createIpcRegistry,
+  createMainIpc,
   REFUSED_SENDER_MESSAGE,
   registerIpcHandlers,
   type HandlerSet,
@@ -133,5 +134,25 @@ describe('registerIpcHandlers', () => {
       message: 'IPC handler already registered: db:read',
     });
     assert.equal(fake.handlers.size, 0);
+  });
+});
+
+describe('the main process hold on the registry', () => {
+  it('installs once per run, returns the same registry, and disposes at shutdown', async () => {
+    const fake = createFakeRequests();
+    let built = 0;
+    const main = createMainIpc({
+      buildOptions: () => {
+        built += 1;
+        return { requests: fake.facility, sets: [({ registerHandle }) => registerHandle('db:read', () => 'data')] };
+      },
+    });
+    const first = main.registerMainIpc();
+    assert.equal(main.registerMainIpc(), first);
+    assert.equal(built, 1);
+    assert.equal(await fake.call('db:read'), 'data');
+    main.disposeMainIpc();
+    await assert.rejects(fake.call('db:read'), { code: 'ENOHANDLER' });
+    assert.equal(main.getRegistry(), null);
   });
 });
