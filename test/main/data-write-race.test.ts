@@ -134,4 +134,19 @@ describe('a window write racing an activity sample', () => {
       p.cleanup();
     }
   });
+
+  it('a write equal to the file apart from its revision replies true and writes nothing', async () => {
+    const p = startProgram();
+    try {
+      const db = await p.api.readDb();
+      p.store.flushPendingSave('test');
+      const before = readFileSync(join(p.root, 'vl.json'), 'utf8');
+      db.dataRevision += 1;
+      assert.equal(await p.api.writeDb(db), true);
+      p.store.flushPendingSave('test');
+      assert.equal(readFileSync(join(p.root, 'vl.json'), 'utf8'), before);
+    } finally {
+      p.cleanup();
+    }
+  });
 });
