@@ -1,0 +1,34 @@
+// Lets an operation under a given key run only once at a time, so a second click during a slow save
+// dialog or file write does not start it again.
+
+export interface ActionRunnerOptions {
+  notify: (message: string, kind?: string) => void;
+  t?: (key: string) => string;
+}
+
+export interface ActionRunner {
+  runLocked<T>(key: string, operation: () => T | Promise<T>): Promise<T | undefined>;
+}
+
+export function createActionRunner(options: ActionRunnerOptions): ActionRunner {
+  const running = new Map<string, boolean>();
+  const t = options.t ?? ((key: string) => ((globalThis as any).vlpI18n?.t ? (globalThis as any).vlpI18n.t(key) : key));
+
+  async function runLocked<T>(key: string, operation: () => T | Promise<T>): Promise<T | undefined> {
+    const k = String(key);
+    if (running.get(k)) {
+      options.notify(t('notify.actionInProgress'), 'warning');
+      return undefined;
+    }
+    running.set(k, true); // marked before the first wait, so two clicks cannot both pass
+    try {
+      return await operation();
+    } finally {
+      running.set(k, false);
+    }
+  }
+
+  return Object.freeze({ runLocked });
+}
+
+(globalThis as any).vlpRendererActionLocks = Object.freeze({ createActionRunner });

@@ -1,0 +1,489 @@
+// Brings the main window's in-memory copy of the data file into the shape its modules rely on. Runs at
+// start-up, at every full redraw and after every adoption of data, so it must be cheap and repeatable:
+// a second pass over its own result changes nothing. Records are completed in place; lists and the
+// settings groups are replaced by new values, so callers read the document again afterwards.
+
+type Rec = Record<string, any>;
+
+export interface DataShapeOptions {
+  uid?: () => string;
+  normalizeCurrency?: (value: unknown) => string;
+  normalizeInvoiceNumbering?: (group: unknown) => Rec;
+  /** The calendar task store's normaliser of the whole task list. */
+  normalizeCalendarTasks?: (tasks: unknown) => unknown[];
+  isSupportedLocale?: (code: unknown) => boolean;
+  fallbackLocale?: string;
+  blankCompany?: () => Rec;
+  blankBilling?: () => Rec;
+  blankBillingSettings?: () => Rec;
+  blankInvoiceNumbering?: () => Rec;
+  blankFocusSettings?: () => Rec;
+  blankHealthyProductivitySettings?: () => Rec;
+  defaultTrackedPrograms?: () => Rec[];
+  defaultWorkJournalQuickEntries?: () => string[];
+  now?: () => number;
+  /** Where the program icons are published for the icon helper; the page's global scope by default. */
+  iconsTarget?: Rec | null;
+}
+
+export interface DataShape {
+  ensureDbShape(db: Rec | null | undefined): Rec | null | undefined;
+  blankSettings(): Rec;
+}
+
+// ---- coercion terms -------------------------------------------------------------------------------
+
+export function asNumber(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string') {
+    const s = v.trim();
+    return s === '' ? 0 : Number(s);
+  }
+  if (v === true) return 1;
+  if (v === false || v === null) return 0;
+  return NaN;
+}
+const numberOr = (v: unknown, d: number) => {
+  const n = asNumber(v);
+  return n === 0 || Number.isNaN(n) ? d : n;
+};
+const finiteOr = <D>(v: unknown, d: D): number | D => {
+  const n = asNumber(v);
+  return Number.isFinite(n) ? n : d;
+};
+const clamp = (v: number, a: number, b: number) => Math.max(a, Math.min(b, v));
+const truthy = (v: unknown) => Boolean(v) && !(typeof v === 'number' && Number.isNaN(v));
+const text = (v: unknown) => (truthy(v) ? String(v) : '');
+const textOrNull = (v: unknown) => (truthy(v) ? String(v) : null);
+const keptOrNull = (v: unknown) => (truthy(v) ? v : null);
+const isObject = (v: unknown): v is Rec => typeof v === 'object' && v !== null;
+const isMap = (v: unknown): v is Rec => isObject(v) && !Array.isArray(v);
+const oneOf = <T>(v: unknown, set: readonly T[], d: T): T => (set.includes(v as T) ? (v as T) : d);
+const overlay = (defaults: Rec, stored: unknown): Rec => (isMap(stored) ? { ...defaults, ...stored } : { ...defaults });
+
+/** Fills the fields a record lacks, in place (the result equals overlaying it on the defaults). */
+function fill(rec: Rec, defaults: Rec): Rec {
+  for (const k in defaults) if (!(k in rec)) rec[k] = defaults[k];
+  return rec;
+}
+
+const CURRENCIES = ['PLN', 'EUR', 'USD', 'GBP'];
+
+// ---- defaults -------------------------------------------------------------------------------------
+
+const DEFAULT_PROGRAMS: readonly [string, string][] = [
+  ['Photoshop', 'photoshop'],
+  ['DaVinci Resolve', 'resolve'],
+  ['Lightroom', 'lightroom'],
+  ['Canva', 'canva'],
+  ['WWW', 'chrome,msedge,firefox,brave,opera'],
+];
+const DEFAULT_QUICK_ENTRIES = ['Konfiguracja DNS', 'Instalacja WordPress', 'Optymalizacja cache', 'Przygotowanie grafik', 'Poprawki formularza'];
+
+function uid7(): string {
+  let s = '';
+  while (s.length < 7) s += Math.random().toString(36).slice(2);
+  return s.slice(0, 7);
+}
+
+export function createDataShape(options: DataShapeOptions = {}): DataShape {
+  const now = options.now ?? (() => Date.now());
+  const nowIso = () => new Date(now()).toISOString();
+  const uid = options.uid ?? uid7;
+  const normalizeCurrency =
+    options.normalizeCurrency ??
+    ((v: unknown) => {
+      const c = String(v ?? '').toUpperCase();
+      return CURRENCIES.includes(c) ? c : 'PLN';
+    });
+  const blankCompany =
+    options.blankCompany ??
+    (() => ({ name: '', contact: '', phone: '', email: '', website: '', logoData: '', taxId: '', address: '', bankAccount: '', blikPhone: '', invoiceNote: '', businessType: 'no-vat' }));
+  const blankBilling = options.blankBilling ?? (() => ({ companyName: '', taxId: '', address: '', email: '', phone: '' }));
+  const blankBillingSettings =
+    options.blankBillingSettings ??
+    (() => ({
+      defaultCurrency: 'PLN',
+      amountType: 'gross',
+      vatMode: 'exempt',
+      vatRate: 0,
+      showNetOnInvoice: false,
+      showVatOnInvoice: false,
+      showGrossOnInvoice: true,
+      showCurrencyOnEveryAmount: true,
+    }));
+  const blankInvoiceNumbering = options.blankInvoiceNumbering ?? (() => ({ mode: 'yearly', prefix: 'FV', nextNumber: 1, separator: '/', pad: 0 }));
+  const blankFocusSettings =
+    options.blankFocusSettings ?? (() => ({ enabled: false, startMode: 'none', autoHide: true, alwaysOnTop: true, theme: 'system', position: null }));
+  const blankHealthyProductivitySettings =
+    options.blankHealthyProductivitySettings ??
+    (() => ({
+      enabled: false,
+      visualTimeEnabled: false,
+      focusSprintEnabled: false,
+      focusSprintMinutes: 25,
+      breakReminderEnabled: false,
+      breakReminderMinutes: 60,
+      returnToWorkEnabled: false,
+      threeActiveTasksEnabled: false,
+      messageMode: 'off',
+      dataDrivenMessagesEnabled: false,
+      messageFrequencyMinutes: 60,
+      messagesMutedTodayDate: null,
+      lastHealthyMessageAt: null,
+      suppressDuringFocusMiniIdle: true,
+    }));
+  const defaultTrackedPrograms = options.defaultTrackedPrograms ?? (() => DEFAULT_PROGRAMS.map(([label, match]) => ({ label, match })));
+  const defaultQuickEntries = options.defaultWorkJournalQuickEntries ?? (() => [...DEFAULT_QUICK_ENTRIES]);
+  const normalizeInvoiceNumbering =
+    options.normalizeInvoiceNumbering ??
+    ((g: unknown) => {
+      const s = overlay(blankInvoiceNumbering(), g);
+      const prefix = String(text(s.prefix) || 'FV').trim();
+      return {
+        mode: oneOf(s.mode, ['continuous', 'yearly', 'monthly'], 'yearly'),
+        prefix: prefix || 'FV',
+        nextNumber: Math.max(1, Math.floor(numberOr(s.nextNumber, 1))),
+        separator: oneOf(s.separator, ['/', '-', '.', ''], '/'),
+        pad: clamp(Math.floor(numberOr(s.pad, 0)), 0, 8),
+      };
+    });
+  const normalizeCalendarTasks = options.normalizeCalendarTasks ?? ((tasks: unknown) => (Array.isArray(tasks) ? tasks : []));
+  const fallbackLocale = options.fallbackLocale ?? 'pl-PL';
+  const isSupportedLocale = options.isSupportedLocale ?? ((code: unknown) => code === 'pl-PL' || code === 'en-US');
+
+  function blankSettings(): Rec {
+    return {
+      appearanceMode: 'light',
+      language: 'pl-PL',
+      autoLaunch: { enabled: false },
+      idle: { enabled: true, thresholdMinutes: 5 },
+      appTracking: {
+        enabled: false,
+        includeInPdf: false,
+        sampleSeconds: 15,
+        trackAllApps: false,
+        programs: defaultTrackedPrograms(),
+        programOverrides: {},
+        browserDomainClassificationEnabled: false,
+        browserDomainHistoryEnabled: false,
+        browserDomainOverrides: {},
+      },
+      notifications: { toasts: true, sounds: false, soundType: 'info' },
+      invoiceNumbering: blankInvoiceNumbering(),
+      billing: blankBillingSettings(),
+      focus: blankFocusSettings(),
+      healthyProductivity: blankHealthyProductivitySettings(),
+      ui: {
+        clientOrder: [],
+        projectOrder: {},
+        sectionOrder: [],
+        workJournalEnabled: true,
+        workJournalIncludeInPdf: false,
+        smartReportIncludeInPdf: true,
+        miniModeButtonEnabled: true,
+        workJournalHideCompleted: false,
+        workJournalCompletedPosition: 'bottom',
+        workJournalQuickEntries: defaultQuickEntries(),
+        dailySummaryAutoShowEnabled: false,
+      },
+    };
+  }
+
+  // ---- records ----------------------------------------------------------------------------------
+
+  function shapeCompany(stored: unknown): Rec {
+    const c = overlay(blankCompany(), stored);
+    c.businessType = oneOf(c.businessType, ['private', 'unregistered', 'no-vat', 'vat', 'organization'], 'no-vat');
+    return c;
+  }
+
+  function shapeClient(c: Rec): Rec {
+    if (!('billing' in c)) c.billing = blankBilling();
+    c.billing = overlay(blankBilling(), c.billing);
+    c.archivedAt = keptOrNull(c.archivedAt);
+    const token = typeof c.colorToken === 'string' ? c.colorToken.trim() : '';
+    c.colorToken = token || null;
+    return c;
+  }
+
+  function shapeSmartReport(v: unknown): Rec | null {
+    if (!isObject(v)) return null;
+    const r = fill(v, { description: '', style: 'standard', options: {}, taskCount: 0, completedTaskCount: 0, projectType: '', createdAt: nowIso() });
+    r.description = text(r.description);
+    return r;
+  }
+
+  function shapeProject(p: Rec, position: number): Rec {
+    fill(p, {
+      plannedHours: 0,
+      budgetAmount: 0,
+      currency: 'PLN',
+      rateType: 'gross',
+      vatMode: 'exempt',
+      vatRate: 0,
+      projectType: 'hourly',
+      note: '',
+      archivedAt: null,
+      smartReport: null,
+      smartReportHistory: [],
+    });
+    const rate = asNumber(p.hourlyRate);
+    p.hourlyRate = rate > 0 ? rate : null;
+    const cur = String(text(p.currency)).toUpperCase();
+    p.currency = CURRENCIES.includes(cur) ? cur : 'PLN';
+    p.rateType = p.rateType === 'net' ? 'net' : 'gross';
+    p.vatMode = p.vatMode === 'rate' ? 'rate' : 'exempt';
+    p.vatRate = clamp(numberOr(p.vatRate, 0), 0, 99);
+    p.projectType = p.projectType === 'subscription' ? 'subscription' : 'hourly';
+    p.plannedHours = numberOr(p.plannedHours, 0);
+    p.budgetAmount = numberOr(p.budgetAmount, 0);
+    p.sortOrder = finiteOr(p.sortOrder, position);
+    p.note = text(p.note);
+    p.archivedAt = keptOrNull(p.archivedAt);
+    p.smartReport = shapeSmartReport(p.smartReport);
+    if (Array.isArray(p.smartReportHistory)) {
+      const kept: Rec[] = [];
+      for (const e of p.smartReportHistory) {
+        const entry = fill(isMap(e) ? e : {}, { description: '', style: 'standard', completedTaskCount: 0, createdAt: nowIso() });
+        entry.description = text(entry.description);
+        if (entry.description) kept.push(entry);
+      }
+      p.smartReportHistory = kept.length > 20 ? kept.slice(-20) : kept;
+    } else p.smartReportHistory = [];
+    return p;
+  }
+
+  /**
+   * A session keeps the money terms it was made with; its project only fills the terms the session
+   * does not carry. Re-deriving them from the project's current terms would silently re-price past
+   * work whenever a project's rate type or VAT changed.
+   */
+  function shapeSession(s: Rec, projectsById: Map<string, Rec>): Rec {
+    if (!('note' in s)) s.note = '';
+    s.note = text(s.note);
+    if (!Array.isArray(s.appEvents)) s.appEvents = [];
+    if (!Array.isArray(s.activityBuckets)) s.activityBuckets = [];
+    s.appSwitchCount = finiteOr(s.appSwitchCount, 0);
+    const project = s.pid != null ? projectsById.get(String(s.pid)) : undefined;
+    s.currency = normalizeCurrency(truthy(s.currency) ? s.currency : project && truthy(project.currency) ? project.currency : 'PLN');
+    s.rateType = s.rateType === 'net' || s.rateType === 'gross' ? s.rateType : project?.rateType === 'net' ? 'net' : 'gross';
+    s.vatMode = s.vatMode === 'rate' || s.vatMode === 'exempt' ? s.vatMode : project?.vatMode === 'rate' ? 'rate' : 'exempt';
+    if (s.vatMode === 'rate') {
+      const raw = s.vatRate !== null && s.vatRate !== undefined ? s.vatRate : project?.vatRate;
+      s.vatRate = clamp(numberOr(raw, 0), 0, 99);
+    } else s.vatRate = 0;
+    return s;
+  }
+
+  function shapeWorkItems(list: unknown): Rec[] {
+    if (!Array.isArray(list)) return [];
+    const out: Rec[] = [];
+    list.forEach((raw, n) => {
+      if (!isMap(raw)) return;
+      const w = raw;
+      const storedOrder = w.order;
+      w.id = truthy(w.id) ? String(w.id) : uid();
+      w.projectId = textOrNull(w.projectId);
+      w.sessionId = textOrNull(w.sessionId);
+      w.text = text(w.text);
+      w.completed = truthy(w.completed);
+      w.focusLane = oneOf(typeof w.focusLane === 'string' ? w.focusLane : '', ['now', 'next', 'later'], 'later');
+      w.createdAt = truthy(w.createdAt) ? w.createdAt : nowIso();
+      w.completedAt = keptOrNull(w.completedAt);
+      w.order = finiteOr(storedOrder, n);
+      w.sortOrder = finiteOr(w.sortOrder, finiteOr(storedOrder, n));
+      w.focusLaneStartedAt = keptOrNull(w.focusLaneStartedAt);
+      if (w.projectId !== null && w.text !== '') out.push(w);
+    });
+    return out;
+  }
+
+  function shapeFocusSessions(list: unknown): Rec[] {
+    if (!Array.isArray(list)) return [];
+    const rebuilt = list.map((raw) => {
+      const f = isMap(raw) ? raw : {};
+      return {
+        id: truthy(f.id) ? String(f.id) : uid(),
+        plannedMinutes: Math.max(1, Math.floor(numberOr(f.plannedMinutes, 0))),
+        actualSeconds: Math.max(0, Math.floor(numberOr(f.actualSeconds, 0))),
+        status: oneOf(f.status, ['completed', 'interrupted', 'stoppedWithTimer', 'idle'], 'interrupted'),
+        startedAt: truthy(f.startedAt) ? String(f.startedAt) : nowIso(),
+        endedAt: truthy(f.endedAt) ? String(f.endedAt) : nowIso(),
+        projectId: textOrNull(f.projectId),
+        clientId: textOrNull(f.clientId),
+        timerSessionId: textOrNull(f.timerSessionId),
+        interruptionReason: textOrNull(f.interruptionReason),
+      };
+    });
+    return rebuilt.length > 1000 ? rebuilt.slice(-1000) : rebuilt;
+  }
+
+  function normHealthyRecord(v: unknown): Rec {
+    if (!isObject(v)) return { value: null, previousValue: null, achievedAt: null, periodType: null, periodKey: null, label: '', metadata: {} };
+    const num = (x: unknown) => (x === null || x === undefined ? null : finiteOr(x, null));
+    return {
+      value: num(v.value),
+      previousValue: num(v.previousValue),
+      achievedAt: textOrNull(v.achievedAt),
+      periodType: textOrNull(v.periodType),
+      periodKey: textOrNull(v.periodKey),
+      label: text(v.label),
+      metadata: isObject(v.metadata) ? v.metadata : {},
+    };
+  }
+
+  function currencyMap(v: unknown, each: (x: unknown) => Rec): Rec {
+    const out: Rec = {};
+    if (!isObject(v)) return out;
+    for (const k of Object.keys(v)) out[k.toUpperCase()] = each(v[k]);
+    return out;
+  }
+
+  function shapeHealthyRecords(v: unknown): Rec {
+    const r: Rec = isObject(v) && !Array.isArray(v) ? v : {};
+    for (const g of ['focus', 'earnings', 'tasks']) r[g] = isObject(r[g]) ? r[g] : {};
+    for (const k of ['longestSession', 'bestDay', 'bestWeek']) r.focus[k] = normHealthyRecord(r.focus[k]);
+    for (const k of ['bestDay', 'bestWeek']) r.tasks[k] = normHealthyRecord(r.tasks[k]);
+    for (const k of ['bestDay', 'bestWeek', 'bestMonth']) r.earnings[k] = currencyMap(r.earnings[k], normHealthyRecord);
+    return r;
+  }
+
+  function normEarningsMilestonePeriod(v: unknown): Rec {
+    return currencyMap(v, (e) => ({
+      periodKey: isObject(e) ? textOrNull(e.periodKey) : null,
+      shown: isObject(e) && Array.isArray(e.shown) ? e.shown.map((x: unknown) => asNumber(x)).filter((x: number) => Number.isFinite(x)) : [],
+    }));
+  }
+
+  function shapeHistory(v: unknown): Rec[] {
+    if (!Array.isArray(v)) return [];
+    const out: Rec[] = [];
+    for (const e of v) {
+      if (!isObject(e) || !truthy(e.type) || !truthy(e.variantId)) continue;
+      out.push({
+        timestamp: numberOr(e.timestamp, now()),
+        type: String(e.type),
+        variantId: String(e.variantId),
+        mode: truthy(e.mode) ? String(e.mode) : 'natural',
+        dismissed: truthy(e.dismissed),
+        actionClicked: textOrNull(e.actionClicked),
+      });
+    }
+    return out;
+  }
+
+  function shapeSettings(stored: unknown): Rec {
+    const blank = blankSettings();
+    const s = overlay(blank, stored);
+    s.appearanceMode = oneOf(s.appearanceMode, ['light', 'dark', 'system'], 'light');
+    s.language = isSupportedLocale(s.language) ? s.language : fallbackLocale;
+    s.autoLaunch = overlay(blank.autoLaunch, s.autoLaunch);
+    s.autoLaunch.enabled = s.autoLaunch.enabled === true;
+    s.idle = overlay(blank.idle, s.idle);
+    const storedPrograms = isMap(s.appTracking) ? s.appTracking.programs : undefined;
+    s.appTracking = overlay(blank.appTracking, s.appTracking);
+    for (const f of ['enabled', 'includeInPdf', 'trackAllApps']) s.appTracking[f] = truthy(s.appTracking[f]);
+    s.appTracking.programs = Array.isArray(storedPrograms) ? storedPrograms : defaultTrackedPrograms();
+    s.notifications = overlay(blank.notifications, s.notifications);
+    const renamed: Rec = { soft: 'info', clear: 'notice', bell: 'alert' };
+    if (typeof s.notifications.soundType === 'string' && renamed[s.notifications.soundType]) s.notifications.soundType = renamed[s.notifications.soundType];
+    s.invoiceNumbering = normalizeInvoiceNumbering(isMap(s.invoiceNumbering) ? s.invoiceNumbering : blankInvoiceNumbering());
+    const b = (s.billing = overlay(blank.billing, s.billing));
+    const dc = String(text(b.defaultCurrency)).toUpperCase();
+    b.defaultCurrency = CURRENCIES.includes(dc) ? dc : 'PLN';
+    b.amountType = b.amountType === 'net' ? 'net' : 'gross';
+    b.vatMode = b.vatMode === 'rate' ? 'rate' : 'exempt';
+    b.vatRate = clamp(numberOr(b.vatRate, 0), 0, 99);
+    b.showNetOnInvoice = b.showNetOnInvoice === true;
+    b.showVatOnInvoice = b.showVatOnInvoice === true;
+    b.showGrossOnInvoice = b.showGrossOnInvoice !== false;
+    b.showCurrencyOnEveryAmount = b.showCurrencyOnEveryAmount !== false;
+    const f = (s.focus = overlay(blank.focus, s.focus));
+    f.enabled = f.enabled === true;
+    f.startMode = oneOf(f.startMode, ['none', 'ask', 'auto'], 'none');
+    f.autoHide = f.autoHide !== false;
+    f.alwaysOnTop = f.alwaysOnTop !== false;
+    f.theme = oneOf(f.theme, ['light', 'dark', 'system'], 'system');
+    if (!('position' in f)) f.position = null;
+    const h = (s.healthyProductivity = overlay(blank.healthyProductivity, s.healthyProductivity));
+    for (const k of ['enabled', 'visualTimeEnabled', 'focusSprintEnabled', 'breakReminderEnabled', 'returnToWorkEnabled', 'threeActiveTasksEnabled', 'dataDrivenMessagesEnabled'])
+      h[k] = h[k] === true;
+    const fm = asNumber(h.focusSprintMinutes);
+    h.focusSprintMinutes = [5, 10, 15, 25, 45, 60].includes(fm) ? fm : 25;
+    h.breakReminderMinutes = clamp(Math.floor(numberOr(h.breakReminderMinutes, 60)), 5, 240);
+    h.messageMode = oneOf(h.messageMode, ['off', 'natural', 'tips', 'humor'], 'off');
+    h.messageFrequencyMinutes = clamp(Math.floor(numberOr(h.messageFrequencyMinutes, 60)), 15, 240);
+    h.messagesMutedTodayDate = textOrNull(h.messagesMutedTodayDate);
+    h.lastHealthyMessageAt = textOrNull(h.lastHealthyMessageAt);
+    h.suppressDuringFocusMiniIdle = h.suppressDuringFocusMiniIdle !== false;
+    const u = (s.ui = overlay(blank.ui, s.ui));
+    u.clientOrder = Array.isArray(u.clientOrder) ? u.clientOrder : [];
+    u.projectOrder = isObject(u.projectOrder) ? u.projectOrder : {};
+    u.sectionOrder = Array.isArray(u.sectionOrder) ? u.sectionOrder : [];
+    u.workJournalEnabled = u.workJournalEnabled !== false;
+    u.workJournalIncludeInPdf = u.workJournalIncludeInPdf === true;
+    u.smartReportIncludeInPdf = u.smartReportIncludeInPdf !== false;
+    u.miniModeButtonEnabled = u.miniModeButtonEnabled !== false;
+    u.workJournalHideCompleted = u.workJournalHideCompleted === true;
+    u.workJournalCompletedPosition = u.workJournalCompletedPosition === 'top' ? 'top' : 'bottom';
+    const entries = Array.isArray(u.workJournalQuickEntries) ? u.workJournalQuickEntries.map((e: unknown) => text(e).trim()).filter(Boolean) : [];
+    u.workJournalQuickEntries = entries.length ? entries : defaultQuickEntries();
+    u.dailySummaryAutoShowEnabled = u.dailySummaryAutoShowEnabled === true;
+    delete u.theme;
+    return s;
+  }
+
+  function ensureDbShape(db: Rec | null | undefined): Rec | null | undefined {
+    if (!isMap(db)) return db;
+    db.company = shapeCompany(db.company);
+    db.clients = Array.isArray(db.clients) ? db.clients.filter(isMap).map(shapeClient) : [];
+    db.projects = Array.isArray(db.projects) ? db.projects.filter(isMap).map(shapeProject) : [];
+    db.settings = shapeSettings(db.settings);
+    const hf = isMap(db.healthyFocus) ? db.healthyFocus : { active: null, lastResult: null };
+    hf.active = isObject(hf.active) ? hf.active : null;
+    hf.lastResult = isObject(hf.lastResult) ? hf.lastResult : null;
+    db.healthyFocus = hf;
+    db.healthyReturnToWork = isMap(db.healthyReturnToWork)
+      ? fill(db.healthyReturnToWork, {
+          projectId: null,
+          clientId: null,
+          taskId: null,
+          taskText: '',
+          lastStep: '',
+          reason: '',
+          createdAt: nowIso(),
+          focusSessionId: null,
+          messageText: '',
+        })
+      : null;
+    db.healthyFocusSessions = shapeFocusSessions(db.healthyFocusSessions);
+    db.healthyMessageHistory = shapeHistory(db.healthyMessageHistory);
+    db.healthyRecords = shapeHealthyRecords(db.healthyRecords);
+    const em: Rec = isMap(db.healthyEarningsMilestones) ? db.healthyEarningsMilestones : {};
+    for (const k of ['day', 'week', 'month']) em[k] = normEarningsMilestonePeriod(em[k]);
+    db.healthyEarningsMilestones = em;
+    const wr: Rec = isMap(db.healthyWeeklyReview) ? db.healthyWeeklyReview : {};
+    wr.lastProcessedWeekKey = textOrNull(wr.lastProcessedWeekKey);
+    db.healthyWeeklyReview = wr;
+    const pt: Rec = isMap(db.healthyPeriodTracking) ? db.healthyPeriodTracking : {};
+    pt.lastProcessedDayKey = textOrNull(pt.lastProcessedDayKey);
+    pt.lastProcessedMonthKey = textOrNull(pt.lastProcessedMonthKey);
+    db.healthyPeriodTracking = pt;
+    db.statusHistory = Array.isArray(db.statusHistory) ? db.statusHistory : [];
+    db.invoices = Array.isArray(db.invoices) ? db.invoices : [];
+    db.appIcons = isMap(db.appIcons) ? db.appIcons : {};
+    const iconsTarget = options.iconsTarget === undefined ? (globalThis as Rec) : options.iconsTarget;
+    if (iconsTarget) iconsTarget.__vlpAppIcons = db.appIcons;
+    const byId = new Map<string, Rec>();
+    for (const p of db.projects) if (p.id != null) byId.set(String(p.id), p);
+    db.sessions = Array.isArray(db.sessions) ? db.sessions.filter(isMap).map((s: Rec) => shapeSession(s, byId)) : [];
+    db.workItems = shapeWorkItems(db.workItems);
+    db.calendarTasks = normalizeCalendarTasks(db.calendarTasks);
+    return db;
+  }
+
+  return Object.freeze({ ensureDbShape, blankSettings });
+}
+
+(globalThis as any).vlpRendererDataShape = Object.freeze({ createDataShape });

@@ -1,0 +1,274 @@
+// The six-step guided tour of the main window: a spotlight around one control and a small card beside
+// it. Only the card takes pointer input, so the highlighted control stays usable.
+
+export const ONBOARDING_DONE_KEY = 'vlpOnboardingDoneV1';
+export const CHECKLIST_COLLAPSED_KEY = 'vlpChecklistCollapsed';
+
+export const ONBOARDING_STEPS: readonly { target: string; title: string; html: string }[] = [1, 2, 3, 4, 5, 6].map((n, i) => ({
+  target: ['#treeList', '#btnStart', '#sessionChecklist', '#dayWorkCard', '#btnBuildSum', '#btnSettings'][i],
+  title: `onboarding.steps.${n}.title`,
+  html: `onboarding.steps.${n}.html`,
+}));
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const GAP = 16;
+const MARGIN = 14;
+const PAD = 8;
+const POSITION_DELAY_MS = 180;
+
+/** Spotlight box around an element's box in a window of the given size. */
+export function spotlightBox(box: Box, winW: number, winH: number): Box {
+  return {
+    left: Math.max(PAD, box.left - PAD),
+    top: Math.max(PAD, box.top - PAD),
+    width: Math.min(winW - 2 * PAD, box.width + 2 * PAD),
+    height: Math.min(winH - 2 * PAD, box.height + 2 * PAD),
+  };
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  // Rectangles that only touch count as overlapping.
+  return a.left <= b.left + b.width && b.left <= a.left + a.width && a.top <= b.top + b.height && b.top <= a.top + a.height;
+}
+
+/** Where the card goes beside an element: right, left, below, above, else the bottom-right corner. */
+export function cardPosition(box: Box, cardW: number, cardH: number, winW: number, winH: number): { left: number; top: number } {
+  const right = box.left + box.width;
+  const bottom = box.top + box.height;
+  const corner = { left: winW - cardW - MARGIN, top: winH - cardH - MARGIN };
+  const candidates = [
+    { left: right + GAP, top: box.top },
+    { left: box.left - cardW - GAP, top: box.top },
+    { left: box.left, top: bottom + GAP },
+    { left: box.left, top: box.top - cardH - GAP },
+    corner,
+  ].map((c) => ({
+    left: Math.min(Math.max(MARGIN, c.left), winW - cardW - MARGIN),
+    top: Math.min(Math.max(MARGIN, c.top), winH - cardH - MARGIN),
+  }));
+  return candidates.find((c) => !overlaps({ left: c.left, top: c.top, width: cardW, height: cardH }, box)) ?? candidates[4];
+}
+
+export interface OnboardingOptions {
+  el: (id: string) => HTMLElement | null;
+  esc: (value: unknown) => string;
+  isNodeVisible: (node: Element | null) => boolean;
+  expandSidebar: () => void;
+  showFoldSection: (id: string) => void;
+  renderWorkItems: () => void;
+  setChecklistCollapsed: (value: boolean) => void;
+  t?: (key: string) => string;
+  storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
+}
+
+export interface Onboarding {
+  start(force?: boolean): void;
+  refresh(delay?: number): void;
+  resetToStart(delay?: number): boolean;
+  isActive(): boolean;
+}
+
+export function createOnboarding(options: OnboardingOptions): Onboarding {
+  const { el, esc } = options;
+  const rawT = options.t ?? ((key: string) => ((globalThis as any).vlpI18n?.t ? (globalThis as any).vlpI18n.t(key) : key));
+  const store = () => (options.storage !== undefined ? options.storage : ((globalThis as any).localStorage as Storage | undefined) ?? null);
+  const win = globalThis as any;
+  let running = false;
+  let index = 0;
+  let pending: ReturnType<typeof setTimeout> | null = null;
+  let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  let buttonsWired = false;
+
+  function tr(key: string, params?: Record<string, unknown>): string {
+    const text = String(rawT(key));
+    if (!params) return text;
+    return text.replace(/\{(\w+)\}/g, (whole, name) => (Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole));
+  }
+
+  function prepare(target: string): void {
+    if (target.includes('#treeList') || target.includes('#btnSettings')) options.expandSidebar();
+    if (target.includes('#dayWorkCard')) options.showFoldSection('dayWorkCard');
+    if (target.includes('#sessionChecklist')) {
+      options.setChecklistCollapsed(false);
+      try {
+        store()?.setItem(CHECKLIST_COLLAPSED_KEY, '0');
+      } catch {
+        /* interface state only */
+      }
+      options.renderWorkItems();
+    }
+  }
+
+  function elementOf(target: string): Element | null {
+    const doc = win.document as Document;
+    for (const sel of target.split(',')) {
+      const node = doc.querySelector(sel.trim());
+      if (node) return node;
+    }
+    return null;
+  }
+
+  function nextVisible(from: number, dir: 1 | -1): number | null {
+    for (let i = from; i >= 0 && i < ONBOARDING_STEPS.length; i += dir) {
+      prepare(ONBOARDING_STEPS[i].target);
+      if (options.isNodeVisible(elementOf(ONBOARDING_STEPS[i].target))) return i;
+    }
+    return null;
+  }
+
+  function cancelPending(): void {
+    if (pending !== null) clearTimeout(pending);
+    pending = null;
+  }
+
+  function position(node: Element): void {
+    if (!running) return;
+    const r = node.getBoundingClientRect();
+    const box: Box = { left: r.left, top: r.top, width: r.width, height: r.height };
+    const winW = win.innerWidth as number;
+    const winH = win.innerHeight as number;
+    const spot = el('onboardingSpotlight');
+    if (spot) {
+      const s = spotlightBox(box, winW, winH);
+      Object.assign(spot.style, { left: `${s.left}px`, top: `${s.top}px`, width: `${s.width}px`, height: `${s.height}px` });
+    }
+    const step = ONBOARDING_STEPS[index];
+    const counter = el('onboardingStep');
+    if (counter) counter.textContent = tr('onboarding.stepCounter', { step: index + 1, total: ONBOARDING_STEPS.length });
+    const title = el('onboardingTitle');
+    if (title) title.textContent = tr(step.title);
+    // The step bodies are the dictionaries' own markup (bold words), not data.
+    const text = el('onboardingText');
+    if (text) text.innerHTML = tr(step.html);
+    const prev = el('btnOnboardingPrev') as HTMLButtonElement | null;
+    if (prev) {
+      prev.disabled = index === 0;
+      prev.textContent = tr('button.back');
+    }
+    const skip = el('btnOnboardingSkip');
+    if (skip) skip.textContent = tr('button.skip');
+    const next = el('btnOnboardingNext');
+    if (next) next.textContent = tr(index === ONBOARDING_STEPS.length - 1 ? 'onboarding.buttons.finish' : 'button.next');
+    const card = el('onboardingCard');
+    if (card) {
+      const cardW = Math.min(342, winW - 28);
+      card.style.width = `${cardW}px`;
+      const cardH = card.getBoundingClientRect().height || 190;
+      const at = cardPosition(box, cardW, cardH, winW, winH);
+      card.style.left = `${at.left}px`;
+      card.style.top = `${at.top}px`;
+    }
+  }
+
+  function show(): void {
+    if (!running) return;
+    const found = nextVisible(index, 1);
+    if (found === null) {
+      end(false);
+      return;
+    }
+    index = found;
+    const node = elementOf(ONBOARDING_STEPS[index].target);
+    if (!node) return;
+    try {
+      node.scrollIntoView({ behavior: 'smooth', block: 'center', inline: 'nearest' });
+    } catch {
+      /* older engines without options */
+    }
+    cancelPending();
+    pending = setTimeout(() => {
+      pending = null;
+      position(node);
+    }, POSITION_DELAY_MS);
+  }
+
+  const onViewportChange = () => {
+    if (running) show();
+  };
+
+  function end(markDone: boolean): void {
+    running = false;
+    cancelPending();
+    if (refreshTimer !== null) clearTimeout(refreshTimer);
+    refreshTimer = null;
+    if (markDone) {
+      try {
+        store()?.setItem(ONBOARDING_DONE_KEY, '1');
+      } catch {
+        /* the tour is offered again next time */
+      }
+    }
+    const overlay = el('onboardingOverlay');
+    if (overlay) {
+      overlay.classList.remove('on');
+      overlay.setAttribute('aria-hidden', 'true');
+    }
+    win.removeEventListener('resize', onViewportChange);
+    win.document.removeEventListener('scroll', onViewportChange, true);
+  }
+
+  // Wired once for the page's life: each press acts only while the tour runs, so starting the tour again
+  // does not make one press count twice.
+  function wireButtons(): void {
+    if (buttonsWired) return;
+    buttonsWired = true;
+    el('btnOnboardingSkip')?.addEventListener('click', () => {
+      if (running) end(true);
+    });
+    el('btnOnboardingPrev')?.addEventListener('click', () => {
+      if (!running) return;
+      index = nextVisible(index - 1, -1) ?? 0;
+      show();
+    });
+    el('btnOnboardingNext')?.addEventListener('click', () => {
+      if (!running) return;
+      if (index >= ONBOARDING_STEPS.length - 1) {
+        end(true);
+        return;
+      }
+      index += 1;
+      show();
+    });
+  }
+
+  function start(force = false): void {
+    if (running) return;
+    if (!force && store()?.getItem(ONBOARDING_DONE_KEY) === '1') return;
+    const overlay = el('onboardingOverlay');
+    if (!overlay) return;
+    running = true;
+    index = 0;
+    overlay.classList.add('on');
+    overlay.setAttribute('aria-hidden', 'false');
+    wireButtons();
+    win.addEventListener('resize', onViewportChange);
+    win.document.addEventListener('scroll', onViewportChange, true);
+    show();
+  }
+
+  function refresh(delay = 60): void {
+    if (!running) return;
+    if (refreshTimer !== null) clearTimeout(refreshTimer);
+    refreshTimer = setTimeout(() => {
+      refreshTimer = null;
+      show();
+    }, delay);
+  }
+
+  function resetToStart(delay = 120): boolean {
+    if (!running) return false;
+    index = 0;
+    refresh(delay);
+    return true;
+  }
+
+  return Object.freeze({ start, refresh, resetToStart, isActive: () => running });
+}
+
+(globalThis as any).vlpRendererOnboarding = Object.freeze({ createOnboarding });

@@ -1,0 +1,173 @@
+// Stand-ins for the work journal, smart descriptions and the calendar (their own issue replaces them).
+// The journal lists the selected project's items, adds typed and quick entries and ticks items off;
+// lanes, menus, the calendar and smart descriptions do nothing yet.
+import { inert, keyedHtml, lang, publish, tr, type Rec } from '../kit/stand-in.ts';
+
+const DEFAULT_QUICK = ['Konfiguracja DNS', 'Instalacja WordPress', 'Optymalizacja cache', 'Przygotowanie grafik', 'Poprawki formularza'];
+
+publish('vlpRendererWorkItemsStore', 'createWorkItemsStore', (o: Rec) => {
+  const items = (): Rec[] => (Array.isArray(o.getDb()?.workItems) ? o.getDb().workItems : []);
+  const forProject = (projectId?: string | null) => {
+    const id = projectId ?? o.getSelectedProjectId();
+    return items()
+      .filter((w) => w.projectId === id)
+      .sort((a, b) => Number(a.completed) - Number(b.completed) || (a.sortOrder ?? 0) - (b.sortOrder ?? 0));
+  };
+  return Object.freeze({
+    quickTemplates: () => {
+      const q = o.getDb()?.settings?.ui?.workJournalQuickEntries;
+      return Array.isArray(q) && q.length ? q : DEFAULT_QUICK;
+    },
+    forProject,
+    completedForProject: (id?: string) => forProject(id).filter((w) => w.completed),
+    hasItems: (id?: string) => forProject(id).length > 0,
+    projectContext: () => null,
+  });
+});
+publish('vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation', () => inert(['scrollTo']));
+publish('vlpRendererSmartReportUi', 'createSmartReportUi', () => inert(['updateButtons', 'closeModal', 'openModal', 'renderWorkSummary', 'copyText'], { options: () => ({}) }));
+publish('vlpRendererSmartReport', 'createSmartReportBuilder', () => inert(['buildDescription', 'context', 'preview', 'reportTypeText']));
+publish('vlpRendererCalendarTasksStore', 'createCalendarTasksStore', () =>
+  inert(['get', 'create', 'update', 'setCompleted', 'remove'], {
+    normalizeAll: (tasks: unknown) => (Array.isArray(tasks) ? tasks : []),
+    list: () => [],
+    forDay: () => [],
+    countOpenOnDate: () => 0,
+  }),
+);
+publish('vlpRendererCalendarPreview', 'createCalendarPreview', () => inert(['render', 'enterWorkspace', 'renderCalendarTodayBadge']));
+publish('vlpRendererCalendarWorkspace', 'createCalendarWorkspace', (o: Rec) =>
+  Object.freeze({
+    setCalendarWorkspace: (open: boolean) => {
+      const ws = o.el('calendarWorkspace') as HTMLElement | null;
+      if (ws) ws.hidden = !open;
+      if (open) ws?.scrollIntoView({ block: 'start' });
+    },
+  }),
+);
+
+publish('vlpRendererWorkJournal', 'createWorkJournal', (o: Rec) => {
+  const put = keyedHtml();
+  const putQuick = keyedHtml();
+  let quickOpen = false;
+  const esc = o.esc as (v: unknown) => string;
+
+  function add(text: string): Promise<void> | void {
+    const projectId = o.getSelectedProjectId();
+    const value = String(text ?? '');
+    if (!projectId) {
+      o.notify(tr(o, 'journal.notify.selectProject'), 'warning');
+      return;
+    }
+    if (!value.trim()) return;
+    const db = o.getDb();
+    if (!db) return;
+    const list: Rec[] = Array.isArray(db.workItems) ? db.workItems : (db.workItems = []);
+    list.push({
+      id: o.uid(),
+      projectId,
+      text: value,
+      completed: false,
+      focusLane: 'later',
+      createdAt: new Date().toISOString(),
+      completedAt: null,
+      order: list.length,
+      sortOrder: list.length,
+    });
+    return o.save({ preserveScroll: true });
+  }
+
+  function renderQuick(): void {
+    const wrap = o.el('quickEntriesWrap');
+    if (wrap && wrap.classList.contains('open') !== quickOpen) wrap.classList.toggle('open', quickOpen);
+    const templates: string[] = o.workItemsStore?.quickTemplates?.() ?? DEFAULT_QUICK;
+    putQuick(o.el('quickWorkItemsList'), JSON.stringify(templates), () =>
+      templates.map((q) => `<button type="button" class="quickEntry" data-action="__addQuickWorkItem" data-text="${esc(q)}">${esc(q)}</button>`).join(''),
+    );
+  }
+
+  function renderWorkItems(): void {
+    const card = o.el('sessionChecklist');
+    const collapsed = Boolean(o.isChecklistCollapsed?.());
+    if (card && card.classList.contains('collapsed') !== collapsed) card.classList.toggle('collapsed', collapsed);
+    const toggle = o.el('btnToggleChecklist');
+    if (toggle && toggle.textContent !== (collapsed ? '▼' : '▲')) toggle.textContent = collapsed ? '▼' : '▲';
+    const items: Rec[] = o.workItemsStore?.forProject?.() ?? [];
+    const list = o.el('workItemsList');
+    const emptyText = tr(o, 'journal.empty.noItems');
+    if (list && list.getAttribute('data-empty') !== emptyText) list.setAttribute('data-empty', emptyText);
+    put(list, JSON.stringify([lang(o), items.map((w) => [w.id, w.text, w.completed])]), () =>
+      items
+        .map(
+          (w) =>
+            `<li class="workItem${w.completed ? ' done' : ''}"><button type="button" class="checkBtn" data-action="__toggleWorkItem" data-id="${esc(w.id)}" ` +
+            `aria-label="${esc(tr(o, w.completed ? 'journal.check.markTodo' : 'journal.check.markDone'))}">${w.completed ? o.uiIcon('check') : ''}</button>` +
+            `<span class="workItemText">${esc(w.text)}</span></li>`,
+        )
+        .join(''),
+    );
+    const counter = o.el('workItemsCounter');
+    const done = items.filter((w) => w.completed).length;
+    const text = items.length ? `${done}/${items.length}` : '';
+    if (counter && counter.textContent !== text) counter.textContent = text;
+    renderQuick();
+  }
+
+  return Object.freeze({
+    renderWorkItems,
+    addQuickWorkItem: (text: string) => {
+      quickOpen = false;
+      return add(text);
+    },
+    addWorkItemFromInput: () => {
+      const input = o.el('workItemInput') as HTMLInputElement | null;
+      if (!input) return;
+      const value = input.value;
+      if (!value.trim()) return;
+      input.value = '';
+      return add(value);
+    },
+    toggleWorkItem: (id: string) => {
+      const item = (o.getDb()?.workItems ?? []).find((w: Rec) => String(w.id) === String(id));
+      if (!item) return;
+      item.completed = !item.completed;
+      item.completedAt = item.completed ? new Date().toISOString() : null;
+      return o.save({ preserveScroll: true });
+    },
+    toggleQuickWorkItems: () => {
+      quickOpen = !quickOpen;
+      renderQuick();
+    },
+    closeQuickWorkItems: () => {
+      if (!quickOpen) return;
+      quickOpen = false;
+      renderQuick();
+    },
+    closeWorkItemMenu: () => undefined,
+    closeWorkJournalMenu: () => undefined,
+    toggleWorkJournalMenu: () => undefined,
+    saveQuickWorkItems: () => undefined,
+    cancelQuickWorkItems: () => undefined,
+    threeTasksEnabled: () => o.getDb()?.settings?.healthyProductivity?.threeActiveTasksEnabled === true,
+    ...Object.fromEntries(
+      [
+        'toggleThreeTaskQueueExpanded',
+        'editWorkItem',
+        'saveEditedWorkItem',
+        'cancelEditWorkItem',
+        'workItemEditKey',
+        'deleteWorkItem',
+        'toggleWorkItemMenu',
+        'setWorkItemLane',
+        'restoreWorkItem',
+        'setWorkJournalTab',
+        'editQuickWorkItems',
+        'toggleCompletedWorkItems',
+        'toggleCompletedWorkItemPosition',
+        'openSmartReportModal',
+        'createSmartReportDescription',
+        'applySmartReportToProject',
+      ].map((n) => [n, () => undefined]),
+    ),
+  });
+});

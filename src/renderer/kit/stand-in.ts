@@ -1,0 +1,49 @@
+// Helpers for the stand-ins of feature modules that other areas of the program still have to supply.
+// A stand-in publishes the factory name the main window expects, draws an empty state and does nothing
+// else; a real module loaded earlier under the same name is left in place.
+
+export type Rec = Record<string, any>;
+
+/** An object of operations that do nothing (and answer `undefined`). */
+export function inert(names: readonly string[], extra: Rec = {}): Rec {
+  const ops: Rec = {};
+  for (const name of names) ops[name] = () => undefined;
+  return Object.freeze(Object.assign(ops, extra));
+}
+
+/** Publishes `factory` as `path.name` on the page unless a module already did. */
+export function publish(path: string, name: string, factory: (options: Rec) => Rec): void {
+  const g = globalThis as Rec;
+  let holder: Rec = g;
+  for (const part of path.split('.')) {
+    if (holder[part] === undefined) holder[part] = {};
+    holder = holder[part];
+  }
+  if (typeof holder[name] !== 'function') {
+    try {
+      holder[name] = factory;
+    } catch {
+      /* a frozen module object: the real module stays */
+    }
+  }
+}
+
+/** Writes markup into an element only when its key changed since the last time. */
+export function keyedHtml(): (node: Element | null, key: string, html: () => string) => void {
+  const keys = new WeakMap<Element, string>();
+  return (node, key, html) => {
+    if (!node || keys.get(node) === key) return;
+    keys.set(node, key);
+    node.innerHTML = html();
+  };
+}
+
+export function tr(options: Rec, key: string, params?: Rec): string {
+  const rt = options.i18n ?? (globalThis as Rec).vlpI18n;
+  return rt && typeof rt.t === 'function' ? String(rt.t(key, params)) : key;
+}
+
+export function lang(options: Rec): string {
+  const rt = options.i18n ?? (globalThis as Rec).vlpI18n;
+  return rt && typeof rt.getLanguage === 'function' ? String(rt.getLanguage()) : 'pl-PL';
+}

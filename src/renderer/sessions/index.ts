@@ -1,0 +1,143 @@
+// Stand-ins for the timer and time entries (their own issue replaces them): the header shows the
+// selected project and the clock, start and stop go through the main process, the session history lists
+// the project's sessions with a row menu, and deleting a session asks first and saves.
+import { inert, keyedHtml, lang, publish, tr, type Rec } from '../kit/stand-in.ts';
+
+publish('vlpRendererTimerHeader', 'createTimerHeader', (o: Rec) => {
+  let lastClock = '';
+  let lastKey = '';
+  const selected = () => {
+    const db = o.getDb();
+    const id = o.getSelectedProjectId();
+    return id && Array.isArray(db?.projects) ? db.projects.find((p: Rec) => p.id === id) ?? null : null;
+  };
+  function renderClock(): void {
+    const node = o.el('timerDisp');
+    if (!node) return;
+    const tm = o.getDb()?.timer;
+    const p = selected();
+    const running = Boolean(tm?.running && p && tm.projectId === p.id && tm.start);
+    const text = running ? o.fmt(Math.max(0, Math.floor((Date.now() - new Date(tm.start).getTime()) / 1000))) : '00:00:00';
+    if (text !== lastClock || node.textContent !== text) {
+      lastClock = text;
+      node.textContent = text;
+    }
+  }
+  function render(): void {
+    const p = selected();
+    const tm = o.getDb()?.timer;
+    const running = Boolean(tm?.running);
+    const key = JSON.stringify([lang(o), p?.id, p?.name, p?.status, running, tm?.projectId]);
+    if (key !== lastKey) {
+      lastKey = key;
+      const title = o.el('timerProjectTitle');
+      if (title) {
+        title.textContent = p ? String(p.name ?? '') : tr(o, 'timer.selectProjectAndStart');
+        if (p) title.removeAttribute('data-i18n');
+        else title.setAttribute('data-i18n', 'timer.selectProjectAndStart');
+      }
+      const start = o.el('btnStart') as HTMLButtonElement | null;
+      if (start) start.disabled = !p || p.status !== 'active' || Boolean(p.archivedAt);
+      const stop = o.el('btnStop') as HTMLButtonElement | null;
+      if (stop) stop.disabled = !running;
+      const state = o.el('timerState');
+      if (state) {
+        const k = running ? 'timer.activeLabel' : 'timer.inactive';
+        state.setAttribute('data-i18n', k);
+        state.textContent = tr(o, k);
+      }
+    }
+    renderClock();
+  }
+  return Object.freeze({ render, renderClock });
+});
+
+publish('vlpRendererTimerWarning', 'createTimerWarning', () => inert(['renderTimerWarning', 'renderInvoiceButton']));
+publish('vlpRendererSidebarTimerCard', 'createSidebarTimerCard', () => inert(['render']));
+publish('vlpRendererSessionNotices', 'createSessionNotices', () => inert(['saved']));
+publish('vlpRendererSessionAmount', 'createSessionAmount', () => inert(['syncFromMinutes']));
+publish('vlpRendererSessionModal', 'createSessionModal', () => inert(['open', 'close']));
+publish('VelmoraRenderer.sessionsValidation', 'createSessionsValidation', () => inert(['buildSessionPayload']));
+publish('VelmoraDashboard', 'createSessionSegmentsCache', () => inert(['clear', 'getStatus', 'keyForSession'], { get: () => [] }));
+
+publish('vlpRendererSessionHistory', 'createSessionHistoryPanel', (o: Rec) => {
+  const put = keyedHtml();
+  function render(): void {
+    const list = o.el('sessionHistoryList');
+    if (!list) return;
+    const db = o.getDb();
+    const selP = o.getSelectedProjectId();
+    const sessions: Rec[] = Array.isArray(db?.sessions) ? db.sessions.filter((s: Rec) => !selP || s.pid === selP) : [];
+    const shown = sessions.slice(0, 10);
+    const esc = o.esc as (v: unknown) => string;
+    const key = JSON.stringify([lang(o), selP, shown.map((s) => [s.id, s.date, s.t0, s.sec, s.note])]);
+    put(list, key, () => {
+      if (!shown.length) return `<div class="emptyState">${esc(tr(o, 'sessionHistory.empty'))}</div>`;
+      return shown
+        .map(
+          (s) =>
+            `<div class="sessionRow" data-session-id="${esc(s.id)}"><span class="sessionWhen">${esc(s.date)} ${esc(s.t0 ?? '')}</span>` +
+            `<span class="sessionNote">${esc(s.note ?? '')}</span><span class="sessionDur">${esc(o.fmt(Math.floor(Number(s.sec) || 0)))}</span>` +
+            `<button type="button" class="iconBtn small kebabBtn" data-action="openInlineMenu" data-kind="session" data-id="${esc(s.id)}" ` +
+            `aria-label="${esc(tr(o, 'sessionHistory.menuTitle'))}">${o.uiIcon('kebab')}</button></div>`,
+        )
+        .join('');
+    });
+  }
+  return Object.freeze({ render, toggleLimit: () => undefined });
+});
+
+publish('VelmoraRenderer.sessions', 'createSessionsController', (o: Rec) =>
+  Object.freeze({
+    open: () => undefined,
+    close: () => undefined,
+    saveFromModal: () => undefined,
+    remove: async (id: string) => {
+      const yes = await o.confirmDialog(tr(o, 'session.deleteConfirm'));
+      if (!yes) return;
+      const db = o.getDb();
+      if (!db || !Array.isArray(db.sessions)) return;
+      const before = db.sessions.length;
+      db.sessions = db.sessions.filter((s: Rec) => String(s.id) !== String(id));
+      if (db.sessions.length !== before) await o.save();
+    },
+  }),
+);
+
+publish('vlpRendererTimerActions', 'createTimerActions', (o: Rec) => {
+  async function adopt(data: unknown): Promise<void> {
+    if (!data || typeof data !== 'object') return;
+    o.setDb(data);
+    o.ensureDbShape();
+    o.resetLiveUsage?.();
+    o.render();
+  }
+  async function start(): Promise<void> {
+    const db = o.getDb();
+    const id = o.getSelectedProjectId();
+    const p = id && Array.isArray(db?.projects) ? db.projects.find((x: Rec) => x.id === id) : null;
+    if (!p) return;
+    if (p.archivedAt) {
+      o.notify(tr(o, 'project.archivedCannotTrackTime'), 'warning');
+      return;
+    }
+    if (p.status !== 'active') {
+      o.notify(tr(o, 'project.onlyActiveCanTrackTime'), 'warning');
+      return;
+    }
+    if (db.timer?.running && db.timer.projectId !== p.id) {
+      if (!(await o.confirmDialog(tr(o, 'timer.switchConfirm')))) return;
+      await adopt(await o.vlApi.stopTimer());
+    }
+    await adopt(await o.vlApi.startTimer(p.id, {}));
+    o.notify(tr(o, 'timer.startedNotification'), 'start', { title: tr(o, 'timer.startedTitle') });
+  }
+  async function stop(): Promise<void> {
+    const db = o.getDb();
+    if (!db?.timer?.running) return;
+    const pid = db.timer.projectId;
+    await adopt(await o.vlApi.stopTimer());
+    o.notifySessionSaved?.(pid);
+  }
+  return Object.freeze({ start, stop });
+});
