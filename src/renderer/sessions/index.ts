@@ -36,6 +36,11 @@ publish('vlpRendererTimerHeader', 'createTimerHeader', (o: Rec) => {
         if (p) title.removeAttribute('data-i18n');
         else title.setAttribute('data-i18n', 'timer.selectProjectAndStart');
       }
+      const eyebrow = o.el('timerClientName');
+      if (eyebrow) {
+        const client = p ? (o.getDb()?.clients ?? []).find((c: Rec) => c.id === p.clientId) : null;
+        eyebrow.textContent = client ? String(client.name ?? '') : '';
+      }
       const start = o.el('btnStart') as HTMLButtonElement | null;
       if (start) start.disabled = !p || p.status !== 'active' || Boolean(p.archivedAt);
       const stop = o.el('btnStop') as HTMLButtonElement | null;

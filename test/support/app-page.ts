@@ -1,0 +1,271 @@
+// Page-test support for the main window: serves the built pages (dist/pages) on the program's origin
+// and gives the page a scripted stand-in for the main process behind `velmoraApi`: a data file in
+// memory, the window-write merge's timer rule, replies that can be delayed, held or refused, and
+// pushed events. `npm run build` must have run.
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchTestBrowser, type TestBrowser } from './browser.ts';
+
+export const ORIGIN = 'http://app.velmora.localhost';
+const PAGES = join(process.cwd(), 'dist', 'pages');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+export interface FakeMainConfig {
+  data: unknown;
+  /** Milliseconds each channel waits before it answers (the page's own clock). */
+  delays?: Record<string, number>;
+  dbPath?: string;
+}
+
+/** Runs in the page before any of its scripts: the main process as the page sees it. */
+function installFakeMain(config: FakeMainConfig): void {
+  const w = window as any;
+  const clone = (v: unknown) => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
+  let file: any = clone(config.data);
+  const listeners: Record<string, ((p: unknown) => void)[]> = {};
+  const holds: Record<string, { release: () => void; promise: Promise<void> } | undefined> = {};
+  const failures: Record<string, number> = {};
+  const fake: any = {
+    writes: [] as any[],
+    calls: [] as { channel: string; args: unknown[] }[],
+    file: () => clone(file),
+    setFile: (d: unknown) => {
+      file = clone(d);
+    },
+    /** Replies on `channel` wait until `release` is called (the request is answered as read at send time). */
+    hold(channel: string) {
+      let release!: () => void;
+      const promise = new Promise<void>((r) => (release = r));
+      holds[channel] = { release, promise };
+    },
+    release(channel: string) {
+      const h = holds[channel];
+      holds[channel] = undefined;
+      h?.release();
+    },
+    failNext(channel: string, times = 1) {
+      failures[channel] = (failures[channel] ?? 0) + times;
+    },
+    push(event: string, payload?: unknown) {
+      for (const fn of listeners[event] ?? []) fn(clone(payload));
+    },
+    listenerCount: (event: string) => (listeners[event] ?? []).length,
+  };
+  w.__fakeMain = fake;
+
+  function reply(channel: string, args: unknown[], answer: () => unknown): Promise<any> {
+    fake.calls.push({ channel, args: clone(args) });
+    const hold = holds[channel];
+    // What the main process answers is decided when the request arrives, as a real read would be.
+    let value: unknown;
+    let failed: Error | null = null;
+    if (failures[channel]) {
+      failures[channel] -= 1;
+      failed = new Error(`${channel} refused`);
+    } else {
+      try {
+        value = clone(answer());
+      } catch (err) {
+        failed = err as Error;
+      }
+    }
+    const delay = config.delays?.[channel] ?? 0;
+    return (async () => {
+      if (hold) await hold.promise;
+      if (delay) await new Promise((r) => setTimeout(r, delay));
+      if (failed) throw failed;
+      return value;
+    })();
+  }
+
+  const timerRuns = (d: any) => Boolean(d && d.timer && d.timer.running);
+  const api: Record<string, unknown> = {
+    readDb: () => reply('db:read', [], () => file),
+    writeDb: (data: any) =>
+      reply('db:write', [data], () => {
+        const incoming = clone(data);
+        // The main process keeps its own timer record whenever either side runs one.
+        if (timerRuns(file) || timerRuns(incoming)) incoming.timer = clone(file.timer);
+        incoming.dataRevision = Math.max(Number(file?.dataRevision) || 0, Number(incoming.dataRevision) || 0) + 1;
+        file = incoming;
+        fake.writes.push(clone(incoming));
+        return true;
+      }),
+    getDbPath: () => reply('db:path', [], () => config.dbPath ?? '/tmp/velmora/vl.json'),
+    setTitle: (title: string) => reply('app:set-title', [title], () => true),
+    confirm: (message: string) => reply('confirm', [message], () => true),
+    openMiniMode: (id: unknown) => reply('window:open-mini', [id], () => true),
+    getPendingPairRequest: () => reply('domain-bridge:get-pending-pair-request', [], () => null),
+    consumeExtensionOfflineNotice: () => reply('domain-bridge:consume-offline-notice', [], () => ({ show: false })),
+    sampleActiveProgram: () =>
+      reply('app:sample-active-program', [], () => {
+        if (!timerRuns(file)) return file;
+        const t = file.timer;
+        t.appUsage = { ...(t.appUsage || {}), Editor: (Number(t.appUsage?.Editor) || 0) + 6 };
+        t.appSwitchCount = (Number(t.appSwitchCount) || 0) + 1;
+        t.lastSeenAt = Date.now();
+        return file;
+      }),
+    startTimer: (projectId: string) =>
+      reply('timer:start', [projectId], () => {
+        file.timer = { running: true, projectId, start: new Date().toISOString(), lastSeenAt: Date.now(), appUsage: {}, appEvents: [], activityBuckets: [] };
+        file.dataRevision = (Number(file.dataRevision) || 0) + 1;
+        return file;
+      }),
+    stopTimer: () =>
+      reply('timer:stop', [], () => {
+        if (timerRuns(file)) {
+          const t = file.timer;
+          const sec = Math.max(1, Math.floor((Date.now() - new Date(t.start).getTime()) / 1000));
+          file.sessions = [{ id: 's' + Date.now().toString(36), pid: t.projectId, pname: '', date: '2026-01-01', t0: '09:00', t1: '10:00', sec, amt: 0, endReason: 'manual' }, ...(file.sessions || [])];
+        }
+        file.timer = { running: false, projectId: null, start: null };
+        file.dataRevision = (Number(file.dataRevision) || 0) + 1;
+        return file;
+      }),
+  };
+  for (const [name, event] of [
+    ['onTimerFinished', 'timer:finished'],
+    ['onTimerIdleWarning', 'timer:idle-warning'],
+    ['onNavigateSection', 'window:navigate-section'],
+    ['onPairRequest', 'domain-bridge:pair-request'],
+  ] as const) {
+    api[name] = (fn: (p: unknown) => void) => {
+      (listeners[event] ??= []).push(fn);
+      return () => {
+        listeners[event] = (listeners[event] ?? []).filter((f) => f !== fn);
+      };
+    };
+  }
+  const passThrough = new Proxy(api, {
+    get(target, prop: string) {
+      if (prop in target) return target[prop];
+      return (...args: unknown[]) => reply(prop, args, () => null);
+    },
+  });
+  // A frozen copy with every member the window may ask for, as the real page API is frozen.
+  const names = Object.keys(api).concat(['openDataFolder', 'getBackupFolderPath', 'openFocusMode', 'openFile', 'savePdf']);
+  w.velmoraApi = Object.freeze(Object.fromEntries(names.map((n) => [n, (passThrough as any)[n]])));
+  w.velmoraProcessTemplates = Object.freeze({
+    matchProjectType: async () => null,
+    groupMatchedTasks: async (tasks: unknown[] = []) => ({ groups: [], unmatched: tasks }),
+  });
+}
+
+export interface AppPageOptions extends FakeMainConfig {
+  viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
+  /** Install Playwright's fake clock before the page loads. */
+  fakeClock?: boolean;
+  /** Extra script run before the page's own scripts (an audio stub, storage presets). */
+  initScript?: string;
+  storage?: Record<string, string>;
+  context?: BrowserContext;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  /** The fake main process's data file as it stands. */
+  file(): Promise<any>;
+  writes(): Promise<any[]>;
+}
+
+export async function serveApp(context: BrowserContext): Promise<void> {
+  await context.route(`${ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
+    const path = join(PAGES, rel);
+    if (!path.startsWith(PAGES) || !existsSync(path)) {
+      await route.fulfill({ status: 404, body: 'not found' });
+      return;
+    }
+    await route.fulfill({ status: 200, headers: { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' }, body: readFileSync(path) });
+  });
+}
+
+export async function openApp(tb: TestBrowser, options: AppPageOptions): Promise<AppPage> {
+  const context =
+    options.context ??
+    (await tb.newContext({
+      viewport: options.viewport ?? { width: 1380, height: 900 },
+      timezoneId: 'Europe/Warsaw',
+      locale: 'pl-PL',
+      colorScheme: options.colorScheme ?? 'light',
+    }));
+  await serveApp(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err?.stack ?? err)));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  // Functions handed to the page are compiled by the test loader, which may wrap them with a naming
+  // helper; the page needs that helper too.
+  await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+  if (options.fakeClock) await page.clock.install({ time: new Date('2026-03-02T09:00:00+01:00') });
+  if (options.storage) {
+    await page.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__presetDone')) return;
+      sessionStorage.setItem('__presetDone', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.storage);
+  }
+  if (options.initScript) await page.addInitScript(options.initScript);
+  await page.addInitScript(installFakeMain, { data: options.data, delays: options.delays, dbPath: options.dbPath });
+  await page.goto(`${ORIGIN}/app.html`);
+  return {
+    page,
+    context,
+    errors,
+    file: () => page.evaluate(() => (window as any).__fakeMain.file()),
+    writes: () => page.evaluate(() => (window as any).__fakeMain.writes),
+  };
+}
+
+/** Waits until the window finished its first render (the brand is drawn and start-up bound it). */
+export async function whenStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as any).__vlpMainWindow?.getState?.().db) && document.body.dataset.theme !== undefined, null, {
+    timeout: 10000,
+  });
+}
+
+export function sampleData(extra: Record<string, unknown> = {}): any {
+  return {
+    schemaVersion: 2,
+    dataRevision: 3,
+    clients: [
+      { id: 'c1', name: 'Studio Nord', archivedAt: null, billing: {} },
+      { id: 'c2', name: 'Kawiarnia Lipa', archivedAt: null, billing: {} },
+    ],
+    projects: [
+      { id: 'p1', clientId: 'c1', name: 'Strona firmowa', hourlyRate: 120, currency: 'PLN', status: 'active' },
+      { id: 'p2', clientId: 'c1', name: 'Sklep internetowy', hourlyRate: 150, currency: 'PLN', status: 'ready' },
+      { id: 'p3', clientId: 'c2', name: 'Menu sezonowe', hourlyRate: 90, currency: 'EUR', status: 'active' },
+    ],
+    sessions: [
+      { id: 'sa1', pid: 'p1', pname: 'Strona firmowa', date: '2026-03-01', t0: '09:00', t1: '10:30', sec: 5400, amt: 180, currency: 'PLN', note: 'Makieta strony głównej' },
+      { id: 'sa2', pid: 'p1', pname: 'Strona firmowa', date: '2026-02-28', t0: '13:00', t1: '14:00', sec: 3600, amt: 120, currency: 'PLN', note: 'Poprawki po spotkaniu' },
+    ],
+    timer: { running: false, projectId: null, start: null },
+    workItems: [{ id: 'w1', projectId: 'p1', text: 'Przygotować makietę', completed: false }],
+    statusHistory: [],
+    invoices: [],
+    calendarTasks: [],
+    appIcons: {},
+    company: {},
+    settings: { language: 'pl-PL', appearanceMode: 'light', notifications: { toasts: true, sounds: false, soundType: 'info' } },
+    ...extra,
+  };
+}
+
+export { launchTestBrowser };
