@@ -350,3 +350,13 @@ test('every key that the sources ask for by literal is in both dictionaries', ()
   }
   assert.deepEqual(missing, []);
 });
+
+test('healthy messages: the observation variants share one heading and the first focus subtitles are fixed', () => {
+  for (const dict of [pl, en]) {
+    const titles = ['break', 'dis', 'rhythm', 'week'].map((type) => dict[`healthy.${type}.in1.title`]);
+    assert.equal(new Set(titles).size, 1, titles.join(' | '));
+  }
+  assert.equal(pl['healthy.focus.n1.sub.achieved'], 'Cel zrealizowany.');
+  assert.equal(pl['healthy.focus.n1.sub.done'], 'Sesja zakończona.');
+  assert.notEqual(en['healthy.focus.n1.sub.achieved'], en['healthy.focus.n1.sub.done']);
+});
