@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Dialogs, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../src/platform/types.ts';
+import type { Dialogs, MessageBoxOptions, OpenDialogOptions, RequestFacility, SaveDialogOptions } from '../../src/platform/types.ts';
 import { normalizeData } from '../../src/main/data-model.ts';
 import {
   createBackupService,
@@ -50,6 +50,10 @@ export function createDataHarness(options: {
   root?: string;
   now?: () => number;
   extra?: Partial<DataIpcOptions>;
+  /** The shell's request facility; a fake one by default, reached through `call`. */
+  requests?: RequestFacility;
+  /** Where "timer:finished" goes; recorded in `events` by default. */
+  notifyRenderer?: (channel: string, payload: unknown) => void;
 }) {
   const root = options.root ?? mkdtempSync(join(tmpdir(), 'velmora-data-ipc-'));
   const desktop = join(root, 'Desktop');
@@ -86,7 +90,10 @@ export function createDataHarness(options: {
     SAVE_PRIORITY_NORMAL: store.SAVE_PRIORITY_NORMAL,
     uid: () => 'sess' + ++uidCounter,
     now,
-    notifyRenderer: (channel, payload) => void events.push([channel, payload]),
+    notifyRenderer: (channel, payload) => {
+      events.push([channel, payload]);
+      options.notifyRenderer?.(channel, payload);
+    },
     mainT,
     logError,
   });
@@ -124,7 +131,7 @@ export function createDataHarness(options: {
       return path;
     });
   const fake = createFakeRequests();
-  const registry = createIpcRegistry({ requests: fake.facility, logError });
+  const registry = createIpcRegistry({ requests: options.requests ?? fake.facility, logError });
   registerDataIpcHandlers({
     registerHandle: registry.registerHandle,
     channels: IPC_CHANNELS,
