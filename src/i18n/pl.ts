@@ -535,7 +535,7 @@ const dict: Readonly<Record<string, string>> = Object.freeze({
   "healthy.earn.h2.caption.withLabel": "względem {label}. Księgowa już przeciera okulary",
   "healthy.earn.h2.caption.noLabel": "Księgowa już przeciera okulary",
   "healthy.earn.h3.subtitle": "Kawa dziś może być z podwójnym mlekiem.",
-  "healthy.earn.h4.title": "Kasa, misiu, kasa",
+  "healthy.earn.h4.title": "Brzęk monet w tle",
   "healthy.earn.h4.caption": "i to bez kupowania losów na loterię",
   "healthy.earn.h5.sub.withPct": "Zmiana o {pct}%. Kalkulator prosi o chwilę przerwy.",
   "healthy.earn.h5.sub.noPct": "Kalkulator prosi o chwilę przerwy.",
