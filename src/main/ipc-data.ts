@@ -209,3 +209,9 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   registerHandle(C.TIMER_STOP, () => timerService.stop());
   registerHandle(C.TIMER_FOCUS_CONTINUE, (_sender, frozenSeconds: unknown) => timerService.continueFocus(frozenSeconds));
 }
+
+/** The data handler set for `registerIpcHandlers`: the services here, the door and channels from it. */
+export function createDataHandlerSet(services: Omit<DataIpcOptions, 'registerHandle' | 'channels'>) {
+  return (context: { registerHandle: DataIpcOptions['registerHandle']; channels: DataIpcOptions['channels'] }) =>
+    registerDataIpcHandlers({ ...services, registerHandle: context.registerHandle, channels: context.channels });
+}
