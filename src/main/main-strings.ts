@@ -196,6 +196,10 @@ export const MAIN_NOTICE_STRINGS: Readonly<Record<string, MainStrings>> = Object
       'Brakowało pliku danych; przywrócono kopię z {backupTime} ({backupFile}).',
     'main.dataWrite.autoBackupFailed':
       'Nie udało się utworzyć automatycznej kopii zapasowej. Dane zostały zapisane, kopia zostanie ponowiona przy następnym zapisie.',
+    'main.startup.openDataFolder': 'Otwórz folder danych',
+    'main.startup.quit': 'Zamknij',
+    'main.quit.sessionNotSaved':
+      'Nie udało się zapisać trwającej sesji przy zamykaniu. Zostanie odzyskana przy następnym uruchomieniu.',
   }),
   'en-US': Object.freeze({
     'main.dataRecovery.restoredDetail':
@@ -204,6 +208,9 @@ export const MAIN_NOTICE_STRINGS: Readonly<Record<string, MainStrings>> = Object
       'The data file was missing; restored the backup from {backupTime} ({backupFile}).',
     'main.dataWrite.autoBackupFailed':
       'An automatic backup could not be created. Your data was saved; the backup will be retried with the next save.',
+    'main.startup.openDataFolder': 'Open data folder',
+    'main.startup.quit': 'Close',
+    'main.quit.sessionNotSaved': 'The running session could not be saved while closing. It will be recovered at the next start.',
   }),
 });
 

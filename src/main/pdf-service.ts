@@ -44,7 +44,7 @@ export interface PdfServiceOptions {
   dialogs: Pick<Dialogs, 'showSaveDialog'>;
   desktopDir: () => string;
   mainT: (key: string) => string;
-  fileService: { registerGeneratedFile: (path: string, source: string) => unknown };
+  fileService: { registerGeneratedFile: (path: string, meta: { source: string }) => unknown };
   buildPdfName: (parts: unknown[]) => string;
   writeFile?: (path: string, bytes: Uint8Array) => Promise<void>;
   timeoutMs?: number;
@@ -97,7 +97,7 @@ export function createPdfService(options: PdfServiceOptions) {
         const bytes = await printing.result;
         if (!bytes || bytes.byteLength === 0) throw new Error('PDF_EMPTY');
         await writeFile(request.outputPath, bytes);
-        options.fileService.registerGeneratedFile(request.outputPath, 'pdf');
+        options.fileService.registerGeneratedFile(request.outputPath, { source: 'pdf' });
         return request.outputPath;
       })();
       // Whichever comes first ends the job; a print that lost the race is abandoned with its page.

@@ -1,0 +1,591 @@
+// The main process's composition: fixes where the data lives, makes the shared helpers, the store and
+// every service exactly once in a fixed order, takes the single-instance lock and, when the shell is
+// ready, runs the ready sequence (request handlers, start-up repairs, timer recovery, power events, the
+// 15-second activity tick, the main window and the tray). Operations that reach a service made later
+// than their caller are late-bound: they look the service up at the moment of the call.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Application, AppPaths, Desktop, Shell, ShellWindow, SingleInstanceLock } from '../platform/types.ts';
+import { createApplication } from '../platform/application.ts';
+import { createAppLifecycle, createCloseQuestion, createQuitApplication } from './app-lifecycle.ts';
+import { isTimerEffectivelyRunning } from './active-session.ts';
+import { flushTimerAppUsageUntil } from './app-usage.ts';
+import { createAutostartService } from './autostart-service.ts';
+import { def, normalizeData } from './data-model.ts';
+import { createDataStore, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL } from './data-store.ts';
+import {
+  createBackupService,
+  createDataExportService,
+  createDataImportService,
+  createDataMaintenanceService,
+  createDataReplacement,
+  createDataValidation,
+  createImportPreview,
+} from './data-tools.ts';
+import { createErrorLog } from './error-log.ts';
+import { createFileService } from './file-service.ts';
+import { safeFilePart } from './file-security.ts';
+import { createInvoiceService } from './invoice-service.ts';
+import { IPC_CHANNELS } from './ipc-channels.ts';
+import { registerDataIpcHandlers } from './ipc-data.ts';
+import { registerDomainBridgeIpcHandlers } from './ipc-domain-bridge.ts';
+import { registerIpcHandlers, type IpcRegistry } from './ipc-registry.ts';
+import { registerSystemIpcHandlers } from './ipc-system.ts';
+import { parseJsonFile } from './json-file.ts';
+import { createMainTexts } from './main-strings.ts';
+import { buildPdfName, createPdfService } from './pdf-service.ts';
+import { createPowerEvents } from './power-events.ts';
+import { defaultSettings } from './settings-model.ts';
+import { createSystemDiagnostics } from './system-diagnostics.ts';
+import { createTimerRecovery } from './timer-recovery.ts';
+import { createTimerService } from './timer-service.ts';
+import { formatDuration } from './timer-time.ts';
+import { createTrayManager } from './tray-manager.ts';
+import { createWindowManager, isLive, type WindowRefs } from './window-manager.ts';
+import { createExternalOpener, createWindowSecurity, PAGE_ORIGIN } from './window-security.ts';
+
+type AnyRecord = Record<string, any>;
+
+export const APP_NAME = 'Velmora';
+export const APP_USER_MODEL_ID = 'app.velmora.desktop';
+export const ACTIVITY_TICK_MS = 15000;
+export const MAX_AUTO_BACKUPS = 10;
+export const AUTO_BACKUP_INTERVAL_MS = 6 * 60 * 60 * 1000;
+
+export interface MainProcessOptions {
+  /** The built program folder (dist/): pages, page-API script, assets. */
+  distDir: string;
+  /** The user-data folder, already chosen by the caller. */
+  userDataDir: string;
+  isPackaged: boolean;
+  argv: string[];
+  env: NodeJS.ProcessEnv;
+  paths: AppPaths;
+  desktop: Desktop;
+  lock: SingleInstanceLock;
+  /** Starts the shell once the lock is ours. */
+  startShell: () => Promise<Shell>;
+  /** Command line that starts the program again (for start with the system). */
+  command: string[];
+  now?: () => number;
+  exit?: (code: number) => void;
+  /** Extra work once the shell is up (the test control of end-to-end runs). */
+  onShellReady?: (shell: Shell) => unknown;
+}
+
+export interface MainProcess {
+  app: Application;
+  store: ReturnType<typeof createDataStore>;
+  logError: (label: string, detail: unknown) => void;
+  /** Resolves to false when another copy holds the lock (this one then quits). */
+  start(): Promise<boolean>;
+  quitApplication(): Promise<void>;
+  getWindows(): WindowRefs;
+}
+
+function uid(): string {
+  // Seven base-36 characters from a cryptographic source; 252..255 are skipped so all are equally likely.
+  let out = '';
+  while (out.length < 7) {
+    for (const byte of randomBytes(16)) {
+      if (byte < 252 && out.length < 7) out += (byte % 36).toString(36);
+    }
+  }
+  return out;
+}
+
+export function createMainProcess(options: MainProcessOptions): MainProcess {
+  const now = options.now ?? Date.now;
+  const userData = options.userDataDir;
+  const dbp = join(userData, 'vl.json');
+  const logp = join(userData, 'velmora-error.log');
+  const dataBackupDir = join(userData, 'backups');
+  const appIconPath = join(options.distDir, 'pages', 'assets', 'tray.png');
+  const pageUrls = ['app', 'mini', 'focus'].map((p) => `${PAGE_ORIGIN}/${p}.html`);
+  mkdirSync(userData, { recursive: true });
+
+  // ----- shared helpers ----------------------------------------------------------------------------
+  const errorLog = createErrorLog({ logp });
+  const logError = errorLog.logError;
+  const ensureDir = (dir: string) => mkdirSync(dir, { recursive: true });
+  const createWindowIcon = () => appIconPath;
+  const windowSecurity = createWindowSecurity({ allowedPageUrls: pageUrls, isDev: !options.isPackaged, logger: logError });
+  const { openExternalUrl } = createExternalOpener({ opener: options.desktop.opener });
+  let version = '0.0.0';
+  try {
+    version = JSON.parse(readFileSync(join(options.distDir, '..', 'package.json'), 'utf8')).version ?? version;
+  } catch {
+    // A missing manifest only leaves the diagnostics without a version.
+  }
+
+  // ----- state of the main module ------------------------------------------------------------------
+  let refs: WindowRefs = { mainWindow: null, miniWindow: null, focusWindow: null };
+  let isQuitting = false;
+  let ipcRegistry: IpcRegistry | null = null;
+  let activityTick: ReturnType<typeof setInterval> | null = null;
+
+  // ----- texts, store ------------------------------------------------------------------------------
+  let storeRef: ReturnType<typeof createDataStore> | null = null;
+  const texts = createMainTexts({ getLanguage: () => storeRef?.acceptedLanguage() ?? null });
+  const mainT = texts.mainT;
+  const store = createDataStore({
+    dbp,
+    dataBackupDir,
+    maxAutoBackups: MAX_AUTO_BACKUPS,
+    autoBackupIntervalMs: AUTO_BACKUP_INTERVAL_MS,
+    def,
+    normalizeData,
+    parseJsonFile: (path) => parseJsonFile(path),
+    ensureDir,
+    logError,
+    mainT,
+  });
+  storeRef = store;
+  const { flushPendingSave, createDataBackup, requireDataBackup, getLatestAutoBackupInfo, backupName } = store;
+  // The services treat the document as a plain record; the store normalises whatever they hand it.
+  const read = (): AnyRecord => store.read();
+  const write = (data: AnyRecord, writeOptions?: { priority?: string; reason?: string }) => store.write(data as never, writeOptions);
+
+  const validation = createDataValidation({ mainT, normalizeData });
+  const autostart = createAutostartService({
+    isPackaged: options.isPackaged,
+    command: options.command,
+    read,
+    write,
+    defaultSettings,
+    SAVE_PRIORITY_NORMAL,
+    logError,
+    env: options.env,
+  });
+  const diagnostics = createSystemDiagnostics({ version, dbp, dataBackupDir, logp, read, getLatestAutoBackupInfo });
+
+  // ----- pushes and notices ------------------------------------------------------------------------
+  function notifyRenderer(channel: string, payload?: unknown): void {
+    for (const win of [refs.mainWindow, refs.miniWindow, refs.focusWindow]) {
+      if (isLive(win)) win.send(channel, payload);
+    }
+  }
+  function sendToWindow(win: ShellWindow | null, channel: string, payload?: unknown): boolean {
+    if (!isLive(win)) return false;
+    win.send(channel, payload);
+    return true;
+  }
+  function showSystemNotice(title: string, body: string): void {
+    void (async () => {
+      if (!(await options.desktop.notifications.isSupported())) return;
+      await options.desktop.notifications.show({ title, body, iconPath: appIconPath, silent: false });
+    })().catch((error) => logError('showSystemNotice', error));
+  }
+
+  // The taskbar overlay exists on Windows only; here the state is kept for the windows to read.
+  let taskbarState = 'idle';
+  const setTaskbarTimerState = (state: string) => void (taskbarState = state === 'running' || state === 'paused' ? state : 'idle');
+  const syncTaskbarTimerState = () => {
+    try {
+      setTaskbarTimerState(isTimerEffectivelyRunning(read()) ? 'running' : 'idle');
+    } catch (error) {
+      logError('taskbar-overlay-sync', error);
+    }
+  };
+
+  // ----- late-bound wrappers -----------------------------------------------------------------------
+  const app = createApplication({
+    startShell: async () => {
+      const shell = await options.startShell();
+      await options.onShellReady?.(shell);
+      return shell;
+    },
+    lock: options.lock,
+    argv: options.argv,
+    isPackaged: options.isPackaged,
+    exit: options.exit,
+    logger: logError,
+  });
+  const shellProxy = {
+    createWindow: (o: Parameters<Shell['createWindow']>[0]) => app.getShell().createWindow(o),
+    getAllDisplays: () => app.getShell().getAllDisplays(),
+    getPrimaryDisplay: () => app.getShell().getPrimaryDisplay(),
+  };
+
+  // Services, in their fixed order; each reference is set once.
+  let timerService: ReturnType<typeof createTimerService<AnyRecord>> | null = null;
+  let timerRecovery: ReturnType<typeof createTimerRecovery<AnyRecord>> | null = null;
+  let powerEvents: ReturnType<typeof createPowerEvents> | null = null;
+
+  const finishRunningTimer = () => (timerService ? timerService.stop() : read());
+  const startRunningTimer = (projectId: string, context?: AnyRecord) => {
+    if (!timerService) return read();
+    const data = timerService.start(projectId, context);
+    // A timer start also brings back the tick that a cancelled system shutdown stopped.
+    powerEvents?.noteTimerStarted();
+    return data;
+  };
+  const recoverInterruptedTimerOnStartup = () => (timerRecovery ? timerRecovery.restore() : read());
+
+  // Idle detection and program sampling come with the activity tracking; until then the tick keeps
+  // the running timer's last-seen time fresh, which is what the recovery after a crash relies on.
+  const activityMonitor = {
+    sampleNow: async () => undefined,
+    start: () => startActivityTick(),
+    stop: () => stopActivityTick(),
+    dispose: () => stopActivityTick(),
+  };
+  const idleService = {
+    checkNow: () => {
+      timerService?.touch();
+    },
+    start: () => {},
+    stop: () => {},
+    dispose: () => {},
+  };
+  const healthyService = { start: () => {}, stop: () => {}, reset: () => {}, evaluate: () => {}, dispose: () => {} };
+
+  function activityTickOnce() {
+    try {
+      idleService.checkNow();
+    } catch (error) {
+      logError('activity-tick', error);
+    }
+    trayManager.updateTrayTooltip();
+  }
+  function startActivityTick() {
+    if (activityTick || isQuitting) return;
+    activityTick = setInterval(activityTickOnce, ACTIVITY_TICK_MS);
+    activityTick.unref?.();
+  }
+  function stopActivityTick() {
+    if (activityTick) clearInterval(activityTick);
+    activityTick = null;
+  }
+
+  // 1. window manager
+  const closeQuestion = createCloseQuestion({ dialogs: options.desktop.dialogs, read, mainT });
+  const windowManager = createWindowManager({
+    shell: shellProxy,
+    createWindowIcon,
+    secureWindowNavigation: windowSecurity.secureWindowNavigation,
+    logger: logError,
+    isQuitting: () => isQuitting,
+    devToolsAllowed: !options.isPackaged || options.env.DEBUG_PRODUCTIVITY_ASSISTANT === 'true',
+    read,
+    defaultSettings,
+    confirmCloseWithRunningTimer: (win) => closeQuestion.confirmCloseWithRunningTimer(win),
+    quitApplication: () => quitApplication(),
+    syncTaskbarTimerState,
+    write,
+    SAVE_PRIORITY_NORMAL,
+    setRefs: (next) => void (refs = next),
+  });
+
+  // 2. tray manager
+  const trayManager = createTrayManager({
+    tray: options.desktop.tray,
+    createWindowIcon,
+    mainT,
+    read,
+    isTimerEffectivelyRunning,
+    formatDuration,
+    showMainWindow: () => windowManager.showMainWindow(),
+    showMiniWindow: (id) => windowManager.showMiniWindow(id),
+    quitApplication: () => quitApplication(),
+    syncTaskbarTimerState,
+    logger: logError,
+  });
+
+  // 3-7. file service, backups, import, export, restore
+  const fileService = createFileService({ dialogs: options.desktop.dialogs, opener: options.desktop.opener, mainT, logger: logError });
+  const backupService = createBackupService({ dataBackupDir, createDataBackup, flushPendingSave, opener: options.desktop.opener });
+  const replaceData = createDataReplacement({
+    read,
+    write,
+    flushPendingSave,
+    requireDataBackup,
+    SAVE_PRIORITY_HIGH,
+    stopTimer: () => finishRunningTimer(),
+    recoverTimer: () => recoverInterruptedTimerOnStartup(),
+    logError,
+  });
+  const importPreview = createImportPreview({ mainT });
+  const importService = createDataImportService({
+    dialogs: options.desktop.dialogs,
+    mainT,
+    parseJsonFile: (p) => parseJsonFile(p),
+    validateImport: validation.validateImport,
+    buildImportPreview: importPreview,
+    replaceData: replaceData.replaceData,
+  } as Parameters<typeof createDataImportService>[0]);
+  const exportService = createDataExportService({
+    dialogs: options.desktop.dialogs,
+    mainT,
+    desktopDir: () => options.paths.desktop,
+    backupName,
+    read,
+    writeFile: fileService.writeFile,
+  });
+  const maintenanceService = createDataMaintenanceService({
+    dataBackupDir,
+    mainT,
+    parseJsonFile: (p) => parseJsonFile(p),
+    validateImport: validation.validateImport,
+    replaceData: replaceData.replaceData,
+  } as Parameters<typeof createDataMaintenanceService>[0]);
+
+  // 8-9. invoices and PDF
+  const pdfName = (parts: unknown[] = []) => buildPdfName(parts, { safeFilePart: (v) => safeFilePart(v) });
+  const invoiceService = createInvoiceService({ getData: read, logger: logError, buildPdfName: pdfName });
+  const pdfService = createPdfService({
+    printer: { printHtml: (html, o) => app.getShell().pdf.printHtml(html, o) },
+    dialogs: options.desktop.dialogs,
+    desktopDir: () => options.paths.desktop,
+    mainT,
+    fileService,
+    buildPdfName: pdfName,
+    logger: logError,
+  });
+
+  // 10. timer service
+  timerService = createTimerService<AnyRecord>({
+    read,
+    write,
+    flushPendingSave,
+    SAVE_PRIORITY_HIGH,
+    SAVE_PRIORITY_NORMAL,
+    uid,
+    now,
+    flushTimerAppUsageUntil: flushTimerAppUsageUntil as never,
+    setTaskbarTimerState,
+    setMiniIdleWarningState: (active) => windowManager.setMiniIdleWarningState(active),
+    setFocusPanelState: (state) => windowManager.setFocusPanelState(state),
+    getFocusWindow: () => windowManager.getFocusWindow() as never,
+    getMiniWindow: () => windowManager.getMiniWindow() as never,
+    notifyRenderer,
+    showSystemNotice,
+    mainT,
+    logError,
+  });
+
+  // 14. timer recovery
+  timerRecovery = createTimerRecovery<AnyRecord>({
+    read,
+    write,
+    finish: (o) => timerService!.stop(o),
+    isTimerEffectivelyRunning,
+    logError,
+    now,
+    SAVE_PRIORITY_NORMAL,
+  });
+
+  // 15. power events
+  powerEvents = createPowerEvents({
+    power: options.desktop.power,
+    timerService: timerService as never,
+    activityMonitor,
+    idleService,
+    healthyService,
+    finishRunningTimer,
+    restartActivity: () => startActivityTick(),
+    logError,
+  });
+
+  // ----- quit --------------------------------------------------------------------------------------
+  const quitApplication = createQuitApplication({
+    app,
+    isQuitting: () => isQuitting,
+    setQuitting: () => void (isQuitting = true),
+    setTaskbarTimerState,
+    finishRunningTimer,
+    flushPendingSave,
+    destroyAuxiliaryWindows: () => windowManager.destroyAuxiliaryWindows(),
+    destroyTray: () => trayManager.destroyTray(),
+    reportStopFailure: () => showSystemNotice('Velmora Pro', mainT('main.quit.sessionNotSaved')),
+    logger: logError,
+  });
+
+  function guarded(label: string, step: () => unknown) {
+    return Promise.resolve()
+      .then(step)
+      .catch((error) => logError(label, error));
+  }
+
+  async function beforeQuit() {
+    isQuitting = true;
+    setTaskbarTimerState('idle');
+    activityMonitor.stop();
+    idleService.stop();
+    healthyService.stop();
+    await guarded('quit-timer-stop', finishRunningTimer);
+    await guarded('quit-flush', () => flushPendingSave('quit'));
+    await guarded('destroy-window', () => windowManager.destroyAuxiliaryWindows());
+    trayManager.destroyTray();
+  }
+
+  function disposeMainIpc() {
+    if (!ipcRegistry) return;
+    ipcRegistry.dispose();
+    ipcRegistry = null;
+  }
+
+  function willQuit() {
+    disposeMainIpc();
+    for (const service of [timerRecovery, healthyService, idleService, activityMonitor, timerService, pdfService, invoiceService, maintenanceService, exportService, importService, backupService, fileService, powerEvents]) {
+      try {
+        (service as { dispose?: () => void } | null)?.dispose?.();
+      } catch (error) {
+        logError('dispose', error);
+      }
+    }
+    void (options.desktop as { dispose?: () => Promise<void> }).dispose?.().catch(() => {});
+  }
+
+  // ----- request handlers --------------------------------------------------------------------------
+  function registerMainIpc(): IpcRegistry {
+    if (ipcRegistry) return ipcRegistry;
+    const shell = app.getShell();
+    ipcRegistry = registerIpcHandlers({
+      requests: shell.requests,
+      logError,
+      sets: [
+        ({ registerHandle, channels }) =>
+          registerDataIpcHandlers({
+            registerHandle,
+            channels,
+            store: { read, write, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL },
+            normalizeData,
+            dataPath: dbp,
+            timerService: {
+              start: (projectId, context) => startRunningTimer(projectId, context),
+              stop: () => finishRunningTimer(),
+              continueFocus: (seconds) => timerService!.continueFocus(seconds),
+            },
+            fileService,
+            getMainWindow: () => refs.mainWindow,
+            desktopDir: () => options.paths.desktop,
+            mainT,
+            logError,
+            parseJsonFile: (p) => parseJsonFile(p),
+            backupService,
+            exportService,
+            importService,
+            maintenanceService,
+          } as Parameters<typeof registerDataIpcHandlers>[0]),
+        ({ registerHandle, channels }) =>
+          registerSystemIpcHandlers({
+            registerHandle,
+            channels,
+            dialogs: options.desktop.dialogs,
+            opener: options.desktop.opener,
+            mainT,
+            read,
+            userDataDir: userData,
+            logPath: logp,
+            desktopDir: () => options.paths.desktop,
+            openExternalUrl,
+            autostart,
+            diagnostics,
+            fileService,
+            isKnownInvoiceFile: (p) => invoiceService.isKnownInvoiceFile(p),
+            getActiveProcess: () => options.desktop.foreground.getForegroundProcess(),
+            sampleActiveApp: () => activityMonitor.sampleNow(),
+            savePdf: (request) => pdfService.savePdf(request as never),
+            timerStop: () => finishRunningTimer(),
+            showContextMenu: (_win, items) => showChoiceMenu(items),
+            windows: {
+              ...windowManager,
+              getMainWindow: () => refs.mainWindow,
+            },
+            logError,
+          }),
+        ({ registerHandle, channels }) => registerDomainBridgeIpcHandlers({ registerHandle, channels, openExternalUrl, read, mainT }),
+      ],
+    });
+    return ipcRegistry;
+  }
+
+  /** The focus window's menu: a question box with one button per enabled item, Escape cancelling. */
+  async function showChoiceMenu(items: Array<{ id: string; label: string; enabled: boolean }>) {
+    const enabled = items.filter((i) => i.enabled);
+    const { response } = await options.desktop.dialogs.showMessageBox({
+      type: 'question',
+      title: 'Velmora Pro',
+      message: 'Velmora Pro',
+      buttons: [...enabled.map((i) => i.label), mainT('main.close.btnCancel')],
+      defaultId: 0,
+      cancelId: enabled.length,
+    });
+    return enabled[response]?.id ?? null;
+  }
+
+  /** A start-up that cannot go on tells the user and quits, so no invisible copy keeps the lock. */
+  async function onReadyFailure(error: unknown) {
+    const code = (error as { code?: unknown })?.code;
+    const message = code === 'NO_VALID_BACKUP' ? mainT('main.dataRecovery.noValidBackup') : String((error as Error)?.message ?? error);
+    try {
+      const { response } = await options.desktop.dialogs.showMessageBox({
+        type: 'error',
+        title: 'Velmora Pro',
+        message,
+        detail: userData,
+        buttons: [mainT('main.startup.openDataFolder'), mainT('main.startup.quit')],
+        defaultId: 0,
+        cancelId: 1,
+      });
+      if (response === 0) await options.desktop.opener.openPath(userData);
+    } catch (dialogError) {
+      logError('app-ready', dialogError);
+    }
+    await quitApplication();
+  }
+
+  const lifecycle = createAppLifecycle({
+    app,
+    setAppUserModelId: () => {},
+    registerIpc: () => registerMainIpc(),
+    initializeStartup: () => {
+      if (!options.isPackaged) autostart.clearDevAutoLaunch();
+      else autostart.repairIfEnabled();
+      recoverInterruptedTimerOnStartup();
+      // The browser-domain bridge starts here once it is part of the program.
+    },
+    registerPowerEvents: () => {
+      powerEvents!.register();
+      return options.desktop.power.start();
+    },
+    startActivityInterval: () => {
+      activityMonitor.start();
+      idleService.start();
+      healthyService.start();
+    },
+    createMainWindow: () => windowManager.createMainWindow(),
+    createTray: () => trayManager.createTray(),
+    afterMainWindowCreated: () => syncTaskbarTimerState(),
+    showMainWindow: () => windowManager.showMainWindow(),
+    beforeQuit,
+    willQuit,
+    windowAllClosed: () => {
+      if (!isQuitting) void app.quit();
+    },
+    onReadyFailure: (error) => onReadyFailure(error),
+    logger: logError,
+  });
+
+  process.on('uncaughtException', (error) => logError('uncaughtException', error));
+  process.on('unhandledRejection', (reason) => logError('unhandledRejection', reason));
+
+  async function start(): Promise<boolean> {
+    const primary = await lifecycle.registerSingleInstance();
+    if (!primary) return false;
+    lifecycle.start();
+    await app.start();
+    return true;
+  }
+
+  return {
+    app,
+    store,
+    logError,
+    start,
+    quitApplication,
+    getWindows: () => refs,
+  };
+}
