@@ -101,7 +101,14 @@ export function createPageApi(options: PageApiOptions) {
   const tracker = createDeletionTracker();
 
   function request(channel: string, args: unknown[]): Promise<unknown> {
-    return Promise.resolve(transport.invoke(channel, ...args)).then((reply) => {
+    let sent: Promise<unknown>;
+    try {
+      sent = Promise.resolve(transport.invoke(channel, ...args));
+    } catch (error) {
+      // Arguments that cannot cross (a cycle, say) fail the request like any refusal would.
+      return Promise.reject(error);
+    }
+    return sent.then((reply) => {
       tracker.remember(reply);
       return reply;
     });

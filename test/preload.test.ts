@@ -88,13 +88,14 @@ before(async () => {
 });
 
 /** One page: a fresh context with the stub transport, the built script run in it. */
-function loadPage(options: { replies?: Record<string, (...args: any[]) => unknown> } = {}) {
+function loadPage(options: { replies?: Record<string, (...args: any[]) => unknown>; invokeThrows?: boolean } = {}) {
   const calls: Array<{ channel: string; args: unknown[] }> = [];
   const listeners = new Map<string, Set<(payload?: unknown) => void>>();
   const consoleLines: unknown[][] = [];
   const transport = {
     invoke(channel: string, ...args: unknown[]) {
       calls.push({ channel, args });
+      if (options.invokeThrows) throw new Error('cannot send');
       const reply = options.replies?.[channel];
       try {
         return Promise.resolve(reply ? reply(...args) : { echo: channel });
@@ -153,6 +154,15 @@ describe('page API contract', () => {
       assert.equal(page.calls[0].channel, channel, member);
       assert.deepEqual(plain(page.calls[0].args), sent, member);
     }
+  });
+
+  it('turns a transport that throws at once into a failed request, not a thrown error', async () => {
+    const page = loadPage({ invokeThrows: true });
+    let promise: Promise<unknown> | undefined;
+    assert.doesNotThrow(() => {
+      promise = page.context.velmoraApi.writeDb({ clients: [], projects: [], sessions: [] });
+    });
+    await assert.rejects(promise!, { message: 'cannot send' });
   });
 
   it('closeFocusMode sends true when omitted and false when given false', async () => {
