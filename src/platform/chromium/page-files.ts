@@ -1,0 +1,80 @@
+// Answers requests for the program's origin from the built pages folder. Only files inside that
+// folder are served: the path is decoded and normalised first, so "..", encoded slashes or a
+// backslash cannot step outside it.
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+};
+
+export interface PageFile {
+  status: number;
+  headers: Array<{ name: string; value: string }>;
+  body: Buffer;
+}
+
+export interface PageFiles {
+  /** The response for one path of the program's origin ("/app.html"); 404 for anything else. */
+  serve(urlPath: string): Promise<PageFile>;
+}
+
+function notFound(): PageFile {
+  return { status: 404, headers: [{ name: 'Content-Type', value: 'text/plain' }], body: Buffer.from('Not found') };
+}
+
+export function createPageFiles(options: { pagesDir: string }): PageFiles {
+  const root = resolve(options.pagesDir);
+  let realRoot: Promise<string> | null = null;
+
+  async function serve(urlPath: string): Promise<PageFile> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath.split('?')[0].split('#')[0]);
+    } catch {
+      return notFound();
+    }
+    if (decoded.includes('\0') || decoded.includes('\\')) return notFound();
+    const candidate = resolve(join(root, decoded));
+    if (candidate !== root && !candidate.startsWith(root + sep)) return notFound();
+    try {
+      // A symbolic link inside the folder must not lead out of it either.
+      realRoot ??= realpath(root);
+      const [real, base] = await Promise.all([realpath(candidate), realRoot]);
+      if (real !== base && !real.startsWith(base + sep)) return notFound();
+      if (!(await stat(real)).isFile()) return notFound();
+      const body = await readFile(real);
+      return {
+        status: 200,
+        headers: [
+          { name: 'Content-Type', value: CONTENT_TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream' },
+          { name: 'Cache-Control', value: 'no-store' },
+          { name: 'X-Content-Type-Options', value: 'nosniff' },
+        ],
+        body,
+      };
+    } catch {
+      return notFound();
+    }
+  }
+
+  return Object.freeze({ serve });
+}

@@ -1,0 +1,881 @@
+// The desktop shell on Chromium: one browser per profile, driven over its private pipe; app windows
+// for the program's pages, which are served from a fixed origin through request interception; one
+// script installed in every window before its page's own scripts (the transport around the page-API
+// script); requests, pushed events, window control, displays and printing to PDF.
+import { randomBytes } from 'node:crypto';
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type {
+  CloseEvent,
+  Display,
+  PageName,
+  PdfOptions,
+  PdfPrinter,
+  Rectangle,
+  Shell,
+  ShellEvents,
+  ShellWindow,
+  WindowEvents,
+  WindowOptions,
+} from '../types.ts';
+import { APP_ORIGIN, createRequestRouter, pageFromUrl, pageUrl } from '../requests.ts';
+import type { CdpConnection } from './cdp.ts';
+import { launchChromium, type BrowserProcess } from './launch.ts';
+import { createPageFiles } from './page-files.ts';
+import { BINDING_NAME, buildWindowScript } from './transport.ts';
+import { createX11Window, type X11Window } from './x11-window.ts';
+
+export interface ChromiumShellOptions {
+  /** The browser's profile folder, inside the user-data folder so the pages' storage survives. */
+  profileDir: string;
+  /** The built pages folder answered under the program's origin. */
+  pagesDir: string;
+  /** The built page-API script, installed (inside the transport) in every window. */
+  preloadPath: string;
+  /** Default: headless when there is no DISPLAY. */
+  headless?: boolean;
+  executablePath?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Failures the shell copes with itself (a window operation the desktop refused...). */
+  logger?: (label: string, err: unknown) => void;
+}
+
+export interface ChromiumShell extends Shell {
+  readonly headless: boolean;
+  readonly browserPid: number | undefined;
+  /** Does what the user's click on the window's close button does: the page's beforeunload, then 'close'. */
+  requestUserClose(win: ShellWindow): Promise<void>;
+}
+
+/** What the program knows of a window the desktop cannot show here (kept per window). */
+export interface WindowState {
+  title: string;
+  alwaysOnTop: boolean;
+  skipTaskbar: boolean;
+  frameless: boolean;
+  transparent: boolean;
+  backgroundColor: string | null;
+  icon: string | null;
+  overlay: { description: string; bytes: number } | null;
+  devToolsOpen: boolean;
+}
+
+const HEADLESS_SCREEN: Rectangle = { x: 0, y: 0, width: 800, height: 600 };
+const PAPER_A4 = { paperWidth: 8.27, paperHeight: 11.69 };
+
+function timeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout;
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(message)), ms);
+      timer.unref?.();
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/** Electron-style colour texts: #RGB, #RRGGBB or #AARRGGBB. */
+export function parseColor(text: string): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim());
+  if (!m) return null;
+  let hex = m[1];
+  if (hex.length === 3) hex = hex.split('').map((c) => c + c).join('');
+  const n = (i: number) => parseInt(hex.slice(i, i + 2), 16);
+  return hex.length === 8 ? { a: n(0) / 255, r: n(2), g: n(4), b: n(6) } : { r: n(0), g: n(2), b: n(4), a: 1 };
+}
+
+function clampSize(value: number, min?: number, max?: number): number {
+  let v = Math.round(value);
+  if (min !== undefined && v < min) v = min;
+  if (max !== undefined && max > 0 && v > max) v = max;
+  return v;
+}
+
+export async function createChromiumShell(options: ChromiumShellOptions): Promise<ChromiumShell> {
+  const env = options.env ?? process.env;
+  const headless = options.headless ?? !env.DISPLAY;
+  const log = options.logger ?? (() => {});
+  const windowScript = buildWindowScript(readFileSync(options.preloadPath, 'utf8'));
+  const pageFiles = createPageFiles({ pagesDir: options.pagesDir });
+  const router = createRequestRouter();
+  const x11: X11Window | null = !headless && env.DISPLAY ? createX11Window({ display: env.DISPLAY, env }) : null;
+
+  const browser: BrowserProcess = await launchChromium({
+    profileDir: options.profileDir,
+    headless,
+    executablePath: options.executablePath,
+    env,
+  });
+  const cdp: CdpConnection = browser.cdp;
+
+  const shellListeners = new Map<keyof ShellEvents, Set<(...a: any[]) => void>>();
+  const windows = new Map<number, WindowRecord>();
+  const bySession = new Map<string, WindowRecord>();
+  const pendingAttach = new Map<string, (p: { sessionId: string; targetId: string }) => void>();
+  const printSessions = new Set<string>();
+  let nextWindowId = 1;
+  let shuttingDown = false;
+
+  function emitShell<K extends keyof ShellEvents>(event: K, ...args: Parameters<ShellEvents[K]>): void {
+    for (const l of [...(shellListeners.get(event) ?? [])]) {
+      try {
+        l(...args);
+      } catch (err) {
+        log('shell-listener', err);
+      }
+    }
+  }
+
+  // ---- targets -----------------------------------------------------------------------------------
+
+  cdp.on('Target.attachedToTarget', (p, parentSession) => {
+    if (parentSession) return;
+    const { sessionId, targetInfo } = p;
+    const claim = pendingAttach.get(targetInfo.url);
+    if (claim && targetInfo.type === 'page') {
+      pendingAttach.delete(targetInfo.url);
+      claim({ sessionId, targetId: targetInfo.targetId });
+      return;
+    }
+    // Not a window of ours: a popup (window.open, a link with a target) or a stray target. It is
+    // resumed first, because a paused popup keeps its opener frozen inside window.open(), then closed.
+    cdp
+      .send('Runtime.runIfWaitingForDebugger', {}, sessionId)
+      .catch(() => {})
+      .then(() => cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }))
+      .catch(() => {});
+  });
+
+  cdp.on('Target.detachedFromTarget', (p) => {
+    const rec = bySession.get(p.sessionId);
+    if (rec) markClosed(rec);
+  });
+
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+    filter: [{ type: 'page', exclude: false }],
+  });
+
+  browser.exited.then((code) => {
+    for (const rec of [...windows.values()]) markClosed(rec);
+    if (!shuttingDown) emitShell('browser-exit', code);
+  });
+
+  function attachTo(url: string, create: () => Promise<unknown>): Promise<{ sessionId: string; targetId: string }> {
+    const attached = new Promise<{ sessionId: string; targetId: string }>((resolve) => pendingAttach.set(url, resolve));
+    return timeout(
+      Promise.all([attached, create()]).then(([a]) => a),
+      15000,
+      'The browser did not open the window',
+    ).finally(() => pendingAttach.delete(url));
+  }
+
+  // ---- session events, routed to their window --------------------------------------------------------
+
+  function route(method: string, fn: (rec: WindowRecord, params: any) => void): void {
+    cdp.on(method, (params, sessionId) => {
+      const rec = sessionId ? bySession.get(sessionId) : undefined;
+      if (rec && !rec.destroyed) fn(rec, params);
+    });
+  }
+
+  route('Runtime.executionContextCreated', (rec, { context }) => {
+    const aux = context.auxData ?? {};
+    // The one context allowed to talk to the main process: the default world of the top frame,
+    // showing a document of our origin. Frames, isolated worlds and outside documents are refused.
+    if (aux.frameId === rec.targetId && aux.isDefault && context.origin === APP_ORIGIN) rec.mainContextId = context.id;
+    if (aux.frameId === rec.targetId && aux.isDefault) rec.topContextId = context.id;
+  });
+  route('Runtime.executionContextDestroyed', (rec, p) => {
+    if (p.executionContextId === rec.mainContextId) rec.mainContextId = null;
+    if (p.executionContextId === rec.topContextId) rec.topContextId = null;
+  });
+  route('Runtime.executionContextsCleared', (rec) => {
+    rec.mainContextId = null;
+    rec.topContextId = null;
+  });
+  route('Page.frameNavigated', (rec, { frame }) => {
+    if (!frame.parentId) rec.topUrl = frame.url + (frame.urlFragment ?? '');
+  });
+  route('Page.loadEventFired', (rec) => {
+    if (pageFromUrl(rec.topUrl) && rec.mainContextId !== null) rec.onLoaded();
+  });
+  route('Runtime.bindingCalled', (rec, p) => {
+    if (p.name !== BINDING_NAME || p.executionContextId !== rec.mainContextId) return;
+    rec.onMessage(p.payload, p.executionContextId);
+  });
+  route('Page.javascriptDialogOpening', (rec, p) => rec.onDialog(p.type));
+  route('Fetch.requestPaused', (rec, p) => rec.onRequest(p));
+  route('Inspector.targetCrashed', (rec) => rec.onCrash());
+
+  // ---- windows -------------------------------------------------------------------------------------------
+
+  async function displays(): Promise<Display[]> {
+    if (x11) {
+      const s = await x11.screen().catch(() => null);
+      if (s) return [{ id: 1, primary: true, bounds: s.bounds, workArea: s.workArea }];
+    }
+    const rec = [...windows.values()].find((r) => r.topContextId !== null);
+    if (rec) {
+      try {
+        const r = await cdp.send(
+          'Runtime.evaluate',
+          {
+            expression: '[screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]',
+            contextId: rec.topContextId,
+            returnByValue: true,
+          },
+          rec.sessionId,
+        );
+        const [w, h, ax, ay, aw, ah] = r.result.value as number[];
+        return [{ id: 1, primary: true, bounds: { x: 0, y: 0, width: w, height: h }, workArea: { x: ax, y: ay, width: aw, height: ah } }];
+      } catch {
+        // fall through to the headless default
+      }
+    }
+    return [{ id: 1, primary: true, bounds: { ...HEADLESS_SCREEN }, workArea: { ...HEADLESS_SCREEN } }];
+  }
+
+  interface WindowRecord {
+    readonly id: number;
+    readonly page: PageName;
+    readonly sessionId: string;
+    readonly targetId: string;
+    destroyed: boolean;
+    mainContextId: number | null;
+    topContextId: number | null;
+    topUrl: string;
+    onLoaded(): void;
+    onMessage(payload: string, contextId: number): void;
+    onDialog(type: string): void;
+    onRequest(p: any): void;
+    onCrash(): void;
+    api: ShellWindow;
+    userClose(): Promise<void>;
+  }
+
+  function markClosed(rec: WindowRecord): void {
+    if (rec.destroyed) return;
+    rec.destroyed = true;
+    windows.delete(rec.id);
+    bySession.delete(rec.sessionId);
+    (rec as any).emit('closed');
+    if (windows.size === 0 && !shuttingDown) emitShell('window-all-closed');
+  }
+
+  async function createWindow(opts: WindowOptions): Promise<ShellWindow> {
+    if (shuttingDown) throw new Error('The shell is shutting down');
+    if (!pageFromUrl(pageUrl(opts.page))) throw new Error(`Unknown page: ${String(opts.page)}`);
+    const id = nextWindowId++;
+    const bootTitle = `vlp-boot-${id}-${randomBytes(6).toString('hex')}`;
+    const bootUrl = `data:text/html,<title>${bootTitle}</title>`;
+    const { sessionId, targetId } = await attachTo(bootUrl, () =>
+      headless ? cdp.send('Target.createTarget', { url: bootUrl, newWindow: true }) : browser.relayApp(bootUrl),
+    );
+    const send = (method: string, params: Record<string, unknown> = {}) => cdp.send(method, params, sessionId);
+
+    const listeners = new Map<keyof WindowEvents, Set<(...a: any[]) => void>>();
+    const state: WindowState = {
+      title: opts.title,
+      alwaysOnTop: !!opts.alwaysOnTop,
+      skipTaskbar: !!opts.skipTaskbar,
+      frameless: opts.frame === false,
+      transparent: !!opts.transparent,
+      backgroundColor: opts.backgroundColor ?? null,
+      icon: opts.icon ?? null,
+      overlay: null,
+      devToolsOpen: false,
+    };
+    const primary = (await displays())[0];
+    const width = clampSize(opts.width, opts.minWidth, opts.maxWidth);
+    const height = clampSize(opts.height, opts.minHeight, opts.maxHeight);
+    let bounds: Rectangle = {
+      width,
+      height,
+      x: opts.x ?? Math.max(primary.workArea.x, Math.round(primary.workArea.x + (primary.workArea.width - width) / 2)),
+      y: opts.y ?? Math.max(primary.workArea.y, Math.round(primary.workArea.y + (primary.workArea.height - height) / 2)),
+    };
+    let visible = false;
+    // How the window is kept out of sight: minimised (from birth, or where there is no X), unmapped, or
+    // only recorded (headless).
+    let hiddenVia: 'minimize' | 'unmap' | 'state' | null = headless ? 'state' : 'minimize';
+    let ready = false;
+    let resolveReady!: () => void;
+    const readyPromise = new Promise<void>((r) => (resolveReady = r));
+    let guard: ((url: string) => boolean) | null = null;
+    let mainNavigation: string | null = null;
+    let xid: Promise<string | null> | null = null;
+    let extrasApplied = false;
+    let keysWanted = false;
+    let watchdog: NodeJS.Timeout | null = null;
+
+    function emit(event: keyof WindowEvents, ...args: unknown[]): void {
+      for (const l of [...(listeners.get(event) ?? [])]) {
+        try {
+          l(...args);
+        } catch (err) {
+          log(`window-listener-${event}`, err);
+        }
+      }
+    }
+
+    const windowIdPromise: Promise<number> = cdp.send('Browser.getWindowForTarget', { targetId }).then((r) => r.windowId);
+    windowIdPromise.catch(() => {});
+
+    async function setWindowBounds(b: Record<string, unknown>): Promise<void> {
+      await cdp.send('Browser.setWindowBounds', { windowId: await windowIdPromise, bounds: b });
+    }
+    async function windowState(): Promise<string> {
+      const r = await cdp.send('Browser.getWindowBounds', { windowId: await windowIdPromise });
+      return r.bounds.windowState ?? 'normal';
+    }
+    async function applyBounds(): Promise<void> {
+      await setWindowBounds({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
+    }
+
+    function deliver(message: string, contextId: number | null = rec.mainContextId): void {
+      if (contextId === null || rec.destroyed) return;
+      cdp
+        .send(
+          'Runtime.callFunctionOn',
+          { functionDeclaration: 'function (m) { __velmoraDeliver(m); }', executionContextId: contextId, arguments: [{ value: message }] },
+          sessionId,
+        )
+        .catch(() => {});
+    }
+    function configureTransport(): void {
+      deliver(JSON.stringify({ t: 'c', close: true, keys: keysWanted }));
+    }
+
+    async function findXid(): Promise<string | null> {
+      if (!x11) return null;
+      xid ??= (async () => {
+        const ctx = rec.topContextId;
+        if (ctx === null) return null;
+        const nonce = `vlp-window-${randomBytes(8).toString('hex')}`;
+        const setTitle = (t: string) =>
+          cdp.send('Runtime.callFunctionOn', { functionDeclaration: 'function (t) { document.title = t; }', executionContextId: ctx, arguments: [{ value: t }] }, sessionId);
+        try {
+          await setTitle(nonce);
+          return await x11.findWindowByTitle(nonce);
+        } finally {
+          await setTitle(state.title).catch(() => {});
+        }
+      })().catch(() => null);
+      const found = await xid;
+      if (!found) xid = null;
+      return found;
+    }
+
+    async function applyX11Extras(): Promise<void> {
+      if (!x11) return;
+      const wid = await findXid();
+      if (!wid) return;
+      if (state.frameless) await x11.setFrameless(wid, true);
+      if (await x11.hasWindowManager()) {
+        if (state.alwaysOnTop) await x11.setWmState(wid, ['above'], true);
+        if (state.skipTaskbar) await x11.setWmState(wid, ['skip_taskbar', 'skip_pager'], true);
+      }
+    }
+
+    async function show(): Promise<void> {
+      if (rec.destroyed) return;
+      if (hiddenVia === 'minimize') {
+        await setWindowBounds({ windowState: 'normal' });
+        await applyBounds();
+      } else if (hiddenVia === 'unmap') {
+        const wid = await findXid();
+        if (wid) await x11!.map(wid);
+      }
+      hiddenVia = null;
+      visible = true;
+      if (!headless && !extrasApplied) {
+        extrasApplied = true;
+        await applyX11Extras().catch((err) => log('window-x11', err));
+      }
+      await send('Page.bringToFront').catch(() => {});
+    }
+
+    async function hide(): Promise<void> {
+      if (rec.destroyed || !visible) return;
+      visible = false;
+      if (headless) {
+        hiddenVia = 'state';
+        return;
+      }
+      const wid = await findXid();
+      if (wid && (await x11!.unmap(wid))) hiddenVia = 'unmap';
+      else {
+        hiddenVia = 'minimize';
+        await setWindowBounds({ windowState: 'minimized' });
+      }
+    }
+
+    function requestClose(): void {
+      if (rec.destroyed) return;
+      let prevented = false;
+      const event: CloseEvent = { preventDefault: () => void (prevented = true) };
+      emit('close', event);
+      if (!prevented) void destroy();
+    }
+
+    async function destroy(): Promise<void> {
+      if (rec.destroyed) return;
+      await cdp.send('Target.closeTarget', { targetId }).catch(() => {});
+      // Wait for the detach so that isDestroyed() holds when destroy() resolves.
+      await timeout(
+        new Promise<void>((resolve) => {
+          if (rec.destroyed) resolve();
+          else (listeners.get('closed') ?? listeners.set('closed', new Set()).get('closed')!).add(() => resolve());
+        }),
+        5000,
+        'window did not close',
+      ).catch(() => markClosed(rec));
+    }
+
+    function startWatchdog(): void {
+      if (watchdog) return;
+      let probing = false;
+      let hung = false;
+      watchdog = setInterval(() => {
+        if (rec.destroyed) return;
+        if (probing) {
+          if (!hung) {
+            hung = true;
+            emit('unresponsive');
+          }
+          return;
+        }
+        probing = true;
+        send('Runtime.evaluate', { expression: '0' })
+          .catch(() => {})
+          .finally(() => {
+            probing = false;
+            hung = false;
+          });
+      }, 5000);
+      watchdog.unref();
+    }
+
+    const api: ShellWindow = Object.freeze({
+      id,
+      page: opts.page,
+      isDestroyed: () => rec.destroyed,
+      whenReadyToShow: () => readyPromise,
+      isVisible: async () => !rec.destroyed && visible,
+      async isMinimized() {
+        if (rec.destroyed || hiddenVia === 'minimize' || hiddenVia === 'state') return false;
+        return (await windowState().catch(() => 'normal')) === 'minimized';
+      },
+      show,
+      hide,
+      async focus() {
+        if (!rec.destroyed) await send('Page.bringToFront').catch(() => {});
+      },
+      async minimize() {
+        if (rec.destroyed) return;
+        await setWindowBounds({ windowState: 'minimized' });
+        if (hiddenVia === 'state') hiddenVia = null;
+      },
+      async restore() {
+        if (rec.destroyed) return;
+        if (hiddenVia === 'minimize' || hiddenVia === 'state') return show();
+        if ((await windowState()) !== 'normal') {
+          await setWindowBounds({ windowState: 'normal' });
+          await applyBounds();
+        }
+      },
+      async close() {
+        requestClose();
+      },
+      destroy,
+      async getBounds() {
+        if (rec.destroyed || hiddenVia !== null) return { ...bounds };
+        try {
+          const r = await cdp.send('Browser.getWindowBounds', { windowId: await windowIdPromise });
+          if ((r.bounds.windowState ?? 'normal') === 'normal') {
+            bounds = { x: r.bounds.left, y: r.bounds.top, width: r.bounds.width, height: r.bounds.height };
+          }
+        } catch {
+          // keep the last known bounds
+        }
+        return { ...bounds };
+      },
+      async setBounds(partial: Partial<Rectangle>) {
+        if (rec.destroyed) return;
+        const next: Rectangle = {
+          x: Math.round(partial.x ?? bounds.x),
+          y: Math.round(partial.y ?? bounds.y),
+          width: clampSize(partial.width ?? bounds.width, opts.minWidth, opts.maxWidth),
+          height: clampSize(partial.height ?? bounds.height, opts.minHeight, opts.maxHeight),
+        };
+        const moved = next.x !== bounds.x || next.y !== bounds.y;
+        bounds = next;
+        if (hiddenVia !== 'minimize' && (await windowState().catch(() => 'normal')) === 'normal') await applyBounds();
+        if (moved) emit('moved');
+      },
+      async setTitle(title: string) {
+        state.title = String(title);
+        const ctx = rec.topContextId;
+        if (ctx === null || rec.destroyed) return;
+        await cdp
+          .send('Runtime.callFunctionOn', { functionDeclaration: 'function (t) { document.title = t; }', executionContextId: ctx, arguments: [{ value: state.title }] }, sessionId)
+          .catch(() => {});
+      },
+      async setAlwaysOnTop(flag: boolean) {
+        state.alwaysOnTop = !!flag;
+        if (rec.destroyed || !x11 || !visible) return;
+        const wid = await findXid();
+        if (wid && (await x11.hasWindowManager())) await x11.setWmState(wid, ['above'], state.alwaysOnTop);
+      },
+      isAlwaysOnTop: () => state.alwaysOnTop,
+      async setSkipTaskbar(flag: boolean) {
+        state.skipTaskbar = !!flag;
+        if (rec.destroyed || !x11 || !visible) return;
+        const wid = await findXid();
+        if (wid && (await x11.hasWindowManager())) await x11.setWmState(wid, ['skip_taskbar', 'skip_pager'], state.skipTaskbar);
+      },
+      async setBackgroundColor(color: string) {
+        state.backgroundColor = color;
+        const c = parseColor(color);
+        if (c && !rec.destroyed) await send('Emulation.setDefaultBackgroundColorOverride', { color: c }).catch(() => {});
+      },
+      async setIcon(pngPath: string) {
+        state.icon = pngPath;
+      },
+      async setOverlayIcon(png: Uint8Array | null, description: string) {
+        state.overlay = png ? { description: String(description ?? ''), bytes: png.byteLength } : null;
+      },
+      send(event: string, payload?: unknown) {
+        if (rec.destroyed) return;
+        let text: string;
+        try {
+          text = JSON.stringify(payload === undefined ? { t: 'e', n: String(event) } : { t: 'e', n: String(event), v: payload });
+        } catch (err) {
+          log('window-send', err);
+          return;
+        }
+        deliver(text);
+      },
+      setNavigationGuard(fn: (targetUrl: string) => boolean) {
+        guard = typeof fn === 'function' ? fn : null;
+      },
+      async evaluate(expression: string) {
+        if (rec.destroyed) throw new Error('The window is closed');
+        const r = await send('Runtime.evaluate', {
+          expression,
+          contextId: rec.mainContextId ?? rec.topContextId ?? undefined,
+          returnByValue: true,
+          awaitPromise: true,
+        });
+        if (r.exceptionDetails) {
+          throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text ?? 'evaluation failed');
+        }
+        return r.result?.value;
+      },
+      async toggleDevTools() {
+        state.devToolsOpen = !state.devToolsOpen;
+      },
+      async openDevTools() {
+        state.devToolsOpen = true;
+      },
+      isDevToolsOpened: () => state.devToolsOpen,
+      on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void {
+        let set = listeners.get(event);
+        if (!set) listeners.set(event, (set = new Set()));
+        set.add(listener as any);
+        if (event === 'unresponsive') startWatchdog();
+        if (event === 'before-input' && !keysWanted) {
+          keysWanted = true;
+          configureTransport();
+        }
+        return () => {
+          set!.delete(listener as any);
+        };
+      },
+      /** What the desktop could not show is still kept here. */
+      getState: () => ({ ...state }),
+    } as ShellWindow & { getState(): WindowState });
+
+    const rec: WindowRecord & { emit: typeof emit } = {
+      id,
+      page: opts.page,
+      sessionId,
+      targetId,
+      destroyed: false,
+      mainContextId: null,
+      topContextId: null,
+      topUrl: bootUrl,
+      api,
+      emit,
+      onLoaded() {
+        // Closing goes through beforeunload, which Chromium honours only after a user gesture.
+        send('Runtime.evaluate', { expression: '0', contextId: rec.mainContextId, userGesture: true }).catch(() => {});
+        configureTransport();
+        void api.setTitle(state.title);
+        if (state.backgroundColor) void api.setBackgroundColor(state.backgroundColor);
+        if (!ready) {
+          ready = true;
+          resolveReady();
+          emit('ready-to-show');
+          if (opts.show) void show().catch((err) => log('window-show', err));
+        }
+      },
+      onMessage(payload: string, contextId: number) {
+        let m: any;
+        try {
+          m = JSON.parse(payload);
+        } catch {
+          return;
+        }
+        if (!m || typeof m !== 'object') return;
+        if (m.t === 'q' && Number.isSafeInteger(m.id)) {
+          const sender = { windowId: id, page: pageFromUrl(rec.topUrl), url: rec.topUrl };
+          router.dispatchJson(sender, String(m.c), JSON.stringify(Array.isArray(m.a) ? m.a : [])).then((reply) => {
+            // A reply for a document that has since gone is dropped: the next page counts its own ids.
+            if (rec.mainContextId === contextId) deliver(`{"t":"r","id":${m.id},"r":${reply}}`, contextId);
+          });
+        } else if (m.t === 'k' && keysWanted) {
+          emit('before-input', {
+            type: m.type === 'keyUp' ? 'keyUp' : 'keyDown',
+            key: String(m.key ?? ''),
+            control: !!m.control,
+            shift: !!m.shift,
+            alt: !!m.alt,
+            meta: !!m.meta,
+          });
+        }
+      },
+      onDialog(type: string) {
+        if (type === 'beforeunload') {
+          // The window stays; the program decides through the 'close' event.
+          send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+          requestClose();
+        } else {
+          send('Page.handleJavaScriptDialog', { accept: type === 'alert' }).catch(() => {});
+        }
+      },
+      onRequest(p: any) {
+        void serveRequest(p).catch((err) => {
+          log('window-request', err);
+          send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }).catch(() => {});
+        });
+      },
+      onCrash() {
+        rec.mainContextId = null;
+        rec.topContextId = null;
+        emit('render-process-gone', { reason: 'crashed' });
+      },
+      async userClose() {
+        await send('Page.close').catch(() => {});
+      },
+    };
+
+    async function serveRequest(p: any): Promise<void> {
+      const url: string = p.request.url;
+      let origin = '';
+      try {
+        origin = new URL(url).origin;
+      } catch {
+        // not an address we serve
+      }
+      const isTopDocument = p.resourceType === 'Document' && p.frameId === targetId;
+      let allowed = origin === APP_ORIGIN;
+      if (allowed && isTopDocument) {
+        if (mainNavigation === url) mainNavigation = null;
+        else if (guard) {
+          try {
+            allowed = guard(url) === true;
+          } catch (err) {
+            log('window-navigation-guard', err);
+            allowed = false;
+          }
+        }
+      }
+      if (!allowed) {
+        // Aborted, not BlockedByClient: a blocked document would replace the page with an error page.
+        await send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' });
+        return;
+      }
+      const method = String(p.request.method ?? 'GET').toUpperCase();
+      if (method !== 'GET' && method !== 'HEAD') {
+        await send('Fetch.fulfillRequest', { requestId: p.requestId, responseCode: 405, responseHeaders: [], body: '' });
+        return;
+      }
+      const file = await pageFiles.serve(new URL(url).pathname);
+      await send('Fetch.fulfillRequest', {
+        requestId: p.requestId,
+        responseCode: file.status,
+        responseHeaders: file.headers,
+        body: method === 'HEAD' ? '' : file.body.toString('base64'),
+      });
+    }
+
+    windows.set(id, rec);
+    bySession.set(sessionId, rec);
+
+    // Everything is installed while the new page is still paused, on its boot page, so the first
+    // document of ours already has the transport and the page API.
+    await Promise.all([
+      send('Runtime.addBinding', { name: BINDING_NAME }),
+      send('Page.addScriptToEvaluateOnNewDocument', { source: windowScript, runImmediately: true }),
+      send('Runtime.enable'),
+      send('Page.enable'),
+      send('Inspector.enable'),
+      send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+      headless ? applyBounds() : Promise.resolve(),
+      state.backgroundColor ? api.setBackgroundColor(state.backgroundColor) : Promise.resolve(),
+    ]);
+    if (!headless) {
+      // Kept minimised until shown, so the boot page never flashes; a relayed command line ignores
+      // size and position, so those are set when the window is shown.
+      await setWindowBounds({ windowState: 'minimized' }).catch((err) => log('window-minimize', err));
+    }
+    await send('Runtime.runIfWaitingForDebugger');
+    mainNavigation = pageUrl(opts.page);
+    await send('Page.navigate', { url: mainNavigation });
+    return api;
+  }
+
+  // ---- printing --------------------------------------------------------------------------------------------
+
+  const pdf: PdfPrinter = Object.freeze({
+    printHtml(html: string, printOptions: PdfOptions = {}) {
+      let cancelled = false;
+      let cleanup: (() => Promise<void>) | null = null;
+      let rejectEarly!: (err: Error) => void;
+      const early = new Promise<never>((_, reject) => (rejectEarly = reject));
+      early.catch(() => {});
+
+      const job = (async (): Promise<Uint8Array> => {
+        let conn: CdpConnection = cdp;
+        let sessionId: string;
+        let targetId: string;
+        let own: BrowserProcess | null = null;
+        let ownDir: string | null = null;
+        if (headless) {
+          const url = `about:blank#vlp-print-${randomBytes(6).toString('hex')}`;
+          ({ sessionId, targetId } = await attachTo(url, () =>
+            cdp.send('Target.createTarget', { url, newWindow: true, background: true }),
+          ));
+        } else {
+          // A headed browser would show the printing page; a short-lived headless one never shows anything.
+          ownDir = mkdtempSync(join(tmpdir(), 'velmora-print-'));
+          own = await launchChromium({ profileDir: ownDir, headless: true, executablePath: options.executablePath, env });
+          conn = own.cdp;
+          ({ targetId } = await conn.send('Target.createTarget', { url: 'about:blank' }));
+          ({ sessionId } = await conn.send('Target.attachToTarget', { targetId, flatten: true }));
+        }
+        const ownBrowser = own;
+        const ownFolder = ownDir;
+        printSessions.add(sessionId);
+        cleanup = async () => {
+          printSessions.delete(sessionId);
+          await conn.send('Target.closeTarget', { targetId }).catch(() => {});
+          if (ownBrowser) await ownBrowser.close();
+          if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
+        };
+        if (cancelled) throw Object.assign(new Error('PDF_CANCELED'), { code: 'PDF_CANCELED' });
+        const send = (method: string, params: Record<string, unknown> = {}) => conn.send(method, params, sessionId);
+        // Every request of the document fails: pictures and styles must come inline.
+        const offRequest = conn.on('Fetch.requestPaused', (p, s) => {
+          if (s === sessionId) conn.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' }, sessionId).catch(() => {});
+        });
+        try {
+          await Promise.all([
+            send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+            send('Emulation.setScriptExecutionDisabled', { value: true }),
+            send('Page.enable'),
+          ]);
+          await send('Runtime.runIfWaitingForDebugger').catch(() => {});
+          const { frameTree } = await send('Page.getFrameTree');
+          const loaded = new Promise<void>((resolve) => {
+            const off = conn.on('Page.loadEventFired', (_p, s) => {
+              if (s === sessionId) {
+                off();
+                resolve();
+              }
+            });
+            setTimeout(() => {
+              off();
+              resolve();
+            }, 2000).unref();
+          });
+          await send('Page.setDocumentContent', { frameId: frameTree.frame.id, html: String(html) });
+          await loaded;
+          const m = printOptions.margins ?? { top: 0, bottom: 0, left: 0, right: 0 };
+          const r = await send('Page.printToPDF', {
+            ...PAPER_A4,
+            printBackground: printOptions.printBackground ?? true,
+            preferCSSPageSize: false,
+            marginTop: m.top,
+            marginBottom: m.bottom,
+            marginLeft: m.left,
+            marginRight: m.right,
+            transferMode: 'ReturnAsBase64',
+          });
+          return new Uint8Array(Buffer.from(r.data ?? '', 'base64'));
+        } finally {
+          offRequest();
+        }
+      })();
+
+      const timeoutMs = printOptions.timeoutMs ?? 30000;
+      let timer: NodeJS.Timeout | undefined;
+      const timed = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(Object.assign(new Error('PDF_TIMEOUT'), { code: 'PDF_TIMEOUT' })), timeoutMs);
+        timer.unref?.();
+      });
+      const result = Promise.race([job, timed, early]).finally(async () => {
+        clearTimeout(timer);
+        job.catch(() => {});
+        await cleanup?.().catch(() => {});
+      });
+      return {
+        result,
+        cancel() {
+          if (cancelled) return;
+          cancelled = true;
+          rejectEarly(Object.assign(new Error('PDF_CANCELED'), { code: 'PDF_CANCELED' }));
+        },
+      };
+    },
+  });
+
+  const shell: ChromiumShell = Object.freeze({
+    requests: router.facility,
+    pdf,
+    headless,
+    browserPid: browser.pid,
+    createWindow,
+    getWindows: () => [...windows.values()].filter((r) => !r.destroyed).map((r) => r.api),
+    getAllDisplays: displays,
+    async getPrimaryDisplay() {
+      const all = await displays();
+      return all.find((d) => d.primary) ?? all[0];
+    },
+    async shutdown() {
+      if (shuttingDown) return;
+      shuttingDown = true;
+      await Promise.all([...windows.values()].map((r) => r.api.destroy().catch(() => {})));
+      await browser.close();
+      x11?.dispose();
+    },
+    on<K extends keyof ShellEvents>(event: K, listener: ShellEvents[K]): () => void {
+      let set = shellListeners.get(event);
+      if (!set) shellListeners.set(event, (set = new Set()));
+      set.add(listener as any);
+      return () => {
+        set!.delete(listener as any);
+      };
+    },
+    async requestUserClose(win: ShellWindow) {
+      const rec = windows.get(win.id);
+      if (rec && rec.api === win) await rec.userClose();
+    },
+  });
+  return shell;
+}
