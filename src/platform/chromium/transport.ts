@@ -92,12 +92,15 @@ const BOOTSTRAP = String.raw`(function (origin, bindingName, deliverName) {
   Object.defineProperty(window, deliverName, { value: deliver, writable: false, configurable: false, enumerable: false });
 
   // Closing the window passes through beforeunload so the program may ask first. A navigation the
-  // user starts with a link or a form is not a close and is let through.
+  // page starts (a link, a form, a script) is not a close and is let through; the shell decides it.
   addEventListener('click', function (e) {
     var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
     if (a && !a.target) navigatingAt = performance.now();
   }, true);
   addEventListener('submit', function () { navigatingAt = performance.now(); }, true);
+  if (typeof navigation !== 'undefined' && navigation && navigation.addEventListener) {
+    navigation.addEventListener('navigate', function () { navigatingAt = performance.now(); });
+  }
   addEventListener('beforeunload', function (e) {
     if (!guardClose || performance.now() - navigatingAt < 1000) return;
     e.preventDefault();

@@ -1,0 +1,94 @@
+// TEST ONLY. A control channel through which end-to-end tests and benchmarks drive the running
+// program: they cannot reach its private browser pipe. It exists only when the environment variable
+// VELMORA_TEST_CONTROL names a Unix socket path; a normal start never creates it. The socket is made
+// readable and writable by the owner alone.
+//
+// Protocol: one JSON request per line, one JSON reply per line ({ok: true, value} or {ok: false, error}).
+//   {cmd: 'windows'}                                  -> [{id, page}]
+//   {cmd: 'eval', page, expression}                   -> the expression's value in that window
+//   {cmd: 'send', page, event, payload?}              -> true once pushed to that window
+//   {cmd: 'pdf', html}                                -> the printed PDF, Base64
+//   {cmd: 'painted', page}                            -> ms since the program's time origin, once the
+//                                                        window is shown and has painted a frame
+import { chmodSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import type { PageName, Shell, ShellWindow } from '../platform/types.ts';
+
+export interface TestControl {
+  dispose(): Promise<void>;
+}
+
+export function createTestControl(options: { socketPath: string; shell: Shell }): TestControl {
+  const { shell, socketPath } = options;
+
+  function windowOf(page: unknown): ShellWindow {
+    const win = shell.getWindows().find((w) => w.page === (page as PageName));
+    if (!win) throw new Error(`no ${String(page)} window`);
+    return win;
+  }
+
+  async function run(req: any): Promise<unknown> {
+    switch (req?.cmd) {
+      case 'windows':
+        return shell.getWindows().map((w) => ({ id: w.id, page: w.page }));
+      case 'eval':
+        return windowOf(req.page).evaluate(String(req.expression));
+      case 'send':
+        windowOf(req.page).send(String(req.event), req.payload);
+        return true;
+      case 'pdf': {
+        const bytes = await shell.pdf.printHtml(String(req.html)).result;
+        return Buffer.from(bytes).toString('base64');
+      }
+      case 'painted': {
+        const win = windowOf(req.page);
+        await win.whenReadyToShow();
+        if (!(await win.isVisible())) await win.show();
+        await win.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0))))');
+        return performance.now();
+      }
+      default:
+        throw new Error('unknown command');
+    }
+  }
+
+  rmSync(socketPath, { force: true });
+  const server: Server = createServer((socket) => {
+    let buffer = '';
+    socket.setEncoding('utf8');
+    socket.on('error', () => {});
+    socket.on('data', (chunk: string) => {
+      buffer += chunk;
+      for (let i = buffer.indexOf('\n'); i !== -1; i = buffer.indexOf('\n')) {
+        const line = buffer.slice(0, i);
+        buffer = buffer.slice(i + 1);
+        let req: unknown;
+        try {
+          req = JSON.parse(line);
+        } catch {
+          socket.write(JSON.stringify({ ok: false, error: 'bad request' }) + '\n');
+          continue;
+        }
+        run(req).then(
+          (value) => socket.write(JSON.stringify({ ok: true, value: value ?? null }) + '\n'),
+          (err) => socket.write(JSON.stringify({ ok: false, error: String(err?.message ?? err) }) + '\n'),
+        );
+      }
+    });
+  });
+  server.listen(socketPath, () => {
+    try {
+      chmodSync(socketPath, 0o600);
+    } catch {
+      // the folder is the test's own temporary one
+    }
+  });
+
+  return Object.freeze({
+    dispose: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        rmSync(socketPath, { force: true });
+      }),
+  });
+}
