@@ -95,7 +95,7 @@ function revisionOf(document: unknown): number {
   return typeof value === 'number' && value > 0 && Number.isFinite(value) ? value : 0;
 }
 
-/** A deep copy of plain JSON data (what callers get from `read`). */
+/** A deep copy of plain JSON data. */
 export function copyDocument<T>(value: T): T {
   if (Array.isArray(value)) {
     const out = value.slice();
@@ -109,6 +109,46 @@ export function copyDocument<T>(value: T): T {
   for (const key in out) {
     const item = out[key];
     if (item !== null && typeof item === 'object') out[key] = copyDocument(item);
+  }
+  return out as T;
+}
+
+const SHARED_SESSION_LISTS = new Set(['appEvents', 'activityBuckets']);
+
+function sharedEntries(list: unknown[]): unknown[] {
+  const out = list.slice();
+  for (const entry of out) {
+    if (entry !== null && typeof entry === 'object' && !Object.isFrozen(entry)) Object.freeze(entry);
+  }
+  return out;
+}
+
+/**
+ * The copy `read` hands out. Everything is copied, except the entries of finished sessions' activity
+ * lists (`appEvents`, `activityBuckets`): those are by far the bulk of a year's data, nothing changes
+ * them once a session is written, and copying them made every read cost as much as the write itself.
+ * They are shared between copies and frozen, so a change to one of them fails loudly instead of
+ * silently altering the state every later read sees. The lists themselves are new.
+ */
+export function copyForReader<T extends Record<string, any>>(document: T): T {
+  const out: Record<string, any> = { ...document };
+  for (const key in out) {
+    const item = out[key];
+    if (item === null || typeof item !== 'object') continue;
+    if (key === 'sessions' && Array.isArray(item)) {
+      out[key] = item.map((session: unknown) => {
+        if (session === null || typeof session !== 'object' || Array.isArray(session)) return copyDocument(session);
+        const copy: Record<string, any> = { ...(session as Record<string, unknown>) };
+        for (const field in copy) {
+          const value = copy[field];
+          if (value === null || typeof value !== 'object') continue;
+          copy[field] = SHARED_SESSION_LISTS.has(field) && Array.isArray(value) ? sharedEntries(value) : copyDocument(value);
+        }
+        return copy;
+      });
+    } else {
+      out[key] = copyDocument(item);
+    }
   }
   return out as T;
 }
@@ -194,6 +234,10 @@ export function createDataStore(options: DataStoreOptions) {
 
   function serialize(document: DataFile): Serialized {
     const own = document.dataRevision;
+    // The revision goes last among the top-level members, so that it is found at the end of a text of
+    // many megabytes instead of by a search through all of it (no reader depends on the key order).
+    const keys = Object.keys(document);
+    if (keys[keys.length - 1] !== 'dataRevision') delete document.dataRevision;
     document.dataRevision = 0;
     let text: string;
     try {
@@ -201,7 +245,7 @@ export function createDataStore(options: DataStoreOptions) {
     } finally {
       document.dataRevision = own;
     }
-    const at = text.indexOf(REVISION_MARK);
+    const at = text.lastIndexOf(REVISION_MARK);
     return {
       fingerprint: text,
       pieces: (revision) =>
@@ -246,7 +290,7 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   function handOut(document: DataFile): DataFile {
-    const copy = copyDocument(document);
+    const copy = copyForReader(document);
     const notice = currentNotice();
     if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
     return copy;

@@ -159,6 +159,11 @@ test('reads are served from memory as fresh copies and notice changes made from 
   assert.equal(second.sessions[0]!.appEvents.length, 1);
   assert.equal(second.clients.length, 1);
   assert.notEqual(second, h.store.read());
+  // the entries of a finished session's activity lists are shared read-only; changing one fails loudly
+  assert.throws(() => { (second.sessions[0]!.appEvents[0] as any).app = 'changed'; }, TypeError);
+  assert.equal(h.store.read().sessions[0]!.appEvents[0].app, 'A');
+  second.timer.appEvents = [{ app: 'live' }];
+  second.timer.appEvents[0].app = 'still mutable';
 
   const outside = onDisk(h.dbp);
   outside.clients[0].name = 'Edited elsewhere';
