@@ -1275,58 +1275,55 @@ export function createMainWindow(options: MainWindowOptions = {}) {
         __invoiceCancelled: (id: string) => resolveHandler('__invoiceCancelled')?.({ event: new Event('click'), node: doc.body, data: { id } as any }),
       }),
     });
-    const rest: [string, string, string, Rec?][] = [
+    // Options are built when each module is made, so they can name instances made just before.
+    const rest: [string, string, string, (() => Rec)?][] = [
       ['projectSelectors', 'vlpRendererProjectSelectors', 'createProjectSelectors'],
-      ['projectMetrics', 'vlpRendererProjectMetrics', 'createProjectMetrics', { timerLiveAppUsage: (tm: Rec) => call('timerLiveUsage', 'usage', () => ({}))(tm) }],
+      ['projectMetrics', 'vlpRendererProjectMetrics', 'createProjectMetrics', () => ({ timerLiveAppUsage: (tm: Rec) => call('timerLiveUsage', 'usage', () => ({}))(tm) })],
       ['timerLiveUsage', 'vlpRendererTimerLiveUsage', 'createTimerLiveUsage'],
       ['workItemsStore', 'vlpRendererWorkItemsStore', 'createWorkItemsStore'],
-      ['workJournalNavigation', 'vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation', { projectContext: (id: string) => call('workItemsStore', 'projectContext')(id) }],
-      ['smartReportUi', 'vlpRendererSmartReportUi', 'createSmartReportUi', { clipboard: win.navigator?.clipboard ?? null, showContextHint: (id: string) => M.contextHints.showContextHint(id) }],
+      ['workJournalNavigation', 'vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation', () => ({ projectContext: (id: string) => call('workItemsStore', 'projectContext')(id) })],
+      ['smartReportUi', 'vlpRendererSmartReportUi', 'createSmartReportUi', () => ({ clipboard: win.navigator?.clipboard ?? null, showContextHint: (id: string) => M.contextHints.showContextHint(id) })],
       [
         'smartReportBuilder',
         'vlpRendererSmartReport',
-        'createSmartReportBuilder',
-        {
+        'createSmartReportBuilder', () => ({
           groupMatchedTasks,
           matchProjectType,
           projectProductivity: (id: string) => call('projectMetrics', 'projectProductivity')(id),
           workItemsForProject: (id?: string) => call('workItemsStore', 'forProject', () => [])(id ?? S.selP),
-        },
+        }),
       ],
       ['clientColors', 'vlpClientColors', 'createClientColors'],
-      ['dayWorkModel', 'vlpRendererDayWorkModel', 'createDayWorkModel', { clientColors: { value: (...a: unknown[]) => call('clientColors', 'value')(...a) } }],
-      ['dayActivityBarsRenderer', 'vlpRendererDayActivityBars', 'createDayActivityBars', { dayValidRows: (rows: unknown[]) => call('dayWorkModel', 'validRows', () => rows)(rows) }],
+      ['dayWorkModel', 'vlpRendererDayWorkModel', 'createDayWorkModel', () => ({ clientColors: { value: (...a: unknown[]) => call('clientColors', 'value')(...a) } })],
+      ['dayActivityBarsRenderer', 'vlpRendererDayActivityBars', 'createDayActivityBars', () => ({ dayValidRows: (rows: unknown[]) => call('dayWorkModel', 'validRows', () => rows)(rows) })],
       ['calendarTasksStore', 'vlpRendererCalendarTasksStore', 'createCalendarTasksStore'],
       [
         'calendarPreview',
         'vlpRendererCalendarPreview',
-        'createCalendarPreview',
-        {
+        'createCalendarPreview', () => ({
           tasksStore: M.calendarTasksStore,
           persist: (o?: Rec) => save(o),
           clientsRef: () => orderedClients(),
           projectsRef: () => (Array.isArray(S.db?.projects) ? S.db.projects : []),
           confirmAction: (message: string) => confirmDialog(message),
-        },
+        }),
       ],
       [
         'dayWorkPanels',
         'vlpRendererDayWorkPanels',
-        'createDayWorkPanels',
-        {
+        'createDayWorkPanels', () => ({
           getDetailsExpanded: () => S.dayDetailsExpanded,
           getDetailsGrouped: () => S.dayDetailsGrouped,
           getDayWorkDate: () => S.dayWorkDate,
           getDistractionsTab: () => S.distractionsTab,
           getDistractionsLimit: () => S.distractionsLimit,
-        },
+        }),
       ],
       ['dayWorkRenderGuard', 'vlpRendererDayWorkRenderGuard', 'createDayWorkRenderGuard'],
       [
         'dayWorkActions',
         'vlpRendererDayWorkActions',
-        'createDayWorkActions',
-        {
+        'createDayWorkActions', () => ({
           renderDayWork: (force?: boolean) => renderDayWork(force),
           setDayDetailsExpanded: (v: boolean) => (S.dayDetailsExpanded = Boolean(v)),
           setDayDetailsGrouped: (v: boolean) => (S.dayDetailsGrouped = Boolean(v)),
@@ -1339,26 +1336,24 @@ export function createMainWindow(options: MainWindowOptions = {}) {
           getDayWorkDate: () => S.dayWorkDate,
           getDayDetailsExpanded: () => S.dayDetailsExpanded,
           getDayDetailsGrouped: () => S.dayDetailsGrouped,
-        },
+        }),
       ],
       ['billingToggle', 'vlpRendererBillingToggle', 'createBillingToggle'],
       [
         'billingSummary',
         'vlpRendererBillingSummary',
-        'createBillingSummary',
-        {
+        'createBillingSummary', () => ({
           timerWarning: M.timerWarning,
           updateBillingToggle,
           getSmartReportSelection: () => S.smartReportSel,
           setSmartReportSelected: (id: string, v: boolean) => (S.smartReportSel[id] = v),
           setSummarySelected: (id: string, v: boolean) => (S.sumSel[id] = v),
-        },
+        }),
       ],
       [
         'billingPanel',
         'vlpRendererBillingPanel',
-        'createBillingPanel',
-        {
+        'createBillingPanel', () => ({
           sidebarChrome: M.sidebarChrome,
           renderSum,
           updateBillingToggle,
@@ -1372,32 +1367,30 @@ export function createMainWindow(options: MainWindowOptions = {}) {
             S.smartReportSel = smart ?? {};
           },
           expandClient: (id: string) => S.expandedClients.set(id, true),
-        },
+        }),
       ],
       ['settingsLogo', 'vlpRendererSettingsLogo', 'createSettingsLogo'],
       ['settingsGroups', 'vlpRendererSettingsGroups', 'createSettingsGroups'],
       ['domainBridgePanel', 'vlpRendererDomainBridge', 'createDomainBridgePanel'],
       ['settingsPrograms', 'vlpRendererSettingsPrograms', 'createSettingsPrograms'],
       ['settingsNotifications', 'vlpRendererSettingsNotifications', 'createSettingsNotifications'],
-      ['settingsForm', 'vlpRendererSettingsForm', 'createSettingsForm', { getDbPath: () => S.dbPath, getBackupFolderPath: () => vlApi.getBackupFolderPath?.() }],
+      ['settingsForm', 'vlpRendererSettingsForm', 'createSettingsForm', () => ({ getDbPath: () => S.dbPath, getBackupFolderPath: () => vlApi.getBackupFolderPath?.() })],
       ['settingsFiles', 'vlpRendererSettingsFiles', 'createSettingsFiles'],
       [
         'invoicesController',
         'VelmoraRenderer.invoices',
-        'createInvoicesController',
-        {
+        'createInvoicesController', () => ({
           addStatusHistory: (...a: unknown[]) => call('statusHistoryStore', 'add')(...a),
           closeInvoice: () => call('invoiceModal', 'close')(),
           invoicePaymentText: (m: string) => call('invoiceModal', 'paymentText', () => '')(m),
           toggleFold: (id: string) => M.folds.toggleFold(id),
           vatLabelForProject: (p: Rec) => call('tree', 'vatLabelForProject', () => '')(p),
-        },
+        }),
       ],
       [
         'settingsController',
         'VelmoraRenderer.settings',
-        'createSettingsController',
-        {
+        'createSettingsController', () => ({
           applyLanguage,
           bindCompanyTabs: () => call('settingsTabs', 'bindCompanyTabs')(),
           switchSettingsTab: (tab?: string) => call('settingsTabs', 'switchSettingsTab')(tab),
@@ -1407,15 +1400,14 @@ export function createMainWindow(options: MainWindowOptions = {}) {
           settingsFiles: M.settingsFiles,
           settingsForm: M.settingsForm,
           settingsLogo: M.settingsLogo,
-        },
+        }),
       ],
-      ['projectDialog', 'vlpRendererProjectDialog', 'createProjectDialog', { onboardingRefresh: (d?: number) => M.onboarding.refresh(d), clientColors: M.clientColors }],
+      ['projectDialog', 'vlpRendererProjectDialog', 'createProjectDialog', () => ({ onboardingRefresh: (d?: number) => M.onboarding.refresh(d), clientColors: M.clientColors })],
       ['sessionAmount', 'vlpRendererSessionAmount', 'createSessionAmount'],
       [
         'sessionModal',
         'vlpRendererSessionModal',
-        'createSessionModal',
-        {
+        'createSessionModal', () => ({
           setSessionState: (mode: string | null, id: string | null) => {
             S.sessionMode = mode;
             S.editingSessionId = id;
@@ -1424,34 +1416,33 @@ export function createMainWindow(options: MainWindowOptions = {}) {
             S.sessionMode = null;
             S.editingSessionId = null;
           },
-        },
+        }),
       ],
-      ['clientsController', 'VelmoraRenderer.clients', 'createClientsController', { clientColors: M.clientColors, stopTimer: () => vlApi.stopTimer() }],
-      ['projectsController', 'VelmoraRenderer.projects', 'createProjectsController', { stopTimer: () => vlApi.stopTimer(), clientById: (id: string) => (S.db?.clients ?? []).find((c: Rec) => c && c.id === id) ?? null }],
+      ['clientsController', 'VelmoraRenderer.clients', 'createClientsController', () => ({ clientColors: M.clientColors, stopTimer: () => vlApi.stopTimer() })],
+      ['projectsController', 'VelmoraRenderer.projects', 'createProjectsController', () => ({ stopTimer: () => vlApi.stopTimer(), clientById: (id: string) => (S.db?.clients ?? []).find((c: Rec) => c && c.id === id) ?? null })],
       ['sessionsValidation', 'VelmoraRenderer.sessionsValidation', 'createSessionsValidation'],
       [
         'sessionsController',
         'VelmoraRenderer.sessions',
-        'createSessionsController',
-        {
+        'createSessionsController', () => ({
           closeSessionModal: () => call('sessionModal', 'close')(),
           getEditingSessionId: () => S.editingSessionId,
           getSessionMode: () => S.sessionMode,
           sessionModal: M.sessionModal,
           validation: M.sessionsValidation,
-        },
+        }),
       ],
       // The window's own feature code of the other areas: the tree, the timer actions, the journal,
       // the focus sprints, the day-work view, pairing and the calendar workspace.
-      ['tree', 'vlpRendererTree', 'createSidebarTree', { sidebarSearch: M.sidebarSearch, sidebarTreeCache: M.sidebarTreeCache, openDlg, closeDlg }],
-      ['timerActions', 'vlpRendererTimerActions', 'createTimerActions', { resetLiveUsage: () => call('timerLiveUsage', 'reset')(), notifySessionSaved: (id: string) => call('sessionNotices', 'saved')(id) }],
-      ['workJournal', 'vlpRendererWorkJournal', 'createWorkJournal', { workItemsStore: M.workItemsStore, activeWorkJournalTab }],
+      ['tree', 'vlpRendererTree', 'createSidebarTree', () => ({ sidebarSearch: M.sidebarSearch, sidebarTreeCache: M.sidebarTreeCache, openDlg, closeDlg })],
+      ['timerActions', 'vlpRendererTimerActions', 'createTimerActions', () => ({ resetLiveUsage: () => call('timerLiveUsage', 'reset')(), notifySessionSaved: (id: string) => call('sessionNotices', 'saved')(id) })],
+      ['workJournal', 'vlpRendererWorkJournal', 'createWorkJournal', () => ({ workItemsStore: M.workItemsStore, activeWorkJournalTab })],
       ['healthyFocus', 'vlpRendererHealthyFocus', 'createHealthyFocus'],
       ['dayWork', 'vlpRendererDayWork', 'createDayWork'],
       ['pairing', 'vlpRendererPairing', 'createPairing'],
       ['calendarWorkspace', 'vlpRendererCalendarWorkspace', 'createCalendarWorkspace'],
     ];
-    for (const [key, path, name, extra] of rest) M[key] = make(path, name, { ...shared, ...(extra ?? {}) });
+    for (const [key, path, name, extra] of rest) M[key] = make(path, name, { ...shared, ...(extra ? extra() : {}) });
   }
 
   // ---- start-up ------------------------------------------------------------------------------

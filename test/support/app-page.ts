@@ -168,6 +168,8 @@ export interface AppPageOptions extends FakeMainConfig {
   /** Extra script run before the page's own scripts (an audio stub, storage presets). */
   initScript?: string;
   storage?: Record<string, string>;
+  /** Leave the tour's done flag unset, so it opens 700 ms after start-up. */
+  tour?: boolean;
   context?: BrowserContext;
 }
 
@@ -213,12 +215,15 @@ export async function openApp(tb: TestBrowser, options: AppPageOptions): Promise
   // helper; the page needs that helper too.
   await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
   if (options.fakeClock) await page.clock.install({ time: new Date('2026-03-02T09:00:00+01:00') });
-  if (options.storage) {
+  // The tour opens by itself on a first start; tests that are not about it start as returning users.
+  const storage = { vlpOnboardingDoneV1: '1', ...(options.storage ?? {}) };
+  if (options.tour) delete (storage as Record<string, string>).vlpOnboardingDoneV1;
+  {
     await page.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__presetDone')) return;
       sessionStorage.setItem('__presetDone', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, options.storage);
+    }, storage);
   }
   if (options.initScript) await page.addInitScript(options.initScript);
   await page.addInitScript(installFakeMain, { data: options.data, delays: options.delays, dbPath: options.dbPath });

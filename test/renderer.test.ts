@@ -1,0 +1,282 @@
+// The main window as a whole, in headless Chromium against a scripted main process: data taken from
+// outside never runs as script, local edits survive slow replies, failed saves are retried, one
+// broken panel does not blank the window, and the language switch reaches every text.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { launchTestBrowser, openApp, sampleData, whenStarted, type AppPage } from './support/app-page.ts';
+import type { TestBrowser } from './support/browser.ts';
+
+let tb: TestBrowser;
+before(async () => {
+  tb = await launchTestBrowser();
+});
+after(async () => {
+  await tb?.close();
+});
+
+async function open(options: Parameters<typeof openApp>[1]): Promise<AppPage> {
+  const app = await openApp(tb, options);
+  await whenStarted(app.page);
+  return app;
+}
+
+const state = (app: AppPage) => app.page.evaluate(() => (window as any).__vlpMainWindow.getState().db);
+
+describe('data from outside never runs as script', () => {
+  const evilId = "x');window.__pwned=1;//";
+  const evilEntry = `a'"<b>`;
+
+  test('deleting a session with a hostile id and adding a hostile quick entry both work', async () => {
+    const data = sampleData();
+    data.sessions.unshift({ id: evilId, pid: 'p1', date: '2026-03-02', t0: '08:00', sec: 600, note: '<img src=x onerror="window.__pwned=2">' });
+    data.settings.ui = { workJournalQuickEntries: [evilEntry] };
+    const app = await open({ data });
+    const { page } = app;
+    try {
+      const row = page.locator('.sessionRow').first();
+      await assert.doesNotReject(row.waitFor());
+      assert.equal(await row.locator('.sessionNote').textContent(), '<img src=x onerror="window.__pwned=2">');
+      await row.locator('.kebabBtn').click();
+      await page.locator('#sidebarMenu.on .menuItem.danger').click();
+      await page.locator('#confirmModal.on').waitFor();
+      await page.click('#btnConfirmYes');
+      await page.waitForFunction((id) => !(window as any).__vlpMainWindow.getState().db.sessions.some((s: any) => s.id === id), evilId);
+      const file = await app.file();
+      assert.equal(file.sessions.some((s: any) => s.id === evilId), false, 'the file lost the session too');
+      assert.equal(file.sessions.length, 2);
+
+      await page.click('#btnQuickWorkItems');
+      await page.locator('.quickEntry').first().click();
+      await page.waitForFunction((text) => (window as any).__fakeMain.file().workItems.some((w: any) => w.text === text), evilEntry);
+      assert.equal(await page.locator('.workItemText', { hasText: 'a\'"' }).textContent(), evilEntry);
+      assert.equal(await page.evaluate(() => (window as any).__pwned), undefined);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('generated markup carries no inline handlers and the page forbids inline script', async () => {
+    const html = readFileSync(join(process.cwd(), 'dist', 'pages', 'app.html'), 'utf8');
+    assert.match(html, /script-src 'self'/);
+    assert.doesNotMatch(html, /\son[a-z]+=/i);
+    const app = await open({ data: sampleData() });
+    try {
+      const inline = await app.page.evaluate(() =>
+        Array.from(document.querySelectorAll('*')).flatMap((n) => Array.from(n.attributes).filter((a) => /^on/i.test(a.name)).map((a) => `${n.tagName}.${a.name}`)),
+      );
+      assert.deepEqual(inline, []);
+      const ran = await app.page.evaluate(() => {
+        const s = document.createElement('script');
+        s.textContent = 'window.__inline = 1';
+        document.body.appendChild(s);
+        return (window as any).__inline;
+      });
+      assert.equal(ran, undefined, 'inline script is refused by the page policy');
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
+describe('adoption never drops a local edit', () => {
+  test('a sample reply held while the user switches the language does not undo the switch', async () => {
+    const data = sampleData({ timer: { running: true, projectId: 'p1', start: '2026-03-02T07:55:00.000Z', lastSeenAt: Date.parse('2026-03-02T07:59:00Z') } });
+    data.settings.appTracking = { enabled: true };
+    const app = await open({ data, fakeClock: true });
+    const { page } = app;
+    try {
+      await page.evaluate(() => (window as any).__fakeMain.hold('app:sample-active-program'));
+      await page.clock.runFor(6000);
+      const asked = await page.evaluate(() => (window as any).__fakeMain.calls.filter((c: any) => c.channel === 'app:sample-active-program').length);
+      assert.equal(asked, 1, 'the sample request is on its way');
+      await page.click('#btnLangSwitch');
+      await page.waitForFunction(() => (window as any).__fakeMain.file().settings.language === 'en-US');
+      await page.clock.runFor(3000);
+      await page.evaluate(() => (window as any).__fakeMain.release('app:sample-active-program'));
+      await page.clock.runFor(100);
+      await page.waitForFunction(() => (window as any).__vlpMainWindow.getState().db.timer.appSwitchCount === 1, null, { timeout: 5000 });
+      const db = await state(app);
+      const file = await app.file();
+      assert.equal(db.settings.language, 'en-US', 'the page keeps the setting');
+      assert.equal(file.settings.language, 'en-US', 'the file keeps the setting');
+      assert.equal(db.timer.appUsage.Editor, 6, 'and the sample reaches the page once the file is read again');
+      assert.equal(await page.textContent('#langSwitchLabel'), 'EN');
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('a finished-timer event that arrives while a save is on its way does not drop the save', async () => {
+    const app = await open({ data: sampleData(), delays: { 'db:write': 300 } });
+    const { page } = app;
+    try {
+      await page.click('#btnLangSwitch');
+      await page.evaluate(() => {
+        const f = (window as any).__fakeMain;
+        // The file has the switch and the stop; the event's copy was made before the switch arrived.
+        const now = f.file();
+        now.sessions.unshift({ id: 'stop1', pid: 'p1', date: '2026-03-02', t0: '08:00', sec: 60, endReason: 'manual' });
+        f.setFile(now);
+        const copy = { ...now, settings: { ...now.settings, language: 'pl-PL' } };
+        f.push('timer:finished', { reason: 'manual', session: now.sessions[0], data: copy });
+      });
+      await page.waitForFunction(() => (window as any).__vlpMainWindow.getState().db.sessions.some((s: any) => s.id === 'stop1'));
+      await page.waitForTimeout(400);
+      const db = await state(app);
+      assert.equal(db.settings.language, 'en-US');
+      assert.equal(await page.textContent('#langSwitchLabel'), 'EN');
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
+describe('saving', () => {
+  test('a refused save is shown as an error and retried until it is accepted', async () => {
+    const app = await open({ data: sampleData(), fakeClock: true });
+    const { page } = app;
+    try {
+      await page.evaluate(() => (window as any).__fakeMain.failNext('db:write', 2));
+      await page.click('#btnLangSwitch');
+      await page.locator('#toast.on.error').waitFor();
+      assert.equal((await app.file()).settings.language, 'pl-PL');
+      await page.clock.runFor(2000);
+      assert.equal((await app.file()).settings.language, 'pl-PL', 'the first retry is refused too');
+      await page.clock.runFor(5000);
+      await page.waitForFunction(() => (window as any).__fakeMain.file().settings.language === 'en-US');
+      await page.locator('#toast.on.success').waitFor();
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('each save raises the revision by one and redraws', async () => {
+    const app = await open({ data: sampleData() });
+    try {
+      const before = (await state(app)).dataRevision;
+      await app.page.evaluate(async () => {
+        const w = (window as any).__vlpMainWindow;
+        await w.save();
+        await w.save({ preserveScroll: true });
+      });
+      assert.equal((await state(app)).dataRevision, before + 2);
+      assert.equal((await app.writes()).length, 2);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
+describe('failures stay local', () => {
+  test('a panel that throws does not stop the rest of the redraw', async () => {
+    const initScript = `window.vlpRendererDashboard = { createDashboardPanel: () => ({ renderDashboard() { throw new Error('broken panel'); }, renderStats() {} }) };`;
+    const app = await open({ data: sampleData(), initScript });
+    try {
+      assert.equal(await app.page.locator('.sessionRow').count(), 2, 'panels after the broken one are drawn');
+      assert.equal(await app.page.textContent('#langSwitchLabel'), 'PL');
+      assert.equal(app.errors.filter((e) => e.includes('broken panel')).length, 1, 'the failure is logged once, not at every render');
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('a failed start-up read shows an error with a retry', async () => {
+    const ctx = await tb.newContext({ viewport: { width: 1380, height: 900 }, timezoneId: 'Europe/Warsaw' });
+    const failing = await openApp(tb, {
+      data: sampleData(),
+      context: ctx,
+      initScript: `Object.defineProperty(window, 'velmoraApi', { configurable: true, set(v) { const fail = { n: 2 }; const api = { ...v, readDb: () => fail.n-- > 0 ? Promise.reject(new Error('disk gone')) : v.readDb() }; Object.defineProperty(window, 'velmoraApi', { value: Object.freeze(api) }); } });`,
+    });
+    try {
+      await failing.page.locator('#startupError').waitFor();
+      assert.equal(await failing.page.locator('.sessionRow').count(), 0);
+      await failing.page.click('#startupError button');
+      await failing.page.locator('.sessionRow').first().waitFor();
+      assert.equal(await failing.page.locator('#startupError').isVisible(), false);
+    } finally {
+      await ctx.close();
+    }
+  });
+});
+
+describe('pushed events', () => {
+  test('finished timers and idle warnings', async () => {
+    const data = sampleData({ timer: { running: true, projectId: 'p1', start: '2026-03-02T07:00:00.000Z' } });
+    const app = await open({ data });
+    const { page } = app;
+    const toast = () => page.textContent('#toast .toastMessage');
+    try {
+      const en = await page.evaluate(() => (window as any).vlpI18nDictPl);
+      const stopped = { ...data, timer: { running: false, projectId: null, start: null }, sessions: [{ id: 'n1', pid: 'p1', pname: 'Strona firmowa', sec: 3725, endReason: 'interrupted' }, ...data.sessions] };
+      await page.evaluate((d) => (window as any).__fakeMain.push('timer:finished', { reason: 'interrupted', session: d.sessions[0], data: d }), stopped);
+      await page.waitForFunction(() => (window as any).__vlpMainWindow.getState().db.sessions[0].id === 'n1');
+      assert.match((await toast()) ?? '', /01:02:05/);
+      assert.match((await toast()) ?? '', /Strona firmowa/);
+      await page.evaluate(() => (window as any).__fakeMain.push('timer:idle-warning', { secondsLeft: 61 }));
+      assert.equal(await toast(), String(en['timer.idle.warningBody']).replace('{minutes}', '2'));
+      await page.evaluate(() => (window as any).__fakeMain.push('timer:finished', { reason: 'idle', session: null }));
+      assert.equal(await toast(), en['timer.idle.body']);
+      await page.evaluate(() => (window as any).__fakeMain.push('window:navigate-section', 'calendar'));
+      assert.equal(await page.locator('#calendarWorkspace').isVisible(), true);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
+describe('language switch', () => {
+  test('switching to English leaves no Polish text on screen, and back again', async () => {
+    const app = await open({ data: sampleData() });
+    const { page } = app;
+    try {
+      const visibleTexts = () =>
+        page.evaluate(() => {
+          const out: string[] = [];
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const text = (n.textContent ?? '').trim();
+            const parent = n.parentElement;
+            if (!text || !parent) continue;
+            const box = parent.getBoundingClientRect();
+            const style = getComputedStyle(parent);
+            if (box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && parent.closest('[hidden]') === null) out.push(text);
+          }
+          for (const node of Array.from(document.querySelectorAll('[placeholder],[title],[aria-label]'))) {
+            const box = node.getBoundingClientRect();
+            if (!(box.width > 0 && box.height > 0)) continue;
+            for (const a of ['placeholder', 'title', 'aria-label']) {
+              const v = node.getAttribute(a);
+              if (v) out.push(v.trim());
+            }
+          }
+          return out;
+        });
+      const dicts = await page.evaluate(() => ({ pl: (window as any).vlpI18nDictPl, en: (window as any).vlpI18nDictEn }));
+      const onlyIn = (from: Record<string, string>, other: Record<string, string>) =>
+        new Set(Object.keys(from).filter((k) => k in other && from[k] !== other[k]).map((k) => from[k].trim()));
+      // A text counts as one language's only when the other language never uses it for any key.
+      const allPl = new Set(Object.values(dicts.pl as Record<string, string>).map((v) => v.trim()));
+      const allEn = new Set(Object.values(dicts.en as Record<string, string>).map((v) => v.trim()));
+      const polish = new Set([...onlyIn(dicts.pl, dicts.en)].filter((t) => !allEn.has(t)));
+      const english = new Set([...onlyIn(dicts.en, dicts.pl)].filter((t) => !allPl.has(t)));
+      const before = await visibleTexts();
+      assert.ok(before.some((t) => polish.has(t)), 'the page starts in Polish');
+      await page.click('#btnLangSwitch');
+      await page.waitForFunction(() => document.getElementById('langSwitchLabel')?.textContent === 'EN');
+      const stillPolish = (await visibleTexts()).filter((t) => polish.has(t));
+      assert.deepEqual(stillPolish, []);
+      assert.equal(await page.getAttribute('#btnLangSwitch', 'title'), 'Polski');
+      assert.equal(await page.getAttribute('#btnLangSwitch', 'aria-label'), 'Switch to Polski');
+      assert.equal((await app.file()).settings.language, 'en-US');
+      await page.click('#btnLangSwitch');
+      await page.waitForFunction(() => document.getElementById('langSwitchLabel')?.textContent === 'PL');
+      const stillEnglish = (await visibleTexts()).filter((t) => english.has(t));
+      assert.deepEqual(stillEnglish, []);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
