@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { createPageFiles } from '../../../src/platform/chromium/page-files.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'velmora-pages-'));
+const pagesDir = join(dir, 'pages');
+mkdirSync(join(pagesDir, 'renderer'), { recursive: true });
+writeFileSync(join(pagesDir, 'app.html'), '<p>app</p>');
+writeFileSync(join(pagesDir, 'renderer', 'x.js'), 'void 0');
+writeFileSync(join(pagesDir, 'odd name.css'), 'p{}');
+writeFileSync(join(dir, 'secret.txt'), 'secret');
+symlinkSync(join(dir, 'secret.txt'), join(pagesDir, 'link.txt'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+const cases: Array<[string, number, string?]> = [
+  ['/app.html', 200, 'text/html; charset=utf-8'],
+  ['/renderer/x.js', 200, 'text/javascript; charset=utf-8'],
+  ['/odd%20name.css', 200, 'text/css; charset=utf-8'],
+  ['/app.html?v=1#top', 200, 'text/html; charset=utf-8'],
+  ['/missing.html', 404],
+  ['/renderer', 404],
+  ['/', 404],
+  ['/../secret.txt', 404],
+  ['/%2e%2e/secret.txt', 404],
+  ['/renderer/..%2f..%2fsecret.txt', 404],
+  ['/..%5csecret.txt', 404],
+  ['/link.txt', 404],
+  ['/%E0%A4%A', 404],
+  ['/app.html%00.js', 404],
+];
+
+for (const [path, status, type] of cases) {
+  test(`page files: ${path} -> ${status}`, async () => {
+    const file = await createPageFiles({ pagesDir }).serve(path);
+    assert.equal(file.status, status);
+    if (type) assert.equal(file.headers.find((h) => h.name === 'Content-Type')?.value, type);
+    if (status === 404) assert.doesNotMatch(file.body.toString(), /secret/);
+  });
+}

@@ -1,0 +1,57 @@
+// Printing HTML to PDF in real headless Chromium, checked with poppler's tools.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { startTestShell } from '../../support/chromium-shell.ts';
+
+test('an HTML document prints to an A4 PDF with scripts off and no network', async () => {
+  const t = await startTestShell();
+  let hits = 0;
+  const server = createServer((_req, res) => {
+    hits++;
+    res.end('x');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const port = (server.address() as AddressInfo).port;
+  try {
+    const html = `<!doctype html><html><head><meta charset="utf-8"><title>Faktura FV/3/2024</title>
+      <style>@page { size: letter; } body { font-family: sans-serif; }</style>
+      <link rel="stylesheet" href="http://127.0.0.1:${port}/style.css"></head>
+      <body><h1>Zażółć gęślą jaźń €</h1><p>&lt;fixes&gt;</p>
+      <img src="http://127.0.0.1:${port}/logo.png">
+      <script>document.body.append('SCRIPT-RAN')</script>
+      <div style="page-break-before: always">Strona druga</div></body></html>`;
+    const bytes = await t.shell.pdf.printHtml(html).result;
+    const file = join(t.dir, 'out.pdf');
+    writeFileSync(file, bytes);
+    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+    const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
+    assert.ok(size, info);
+    assert.ok(Math.abs(Number(size[1]) - 595.28) < 2 && Math.abs(Number(size[2]) - 841.89) < 2, `not A4: ${size[0]}`);
+    assert.match(info, /Pages:\s+2/);
+    assert.match(info, /Title:\s+Faktura FV\/3\/2024/);
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+    assert.match(text, /Zażółć gęślą jaźń €/);
+    assert.match(text, /<fixes>/);
+    assert.doesNotMatch(text, /SCRIPT-RAN/);
+    assert.equal(hits, 0, 'the printed document reached the network');
+  } finally {
+    server.close();
+    await t.dispose();
+  }
+});
+
+test('a print job that runs out of time fails and the next one still works', async () => {
+  const t = await startTestShell();
+  try {
+    await assert.rejects(t.shell.pdf.printHtml('<p>slow</p>', { timeoutMs: 1 }).result, /PDF_TIMEOUT/);
+    const bytes = await t.shell.pdf.printHtml('<p>next</p>').result;
+    assert.equal(Buffer.from(bytes.subarray(0, 5)).toString('latin1'), '%PDF-');
+  } finally {
+    await t.dispose();
+  }
+});
