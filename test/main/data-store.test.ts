@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync, statSync, readdirSync, existsSync, utimesS
 import { makeHarness } from '../support/data-store-harness.ts';
 import { def } from '../../src/main/data-model.ts';
 import { SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, NORMAL_SAVE_DEBOUNCE_MS } from '../../src/main/data-store.ts';
+import { defaultFileSystem, type FileSystem } from '../../src/main/json-file.ts';
 
 const onDisk = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
 const backupsOf = (h: { dataBackupDir: string }) => (existsSync(h.dataBackupDir) ? readdirSync(h.dataBackupDir).sort() : []);
@@ -201,4 +202,21 @@ test('a temporary file left by an interrupted write is swept at the next start',
   const next = makeHarness({ dir: h.dir });
   next.store.read();
   assert.deepEqual(next.temporaryFiles(), ['other.tmp']);
+});
+
+test('texts never touch the file and a read of an unchanged file does not parse it', () => {
+  const calls: string[] = [];
+  const counting = Object.fromEntries(
+    Object.entries(defaultFileSystem).map(([name, fn]) => [name, typeof fn === 'function' ? (...args: unknown[]) => (calls.push(name), (fn as Function)(...args)) : fn]),
+  ) as unknown as FileSystem;
+  const h = makeHarness({ fs: counting });
+  const data = h.store.read();
+  data.settings.language = 'en-US';
+  h.store.write(data);
+  calls.length = 0;
+  for (let i = 0; i < 50; i++) assert.equal(h.mainT('main.tray.quit'), 'Quit');
+  assert.deepEqual(calls, []);
+  h.store.read();
+  h.store.currentDataRevision();
+  assert.deepEqual([...new Set(calls)], ['statSync']);
 });
