@@ -29,6 +29,8 @@ before(async () => {
   const pagesDir = join(root, 'pages');
   mkdirSync(pagesDir);
   writeFileSync(join(pagesDir, 'app.html'), '<!doctype html><meta charset="utf-8"><title>Velmora</title><p>test</p>');
+  // A document of our origin that is none of the three program pages (as a stray or injected file would be).
+  writeFileSync(join(pagesDir, 'other.html'), '<!doctype html><meta charset="utf-8"><title>Other</title><p>other</p>');
   const preloadPath = join(root, 'preload.js');
   writeFileSync(preloadPath, await buildPreloadScript());
   const dbp = join(root, 'vl.json');
@@ -186,5 +188,21 @@ describe('page API in a program window', () => {
     assert.equal(readFileSync(join(root, 'saved.ics'), 'utf8'), 'BEGIN:VCALENDAR');
     assert.equal(result.match, null);
     assert.deepEqual(result.groups, { groups: {}, unmatched: [{ id: '1', text: 'x' }] });
+  });
+
+  it('refuses requests from a document of our origin that is not a program page', async () => {
+    const other = await shell.createWindow({ page: 'app', title: 'Other', width: 400, height: 300 });
+    await other.whenReadyToShow();
+    await other.evaluate(`location.href = location.origin + '/other.html'`).catch(() => {});
+    let answer: any = null;
+    for (let i = 0; i < 50 && !(answer && answer.path === '/other.html' && answer.hasApi); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      answer = await other.evaluate(`({ path: location.pathname, hasApi: typeof velmoraApi === 'object' })`).catch(() => null);
+    }
+    assert.deepEqual(answer, { path: '/other.html', hasApi: true }, 'the transport runs on every page of our origin');
+    const result = await other.evaluate(`velmoraApi.readDb().then(() => 'answered', (e) => e.message)`);
+    assert.equal(result, 'Request refused: it does not come from a page of this program');
+    assert.ok(h.logged.some(([label]) => label === 'ipc-sender-refused'));
+    await other.destroy();
   });
 });
