@@ -56,6 +56,11 @@ export interface DataStoreOptions {
   ensureDir?: (dir: string) => void;
   logError: (label: string, details: unknown) => void;
   mainT: (key: string, params?: Record<string, unknown>) => string;
+  /**
+   * Told once when a notice begins (a failed write, a failed automatic backup, a recovery), for
+   * example to show it as a system notification while no window is open yet.
+   */
+  onRuntimeNotice?: (notice: RuntimeNotice) => void;
   /** File-system calls; node:fs by default. */
   fs?: FileSystem;
   now?: () => number;
@@ -188,6 +193,8 @@ export function createDataStore(options: DataStoreOptions) {
   let unsavedDocument: DataFile | null = null;
   let unsavedReason: string | null = null;
   let recovering = false;
+  /** Notices that began during a recovery, announced once the recovery is over and texts follow the file. */
+  const announcePending: RuntimeNotice['kind'][] = [];
   let temporaryFilesSwept = false;
   let noticeCounter = 0;
   let writeFailedNotice: Omit<RuntimeNotice, 'message' | 'detail'> | null = null;
@@ -220,6 +227,7 @@ export function createDataStore(options: DataStoreOptions) {
     now,
     onRecovered(info) {
       recoveredNotice = { id: ++noticeCounter, kind: 'recovered', key: 'main.dataRecovery.restored', at: new Date(now()).toISOString(), info };
+      announcePending.push('recovered');
     },
   });
 
@@ -265,7 +273,15 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   function currentNotice(): RuntimeNotice | null {
-    const base = writeFailedNotice ?? backupFailedNotice ?? recoveredNotice;
+    return currentNoticeOf(null);
+  }
+
+  function currentNoticeOf(kind: RuntimeNotice['kind'] | null): RuntimeNotice | null {
+    const base =
+      kind === 'write-failed' ? writeFailedNotice
+      : kind === 'auto-backup-failed' ? backupFailedNotice
+      : kind === 'recovered' ? recoveredNotice
+      : (writeFailedNotice ?? backupFailedNotice ?? recoveredNotice);
     if (!base) return null;
     const notice: RuntimeNotice = {
       id: base.id,
@@ -287,6 +303,16 @@ export function createDataStore(options: DataStoreOptions) {
       notice.message = mainT('main.dataWrite.autoBackupFailed');
     }
     return notice;
+  }
+
+  function announce(kind: RuntimeNotice['kind']): void {
+    if (!options.onRuntimeNotice) return;
+    try {
+      const notice = currentNoticeOf(kind);
+      if (notice) options.onRuntimeNotice(notice);
+    } catch (error) {
+      logError('onRuntimeNotice', error);
+    }
   }
 
   function handOut(document: DataFile): DataFile {
@@ -361,6 +387,7 @@ export function createDataStore(options: DataStoreOptions) {
       return recovery.recoverDataFile(error);
     } finally {
       recovering = false;
+      for (const kind of announcePending.splice(0)) announce(kind);
     }
   }
 
@@ -408,7 +435,10 @@ export function createDataStore(options: DataStoreOptions) {
           // A failed automatic copy must not stop every later save: the data file is still replaced
           // atomically, and the copy is tried again with the next write.
           logError('createAutoBackupIfNeeded', { code: errorCode(error, 'backup-failed') });
-          backupFailedNotice ??= { id: ++noticeCounter, kind: 'auto-backup-failed', key: 'main.dataWrite.autoBackupFailed', at: new Date(now()).toISOString() };
+          if (!backupFailedNotice) {
+            backupFailedNotice = { id: ++noticeCounter, kind: 'auto-backup-failed', key: 'main.dataWrite.autoBackupFailed', at: new Date(now()).toISOString() };
+            announce('auto-backup-failed');
+          }
         }
         try {
           writer.atomicWriteText(dbp, entry.serialized.pieces(revisionOf(entry.document)));
@@ -422,7 +452,10 @@ export function createDataStore(options: DataStoreOptions) {
           entry.outcome = 'failed';
           unsavedDocument = entry.document;
           unsavedReason = entry.reason;
-          writeFailedNotice ??= { id: ++noticeCounter, kind: 'write-failed', key: 'main.dataWrite.failed', at: new Date(now()).toISOString() };
+          if (!writeFailedNotice) {
+            writeFailedNotice = { id: ++noticeCounter, kind: 'write-failed', key: 'main.dataWrite.failed', at: new Date(now()).toISOString() };
+            announce('write-failed');
+          }
         }
       }
     } finally {

@@ -156,3 +156,17 @@ test('a broken file without a backups folder is kept and refused', () => {
   assert.equal(existsSync(h.dataBackupDir), false);
   assert.equal(h.store.readLatestBackup(), null);
 });
+
+test('a recovery is announced once, in the language of the restored data', () => {
+  const announced: any[] = [];
+  const h = makeHarness({ onRuntimeNotice: (notice) => void announced.push(notice) });
+  writeFileSync(h.dbp, '{"cut":');
+  const english = JSON.parse(good('restored'));
+  english.settings.language = 'en-US';
+  putBackup(h, 'vl-auto-9.json', JSON.stringify(english), 1000);
+  h.store.read();
+  h.store.read();
+  assert.equal(announced.length, 1);
+  assert.equal(announced[0].message, MAIN_STRINGS['en-US']!['main.dataRecovery.restored']);
+  assert.match(announced[0].detail, /^Restored the backup from \d{4}-\d\d-\d\d \d\d:\d\d \(vl-auto-9\.json\)\. The damaged data file was kept as .*vl\.corrupt-\d{14}\.json\.$/);
+});

@@ -133,3 +133,23 @@ test('a safety copy carries the waiting save', () => {
   const copy = h.store.requireDataBackup('before-restore')!;
   assert.equal(JSON.parse(readFileSync(copy, 'utf8')).settings.appearanceMode, 'dark');
 });
+
+test('a failure is announced once while it lasts', () => {
+  const { fs, arm } = faultyFs();
+  const announced: string[] = [];
+  const h = makeHarness({ fs, onRuntimeNotice: (notice) => void announced.push(notice.kind) });
+  const data = h.store.read();
+  arm('rename');
+  for (const id of ['a', 'b']) {
+    const next = h.store.read();
+    next.sessions.push({ id });
+    h.store.write(next);
+  }
+  assert.deepEqual(announced, ['write-failed']);
+  arm(null);
+  h.store.flushPendingSave();
+  arm('rename');
+  data.sessions.push({ id: 'c' });
+  h.store.write(data);
+  assert.deepEqual(announced, ['write-failed', 'write-failed']);
+});

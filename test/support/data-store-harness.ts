@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { def, normalizeData } from '../../src/main/data-model.ts';
-import { createDataStore, type DataStore } from '../../src/main/data-store.ts';
+import { createDataStore, type DataStore, type RuntimeNotice } from '../../src/main/data-store.ts';
 import { defaultFileSystem, parseJsonFile, type FileSystem } from '../../src/main/json-file.ts';
 import { createMainTexts } from '../../src/main/main-strings.ts';
 
@@ -25,7 +25,9 @@ export interface Harness {
   temporaryFiles: () => string[];
 }
 
-export function makeHarness(options: { fs?: FileSystem; now?: () => number; dir?: string } = {}): Harness {
+export function makeHarness(
+  options: { fs?: FileSystem; now?: () => number; dir?: string; onRuntimeNotice?: (notice: RuntimeNotice) => void } = {},
+): Harness {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'vl-store-'));
   const dbp = join(dir, 'vl.json');
   const dataBackupDir = join(dir, 'backups');
@@ -49,6 +51,7 @@ export function makeHarness(options: { fs?: FileSystem; now?: () => number; dir?
     mainT: texts.mainT,
     fs,
     now: options.now,
+    onRuntimeNotice: options.onRuntimeNotice,
     setTimeout: (callback, ms) => {
       const handle = { callback, ms };
       timer = handle;
