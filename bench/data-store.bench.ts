@@ -38,7 +38,7 @@ function yearOfSessions(): any {
         apps: Object.fromEntries(apps.map((a, i) => [a, (seconds / apps.length) | (i + 1)])),
         appEvents: events, appSwitchCount: events.length, activityBuckets: buckets, note: '',
       });
-      start += 8 * 3600 * 1000 + (n % 3) * 3600 * 1000;
+      start += 16 * 3600 * 1000 + (n % 3) * 3600 * 1000;
     }
   }
   data.timer = { running: true, projectId: 'p1', start: Date.now(), lastSeenAt: Date.now(), appUsage: {}, appEvents: [], activityBuckets: [] };
@@ -96,6 +96,16 @@ try {
       reads.push(afterRead - t);
     }
   }
+  // a window's save arrives as a new document (a copy made by the channel): the first read after it
+  // also freezes the shared activity entries once
+  const fromWindow = structuredClone(store.read());
+  fromWindow.settings.appearanceMode = 'dark';
+  store.write(fromWindow, { priority: SAVE_PRIORITY_NORMAL, reason: 'renderer-db-write' });
+  store.flushPendingSave('bench');
+  t = performance.now();
+  store.read();
+  console.log(`first read after a window's whole new document: ${ms(performance.now() - t)}`);
+
   t = performance.now();
   for (let i = 0; i < 10000; i++) texts.mainT('main.tray.quit');
   const textCost = (performance.now() - t) / 10000;
