@@ -396,6 +396,27 @@ export function createDataStore(options: DataStoreOptions) {
     const accepted = pendingDocument ?? unsavedDocument;
     if (accepted) return handOut(accepted);
     let stamp = stampOf(dbp);
+    if (!stamp && savedDocument) {
+      // The file vanished while this run knows its last saved state: put that state back rather than
+      // an older backup or sample data.
+      logError('readDataFile', { code: 'ENOENT', message: 'data file missing, written again from the last saved state' });
+      const document = savedDocument;
+      const serialized = serialize(document);
+      try {
+        writer.atomicWriteText(dbp, serialized.pieces(revisionOf(document)));
+        savedFingerprint = serialized.fingerprint;
+        savedStamp = stampOf(dbp);
+        revisionStamp = savedStamp;
+        stampedRevision = revisionOf(document);
+      } catch (error) {
+        // the disk no longer holds the saved state, so its retry must not be skipped as unchanged
+        savedDocument = null;
+        savedFingerprint = null;
+        savedStamp = null;
+        writeFailed(document, 'rewrite-missing', error);
+      }
+      return handOut(document);
+    }
     if (!stamp) {
       // A missing file with backups beside it is lost data, not a first run: starting over would
       // write sample data and, in time, prune the good automatic copies away.
@@ -420,6 +441,17 @@ export function createDataStore(options: DataStoreOptions) {
       document = recover(error);
     }
     return handOut(document);
+  }
+
+  /** Keeps a state whose disk write failed as the accepted one, to be written with the next write. */
+  function writeFailed(document: DataFile, reason: string, error: unknown): void {
+    logError('writeDataFile', { code: errorCode(error, 'write-failed') });
+    unsavedDocument = document;
+    unsavedReason = reason;
+    if (!writeFailedNotice) {
+      writeFailedNotice = { id: ++noticeCounter, kind: 'write-failed', key: 'main.dataWrite.failed', at: new Date(now()).toISOString() };
+      announce('write-failed');
+    }
   }
 
   function flushWriteQueue(): void {
@@ -448,14 +480,8 @@ export function createDataStore(options: DataStoreOptions) {
           unsavedReason = null;
           writeFailedNotice = null;
         } catch (error) {
-          logError('writeDataFile', { code: errorCode(error, 'write-failed') });
           entry.outcome = 'failed';
-          unsavedDocument = entry.document;
-          unsavedReason = entry.reason;
-          if (!writeFailedNotice) {
-            writeFailedNotice = { id: ++noticeCounter, kind: 'write-failed', key: 'main.dataWrite.failed', at: new Date(now()).toISOString() };
-            announce('write-failed');
-          }
+          writeFailed(entry.document, entry.reason, error);
         }
       }
     } finally {

@@ -170,3 +170,17 @@ test('a recovery is announced once, in the language of the restored data', () =>
   assert.equal(announced[0].message, MAIN_STRINGS['en-US']!['main.dataRecovery.restored']);
   assert.match(announced[0].detail, /^Restored the backup from \d{4}-\d\d-\d\d \d\d:\d\d \(vl-auto-9\.json\)\. The damaged data file was kept as .*vl\.corrupt-\d{14}\.json\.$/);
 });
+
+test('a data file removed while the program runs is written again from the last saved state', () => {
+  const h = makeHarness();
+  const data = h.store.read();
+  data.sessions.push({ id: 'recent' });
+  h.store.write(data);
+  putBackup(h, 'vl-auto-1.json', good('older backup'), 1000);
+  unlinkSync(h.dbp);
+  assert.deepEqual(h.store.read().sessions.map((s) => s.id), ['recent']);
+  const stored = JSON.parse(readFileSync(h.dbp, 'utf8'));
+  assert.deepEqual(stored.sessions.map((s: any) => s.id), ['recent']);
+  assert.equal(stored.dataRevision, 1);
+  assert.deepEqual(corruptCopies(h), []);
+});

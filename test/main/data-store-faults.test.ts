@@ -153,3 +153,21 @@ test('a failure is announced once while it lasts', () => {
   h.store.write(data);
   assert.deepEqual(announced, ['write-failed', 'write-failed']);
 });
+
+test('a vanished data file that cannot be written again stays accepted and is retried', async () => {
+  const { unlinkSync } = await import('node:fs');
+  const { fs, arm } = faultyFs();
+  const h = makeHarness({ fs });
+  const data = h.store.read();
+  data.sessions.push({ id: 'recent' });
+  h.store.write(data);
+  unlinkSync(h.dbp);
+  arm('rename');
+  const seen = h.store.read() as any;
+  assert.deepEqual(seen.sessions.map((s: any) => s.id), ['recent']);
+  assert.equal(seen.runtimeNotice.kind, 'write-failed');
+  assert.equal(existsSync(h.dbp), false);
+  arm(null);
+  h.store.flushPendingSave('retry');
+  assert.deepEqual(JSON.parse(readFileSync(h.dbp, 'utf8')).sessions.map((s: any) => s.id), ['recent']);
+});
