@@ -1526,6 +1526,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     start,
     load,
     render,
+    renderTimerPanels,
     save,
     syncDb,
     ensureIntervals,

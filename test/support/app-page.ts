@@ -37,6 +37,8 @@ function installFakeMain(config: FakeMainConfig): void {
     writes: [] as any[],
     calls: [] as { channel: string; args: unknown[] }[],
     file: () => clone(file),
+    /** Milliseconds the last write spent copying the document, as a real transport must at least. */
+    lastCopyMs: 0,
     setFile: (d: unknown) => {
       file = clone(d);
     },
@@ -62,7 +64,8 @@ function installFakeMain(config: FakeMainConfig): void {
   w.__fakeMain = fake;
 
   function reply(channel: string, args: unknown[], answer: () => unknown): Promise<any> {
-    fake.calls.push({ channel, args: clone(args) });
+    // The data file itself is not copied into the call log: a large file would make every save slow.
+    fake.calls.push({ channel, args: channel === 'db:write' ? [] : clone(args) });
     const hold = holds[channel];
     // What the main process answers is decided when the request arrives, as a real read would be.
     let value: unknown;
@@ -91,12 +94,14 @@ function installFakeMain(config: FakeMainConfig): void {
     readDb: () => reply('db:read', [], () => file),
     writeDb: (data: any) =>
       reply('db:write', [data], () => {
+        const t0 = performance.now();
         const incoming = clone(data);
+        fake.lastCopyMs = performance.now() - t0;
         // The main process keeps its own timer record whenever either side runs one.
         if (timerRuns(file) || timerRuns(incoming)) incoming.timer = clone(file.timer);
         incoming.dataRevision = Math.max(Number(file?.dataRevision) || 0, Number(incoming.dataRevision) || 0) + 1;
         file = incoming;
-        fake.writes.push(clone(incoming));
+        fake.writes.push(incoming);
         return true;
       }),
     getDbPath: () => reply('db:path', [], () => config.dbPath ?? '/tmp/velmora/vl.json'),

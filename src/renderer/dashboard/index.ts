@@ -13,7 +13,7 @@ publish('vlpRendererDayWork', 'createDayWork', (o: Rec) => {
   const put = keyedHtml();
   return Object.freeze({
     renderDayWork: () => {
-      put(o.el('dayWorkBody'), lang(o), () => `<div class="emptyState">${o.esc(tr(o, 'dayWork.header.noSessions'))}</div>`);
+      put(o.el('dayWorkBody'), lang(o), () => `<div class="emptyState">${o.esc(tr(o, 'dayWork.sessions.empty'))}</div>`);
     },
     openDaySummaryModal: () => undefined,
     closeDaySummaryModal: () => undefined,

@@ -1,0 +1,117 @@
+// The main window on a large data file (20,000 sessions, 60 clients, 300 projects) in headless
+// Chromium: a save followed by its full redraw, the one-second tick, and whether a second redraw with
+// no data change touches the page at all. Goals: save + redraw within 150 ms, the tick within 16 ms,
+// and no DOM mutation on the second redraw.
+import { launchTestBrowser, openApp, sampleData, whenStarted } from '../test/support/app-page.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+
+function bigData(): any {
+  const data = sampleData();
+  data.clients = Array.from({ length: 60 }, (_, i) => ({ id: `c${i}`, name: `Klient ${i + 1}`, archivedAt: null, billing: {} }));
+  data.projects = Array.from({ length: 300 }, (_, i) => ({
+    id: `p${i}`,
+    clientId: `c${i % 60}`,
+    name: `Projekt ${i + 1}`,
+    hourlyRate: 80 + (i % 7) * 10,
+    currency: ['PLN', 'EUR', 'USD', 'GBP'][i % 4],
+    status: ['active', 'ready', 'done'][i % 3],
+    rateType: i % 2 ? 'net' : 'gross',
+    vatMode: i % 5 ? 'rate' : 'exempt',
+    vatRate: 23,
+  }));
+  const start = Date.UTC(2024, 0, 1, 8, 0, 0);
+  data.sessions = Array.from({ length: 20000 }, (_, i) => {
+    const at = start + i * 3 * 3600 * 1000;
+    const sec = 1800 + (i % 9) * 600;
+    return {
+      id: `s${i.toString(36)}`,
+      pid: `p${i % 300}`,
+      pname: `Projekt ${(i % 300) + 1}`,
+      date: new Date(at).toISOString().slice(0, 10),
+      t0: '09:00',
+      t1: '10:00',
+      startedAt: new Date(at).toISOString(),
+      endedAt: new Date(at + sec * 1000).toISOString(),
+      timezoneOffsetStart: 60,
+      timezoneOffsetEnd: 60,
+      timezoneId: 'Europe/Warsaw',
+      sec,
+      amt: Math.round((sec / 3600) * 100 * 100) / 100,
+      endReason: 'manual',
+      apps: { Code: sec / 2, WWW: sec / 4 },
+      note: i % 4 ? '' : `Notatka ${i}`,
+    };
+  });
+  data.timer = { running: true, projectId: 'p0', start: new Date(Date.now() - 3600 * 1000).toISOString(), lastSeenAt: Date.now() };
+  return data;
+}
+
+function stats(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return { median: at(0.5), p90: at(0.9), max: sorted[sorted.length - 1]! };
+}
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+const tb = await launchTestBrowser();
+let failed = false;
+try {
+  const app = await openApp(tb, { data: bigData() });
+  await whenStarted(app.page);
+  await app.page.waitForTimeout(500);
+  const result = await app.page.evaluate(async (rounds) => {
+    const w = (window as any).__vlpMainWindow;
+    const save: number[] = [];
+    const own: number[] = [];
+    const tick: number[] = [];
+    for (let i = 0; i < rounds + 2; i++) {
+      const db = w.getDb();
+      db.settings.ui.workJournalHideCompleted = !db.settings.ui.workJournalHideCompleted;
+      const t0 = performance.now();
+      await w.save();
+      const t1 = performance.now();
+      w.renderTimerPanels();
+      const t2 = performance.now();
+      if (i >= 2) {
+        save.push(t1 - t0);
+        own.push(t1 - t0 - (window as any).__fakeMain.lastCopyMs);
+        tick.push(t2 - t1);
+      }
+    }
+    let mutations = 0;
+    const kinds: string[] = [];
+    const obs = new MutationObserver((list) => {
+      mutations += list.length;
+      for (const m of list) if (kinds.length < 10) kinds.push(`${m.type} ${(m.target as Element).id || (m.target as Element).className || m.target.nodeName}`);
+    });
+    w.render();
+    await new Promise((r) => setTimeout(r, 20));
+    obs.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+    w.render();
+    await new Promise((r) => setTimeout(r, 20));
+    obs.disconnect();
+    let shape = 0;
+    for (let i = 0; i < 5; i++) {
+      const a = performance.now();
+      w.render();
+      shape = Math.max(shape, performance.now() - a);
+    }
+    return { save, own, tick, mutations, kinds, renderMax: shape, bytes: JSON.stringify(w.getDb()).length };
+  }, ROUNDS);
+  const s = stats(result.save);
+  const o = stats(result.own);
+  const t = stats(result.tick);
+  console.log(`sessions 20000, clients 60, projects 300, rounds ${ROUNDS}`);
+  console.log(`document: ${(result.bytes / 1024 / 1024).toFixed(1)} MiB as JSON`);
+  console.log(`save + redraw, window's own work: median ${ms(o.median)}, p90 ${ms(o.p90)}, max ${ms(o.max)} (goal 150 ms)`);
+  console.log(`save + redraw including the stand-in transport's copy of the document: median ${ms(s.median)}, p90 ${ms(s.p90)}, max ${ms(s.max)}`);
+  console.log(`one-second tick: median ${ms(t.median)}, p90 ${ms(t.p90)}, max ${ms(t.max)} (goal 16 ms)`);
+  console.log(`redraw alone (no change): max ${ms(result.renderMax)}`);
+  console.log(`DOM mutations on a second redraw with no data change: ${result.mutations}${result.kinds.length ? ` (${result.kinds.join(', ')})` : ''} (goal 0)`);
+  if (o.p90 > 150 || t.p90 > 16 || result.mutations !== 0) failed = true;
+  if (app.errors.length) console.log('page errors:', app.errors.slice(0, 5));
+} finally {
+  await tb.close();
+}
+process.exit(failed ? 1 : 0);
