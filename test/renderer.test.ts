@@ -81,6 +81,36 @@ describe('data from outside never runs as script', () => {
   });
 });
 
+describe('the handler table', () => {
+  test('markup can only name the fixed handlers, and typed journal entries are added with Enter', async () => {
+    const app = await open({ data: sampleData() });
+    const { page } = app;
+    try {
+      const outcome = await page.evaluate(() => {
+        const w = window as any;
+        w.__ran = [];
+        w.alert = () => w.__ran.push('alert');
+        for (const name of ['alert', 'toString', '__proto__', 'constructor', 'startVelmoraOnboarding', 'eval']) {
+          const b = document.createElement('button');
+          b.setAttribute('data-action', name);
+          b.dataset.id = 'x';
+          document.body.appendChild(b);
+          b.click();
+          b.remove();
+        }
+        return { ran: w.__ran, tour: document.getElementById('onboardingOverlay')!.classList.contains('on') };
+      });
+      assert.deepEqual(outcome, { ran: [], tour: false });
+      await page.fill('#workItemInput', 'Wysłać fakturę');
+      await page.press('#workItemInput', 'Enter');
+      await page.waitForFunction(() => (window as any).__fakeMain.file().workItems.some((w: any) => w.text === 'Wysłać fakturę'));
+      assert.equal(await page.inputValue('#workItemInput'), '');
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
 describe('adoption never drops a local edit', () => {
   test('a sample reply held while the user switches the language does not undo the switch', async () => {
     const data = sampleData({ timer: { running: true, projectId: 'p1', start: '2026-03-02T07:55:00.000Z', lastSeenAt: Date.parse('2026-03-02T07:59:00Z') } });
