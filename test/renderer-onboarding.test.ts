@@ -108,8 +108,14 @@ test('while the tour runs no context hint is added; the next render after it add
     await page.click('#btnOnboardingSkip');
     await page.evaluate(() => (window as any).__vlpMainWindow.render());
     assert.equal(await page.locator('#dayWorkCard .contextHelpWrap').count(), 1);
+    assert.equal(await page.evaluate(() => document.getElementById('dayWorkCard')!.classList.contains('open')), false);
     await page.click('#dayWorkCard .contextHelpBtn');
     assert.equal(await page.locator('#dayWorkCard .contextHelpWrap.on').count(), 1);
+    assert.equal(await page.evaluate(() => document.getElementById('dayWorkCard')!.classList.contains('open')), true, 'the trigger opens the folded card');
+    assert.equal(JSON.parse((await page.evaluate(() => localStorage.getItem('vlpFoldStates'))) ?? '{}').dayWorkCard, true);
+    await page.click('#dayWorkCard .contextHelpBtn');
+    assert.equal(await page.locator('.contextHelpWrap.on').count(), 0, 'the trigger of an open popover closes it');
+    await page.click('#dayWorkCard .contextHelpBtn');
     await page.mouse.click(700, 20);
     assert.equal(await page.locator('.contextHelpWrap.on').count(), 0, 'a click elsewhere closes the popover');
     await page.click('#dayWorkCard .contextHelpBtn');

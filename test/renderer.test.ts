@@ -232,6 +232,38 @@ describe('failures stay local', () => {
   });
 });
 
+describe('the sync poll', () => {
+  test('adopts the file only when the timer record changed, and tells why an interrupted timer stopped', async () => {
+    const data = sampleData({ timer: { running: true, projectId: 'p1', start: '2026-03-02T07:30:00.000Z' } });
+    const app = await open({ data, fakeClock: true });
+    const { page } = app;
+    const edit = (fn: string) => page.evaluate((body) => {
+      const f = (window as any).__fakeMain;
+      const d = f.file();
+      new Function('d', body)(d);
+      f.setFile(d);
+    }, fn);
+    try {
+      await edit(`d.settings.appearanceMode = 'dark';`);
+      await page.clock.runFor(10000);
+      assert.equal((await state(app)).settings.appearanceMode, 'light', 'a settings-only difference is not adopted');
+      await edit(`d.timer = { running: false, projectId: null, start: null }; d.sessions.unshift({ id: 'mini1', pid: 'p1', sec: 60, endReason: 'manual' });`);
+      await page.clock.runFor(10000);
+      await page.waitForFunction(() => (window as any).__vlpMainWindow.getState().db.sessions[0].id === 'mini1');
+      assert.equal(await page.evaluate(() => document.getElementById('toast')!.classList.contains('on')), false, 'a stop elsewhere is adopted silently');
+      await edit(`d.timer = { running: true, projectId: 'p3', start: '2026-03-02T07:50:00.000Z' };`);
+      await page.clock.runFor(10000);
+      await page.waitForFunction(() => (window as any).__vlpMainWindow.getState().db.timer.running === true);
+      await edit(`d.timer = { running: false, projectId: null, start: null }; d.sessions.unshift({ id: 'int1', pid: 'p3', pname: 'Menu sezonowe', sec: 600, endReason: 'interrupted' });`);
+      await page.clock.runFor(10000);
+      await page.locator('#toast.on.warning').waitFor();
+      assert.match((await page.textContent('#toast .toastMessage')) ?? '', /Menu sezonowe.*00:10:00|00:10:00.*Menu sezonowe/);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
 describe('pushed events', () => {
   test('finished timers and idle warnings', async () => {
     const data = sampleData({ timer: { running: true, projectId: 'p1', start: '2026-03-02T07:00:00.000Z' } });
