@@ -146,6 +146,14 @@ test('a stored width outside the limits is clamped; the rail follows the timer',
     assert.equal(rail[0], true);
     assert.equal(rail[1], 'clock');
     assert.match(String(rail[2]), /Kawiarnia Lipa \/ Menu sezonowe\n00:01:0\d/);
+    assert.equal(await page.evaluate(() => document.body.classList.contains('mini-button-hidden')), false);
+    await page.evaluate(async () => {
+      const w = (window as any).__vlpMainWindow;
+      w.getDb().settings.ui.miniModeButtonEnabled = false;
+      await w.save();
+    });
+    assert.equal(await page.evaluate(() => document.body.classList.contains('mini-button-hidden')), true);
+    assert.equal(await page.locator('#btnCompactMiniMode').isVisible(), false);
     // Pressing the handle while collapsed neither resizes nor stores.
     await page.evaluate(() => document.getElementById('sidebarResize')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 300 })));
     assert.equal(await page.evaluate(() => document.body.classList.contains('resizingSidebar')), false);

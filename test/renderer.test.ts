@@ -281,6 +281,18 @@ describe('pushed events', () => {
       assert.equal(await toast(), String(en['timer.idle.warningBody']).replace('{minutes}', '2'));
       await page.evaluate(() => (window as any).__fakeMain.push('timer:finished', { reason: 'idle', session: null }));
       assert.equal(await toast(), en['timer.idle.body']);
+      assert.equal((await app.writes()).length, 0, 'nothing is written back without a sprint');
+
+      // An idle stop during a focus sprint records the sprint as ended and writes that back once.
+      const running = { ...stopped, timer: { running: true, projectId: 'p1', start: '2026-03-02T07:00:00.000Z' }, healthyFocus: { active: { id: 'f1', plannedMinutes: 25, startedAt: new Date(Date.now() - 60000).toISOString() }, lastResult: null } };
+      await page.evaluate((d) => (window as any).__fakeMain.push('timer:finished', { reason: 'manual', session: null, data: d }), running);
+      const idle = { ...stopped, healthyFocus: { active: null, lastResult: null } };
+      await page.evaluate((d) => (window as any).__fakeMain.push('timer:finished', { reason: 'idle', session: null, data: d }), idle);
+      await page.waitForFunction(() => (window as any).__fakeMain.writes.length === 1);
+      const written = (await app.writes())[0];
+      assert.equal(written.healthyFocus.active, null);
+      assert.equal(written.healthyFocusSessions.at(-1).status, 'idle');
+      assert.ok(written.healthyFocusSessions.at(-1).actualSeconds < 25 * 60);
       await page.evaluate(() => (window as any).__fakeMain.push('window:navigate-section', 'calendar'));
       assert.equal(await page.locator('#calendarWorkspace').isVisible(), true);
     } finally {
