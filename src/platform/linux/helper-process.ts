@@ -1,0 +1,139 @@
+// Short-lived helper processes for the desktop facilities: started without a shell, arguments as argv,
+// ended after a time-out together with everything they started.
+import { spawn } from 'node:child_process';
+import { accessSync, constants as fsConstants } from 'node:fs';
+import { delimiter, isAbsolute, join } from 'node:path';
+
+export interface HelperResult {
+  /** Exit code, or null when the helper was killed or could not start. */
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  timedOut: boolean;
+  /** Set when the helper could not be started at all (missing program, bad permissions). */
+  startError?: string;
+}
+
+export interface RunHelperOptions {
+  command: string;
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Ends the helper and its whole process group after this many milliseconds (default 5000). */
+  timeoutMs?: number;
+  input?: string;
+  /** Stops reading output beyond this many bytes (default 1 MiB). */
+  maxOutputBytes?: number;
+}
+
+/**
+ * Runs one helper and resolves with what it printed. Never rejects. The helper gets a process group of
+ * its own (detached), so the time-out can end the children it started too: a plain kill of the helper
+ * leaves a hung grandchild running.
+ */
+export function runHelper(options: RunHelperOptions): Promise<HelperResult> {
+  const timeoutMs = options.timeoutMs ?? 5000;
+  const maxBytes = options.maxOutputBytes ?? 1024 * 1024;
+  return new Promise((resolve) => {
+    let settled = false;
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    let outBytes = 0;
+    let errBytes = 0;
+    let timedOut = false;
+    let timer: NodeJS.Timeout | undefined;
+    const finish = (result: HelperResult) => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      resolve(result);
+    };
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(options.command, options.args ?? [], {
+        env: options.env ?? process.env,
+        detached: true,
+        stdio: ['pipe', 'pipe', 'pipe'],
+        windowsHide: true,
+      });
+    } catch (error) {
+      finish({ code: null, stdout: '', stderr: '', timedOut: false, startError: String((error as Error).message ?? error) });
+      return;
+    }
+    const killGroup = () => {
+      if (child.pid === undefined) return;
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        try {
+          child.kill('SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+    };
+    timer = setTimeout(() => {
+      timedOut = true;
+      killGroup();
+    }, timeoutMs);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (outBytes < maxBytes) out.push(chunk);
+      outBytes += chunk.length;
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (errBytes < maxBytes) err.push(chunk);
+      errBytes += chunk.length;
+    });
+    child.on('error', (error) => {
+      finish({ code: null, stdout: '', stderr: '', timedOut: false, startError: error.message });
+    });
+    child.on('close', (code) => {
+      // The helper is done; anything it left behind in its group goes with it.
+      killGroup();
+      finish({
+        code: timedOut ? null : code,
+        stdout: Buffer.concat(out).toString('utf8'),
+        stderr: Buffer.concat(err).toString('utf8'),
+        timedOut,
+      });
+    });
+    child.stdin?.on('error', () => {});
+    if (options.input !== undefined) child.stdin?.end(options.input);
+    else child.stdin?.end();
+  });
+}
+
+/** The full path of a program found on PATH (or the given absolute path when executable), else null. */
+export function findExecutable(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  const canRun = (p: string) => {
+    try {
+      accessSync(p, fsConstants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (isAbsolute(name)) return canRun(name) ? name : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, name);
+    if (canRun(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** Calls `report` the first time a facility finds itself unavailable, never again. */
+export function createUnavailableReporter(options: {
+  facility: string;
+  onUnavailable?: (facility: string, reason: string) => void;
+}): (reason: string) => void {
+  let reported = false;
+  return (reason: string) => {
+    if (reported) return;
+    reported = true;
+    try {
+      options.onUnavailable?.(options.facility, reason);
+    } catch {
+      // a faulty reporter never breaks the facility
+    }
+  };
+}

@@ -1,0 +1,108 @@
+// Test support for the desktop facilities: the X display check, private D-Bus daemons, stand-in tools
+// on a PATH of their own, and waiting for a condition.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Why a display test cannot run here, or null when it can. */
+export function noDisplayReason(): string | null {
+  if (!process.env.DISPLAY) return 'needs an X display: run through scripts/with-desktop.sh (npm test does)';
+  return null;
+}
+
+export function hasCommand(name: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+export function tempDir(prefix: string): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** Writes an executable shell script named `name` into `dir`. */
+export function writeTool(dir: string, name: string, body: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, `#!/bin/sh\n${body}\n`);
+  chmodSync(path, 0o755);
+  return path;
+}
+
+export async function waitFor<T>(probe: () => T | Promise<T>, timeoutMs = 5000, stepMs = 50): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: T;
+  do {
+    last = await probe();
+    if (last) return last;
+    await new Promise((r) => setTimeout(r, stepMs));
+  } while (Date.now() < end);
+  throw new Error(`condition not met within ${timeoutMs} ms (last: ${String(last)})`);
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export interface PrivateBus {
+  address: string;
+  stop(): void;
+}
+
+/** A dbus-daemon of our own, with the session configuration (any name may be owned). */
+export async function startPrivateBus(): Promise<PrivateBus> {
+  const dir = tempDir('velmora-bus-');
+  const addressFile = join(dir.path, 'address');
+  writeFileSync(addressFile, '');
+  const child: ChildProcess = spawn(
+    'sh',
+    ['-c', 'exec dbus-daemon --session --nofork --nopidfile --print-address=3 3>"$1"', 'sh', addressFile],
+    { stdio: 'ignore' },
+  );
+  const address = await waitFor(() => readFileSync(addressFile, 'utf8').trim().split('\n')[0] || '', 5000);
+  return {
+    address,
+    stop() {
+      child.kill('SIGTERM');
+      dir.remove();
+    },
+  };
+}
+
+/** Whether a process with this id still runs (a zombie waiting to be reaped does not count). */
+export function isRunning(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts a program that is not a descendant of this process (its starter exits at once), as a
+ * program the user opened would be. Gives its pid and a stop function for its process group.
+ */
+export async function startForeignProgram(command: string, args: string[]): Promise<{ pid: number; stop(): Promise<void> }> {
+  const starter = spawn('sh', ['-c', 'setsid "$@" >/dev/null 2>&1 </dev/null & echo $!', 'sh', command, ...args], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  let out = '';
+  starter.stdout!.setEncoding('utf8');
+  starter.stdout!.on('data', (c: string) => (out += c));
+  await new Promise((r) => starter.on('close', r));
+  const pid = Number(out.trim());
+  if (!(pid > 0)) throw new Error(`could not start ${command}`);
+  return {
+    pid,
+    async stop() {
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone already
+        }
+      }
+      await sleep(100);
+    },
+  };
+}
