@@ -47,6 +47,9 @@ export function createLinuxPowerEvents(options: LinuxPowerOptions = {}): PowerEv
   // change of state is passed on.
   let locked = false;
   let sessionPath: string | null = null;
+  // Unique bus names of the services we listen to. Any client may send us a signal directly, so a
+  // signal counts only when it comes from the current owner of the service's well-known name.
+  const owners = new Map<string, string>();
 
   const log = (label: string, error: unknown) => {
     try {
@@ -72,8 +75,20 @@ export function createLinuxPowerEvents(options: LinuxPowerOptions = {}): PowerEv
     emit(value ? 'lock-screen' : 'unlock-screen');
   }
 
+  function trackOwner(message: BusMessage): boolean {
+    if (message.sender !== 'org.freedesktop.DBus' || message.member !== 'NameOwnerChanged') return false;
+    const [name, , owner] = (message.body ?? []) as string[];
+    if (typeof name === 'string') {
+      if (owner) owners.set(name, owner);
+      else owners.delete(name);
+    }
+    return true;
+  }
+
+  const from = (message: BusMessage, name: string) => !!message.sender && owners.get(name) === message.sender;
+
   function onSystemMessage(message: BusMessage) {
-    if (message.type !== SIGNAL) return;
+    if (message.type !== SIGNAL || trackOwner(message) || !from(message, LOGIN)) return;
     const body = message.body ?? [];
     if (message.interface === MANAGER) {
       if (message.member === 'PrepareForSleep') emit(body[0] === true ? 'suspend' : 'resume');
@@ -94,10 +109,28 @@ export function createLinuxPowerEvents(options: LinuxPowerOptions = {}): PowerEv
   }
 
   function onSessionMessage(message: BusMessage) {
-    if (message.type !== SIGNAL || message.member !== 'ActiveChanged') return;
-    if (!SCREEN_SAVERS.includes(message.interface)) return;
+    if (message.type !== SIGNAL || trackOwner(message) || message.member !== 'ActiveChanged') return;
+    if (!SCREEN_SAVERS.includes(message.interface) || !from(message, message.interface)) return;
     const active = message.body?.[0];
     if (typeof active === 'boolean') setLocked(active);
+  }
+
+  /** Watches who owns a well-known name, starting with its owner now. */
+  async function watchOwner(bus: Bus, name: string): Promise<void> {
+    await addMatch(bus, `type='signal',sender='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${name}'`);
+    try {
+      const [owner] = await callMethod(bus, {
+        destination: 'org.freedesktop.DBus',
+        path: '/org/freedesktop/DBus',
+        interface: 'org.freedesktop.DBus',
+        member: 'GetNameOwner',
+        signature: 's',
+        body: [name],
+      });
+      if (typeof owner === 'string') owners.set(name, owner);
+    } catch {
+      // not running now; NameOwnerChanged tells when it starts
+    }
   }
 
   async function findSessionPath(bus: Bus): Promise<string | null> {
@@ -128,6 +161,7 @@ export function createLinuxPowerEvents(options: LinuxPowerOptions = {}): PowerEv
     systemBus = bus;
     bus.on('message', onSystemMessage);
     try {
+      await watchOwner(bus, LOGIN);
       await addMatch(bus, `type='signal',sender='${LOGIN}',interface='${MANAGER}'`);
       sessionPath = await findSessionPath(bus);
       if (sessionPath) {
@@ -155,7 +189,10 @@ export function createLinuxPowerEvents(options: LinuxPowerOptions = {}): PowerEv
     sessionBus = bus;
     bus.on('message', onSessionMessage);
     try {
-      for (const name of SCREEN_SAVERS) await addMatch(bus, `type='signal',interface='${name}',member='ActiveChanged'`);
+      for (const name of SCREEN_SAVERS) {
+        await watchOwner(bus, name);
+        await addMatch(bus, `type='signal',sender='${name}',interface='${name}',member='ActiveChanged'`);
+      }
     } catch (error) {
       log('power-session-bus', error);
     }
@@ -198,6 +235,7 @@ export function createLinuxPowerEvents(options: LinuxPowerOptions = {}): PowerEv
       sessionBus = null;
       sessionPath = null;
       locked = false;
+      owners.clear();
     },
   });
 }

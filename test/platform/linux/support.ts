@@ -39,7 +39,7 @@ export async function waitFor<T>(probe: () => T | Promise<T>, timeoutMs = 5000, 
   throw new Error(`condition not met within ${timeoutMs} ms (last: ${String(last)})`);
 }
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export interface PrivateBus {
   address: string;

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { test } from 'node:test';
+import { createLinuxIdleTime, parseIdleMilliseconds } from '../../../src/platform/linux/idle.ts';
+import { idleContract } from '../desktop-contract.ts';
+import { noDisplayReason, sleep, tempDir } from './support.ts';
+
+idleContract(
+  'linux',
+  async () => ({
+    idle: createLinuxIdleTime(),
+    passWithoutInput: (ms) => sleep(ms),
+    // A synthetic key press through XTEST, as a user's would arrive.
+    input: async () => {
+      assert.equal(spawnSync('xdotool', ['key', 'shift']).status, 0);
+      await sleep(50);
+    },
+    withoutTools() {
+      const empty = tempDir('velmora-nopath-');
+      let reports = 0;
+      return { idle: createLinuxIdleTime({ env: { ...process.env, PATH: empty.path }, onUnavailable: () => reports++ }), reports: () => reports };
+    },
+  }),
+  { skip: noDisplayReason() ?? false },
+);
+
+test('linux idle: without a display it is 0 and said once', async () => {
+  const env = { ...process.env };
+  delete env.DISPLAY;
+  const reasons: string[] = [];
+  const idle = createLinuxIdleTime({ env, onUnavailable: (_f, r) => reasons.push(r) });
+  assert.equal(await idle.getIdleSeconds(), 0);
+  assert.equal(await idle.getIdleSeconds(), 0);
+  assert.equal(reasons.length, 1);
+});
+
+test('linux idle: whole seconds from the tool output, nothing from junk', () => {
+  const cases: Array<[string, number | null]> = [
+    ['0\n', 0],
+    ['999\n', 0],
+    ['2060\n', 2],
+    ['86400000', 86400],
+    ['', null],
+    ['-5', null],
+    ['couldn\'t open display', null],
+  ];
+  for (const [out, expected] of cases) assert.equal(parseIdleMilliseconds(out), expected, JSON.stringify(out));
+});
