@@ -50,7 +50,10 @@ export function execProgram(exec: string): string | null {
   let i = 0;
   if (basename(words[0] ?? '') === 'env') {
     i = 1;
-    while (i < words.length && (/^[A-Za-z_][A-Za-z0-9_]*=/.test(words[i]) || words[i].startsWith('-'))) i++;
+    while (i < words.length && (/^[A-Za-z_][A-Za-z0-9_]*=/.test(words[i]) || words[i].startsWith('-'))) {
+      // "-u NAME" and "-C DIR" take the next word with them.
+      i += /^-[uC]$/.test(words[i]) ? 2 : 1;
+    }
   }
   return words[i] ?? null;
 }
