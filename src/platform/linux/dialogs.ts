@@ -114,7 +114,7 @@ export function createLinuxDialogs(options: LinuxDialogsOptions = {}): Dialogs {
       reportUnavailable('zenity is not installed');
       return null;
     }
-    const result = await runHelper({ command: zenity, args, env, timeoutMs });
+    const result = await runHelper({ command: zenity, args, env, timeoutMs, ownGroup: false });
     if (result.startError) {
       reportUnavailable(`zenity could not start: ${result.startError}`);
       return null;

@@ -23,6 +23,11 @@ export interface RunHelperOptions {
   input?: string;
   /** Stops reading output beyond this many bytes (default 1 MiB). */
   maxOutputBytes?: number;
+  /**
+   * Gives the helper a process group of its own (default true), so the time-out ends its children
+   * too. GTK dialogs started in a session of their own stopped answering input, so they run without.
+   */
+  ownGroup?: boolean;
 }
 
 /**
@@ -33,6 +38,7 @@ export interface RunHelperOptions {
 export function runHelper(options: RunHelperOptions): Promise<HelperResult> {
   const timeoutMs = options.timeoutMs ?? 5000;
   const maxBytes = options.maxOutputBytes ?? 1024 * 1024;
+  const ownGroup = options.ownGroup ?? true;
   return new Promise((resolve) => {
     let settled = false;
     const out: Buffer[] = [];
@@ -51,7 +57,7 @@ export function runHelper(options: RunHelperOptions): Promise<HelperResult> {
     try {
       child = spawn(options.command, options.args ?? [], {
         env: options.env ?? process.env,
-        detached: true,
+        detached: ownGroup,
         stdio: ['pipe', 'pipe', 'pipe'],
         windowsHide: true,
       });
@@ -62,6 +68,7 @@ export function runHelper(options: RunHelperOptions): Promise<HelperResult> {
     const killGroup = () => {
       if (child.pid === undefined) return;
       try {
+        if (!ownGroup) throw new Error('no group of its own');
         process.kill(-child.pid, 'SIGKILL');
       } catch {
         try {

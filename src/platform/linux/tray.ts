@@ -113,7 +113,8 @@ export function createLinuxTray(options: LinuxTrayOptions = {}): LinuxTray {
           `--command=echo ${CLICK_LINE}`,
           `--menu=${yadMenu(state.menu)}`,
         ],
-        { env, detached: true, stdio: ['pipe', 'pipe', 'ignore'] },
+        // Not in a session of its own: GTK programs started so stopped answering input here.
+        { env, stdio: ['pipe', 'pipe', 'ignore'] },
       );
       child = proc;
       state.shown = true;
@@ -187,14 +188,8 @@ export function createLinuxTray(options: LinuxTrayOptions = {}): LinuxTray {
         } catch {
           // closed already
         }
-        const pid = proc.pid;
         setTimeout(() => {
-          if (pid === undefined || proc.exitCode !== null) return;
-          try {
-            process.kill(-pid, 'SIGTERM');
-          } catch {
-            // gone
-          }
+          if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGTERM');
         }, 1000).unref();
       },
       isDestroyed: () => state.destroyed,

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { test } from 'node:test';
+import { createLinuxDialogs, planQuestion, resolveCancelId, zenityFilterArgument } from '../../../src/platform/linux/dialogs.ts';
+import type { HelperResult } from '../../../src/platform/linux/helper-process.ts';
+import { dialogsContract } from '../desktop-contract.ts';
+import { hasCommand, noDisplayReason, sleep, tempDir, waitFor } from './support.ts';
+
+const skip = noDisplayReason() ?? (hasCommand('zenity') ? false : 'needs zenity');
+
+const xdotool = (...args: string[]) => spawnSync('xdotool', args, { encoding: 'utf8' });
+const dialogWindow = () => xdotool('search', '--onlyvisible', '--class', 'zenity').stdout.trim().split('\n').filter(Boolean).pop() ?? '';
+
+/**
+ * Answers the next zenity window as a user would: keys through XTEST (GTK ignores keys sent to a
+ * window), after bringing the window to the front.
+ */
+async function answerWindow(keys: Array<['type' | 'key', string]>) {
+  const win = await waitFor(dialogWindow, 15000, 100);
+  await sleep(400);
+  xdotool('windowactivate', win);
+  await sleep(250);
+  for (const [kind, value] of keys) {
+    if (kind === 'type') xdotool('type', '--delay', '15', value);
+    else xdotool('key', value);
+    await sleep(150);
+  }
+  await waitFor(() => dialogWindow() !== win, 10000, 100);
+}
+
+dialogsContract(
+  'linux',
+  async () => ({
+    dialogs: createLinuxDialogs(),
+    answerOpen: (path) => answerWindow(path === null ? [['key', 'Escape']] : [['type', path], ['key', 'Return']]),
+    answerSave: (path) => answerWindow([['key', 'ctrl+a'], ['type', path!], ['key', 'Return']]),
+    answerQuestion: (key) => answerWindow([['key', key === 'escape' ? 'Escape' : 'Return']]),
+    withoutTool() {
+      const empty = tempDir('velmora-nopath-');
+      let reports = 0;
+      return {
+        dialogs: createLinuxDialogs({ env: { ...process.env, PATH: empty.path }, onUnavailable: () => reports++ }),
+        reports: () => reports,
+      };
+    },
+    close: async () => {},
+  }),
+  { skip },
+);
+
+test('linux dialogs: a display that cannot be opened is no answer of the user', async () => {
+  let reports = 0;
+  const dialogs = createLinuxDialogs({ env: { ...process.env, DISPLAY: ':4077' }, onUnavailable: () => reports++ });
+  // zenity exits 1 here, as for Cancel: the question still gets its cancel id, and it is reported.
+  assert.deepEqual(await dialogs.showMessageBox({ message: 'm', buttons: ['Tak', 'Nie'], defaultId: 0, cancelId: 1 }), { response: 1 });
+  assert.equal(reports, 1);
+});
+
+const result = (code: number | null, stdout = ''): HelperResult => ({ code, stdout, stderr: '', timedOut: false });
+
+test('linux dialogs: question buttons, defaults and answers', () => {
+  const three = { message: 'Zamknąć?', detail: 'Klient • Projekt', buttons: ['Zapisz', 'Anuluj', 'Nie zapisuj'], defaultId: 0, cancelId: 1 };
+  const cases: Array<{ label: string; options: Parameters<typeof planQuestion>[0]; args: string[]; answers: Array<[HelperResult, number]> }> = [
+    {
+      label: 'default, cancel and an extra button',
+      options: three,
+      args: ['--ok-label=Zapisz', '--cancel-label=Anuluj', '--extra-button=Nie zapisuj'],
+      answers: [
+        [result(0), 0],
+        [result(1), 1],
+        [result(1, 'Nie zapisuj\n'), 2],
+        [result(5), 1],
+        [result(null), 1],
+      ],
+    },
+    {
+      label: 'the default is the cancel button',
+      options: { message: 'Usunąć?', buttons: ['Tak', 'Nie'], defaultId: 1, cancelId: 1 },
+      args: ['--ok-label=Tak', '--cancel-label=Nie', '--default-cancel'],
+      answers: [
+        [result(0), 0],
+        [result(1), 1],
+      ],
+    },
+    {
+      label: 'no cancel id: the "Nie" button cancels',
+      options: { message: 'Usunąć?', buttons: ['Tak', 'Nie'] },
+      args: ['--ok-label=Tak', '--cancel-label=Nie'],
+      answers: [[result(1), 1]],
+    },
+    {
+      label: 'one button is an information box',
+      options: { type: 'error', message: 'Błąd', buttons: ['OK'] },
+      args: ['--error', '--ok-label=OK'],
+      answers: [
+        [result(0), 0],
+        [result(1), 0],
+      ],
+    },
+    {
+      label: 'an extra button printing a label it does not have is a cancel',
+      options: three,
+      args: [],
+      answers: [[result(1, 'Zapisz\n'), 1]],
+    },
+  ];
+  for (const c of cases) {
+    const plan = planQuestion(c.options, 'Velmora');
+    for (const arg of c.args) assert.ok(plan.args.includes(arg), `${c.label}: ${arg} in ${plan.args.join(' ')}`);
+    assert.ok(plan.args.includes('--no-markup'), c.label);
+    for (const [r, expected] of c.answers) assert.equal(plan.answer(r), expected, `${c.label}: ${JSON.stringify(r)}`);
+  }
+  assert.ok(planQuestion(three, 'Velmora').args.includes('--text=Zamknąć?\n\nKlient • Projekt'));
+  assert.equal(resolveCancelId({ message: '', buttons: ['A', 'B'], cancelId: 7 }), 0);
+});
+
+test('linux dialogs: file filters', () => {
+  const cases: Array<[Parameters<typeof zenityFilterArgument>[0], string | null]> = [
+    [{ name: 'PDF', extensions: ['pdf'] }, '--file-filter=PDF | *.pdf *.PDF'],
+    [{ name: 'Kalendarz', extensions: ['.ics', 'json'] }, '--file-filter=Kalendarz | *.ics *.ICS *.json *.JSON'],
+    [{ name: 'Wszystkie | pliki', extensions: ['*'] }, '--file-filter=Wszystkie   pliki | *'],
+    [{ name: 'Zły', extensions: ['a b', 'x|y'] }, null],
+    [{ name: '', extensions: ['txt'] }, '--file-filter=Files | *.txt *.TXT'],
+  ];
+  for (const [filter, arg] of cases) assert.equal(zenityFilterArgument(filter), arg, JSON.stringify(filter));
+});
