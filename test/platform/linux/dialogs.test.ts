@@ -4,7 +4,9 @@ import { test } from 'node:test';
 import { createLinuxDialogs, planQuestion, resolveCancelId, zenityFilterArgument } from '../../../src/platform/linux/dialogs.ts';
 import type { HelperResult } from '../../../src/platform/linux/helper-process.ts';
 import { dialogsContract } from '../desktop-contract.ts';
-import { hasCommand, noDisplayReason, sleep, tempDir, waitFor } from './support.ts';
+import { hasCommand, noDisplayReason, sleep, tempDir, usePrivateDisplay, waitFor } from './support.ts';
+
+await usePrivateDisplay();
 
 const skip = noDisplayReason() ?? (hasCommand('zenity') ? false : 'needs zenity');
 
@@ -13,17 +15,19 @@ const dialogWindow = () => xdotool('search', '--onlyvisible', '--class', 'zenity
 
 /**
  * Answers the next zenity window as a user would: keys through XTEST (GTK ignores keys sent to a
- * window), after bringing the window to the front.
+ * window), once the window is in front. Fails rather than waits when the window does not close.
  */
 async function answerWindow(keys: Array<['type' | 'key', string]>) {
   const win = await waitFor(dialogWindow, 15000, 100);
-  await sleep(400);
-  xdotool('windowactivate', win);
-  await sleep(250);
+  await waitFor(() => {
+    xdotool('windowactivate', win);
+    return xdotool('getactivewindow').stdout.trim() === win;
+  }, 10000, 200);
+  await sleep(600);
   for (const [kind, value] of keys) {
-    if (kind === 'type') xdotool('type', '--delay', '15', value);
+    if (kind === 'type') xdotool('type', '--delay', '20', value);
     else xdotool('key', value);
-    await sleep(150);
+    await sleep(250);
   }
   await waitFor(() => dialogWindow() !== win, 10000, 100);
 }
@@ -31,8 +35,9 @@ async function answerWindow(keys: Array<['type' | 'key', string]>) {
 dialogsContract(
   'linux',
   async () => ({
-    dialogs: createLinuxDialogs(),
-    answerOpen: (path) => answerWindow(path === null ? [['key', 'Escape']] : [['type', path], ['key', 'Return']]),
+    // A lost key press fails the test after this instead of leaving it waiting.
+    dialogs: createLinuxDialogs({ timeoutMs: 30000 }),
+    answerOpen: (path) => answerWindow(path === null ? [['key', 'Escape']] : [['key', 'ctrl+l'], ['type', path], ['key', 'Return']]),
     answerSave: (path) => answerWindow([['key', 'ctrl+a'], ['type', path!], ['key', 'Return']]),
     answerQuestion: (key) => answerWindow([['key', key === 'escape' ? 'Escape' : 'Return']]),
     withoutTool() {

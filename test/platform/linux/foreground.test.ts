@@ -10,7 +10,9 @@ import {
 } from '../../../src/platform/linux/foreground.ts';
 import { findChromium, quietChromiumArgs } from '../../support/browser.ts';
 import { foregroundContract } from '../desktop-contract.ts';
-import { isRunning, noDisplayReason, sleep, startForeignProgram, tempDir, waitFor, writeTool } from './support.ts';
+import { isRunning, noDisplayReason, sleep, startForeignProgram, tempDir, usePrivateDisplay, waitFor, writeTool } from './support.ts';
+
+await usePrivateDisplay();
 
 const skip = noDisplayReason() ?? false;
 

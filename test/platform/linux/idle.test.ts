@@ -3,7 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { createLinuxIdleTime, parseIdleMilliseconds } from '../../../src/platform/linux/idle.ts';
 import { idleContract } from '../desktop-contract.ts';
-import { noDisplayReason, sleep, tempDir } from './support.ts';
+import { noDisplayReason, sleep, tempDir, usePrivateDisplay } from './support.ts';
+
+await usePrivateDisplay();
 
 idleContract(
   'linux',

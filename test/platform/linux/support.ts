@@ -106,3 +106,43 @@ export async function startForeignProgram(command: string, args: string[]): Prom
     },
   };
 }
+
+/**
+ * Gives this test file an X screen of its own (Xvfb with openbox) when the tests run on a desktop:
+ * other test files focus windows and send keys at the same time, which would change the window in
+ * front and the idle time under our feet. Without DISPLAY nothing happens (the display tests skip);
+ * without Xvfb the current display is used.
+ */
+export async function usePrivateDisplay(): Promise<void> {
+  if (!process.env.DISPLAY || !hasCommand('Xvfb')) return;
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  let number = '';
+  (xvfb.stdio[3] as NodeJS.ReadableStream).setEncoding('utf8');
+  (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (c: string) => (number += c));
+  const display = `:${(await waitFor(() => (number.includes('\n') ? number.trim() : ''), 10000)).trim()}`;
+  (xvfb.stdio[3] as unknown as { destroy(): void }).destroy();
+  // The screen lives as long as this test file's process, and must not keep that process alive.
+  xvfb.unref();
+  const children: ChildProcess[] = [xvfb];
+  const stopAll = () => {
+    for (const child of [...children].reverse()) child.kill('SIGKILL');
+  };
+  process.on('exit', stopAll);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopAll();
+      process.exit(128 + (signal === 'SIGINT' ? 2 : 15));
+    });
+  }
+  process.env.DISPLAY = display;
+  await waitFor(() => spawnSync('xdpyinfo', [], { stdio: 'ignore' }).status === 0, 10000, 50);
+  if (hasCommand('openbox')) {
+    const wm = spawn('openbox', [], { stdio: 'ignore' });
+    wm.unref();
+    children.push(wm);
+    // openbox owns the window-manager selection once it is ready.
+    await waitFor(() => /_NET_SUPPORTING_WM_CHECK\(WINDOW\)/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout), 10000, 50);
+  }
+}
