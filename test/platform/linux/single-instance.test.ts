@@ -23,6 +23,8 @@ function start(profile: string, ...args: string[]): Started {
   const child = spawn(process.execPath, ['--import', 'tsx', fixture, profile, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
   const lines: string[] = [];
   let pending = '';
+  // A copy that stepped back has closed its input already.
+  child.stdin!.on('error', () => {});
   child.stdout!.setEncoding('utf8');
   child.stdout!.on('data', (chunk: string) => {
     pending += chunk;

@@ -137,12 +137,16 @@ export async function usePrivateDisplay(): Promise<void> {
     });
   }
   process.env.DISPLAY = display;
-  await waitFor(() => spawnSync('xdpyinfo', [], { stdio: 'ignore' }).status === 0, 10000, 50);
+  await waitFor(() => spawnSync('xdpyinfo', [], { stdio: 'ignore' }).status === 0, 60000, 50);
   if (hasCommand('openbox')) {
     const wm = spawn('openbox', [], { stdio: 'ignore' });
     wm.unref();
     children.push(wm);
-    // openbox owns the window-manager selection once it is ready.
-    await waitFor(() => /_NET_SUPPORTING_WM_CHECK\(WINDOW\)/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout), 10000, 50);
+    // openbox publishes its check window once it manages the screen; a busy machine may take a while.
+    await waitFor(
+      () => /_NET_SUPPORTING_WM_CHECK\(WINDOW\)/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout),
+      60000,
+      100,
+    );
   }
 }
