@@ -18,6 +18,7 @@ run_needs=(
   "dbus-daemon:dbus"
   "dbus-launch:dbus-x11"
   "fc-list:fontconfig"
+  "xdg-open:xdg-utils"
 )
 test_needs=(
   "pdfinfo:poppler-utils"
