@@ -1763,6 +1763,7 @@ const dict: Readonly<Record<string, string>> = Object.freeze({
   "button.skip": "Skip",
   "button.back": "Back",
   "button.next": "Next",
+  "button.retry": "Try again",
   "button.understood": "Got it",
   "button.dontShowAgain": "Don't show again",
   "button.start": "Start",
@@ -1867,6 +1868,9 @@ const dict: Readonly<Record<string, string>> = Object.freeze({
   "table.actions": "Actions",
 
   "notify.actionInProgress": "An operation is already in progress. Please wait a moment.",
+  "notify.loadFailed": "The program data could not be loaded.",
+  "notify.saveRecovered": "Your changes have been saved.",
+  "notify.saveFailed": "Your changes could not be saved. Trying again shortly.",
 
   "report.selectProjectFirst": "Select at least one project for the PDF report.",
 

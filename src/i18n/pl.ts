@@ -1763,6 +1763,7 @@ const dict: Readonly<Record<string, string>> = Object.freeze({
   "button.skip": "Pomiń",
   "button.back": "Wstecz",
   "button.next": "Dalej",
+  "button.retry": "Spróbuj ponownie",
   "button.understood": "Rozumiem",
   "button.dontShowAgain": "Nie pokazuj ponownie",
   "button.start": "Start",
@@ -1867,6 +1868,9 @@ const dict: Readonly<Record<string, string>> = Object.freeze({
   "table.actions": "Akcje",
 
   "notify.actionInProgress": "Operacja już trwa. Poczekaj chwilę.",
+  "notify.loadFailed": "Nie udało się wczytać danych programu.",
+  "notify.saveRecovered": "Zmiany zostały zapisane.",
+  "notify.saveFailed": "Nie udało się zapisać zmian. Ponowię próbę za chwilę.",
 
   "report.selectProjectFirst": "Wybierz przynajmniej jeden projekt do raportu PDF.",
 
