@@ -4,6 +4,7 @@ import { readFileSync, readlinkSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { ForegroundProgram, ProcessInfo } from '../types.ts';
 import { createUnavailableReporter, findExecutable, runHelper } from './helper-process.ts';
+import { windowClientPid } from './x11-query.ts';
 
 export const FOREGROUND_TIMEOUT_MS = 5000;
 
@@ -139,14 +140,25 @@ export function createLinuxForegroundProgram(options: LinuxForegroundOptions = {
       reportUnavailable('neither xdotool nor xprop is installed');
       return null;
     }
+    const deadline = Date.now() + timeoutMs;
     const result = await runHelper({ command: sh, args: ['-c', QUERY_SCRIPT], env, timeoutMs });
     if (result.timedOut || result.startError) return null;
     const facts = parseQueryOutput(result.stdout);
     if (!facts.window) return null;
     if (facts.windowClass && facts.windowClass.toLowerCase() === ownClass) return { ...ownInfo };
-    if (facts.pid === null) return null;
-    if (isOwnPid(facts.pid)) return { ...ownInfo };
-    return readProcessInfo(facts.pid);
+    let pid = facts.pid;
+    if (pid === null) {
+      // Old X programs publish no _NET_WM_PID; the X server itself knows which local client made the
+      // window (X-Resource extension).
+      const window = Number(facts.window);
+      const left = deadline - Date.now();
+      if (Number.isInteger(window) && window > 0 && left > 0) {
+        pid = await windowClientPid({ display: env.DISPLAY, window, timeoutMs: Math.min(1000, left) });
+      }
+    }
+    if (pid === null) return null;
+    if (isOwnPid(pid)) return { ...ownInfo };
+    return readProcessInfo(pid);
   }
 
   return Object.freeze({

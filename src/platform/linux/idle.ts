@@ -2,10 +2,13 @@
 // counts them (xprintidle reads the screen-saver extension), given in whole seconds.
 import type { IdleTime } from '../types.ts';
 import { createUnavailableReporter, findExecutable, runHelper } from './helper-process.ts';
+import { screenSaverIdleMs } from './x11-query.ts';
 
 export interface LinuxIdleOptions {
   env?: NodeJS.ProcessEnv;
   timeoutMs?: number;
+  /** Asks the X server directly when xprintidle is missing (default true). */
+  useX11?: boolean;
   onUnavailable?: (facility: string, reason: string) => void;
 }
 
@@ -19,6 +22,7 @@ export function parseIdleMilliseconds(stdout: string): number | null {
 export function createLinuxIdleTime(options: LinuxIdleOptions = {}): IdleTime {
   const env = options.env ?? process.env;
   const timeoutMs = options.timeoutMs ?? 5000;
+  const useX11 = options.useX11 ?? true;
   const reportUnavailable = createUnavailableReporter({ facility: 'idle', onUnavailable: options.onUnavailable });
 
   async function getIdleSeconds(): Promise<number> {
@@ -27,17 +31,16 @@ export function createLinuxIdleTime(options: LinuxIdleOptions = {}): IdleTime {
       return 0;
     }
     const tool = findExecutable('xprintidle', env);
-    if (!tool) {
-      reportUnavailable('xprintidle is not installed');
-      return 0;
+    if (tool) {
+      const result = await runHelper({ command: tool, env, timeoutMs });
+      const seconds = result.code === 0 ? parseIdleMilliseconds(result.stdout) : null;
+      if (seconds !== null) return seconds;
     }
-    const result = await runHelper({ command: tool, env, timeoutMs });
-    if (result.code !== 0) {
-      if (result.startError) reportUnavailable(`xprintidle could not start: ${result.startError}`);
-      else if (!result.timedOut) reportUnavailable(`xprintidle failed: ${result.stderr.trim() || `exit ${result.code}`}`);
-      return 0;
-    }
-    return parseIdleMilliseconds(result.stdout) ?? 0;
+    // Without xprintidle (or when it fails), ask the X server's screen-saver extension directly.
+    const ms = useX11 ? await screenSaverIdleMs({ display: env.DISPLAY, timeoutMs: Math.min(timeoutMs, 2000) }) : null;
+    if (ms !== null) return Math.floor(ms / 1000);
+    reportUnavailable(tool ? 'xprintidle gives no idle time on this display' : 'xprintidle is not installed and the X server gives no idle time');
+    return 0;
   }
 
   return Object.freeze({ getIdleSeconds });

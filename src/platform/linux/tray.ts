@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Tray, TrayIcon, TrayMenuItem } from '../types.ts';
 import { createUnavailableReporter, findExecutable } from './helper-process.ts';
-import { hasSelectionOwner } from './x11-selection.ts';
+import { hasSelectionOwner } from './x11-query.ts';
 
 const CLICK_LINE = 'velmora-tray-click';
 const MENU_PREFIX = 'velmora-tray-menu ';

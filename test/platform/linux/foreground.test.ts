@@ -112,13 +112,24 @@ foregroundContract(
 );
 
 test('linux foreground: windows without a process, our process tree, no display', { skip }, async (t) => {
-  await t.test('an X program that publishes no process id gives null', async () => {
-    const child = startGroup('xlogo', []);
+  await t.test('an X program that publishes no process id is found through the X server', async () => {
+    const child = await startForeignProgram('xlogo', []);
     try {
       await waitFor(() => /XLogo/.test(activeClass()), 10000);
-      assert.equal(await createLinuxForegroundProgram().getForegroundProcess(), null);
+      assert.deepEqual(await createLinuxForegroundProgram().getForegroundProcess(), { name: 'xlogo', path: realpathSync('/usr/bin/xlogo') });
     } finally {
-      await stopGroup(child);
+      await child.stop();
+    }
+  });
+  await t.test('the root window (nothing in front) gives null', async () => {
+    const empty = tempDir('velmora-xprop-only-');
+    // Only xprop: the active window comes from the root window's property, which names no window here.
+    writeTool(empty.path, 'xprop', `[ "$1" = -root ] && echo '_NET_ACTIVE_WINDOW(WINDOW): window id # 0x0' && exit 0\nexit 1`);
+    try {
+      const foreground = createLinuxForegroundProgram({ env: { ...process.env, PATH: empty.path } });
+      assert.equal(await foreground.getForegroundProcess(), null);
+    } finally {
+      empty.remove();
     }
   });
   await t.test('a window of a process we started counts as our own', async () => {

@@ -20,11 +20,27 @@ idleContract(
     withoutTools() {
       const empty = tempDir('velmora-nopath-');
       let reports = 0;
-      return { idle: createLinuxIdleTime({ env: { ...process.env, PATH: empty.path }, onUnavailable: () => reports++ }), reports: () => reports };
+      // No xprintidle and no screen-saver extension to ask.
+      const idle = createLinuxIdleTime({ env: { ...process.env, PATH: empty.path }, useX11: false, onUnavailable: () => reports++ });
+      return { idle, reports: () => reports };
     },
   }),
   { skip: noDisplayReason() ?? false },
 );
+
+test('linux idle: without xprintidle the X server is asked directly', { skip: noDisplayReason() ?? false }, async () => {
+  const empty = tempDir('velmora-nopath-');
+  let reports = 0;
+  try {
+    const idle = createLinuxIdleTime({ env: { ...process.env, PATH: empty.path }, onUnavailable: () => reports++ });
+    assert.equal(spawnSync('xdotool', ['key', 'shift']).status, 0);
+    await sleep(2200);
+    assert.ok((await idle.getIdleSeconds()) >= 2);
+    assert.equal(reports, 0);
+  } finally {
+    empty.remove();
+  }
+});
 
 test('linux idle: without a display it is 0 and said once', async () => {
   const env = { ...process.env };

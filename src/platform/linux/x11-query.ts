@@ -1,0 +1,99 @@
+// Short questions to the X server through the pure-JS x11 client, each on a connection of its own
+// that is closed after the answer: whether a selection has an owner (a tray host owns
+// _NET_SYSTEM_TRAY_S<screen>), which process made a window (X-Resource), and the idle time (the
+// screen-saver extension). Each gives null or false when there is no display or anything fails.
+import { createRequire } from 'node:module';
+
+interface X11Extension {
+  ClientIdMask?: { LocalClientPID: number };
+  QueryClientIds?(specs: Array<{ client: number; mask: number }>, cb: (err: unknown, ids: Array<{ mask: number; value: number[] }>) => void): void;
+  QueryInfo?(drawable: number, cb: (err: unknown, info: { idle: number }) => void): void;
+}
+interface X11Client {
+  InternAtom(onlyIfExists: boolean, name: string, cb: (err: unknown, atom: number) => void): void;
+  GetSelectionOwner(atom: number, cb: (err: unknown, owner: number) => void): void;
+  require(name: string, cb: (err: unknown, ext: X11Extension) => void): void;
+  on(event: 'error', listener: (err: unknown) => void): void;
+  terminate(): void;
+}
+interface X11Display {
+  client: X11Client;
+  screen_num?: number;
+  screen?: Array<{ root: number }>;
+}
+interface X11Module {
+  createClient(options: { display?: string }, cb: (err: unknown, display: X11Display) => void): { on?: (e: string, l: (err: unknown) => void) => void };
+}
+
+const load = createRequire(import.meta.url);
+
+/** Runs one conversation with the X server; `ask` calls `answer` once, or the time-out answers `fallback`. */
+function withDisplay<T>(display: string, timeoutMs: number, fallback: T, ask: (d: X11Display, answer: (value: T) => void) => void): Promise<T> {
+  return new Promise((resolve) => {
+    let client: X11Client | null = null;
+    let done = false;
+    const finish = (value: T) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      try {
+        client?.terminate();
+      } catch {
+        // closed already
+      }
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish(fallback), timeoutMs);
+    try {
+      const x11 = load('x11') as X11Module;
+      const emitter = x11.createClient({ display }, (err, connected) => {
+        if (err || !connected) return finish(fallback);
+        client = connected.client;
+        client.on('error', () => finish(fallback));
+        try {
+          ask(connected, finish);
+        } catch {
+          finish(fallback);
+        }
+      });
+      emitter?.on?.('error', () => finish(fallback));
+    } catch {
+      finish(fallback);
+    }
+  });
+}
+
+export function hasSelectionOwner(options: { display: string; selection: (screen: number) => string; timeoutMs?: number }): Promise<boolean> {
+  return withDisplay(options.display, options.timeoutMs ?? 2000, false, (d, answer) => {
+    d.client.InternAtom(false, options.selection(d.screen_num ?? 0), (atomErr, atom) => {
+      if (atomErr) return answer(false);
+      d.client.GetSelectionOwner(atom, (ownerErr, owner) => answer(!ownerErr && owner > 0));
+    });
+  });
+}
+
+/** The process id of the client that made a window, as the X server knows it (local clients only). */
+export function windowClientPid(options: { display: string; window: number; timeoutMs?: number }): Promise<number | null> {
+  return withDisplay<number | null>(options.display, options.timeoutMs ?? 1000, null, (d, answer) => {
+    d.client.require('res', (err, res) => {
+      if (err || !res.QueryClientIds || !res.ClientIdMask) return answer(null);
+      const mask = res.ClientIdMask.LocalClientPID;
+      res.QueryClientIds([{ client: options.window, mask }], (queryErr, ids) => {
+        const pid = !queryErr ? ids?.find((id) => id.mask === mask)?.value?.[0] : undefined;
+        answer(typeof pid === 'number' && pid > 0 ? pid : null);
+      });
+    });
+  });
+}
+
+/** Milliseconds since the last input, from the screen-saver extension. */
+export function screenSaverIdleMs(options: { display: string; timeoutMs?: number }): Promise<number | null> {
+  return withDisplay<number | null>(options.display, options.timeoutMs ?? 2000, null, (d, answer) => {
+    const root = d.screen?.[d.screen_num ?? 0]?.root ?? d.screen?.[0]?.root;
+    if (!root) return answer(null);
+    d.client.require('screen-saver', (err, ext) => {
+      if (err || !ext.QueryInfo) return answer(null);
+      ext.QueryInfo(root, (queryErr, info) => answer(!queryErr && Number.isFinite(info?.idle) ? info.idle : null));
+    });
+  });
+}
