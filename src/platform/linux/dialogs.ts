@@ -1,6 +1,7 @@
 // Native dialogs through zenity: open and save files, and the question box. Every text goes to zenity
 // as one argv entry ("--text=..."), never through a shell, and the question's text is shown without
 // markup, so names in it show as typed.
+import { statSync } from 'node:fs';
 import type { Dialogs, FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../types.ts';
 import { createUnavailableReporter, findExecutable, runHelper, type HelperResult } from './helper-process.ts';
 
@@ -129,7 +130,16 @@ export function createLinuxDialogs(options: LinuxDialogsOptions = {}): Dialogs {
 
   function fileArgs(o: OpenDialogOptions | SaveDialogOptions): string[] {
     const args = ['--file-selection', `--title=${o.title ?? defaultTitle}`];
-    if (o.defaultPath) args.push(`--filename=${o.defaultPath}`);
+    if (o.defaultPath) {
+      // zenity opens a folder only when its name ends in a slash; otherwise it selects it as a file.
+      let isFolder = false;
+      try {
+        isFolder = statSync(o.defaultPath).isDirectory();
+      } catch {
+        isFolder = false;
+      }
+      args.push(`--filename=${isFolder && !o.defaultPath.endsWith('/') ? `${o.defaultPath}/` : o.defaultPath}`);
+    }
     for (const filter of o.filters ?? []) {
       const arg = zenityFilterArgument(filter);
       if (arg) args.push(arg);

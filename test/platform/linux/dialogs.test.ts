@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import { createLinuxDialogs, planQuestion, resolveCancelId, zenityFilterArgument } from '../../../src/platform/linux/dialogs.ts';
 import type { HelperResult } from '../../../src/platform/linux/helper-process.ts';
@@ -52,6 +54,20 @@ dialogsContract(
   }),
   { skip },
 );
+
+test('linux dialogs: a folder as the default path opens the dialog in it', { skip }, async () => {
+  const folder = tempDir('velmora-dialog-folder-');
+  try {
+    writeFileSync(join(folder.path, 'faktura.pdf'), '%PDF-1.4');
+    const dialogs = createLinuxDialogs({ timeoutMs: 30000 });
+    const answered = answerWindow([['key', 'ctrl+l'], ['type', 'faktura.pdf'], ['key', 'Return']]);
+    const chosen = await dialogs.showOpenDialog({ defaultPath: folder.path });
+    await answered;
+    assert.deepEqual(chosen, { canceled: false, filePaths: [join(folder.path, 'faktura.pdf')] });
+  } finally {
+    folder.remove();
+  }
+});
 
 test('linux dialogs: a display that cannot be opened is no answer of the user', async () => {
   let reports = 0;

@@ -113,7 +113,7 @@ export async function startForeignProgram(command: string, args: string[]): Prom
  * front and the idle time under our feet. Without DISPLAY nothing happens (the display tests skip);
  * without Xvfb the current display is used.
  */
-export async function usePrivateDisplay(): Promise<void> {
+export async function usePrivateDisplay(options: { windowManager?: boolean } = {}): Promise<void> {
   if (!process.env.DISPLAY || !hasCommand('Xvfb')) return;
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
@@ -138,7 +138,7 @@ export async function usePrivateDisplay(): Promise<void> {
   }
   process.env.DISPLAY = display;
   await waitFor(() => spawnSync('xdpyinfo', [], { stdio: 'ignore' }).status === 0, 60000, 50);
-  if (hasCommand('openbox')) {
+  if (options.windowManager !== false && hasCommand('openbox')) {
     const wm = spawn('openbox', [], { stdio: 'ignore' });
     wm.unref();
     children.push(wm);
