@@ -44,8 +44,9 @@ export function createLinuxPowerEvents(options: LinuxPowerOptions = {}): PowerEv
   let started: Promise<void> | null = null;
   let generation = 0;
   // Lock and unlock come from up to three sources (Lock/Unlock, LockedHint, the screen saver): only a
-  // change of state is passed on.
-  let locked = false;
+  // change of state is passed on. The state is unknown at first, so the unlock of a screen that was
+  // locked before we started still arrives.
+  let locked: boolean | null = null;
   let sessionPath: string | null = null;
   // Unique bus names of the services we listen to. Any client may send us a signal directly, so a
   // signal counts only when it comes from the current owner of the service's well-known name.
@@ -234,7 +235,7 @@ export function createLinuxPowerEvents(options: LinuxPowerOptions = {}): PowerEv
       systemBus = null;
       sessionBus = null;
       sessionPath = null;
-      locked = false;
+      locked = null;
       owners.clear();
     },
   });

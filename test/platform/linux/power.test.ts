@@ -119,6 +119,19 @@ test('linux power: lock from several sources, impostors and a late login manager
       return power;
     };
 
+    await t.test('an unlock of a screen locked before we started is reported', async () => {
+      const login = await loginManager(system!.address);
+      cleanups.push(login.close);
+      const seen: PowerEventName[] = [];
+      const power = await start(seen);
+      sendLogin(login, 'unlock');
+      lockedHint(login, false);
+      await sleep(200);
+      assert.deepEqual(seen, ['unlock-screen']);
+      await power.stop();
+      login.close();
+    });
+
     await t.test('Lock, LockedHint and the screen saver give one lock and one unlock', async () => {
       const login = await loginManager(system!.address);
       const saver = await standIn(session!.address, 'org.freedesktop.ScreenSaver');
