@@ -54,7 +54,7 @@ const program = createMainProcess({
     });
     return shell;
   },
-  onShellReady: (started) => {
+  onMainWindowCreated: (started) => {
     if (env.VELMORA_TEST_CONTROL) control = createTestControl({ socketPath: env.VELMORA_TEST_CONTROL, shell: started });
   },
   exit: (code) => {

@@ -70,8 +70,8 @@ export interface MainProcessOptions {
   command: string[];
   now?: () => number;
   exit?: (code: number) => void;
-  /** Extra work once the shell is up (the test control of end-to-end runs). */
-  onShellReady?: (shell: Shell) => unknown;
+  /** Extra work once the main window exists (the test control of end-to-end runs). */
+  onMainWindowCreated?: (shell: Shell) => unknown;
 }
 
 export interface MainProcess {
@@ -140,6 +140,9 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     ensureDir,
     logError,
     mainT,
+    // A recovery happens at the first read, before any window exists: the desktop notice is the
+    // one place the user hears of it then. Windows also get the notice with their reads.
+    onRuntimeNotice: (notice) => showSystemNotice('Velmora Pro', notice.detail ? `${notice.message}\n${notice.detail}` : notice.message),
   });
   storeRef = store;
   const { flushPendingSave, createDataBackup, requireDataBackup, getLatestAutoBackupInfo, backupName } = store;
@@ -191,11 +194,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
 
   // ----- late-bound wrappers -----------------------------------------------------------------------
   const app = createApplication({
-    startShell: async () => {
-      const shell = await options.startShell();
-      await options.onShellReady?.(shell);
-      return shell;
-    },
+    startShell: () => options.startShell(),
     lock: options.lock,
     argv: options.argv,
     isPackaged: options.isPackaged,
@@ -558,7 +557,10 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     },
     createMainWindow: () => windowManager.createMainWindow(),
     createTray: () => trayManager.createTray(),
-    afterMainWindowCreated: () => syncTaskbarTimerState(),
+    afterMainWindowCreated: async () => {
+      syncTaskbarTimerState();
+      await options.onMainWindowCreated?.(app.getShell());
+    },
     showMainWindow: () => windowManager.showMainWindow(),
     beforeQuit,
     willQuit,
