@@ -12,16 +12,27 @@ export const FOREGROUND_TIMEOUT_MS = 5000;
 const OWN_NAMES = new Set(['velmora', 'velmora pro', 'velmorapro']);
 
 // Fixed script, never built from data. Prints "window=<id>", then either xprop's lines for the pid and
-// class of that window or "pid=<n>" from xdotool when xprop is missing.
+// class of that window or "pid=<n>" from xdotool when xprop is missing. The window manager's
+// _NET_ACTIVE_WINDOW comes first: when a window manager that supports it names no window, nothing is
+// in front (the keyboard focus then rests on a window of the window manager itself). Only where no
+// window manager publishes it does the keyboard focus count.
 const QUERY_SCRIPT = `
-if command -v xdotool >/dev/null 2>&1; then
+w=
+if command -v xprop >/dev/null 2>&1; then
+  w=$(xprop -root _NET_ACTIVE_WINDOW 2>/dev/null)
+  case "$w" in
+    *"#"*) ;;
+    *) w=
+       case "$(xprop -root _NET_SUPPORTED 2>/dev/null)" in *_NET_ACTIVE_WINDOW*) echo "window=0"; exit 0 ;; esac ;;
+  esac
+fi
+if [ -z "$w" ] && command -v xdotool >/dev/null 2>&1; then
   w=$(xdotool getactivewindow 2>/dev/null) || w=$(xdotool getwindowfocus -f 2>/dev/null) || exit 3
-else
-  w=$(xprop -root _NET_ACTIVE_WINDOW 2>/dev/null) || exit 3
 fi
 [ -n "$w" ] || exit 3
 echo "window=$w"
 case "$w" in *"#"*) w=\${w##*# }; w=\${w%%,*} ;; esac
+case "$w" in 0x0|0x00000000|0) exit 0 ;; esac
 if command -v xprop >/dev/null 2>&1; then
   exec xprop -id "$w" _NET_WM_PID WM_CLASS
 fi
@@ -147,7 +158,8 @@ export function createLinuxForegroundProgram(options: LinuxForegroundOptions = {
     if (!facts.window) return null;
     if (facts.windowClass && facts.windowClass.toLowerCase() === ownClass) return { ...ownInfo };
     let pid = facts.pid;
-    if (pid === null) {
+    // xprop fails for a window that no longer exists (a stale active window): nothing to ask about.
+    if (pid === null && result.code === 0) {
       // Old X programs publish no _NET_WM_PID; the X server itself knows which local client made the
       // window (X-Resource extension).
       const window = Number(facts.window);

@@ -12,6 +12,7 @@ interface X11Extension {
 interface X11Client {
   InternAtom(onlyIfExists: boolean, name: string, cb: (err: unknown, atom: number) => void): void;
   GetSelectionOwner(atom: number, cb: (err: unknown, owner: number) => void): void;
+  GetWindowAttributes(window: number, cb: (err: unknown, attributes: unknown) => void): void;
   require(name: string, cb: (err: unknown, ext: X11Extension) => void): void;
   on(event: 'error', listener: (err: unknown) => void): void;
   terminate(): void;
@@ -72,10 +73,18 @@ export function hasSelectionOwner(options: { display: string; selection: (screen
   });
 }
 
-/** The process id of the client that made a window, as the X server knows it (local clients only). */
+/**
+ * The process id of the client that made a window, as the X server knows it (local clients only).
+ * The server answers for whichever client now holds the id's range, so a window that is gone must not
+ * be asked about: it could name an unrelated program.
+ */
 export function windowClientPid(options: { display: string; window: number; timeoutMs?: number }): Promise<number | null> {
   return withDisplay<number | null>(options.display, options.timeoutMs ?? 1000, null, (d, answer) => {
-    d.client.require('res', (err, res) => {
+    d.client.GetWindowAttributes(options.window, (gone) => {
+      if (gone) return answer(null);
+      askResources();
+    });
+    const askResources = () => d.client.require('res', (err, res) => {
       if (err || !res.QueryClientIds || !res.ClientIdMask) return answer(null);
       const mask = res.ClientIdMask.LocalClientPID;
       res.QueryClientIds([{ client: options.window, mask }], (queryErr, ids) => {

@@ -8,6 +8,7 @@ import {
   parseQueryOutput,
   programNameFromPath,
 } from '../../../src/platform/linux/foreground.ts';
+import { windowClientPid } from '../../../src/platform/linux/x11-query.ts';
 import { findChromium, quietChromiumArgs } from '../../support/browser.ts';
 import { foregroundContract } from '../desktop-contract.ts';
 import { isRunning, noDisplayReason, sleep, startForeignProgram, tempDir, usePrivateDisplay, waitFor, writeTool } from './support.ts';
@@ -21,6 +22,8 @@ function activePid(): number | null {
   const n = Number(r.stdout.trim());
   return r.status === 0 && n > 0 ? n : null;
 }
+
+const xdotoolOut = (...args: string[]) => spawnSync('xdotool', args, { encoding: 'utf8' }).stdout.trim();
 
 function activeClass(): string {
   const w = spawnSync('xdotool', ['getactivewindow'], { encoding: 'utf8' }).stdout.trim();
@@ -80,7 +83,7 @@ foregroundContract(
         const dir = tempDir('velmora-hang-');
         const pids = join(dir.path, 'pids');
         // A helper that starts a child of its own and never answers.
-        writeTool(dir.path, 'xdotool', `sleep 60 & echo $! >> "${pids}"\nwait`);
+        for (const tool of ['xprop', 'xdotool']) writeTool(dir.path, tool, `sleep 60 & echo $! >> "${pids}"\nwait`);
         const hung = createLinuxForegroundProgram({
           env: { ...process.env, PATH: `${dir.path}:/usr/bin:/bin` },
           timeoutMs: 400,
@@ -120,6 +123,18 @@ test('linux foreground: windows without a process, our process tree, no display'
     } finally {
       await child.stop();
     }
+  });
+  await t.test('the X server is not asked about a window that is gone', async () => {
+    const child = await startForeignProgram('xlogo', []);
+    await waitFor(() => /XLogo/.test(activeClass()), 10000);
+    const window = Number(xdotoolOut('getactivewindow'));
+    assert.equal(await windowClientPid({ display: process.env.DISPLAY!, window }), child.pid);
+    await child.stop();
+    await sleep(200);
+    assert.equal(await windowClientPid({ display: process.env.DISPLAY!, window }), null);
+  });
+  await t.test('with every window closed nothing is in front, not the window manager', async () => {
+    assert.equal(await createLinuxForegroundProgram().getForegroundProcess(), null);
   });
   await t.test('the root window (nothing in front) gives null', async () => {
     const empty = tempDir('velmora-xprop-only-');
