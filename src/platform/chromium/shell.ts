@@ -332,6 +332,19 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       const r = await cdp.send('Browser.getWindowBounds', { windowId: await windowIdPromise });
       return r.bounds.windowState ?? 'normal';
     }
+    /**
+     * Asks for a window state and waits until the desktop reports it: a request made while the window
+     * manager is still handling the previous change can be dropped, so it is asked once more.
+     */
+    async function settleState(wanted: 'normal' | 'minimized'): Promise<void> {
+      await setWindowBounds({ windowState: wanted });
+      if (headless) return;
+      for (let i = 1; i <= 15; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        if ((await windowState().catch(() => wanted)) === wanted) return;
+        if (i === 6) await setWindowBounds({ windowState: wanted }).catch(() => {});
+      }
+    }
     async function applyBounds(): Promise<void> {
       await setWindowBounds({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
     }
@@ -384,7 +397,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     async function show(): Promise<void> {
       if (rec.destroyed) return;
       if (hiddenVia === 'minimize') {
-        await setWindowBounds({ windowState: 'normal' });
+        await settleState('normal');
         await applyBounds();
       } else if (hiddenVia === 'unmap') {
         const wid = await findXid();
@@ -477,14 +490,14 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       },
       async minimize() {
         if (rec.destroyed) return;
-        await setWindowBounds({ windowState: 'minimized' });
+        await settleState('minimized');
         if (hiddenVia === 'state') hiddenVia = null;
       },
       async restore() {
         if (rec.destroyed) return;
         if (hiddenVia === 'minimize' || hiddenVia === 'state') return show();
         if ((await windowState()) !== 'normal') {
-          await setWindowBounds({ windowState: 'normal' });
+          await settleState('normal');
           await applyBounds();
         }
       },
@@ -772,12 +785,15 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         const ownBrowser = own;
         const ownFolder = ownDir;
         printSessions.add(sessionId);
-        cleanup = async () => {
-          printSessions.delete(sessionId);
-          await conn.send('Target.closeTarget', { targetId }).catch(() => {});
-          if (ownBrowser) await ownBrowser.close();
-          if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
-        };
+        let cleaned: Promise<void> | null = null;
+        // Runs once, whichever ends first: the job, its cancel or its time-out.
+        cleanup = () =>
+          (cleaned ??= (async () => {
+            printSessions.delete(sessionId);
+            await conn.send('Target.closeTarget', { targetId }).catch(() => {});
+            if (ownBrowser) await ownBrowser.close();
+            if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
+          })());
         if (cancelled) throw Object.assign(new Error('PDF_CANCELED'), { code: 'PDF_CANCELED' });
         const send = (method: string, params: Record<string, unknown> = {}) => conn.send(method, params, sessionId);
         // Every request of the document fails: pictures and styles must come inline.
@@ -823,6 +839,11 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         }
       })();
 
+      // A job that ends after its cancel or time-out (a print browser still starting) cleans up too.
+      job.then(
+        () => cleanup?.(),
+        () => cleanup?.(),
+      );
       const timeoutMs = printOptions.timeoutMs ?? 30000;
       let timer: NodeJS.Timeout | undefined;
       const timed = new Promise<never>((_, reject) => {

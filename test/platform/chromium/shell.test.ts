@@ -1,4 +1,4 @@
-// The Chromium shell against the shared contract, in real headless Chromium.
+// The Chromium shell against the shared contract, in real headless Chromium (and headed on X).
 import { runShellContract, type ShellHarness } from '../shell-contract.ts';
 import { startTestShell } from '../../support/chromium-shell.ts';
 import type { ShellWindow } from '../../../src/platform/types.ts';
@@ -15,8 +15,8 @@ async function settle(win: ShellWindow, expression: string): Promise<unknown> {
   throw new Error('the page did not settle');
 }
 
-async function harness(): Promise<ShellHarness> {
-  const t = await startTestShell();
+async function harness(headless: boolean): Promise<ShellHarness> {
+  const t = await startTestShell({ headless });
   return {
     shell: t.shell,
     async invoke(win, channel, argsSource = '[]') {
@@ -50,4 +50,6 @@ async function harness(): Promise<ShellHarness> {
   };
 }
 
-runShellContract('chromium shell', harness);
+runShellContract('chromium shell', () => harness(true));
+// Headed windows take other paths (minimised until shown, hidden by unmapping); run them where X is.
+if (process.env.DISPLAY) runShellContract('chromium shell, headed', () => harness(false));
