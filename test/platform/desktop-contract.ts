@@ -14,6 +14,9 @@ import type {
   PowerEvents,
   ProcessInfo,
   ProgramIcons,
+  SingleInstanceLock,
+  Tray,
+  TrayIcon,
 } from '../../src/platform/types.ts';
 import { decodePng } from '../../src/platform/linux/png.ts';
 
@@ -308,5 +311,87 @@ export function iconsContract(label: string, make: () => Promise<IconsHarness>, 
     } finally {
       await h.close();
     }
+  });
+}
+
+export interface TrayHarness {
+  tray: Tray;
+  /** A left click on the icon as shown. */
+  click(icon: TrayIcon): Promise<void>;
+  /** Picks the menu entry with this id from the icon's context menu. */
+  pickMenu(icon: TrayIcon, id: string): Promise<void>;
+  withoutHost(): { tray: Tray; reports(): number };
+  close(): Promise<void>;
+}
+
+export function trayContract(label: string, make: () => Promise<TrayHarness>, options: Skip = {}) {
+  test(`${label}: tray`, { skip: options.skip }, async (t) => {
+    const h = await make();
+    try {
+      await t.test('a click and a menu choice reach the listeners; nothing after destroy', async () => {
+        assert.equal(await h.tray.isSupported(), true);
+        const icon = h.tray.create({
+          iconPath: '/usr/share/icons/hicolor/32x32/apps/chromium.png',
+          tooltip: 'Velmora Pro',
+          menu: [
+            { id: 'show', label: 'Pokaz Velmora Pro' },
+            { id: 'mini', label: 'Tryb mini' },
+            { id: 'sep', label: '', separator: true },
+            { id: 'quit', label: 'Zakoncz' },
+          ],
+        });
+        const events: string[] = [];
+        icon.on('click', () => events.push('click'));
+        const off = icon.on('menu', (id) => events.push(`menu:${id}`));
+        icon.setToolTip('Velmora Pro\nKlient • Projekt\n01:02:05');
+        const arrived = async (event: string) => {
+          for (let i = 0; i < 100 && !events.includes(event); i++) await new Promise((r) => setTimeout(r, 50));
+        };
+        await h.click(icon);
+        await arrived('click');
+        await h.pickMenu(icon, 'mini');
+        await arrived('menu:mini');
+        assert.deepEqual(events, ['click', 'menu:mini']);
+        off();
+        icon.destroy();
+        assert.equal(icon.isDestroyed(), true);
+        icon.setToolTip('after');
+      });
+      await t.test('without a tray host: not supported, reported once, the icon still takes its state', async () => {
+        const none = h.withoutHost();
+        assert.equal(await none.tray.isSupported(), false);
+        const icon = none.tray.create({ iconPath: '/x.png', tooltip: 'Velmora Pro', menu: [{ id: 'quit', label: 'Zakoncz' }] });
+        icon.setToolTip('Velmora Pro\nx');
+        icon.setContextMenu([{ id: 'show', label: 'Pokaz' }]);
+        icon.setImage('/y.png');
+        assert.equal(await none.tray.isSupported(), false);
+        assert.equal(none.reports(), 1);
+        icon.destroy();
+        assert.equal(icon.isDestroyed(), true);
+      });
+    } finally {
+      await h.close();
+    }
+  });
+}
+
+export function singleInstanceContract(label: string, lockFor: (profileDir: string) => SingleInstanceLock, options: Skip = {}) {
+  test(`${label}: single-instance lock`, { skip: options.skip }, async () => {
+    const profile = `/tmp/velmora-contract-profile-${process.pid}-${label}`;
+    const first = lockFor(profile);
+    const handed: string[][] = [];
+    first.onSecondInstance((argv) => handed.push(argv));
+    assert.equal(await first.acquire(['velmora']), true);
+    assert.equal(await first.acquire(['velmora']), true, 'asking again changes nothing');
+    assert.equal(await lockFor(profile).acquire(['velmora', '--from-second', 'zażółć']), false);
+    for (let i = 0; i < 50 && !handed.length; i++) await new Promise((r) => setTimeout(r, 20));
+    assert.deepEqual(handed, [['velmora', '--from-second', 'zażółć']]);
+    const other = lockFor(`${profile}-other`);
+    assert.equal(await other.acquire([]), true, 'another profile has a lock of its own');
+    await other.release();
+    await first.release();
+    const next = lockFor(profile);
+    assert.equal(await next.acquire([]), true, 'free again after release');
+    await next.release();
   });
 }

@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createFakeDesktop, createFakeSingleInstanceRegistry, type FakeDesktop } from '../../src/platform/fake-desktop.ts';
 import { encodePng } from '../../src/platform/linux/png.ts';
+import type { TrayIcon } from '../../src/platform/types.ts';
 import {
   dialogsContract,
+  singleInstanceContract,
+  trayContract,
   foregroundContract,
   iconsContract,
   idleContract,
@@ -121,6 +124,32 @@ iconsContract('fake', async () => {
   desktop.controls.setProgramIcon('/usr/bin/gimp', encodePng({ width: 32, height: 32, data: new Uint8Array(32 * 32 * 4) }));
   return { icons: desktop.icons, withIcon: '/usr/bin/gimp', withoutIcon: '/usr/bin/true', close: async () => {} };
 });
+
+trayContract('fake', async () => {
+  const desktop = createFakeDesktop();
+  const records = new Map<TrayIcon, ReturnType<typeof desktop.controls.trayIcons>[number]>();
+  return {
+    tray: {
+      isSupported: desktop.tray.isSupported,
+      create(init) {
+        const icon = desktop.tray.create(init);
+        records.set(icon, desktop.controls.trayIcons().at(-1)!);
+        return icon;
+      },
+    },
+    click: async (icon) => records.get(icon)!.click(),
+    pickMenu: async (icon, id) => records.get(icon)!.pickMenu(id),
+    withoutHost() {
+      const c = counting((cb) => createFakeDesktop({ onUnavailable: cb }));
+      c.desktop.controls.setUnavailable('tray', true);
+      return { tray: c.desktop.tray, reports: c.reports };
+    },
+    close: () => desktop.dispose(),
+  };
+});
+
+const registry = createFakeSingleInstanceRegistry();
+singleInstanceContract('fake', (profile) => registry.lock(profile));
 
 test('fake test controls behave like the desktop they stand for', async (t) => {
   await t.test('power events arrive only while started', async () => {

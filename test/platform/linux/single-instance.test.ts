@@ -9,7 +9,10 @@ import {
   parseHandover,
   singleInstanceSocketName,
 } from '../../../src/platform/linux/single-instance.ts';
+import { singleInstanceContract } from '../desktop-contract.ts';
 import { tempDir, waitFor } from './support.ts';
+
+singleInstanceContract('linux', (profile) => createSingleInstanceLock({ profileDir: profile }));
 
 const fixture = join(fileURLToPath(new URL('.', import.meta.url)), 'fixtures', 'instance.ts');
 
