@@ -1,10 +1,13 @@
-// The tray icon on X11: a yad notification icon (XEmbed tray) fed commands on its stdin, reporting
-// clicks and menu choices on its stdout. Without a tray host, or without yad, the icon is kept as
-// state only. Menu entries are fixed program texts and ids: yad runs each entry's command, so an id is
-// accepted only from a small character set and labels lose the characters yad splits at.
+// The tray icon: a StatusNotifierItem where the session bus has a host for them, else a yad
+// notification icon in an XEmbed tray, fed commands on its stdin and reporting clicks and menu
+// choices on its stdout. Without either, the icon is kept as state only. Menu entries are fixed
+// program texts and ids: yad runs each entry's command, so an id is accepted only from a small
+// character set and labels lose the characters yad splits at.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Tray, TrayIcon, TrayMenuItem } from '../types.ts';
 import { createUnavailableReporter, findExecutable } from './helper-process.ts';
+import { connectBus, safeDisconnect, sessionBusAddress } from './dbus-connection.ts';
+import { sniHostPresent, startSniItem, type SniItem } from './tray-sni.ts';
 import { hasSelectionOwner } from './x11-query.ts';
 
 const CLICK_LINE = 'velmora-tray-click';
@@ -30,6 +33,8 @@ export interface LinuxTray extends Tray {
 
 export interface LinuxTrayOptions {
   env?: NodeJS.ProcessEnv;
+  /** Overrides the session bus address (DBUS_SESSION_BUS_ADDRESS); null: no bus. */
+  sessionBusAddress?: string | null;
   onUnavailable?: (facility: string, reason: string) => void;
   logger?: (label: string, error: unknown) => void;
 }
@@ -58,7 +63,27 @@ export function createLinuxTray(options: LinuxTrayOptions = {}): LinuxTray {
   const env = options.env ?? process.env;
   const reportUnavailable = createUnavailableReporter({ facility: 'tray', onUnavailable: options.onUnavailable });
 
+  const busAddress = () => (options.sessionBusAddress !== undefined ? options.sessionBusAddress : sessionBusAddress(env));
+
+  /** 'sni' when a StatusNotifierItem host runs, 'xembed' for a tray that yad can dock in, else null. */
+  async function detect(): Promise<'sni' | 'xembed' | null> {
+    const address = busAddress();
+    if (address) {
+      const bus = await connectBus({ address, unref: true });
+      if (bus) {
+        const host = await sniHostPresent(bus);
+        safeDisconnect(bus);
+        if (host) return 'sni';
+      }
+    }
+    return (await xembedSupported()) ? 'xembed' : null;
+  }
+
   async function isSupported(): Promise<boolean> {
+    return (await detect()) !== null;
+  }
+
+  async function xembedSupported(): Promise<boolean> {
     if (!env.DISPLAY) {
       reportUnavailable('no X display (DISPLAY is not set)');
       return false;
@@ -84,6 +109,7 @@ export function createLinuxTray(options: LinuxTrayOptions = {}): LinuxTray {
     const doubleListeners = new Set<() => void>();
     const menuListeners = new Set<(id: string) => void>();
     let child: ChildProcess | null = null;
+    let sni: SniItem | null = null;
 
     const send = (line: string) => {
       if (!child || !child.stdin || child.stdin.destroyed) return;
@@ -147,8 +173,22 @@ export function createLinuxTray(options: LinuxTrayOptions = {}): LinuxTray {
       send(`tooltip:${yadValue(state.tooltip)}`);
     }
 
-    void isSupported().then((supported) => {
-      if (supported) startYad();
+    void detect().then(async (kind) => {
+      if (kind === 'xembed') startYad();
+      if (kind !== 'sni' || state.destroyed) return;
+      const item = await startSniItem({
+        address: busAddress()!,
+        state: () => state,
+        onClick: () => call(clickListeners),
+        onMenu: (id) => call(menuListeners, id),
+        logger: options.logger,
+      });
+      if (!item) return;
+      if (state.destroyed) item.close();
+      else {
+        sni = item;
+        state.shown = true;
+      }
     });
 
     const icon: LinuxTrayIcon = {
@@ -156,16 +196,19 @@ export function createLinuxTray(options: LinuxTrayOptions = {}): LinuxTray {
         if (state.destroyed) return;
         state.tooltip = String(text ?? '');
         send(`tooltip:${yadValue(state.tooltip)}`);
+        sni?.update('tooltip');
       },
       setContextMenu(items: TrayMenuItem[]) {
         if (state.destroyed) return;
         state.menu = [...(items ?? [])];
         send(`menu:${yadMenu(state.menu)}`);
+        sni?.update('menu');
       },
       setImage(pngPath: string) {
         if (state.destroyed) return;
         state.iconPath = pngPath;
         send(`icon:${yadValue(pngPath)}`);
+        sni?.update('icon');
       },
       on(event: 'click' | 'double-click' | 'menu', listener: (() => void) | ((id: string) => void)) {
         const set = (event === 'menu' ? menuListeners : event === 'double-click' ? doubleListeners : clickListeners) as Set<
@@ -179,6 +222,8 @@ export function createLinuxTray(options: LinuxTrayOptions = {}): LinuxTray {
       destroy() {
         if (state.destroyed) return;
         state.destroyed = true;
+        sni?.close();
+        sni = null;
         const proc = child;
         child = null;
         state.shown = false;
