@@ -10,15 +10,32 @@
 //   {cmd: 'pdf', html}                                -> the printed PDF, Base64
 //   {cmd: 'painted', page}                            -> ms since the program's time origin, once the
 //                                                        window is shown and has painted a frame
+//   {cmd: 'visible', page}                            -> whether that window is shown
+//   {cmd: 'hide', page}                               -> true once that window is hidden
+//   {cmd: 'close', page}                              -> true once the user's click on the window's close
+//                                                        button has been played (the program may keep it)
+//   {cmd: 'dialogs'}                                  -> every native dialog asked so far [{id, kind,
+//                                                        options, pending}] (with scripted dialogs)
+//   {cmd: 'answer', id, response?, filePath?, filePaths?} -> answers a waiting dialog
+//   {cmd: 'tray'}                                     -> the tray icon's {tooltip, menu}, or null
+//   {cmd: 'tray-menu', id}                            -> true once that tray menu item has been chosen
 import { chmodSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import type { PageName, Shell, ShellWindow } from '../platform/types.ts';
+import type { RecordedTray, ScriptedDialogs } from './test-desktop.ts';
 
 export interface TestControl {
   dispose(): Promise<void>;
 }
 
-export function createTestControl(options: { socketPath: string; shell: Shell }): TestControl {
+export interface TestControlOptions {
+  socketPath: string;
+  shell: Shell & { requestUserClose?: (win: ShellWindow) => Promise<void> };
+  dialogs?: ScriptedDialogs | null;
+  tray?: RecordedTray | null;
+}
+
+export function createTestControl(options: TestControlOptions): TestControl {
   const { shell, socketPath } = options;
 
   function windowOf(page: unknown): ShellWindow {
@@ -47,6 +64,30 @@ export function createTestControl(options: { socketPath: string; shell: Shell })
         await win.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0))))');
         return performance.now();
       }
+      case 'visible':
+        return windowOf(req.page).isVisible();
+      case 'hide':
+        await windowOf(req.page).hide();
+        return true;
+      case 'close': {
+        const win = windowOf(req.page);
+        if (!shell.requestUserClose) throw new Error('this shell cannot play a close click');
+        await shell.requestUserClose(win);
+        return true;
+      }
+      case 'dialogs':
+        if (!options.dialogs) throw new Error('dialogs are not scripted');
+        return options.dialogs.list();
+      case 'answer':
+        if (!options.dialogs) throw new Error('dialogs are not scripted');
+        if (!options.dialogs.answer(Number(req.id), req)) throw new Error(`no waiting dialog ${String(req.id)}`);
+        return true;
+      case 'tray':
+        if (!options.tray) throw new Error('the tray is not recorded');
+        return options.tray.state();
+      case 'tray-menu':
+        if (!options.tray) throw new Error('the tray is not recorded');
+        return options.tray.chooseMenuItem(String(req.id));
       default:
         throw new Error('unknown command');
     }

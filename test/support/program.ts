@@ -1,7 +1,7 @@
 // Test support: starts the built program (dist/main.js) on a temporary user-data folder with the
 // test-only control socket, and talks to it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -14,16 +14,98 @@ export interface RunningProgram {
   child: ChildProcess;
   output(): string;
   ask(request: Record<string, unknown>): Promise<unknown>;
+  /** Resolves with the exit code once the program has ended by itself (or was ended). */
+  exited: Promise<number | null>;
   /** Ends the program (SIGTERM) and gives its exit code. */
   stop(): Promise<number | null>;
+  /** Sends a signal and waits for the end; the user-data folder stays. */
+  kill(signal: NodeJS.Signals): Promise<number | null>;
+  /** The data file as it is on disk now. */
+  readData(): any;
 }
 
-export async function startProgram(options: { args?: string[]; env?: NodeJS.ProcessEnv } = {}): Promise<RunningProgram> {
+export interface StartOptions {
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Runs on this folder instead of a new one, and leaves it in place at the end. */
+  userData?: string;
+  /** Written to vl.json before the start. */
+  seed?: unknown;
+  /** Default true: the program is started with --headless. */
+  headless?: boolean;
+}
+
+export function dataFileOf(userData: string): any {
+  return JSON.parse(readFileSync(join(userData, 'vl.json'), 'utf8'));
+}
+
+/** Polls until `check` gives a truthy value (which is returned) or the time is up. */
+export async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 10000, what = 'the condition'): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** How many processes (a browser and its helpers) use this profile folder. */
+export function processesUsing(folder: string): number {
+  let n = 0;
+  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--user-data-dir=${folder}`)) n++;
+    } catch {
+      // the process has gone
+    }
+  }
+  return n;
+}
+
+/** Runs the built program without the test control to its end: code and output. */
+export function runProgramToEnd(
+  userData: string,
+  options: { env?: NodeJS.ProcessEnv; timeoutMs?: number } = {},
+): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, [join(root, 'dist', 'main.js'), '--headless'], {
+    cwd: root,
+    env: { ...withoutControl(process.env), VELMORA_USER_DATA: userData, ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs ?? 20000);
+  return new Promise((resolve) =>
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output: out });
+    }),
+  );
+}
+
+function withoutControl(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const copy = { ...env };
+  delete copy.VELMORA_TEST_CONTROL;
+  return copy;
+}
+
+export async function startProgram(options: StartOptions = {}): Promise<RunningProgram> {
   const main = join(root, 'dist', 'main.js');
   if (!existsSync(main)) throw new Error('dist/main.js is missing: run npm run build first');
-  const userData = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const ownFolder = !options.userData;
+  const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  if (options.seed !== undefined) writeFileSync(join(userData, 'vl.json'), JSON.stringify(options.seed, null, 2));
   const socketPath = join(userData, 'control.sock');
-  const child = spawn(process.execPath, [main, '--headless', ...(options.args ?? [])], {
+  rmSync(socketPath, { force: true });
+  const flags = options.headless === false ? [] : ['--headless'];
+  const child = spawn(process.execPath, [main, ...flags, ...(options.args ?? [])], {
     cwd: root,
     env: { ...process.env, VELMORA_USER_DATA: userData, VELMORA_TEST_CONTROL: socketPath, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -36,7 +118,8 @@ export async function startProgram(options: { args?: string[]; env?: NodeJS.Proc
   const deadline = Date.now() + 20000;
   while (!existsSync(socketPath)) {
     if (child.exitCode !== null || Date.now() > deadline) {
-      rmSync(userData, { recursive: true, force: true });
+      child.kill('SIGKILL');
+      if (ownFolder) rmSync(userData, { recursive: true, force: true });
       throw new Error(`the program did not open its test control (exit ${child.exitCode}): ${out}`);
     }
     await new Promise((r) => setTimeout(r, 20));
@@ -58,12 +141,28 @@ export async function startProgram(options: { args?: string[]; env?: NodeJS.Proc
   });
   socket.on('error', () => {});
 
+  // A program that ends fails the questions still waiting for it instead of leaving them hanging.
+  socket.once('close', () => {
+    for (const fn of waiting.splice(0)) fn(JSON.stringify({ ok: false, error: 'the program closed its test control' }));
+  });
+
   return {
     userData,
     child,
+    exited,
     output: () => out,
+    readData: () => dataFileOf(userData),
+    async kill(signal) {
+      socket.destroy();
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
+      const code = await exited;
+      clearTimeout(timer);
+      return code;
+    },
     ask(request) {
       return new Promise((resolve, reject) => {
+        if (socket.destroyed) return reject(new Error('the test control is closed'));
         waiting.push((line) => {
           const reply = JSON.parse(line);
           if (reply.ok) resolve(reply.value);
@@ -74,11 +173,11 @@ export async function startProgram(options: { args?: string[]; env?: NodeJS.Proc
     },
     async stop() {
       socket.destroy();
-      if (child.exitCode === null) child.kill('SIGTERM');
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
       const code = await exited;
       clearTimeout(timer);
-      rmSync(userData, { recursive: true, force: true });
+      if (ownFolder) rmSync(userData, { recursive: true, force: true });
       return code;
     },
   };

@@ -1,0 +1,124 @@
+// TEST ONLY. Stand-ins that let end-to-end tests answer the program's native dialogs and use its tray
+// menu through the test control. The entry installs them only when VELMORA_TEST_CONTROL is set; a
+// normal start never makes them. Every question the program asks is recorded and waits until the
+// test answers it, so a test can also check that a second question was never asked.
+import type {
+  Dialogs,
+  MessageBoxOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
+  Tray,
+  TrayIcon,
+  TrayMenuItem,
+} from '../platform/types.ts';
+
+export type DialogKind = 'message' | 'save' | 'open';
+
+export interface AskedDialog {
+  id: number;
+  kind: DialogKind;
+  options: MessageBoxOptions | SaveDialogOptions | OpenDialogOptions;
+  pending: boolean;
+}
+
+export interface ScriptedDialogs {
+  dialogs: Dialogs;
+  list(): AskedDialog[];
+  /** Answers one waiting dialog: a button index for a question, a path (or null: cancelled) for a file. */
+  answer(id: number, reply: { response?: number; filePath?: string | null; filePaths?: string[] | null }): boolean;
+}
+
+export function createScriptedDialogs(): ScriptedDialogs {
+  const asked: Array<AskedDialog & { resolve: (value: any) => void }> = [];
+  let nextId = 1;
+
+  function ask<T>(kind: DialogKind, options: AskedDialog['options']): Promise<T> {
+    return new Promise<T>((resolve) => {
+      asked.push({ id: nextId++, kind, options: JSON.parse(JSON.stringify(options ?? {})), pending: true, resolve });
+    });
+  }
+
+  const dialogs: Dialogs = Object.freeze({
+    showMessageBox: (options: MessageBoxOptions) => ask<{ response: number }>('message', options),
+    showSaveDialog: (options: SaveDialogOptions) => ask<{ canceled: boolean; filePath?: string }>('save', options),
+    showOpenDialog: (options: OpenDialogOptions) => ask<{ canceled: boolean; filePaths: string[] }>('open', options),
+  });
+
+  return Object.freeze<ScriptedDialogs>({
+    dialogs,
+    list: () => asked.map(({ id, kind, options, pending }) => ({ id, kind, options, pending })),
+    answer(id, reply) {
+      const entry = asked.find((a) => a.id === id && a.pending);
+      if (!entry) return false;
+      entry.pending = false;
+      if (entry.kind === 'message') {
+        const cancelId = (entry.options as MessageBoxOptions).cancelId ?? 0;
+        entry.resolve({ response: Number.isInteger(reply.response) ? reply.response : cancelId });
+      } else if (entry.kind === 'save') {
+        entry.resolve(reply.filePath ? { canceled: false, filePath: String(reply.filePath) } : { canceled: true });
+      } else {
+        const paths = Array.isArray(reply.filePaths) ? reply.filePaths.map(String) : [];
+        entry.resolve({ canceled: paths.length === 0, filePaths: paths });
+      }
+      return true;
+    },
+  });
+}
+
+export interface RecordedTray {
+  tray: Tray;
+  /** The live icon's tooltip and menu, or null when there is none. */
+  state(): { tooltip: string; menu: TrayMenuItem[] } | null;
+  /** Does what choosing a menu item does; false when there is no live icon. */
+  chooseMenuItem(id: string): boolean;
+}
+
+/** Wraps the desktop's tray: icons are made as usual, their tooltip, menu and menu listeners recorded. */
+export function createRecordedTray(real: Tray): RecordedTray {
+  let current: { icon: TrayIcon; tooltip: string; menu: TrayMenuItem[]; menuListeners: Array<(id: string) => void> } | null = null;
+
+  const tray: Tray = Object.freeze({
+    isSupported: () => real.isSupported(),
+    create(init: { iconPath: string; tooltip: string; menu: TrayMenuItem[] }): TrayIcon {
+      const icon = real.create(init);
+      const record = { icon, tooltip: init.tooltip, menu: [...init.menu], menuListeners: [] as Array<(id: string) => void> };
+      current = record;
+      const wrapped: TrayIcon = {
+        setToolTip(text) {
+          record.tooltip = String(text);
+          icon.setToolTip(text);
+        },
+        setContextMenu(items) {
+          record.menu = items.map((i) => ({ ...i }));
+          icon.setContextMenu(items);
+        },
+        setImage: (path) => icon.setImage(path),
+        on(event: 'click' | 'double-click' | 'menu', listener: (...args: any[]) => void) {
+          const off = icon.on(event as 'menu', listener);
+          if (event !== 'menu') return off;
+          record.menuListeners.push(listener);
+          return () => {
+            off();
+            record.menuListeners = record.menuListeners.filter((l) => l !== listener);
+          };
+        },
+        destroy() {
+          if (current === record) current = null;
+          icon.destroy();
+        },
+        isDestroyed: () => icon.isDestroyed(),
+      } as TrayIcon;
+      return wrapped;
+    },
+  });
+
+  return Object.freeze({
+    tray,
+    state: () => (current && !current.icon.isDestroyed() ? { tooltip: current.tooltip, menu: current.menu.map((i) => ({ ...i })) } : null),
+    chooseMenuItem(id: string) {
+      if (!current || current.icon.isDestroyed()) return false;
+      for (const listener of [...current.menuListeners]) listener(String(id));
+      return true;
+    },
+  });
+}
