@@ -8,6 +8,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createMainProcess } from './main/main-process.ts';
 import { createTestControl, type TestControl } from './main/test-control.ts';
+import { createRecordedTray, createScriptedDialogs } from './main/test-desktop.ts';
 import { createChromiumShell, type ChromiumShell } from './platform/chromium/shell.ts';
 import { createLinuxDesktop } from './platform/linux/desktop.ts';
 import { createLinuxAppPaths } from './platform/linux/paths.ts';
@@ -26,12 +27,18 @@ if (!env.DISPLAY && !argv.includes('--headless')) {
 
 let shell: ChromiumShell | null = null;
 let control: TestControl | null = null;
-const desktop = createLinuxDesktop({
+const linuxDesktop = createLinuxDesktop({
   env,
   ownProcessIds: () => (shell?.browserPid ? [shell.browserPid] : []),
   ownExecutablePath: process.execPath,
   appName: 'Velmora',
 });
+// End-to-end runs answer the native dialogs and use the tray menu through the test control.
+const testing = !!env.VELMORA_TEST_CONTROL;
+const scriptedDialogs = testing ? createScriptedDialogs() : null;
+const recordedTray = testing ? createRecordedTray(linuxDesktop.tray) : null;
+const desktop = scriptedDialogs && recordedTray ? { ...linuxDesktop, dialogs: scriptedDialogs.dialogs, tray: recordedTray.tray } : linuxDesktop;
+const testPdfTimeoutMs = testing ? Number(env.VELMORA_TEST_PDF_TIMEOUT_MS) : NaN;
 
 const program = createMainProcess({
   distDir,
@@ -41,6 +48,7 @@ const program = createMainProcess({
   env,
   paths: { ...paths, userData: userDataDir },
   desktop,
+  ...(testPdfTimeoutMs > 0 ? { pdfTimeoutMs: testPdfTimeoutMs } : {}),
   lock: createSingleInstanceLock({ profileDir: userDataDir }),
   command: [process.execPath, join(distDir, 'main.js')],
   startShell: async () => {
@@ -55,7 +63,9 @@ const program = createMainProcess({
     return shell;
   },
   onMainWindowCreated: (started) => {
-    if (env.VELMORA_TEST_CONTROL) control = createTestControl({ socketPath: env.VELMORA_TEST_CONTROL, shell: started });
+    if (env.VELMORA_TEST_CONTROL) {
+      control = createTestControl({ socketPath: env.VELMORA_TEST_CONTROL, shell: started, dialogs: scriptedDialogs, tray: recordedTray });
+    }
   },
   exit: (code) => {
     void Promise.resolve(control?.dispose()).finally(() => process.exit(code));

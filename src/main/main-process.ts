@@ -69,6 +69,8 @@ export interface MainProcessOptions {
   /** Command line that starts the program again (for start with the system). */
   command: string[];
   now?: () => number;
+  /** How long one PDF job may take (default 30 s). */
+  pdfTimeoutMs?: number;
   exit?: (code: number) => void;
   /** Extra work once the main window exists (the test control of end-to-end runs). */
   onMainWindowCreated?: (shell: Shell) => unknown;
@@ -340,6 +342,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     mainT,
     fileService,
     buildPdfName: pdfName,
+    ...(options.pdfTimeoutMs ? { timeoutMs: options.pdfTimeoutMs } : {}),
     logger: logError,
   });
 

@@ -94,7 +94,10 @@ export function createTestControl(options: TestControlOptions): TestControl {
   }
 
   rmSync(socketPath, { force: true });
+  const connections = new Set<import('node:net').Socket>();
   const server: Server = createServer((socket) => {
+    connections.add(socket);
+    socket.on('close', () => connections.delete(socket));
     let buffer = '';
     socket.setEncoding('utf8');
     socket.on('error', () => {});
@@ -128,7 +131,9 @@ export function createTestControl(options: TestControlOptions): TestControl {
   return Object.freeze({
     dispose: () =>
       new Promise<void>((resolve) => {
+        // A test still connected must not keep the program from ending.
         server.close(() => resolve());
+        for (const socket of connections) socket.destroy();
         rmSync(socketPath, { force: true });
       }),
   });

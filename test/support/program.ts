@@ -40,13 +40,13 @@ export function dataFileOf(userData: string): any {
 }
 
 /** Polls until `check` gives a truthy value (which is returned) or the time is up. */
-export async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 10000, what = 'the condition'): Promise<T> {
+export async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 10000, what = "the condition"): Promise<NonNullable<T>> {
   const deadline = Date.now() + timeoutMs;
   let last: unknown;
   for (;;) {
     try {
       const value = await check();
-      if (value) return value;
+      if (value) return value as NonNullable<T>;
     } catch (error) {
       last = error;
     }
@@ -68,12 +68,28 @@ export function processesUsing(folder: string): number {
   return n;
 }
 
+/** The exit code once the program has ended, failing when it is still running after `ms`. */
+export async function endsWithin(program: RunningProgram, ms = 10000): Promise<number | null> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      program.exited,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`the program was still running after ${ms} ms`)), ms);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Runs the built program without the test control to its end: code and output. */
 export function runProgramToEnd(
   userData: string,
-  options: { env?: NodeJS.ProcessEnv; timeoutMs?: number } = {},
+  options: { env?: NodeJS.ProcessEnv; timeoutMs?: number; wrap?: string[] } = {},
 ): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, [join(root, 'dist', 'main.js'), '--headless'], {
+  const command = [...(options.wrap ?? []), process.execPath, join(root, 'dist', 'main.js'), '--headless'];
+  const child = spawn(command[0]!, command.slice(1), {
     cwd: root,
     env: { ...withoutControl(process.env), VELMORA_USER_DATA: userData, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
