@@ -27,6 +27,7 @@ test_needs=(
   "trayer:trayer"
   "xlogo:x11-apps"
   "convert:imagemagick"
+  "strace:strace"
 )
 fonts=("/usr/share/fonts/truetype/dejavu:fonts-dejavu-core" "/usr/share/fonts/truetype/liberation:fonts-liberation")
 
