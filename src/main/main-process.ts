@@ -536,7 +536,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     } catch (dialogError) {
       logError('app-ready', dialogError);
     }
-    await quitApplication();
+    // Straight to the quit sequence: there is no readable timer to stop, and the lock must go.
+    await app.quit();
   }
 
   const lifecycle = createAppLifecycle({
