@@ -5,7 +5,8 @@ import { createLinuxIdleTime, parseIdleMilliseconds } from '../../../src/platfor
 import { idleContract } from '../desktop-contract.ts';
 import { noDisplayReason, sleep, tempDir, usePrivateDisplay } from './support.ts';
 
-await usePrivateDisplay();
+// Idle time needs no window manager.
+await usePrivateDisplay({ windowManager: false });
 
 idleContract(
   'linux',

@@ -139,14 +139,25 @@ export async function usePrivateDisplay(options: { windowManager?: boolean } = {
   process.env.DISPLAY = display;
   await waitFor(() => spawnSync('xdpyinfo', [], { stdio: 'ignore' }).status === 0, 60000, 50);
   if (options.windowManager !== false && hasCommand('openbox')) {
-    const wm = spawn('openbox', [], { stdio: 'ignore' });
-    wm.unref();
-    children.push(wm);
-    // openbox publishes its check window once it manages the screen; a busy machine may take a while.
-    await waitFor(
-      () => /_NET_SUPPORTING_WM_CHECK\(WINDOW\)/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout),
-      60000,
-      100,
-    );
+    // openbox publishes its check window once it manages the screen; a busy machine may take a while,
+    // and a window manager that ended early is started again.
+    const managed = () => /_NET_SUPPORTING_WM_CHECK\(WINDOW\)/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' }).stdout);
+    for (let attempt = 0; attempt < 3 && !managed(); attempt++) {
+      const wm = spawn('openbox', [], { stdio: ['ignore', 'ignore', 'pipe'] });
+      let complaint = '';
+      wm.stderr!.setEncoding('utf8');
+      wm.stderr!.on('data', (c: string) => (complaint += c));
+      wm.unref();
+      (wm.stderr as unknown as { unref?: () => void }).unref?.();
+      children.push(wm);
+      let ended = false;
+      wm.on('exit', () => (ended = true));
+      try {
+        await waitFor(() => ended || managed(), 60000, 100);
+      } catch {
+        // still starting: try once more
+      }
+      if (ended && !managed()) console.error(`openbox ended early on ${display}: ${complaint.trim()}`);
+    }
   }
 }
