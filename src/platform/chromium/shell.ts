@@ -351,12 +351,9 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
 
     function deliver(message: string, contextId: number | null = rec.mainContextId): void {
       if (contextId === null || rec.destroyed) return;
+      // The message travels as a string literal: the page parses it with JSON.parse itself.
       cdp
-        .send(
-          'Runtime.callFunctionOn',
-          { functionDeclaration: 'function (m) { __velmoraDeliver(m); }', executionContextId: contextId, arguments: [{ value: message }] },
-          sessionId,
-        )
+        .send('Runtime.evaluate', { expression: `__velmoraDeliver(${JSON.stringify(message)})`, contextId, silent: true }, sessionId)
         .catch(() => {});
     }
     function configureTransport(): void {

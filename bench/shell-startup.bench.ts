@@ -1,0 +1,132 @@
+// Program start until its main window has painted, and the memory of all its processes then,
+// side by side in the same run with a bare Chromium app window on an empty page started the same
+// way (same binary, same flags, its own fresh profile). Goal: both within 1.3x of the bare window.
+// Headed when DISPLAY is set (run it under scripts/with-desktop.sh), headless otherwise.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
+import { createCdpConnection } from '../src/platform/chromium/cdp.ts';
+import { createChromiumShell } from '../src/platform/chromium/shell.ts';
+import { findChromium, quietFlags } from '../src/platform/chromium/launch.ts';
+import { medianOf, pssMiB, RUNS, summary } from './support.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const headless = !process.env.DISPLAY;
+const settleMs = 1500;
+
+async function program(): Promise<{ ms: number; pss: number; processes: number }> {
+  const userData = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const socketPath = join(userData, 'control.sock');
+  const t0 = performance.now();
+  const child = spawn(process.execPath, [join(root, 'dist', 'main.js'), ...(headless ? ['--headless'] : [])], {
+    env: { ...process.env, VELMORA_USER_DATA: userData, VELMORA_TEST_CONTROL: socketPath },
+    stdio: 'ignore',
+  });
+  while (!existsSync(socketPath)) await new Promise((r) => setTimeout(r, 2));
+  const socket = await new Promise<import('node:net').Socket>((resolve) => {
+    const s = connect(socketPath, () => resolve(s));
+  });
+  const painted = new Promise<void>((resolve) => socket.once('data', () => resolve()));
+  socket.write(JSON.stringify({ cmd: 'painted', page: 'app' }) + '\n');
+  await painted;
+  const ms = performance.now() - t0;
+  await new Promise((r) => setTimeout(r, settleMs));
+  const mem = pssMiB(child.pid!);
+  socket.destroy();
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+  rmSync(userData, { recursive: true, force: true });
+  return { ms, pss: mem.mib, processes: mem.processes };
+}
+
+async function bare(): Promise<{ ms: number; pss: number; processes: number }> {
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-bare-'));
+  const blank = 'data:text/html,<title>bare</title>';
+  const t0 = performance.now();
+  const child = spawn(
+    findChromium(),
+    [`--user-data-dir=${profile}`, ...quietFlags(), '--remote-debugging-pipe', ...(headless ? ['--headless', '--no-startup-window'] : [`--app=${blank}`])],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const cdp = createCdpConnection({ input: child.stdio[4] as Readable, output: child.stdio[3] as Writable });
+  const page = new Promise<string>((resolve) =>
+    cdp.on('Target.targetCreated', (p) => {
+      if (p.targetInfo.type === 'page') resolve(p.targetInfo.targetId);
+    }),
+  );
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
+  if (headless) await cdp.send('Target.createTarget', { url: blank, newWindow: true });
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: await page, flatten: true });
+  // Until the blank page itself has painted (the target may still be on its first, empty document).
+  for (;;) {
+    const r = await cdp
+      .send(
+        'Runtime.evaluate',
+        {
+          expression: `document.title === 'bare' && new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))`,
+          awaitPromise: true,
+          returnByValue: true,
+        },
+        sessionId,
+      )
+      .catch(() => null);
+    if (r?.result?.value === true) break;
+    await new Promise((res) => setTimeout(res, 5));
+  }
+  const ms = performance.now() - t0;
+  await new Promise((r) => setTimeout(r, settleMs));
+  const mem = pssMiB(child.pid!);
+  cdp.send('Browser.close').catch(() => {});
+  await new Promise((r) => child.once('exit', r));
+  rmSync(profile, { recursive: true, force: true });
+  return { ms, pss: mem.mib, processes: mem.processes };
+}
+
+/** The shell layer alone (in this process) opening an empty page: what the layer itself costs. */
+async function shellOnly(): Promise<{ ms: number; pss: number; processes: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-shell-'));
+  writeFileSync(join(dir, 'app.html'), '<!doctype html><title>empty</title>');
+  const t0 = performance.now();
+  const shell = await createChromiumShell({ profileDir: join(dir, 'profile'), pagesDir: dir, preloadPath: join(root, 'dist', 'preload.js'), headless });
+  const win = await shell.createWindow({ page: 'app', title: 'empty', width: 1380, height: 900 });
+  await win.whenReadyToShow();
+  await win.show();
+  await win.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0))))');
+  const ms = performance.now() - t0;
+  await shell.shutdown();
+  rmSync(dir, { recursive: true, force: true });
+  return { ms, pss: 0, processes: 0 };
+}
+
+if (!existsSync(join(root, 'dist', 'main.js'))) throw new Error('run npm run build first');
+console.log(`start-up to first paint, ${headless ? 'headless' : `headed on ${process.env.DISPLAY}`}, ${RUNS} runs each (after one warm-up)`);
+await program();
+await bare();
+await shellOnly();
+const sh: number[] = [];
+const p: Awaited<ReturnType<typeof program>>[] = [];
+const b: Awaited<ReturnType<typeof bare>>[] = [];
+for (let i = 0; i < RUNS; i++) {
+  // Alternate, so neither side always gets the warmer page cache.
+  if (i % 2) {
+    b.push(await bare());
+    p.push(await program());
+  } else {
+    p.push(await program());
+    b.push(await bare());
+  }
+  sh.push((await shellOnly()).ms);
+}
+const ratio = (a: number[], c: number[]) => (medianOf(a) / medianOf(c)).toFixed(2);
+console.log(`  program painted:   ${summary(p.map((r) => r.ms), 'ms')}`);
+console.log(`  bare app window:   ${summary(b.map((r) => r.ms), 'ms')}`);
+console.log(`  shell, empty page: ${summary(sh, 'ms')} (the layer alone, Node already running)`);
+console.log(`  start-up ratio:    ${ratio(p.map((r) => r.ms), b.map((r) => r.ms))}x (goal ≤ 1.3x)`);
+console.log(`  program PSS:       ${summary(p.map((r) => r.pss), 'MiB')} over ${p[0]!.processes} processes (Node included)`);
+console.log(`  bare PSS:          ${summary(b.map((r) => r.pss), 'MiB')} over ${b[0]!.processes} processes`);
+console.log(`  memory ratio:      ${ratio(p.map((r) => r.pss), b.map((r) => r.pss))}x (goal ≤ 1.3x)`);
