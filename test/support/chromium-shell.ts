@@ -45,6 +45,8 @@ export async function startTestShell(
     preloadPath,
     headless: options.headless ?? true,
     ...(options.env ? { env: options.env } : {}),
+    ...(options.unresponsiveAfterMs ? { unresponsiveAfterMs: options.unresponsiveAfterMs } : {}),
+    ...(options.logger ? { logger: options.logger } : {}),
   });
   return {
     shell,

@@ -44,8 +44,20 @@ function notFound(): PageFile {
 export function createPageFiles(options: { pagesDir: string }): PageFiles {
   const root = resolve(options.pagesDir);
   let realRoot: Promise<string> | null = null;
+  // The built pages do not change while the program runs: each file is read once.
+  const cache = new Map<string, Promise<PageFile>>();
 
-  async function serve(urlPath: string): Promise<PageFile> {
+  function serve(urlPath: string): Promise<PageFile> {
+    let hit = cache.get(urlPath);
+    if (!hit) {
+      hit = load(urlPath);
+      cache.set(urlPath, hit);
+      if (cache.size > 500) cache.delete(cache.keys().next().value!);
+    }
+    return hit;
+  }
+
+  async function load(urlPath: string): Promise<PageFile> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(urlPath.split('?')[0].split('#')[0]);

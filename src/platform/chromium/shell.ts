@@ -37,6 +37,8 @@ export interface ChromiumShellOptions {
   headless?: boolean;
   executablePath?: string;
   env?: NodeJS.ProcessEnv;
+  /** A page that has not answered a probe for this long is reported unresponsive (default 5000 ms). */
+  unresponsiveAfterMs?: number;
   /** Failures the shell copes with itself (a window operation the desktop refused...). */
   logger?: (label: string, err: unknown) => void;
 }
@@ -270,6 +272,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     if (shuttingDown) throw new Error('The shell is shutting down');
     if (!pageFromUrl(pageUrl(opts.page))) throw new Error(`Unknown page: ${String(opts.page)}`);
     const id = nextWindowId++;
+    // Only needed for a default position; read while the browser opens the window.
+    const primaryDisplay = displays().then((all) => all.find((d) => d.primary) ?? all[0]!);
     const bootTitle = `vlp-boot-${id}-${randomBytes(6).toString('hex')}`;
     const bootUrl = `data:text/html,<title>${bootTitle}</title>`;
     const { sessionId, targetId } = await attachTo(bootUrl, () =>
@@ -289,7 +293,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       overlay: null,
       devToolsOpen: false,
     };
-    const primary = (await displays())[0];
+    const primary = await primaryDisplay;
     const width = clampSize(opts.width, opts.minWidth, opts.maxWidth);
     const height = clampSize(opts.height, opts.minHeight, opts.maxHeight);
     let bounds: Rectangle = {
@@ -340,8 +344,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       await setWindowBounds({ windowState: wanted });
       if (headless) return;
       for (let i = 1; i <= 15; i++) {
-        await new Promise((r) => setTimeout(r, 50));
         if ((await windowState().catch(() => wanted)) === wanted) return;
+        await new Promise((r) => setTimeout(r, 50));
         if (i === 6) await setWindowBounds({ windowState: wanted }).catch(() => {});
       }
     }
@@ -460,13 +464,15 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
           return;
         }
         probing = true;
-        send('Runtime.evaluate', { expression: '0' })
+        // The inspector answers a plain evaluation even in the middle of a running script, so the
+        // probe waits for a timer: it completes only once the page's event loop turns again.
+        send('Runtime.evaluate', { expression: 'new Promise((r) => setTimeout(r, 0))', awaitPromise: true, silent: true, contextId: rec.topContextId ?? undefined })
           .catch(() => {})
           .finally(() => {
             probing = false;
             hung = false;
           });
-      }, 5000);
+      }, options.unresponsiveAfterMs ?? 5000);
       watchdog.unref();
     }
 

@@ -127,3 +127,26 @@ test('a page reloaded by itself gets its API back', async () => {
     await t.dispose();
   }
 });
+
+test('a page stuck in a loop is reported unresponsive, and key presses reach before-input listeners', async () => {
+  const t = await startTestShell({ unresponsiveAfterMs: 200 });
+  try {
+    const win = await t.shell.createWindow({ page: 'app', title: 'A', width: 400, height: 300 });
+    await win.whenReadyToShow();
+    const keys: unknown[] = [];
+    win.on('before-input', (k) => keys.push(k));
+    await new Promise((r) => setTimeout(r, 100));
+    await win.evaluate(`dispatchEvent(new KeyboardEvent('keydown', { key: 'I', ctrlKey: true, shiftKey: true })), 0`);
+    await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(keys, [{ type: 'keyDown', key: 'I', control: true, shift: true, alt: false, meta: false }]);
+
+    let stuck = 0;
+    win.on('unresponsive', () => stuck++);
+    await win.evaluate(`setTimeout(() => { const end = Date.now() + 1500; while (Date.now() < end); }, 0), 0`);
+    await new Promise((r) => setTimeout(r, 2000));
+    assert.equal(stuck, 1);
+    assert.equal(await win.evaluate('1 + 1'), 2);
+  } finally {
+    await t.dispose();
+  }
+});
