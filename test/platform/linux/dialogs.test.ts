@@ -27,11 +27,12 @@ async function answerWindow(keys: Array<['type' | 'key', string]>) {
   }, 10000, 200);
   await sleep(600);
   for (const [kind, value] of keys) {
-    if (kind === 'type') xdotool('type', '--delay', '20', value);
+    // Slowly: a busy machine loses keys typed faster than the dialog takes them.
+    if (kind === 'type') xdotool('type', '--delay', '60', value);
     else xdotool('key', value);
     await sleep(250);
   }
-  await waitFor(() => dialogWindow() !== win, 10000, 100);
+  await waitFor(() => dialogWindow() !== win, 20000, 100);
 }
 
 dialogsContract(
