@@ -26,12 +26,17 @@ if (!env.DISPLAY && !argv.includes('--headless')) {
 }
 
 let shell: ChromiumShell | null = null;
+// The error log exists once the program is composed; until then nothing is lost but a notice.
+let log: (label: string, error: unknown) => void = () => {};
 let control: TestControl | null = null;
 const linuxDesktop = createLinuxDesktop({
   env,
   ownProcessIds: () => (shell?.browserPid ? [shell.browserPid] : []),
-  ownExecutablePath: process.execPath,
+  // Our own windows are named "Velmora"; node's path would make them read as a program called node.
+  ownExecutablePath: '',
   appName: 'Velmora',
+  onUnavailable: (facility, reason) => log('desktop-unavailable', { facility, reason }),
+  logger: (label, error) => log(label, error),
 });
 // End-to-end runs answer the native dialogs and use the tray menu through the test control.
 const testing = !!env.VELMORA_TEST_CONTROL;
@@ -71,6 +76,8 @@ const program = createMainProcess({
     void Promise.resolve(control?.dispose()).finally(() => process.exit(code));
   },
 });
+
+log = program.logError;
 
 process.on('SIGINT', () => void program.app.quit());
 process.on('SIGTERM', () => void program.app.quit());
