@@ -302,6 +302,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       x: opts.x ?? Math.max(primary.workArea.x, Math.round(primary.workArea.x + (primary.workArea.width - width) / 2)),
       y: opts.y ?? Math.max(primary.workArea.y, Math.round(primary.workArea.y + (primary.workArea.height - height) / 2)),
     };
+    // A position the program chose (else the window manager's placement is as good as ours).
+    let positionAsked = opts.x !== undefined || opts.y !== undefined;
     let visible = false;
     // How the window is kept out of sight: minimised (from birth, or where there is no X), unmapped, or
     // only recorded (headless).
@@ -352,6 +354,22 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     async function applyBounds(): Promise<void> {
       await setWindowBounds({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
     }
+    /**
+     * The window manager places a window that has just been mapped or restored by its own rules,
+     * which can override the position asked for a moment earlier; so the bounds are checked and
+     * asked for again until they hold.
+     */
+    async function applyBoundsSettled(): Promise<void> {
+      await applyBounds();
+      if (headless || !positionAsked) return;
+      for (let i = 1; i <= 12; i++) {
+        await new Promise((r) => setTimeout(r, 25));
+        const r = await cdp.send('Browser.getWindowBounds', { windowId: await windowIdPromise }).catch(() => null);
+        const b = r?.bounds;
+        if (!b || (b.left === bounds.x && b.top === bounds.y && b.width === bounds.width && b.height === bounds.height)) return;
+        if (i % 4 === 0) await applyBounds().catch(() => {});
+      }
+    }
 
     function deliver(message: string, contextId: number | null = rec.mainContextId): void {
       if (contextId === null || rec.destroyed) return;
@@ -385,7 +403,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     }
 
     async function applyX11Extras(): Promise<void> {
-      if (!x11) return;
+      // Finding the X window costs a title change and a search; only done when a hint is wanted.
+      if (!x11 || !(state.frameless || state.alwaysOnTop || state.skipTaskbar)) return;
       const wid = await findXid();
       if (!wid) return;
       if (state.frameless) await x11.setFrameless(wid, true);
@@ -399,7 +418,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       if (rec.destroyed) return;
       if (hiddenVia === 'minimize') {
         await settleState('normal');
-        await applyBounds();
+        await applyBoundsSettled();
       } else if (hiddenVia === 'unmap') {
         const wid = await findXid();
         if (wid) await x11!.map(wid);
@@ -529,8 +548,9 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
           height: clampSize(partial.height ?? bounds.height, opts.minHeight, opts.maxHeight),
         };
         const moved = next.x !== bounds.x || next.y !== bounds.y;
+        if (partial.x !== undefined || partial.y !== undefined) positionAsked = true;
         bounds = next;
-        if (hiddenVia !== 'minimize' && (await windowState().catch(() => 'normal')) === 'normal') await applyBounds();
+        if (hiddenVia !== 'minimize' && (await windowState().catch(() => 'normal')) === 'normal') await applyBoundsSettled();
         if (moved) emit('moved');
       },
       async setTitle(title: string) {

@@ -82,10 +82,17 @@ export function createX11Window(options: { display: string; env?: NodeJS.Process
 
   return Object.freeze({
     async findWindowByTitle(title: string, timeoutMs = 3000): Promise<string | null> {
+      // Chromium hands a new title to X a moment later; xdotool's own --sync waits in half seconds,
+      // so the search is repeated here at a shorter interval.
       const escaped = '^' + title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$';
-      const r = await run('xdotool', ['search', '--sync', '--limit', '1', '--name', escaped], env, timeoutMs);
-      const id = r.stdout.trim().split('\n')[0];
-      return r.code === 0 && /^\d+$/.test(id) ? id : null;
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const r = await run('xdotool', ['search', '--limit', '1', '--name', escaped], env, timeoutMs);
+        const id = r.stdout.trim().split('\n')[0];
+        if (r.code === 0 && /^\d+$/.test(id)) return id;
+        if (Date.now() > end) return null;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
     },
     async map(wid: string): Promise<boolean> {
       return (await run('xdotool', ['windowmap', wid], env)).code === 0;
