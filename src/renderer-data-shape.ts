@@ -3,6 +3,15 @@
 // a second pass over its own result changes nothing. Records are completed in place; lists and the
 // settings groups are replaced by new values, so callers read the document again afterwards.
 
+import {
+  defaultClientBilling,
+  defaultCompany,
+  defaultInvoiceNumberingSettings,
+  defaultTrackedPrograms as sharedTrackedPrograms,
+  defaultWorkJournalQuickEntries,
+  windowDefaultSettings,
+} from './shared/settings-defaults.ts';
+
 type Rec = Record<string, any>;
 
 export interface DataShapeOptions {
@@ -69,17 +78,6 @@ function fill(rec: Rec, defaults: Rec): Rec {
 
 const CURRENCIES = ['PLN', 'EUR', 'USD', 'GBP'];
 
-// ---- defaults -------------------------------------------------------------------------------------
-
-const DEFAULT_PROGRAMS: readonly [string, string][] = [
-  ['Photoshop', 'photoshop'],
-  ['DaVinci Resolve', 'resolve'],
-  ['Lightroom', 'lightroom'],
-  ['Canva', 'canva'],
-  ['WWW', 'chrome,msedge,firefox,brave,opera'],
-];
-const DEFAULT_QUICK_ENTRIES = ['Konfiguracja DNS', 'Instalacja WordPress', 'Optymalizacja cache', 'Przygotowanie grafik', 'Poprawki formularza'];
-
 function uid7(): string {
   let s = '';
   while (s.length < 7) s += Math.random().toString(36).slice(2);
@@ -96,45 +94,19 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
       const c = String(v ?? '').toUpperCase();
       return CURRENCIES.includes(c) ? c : 'PLN';
     });
-  const blankCompany =
-    options.blankCompany ??
-    (() => ({ name: '', contact: '', phone: '', email: '', website: '', logoData: '', taxId: '', address: '', bankAccount: '', blikPhone: '', invoiceNote: '', businessType: 'no-vat' }));
-  const blankBilling = options.blankBilling ?? (() => ({ companyName: '', taxId: '', address: '', email: '', phone: '' }));
-  const blankBillingSettings =
-    options.blankBillingSettings ??
-    (() => ({
-      defaultCurrency: 'PLN',
-      amountType: 'gross',
-      vatMode: 'exempt',
-      vatRate: 0,
-      showNetOnInvoice: false,
-      showVatOnInvoice: false,
-      showGrossOnInvoice: true,
-      showCurrencyOnEveryAmount: true,
-    }));
-  const blankInvoiceNumbering = options.blankInvoiceNumbering ?? (() => ({ mode: 'yearly', prefix: 'FV', nextNumber: 1, separator: '/', pad: 0 }));
-  const blankFocusSettings =
-    options.blankFocusSettings ?? (() => ({ enabled: false, startMode: 'none', autoHide: true, alwaysOnTop: true, theme: 'system', position: null }));
-  const blankHealthyProductivitySettings =
-    options.blankHealthyProductivitySettings ??
-    (() => ({
-      enabled: false,
-      visualTimeEnabled: false,
-      focusSprintEnabled: false,
-      focusSprintMinutes: 25,
-      breakReminderEnabled: false,
-      breakReminderMinutes: 60,
-      returnToWorkEnabled: false,
-      threeActiveTasksEnabled: false,
-      messageMode: 'off',
-      dataDrivenMessagesEnabled: false,
-      messageFrequencyMinutes: 60,
-      messagesMutedTodayDate: null,
-      lastHealthyMessageAt: null,
-      suppressDuringFocusMiniIdle: true,
-    }));
-  const defaultTrackedPrograms = options.defaultTrackedPrograms ?? (() => DEFAULT_PROGRAMS.map(([label, match]) => ({ label, match })));
-  const defaultQuickEntries = options.defaultWorkJournalQuickEntries ?? (() => [...DEFAULT_QUICK_ENTRIES]);
+  const blankCompany = options.blankCompany ?? defaultCompany;
+  const blankBilling = options.blankBilling ?? defaultClientBilling;
+  const blankInvoiceNumbering = options.blankInvoiceNumbering ?? defaultInvoiceNumberingSettings;
+  const defaultTrackedPrograms = options.defaultTrackedPrograms ?? sharedTrackedPrograms;
+  const defaultQuickEntries = options.defaultWorkJournalQuickEntries ?? defaultWorkJournalQuickEntries;
+  const settingsSources = {
+    invoiceNumbering: blankInvoiceNumbering,
+    billing: options.blankBillingSettings,
+    focus: options.blankFocusSettings,
+    healthyProductivity: options.blankHealthyProductivitySettings,
+    trackedPrograms: defaultTrackedPrograms,
+    workJournalQuickEntries: defaultQuickEntries,
+  };
   const normalizeInvoiceNumbering =
     options.normalizeInvoiceNumbering ??
     ((g: unknown) => {
@@ -153,41 +125,7 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
   const isSupportedLocale = options.isSupportedLocale ?? ((code: unknown) => code === 'pl-PL' || code === 'en-US');
 
   function blankSettings(): Rec {
-    return {
-      appearanceMode: 'light',
-      language: 'pl-PL',
-      autoLaunch: { enabled: false },
-      idle: { enabled: true, thresholdMinutes: 5 },
-      appTracking: {
-        enabled: false,
-        includeInPdf: false,
-        sampleSeconds: 15,
-        trackAllApps: false,
-        programs: defaultTrackedPrograms(),
-        programOverrides: {},
-        browserDomainClassificationEnabled: false,
-        browserDomainHistoryEnabled: false,
-        browserDomainOverrides: {},
-      },
-      notifications: { toasts: true, sounds: false, soundType: 'info' },
-      invoiceNumbering: blankInvoiceNumbering(),
-      billing: blankBillingSettings(),
-      focus: blankFocusSettings(),
-      healthyProductivity: blankHealthyProductivitySettings(),
-      ui: {
-        clientOrder: [],
-        projectOrder: {},
-        sectionOrder: [],
-        workJournalEnabled: true,
-        workJournalIncludeInPdf: false,
-        smartReportIncludeInPdf: true,
-        miniModeButtonEnabled: true,
-        workJournalHideCompleted: false,
-        workJournalCompletedPosition: 'bottom',
-        workJournalQuickEntries: defaultQuickEntries(),
-        dailySummaryAutoShowEnabled: false,
-      },
-    };
+    return windowDefaultSettings(settingsSources);
   }
 
   // ---- records ----------------------------------------------------------------------------------

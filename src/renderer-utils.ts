@@ -18,6 +18,17 @@ import {
 import * as dates from './shared/dates.ts';
 import { createLibraryExtensions } from './shared/renderer-extensions.ts';
 import { SHELL_PROCESS_NAME } from './shared/activity-stats.ts';
+import {
+  defaultBillingSettings as blankBillingSettings,
+  defaultClientBilling as blankBilling,
+  defaultCompany as blankCompany,
+  defaultFocusSettings as blankFocusSettings,
+  defaultHealthyProductivitySettings as blankHealthyProductivitySettings,
+  defaultInvoiceNumberingSettings as blankInvoiceNumbering,
+  defaultTrackedPrograms,
+  defaultWorkJournalQuickEntries,
+  windowDefaultSettings,
+} from './shared/settings-defaults.ts';
 
 type AnyRecord = Record<string, any>;
 
@@ -35,6 +46,17 @@ export interface RendererUtilsOptions {
 }
 
 export { SHELL_PROCESS_NAME };
+export {
+  blankBilling,
+  blankBillingSettings,
+  blankCompany,
+  blankFocusSettings,
+  blankHealthyProductivitySettings,
+  blankInvoiceNumbering,
+  defaultTrackedPrograms,
+  defaultWorkJournalQuickEntries,
+};
+
 /** The program's own process name, never counted as a program of the user's work. */
 export const OWN_PROCESS_NAME = 'velmora pro';
 
@@ -289,122 +311,13 @@ export function reportRichText(value: unknown): string {
   return out;
 }
 
-export function blankCompany(): AnyRecord {
-  return {
-    name: '',
-    contact: '',
-    phone: '',
-    email: '',
-    website: '',
-    logoData: '',
-    taxId: '',
-    address: '',
-    bankAccount: '',
-    blikPhone: '',
-    invoiceNote: '',
-    businessType: 'no-vat',
-  };
-}
-
-export function blankBilling(): AnyRecord {
-  return { companyName: '', taxId: '', address: '', email: '', phone: '' };
-}
-
-export function blankBillingSettings(): AnyRecord {
-  return {
-    defaultCurrency: 'PLN',
-    amountType: 'gross',
-    vatMode: 'exempt',
-    vatRate: 0,
-    showNetOnInvoice: false,
-    showVatOnInvoice: false,
-    showGrossOnInvoice: true,
-    showCurrencyOnEveryAmount: true,
-  };
-}
-
-export function blankInvoiceNumbering(): AnyRecord {
-  return { mode: 'yearly', prefix: 'FV', nextNumber: 1, separator: '/', pad: 0 };
-}
-
-export function blankFocusSettings(): AnyRecord {
-  return { enabled: false, startMode: 'none', autoHide: true, alwaysOnTop: true, theme: 'system', position: null };
-}
-
-export function blankHealthyProductivitySettings(): AnyRecord {
-  return {
-    enabled: false,
-    visualTimeEnabled: false,
-    focusSprintEnabled: false,
-    focusSprintMinutes: 25,
-    breakReminderEnabled: false,
-    breakReminderMinutes: 60,
-    returnToWorkEnabled: false,
-    threeActiveTasksEnabled: false,
-    messageMode: 'off',
-    dataDrivenMessagesEnabled: false,
-    messageFrequencyMinutes: 60,
-    messagesMutedTodayDate: null,
-    lastHealthyMessageAt: null,
-    suppressDuringFocusMiniIdle: true,
-  };
-}
-
 export function blankHealthyRecord(): AnyRecord {
   return { value: null, previousValue: null, achievedAt: null, periodType: null, periodKey: null, label: '', metadata: {} };
 }
 
-export function defaultTrackedPrograms(): { label: string; match: string }[] {
-  return [
-    { label: 'Photoshop', match: 'photoshop' },
-    { label: 'DaVinci Resolve', match: 'resolve' },
-    { label: 'Lightroom', match: 'lightroom' },
-    { label: 'Canva', match: 'canva' },
-    { label: 'WWW', match: 'chrome,msedge,firefox,brave,opera' },
-  ];
-}
-
-export function defaultWorkJournalQuickEntries(): string[] {
-  return ['Konfiguracja DNS', 'Instalacja WordPress', 'Optymalizacja cache', 'Przygotowanie grafik', 'Poprawki formularza'];
-}
-
 /** The window's default settings record: every group with its defaults (the bridge fields excepted). */
 export function blankSettings(): AnyRecord {
-  return {
-    appearanceMode: 'light',
-    language: 'pl-PL',
-    autoLaunch: { enabled: false },
-    idle: { enabled: true, thresholdMinutes: 5 },
-    appTracking: {
-      enabled: false,
-      includeInPdf: false,
-      sampleSeconds: 15,
-      trackAllApps: false,
-      programs: defaultTrackedPrograms(),
-      programOverrides: {},
-      browserDomainClassificationEnabled: false,
-      browserDomainHistoryEnabled: false,
-      browserDomainOverrides: {},
-    },
-    notifications: { toasts: true, sounds: false, soundType: 'info' },
-    invoiceNumbering: blankInvoiceNumbering(),
-    billing: blankBillingSettings(),
-    focus: blankFocusSettings(),
-    healthyProductivity: blankHealthyProductivitySettings(),
-    ui: {
-      clientOrder: [],
-      projectOrder: {},
-      sectionOrder: [],
-      workJournalEnabled: true,
-      workJournalIncludeInPdf: false,
-      smartReportIncludeInPdf: true,
-      miniModeButtonEnabled: true,
-      workJournalHideCompleted: false,
-      workJournalCompletedPosition: 'bottom',
-      workJournalQuickEntries: defaultWorkJournalQuickEntries(),
-      dailySummaryAutoShowEnabled: false,
-    },
-  };
+  return windowDefaultSettings();
 }
 
 /** Tracked programs as "label=match" lines; the fallback list when the first argument is no list. */

@@ -20,6 +20,7 @@ import {
   asNumber,
 } from './data-coerce.ts';
 import { normalizeCompany, normalizeSettings, defaultCompany, defaultSettings } from './settings-model.ts';
+import { defaultClientBilling } from '../shared/settings-defaults.ts';
 
 export * from './data-coerce.ts';
 
@@ -48,9 +49,7 @@ export interface DataFile extends AnyRecord {
   settings: AnyRecord;
 }
 
-export function defaultClientBilling(): AnyRecord {
-  return { companyName: '', taxId: '', address: '', email: '', phone: '' };
-}
+export { defaultClientBilling };
 
 export function stoppedTimer(): AnyRecord {
   return { running: false, projectId: null, start: null };

@@ -1,5 +1,6 @@
-// The user's configuration inside the data file: the settings groups with their defaults and rules,
-// the company profile printed on invoices, and the list of tracked programs.
+// The user's configuration inside the data file: the rules of the settings groups, the company profile
+// printed on invoices, and the list of tracked programs. The defaults they start from are shared with
+// the main window and re-exported here.
 import {
   type AnyRecord,
   asNumber,
@@ -17,168 +18,42 @@ import {
   whole,
 } from './data-coerce.ts';
 import { normalizeExcludedDomains } from './excluded-domains.ts';
+import * as defaults from '../shared/settings-defaults.ts';
+import type { TrackedProgram } from '../shared/settings-defaults.ts';
 
-export interface TrackedProgram {
-  label: string;
-  match: string;
-}
+export {
+  type TrackedProgram,
+  defaultAppTrackingSettings,
+  defaultAutoLaunchSettings,
+  defaultBillingSettings,
+  defaultCompany,
+  defaultFocusSettings,
+  defaultHealthyProductivitySettings,
+  defaultIdleSettings,
+  defaultInvoiceNumberingSettings,
+  defaultNotificationSettings,
+  defaultSettings,
+  defaultTrackedPrograms,
+  defaultUiSettings,
+} from '../shared/settings-defaults.ts';
 
 export const CURRENCIES = ['PLN', 'EUR', 'USD', 'GBP'] as const;
 export const BUSINESS_TYPES = ['private', 'unregistered', 'no-vat', 'vat', 'organization'] as const;
-const DEFAULT_QUICK_ENTRIES = [
-  'Konfiguracja DNS',
-  'Instalacja WordPress',
-  'Optymalizacja cache',
-  'Przygotowanie grafik',
-  'Poprawki formularza',
-];
 const OLD_SOUND_NAMES: Record<string, string> = { soft: 'info', clear: 'notice', bell: 'alert' };
 const LANGUAGE_CODE = /^[a-z]{2}-[A-Z]{2}$/;
 
-export function defaultTrackedPrograms(): TrackedProgram[] {
-  return [
-    { label: 'Photoshop', match: 'photoshop' },
-    { label: 'DaVinci Resolve', match: 'resolve' },
-    { label: 'Lightroom', match: 'lightroom' },
-    { label: 'Canva', match: 'canva' },
-    { label: 'WWW', match: 'chrome,msedge,firefox,brave,opera' },
-  ];
-}
-
-export function defaultCompany(): AnyRecord {
-  return {
-    name: '',
-    contact: '',
-    phone: '',
-    email: '',
-    website: '',
-    logoData: '',
-    taxId: '',
-    address: '',
-    bankAccount: '',
-    blikPhone: '',
-    invoiceNote: '',
-    businessType: 'no-vat',
-  };
-}
-
-export function defaultAutoLaunchSettings(): AnyRecord {
-  return { enabled: false };
-}
-
-export function defaultIdleSettings(): AnyRecord {
-  return { enabled: true, thresholdMinutes: 5 };
-}
-
-export function defaultAppTrackingSettings(): AnyRecord {
-  return {
-    enabled: false,
-    includeInPdf: false,
-    sampleSeconds: 15,
-    trackAllApps: false,
-    programs: defaultTrackedPrograms(),
-    programOverrides: {},
-    browserDomainClassificationEnabled: false,
-    browserDomainHistoryEnabled: false,
-    browserDomainCollectionEnabled: true,
-    browserDomainExcludedDomains: [],
-    browserDomainOverrides: {},
-    browserDomainToken: null,
-    browserExtensionEverConnected: false,
-    browserExtensionLastSeenAt: null,
-    browserExtensionVersion: null,
-    browserExtensionOfflineNoticeAt: null,
-  };
-}
-
-export function defaultNotificationSettings(): AnyRecord {
-  return { toasts: true, sounds: false, soundType: 'info' };
-}
-
-export function defaultInvoiceNumberingSettings(): AnyRecord {
-  return { mode: 'yearly', prefix: 'FV', nextNumber: 1, separator: '/', pad: 0 };
-}
-
-export function defaultBillingSettings(): AnyRecord {
-  return {
-    defaultCurrency: 'PLN',
-    amountType: 'gross',
-    vatMode: 'exempt',
-    vatRate: 0,
-    showNetOnInvoice: false,
-    showVatOnInvoice: false,
-    showGrossOnInvoice: true,
-    showCurrencyOnEveryAmount: true,
-  };
-}
-
-export function defaultFocusSettings(): AnyRecord {
-  return { enabled: false, startMode: 'none', autoHide: true, alwaysOnTop: true, theme: 'system', position: null };
-}
-
-export function defaultHealthyProductivitySettings(): AnyRecord {
-  return {
-    enabled: false,
-    visualTimeEnabled: false,
-    focusSprintEnabled: false,
-    focusSprintMinutes: 25,
-    breakReminderEnabled: false,
-    breakReminderMinutes: 60,
-    returnToWorkEnabled: false,
-    threeActiveTasksEnabled: false,
-    messageMode: 'off',
-    dataDrivenMessagesEnabled: false,
-    messageFrequencyMinutes: 60,
-    messagesMutedTodayDate: null,
-    lastHealthyMessageAt: null,
-    suppressDuringFocusMiniIdle: true,
-  };
-}
-
-export function defaultUiSettings(): AnyRecord {
-  return {
-    clientOrder: [],
-    projectOrder: {},
-    sectionOrder: [],
-    workJournalEnabled: true,
-    workJournalIncludeInPdf: false,
-    smartReportIncludeInPdf: true,
-    miniModeButtonEnabled: true,
-    workJournalHideCompleted: false,
-    workJournalCompletedPosition: 'bottom',
-    workJournalQuickEntries: [...DEFAULT_QUICK_ENTRIES],
-    dailySummaryAutoShowEnabled: false,
-  };
-}
-
 /** The defaults of each settings group, by group name. */
 export const SETTINGS_GROUP_DEFAULTS: Readonly<Record<string, () => AnyRecord>> = Object.freeze({
-  autoLaunch: defaultAutoLaunchSettings,
-  idle: defaultIdleSettings,
-  appTracking: defaultAppTrackingSettings,
-  notifications: defaultNotificationSettings,
-  invoiceNumbering: defaultInvoiceNumberingSettings,
-  billing: defaultBillingSettings,
-  focus: defaultFocusSettings,
-  healthyProductivity: defaultHealthyProductivitySettings,
-  ui: defaultUiSettings,
+  autoLaunch: defaults.defaultAutoLaunchSettings,
+  idle: defaults.defaultIdleSettings,
+  appTracking: defaults.defaultAppTrackingSettings,
+  notifications: defaults.defaultNotificationSettings,
+  invoiceNumbering: defaults.defaultInvoiceNumberingSettings,
+  billing: defaults.defaultBillingSettings,
+  focus: defaults.defaultFocusSettings,
+  healthyProductivity: defaults.defaultHealthyProductivitySettings,
+  ui: defaults.defaultUiSettings,
 });
-
-export function defaultSettings(): AnyRecord {
-  return {
-    appearanceMode: 'light',
-    language: 'pl-PL',
-    autoLaunch: defaultAutoLaunchSettings(),
-    idle: defaultIdleSettings(),
-    appTracking: defaultAppTrackingSettings(),
-    notifications: defaultNotificationSettings(),
-    invoiceNumbering: defaultInvoiceNumberingSettings(),
-    billing: defaultBillingSettings(),
-    focus: defaultFocusSettings(),
-    healthyProductivity: defaultHealthyProductivitySettings(),
-    ui: defaultUiSettings(),
-  };
-}
 
 function splitProgramLines(source: string): string[] {
   return source.split(/\r\n|\n|\\n/);
@@ -200,7 +75,7 @@ export function parseTrackedProgramsText(value: unknown): TrackedProgram[] {
 }
 
 export function normalizeTrackedPrograms(value: unknown): TrackedProgram[] {
-  if (!Array.isArray(value) || value.length === 0) return defaultTrackedPrograms();
+  if (!Array.isArray(value) || value.length === 0) return defaults.defaultTrackedPrograms();
   const out: TrackedProgram[] = [];
   for (const element of value) {
     const label = isObject(element) ? text(element.label).trim() : '';
@@ -211,7 +86,7 @@ export function normalizeTrackedPrograms(value: unknown): TrackedProgram[] {
       out.push({ label, match: match || label });
     }
   }
-  return out.length ? out : defaultTrackedPrograms();
+  return out.length ? out : defaults.defaultTrackedPrograms();
 }
 
 function overlaidGroup(stored: unknown, name: string): AnyRecord {
@@ -226,14 +101,14 @@ function currencyCode(value: unknown): string {
 
 /** The company profile: its defaults overlaid by the stored record, unknown fields kept. */
 export function normalizeCompany(stored: unknown): AnyRecord {
-  const company = isMap(stored) ? { ...defaultCompany(), ...stored } : defaultCompany();
+  const company = isMap(stored) ? { ...defaults.defaultCompany(), ...stored } : defaults.defaultCompany();
   company.businessType = oneOf(company.businessType, BUSINESS_TYPES, 'no-vat');
   return company;
 }
 
 /** The settings record: every group over its defaults, then the single-field rules. */
 export function normalizeSettings(stored: unknown): AnyRecord {
-  const settings: AnyRecord = isMap(stored) ? { ...defaultSettings(), ...stored } : defaultSettings();
+  const settings: AnyRecord = isMap(stored) ? { ...defaults.defaultSettings(), ...stored } : defaults.defaultSettings();
   settings.appearanceMode = oneOf(settings.appearanceMode, ['light', 'dark', 'system'], 'light');
   settings.language =
     typeof settings.language === 'string' && LANGUAGE_CODE.test(settings.language) ? settings.language : 'pl-PL';
@@ -321,7 +196,7 @@ export function normalizeSettings(stored: unknown): AnyRecord {
   const entries = Array.isArray(ui.workJournalQuickEntries)
     ? ui.workJournalQuickEntries.map((entry: unknown) => text(entry).trim()).filter(Boolean)
     : [];
-  ui.workJournalQuickEntries = entries.length ? entries : [...DEFAULT_QUICK_ENTRIES];
+  ui.workJournalQuickEntries = entries.length ? entries : defaults.defaultWorkJournalQuickEntries();
   ui.dailySummaryAutoShowEnabled = exactlyTrue(ui.dailySummaryAutoShowEnabled);
   delete ui.theme;
 

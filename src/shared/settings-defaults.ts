@@ -1,0 +1,198 @@
+// The values a new data file starts from: the company profile, a client's billing block and the groups
+// of the settings record. The main process and the main window both fill missing fields from these, so
+// a field's default is written once. Each function returns new objects on every call: callers overlay
+// stored values on the result and change it in place.
+//
+// How stored values are coerced is not here: each process's normaliser keeps rules of its own.
+
+type AnyRecord = Record<string, any>;
+
+export interface TrackedProgram {
+  label: string;
+  match: string;
+}
+
+export function defaultTrackedPrograms(): TrackedProgram[] {
+  return [
+    { label: 'Photoshop', match: 'photoshop' },
+    { label: 'DaVinci Resolve', match: 'resolve' },
+    { label: 'Lightroom', match: 'lightroom' },
+    { label: 'Canva', match: 'canva' },
+    { label: 'WWW', match: 'chrome,msedge,firefox,brave,opera' },
+  ];
+}
+
+export function defaultWorkJournalQuickEntries(): string[] {
+  return ['Konfiguracja DNS', 'Instalacja WordPress', 'Optymalizacja cache', 'Przygotowanie grafik', 'Poprawki formularza'];
+}
+
+export function defaultCompany(): AnyRecord {
+  return {
+    name: '',
+    contact: '',
+    phone: '',
+    email: '',
+    website: '',
+    logoData: '',
+    taxId: '',
+    address: '',
+    bankAccount: '',
+    blikPhone: '',
+    invoiceNote: '',
+    businessType: 'no-vat',
+  };
+}
+
+/** The billing block of a client record. */
+export function defaultClientBilling(): AnyRecord {
+  return { companyName: '', taxId: '', address: '', email: '', phone: '' };
+}
+
+export function defaultAutoLaunchSettings(): AnyRecord {
+  return { enabled: false };
+}
+
+export function defaultIdleSettings(): AnyRecord {
+  return { enabled: true, thresholdMinutes: 5 };
+}
+
+/**
+ * The app-tracking group as the main process fills it. The seven fields from
+ * `browserDomainCollectionEnabled` on are the browser bridge's, written only by the main process.
+ */
+export function defaultAppTrackingSettings(): AnyRecord {
+  return {
+    enabled: false,
+    includeInPdf: false,
+    sampleSeconds: 15,
+    trackAllApps: false,
+    programs: defaultTrackedPrograms(),
+    programOverrides: {},
+    browserDomainClassificationEnabled: false,
+    browserDomainHistoryEnabled: false,
+    browserDomainCollectionEnabled: true,
+    browserDomainExcludedDomains: [],
+    browserDomainOverrides: {},
+    browserDomainToken: null,
+    browserExtensionEverConnected: false,
+    browserExtensionLastSeenAt: null,
+    browserExtensionVersion: null,
+    browserExtensionOfflineNoticeAt: null,
+  };
+}
+
+/** The bridge's fields of the app-tracking group, which the main window leaves as stored. */
+const BRIDGE_ONLY_TRACKING_FIELDS = [
+  'browserDomainCollectionEnabled',
+  'browserDomainExcludedDomains',
+  'browserDomainToken',
+  'browserExtensionEverConnected',
+  'browserExtensionLastSeenAt',
+  'browserExtensionVersion',
+  'browserExtensionOfflineNoticeAt',
+] as const;
+
+export function defaultNotificationSettings(): AnyRecord {
+  return { toasts: true, sounds: false, soundType: 'info' };
+}
+
+export function defaultInvoiceNumberingSettings(): AnyRecord {
+  return { mode: 'yearly', prefix: 'FV', nextNumber: 1, separator: '/', pad: 0 };
+}
+
+export function defaultBillingSettings(): AnyRecord {
+  return {
+    defaultCurrency: 'PLN',
+    amountType: 'gross',
+    vatMode: 'exempt',
+    vatRate: 0,
+    showNetOnInvoice: false,
+    showVatOnInvoice: false,
+    showGrossOnInvoice: true,
+    showCurrencyOnEveryAmount: true,
+  };
+}
+
+export function defaultFocusSettings(): AnyRecord {
+  return { enabled: false, startMode: 'none', autoHide: true, alwaysOnTop: true, theme: 'system', position: null };
+}
+
+export function defaultHealthyProductivitySettings(): AnyRecord {
+  return {
+    enabled: false,
+    visualTimeEnabled: false,
+    focusSprintEnabled: false,
+    focusSprintMinutes: 25,
+    breakReminderEnabled: false,
+    breakReminderMinutes: 60,
+    returnToWorkEnabled: false,
+    threeActiveTasksEnabled: false,
+    messageMode: 'off',
+    dataDrivenMessagesEnabled: false,
+    messageFrequencyMinutes: 60,
+    messagesMutedTodayDate: null,
+    lastHealthyMessageAt: null,
+    suppressDuringFocusMiniIdle: true,
+  };
+}
+
+export function defaultUiSettings(): AnyRecord {
+  return {
+    clientOrder: [],
+    projectOrder: {},
+    sectionOrder: [],
+    workJournalEnabled: true,
+    workJournalIncludeInPdf: false,
+    smartReportIncludeInPdf: true,
+    miniModeButtonEnabled: true,
+    workJournalHideCompleted: false,
+    workJournalCompletedPosition: 'bottom',
+    workJournalQuickEntries: defaultWorkJournalQuickEntries(),
+    dailySummaryAutoShowEnabled: false,
+  };
+}
+
+/** The settings record of a new data file, as the main process fills it. */
+export function defaultSettings(): AnyRecord {
+  return {
+    appearanceMode: 'light',
+    language: 'pl-PL',
+    autoLaunch: defaultAutoLaunchSettings(),
+    idle: defaultIdleSettings(),
+    appTracking: defaultAppTrackingSettings(),
+    notifications: defaultNotificationSettings(),
+    invoiceNumbering: defaultInvoiceNumberingSettings(),
+    billing: defaultBillingSettings(),
+    focus: defaultFocusSettings(),
+    healthyProductivity: defaultHealthyProductivitySettings(),
+    ui: defaultUiSettings(),
+  };
+}
+
+/** Where the main window takes a group's defaults from a source of its own (its helper library). */
+export interface WindowSettingsSources {
+  invoiceNumbering?: () => AnyRecord;
+  billing?: () => AnyRecord;
+  focus?: () => AnyRecord;
+  healthyProductivity?: () => AnyRecord;
+  trackedPrograms?: () => unknown[];
+  workJournalQuickEntries?: () => string[];
+}
+
+/**
+ * The main window's default settings record: the main process's, field for field, except the browser
+ * bridge's fields of the app-tracking group. Only the main process writes those, so the window neither
+ * defaults nor coerces them and passes the stored values through.
+ */
+export function windowDefaultSettings(sources: WindowSettingsSources = {}): AnyRecord {
+  const settings = defaultSettings();
+  const { appTracking, ui } = settings;
+  for (const field of BRIDGE_ONLY_TRACKING_FIELDS) delete appTracking[field];
+  if (sources.trackedPrograms) appTracking.programs = sources.trackedPrograms();
+  if (sources.workJournalQuickEntries) ui.workJournalQuickEntries = sources.workJournalQuickEntries();
+  if (sources.invoiceNumbering) settings.invoiceNumbering = sources.invoiceNumbering();
+  if (sources.billing) settings.billing = sources.billing();
+  if (sources.focus) settings.focus = sources.focus();
+  if (sources.healthyProductivity) settings.healthyProductivity = sources.healthyProductivity();
+  return settings;
+}
