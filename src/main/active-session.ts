@@ -117,11 +117,13 @@ export interface TimerDocument {
   [key: string]: unknown;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A stored object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function validStart(value: unknown): number | null {
+/** A stored instant (milliseconds, or their text) as a positive finite number; anything else gives null. */
+export function positiveNumber(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? n : null;
@@ -168,7 +170,8 @@ export function isStaleTimerSample(observed: unknown, live: unknown): boolean {
   return !isSameTimerIdentity(observed, live);
 }
 
-function findProject(data: TimerDocument, projectId: unknown): SessionProject | null {
+/** The project record with that id, or null. */
+export function findProject(data: TimerDocument, projectId: unknown): SessionProject | null {
   if (!Array.isArray(data.projects)) return null;
   for (const project of data.projects) {
     if (isRecord(project) && project.id === projectId) return project as SessionProject;
@@ -246,7 +249,7 @@ export function buildCompletedSession(args: {
   const { timer, project, settings, endMs, reason, uid } = args;
   const timezoneId = 'timezoneId' in args ? args.timezoneId : getSystemTimezoneId();
   if (!project || !isRecord(timer)) return null;
-  const start = validStart(timer.start);
+  const start = positiveNumber(timer.start);
   if (start === null) return null;
   const sec = elapsedSeconds(start, endMs);
   const startDate = new Date(start);

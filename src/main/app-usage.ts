@@ -1,20 +1,12 @@
 // Booking of program time on a running timer. The timer keeps per-program milliseconds (`appUsageMs`)
 // and derives whole seconds from them (`appUsage`); a stop books the stretch since the last sample.
 
+import { isRecord, positiveNumber } from './active-session.ts';
+
 /** The longest stretch one booking may add: a gap longer than this was not spent in that program. */
 export const MAX_BOOKED_STRETCH_MS = 300000;
 
 type MutableTimer = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function positiveNumber(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
 
 function ensureUsageMs(timer: MutableTimer): Record<string, number> {
   if (!isRecord(timer.appUsageMs)) timer.appUsageMs = {};

@@ -2,7 +2,7 @@
 // crash, a killed process, a power loss). While the program runs the timer's `lastSeenAt` is refreshed
 // about every 15 seconds, so it marks roughly when the program went away.
 
-import { isTimerEffectivelyRunning as defaultIsTimerEffectivelyRunning } from './active-session.ts';
+import { isRecord, isTimerEffectivelyRunning as defaultIsTimerEffectivelyRunning, positiveNumber } from './active-session.ts';
 import { TIMER_STOP_NOT_SAVED, type StopOptions, type TimerData, type WriteOptions } from './timer-service.ts';
 
 export const DEFAULT_STALE_AFTER_MS = 120000;
@@ -22,16 +22,6 @@ export interface TimerRecoveryOptions<D extends TimerData = TimerData> {
 export interface TimerRecovery<D extends TimerData = TimerData> {
   restore(): D;
   dispose(): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function positiveNumber(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : null;
 }
 
 function shown(value: unknown): string {

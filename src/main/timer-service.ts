@@ -6,8 +6,10 @@ import {
   buildCompletedSession,
   clearTimerRecord,
   createTimerRecord,
+  findProject,
+  isRecord,
   isTimerEffectivelyRunning,
-  type SessionProject,
+  positiveNumber,
   type SessionRecord,
   type SessionSettings,
   type TimerRecord,
@@ -101,24 +103,6 @@ export interface TimerService<D extends TimerData = TimerData> {
 /** Thrown by a stop whose session could not be written: nothing was announced. */
 export const TIMER_STOP_NOT_SAVED = 'TIMER_STOP_NOT_SAVED';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function validStart(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
-
-function findProject(data: TimerData, projectId: unknown): SessionProject | null {
-  if (!Array.isArray(data.projects)) return null;
-  for (const project of data.projects) {
-    if (isRecord(project) && project.id === projectId) return project as SessionProject;
-  }
-  return null;
-}
-
 function windowExists(win: TimerWindow | null | undefined): win is TimerWindow {
   if (!win) return false;
   try {
@@ -201,7 +185,7 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
     const timer = runningTimer(data);
     if (!timer) return data;
     const reason = typeof stopOptions.reason === 'string' && stopOptions.reason ? stopOptions.reason : null;
-    const start = validStart(timer.start);
+    const start = positiveNumber(timer.start);
     const project = findProject(data, timer.projectId);
     const endMs = safeEndMs(start, stopOptions.endTimeMs, now);
     flushTimerAppUsageUntil(timer, endMs);
@@ -256,7 +240,7 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
   function continueFocus(seconds: unknown): D {
     const data = read();
     const timer = runningTimer(data);
-    const start = timer ? validStart(timer.start) : null;
+    const start = timer ? positiveNumber(timer.start) : null;
     if (!timer || start === null) return data;
     const at = now();
     // The window only says how much of the shown time to keep; it can never be more than the timer
