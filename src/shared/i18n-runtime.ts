@@ -3,6 +3,8 @@
 // numbers. The dictionaries are separate page scripts that publish frozen maps on page-level names; the
 // runtime looks them up at every call, so it works before they load and follows a late one at once.
 
+import { instantOf } from './dates.ts';
+
 export type Dictionary = Readonly<Record<string, string>>;
 export type TranslationParams = Readonly<Record<string, unknown>> | null | undefined;
 export type Instant = Date | number | string;
@@ -89,14 +91,7 @@ export function interpolate(text: string, params?: TranslationParams): string {
  * The instant of a value: a Date as it is, a number as milliseconds since the epoch, a text as ISO 8601
  * (local wall-clock time without an offset, a bare date as midnight UTC). Null when it names no moment.
  */
-export function toDate(value: unknown): Date | null {
-  let date: Date;
-  if (value instanceof Date) date = value;
-  else if (typeof value === 'number') date = new Date(value);
-  else if (typeof value === 'string' && value.trim() !== '') date = new Date(value.trim());
-  else return null;
-  return Number.isFinite(date.getTime()) ? date : null;
-}
+export const toDate: (value: unknown) => Date | null = instantOf;
 
 function toNumber(value: unknown): number {
   let n: number;
