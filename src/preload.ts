@@ -2,7 +2,7 @@
 // focus windows; never the PDF printing page) and hands it `vlpShellTransport`, the page's only line to
 // the main process. It publishes two frozen objects and nothing else: `velmoraApi` (one operation per
 // request channel plus the eight event subscriptions) and `velmoraProcessTemplates`.
-import { IPC_CHANNELS, IPC_EVENTS, PAGE_API_REQUESTS, PAGE_API_SUBSCRIPTIONS } from './main/ipc-channels.ts';
+import { IPC_CHANNELS, IPC_EVENTS, PAGE_API_REQUESTS, PAGE_API_SUBSCRIPTIONS, WRITE_RECORD_LISTS } from './main/ipc-channels.ts';
 
 export interface ShellTransport {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
@@ -15,14 +15,7 @@ type AnyRecord = Record<string, any>;
 type ConsoleLike = Pick<Console, 'error'>;
 
 /** The record lists whose deletions a window write carries to the main process. */
-export const TRACKED_RECORD_LISTS = Object.freeze([
-  'clients',
-  'projects',
-  'sessions',
-  'workItems',
-  'statusHistory',
-  'invoices',
-] as const);
+export const TRACKED_RECORD_LISTS = WRITE_RECORD_LISTS;
 
 export type TrackedList = (typeof TRACKED_RECORD_LISTS)[number];
 export type DeletedIds = Partial<Record<TrackedList, string[]>>;

@@ -183,5 +183,18 @@ export const PAGE_API_SUBSCRIPTIONS: ReadonlyArray<
   ).map(([member, event, withPayload]) => Object.freeze({ member, event, withPayload })),
 );
 
+/**
+ * The record lists of the data file that a "db:write" accounts for by record id: its second argument
+ * names, per list, the ids the window removed, and the main process merges these lists by id.
+ */
+export const WRITE_RECORD_LISTS = Object.freeze([
+  'clients',
+  'projects',
+  'sessions',
+  'workItems',
+  'statusHistory',
+  'invoices',
+] as const);
+
 /** The program's own pages; a request from anything else is refused at the registry. */
 export const PROGRAM_PAGES = Object.freeze(['app', 'mini', 'focus'] as const);

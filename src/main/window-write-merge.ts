@@ -14,18 +14,12 @@
 // a caller in the main process) the merge keeps every such record, as before.
 
 import { isSameTimerIdentity } from './active-session.ts';
+import { WRITE_RECORD_LISTS } from './ipc-channels.ts';
 
 type AnyRecord = Record<string, any>;
 
 /** Record lists merged by identifier when the window's revision is older than the accepted state's. */
-export const MERGED_RECORD_LISTS = Object.freeze([
-  'clients',
-  'projects',
-  'sessions',
-  'workItems',
-  'statusHistory',
-  'invoices',
-] as const);
+export const MERGED_RECORD_LISTS = WRITE_RECORD_LISTS;
 
 export type MergedList = (typeof MERGED_RECORD_LISTS)[number];
 export type DeletedIds = Partial<Record<MergedList, Iterable<string>>>;
