@@ -16,6 +16,7 @@ import type {
   WindowOptions,
 } from './types.ts';
 import { APP_ORIGIN, createRequestRouter, pageUrl, PAGE_NAMES } from './requests.ts';
+import { clampWindowSize, initialWindowBounds } from './window-bounds.ts';
 
 export interface FakeCall {
   /** "shell", or "window:<id>". */
@@ -171,12 +172,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       rec.state.focused = true;
     }
   }
-  function clamp(v: number, min?: number, max?: number): number {
-    let n = Math.round(v);
-    if (min !== undefined && n < min) n = min;
-    if (max !== undefined && max > 0 && n > max) n = max;
-    return n;
-  }
 
   async function createWindow(opts: WindowOptions): Promise<ShellWindow> {
     record('shell', 'createWindow', [copy(opts)]);
@@ -185,18 +180,11 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     const id = nextId++;
     const target = `window:${id}`;
     const primary = displays.find((d) => d.primary) ?? displays[0];
-    const width = clamp(opts.width, opts.minWidth, opts.maxWidth);
-    const height = clamp(opts.height, opts.minHeight, opts.maxHeight);
     let resolveReady!: () => void;
     const readyPromise = new Promise<void>((r) => (resolveReady = r));
     const state: FakeWindowState = {
       title: opts.title,
-      bounds: {
-        width,
-        height,
-        x: opts.x ?? Math.max(primary.workArea.x, Math.round(primary.workArea.x + (primary.workArea.width - width) / 2)),
-        y: opts.y ?? Math.max(primary.workArea.y, Math.round(primary.workArea.y + (primary.workArea.height - height) / 2)),
-      },
+      bounds: initialWindowBounds(opts, primary.workArea),
       visible: false,
       minimized: false,
       focused: false,
@@ -251,8 +239,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         const next = {
           x: Math.round(b.x ?? state.bounds.x),
           y: Math.round(b.y ?? state.bounds.y),
-          width: clamp(b.width ?? state.bounds.width, opts.minWidth, opts.maxWidth),
-          height: clamp(b.height ?? state.bounds.height, opts.minHeight, opts.maxHeight),
+          width: clampWindowSize(b.width ?? state.bounds.width, opts.minWidth, opts.maxWidth),
+          height: clampWindowSize(b.height ?? state.bounds.height, opts.minHeight, opts.maxHeight),
         };
         const moved = next.x !== state.bounds.x || next.y !== state.bounds.y;
         state.bounds = next;

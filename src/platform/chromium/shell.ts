@@ -20,6 +20,7 @@ import type {
   WindowOptions,
 } from '../types.ts';
 import { APP_ORIGIN, createRequestRouter, pageFromUrl, pageUrl } from '../requests.ts';
+import { clampWindowSize, initialWindowBounds } from '../window-bounds.ts';
 import type { CdpConnection } from './cdp.ts';
 import { launchChromium, type BrowserProcess } from './launch.ts';
 import { createPageFiles } from './page-files.ts';
@@ -85,13 +86,6 @@ export function parseColor(text: string): { r: number; g: number; b: number; a: 
   if (hex.length === 3) hex = hex.split('').map((c) => c + c).join('');
   const n = (i: number) => parseInt(hex.slice(i, i + 2), 16);
   return hex.length === 8 ? { a: n(0) / 255, r: n(2), g: n(4), b: n(6) } : { r: n(0), g: n(2), b: n(4), a: 1 };
-}
-
-function clampSize(value: number, min?: number, max?: number): number {
-  let v = Math.round(value);
-  if (min !== undefined && v < min) v = min;
-  if (max !== undefined && max > 0 && v > max) v = max;
-  return v;
 }
 
 export async function createChromiumShell(options: ChromiumShellOptions): Promise<ChromiumShell> {
@@ -294,14 +288,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       devToolsOpen: false,
     };
     const primary = await primaryDisplay;
-    const width = clampSize(opts.width, opts.minWidth, opts.maxWidth);
-    const height = clampSize(opts.height, opts.minHeight, opts.maxHeight);
-    let bounds: Rectangle = {
-      width,
-      height,
-      x: opts.x ?? Math.max(primary.workArea.x, Math.round(primary.workArea.x + (primary.workArea.width - width) / 2)),
-      y: opts.y ?? Math.max(primary.workArea.y, Math.round(primary.workArea.y + (primary.workArea.height - height) / 2)),
-    };
+    let bounds: Rectangle = initialWindowBounds(opts, primary.workArea);
     // A position the program chose (else the window manager's placement is as good as ours).
     let positionAsked = opts.x !== undefined || opts.y !== undefined;
     let visible = false;
@@ -544,8 +531,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         const next: Rectangle = {
           x: Math.round(partial.x ?? bounds.x),
           y: Math.round(partial.y ?? bounds.y),
-          width: clampSize(partial.width ?? bounds.width, opts.minWidth, opts.maxWidth),
-          height: clampSize(partial.height ?? bounds.height, opts.minHeight, opts.maxHeight),
+          width: clampWindowSize(partial.width ?? bounds.width, opts.minWidth, opts.maxWidth),
+          height: clampWindowSize(partial.height ?? bounds.height, opts.minHeight, opts.maxHeight),
         };
         const moved = next.x !== bounds.x || next.y !== bounds.y;
         if (partial.x !== undefined || partial.y !== undefined) positionAsked = true;
