@@ -16,7 +16,7 @@ import type {
   WindowOptions,
 } from './types.ts';
 import { APP_ORIGIN, createRequestRouter, pageUrl, PAGE_NAMES } from './requests.ts';
-import { clampWindowSize, initialWindowBounds } from './window-bounds.ts';
+import { clampWindowSize, initialWindowBounds, windowLooks } from './window-options.ts';
 
 export interface FakeCall {
   /** "shell", or "window:<id>". */
@@ -188,13 +188,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       visible: false,
       minimized: false,
       focused: false,
-      alwaysOnTop: !!opts.alwaysOnTop,
+      ...windowLooks(opts),
       alwaysOnTopLevel: opts.alwaysOnTop ? 'floating' : null,
-      skipTaskbar: !!opts.skipTaskbar,
-      frameless: opts.frame === false,
-      transparent: !!opts.transparent,
-      backgroundColor: opts.backgroundColor ?? null,
-      icon: opts.icon ?? null,
       overlay: null,
       devToolsOpen: false,
       url: pageUrl(opts.page),

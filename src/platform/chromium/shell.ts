@@ -20,7 +20,7 @@ import type {
   WindowOptions,
 } from '../types.ts';
 import { APP_ORIGIN, createRequestRouter, pageFromUrl, pageUrl } from '../requests.ts';
-import { clampWindowSize, initialWindowBounds } from '../window-bounds.ts';
+import { clampWindowSize, initialWindowBounds, windowLooks } from '../window-options.ts';
 import type { CdpConnection } from './cdp.ts';
 import { launchChromium, type BrowserProcess } from './launch.ts';
 import { createPageFiles } from './page-files.ts';
@@ -278,12 +278,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     const listeners = new Map<keyof WindowEvents, Set<(...a: any[]) => void>>();
     const state: WindowState = {
       title: opts.title,
-      alwaysOnTop: !!opts.alwaysOnTop,
-      skipTaskbar: !!opts.skipTaskbar,
-      frameless: opts.frame === false,
-      transparent: !!opts.transparent,
-      backgroundColor: opts.backgroundColor ?? null,
-      icon: opts.icon ?? null,
+      ...windowLooks(opts),
       overlay: null,
       devToolsOpen: false,
     };
