@@ -3,6 +3,8 @@
 // the pushed events it was asked to listen to.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createChromiumShell, type ChromiumShell, type ChromiumShellOptions } from '../../src/platform/chromium/shell.ts';
 
@@ -55,5 +57,28 @@ export async function startTestShell(
       await shell.shutdown();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+export interface RequestCounter {
+  /** The loopback port a page or a printed document may try to reach. */
+  port: number;
+  /** How many requests reached the server so far: none, where the browser keeps its pages offline. */
+  hits(): number;
+  close(): void;
+}
+
+/** A loopback HTTP server that only counts the requests that reach it. */
+export async function startRequestCounter(): Promise<RequestCounter> {
+  let hits = 0;
+  const server = createServer((_req, res) => {
+    hits++;
+    res.end('x');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return {
+    port: (server.address() as AddressInfo).port,
+    hits: () => hits,
+    close: () => void server.close(),
   };
 }

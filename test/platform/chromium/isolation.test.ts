@@ -1,22 +1,15 @@
 // What a page can and cannot reach, in real headless Chromium.
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
-import { startTestShell } from '../../support/chromium-shell.ts';
+import { startRequestCounter, startTestShell } from '../../support/chromium-shell.ts';
 
 // A page API that keeps the transport to itself, like the real one.
 const SEALED_API = `Object.defineProperty(globalThis, 'probeApi', { value: Object.freeze({ ping: (...a) => vlpShellTransport.invoke('ping', ...a) }) });`;
 
 test('a page reaches the main process only through its API', async () => {
   const t = await startTestShell({ pageApi: SEALED_API });
-  let hits = 0;
-  const server = createServer((_req, res) => {
-    hits++;
-    res.end('x');
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const port = (server.address() as AddressInfo).port;
+  const counter = await startRequestCounter();
+  const { port } = counter;
   try {
     const calls: unknown[] = [];
     t.shell.requests.handle('ping', (sender, ...args) => (calls.push(args), 'pong'));
@@ -52,10 +45,10 @@ test('a page reaches the main process only through its API', async () => {
       outsideFails: true,
       ping: 'pong',
     });
-    assert.equal(hits, 0, 'no request left the browser');
+    assert.equal(counter.hits(), 0, 'no request left the browser');
     assert.deepEqual(calls, [[1]]);
   } finally {
-    server.close();
+    counter.close();
     await t.dispose();
   }
 });

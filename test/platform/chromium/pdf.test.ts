@@ -2,21 +2,14 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { startTestShell } from '../../support/chromium-shell.ts';
+import { startRequestCounter, startTestShell } from '../../support/chromium-shell.ts';
 
 test('an HTML document prints to an A4 PDF with scripts off and no network', async () => {
   const t = await startTestShell();
-  let hits = 0;
-  const server = createServer((_req, res) => {
-    hits++;
-    res.end('x');
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const port = (server.address() as AddressInfo).port;
+  const counter = await startRequestCounter();
+  const { port } = counter;
   try {
     const html = `<!doctype html><html><head><meta charset="utf-8"><title>Faktura FV/3/2024</title>
       <style>@page { size: letter; } body { font-family: sans-serif; }</style>
@@ -38,9 +31,9 @@ test('an HTML document prints to an A4 PDF with scripts off and no network', asy
     assert.match(text, /Zażółć gęślą jaźń €/);
     assert.match(text, /<fixes>/);
     assert.doesNotMatch(text, /SCRIPT-RAN/);
-    assert.equal(hits, 0, 'the printed document reached the network');
+    assert.equal(counter.hits(), 0, 'the printed document reached the network');
   } finally {
-    server.close();
+    counter.close();
     await t.dispose();
   }
 });
