@@ -1,6 +1,7 @@
 // The focus window's page: a small indicator that grows from a dot to a pill with the elapsed time.
 // It follows the state the main process gives it and opens the main window on a click.
 import { formatDuration } from './main/timer-time.ts';
+import { createFloatingPageData, isRecord } from './shared/floating-page-data.ts';
 
 type AnyRecord = Record<string, any>;
 
@@ -34,32 +35,17 @@ export function normalizeFocusState(value: unknown): FocusState {
   return STATES.includes(value as FocusState) ? (value as FocusState) : 'dot';
 }
 
-function isRecord(value: unknown): value is AnyRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 export function createFocusPage(options: FocusPageOptions) {
   const { api, i18n, document: doc } = options;
   const now = options.now ?? Date.now;
   const logger = options.logger ?? ((label, error) => console.error(label, error));
-  let data: AnyRecord | null = null;
   let state: FocusState = 'dot';
-  let language: string | null = null;
-  let interval: ReturnType<typeof setInterval> | null = null;
   const offs: Array<() => void> = [];
-
-  function adopt(value: unknown) {
-    if (!isRecord(value) || !Array.isArray(value.projects)) return;
-    data = value;
-    const lang = typeof value.settings?.language === 'string' ? value.settings.language : null;
-    if (lang && lang !== language) {
-      language = i18n.setLanguage(lang);
-      doc.documentElement.lang = language.slice(0, 2);
-      i18n.applyTranslations(doc);
-    }
-  }
+  const pageData = createFloatingPageData({ api, i18n, document: doc, render, logger, name: 'focus', refreshMs: options.refreshMs });
+  const { refresh } = pageData;
 
   function render() {
+    const data = pageData.data();
     const timer = isRecord(data?.timer) ? data!.timer : {};
     const start = Number(timer.start);
     const running = timer.running === true && Number.isFinite(start) && start > 0;
@@ -73,15 +59,6 @@ export function createFocusPage(options: FocusPageOptions) {
     if (name) name.textContent = project ? String(project.name ?? '') : i18n.t('focus.noActiveTimer');
     const elapsed = doc.getElementById('focusElapsed');
     if (elapsed) elapsed.textContent = formatDuration(running ? (now() - start) / 1000 : 0);
-  }
-
-  async function refresh() {
-    try {
-      adopt(await api.readDb());
-    } catch (error) {
-      logger('focus-read', error);
-    }
-    render();
   }
 
   function setState(next: unknown) {
@@ -111,12 +88,7 @@ export function createFocusPage(options: FocusPageOptions) {
     root?.addEventListener('mouseenter', onHover);
     root?.addEventListener('mouseleave', onHover);
     offs.push(api.onFocusStateChanged((next) => setState(next)));
-    offs.push(
-      api.onTimerFinished((event) => {
-        adopt(isRecord(event) ? event.data : null);
-        render();
-      }),
-    );
+    pageData.followTimer();
     try {
       const context = await api.getFocusContext();
       if (isRecord(context)) state = normalizeFocusState(context.state);
@@ -124,12 +96,11 @@ export function createFocusPage(options: FocusPageOptions) {
       logger('focus-context', error);
     }
     await refresh();
-    interval = setInterval(() => void refresh(), options.refreshMs ?? 1000);
+    pageData.poll();
   }
 
   function dispose() {
-    if (interval) clearInterval(interval);
-    interval = null;
+    pageData.dispose();
     doc.removeEventListener('click', onClick);
     for (const off of offs.splice(0)) off();
   }

@@ -1,6 +1,7 @@
 // The mini window's page: the running timer's project and elapsed time, Start and Stop, and a way back
 // to the main window. It reads the data file once a second and acts only through its own requests.
 import { formatDuration } from './main/timer-time.ts';
+import { createFloatingPageData, isRecord } from './shared/floating-page-data.ts';
 
 type AnyRecord = Record<string, any>;
 
@@ -29,14 +30,6 @@ export interface MiniPageOptions {
   logger?: (label: string, error: unknown) => void;
 }
 
-function isRecord(value: unknown): value is AnyRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-function looksLikeData(value: unknown): value is AnyRecord {
-  return isRecord(value) && Array.isArray(value.projects);
-}
-
 /** What the page shows for a data file and the project the window was opened for. */
 export function miniView(data: AnyRecord | null, contextProjectId: string | null, nowMs: number) {
   const timer = isRecord(data?.timer) ? data!.timer : {};
@@ -61,28 +54,17 @@ export function createMiniPage(options: MiniPageOptions) {
   const { api, i18n, document: doc } = options;
   const now = options.now ?? Date.now;
   const logger = options.logger ?? ((label, error) => console.error(label, error));
-  let data: AnyRecord | null = null;
   let contextProjectId: string | null = null;
-  let language: string | null = null;
   let busy = false;
-  let interval: ReturnType<typeof setInterval> | null = null;
   const offs: Array<() => void> = [];
 
   const el = (id: string) => doc.getElementById(id);
 
-  function adopt(value: unknown) {
-    if (!looksLikeData(value)) return;
-    data = value;
-    const lang = typeof value.settings?.language === 'string' ? value.settings.language : null;
-    if (lang && lang !== language) {
-      language = i18n.setLanguage(lang);
-      doc.documentElement.lang = language.slice(0, 2);
-      i18n.applyTranslations(doc);
-    }
-  }
+  const pageData = createFloatingPageData({ api, i18n, document: doc, render, logger, name: 'mini', refreshMs: options.refreshMs });
+  const { adopt, refresh } = pageData;
 
   function render() {
-    const view = miniView(data, contextProjectId, now());
+    const view = miniView(pageData.data(), contextProjectId, now());
     const root = el('miniRoot');
     if (root) root.dataset.running = String(view.running);
     const state = el('miniState');
@@ -101,15 +83,6 @@ export function createMiniPage(options: MiniPageOptions) {
     if (stopBtn) stopBtn.disabled = busy || !view.running;
   }
 
-  async function refresh() {
-    try {
-      adopt(await api.readDb());
-    } catch (error) {
-      logger('mini-read', error);
-    }
-    render();
-  }
-
   async function run(action: () => Promise<unknown>) {
     if (busy) return;
     busy = true;
@@ -126,7 +99,7 @@ export function createMiniPage(options: MiniPageOptions) {
 
   const actions: Record<string, () => void> = {
     start: () => {
-      const view = miniView(data, contextProjectId, now());
+      const view = miniView(pageData.data(), contextProjectId, now());
       if (view.canStart && view.projectId) void run(() => api.startTimer(view.projectId!));
     },
     stop: () => void run(() => api.stopTimer()),
@@ -142,12 +115,7 @@ export function createMiniPage(options: MiniPageOptions) {
   async function start() {
     i18n.applyTranslations(doc);
     doc.addEventListener('click', onClick);
-    offs.push(
-      api.onTimerFinished((event) => {
-        adopt(isRecord(event) ? event.data : null);
-        render();
-      }),
-    );
+    pageData.followTimer();
     if (api.onMiniMenuReset) offs.push(api.onMiniMenuReset(() => void refresh()));
     try {
       const context = await api.getMiniContext();
@@ -157,17 +125,16 @@ export function createMiniPage(options: MiniPageOptions) {
       logger('mini-context', error);
     }
     await refresh();
-    interval = setInterval(() => void refresh(), options.refreshMs ?? 1000);
+    pageData.poll();
   }
 
   function dispose() {
-    if (interval) clearInterval(interval);
-    interval = null;
+    pageData.dispose();
     doc.removeEventListener('click', onClick);
     for (const off of offs.splice(0)) off();
   }
 
-  return Object.freeze({ start, dispose, render, getView: () => miniView(data, contextProjectId, now()) });
+  return Object.freeze({ start, dispose, render, getView: () => miniView(pageData.data(), contextProjectId, now()) });
 }
 
 const g = globalThis as AnyRecord;

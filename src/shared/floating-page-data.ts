@@ -1,0 +1,77 @@
+// What the mini and focus pages share: their copy of the data file, read again on a fixed beat and
+// taken from every "timer:finished", and the page language, which follows the language stored there.
+// Neither page writes the file; each acts only through requests of its own.
+
+type AnyRecord = Record<string, any>;
+
+export function isRecord(value: unknown): value is AnyRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+export interface FloatingPageDataOptions {
+  api: {
+    readDb(): Promise<unknown>;
+    onTimerFinished(handler: (event: unknown) => void): () => void;
+  };
+  i18n: {
+    setLanguage(locale: unknown): string;
+    applyTranslations(root?: { querySelectorAll(selector: string): ArrayLike<Element> } | null): void;
+  };
+  document: Document;
+  /** Draws the page from the current copy; runs after every read and every finished timer. */
+  render: () => void;
+  logger: (label: string, error: unknown) => void;
+  /** Labels a failed read in the log ("mini" gives "mini-read"). */
+  name: string;
+  refreshMs?: number;
+}
+
+export function createFloatingPageData(options: FloatingPageDataOptions) {
+  const { api, i18n, document: doc, render, logger } = options;
+  let data: AnyRecord | null = null;
+  let language: string | null = null;
+  let interval: ReturnType<typeof setInterval> | null = null;
+  let offTimer: (() => void) | null = null;
+
+  /** Takes a document the main process handed over; anything that is not a data file is ignored. */
+  function adopt(value: unknown): void {
+    if (!isRecord(value) || !Array.isArray(value.projects)) return;
+    data = value;
+    const lang = typeof value.settings?.language === 'string' ? value.settings.language : null;
+    if (lang && lang !== language) {
+      language = i18n.setLanguage(lang);
+      doc.documentElement.lang = language.slice(0, 2);
+      i18n.applyTranslations(doc);
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    try {
+      adopt(await api.readDb());
+    } catch (error) {
+      logger(`${options.name}-read`, error);
+    }
+    render();
+  }
+
+  /** Adopts the whole new data that comes with every stop of the timer. */
+  function followTimer(): void {
+    offTimer = api.onTimerFinished((event) => {
+      adopt(isRecord(event) ? event.data : null);
+      render();
+    });
+  }
+
+  function poll(): void {
+    interval = setInterval(() => void refresh(), options.refreshMs ?? 1000);
+  }
+
+  function dispose(): void {
+    if (interval) clearInterval(interval);
+    interval = null;
+    offTimer?.();
+    offTimer = null;
+  }
+
+  return Object.freeze({ data: () => data, adopt, refresh, followTimer, poll, dispose });
+}
