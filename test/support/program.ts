@@ -179,7 +179,10 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
     ask(request) {
       return new Promise((resolve, reject) => {
         if (socket.destroyed) return reject(new Error('the test control is closed'));
+        // A question the program never answers fails the test here rather than at the runner's limit.
+        const timer = setTimeout(() => reject(new Error(`no answer to ${JSON.stringify(request).slice(0, 200)}`)), 30000);
         waiting.push((line) => {
+          clearTimeout(timer);
           const reply = JSON.parse(line);
           if (reply.ok) resolve(reply.value);
           else reject(new Error(reply.error));
