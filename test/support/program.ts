@@ -140,10 +140,23 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
     }
     await new Promise((r) => setTimeout(r, 20));
   }
-  const socket: Socket = await new Promise((resolve, reject) => {
-    const s = connect(socketPath, () => resolve(s));
-    s.once('error', reject);
-  });
+  // The socket file appears a moment before the program listens on it: a refused connection is retried.
+  let socket: Socket | null = null;
+  while (!socket) {
+    try {
+      socket = await new Promise<Socket>((resolve, reject) => {
+        const s = connect(socketPath, () => resolve(s));
+        s.once('error', reject);
+      });
+    } catch (error) {
+      if (child.exitCode !== null || Date.now() > deadline) {
+        child.kill('SIGKILL');
+        if (ownFolder) rmSync(userData, { recursive: true, force: true });
+        throw new Error(`the program's test control refused the connection (${String(error)}): ${out}`);
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
   const waiting: Array<(line: string) => void> = [];
   let buffer = '';
   socket.setEncoding('utf8');
