@@ -17,6 +17,7 @@
 //   {cmd: 'dialogs'}                                  -> every native dialog asked so far [{id, kind,
 //                                                        options, pending}] (with scripted dialogs)
 //   {cmd: 'answer', id, response?, filePath?, filePaths?} -> answers a waiting dialog
+//   {cmd: 'answer-next', response?, filePath?, filePaths?} -> answers the next dialog the moment it is asked
 //   {cmd: 'tray'}                                     -> the tray icon's {tooltip, menu}, or null
 //   {cmd: 'tray-menu', id}                            -> true once that tray menu item has been chosen
 import { chmodSync, rmSync } from 'node:fs';
@@ -81,6 +82,10 @@ export function createTestControl(options: TestControlOptions): TestControl {
       case 'answer':
         if (!options.dialogs) throw new Error('dialogs are not scripted');
         if (!options.dialogs.answer(Number(req.id), req)) throw new Error(`no waiting dialog ${String(req.id)}`);
+        return true;
+      case 'answer-next':
+        if (!options.dialogs) throw new Error('dialogs are not scripted');
+        options.dialogs.answerNext(req);
         return true;
       case 'tray':
         if (!options.tray) throw new Error('the tray is not recorded');

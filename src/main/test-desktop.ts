@@ -25,17 +25,45 @@ export interface ScriptedDialogs {
   dialogs: Dialogs;
   list(): AskedDialog[];
   /** Answers one waiting dialog: a button index for a question, a path (or null: cancelled) for a file. */
-  answer(id: number, reply: { response?: number; filePath?: string | null; filePaths?: string[] | null }): boolean;
+  answer(id: number, reply: DialogReply): boolean;
+  /** Answers the next dialog as soon as it is asked (benchmarks, which must not poll). */
+  answerNext(reply: DialogReply): void;
+}
+
+export interface DialogReply {
+  response?: number;
+  filePath?: string | null;
+  filePaths?: string[] | null;
 }
 
 export function createScriptedDialogs(): ScriptedDialogs {
   const asked: Array<AskedDialog & { resolve: (value: any) => void }> = [];
+  const preset: DialogReply[] = [];
   let nextId = 1;
 
   function ask<T>(kind: DialogKind, options: AskedDialog['options']): Promise<T> {
     return new Promise<T>((resolve) => {
-      asked.push({ id: nextId++, kind, options: JSON.parse(JSON.stringify(options ?? {})), pending: true, resolve });
+      const id = nextId++;
+      asked.push({ id, kind, options: JSON.parse(JSON.stringify(options ?? {})), pending: true, resolve });
+      const reply = preset.shift();
+      if (reply) answer(id, reply);
     });
+  }
+
+  function answer(id: number, reply: DialogReply): boolean {
+    const entry = asked.find((a) => a.id === id && a.pending);
+    if (!entry) return false;
+    entry.pending = false;
+    if (entry.kind === 'message') {
+      const cancelId = (entry.options as MessageBoxOptions).cancelId ?? 0;
+      entry.resolve({ response: Number.isInteger(reply.response) ? reply.response : cancelId });
+    } else if (entry.kind === 'save') {
+      entry.resolve(reply.filePath ? { canceled: false, filePath: String(reply.filePath) } : { canceled: true });
+    } else {
+      const paths = Array.isArray(reply.filePaths) ? reply.filePaths.map(String) : [];
+      entry.resolve({ canceled: paths.length === 0, filePaths: paths });
+    }
+    return true;
   }
 
   const dialogs: Dialogs = Object.freeze({
@@ -47,21 +75,8 @@ export function createScriptedDialogs(): ScriptedDialogs {
   return Object.freeze<ScriptedDialogs>({
     dialogs,
     list: () => asked.map(({ id, kind, options, pending }) => ({ id, kind, options, pending })),
-    answer(id, reply) {
-      const entry = asked.find((a) => a.id === id && a.pending);
-      if (!entry) return false;
-      entry.pending = false;
-      if (entry.kind === 'message') {
-        const cancelId = (entry.options as MessageBoxOptions).cancelId ?? 0;
-        entry.resolve({ response: Number.isInteger(reply.response) ? reply.response : cancelId });
-      } else if (entry.kind === 'save') {
-        entry.resolve(reply.filePath ? { canceled: false, filePath: String(reply.filePath) } : { canceled: true });
-      } else {
-        const paths = Array.isArray(reply.filePaths) ? reply.filePaths.map(String) : [];
-        entry.resolve({ canceled: paths.length === 0, filePaths: paths });
-      }
-      return true;
-    },
+    answer,
+    answerNext: (reply) => void preset.push({ ...reply }),
   });
 }
 

@@ -1,0 +1,112 @@
+// Printing a three-page invoice-like document to PDF through the real program (a window's "savePdf",
+// the save dialog answered at once, the hidden printing page, the file written) against the same HTML
+// printed by a bare headless Chromium (a new page, the document set, Page.printToPDF) in the same run.
+// Goal: our median is at most 1.5x the bare browser's.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium, quietChromiumArgs } from '../test/support/browser.ts';
+import { startProgram } from '../test/support/program.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const WARMUP = 2;
+const GOAL = 1.5;
+
+function invoiceHtml(rows: number): string {
+  const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const lines = Array.from({ length: rows }, (_, i) => {
+    const hours = 1 + (i % 7) * 0.5;
+    const rate = 120 + (i % 3) * 15;
+    return `<tr><td>${i + 1}</td><td>${esc(`Prace projektowe – etap ${i + 1} (zażółć gęślą jaźń)`)}</td><td>${hours.toFixed(2)} h</td><td>${rate.toFixed(2)} zł</td><td>23%</td><td>${(hours * rate).toFixed(2)} zł</td></tr>`;
+  }).join('');
+  return `<!doctype html><html lang="pl"><head><meta charset="utf-8"><title>Faktura FV/3/2024</title><style>
+    @page { size: A4; margin: 0; }
+    body { font: 10pt "DejaVu Sans", sans-serif; color: #1d2330; margin: 0; padding: 16mm 14mm; }
+    header { display: flex; justify-content: space-between; border-bottom: 2px solid #3b6ff5; padding-bottom: 6mm; }
+    h1 { font-size: 18pt; margin: 0; color: #3b6ff5; }
+    .parties { display: flex; gap: 12mm; margin: 6mm 0; } .parties div { flex: 1; background: #f4f5f7; padding: 4mm; border-radius: 2mm; }
+    table { width: 100%; border-collapse: collapse; } thead { display: table-header-group; }
+    th { background: #3b6ff5; color: #fff; text-align: left; padding: 2mm; } td { padding: 1.6mm 2mm; border-bottom: 1px solid #e3e6eb; }
+    tr:nth-child(even) td { background: #fafbfc; } .total { text-align: right; font-size: 12pt; margin-top: 6mm; }
+  </style></head><body>
+  <header><h1>Faktura FV/3/2024</h1><div>Data wystawienia: 05.03.2024<br>Termin płatności: 19.03.2024</div></header>
+  <section class="parties"><div><b>Sprzedawca</b><br>Studio Velmora<br>ul. Długa 5, 00-001 Warszawa<br>NIP 123-456-78-90</div>
+  <div><b>Nabywca</b><br>Acme Sp. z o.o.<br>ul. Krótka 1, 30-001 Kraków<br>NIP 987-654-32-10</div></section>
+  <table><thead><tr><th>Lp.</th><th>Nazwa</th><th>Ilość</th><th>Cena netto</th><th>VAT</th><th>Wartość netto</th></tr></thead><tbody>${lines}</tbody></table>
+  <p class="total">Razem do zapłaty: <b>12 345,67 zł</b></p></body></html>`;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+const out = mkdtempSync(join(tmpdir(), 'velmora-pdf-bench-'));
+const program = await startProgram();
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: quietChromiumArgs() });
+let failed = false;
+try {
+  await program.ask({ cmd: 'painted', page: 'app' });
+  const context = await browser.newContext();
+
+  // Find the row count that makes exactly three A4 pages.
+  let rows = 80;
+  let html = invoiceHtml(rows);
+  for (;;) {
+    const page = await context.newPage();
+    await page.setContent(html);
+    const bytes = await page.pdf({ format: 'A4', printBackground: true, margin: { top: '0', bottom: '0', left: '0', right: '0' } });
+    await page.close();
+    const file = join(out, 'probe.pdf');
+    writeFileSync(file, bytes);
+    const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
+    if (pages === 3) break;
+    rows += pages < 3 ? 10 : -5;
+    html = invoiceHtml(rows);
+  }
+
+  async function ours(i: number): Promise<number> {
+    const target = join(out, `ours-${i}.pdf`);
+    await program.ask({ cmd: 'answer-next', filePath: target });
+    const elapsed = (await program.ask({
+      cmd: 'eval',
+      page: 'app',
+      expression: `(async () => { const t = performance.now(); await velmoraApi.savePdf(${JSON.stringify({ html, fileNameParts: ['Acme', 'faktura', 'FV-3-2024'] })}); return performance.now() - t; })()`,
+    })) as number;
+    return elapsed;
+  }
+
+  async function bare(): Promise<number> {
+    const t = performance.now();
+    const page = await context.newPage();
+    await page.setContent(html);
+    await page.pdf({ format: 'A4', printBackground: true, margin: { top: '0', bottom: '0', left: '0', right: '0' } });
+    await page.close();
+    return performance.now() - t;
+  }
+
+  const oursTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let i = 0; i < WARMUP + ROUNDS; i++) {
+    // Interleaved, so that both see the same machine load.
+    const a = await ours(i);
+    const b = await bare();
+    if (i >= WARMUP) {
+      oursTimes.push(a);
+      bareTimes.push(b);
+    }
+  }
+  const oursPages = /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [join(out, 'ours-0.pdf')], { encoding: 'utf8' }))![1];
+  const ratio = median(oursTimes) / median(bareTimes);
+  console.log(`invoice: ${rows} rows, ${oursPages} A4 pages; ${ROUNDS} rounds after ${WARMUP} warm-up`);
+  console.log(`program savePdf (dialog answered at once, file written): median ${ms(median(oursTimes))} (min ${ms(Math.min(...oursTimes))}, max ${ms(Math.max(...oursTimes))})`);
+  console.log(`bare headless Chromium (new page, setContent, printToPDF): median ${ms(median(bareTimes))} (min ${ms(Math.min(...bareTimes))}, max ${ms(Math.max(...bareTimes))})`);
+  console.log(`ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x): ${ratio <= GOAL ? 'met' : 'NOT MET'}`);
+  if (oursPages !== '3') throw new Error(`the program printed ${oursPages} pages`);
+  failed = ratio > GOAL;
+} finally {
+  await browser.close();
+  await program.stop();
+  rmSync(out, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
