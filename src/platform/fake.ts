@@ -16,7 +16,7 @@ import type {
   WindowOptions,
 } from './types.ts';
 import { APP_ORIGIN, createRequestRouter, pageUrl, PAGE_NAMES } from './requests.ts';
-import { clampWindowSize, initialWindowBounds, windowLooks } from './window-options.ts';
+import { clampWindowSize, initialWindowBounds, windowLooks, type WindowLooks } from './window-options.ts';
 
 export interface FakeCall {
   /** "shell", or "window:<id>". */
@@ -38,19 +38,13 @@ export interface FakePrintJob {
   cancelled: boolean;
 }
 
-export interface FakeWindowState {
+export interface FakeWindowState extends WindowLooks {
   title: string;
   bounds: Rectangle;
   visible: boolean;
   minimized: boolean;
   focused: boolean;
-  alwaysOnTop: boolean;
   alwaysOnTopLevel: string | null;
-  skipTaskbar: boolean;
-  frameless: boolean;
-  transparent: boolean;
-  backgroundColor: string | null;
-  icon: string | null;
   overlay: { png: Uint8Array; description: string } | null;
   devToolsOpen: boolean;
   url: string;

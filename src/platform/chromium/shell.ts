@@ -20,7 +20,7 @@ import type {
   WindowOptions,
 } from '../types.ts';
 import { APP_ORIGIN, createRequestRouter, pageFromUrl, pageUrl } from '../requests.ts';
-import { clampWindowSize, initialWindowBounds, windowLooks } from '../window-options.ts';
+import { clampWindowSize, initialWindowBounds, windowLooks, type WindowLooks } from '../window-options.ts';
 import type { CdpConnection } from './cdp.ts';
 import { launchChromium, type BrowserProcess } from './launch.ts';
 import { createPageFiles } from './page-files.ts';
@@ -52,14 +52,8 @@ export interface ChromiumShell extends Shell {
 }
 
 /** What the program knows of a window the desktop cannot show here (kept per window). */
-export interface WindowState {
+export interface WindowState extends WindowLooks {
   title: string;
-  alwaysOnTop: boolean;
-  skipTaskbar: boolean;
-  frameless: boolean;
-  transparent: boolean;
-  backgroundColor: string | null;
-  icon: string | null;
   overlay: { description: string; bytes: number } | null;
   devToolsOpen: boolean;
 }
