@@ -65,12 +65,11 @@ const program = createMainProcess({
       env,
       logger: (label, error) => program.logError(`shell-${label}`, error),
     });
-    return shell;
-  },
-  onMainWindowCreated: (started) => {
+    // Opened with the shell, so that a test can also answer what a start-up that fails asks.
     if (env.VELMORA_TEST_CONTROL) {
-      control = createTestControl({ socketPath: env.VELMORA_TEST_CONTROL, shell: started, dialogs: scriptedDialogs, tray: recordedTray });
+      control = createTestControl({ socketPath: env.VELMORA_TEST_CONTROL, shell, dialogs: scriptedDialogs, tray: recordedTray });
     }
+    return shell;
   },
   exit: (code) => {
     void Promise.resolve(control?.dispose()).finally(() => process.exit(code));

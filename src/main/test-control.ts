@@ -39,10 +39,15 @@ export interface TestControlOptions {
 export function createTestControl(options: TestControlOptions): TestControl {
   const { shell, socketPath } = options;
 
-  function windowOf(page: unknown): ShellWindow {
-    const win = shell.getWindows().find((w) => w.page === (page as PageName));
-    if (!win) throw new Error(`no ${String(page)} window`);
-    return win;
+  /** The window of a page; one that is still being made is waited for a few seconds. */
+  async function windowOf(page: unknown, waitMs = 5000): Promise<ShellWindow> {
+    const deadline = Date.now() + waitMs;
+    for (;;) {
+      const win = shell.getWindows().find((w) => w.page === (page as PageName));
+      if (win) return win;
+      if (Date.now() > deadline) throw new Error(`no ${String(page)} window`);
+      await new Promise((r) => setTimeout(r, 25));
+    }
   }
 
   async function run(req: any): Promise<unknown> {
@@ -50,28 +55,28 @@ export function createTestControl(options: TestControlOptions): TestControl {
       case 'windows':
         return shell.getWindows().map((w) => ({ id: w.id, page: w.page }));
       case 'eval':
-        return windowOf(req.page).evaluate(String(req.expression));
+        return (await windowOf(req.page)).evaluate(String(req.expression));
       case 'send':
-        windowOf(req.page).send(String(req.event), req.payload);
+        (await windowOf(req.page)).send(String(req.event), req.payload);
         return true;
       case 'pdf': {
         const bytes = await shell.pdf.printHtml(String(req.html)).result;
         return Buffer.from(bytes).toString('base64');
       }
       case 'painted': {
-        const win = windowOf(req.page);
+        const win = await windowOf(req.page);
         await win.whenReadyToShow();
         if (!(await win.isVisible())) await win.show();
         await win.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0))))');
         return performance.now();
       }
       case 'visible':
-        return windowOf(req.page).isVisible();
+        return (await windowOf(req.page)).isVisible();
       case 'hide':
-        await windowOf(req.page).hide();
+        await (await windowOf(req.page)).hide();
         return true;
       case 'close': {
-        const win = windowOf(req.page);
+        const win = await windowOf(req.page);
         if (!shell.requestUserClose) throw new Error('this shell cannot play a close click');
         await shell.requestUserClose(win);
         return true;
