@@ -11,6 +11,7 @@
 //   {cmd: 'painted', page}                            -> ms since the program's time origin, once the
 //                                                        window is shown and has painted a frame
 //   {cmd: 'visible', page}                            -> whether that window is shown
+//   {cmd: 'bounds', page}                             -> that window's {x, y, width, height}
 //   {cmd: 'hide', page}                               -> true once that window is hidden
 //   {cmd: 'close', page}                              -> true once the user's click on the window's close
 //                                                        button has been played (the program may keep it)
@@ -72,6 +73,8 @@ export function createTestControl(options: TestControlOptions): TestControl {
       }
       case 'visible':
         return (await windowOf(req.page)).isVisible();
+      case 'bounds':
+        return (await windowOf(req.page)).getBounds();
       case 'hide':
         await (await windowOf(req.page)).hide();
         return true;
