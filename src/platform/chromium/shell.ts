@@ -142,6 +142,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     if (rec) markClosed(rec);
   });
 
+  // A page must not write files: a link with a download attribute would save into the user's folder.
+  await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch((err) => log('shell-downloads', err));
   await cdp.send('Target.setAutoAttach', {
     autoAttach: true,
     waitForDebuggerOnStart: true,
@@ -469,6 +471,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
           });
       }, options.unresponsiveAfterMs ?? 5000);
       watchdog.unref();
+      const timer = watchdog;
+      api.on('closed', () => clearInterval(timer));
     }
 
     const api: ShellWindow = Object.freeze({

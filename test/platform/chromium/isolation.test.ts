@@ -1,5 +1,6 @@
 // What a page can and cannot reach, in real headless Chromium.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import { startRequestCounter, startTestShell } from '../../support/chromium-shell.ts';
 
@@ -141,5 +142,24 @@ test('a page stuck in a loop is reported unresponsive, and key presses reach bef
     assert.equal(await win.evaluate('1 + 1'), 2);
   } finally {
     await t.dispose();
+  }
+});
+
+test('a page cannot save a download', async () => {
+  const { existsSync, mkdtempSync, readdirSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const home = mkdtempSync(join(tmpdir(), 'velmora-home-'));
+  const t = await startTestShell({ pages: { 'file.txt': 'zawartość' }, env: { ...process.env, HOME: home, XDG_DOWNLOAD_DIR: join(home, 'Downloads') } });
+  try {
+    const win = await t.shell.createWindow({ page: 'app', title: 'A', width: 400, height: 300 });
+    await win.whenReadyToShow();
+    await win.evaluate(`(() => { const a = document.createElement('a'); a.href = '/file.txt'; a.download = 'x.txt'; document.body.append(a); a.click(); return 0; })()`);
+    await new Promise((r) => setTimeout(r, 800));
+    const saved = existsSync(home) ? readdirSync(home, { recursive: true, encoding: 'utf8' }).filter((n) => n.includes('x.txt')) : [];
+    assert.deepEqual(saved, []);
+    assert.equal(win.isDestroyed(), false);
+  } finally {
+    await t.dispose();
+    rmSync(home, { recursive: true, force: true });
   }
 });
