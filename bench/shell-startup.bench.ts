@@ -28,9 +28,15 @@ async function program(): Promise<{ ms: number; pss: number; processes: number }
     stdio: 'ignore',
   });
   while (!existsSync(socketPath)) await new Promise((r) => setTimeout(r, 2));
-  const socket = await new Promise<import('node:net').Socket>((resolve) => {
-    const s = connect(socketPath, () => resolve(s));
-  });
+  // The socket file appears a moment before the program listens on it.
+  let socket: import('node:net').Socket | null = null;
+  while (!socket) {
+    socket = await new Promise<import('node:net').Socket | null>((resolve) => {
+      const s = connect(socketPath, () => resolve(s));
+      s.once('error', () => resolve(null));
+    });
+    if (!socket) await new Promise((r) => setTimeout(r, 2));
+  }
   const painted = new Promise<void>((resolve) => socket.once('data', () => resolve()));
   socket.write(JSON.stringify({ cmd: 'painted', page: 'app' }) + '\n');
   await painted;
