@@ -24,7 +24,7 @@ export interface LinuxDesktopOptions {
 }
 
 export interface LinuxDesktop extends Desktop {
-  /** Stops the power events and removes the tray icons made through this desktop. */
+  /** Stops the power events, closes the dialogs still open and removes the tray icons made here. */
   dispose(): Promise<void>;
 }
 
@@ -42,6 +42,7 @@ export function createLinuxDesktop(options: LinuxDesktopOptions = {}): LinuxDesk
       return icon;
     },
   });
+  const dialogs = createLinuxDialogs({ ...common, defaultTitle: options.appName });
   return Object.freeze({
     foreground: createLinuxForegroundProgram({
       ...common,
@@ -52,11 +53,12 @@ export function createLinuxDesktop(options: LinuxDesktopOptions = {}): LinuxDesk
     idle: createLinuxIdleTime(common),
     power,
     notifications: createLinuxNotifications({ ...common, appName: options.appName, logger: options.logger }),
-    dialogs: createLinuxDialogs({ ...common, defaultTitle: options.appName }),
+    dialogs,
     opener: createLinuxOpener(common),
     tray,
     icons: createLinuxProgramIcons({ env, logger: options.logger }),
     async dispose() {
+      dialogs.closeAll();
       for (const icon of icons.splice(0)) icon.destroy();
       await power.stop();
     },

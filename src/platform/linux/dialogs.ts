@@ -98,8 +98,17 @@ export function planQuestion(options: MessageBoxOptions, title: string): Questio
   };
 }
 
-export function createLinuxDialogs(options: LinuxDialogsOptions = {}): Dialogs {
+export interface LinuxDialogs extends Dialogs {
+  /**
+   * Closes every dialog still on screen (each answers as cancelled). A program that ends must not
+   * leave its question behind: zenity would outlive it and wait for an answer nobody reads.
+   */
+  closeAll(): void;
+}
+
+export function createLinuxDialogs(options: LinuxDialogsOptions = {}): LinuxDialogs {
   const env = options.env ?? process.env;
+  const open = new Set<AbortController>();
   const defaultTitle = options.defaultTitle ?? 'Velmora';
   const timeoutMs = options.timeoutMs ?? 60 * 60 * 1000;
   const reportUnavailable = createUnavailableReporter({ facility: 'dialogs', onUnavailable: options.onUnavailable });
@@ -115,7 +124,14 @@ export function createLinuxDialogs(options: LinuxDialogsOptions = {}): Dialogs {
       reportUnavailable('zenity is not installed');
       return null;
     }
-    const result = await runHelper({ command: zenity, args, env, timeoutMs, ownGroup: false });
+    const closer = new AbortController();
+    open.add(closer);
+    let result: HelperResult;
+    try {
+      result = await runHelper({ command: zenity, args, env, timeoutMs, ownGroup: false, signal: closer.signal });
+    } finally {
+      open.delete(closer);
+    }
     if (result.startError) {
       reportUnavailable(`zenity could not start: ${result.startError}`);
       return null;
@@ -167,6 +183,9 @@ export function createLinuxDialogs(options: LinuxDialogsOptions = {}): Dialogs {
       const result = await runZenity(plan.args);
       if (!result) return { response: resolveCancelId(o) };
       return { response: plan.answer(result) };
+    },
+    closeAll() {
+      for (const closer of [...open]) closer.abort();
     },
   });
 }

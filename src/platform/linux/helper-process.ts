@@ -28,6 +28,8 @@ export interface RunHelperOptions {
    * too. GTK dialogs started in a session of their own stopped answering input, so they run without.
    */
   ownGroup?: boolean;
+  /** Ends the helper (and its group) when aborted, as the time-out does. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -82,6 +84,8 @@ export function runHelper(options: RunHelperOptions): Promise<HelperResult> {
       timedOut = true;
       killGroup();
     }, timeoutMs);
+    if (options.signal?.aborted) killGroup();
+    else options.signal?.addEventListener('abort', killGroup, { once: true });
     child.stdout?.on('data', (chunk: Buffer) => {
       if (outBytes < maxBytes) out.push(chunk);
       outBytes += chunk.length;
@@ -94,6 +98,7 @@ export function runHelper(options: RunHelperOptions): Promise<HelperResult> {
       finish({ code: null, stdout: '', stderr: '', timedOut: false, startError: error.message });
     });
     child.on('close', (code) => {
+      options.signal?.removeEventListener('abort', killGroup);
       // The helper is done; anything it left behind in its group goes with it.
       killGroup();
       finish({

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { createLinuxDialogs, planQuestion, resolveCancelId, zenityFilterArgument } from '../../../src/platform/linux/dialogs.ts';
 import type { HelperResult } from '../../../src/platform/linux/helper-process.ts';
 import { dialogsContract } from '../desktop-contract.ts';
-import { hasCommand, noDisplayReason, sleep, tempDir, usePrivateDisplay, waitFor } from './support.ts';
+import { hasCommand, isRunning, noDisplayReason, sleep, tempDir, usePrivateDisplay, waitFor, writeTool } from './support.ts';
 
 await usePrivateDisplay();
 
@@ -145,4 +145,29 @@ test('linux dialogs: file filters', () => {
     [{ name: '', extensions: ['txt'] }, '--file-filter=Files | *.txt *.TXT'],
   ];
   for (const [filter, arg] of cases) assert.equal(zenityFilterArgument(filter), arg, JSON.stringify(filter));
+});
+
+test('linux dialogs: closeAll takes every open dialog off the screen, each answering as cancelled', async () => {
+  // A stand-in zenity that waits for an answer that never comes, and says who it is.
+  const bin = tempDir('velmora-zenity-');
+  try {
+    writeTool(bin.path, 'zenity', `echo $$ >> "${join(bin.path, 'pids')}"\nexec sleep 60`);
+    const dialogs = createLinuxDialogs({ env: { ...process.env, PATH: `${bin.path}:/usr/bin:/bin`, DISPLAY: ':99' } });
+    const question = dialogs.showMessageBox({ message: 'Zamknąć?', buttons: ['Zamknij i zapisz sesję', 'Anuluj'], defaultId: 0, cancelId: 1 });
+    const save = dialogs.showSaveDialog({ title: 'Zapisz' });
+    const pids = await waitFor(() => {
+      try {
+        const list = readFileSync(join(bin.path, 'pids'), 'utf8').trim().split('\n').filter(Boolean).map(Number);
+        return list.length === 2 ? list : null;
+      } catch {
+        return null;
+      }
+    });
+    dialogs.closeAll();
+    assert.deepEqual(await question, { response: 1 });
+    assert.deepEqual(await save, { canceled: true });
+    await waitFor(() => pids!.every((pid) => !isRunning(pid)));
+  } finally {
+    bin.remove();
+  }
 });
