@@ -4,6 +4,7 @@ import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { joinPageScripts } from './page-scripts.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -72,4 +73,5 @@ for (const file of walk(src)) {
     cpSync(file, dest);
   }
 }
-console.log(`built main, preload and ${windowEntries.length} window modules into ${relative(root, out)}/`);
+const joinedPages = joinPageScripts(pagesOut);
+console.log(`built main, preload and ${windowEntries.length} window modules and ${joinedPages} joined page scripts into ${relative(root, out)}/`);

@@ -1,0 +1,53 @@
+// Joins each built page's module scripts into one file in the page's order and points the page at it:
+// a page start then fetches and compiles one script instead of dozens, one after the other. Every
+// module keeps its own function scope and strictness, and an error in one is reported as uncaught while
+// the next still runs, as with separate script elements. The separate files stay for tests that load
+// them one by one.
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+
+const PAGE_SCRIPT = /<script src="([^"':]+\.js)"><\/script>\n?/g;
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+/** Returns how many pages now load a joined script. */
+export function joinPageScripts(pagesDir) {
+  const root = resolve(pagesDir);
+  let joined = 0;
+  for (const html of walk(pagesDir).filter((p) => p.endsWith('.html'))) {
+    const text = readFileSync(html, 'utf8');
+    const srcs = [...text.matchAll(PAGE_SCRIPT)].map((m) => m[1]);
+    if (srcs.length < 2) continue;
+    const name = html.slice(0, -'.html'.length).split('/').pop() + '.page.js';
+    const outFile = join(dirname(html), name);
+    const lines = ['// The scripts of this page, in its order.'];
+    const sections = [];
+    for (const src of srcs) {
+      const file = resolve(dirname(html), src);
+      if (!file.startsWith(root + sep) || !existsSync(file)) throw new Error(`${relative(root, html)}: no script ${src}`);
+      const code = readFileSync(file, 'utf8').replace(/\n\/\/# sourceMappingURL=.*\s*$/, '\n').trimEnd();
+      lines.push(`// ${src}`, 'try {', '(function () {');
+      const mapFile = `${file}.map`;
+      if (existsSync(mapFile)) {
+        const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+        // Sources are written relative to the joined file's folder.
+        map.sources = map.sources.map((s) => relative(dirname(outFile), resolve(dirname(mapFile), s)));
+        sections.push({ offset: { line: lines.length, column: 0 }, map });
+      }
+      lines.push(code, '}).call(globalThis);', '} catch (error) {', '  reportError(error);', '}');
+    }
+    lines.push(`//# sourceMappingURL=${name}.map`, '');
+    writeFileSync(outFile, lines.join('\n'));
+    writeFileSync(`${outFile}.map`, JSON.stringify({ version: 3, file: name, sections }));
+    // One element takes the place of the first script element; the others go.
+    let first = true;
+    writeFileSync(html, text.replace(PAGE_SCRIPT, () => (first ? ((first = false), `<script src="${name}"></script>\n`) : '')));
+    joined += 1;
+  }
+  return joined;
+}

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { launchTestBrowser } from '../support/browser.ts';
+// @ts-expect-error plain build script without types
+import { joinPageScripts } from '../../scripts/page-scripts.mjs';
+
+const ORIGIN = 'http://pages.velmora.localhost';
+
+test('a page loads its joined script with the same order, globals and error isolation as separate scripts', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-page-scripts-'));
+  const browser = await launchTestBrowser();
+  try {
+    mkdirSync(join(dir, 'area'));
+    const mod = (name: string, body: string) => `"use strict";\n(() => {\n${body}\n})();\n//# sourceMappingURL=${name}.map\n`;
+    writeFileSync(join(dir, 'a.js'), mod('a.js', 'globalThis.order = ["a"]; globalThis.vlpA = 1;'));
+    writeFileSync(join(dir, 'a.js.map'), JSON.stringify({ version: 3, sources: ['../src/a.ts'], mappings: '' }));
+    // Sloppy code would give `this` the global object; a module keeps its strictness when joined.
+    writeFileSync(join(dir, 'area', 'b.js'), mod('b.js', 'order.push("b", typeof (function () { return this; })()); throw new Error("b failed");'));
+    writeFileSync(join(dir, 'c.js'), mod('c.js', 'order.push("c", typeof vlpA);'));
+    const html = '<!doctype html><title>t</title>\n<script src="a.js"></script>\n<script src="area/b.js"></script>\n<script src="c.js"></script>\n</body>\n';
+    writeFileSync(join(dir, 'one.html'), html);
+    writeFileSync(join(dir, 'single.html'), '<!doctype html>\n<script src="c.js"></script>\n');
+
+    assert.equal(joinPageScripts(dir), 1);
+    const built = readFileSync(join(dir, 'one.html'), 'utf8');
+    assert.deepEqual([...built.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]), ['one.page.js']);
+    assert.equal(readFileSync(join(dir, 'single.html'), 'utf8'), '<!doctype html>\n<script src="c.js"></script>\n');
+    const map = JSON.parse(readFileSync(join(dir, 'one.page.js.map'), 'utf8'));
+    assert.deepEqual(map.sections[0].map.sources, ['../src/a.ts']);
+    assert.equal(readFileSync(join(dir, 'one.page.js'), 'utf8').split('\n')[map.sections[0].offset.line], '"use strict";');
+
+    const context = await browser.newContext();
+    await context.route(`${ORIGIN}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      try {
+        const body = readFileSync(join(dir, path));
+        return route.fulfill({ status: 200, contentType: path.endsWith('.html') ? 'text/html' : 'text/javascript', body });
+      } catch {
+        return route.fulfill({ status: 404, body: '' });
+      }
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${ORIGIN}/one.html`);
+    assert.deepEqual(await page.evaluate(() => (window as any).order), ['a', 'b', 'undefined', 'c', 'number']);
+    assert.deepEqual(errors, ['b failed']);
+    await context.close();
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a page script that is missing stops the build', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-page-scripts-'));
+  try {
+    writeFileSync(join(dir, 'a.js'), '"use strict";\n');
+    writeFileSync(join(dir, 'p.html'), '<script src="a.js"></script>\n<script src="gone.js"></script>\n');
+    assert.throws(() => joinPageScripts(dir), /no script gone\.js/);
+    assert.throws(() => (writeFileSync(join(dir, 'p.html'), '<script src="a.js"></script>\n<script src="../x.js"></script>\n'), joinPageScripts(dir)), /no script \.\.\/x\.js/);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
