@@ -1,7 +1,17 @@
 // D-Bus connections for the desktop facilities. Every connection gets an 'error' listener at once: an
 // unhandled 'error' on a bus would end the whole process.
 import { existsSync } from 'node:fs';
-import * as dbus from 'dbus-next';
+import { createRequire } from 'node:module';
+import type * as dbus from 'dbus-next';
+
+// The bus library takes tens of milliseconds to load, and nothing needs it before the first window
+// is on its way: it is loaded on first use instead of with the program.
+const requireModule = createRequire(import.meta.url);
+let library: typeof dbus | null = null;
+function dbusLibrary(): typeof dbus {
+  library ??= requireModule('dbus-next') as typeof dbus;
+  return library;
+}
 
 export type Bus = dbus.MessageBus;
 export type BusMessage = dbus.Message;
@@ -48,7 +58,7 @@ export function connectBus(options: ConnectOptions): Promise<Bus | null> {
       }
     }, options.timeoutMs ?? 3000);
     try {
-      bus = dbus.sessionBus({ busAddress: options.address });
+      bus = dbusLibrary().sessionBus({ busAddress: options.address });
     } catch {
       settle(null);
       return;
@@ -75,7 +85,7 @@ export interface MethodCall {
 
 /** Calls a method and gives the reply's body; rejects with the bus's error. */
 export async function callMethod(bus: Bus, call: MethodCall, timeoutMs = 5000): Promise<unknown[]> {
-  const message = new dbus.Message({
+  const message = new (dbusLibrary().Message)({
     destination: call.destination,
     path: call.path,
     interface: call.interface,
@@ -116,5 +126,13 @@ export function safeDisconnect(bus: Bus | null): void {
   }
 }
 
-export const DBusMessage = dbus.Message;
-export const DBusVariant = dbus.Variant;
+/** Stands for one of the library's classes: `new` and its static members load the library first. */
+function lazyClass<K extends 'Message' | 'Variant'>(name: K): (typeof dbus)[K] {
+  return new Proxy(function () {}, {
+    construct: (_target, args) => new (dbusLibrary()[name] as new (...a: unknown[]) => object)(...args),
+    get: (_target, key) => Reflect.get(dbusLibrary()[name], key),
+  }) as unknown as (typeof dbus)[K];
+}
+
+export const DBusMessage = lazyClass('Message');
+export const DBusVariant = lazyClass('Variant');
