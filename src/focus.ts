@@ -85,8 +85,14 @@ export function createFocusPage(options: FocusPageOptions) {
     i18n.applyTranslations(doc);
     doc.addEventListener('click', onClick);
     const root = doc.getElementById('focusRoot');
-    root?.addEventListener('mouseenter', onHover);
-    root?.addEventListener('mouseleave', onHover);
+    if (root) {
+      root.addEventListener('mouseenter', onHover);
+      root.addEventListener('mouseleave', onHover);
+      offs.push(() => {
+        root.removeEventListener('mouseenter', onHover);
+        root.removeEventListener('mouseleave', onHover);
+      });
+    }
     offs.push(api.onFocusStateChanged((next) => setState(next)));
     pageData.followTimer();
     try {
