@@ -55,7 +55,9 @@ export function quietFlags(options: { isRoot?: boolean } = {}): string[] {
     '--disable-client-side-phishing-detection',
     '--disable-breakpad',
     '--password-store=basic',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    // The WebUI pages of the browser's own toolbar (the address bar's pop-ups) are otherwise loaded
+    // ahead in a renderer of their own: a process and its scripts that compete with the first window.
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,WebUIOmniboxPopup,WebUIOmniboxAimPopup,WebUIOmniboxFullPopup,PreloadTopChromeWebUI',
     '--host-resolver-rules=MAP * ~NOTFOUND',
     '--disable-gpu',
     '--disable-gpu-compositing',
