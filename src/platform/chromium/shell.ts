@@ -102,8 +102,13 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   const shellListeners = new Map<keyof ShellEvents, Set<(...a: any[]) => void>>();
   const windows = new Map<number, WindowRecord>();
   const bySession = new Map<string, WindowRecord>();
-  const pendingAttach = new Map<string, (p: { sessionId: string; targetId: string }) => void>();
+  // Windows being opened, by the address they open at, first asked first served.
+  const pendingAttach = new Map<string, Array<(p: { sessionId: string; targetId: string }) => void>>();
   const printSessions = new Set<string>();
+  // The frames of the print pages of this browser: nothing they ask for is ever answered.
+  const printTargets = new Set<string>();
+  // Requests of a frame no window has claimed yet (its window is still being set up), for a moment.
+  const parkedRequests = new Map<string, Array<{ params: any; timer: NodeJS.Timeout }>>();
   let nextWindowId = 1;
   let shuttingDown = false;
 
@@ -122,9 +127,12 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   cdp.on('Target.attachedToTarget', (p, parentSession) => {
     if (parentSession) return;
     const { sessionId, targetInfo } = p;
-    const claim = pendingAttach.get(targetInfo.url);
-    if (claim && targetInfo.type === 'page') {
-      pendingAttach.delete(targetInfo.url);
+    // A page opened by another (window.open, a link with a target) is never one of our windows, even
+    // at the same address.
+    const claims = targetInfo.type === 'page' && !targetInfo.openerId ? pendingAttach.get(targetInfo.url) : undefined;
+    const claim = claims?.shift();
+    if (claim) {
+      if (!claims!.length) pendingAttach.delete(targetInfo.url);
       claim({ sessionId, targetId: targetInfo.targetId });
       return;
     }
@@ -142,14 +150,63 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     if (rec) markClosed(rec);
   });
 
-  // A page must not write files: a link with a download attribute would save into the user's folder.
-  await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch((err) => log('shell-downloads', err));
-  await cdp.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: true,
-    filter: [{ type: 'page', exclude: false }],
+  // Every request of every page comes to us first: the program's origin is answered from the pages
+  // folder, anything else fails. Intercepted here for the whole browser, before any window exists, so
+  // that a window can be opened at its page's address directly and its first request is already ours.
+  cdp.on('Fetch.requestPaused', (p, sessionId) => {
+    if (!sessionId) routeRequest(p);
   });
+  await Promise.all([
+    // A page must not write files: a link with a download attribute would save into the user's folder.
+    cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch((err) => log('shell-downloads', err)),
+    cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+    cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'page', exclude: false }],
+    }),
+  ]);
+
+  function failRequest(requestId: string, errorReason: 'Aborted' | 'BlockedByClient'): void {
+    cdp.send('Fetch.failRequest', { requestId, errorReason }).catch(() => {});
+  }
+
+  function ownerOf(frameId: string): WindowRecord | undefined {
+    for (const rec of windows.values()) if (!rec.destroyed && (rec.targetId === frameId || rec.frames.has(frameId))) return rec;
+    return undefined;
+  }
+
+  function routeRequest(p: any): void {
+    const frameId = String(p.frameId ?? '');
+    if (printTargets.has(frameId)) return failRequest(p.requestId, 'BlockedByClient');
+    const rec = ownerOf(frameId);
+    if (rec) return rec.onRequest(p);
+    // A window's first request can come before the window is set up; it waits for it. What nobody
+    // claims (the page of a refused pop-up, a frame of a closing window) fails.
+    const timer = setTimeout(() => {
+      const list = parkedRequests.get(frameId);
+      const i = list?.findIndex((r) => r.params === p) ?? -1;
+      if (i >= 0) list!.splice(i, 1);
+      if (list && !list.length) parkedRequests.delete(frameId);
+      failRequest(p.requestId, 'Aborted');
+    }, 5000);
+    timer.unref();
+    const list = parkedRequests.get(frameId) ?? [];
+    list.push({ params: p, timer });
+    parkedRequests.set(frameId, list);
+  }
+
+  /** Hands a frame's waiting requests to the window that now owns it. */
+  function releaseParked(frameId: string): void {
+    const list = parkedRequests.get(frameId);
+    if (!list) return;
+    parkedRequests.delete(frameId);
+    for (const { params, timer } of list) {
+      clearTimeout(timer);
+      routeRequest(params);
+    }
+  }
 
   browser.exited.then((code) => {
     for (const rec of [...windows.values()]) markClosed(rec);
@@ -157,12 +214,18 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   });
 
   function attachTo(url: string, create: () => Promise<unknown>): Promise<{ sessionId: string; targetId: string }> {
-    const attached = new Promise<{ sessionId: string; targetId: string }>((resolve) => pendingAttach.set(url, resolve));
+    let claim!: (p: { sessionId: string; targetId: string }) => void;
+    const attached = new Promise<{ sessionId: string; targetId: string }>((resolve) => (claim = resolve));
+    pendingAttach.set(url, [...(pendingAttach.get(url) ?? []), claim]);
     return timeout(
       Promise.all([attached, create()]).then(([a]) => a),
       15000,
       'The browser did not open the window',
-    ).finally(() => pendingAttach.delete(url));
+    ).finally(() => {
+      const rest = (pendingAttach.get(url) ?? []).filter((c) => c !== claim);
+      if (rest.length) pendingAttach.set(url, rest);
+      else pendingAttach.delete(url);
+    });
   }
 
   // ---- session events, routed to their window --------------------------------------------------------
@@ -189,6 +252,13 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     rec.mainContextId = null;
     rec.topContextId = null;
   });
+  route('Page.frameAttached', (rec, { frameId }) => {
+    rec.frames.add(frameId);
+    releaseParked(frameId);
+  });
+  route('Page.frameDetached', (rec, { frameId }) => {
+    rec.frames.delete(frameId);
+  });
   route('Page.frameNavigated', (rec, { frame }) => {
     if (!frame.parentId) rec.topUrl = frame.url + (frame.urlFragment ?? '');
   });
@@ -200,7 +270,6 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     rec.onMessage(p.payload, p.executionContextId);
   });
   route('Page.javascriptDialogOpening', (rec, p) => rec.onDialog(p.type));
-  route('Fetch.requestPaused', (rec, p) => rec.onRequest(p));
   route('Inspector.targetCrashed', (rec) => rec.onCrash());
 
   // ---- windows -------------------------------------------------------------------------------------------
@@ -236,6 +305,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     readonly page: PageName;
     readonly sessionId: string;
     readonly targetId: string;
+    /** Its frames below the top one (the top frame's id is the target's). */
+    readonly frames: Set<string>;
     destroyed: boolean;
     mainContextId: number | null;
     topContextId: number | null;
@@ -264,10 +335,15 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     const id = nextWindowId++;
     // Only needed for a default position; read while the browser opens the window.
     const primaryDisplay = displays().then((all) => all.find((d) => d.primary) ?? all[0]!);
-    const bootTitle = `vlp-boot-${id}-${randomBytes(6).toString('hex')}`;
-    const bootUrl = `data:text/html,<title>${bootTitle}</title>`;
-    const { sessionId, targetId } = await attachTo(bootUrl, () =>
-      headless ? cdp.send('Target.createTarget', { url: bootUrl, newWindow: true }) : browser.relayApp(bootUrl),
+    // The window opens at its page directly. Its page is paused from birth and the request for its
+    // document is held until the transport and the page API are installed, so the first document
+    // already has them.
+    const startUrl = pageUrl(opts.page);
+    let mainNavigation: string | null = startUrl;
+    let installedResolve!: () => void;
+    const installed = new Promise<void>((r) => (installedResolve = r));
+    const { sessionId, targetId } = await attachTo(startUrl, () =>
+      headless ? cdp.send('Target.createTarget', { url: startUrl, newWindow: true }) : browser.relayApp(startUrl),
     );
     const send = (method: string, params: Record<string, unknown> = {}) => cdp.send(method, params, sessionId);
 
@@ -290,7 +366,6 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     let resolveReady!: () => void;
     const readyPromise = new Promise<void>((r) => (resolveReady = r));
     let guard: ((url: string) => boolean) | null = null;
-    let mainNavigation: string | null = null;
     let xid: Promise<string | null> | null = null;
     let extrasApplied = false;
     let keysWanted = false;
@@ -621,10 +696,11 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       page: opts.page,
       sessionId,
       targetId,
+      frames: new Set(),
       destroyed: false,
       mainContextId: null,
       topContextId: null,
-      topUrl: bootUrl,
+      topUrl: startUrl,
       api,
       emit,
       onLoaded() {
@@ -677,7 +753,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       onRequest(p: any) {
         void serveRequest(p).catch((err) => {
           log('window-request', err);
-          send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }).catch(() => {});
+          failRequest(p.requestId, 'Aborted');
         });
       },
       onCrash() {
@@ -713,16 +789,17 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       }
       if (!allowed) {
         // Aborted, not BlockedByClient: a blocked document would replace the page with an error page.
-        await send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' });
+        await cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' });
         return;
       }
       const method = String(p.request.method ?? 'GET').toUpperCase();
       if (method !== 'GET' && method !== 'HEAD') {
-        await send('Fetch.fulfillRequest', { requestId: p.requestId, responseCode: 405, responseHeaders: [], body: '' });
+        await cdp.send('Fetch.fulfillRequest', { requestId: p.requestId, responseCode: 405, responseHeaders: [], body: '' });
         return;
       }
       const file = await pageFiles.serve(new URL(url).pathname);
-      await send('Fetch.fulfillRequest', {
+      if (isTopDocument) await installed;
+      await cdp.send('Fetch.fulfillRequest', {
         requestId: p.requestId,
         responseCode: file.status,
         responseHeaders: file.headers,
@@ -732,27 +809,29 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
 
     windows.set(id, rec);
     bySession.set(sessionId, rec);
+    releaseParked(targetId);
 
-    // Everything is installed while the new page is still paused, on its boot page, so the first
-    // document of ours already has the transport and the page API.
-    await Promise.all([
-      send('Runtime.addBinding', { name: BINDING_NAME }),
-      send('Page.addScriptToEvaluateOnNewDocument', { source: windowScript, runImmediately: true }),
-      send('Runtime.enable'),
-      send('Page.enable'),
-      send('Inspector.enable'),
-      send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
-      headless ? applyBounds() : Promise.resolve(),
-      state.backgroundColor ? api.setBackgroundColor(state.backgroundColor) : Promise.resolve(),
-    ]);
-    if (!headless) {
-      // Kept minimised until shown, so the boot page never flashes; a relayed command line ignores
-      // size and position, so those are set when the window is shown.
-      await setWindowBounds({ windowState: 'minimized' }).catch((err) => log('window-minimize', err));
+    // Everything is installed while the new page is still paused and its document held.
+    try {
+      await Promise.all([
+        send('Runtime.addBinding', { name: BINDING_NAME }),
+        send('Page.addScriptToEvaluateOnNewDocument', { source: windowScript, runImmediately: true }),
+        send('Runtime.enable'),
+        send('Page.enable'),
+        send('Inspector.enable'),
+        headless ? applyBounds() : Promise.resolve(),
+        state.backgroundColor ? api.setBackgroundColor(state.backgroundColor) : Promise.resolve(),
+      ]);
+      if (!headless) {
+        // Kept minimised until shown, so an empty window never flashes; a relayed command line
+        // ignores size and position, so those are set when the window is shown.
+        await setWindowBounds({ windowState: 'minimized' }).catch((err) => log('window-minimize', err));
+      }
+    } finally {
+      // Released either way: a document held forever would leave a window that never loads.
+      installedResolve();
     }
     await send('Runtime.runIfWaitingForDebugger');
-    mainNavigation = pageUrl(opts.page);
-    await send('Page.navigate', { url: mainNavigation });
     return api;
   }
 
@@ -788,24 +867,27 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         const ownBrowser = own;
         const ownFolder = ownDir;
         printSessions.add(sessionId);
+        if (!own) printTargets.add(targetId);
         let cleaned: Promise<void> | null = null;
         // Runs once, whichever ends first: the job, its cancel or its time-out.
         cleanup = () =>
           (cleaned ??= (async () => {
             printSessions.delete(sessionId);
             await conn.send('Target.closeTarget', { targetId }).catch(() => {});
+            printTargets.delete(targetId);
             if (ownBrowser) await ownBrowser.close();
             if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
           })());
         if (cancelled) throw Object.assign(new Error('PDF_CANCELED'), { code: 'PDF_CANCELED' });
         const send = (method: string, params: Record<string, unknown> = {}) => conn.send(method, params, sessionId);
-        // Every request of the document fails: pictures and styles must come inline.
+        // Every request of the document fails: pictures and styles must come inline. In this browser
+        // the browser-wide interception refuses them; a print browser of its own intercepts here.
         const offRequest = conn.on('Fetch.requestPaused', (p, s) => {
           if (s === sessionId) conn.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' }, sessionId).catch(() => {});
         });
         try {
           await Promise.all([
-            send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+            own ? send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }) : Promise.resolve(),
             send('Emulation.setScriptExecutionDisabled', { value: true }),
             send('Page.enable'),
           ]);
