@@ -36,7 +36,10 @@ const common = { bundle: true, sourcemap: 'linked', target: 'es2022', logLevel: 
 await build({
   ...common,
   entryPoints: [join(src, 'main.ts')],
-  outfile: join(out, 'main.js'),
+  outdir: out,
+  // The entry loads the bulk of the program in its own files after it has started the browser.
+  splitting: true,
+  chunkNames: 'main/[name]-[hash]',
   platform: 'node',
   format: 'esm',
   packages: 'external',

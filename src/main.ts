@@ -4,13 +4,15 @@
 // (data in .dev-user-data-demo beside the program, developer keys on); VELMORA_CHROMIUM names the
 // browser; DEBUG_PRODUCTIVITY_ASSISTANT=true turns the developer keys on in any run;
 // VELMORA_TEST_CONTROL (tests only) opens the test control socket at that path.
+//
+// The browser takes the longest to start, so it is started first: the single-instance lock is taken
+// (a second copy hands over its command line and ends here), the browser is launched, and only then
+// is the rest of the program loaded and composed, while the browser comes up.
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createMainProcess } from './main/main-process.ts';
-import { createTestControl, type TestControl } from './main/test-control.ts';
-import { createRecordedTray, createScriptedDialogs } from './main/test-desktop.ts';
-import { createChromiumShell, type ChromiumShell } from './platform/chromium/shell.ts';
-import { createLinuxDesktop } from './platform/linux/desktop.ts';
+import type { TestControl } from './main/test-control.ts';
+import type { ChromiumShell } from './platform/chromium/shell.ts';
+import { launchChromium } from './platform/chromium/launch.ts';
 import { createLinuxAppPaths } from './platform/linux/paths.ts';
 import { createSingleInstanceLock } from './platform/linux/single-instance.ts';
 
@@ -24,6 +26,28 @@ const headless = argv.includes('--headless') || !env.DISPLAY;
 if (!env.DISPLAY && !argv.includes('--headless')) {
   console.error('No desktop session (DISPLAY is not set): running headless.');
 }
+
+const lock = createSingleInstanceLock({ profileDir: userDataDir });
+// Asked again by the application object, which gets the same answer.
+const primary = await lock.acquire(argv).catch((error: unknown) => {
+  console.error(`Velmora could not start: ${(error as Error)?.message ?? error}`);
+  process.exit(1);
+});
+if (!primary) process.exit(0);
+
+const profileDir = join(userDataDir, 'Session');
+const browser = launchChromium({ profileDir, headless, env });
+// A browser that cannot start is reported where the shell starts.
+browser.catch(() => {});
+
+const [{ createMainProcess }, { createTestControl }, { createRecordedTray, createScriptedDialogs }, { createChromiumShell }, { createLinuxDesktop }] =
+  await Promise.all([
+    import('./main/main-process.ts'),
+    import('./main/test-control.ts'),
+    import('./main/test-desktop.ts'),
+    import('./platform/chromium/shell.ts'),
+    import('./platform/linux/desktop.ts'),
+  ]);
 
 let shell: ChromiumShell | null = null;
 // The error log exists once the program is composed; until then nothing is lost but a notice.
@@ -54,11 +78,12 @@ const program = createMainProcess({
   paths: { ...paths, userData: userDataDir },
   desktop,
   ...(testPdfTimeoutMs > 0 ? { pdfTimeoutMs: testPdfTimeoutMs } : {}),
-  lock: createSingleInstanceLock({ profileDir: userDataDir }),
+  lock,
   command: [process.execPath, join(distDir, 'main.js')],
   startShell: async () => {
     shell = await createChromiumShell({
-      profileDir: join(userDataDir, 'Session'),
+      profileDir,
+      browser,
       pagesDir: join(distDir, 'pages'),
       preloadPath: join(distDir, 'preload.js'),
       headless,

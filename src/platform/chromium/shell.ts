@@ -36,6 +36,8 @@ export interface ChromiumShellOptions {
   preloadPath: string;
   /** Default: headless when there is no DISPLAY. */
   headless?: boolean;
+  /** A browser already being launched on `profileDir` (else the shell launches it). */
+  browser?: Promise<BrowserProcess>;
   executablePath?: string;
   env?: NodeJS.ProcessEnv;
   /** A page that has not answered a probe for this long is reported unresponsive (default 5000 ms). */
@@ -91,12 +93,13 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   const router = createRequestRouter();
   const x11: X11Window | null = !headless && env.DISPLAY ? createX11Window({ display: env.DISPLAY, env }) : null;
 
-  const browser: BrowserProcess = await launchChromium({
-    profileDir: options.profileDir,
-    headless,
-    executablePath: options.executablePath,
-    env,
-  });
+  const browser: BrowserProcess = await (options.browser ??
+    launchChromium({
+      profileDir: options.profileDir,
+      headless,
+      executablePath: options.executablePath,
+      env,
+    }));
   const cdp: CdpConnection = browser.cdp;
 
   const shellListeners = new Map<keyof ShellEvents, Set<(...a: any[]) => void>>();
