@@ -6,4 +6,6 @@ cd "$(dirname "$0")/.."
 bash scripts/system-deps.sh run
 bash scripts/npm-deps.sh
 npm run --silent build
-exec node dist/main.js "$@"
+# The main process opens no TLS connection, and Node reads the certificate file NODE_EXTRA_CA_CERTS
+# names at every start (about 50 ms here), so the program is started without it.
+exec env -u NODE_EXTRA_CA_CERTS node dist/main.js "$@"
