@@ -97,6 +97,9 @@ function uid(): string {
   return out;
 }
 
+/** How long after the main window is ready the power and session events connect. */
+const POWER_START_DELAY_MS = 500;
+
 export function createMainProcess(options: MainProcessOptions): MainProcess {
   const now = options.now ?? Date.now;
   const userData = options.userDataDir;
@@ -410,8 +413,26 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
       .catch((error) => logError(label, error));
   }
 
+  // Connecting to the system's buses loads the D-Bus library and waits for their answers, tens of
+  // milliseconds on a desktop during which nothing else runs here; so it waits until the main window
+  // is ready and shown. Events are heard from the moment the connection stands.
+  let powerStartTimer: NodeJS.Timeout | null = null;
+  function startPowerEventsSoon(mainWindow: ShellWindow | null): void {
+    const start = () => {
+      powerStartTimer = setTimeout(() => {
+        powerStartTimer = null;
+        if (!isQuitting) void options.desktop.power.start().catch((error) => logError('power-start', error));
+      }, POWER_START_DELAY_MS);
+      powerStartTimer.unref?.();
+    };
+    if (mainWindow && !mainWindow.isDestroyed()) void mainWindow.whenReadyToShow().then(start, start);
+    else start();
+  }
+
   async function beforeQuit() {
     isQuitting = true;
+    if (powerStartTimer) clearTimeout(powerStartTimer);
+    powerStartTimer = null;
     setTaskbarTimerState('idle');
     activityMonitor.stop();
     idleService.stop();
@@ -552,7 +573,6 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     },
     registerPowerEvents: () => {
       powerEvents!.register();
-      return options.desktop.power.start();
     },
     startActivityInterval: () => {
       activityMonitor.start();
@@ -561,7 +581,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     },
     createMainWindow: () => windowManager.createMainWindow(),
     createTray: () => trayManager.createTray(),
-    afterMainWindowCreated: async () => {
+    afterMainWindowCreated: async (mainWindow) => {
+      startPowerEventsSoon(mainWindow as ShellWindow | null);
       syncTaskbarTimerState();
       await options.onMainWindowCreated?.(app.getShell());
     },

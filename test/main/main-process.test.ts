@@ -155,3 +155,20 @@ test('the tray Quit right after a settings change keeps both the setting and the
   assert.deepEqual(a.exits, [0]);
   assert.equal(a.desktop.controls.trayIcons()[0]!.destroyed, true);
 });
+
+test('power and session events connect once the main window is ready, and never after an early quit', async () => {
+  const a = program();
+  await a.p.start();
+  await settle();
+  assert.equal(a.desktop.controls.powerStarted(), false, 'the bus connection does not hold up the main window');
+  await settle(700);
+  assert.equal(a.desktop.controls.powerStarted(), true);
+  await a.p.app.quit();
+
+  const b = program();
+  await b.p.start();
+  await settle();
+  await b.p.app.quit();
+  await settle(700);
+  assert.equal(b.desktop.controls.powerStarted(), false);
+});

@@ -401,10 +401,10 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     async function settleState(wanted: 'normal' | 'minimized'): Promise<void> {
       await setWindowBounds({ windowState: wanted });
       if (headless) return;
-      for (let i = 1; i <= 15; i++) {
+      for (let i = 1; i <= 75; i++) {
         if ((await windowState().catch(() => wanted)) === wanted) return;
-        await new Promise((r) => setTimeout(r, 50));
-        if (i === 6) await setWindowBounds({ windowState: wanted }).catch(() => {});
+        await new Promise((r) => setTimeout(r, 10));
+        if (i === 30) await setWindowBounds({ windowState: wanted }).catch(() => {});
       }
     }
     async function applyBounds(): Promise<void> {
@@ -470,7 +470,14 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       }
     }
 
-    async function show(): Promise<void> {
+    // A show asked for while one is under way is that same show.
+    let showing: Promise<void> | null = null;
+    function show(): Promise<void> {
+      showing ??= showNow().finally(() => (showing = null));
+      return showing;
+    }
+
+    async function showNow(): Promise<void> {
       if (rec.destroyed) return;
       if (hiddenVia === 'minimize') {
         await settleState('normal');
