@@ -93,6 +93,29 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   const router = createRequestRouter();
   const x11: X11Window | null = !headless && env.DISPLAY ? createX11Window({ display: env.DISPLAY, env }) : null;
 
+  let browserPid: number | undefined;
+  // Headed, a new window is taken out of sight the moment the browser maps it and stays unmapped until
+  // it is shown: it goes on rendering there, so a shown window has its page at once. Where the watch
+  // cannot stand, windows are minimised until shown instead.
+  const awaitingBirth = new Map<PageName, Array<(wid: string) => void>>();
+  const birthWatch: Promise<boolean> =
+    x11
+      ? x11
+          .watchNewWindows({
+            pid: () => browserPid,
+            claim(instance, wid) {
+              const page = /__(\w+)\.html$/.exec(instance)?.[1] as PageName | undefined;
+              const waiting = page ? awaitingBirth.get(page) : undefined;
+              const take = waiting?.shift();
+              if (!take) return false;
+              if (!waiting!.length) awaitingBirth.delete(page!);
+              take(wid);
+              return true;
+            },
+          })
+          .catch(() => false)
+      : Promise.resolve(false);
+
   const browser: BrowserProcess = await (options.browser ??
     launchChromium({
       profileDir: options.profileDir,
@@ -100,6 +123,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       executablePath: options.executablePath,
       env,
     }));
+  browserPid = browser.pid;
   const cdp: CdpConnection = browser.cdp;
 
   const shellListeners = new Map<keyof ShellEvents, Set<(...a: any[]) => void>>();
@@ -345,9 +369,27 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     let mainNavigation: string | null = startUrl;
     let installedResolve!: () => void;
     const installed = new Promise<void>((r) => (installedResolve = r));
+    // The X window of this window, once known (from its birth, or found by its title).
+    let knownXid: string | null = null;
+    let bornHidden = false;
+    const watching = !headless && (await birthWatch);
+    const takeBirth = (wid: string) => {
+      knownXid = wid;
+      bornHidden = true;
+    };
+    const stopAwaitingBirth = () => {
+      const list = awaitingBirth.get(opts.page);
+      const i = list?.indexOf(takeBirth) ?? -1;
+      if (i >= 0) list!.splice(i, 1);
+      if (list && !list.length) awaitingBirth.delete(opts.page);
+    };
+    if (watching) awaitingBirth.set(opts.page, [...(awaitingBirth.get(opts.page) ?? []), takeBirth]);
     const { sessionId, targetId } = await attachTo(startUrl, () =>
       headless ? cdp.send('Target.createTarget', { url: startUrl, newWindow: true }) : browser.relayApp(startUrl),
-    );
+    ).catch((err) => {
+      stopAwaitingBirth();
+      throw err;
+    });
     const send = (method: string, params: Record<string, unknown> = {}) => cdp.send(method, params, sessionId);
 
     const listeners = new Map<keyof WindowEvents, Set<(...a: any[]) => void>>();
@@ -364,7 +406,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     let visible = false;
     // How the window is kept out of sight: minimised (from birth, or where there is no X), unmapped, or
     // only recorded (headless).
-    let hiddenVia: 'minimize' | 'unmap' | 'state' | null = headless ? 'state' : 'minimize';
+    let hiddenVia: 'minimize' | 'unmap' | 'state' | null = headless ? 'state' : watching ? 'unmap' : 'minimize';
     let ready = false;
     let resolveReady!: () => void;
     const readyPromise = new Promise<void>((r) => (resolveReady = r));
@@ -440,6 +482,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
 
     async function findXid(): Promise<string | null> {
       if (!x11) return null;
+      if (knownXid) return knownXid;
       xid ??= (async () => {
         const ctx = rec.topContextId;
         if (ctx === null) return null;
@@ -483,8 +526,14 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         await settleState('normal');
         await applyBoundsSettled();
       } else if (hiddenVia === 'unmap') {
+        // A window the browser has not mapped yet is no longer taken out of sight when it is.
+        stopAwaitingBirth();
+        const wasBornHidden = bornHidden;
+        bornHidden = false;
         const wid = await findXid();
         if (wid) await x11!.map(wid);
+        // Mapped again, it is placed by the window manager; the program's bounds are asked for again.
+        if (wasBornHidden) await applyBoundsSettled().catch(() => {});
       }
       hiddenVia = null;
       visible = true;
@@ -820,6 +869,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     windows.set(id, rec);
     bySession.set(sessionId, rec);
     releaseParked(targetId);
+    api.on('closed', stopAwaitingBirth);
 
     // Everything is installed while the new page is still paused and its document held.
     try {
@@ -832,7 +882,10 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         headless ? applyBounds() : Promise.resolve(),
         state.backgroundColor ? api.setBackgroundColor(state.backgroundColor) : Promise.resolve(),
       ]);
-      if (!headless) {
+      if (watching) {
+        // A relayed command line ignores size and position; they are set now, while out of sight.
+        await applyBounds().catch((err) => log('window-bounds', err));
+      } else if (!headless) {
         // Kept minimised until shown, so an empty window never flashes; a relayed command line
         // ignores size and position, so those are set when the window is shown.
         await setWindowBounds({ windowState: 'minimized' }).catch((err) => log('window-minimize', err));

@@ -1,10 +1,26 @@
 // X11 helpers for what the debugging protocol cannot do: hide and show a window (unmap and map), the
 // window manager's above / skip-taskbar states, the frameless hint, and the screen's work area.
-// Each helper is a short child process run in its own process group, killed whole on a time-out.
+// Each helper is a short child process run in its own process group, killed whole on a time-out; the
+// frameless hint and the watch on new windows speak the X protocol directly.
 import { spawn } from 'node:child_process';
 import type { Rectangle } from '../types.ts';
 
+export interface NewWindowWatch {
+  /** The process whose windows are watched (the browser), once known. */
+  pid(): number | undefined;
+  /**
+   * Asked at a new window's first map with its WM_CLASS instance name; true takes it out of sight
+   * at once (unmapped, so the window manager withdraws it) and makes it the caller's.
+   */
+  claim(instance: string, wid: string): boolean;
+}
+
 export interface X11Window {
+  /**
+   * Watches the top-level windows `watch.pid` creates from now on. Resolves true once the watch
+   * stands, false when the X server cannot be reached this way.
+   */
+  watchNewWindows(watch: NewWindowWatch): Promise<boolean>;
   /** The X window id of the top-level window whose title is exactly `title`, or null. */
   findWindowByTitle(title: string, timeoutMs?: number): Promise<string | null>;
   map(wid: string): Promise<boolean>;
@@ -65,22 +81,88 @@ export function createX11Window(options: { display: string; env?: NodeJS.Process
   let clientPromise: Promise<any> | null = null;
   let wmKnown: Promise<boolean> | null = null;
 
+  let rootWindow = 0;
+  let eventMasks: Record<string, number> = {};
+
   async function xclient(): Promise<any> {
     clientPromise ??= import('x11').then(
       (mod: any) =>
         new Promise((resolve, reject) => {
           const x11 = mod.default ?? mod;
+          eventMasks = x11.eventMask ?? {};
           const c = x11.createClient({ display: options.display }, (err: Error | null, display: any) => {
             if (err) reject(err);
-            else resolve(display.client);
+            else {
+              rootWindow = display.screen?.[0]?.root ?? 0;
+              resolve(display.client);
+            }
           });
+          // A request about a window that has just gone answers with an error; nothing to do about it.
           c.on?.('error', () => {});
         }),
     );
     return clientPromise;
   }
 
+  function property(X: any, wid: number, atom: number): Promise<Buffer | null> {
+    return new Promise((resolve) => {
+      try {
+        X.GetProperty(0, wid, atom, 0, 0, 256, (err: Error | null, prop: any) => resolve(err || !prop ? null : prop.data));
+      } catch {
+        resolve(null);
+      }
+    });
+  }
+
+  function internAtom(X: any, name: string): Promise<number> {
+    return new Promise((resolve, reject) =>
+      X.InternAtom(false, name, (err: Error | null, a: number) => (err ? reject(err) : resolve(a))),
+    );
+  }
+
   return Object.freeze({
+    async watchNewWindows(watch: NewWindowWatch): Promise<boolean> {
+      let X: any;
+      try {
+        X = await xclient();
+      } catch {
+        return false;
+      }
+      if (!rootWindow || !eventMasks.SubstructureNotify || !eventMasks.StructureNotify) return false;
+      const pidAtom = await internAtom(X, '_NET_WM_PID').catch(() => 0);
+      const wmClassAtom = 67; // WM_CLASS, a predefined atom
+      // Windows created since the watch began, until their first map.
+      const fresh = new Set<number>();
+      X.on('event', (ev: any) => {
+        if (ev.name === 'CreateNotify' && ev.parent === rootWindow && !ev.overrideRedirect) {
+          fresh.add(ev.wid);
+          // Its own map is reported to it (a window manager maps it inside a frame, not on the root).
+          X.ChangeWindowAttributes(ev.wid, { eventMask: eventMasks.StructureNotify });
+        } else if (ev.name === 'DestroyNotify') {
+          fresh.delete(ev.wid);
+        } else if (ev.name === 'MapNotify' && fresh.has(ev.wid)) {
+          fresh.delete(ev.wid);
+          void firstMap(ev.wid);
+        }
+      });
+      async function firstMap(wid: number): Promise<void> {
+        const [pid, wmClass] = await Promise.all([pidAtom ? property(X, wid, pidAtom) : null, property(X, wid, wmClassAtom)]);
+        if (!pid || pid.length < 4 || pid.readUInt32LE(0) !== watch.pid() || !wmClass) return;
+        const instance = wmClass.toString('latin1').split('\0')[0] ?? '';
+        if (!watch.claim(instance, String(wid))) return;
+        X.UnmapWindow(wid);
+        // The synthetic notice a client sends with its unmap, so the window manager withdraws it.
+        X.SendEvent(rootWindow, 0, eventMasks.SubstructureRedirect | eventMasks.SubstructureNotify, {
+          name: 'UnmapNotify',
+          event: rootWindow,
+          wid,
+          fromConfigure: false,
+        });
+      }
+      X.ChangeWindowAttributes(rootWindow, { eventMask: eventMasks.SubstructureNotify });
+      await new Promise<void>((resolve) => X.GetInputFocus(() => resolve()));
+      return true;
+    },
     async findWindowByTitle(title: string, timeoutMs = 3000): Promise<string | null> {
       // Chromium hands a new title to X a moment later; xdotool's own --sync waits in half seconds,
       // so the search is repeated here at a shorter interval.

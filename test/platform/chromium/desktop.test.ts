@@ -49,8 +49,10 @@ test('headed: a window stays out of sight until shown, then follows hide, show a
     });
     await win.whenReadyToShow();
     const wid = await xidOf('Okno testowe');
-    // Before show the boot page never flashes: the window is iconic.
-    assert.match(await x('xprop', '-id', wid, 'WM_STATE'), /Iconic/);
+    // Before show it is out of sight (unmapped from its first map on), yet its page renders there,
+    // so the window shows its page the moment it is shown.
+    assert.equal(await mapState(wid), 'IsUnMapped');
+    assert.equal(await win.evaluate('new Promise((r) => requestAnimationFrame(() => r("frame")))'), 'frame');
     await win.show();
     await eventually('viewable', async () => (await mapState(wid)) === 'IsViewable');
     await eventually('above and off the taskbar', async () => /ABOVE/.test(await netState(wid)) && /SKIP_TASKBAR/.test(await netState(wid)));
