@@ -40,7 +40,7 @@ const browser = launchChromium({ profileDir, headless, env });
 // A browser that cannot start is reported where the shell starts.
 browser.catch(() => {});
 
-const [{ createMainProcess }, { createTestControl }, { createRecordedTray, createScriptedDialogs }, { createChromiumShell }, { createLinuxDesktop }] =
+const [{ createMainProcess }, { createTestControl }, { createRecordedTray, createScriptedDialogs }, { createChromiumShell }, { createLinuxDesktop, preloadDesktopLibraries }] =
   await Promise.all([
     import('./main/main-process.ts'),
     import('./main/test-control.ts'),
@@ -116,3 +116,7 @@ program.start().then(
     process.exit(1);
   },
 );
+
+// Until the browser answers there is nothing else to do: the desktop's libraries are loaded now
+// rather than at their first use, which falls while the main window's page is loading.
+preloadDesktopLibraries(env);

@@ -5,12 +5,21 @@ import { createRequire } from 'node:module';
 import type * as dbus from 'dbus-next';
 
 // The bus library takes tens of milliseconds to load, and nothing needs it before the first window
-// is on its way: it is loaded on first use instead of with the program.
+// is on its way: it is loaded on first use, or ahead of it while the program waits for its browser.
 const requireModule = createRequire(import.meta.url);
 let library: typeof dbus | null = null;
 function dbusLibrary(): typeof dbus {
   library ??= requireModule('dbus-next') as typeof dbus;
   return library;
+}
+
+/** Loads the bus library ahead of its first use, at a moment the caller knows to be idle. */
+export function preloadDbusLibrary(): void {
+  try {
+    dbusLibrary();
+  } catch {
+    // reported by the first connection that needs it
+  }
 }
 
 export type Bus = dbus.MessageBus;

@@ -8,6 +8,17 @@ import { createLinuxNotifications } from './notifications.ts';
 import { createLinuxOpener } from './opener.ts';
 import { createLinuxPowerEvents } from './power.ts';
 import { createLinuxTray } from './tray.ts';
+import { preloadDbusLibrary, sessionBusAddress, systemBusAddress } from './dbus-connection.ts';
+import { preloadX11Library } from './x11-query.ts';
+
+/**
+ * Loads the libraries the desktop facilities speak D-Bus and X with (tens of milliseconds each), for
+ * a caller that has an idle moment now; loaded on first use they would hold up whatever runs then.
+ */
+export function preloadDesktopLibraries(env: NodeJS.ProcessEnv = process.env): void {
+  if (sessionBusAddress(env) || systemBusAddress(env)) preloadDbusLibrary();
+  if (env.DISPLAY) preloadX11Library();
+}
 
 export interface LinuxDesktopOptions {
   env?: NodeJS.ProcessEnv;

@@ -28,6 +28,15 @@ interface X11Module {
 
 const load = createRequire(import.meta.url);
 
+/** Loads the X library ahead of its first use, at a moment the caller knows to be idle. */
+export function preloadX11Library(): void {
+  try {
+    load('x11');
+  } catch {
+    // reported by the first query that needs it
+  }
+}
+
 /** Runs one conversation with the X server; `ask` calls `answer` once, or the time-out answers `fallback`. */
 function withDisplay<T>(display: string, timeoutMs: number, fallback: T, ask: (d: X11Display, answer: (value: T) => void) => void): Promise<T> {
   return new Promise((resolve) => {
