@@ -2,6 +2,7 @@
 // caller's choosing and flags that keep it quiet and off the network.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { createCdpConnection, type CdpConnection } from './cdp.ts';
@@ -91,6 +92,35 @@ export interface LaunchOptions {
   extraArgs?: string[];
 }
 
+/**
+ * Hands a command line to the browser listening on `socketPath`: "START", the working folder and the
+ * arguments, separated by NUL bytes; the browser answers "ACK" once it has taken them.
+ */
+export function handToSingleton(socketPath: string, argv: string[], timeoutMs = 2000): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answer = '';
+    let done = false;
+    const finish = (ok: boolean) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(ok);
+    };
+    const socket = connect(socketPath);
+    const timer = setTimeout(() => finish(false), timeoutMs);
+    socket.setEncoding('latin1');
+    socket.on('connect', () => socket.end(['START', process.cwd(), ...argv].join('\0')));
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      if (answer.startsWith('ACK')) finish(true);
+      else if (answer.length >= 3) finish(false);
+    });
+    socket.on('error', () => finish(false));
+    socket.on('close', () => finish(answer.startsWith('ACK')));
+  });
+}
+
 export async function launchChromium(options: LaunchOptions): Promise<BrowserProcess> {
   const env = options.env ?? process.env;
   const executablePath = findChromium({ executablePath: options.executablePath, env });
@@ -130,7 +160,12 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserPro
 
   async function relayApp(url: string): Promise<void> {
     if (options.headless) throw new Error('relayApp needs a headed browser');
-    const relay = spawn(executablePath, [...common, `--app=${url}`], { env, stdio: 'ignore' });
+    const argv = [executablePath, ...common, `--app=${url}`];
+    // The running browser takes a second start's command line on its profile's singleton socket; it
+    // is handed there directly, which spares starting a whole second browser process for it (tens of
+    // milliseconds). Should the browser not answer that way, a second process hands it over.
+    if (await handToSingleton(join(options.profileDir, 'SingletonSocket'), argv)) return;
+    const relay = spawn(executablePath, argv.slice(1), { env, stdio: 'ignore' });
     await new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         relay.kill('SIGKILL');

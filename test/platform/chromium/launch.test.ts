@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { launchChromium } from '../../../src/platform/chromium/launch.ts';
+import { createServer } from 'node:net';
+import { handToSingleton, launchChromium } from '../../../src/platform/chromium/launch.ts';
 
 test('a launched browser holds only the window it was asked for, no toolbar pages of its own', async () => {
   const profileDir = mkdtempSync(join(tmpdir(), 'velmora-launch-'));
@@ -21,5 +22,34 @@ test('a launched browser holds only the window it was asked for, no toolbar page
   } finally {
     await browser.close();
     rmSync(profileDir, { recursive: true, force: true });
+  }
+});
+
+test('a command line handed to the running browser: taken on "ACK", refused otherwise', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-singleton-'));
+  try {
+    const cases: Array<[string, string | null, boolean]> = [
+      ['the browser takes it', 'ACK', true],
+      ['it answers something else', 'SHUTDOWN', false],
+      ['it closes without a word', '', false],
+      ['nothing listens there', null, false],
+    ];
+    for (const [what, answer, expected] of cases) {
+      const socketPath = join(dir, `s-${cases.findIndex((c) => c[0] === what)}`);
+      let received = '';
+      const server = answer === null ? null : createServer((c) => {
+        c.setEncoding('latin1');
+        c.on('data', (d) => (received += d));
+        c.on('end', () => c.end(answer));
+      });
+      if (server) await new Promise<void>((r) => server.listen(socketPath, r));
+      assert.equal(await handToSingleton(socketPath, ['/usr/bin/browser', '--app=http://a.localhost/x.html']), expected, what);
+      if (server) {
+        assert.equal(received, ['START', process.cwd(), '/usr/bin/browser', '--app=http://a.localhost/x.html'].join('\0'), what);
+        await new Promise((r) => server.close(r));
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });
