@@ -103,6 +103,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       ? x11
           .watchNewWindows({
             pid: () => browserPid,
+            expecting: () => awaitingBirth.size > 0,
             claim(instance, wid) {
               const page = /__(\w+)\.html$/.exec(instance)?.[1] as PageName | undefined;
               const waiting = page ? awaitingBirth.get(page) : undefined;
@@ -404,8 +405,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     // A position the program chose (else the window manager's placement is as good as ours).
     let positionAsked = opts.x !== undefined || opts.y !== undefined;
     let visible = false;
-    // How the window is kept out of sight: minimised (from birth, or where there is no X), unmapped, or
-    // only recorded (headless).
+    // How the window is kept out of sight: unmapped (from its first map on, or when hidden), minimised
+    // (where new windows cannot be watched, or no X window is found), or only recorded (headless).
     let hiddenVia: 'minimize' | 'unmap' | 'state' | null = headless ? 'state' : watching ? 'unmap' : 'minimize';
     let ready = false;
     let resolveReady!: () => void;

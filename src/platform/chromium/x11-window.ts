@@ -8,6 +8,8 @@ import type { Rectangle } from '../types.ts';
 export interface NewWindowWatch {
   /** The process whose windows are watched (the browser), once known. */
   pid(): number | undefined;
+  /** Whether a window of ours is on its way; windows created while nothing is expected are let be. */
+  expecting(): boolean;
   /**
    * Asked at a new window's first map with its WM_CLASS instance name; true takes it out of sight
    * at once (unmapped, so the window manager withdraws it) and makes it the caller's.
@@ -131,22 +133,38 @@ export function createX11Window(options: { display: string; env?: NodeJS.Process
       if (!rootWindow || !eventMasks.SubstructureNotify || !eventMasks.StructureNotify) return false;
       const pidAtom = await internAtom(X, '_NET_WM_PID').catch(() => 0);
       const wmClassAtom = 67; // WM_CLASS, a predefined atom
-      // Windows created since the watch began, until their first map.
-      const fresh = new Set<number>();
+      // Windows created while one of ours was expected, until their first map (a few at most: a
+      // window created and never mapped is let go once newer ones crowd it out).
+      // What each one's process id and class turned out to be, read as the browser sets them (before
+      // it maps the window), so that the first map is answered without another question to the server.
+      const fresh = new Map<number, { pid?: Promise<Buffer | null>; wmClass?: Promise<Buffer | null> }>();
+      const letGo = (wid: number) => {
+        fresh.delete(wid);
+        X.ChangeWindowAttributes(wid, { eventMask: 0 });
+      };
       X.on('event', (ev: any) => {
-        if (ev.name === 'CreateNotify' && ev.parent === rootWindow && !ev.overrideRedirect) {
-          fresh.add(ev.wid);
+        if (ev.name === 'CreateNotify' && ev.parent === rootWindow && !ev.overrideRedirect && watch.expecting()) {
+          fresh.set(ev.wid, {});
+          if (fresh.size > 16) letGo(fresh.keys().next().value as number);
           // Its own map is reported to it (a window manager maps it inside a frame, not on the root).
-          X.ChangeWindowAttributes(ev.wid, { eventMask: eventMasks.StructureNotify });
+          X.ChangeWindowAttributes(ev.wid, { eventMask: eventMasks.StructureNotify | eventMasks.PropertyChange });
+        } else if (ev.name === 'PropertyNotify' && fresh.has(ev.wid)) {
+          const info = fresh.get(ev.wid)!;
+          if (ev.atom === pidAtom) info.pid = property(X, ev.wid, pidAtom);
+          else if (ev.atom === wmClassAtom) info.wmClass = property(X, ev.wid, wmClassAtom);
         } else if (ev.name === 'DestroyNotify') {
           fresh.delete(ev.wid);
         } else if (ev.name === 'MapNotify' && fresh.has(ev.wid)) {
-          fresh.delete(ev.wid);
-          void firstMap(ev.wid);
+          const info = fresh.get(ev.wid)!;
+          letGo(ev.wid);
+          void firstMap(ev.wid, info);
         }
       });
-      async function firstMap(wid: number): Promise<void> {
-        const [pid, wmClass] = await Promise.all([pidAtom ? property(X, wid, pidAtom) : null, property(X, wid, wmClassAtom)]);
+      async function firstMap(wid: number, info: { pid?: Promise<Buffer | null>; wmClass?: Promise<Buffer | null> }): Promise<void> {
+        const [pid, wmClass] = await Promise.all([
+          info.pid ?? (pidAtom ? property(X, wid, pidAtom) : null),
+          info.wmClass ?? property(X, wid, wmClassAtom),
+        ]);
         if (!pid || pid.length < 4 || pid.readUInt32LE(0) !== watch.pid() || !wmClass) return;
         const instance = wmClass.toString('latin1').split('\0')[0] ?? '';
         if (!watch.claim(instance, String(wid))) return;
