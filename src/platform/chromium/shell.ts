@@ -881,12 +881,11 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         send('Page.enable'),
         send('Inspector.enable'),
         headless ? applyBounds() : Promise.resolve(),
+        // A relayed command line ignores size and position; they are set now, while out of sight.
+        watching ? applyBounds().catch((err) => log('window-bounds', err)) : Promise.resolve(),
         state.backgroundColor ? api.setBackgroundColor(state.backgroundColor) : Promise.resolve(),
       ]);
-      if (watching) {
-        // A relayed command line ignores size and position; they are set now, while out of sight.
-        await applyBounds().catch((err) => log('window-bounds', err));
-      } else if (!headless) {
+      if (!headless && !watching) {
         // Kept minimised until shown, so an empty window never flashes; a relayed command line
         // ignores size and position, so those are set when the window is shown.
         await setWindowBounds({ windowState: 'minimized' }).catch((err) => log('window-minimize', err));
