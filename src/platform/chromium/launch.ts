@@ -149,12 +149,17 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserPro
   const cdp = createCdpConnection({ input: child.stdio[4] as Readable, output: child.stdio[3] as Writable });
   exited.then(() => cdp.close());
 
-  // The first answer proves the browser is up.
+  // The first answer proves the browser is up. A browser that ends at once closes its pipe a moment
+  // before its exit is seen; the exit is the message worth giving, so it is waited for briefly.
+  const exitedAtStart = (code: number | null) => new Error(`Chromium exited at start (code ${code}); try running ${executablePath} yourself`);
   await Promise.race([
-    cdp.send('Browser.getVersion'),
+    cdp.send('Browser.getVersion').catch(async (err) => {
+      const code = await Promise.race([exited, new Promise<'running'>((r) => setTimeout(() => r('running'), 1000).unref())]);
+      throw code === 'running' ? err : exitedAtStart(code);
+    }),
     spawnFailure,
     exited.then((code) => {
-      throw new Error(`Chromium exited at start (code ${code}); try running ${executablePath} yourself`);
+      throw exitedAtStart(code);
     }),
   ]);
 

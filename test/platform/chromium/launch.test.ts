@@ -53,3 +53,12 @@ test('a command line handed to the running browser: taken on "ACK", refused othe
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a browser that ends at once is reported as such, with the path to try', async () => {
+  const profileDir = mkdtempSync(join(tmpdir(), 'velmora-launch-'));
+  try {
+    await assert.rejects(launchChromium({ profileDir, headless: true, executablePath: '/bin/false' }), /Chromium exited at start \(code 1\); try running \/bin\/false yourself/);
+  } finally {
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+});
