@@ -133,10 +133,9 @@ export function createX11Window(options: { display: string; env?: NodeJS.Process
       if (!rootWindow || !eventMasks.SubstructureNotify || !eventMasks.StructureNotify) return false;
       const pidAtom = await internAtom(X, '_NET_WM_PID').catch(() => 0);
       const wmClassAtom = 67; // WM_CLASS, a predefined atom
-      // Windows created while one of ours was expected, until their first map (a few at most: a
-      // window created and never mapped is let go once newer ones crowd it out).
-      // What each one's process id and class turned out to be, read as the browser sets them (before
-      // it maps the window), so that the first map is answered without another question to the server.
+      // Windows created while one of ours was expected, until their first map (a few at most: one
+      // never mapped is let go once newer ones crowd it out), each with its process id and class read
+      // as the browser sets them, before it maps the window, so the first map needs no more questions.
       const fresh = new Map<number, { pid?: Promise<Buffer | null>; wmClass?: Promise<Buffer | null> }>();
       const letGo = (wid: number) => {
         fresh.delete(wid);
@@ -208,9 +207,7 @@ export function createX11Window(options: { display: string; env?: NodeJS.Process
       // The hint must carry the type _MOTIF_WM_HINTS; window managers ignore it typed CARDINAL.
       try {
         const X = await xclient();
-        const atom: number = await new Promise((resolve, reject) =>
-          X.InternAtom(false, '_MOTIF_WM_HINTS', (err: Error | null, a: number) => (err ? reject(err) : resolve(a))),
-        );
+        const atom = await internAtom(X, '_MOTIF_WM_HINTS');
         X.ChangeProperty(0, Number(wid), atom, atom, 32, motifHints(frameless));
         await new Promise<void>((resolve) => X.GetInputFocus(() => resolve()));
         return true;
