@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'no
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { joinPageScripts } from './page-scripts.mjs';
+import { inlinePageStyles } from './page-styles.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -77,4 +78,5 @@ for (const file of walk(src)) {
   }
 }
 const joinedPages = joinPageScripts(pagesOut);
+inlinePageStyles(pagesOut);
 console.log(`built main, preload and ${windowEntries.length} window modules and ${joinedPages} joined page scripts into ${relative(root, out)}/`);

@@ -872,11 +872,12 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     releaseParked(targetId);
     api.on('closed', stopAwaitingBirth);
 
-    // Everything is installed while the new page is still paused and its document held.
+    // Everything is installed while the new page is still paused and its document held. The page
+    // API is not run in the empty document the page was born with: that one is only replaced.
     try {
       await Promise.all([
         send('Runtime.addBinding', { name: BINDING_NAME }),
-        send('Page.addScriptToEvaluateOnNewDocument', { source: windowScript, runImmediately: true }),
+        send('Page.addScriptToEvaluateOnNewDocument', { source: windowScript }),
         send('Runtime.enable'),
         send('Page.enable'),
         send('Inspector.enable'),

@@ -1,0 +1,50 @@
+// Puts each built page's style sheets into the page itself: a window then waits for no second
+// response before it can draw its first frame. A page whose policy does not allow inline styles gets
+// the hash of each one it now carries, so nothing else inline is let in. The .css files stay.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+
+const STYLE_LINK = /<link rel="stylesheet" href="([^"':]+\.css)">/g;
+const POLICY = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/;
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+/** Adds the hashes to the style-src of a policy that lacks 'unsafe-inline' (else keeps it as it is). */
+function allowStyles(policy, hashes) {
+  const directives = policy.split(';').map((d) => d.trim()).filter(Boolean);
+  const i = directives.findIndex((d) => d.split(/\s+/)[0] === 'style-src');
+  if (i === -1) return policy;
+  if (directives[i].split(/\s+/).includes("'unsafe-inline'")) return policy;
+  directives[i] = [directives[i], ...hashes.map((h) => `'sha256-${h}'`)].join(' ');
+  return directives.join('; ');
+}
+
+/** Returns how many pages now carry their styles inline. */
+export function inlinePageStyles(pagesDir) {
+  const root = resolve(pagesDir);
+  let inlined = 0;
+  for (const html of walk(pagesDir).filter((p) => p.endsWith('.html'))) {
+    const text = readFileSync(html, 'utf8');
+    const hashes = [];
+    const page = text.replace(STYLE_LINK, (_link, href) => {
+      const file = resolve(dirname(html), href);
+      if (!file.startsWith(root + sep) || !existsSync(file)) throw new Error(`${relative(root, html)}: no style sheet ${href}`);
+      const css = readFileSync(file, 'utf8');
+      // Relative addresses would now resolve against the page, and the text must not end the element.
+      if (/url\(\s*(?!['"]?data:)|@import/i.test(css)) throw new Error(`${relative(root, html)}: ${href} refers to other files; it cannot be inlined`);
+      if (/<\/style/i.test(css)) throw new Error(`${relative(root, html)}: ${href} contains "</style"`);
+      hashes.push(createHash('sha256').update(css, 'utf8').digest('base64'));
+      return `<style>${css}</style>`;
+    });
+    if (!hashes.length) continue;
+    writeFileSync(html, page.replace(POLICY, (_m, open, policy, close) => open + allowStyles(policy, hashes) + close));
+    inlined += 1;
+  }
+  return inlined;
+}
