@@ -25,7 +25,10 @@ export function joinPageScripts(pagesDir) {
     if (srcs.length < 2) continue;
     const name = html.slice(0, -'.html'.length).split('/').pop() + '.page.js';
     const outFile = join(dirname(html), name);
-    const lines = ['// The scripts of this page, in its order.'];
+    // The first line asks V8 to compile every function with the script, on the thread that compiles
+    // it while it loads, rather than one by one on the page's thread as each is first called: at a
+    // window's start nearly all of them are.
+    const lines = ['//# allFunctionsCalledOnLoad', '// The scripts of this page, in its order.'];
     const sections = [];
     for (const src of srcs) {
       const file = resolve(dirname(html), src);

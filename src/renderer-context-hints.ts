@@ -141,16 +141,18 @@ export function createContextHints(options: ContextHintsOptions): ContextHints {
     return wrap;
   }
 
-  function showContextHint(id: string): void {
-    if (options.isOnboardingActive()) return;
-    const hint = HINTS.find((h) => h.id === id);
-    if (!hint || dismissed()[hint.id]) return;
+  /** Where a hint would go now, or null when it is dismissed, out of sight or already shown. */
+  function placement(hint: HintDef): { hint: HintDef; target: HTMLElement; anchor: Element } | null {
+    if (dismissed()[hint.id]) return null;
     const target = el(hint.target);
-    if (!target || !options.isNodeVisible(target)) return;
-    if (target.classList.contains('modal') && !target.classList.contains('on')) return;
-    if (target.querySelector(`.contextHelpWrap[data-context-hint="${hint.id}"]`)) return;
+    if (!target || !options.isNodeVisible(target)) return null;
+    if (target.classList.contains('modal') && !target.classList.contains('on')) return null;
+    if (target.querySelector(`.contextHelpWrap[data-context-hint="${hint.id}"]`)) return null;
     const anchor = hint.anchor(target);
-    if (!anchor) return;
+    return anchor ? { hint, target, anchor } : null;
+  }
+
+  function place({ hint, target, anchor }: { hint: HintDef; target: HTMLElement; anchor: Element }): void {
     const wrap = build(hint, target, target.ownerDocument);
     anchor.appendChild(wrap);
     if (active === hint.id) {
@@ -159,8 +161,18 @@ export function createContextHints(options: ContextHintsOptions): ContextHints {
     }
   }
 
+  function showContextHint(id: string): void {
+    if (options.isOnboardingActive()) return;
+    const hint = HINTS.find((h) => h.id === id);
+    const at = hint ? placement(hint) : null;
+    if (at) place(at);
+  }
+
   function refreshContextHints(): void {
-    for (const hint of HINTS) showContextHint(hint.id);
+    if (options.isOnboardingActive()) return;
+    // Every target is measured before any hint goes in: one layout, not one after each insertion.
+    const due = HINTS.map(placement).filter((at) => at !== null);
+    for (const at of due) place(at);
   }
 
   function resetContextHints(): void {

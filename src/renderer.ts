@@ -1054,8 +1054,13 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   }
 
   // ---- modules -------------------------------------------------------------------------------
+  // Every module gets the library and the translations beneath its own options: the same object for
+  // all of them, not a copy of its two hundred entries each (copies took several milliseconds of
+  // the window's start).
+  let moduleBase: Rec | null = null;
   function make(path: string, name: string, extra: Rec = {}): any {
-    return factory(path, name)({ ...lib, i18n, ...extra });
+    moduleBase ??= { ...lib, i18n };
+    return factory(path, name)(Object.assign(Object.create(moduleBase), extra));
   }
 
   function onFoldOpen(id: string): void {
@@ -1609,8 +1614,10 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   }
 
   async function startApp(): Promise<void> {
-    S.db = await vlApi.readDb();
-    S.dbPath = String((await Promise.resolve(vlApi.getDbPath?.()).catch(() => '')) ?? '');
+    // Both asked at once: the path does not depend on the data.
+    const [db, dbPath] = await Promise.all([vlApi.readDb(), Promise.resolve(vlApi.getDbPath?.()).catch(() => '')]);
+    S.db = db;
+    S.dbPath = String(dbPath ?? '');
     S.invoiceAlertsCollapsed = readStored('vlpInvoiceAlertsCollapsed') === '1';
     S.checklistCollapsed = readStored('vlpChecklistCollapsed') === '1';
     ensureDbShape();
@@ -1627,9 +1634,10 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     setTimeout(() => M.onboarding.start(false), 700);
   }
 
-  async function load(): Promise<void> {
+  /** `firstRead`: the language's read, when already asked for. */
+  async function load(firstRead?: Promise<unknown>): Promise<void> {
     try {
-      const data = await vlApi.readDb();
+      const data = await (firstRead ?? vlApi.readDb());
       const lang = data?.settings?.language;
       if (i18n && lang) {
         i18n.setLanguage(lang);
@@ -1653,12 +1661,20 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   function start(): Promise<void> {
     if (started) return Promise.resolve();
     started = true;
+    // The data is on its way while the modules are made.
+    let firstRead: Promise<unknown>;
+    try {
+      firstRead = Promise.resolve(vlApi.readDb());
+    } catch (err) {
+      firstRead = Promise.reject(err);
+    }
+    firstRead.catch(() => {});
     createModules();
     installWindowHandlers();
     subscribeEvents();
     M.sessionSegmentsCache = make('VelmoraDashboard', 'createSessionSegmentsCache', { sessionLocalDaySegments: L.sessionLocalDaySegments });
     call('dayWorkActions', 'installGlobalActions')();
-    return load();
+    return load(firstRead);
   }
 
   return Object.freeze({

@@ -2,7 +2,7 @@
 // folder are served: the path is decoded and normalised first, so "..", encoded slashes or a
 // backslash cannot step outside it.
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, posix, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,6 +30,8 @@ export interface PageFile {
   status: number;
   headers: Array<{ name: string; value: string }>;
   body: Buffer;
+  /** The body in Base64, as the browser is handed it. */
+  base64: string;
 }
 
 export interface PageFiles {
@@ -38,8 +40,12 @@ export interface PageFiles {
 }
 
 function notFound(): PageFile {
-  return { status: 404, headers: [{ name: 'Content-Type', value: 'text/plain' }], body: Buffer.from('Not found') };
+  const body = Buffer.from('Not found');
+  return { status: 404, headers: [{ name: 'Content-Type', value: 'text/plain' }], body, base64: body.toString('base64') };
 }
+
+// The files a page names itself (its scripts, styles and pictures): relative addresses only.
+const PAGE_REFERENCE = /\b(?:src|href)="([^"':?#]+)"/g;
 
 export function createPageFiles(options: { pagesDir: string }): PageFiles {
   const root = resolve(options.pagesDir);
@@ -74,6 +80,12 @@ export function createPageFiles(options: { pagesDir: string }): PageFiles {
       if (real !== base && !real.startsWith(base + sep)) return notFound();
       if (!(await stat(real)).isFile()) return notFound();
       const body = await readFile(real);
+      // A page's own files are read as soon as the page is: they are asked for a moment later.
+      if (extname(real).toLowerCase() === '.html') {
+        for (const [, ref] of body.toString('utf8').matchAll(PAGE_REFERENCE)) {
+          if (!ref.startsWith('/')) serve(posix.join(posix.dirname(urlPath.split(/[?#]/)[0]), ref)).catch(() => {});
+        }
+      }
       return {
         status: 200,
         headers: [
@@ -82,6 +94,7 @@ export function createPageFiles(options: { pagesDir: string }): PageFiles {
           { name: 'X-Content-Type-Options', value: 'nosniff' },
         ],
         body,
+        base64: body.toString('base64'),
       };
     } catch {
       return notFound();

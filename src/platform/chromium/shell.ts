@@ -367,6 +367,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     // document is held until the transport and the page API are installed, so the first document
     // already has them.
     const startUrl = pageUrl(opts.page);
+    // Read (with the files it names) while the browser opens the window.
+    void pageFiles.serve(new URL(startUrl).pathname);
     let mainNavigation: string | null = startUrl;
     let installedResolve!: () => void;
     const installed = new Promise<void>((r) => (installedResolve = r));
@@ -863,7 +865,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         requestId: p.requestId,
         responseCode: file.status,
         responseHeaders: file.headers,
-        body: method === 'HEAD' ? '' : file.body.toString('base64'),
+        body: method === 'HEAD' ? '' : file.base64,
       });
     }
 

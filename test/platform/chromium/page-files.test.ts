@@ -40,3 +40,24 @@ for (const [path, status, type] of cases) {
     if (status === 404) assert.doesNotMatch(file.body.toString(), /secret/);
   });
 }
+
+test('page files: the files a page names are read with the page, and only from inside the folder', async () => {
+  const own = mkdtempSync(join(tmpdir(), 'velmora-pages-'));
+  try {
+    mkdirSync(join(own, 'pages', 'area'), { recursive: true });
+    writeFileSync(join(own, 'outside.js'), 'outside');
+    writeFileSync(join(own, 'pages', 'area', 'a.js'), 'first');
+    writeFileSync(join(own, 'pages', 'area', 'p.html'), '<script src="a.js"></script><link href="../area/a.js"><script src="../../outside.js"></script>');
+    const files = createPageFiles({ pagesDir: join(own, 'pages') });
+    assert.equal((await files.serve('/area/p.html')).status, 200);
+    await new Promise((r) => setTimeout(r, 50));
+    // Changed on disk after the page was read: the copy read with the page is what is served.
+    writeFileSync(join(own, 'pages', 'area', 'a.js'), 'second');
+    const script = await files.serve('/area/a.js');
+    assert.equal(script.body.toString(), 'first');
+    assert.equal(Buffer.from(script.base64, 'base64').toString(), 'first');
+    assert.equal((await files.serve('/../outside.js')).status, 404);
+  } finally {
+    rmSync(own, { recursive: true, force: true });
+  }
+});
