@@ -88,6 +88,8 @@ const program = createMainProcess({
       preloadPath: join(distDir, 'preload.js'),
       headless,
       env,
+      // The main window is opened while the program gets ready for it.
+      openFirst: 'app',
       logger: (label, error) => program.logError(`shell-${label}`, error),
     });
     // Opened with the shell, so that a test can also answer what a start-up that fails asks.

@@ -49,6 +49,8 @@ export async function startTestShell(
     ...(options.env ? { env: options.env } : {}),
     ...(options.unresponsiveAfterMs ? { unresponsiveAfterMs: options.unresponsiveAfterMs } : {}),
     ...(options.logger ? { logger: options.logger } : {}),
+    ...(options.browser ? { browser: options.browser } : {}),
+    ...(options.openFirst ? { openFirst: options.openFirst } : {}),
   });
   return {
     shell,

@@ -42,6 +42,12 @@ export interface ChromiumShellOptions {
   env?: NodeJS.ProcessEnv;
   /** A page that has not answered a probe for this long is reported unresponsive (default 5000 ms). */
   unresponsiveAfterMs?: number;
+  /**
+   * The page of the first window the program will ask for. Its window is opened as soon as the
+   * browser is up, while the program gets ready, and the program's first createWindow for that page
+   * takes it over (within a few seconds; later it is closed and a window opened afresh).
+   */
+  openFirst?: PageName;
   /** Failures the shell copes with itself (a window operation the desktop refused...). */
   logger?: (label: string, err: unknown) => void;
 }
@@ -357,6 +363,58 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     if (windows.size === 0 && !shuttingDown) emitShell('window-all-closed');
   }
 
+  interface Opening {
+    readonly page: PageName;
+    readonly attached: Promise<{ sessionId: string; targetId: string }>;
+    /** The X window, once known (from its birth, or found by its title), and whether it was born unmapped. */
+    readonly birth: { xid: string | null; hidden: boolean };
+    stopAwaitingBirth(): void;
+  }
+
+  /** Has the browser open a window at a page; it is paused from birth, its document held. */
+  function openPage(page: PageName, watching: boolean): Opening {
+    const url = pageUrl(page);
+    // Read (with the files it names) while the browser opens the window.
+    void pageFiles.serve(new URL(url).pathname);
+    const birth = { xid: null as string | null, hidden: false };
+    const takeBirth = (wid: string) => {
+      birth.xid = wid;
+      birth.hidden = true;
+    };
+    const stopAwaitingBirth = () => {
+      const list = awaitingBirth.get(page);
+      const i = list?.indexOf(takeBirth) ?? -1;
+      if (i >= 0) list!.splice(i, 1);
+      if (list && !list.length) awaitingBirth.delete(page);
+    };
+    if (watching) awaitingBirth.set(page, [...(awaitingBirth.get(page) ?? []), takeBirth]);
+    const attached = attachTo(url, () =>
+      headless ? cdp.send('Target.createTarget', { url, newWindow: true }) : browser.relayApp(url),
+    );
+    attached.catch(() => stopAwaitingBirth());
+    return { page, attached, birth, stopAwaitingBirth };
+  }
+
+  // The first window, opened before it is asked for (see `openFirst`); its document request waits
+  // parked (5 s at most) until the window is taken over.
+  const EARLY_WINDOW_KEPT_MS = 3000;
+  let early: Opening | null = null;
+
+  function takeEarlyOpening(page: PageName): Opening | null {
+    const taken = early;
+    if (!taken || taken.page !== page) return null;
+    early = null;
+    return taken;
+  }
+
+  function discardOpening(opening: Opening): void {
+    opening.stopAwaitingBirth();
+    opening.attached.then(
+      ({ targetId }) => cdp.send('Target.closeTarget', { targetId }).catch(() => {}),
+      () => {},
+    );
+  }
+
   async function createWindow(opts: WindowOptions): Promise<ShellWindow> {
     if (shuttingDown) throw new Error('The shell is shutting down');
     if (!pageFromUrl(pageUrl(opts.page))) throw new Error(`Unknown page: ${String(opts.page)}`);
@@ -367,32 +425,13 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     // document is held until the transport and the page API are installed, so the first document
     // already has them.
     const startUrl = pageUrl(opts.page);
-    // Read (with the files it names) while the browser opens the window.
-    void pageFiles.serve(new URL(startUrl).pathname);
     let mainNavigation: string | null = startUrl;
     let installedResolve!: () => void;
     const installed = new Promise<void>((r) => (installedResolve = r));
-    // The X window of this window, once known (from its birth, or found by its title).
-    let knownXid: string | null = null;
-    let bornHidden = false;
     const watching = !headless && (await birthWatch);
-    const takeBirth = (wid: string) => {
-      knownXid = wid;
-      bornHidden = true;
-    };
-    const stopAwaitingBirth = () => {
-      const list = awaitingBirth.get(opts.page);
-      const i = list?.indexOf(takeBirth) ?? -1;
-      if (i >= 0) list!.splice(i, 1);
-      if (list && !list.length) awaitingBirth.delete(opts.page);
-    };
-    if (watching) awaitingBirth.set(opts.page, [...(awaitingBirth.get(opts.page) ?? []), takeBirth]);
-    const { sessionId, targetId } = await attachTo(startUrl, () =>
-      headless ? cdp.send('Target.createTarget', { url: startUrl, newWindow: true }) : browser.relayApp(startUrl),
-    ).catch((err) => {
-      stopAwaitingBirth();
-      throw err;
-    });
+    const opening = takeEarlyOpening(opts.page) ?? openPage(opts.page, watching);
+    const { birth, stopAwaitingBirth } = opening;
+    const { sessionId, targetId } = await opening.attached;
     const send = (method: string, params: Record<string, unknown> = {}) => cdp.send(method, params, sessionId);
 
     const listeners = new Map<keyof WindowEvents, Set<(...a: any[]) => void>>();
@@ -485,7 +524,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
 
     async function findXid(): Promise<string | null> {
       if (!x11) return null;
-      if (knownXid) return knownXid;
+      if (birth.xid) return birth.xid;
       xid ??= (async () => {
         const ctx = rec.topContextId;
         if (ctx === null) return null;
@@ -531,8 +570,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       } else if (hiddenVia === 'unmap') {
         // A window the browser has not mapped yet is no longer taken out of sight when it is.
         stopAwaitingBirth();
-        const wasBornHidden = bornHidden;
-        bornHidden = false;
+        const wasBornHidden = birth.hidden;
+        birth.hidden = false;
         const wid = await findXid();
         if (wid) await x11!.map(wid);
         // Mapped again, it is placed by the window manager; the program's bounds are asked for again.
@@ -1049,5 +1088,21 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       if (rec && rec.api === win) await rec.userClose();
     },
   });
+
+  const firstPage = options.openFirst;
+  if (firstPage && pageFromUrl(pageUrl(firstPage))) {
+    void birthWatch.then((watching) => {
+      // A headed window that cannot be kept out of sight would be seen empty until asked for.
+      if (shuttingDown || early || (!headless && !watching)) return;
+      const opened = (early = openPage(firstPage, watching));
+      opened.attached.catch((err) => log('shell-first-window', err));
+      setTimeout(() => {
+        if (early !== opened) return;
+        // Not asked for in time (a start-up that stopped to ask the user, or ended): closed.
+        early = null;
+        discardOpening(opened);
+      }, EARLY_WINDOW_KEPT_MS).unref();
+    });
+  }
   return shell;
 }
