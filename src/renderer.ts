@@ -1062,6 +1062,12 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     moduleBase ??= { ...lib, i18n };
     return factory(path, name)(Object.assign(Object.create(moduleBase), extra));
   }
+  let sharedBase: Rec | null = null;
+  /** A module that also takes the window's shared operations (`shared`, complete by then). */
+  function makeWithShared(path: string, name: string, extra: Rec = {}): any {
+    sharedBase ??= { ...lib, i18n, ...shared };
+    return factory(path, name)(Object.assign(Object.create(sharedBase), extra));
+  }
 
   function onFoldOpen(id: string): void {
     switch (id) {
@@ -1405,7 +1411,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
         },
       ],
     ];
-    for (const [key, path, name, extra] of feature) M[key] = make(path, name, { ...shared, ...(extra ?? {}) });
+    for (const [key, path, name, extra] of feature) M[key] = makeWithShared(path, name, extra ?? {});
     M.inlineMenu = make('vlpRendererInlineMenu', 'createInlineMenu', {
       t,
       getDb,
@@ -1586,7 +1592,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
       ['pairing', 'vlpRendererPairing', 'createPairing'],
       ['calendarWorkspace', 'vlpRendererCalendarWorkspace', 'createCalendarWorkspace'],
     ];
-    for (const [key, path, name, extra] of rest) M[key] = make(path, name, { ...shared, ...(extra ? extra() : {}) });
+    for (const [key, path, name, extra] of rest) M[key] = makeWithShared(path, name, extra ? extra() : {});
   }
 
   // ---- start-up ------------------------------------------------------------------------------
