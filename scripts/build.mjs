@@ -1,7 +1,7 @@
-// Builds the main process (one ESM bundle) and the window pages (HTML, style sheets and one classic
+// Builds the main process (a CommonJS entry and one ES module bundle) and the window pages (HTML, style sheets and one classic
 // script per window module, each publishing its factory on a window global).
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { joinPageScripts } from './page-scripts.mjs';
@@ -34,17 +34,34 @@ mkdirSync(pagesOut, { recursive: true });
 
 const common = { bundle: true, sourcemap: 'linked', target: 'es2022', logLevel: 'warning', charset: 'utf8' };
 
+// The entry is CommonJS (Node starts that sooner than a module) and loads the bulk of the program, an
+// ES module of its own, after it has started the browser. Each folder says which kind its files are.
 await build({
   ...common,
   entryPoints: [join(src, 'main.ts')],
-  outdir: out,
-  // The entry loads the bulk of the program in its own files after it has started the browser.
-  splitting: true,
-  chunkNames: 'main/[name]-[hash]',
+  outfile: join(out, 'main.js'),
+  platform: 'node',
+  format: 'cjs',
+  packages: 'external',
+  plugins: [
+    {
+      name: 'main-program',
+      setup(b) {
+        b.onResolve({ filter: /^\.\/main-program\.ts$/ }, () => ({ path: './main/program.js', external: true }));
+      },
+    },
+  ],
+});
+await build({
+  ...common,
+  entryPoints: [join(src, 'main-program.ts')],
+  outfile: join(out, 'main', 'program.js'),
   platform: 'node',
   format: 'esm',
   packages: 'external',
 });
+writeFileSync(join(out, 'package.json'), '{ "type": "commonjs" }\n');
+writeFileSync(join(out, 'main', 'package.json'), '{ "type": "module" }\n');
 
 // The page-API script is injected before every page's own scripts; it is an IIFE with no imports left.
 if (existsSync(join(src, 'preload.ts'))) {

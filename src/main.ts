@@ -7,9 +7,10 @@
 //
 // The browser takes the longest to start, so it is started first: the single-instance lock is taken
 // (a second copy hands over its command line and ends here), the browser is launched, and only then
-// is the rest of the program loaded and composed, while the browser comes up.
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// is the rest of the program (main-program.ts) loaded and composed, while the browser comes up. This
+// entry is built as CommonJS, which Node starts a few milliseconds sooner than a module; the rest is
+// a module of its own.
+import { join } from 'node:path';
 import type { TestControl } from './main/test-control.ts';
 import type { ChromiumShell } from './platform/chromium/shell.ts';
 import { launchChromium } from './platform/chromium/launch.ts';
@@ -18,7 +19,7 @@ import { createSingleInstanceLock } from './platform/linux/single-instance.ts';
 
 const env = process.env;
 const argv = process.argv.slice(2);
-const distDir = dirname(fileURLToPath(import.meta.url));
+const distDir = __dirname;
 const isPackaged = env.VELMORA_DEV !== '1';
 const paths = createLinuxAppPaths({ env });
 const userDataDir = env.VELMORA_USER_DATA || (isPackaged ? paths.userData : join(distDir, '..', '.dev-user-data-demo'));
@@ -29,96 +30,94 @@ if (!env.DISPLAY && !argv.includes('--headless')) {
 
 const lock = createSingleInstanceLock({ profileDir: userDataDir });
 // Asked again by the application object, which gets the same answer.
-const primary = await lock.acquire(argv).catch((error: unknown) => {
-  console.error(`Velmora could not start: ${(error as Error)?.message ?? error}`);
-  process.exit(1);
-});
-if (!primary) process.exit(0);
-
-const profileDir = join(userDataDir, 'Session');
-const browser = launchChromium({ profileDir, headless, env });
-// A browser that cannot start is reported where the shell starts.
-browser.catch(() => {});
-
-const [{ createMainProcess }, { createTestControl }, { createRecordedTray, createScriptedDialogs }, { createChromiumShell }, { createLinuxDesktop, preloadDesktopLibraries }] =
-  await Promise.all([
-    import('./main/main-process.ts'),
-    import('./main/test-control.ts'),
-    import('./main/test-desktop.ts'),
-    import('./platform/chromium/shell.ts'),
-    import('./platform/linux/desktop.ts'),
-  ]);
-
-let shell: ChromiumShell | null = null;
-// The error log exists once the program is composed; until then nothing is lost but a notice.
-let log: (label: string, error: unknown) => void = () => {};
-let control: TestControl | null = null;
-const linuxDesktop = createLinuxDesktop({
-  env,
-  ownProcessIds: () => (shell?.browserPid ? [shell.browserPid] : []),
-  // Our own windows are named "Velmora"; node's path would make them read as a program called node.
-  ownExecutablePath: '',
-  appName: 'Velmora',
-  onUnavailable: (facility, reason) => log('desktop-unavailable', { facility, reason }),
-  logger: (label, error) => log(label, error),
-});
-// End-to-end runs answer the native dialogs and use the tray menu through the test control.
-const testing = !!env.VELMORA_TEST_CONTROL;
-const scriptedDialogs = testing ? createScriptedDialogs() : null;
-const recordedTray = testing ? createRecordedTray(linuxDesktop.tray) : null;
-const desktop = scriptedDialogs && recordedTray ? { ...linuxDesktop, dialogs: scriptedDialogs.dialogs, tray: recordedTray.tray } : linuxDesktop;
-const testPdfTimeoutMs = testing ? Number(env.VELMORA_TEST_PDF_TIMEOUT_MS) : NaN;
-
-const program = createMainProcess({
-  distDir,
-  userDataDir,
-  isPackaged,
-  argv,
-  env,
-  paths: { ...paths, userData: userDataDir },
-  desktop,
-  ...(testPdfTimeoutMs > 0 ? { pdfTimeoutMs: testPdfTimeoutMs } : {}),
-  lock,
-  command: [process.execPath, join(distDir, 'main.js')],
-  startShell: async () => {
-    shell = await createChromiumShell({
-      profileDir,
-      browser,
-      pagesDir: join(distDir, 'pages'),
-      preloadPath: join(distDir, 'preload.js'),
-      headless,
-      env,
-      // The main window is opened while the program gets ready for it.
-      openFirst: 'app',
-      logger: (label, error) => program.logError(`shell-${label}`, error),
-    });
-    // Opened with the shell, so that a test can also answer what a start-up that fails asks.
-    if (env.VELMORA_TEST_CONTROL) {
-      control = createTestControl({ socketPath: env.VELMORA_TEST_CONTROL, shell, dialogs: scriptedDialogs, tray: recordedTray });
-    }
-    return shell;
-  },
-  exit: (code) => {
-    void Promise.resolve(control?.dispose()).finally(() => process.exit(code));
-  },
-});
-
-log = program.logError;
-
-process.on('SIGINT', () => void program.app.quit());
-process.on('SIGTERM', () => void program.app.quit());
-
-program.start().then(
-  (primary) => {
-    if (!primary) process.exit(0);
-  },
-  (error) => {
-    program.logError('startup', error);
-    console.error(error?.message ?? error);
+lock
+  .acquire(argv)
+  .then((primary) => (primary ? start() : process.exit(0)))
+  .catch((error: unknown) => {
+    console.error(`Velmora could not start: ${(error as Error)?.message ?? error}`);
     process.exit(1);
-  },
-);
+  });
 
-// Until the browser answers there is nothing else to do: the desktop's libraries are loaded now
-// rather than at their first use, which falls while the main window's page is loading.
-preloadDesktopLibraries(env);
+async function start(): Promise<void> {
+  const profileDir = join(userDataDir, 'Session');
+  const browser = launchChromium({ profileDir, headless, env });
+  // A browser that cannot start is reported where the shell starts.
+  browser.catch(() => {});
+
+  const { createMainProcess, createTestControl, createRecordedTray, createScriptedDialogs, createChromiumShell, createLinuxDesktop, preloadDesktopLibraries } =
+    await import('./main-program.ts');
+
+  let shell: ChromiumShell | null = null;
+  // The error log exists once the program is composed; until then nothing is lost but a notice.
+  let log: (label: string, error: unknown) => void = () => {};
+  let control: TestControl | null = null;
+  const linuxDesktop = createLinuxDesktop({
+    env,
+    ownProcessIds: () => (shell?.browserPid ? [shell.browserPid] : []),
+    // Our own windows are named "Velmora"; node's path would make them read as a program called node.
+    ownExecutablePath: '',
+    appName: 'Velmora',
+    onUnavailable: (facility, reason) => log('desktop-unavailable', { facility, reason }),
+    logger: (label, error) => log(label, error),
+  });
+  // End-to-end runs answer the native dialogs and use the tray menu through the test control.
+  const testing = !!env.VELMORA_TEST_CONTROL;
+  const scriptedDialogs = testing ? createScriptedDialogs() : null;
+  const recordedTray = testing ? createRecordedTray(linuxDesktop.tray) : null;
+  const desktop = scriptedDialogs && recordedTray ? { ...linuxDesktop, dialogs: scriptedDialogs.dialogs, tray: recordedTray.tray } : linuxDesktop;
+  const testPdfTimeoutMs = testing ? Number(env.VELMORA_TEST_PDF_TIMEOUT_MS) : NaN;
+
+  const program = createMainProcess({
+    distDir,
+    userDataDir,
+    isPackaged,
+    argv,
+    env,
+    paths: { ...paths, userData: userDataDir },
+    desktop,
+    ...(testPdfTimeoutMs > 0 ? { pdfTimeoutMs: testPdfTimeoutMs } : {}),
+    lock,
+    command: [process.execPath, join(distDir, 'main.js')],
+    startShell: async () => {
+      shell = await createChromiumShell({
+        profileDir,
+        browser,
+        pagesDir: join(distDir, 'pages'),
+        preloadPath: join(distDir, 'preload.js'),
+        headless,
+        env,
+        // The main window is opened while the program gets ready for it.
+        openFirst: 'app',
+        logger: (label, error) => program.logError(`shell-${label}`, error),
+      });
+      // Opened with the shell, so that a test can also answer what a start-up that fails asks.
+      if (env.VELMORA_TEST_CONTROL) {
+        control = createTestControl({ socketPath: env.VELMORA_TEST_CONTROL, shell, dialogs: scriptedDialogs, tray: recordedTray });
+      }
+      return shell;
+    },
+    exit: (code) => {
+      void Promise.resolve(control?.dispose()).finally(() => process.exit(code));
+    },
+  });
+
+  log = program.logError;
+
+  process.on('SIGINT', () => void program.app.quit());
+  process.on('SIGTERM', () => void program.app.quit());
+
+  program.start().then(
+    (primary) => {
+      if (!primary) process.exit(0);
+    },
+    (error) => {
+      program.logError('startup', error);
+      console.error(error?.message ?? error);
+      process.exit(1);
+    },
+  );
+
+  // Until the browser answers there is nothing else to do: the desktop's libraries are loaded now
+  // rather than at their first use, which falls while the main window's page is loading.
+  preloadDesktopLibraries(env);
+}
