@@ -366,7 +366,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   interface Opening {
     readonly page: PageName;
     readonly attached: Promise<{ sessionId: string; targetId: string }>;
-    /** The X window, once known (from its birth, or found by its title), and whether it was born unmapped. */
+    /** The X window it was born as, once the watch has taken it out of sight, and whether it still is. */
     readonly birth: { xid: string | null; hidden: boolean };
     stopAwaitingBirth(): void;
   }
@@ -405,14 +405,6 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     if (!taken || taken.page !== page) return null;
     early = null;
     return taken;
-  }
-
-  function discardOpening(opening: Opening): void {
-    opening.stopAwaitingBirth();
-    opening.attached.then(
-      ({ targetId }) => cdp.send('Target.closeTarget', { targetId }).catch(() => {}),
-      () => {},
-    );
   }
 
   async function createWindow(opts: WindowOptions): Promise<ShellWindow> {
@@ -1100,7 +1092,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         if (early !== opened) return;
         // Not asked for in time (a start-up that stopped to ask the user, or ended): closed.
         early = null;
-        discardOpening(opened);
+        opened.stopAwaitingBirth();
+        opened.attached.then(({ targetId }) => cdp.send('Target.closeTarget', { targetId }).catch(() => {}), () => {});
       }, EARLY_WINDOW_KEPT_MS).unref();
     });
   }
