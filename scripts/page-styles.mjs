@@ -15,11 +15,20 @@ function walk(dir) {
   });
 }
 
-/** Adds the hashes to the style-src of a policy that lacks 'unsafe-inline' (else keeps it as it is). */
+/**
+ * Adds the hashes to the policy's style sources where it does not allow inline styles anyway. Without
+ * a style-src the default-src rules styles, so a style-src is made from it.
+ */
 function allowStyles(policy, hashes) {
   const directives = policy.split(';').map((d) => d.trim()).filter(Boolean);
-  const i = directives.findIndex((d) => d.split(/\s+/)[0] === 'style-src');
-  if (i === -1) return policy;
+  const named = (name) => directives.findIndex((d) => d.split(/\s+/)[0] === name);
+  let i = named('style-src');
+  if (i === -1) {
+    const fallback = named('default-src');
+    if (fallback === -1) return policy;
+    directives.push(directives[fallback].replace(/^default-src/, 'style-src'));
+    i = directives.length - 1;
+  }
   if (directives[i].split(/\s+/).includes("'unsafe-inline'")) return policy;
   directives[i] = [directives[i], ...hashes.map((h) => `'sha256-${h}'`)].join(' ');
   return directives.join('; ');

@@ -28,8 +28,10 @@ test('a page carries its style sheets inline, allowed by hash only where its pol
     writeFileSync(join(dir, 'strict.html'), page(strict, links));
     writeFileSync(join(dir, 'loose.html'), page(loose, links));
     writeFileSync(join(dir, 'plain.html'), page(strict, ''));
+    // No style-src: the default-src rules styles, and the hashes must join it there.
+    writeFileSync(join(dir, 'fallback.html'), page("default-src 'self'", links));
 
-    assert.equal(inlinePageStyles(dir), 2);
+    assert.equal(inlinePageStyles(dir), 3);
     assert.equal(readFileSync(join(dir, 'plain.html'), 'utf8'), page(strict, ''));
     const built = readFileSync(join(dir, 'strict.html'), 'utf8');
     assert.doesNotMatch(built, /<link/);
@@ -46,6 +48,7 @@ test('a page carries its style sheets inline, allowed by hash only where its pol
     for (const [name, extraApplied] of [
       ['strict', false],
       ['loose', true],
+      ['fallback', false],
     ] as const) {
       const tab = await context.newPage();
       await tab.goto(`${ORIGIN}/${name}.html`);
