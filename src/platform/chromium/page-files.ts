@@ -45,7 +45,7 @@ function notFound(): PageFile {
 }
 
 // The files a page names itself (its scripts, styles and pictures): relative addresses only.
-const PAGE_REFERENCE = /\b(?:src|href)="([^"':?#]+)"/g;
+const PAGE_REFERENCE = /\b(src|href)="([^"':?#]+)"/g;
 
 export function createPageFiles(options: { pagesDir: string }): PageFiles {
   const root = resolve(options.pagesDir);
@@ -80,10 +80,15 @@ export function createPageFiles(options: { pagesDir: string }): PageFiles {
       if (real !== base && !real.startsWith(base + sep)) return notFound();
       if (!(await stat(real)).isFile()) return notFound();
       const body = await readFile(real);
-      // A page's own files are read as soon as the page is: they are asked for a moment later.
+      // A page's own files are read as soon as the page is: they are asked for a moment later. Its
+      // scripts are named in a preload header too, so the browser asks for them with the page's first
+      // bytes rather than once its parser reaches them.
+      const preloads: string[] = [];
       if (extname(real).toLowerCase() === '.html') {
-        for (const [, ref] of body.toString('utf8').matchAll(PAGE_REFERENCE)) {
-          if (!ref.startsWith('/')) serve(posix.join(posix.dirname(urlPath.split(/[?#]/)[0]), ref)).catch(() => {});
+        for (const [, attribute, ref] of body.toString('utf8').matchAll(PAGE_REFERENCE)) {
+          if (ref.startsWith('/')) continue;
+          serve(posix.join(posix.dirname(urlPath.split(/[?#]/)[0]), ref)).catch(() => {});
+          if (attribute === 'src' && ref.endsWith('.js')) preloads.push(`<${ref}>; rel=preload; as=script`);
         }
       }
       return {
@@ -92,6 +97,7 @@ export function createPageFiles(options: { pagesDir: string }): PageFiles {
           { name: 'Content-Type', value: CONTENT_TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream' },
           { name: 'Cache-Control', value: 'no-store' },
           { name: 'X-Content-Type-Options', value: 'nosniff' },
+          ...(preloads.length ? [{ name: 'Link', value: preloads.join(', ') }] : []),
         ],
         body,
         base64: body.toString('base64'),

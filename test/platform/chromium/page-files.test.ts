@@ -49,7 +49,10 @@ test('page files: the files a page names are read with the page, and only from i
     writeFileSync(join(own, 'pages', 'area', 'a.js'), 'first');
     writeFileSync(join(own, 'pages', 'area', 'p.html'), '<script src="a.js"></script><link href="../area/a.js"><script src="../../outside.js"></script>');
     const files = createPageFiles({ pagesDir: join(own, 'pages') });
-    assert.equal((await files.serve('/area/p.html')).status, 200);
+    const page = await files.serve('/area/p.html');
+    assert.equal(page.status, 200);
+    // Its scripts are announced with the page, so the browser asks for them at once.
+    assert.equal(page.headers.find((h) => h.name === 'Link')?.value, '<a.js>; rel=preload; as=script, <../../outside.js>; rel=preload; as=script');
     await new Promise((r) => setTimeout(r, 50));
     // Changed on disk after the page was read: the copy read with the page is what is served.
     writeFileSync(join(own, 'pages', 'area', 'a.js'), 'second');
