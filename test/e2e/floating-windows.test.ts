@@ -17,6 +17,8 @@ const MINI_VIEW = `(() => {
     startEnabled: !button('start').disabled, stopEnabled: !button('stop').disabled,
     start: button('start').textContent, backTitle: button('back').title, lang: document.documentElement.lang,
     body: document.body.innerText,
+    // The page's own style sheet (carried inline, allowed by its hash) is in force.
+    styled: getComputedStyle(document.body).overflow === 'hidden',
   };
 })()`;
 
@@ -24,7 +26,7 @@ const FOCUS_VIEW = `(() => {
   const root = document.getElementById('focusRoot');
   return { state: root.dataset.state, running: root.dataset.running, title: root.title,
     project: document.getElementById('focusProject').textContent, elapsed: document.getElementById('focusElapsed').textContent,
-    body: document.body.innerText };
+    body: document.body.innerText, styled: getComputedStyle(document.body).overflow === 'hidden' };
 })()`;
 
 // A key that reached the screen untranslated looks like "mini.timerOn".
@@ -60,6 +62,7 @@ for (const texts of languages) {
       assert.equal(stopped.backTitle, texts.back);
       assert.equal(stopped.lang, texts.language.slice(0, 2));
       assert.doesNotMatch(stopped.body, RAW_KEY);
+      assert.equal(stopped.styled, true);
       assert.equal(await visible(program, 'app'), false);
 
       // Start from the mini window: the timer runs in the data file and the elapsed time moves.
@@ -91,6 +94,7 @@ for (const texts of languages) {
       assert.equal(dot.project, 'Strona & sklep');
       assert.match(dot.elapsed, /^\d{2}:\d{2}:\d{2}$/);
       assert.doesNotMatch(dot.body, RAW_KEY);
+      assert.equal(dot.styled, true);
       assert.equal(await visible(program, 'app'), false);
       assert.equal(await inPage(program, 'focus', `velmoraApi.setFocusState('pill')`), 'pill');
       await waitFor(async () => (await inPage(program, 'focus', FOCUS_VIEW)).state === 'pill', 5000, 'the pill state');
