@@ -8,7 +8,8 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const PAGE_SCRIPT = /<script src="([^"':]+\.js)"><\/script>\n?/g;
 
-function walk(dir) {
+/** Every file below `dir`. */
+export function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
     const p = join(dir, name);
     return statSync(p).isDirectory() ? walk(p) : [p];

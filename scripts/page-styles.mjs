@@ -2,18 +2,12 @@
 // response before it can draw its first frame. A page whose policy does not allow inline styles gets
 // the hash of each one it now carries, so nothing else inline is let in. The .css files stay.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, relative, resolve, sep } from 'node:path';
+import { walk } from './page-scripts.mjs';
 
 const STYLE_LINK = /<link rel="stylesheet" href="([^"':]+\.css)">/g;
 const POLICY = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/;
-
-function walk(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const p = join(dir, name);
-    return statSync(p).isDirectory() ? walk(p) : [p];
-  });
-}
 
 /**
  * Adds the hashes to the policy's style sources where it does not allow inline styles anyway. Without

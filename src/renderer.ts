@@ -1058,15 +1058,14 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   // all of them, not a copy of its two hundred entries each (copies took several milliseconds of
   // the window's start).
   let moduleBase: Rec | null = null;
-  function make(path: string, name: string, extra: Rec = {}): any {
-    moduleBase ??= { ...lib, i18n };
-    return factory(path, name)(Object.assign(Object.create(moduleBase), extra));
-  }
   let sharedBase: Rec | null = null;
+  const makeOn = (base: Rec, path: string, name: string, extra: Rec): any => factory(path, name)(Object.assign(Object.create(base), extra));
+  function make(path: string, name: string, extra: Rec = {}): any {
+    return makeOn((moduleBase ??= { ...lib, i18n }), path, name, extra);
+  }
   /** A module that also takes the window's shared operations (`shared`, complete by then). */
   function makeWithShared(path: string, name: string, extra: Rec = {}): any {
-    sharedBase ??= { ...lib, i18n, ...shared };
-    return factory(path, name)(Object.assign(Object.create(sharedBase), extra));
+    return makeOn((sharedBase ??= { ...lib, i18n, ...shared }), path, name, extra);
   }
 
   function onFoldOpen(id: string): void {
