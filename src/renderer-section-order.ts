@@ -52,9 +52,12 @@ export function createSectionOrder(options: SectionOrderOptions): SectionOrder {
     const order = orderedIds();
     const key = order.join('|');
     if (key === appliedKey) return;
-    for (const id of order) {
-      const node = el(id);
-      if (node) main.appendChild(node);
+    // The cards already in order stay where they are: moving a card makes the browser style and lay
+    // out all of it again.
+    const nodes = order.map((id) => el(id)).filter((node): node is HTMLElement => !!node);
+    const tail = Array.from(main.children).slice(-nodes.length);
+    if (tail.length !== nodes.length || tail.some((node, i) => node !== nodes[i])) {
+      for (const node of nodes) main.appendChild(node);
     }
     appliedKey = key;
   }
