@@ -77,9 +77,13 @@ export function createSidebarChrome(options: SidebarChromeOptions): SidebarChrom
   }
 
   function applyWidth(): void {
-    const root = doc().documentElement;
-    const value = `${width}px`;
-    if (root.style.getPropertyValue('--sidebar-width') !== value) root.style.setProperty('--sidebar-width', value);
+    // The style sheet holds the default width; the root's own style carries only a width the user
+    // chose, because any change there restyles the whole page.
+    const style = doc().documentElement.style;
+    const value = width === SIDEBAR_DEFAULT_WIDTH ? '' : `${width}px`;
+    if (style.getPropertyValue('--sidebar-width') === value) return;
+    if (value) style.setProperty('--sidebar-width', value);
+    else style.removeProperty('--sidebar-width');
   }
 
   function toggleClass(node: Element, name: string, on: boolean): void {

@@ -751,7 +751,9 @@ export function createMainWindow(options: MainWindowOptions = {}) {
       call('activeAppsPanel', 'resetCache')();
     }
     i18n.applyTranslations();
-    doc.documentElement.lang = String(i18n.getLanguage()).slice(0, 2);
+    // Written only when it changes: a new language restyles the whole page.
+    const lang = String(i18n.getLanguage()).slice(0, 2);
+    if (doc.documentElement.lang !== lang) doc.documentElement.lang = lang;
   }
 
   function renderLangSwitcher(): void {
@@ -761,10 +763,11 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     const code = String(i18n.getLanguage()).startsWith('pl') ? 'PL' : 'EN';
     if (code === S.langSwitcherKey) return;
     S.langSwitcherKey = code;
-    label.textContent = code;
+    // Only what differs is written (the markup already holds the default).
+    if (label.textContent !== code) label.textContent = code;
     const other = code === 'PL' ? 'English' : 'Polski';
-    btn.title = other;
-    btn.setAttribute('aria-label', `Switch to ${other}`);
+    if (btn.title !== other) btn.title = other;
+    if (btn.getAttribute('aria-label') !== `Switch to ${other}`) btn.setAttribute('aria-label', `Switch to ${other}`);
   }
 
   function quickSwitchLang(): Promise<void> {
@@ -1618,9 +1621,27 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     box.append(title, btn);
   }
 
-  async function startApp(): Promise<void> {
+  /** The start-up's reads, asked for before the modules are made. */
+  interface FirstReads {
+    readonly db: Promise<unknown>;
+    readonly dbPath: Promise<unknown>;
+  }
+
+  function ask(request: () => unknown): Promise<unknown> {
+    try {
+      return Promise.resolve(request());
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  /** `data`: the data just read for the language, when that read went well; it is not read again. */
+  async function startApp(first?: { data: unknown; dbPath: Promise<unknown> }): Promise<void> {
     // Both asked at once: the path does not depend on the data.
-    const [db, dbPath] = await Promise.all([vlApi.readDb(), Promise.resolve(vlApi.getDbPath?.()).catch(() => '')]);
+    const [db, dbPath] = await Promise.all([
+      first ? first.data : vlApi.readDb(),
+      (first ? first.dbPath : ask(() => vlApi.getDbPath?.())).catch(() => ''),
+    ]);
     S.db = db;
     S.dbPath = String(dbPath ?? '');
     S.invoiceAlertsCollapsed = readStored('vlpInvoiceAlertsCollapsed') === '1';
@@ -1628,8 +1649,8 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     ensureDbShape();
     applyTheme();
     applyLanguage();
-    const first = orderedClients()[0] ?? null;
-    S.selC = first ? first.id : null;
+    const firstClient = orderedClients()[0] ?? null;
+    S.selC = firstClient ? firstClient.id : null;
     const project = S.selC ? firstProjectForClient(S.selC) : null;
     S.selP = project ? project.id : null;
     if (S.selC) S.expandedClients.set(S.selC, true);
@@ -1639,11 +1660,13 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     setTimeout(() => M.onboarding.start(false), 700);
   }
 
-  /** `firstRead`: the language's read, when already asked for. */
-  async function load(firstRead?: Promise<unknown>): Promise<void> {
+  /** `first`: the start-up's reads, when already asked for; without them everything is read anew. */
+  async function load(first?: FirstReads): Promise<void> {
+    let read: { data: unknown } | null = null;
     try {
-      const data = await (firstRead ?? vlApi.readDb());
-      const lang = data?.settings?.language;
+      const data = await (first ? first.db : vlApi.readDb());
+      read = { data };
+      const lang = (data as any)?.settings?.language;
       if (i18n && lang) {
         i18n.setLanguage(lang);
         i18n.applyTranslations();
@@ -1652,7 +1675,8 @@ export function createMainWindow(options: MainWindowOptions = {}) {
       /* start-up reads again */
     }
     try {
-      await startApp();
+      // The data read a moment ago serves the start as well: one round trip fewer before the first view.
+      await startApp(first && read ? { data: read.data, dbPath: first.dbPath } : undefined);
     } catch (err) {
       // A failed read leaves the window usable: the user sees what happened and can try again.
       logError('start-up', err);
@@ -1666,20 +1690,16 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   function start(): Promise<void> {
     if (started) return Promise.resolve();
     started = true;
-    // The data is on its way while the modules are made.
-    let firstRead: Promise<unknown>;
-    try {
-      firstRead = Promise.resolve(vlApi.readDb());
-    } catch (err) {
-      firstRead = Promise.reject(err);
-    }
-    firstRead.catch(() => {});
+    // The data and its path are on their way while the modules are made.
+    const first: FirstReads = { db: ask(() => vlApi.readDb()), dbPath: ask(() => vlApi.getDbPath?.()) };
+    first.db.catch(() => {});
+    first.dbPath.catch(() => {});
     createModules();
     installWindowHandlers();
     subscribeEvents();
     M.sessionSegmentsCache = make('VelmoraDashboard', 'createSessionSegmentsCache', { sessionLocalDaySegments: L.sessionLocalDaySegments });
     call('dayWorkActions', 'installGlobalActions')();
-    return load(firstRead);
+    return load(first);
   }
 
   return Object.freeze({

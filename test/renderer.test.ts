@@ -232,6 +232,43 @@ describe('failures stay local', () => {
   });
 });
 
+describe('start-up', () => {
+  // Records, from the first script on, what the start wrote that was there already: an attribute set to
+  // its own value, a text replaced by the same text, a card moved out and back. Each of those makes the
+  // browser style and lay the page out again before its first view.
+  const watchNeedlessWrites = `(() => {
+    const needless = (window.__needlessWrites = []);
+    const name = (n) => n.nodeType === 1 ? n.tagName + (n.id ? '#' + n.id : '') : '#text';
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes' && r.target.getAttribute(r.attributeName) === r.oldValue) needless.push('attribute ' + r.attributeName + ' of ' + name(r.target));
+        if (r.type === 'childList' && r.removedNodes.length && r.target.id === 'main') needless.push('card moved: ' + [...r.removedNodes].map(name).join());
+        if (r.type === 'childList' && r.removedNodes.length && !r.target.children.length && [...r.removedNodes].map((n) => n.textContent).join('') === r.target.textContent)
+          needless.push('same text in ' + name(r.target));
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeOldValue: true });
+    let reads = 0;
+    Object.defineProperty(window, 'velmoraApi', { configurable: true, set(v) {
+      const api = { ...v, readDb: () => (reads++, v.readDb()) };
+      window.__reads = () => reads;
+      Object.defineProperty(window, 'velmoraApi', { value: Object.freeze(api) });
+    } });
+  })();`;
+
+  test('a first start in the page\'s language reads once and writes nothing that is already there', async () => {
+    const app = await open({ data: { schemaVersion: 2, clients: [], projects: [], sessions: [] }, initScript: watchNeedlessWrites });
+    try {
+      await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      assert.deepEqual(await app.page.evaluate(() => (window as any).__needlessWrites), []);
+      assert.equal(await app.page.evaluate(() => (window as any).__reads()), 1, 'the language and the start share one read');
+      assert.equal(await app.page.evaluate(() => document.documentElement.getAttribute('style')), null, 'the default width stays in the style sheet');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
 describe('the sync poll', () => {
   test('adopts the file only when the timer record changed, and tells why an interrupted timer stopped', async () => {
     const data = sampleData({ timer: { running: true, projectId: 'p1', start: '2026-03-02T07:30:00.000Z' } });

@@ -195,8 +195,11 @@ export function createI18n(options: I18nOptions = {}): I18n {
         const key = node.getAttribute(attribute);
         if (key == null) continue;
         const text = t(key);
-        if (target) node.setAttribute(target, text);
-        else node.textContent = text;
+        // Only what differs is written: the page's markup already holds one language, and every
+        // needless write makes the browser lay the text out again.
+        if (target) {
+          if (node.getAttribute(target) !== text) node.setAttribute(target, text);
+        } else if (node.textContent !== text) node.textContent = text;
       }
     }
   }

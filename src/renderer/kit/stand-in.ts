@@ -38,6 +38,18 @@ export function keyedHtml(): (node: Element | null, key: string, html: () => str
   };
 }
 
+/** Sets an element's text only when it differs: every write lays the text out again. */
+export function setText(node: Element | null, text: string): void {
+  if (node && node.textContent !== text) node.textContent = text;
+}
+
+/** Sets (or, with null, removes) an attribute only when it differs. */
+export function setAttr(node: Element | null, name: string, value: string | null): void {
+  if (!node || node.getAttribute(name) === value) return;
+  if (value === null) node.removeAttribute(name);
+  else node.setAttribute(name, value);
+}
+
 export function tr(options: Rec, key: string, params?: Rec): string {
   const rt = options.i18n ?? (globalThis as Rec).vlpI18n;
   return rt && typeof rt.t === 'function' ? String(rt.t(key, params)) : key;

@@ -1,7 +1,7 @@
 // Stand-ins for the timer and time entries (their own issue replaces them): the header shows the
 // selected project and the clock, start and stop go through the main process, the session history lists
 // the project's sessions with a row menu, and deleting a session asks first and saves.
-import { inert, keyedHtml, lang, publish, tr, type Rec } from '../kit/stand-in.ts';
+import { inert, keyedHtml, lang, publish, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
 
 publish('vlpRendererTimerHeader', 'createTimerHeader', (o: Rec) => {
   let lastClock = '';
@@ -20,7 +20,7 @@ publish('vlpRendererTimerHeader', 'createTimerHeader', (o: Rec) => {
     const text = running ? o.fmt(Math.max(0, Math.floor((Date.now() - new Date(tm.start).getTime()) / 1000))) : '00:00:00';
     if (text !== lastClock || node.textContent !== text) {
       lastClock = text;
-      node.textContent = text;
+      setText(node, text);
     }
   }
   function render(): void {
@@ -31,26 +31,22 @@ publish('vlpRendererTimerHeader', 'createTimerHeader', (o: Rec) => {
     if (key !== lastKey) {
       lastKey = key;
       const title = o.el('timerProjectTitle');
-      if (title) {
-        title.textContent = p ? String(p.name ?? '') : tr(o, 'timer.selectProjectAndStart');
-        if (p) title.removeAttribute('data-i18n');
-        else title.setAttribute('data-i18n', 'timer.selectProjectAndStart');
-      }
+      setText(title, p ? String(p.name ?? '') : tr(o, 'timer.selectProjectAndStart'));
+      setAttr(title, 'data-i18n', p ? null : 'timer.selectProjectAndStart');
       const eyebrow = o.el('timerClientName');
       if (eyebrow) {
         const client = p ? (o.getDb()?.clients ?? []).find((c: Rec) => c.id === p.clientId) : null;
-        eyebrow.textContent = client ? String(client.name ?? '') : '';
+        setText(eyebrow, client ? String(client.name ?? '') : '');
       }
       const start = o.el('btnStart') as HTMLButtonElement | null;
-      if (start) start.disabled = !p || p.status !== 'active' || Boolean(p.archivedAt);
+      const startOff = !p || p.status !== 'active' || Boolean(p.archivedAt);
+      if (start && start.disabled !== startOff) start.disabled = startOff;
       const stop = o.el('btnStop') as HTMLButtonElement | null;
-      if (stop) stop.disabled = !running;
+      if (stop && stop.disabled !== !running) stop.disabled = !running;
       const state = o.el('timerState');
-      if (state) {
-        const k = running ? 'timer.activeLabel' : 'timer.inactive';
-        state.setAttribute('data-i18n', k);
-        state.textContent = tr(o, k);
-      }
+      const k = running ? 'timer.activeLabel' : 'timer.inactive';
+      setAttr(state, 'data-i18n', k);
+      setText(state, tr(o, k));
     }
     renderClock();
   }
