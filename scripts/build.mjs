@@ -6,6 +6,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { joinPageScripts } from './page-scripts.mjs';
 import { inlinePageStyles } from './page-styles.mjs';
+import { bakePageTexts } from './page-texts.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
@@ -95,5 +96,6 @@ for (const file of walk(src)) {
   }
 }
 const joinedPages = joinPageScripts(pagesOut);
+bakePageTexts(pagesOut);
 inlinePageStyles(pagesOut);
 console.log(`built main, preload and ${windowEntries.length} window modules and ${joinedPages} joined page scripts into ${relative(root, out)}/`);
