@@ -48,9 +48,11 @@ export function joinPageScripts(pagesDir) {
     lines.push(`//# sourceMappingURL=${name}.map`, '');
     writeFileSync(outFile, lines.join('\n'));
     writeFileSync(`${outFile}.map`, JSON.stringify({ version: 3, file: name, sections }));
-    // One element takes the place of the first script element; the others go.
+    // One element takes the place of the first script element; the others go. It is deferred: it still
+    // runs once the whole markup is there, as at the end of the body, but the page's parsing ends (and
+    // its load event, which shows a window, comes) without waiting behind the start's first replies.
     let first = true;
-    writeFileSync(html, text.replace(PAGE_SCRIPT, () => (first ? ((first = false), `<script src="${name}"></script>\n`) : '')));
+    writeFileSync(html, text.replace(PAGE_SCRIPT, () => (first ? ((first = false), `<script defer src="${name}"></script>\n`) : '')));
     joined += 1;
   }
   return joined;

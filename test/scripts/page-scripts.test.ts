@@ -26,7 +26,8 @@ test('a page loads its joined script with the same order, globals and error isol
 
     assert.equal(joinPageScripts(dir), 1);
     const built = readFileSync(join(dir, 'one.html'), 'utf8');
-    assert.deepEqual([...built.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]), ['one.page.js']);
+    assert.deepEqual([...built.matchAll(/<script (?:defer )?src="([^"]+)"/g)].map((m) => m[1]), ['one.page.js']);
+    assert.match(built, /<script defer src="one\.page\.js"><\/script>/, 'the joined script is deferred');
     assert.equal(readFileSync(join(dir, 'single.html'), 'utf8'), '<!doctype html>\n<script src="c.js"></script>\n');
     const map = JSON.parse(readFileSync(join(dir, 'one.page.js.map'), 'utf8'));
     assert.deepEqual(map.sections[0].map.sources, ['../src/a.ts']);
