@@ -1635,7 +1635,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     }
   }
 
-  /** `data`: the data just read for the language, when that read went well; it is not read again. */
+  /** `first`: the data just read for the language (when that read went well, it is not read again) and the path asked with it. */
   async function startApp(first?: { data: unknown; dbPath: Promise<unknown> }): Promise<void> {
     // Both asked at once: the path does not depend on the data.
     const [db, dbPath] = await Promise.all([
