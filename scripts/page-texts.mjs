@@ -14,7 +14,7 @@ const ATTRIBUTE_TARGETS = [
 ];
 
 // A start tag with its attributes (quoted values may hold '>'), or a comment, which is kept as it is.
-const TAG = /<!--[\s\S]*?-->|<([a-zA-Z][\w-]*)((?:\s+[^\s=/>"']+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/g;
+const TAG_SOURCE = /<!--[\s\S]*?-->|<([a-zA-Z][\w-]*)((?:\s+[^\s=/>"']+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/.source;
 const ATTRIBUTE = /\s+([^\s=/>"']+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
 
 const escapeText = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -44,9 +44,10 @@ function writeTag(name, attributes, selfClosing) {
 /** The page's markup with the dictionary's texts in place; `dictionary` maps keys to texts. */
 export function bakeTexts(html, dictionary) {
   const text = (key) => (Object.prototype.hasOwnProperty.call(dictionary, key) && typeof dictionary[key] === 'string' ? dictionary[key] : null);
+  // Its own scanner: the position it keeps belongs to this call alone.
+  const TAG = new RegExp(TAG_SOURCE, 'g');
   let out = '';
   let last = 0;
-  TAG.lastIndex = 0;
   for (let m; (m = TAG.exec(html)); ) {
     if (!m[1]) continue;
     const name = m[1];
@@ -58,8 +59,7 @@ export function bakeTexts(html, dictionary) {
       continue;
     }
     const attributes = parseAttributes(m[2]);
-    const wanted = attributes.filter((a) => a.name.startsWith('data-i18n'));
-    if (!wanted.length) continue;
+    if (!attributes.some((a) => a.name.startsWith('data-i18n'))) continue;
     let changed = false;
     for (const [source, target] of ATTRIBUTE_TARGETS) {
       const key = attributes.find((a) => a.name === source)?.value;
