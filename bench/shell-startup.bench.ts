@@ -23,10 +23,11 @@ async function program(): Promise<{ ms: number; pss: number; processes: number }
   const userData = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const socketPath = join(userData, 'control.sock');
   const t0 = performance.now();
-  // As the launcher (scripts/start.sh) starts it: without NODE_EXTRA_CA_CERTS, which would make Node
-  // read a certificate file at start for connections the program never opens.
+  // As the start command (scripts/start.sh) starts it: through the launcher, which starts the browser
+  // beside the main process, and without NODE_EXTRA_CA_CERTS, which would make Node read a certificate
+  // file at start for connections the program never opens.
   const { NODE_EXTRA_CA_CERTS: _unused, ...env } = process.env;
-  const child = spawn(process.execPath, [join(root, 'dist', 'main.js'), ...(headless ? ['--headless'] : [])], {
+  const child = spawn(join(root, 'dist', 'velmora'), headless ? ['--headless'] : [], {
     env: { ...env, VELMORA_USER_DATA: userData, VELMORA_TEST_CONTROL: socketPath },
     stdio: 'ignore',
   });
@@ -112,7 +113,7 @@ async function shellOnly(): Promise<{ ms: number; pss: number; processes: number
   return { ms, pss: 0, processes: 0 };
 }
 
-if (!existsSync(join(root, 'dist', 'main.js'))) throw new Error('run npm run build first');
+if (!existsSync(join(root, 'dist', 'velmora'))) throw new Error('run npm run build first');
 console.log(`start-up to first paint, ${headless ? 'headless' : `headed on ${process.env.DISPLAY}`}, ${RUNS} runs each (after one warm-up)`);
 if (process.env.NODE_EXTRA_CA_CERTS) console.log('  (NODE_EXTRA_CA_CERTS is set here; the program is started without it, as its launcher does)');
 await program();

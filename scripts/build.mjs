@@ -4,6 +4,7 @@ import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeLauncher } from './launcher.mjs';
 import { joinPageScripts } from './page-scripts.mjs';
 import { inlinePageStyles } from './page-styles.mjs';
 import { bakePageTexts } from './page-texts.mjs';
@@ -63,6 +64,12 @@ await build({
 });
 writeFileSync(join(out, 'package.json'), '{ "type": "commonjs" }\n');
 writeFileSync(join(out, 'main', 'package.json'), '{ "type": "module" }\n');
+// The launcher, which starts the browser ahead of the main process (the start command runs it).
+await writeLauncher({
+  template: join(src, 'platform', 'linux', 'launcher.sh'),
+  flagsFile: join(src, 'platform', 'chromium', 'flags.ts'),
+  outFile: join(out, 'velmora'),
+});
 
 // The page-API script is injected before every page's own scripts; it is an IIFE with no imports left.
 if (existsSync(join(src, 'preload.ts'))) {
@@ -98,4 +105,4 @@ for (const file of walk(src)) {
 const joinedPages = joinPageScripts(pagesOut);
 bakePageTexts(pagesOut);
 inlinePageStyles(pagesOut);
-console.log(`built main, preload and ${windowEntries.length} window modules and ${joinedPages} joined page scripts into ${relative(root, out)}/`);
+console.log(`built main, the launcher, preload and ${windowEntries.length} window modules and ${joinedPages} joined page scripts into ${relative(root, out)}/`);

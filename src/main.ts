@@ -1,19 +1,21 @@
 // Main-process entry.
+//   dist/velmora [--headless]        (the launcher, which starts the browser and then this)
 //   node dist/main.js [--headless]
 // Environment: VELMORA_USER_DATA replaces the user-data folder; VELMORA_DEV=1 makes a development run
 // (data in .dev-user-data-demo beside the program, developer keys on); VELMORA_CHROMIUM names the
 // browser; DEBUG_PRODUCTIVITY_ASSISTANT=true turns the developer keys on in any run;
 // VELMORA_TEST_CONTROL (tests only) opens the test control socket at that path.
 //
-// The browser takes the longest to start, so it is started first: the single-instance lock is taken
-// (a second copy hands over its command line and ends here), the browser is launched, and only then
-// is the rest of the program (main-program.ts) loaded and composed, while the browser comes up. This
-// entry is built as CommonJS, which Node starts a few milliseconds sooner than a module; the rest is
-// a module of its own.
+// The browser takes the longest to start, so it is started first. The launcher starts it before Node
+// itself is up and hands it over on fds 3 and 4 (taken over here when it is the right browser). Run
+// directly, this entry takes the single-instance lock (a second copy hands over its command line and
+// ends here) and launches the browser. Only then is the rest of the program (main-program.ts) loaded
+// and composed, while the browser comes up. This entry is built as CommonJS, which Node starts a few
+// milliseconds sooner than a module; the rest is a module of its own.
 import { join } from 'node:path';
 import type { TestControl } from './main/test-control.ts';
 import type { ChromiumShell } from './platform/chromium/shell.ts';
-import { launchChromium } from './platform/chromium/launch.ts';
+import { launchChromium, takePrestartedBrowser } from './platform/chromium/launch.ts';
 import { createLinuxAppPaths } from './platform/linux/paths.ts';
 import { createSingleInstanceLock } from './platform/linux/single-instance.ts';
 
@@ -28,6 +30,9 @@ if (!env.DISPLAY && !argv.includes('--headless')) {
   console.error('No desktop session (DISPLAY is not set): running headless.');
 }
 
+// Taken at once, so that no program this one starts inherits it.
+const prestarted = takePrestartedBrowser(env);
+
 const lock = createSingleInstanceLock({ profileDir: userDataDir });
 // Asked again by the application object, which gets the same answer.
 lock
@@ -40,7 +45,10 @@ lock
 
 async function start(): Promise<void> {
   const profileDir = join(userDataDir, 'Session');
-  const browser = launchChromium({ profileDir, headless, env });
+  // The error log exists once the program is composed; what is noticed before waits for it.
+  const early: Array<[string, unknown]> = [];
+  let log: (label: string, error: unknown) => void = (label, error) => void early.push([label, error]);
+  const browser = launchChromium({ profileDir, headless, env, prestarted, logger: (label, error) => log(`shell-${label}`, error) });
   // A browser that cannot start is reported where the shell starts.
   browser.catch(() => {});
 
@@ -48,8 +56,6 @@ async function start(): Promise<void> {
     await import('./main-program.ts');
 
   let shell: ChromiumShell | null = null;
-  // The error log exists once the program is composed; until then nothing is lost but a notice.
-  let log: (label: string, error: unknown) => void = () => {};
   let control: TestControl | null = null;
   const linuxDesktop = createLinuxDesktop({
     env,
@@ -102,6 +108,7 @@ async function start(): Promise<void> {
   });
 
   log = program.logError;
+  for (const [label, error] of early.splice(0)) log(label, error);
 
   process.on('SIGINT', () => void program.app.quit());
   process.on('SIGTERM', () => void program.app.quit());

@@ -21,6 +21,8 @@
 //   {cmd: 'answer-next', response?, filePath?, filePaths?} -> answers the next dialog the moment it is asked
 //   {cmd: 'tray'}                                     -> the tray icon's {tooltip, menu}, or null
 //   {cmd: 'tray-menu', id}                            -> true once that tray menu item has been chosen
+//   {cmd: 'browser'}                                  -> the browser's {pid, prestarted} (whether it is the
+//                                                        one the launcher started)
 import { chmodSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import type { PageName, Shell, ShellWindow } from '../platform/types.ts';
@@ -32,7 +34,7 @@ export interface TestControl {
 
 export interface TestControlOptions {
   socketPath: string;
-  shell: Shell & { requestUserClose?: (win: ShellWindow) => Promise<void> };
+  shell: Shell & { requestUserClose?: (win: ShellWindow) => Promise<void>; browserPid?: number; browserPrestarted?: boolean };
   dialogs?: ScriptedDialogs | null;
   tray?: RecordedTray | null;
 }
@@ -101,6 +103,8 @@ export function createTestControl(options: TestControlOptions): TestControl {
       case 'tray-menu':
         if (!options.tray) throw new Error('the tray is not recorded');
         return options.tray.chooseMenuItem(String(req.id));
+      case 'browser':
+        return { pid: shell.browserPid ?? null, prestarted: shell.browserPrestarted === true };
       default:
         throw new Error('unknown command');
     }

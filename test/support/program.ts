@@ -33,7 +33,12 @@ export interface StartOptions {
   seed?: unknown;
   /** Default true: the program is started with --headless. */
   headless?: boolean;
+  /** Started through this launcher (as the start command does) instead of `node dist/main.js`. */
+  launcher?: string;
 }
+
+/** The built launcher, which starts the browser beside the main process. */
+export const LAUNCHER = join(root, 'dist', 'velmora');
 
 export function dataFileOf(userData: string): any {
   return JSON.parse(readFileSync(join(userData, 'vl.json'), 'utf8'));
@@ -86,9 +91,10 @@ export async function endsWithin(program: RunningProgram, ms = 10000): Promise<n
 /** Runs the built program without the test control to its end: code and output. */
 export function runProgramToEnd(
   userData: string,
-  options: { env?: NodeJS.ProcessEnv; timeoutMs?: number; wrap?: string[] } = {},
+  options: { env?: NodeJS.ProcessEnv; timeoutMs?: number; wrap?: string[]; launcher?: string } = {},
 ): Promise<{ code: number | null; output: string }> {
-  const command = [...(options.wrap ?? []), process.execPath, join(root, 'dist', 'main.js'), '--headless'];
+  const program = options.launcher ? [options.launcher] : [process.execPath, join(root, 'dist', 'main.js')];
+  const command = [...(options.wrap ?? []), ...program, '--headless'];
   const child = spawn(command[0]!, command.slice(1), {
     cwd: root,
     env: { ...withoutControl(process.env), VELMORA_USER_DATA: userData, ...options.env },
@@ -121,7 +127,8 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
   const socketPath = join(userData, 'control.sock');
   rmSync(socketPath, { force: true });
   const flags = options.headless === false ? [] : ['--headless'];
-  const child = spawn(process.execPath, [main, ...flags, ...(options.args ?? [])], {
+  const [command, ...args] = options.launcher ? [options.launcher] : [process.execPath, main];
+  const child = spawn(command!, [...args, ...flags, ...(options.args ?? [])], {
     cwd: root,
     env: { ...process.env, VELMORA_USER_DATA: userData, VELMORA_TEST_CONTROL: socketPath, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,11 +1,14 @@
 // Finds and starts the machine's Chromium, driven over a private pipe, with a profile folder of the
 // caller's choosing and flags that keep it quiet and off the network.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
-import { connect } from 'node:net';
+import { accessSync, closeSync, constants, existsSync, fstatSync, mkdirSync, openSync, readFileSync, readlinkSync } from 'node:fs';
+import { connect, Socket } from 'node:net';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { createCdpConnection, type CdpConnection } from './cdp.ts';
+import { browserArgs, quietFlags } from './flags.ts';
+
+export { quietFlags } from './flags.ts';
 
 /** Debian's real binary; /usr/bin/chromium is a wrapper script that sources /etc/chromium.d. */
 const DEBIAN_CHROMIUM = '/usr/lib/chromium/chromium';
@@ -36,44 +39,14 @@ export function findChromium(options: { executablePath?: string; env?: NodeJS.Pr
   return found;
 }
 
-/**
- * Flags for every start. Background look-ups go on even with the obvious switches, so the host
- * resolver maps every name to "not found": the program's pages need no name resolution at all.
- * Without a sandbox Chromium will not start as root; it is only turned off there.
- */
-export function quietFlags(options: { isRoot?: boolean } = {}): string[] {
-  const isRoot = options.isRoot ?? process.getuid?.() === 0;
-  const flags = [
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--disable-default-apps',
-    '--disable-extensions',
-    '--disable-domain-reliability',
-    '--disable-client-side-phishing-detection',
-    '--disable-breakpad',
-    '--password-store=basic',
-    // The WebUI pages of the browser's own toolbar (the address bar's pop-ups) are otherwise loaded
-    // ahead in a renderer of their own: a process and its scripts that compete with the first window.
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,WebUIOmniboxPopup,WebUIOmniboxAimPopup,WebUIOmniboxFullPopup,PreloadTopChromeWebUI',
-    '--host-resolver-rules=MAP * ~NOTFOUND',
-    '--disable-gpu',
-    '--disable-gpu-compositing',
-    '--class=Velmora',
-  ];
-  if (isRoot) flags.push('--no-sandbox', '--test-type');
-  return flags;
-}
-
 export interface BrowserProcess {
   readonly cdp: CdpConnection;
   readonly pid: number | undefined;
   readonly executablePath: string;
   readonly profileDir: string;
   readonly headless: boolean;
+  /** Whether this is the browser the launcher started ahead of the program. */
+  readonly prestarted: boolean;
   /** Hands `--app=<url>` to the running browser, which opens an app window for it (headed only). */
   relayApp(url: string): Promise<void>;
   /** Resolves with the exit code once the browser process has ended. */
@@ -90,6 +63,10 @@ export interface LaunchOptions {
   /** Environment of the browser (DISPLAY decides the screen when headed). */
   env?: NodeJS.ProcessEnv;
   extraArgs?: string[];
+  /** The launcher's browser (see takePrestartedBrowser), taken over when it is the right one. */
+  prestarted?: PrestartedBrowser | null;
+  /** Why a prestarted browser was not taken. */
+  logger?: (label: string, error: unknown) => void;
 }
 
 /**
@@ -121,18 +98,109 @@ export function handToSingleton(socketPath: string, argv: string[], timeoutMs = 
   });
 }
 
-export async function launchChromium(options: LaunchOptions): Promise<BrowserProcess> {
-  const env = options.env ?? process.env;
-  const executablePath = findChromium({ executablePath: options.executablePath, env });
-  mkdirSync(options.profileDir, { recursive: true });
-  const common = [`--user-data-dir=${options.profileDir}`, ...quietFlags()];
-  const args = [
-    ...common,
-    '--remote-debugging-pipe',
-    '--no-startup-window',
-    ...(options.headless ? ['--headless', '--hide-scrollbars', '--mute-audio'] : []),
-    ...(options.extraArgs ?? []),
-  ];
+/** A browser the launcher (dist/velmora) started ahead of this process, with our ends of its pipe. */
+export interface PrestartedBrowser {
+  readonly pid: number;
+  /** What the browser writes on its fd 4. */
+  readonly input: Readable;
+  /** What the browser reads on its fd 3. */
+  readonly output: Writable;
+}
+
+/** The parent's pid of `pid` and whether it has ended (a zombie), from /proc; null when it is gone. */
+function processState(pid: number): { ppid: number; ended: boolean; status: number | null } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'latin1');
+    // "pid (name) state ppid ...": the name may hold anything, so the fields are read after its last ')'.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).trim().split(' ');
+    const ended = fields[0] === 'Z' || fields[0] === 'X';
+    // The 52nd field of the line is the wait status of an ended process.
+    const status = fields.length >= 50 ? Number(fields[49]) : NaN;
+    return { ppid: Number(fields[1]), ended, status: ended && Number.isFinite(status) ? status : null };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The browser the launcher started for this process, when there is one: its pid in VELMORA_BROWSER_PID,
+ * its pipe on fds 3 (commands) and 4 (answers), as --remote-debugging-pipe has them. Only a child of
+ * this very process on two pipes is taken; anything else is left alone. The variable is removed from
+ * `env`, so that no program started from here takes it for its own, and the two descriptors are opened
+ * anew close-on-exec and the inherited ones closed, so that no process started from here holds the
+ * browser's pipe (the browser ends when the pipe does).
+ */
+export function takePrestartedBrowser(env: NodeJS.ProcessEnv = process.env): PrestartedBrowser | null {
+  const raw = env.VELMORA_BROWSER_PID;
+  delete env.VELMORA_BROWSER_PID;
+  if (!raw || !/^[1-9]\d{0,9}$/.test(raw)) return null;
+  const pid = Number(raw);
+  if (processState(pid)?.ppid !== process.pid) return null;
+  let commands = -1;
+  let answers = -1;
+  try {
+    if (!fstatSync(3).isFIFO() || !fstatSync(4).isFIFO()) return null;
+    // Not blocking: a browser already gone makes the open fail instead of waiting for a reader.
+    commands = openSync('/proc/self/fd/3', constants.O_WRONLY | constants.O_NONBLOCK);
+    answers = openSync('/proc/self/fd/4', constants.O_RDONLY | constants.O_NONBLOCK);
+    closeSync(3);
+    closeSync(4);
+    return {
+      pid,
+      output: new Socket({ fd: commands, readable: false, writable: true }),
+      input: new Socket({ fd: answers, readable: true, writable: false }),
+    };
+  } catch {
+    for (const fd of [commands, answers]) if (fd >= 0) closeSync(fd);
+    return null;
+  }
+}
+
+/** Until no live browser holds the profile's singleton lock (or the time is up). */
+async function profileFreed(profileDir: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    let holder: number;
+    try {
+      holder = Number(/-(\d+)$/.exec(readlinkSync(join(profileDir, 'SingletonLock')))?.[1]);
+    } catch {
+      return;
+    }
+    const state = Number.isInteger(holder) ? processState(holder) : null;
+    if (!state || state.ended) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** A browser being driven over its pipe, however it was started. */
+interface Driven {
+  cdp: CdpConnection;
+  pid: number | undefined;
+  exited: Promise<number | null>;
+  hasEnded(): boolean;
+  kill(): void;
+  /** Rejects when the process could not be started at all. */
+  failure: Promise<never>;
+}
+
+/** The first answer proves the browser is up; a browser that ends first is reported with its exit. */
+async function firstAnswer(browser: Driven, executablePath: string): Promise<void> {
+  // A browser that ends at once closes its pipe a moment before its exit is seen; the exit is the
+  // message worth giving, so it is waited for briefly.
+  const exitedAtStart = (code: number | null) => new Error(`Chromium exited at start (code ${code}); try running ${executablePath} yourself`);
+  await Promise.race([
+    browser.cdp.send('Browser.getVersion').catch(async (err) => {
+      const code = await Promise.race([browser.exited, new Promise<'running'>((r) => setTimeout(() => r('running'), 1000).unref())]);
+      throw code === 'running' ? err : exitedAtStart(code);
+    }),
+    browser.failure,
+    browser.exited.then((code) => {
+      throw exitedAtStart(code);
+    }),
+  ]);
+}
+
+function spawned(executablePath: string, args: string[], env: NodeJS.ProcessEnv): Driven {
   const child: ChildProcess = spawn(executablePath, args, {
     env,
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
@@ -143,25 +211,112 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserPro
     child.once('exit', (code, signal) => resolve(code ?? (signal ? null : 0)));
     child.once('error', () => resolve(null));
   });
-  const spawnFailure = new Promise<never>((_, reject) => {
+  const failure = new Promise<never>((_, reject) => {
     child.once('error', (err) => reject(new Error(`Chromium could not start (${executablePath}): ${err.message}`)));
   });
-  const cdp = createCdpConnection({ input: child.stdio[4] as Readable, output: child.stdio[3] as Writable });
-  exited.then(() => cdp.close());
+  failure.catch(() => {});
+  return {
+    cdp: createCdpConnection({ input: child.stdio[4] as Readable, output: child.stdio[3] as Writable }),
+    pid: child.pid,
+    exited,
+    hasEnded: () => child.exitCode !== null || child.signalCode !== null,
+    kill: () => child.kill('SIGKILL'),
+    failure,
+  };
+}
 
-  // The first answer proves the browser is up. A browser that ends at once closes its pipe a moment
-  // before its exit is seen; the exit is the message worth giving, so it is waited for briefly.
-  const exitedAtStart = (code: number | null) => new Error(`Chromium exited at start (code ${code}); try running ${executablePath} yourself`);
-  await Promise.race([
-    cdp.send('Browser.getVersion').catch(async (err) => {
-      const code = await Promise.race([exited, new Promise<'running'>((r) => setTimeout(() => r('running'), 1000).unref())]);
-      throw code === 'running' ? err : exitedAtStart(code);
-    }),
-    spawnFailure,
-    exited.then((code) => {
-      throw exitedAtStart(code);
-    }),
-  ]);
+/**
+ * The launcher's browser, driven like one of ours. Node does not know it as its child: its end is seen
+ * as the end of its pipe, and its exit code read from the process it leaves until this one ends.
+ */
+function adopted(pre: PrestartedBrowser): Driven {
+  let ended = false;
+  const exited = new Promise<number | null>((resolve) => {
+    const done = async () => {
+      if (ended) return;
+      ended = true;
+      // The pipe closes a moment before the process has ended.
+      for (let i = 0; i < 25 && processState(pre.pid) && !processState(pre.pid)!.ended; i++) await new Promise((r) => setTimeout(r, 20));
+      const status = processState(pre.pid)?.status ?? null;
+      resolve(status === null || (status & 0x7f) !== 0 ? null : (status >> 8) & 0xff);
+    };
+    pre.input.once('end', done);
+    pre.input.once('close', done);
+    pre.input.once('error', done);
+  });
+  pre.output.on('error', () => {});
+  return {
+    cdp: createCdpConnection({ input: pre.input, output: pre.output }),
+    pid: pre.pid,
+    exited,
+    hasEnded: () => ended,
+    kill: () => {
+      // Still our child (checked when it was taken), and its pid cannot be reused before we end.
+      try {
+        process.kill(pre.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    },
+    failure: new Promise<never>(() => {}),
+  };
+}
+
+/** Ends a browser: asked to close, killed when it has not ended after `graceMs`. */
+async function ending(browser: Driven, graceMs: number): Promise<void> {
+  if (browser.hasEnded()) return;
+  browser.cdp.send('Browser.close').catch(() => {});
+  const timer = setTimeout(() => browser.kill(), graceMs);
+  await browser.exited;
+  clearTimeout(timer);
+}
+
+/**
+ * Starts the browser, or takes over the one the launcher started (`prestarted`). That one is used only
+ * when it answers and its command line is exactly the one this process would have started; otherwise it
+ * is ended and a browser started afresh, so that a launcher out of step with the program costs time,
+ * never a browser with other flags.
+ */
+export async function launchChromium(options: LaunchOptions): Promise<BrowserProcess> {
+  const env = options.env ?? process.env;
+  const executablePath = findChromium({ executablePath: options.executablePath, env });
+  mkdirSync(options.profileDir, { recursive: true });
+  const args = browserArgs({ profileDir: options.profileDir, headless: options.headless, extraArgs: options.extraArgs });
+
+  let browser: Driven | null = null;
+  let wasPrestarted = false;
+  if (options.prestarted) {
+    const candidate = adopted(options.prestarted);
+    candidate.exited.then(() => candidate.cdp.close());
+    try {
+      await firstAnswer(candidate, executablePath);
+      // The browser may rewrite its process title: as its command line joined by spaces, and with
+      // switches of its own added at the end (a headless one on a desktop adds its screen's).
+      const cmdline = readFileSync(`/proc/${candidate.pid}/cmdline`, 'utf8').replace(/\0+$/, '').replaceAll('\0', ' ');
+      const expected = [executablePath, ...args].join(' ');
+      if (cmdline === expected || cmdline.startsWith(`${expected} --`)) {
+        browser = candidate;
+        wasPrestarted = true;
+      } else {
+        options.logger?.('prestarted-browser', new Error(`its command line is not this program's: ${cmdline}`));
+        await ending(candidate, 3000);
+      }
+    } catch (error) {
+      // Ended at once: most likely another copy of the program started together with this one, whose
+      // browser holds the profile; that copy steps back, and its browser ends with it.
+      options.logger?.('prestarted-browser', error);
+      await ending(candidate, 1000);
+      await profileFreed(options.profileDir, 5000);
+    }
+  }
+  if (!browser) {
+    browser = spawned(executablePath, args, env);
+    const own = browser;
+    own.exited.then(() => own.cdp.close());
+    await firstAnswer(own, executablePath);
+  }
+  const { cdp } = browser;
+  const common = [`--user-data-dir=${options.profileDir}`, ...quietFlags()];
 
   async function relayApp(url: string): Promise<void> {
     if (options.headless) throw new Error('relayApp needs a headed browser');
@@ -187,22 +342,16 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserPro
     });
   }
 
-  async function close(graceMs = 3000): Promise<void> {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    cdp.send('Browser.close').catch(() => {});
-    const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
-    await exited;
-    clearTimeout(timer);
-  }
-
+  const driven = browser;
   return Object.freeze({
     cdp,
-    pid: child.pid,
+    pid: driven.pid,
     executablePath,
     profileDir: options.profileDir,
     headless: options.headless,
+    prestarted: wasPrestarted,
     relayApp,
-    exited,
-    close,
+    exited: driven.exited,
+    close: (graceMs = 3000) => ending(driven, graceMs),
   });
 }

@@ -55,6 +55,8 @@ export interface ChromiumShellOptions {
 export interface ChromiumShell extends Shell {
   readonly headless: boolean;
   readonly browserPid: number | undefined;
+  /** Whether the browser is the one the launcher started ahead of the program. */
+  readonly browserPrestarted: boolean;
   /** Does what the user's click on the window's close button does: the page's beforeunload, then 'close'. */
   requestUserClose(win: ShellWindow): Promise<void>;
 }
@@ -1053,6 +1055,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     pdf,
     headless,
     browserPid: browser.pid,
+    browserPrestarted: browser.prestarted,
     createWindow,
     getWindows: () => [...windows.values()].filter((r) => !r.destroyed).map((r) => r.api),
     getAllDisplays: displays,

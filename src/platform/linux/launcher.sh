@@ -1,0 +1,85 @@
+#!/bin/bash
+# Starts Velmora: the browser first, then the main process beside it.
+#   velmora [--headless]
+#
+# The browser takes the longest to come up, and Node needs some 25 ms of its own before the main
+# process could start it. So this starts the browser at once, on a pipe pair as
+# --remote-debugging-pipe wants it, and hands the other ends to the main process on its fds 3
+# (commands) and 4 (answers), with the browser's pid in VELMORA_BROWSER_PID. The main process takes the
+# browser over only when its command line is exactly the one the main process would have used, and
+# starts one of its own otherwise: whatever this script gets wrong costs time, never correctness.
+# Whatever it cannot settle, it leaves to the main process. The build writes the flag lists below.
+set -u
+
+# Nothing runs in a process of its own before the browser starts, except where it must.
+self=$0
+[ -L "$self" ] && self=$(readlink -f "$self")
+case "$self" in */*) here=${self%/*} ;; *) here=. ;; esac
+main() { exec node "$here/main.js" "$@"; }
+
+quiet_flags=(@QUIET_FLAGS@)
+root_flags=(@ROOT_FLAGS@)
+pipe_flags=(@PIPE_FLAGS@)
+headless_flags=(@HEADLESS_FLAGS@)
+
+# Where the user's data lives, as the main process decides it.
+user_data=${VELMORA_USER_DATA:-}
+if [ -z "$user_data" ]; then
+  if [ "${VELMORA_DEV:-}" = 1 ]; then
+    dist=$(cd "$here" && pwd -P) || main "$@"
+    user_data="${dist%/*}/.dev-user-data-demo"
+  else
+    case "${HOME:-}" in /*) ;; *) main "$@" ;; esac
+    config=${XDG_CONFIG_HOME:-}
+    case "$config" in /*) ;; *) config="$HOME/.config" ;; esac
+    user_data="$config/Quarrin/Velmora"
+  fi
+fi
+profile="$user_data/Session"
+
+# A browser already on this profile belongs to a running copy, which this start only asks to show
+# itself: the main process hands that over without a browser of its own.
+if [ -L "$profile/SingletonLock" ] && lock=$(readlink "$profile/SingletonLock") && kill -0 "${lock##*-}" 2>/dev/null; then
+  main "$@"
+fi
+
+# The browser, as the main process finds it.
+exe=
+for candidate in "${VELMORA_CHROMIUM:-}" /usr/lib/chromium/chromium; do
+  if [ -n "$candidate" ] && [ -e "$candidate" ] && [ -x "$candidate" ]; then exe=$candidate; break; fi
+done
+if [ -z "$exe" ]; then
+  IFS=: read -r -a dirs <<<"${PATH:-}"
+  for dir in "${dirs[@]}"; do
+    [ -n "$dir" ] || continue
+    for name in chromium chromium-browser google-chrome; do
+      candidate="${dir%/}/$name"
+      if [ -e "$candidate" ] && [ -x "$candidate" ]; then exe=$candidate; break 2; fi
+    done
+  done
+fi
+[ -n "$exe" ] || main "$@"
+
+headless=
+[ -n "${DISPLAY:-}" ] || headless=1
+for arg in "$@"; do [ "$arg" = --headless ] && headless=1; done
+
+args=("--user-data-dir=$profile" "${quiet_flags[@]}")
+[ "$UID" = 0 ] && args+=("${root_flags[@]}")
+args+=("${pipe_flags[@]}")
+[ -n "$headless" ] && args+=("${headless_flags[@]}")
+
+# The browser reads its commands on fd 3 and writes its answers on fd 4; its own output is dropped.
+# It makes its profile folder itself when there is none.
+coproc BROWSER { exec 3<&0 4>&1 </dev/null >/dev/null 2>/dev/null; exec "$exe" "${args[@]}"; }
+
+# The coprocess's descriptors are close-on-exec, and so is any copy made of them; their /proc entries
+# open the same pipes as plain descriptors, which the main process then inherits.
+commands="/proc/self/fd/${BROWSER[1]}"
+answers="/proc/self/fd/${BROWSER[0]}"
+if [ ! -e "$commands" ] || [ ! -e "$answers" ]; then
+  kill "$BROWSER_PID" 2>/dev/null
+  main "$@"
+fi
+export VELMORA_BROWSER_PID=$BROWSER_PID
+exec node "$here/main.js" "$@" 3>"$commands" 4<"$answers"
