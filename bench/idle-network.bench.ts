@@ -1,5 +1,5 @@
 // Whether the program's browser opens any network connection while idle: starts the built program
-// headless under strace (every process, connect and sendto/sendmsg calls with their addresses), waits
+// headless (through its launcher, as the start command does) under strace (every process, connect and sendto/sendmsg calls with their addresses), waits
 // for the main window, stays idle for IDLE_SECONDS (60 by default) and lists every inet address that
 // was contacted during start-up and during the idle time. Unix sockets (the program's own pipes and
 // local services) are not network connections and are left out. Needs strace.
@@ -24,7 +24,7 @@ const socketPath = join(dir, 'control.sock');
 const log = join(dir, 'strace.log');
 const child = spawn(
   'strace',
-  ['-f', '-qq', '-tt', '-e', 'trace=socket,connect,sendto,sendmsg', '-e', 'signal=none', '-o', log, process.execPath, join(root, 'dist', 'main.js'), '--headless'],
+  ['-f', '-qq', '-tt', '-e', 'trace=socket,connect,sendto,sendmsg', '-e', 'signal=none', '-o', log, join(root, 'dist', 'velmora'), '--headless'],
   { env: { ...process.env, VELMORA_USER_DATA: join(dir, 'data'), VELMORA_TEST_CONTROL: socketPath }, stdio: 'ignore' },
 );
 while (!existsSync(socketPath)) await new Promise((r) => setTimeout(r, 20));
