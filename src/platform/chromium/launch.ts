@@ -236,8 +236,12 @@ function adopted(pre: PrestartedBrowser): Driven {
       if (ended) return;
       ended = true;
       // The pipe closes a moment before the process has ended.
-      for (let i = 0; i < 25 && processState(pre.pid) && !processState(pre.pid)!.ended; i++) await new Promise((r) => setTimeout(r, 20));
-      const status = processState(pre.pid)?.status ?? null;
+      let state = processState(pre.pid);
+      for (let i = 0; i < 25 && state && !state.ended; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        state = processState(pre.pid);
+      }
+      const status = state?.status ?? null;
       resolve(status === null || (status & 0x7f) !== 0 ? null : (status >> 8) & 0xff);
     };
     pre.input.once('end', done);
