@@ -2,7 +2,7 @@
 // focus windows; never the PDF printing page) and hands it `vlpShellTransport`, the page's only line to
 // the main process. It publishes two frozen objects and nothing else: `velmoraApi` (one operation per
 // request channel plus the eight event subscriptions) and `velmoraProcessTemplates`.
-import { IPC_CHANNELS, IPC_EVENTS, PAGE_API_REQUESTS, PAGE_API_SUBSCRIPTIONS, WRITE_RECORD_LISTS } from './main/ipc-channels.ts';
+import { IPC_CHANNELS, IPC_EVENTS, PAGE_API_REQUESTS, PAGE_API_SUBSCRIPTIONS, WRITE_RECORD_LISTS } from './shared/ipc-contract.ts';
 
 export interface ShellTransport {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import vm from 'node:vm';
-import { IPC_CHANNELS, IPC_EVENTS } from '../src/main/ipc-channels.ts';
+import { IPC_CHANNELS, IPC_EVENTS } from '../src/shared/ipc-contract.ts';
 import { buildPreloadScript, runPageApi } from './support/page-api.ts';
 
 // member, channel, arguments the page passes, arguments that must reach the channel

@@ -10,88 +10,17 @@ import {
   timeString,
 } from './timer-time.ts';
 
+import type {
+  ActivityBucket,
+  AppEvent,
+  RunningTimerRecord,
+  SessionRecord,
+  StoppedTimerRecord,
+  TimerRecord,
+} from '../shared/data-file.ts';
+
 export { safeEndMs };
-
-export interface AppEvent {
-  at: number;
-  app: string;
-  domain?: string;
-  [key: string]: unknown;
-}
-
-export interface ActivityBucket {
-  at: number;
-  app: string;
-  idle: number;
-  active: boolean;
-  domain?: string;
-  [key: string]: unknown;
-}
-
-/** The `timer` member of the data file. Unknown members are kept as they are. */
-export interface TimerRecord {
-  running?: unknown;
-  projectId?: unknown;
-  start?: unknown;
-  lastSeenAt?: unknown;
-  appUsage?: unknown;
-  appUsageMs?: unknown;
-  appEvents?: unknown;
-  activityBuckets?: unknown;
-  appSwitchCount?: unknown;
-  lastAppName?: unknown;
-  lastAppSampleAt?: unknown;
-  workItemId?: unknown;
-  idleWarningSent?: unknown;
-  [key: string]: unknown;
-}
-
-export interface RunningTimerRecord extends TimerRecord {
-  running: true;
-  projectId: string;
-  start: number;
-  lastSeenAt: number;
-  appUsage: Record<string, number>;
-  appUsageMs: Record<string, number>;
-  appEvents: AppEvent[];
-  activityBuckets: ActivityBucket[];
-  appSwitchCount: number;
-  lastAppName: string | null;
-  lastAppSampleAt: number;
-  workItemId: string | null;
-}
-
-export interface StoppedTimerRecord extends TimerRecord {
-  running: false;
-  projectId: null;
-  start: null;
-}
-
-export interface SessionRecord {
-  id: string;
-  pid: string;
-  pname: string;
-  date: string;
-  t0: string;
-  t1: string;
-  startedAt: string;
-  endedAt: string;
-  timezoneOffsetStart: number;
-  timezoneOffsetEnd: number;
-  sec: number;
-  amt: number;
-  currency: string;
-  rateType: 'net' | 'gross';
-  vatMode: 'rate' | 'exempt';
-  vatRate: number;
-  timezoneId?: string;
-  endReason?: string;
-  apps?: Record<string, number>;
-  appEvents?: unknown[];
-  appSwitchCount?: number;
-  activityBuckets?: unknown[];
-  [key: string]: unknown;
-}
+export type { ActivityBucket, AppEvent, RunningTimerRecord, SessionRecord, StoppedTimerRecord, TimerRecord };
 
 /** The parts of a project that a session copies. */
 export interface SessionProject {

@@ -3,8 +3,9 @@
 // becomes the same field value wherever it is read.
 import { randomBytes } from 'node:crypto';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type AnyRecord = Record<string, any>;
+import type { AnyRecord } from '../shared/data-file.ts';
+
+export type { AnyRecord, Json } from '../shared/data-file.ts';
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 

@@ -21,33 +21,15 @@ import {
 } from './data-coerce.ts';
 import { normalizeCompany, normalizeSettings, defaultCompany, defaultSettings } from './settings-model.ts';
 import { defaultClientBilling } from '../shared/settings-defaults.ts';
+import type { DataFile } from '../shared/data-file.ts';
 
 export * from './data-coerce.ts';
+export type { DataFile };
 
 export const dataSchemaVersion = 2;
 export const MAX_APP_ICONS = 80;
 export const MAX_FOCUS_SESSIONS = 1000;
 export const MAX_SMART_REPORT_HISTORY = 20;
-
-/** The persisted document; records are open (unknown fields are kept). */
-export interface DataFile extends AnyRecord {
-  schemaVersion: number;
-  dataRevision?: number;
-  clients: AnyRecord[];
-  projects: AnyRecord[];
-  sessions: AnyRecord[];
-  healthyFocus: { active: AnyRecord | null; lastResult: AnyRecord | null } & AnyRecord;
-  healthyReturnToWork: AnyRecord | null;
-  healthyFocusSessions: AnyRecord[];
-  workItems: AnyRecord[];
-  statusHistory: AnyRecord[];
-  invoices: AnyRecord[];
-  calendarTasks: AnyRecord[];
-  appIcons: Record<string, AnyRecord>;
-  timer: AnyRecord;
-  company: AnyRecord;
-  settings: AnyRecord;
-}
 
 export { defaultClientBilling };
 

@@ -4,7 +4,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { OpenDialogOptions, SaveDialogOptions } from '../platform/types.ts';
-import type { IPC_CHANNELS } from './ipc-channels.ts';
+import type { IPC_CHANNELS } from '../shared/ipc-contract.ts';
 import type { IpcHandler } from './ipc-registry.ts';
 import { createWindowWriteMerge } from './window-write-merge.ts';
 

@@ -2,7 +2,7 @@
 // It installs handlers on the shell's request facility, refuses a second handler for a channel, removes
 // everything at shutdown, and checks who is asking before any handler runs.
 import type { PageName, RequestFacility, RequestSender } from '../platform/types.ts';
-import { IPC_CHANNELS, PROGRAM_PAGES } from './ipc-channels.ts';
+import { IPC_CHANNELS, PROGRAM_PAGES } from '../shared/ipc-contract.ts';
 
 export type IpcHandler = (sender: RequestSender, ...args: any[]) => unknown;
 export type IpcListener = (sender: RequestSender, ...args: any[]) => void;

@@ -27,7 +27,7 @@ import { createErrorLog } from './error-log.ts';
 import { createFileService } from './file-service.ts';
 import { safeFilePart } from './file-security.ts';
 import { createInvoiceService } from './invoice-service.ts';
-import { IPC_CHANNELS } from './ipc-channels.ts';
+import { IPC_CHANNELS } from '../shared/ipc-contract.ts';
 import { registerDataIpcHandlers } from './ipc-data.ts';
 import { registerDomainBridgeIpcHandlers } from './ipc-domain-bridge.ts';
 import { registerIpcHandlers, type IpcRegistry } from './ipc-registry.ts';

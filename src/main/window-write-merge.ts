@@ -14,7 +14,7 @@
 // a caller in the main process) the merge keeps every such record, as before.
 
 import { isSameTimerIdentity } from './active-session.ts';
-import { WRITE_RECORD_LISTS } from './ipc-channels.ts';
+import { WRITE_RECORD_LISTS } from '../shared/ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;
 

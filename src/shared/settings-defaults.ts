@@ -5,12 +5,24 @@
 //
 // How stored values are coerced is not here: each process's normaliser keeps rules of its own.
 
-type AnyRecord = Record<string, any>;
+import type {
+  AnyRecord,
+  AppTrackingSettings,
+  AutoLaunchSettings,
+  BillingSettings,
+  ClientBilling,
+  CompanyProfile,
+  FocusSettings,
+  HealthyProductivitySettings,
+  IdleSettings,
+  InvoiceNumberingSettings,
+  NotificationSettings,
+  SettingsRecord,
+  TrackedProgram,
+  UiSettings,
+} from './data-file.ts';
 
-export interface TrackedProgram {
-  label: string;
-  match: string;
-}
+export type { TrackedProgram };
 
 export function defaultTrackedPrograms(): TrackedProgram[] {
   return [
@@ -26,7 +38,7 @@ export function defaultWorkJournalQuickEntries(): string[] {
   return ['Konfiguracja DNS', 'Instalacja WordPress', 'Optymalizacja cache', 'Przygotowanie grafik', 'Poprawki formularza'];
 }
 
-export function defaultCompany(): AnyRecord {
+export function defaultCompany(): CompanyProfile {
   return {
     name: '',
     contact: '',
@@ -44,15 +56,15 @@ export function defaultCompany(): AnyRecord {
 }
 
 /** The billing block of a client record. */
-export function defaultClientBilling(): AnyRecord {
+export function defaultClientBilling(): ClientBilling {
   return { companyName: '', taxId: '', address: '', email: '', phone: '' };
 }
 
-export function defaultAutoLaunchSettings(): AnyRecord {
+export function defaultAutoLaunchSettings(): AutoLaunchSettings {
   return { enabled: false };
 }
 
-export function defaultIdleSettings(): AnyRecord {
+export function defaultIdleSettings(): IdleSettings {
   return { enabled: true, thresholdMinutes: 5 };
 }
 
@@ -60,7 +72,7 @@ export function defaultIdleSettings(): AnyRecord {
  * The app-tracking group as the main process fills it. The seven fields from
  * `browserDomainCollectionEnabled` on are the browser bridge's, written only by the main process.
  */
-export function defaultAppTrackingSettings(): AnyRecord {
+export function defaultAppTrackingSettings(): AppTrackingSettings {
   return {
     enabled: false,
     includeInPdf: false,
@@ -92,15 +104,15 @@ const BRIDGE_ONLY_TRACKING_FIELDS = [
   'browserExtensionOfflineNoticeAt',
 ] as const;
 
-export function defaultNotificationSettings(): AnyRecord {
+export function defaultNotificationSettings(): NotificationSettings {
   return { toasts: true, sounds: false, soundType: 'info' };
 }
 
-export function defaultInvoiceNumberingSettings(): AnyRecord {
+export function defaultInvoiceNumberingSettings(): InvoiceNumberingSettings {
   return { mode: 'yearly', prefix: 'FV', nextNumber: 1, separator: '/', pad: 0 };
 }
 
-export function defaultBillingSettings(): AnyRecord {
+export function defaultBillingSettings(): BillingSettings {
   return {
     defaultCurrency: 'PLN',
     amountType: 'gross',
@@ -113,11 +125,11 @@ export function defaultBillingSettings(): AnyRecord {
   };
 }
 
-export function defaultFocusSettings(): AnyRecord {
+export function defaultFocusSettings(): FocusSettings {
   return { enabled: false, startMode: 'none', autoHide: true, alwaysOnTop: true, theme: 'system', position: null };
 }
 
-export function defaultHealthyProductivitySettings(): AnyRecord {
+export function defaultHealthyProductivitySettings(): HealthyProductivitySettings {
   return {
     enabled: false,
     visualTimeEnabled: false,
@@ -136,7 +148,7 @@ export function defaultHealthyProductivitySettings(): AnyRecord {
   };
 }
 
-export function defaultUiSettings(): AnyRecord {
+export function defaultUiSettings(): UiSettings {
   return {
     clientOrder: [],
     projectOrder: {},
@@ -153,7 +165,7 @@ export function defaultUiSettings(): AnyRecord {
 }
 
 /** The settings record of a new data file, as the main process fills it. */
-export function defaultSettings(): AnyRecord {
+export function defaultSettings(): SettingsRecord {
   return {
     appearanceMode: 'light',
     language: 'pl-PL',
@@ -185,7 +197,7 @@ export interface WindowSettingsSources {
  * defaults nor coerces them and passes the stored values through.
  */
 export function windowDefaultSettings(sources: WindowSettingsSources = {}): AnyRecord {
-  const settings = defaultSettings();
+  const settings: AnyRecord = defaultSettings();
   const { appTracking, ui } = settings;
   for (const field of BRIDGE_ONLY_TRACKING_FIELDS) delete appTracking[field];
   if (sources.trackedPrograms) appTracking.programs = sources.trackedPrograms();

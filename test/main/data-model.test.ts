@@ -74,10 +74,10 @@ test('projects are coerced field by field', () => {
     for (const [field, value] of Object.entries(expected)) assert.deepEqual(project[field], value, `${JSON.stringify(stored)} -> ${field}`);
   }
   const history = Array.from({ length: 25 }, (_, i) => ({ description: [3, 9, 20].includes(i) ? '' : `d${i}` }));
-  const kept = normalizeData({ projects: [{ smartReportHistory: [null, ...history, 7] }] }).projects[0]!.smartReportHistory;
+  const kept = normalizeData({ projects: [{ smartReportHistory: [null, ...history, 7] }] }).projects[0]!.smartReportHistory!;
   const expected = history.filter((h) => h.description).slice(-20).map((h) => h.description);
   assert.deepEqual(kept.map((h: any) => h.description), expected);
-  assert.equal(kept[0].style, 'standard');
+  assert.equal(kept[0]!.style, 'standard');
 });
 
 test('null and non-object elements of record lists are dropped, not fatal', () => {

@@ -154,15 +154,15 @@ test('reads are served from memory as fresh copies and notice changes made from 
   data.sessions.push({ id: 's', appEvents: [{ app: 'A' }] });
   h.store.write(data);
   const first = h.store.read();
-  first.sessions[0]!.appEvents.push({ app: 'B' });
+  first.sessions[0]!.appEvents!.push({ app: 'B' });
   first.clients.length = 0;
   const second = h.store.read();
-  assert.equal(second.sessions[0]!.appEvents.length, 1);
+  assert.equal(second.sessions[0]!.appEvents!.length, 1);
   assert.equal(second.clients.length, 1);
   assert.notEqual(second, h.store.read());
   // the entries of a finished session's activity lists are shared read-only; changing one fails loudly
-  assert.throws(() => { (second.sessions[0]!.appEvents[0] as any).app = 'changed'; }, TypeError);
-  assert.equal(h.store.read().sessions[0]!.appEvents[0].app, 'A');
+  assert.throws(() => { (second.sessions[0]!.appEvents![0] as any).app = 'changed'; }, TypeError);
+  assert.equal((h.store.read().sessions[0]!.appEvents![0] as any).app, 'A');
   second.timer.appEvents = [{ app: 'live' }];
   second.timer.appEvents[0].app = 'still mutable';
 

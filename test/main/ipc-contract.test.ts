@@ -3,7 +3,7 @@
 // the installation is under test.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { IPC_CHANNELS } from '../../src/main/ipc-channels.ts';
+import { IPC_CHANNELS } from '../../src/shared/ipc-contract.ts';
 import { registerDataIpcHandlers } from '../../src/main/ipc-data.ts';
 import { registerDomainBridgeIpcHandlers } from '../../src/main/ipc-domain-bridge.ts';
 import { registerIpcHandlers } from '../../src/main/ipc-registry.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { IPC_CHANNELS } from '../../src/main/ipc-channels.ts';
+import { IPC_CHANNELS } from '../../src/shared/ipc-contract.ts';
 import {
   createIpcRegistry,
   createMainIpc,

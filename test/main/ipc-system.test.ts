@@ -4,7 +4,7 @@ import { mkdtempSync, existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { flagArg, moveStep, registerSystemIpcHandlers, type SystemIpcOptions } from '../../src/main/ipc-system.ts';
-import { IPC_CHANNELS } from '../../src/main/ipc-channels.ts';
+import { IPC_CHANNELS } from '../../src/shared/ipc-contract.ts';
 
 function fakeWindow(name: string, log: string[]) {
   let bounds = { x: 100, y: 100, width: 40, height: 40 };

@@ -18,7 +18,7 @@ import {
 import { createFileService } from '../../src/main/file-service.ts';
 import { registerDataIpcHandlers, type DataIpcOptions } from '../../src/main/ipc-data.ts';
 import { createIpcRegistry } from '../../src/main/ipc-registry.ts';
-import { IPC_CHANNELS } from '../../src/main/ipc-channels.ts';
+import { IPC_CHANNELS } from '../../src/shared/ipc-contract.ts';
 import { parseJsonFile } from '../../src/main/json-file.ts';
 import { createMainTexts } from '../../src/main/main-strings.ts';
 import { createTimerRecovery } from '../../src/main/timer-recovery.ts';

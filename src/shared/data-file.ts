@@ -1,0 +1,392 @@
+// The records of the data file, as both sides read them: the main process normalises a stored document
+// into these shapes, and the windows receive and send them back. Every record is open: fields this
+// version does not know are kept as they are, so an older or newer program's fields survive a save.
+//
+// The fields of a record are the ones the main process's normaliser fills; they are optional because a
+// window sends records before that normalisation and an older file may lack them.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type AnyRecord = Record<string, any>;
+
+export type RateType = 'net' | 'gross';
+export type VatMode = 'rate' | 'exempt';
+
+/** One switch between programs while the timer ran. */
+export interface AppEvent {
+  at: number;
+  app: string;
+  domain?: string;
+  [key: string]: unknown;
+}
+
+/** One sampling interval of the running timer: the program in front and whether the user was active. */
+export interface ActivityBucket {
+  at: number;
+  app: string;
+  idle: number;
+  active: boolean;
+  domain?: string;
+  [key: string]: unknown;
+}
+
+/** The `timer` member of the data file. Unknown members are kept as they are. */
+export interface TimerRecord {
+  running?: unknown;
+  projectId?: unknown;
+  start?: unknown;
+  lastSeenAt?: unknown;
+  appUsage?: unknown;
+  appUsageMs?: unknown;
+  appEvents?: unknown;
+  activityBuckets?: unknown;
+  appSwitchCount?: unknown;
+  lastAppName?: unknown;
+  lastAppSampleAt?: unknown;
+  workItemId?: unknown;
+  idleWarningSent?: unknown;
+  [key: string]: unknown;
+}
+
+export interface RunningTimerRecord extends TimerRecord {
+  running: true;
+  projectId: string;
+  start: number;
+  lastSeenAt: number;
+  appUsage: Record<string, number>;
+  appUsageMs: Record<string, number>;
+  appEvents: AppEvent[];
+  activityBuckets: ActivityBucket[];
+  appSwitchCount: number;
+  lastAppName: string | null;
+  lastAppSampleAt: number;
+  workItemId: string | null;
+}
+
+export interface StoppedTimerRecord extends TimerRecord {
+  running: false;
+  projectId: null;
+  start: null;
+}
+
+/** A finished stretch of work, as a stop of the timer writes it. */
+export interface SessionRecord {
+  id: string;
+  pid: string;
+  pname: string;
+  date: string;
+  t0: string;
+  t1: string;
+  startedAt: string;
+  endedAt: string;
+  timezoneOffsetStart: number;
+  timezoneOffsetEnd: number;
+  sec: number;
+  amt: number;
+  currency: string;
+  rateType: RateType;
+  vatMode: VatMode;
+  vatRate: number;
+  timezoneId?: string;
+  endReason?: string;
+  apps?: Record<string, number>;
+  appEvents?: unknown[];
+  appSwitchCount?: number;
+  activityBuckets?: unknown[];
+  note?: string;
+  [key: string]: unknown;
+}
+
+/** A session as the data file holds it after normalisation; older files may lack what a stop writes. */
+export interface StoredSession extends AnyRecord {
+  note?: string;
+  appEvents?: unknown[];
+  activityBuckets?: unknown[];
+  appSwitchCount?: number;
+}
+
+/** The invoice data of a client. */
+export interface ClientBilling extends AnyRecord {
+  companyName: string;
+  taxId: string;
+  address: string;
+  email: string;
+  phone: string;
+}
+
+export interface ClientRecord extends AnyRecord {
+  id?: string;
+  name?: string;
+  archivedAt?: unknown;
+  billing?: ClientBilling;
+}
+
+/** The last report written for a project from its work items. */
+export interface SmartReport extends AnyRecord {
+  description?: string;
+  style?: string;
+  options?: AnyRecord;
+  taskCount?: number;
+  completedTaskCount?: number;
+  projectType?: string;
+  createdAt?: string;
+}
+
+export interface SmartReportHistoryEntry extends AnyRecord {
+  description?: string;
+  style?: string;
+  completedTaskCount?: number;
+  createdAt?: string;
+}
+
+export interface ProjectRecord extends AnyRecord {
+  id?: string;
+  clientId?: string;
+  name?: string;
+  status?: string;
+  hourlyRate?: number | null;
+  currency?: string;
+  rateType?: RateType;
+  vatMode?: VatMode;
+  vatRate?: number;
+  projectType?: 'hourly' | 'subscription';
+  plannedHours?: number;
+  budgetAmount?: number;
+  sortOrder?: number;
+  note?: string;
+  archivedAt?: unknown;
+  smartReport?: SmartReport | null;
+  smartReportHistory?: SmartReportHistoryEntry[];
+}
+
+export type FocusLane = 'now' | 'next' | 'later';
+
+/** A task of a project's work journal. */
+export interface WorkItemRecord extends AnyRecord {
+  id: string;
+  projectId: string;
+  sessionId?: string | null;
+  text?: string;
+  completed?: boolean;
+  focusLane?: FocusLane;
+  createdAt?: unknown;
+  completedAt?: unknown;
+  order?: number;
+  sortOrder?: number;
+  focusLaneStartedAt?: string | null;
+}
+
+/** A change of a project's status. The writes merge these lists by id. */
+export interface StatusHistoryRecord extends AnyRecord {
+  id?: string;
+}
+
+export interface InvoiceRecord extends AnyRecord {
+  id?: string;
+}
+
+export interface CalendarTaskRecord extends AnyRecord {
+  id?: string;
+}
+
+/** A program's icon as the window shows it. */
+export interface AppIconRecord {
+  dataUrl: string;
+  source: string;
+  pathHash: string;
+  updatedAt: string;
+}
+
+export interface HealthyFocusState extends AnyRecord {
+  active?: AnyRecord | null;
+  lastResult?: AnyRecord | null;
+}
+
+/** Where the user left off, offered again when work resumes. */
+export interface ReturnToWorkRecord {
+  projectId: string | null;
+  clientId: string | null;
+  taskId: string | null;
+  taskText: string;
+  lastStep: string;
+  reason: string;
+  createdAt: string;
+  focusSessionId: string | null;
+}
+
+export type FocusSessionStatus = 'completed' | 'interrupted' | 'stoppedWithTimer' | 'idle';
+
+export interface FocusSessionRecord {
+  id: string;
+  plannedMinutes: number;
+  actualSeconds: number;
+  status: FocusSessionStatus;
+  startedAt: string;
+  endedAt: string;
+  projectId: string | null;
+  clientId: string | null;
+  taskId: string | null;
+  taskText: string | null;
+  timerSessionId: string | null;
+  interruptionReason: string | null;
+}
+
+export type BusinessType = 'private' | 'unregistered' | 'no-vat' | 'vat' | 'organization';
+
+/** The user's own company, printed on invoices. */
+export interface CompanyProfile extends AnyRecord {
+  name: string;
+  contact: string;
+  phone: string;
+  email: string;
+  website: string;
+  logoData: string;
+  taxId: string;
+  address: string;
+  bankAccount: string;
+  blikPhone: string;
+  invoiceNote: string;
+  businessType: BusinessType;
+}
+
+/** A program the timer counts time for: its label and the comma-separated texts its name may contain. */
+export interface TrackedProgram {
+  label: string;
+  match: string;
+}
+
+export interface AutoLaunchSettings extends AnyRecord {
+  enabled: boolean;
+}
+
+export interface IdleSettings extends AnyRecord {
+  enabled: boolean;
+  thresholdMinutes: number;
+}
+
+/** The app-tracking group. The fields from `browserDomainCollectionEnabled` on are the browser bridge's. */
+export interface AppTrackingSettings extends AnyRecord {
+  enabled: boolean;
+  includeInPdf: boolean;
+  sampleSeconds: number;
+  trackAllApps: boolean;
+  programs: TrackedProgram[];
+  programOverrides: AnyRecord;
+  browserDomainClassificationEnabled: boolean;
+  browserDomainHistoryEnabled: boolean;
+  browserDomainCollectionEnabled: boolean;
+  browserDomainExcludedDomains: string[];
+  browserDomainOverrides: AnyRecord;
+  browserDomainToken: string | null;
+  browserExtensionEverConnected: boolean;
+  browserExtensionLastSeenAt: string | null;
+  browserExtensionVersion: string | null;
+  browserExtensionOfflineNoticeAt: string | null;
+}
+
+export interface NotificationSettings extends AnyRecord {
+  toasts: boolean;
+  sounds: boolean;
+  soundType: string;
+}
+
+export interface InvoiceNumberingSettings extends AnyRecord {
+  mode: 'continuous' | 'yearly' | 'monthly';
+  prefix: string;
+  nextNumber: number;
+  separator: '/' | '-' | '.' | '';
+  pad: number;
+}
+
+export interface BillingSettings extends AnyRecord {
+  defaultCurrency: string;
+  amountType: RateType;
+  vatMode: VatMode;
+  vatRate: number;
+  showNetOnInvoice: boolean;
+  showVatOnInvoice: boolean;
+  showGrossOnInvoice: boolean;
+  showCurrencyOnEveryAmount: boolean;
+}
+
+export interface FocusSettings extends AnyRecord {
+  enabled: boolean;
+  startMode: 'none' | 'ask' | 'auto';
+  autoHide: boolean;
+  alwaysOnTop: boolean;
+  theme: 'light' | 'dark' | 'system';
+  position: { x: number; y: number } | null;
+}
+
+export interface HealthyProductivitySettings extends AnyRecord {
+  enabled: boolean;
+  visualTimeEnabled: boolean;
+  focusSprintEnabled: boolean;
+  focusSprintMinutes: number;
+  breakReminderEnabled: boolean;
+  breakReminderMinutes: number;
+  returnToWorkEnabled: boolean;
+  threeActiveTasksEnabled: boolean;
+  messageMode: 'off' | 'natural' | 'tips' | 'humor';
+  dataDrivenMessagesEnabled: boolean;
+  messageFrequencyMinutes: number;
+  messagesMutedTodayDate: string | null;
+  lastHealthyMessageAt: string | null;
+  suppressDuringFocusMiniIdle: boolean;
+}
+
+export interface UiSettings extends AnyRecord {
+  clientOrder: unknown[];
+  projectOrder: AnyRecord;
+  sectionOrder: unknown[];
+  workJournalEnabled: boolean;
+  workJournalIncludeInPdf: boolean;
+  smartReportIncludeInPdf: boolean;
+  miniModeButtonEnabled: boolean;
+  workJournalHideCompleted: boolean;
+  workJournalCompletedPosition: 'top' | 'bottom';
+  workJournalQuickEntries: string[];
+  dailySummaryAutoShowEnabled: boolean;
+}
+
+/** The settings record: single fields and one group per area. */
+export interface SettingsRecord extends AnyRecord {
+  appearanceMode: 'light' | 'dark' | 'system';
+  language: string;
+  autoLaunch: AutoLaunchSettings;
+  idle: IdleSettings;
+  appTracking: AppTrackingSettings;
+  notifications: NotificationSettings;
+  invoiceNumbering: InvoiceNumberingSettings;
+  billing: BillingSettings;
+  focus: FocusSettings;
+  healthyProductivity: HealthyProductivitySettings;
+  ui: UiSettings;
+}
+
+/** The timer as the data file stores it; `active-session` reads it as an unchecked `TimerRecord`. */
+export interface StoredTimer extends AnyRecord {
+  running?: boolean;
+  projectId?: string | null;
+  start?: number | null;
+  lastSeenAt?: number | null;
+}
+
+/** The persisted document: its members are always there once the main process has normalised it. */
+export interface DataFile extends AnyRecord {
+  schemaVersion: number;
+  dataRevision?: number;
+  clients: ClientRecord[];
+  projects: ProjectRecord[];
+  sessions: StoredSession[];
+  healthyFocus: HealthyFocusState;
+  healthyReturnToWork: ReturnToWorkRecord | null;
+  healthyFocusSessions: FocusSessionRecord[];
+  workItems: WorkItemRecord[];
+  statusHistory: StatusHistoryRecord[];
+  invoices: InvoiceRecord[];
+  calendarTasks: CalendarTaskRecord[];
+  appIcons: Record<string, AppIconRecord>;
+  timer: StoredTimer;
+  company: CompanyProfile;
+  settings: SettingsRecord;
+}
