@@ -1,0 +1,608 @@
+// One app window of the Chromium shell: opened at its page with the transport and the page API
+// installed before its first document, kept out of sight until shown, and driven over its own session
+// (bounds, the window manager's hints, pushed events, requests, close and crash). What the desktop
+// cannot show here is kept as window state.
+import { randomBytes } from 'node:crypto';
+import type { CloseEvent, Display, PageName, Rectangle, ShellWindow, WindowEvents, WindowOptions } from '../types.ts';
+import { APP_ORIGIN, pageFromUrl, pageUrl, type RequestRouter } from '../requests.ts';
+import { clampWindowSize, initialWindowBounds, windowLooks, type WindowLooks } from '../window-options.ts';
+import type { CdpConnection } from './cdp.ts';
+import type { PageOpener } from './early-window.ts';
+import type { PageFiles } from './page-files.ts';
+import { BINDING_NAME } from './transport.ts';
+import type { X11Window } from './x11-window.ts';
+
+/** What the program knows of a window the desktop cannot show here (kept per window). */
+export interface WindowState extends WindowLooks {
+  title: string;
+  overlay: { description: string; bytes: number } | null;
+  devToolsOpen: boolean;
+}
+
+/** A window as the shell routes to it: its session, frames and page contexts, and its handlers. */
+export interface WindowRecord {
+  readonly id: number;
+  readonly page: PageName;
+  readonly sessionId: string;
+  readonly targetId: string;
+  /** Its frames below the top one (the top frame's id is the target's). */
+  readonly frames: Set<string>;
+  destroyed: boolean;
+  mainContextId: number | null;
+  topContextId: number | null;
+  topUrl: string;
+  onLoaded(): void;
+  onMessage(payload: string, contextId: number): void;
+  onDialog(type: string): void;
+  onRequest(p: any): void;
+  onCrash(): void;
+  api: ShellWindow;
+  emit(event: keyof WindowEvents, ...args: unknown[]): void;
+  userClose(): Promise<void>;
+}
+
+/** What a window needs of the shell that opens it. */
+export interface WindowHost {
+  readonly cdp: CdpConnection;
+  readonly headless: boolean;
+  readonly x11: X11Window | null;
+  /** The script installed in every window before its page's own (the transport and the page API). */
+  readonly windowScript: string;
+  readonly router: RequestRouter;
+  readonly pageFiles: PageFiles;
+  readonly opener: PageOpener;
+  /** Whether new windows are taken out of sight as the browser maps them (headed). */
+  readonly birthWatch: Promise<boolean>;
+  /** A page that has not answered a probe for this long is reported unresponsive (default 5000 ms). */
+  readonly unresponsiveAfterMs?: number;
+  displays(): Promise<Display[]>;
+  failRequest(requestId: string, errorReason: 'Aborted' | 'BlockedByClient'): void;
+  /** Routes the window's session, frames and waiting requests to it. */
+  adopt(rec: WindowRecord): void;
+  /** Forgets a window whose target has gone, and says so to its listeners. */
+  markClosed(rec: WindowRecord): void;
+  log(label: string, err: unknown): void;
+}
+
+export function timeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout;
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(message)), ms);
+      timer.unref?.();
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/** Electron-style colour texts: #RGB, #RRGGBB or #AARRGGBB. */
+export function parseColor(text: string): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim());
+  if (!m) return null;
+  let hex = m[1];
+  if (hex.length === 3) hex = hex.split('').map((c) => c + c).join('');
+  const n = (i: number) => parseInt(hex.slice(i, i + 2), 16);
+  return hex.length === 8 ? { a: n(0) / 255, r: n(2), g: n(4), b: n(6) } : { r: n(0), g: n(2), b: n(4), a: 1 };
+}
+
+/** Opens the window `id` at its page and resolves once its page may run. */
+export async function createChromiumWindow(host: WindowHost, id: number, opts: WindowOptions): Promise<ShellWindow> {
+  const { cdp, headless, x11, log, router, pageFiles } = host;
+  // Only needed for a default position; read while the browser opens the window.
+  const primaryDisplay = host.displays().then((all) => all.find((d) => d.primary) ?? all[0]!);
+  // The window opens at its page directly. Its page is paused from birth and the request for its
+  // document is held until the transport and the page API are installed, so the first document
+  // already has them.
+  const startUrl = pageUrl(opts.page);
+  let mainNavigation: string | null = startUrl;
+  let installedResolve!: () => void;
+  const installed = new Promise<void>((r) => (installedResolve = r));
+  const watching = !headless && (await host.birthWatch);
+  const opening = host.opener.takeEarly(opts.page) ?? host.opener.open(opts.page, watching);
+  const { birth, stopAwaitingBirth } = opening;
+  const { sessionId, targetId } = await opening.attached;
+  const send = (method: string, params: Record<string, unknown> = {}) => cdp.send(method, params, sessionId);
+
+  const listeners = new Map<keyof WindowEvents, Set<(...a: any[]) => void>>();
+  const state: WindowState = {
+    title: opts.title,
+    ...windowLooks(opts),
+    overlay: null,
+    devToolsOpen: false,
+  };
+  const primary = await primaryDisplay;
+  let bounds: Rectangle = initialWindowBounds(opts, primary.workArea);
+  // A position the program chose (else the window manager's placement is as good as ours).
+  let positionAsked = opts.x !== undefined || opts.y !== undefined;
+  let visible = false;
+  // How the window is kept out of sight: unmapped (from its first map on, or when hidden), minimised
+  // (where new windows cannot be watched, or no X window is found), or only recorded (headless).
+  let hiddenVia: 'minimize' | 'unmap' | 'state' | null = headless ? 'state' : watching ? 'unmap' : 'minimize';
+  let ready = false;
+  let resolveReady!: () => void;
+  const readyPromise = new Promise<void>((r) => (resolveReady = r));
+  let guard: ((url: string) => boolean) | null = null;
+  let xid: Promise<string | null> | null = null;
+  let extrasApplied = false;
+  let keysWanted = false;
+  let watchdog: NodeJS.Timeout | null = null;
+
+  function emit(event: keyof WindowEvents, ...args: unknown[]): void {
+    for (const l of [...(listeners.get(event) ?? [])]) {
+      try {
+        l(...args);
+      } catch (err) {
+        log(`window-listener-${event}`, err);
+      }
+    }
+  }
+
+  const windowIdPromise: Promise<number> = cdp.send('Browser.getWindowForTarget', { targetId }).then((r) => r.windowId);
+  windowIdPromise.catch(() => {});
+
+  async function setWindowBounds(b: Record<string, unknown>): Promise<void> {
+    await cdp.send('Browser.setWindowBounds', { windowId: await windowIdPromise, bounds: b });
+  }
+  async function windowState(): Promise<string> {
+    const r = await cdp.send('Browser.getWindowBounds', { windowId: await windowIdPromise });
+    return r.bounds.windowState ?? 'normal';
+  }
+  /**
+   * Asks for a window state and waits until the desktop reports it: a request made while the window
+   * manager is still handling the previous change can be dropped, so it is asked once more.
+   */
+  async function settleState(wanted: 'normal' | 'minimized'): Promise<void> {
+    await setWindowBounds({ windowState: wanted });
+    if (headless) return;
+    for (let i = 1; i <= 75; i++) {
+      if ((await windowState().catch(() => wanted)) === wanted) return;
+      await new Promise((r) => setTimeout(r, 10));
+      if (i === 30) await setWindowBounds({ windowState: wanted }).catch(() => {});
+    }
+  }
+  async function applyBounds(): Promise<void> {
+    await setWindowBounds({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
+  }
+  /**
+   * The window manager places a window that has just been mapped or restored by its own rules,
+   * which can override the position asked for a moment earlier; so the bounds are checked and
+   * asked for again until they hold.
+   */
+  async function applyBoundsSettled(): Promise<void> {
+    await applyBounds();
+    if (headless || !positionAsked) return;
+    for (let i = 1; i <= 12; i++) {
+      await new Promise((r) => setTimeout(r, 25));
+      const r = await cdp.send('Browser.getWindowBounds', { windowId: await windowIdPromise }).catch(() => null);
+      const b = r?.bounds;
+      if (!b || (b.left === bounds.x && b.top === bounds.y && b.width === bounds.width && b.height === bounds.height)) return;
+      if (i % 4 === 0) await applyBounds().catch(() => {});
+    }
+  }
+
+  function deliver(message: string, contextId: number | null = rec.mainContextId): void {
+    if (contextId === null || rec.destroyed) return;
+    // The message travels as a string literal: the page parses it with JSON.parse itself.
+    cdp
+      .send('Runtime.evaluate', { expression: `__velmoraDeliver(${JSON.stringify(message)})`, contextId, silent: true }, sessionId)
+      .catch(() => {});
+  }
+  function configureTransport(): void {
+    deliver(JSON.stringify({ t: 'c', close: true, keys: keysWanted }));
+  }
+
+  async function findXid(): Promise<string | null> {
+    if (!x11) return null;
+    if (birth.xid) return birth.xid;
+    xid ??= (async () => {
+      const ctx = rec.topContextId;
+      if (ctx === null) return null;
+      const nonce = `vlp-window-${randomBytes(8).toString('hex')}`;
+      const setTitle = (t: string) =>
+        cdp.send('Runtime.callFunctionOn', { functionDeclaration: 'function (t) { document.title = t; }', executionContextId: ctx, arguments: [{ value: t }] }, sessionId);
+      try {
+        await setTitle(nonce);
+        return await x11.findWindowByTitle(nonce);
+      } finally {
+        await setTitle(state.title).catch(() => {});
+      }
+    })().catch(() => null);
+    const found = await xid;
+    if (!found) xid = null;
+    return found;
+  }
+
+  async function applyX11Extras(): Promise<void> {
+    // Finding the X window costs a title change and a search; only done when a hint is wanted.
+    if (!x11 || !(state.frameless || state.alwaysOnTop || state.skipTaskbar)) return;
+    const wid = await findXid();
+    if (!wid) return;
+    if (state.frameless) await x11.setFrameless(wid, true);
+    if (await x11.hasWindowManager()) {
+      if (state.alwaysOnTop) await x11.setWmState(wid, ['above'], true);
+      if (state.skipTaskbar) await x11.setWmState(wid, ['skip_taskbar', 'skip_pager'], true);
+    }
+  }
+
+  // A show asked for while one is under way is that same show.
+  let showing: Promise<void> | null = null;
+  function show(): Promise<void> {
+    showing ??= showNow().finally(() => (showing = null));
+    return showing;
+  }
+
+  async function showNow(): Promise<void> {
+    if (rec.destroyed) return;
+    if (hiddenVia === 'minimize') {
+      await settleState('normal');
+      await applyBoundsSettled();
+    } else if (hiddenVia === 'unmap') {
+      // A window the browser has not mapped yet is no longer taken out of sight when it is.
+      stopAwaitingBirth();
+      const wasBornHidden = birth.hidden;
+      birth.hidden = false;
+      const wid = await findXid();
+      if (wid) await x11!.map(wid);
+      // Mapped again, it is placed by the window manager; the program's bounds are asked for again.
+      if (wasBornHidden) await applyBoundsSettled().catch(() => {});
+    }
+    hiddenVia = null;
+    visible = true;
+    if (!headless && !extrasApplied) {
+      extrasApplied = true;
+      await applyX11Extras().catch((err) => log('window-x11', err));
+    }
+    await send('Page.bringToFront').catch(() => {});
+  }
+
+  async function hide(): Promise<void> {
+    if (rec.destroyed || !visible) return;
+    visible = false;
+    if (headless) {
+      hiddenVia = 'state';
+      return;
+    }
+    const wid = await findXid();
+    if (wid && (await x11!.unmap(wid))) hiddenVia = 'unmap';
+    else {
+      hiddenVia = 'minimize';
+      await setWindowBounds({ windowState: 'minimized' });
+    }
+  }
+
+  function requestClose(): void {
+    if (rec.destroyed) return;
+    let prevented = false;
+    const event: CloseEvent = { preventDefault: () => void (prevented = true) };
+    emit('close', event);
+    if (!prevented) void destroy();
+  }
+
+  async function destroy(): Promise<void> {
+    if (rec.destroyed) return;
+    await cdp.send('Target.closeTarget', { targetId }).catch(() => {});
+    // Wait for the detach so that isDestroyed() holds when destroy() resolves.
+    await timeout(
+      new Promise<void>((resolve) => {
+        if (rec.destroyed) resolve();
+        else (listeners.get('closed') ?? listeners.set('closed', new Set()).get('closed')!).add(() => resolve());
+      }),
+      5000,
+      'window did not close',
+    ).catch(() => host.markClosed(rec));
+  }
+
+  function startWatchdog(): void {
+    if (watchdog) return;
+    let probing = false;
+    let hung = false;
+    watchdog = setInterval(() => {
+      if (rec.destroyed) return;
+      if (probing) {
+        if (!hung) {
+          hung = true;
+          emit('unresponsive');
+        }
+        return;
+      }
+      probing = true;
+      // The inspector answers a plain evaluation even in the middle of a running script, so the
+      // probe waits for a timer: it completes only once the page's event loop turns again.
+      send('Runtime.evaluate', { expression: 'new Promise((r) => setTimeout(r, 0))', awaitPromise: true, silent: true, contextId: rec.topContextId ?? undefined })
+        .catch(() => {})
+        .finally(() => {
+          probing = false;
+          hung = false;
+        });
+    }, host.unresponsiveAfterMs ?? 5000);
+    watchdog.unref();
+    const timer = watchdog;
+    api.on('closed', () => clearInterval(timer));
+  }
+
+  const api: ShellWindow = Object.freeze({
+    id,
+    page: opts.page,
+    isDestroyed: () => rec.destroyed,
+    whenReadyToShow: () => readyPromise,
+    isVisible: async () => !rec.destroyed && visible,
+    async isMinimized() {
+      if (rec.destroyed || hiddenVia === 'minimize' || hiddenVia === 'state') return false;
+      return (await windowState().catch(() => 'normal')) === 'minimized';
+    },
+    show,
+    hide,
+    async focus() {
+      if (!rec.destroyed) await send('Page.bringToFront').catch(() => {});
+    },
+    async minimize() {
+      if (rec.destroyed) return;
+      await settleState('minimized');
+      if (hiddenVia === 'state') hiddenVia = null;
+    },
+    async restore() {
+      if (rec.destroyed) return;
+      if (hiddenVia === 'minimize' || hiddenVia === 'state') return show();
+      if ((await windowState()) !== 'normal') {
+        await settleState('normal');
+        await applyBounds();
+      }
+    },
+    async close() {
+      requestClose();
+    },
+    destroy,
+    async getBounds() {
+      if (rec.destroyed || hiddenVia !== null) return { ...bounds };
+      try {
+        const r = await cdp.send('Browser.getWindowBounds', { windowId: await windowIdPromise });
+        if ((r.bounds.windowState ?? 'normal') === 'normal') {
+          bounds = { x: r.bounds.left, y: r.bounds.top, width: r.bounds.width, height: r.bounds.height };
+        }
+      } catch {
+        // keep the last known bounds
+      }
+      return { ...bounds };
+    },
+    async setBounds(partial: Partial<Rectangle>) {
+      if (rec.destroyed) return;
+      const next: Rectangle = {
+        x: Math.round(partial.x ?? bounds.x),
+        y: Math.round(partial.y ?? bounds.y),
+        width: clampWindowSize(partial.width ?? bounds.width, opts.minWidth, opts.maxWidth),
+        height: clampWindowSize(partial.height ?? bounds.height, opts.minHeight, opts.maxHeight),
+      };
+      const moved = next.x !== bounds.x || next.y !== bounds.y;
+      if (partial.x !== undefined || partial.y !== undefined) positionAsked = true;
+      bounds = next;
+      if (hiddenVia !== 'minimize' && (await windowState().catch(() => 'normal')) === 'normal') await applyBoundsSettled();
+      if (moved) emit('moved');
+    },
+    async setTitle(title: string) {
+      state.title = String(title);
+      const ctx = rec.topContextId;
+      if (ctx === null || rec.destroyed) return;
+      await cdp
+        .send('Runtime.callFunctionOn', { functionDeclaration: 'function (t) { document.title = t; }', executionContextId: ctx, arguments: [{ value: state.title }] }, sessionId)
+        .catch(() => {});
+    },
+    async setAlwaysOnTop(flag: boolean) {
+      state.alwaysOnTop = !!flag;
+      if (rec.destroyed || !x11 || !visible) return;
+      const wid = await findXid();
+      if (wid && (await x11.hasWindowManager())) await x11.setWmState(wid, ['above'], state.alwaysOnTop);
+    },
+    isAlwaysOnTop: () => state.alwaysOnTop,
+    async setSkipTaskbar(flag: boolean) {
+      state.skipTaskbar = !!flag;
+      if (rec.destroyed || !x11 || !visible) return;
+      const wid = await findXid();
+      if (wid && (await x11.hasWindowManager())) await x11.setWmState(wid, ['skip_taskbar', 'skip_pager'], state.skipTaskbar);
+    },
+    async setBackgroundColor(color: string) {
+      state.backgroundColor = color;
+      const c = parseColor(color);
+      if (c && !rec.destroyed) await send('Emulation.setDefaultBackgroundColorOverride', { color: c }).catch(() => {});
+    },
+    async setIcon(pngPath: string) {
+      state.icon = pngPath;
+    },
+    async setOverlayIcon(png: Uint8Array | null, description: string) {
+      state.overlay = png ? { description: String(description ?? ''), bytes: png.byteLength } : null;
+    },
+    send(event: string, payload?: unknown) {
+      if (rec.destroyed) return;
+      let text: string;
+      try {
+        text = JSON.stringify(payload === undefined ? { t: 'e', n: String(event) } : { t: 'e', n: String(event), v: payload });
+      } catch (err) {
+        log('window-send', err);
+        return;
+      }
+      deliver(text);
+    },
+    setNavigationGuard(fn: (targetUrl: string) => boolean) {
+      guard = typeof fn === 'function' ? fn : null;
+    },
+    async evaluate(expression: string) {
+      if (rec.destroyed) throw new Error('The window is closed');
+      const r = await send('Runtime.evaluate', {
+        expression,
+        contextId: rec.mainContextId ?? rec.topContextId ?? undefined,
+        returnByValue: true,
+        awaitPromise: true,
+      });
+      if (r.exceptionDetails) {
+        throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text ?? 'evaluation failed');
+      }
+      return r.result?.value;
+    },
+    async toggleDevTools() {
+      state.devToolsOpen = !state.devToolsOpen;
+    },
+    async openDevTools() {
+      state.devToolsOpen = true;
+    },
+    isDevToolsOpened: () => state.devToolsOpen,
+    on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void {
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      set.add(listener as any);
+      if (event === 'unresponsive') startWatchdog();
+      if (event === 'before-input' && !keysWanted) {
+        keysWanted = true;
+        configureTransport();
+      }
+      return () => {
+        set!.delete(listener as any);
+      };
+    },
+    /** What the desktop could not show is still kept here. */
+    getState: () => ({ ...state }),
+  } as ShellWindow & { getState(): WindowState });
+
+  const rec: WindowRecord = {
+    id,
+    page: opts.page,
+    sessionId,
+    targetId,
+    frames: new Set(),
+    destroyed: false,
+    mainContextId: null,
+    topContextId: null,
+    topUrl: startUrl,
+    api,
+    emit,
+    onLoaded() {
+      // Closing goes through beforeunload, which Chromium honours only after a user gesture.
+      send('Runtime.evaluate', { expression: '0', contextId: rec.mainContextId, userGesture: true }).catch(() => {});
+      configureTransport();
+      void api.setTitle(state.title);
+      if (state.backgroundColor) void api.setBackgroundColor(state.backgroundColor);
+      if (!ready) {
+        ready = true;
+        resolveReady();
+        emit('ready-to-show');
+        if (opts.show) void show().catch((err) => log('window-show', err));
+      }
+    },
+    onMessage(payload: string, contextId: number) {
+      let m: any;
+      try {
+        m = JSON.parse(payload);
+      } catch {
+        return;
+      }
+      if (!m || typeof m !== 'object') return;
+      if (m.t === 'q' && Number.isSafeInteger(m.id)) {
+        const sender = { windowId: id, page: pageFromUrl(rec.topUrl), url: rec.topUrl };
+        router.dispatchJson(sender, String(m.c), JSON.stringify(Array.isArray(m.a) ? m.a : [])).then((reply) => {
+          // A reply for a document that has since gone is dropped: the next page counts its own ids.
+          if (rec.mainContextId === contextId) deliver(`{"t":"r","id":${m.id},"r":${reply}}`, contextId);
+        });
+      } else if (m.t === 'k' && keysWanted) {
+        emit('before-input', {
+          type: m.type === 'keyUp' ? 'keyUp' : 'keyDown',
+          key: String(m.key ?? ''),
+          control: !!m.control,
+          shift: !!m.shift,
+          alt: !!m.alt,
+          meta: !!m.meta,
+        });
+      }
+    },
+    onDialog(type: string) {
+      if (type === 'beforeunload') {
+        // The window stays; the program decides through the 'close' event.
+        send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+        requestClose();
+      } else {
+        send('Page.handleJavaScriptDialog', { accept: type === 'alert' }).catch(() => {});
+      }
+    },
+    onRequest(p: any) {
+      void serveRequest(p).catch((err) => {
+        log('window-request', err);
+        host.failRequest(p.requestId, 'Aborted');
+      });
+    },
+    onCrash() {
+      rec.mainContextId = null;
+      rec.topContextId = null;
+      emit('render-process-gone', { reason: 'crashed' });
+    },
+    async userClose() {
+      await send('Page.close').catch(() => {});
+    },
+  };
+
+  async function serveRequest(p: any): Promise<void> {
+    const url: string = p.request.url;
+    let origin = '';
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      // not an address we serve
+    }
+    const isTopDocument = p.resourceType === 'Document' && p.frameId === targetId;
+    let allowed = origin === APP_ORIGIN;
+    if (allowed && isTopDocument) {
+      if (mainNavigation === url) mainNavigation = null;
+      else if (guard) {
+        try {
+          allowed = guard(url) === true;
+        } catch (err) {
+          log('window-navigation-guard', err);
+          allowed = false;
+        }
+      }
+    }
+    if (!allowed) {
+      // Aborted, not BlockedByClient: a blocked document would replace the page with an error page.
+      await cdp.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' });
+      return;
+    }
+    const method = String(p.request.method ?? 'GET').toUpperCase();
+    if (method !== 'GET' && method !== 'HEAD') {
+      await cdp.send('Fetch.fulfillRequest', { requestId: p.requestId, responseCode: 405, responseHeaders: [], body: '' });
+      return;
+    }
+    const file = await pageFiles.serve(new URL(url).pathname);
+    if (isTopDocument) await installed;
+    await cdp.send('Fetch.fulfillRequest', {
+      requestId: p.requestId,
+      responseCode: file.status,
+      responseHeaders: file.headers,
+      body: method === 'HEAD' ? '' : file.base64,
+    });
+  }
+
+  host.adopt(rec);
+  api.on('closed', stopAwaitingBirth);
+
+  // Everything is installed while the new page is still paused and its document held. The page
+  // API is not run in the empty document the page was born with: that one is only replaced.
+  try {
+    await Promise.all([
+      send('Runtime.addBinding', { name: BINDING_NAME }),
+      send('Page.addScriptToEvaluateOnNewDocument', { source: host.windowScript }),
+      send('Runtime.enable'),
+      send('Page.enable'),
+      send('Inspector.enable'),
+      headless ? applyBounds() : Promise.resolve(),
+      // A relayed command line ignores size and position; they are set now, while out of sight.
+      watching ? applyBounds().catch((err) => log('window-bounds', err)) : Promise.resolve(),
+      state.backgroundColor ? api.setBackgroundColor(state.backgroundColor) : Promise.resolve(),
+    ]);
+    if (!headless && !watching) {
+      // Kept minimised until shown, so an empty window never flashes; a relayed command line
+      // ignores size and position, so those are set when the window is shown.
+      await setWindowBounds({ windowState: 'minimized' }).catch((err) => log('window-minimize', err));
+    }
+  } finally {
+    // Released either way: a document held forever would leave a window that never loads.
+    installedResolve();
+  }
+  await send('Runtime.runIfWaitingForDebugger');
+  return api;
+}
