@@ -1,11 +1,18 @@
 // Byte copies of the data file in the backups folder: automatic ones before a queued write at most
 // once every interval of a run (the newest few kept), and copies on demand for the backup, import and
 // restore tools. Every copy is "vl-<reason>-<ms>.json", with "-1", "-2"... before ".json" when taken.
+//
+// A copy is written under a temporary name and renamed only once it is whole, so a full disk never
+// leaves an empty or cut-off file that looks like a backup. Pruning counts only copies that read as a
+// document: the newest good copies are never deleted to make room for broken ones.
 import { join } from 'node:path';
-import { defaultFileSystem, errorCode, type FileSystem } from './json-file.ts';
+import { isMap } from './data-coerce.ts';
+import { createAtomicJsonWriter, defaultFileSystem, errorCode, parseJsonFile, type FileSystem } from './json-file.ts';
 
 export const AUTO_BACKUP_NAME = /^vl-auto-\d+\.json$/;
 export const LATEST_BACKUP_NAME = /^vl-(?:auto|before-import)-\d+\.json$/;
+/** What a copy being written is called until it is whole (the atomic writer's temporary name). */
+const COPY_IN_PROGRESS = /^vl-.+\.json\.\d+\.\d+\.tmp$/;
 
 export interface BackupInfo {
   name: string;
@@ -24,6 +31,7 @@ export interface DataBackupOptions {
   mainT: (key: string, params?: Record<string, unknown>) => string;
   fs?: FileSystem;
   now?: () => number;
+  pid?: number;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -32,7 +40,13 @@ export function createDataBackupModule(options: DataBackupOptions) {
   const { dbp, dataBackupDir, maxAutoBackups, autoBackupIntervalMs, ensureDir, logError, mainT } = options;
   const fs = options.fs ?? defaultFileSystem;
   const now = options.now ?? Date.now;
+  const pid = options.pid ?? process.pid;
+  const writer = createAtomicJsonWriter({ fs, logError, now, pid });
+  /** When the last automatic copy of this run was made or, failing, tried. */
   let lastAutoBackupAt = 0;
+  let leftoversSwept = false;
+  /** Whether a copy reads as a document, by path, size and time, so each copy is parsed once. */
+  const validity = new Map<string, { size: number; mtimeMs: number; valid: boolean }>();
 
   function freeName(reason: string, time: number): string {
     let candidate = join(dataBackupDir, `vl-${reason}-${time}.json`);
@@ -40,16 +54,43 @@ export function createDataBackupModule(options: DataBackupOptions) {
     return candidate;
   }
 
-  function writeCopy(target: string, bytes: Buffer): void {
-    // "wx" never replaces a copy that appeared under the same name in the meantime.
-    const fd = fs.openSync(target, 'wx');
+  /** Writes the bytes to a temporary name, then renames it to the target once it is whole. */
+  function writeCopy(target: string, bytes: Buffer, time: number): void {
+    // A copy that appeared under the same name meanwhile is never replaced.
+    writer.atomicWriteFile(target, bytes, { modifiedAt: new Date(time), keepExisting: true, logLabel: null });
+  }
+
+  /** Removes copies a crashed run left half-written. */
+  function sweepLeftovers(): void {
+    if (leftoversSwept) return;
+    leftoversSwept = true;
     try {
-      let offset = 0;
-      while (offset < bytes.length) offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
+      for (const name of fs.readdirSync(dataBackupDir)) {
+        if (!COPY_IN_PROGRESS.test(name)) continue;
+        try {
+          fs.unlinkSync(join(dataBackupDir, name));
+        } catch (error) {
+          logError('pruneAutoBackups', error);
+        }
+      }
+    } catch {
+      // no folder yet
     }
+  }
+
+  function isValidCopy(copy: { fullPath: string; size: number; mtimeMs: number }): boolean {
+    const known = validity.get(copy.fullPath);
+    if (known && known.size === copy.size && known.mtimeMs === copy.mtimeMs) return known.valid;
+    let valid = false;
+    if (copy.size > 0) {
+      try {
+        valid = isMap(parseJsonFile(copy.fullPath, fs));
+      } catch {
+        valid = false;
+      }
+    }
+    validity.set(copy.fullPath, { size: copy.size, mtimeMs: copy.mtimeMs, valid });
+    return valid;
   }
 
   function listed(pattern: RegExp): Array<{ name: string; fullPath: string; size: number; mtimeMs: number }> {
@@ -65,11 +106,21 @@ export function createDataBackupModule(options: DataBackupOptions) {
     return out;
   }
 
+  /**
+   * Keeps the newest `maxAutoBackups` automatic copies that read as a document, and every copy newer
+   * than the oldest of them; only what is older goes.
+   */
   function pruneAutoBackups(): void {
     const copies = listed(AUTO_BACKUP_NAME).sort((a, b) => b.mtimeMs - a.mtimeMs);
-    for (const copy of copies.slice(maxAutoBackups)) {
+    let valid = 0;
+    for (const copy of copies) {
+      if (valid < maxAutoBackups) {
+        if (isValidCopy(copy)) valid++;
+        continue;
+      }
       try {
         fs.unlinkSync(copy.fullPath);
+        validity.delete(copy.fullPath);
       } catch (error) {
         logError('pruneAutoBackups', error);
       }
@@ -83,20 +134,24 @@ export function createDataBackupModule(options: DataBackupOptions) {
     const time = now();
     const target = freeName(reason, time);
     const bytes = fs.readFileSync(dbp);
-    writeCopy(target, bytes);
-    const stamp = new Date(time);
-    fs.utimesSync(target, stamp, stamp);
+    sweepLeftovers();
+    writeCopy(target, bytes, time);
     pruneAutoBackups();
     return target;
   }
 
-  /** The automatic copy before a queued write, at most once per interval of this run. */
-  function createAutoBackupIfNeeded(): void {
-    if (!fs.existsSync(dbp)) return;
+  /**
+   * The automatic copy before a queued write, at most once per interval of this run. A failed copy is
+   * not tried again before the interval is over either: on a full disk a try at every write would
+   * only churn the disk. True when a copy was made.
+   */
+  function createAutoBackupIfNeeded(): boolean {
+    if (!fs.existsSync(dbp)) return false;
     const time = now();
-    if (lastAutoBackupAt !== 0 && time - lastAutoBackupAt < autoBackupIntervalMs) return;
-    createDataBackup('auto');
+    if (lastAutoBackupAt !== 0 && time - lastAutoBackupAt < autoBackupIntervalMs) return false;
     lastAutoBackupAt = time;
+    createDataBackup('auto');
+    return true;
   }
 
   /** The safety copy an import or a restore needs; throws the translated refusal when none is made. */

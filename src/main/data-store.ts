@@ -461,11 +461,10 @@ export function createDataStore(options: DataStoreOptions) {
       while (writeQueue.length) {
         const entry = writeQueue.shift()!;
         try {
-          backup.createAutoBackupIfNeeded();
-          backupFailedNotice = null;
+          if (backup.createAutoBackupIfNeeded()) backupFailedNotice = null;
         } catch (error) {
           // A failed automatic copy must not stop every later save: the data file is still replaced
-          // atomically, and the copy is tried again with the next write.
+          // atomically, and the copy is tried again once its interval is over.
           logError('createAutoBackupIfNeeded', { code: errorCode(error, 'backup-failed') });
           if (!backupFailedNotice) {
             backupFailedNotice = { id: ++noticeCounter, kind: 'auto-backup-failed', key: 'main.dataWrite.autoBackupFailed', at: new Date(now()).toISOString() };

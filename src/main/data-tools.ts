@@ -4,15 +4,37 @@
 // first stops a running timer (so its session is saved and lands in the safety copy), makes the safety
 // copy, writes the new document and then puts a running timer inside it through the start-up recovery
 // rule, so an imported timer never silently keeps counting from a long-gone start.
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, lstatSync, mkdirSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { Dialogs, Opener } from '../platform/types.ts';
+import { createAtomicJsonWriter } from './json-file.ts';
 
 type AnyRecord = Record<string, any>;
 type MainT = (key: string, params?: Record<string, unknown>) => string;
 
 function isRecord(value: unknown): value is AnyRecord {
   return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A path with every link in it resolved, as far as it exists; the rest is kept as given. */
+function realPathOf(path: string): string {
+  const absolute = resolve(path);
+  try {
+    return realpathSync(absolute);
+  } catch {
+    const parent = dirname(absolute);
+    return parent === absolute ? absolute : join(realPathOf(parent), basename(absolute));
+  }
+}
+
+/** True when the path is the folder itself or lies anywhere inside it, links resolved. */
+export function isInsideFolder(path: string, folder: string): boolean {
+  const rel = relative(realPathOf(folder), realPathOf(path));
+  return !rel.startsWith('..') && !isAbsolute(rel);
+}
+
+function refusal(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
 }
 
 /** Only the last segment of a name counts, whichever slash separates it. */
@@ -225,13 +247,18 @@ export function createDataMaintenanceService(options: MaintenanceServiceOptions)
   let disposed = false;
 
   function restoreFromBackupFileName(fileName: unknown): AnyRecord {
-    // Only a copy directly inside the backups folder: a name with folder steps is cut to its last
-    // segment, so "../../elsewhere/vl-x.json" can never reach a file outside it.
+    // Only a regular file directly inside the backups folder: a name with folder steps is cut to its
+    // last segment, and a link is refused, so no name can reach a file outside the folder.
     const name = baseNameOnly(fileName);
     const path = join(options.dataBackupDir, name);
     let isFile = false;
     try {
-      isFile = !!name && name !== '.' && name !== '..' && existsSync(path) && statSync(path).isFile();
+      isFile =
+        !!name &&
+        name !== '.' &&
+        name !== '..' &&
+        lstatSync(path).isFile() &&
+        realPathOf(dirname(path)) === realPathOf(options.dataBackupDir);
     } catch {
       isFile = false;
     }
@@ -255,11 +282,17 @@ export interface ExportServiceOptions {
   desktopDir: () => string;
   backupName: () => string;
   read: () => AnyRecord;
-  writeFile: (path: string, content: string, encoding: BufferEncoding) => string;
+  /** The live data file and the backups folder, which an export must never overwrite. */
+  dataPath: string;
+  dataBackupDir: string;
+  /** Replaces a file whole; an atomic replacement by default, so a failed export leaves no torn file. */
+  writeText?: (path: string, text: string) => void;
+  logError?: (label: string, detail: unknown) => void;
 }
 
 export function createDataExportService(options: ExportServiceOptions) {
   let disposed = false;
+  const writeText = options.writeText ?? createAtomicJsonWriter({ logError: options.logError }).atomicWriteText;
 
   async function exportAll(): Promise<string | false> {
     const { mainT } = options;
@@ -270,8 +303,12 @@ export function createDataExportService(options: ExportServiceOptions) {
       filters: [{ name: mainT('main.backup.filterName'), extensions: ['json'] }],
     });
     if (!answer || answer.canceled || !answer.filePath) return false;
-    const path = /\.json$/i.test(answer.filePath) ? answer.filePath : answer.filePath + '.json';
-    options.writeFile(path, JSON.stringify(options.read(), null, 2), 'utf8');
+    const path = resolve(/\.json$/i.test(answer.filePath) ? answer.filePath : answer.filePath + '.json');
+    // Overwriting the data file or a backup with an export would replace the very copies it is for.
+    if (realPathOf(path) === realPathOf(options.dataPath) || isInsideFolder(path, options.dataBackupDir)) {
+      throw refusal(mainT('main.backup.exportTargetRefused'), 'EXPORT_TARGET_REFUSED');
+    }
+    writeText(path, JSON.stringify(options.read(), null, 2));
     return path;
   }
 

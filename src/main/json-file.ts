@@ -92,8 +92,8 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
   const now = options.now ?? Date.now;
   const pid = options.pid ?? process.pid;
 
-  function writeAll(fd: number, chunk: string): void {
-    const bytes = Buffer.from(chunk, 'utf8');
+  function writeAll(fd: number, chunk: string | Uint8Array): void {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk;
     let offset = 0;
     while (offset < bytes.length) {
       offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
@@ -118,19 +118,31 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     }
   }
 
-  /** Replaces the target with the given text (given whole or in pieces); throws on failure. */
-  function atomicWriteText(target: string, pieces: string | readonly string[]): void {
+  /**
+   * Replaces the target with the given content (given whole or in pieces) once it is whole on disk;
+   * throws on failure and leaves no temporary file behind. `modifiedAt` sets the file's times before
+   * it appears; `keepExisting` refuses (EEXIST) to replace a file that already has the name.
+   */
+  function atomicWriteFile(
+    target: string,
+    pieces: string | Uint8Array | ReadonlyArray<string | Uint8Array>,
+    writeOptions: { modifiedAt?: Date; keepExisting?: boolean; logLabel?: string | null } = {},
+  ): void {
     const dir = dirname(target);
     fs.mkdirSync(dir, { recursive: true });
     const temporary = join(dir, `${basename(target)}.${pid}.${now()}.tmp`);
     let fd: number | null = null;
     try {
       fd = fs.openSync(temporary, 'w');
-      for (const piece of typeof pieces === 'string' ? [pieces] : pieces) writeAll(fd, piece);
+      for (const piece of Array.isArray(pieces) ? pieces : [pieces]) writeAll(fd, piece);
       fs.fsyncSync(fd);
       const closing = fd;
       fd = null;
       fs.closeSync(closing);
+      if (writeOptions.modifiedAt) fs.utimesSync(temporary, writeOptions.modifiedAt, writeOptions.modifiedAt);
+      if (writeOptions.keepExisting && fs.existsSync(target)) {
+        throw Object.assign(new Error('file name taken'), { code: 'EEXIST' });
+      }
       fs.renameSync(temporary, target);
     } catch (error) {
       if (fd !== null) {
@@ -145,10 +157,16 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
       } catch {
         // a temporary file that cannot be removed is swept at the next start
       }
-      logError('atomicWriteJson', { code: errorCode(error, 'unknown'), operation: 'write-rename' });
+      const label = writeOptions.logLabel === undefined ? 'atomicWriteJson' : writeOptions.logLabel;
+      if (label) logError(label, { code: errorCode(error, 'unknown'), operation: 'write-rename' });
       throw error;
     }
     flushFolder(dir);
+  }
+
+  /** Replaces the target with the given text (given whole or in pieces); throws on failure. */
+  function atomicWriteText(target: string, pieces: string | readonly string[]): void {
+    atomicWriteFile(target, pieces);
   }
 
   /** Replaces the target with the document as JSON indented two spaces; throws on failure. */
@@ -156,5 +174,5 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     atomicWriteText(target, JSON.stringify(document, null, 2));
   }
 
-  return Object.freeze({ atomicWriteJson, atomicWriteText });
+  return Object.freeze({ atomicWriteFile, atomicWriteJson, atomicWriteText });
 }

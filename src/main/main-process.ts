@@ -325,7 +325,9 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     desktopDir: () => options.paths.desktop,
     backupName,
     read,
-    writeFile: fileService.writeFile,
+    dataPath: dbp,
+    dataBackupDir,
+    logError,
   });
   const maintenanceService = createDataMaintenanceService({
     dataBackupDir,

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { createDataBackupModule } from '../../src/main/data-backup.ts';
 import { createMainTexts } from '../../src/main/main-strings.ts';
-import { makeHarness, SIX_HOURS } from '../support/data-store-harness.ts';
+import { faultyFs, makeHarness, SIX_HOURS } from '../support/data-store-harness.ts';
+import { smallDisk } from '../support/small-disk.ts';
 
 function backups(options: { now?: () => number; max?: number } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'vl-backup-'));
@@ -106,4 +107,65 @@ test('latest backup information looks at automatic and before-import copies only
 test('the proposed export name carries the local date and time', () => {
   const b = backups({ now: () => new Date(2026, 2, 4, 5, 6, 7).getTime() });
   assert.equal(b.module.backupName(), 'velmora-backup-2026-03-04-05-06.json');
+});
+
+test('a full disk never costs a good automatic copy: failed copies leave nothing, and pruning counts good ones', (t) => {
+  const disk = smallDisk(t);
+  const injected = disk ? null : faultyFs();
+  let clock = 1_000_000_000;
+  const h = makeHarness({ now: () => clock, dir: disk?.dir, fs: injected?.fs });
+  const write = (id: string) => {
+    const data = h.store.read();
+    data.sessions.unshift({ id, pid: 'p', pname: 'P', date: '2026-01-01', sec: 60 });
+    return h.store.write(data);
+  };
+  const autoCopies = () => readdirSync(h.dataBackupDir).filter((name) => /^vl-auto-\d+\.json$/.test(name)).sort();
+  h.store.read();
+  for (let i = 0; i < 10; i++) {
+    write(`good-${i}`);
+    clock += SIX_HOURS;
+  }
+  const good = autoCopies();
+  assert.equal(good.length, 10);
+
+  if (disk) disk.fill();
+  else injected!.arm('disk-full');
+  for (let i = 0; i < 9; i++) {
+    assert.equal(write(`lost-${i}`), false, 'the failed write is not reported as written');
+    clock += SIX_HOURS;
+  }
+  assert.deepEqual(readdirSync(h.dataBackupDir).sort(), good, 'no empty, partial or temporary copies');
+  for (const name of good) assert.ok(JSON.parse(readFileSync(join(h.dataBackupDir, name), 'utf8')).sessions, name);
+  assert.equal(JSON.parse(readFileSync(h.dbp, 'utf8')).sessions[0].id, 'good-9', 'the data file is untouched');
+  assert.deepEqual(h.temporaryFiles(), []);
+
+  if (disk) disk.free();
+  else injected!.arm(null);
+  assert.equal(write('after'), true);
+  assert.equal(JSON.parse(readFileSync(h.dbp, 'utf8')).sessions[0].id, 'after');
+  const after = autoCopies();
+  assert.equal(after.length, 10);
+  assert.deepEqual(after.slice(0, 9), good.slice(1), 'only the oldest good copy made room for the new one');
+});
+
+test('pruning keeps the newest good copies however many broken ones are newer', () => {
+  let clock = 5_000_000;
+  const b = backups({ now: () => clock, max: 3 });
+  writeFileSync(b.dbp, '{"sessions": []}');
+  mkdirSync(b.dataBackupDir);
+  const put = (name: string, content: string, at: number) => {
+    writeFileSync(join(b.dataBackupDir, name), content);
+    utimesSync(join(b.dataBackupDir, name), new Date(at), new Date(at));
+  };
+  put('vl-auto-1.json', '{"a": 1}', 1000);
+  put('vl-auto-2.json', '{"a": 2}', 2000);
+  put('vl-auto-3.json', '', 3000);
+  put('vl-auto-4.json', '{"cut', 4000);
+  put('vl-auto-5.json', '', 4500);
+  put('vl-auto-6.json.4242.6000.tmp', '{"half', 6000);
+  b.module.createDataBackup('auto');
+  assert.deepEqual(b.names(), ['vl-auto-1.json', 'vl-auto-2.json', 'vl-auto-3.json', 'vl-auto-4.json', 'vl-auto-5.json', 'vl-auto-5000000.json']);
+  clock += 1000;
+  b.module.createDataBackup('auto');
+  assert.deepEqual(b.names(), ['vl-auto-2.json', 'vl-auto-3.json', 'vl-auto-4.json', 'vl-auto-5.json', 'vl-auto-5000000.json', 'vl-auto-5001000.json']);
 });

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
-import { faultyFs, makeHarness } from '../support/data-store-harness.ts';
+import { faultyFs, makeHarness, SIX_HOURS } from '../support/data-store-harness.ts';
 import { SAVE_PRIORITY_NORMAL } from '../../src/main/data-store.ts';
 
 const failingSteps: Array<{ fault: string; code: string }> = [
@@ -80,15 +80,17 @@ test('a failed folder flush is logged but the write stands', () => {
     data.sessions.push({ id: 's' });
     assert.equal(h.store.write(data), true);
     assert.equal(JSON.parse(readFileSync(h.dbp, 'utf8')).sessions[0].id, 's');
-    assert.deepEqual(h.labels(), ['atomicWriteJson-dir-fsync']);
+    // the data file's folder and the backups folder are each flushed once
+    assert.deepEqual(h.labels(), ['atomicWriteJson-dir-fsync', 'atomicWriteJson-dir-fsync']);
     assert.match(h.logs[0]![1].code, /^E/);
     assert.equal('runtimeNotice' in h.store.read(), false);
   }
 });
 
-test('a failed automatic backup does not stop the save and is tried again', () => {
+test('a failed automatic backup does not stop the save and is tried again after its interval', () => {
   const { fs, arm } = faultyFs();
-  const h = makeHarness({ fs });
+  let clock = 50_000_000;
+  const h = makeHarness({ fs, now: () => clock });
   const data = h.store.read();
   arm('backup-copy');
   data.sessions.push({ id: 'one' });
@@ -104,7 +106,16 @@ test('a failed automatic backup does not stop the save and is tried again', () =
   h.store.write(again);
   assert.equal((h.store.read() as any).runtimeNotice.id, seen.runtimeNotice.id, 'surfaced once while it lasts');
 
+  assert.deepEqual(h.labels(), ['createAutoBackupIfNeeded'], 'not tried again at every write');
+
   arm(null);
+  const early = h.store.read();
+  early.sessions.push({ id: 'early' });
+  h.store.write(early);
+  assert.equal(existsSync(h.dataBackupDir) ? readdirSync(h.dataBackupDir).length : 0, 0, 'nor within the interval');
+  assert.equal((h.store.read() as any).runtimeNotice.kind, 'auto-backup-failed', 'the notice lasts until a copy is made');
+
+  clock += SIX_HOURS;
   const third = h.store.read();
   third.sessions.push({ id: 'three' });
   h.store.write(third);

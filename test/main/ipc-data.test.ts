@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { createDataExportService } from '../../src/main/data-tools.ts';
+import { createAtomicJsonWriter } from '../../src/main/json-file.ts';
 import { createDataHarness } from '../support/data-harness.ts';
+import { faultyFs } from '../support/data-store-harness.ts';
 import { createMemoryStore } from '../support/memory-store.ts';
+import { smallDisk } from '../support/small-disk.ts';
 
 type Doc = Record<string, any>;
 
@@ -258,6 +263,74 @@ describe('backup requests', () => {
     }
     assert.equal(store.writes.length, 0);
     h.cleanup();
+  });
+
+  it('restore takes only a regular file inside the backups folder, never a link out of it', async () => {
+    const { store, h } = setup();
+    mkdirSync(h.backupsDir, { recursive: true });
+    const outside = join(h.root, 'elsewhere.json');
+    writeFileSync(outside, JSON.stringify(fixture({ clients: [{ id: 'x', name: 'X' }] })));
+    symlinkSync(outside, join(h.backupsDir, 'vl-auto-1.json'));
+    mkdirSync(join(h.backupsDir, 'vl-auto-2.json'));
+    for (const name of ['vl-auto-1.json', 'vl-auto-2.json']) {
+      await assert.rejects(h.call('backup:restore-auto', [name]), { message: 'Invalid backup file.' }, name);
+    }
+    assert.equal(store.writes.length, 0);
+    h.cleanup();
+  });
+
+  it('export refuses the data file and the backups folder, also through a link', async () => {
+    const { h } = setup();
+    const dataFile = join(h.root, 'vl.json');
+    writeFileSync(dataFile, '{"live": true}');
+    mkdirSync(h.backupsDir, { recursive: true });
+    writeFileSync(join(h.backupsDir, 'vl-auto-1.json'), '{"copy": true}');
+    symlinkSync(dataFile, join(h.desktop, 'link-to-data.json'));
+    symlinkSync(h.backupsDir, join(h.desktop, 'linked-backups'));
+    const targets = [
+      dataFile,
+      join(h.root, 'vl'),
+      join(h.root, '.', 'vl.json'),
+      join(h.backupsDir, 'vl-auto-1.json'),
+      join(h.backupsDir, 'new-export.json'),
+      join(h.backupsDir, 'sub', 'deeper.json'),
+      join(h.desktop, 'link-to-data.json'),
+      join(h.desktop, 'linked-backups', 'export.json'),
+    ];
+    for (const filePath of targets) {
+      h.script.save.push({ canceled: false, filePath });
+      await assert.rejects(h.call('backup:export'), { code: 'EXPORT_TARGET_REFUSED', message: h.mainT('main.backup.exportTargetRefused') }, filePath);
+    }
+    assert.equal(readFileSync(dataFile, 'utf8'), '{"live": true}');
+    assert.deepEqual(readdirSync(h.backupsDir), ['vl-auto-1.json']);
+    assert.equal(readFileSync(join(h.backupsDir, 'vl-auto-1.json'), 'utf8'), '{"copy": true}');
+    h.cleanup();
+  });
+
+  it('an export that fails on a full disk leaves the earlier file whole and nothing half-written', async (t) => {
+    const disk = smallDisk(t);
+    const injected = disk ? null : faultyFs();
+    const folder = disk?.dir ?? mkdtempSync(join(tmpdir(), 'vl-export-'));
+    const target = join(folder, 'export.json');
+    writeFileSync(target, '{"earlier": true}');
+    const save: Array<{ canceled: boolean; filePath?: string }> = [];
+    const exporter = createDataExportService({
+      dialogs: { showSaveDialog: async () => save.shift() ?? { canceled: true } },
+      mainT: (key) => key,
+      desktopDir: () => folder,
+      backupName: () => 'export.json',
+      read: () => fixture({ notes: 'x'.repeat(200_000) }),
+      dataPath: join(folder, 'vl.json'),
+      dataBackupDir: join(folder, 'backups'),
+      // on the real small disk the service's own writer; else the same writer over a failing disk
+      writeText: injected ? createAtomicJsonWriter({ fs: injected.fs }).atomicWriteText : undefined,
+    });
+    if (disk) disk.fill();
+    else injected!.arm('disk-full');
+    save.push({ canceled: false, filePath: target });
+    await assert.rejects(exporter.exportAll(), { code: 'ENOSPC' });
+    assert.equal(readFileSync(target, 'utf8'), '{"earlier": true}');
+    assert.deepEqual(readdirSync(folder).filter((name) => name !== 'filler.bin'), ['export.json']);
   });
 
   it('export writes the data as read now, adding .json', async () => {

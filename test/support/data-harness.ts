@@ -156,7 +156,8 @@ export function createDataHarness(options: {
       desktopDir: () => desktop,
       backupName: store.backupName ?? (() => 'velmora-backup.json'),
       read: store.read,
-      writeFile: fileService.writeFile,
+      dataPath: join(root, 'vl.json'),
+      dataBackupDir: backupsDir,
     }),
     importService: createDataImportService({
       dialogs,

@@ -92,7 +92,8 @@ export function faultyFs(): { fs: FileSystem; arm: (fault: string | null) => voi
   const fs: FileSystem = {
     ...defaultFileSystem,
     openSync: ((path: any, flags: any, mode?: any) => {
-      const isTemporary = String(path).endsWith('.tmp');
+      // the data file's temporary; backup copies have their own fault
+      const isTemporary = String(path).endsWith('.tmp') && !String(path).includes('backups');
       if (fault === 'open' && isTemporary) fail('EACCES');
       if (fault === 'backup-copy' && String(path).includes('backups')) fail('EIO');
       if (fault === 'folder-open' && flags === 'r' && !String(path).endsWith('.json')) fail('EISDIR');
@@ -119,7 +120,7 @@ export function faultyFs(): { fs: FileSystem; arm: (fault: string | null) => voi
       return defaultFileSystem.closeSync(fd);
     }) as FileSystem['closeSync'],
     renameSync: ((from: any, to: any) => {
-      if (fault === 'rename') fail('EPERM');
+      if (fault === 'rename' && !String(from).includes('backups')) fail('EPERM');
       return defaultFileSystem.renameSync(from, to);
     }) as FileSystem['renameSync'],
   };
