@@ -23,12 +23,13 @@ function walk(dir) {
 }
 
 // Window-side sources: the composition root and modules at src/renderer*.ts, the area controllers
-// under src/renderer/, the translation runtime and dictionaries under src/i18n/, and the page scripts
-// of the floating windows (src/mini*.ts, src/focus*.ts).
+// under src/renderer/, the translation runtime and the two dictionaries at src/i18n/*.ts (each bundles
+// its area files from src/i18n/<language>/), and the page scripts of the floating windows (src/mini*.ts,
+// src/focus*.ts).
 const windowEntries = [
   ...readdirSync(src).filter((n) => /^(renderer|mini|focus)[\w-]*\.ts$/.test(n)).map((n) => join(src, n)),
   ...walk(join(src, 'renderer')).filter((p) => p.endsWith('.ts')),
-  ...walk(join(src, 'i18n')).filter((p) => p.endsWith('.ts')),
+  ...readdirSync(join(src, 'i18n')).filter((n) => n.endsWith('.ts')).map((n) => join(src, 'i18n', n)),
 ].filter((p) => !p.endsWith('.d.ts'));
 
 rmSync(out, { recursive: true, force: true });

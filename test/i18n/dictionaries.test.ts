@@ -124,6 +124,31 @@ test('both dictionaries are frozen and published on their page-level names', () 
   assert.ok(Object.isFrozen(en));
 });
 
+// The dictionaries are merged from area files, where a key written in two areas would silently take the
+// later text: each key lives in one area, and both languages split their keys into the same areas.
+test('every key lives in one area file, the same one in both languages', async () => {
+  const areas = async (lang: string) => {
+    const dir = join(ROOT, 'src', 'i18n', lang);
+    const files = readdirSync(dir).filter((n) => n.endsWith('.ts')).sort();
+    return Promise.all(files.map(async (n) => [n, (await import(join(dir, n))).default as Record<string, string>] as const));
+  };
+  const [plAreas, enAreas] = await Promise.all([areas('pl'), areas('en')]);
+  assert.deepEqual(plAreas.map(([n]) => n), enAreas.map(([n]) => n), 'the same area files');
+  for (const [lang, list, dict] of [['pl', plAreas, pl], ['en', enAreas, en]] as const) {
+    const seen = new Map<string, string>();
+    for (const [file, texts] of list) {
+      for (const key of Object.keys(texts)) {
+        assert.ok(!seen.has(key), `${lang}: ${key} stands in ${seen.get(key)} and ${file}`);
+        seen.set(key, file);
+      }
+    }
+    assert.equal(seen.size, Object.keys(dict).length, `${lang}: the dictionary holds every area's keys and no other`);
+  }
+  for (const [i, [file, texts]] of plAreas.entries()) {
+    assert.deepEqual(Object.keys(texts).sort(), Object.keys(enAreas[i]![1]).sort(), `the keys of ${file}`);
+  }
+});
+
 test('both dictionaries hold the same keys', () => {
   const plKeys = Object.keys(pl).sort();
   const enKeys = Object.keys(en).sort();

@@ -1,0 +1,22 @@
+// English texts of the mini window.
+export default {
+  "mini.pinTooltip": "Pin on top",
+  "mini.closeButton": "Close Mini mode",
+  "mini.noActiveProject": "No active project",
+  "mini.selectProjectInApp": "Select a project in the app",
+  "mini.timerOff": "Timer off",
+  "mini.timerOn": "Timer on",
+  "mini.projectButton": "Project",
+  "mini.focusGoalAchieved": "Goal achieved",
+  "mini.focusGoalMinutes": "Goal: {minutes} min",
+  "mini.focusRemaining": "Remaining: {time}",
+  "mini.idleDetected": "Idle detected.",
+  "mini.idleStopsIn": "The timer will stop in {seconds}s.",
+  "mini.idleContinue": "Continue",
+  "mini.liveActivity": "Live activity",
+  "mini.statRate": "Rate",
+  "mini.menuButton": "Menu",
+  "mini.shortcutsAria": "Mini mode shortcuts",
+  "mini.navClients": "Clients",
+  "mini.navJournal": "Journal",
+};

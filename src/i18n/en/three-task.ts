@@ -1,0 +1,20 @@
+// English texts of the three lanes of the work journal.
+export default {
+  "threeTask.subtitle": "One task now, the next one lined up, the rest waiting in the queue.",
+  "threeTask.viewAll": "View all",
+  "threeTask.emptySlot": "Empty slot — drag a task here",
+  "threeTask.moreInQueue": "+ {n} tasks in queue",
+  "threeTask.collapseQueue": "Collapse queue",
+  "threeTask.emptyQueue": "The queue is empty",
+  "threeTask.itemActions": "Item actions",
+  "threeTask.col.nowTitle": "Now",
+  "threeTask.col.nowDesc": "The one task you are working on",
+  "threeTask.col.nextTitle": "Next",
+  "threeTask.col.nextDesc": "The task you will pick up after the current one",
+  "threeTask.col.laterTitle": "Later",
+  "threeTask.col.laterDesc": "The queue for later",
+  "threeTask.guide.title": "How do the three lanes work?",
+  "threeTask.guide.desc": "Keep only one task in Now. When it is done, move the Next task up and refill Next from the Later queue.",
+  "threeTask.guide.flowTitle": "Task flow",
+  "threeTask.drag.item": "Drag task",
+};

@@ -1,0 +1,23 @@
+// English texts of the timer.
+export default {
+  "timer.runningTooltip": "Timer running\n{project}\n{elapsed}",
+  "timer.inactiveWithProjectTooltip": "Timer inactive\n{project}\nClick to show the clock",
+  "timer.inactiveTooltip": "Timer inactive\nClick to show the clock",
+  "timer.switchConfirm": "Stop the current project {clientProject} and save the time before switching?",
+  "timer.startedNotification": "Project: {name}",
+  "timer.startedTitle": "Timer started",
+  "timer.startThisProject": "Start this project's timer",
+  "timer.stopActive": "Stop active timer",
+  "timer.runningForThisProject": "Timer is running for this project",
+  "timer.notCountingThisProject": "This project is not being tracked right now",
+  "timer.ready": "Timer ready",
+  "timer.inactive": "Timer inactive",
+  "timer.activeLabel": "TIMER RUNNING",
+  "timer.selectProjectAndStart": "Select a project and click Start.",
+  "timer.runningElsewhereLabel": "Timer is now running for: {project} • {elapsed}",
+  "timer.runningElsewhereHint": "Starting the timer here will save the previous session and start a new one.",
+  "timer.idle.title": "Timer stopped",
+  "timer.idle.body": "No activity detected.",
+  "timer.idle.warningTitle": "No activity",
+  "timer.idle.warningBody": "Timer will stop in approximately {minutes} min.",
+};

@@ -1,0 +1,22 @@
+// Polish texts of the mini window.
+export default {
+  "mini.pinTooltip": "Przypnij na wierzchu",
+  "mini.closeButton": "Zamknij tryb mini",
+  "mini.noActiveProject": "Brak aktywnego projektu",
+  "mini.selectProjectInApp": "Wybierz projekt w programie",
+  "mini.timerOff": "Timer wyłączony",
+  "mini.timerOn": "Timer włączony",
+  "mini.projectButton": "Projekt",
+  "mini.focusGoalAchieved": "Cel osiągnięty",
+  "mini.focusGoalMinutes": "Cel: {minutes} min",
+  "mini.focusRemaining": "Pozostało: {time}",
+  "mini.idleDetected": "Wykryto bezczynność.",
+  "mini.idleStopsIn": "Timer zatrzyma się za {seconds} s.",
+  "mini.idleContinue": "Kontynuuj",
+  "mini.liveActivity": "Aktywność na żywo",
+  "mini.statRate": "Stawka",
+  "mini.menuButton": "Menu",
+  "mini.shortcutsAria": "Skróty trybu mini",
+  "mini.navClients": "Klienci",
+  "mini.navJournal": "Dziennik",
+};

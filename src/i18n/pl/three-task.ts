@@ -1,0 +1,20 @@
+// Polish texts of the three lanes of the work journal.
+export default {
+  "threeTask.subtitle": "Jedno zadanie teraz, kolejne w drodze, reszta czeka w kolejce.",
+  "threeTask.viewAll": "Pokaż wszystkie",
+  "threeTask.emptySlot": "Wolne miejsce - przeciągnij tu zadanie",
+  "threeTask.moreInQueue": "+ {n} zadań w kolejce",
+  "threeTask.collapseQueue": "Zwiń kolejkę",
+  "threeTask.emptyQueue": "Kolejka jest pusta",
+  "threeTask.itemActions": "Akcje punktu",
+  "threeTask.col.nowTitle": "Teraz",
+  "threeTask.col.nowDesc": "Jedno zadanie, nad którym pracujesz",
+  "threeTask.col.nextTitle": "Następne",
+  "threeTask.col.nextDesc": "Zadanie, które weźmiesz po obecnym",
+  "threeTask.col.laterTitle": "Później",
+  "threeTask.col.laterDesc": "Kolejka na później",
+  "threeTask.guide.title": "Jak działają trzy pola?",
+  "threeTask.guide.desc": "Trzymaj w polu Teraz tylko jedno zadanie. Gdy je skończysz, przesuń zadanie z pola Następne, a pole Następne uzupełnij z kolejki Później.",
+  "threeTask.guide.flowTitle": "Przepływ zadań",
+  "threeTask.drag.item": "Przeciągnij zadanie",
+};

@@ -1,0 +1,23 @@
+// Polish texts of the timer.
+export default {
+  "timer.runningTooltip": "Timer włączony\n{project}\n{elapsed}",
+  "timer.inactiveWithProjectTooltip": "Timer nieaktywny\n{project}\nKliknij, aby pokazać zegar",
+  "timer.inactiveTooltip": "Timer nieaktywny\nKliknij, aby pokazać zegar",
+  "timer.switchConfirm": "Zatrzymać bieżący projekt {clientProject} i zapisać czas przed przełączeniem?",
+  "timer.startedNotification": "Projekt: {name}",
+  "timer.startedTitle": "Timer uruchomiony",
+  "timer.startThisProject": "Uruchom timer tego projektu",
+  "timer.stopActive": "Zatrzymaj aktywny timer",
+  "timer.runningForThisProject": "Timer działa dla tego projektu",
+  "timer.notCountingThisProject": "Ten projekt nie jest teraz mierzony",
+  "timer.ready": "Timer gotowy",
+  "timer.inactive": "Timer nieaktywny",
+  "timer.activeLabel": "TIMER WŁĄCZONY",
+  "timer.selectProjectAndStart": "Wybierz projekt i kliknij Start.",
+  "timer.runningElsewhereLabel": "Timer działa teraz dla: {project} • {elapsed}",
+  "timer.runningElsewhereHint": "Uruchomienie timera tutaj zapisze poprzednią sesję i rozpocznie nową.",
+  "timer.idle.title": "Timer zatrzymany",
+  "timer.idle.body": "Nie wykryto aktywności.",
+  "timer.idle.warningTitle": "Brak aktywności",
+  "timer.idle.warningBody": "Timer zatrzyma się za około {minutes} min.",
+};
