@@ -19,7 +19,8 @@
 //                                                        options, pending}] (with scripted dialogs)
 //   {cmd: 'answer', id, response?, filePath?, filePaths?} -> answers a waiting dialog
 //   {cmd: 'answer-next', response?, filePath?, filePaths?} -> answers the next dialog the moment it is asked
-//   {cmd: 'tray'}                                     -> the tray icon's {tooltip, menu}, or null
+//   {cmd: 'overlay', page}                            -> that window's overlay {description, bytes}, or null
+//   {cmd: 'tray'}                                     -> the tray icon's {tooltip, menu, overlayBytes}, or null
 //   {cmd: 'tray-menu', id}                            -> true once that tray menu item has been chosen
 //   {cmd: 'browser'}                                  -> the browser's {pid, prestarted} (whether it is the
 //                                                        one the launcher started)
@@ -97,6 +98,10 @@ export function createTestControl(options: TestControlOptions): TestControl {
         if (!options.dialogs) throw new Error('dialogs are not scripted');
         options.dialogs.answerNext(req);
         return true;
+      case 'overlay': {
+        const win = (await windowOf(req.page)) as ShellWindow & { getState?: () => { overlay?: unknown } };
+        return win.getState?.().overlay ?? null;
+      }
       case 'tray':
         if (!options.tray) throw new Error('the tray is not recorded');
         return options.tray.state();

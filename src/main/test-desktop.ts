@@ -83,20 +83,32 @@ export function createScriptedDialogs(): ScriptedDialogs {
 export interface RecordedTray {
   tray: Tray;
   /** The live icon's tooltip and menu, or null when there is none. */
-  state(): { tooltip: string; menu: TrayMenuItem[] } | null;
+  state(): { tooltip: string; menu: TrayMenuItem[]; overlayBytes: number | null } | null;
   /** Does what choosing a menu item does; false when there is no live icon. */
   chooseMenuItem(id: string): boolean;
 }
 
 /** Wraps the desktop's tray: icons are made as usual, their tooltip, menu and menu listeners recorded. */
 export function createRecordedTray(real: Tray): RecordedTray {
-  let current: { icon: TrayIcon; tooltip: string; menu: TrayMenuItem[]; menuListeners: Array<(id: string) => void> } | null = null;
+  let current: {
+    icon: TrayIcon;
+    tooltip: string;
+    menu: TrayMenuItem[];
+    overlayBytes: number | null;
+    menuListeners: Array<(id: string) => void>;
+  } | null = null;
 
   const tray: Tray = Object.freeze({
     isSupported: () => real.isSupported(),
     create(init: { iconPath: string; tooltip: string; menu: TrayMenuItem[] }): TrayIcon {
       const icon = real.create(init);
-      const record = { icon, tooltip: init.tooltip, menu: [...init.menu], menuListeners: [] as Array<(id: string) => void> };
+      const record = {
+        icon,
+        tooltip: init.tooltip,
+        menu: [...init.menu],
+        overlayBytes: null as number | null,
+        menuListeners: [] as Array<(id: string) => void>,
+      };
       current = record;
       const wrapped: TrayIcon = {
         setToolTip(text) {
@@ -108,6 +120,10 @@ export function createRecordedTray(real: Tray): RecordedTray {
           icon.setContextMenu(items);
         },
         setImage: (path) => icon.setImage(path),
+        setOverlayImage(png) {
+          record.overlayBytes = png ? png.byteLength : null;
+          icon.setOverlayImage(png);
+        },
         on(event: 'click' | 'double-click' | 'menu', listener: (...args: any[]) => void) {
           const off = icon.on(event as 'menu', listener);
           if (event !== 'menu') return off;
@@ -129,7 +145,10 @@ export function createRecordedTray(real: Tray): RecordedTray {
 
   return Object.freeze({
     tray,
-    state: () => (current && !current.icon.isDestroyed() ? { tooltip: current.tooltip, menu: current.menu.map((i) => ({ ...i })) } : null),
+    state: () =>
+      current && !current.icon.isDestroyed()
+        ? { tooltip: current.tooltip, menu: current.menu.map((i) => ({ ...i })), overlayBytes: current.overlayBytes }
+        : null,
     chooseMenuItem(id: string) {
       if (!current || current.icon.isDestroyed()) return false;
       for (const listener of [...current.menuListeners]) listener(String(id));

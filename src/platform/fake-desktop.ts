@@ -50,6 +50,8 @@ export interface FakeTrayIconRecord {
   iconPath: string;
   tooltip: string;
   menu: TrayMenuItem[];
+  /** The picture over the icon, PNG bytes, or null. */
+  overlay: Uint8Array | null;
   destroyed: boolean;
   click(): void;
   doubleClick(): void;
@@ -240,6 +242,7 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
         iconPath: init.iconPath,
         tooltip: init.tooltip,
         menu: [...init.menu],
+        overlay: null,
         destroyed: false,
         click: () => {
           if (!record.destroyed) for (const l of [...clicks]) l();
@@ -264,6 +267,9 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
         },
         setImage(pngPath: string) {
           if (!record.destroyed) record.iconPath = pngPath;
+        },
+        setOverlayImage(png: Uint8Array | null) {
+          if (!record.destroyed) record.overlay = png ? new Uint8Array(png) : null;
         },
         on(event: 'click' | 'double-click' | 'menu', listener: (() => void) | ((id: string) => void)) {
           const set = (event === 'menu' ? menus : event === 'double-click' ? doubles : clicks) as Set<(...a: unknown[]) => void>;

@@ -304,6 +304,8 @@ export interface TrayIcon {
   setToolTip(text: string): void;
   setContextMenu(items: TrayMenuItem[]): void;
   setImage(pngPath: string): void;
+  /** A small picture over the icon (PNG bytes; null removes it). Kept as state where none can show. */
+  setOverlayImage(png: Uint8Array | null): void;
   on(event: 'click' | 'double-click', listener: () => void): () => void;
   on(event: 'menu', listener: (id: string) => void): () => void;
   destroy(): void;

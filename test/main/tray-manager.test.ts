@@ -19,6 +19,7 @@ function fakeTray() {
     setToolTip: (t) => void (state.tooltip = t),
     setContextMenu: (m) => void (state.menu = m),
     setImage: () => {},
+    setOverlayImage: () => {},
     on: ((event: string, l: (id?: any) => void) => (state.listeners.set(event, l), () => {})) as TrayIcon['on'],
     destroy: () => void (state.destroyed = true),
     isDestroyed: () => state.destroyed,

@@ -22,13 +22,15 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-function crc32(bytes: Uint8Array): number {
+/** The PNG format's CRC-32 (reflected 0xEDB88320, through the table above). */
+export function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
   for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
-function chunk(type: string, body: Uint8Array): Buffer {
+/** One chunk: the data's length, the type, the data and the CRC of type and data. */
+export function pngChunk(type: string, body: Uint8Array): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(body.length, 0);
   head.write(type, 4, 'latin1');
@@ -39,7 +41,14 @@ function chunk(type: string, body: Uint8Array): Buffer {
 
 /** Encodes 8-bit RGBA pixels as a PNG file. */
 export function encodePng(image: RgbaImage): Uint8Array {
-  const { width, height, data } = image;
+  return rgbaPngBuffer(image.width, image.height, image.data);
+}
+
+/**
+ * A PNG file of width x height straight-alpha RGBA pixels: unfiltered rows deflated at the default
+ * level into one IDAT chunk.
+ */
+export function rgbaPngBuffer(width: number, height: number, data: Uint8Array): Uint8Array {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -52,7 +61,7 @@ export function encodePng(image: RgbaImage): Uint8Array {
     raw.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   }
   return new Uint8Array(
-    Buffer.concat([SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array(0))]),
+    Buffer.concat([SIGNATURE, pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', new Uint8Array(0))]),
   );
 }
 

@@ -5,7 +5,7 @@
 // processes, so a call is taken from whichever of them makes it, as a panel's would be.
 import type { TrayMenuItem } from '../types.ts';
 import { callMethod, connectBus, DBusMessage, DBusVariant, safeDisconnect, type Bus, type BusMessage } from './dbus-connection.ts';
-import { decodePng, resizeToSquare } from './png.ts';
+import { decodePng, resizeToSquare, type RgbaImage } from './png.ts';
 import { readFileSync } from 'node:fs';
 
 export const WATCHER = 'org.kde.StatusNotifierWatcher';
@@ -25,13 +25,14 @@ const INTROSPECTION = `<!DOCTYPE node PUBLIC "-//freedesktop//DTD D-BUS Object I
   <property name="Category" type="s" access="read"/><property name="Id" type="s" access="read"/>
   <property name="Title" type="s" access="read"/><property name="Status" type="s" access="read"/>
   <property name="IconName" type="s" access="read"/><property name="IconPixmap" type="a(iiay)" access="read"/>
+  <property name="OverlayIconName" type="s" access="read"/><property name="OverlayIconPixmap" type="a(iiay)" access="read"/>
   <property name="ToolTip" type="(sa(iiay)ss)" access="read"/><property name="ItemIsMenu" type="b" access="read"/>
   <property name="Menu" type="o" access="read"/>
   <method name="Activate"><arg type="i" direction="in"/><arg type="i" direction="in"/></method>
   <method name="SecondaryActivate"><arg type="i" direction="in"/><arg type="i" direction="in"/></method>
   <method name="ContextMenu"><arg type="i" direction="in"/><arg type="i" direction="in"/></method>
   <method name="Scroll"><arg type="i" direction="in"/><arg type="s" direction="in"/></method>
-  <signal name="NewIcon"/><signal name="NewToolTip"/><signal name="NewTitle"/>
+  <signal name="NewIcon"/><signal name="NewOverlayIcon"/><signal name="NewToolTip"/><signal name="NewTitle"/>
  </interface>
  <interface name="${MENU_IFACE}">
   <property name="Version" type="u" access="read"/><property name="Status" type="s" access="read"/>
@@ -43,18 +44,33 @@ const INTROSPECTION = `<!DOCTYPE node PUBLIC "-//freedesktop//DTD D-BUS Object I
  </interface>
 </node>`;
 
-/** The icon as the protocol carries it: 32 x 32 ARGB32 in network byte order. */
+/** An image as the protocol carries it: ARGB32 in network byte order. */
+export function pixmapFromImage(image: RgbaImage): Array<[number, number, Buffer]> {
+  const count = image.width * image.height;
+  const argb = Buffer.alloc(count * 4);
+  for (let i = 0; i < count; i++) {
+    argb[i * 4] = image.data[i * 4 + 3];
+    argb[i * 4 + 1] = image.data[i * 4];
+    argb[i * 4 + 2] = image.data[i * 4 + 1];
+    argb[i * 4 + 3] = image.data[i * 4 + 2];
+  }
+  return [[image.width, image.height, argb]];
+}
+
+/** The icon of a PNG file, scaled to 32 x 32; none when the file cannot be read. */
 export function pixmapFromPng(path: string): Array<[number, number, Buffer]> {
   try {
-    const image = resizeToSquare(decodePng(readFileSync(path)), ICON_SIZE);
-    const argb = Buffer.alloc(ICON_SIZE * ICON_SIZE * 4);
-    for (let i = 0; i < ICON_SIZE * ICON_SIZE; i++) {
-      argb[i * 4] = image.data[i * 4 + 3];
-      argb[i * 4 + 1] = image.data[i * 4];
-      argb[i * 4 + 2] = image.data[i * 4 + 1];
-      argb[i * 4 + 3] = image.data[i * 4 + 2];
-    }
-    return [[ICON_SIZE, ICON_SIZE, argb]];
+    return pixmapFromImage(resizeToSquare(decodePng(readFileSync(path)), ICON_SIZE));
+  } catch {
+    return [];
+  }
+}
+
+/** The overlay picture at its own size; none for no picture or one that cannot be read. */
+function pixmapFromBytes(png: Uint8Array | null): Array<[number, number, Buffer]> {
+  if (!png) return [];
+  try {
+    return pixmapFromImage(decodePng(png));
   } catch {
     return [];
   }
@@ -64,10 +80,11 @@ export interface SniState {
   iconPath: string;
   tooltip: string;
   menu: TrayMenuItem[];
+  overlay: Uint8Array | null;
 }
 
 export interface SniItem {
-  update(change: 'tooltip' | 'icon' | 'menu'): void;
+  update(change: 'tooltip' | 'icon' | 'overlay' | 'menu'): void;
   close(): void;
 }
 
@@ -111,6 +128,16 @@ export async function startSniItem(options: {
   const bus = await connectBus({ address: options.address, unref: true, onError: (e) => options.logger?.('tray-sni-bus', e) });
   if (!bus) return null;
   let revision = 1;
+  // The overlay changes only with the timer's state: decode each picture once.
+  let overlaySource: Uint8Array | null = null;
+  let overlayCache: Array<[number, number, Buffer]> = [];
+  const overlayPixmap = (png: Uint8Array | null) => {
+    if (png !== overlaySource) {
+      overlaySource = png;
+      overlayCache = pixmapFromBytes(png);
+    }
+    return overlayCache;
+  };
 
   const itemProps = (): Record<string, InstanceType<typeof DBusVariant>> => {
     const s = options.state();
@@ -122,6 +149,8 @@ export async function startSniItem(options: {
       Status: new DBusVariant('s', 'Active'),
       IconName: new DBusVariant('s', ''),
       IconPixmap: new DBusVariant('a(iiay)', pixmap),
+      OverlayIconName: new DBusVariant('s', ''),
+      OverlayIconPixmap: new DBusVariant('a(iiay)', overlayPixmap(s.overlay)),
       ToolTip: new DBusVariant('(sa(iiay)ss)', ['', [], 'Velmora', s.tooltip]),
       ItemIsMenu: new DBusVariant('b', false),
       Menu: new DBusVariant('o', MENU_PATH),
@@ -227,6 +256,7 @@ export async function startSniItem(options: {
     update(change) {
       if (change === 'tooltip') signal(ITEM_PATH, ITEM_IFACE, 'NewToolTip');
       else if (change === 'icon') signal(ITEM_PATH, ITEM_IFACE, 'NewIcon');
+      else if (change === 'overlay') signal(ITEM_PATH, ITEM_IFACE, 'NewOverlayIcon');
       else {
         revision++;
         signal(MENU_PATH, MENU_IFACE, 'LayoutUpdated', 'ui', [revision, 0]);

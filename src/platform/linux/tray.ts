@@ -18,6 +18,8 @@ export interface TrayState {
   iconPath: string;
   tooltip: string;
   menu: TrayMenuItem[];
+  /** The picture over the icon (PNG bytes) or null; shown by a StatusNotifierItem host, else state only. */
+  overlay: Uint8Array | null;
   destroyed: boolean;
   /** Whether a real status icon is on screen (false: state only). */
   shown: boolean;
@@ -102,6 +104,7 @@ export function createLinuxTray(options: LinuxTrayOptions = {}): LinuxTray {
       iconPath: init.iconPath,
       tooltip: String(init.tooltip ?? ''),
       menu: [...(init.menu ?? [])],
+      overlay: null,
       destroyed: false,
       shown: false,
     };
@@ -209,6 +212,11 @@ export function createLinuxTray(options: LinuxTrayOptions = {}): LinuxTray {
         state.iconPath = pngPath;
         send(`icon:${yadValue(pngPath)}`);
         sni?.update('icon');
+      },
+      setOverlayImage(png: Uint8Array | null) {
+        if (state.destroyed) return;
+        state.overlay = png ? new Uint8Array(png) : null;
+        sni?.update('overlay');
       },
       on(event: 'click' | 'double-click' | 'menu', listener: (() => void) | ((id: string) => void)) {
         const set = (event === 'menu' ? menuListeners : event === 'double-click' ? doubleListeners : clickListeners) as Set<

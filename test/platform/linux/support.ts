@@ -4,6 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as dbus from 'dbus-next';
 
 /** Why a display test cannot run here, or null when it can. */
 export function noDisplayReason(): string | null {
@@ -160,4 +161,49 @@ export async function usePrivateDisplay(options: { windowManager?: boolean } = {
       if (ended && !managed()) console.error(`openbox ended early on ${display}: ${complaint.trim()}`);
     }
   }
+}
+
+/** A panel on the private bus: the watcher that items register with, and the host that calls them. */
+export async function standInPanel(address: string) {
+  const bus = dbus.sessionBus({ busAddress: address });
+  bus.on('error', () => {});
+  await bus.requestName('org.kde.StatusNotifierWatcher', 0);
+  const items: string[] = [];
+  const signals: string[] = [];
+  bus.addMethodHandler((msg: dbus.Message) => {
+    if (msg.interface === 'org.freedesktop.DBus.Properties' && msg.member === 'Get') {
+      bus.send(dbus.Message.newMethodReturn(msg, 'v', [new dbus.Variant('b', true)]));
+      return true;
+    }
+    if (msg.interface === 'org.kde.StatusNotifierWatcher' && msg.member === 'RegisterStatusNotifierItem') {
+      items.push(msg.body[0] as string);
+      bus.send(dbus.Message.newMethodReturn(msg, '', []));
+      return true;
+    }
+    return false;
+  });
+  bus.on('message', (msg: dbus.Message) => {
+    if (msg.type === 4 && msg.path !== '/org/freedesktop/DBus') signals.push(msg.member);
+  });
+  const ask = async (destination: string, path: string, iface: string, member: string, signature = '', body: unknown[] = []) =>
+    (await bus.call(new dbus.Message({ destination, path, interface: iface, member, signature, body })))?.body ?? [];
+  await ask('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'AddMatch', 's', ["type='signal'"]);
+  return {
+    items,
+    signals,
+    item: () => items[items.length - 1]!,
+    props: async () => {
+      const [all] = await ask(items[items.length - 1]!, '/StatusNotifierItem', 'org.freedesktop.DBus.Properties', 'GetAll', 's', ['org.kde.StatusNotifierItem']);
+      return Object.fromEntries(Object.entries(all as Record<string, { value: unknown }>).map(([k, v]) => [k, v.value]));
+    },
+    labels: async () => {
+      const [, layout] = await ask(items[items.length - 1]!, '/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []]);
+      const children = (layout as [number, unknown, Array<{ value: [number, Record<string, { value: unknown }>, unknown[]] }>])[2];
+      return children.map((c) => (c.value[1].label?.value as string) ?? (c.value[1].type?.value as string));
+    },
+    activate: () => ask(items[items.length - 1]!, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'Activate', 'ii', [0, 0]),
+    menuClick: (id: number) =>
+      ask(items[items.length - 1]!, '/MenuBar', 'com.canonical.dbusmenu', 'Event', 'isvu', [id, 'clicked', new dbus.Variant('i', 0), 0]),
+    close: () => bus.disconnect(),
+  };
 }

@@ -1,57 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import * as dbus from 'dbus-next';
 import { createLinuxTray, type LinuxTrayIcon } from '../../../src/platform/linux/tray.ts';
+import { taskbarOverlayPngBuffer } from '../../../src/main/taskbar-overlay.ts';
 import { trayContract } from '../desktop-contract.ts';
-import { hasCommand, sleep, startPrivateBus, waitFor } from './support.ts';
+import { hasCommand, sleep, standInPanel, startPrivateBus, waitFor } from './support.ts';
 
 const skip = hasCommand('dbus-daemon') ? false : 'needs dbus-daemon (Debian package dbus)';
 const ICON = '/usr/share/icons/hicolor/32x32/apps/chromium.png';
-
-/** A panel on the private bus: the watcher that items register with, and the host that calls them. */
-async function standInPanel(address: string) {
-  const bus = dbus.sessionBus({ busAddress: address });
-  bus.on('error', () => {});
-  await bus.requestName('org.kde.StatusNotifierWatcher', 0);
-  const items: string[] = [];
-  const signals: string[] = [];
-  bus.addMethodHandler((msg: dbus.Message) => {
-    if (msg.interface === 'org.freedesktop.DBus.Properties' && msg.member === 'Get') {
-      bus.send(dbus.Message.newMethodReturn(msg, 'v', [new dbus.Variant('b', true)]));
-      return true;
-    }
-    if (msg.interface === 'org.kde.StatusNotifierWatcher' && msg.member === 'RegisterStatusNotifierItem') {
-      items.push(msg.body[0] as string);
-      bus.send(dbus.Message.newMethodReturn(msg, '', []));
-      return true;
-    }
-    return false;
-  });
-  bus.on('message', (msg: dbus.Message) => {
-    if (msg.type === 4 && msg.path !== '/org/freedesktop/DBus') signals.push(msg.member);
-  });
-  const ask = async (destination: string, path: string, iface: string, member: string, signature = '', body: unknown[] = []) =>
-    (await bus.call(new dbus.Message({ destination, path, interface: iface, member, signature, body })))?.body ?? [];
-  await ask('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'AddMatch', 's', ["type='signal'"]);
-  return {
-    items,
-    signals,
-    item: () => items[items.length - 1]!,
-    props: async () => {
-      const [all] = await ask(items[items.length - 1]!, '/StatusNotifierItem', 'org.freedesktop.DBus.Properties', 'GetAll', 's', ['org.kde.StatusNotifierItem']);
-      return Object.fromEntries(Object.entries(all as Record<string, { value: unknown }>).map(([k, v]) => [k, v.value]));
-    },
-    labels: async () => {
-      const [, layout] = await ask(items[items.length - 1]!, '/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []]);
-      const children = (layout as [number, unknown, Array<{ value: [number, Record<string, { value: unknown }>, unknown[]] }>])[2];
-      return children.map((c) => (c.value[1].label?.value as string) ?? (c.value[1].type?.value as string));
-    },
-    activate: () => ask(items[items.length - 1]!, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'Activate', 'ii', [0, 0]),
-    menuClick: (id: number) =>
-      ask(items[items.length - 1]!, '/MenuBar', 'com.canonical.dbusmenu', 'Event', 'isvu', [id, 'clicked', new dbus.Variant('i', 0), 0]),
-    close: () => bus.disconnect(),
-  };
-}
 
 const noDisplay = () => {
   const env = { ...process.env };
@@ -128,6 +83,37 @@ test('linux status notifier item: what the panel reads, and updates it hears of'
     await panel.menuClick(1);
     await sleep(100);
     assert.deepEqual(menus, ['show']);
+    icon.destroy();
+  } finally {
+    panel.close();
+    bus.stop();
+  }
+});
+
+test('linux status notifier item: the timer badge is served over the icon and announced', { skip }, async () => {
+  const bus = await startPrivateBus();
+  const panel = await standInPanel(bus.address);
+  try {
+    const icon = createLinuxTray({ env: noDisplay(), sessionBusAddress: bus.address }).create({ iconPath: ICON, tooltip: 'Velmora', menu: [] });
+    await waitFor(() => panel.items.length === 1 && icon.getState().shown, 5000);
+    assert.deepEqual((await panel.props()).OverlayIconPixmap, []);
+
+    icon.setOverlayImage(taskbarOverlayPngBuffer('running'));
+    await waitFor(() => panel.signals.includes('NewOverlayIcon'), 5000);
+    const props = await panel.props();
+    const [[w, h, argb]] = props.OverlayIconPixmap as Array<[number, number, Buffer]>;
+    assert.deepEqual([w, h, argb.length], [64, 64, 64 * 64 * 4]);
+    const pixel = (x: number, y: number) => argb.subarray((y * 64 + x) * 4, (y * 64 + x) * 4 + 4).toString('hex');
+    assert.equal(pixel(32, 32), 'ffffffff', 'white, opaque, alpha first');
+    assert.equal(pixel(10, 32), 'ff165252', 'teal disc');
+    assert.equal(pixel(0, 0), '00000000', 'transparent corner');
+    // The tray's own icon stays the application icon.
+    assert.equal((props.IconPixmap as Array<[number, number, Buffer]>)[0]![0], 32);
+
+    panel.signals.length = 0;
+    icon.setOverlayImage(null);
+    await waitFor(() => panel.signals.includes('NewOverlayIcon'), 5000);
+    assert.deepEqual((await panel.props()).OverlayIconPixmap, []);
     icon.destroy();
   } finally {
     panel.close();
