@@ -28,6 +28,7 @@ test_needs=(
   "xlogo:x11-apps"
   "convert:imagemagick"
   "strace:strace"
+  "desktop-file-validate:desktop-file-utils"
 )
 fonts=("/usr/share/fonts/truetype/dejavu:fonts-dejavu-core" "/usr/share/fonts/truetype/liberation:fonts-liberation")
 

@@ -83,7 +83,8 @@ async function start(): Promise<void> {
     desktop,
     ...(testPdfTimeoutMs > 0 ? { pdfTimeoutMs: testPdfTimeoutMs } : {}),
     lock,
-    command: [process.execPath, join(distDir, 'main.js')],
+    // What start with the system and the launchers run: the launcher that `npm start` runs.
+    command: [join(distDir, 'velmora')],
     startShell: async () => {
       shell = await createChromiumShell({
         profileDir,

@@ -12,6 +12,7 @@ import { createAppLifecycle, createCloseQuestion, createQuitApplication } from '
 import { isTimerEffectivelyRunning } from './active-session.ts';
 import { flushTimerAppUsageUntil } from './app-usage.ts';
 import { createAutostartService } from './autostart-service.ts';
+import { createTaskbarOverlay } from './taskbar-overlay.ts';
 import { def, normalizeData } from './data-model.ts';
 import { createDataStore, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL } from './data-store.ts';
 import {
@@ -159,6 +160,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   const autostart = createAutostartService({
     isPackaged: options.isPackaged,
     command: options.command,
+    iconPath: join(options.distDir, 'pages', 'assets', 'icon.png'),
+    desktopDir: () => options.paths.desktop,
     read,
     write,
     defaultSettings,
@@ -186,16 +189,15 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     })().catch((error) => logError('showSystemNotice', error));
   }
 
-  // The taskbar overlay exists on Windows only; here the state is kept for the windows to read.
-  let taskbarState = 'idle';
-  const setTaskbarTimerState = (state: string) => void (taskbarState = state === 'running' || state === 'paused' ? state : 'idle');
-  const syncTaskbarTimerState = () => {
-    try {
-      setTaskbarTimerState(isTimerEffectivelyRunning(read()) ? 'running' : 'idle');
-    } catch (error) {
-      logError('taskbar-overlay-sync', error);
-    }
-  };
+  // The timer's badge on every window and over the tray icon.
+  const taskbarOverlay = createTaskbarOverlay({
+    windows: () => [refs.mainWindow, refs.miniWindow, refs.focusWindow],
+    tray: () => trayManager.getTray(),
+    read,
+    isTimerEffectivelyRunning,
+    logError,
+  });
+  const { setTaskbarTimerState, syncTaskbarTimerState } = taskbarOverlay;
 
   // ----- late-bound wrappers -----------------------------------------------------------------------
   const app = createApplication({
@@ -401,6 +403,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     isQuitting: () => isQuitting,
     setQuitting: () => void (isQuitting = true),
     setTaskbarTimerState,
+    clearTaskbarOverlayAnimation: taskbarOverlay.clearTaskbarOverlayAnimation,
     finishRunningTimer,
     flushPendingSave,
     destroyAuxiliaryWindows: () => windowManager.destroyAuxiliaryWindows(),
@@ -569,7 +572,10 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     registerIpc: () => registerMainIpc(),
     initializeStartup: () => {
       if (!options.isPackaged) autostart.clearDevAutoLaunch();
-      else autostart.repairIfEnabled();
+      else {
+        autostart.repairAppLaunchers();
+        autostart.repairIfEnabled();
+      }
       recoverInterruptedTimerOnStartup();
       // The browser-domain bridge starts here once it is part of the program.
     },
@@ -585,6 +591,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     createTray: () => trayManager.createTray(),
     afterMainWindowCreated: async (mainWindow) => {
       startPowerEventsSoon(mainWindow as ShellWindow | null);
+      taskbarOverlay.warmTaskbarStatusImages();
       syncTaskbarTimerState();
       await options.onMainWindowCreated?.(app.getShell());
     },
