@@ -52,7 +52,7 @@ async function start(): Promise<void> {
   // A browser that cannot start is reported where the shell starts.
   browser.catch(() => {});
 
-  const { createMainProcess, createTestControl, createRecordedTray, createScriptedDialogs, createChromiumShell, createLinuxDesktop, preloadDesktopLibraries } =
+  const { createMainProcess, createTestControl, createRecordedTray, createScriptedActivity, createScriptedDialogs, createChromiumShell, createLinuxDesktop, preloadDesktopLibraries } =
     await import('./main-program.ts');
 
   let shell: ChromiumShell | null = null;
@@ -66,11 +66,16 @@ async function start(): Promise<void> {
     onUnavailable: (facility, reason) => log('desktop-unavailable', { facility, reason }),
     logger: (label, error) => log(label, error),
   });
-  // End-to-end runs answer the native dialogs and use the tray menu through the test control.
+  // End-to-end runs answer the native dialogs, use the tray menu and script the program in front and
+  // the idle time through the test control.
   const testing = !!env.VELMORA_TEST_CONTROL;
   const scriptedDialogs = testing ? createScriptedDialogs() : null;
   const recordedTray = testing ? createRecordedTray(linuxDesktop.tray) : null;
-  const desktop = scriptedDialogs && recordedTray ? { ...linuxDesktop, dialogs: scriptedDialogs.dialogs, tray: recordedTray.tray } : linuxDesktop;
+  const scriptedActivity = testing ? createScriptedActivity(linuxDesktop) : null;
+  const desktop =
+    scriptedDialogs && recordedTray && scriptedActivity
+      ? { ...linuxDesktop, dialogs: scriptedDialogs.dialogs, tray: recordedTray.tray, foreground: scriptedActivity.foreground, idle: scriptedActivity.idle }
+      : linuxDesktop;
   const testPdfTimeoutMs = testing ? Number(env.VELMORA_TEST_PDF_TIMEOUT_MS) : NaN;
 
   const program = createMainProcess({
@@ -99,7 +104,7 @@ async function start(): Promise<void> {
       });
       // Opened with the shell, so that a test can also answer what a start-up that fails asks.
       if (env.VELMORA_TEST_CONTROL) {
-        control = createTestControl({ socketPath: env.VELMORA_TEST_CONTROL, shell, dialogs: scriptedDialogs, tray: recordedTray });
+        control = createTestControl({ socketPath: env.VELMORA_TEST_CONTROL, shell, dialogs: scriptedDialogs, tray: recordedTray, activity: scriptedActivity });
       }
       return shell;
     },

@@ -17,7 +17,6 @@ import {
 } from './shared/money.ts';
 import * as dates from './shared/dates.ts';
 import { createLibraryExtensions } from './shared/renderer-extensions.ts';
-import { SHELL_PROCESS_NAME } from './shared/activity-stats.ts';
 import {
   defaultBillingSettings as blankBillingSettings,
   defaultClientBilling as blankBilling,
@@ -45,7 +44,6 @@ export interface RendererUtilsOptions {
   randomBytes?: (bytes: Uint8Array) => Uint8Array;
 }
 
-export { SHELL_PROCESS_NAME };
 export {
   blankBilling,
   blankBillingSettings,
@@ -262,8 +260,7 @@ export function normalizeAppName(name: unknown): string {
 }
 
 function isOwnProcess(name: string): boolean {
-  const lower = name.toLowerCase();
-  return lower === SHELL_PROCESS_NAME || lower === OWN_PROCESS_NAME;
+  return name.toLowerCase() === OWN_PROCESS_NAME;
 }
 
 /** The identity of a session: its id, or for an old session without one a key from its fields. */

@@ -249,15 +249,15 @@ test('action icons, menu entries and program logos', () => {
   assert.ok(logo.includes('src="data:image/png;base64,AAA&quot;"'));
 });
 
-test('program usage leaves out the shell and the program itself', () => {
+test('program usage leaves out the program itself but keeps the user\'s browser', () => {
   const { u } = library();
   const apps = { Chromium: 500, 'VELMORA PRO': 400, Figma: 100, Code: 3600, Idle: 0, Word: 100 };
-  assert.deepEqual(u.trackedAppEntries(apps), [['Code', 3600], ['Figma', 100], ['Word', 100]]);
+  assert.deepEqual(u.trackedAppEntries(apps), [['Code', 3600], ['Chromium', 500], ['Figma', 100], ['Word', 100]]);
   assert.deepEqual(u.trackedAppEntries(null), []);
   assert.equal(u.appSummary({ 'A<b>': 60 }), 'A&lt;b&gt;: 00:01:00');
-  assert.equal(u.appUsageHtml({ chromium: 5 }), '');
+  assert.equal(u.appUsageHtml({ 'Velmora Pro': 5 }), '');
   assert.match(u.appUsageHtml({ Figma: 5400 }), /Programy: Figma: 1,5 h/);
-  assert.equal(u.sessionToolBadges({ apps: { chromium: 100 } }), '<span class="muted">-</span>');
+  assert.equal(u.sessionToolBadges({ apps: { 'velmora pro': 100 } }), '<span class="muted">-</span>');
   assert.equal(u.sessionToolBadges({ apps: { figma: '10', code: 5, a: 1, b: 1 } }).match(/dayToolBadge/g)!.length, 3);
   assert.deepEqual(u.dayToolStats([{ apps: { Figma: 1, Code: 2 } }, { apps: {} }, { apps: { Code: 1 } }]), {
     tools: ['Figma', 'Code'],

@@ -38,6 +38,31 @@ export function addTimerAppUsageMs(timer: MutableTimer, program: unknown, stretc
 }
 
 /**
+ * Makes `appUsageMs` an object and seeds it from the whole seconds of `appUsage`: a program whose
+ * milliseconds are not a finite number gets its stored seconds (negative as 0) times 1000.
+ */
+export function ensureTimerAppUsageMs(timer: MutableTimer): Record<string, number> {
+  const usageMs = ensureUsageMs(timer);
+  if (isRecord(timer.appUsage)) {
+    for (const [name, sec] of Object.entries(timer.appUsage)) {
+      const known = usageMs[name];
+      if (typeof known === 'number' && Number.isFinite(known)) continue;
+      const n = Number(sec);
+      usageMs[name] = Number.isFinite(n) && n > 0 ? n * 1000 : 0;
+    }
+  }
+  return usageMs;
+}
+
+/** Lists for events and buckets and a numeric switch count, whatever the stored record held. */
+export function ensureWorkflowArrays(timer: MutableTimer): void {
+  if (!Array.isArray(timer.appEvents)) timer.appEvents = [];
+  if (!Array.isArray(timer.activityBuckets)) timer.activityBuckets = [];
+  const switches = Number(timer.appSwitchCount);
+  timer.appSwitchCount = Number.isFinite(switches) ? switches : 0;
+}
+
+/**
  * Books the time from the last program sample up to `endMs` to the last program seen, moves
  * `lastAppSampleAt` to `endMs` and rebuilds `appUsage`. Only for a running timer; changes the record in
  * place, writes nothing and never throws. An end before the last sample books nothing, so a stop
@@ -46,18 +71,8 @@ export function addTimerAppUsageMs(timer: MutableTimer, program: unknown, stretc
 export function flushTimerAppUsageUntil(timer: unknown, endMs: number = Date.now()): void {
   try {
     if (!isRecord(timer) || timer.running !== true) return;
-    if (!Array.isArray(timer.appEvents)) timer.appEvents = [];
-    if (!Array.isArray(timer.activityBuckets)) timer.activityBuckets = [];
-    const switches = Number(timer.appSwitchCount);
-    timer.appSwitchCount = Number.isFinite(switches) ? switches : 0;
-    const usageMs = ensureUsageMs(timer);
-    if (isRecord(timer.appUsage)) {
-      for (const [name, sec] of Object.entries(timer.appUsage)) {
-        if (Object.prototype.hasOwnProperty.call(usageMs, name)) continue;
-        const n = Number(sec);
-        usageMs[name] = Number.isFinite(n) && n > 0 ? n * 1000 : 0;
-      }
-    }
+    ensureWorkflowArrays(timer);
+    ensureTimerAppUsageMs(timer);
     const requestedEnd = Number(endMs);
     const end = Number.isFinite(requestedEnd) ? requestedEnd : Date.now();
     const from = positiveNumber(timer.lastAppSampleAt) ?? positiveNumber(timer.start) ?? end;

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import type { Application, AppPaths, Desktop, Shell, ShellWindow, SingleInstanceLock } from '../platform/types.ts';
 import { createApplication } from '../platform/application.ts';
 import { createAppLifecycle, createCloseQuestion, createQuitApplication } from './app-lifecycle.ts';
-import { isTimerEffectivelyRunning } from './active-session.ts';
-import { flushTimerAppUsageUntil } from './app-usage.ts';
+import { createActivityMonitor } from './activity-monitor.ts';
+import { isStaleTimerSample, isTimerEffectivelyRunning } from './active-session.ts';
 import { createAutostartService } from './autostart-service.ts';
 import { createTaskbarOverlay } from './taskbar-overlay.ts';
 import { def, normalizeData } from './data-model.ts';
@@ -129,7 +129,6 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   let refs: WindowRefs = { mainWindow: null, miniWindow: null, focusWindow: null };
   let isQuitting = false;
   let ipcRegistry: IpcRegistry | null = null;
-  let activityTick: ReturnType<typeof setInterval> | null = null;
 
   // ----- texts, store ------------------------------------------------------------------------------
   let storeRef: ReturnType<typeof createDataStore> | null = null;
@@ -229,14 +228,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   };
   const recoverInterruptedTimerOnStartup = () => (timerRecovery ? timerRecovery.restore() : read());
 
-  // Idle detection and program sampling come with the activity tracking; until then the tick keeps
-  // the running timer's last-seen time fresh, which is what the recovery after a crash relies on.
-  const activityMonitor = {
-    sampleNow: async () => undefined,
-    start: () => startActivityTick(),
-    stop: () => stopActivityTick(),
-    dispose: () => stopActivityTick(),
-  };
+  // Idle detection comes with the activity tracking; until then the tick keeps the running timer's
+  // last-seen time fresh, which is what the recovery after a crash relies on.
   const idleService = {
     checkNow: () => {
       timerService?.touch();
@@ -247,22 +240,31 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   };
   const healthyService = { start: () => {}, stop: () => {}, reset: () => {}, evaluate: () => {}, dispose: () => {} };
 
-  function activityTickOnce() {
+  // The program in front while the timer runs, sampled when a window asks; its 15-second tick runs the
+  // idle check and then the tray tooltip.
+  const activityMonitor = createActivityMonitor({
+    read,
+    write,
+    SAVE_PRIORITY_NORMAL,
+    getActiveProcess: () => options.desktop.foreground.getForegroundProcess(),
+    getIdleSeconds: () => options.desktop.idle.getIdleSeconds(),
+    isStaleTimerSample,
+    now,
+    sampleIntervalMs: ACTIVITY_TICK_MS,
+    onTick: () => activityTickOnce(),
+    logError,
+  });
+
+  async function activityTickOnce() {
     try {
-      idleService.checkNow();
+      await idleService.checkNow();
     } catch (error) {
       logError('activity-tick', error);
     }
     trayManager.updateTrayTooltip();
   }
   function startActivityTick() {
-    if (activityTick || isQuitting) return;
-    activityTick = setInterval(activityTickOnce, ACTIVITY_TICK_MS);
-    activityTick.unref?.();
-  }
-  function stopActivityTick() {
-    if (activityTick) clearInterval(activityTick);
-    activityTick = null;
+    if (!isQuitting) activityMonitor.start();
   }
 
   // 1. window manager
@@ -362,7 +364,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     SAVE_PRIORITY_NORMAL,
     uid,
     now,
-    flushTimerAppUsageUntil: flushTimerAppUsageUntil as never,
+    flushTimerAppUsageUntil: (timer, endMs) => activityMonitor.flush(timer, endMs),
     setTaskbarTimerState,
     setMiniIdleWarningState: (active) => windowManager.setMiniIdleWarningState(active),
     setFocusPanelState: (state) => windowManager.setFocusPanelState(state),
@@ -583,7 +585,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
       powerEvents!.register();
     },
     startActivityInterval: () => {
-      activityMonitor.start();
+      startActivityTick();
       idleService.start();
       healthyService.start();
     },

@@ -24,10 +24,15 @@
 //   {cmd: 'tray-menu', id}                            -> true once that tray menu item has been chosen
 //   {cmd: 'browser'}                                  -> the browser's {pid, prestarted} (whether it is the
 //                                                        one the launcher started)
+//   {cmd: 'foreground', info?, delayMs?}              -> true; the program in front is then `info`
+//                                                        ({name, path} or null), answered after delayMs;
+//                                                        without `info` the desktop answers again
+//   {cmd: 'idle', seconds?}                           -> true; the idle time is then `seconds`; without
+//                                                        them the desktop answers again
 import { chmodSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import type { PageName, Shell, ShellWindow } from '../platform/types.ts';
-import type { RecordedTray, ScriptedDialogs } from './test-desktop.ts';
+import type { RecordedTray, ScriptedActivity, ScriptedDialogs } from './test-desktop.ts';
 
 export interface TestControl {
   dispose(): Promise<void>;
@@ -38,6 +43,7 @@ export interface TestControlOptions {
   shell: Shell & { requestUserClose?: (win: ShellWindow) => Promise<void>; browserPid?: number; browserPrestarted?: boolean };
   dialogs?: ScriptedDialogs | null;
   tray?: RecordedTray | null;
+  activity?: ScriptedActivity | null;
 }
 
 export function createTestControl(options: TestControlOptions): TestControl {
@@ -108,6 +114,14 @@ export function createTestControl(options: TestControlOptions): TestControl {
       case 'tray-menu':
         if (!options.tray) throw new Error('the tray is not recorded');
         return options.tray.chooseMenuItem(String(req.id));
+      case 'foreground':
+        if (!options.activity) throw new Error('the program in front is not scripted');
+        options.activity.setForeground(req.info, Number(req.delayMs ?? 0));
+        return true;
+      case 'idle':
+        if (!options.activity) throw new Error('the idle time is not scripted');
+        options.activity.setIdle(req.seconds);
+        return true;
       case 'browser':
         return { pid: shell.browserPid ?? null, prestarted: shell.browserPrestarted === true };
       default:

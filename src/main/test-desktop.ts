@@ -1,11 +1,14 @@
-// TEST ONLY. Stand-ins that let end-to-end tests answer the program's native dialogs and use its tray
-// menu through the test control. The entry installs them only when VELMORA_TEST_CONTROL is set; a
+// TEST ONLY. Stand-ins that let end-to-end tests answer the program's native dialogs, use its tray
+// menu and script the program in front and the idle time through the test control. The entry installs them only when VELMORA_TEST_CONTROL is set; a
 // normal start never makes them. Every question the program asks is recorded and waits until the
 // test answers it, so a test can also check that a second question was never asked.
 import type {
   Dialogs,
+  ForegroundProgram,
+  IdleTime,
   MessageBoxOptions,
   OpenDialogOptions,
+  ProcessInfo,
   SaveDialogOptions,
   Tray,
   TrayIcon,
@@ -153,6 +156,49 @@ export function createRecordedTray(real: Tray): RecordedTray {
       if (!current || current.icon.isDestroyed()) return false;
       for (const listener of [...current.menuListeners]) listener(String(id));
       return true;
+    },
+  });
+}
+
+export interface ScriptedActivity {
+  foreground: ForegroundProgram;
+  idle: IdleTime;
+  /** The foreground query answers `info` after `delayMs`; `undefined` gives the real answer back. */
+  setForeground(info: ProcessInfo | null | undefined, delayMs?: number): void;
+  /** The idle query answers these whole seconds; `null` or `undefined` gives the real answer back. */
+  setIdle(seconds: number | null | undefined): void;
+}
+
+/** Wraps the desktop's foreground and idle queries so that a test can script their answers. */
+export function createScriptedActivity(real: { foreground: ForegroundProgram; idle: IdleTime }): ScriptedActivity {
+  let front: { info: ProcessInfo | null; delayMs: number } | null = null;
+  let idleSeconds: number | null = null;
+  const foreground: ForegroundProgram = Object.freeze({
+    async getForegroundProcess() {
+      const scripted = front;
+      if (!scripted) return real.foreground.getForegroundProcess();
+      if (scripted.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
+      return scripted.info ? { ...scripted.info } : null;
+    },
+    isOwnProcess: (info: ProcessInfo | null) => real.foreground.isOwnProcess(info),
+  });
+  const idle: IdleTime = Object.freeze({
+    getIdleSeconds: async () => (idleSeconds === null ? real.idle.getIdleSeconds() : idleSeconds),
+  });
+  return Object.freeze<ScriptedActivity>({
+    foreground,
+    idle,
+    setForeground(info, delayMs = 0) {
+      if (info === undefined) {
+        front = null;
+        return;
+      }
+      const valid = info !== null && typeof info === 'object' && typeof info.name === 'string';
+      front = { info: valid ? { name: info.name, path: typeof info.path === 'string' ? info.path : '' } : null, delayMs: Math.max(0, Number(delayMs) || 0) };
+    },
+    setIdle(seconds) {
+      const n = Number(seconds);
+      idleSeconds = seconds === null || seconds === undefined || !Number.isFinite(n) ? null : Math.max(0, Math.floor(n));
     },
   });
 }

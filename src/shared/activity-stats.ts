@@ -4,10 +4,12 @@
 
 type AnyRecord = Record<string, any>;
 
-/** The process name under which the desktop shell hosting the program shows among sampled programs. */
-export const SHELL_PROCESS_NAME = 'chromium';
-/** The program's own names; never counted as programs of the user's work. */
-export const OWN_PROGRAM_NAMES: readonly string[] = Object.freeze([SHELL_PROCESS_NAME, 'velmora pro', 'velmora']);
+/**
+ * The program's own names; never counted as programs of the user's work. The browser hosting the
+ * windows is not among them: it is the machine's Chromium, which is also the user's browser, and our
+ * own windows are reported under the program's name.
+ */
+export const OWN_PROGRAM_NAMES: readonly string[] = Object.freeze(['velmora pro', 'velmora']);
 
 export const OTHER_APPS_CATEGORY = 'Inne aplikacje';
 export const BROWSER_CATEGORY = 'Przeglądarka';

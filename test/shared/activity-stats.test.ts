@@ -70,7 +70,7 @@ test('distraction, work-program, category, workflow and domain statistics of one
         { active: true, app: 'Game', seconds: 90 },
         { active: true, app: 'Slack' },
         { active: false, app: 'Slack' },
-        { active: true, app: 'chromium' },
+        { active: true, app: 'Velmora Pro' },
         { active: true, app: 'Chrome' },
       ],
       appEvents: [{ app: 'Slack' }, { name: 'Slack.exe' }, { app: 'Velmora' }, { app: 'Zed', domain: 'docs.google.com' }],
