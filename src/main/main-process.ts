@@ -26,6 +26,7 @@ import {
 } from './data-tools.ts';
 import { createErrorLog } from './error-log.ts';
 import { createFileService } from './file-service.ts';
+import { createIdleService, createIdleWarningRouting } from './idle-service.ts';
 import { safeFilePart } from './file-security.ts';
 import { createInvoiceService } from './invoice-service.ts';
 import { IPC_CHANNELS } from '../shared/ipc-contract.ts';
@@ -228,16 +229,32 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   };
   const recoverInterruptedTimerOnStartup = () => (timerRecovery ? timerRecovery.restore() : read());
 
-  // Idle detection comes with the activity tracking; until then the tick keeps the running timer's
-  // last-seen time fresh, which is what the recovery after a crash relies on.
-  const idleService = {
-    checkNow: () => {
-      timerService?.touch();
+  // Idle detection on the 15-second tick; the check also touches the running timer, whose last-seen
+  // time the recovery after a crash relies on. Its warnings go to the windows through the routing.
+  const idleWarningRouting = createIdleWarningRouting({
+    getMainWindow: () => windowManager.getMainWindow(),
+    getMiniWindow: () => windowManager.getMiniWindow(),
+    getFocusWindow: () => windowManager.getFocusWindow(),
+    setMiniIdleWarningState: (active) => windowManager.setMiniIdleWarningState(active),
+    setFocusPanelState: (state) => windowManager.setFocusPanelState(state),
+    showSystemNotice,
+    mainT,
+    logError,
+  });
+  const idleService = createIdleService({
+    read,
+    write,
+    SAVE_PRIORITY_HIGH,
+    SAVE_PRIORITY_NORMAL,
+    timerService: {
+      stop: (stopOptions) => timerService!.stop(stopOptions),
+      touch: (data) => timerService!.touch(data),
     },
-    start: () => {},
-    stop: () => {},
-    dispose: () => {},
-  };
+    getIdleSeconds: () => options.desktop.idle.getIdleSeconds(),
+    notifyIdleWarning: (notice) => idleWarningRouting.notifyIdleWarning(notice),
+    now,
+    logError,
+  });
   const healthyService = { start: () => {}, stop: () => {}, reset: () => {}, evaluate: () => {}, dispose: () => {} };
 
   // The program in front while the timer runs, sampled when a window asks; its 15-second tick runs the

@@ -5,12 +5,10 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createMainProcess } from '../../src/main/main-process.ts';
-import { createFakeShell, type FakeShell } from '../../src/platform/fake.ts';
 import type { MessageBoxOptions } from '../../src/platform/types.ts';
-import { createFakeAppPaths, createFakeDesktop, createFakeSingleInstanceRegistry } from '../../src/platform/fake-desktop.ts';
+import { createFakeDesktop } from '../../src/platform/fake-desktop.ts';
+import { fakeMainProcess } from '../support/fake-main-process.ts';
 
-const locks = createFakeSingleInstanceRegistry();
 const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 
 /** Question boxes that stay open until the test answers them. */
@@ -24,39 +22,16 @@ function heldQuestions() {
 }
 
 function program(userDataDir = mkdtempSync(join(tmpdir(), 'vl-main-')), questions?: ReturnType<typeof heldQuestions>) {
-  let shell: FakeShell | null = null;
-  let shellStarts = 0;
-  const exits: number[] = [];
   const fakeDesktop = createFakeDesktop();
   const desktop = questions
     ? { ...fakeDesktop, dialogs: { ...fakeDesktop.dialogs, showMessageBox: questions.showMessageBox } }
     : fakeDesktop;
-  const p = createMainProcess({
-    distDir: join(userDataDir, 'dist'),
-    userDataDir,
-    isPackaged: true,
-    argv: [],
-    env: {},
-    paths: createFakeAppPaths(userDataDir),
-    desktop,
-    lock: locks.lock(userDataDir),
-    command: ['/bin/velmora'],
-    startShell: async () => {
-      shellStarts++;
-      shell = createFakeShell();
-      return shell;
-    },
-    exit: (code) => void exits.push(code),
-  });
+  const made = fakeMainProcess(userDataDir, desktop);
   return {
-    p,
+    ...made,
     desktop,
     userDataDir,
-    exits,
-    shellStarts: () => shellStarts,
-    shell: () => shell!,
-    mainWindow: () => shell!.getWindows().find((w) => w.page === 'app')!,
-    dbPath: join(userDataDir, 'vl.json'),
+    mainWindow: () => made.page('app')!,
   };
 }
 
