@@ -10,6 +10,7 @@ import type { Application, AppPaths, Desktop, Shell, ShellWindow, SingleInstance
 import { createApplication } from '../platform/application.ts';
 import { createAppLifecycle, createCloseQuestion, createQuitApplication } from './app-lifecycle.ts';
 import { createActivityMonitor } from './activity-monitor.ts';
+import { APP_ICON_FOLDER, createAppIconCache } from './app-icon-cache.ts';
 import { isStaleTimerSample, isTimerEffectivelyRunning } from './active-session.ts';
 import { createAutostartService } from './autostart-service.ts';
 import { createTaskbarOverlay } from './taskbar-overlay.ts';
@@ -258,7 +259,13 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   const healthyService = { start: () => {}, stop: () => {}, reset: () => {}, evaluate: () => {}, dispose: () => {} };
 
   // The program in front while the timer runs, sampled when a window asks; its 15-second tick runs the
-  // idle check and then the tray tooltip.
+  // idle check and then the tray tooltip. The icon of every program a sample names is kept once.
+  const appIconCache = createAppIconCache({
+    dir: join(userData, APP_ICON_FOLDER),
+    getProgramIcon: (path) => options.desktop.icons.getProgramIcon(path),
+    now,
+    logError,
+  });
   const activityMonitor = createActivityMonitor({
     read,
     write,
@@ -266,6 +273,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     getActiveProcess: () => options.desktop.foreground.getForegroundProcess(),
     getIdleSeconds: () => options.desktop.idle.getIdleSeconds(),
     isStaleTimerSample,
+    rememberAppIcon: (data, name, info) => appIconCache.rememberAppIcon(data, name, info),
     now,
     sampleIntervalMs: ACTIVITY_TICK_MS,
     onTick: () => activityTickOnce(),
