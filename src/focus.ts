@@ -2,19 +2,16 @@
 // It follows the state the main process gives it and opens the main window on a click.
 import { formatDuration } from './main/timer-time.ts';
 import { createFloatingPageData, isRecord } from './shared/floating-page-data.ts';
+import { normalizeFocusState, type FocusPanelState, type VelmoraApi } from './shared/ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;
 
-export type FocusState = 'dot' | 'pill' | 'panel' | 'idle';
+export type FocusState = FocusPanelState;
 
-export interface FocusPageApi {
-  readDb(): Promise<unknown>;
-  getFocusContext(): Promise<unknown>;
-  setFocusState(state: FocusState): Promise<unknown>;
-  showMainWindow(): Promise<unknown>;
-  onFocusStateChanged(handler: (state: unknown) => void): () => void;
-  onTimerFinished(handler: (event: unknown) => void): () => void;
-}
+export type FocusPageApi = Pick<
+  VelmoraApi,
+  'readDb' | 'getFocusContext' | 'setFocusState' | 'showMainWindow' | 'onFocusStateChanged' | 'onTimerFinished'
+>;
 
 export interface FocusPageOptions {
   api: FocusPageApi;
@@ -29,11 +26,7 @@ export interface FocusPageOptions {
   logger?: (label: string, error: unknown) => void;
 }
 
-const STATES: readonly FocusState[] = ['dot', 'pill', 'panel', 'idle'];
-
-export function normalizeFocusState(value: unknown): FocusState {
-  return STATES.includes(value as FocusState) ? (value as FocusState) : 'dot';
-}
+export { normalizeFocusState };
 
 export function createFocusPage(options: FocusPageOptions) {
   const { api, i18n, document: doc } = options;

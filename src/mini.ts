@@ -2,18 +2,12 @@
 // to the main window. It reads the data file once a second and acts only through its own requests.
 import { formatDuration } from './main/timer-time.ts';
 import { createFloatingPageData, isRecord } from './shared/floating-page-data.ts';
+import type { VelmoraApi } from './shared/ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;
 
-export interface MiniPageApi {
-  readDb(): Promise<unknown>;
-  startTimer(projectId: string): Promise<unknown>;
-  stopTimer(): Promise<unknown>;
-  closeMiniMode(): Promise<unknown>;
-  getMiniContext(): Promise<unknown>;
-  onTimerFinished(handler: (event: unknown) => void): () => void;
-  onMiniMenuReset?(handler: () => void): () => void;
-}
+export type MiniPageApi = Pick<VelmoraApi, 'readDb' | 'startTimer' | 'stopTimer' | 'closeMiniMode' | 'getMiniContext' | 'onTimerFinished'> &
+  Partial<Pick<VelmoraApi, 'onMiniMenuReset'>>;
 
 export interface MiniPageI18n {
   t(key: string, params?: Record<string, unknown>): string;

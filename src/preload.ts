@@ -2,7 +2,23 @@
 // focus windows; never the PDF printing page) and hands it `vlpShellTransport`, the page's only line to
 // the main process. It publishes two frozen objects and nothing else: `velmoraApi` (one operation per
 // request channel plus the eight event subscriptions) and `velmoraProcessTemplates`.
-import { IPC_CHANNELS, IPC_EVENTS, PAGE_API_REQUESTS, PAGE_API_SUBSCRIPTIONS, WRITE_RECORD_LISTS } from './shared/ipc-contract.ts';
+import type { DataFile } from './shared/data-file.ts';
+import {
+  IPC_CHANNELS as C,
+  IPC_EVENTS as E,
+  WRITE_RECORD_LISTS,
+  type DeletedIds,
+  type IpcChannel,
+  type IpcEvent,
+  type IpcReply,
+  type IpcRequestArgs,
+  type PageRequest,
+  type PageSubscription,
+  type VelmoraApi,
+  type VelmoraProcessTemplates,
+  type WindowWriteInfo,
+  type WriteRecordList,
+} from './shared/ipc-contract.ts';
 
 export interface ShellTransport {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
@@ -17,13 +33,7 @@ type ConsoleLike = Pick<Console, 'error'>;
 /** The record lists whose deletions a window write carries to the main process. */
 export const TRACKED_RECORD_LISTS = WRITE_RECORD_LISTS;
 
-export type TrackedList = (typeof TRACKED_RECORD_LISTS)[number];
-export type DeletedIds = Partial<Record<TrackedList, string[]>>;
-
-/** The second argument of "db:write": what the window removed from the document it is writing. */
-export interface WindowWriteInfo {
-  deletedIds: DeletedIds;
-}
+type TrackedList = WriteRecordList;
 
 function looksLikeDataFile(value: unknown): value is AnyRecord {
   return (
@@ -93,7 +103,7 @@ export function createPageApi(options: PageApiOptions) {
   const log: ConsoleLike = options.console ?? console;
   const tracker = createDeletionTracker();
 
-  function request(channel: string, args: unknown[]): Promise<unknown> {
+  function request<Ch extends IpcChannel>(channel: Ch, args: IpcRequestArgs<Ch>): Promise<IpcReply<Ch>> {
     let sent: Promise<unknown>;
     try {
       sent = Promise.resolve(transport.invoke(channel, ...args));
@@ -103,27 +113,20 @@ export function createPageApi(options: PageApiOptions) {
     }
     return sent.then((reply) => {
       tracker.remember(reply);
-      return reply;
+      return reply as IpcReply<Ch>;
     });
   }
 
-  const api: Record<string, unknown> = {};
-  for (const [member, key] of PAGE_API_REQUESTS) {
-    const channel = IPC_CHANNELS[key];
-    if (member === 'writeDb') {
-      api[member] = (data: unknown) => request(channel, [data, tracker.deletionsFor(data)]);
-    } else if (member === 'closeFocusMode') {
-      api[member] = (showMain: unknown = true) => request(channel, [showMain]);
-    } else {
-      api[member] = (...args: unknown[]) => request(channel, args);
-    }
+  /** A member that passes its arguments to the channel unchanged. */
+  function send<Ch extends IpcChannel>(channel: Ch): PageRequest<Ch> {
+    return (...args: IpcRequestArgs<Ch>) => request(channel, args);
   }
-  for (const { member, event, withPayload } of PAGE_API_SUBSCRIPTIONS) {
-    const name = IPC_EVENTS[event];
-    api[member] = (handler: (payload?: unknown) => void) => {
+
+  function subscribe<Ev extends IpcEvent>(member: string, event: Ev, withPayload: boolean): PageSubscription<Ev> {
+    const subscription = (handler: (payload?: unknown) => void) => {
       if (typeof handler !== 'function') throw new TypeError(member + ' needs a handler function');
-      const off = transport.on(name, (payload?: unknown) => {
-        if (name === IPC_EVENTS.TIMER_FINISHED && payload && typeof payload === 'object') {
+      const off = transport.on(event, (payload?: unknown) => {
+        if (event === E.TIMER_FINISHED && payload && typeof payload === 'object') {
           tracker.remember((payload as AnyRecord).data);
         }
         if (withPayload) handler(payload);
@@ -136,13 +139,82 @@ export function createPageApi(options: PageApiOptions) {
         off();
       };
     };
+    return subscription as PageSubscription<Ev>;
   }
-  const velmoraApi = Object.freeze(api);
+
+  // The order of the members is the order pages see in `Object.keys(velmoraApi)`.
+  const velmoraApi = Object.freeze({
+    readDb: send(C.DB_READ),
+    writeDb: (data: DataFile) => request(C.DB_WRITE, [data, tracker.deletionsFor(data)]),
+    getDbPath: send(C.DB_PATH),
+    openDataFolder: send(C.DATA_OPEN_FOLDER),
+    openLog: send(C.DATA_OPEN_LOG),
+    getAutoLaunch: send(C.APP_AUTO_LAUNCH_GET),
+    setAutoLaunch: send(C.APP_AUTO_LAUNCH_SET),
+    getBackupFolderPath: send(C.BACKUP_FOLDER_PATH),
+    openBackupFolder: send(C.BACKUP_OPEN_FOLDER),
+    createBackupNow: send(C.BACKUP_CREATE_NOW),
+    listAutoBackups: send(C.BACKUP_LIST_AUTO),
+    restoreAutoBackup: send(C.BACKUP_RESTORE_AUTO),
+    getDomainBridgeStatus: send(C.DOMAIN_BRIDGE_GET_STATUS),
+    setDomainBridgeEnabled: send(C.DOMAIN_BRIDGE_SET_ENABLED),
+    setDomainHistoryEnabled: send(C.DOMAIN_BRIDGE_SET_HISTORY_ENABLED),
+    setDomainBridgeOverride: send(C.DOMAIN_BRIDGE_SET_OVERRIDE),
+    disconnectDomainBridge: send(C.DOMAIN_BRIDGE_DISCONNECT),
+    consumeExtensionOfflineNotice: send(C.DOMAIN_BRIDGE_CONSUME_OFFLINE_NOTICE),
+    getPendingPairRequest: send(C.DOMAIN_BRIDGE_GET_PENDING_PAIR),
+    approvePairRequest: send(C.DOMAIN_BRIDGE_APPROVE_PAIR),
+    denyPairRequest: send(C.DOMAIN_BRIDGE_DENY_PAIR),
+    openBrowserExtensionLink: send(C.DOMAIN_BRIDGE_OPEN_EXTENSION_LINK),
+    saveDiagnostics: send(C.DIAGNOSTICS_SAVE),
+    openFile: send(C.FILE_OPEN),
+    pickIcsCalendar: send(C.CALENDAR_PICK_ICS),
+    saveIcsCalendar: send(C.CALENDAR_SAVE_ICS),
+    pickVlProCalendar: send(C.CALENDAR_PICK_VLPRO),
+    openCalendarSourceUrl: send(C.CALENDAR_OPEN_SOURCE_URL),
+    selectProgramFile: send(C.FILE_SELECT_PROGRAM),
+    setTitle: send(C.APP_SET_TITLE),
+    continueFocusTimer: send(C.TIMER_FOCUS_CONTINUE),
+    startTimer: send(C.TIMER_START),
+    stopTimer: send(C.TIMER_STOP),
+    getActiveProcess: send(C.APP_ACTIVE_PROCESS),
+    sampleActiveProgram: send(C.APP_SAMPLE_ACTIVE_PROGRAM),
+    minimizeForDetect: send(C.WINDOW_MINIMIZE_FOR_DETECT),
+    openMiniMode: send(C.WINDOW_OPEN_MINI),
+    openFocusMode: send(C.WINDOW_OPEN_FOCUS),
+    showMainWindow: send(C.WINDOW_SHOW_MAIN),
+    closeMiniMode: send(C.WINDOW_MINI_CLOSE),
+    closeFocusMode: (showMain: boolean = true) => request(C.WINDOW_FOCUS_CLOSE, [showMain]),
+    getMiniContext: send(C.WINDOW_MINI_CONTEXT),
+    getFocusContext: send(C.WINDOW_FOCUS_CONTEXT),
+    setMiniIdleWarning: send(C.WINDOW_MINI_IDLE_WARNING),
+    setMiniMenuOpen: send(C.WINDOW_MINI_MENU_OPEN),
+    setMiniFocusVisible: send(C.WINDOW_MINI_FOCUS_VISIBLE),
+    setMiniAlwaysOnTop: send(C.WINDOW_MINI_PIN),
+    setFocusState: send(C.WINDOW_FOCUS_STATE),
+    showFocusMenu: send(C.WINDOW_FOCUS_MENU),
+    moveFocusBy: send(C.WINDOW_FOCUS_MOVE),
+    saveFocusPosition: send(C.WINDOW_FOCUS_SAVE_POSITION),
+    navigateFromMini: send(C.WINDOW_NAVIGATE_SECTION),
+    exportBackup: send(C.BACKUP_EXPORT),
+    importBackup: send(C.BACKUP_IMPORT),
+    confirm: send(C.CONFIRM),
+    savePdf: send(C.SAVE_PDF),
+
+    onTimerFinished: subscribe('onTimerFinished', E.TIMER_FINISHED, true),
+    onTimerIdleWarning: subscribe('onTimerIdleWarning', E.TIMER_IDLE_WARNING, true),
+    onNavigateSection: subscribe('onNavigateSection', E.WINDOW_NAVIGATE_SECTION, true),
+    onMiniMenuReset: subscribe('onMiniMenuReset', E.WINDOW_MINI_MENU_RESET, false),
+    onMiniIdleState: subscribe('onMiniIdleState', E.WINDOW_MINI_IDLE_STATE, true),
+    onFocusStopFromMenu: subscribe('onFocusStopFromMenu', E.WINDOW_FOCUS_STOP_FROM_MENU, false),
+    onFocusStateChanged: subscribe('onFocusStateChanged', E.WINDOW_FOCUS_STATE_CHANGED, true),
+    onPairRequest: subscribe('onPairRequest', E.DOMAIN_BRIDGE_PAIR_REQUEST, true),
+  } satisfies VelmoraApi);
 
   const velmoraProcessTemplates = Object.freeze({
     matchProjectType(projectName: unknown, taskTexts: unknown): Promise<unknown> {
       return Promise.resolve()
-        .then(() => transport.invoke(IPC_CHANNELS.PROCESS_TEMPLATES_MATCH_PROJECT_TYPE, projectName, taskTexts))
+        .then(() => transport.invoke(C.PROCESS_TEMPLATES_MATCH_PROJECT_TYPE, projectName, taskTexts))
         .catch((error) => {
           log.error('Nie udalo sie wykonac matchProjectType przez IPC.', error);
           return null;
@@ -150,13 +222,13 @@ export function createPageApi(options: PageApiOptions) {
     },
     groupMatchedTasks(tasks: unknown = []): Promise<unknown> {
       return Promise.resolve()
-        .then(() => transport.invoke(IPC_CHANNELS.PROCESS_TEMPLATES_GROUP_MATCHED_TASKS, tasks))
+        .then(() => transport.invoke(C.PROCESS_TEMPLATES_GROUP_MATCHED_TASKS, tasks))
         .catch((error) => {
           log.error('Nie udalo sie wykonac groupMatchedTasks przez IPC.', error);
           return { groups: {}, unmatched: tasks };
         });
     },
-  });
+  } satisfies VelmoraProcessTemplates);
 
   return Object.freeze({ velmoraApi, velmoraProcessTemplates });
 }

@@ -8,13 +8,11 @@ import { homedir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import { createAtomicJsonWriter } from './json-file.ts';
 
+import type { AutoLaunchState } from '../shared/ipc-contract.ts';
+
 type AnyRecord = Record<string, any>;
 
-export interface AutoLaunchState {
-  openAtLogin: boolean;
-  systemApplied: boolean;
-  startupShortcut?: boolean;
-}
+export type { AutoLaunchState };
 
 export interface AutostartOptions {
   isPackaged: boolean;

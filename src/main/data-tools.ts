@@ -8,6 +8,8 @@ import { existsSync, lstatSync, mkdirSync, readdirSync, realpathSync, statSync }
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { Dialogs, Opener } from '../platform/types.ts';
 import { createAtomicJsonWriter } from './json-file.ts';
+import type { DataFile } from '../shared/data-file.ts';
+import type { BackupListEntry } from '../shared/ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;
 type MainT = (key: string, params?: Record<string, unknown>) => string;
@@ -44,11 +46,7 @@ export function baseNameOnly(value: unknown): string {
   return parts[parts.length - 1] ?? '';
 }
 
-export interface BackupListEntry {
-  name: string;
-  mtime: string;
-  size: number;
-}
+export type { BackupListEntry };
 
 export interface BackupServiceOptions {
   dataBackupDir: string;
@@ -151,7 +149,7 @@ export function createImportPreview(options: { mainT: MainT }) {
 }
 
 export interface DataReplacementOptions {
-  read: () => AnyRecord;
+  read: () => DataFile;
   write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
   flushPendingSave: (reason?: string) => void;
   /** The store's strict safety copy: throws the translated refusal when no copy could be made. */
@@ -169,7 +167,7 @@ export function createDataReplacement(options: DataReplacementOptions) {
    * Replaces the whole data file with a validated document. Returns the data as read afterwards.
    * Nothing is written when the safety copy cannot be made.
    */
-  function replaceData(doc: AnyRecord, reasons: { backup: 'before-import' | 'before-restore'; write: string }): AnyRecord {
+  function replaceData(doc: AnyRecord, reasons: { backup: 'before-import' | 'before-restore'; write: string }): DataFile {
     const current = options.read();
     if (isRecord(current.timer) && current.timer.running === true) {
       // The running timer would otherwise vanish under the imported document, its time lost.
@@ -202,7 +200,7 @@ export function createDataImportService(options: ImportServiceOptions) {
   let disposed = false;
   let lastResult: unknown = null;
 
-  async function importFromDialog(): Promise<AnyRecord | false> {
+  async function importFromDialog(): Promise<DataFile | false> {
     const picked = await dialogs.showOpenDialog({
       title: mainT('main.backup.importTitle'),
       buttonLabel: mainT('main.backup.importBtn'),
@@ -246,7 +244,7 @@ export interface MaintenanceServiceOptions {
 export function createDataMaintenanceService(options: MaintenanceServiceOptions) {
   let disposed = false;
 
-  function restoreFromBackupFileName(fileName: unknown): AnyRecord {
+  function restoreFromBackupFileName(fileName: unknown): DataFile {
     // Only a regular file directly inside the backups folder: a name with folder steps is cut to its
     // last segment, and a link is refused, so no name can reach a file outside the folder.
     const name = baseNameOnly(fileName);

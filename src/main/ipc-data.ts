@@ -1,11 +1,12 @@
 // The data handler set: reading and writing the data file, backups, export, import and restore, the
-// calendar files, the process templates and the timer. Each handler coerces its arguments, calls one
+// calendar files and the process templates. Each handler coerces its arguments, calls one
 // service and replies; the sender was already checked at the registry.
 import { readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { OpenDialogOptions, SaveDialogOptions } from '../platform/types.ts';
-import type { IPC_CHANNELS } from '../shared/ipc-contract.ts';
-import type { IpcHandler } from './ipc-registry.ts';
+import type { DataFile } from '../shared/data-file.ts';
+import type { BackupListEntry, CalendarPickResult, IPC_CHANNELS } from '../shared/ipc-contract.ts';
+import type { RegisterHandle } from './ipc-registry.ts';
 import { createWindowWriteMerge } from './window-write-merge.ts';
 
 type AnyRecord = Record<string, any>;
@@ -54,10 +55,10 @@ export function calendarSaveName(fileName: unknown, format: CalendarFormat): str
 }
 
 export interface DataIpcOptions {
-  registerHandle: (channel: string, handler: IpcHandler) => void;
+  registerHandle: RegisterHandle;
   channels: typeof IPC_CHANNELS;
   store: {
-    read: () => AnyRecord;
+    read: () => DataFile;
     write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
     SAVE_PRIORITY_HIGH: string;
     SAVE_PRIORITY_NORMAL: string;
@@ -65,11 +66,6 @@ export interface DataIpcOptions {
   normalizeData: (data: AnyRecord) => AnyRecord;
   /** Full path of the data file. */
   dataPath: string;
-  timerService: {
-    start: (projectId: any, context?: AnyRecord) => unknown;
-    stop: () => unknown;
-    continueFocus: (seconds: unknown) => unknown;
-  };
   fileService: {
     showOpenDialog: (parent: unknown, options: OpenDialogOptions) => Promise<{ canceled: boolean; filePaths: string[] }>;
     showSaveDialog: (parent: unknown, options: SaveDialogOptions) => Promise<{ canceled: boolean; filePath?: string }>;
@@ -81,7 +77,7 @@ export interface DataIpcOptions {
   logError: (label: string, detail: unknown) => void;
   parseJsonFile: (path: string) => unknown;
   /** The ICS parser; until the calendar's parser is part of the program, picks answer "not available". */
-  parseIcs?: ((bytes: Uint8Array) => AnyRecord) | null;
+  parseIcs?: ((bytes: Uint8Array) => CalendarPickResult) | null;
   maxCalendarFileBytes?: number;
   processTemplates?: {
     matchProjectType: (projectName: unknown, taskTexts: unknown) => unknown;
@@ -91,15 +87,15 @@ export interface DataIpcOptions {
     getDirectory: () => string;
     openFolder: () => Promise<string> | string;
     createManualBackup: () => string | null;
-    listBackups: () => unknown[];
+    listBackups: () => BackupListEntry[];
   };
-  exportService: { exportAll: () => Promise<unknown> | unknown };
-  importService: { importFromDialog: () => Promise<unknown> | unknown };
-  maintenanceService: { restoreFromBackupFileName: (fileName: unknown) => unknown };
+  exportService: { exportAll: () => Promise<string | false> | string | false };
+  importService: { importFromDialog: () => Promise<DataFile | false> | DataFile | false };
+  maintenanceService: { restoreFromBackupFileName: (fileName: unknown) => DataFile };
 }
 
 export function registerDataIpcHandlers(options: DataIpcOptions): void {
-  const { registerHandle, channels: C, store, timerService, fileService, mainT, logError } = options;
+  const { registerHandle, channels: C, store, fileService, mainT, logError } = options;
   const merge = createWindowWriteMerge({
     normalizeData: options.normalizeData,
     SAVE_PRIORITY_HIGH: store.SAVE_PRIORITY_HIGH,
@@ -138,8 +134,8 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   async function pickCalendarFile(
     dialog: OpenDialogOptions,
     logLabel: string,
-    readPicked: (path: string) => AnyRecord,
-  ): Promise<AnyRecord> {
+    readPicked: (path: string) => CalendarPickResult,
+  ): Promise<CalendarPickResult> {
     const answer = await fileService.showOpenDialog(mainWindow(), dialog);
     const path = answer && !answer.canceled ? answer.filePaths?.[0] : undefined;
     if (!path) return { ok: false, canceled: true };
@@ -201,13 +197,6 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     if (!templates) throw new Error('Process templates are not available yet');
     return templates.groupMatchedTasks(tasks);
   });
-
-  // Timer. A page may start, stop and continue; it can never choose a stop's end time or reason.
-  registerHandle(C.TIMER_START, (_sender, projectId: unknown, context: unknown) =>
-    timerService.start(projectId, isRecord(context) ? context : {}),
-  );
-  registerHandle(C.TIMER_STOP, () => timerService.stop());
-  registerHandle(C.TIMER_FOCUS_CONTINUE, (_sender, frozenSeconds: unknown) => timerService.continueFocus(frozenSeconds));
 }
 
 /** The data handler set for `registerIpcHandlers`: the services here, the door and channels from it. */

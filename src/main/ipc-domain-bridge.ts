@@ -1,13 +1,15 @@
 // The browser-bridge request set. Until the loopback bridge itself is part of the program these
 // requests answer with a bridge that is switched off and not listening, so the settings panel and the
 // 30-second presence check work unchanged; switches are remembered in the settings.
+import type { DomainBridgeStatus, IPC_CHANNELS, IpcChannelKey, OkReply } from '../shared/ipc-contract.ts';
+import type { RegisterHandle, RequestHandler } from './ipc-registry.ts';
+
 type AnyRecord = Record<string, any>;
-type Handler = (sender: unknown, ...args: any[]) => unknown;
 
 export interface DomainBridgeIpcOptions {
-  registerHandle: (channel: string, handler: Handler) => void;
-  channels: Readonly<Record<string, string>>;
-  openExternalUrl: (url: string) => Promise<{ ok: boolean }>;
+  registerHandle: RegisterHandle;
+  channels: typeof IPC_CHANNELS;
+  openExternalUrl: (url: string) => Promise<OkReply>;
   read?: () => AnyRecord;
   mainT?: (key: string) => string;
   now?: () => number;
@@ -30,7 +32,7 @@ export function registerDomainBridgeIpcHandlers(options: DomainBridgeIpcOptions)
       return {};
     }
   };
-  const status = (): AnyRecord => {
+  const status = (): DomainBridgeStatus => {
     const t = tracking();
     return {
       ok: true,
@@ -58,7 +60,8 @@ export function registerDomainBridgeIpcHandlers(options: DomainBridgeIpcOptions)
       history: [],
     };
   };
-  const on = (name: string, handler: Handler) => options.registerHandle(C[name]!, handler);
+  const on = <K extends IpcChannelKey>(name: K, handler: RequestHandler<(typeof IPC_CHANNELS)[K]>) =>
+    options.registerHandle(C[name], handler);
   on('DOMAIN_BRIDGE_GET_STATUS', () => status());
   on('DOMAIN_BRIDGE_SET_ENABLED', () => status());
   on('DOMAIN_BRIDGE_SET_HISTORY_ENABLED', () => status());

@@ -2,7 +2,7 @@
 // It installs handlers on the shell's request facility, refuses a second handler for a channel, removes
 // everything at shutdown, and checks who is asking before any handler runs.
 import type { PageName, RequestFacility, RequestSender } from '../platform/types.ts';
-import { IPC_CHANNELS, PROGRAM_PAGES } from '../shared/ipc-contract.ts';
+import { IPC_CHANNELS, PROGRAM_PAGES, type IpcChannel, type IpcRequestHandler } from '../shared/ipc-contract.ts';
 
 export type IpcHandler = (sender: RequestSender, ...args: any[]) => unknown;
 export type IpcListener = (sender: RequestSender, ...args: any[]) => void;
@@ -133,9 +133,15 @@ export function createIpcRegistry(options: IpcRegistryOptions): IpcRegistry {
   return Object.freeze({ registerHandle, registerListener, dispose, getRegisteredChannels });
 }
 
+/** A handler of one request channel, typed by the contract: its reply is checked, its arguments are not. */
+export type RequestHandler<C extends IpcChannel> = IpcRequestHandler<C, RequestSender>;
+
+/** Installs the handler of one request channel; the contract gives the handler's type. */
+export type RegisterHandle = <C extends IpcChannel>(channel: C, handler: RequestHandler<C>) => void;
+
 /** What a handler set gets: the door to install through and the channel table. */
 export interface HandlerSetContext {
-  registerHandle: (channel: string, handler: IpcHandler) => void;
+  registerHandle: RegisterHandle;
   channels: typeof IPC_CHANNELS;
 }
 

@@ -3,12 +3,23 @@
 // PDF) and the requests with which the mini and focus windows move, resize, hide and show themselves.
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Dialogs, Opener, ProcessInfo, ShellWindow } from '../platform/types.ts';
+import type { Dialogs, Opener, ShellWindow } from '../platform/types.ts';
+import type { DataFile } from '../shared/data-file.ts';
+import {
+  IPC_EVENTS,
+  sendEvent,
+  type AutoLaunchState,
+  type FocusPanelState,
+  type IPC_CHANNELS,
+  type IpcChannelKey,
+  type OkReply,
+  type OpenFileReply,
+  type ProcessInfo,
+} from '../shared/ipc-contract.ts';
+import type { RegisterHandle, RequestHandler } from './ipc-registry.ts';
 import { ASANA_HOST } from './window-security.ts';
-import type { FocusPanelState } from './window-manager.ts';
 
 type AnyRecord = Record<string, any>;
-type Handler = (sender: unknown, ...args: any[]) => unknown;
 
 /** A flag argument: true unless false, 0, an empty text, null or missing. */
 export function flagArg(value: unknown): boolean {
@@ -22,23 +33,23 @@ export function moveStep(value: unknown): number {
 }
 
 export interface SystemIpcOptions {
-  registerHandle: (channel: string, handler: Handler) => void;
-  channels: Readonly<Record<string, string>>;
+  registerHandle: RegisterHandle;
+  channels: typeof IPC_CHANNELS;
   dialogs: Pick<Dialogs, 'showOpenDialog' | 'showSaveDialog' | 'showMessageBox'>;
   opener: Pick<Opener, 'openPath'>;
   mainT: (key: string) => string;
-  read: () => AnyRecord;
+  read: () => DataFile;
   userDataDir: string;
   logPath: string;
   desktopDir: () => string;
-  openExternalUrl: (url: string, options?: { allowedHosts?: Iterable<string> | false }) => Promise<{ ok: boolean }>;
-  autostart: { get: () => unknown; set: (enabled: boolean) => unknown };
+  openExternalUrl: (url: string, options?: { allowedHosts?: Iterable<string> | false }) => Promise<OkReply>;
+  autostart: { get: () => AutoLaunchState; set: (enabled: boolean) => AutoLaunchState };
   diagnostics: { buildReport: () => string | Promise<string>; fileName: () => string };
-  fileService: { openRegisteredFile: (path: unknown, options: AnyRecord) => Promise<AnyRecord> | AnyRecord };
+  fileService: { openRegisteredFile: (path: unknown, options: AnyRecord) => Promise<OpenFileReply> | OpenFileReply };
   isKnownInvoiceFile: (path: string) => boolean;
   getActiveProcess: () => Promise<ProcessInfo | null>;
   sampleActiveApp: () => unknown;
-  savePdf: (request: unknown) => Promise<unknown>;
+  savePdf: (request: unknown) => Promise<string | false>;
   timerStop: () => unknown;
   showContextMenu: (win: ShellWindow, items: Array<{ id: string; label: string; enabled: boolean }>) => Promise<string | null>;
   windows: {
@@ -66,7 +77,7 @@ export interface SystemIpcOptions {
 
 export function registerSystemIpcHandlers(options: SystemIpcOptions): void {
   const { channels: C, windows: w, mainT } = options;
-  const on = (name: string, handler: Handler) => {
+  const on = <K extends IpcChannelKey>(name: K, handler: RequestHandler<(typeof IPC_CHANNELS)[K]>) => {
     const channel = C[name];
     if (!channel) throw new Error(`Unknown channel constant: ${name}`);
     options.registerHandle(channel, handler);
@@ -210,7 +221,8 @@ export function registerSystemIpcHandlers(options: SystemIpcOptions): void {
       .then(async (choice) => {
         if (choice === 'open') await w.showMainWindow();
         if (choice === 'stop' && running) {
-          w.getFocusWindow()?.send('window:focus-stop-from-menu');
+          const focusNow = w.getFocusWindow();
+          if (focusNow) sendEvent(focusNow, IPC_EVENTS.WINDOW_FOCUS_STOP_FROM_MENU);
           await options.timerStop();
           await w.getFocusWindow()?.hide();
           await w.showMainWindow();
@@ -238,7 +250,8 @@ export function registerSystemIpcHandlers(options: SystemIpcOptions): void {
     }
     await w.showMainWindow();
     const text = section === undefined || section === null || section === '' ? 'timer' : String(section);
-    w.getMainWindow()?.send('window:navigate-section', text);
+    const main = w.getMainWindow();
+    if (main) sendEvent(main, IPC_EVENTS.WINDOW_NAVIGATE_SECTION, text);
     return true;
   });
 }

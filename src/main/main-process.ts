@@ -14,7 +14,7 @@ import { APP_ICON_FOLDER, createAppIconCache } from './app-icon-cache.ts';
 import { isStaleTimerSample, isTimerEffectivelyRunning } from './active-session.ts';
 import { createAutostartService } from './autostart-service.ts';
 import { createTaskbarOverlay } from './taskbar-overlay.ts';
-import { def, normalizeData } from './data-model.ts';
+import { def, normalizeData, type DataFile } from './data-model.ts';
 import { createDataStore, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL } from './data-store.ts';
 import {
   createBackupService,
@@ -30,8 +30,9 @@ import { createFileService } from './file-service.ts';
 import { createIdleService, createIdleWarningRouting } from './idle-service.ts';
 import { safeFilePart } from './file-security.ts';
 import { createInvoiceService } from './invoice-service.ts';
-import { IPC_CHANNELS } from '../shared/ipc-contract.ts';
+import { IPC_CHANNELS, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
 import { registerDataIpcHandlers } from './ipc-data.ts';
+import { registerTimerIpcHandlers } from './ipc-timer.ts';
 import { registerDomainBridgeIpcHandlers } from './ipc-domain-bridge.ts';
 import { registerIpcHandlers, type IpcRegistry } from './ipc-registry.ts';
 import { registerSystemIpcHandlers } from './ipc-system.ts';
@@ -154,7 +155,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   storeRef = store;
   const { flushPendingSave, createDataBackup, requireDataBackup, getLatestAutoBackupInfo, backupName } = store;
   // The services treat the document as a plain record; the store normalises whatever they hand it.
-  const read = (): AnyRecord => store.read();
+  const read = (): DataFile => store.read();
   const write = (data: AnyRecord, writeOptions?: { priority?: string; reason?: string }) => store.write(data as never, writeOptions);
 
   const validation = createDataValidation({ mainT, normalizeData });
@@ -173,9 +174,9 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   const diagnostics = createSystemDiagnostics({ version, dbp, dataBackupDir, logp, read, getLatestAutoBackupInfo });
 
   // ----- pushes and notices ------------------------------------------------------------------------
-  function notifyRenderer(channel: string, payload?: unknown): void {
+  function notifyRenderer<E extends IpcEvent>(event: E, payload: IpcEventPayload<E>): void {
     for (const win of [refs.mainWindow, refs.miniWindow, refs.focusWindow]) {
-      if (isLive(win)) win.send(channel, payload);
+      if (isLive(win)) win.send(event, payload);
     }
   }
   function sendToWindow(win: ShellWindow | null, channel: string, payload?: unknown): boolean {
@@ -216,8 +217,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   };
 
   // Services, in their fixed order; each reference is set once.
-  let timerService: ReturnType<typeof createTimerService<AnyRecord>> | null = null;
-  let timerRecovery: ReturnType<typeof createTimerRecovery<AnyRecord>> | null = null;
+  let timerService: ReturnType<typeof createTimerService<DataFile>> | null = null;
+  let timerRecovery: ReturnType<typeof createTimerRecovery<DataFile>> | null = null;
   let powerEvents: ReturnType<typeof createPowerEvents> | null = null;
 
   const finishRunningTimer = () => (timerService ? timerService.stop() : read());
@@ -381,7 +382,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   });
 
   // 10. timer service
-  timerService = createTimerService<AnyRecord>({
+  timerService = createTimerService<DataFile>({
     read,
     write,
     flushPendingSave,
@@ -402,7 +403,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   });
 
   // 14. timer recovery
-  timerRecovery = createTimerRecovery<AnyRecord>({
+  timerRecovery = createTimerRecovery<DataFile>({
     read,
     write,
     finish: (o) => timerService!.stop(o),
@@ -508,11 +509,6 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             store: { read, write, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL },
             normalizeData,
             dataPath: dbp,
-            timerService: {
-              start: (projectId, context) => startRunningTimer(projectId, context),
-              stop: () => finishRunningTimer(),
-              continueFocus: (seconds) => timerService!.continueFocus(seconds),
-            },
             fileService,
             getMainWindow: () => refs.mainWindow,
             desktopDir: () => options.paths.desktop,
@@ -524,6 +520,16 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             importService,
             maintenanceService,
           } as Parameters<typeof registerDataIpcHandlers>[0]),
+        ({ registerHandle, channels }) =>
+          registerTimerIpcHandlers({
+            registerHandle,
+            channels,
+            timerService: {
+              start: (projectId, context) => startRunningTimer(projectId, context),
+              stop: () => finishRunningTimer(),
+              continueFocus: (seconds) => timerService!.continueFocus(seconds),
+            },
+          }),
         ({ registerHandle, channels }) =>
           registerSystemIpcHandlers({
             registerHandle,

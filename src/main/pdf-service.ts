@@ -4,6 +4,7 @@
 import { writeFile as fsWriteFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Dialogs, PdfOptions, PdfPrinter } from '../platform/types.ts';
+import type { PdfSaveRequest, PdfSaveRequestRecord } from '../shared/ipc-contract.ts';
 
 type Logger = (label: string, error: unknown) => void;
 
@@ -15,12 +16,7 @@ export const DEFAULT_PRINT_TO_PDF_OPTIONS: Readonly<PdfOptions> = Object.freeze(
 
 export const PDF_TIMEOUT_MS = 30000;
 
-export interface PdfSaveRequestRecord {
-  html: string;
-  fileNameParts?: unknown[];
-  kind?: string;
-}
-export type PdfSaveRequest = string | PdfSaveRequestRecord;
+export type { PdfSaveRequest, PdfSaveRequestRecord };
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

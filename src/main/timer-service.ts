@@ -16,6 +16,8 @@ import {
 } from './active-session.ts';
 import { flushTimerAppUsageUntil as defaultFlushTimerAppUsageUntil } from './app-usage.ts';
 import { formatDuration, safeEndMs } from './timer-time.ts';
+import type { DataFile } from '../shared/data-file.ts';
+import { IPC_EVENTS, type IpcEvent, type IpcEventPayload, type TimerFinishedEvent } from '../shared/ipc-contract.ts';
 
 export const NOTICE_TITLE = 'Velmora Pro';
 
@@ -44,11 +46,10 @@ export interface TimerWindow {
   hide?(): unknown;
 }
 
-export interface TimerFinishedEvent {
-  reason: string;
-  session: SessionRecord | null;
-  data: TimerData;
-}
+export type { TimerFinishedEvent };
+
+/** Sends a pushed event to every open window, with the payload the event table names. */
+export type NotifyRenderer = <E extends IpcEvent>(event: E, payload: IpcEventPayload<E>) => unknown;
 
 export type TaskbarTimerState = 'running' | 'paused' | 'idle';
 
@@ -67,7 +68,7 @@ export interface TimerServiceOptions<D extends TimerData = TimerData> {
   setFocusPanelState?: (state: string) => unknown;
   getFocusWindow?: () => TimerWindow | null | undefined;
   getMiniWindow?: () => TimerWindow | null | undefined;
-  notifyRenderer?: (channel: string, payload: unknown) => unknown;
+  notifyRenderer?: NotifyRenderer;
   showSystemNotice?: (title: string, body: string) => unknown;
   mainT?: (key: string, params?: Record<string, unknown>) => string;
   logError?: (label: string, details: unknown) => void;
@@ -137,7 +138,7 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
   const setFocusPanelState = (state: string) => options.setFocusPanelState?.(state);
   const getFocusWindow = () => options.getFocusWindow?.() ?? null;
   const getMiniWindow = () => options.getMiniWindow?.() ?? null;
-  const notifyRenderer = (channel: string, payload: unknown) => options.notifyRenderer?.(channel, payload);
+  const notifyRenderer: NotifyRenderer = (event, payload) => options.notifyRenderer?.(event, payload);
   const showSystemNotice = (title: string, body: string) => options.showSystemNotice?.(title, body);
 
   // Side calls to windows and the overlay must never undo an operation whose write already happened.
@@ -207,8 +208,9 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
     writeStopOrFail(data);
     safely('taskbar-overlay', () => setTaskbarTimerState('idle'));
     safely('mini-idle-state', () => setMiniIdleWarningState(false));
-    const event: TimerFinishedEvent = { reason: reason ?? 'manual', session: announced, data };
-    safely('timer-finished-notify', () => notifyRenderer('timer:finished', event));
+    // The windows receive the whole document; `D` is only the part of it this service reads.
+    const event: TimerFinishedEvent = { reason: reason ?? 'manual', session: announced, data: data as unknown as DataFile };
+    safely('timer-finished-notify', () => notifyRenderer(IPC_EVENTS.TIMER_FINISHED, event));
     if (reason === 'idle') {
       notice(mainT('main.notify.idleStopped'));
       const focus = getFocusWindow();

@@ -2,8 +2,9 @@
 // each on demand, keeps one reference per window, shows and hides them by fixed rules and tells the
 // main module whenever a reference changes.
 import type { Display, KeyInput, PageName, Shell, ShellWindow, WindowOptions } from '../platform/types.ts';
+import { IPC_EVENTS, normalizeFocusState, sendEvent, type FocusPanelState } from '../shared/ipc-contract.ts';
 
-export type FocusPanelState = 'dot' | 'pill' | 'panel' | 'idle';
+export { normalizeFocusState, type FocusPanelState };
 
 export const MAIN_WINDOW_SIZE = Object.freeze({ width: 1380, height: 900 });
 export const MINI_WIDTH = 236;
@@ -71,10 +72,6 @@ const DEV_HINT_SCRIPT =
 
 export function isLive(win: ShellWindow | null | undefined): win is ShellWindow {
   return !!win && !win.isDestroyed();
-}
-
-export function normalizeFocusState(state: unknown): FocusPanelState {
-  return state === 'pill' || state === 'panel' || state === 'idle' || state === 'dot' ? state : 'dot';
 }
 
 export function focusStateSize(state: unknown): { width: number; height: number } {
@@ -260,7 +257,7 @@ export function createWindowManager(options: WindowManagerOptions) {
       if (await win.isMinimized()) await win.restore();
       await win.show();
       syncTaskbar();
-      win.send('window:mini-menu-reset');
+      sendEvent(win, IPC_EVENTS.WINDOW_MINI_MENU_RESET);
       await win.focus();
       if (isLive(mainWindow)) await mainWindow.hide();
       return win;
@@ -307,7 +304,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     if (!isLive(miniWindow)) return false;
     const active = flag === true;
     await miniWindow.setBounds({ width: MINI_WIDTH, height: miniWindowHeight(false, active, miniFocusVisible) });
-    miniWindow.send('window:mini-idle-state', active);
+    sendEvent(miniWindow, IPC_EVENTS.WINDOW_MINI_IDLE_STATE, active);
     return true;
   }
 
@@ -329,7 +326,7 @@ export function createWindowManager(options: WindowManagerOptions) {
       const win = focusWindow;
       // The top-left corner stays where it is; only the size follows the state.
       await win.setBounds(clampToLimits(focusStateSize(focusPanelState), FOCUS_LIMITS));
-      win.send('window:focus-state-changed', focusPanelState);
+      sendEvent(win, IPC_EVENTS.WINDOW_FOCUS_STATE_CHANGED, focusPanelState);
     }
     return focusPanelState;
   }

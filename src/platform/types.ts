@@ -5,6 +5,8 @@
 // Operations that talk to another process are asynchronous; state the layer keeps itself (whether a
 // window is destroyed, its id, its page) is read synchronously.
 
+import type { ProcessInfo } from '../shared/ipc-contract.ts';
+
 export type PageName = 'app' | 'mini' | 'focus';
 
 export interface Rectangle {
@@ -210,12 +212,8 @@ export interface Application {
 // `isSupported()` false...), reports that once through its `onUnavailable` option, and never throws
 // for a missing tool.
 
-export interface ProcessInfo {
-  /** The executable's file name without its ending ("code", "chromium"). */
-  name: string;
-  /** The executable's full path, or "" when it cannot be read. */
-  path: string;
-}
+/** Declared with the requests, since a page asks for the program in front. */
+export type { ProcessInfo };
 
 export interface ForegroundProgram {
   /** The program of the window in front, or null when nothing can be read (5 s time-out). */

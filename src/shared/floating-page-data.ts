@@ -2,6 +2,8 @@
 // taken from every "timer:finished", and the page language, which follows the language stored there.
 // Neither page writes the file; each acts only through requests of its own.
 
+import type { VelmoraApi } from './ipc-contract.ts';
+
 type AnyRecord = Record<string, any>;
 
 export function isRecord(value: unknown): value is AnyRecord {
@@ -9,10 +11,7 @@ export function isRecord(value: unknown): value is AnyRecord {
 }
 
 export interface FloatingPageDataOptions {
-  api: {
-    readDb(): Promise<unknown>;
-    onTimerFinished(handler: (event: unknown) => void): () => void;
-  };
+  api: Pick<VelmoraApi, 'readDb' | 'onTimerFinished'>;
   i18n: {
     setLanguage(locale: unknown): string;
     applyTranslations(root?: { querySelectorAll(selector: string): ArrayLike<Element> } | null): void;

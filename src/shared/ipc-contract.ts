@@ -1,9 +1,15 @@
-// The one list of channels between the pages and the main process. The request registry, every handler
-// set and the page-API script read their names from here, so a channel that is added, renamed or dropped
-// breaks the build or the contract test at once instead of failing silently at run time.
+// The contract between the pages and the main process: the channel tables, what each request takes
+// and replies, what each pushed event carries, and the page API built on them. The request registry,
+// every handler set and the page-API script read their names and types from here, so a channel that is
+// added, renamed or dropped, or a request called with the wrong arguments, breaks the type check or the
+// contract test at once instead of failing silently at run time.
 //
 // Channel texts are an area, a colon and an action in kebab case; "confirm" and "savePdf" are the two
 // request channels without an area.
+//
+// Adding a request: a row in `IPC_CHANNELS`, its entry in `IpcRequestMap`, its member in `VelmoraApi`
+// (and its line in the page-API script), and a handler in the main process's handler file of its area.
+import type { AnyRecord, DataFile, SessionRecord } from './data-file.ts';
 
 /** Request channels: one handler in the main process answers each, the page gets its reply. */
 export const IPC_CHANNELS = Object.freeze({
@@ -95,95 +101,6 @@ export type IpcEventKey = keyof typeof IPC_EVENTS;
 export type IpcEvent = (typeof IPC_EVENTS)[IpcEventKey];
 
 /**
- * The request members of `velmoraApi`, in the order of the object, each with its channel. A member
- * passes its arguments to the channel unchanged; `closeFocusMode` alone has a default (see the page-API
- * script).
- */
-export const PAGE_API_REQUESTS: ReadonlyArray<readonly [member: string, channel: IpcChannelKey]> = Object.freeze(
-  (
-    [
-      ['readDb', 'DB_READ'],
-      ['writeDb', 'DB_WRITE'],
-      ['getDbPath', 'DB_PATH'],
-      ['openDataFolder', 'DATA_OPEN_FOLDER'],
-      ['openLog', 'DATA_OPEN_LOG'],
-      ['getAutoLaunch', 'APP_AUTO_LAUNCH_GET'],
-      ['setAutoLaunch', 'APP_AUTO_LAUNCH_SET'],
-      ['getBackupFolderPath', 'BACKUP_FOLDER_PATH'],
-      ['openBackupFolder', 'BACKUP_OPEN_FOLDER'],
-      ['createBackupNow', 'BACKUP_CREATE_NOW'],
-      ['listAutoBackups', 'BACKUP_LIST_AUTO'],
-      ['restoreAutoBackup', 'BACKUP_RESTORE_AUTO'],
-      ['getDomainBridgeStatus', 'DOMAIN_BRIDGE_GET_STATUS'],
-      ['setDomainBridgeEnabled', 'DOMAIN_BRIDGE_SET_ENABLED'],
-      ['setDomainHistoryEnabled', 'DOMAIN_BRIDGE_SET_HISTORY_ENABLED'],
-      ['setDomainBridgeOverride', 'DOMAIN_BRIDGE_SET_OVERRIDE'],
-      ['disconnectDomainBridge', 'DOMAIN_BRIDGE_DISCONNECT'],
-      ['consumeExtensionOfflineNotice', 'DOMAIN_BRIDGE_CONSUME_OFFLINE_NOTICE'],
-      ['getPendingPairRequest', 'DOMAIN_BRIDGE_GET_PENDING_PAIR'],
-      ['approvePairRequest', 'DOMAIN_BRIDGE_APPROVE_PAIR'],
-      ['denyPairRequest', 'DOMAIN_BRIDGE_DENY_PAIR'],
-      ['openBrowserExtensionLink', 'DOMAIN_BRIDGE_OPEN_EXTENSION_LINK'],
-      ['saveDiagnostics', 'DIAGNOSTICS_SAVE'],
-      ['openFile', 'FILE_OPEN'],
-      ['pickIcsCalendar', 'CALENDAR_PICK_ICS'],
-      ['saveIcsCalendar', 'CALENDAR_SAVE_ICS'],
-      ['pickVlProCalendar', 'CALENDAR_PICK_VLPRO'],
-      ['openCalendarSourceUrl', 'CALENDAR_OPEN_SOURCE_URL'],
-      ['selectProgramFile', 'FILE_SELECT_PROGRAM'],
-      ['setTitle', 'APP_SET_TITLE'],
-      ['continueFocusTimer', 'TIMER_FOCUS_CONTINUE'],
-      ['startTimer', 'TIMER_START'],
-      ['stopTimer', 'TIMER_STOP'],
-      ['getActiveProcess', 'APP_ACTIVE_PROCESS'],
-      ['sampleActiveProgram', 'APP_SAMPLE_ACTIVE_PROGRAM'],
-      ['minimizeForDetect', 'WINDOW_MINIMIZE_FOR_DETECT'],
-      ['openMiniMode', 'WINDOW_OPEN_MINI'],
-      ['openFocusMode', 'WINDOW_OPEN_FOCUS'],
-      ['showMainWindow', 'WINDOW_SHOW_MAIN'],
-      ['closeMiniMode', 'WINDOW_MINI_CLOSE'],
-      ['closeFocusMode', 'WINDOW_FOCUS_CLOSE'],
-      ['getMiniContext', 'WINDOW_MINI_CONTEXT'],
-      ['getFocusContext', 'WINDOW_FOCUS_CONTEXT'],
-      ['setMiniIdleWarning', 'WINDOW_MINI_IDLE_WARNING'],
-      ['setMiniMenuOpen', 'WINDOW_MINI_MENU_OPEN'],
-      ['setMiniFocusVisible', 'WINDOW_MINI_FOCUS_VISIBLE'],
-      ['setMiniAlwaysOnTop', 'WINDOW_MINI_PIN'],
-      ['setFocusState', 'WINDOW_FOCUS_STATE'],
-      ['showFocusMenu', 'WINDOW_FOCUS_MENU'],
-      ['moveFocusBy', 'WINDOW_FOCUS_MOVE'],
-      ['saveFocusPosition', 'WINDOW_FOCUS_SAVE_POSITION'],
-      ['navigateFromMini', 'WINDOW_NAVIGATE_SECTION'],
-      ['exportBackup', 'BACKUP_EXPORT'],
-      ['importBackup', 'BACKUP_IMPORT'],
-      ['confirm', 'CONFIRM'],
-      ['savePdf', 'SAVE_PDF'],
-    ] as const
-  ).map((row) => Object.freeze(row)),
-);
-
-/**
- * The subscription members of `velmoraApi`, after the request members, in this order. `withPayload`
- * false: the handler is called with no argument.
- */
-export const PAGE_API_SUBSCRIPTIONS: ReadonlyArray<
-  Readonly<{ member: string; event: IpcEventKey; withPayload: boolean }>
-> = Object.freeze(
-  (
-    [
-      ['onTimerFinished', 'TIMER_FINISHED', true],
-      ['onTimerIdleWarning', 'TIMER_IDLE_WARNING', true],
-      ['onNavigateSection', 'WINDOW_NAVIGATE_SECTION', true],
-      ['onMiniMenuReset', 'WINDOW_MINI_MENU_RESET', false],
-      ['onMiniIdleState', 'WINDOW_MINI_IDLE_STATE', true],
-      ['onFocusStopFromMenu', 'WINDOW_FOCUS_STOP_FROM_MENU', false],
-      ['onFocusStateChanged', 'WINDOW_FOCUS_STATE_CHANGED', true],
-      ['onPairRequest', 'DOMAIN_BRIDGE_PAIR_REQUEST', true],
-    ] as const
-  ).map(([member, event, withPayload]) => Object.freeze({ member, event, withPayload })),
-);
-
-/**
  * The record lists of the data file that a "db:write" accounts for by record id: its second argument
  * names, per list, the ids the window removed, and the main process merges these lists by id.
  */
@@ -198,3 +115,324 @@ export const WRITE_RECORD_LISTS = Object.freeze([
 
 /** The program's own pages; a request from anything else is refused at the registry. */
 export const PROGRAM_PAGES = Object.freeze(['app', 'mini', 'focus'] as const);
+
+export type WriteRecordList = (typeof WRITE_RECORD_LISTS)[number];
+export type DeletedIds = Partial<Record<WriteRecordList, string[]>>;
+
+/** The second argument of "db:write": what the window removed from the document it is writing. */
+export interface WindowWriteInfo {
+  deletedIds: DeletedIds;
+}
+
+export type FocusPanelState = 'dot' | 'pill' | 'panel' | 'idle';
+
+/** A focus window state as asked for; anything else is the dot. */
+export function normalizeFocusState(value: unknown): FocusPanelState {
+  return value === 'pill' || value === 'panel' || value === 'idle' || value === 'dot' ? value : 'dot';
+}
+
+/** A running program, as the desktop reports the one in front. */
+export interface ProcessInfo {
+  /** The executable's file name without its ending ("code", "chromium"). */
+  name: string;
+  /** The executable's full path, or "" when it cannot be read. */
+  path: string;
+}
+
+export interface AutoLaunchState {
+  openAtLogin: boolean;
+  systemApplied: boolean;
+  startupShortcut?: boolean;
+}
+
+export interface BackupListEntry {
+  name: string;
+  mtime: string;
+  size: number;
+}
+
+export interface PdfSaveRequestRecord {
+  html: string;
+  fileNameParts?: unknown[];
+  kind?: string;
+}
+export type PdfSaveRequest = string | PdfSaveRequestRecord;
+
+export interface CalendarSaveRequest {
+  content: string;
+  fileName?: string;
+  format?: 'ics' | 'vlpro';
+}
+
+/** A calendar file the user picked: `ok` with what was read, or why not. */
+export interface CalendarPickResult extends AnyRecord {
+  ok: boolean;
+  canceled?: boolean;
+  error?: string;
+  fileName?: string;
+}
+
+export interface OkReply {
+  ok: boolean;
+}
+
+export type OpenFileReply = { ok: true } | { ok: false; message: string };
+
+export interface TimerStartContext {
+  workItemId?: string | null;
+  [key: string]: unknown;
+}
+
+export interface MiniContext {
+  projectId: string | null;
+}
+
+export interface FocusContext {
+  projectId: string | null;
+  state: FocusPanelState;
+}
+
+export interface FocusMove {
+  dx: number;
+  dy: number;
+}
+
+/** What the browser bridge reports of itself to the settings panel. */
+export interface DomainBridgeStatus extends AnyRecord {
+  ok: boolean;
+  enabled: boolean;
+  listening: boolean;
+  historyEnabled: boolean;
+  extensionEverConnected: boolean;
+}
+
+export interface PairRequestReply extends AnyRecord {
+  ok: boolean;
+  state: unknown;
+  error?: string;
+}
+
+/**
+ * Every request channel: the arguments a page passes (`args`) and what the main process replies
+ * (`reply`; a handler may answer with a promise of it). Handlers receive each argument as `unknown`: a
+ * page's values are checked where they arrive, whatever a page claims to send.
+ */
+export interface IpcRequestMap {
+  'db:read': { args: []; reply: DataFile };
+  'db:write': { args: [data: DataFile, writeInfo: WindowWriteInfo]; reply: boolean };
+  'db:path': { args: []; reply: string };
+
+  'data:open-folder': { args: []; reply: string };
+  'data:open-log': { args: []; reply: string };
+
+  'app:auto-launch-get': { args: []; reply: AutoLaunchState };
+  'app:auto-launch-set': { args: [enabled: boolean]; reply: AutoLaunchState };
+  'app:set-title': { args: [title?: string | null]; reply: boolean };
+  'app:active-process': { args: []; reply: ProcessInfo | null };
+  'app:sample-active-program': { args: []; reply: DataFile };
+
+  'backup:folder-path': { args: []; reply: string };
+  'backup:open-folder': { args: []; reply: string };
+  'backup:create-now': { args: []; reply: string | null };
+  'backup:list-auto': { args: []; reply: BackupListEntry[] };
+  'backup:restore-auto': { args: [fileName: string]; reply: DataFile };
+  'backup:export': { args: []; reply: string | false };
+  'backup:import': { args: []; reply: DataFile | false };
+
+  'calendar:pick-ics-file': { args: []; reply: CalendarPickResult };
+  'calendar:save-ics-file': { args: [request: CalendarSaveRequest]; reply: string | false };
+  'calendar:pick-vlpro-file': { args: []; reply: CalendarPickResult };
+  'calendar:open-source-url': { args: [url: string, source?: string]; reply: OkReply };
+
+  'process-templates:match-project-type': { args: [projectName: string, taskTexts: string[]]; reply: unknown };
+  'process-templates:group-matched-tasks': { args: [tasks: unknown[]]; reply: unknown };
+
+  confirm: { args: [message: string]; reply: boolean };
+  'diagnostics:save': { args: []; reply: string | false };
+  'file:open': { args: [filePath: string]; reply: OpenFileReply };
+  'file:select-program': { args: []; reply: string | null };
+  savePdf: { args: [request: PdfSaveRequest]; reply: string | false };
+
+  'timer:start': { args: [projectId: string, context?: TimerStartContext]; reply: DataFile };
+  'timer:stop': { args: []; reply: DataFile };
+  'timer:focus-continue': { args: [frozenSeconds: number]; reply: DataFile };
+
+  'domain-bridge:get-status': { args: []; reply: DomainBridgeStatus };
+  'domain-bridge:set-enabled': { args: [enabled: boolean]; reply: DomainBridgeStatus };
+  'domain-bridge:set-history-enabled': { args: [enabled: boolean]; reply: DomainBridgeStatus };
+  'domain-bridge:set-override': { args: [domain: string, category: string | null]; reply: DomainBridgeStatus };
+  'domain-bridge:disconnect': { args: []; reply: DomainBridgeStatus };
+  'domain-bridge:consume-offline-notice': { args: []; reply: { show: boolean } & AnyRecord };
+  'domain-bridge:get-pending-pair-request': { args: []; reply: AnyRecord | null };
+  'domain-bridge:approve-pair-request': { args: [requestId: string]; reply: PairRequestReply };
+  'domain-bridge:deny-pair-request': { args: [requestId: string]; reply: PairRequestReply };
+  'domain-bridge:open-extension-link': { args: [target: string]; reply: OkReply & { message?: string } };
+
+  'window:minimize-for-detect': { args: []; reply: boolean };
+  'window:open-mini': { args: [projectId?: string | null]; reply: boolean };
+  'window:open-focus': { args: [projectId?: string | null]; reply: boolean };
+  'window:show-main': { args: []; reply: boolean };
+  'window:navigate-section': { args: [section?: string]; reply: boolean };
+  'window:mini-close': { args: []; reply: boolean };
+  'window:mini-context': { args: []; reply: MiniContext };
+  'window:mini-idle-warning': { args: [active?: boolean]; reply: boolean };
+  'window:mini-menu-open': { args: [open: boolean]; reply: boolean };
+  'window:mini-focus-visible': { args: [visible?: boolean]; reply: boolean };
+  'window:mini-pin': { args: [pinned: boolean]; reply: boolean };
+  'window:focus-close': { args: [showMain?: boolean]; reply: boolean };
+  'window:focus-context': { args: []; reply: FocusContext };
+  'window:focus-state': { args: [state: FocusPanelState]; reply: FocusPanelState };
+  'window:focus-menu': { args: []; reply: boolean };
+  'window:focus-move': { args: [delta: FocusMove]; reply: boolean };
+  'window:focus-save-position': { args: []; reply: boolean };
+}
+
+export type IpcRequestArgs<C extends IpcChannel> = IpcRequestMap[C]['args'];
+export type IpcReply<C extends IpcChannel> = IpcRequestMap[C]['reply'];
+
+/** A stop of the timer as the windows hear of it: why, the session it made, and the document after. */
+export interface TimerFinishedEvent {
+  reason: string;
+  session: SessionRecord | null;
+  data: DataFile;
+}
+
+/** Every pushed event and its payload; `void` events carry none. */
+export interface IpcEventMap {
+  'timer:finished': TimerFinishedEvent;
+  'timer:idle-warning': AnyRecord;
+  'window:navigate-section': string;
+  'window:mini-menu-reset': void;
+  'window:mini-idle-state': boolean;
+  'window:focus-stop-from-menu': void;
+  'window:focus-state-changed': FocusPanelState;
+  'domain-bridge:pair-request': AnyRecord;
+}
+
+/** The payload of an event; a `void` one is left out of a send. */
+export type IpcEventPayload<E extends IpcEvent> = IpcEventMap[E];
+
+/** What can receive a pushed event: a window of the shell. */
+export interface EventTarget {
+  send(event: string, payload?: unknown): void;
+}
+
+/** Sends one pushed event through the table, with the payload its entry names. */
+export function sendEvent<E extends IpcEvent>(
+  target: EventTarget,
+  event: E,
+  ...payload: [IpcEventMap[E]] extends [void] ? [payload?: undefined] : [payload: IpcEventMap[E]]
+): void {
+  target.send(event, ...payload);
+}
+
+// The channel a page-API member stands for, as a type-only mark: two members with the same signature
+// but different channels are still told apart where the page-API script is checked.
+declare const channelMark: unique symbol;
+
+/** A request member of the page API: the request's arguments in, a promise of its reply out. */
+export type PageRequest<C extends IpcChannel, A extends unknown[] = IpcRequestArgs<C>> = ((...args: A) => Promise<IpcReply<C>>) & {
+  readonly [channelMark]?: C;
+};
+
+/** A subscription member: the handler gets the payload (nothing for a `void` event); returns the unsubscribe. */
+export type PageSubscription<E extends IpcEvent> = ((
+  handler: [IpcEventMap[E]] extends [void] ? () => void : (payload: IpcEventMap[E]) => void,
+) => () => void) & { readonly [channelMark]?: E };
+
+/**
+ * `velmoraApi`, as the page-API script publishes it: the request members in this order, then the
+ * subscriptions. A member passes its arguments to its channel unchanged, except `writeDb` (the script
+ * adds what the window deleted) and `closeFocusMode` (its flag defaults to true).
+ */
+export interface VelmoraApi {
+  readDb: PageRequest<'db:read'>;
+  writeDb: PageRequest<'db:write', [data: DataFile]>;
+  getDbPath: PageRequest<'db:path'>;
+  openDataFolder: PageRequest<'data:open-folder'>;
+  openLog: PageRequest<'data:open-log'>;
+  getAutoLaunch: PageRequest<'app:auto-launch-get'>;
+  setAutoLaunch: PageRequest<'app:auto-launch-set'>;
+  getBackupFolderPath: PageRequest<'backup:folder-path'>;
+  openBackupFolder: PageRequest<'backup:open-folder'>;
+  createBackupNow: PageRequest<'backup:create-now'>;
+  listAutoBackups: PageRequest<'backup:list-auto'>;
+  restoreAutoBackup: PageRequest<'backup:restore-auto'>;
+  getDomainBridgeStatus: PageRequest<'domain-bridge:get-status'>;
+  setDomainBridgeEnabled: PageRequest<'domain-bridge:set-enabled'>;
+  setDomainHistoryEnabled: PageRequest<'domain-bridge:set-history-enabled'>;
+  setDomainBridgeOverride: PageRequest<'domain-bridge:set-override'>;
+  disconnectDomainBridge: PageRequest<'domain-bridge:disconnect'>;
+  consumeExtensionOfflineNotice: PageRequest<'domain-bridge:consume-offline-notice'>;
+  getPendingPairRequest: PageRequest<'domain-bridge:get-pending-pair-request'>;
+  approvePairRequest: PageRequest<'domain-bridge:approve-pair-request'>;
+  denyPairRequest: PageRequest<'domain-bridge:deny-pair-request'>;
+  openBrowserExtensionLink: PageRequest<'domain-bridge:open-extension-link'>;
+  saveDiagnostics: PageRequest<'diagnostics:save'>;
+  openFile: PageRequest<'file:open'>;
+  pickIcsCalendar: PageRequest<'calendar:pick-ics-file'>;
+  saveIcsCalendar: PageRequest<'calendar:save-ics-file'>;
+  pickVlProCalendar: PageRequest<'calendar:pick-vlpro-file'>;
+  openCalendarSourceUrl: PageRequest<'calendar:open-source-url'>;
+  selectProgramFile: PageRequest<'file:select-program'>;
+  setTitle: PageRequest<'app:set-title'>;
+  continueFocusTimer: PageRequest<'timer:focus-continue'>;
+  startTimer: PageRequest<'timer:start'>;
+  stopTimer: PageRequest<'timer:stop'>;
+  getActiveProcess: PageRequest<'app:active-process'>;
+  sampleActiveProgram: PageRequest<'app:sample-active-program'>;
+  minimizeForDetect: PageRequest<'window:minimize-for-detect'>;
+  openMiniMode: PageRequest<'window:open-mini'>;
+  openFocusMode: PageRequest<'window:open-focus'>;
+  showMainWindow: PageRequest<'window:show-main'>;
+  closeMiniMode: PageRequest<'window:mini-close'>;
+  closeFocusMode: PageRequest<'window:focus-close'>;
+  getMiniContext: PageRequest<'window:mini-context'>;
+  getFocusContext: PageRequest<'window:focus-context'>;
+  setMiniIdleWarning: PageRequest<'window:mini-idle-warning'>;
+  setMiniMenuOpen: PageRequest<'window:mini-menu-open'>;
+  setMiniFocusVisible: PageRequest<'window:mini-focus-visible'>;
+  setMiniAlwaysOnTop: PageRequest<'window:mini-pin'>;
+  setFocusState: PageRequest<'window:focus-state'>;
+  showFocusMenu: PageRequest<'window:focus-menu'>;
+  moveFocusBy: PageRequest<'window:focus-move'>;
+  saveFocusPosition: PageRequest<'window:focus-save-position'>;
+  navigateFromMini: PageRequest<'window:navigate-section'>;
+  exportBackup: PageRequest<'backup:export'>;
+  importBackup: PageRequest<'backup:import'>;
+  confirm: PageRequest<'confirm'>;
+  savePdf: PageRequest<'savePdf'>;
+
+  onTimerFinished: PageSubscription<'timer:finished'>;
+  onTimerIdleWarning: PageSubscription<'timer:idle-warning'>;
+  onNavigateSection: PageSubscription<'window:navigate-section'>;
+  onMiniMenuReset: PageSubscription<'window:mini-menu-reset'>;
+  onMiniIdleState: PageSubscription<'window:mini-idle-state'>;
+  onFocusStopFromMenu: PageSubscription<'window:focus-stop-from-menu'>;
+  onFocusStateChanged: PageSubscription<'window:focus-state-changed'>;
+  onPairRequest: PageSubscription<'domain-bridge:pair-request'>;
+}
+
+/** `velmoraProcessTemplates`: the two template requests; a failure answers with the fallback. */
+export interface VelmoraProcessTemplates {
+  matchProjectType: PageRequest<'process-templates:match-project-type'>;
+  groupMatchedTasks: PageRequest<'process-templates:group-matched-tasks', [tasks?: unknown[]]>;
+}
+
+/** What a main-process handler gets for a request: the checked sender, then each argument unchecked. */
+type Unchecked<A extends unknown[]> = { [I in keyof A]?: unknown };
+export type IpcHandlerArgs<C extends IpcChannel> = Unchecked<IpcRequestArgs<C>>;
+
+/** A main-process handler of one request channel; it answers with the reply or a promise of it. */
+export type IpcRequestHandler<C extends IpcChannel, Sender = unknown> = (
+  sender: Sender,
+  ...args: IpcHandlerArgs<C>
+) => IpcReply<C> | Promise<IpcReply<C>>;
+
+// The maps cover the tables exactly: a channel or event without its entry, or an entry without its
+// channel, fails the type check here.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const requestMapCoversChannels: Same<keyof IpcRequestMap, IpcChannel> = true;
+const eventMapCoversEvents: Same<keyof IpcEventMap, IpcEvent> = true;
+void requestMapCoversChannels;
+void eventMapCoversEvents;

@@ -1,4 +1,4 @@
-// The whole contract installed: the three handler sets together answer every request channel of the
+// The whole contract installed: the handler sets together answer every request channel of the
 // table exactly once, and install nothing outside it. The services behind them are inert here; only
 // the installation is under test.
 import assert from 'node:assert/strict';
@@ -8,6 +8,7 @@ import { registerDataIpcHandlers } from '../../src/main/ipc-data.ts';
 import { registerDomainBridgeIpcHandlers } from '../../src/main/ipc-domain-bridge.ts';
 import { registerIpcHandlers } from '../../src/main/ipc-registry.ts';
 import { registerSystemIpcHandlers } from '../../src/main/ipc-system.ts';
+import { registerTimerIpcHandlers } from '../../src/main/ipc-timer.ts';
 import { createFakeRequests } from '../support/fake-requests.ts';
 
 // Any option a set asks for at installation: a function that does nothing, with members of its own.
@@ -27,6 +28,7 @@ describe('the installed contract', () => {
       requests: fake.facility,
       sets: [
         (ctx) => registerDataIpcHandlers(withContext(ctx)),
+        (ctx) => registerTimerIpcHandlers(withContext(ctx)),
         (ctx) => registerSystemIpcHandlers(withContext(ctx)),
         (ctx) => registerDomainBridgeIpcHandlers(withContext(ctx)),
       ],

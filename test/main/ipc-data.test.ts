@@ -82,44 +82,6 @@ describe('data file requests', () => {
   });
 });
 
-describe('timer requests', () => {
-  it('start passes the project and context on; an archived project leaves the data unchanged', async () => {
-    const { store, h } = setup();
-    const archived = await h.call('timer:start', ['p-arch']);
-    assert.equal(archived.timer.running, false);
-    assert.equal(store.writes.length, 0);
-    const started = await h.call('timer:start', ['p1', { workItemId: 42 }]);
-    assert.equal(started.timer.running, true);
-    assert.equal(started.timer.workItemId, '42');
-    assert.equal(started.dataRevision, store.state.dataRevision, 'the reply carries the new revision');
-    h.cleanup();
-  });
-
-  it('start with a context that is not a record still starts', async () => {
-    const { h } = setup();
-    assert.equal((await h.call('timer:start', ['p1', null])).timer.running, true);
-    h.cleanup();
-  });
-
-  it('stop ignores whatever a page passes: no back-dated end, no chosen reason', async () => {
-    const { h } = setup({ timer: { running: true, projectId: 'p1', start: NOW - HOUR, lastSeenAt: NOW } });
-    const data = await h.call('timer:stop', [{ endTimeMs: NOW - HOUR + 1000, reason: 'idle' }]);
-    assert.equal(data.timer.running, false);
-    assert.equal(data.sessions[0].sec, 3600);
-    assert.equal(data.sessions[0].endReason, undefined);
-    assert.equal(h.events[0][0], 'timer:finished');
-    assert.equal(h.events[0][1].reason, 'manual');
-    h.cleanup();
-  });
-
-  it('focus-continue keeps the given seconds', async () => {
-    const { h } = setup({ timer: { running: true, projectId: 'p1', start: NOW - HOUR, lastSeenAt: NOW } });
-    const data = await h.call('timer:focus-continue', [125]);
-    assert.equal(data.timer.start, NOW - 125_000);
-    h.cleanup();
-  });
-});
-
 describe('calendar file requests', () => {
   it('save proposes a cleaned name on the Desktop and ensures the extension of the format', async () => {
     const cases: Array<{ name: string; payload: Doc; proposed: string; chosen: string; written: string }> = [

@@ -115,9 +115,9 @@ describe('registerIpcHandlers', () => {
     const sets: HandlerSet[] = [
       ({ registerHandle, channels }) => {
         seen.push(channels.DB_READ);
-        registerHandle(channels.DB_READ, () => 1);
+        registerHandle(channels.DB_READ, () => 1 as never);
       },
-      ({ registerHandle, channels }) => registerHandle(channels.CONFIRM, () => 2),
+      ({ registerHandle, channels }) => registerHandle(channels.CONFIRM, () => 2 as never),
     ];
     const registry = registerIpcHandlers({ requests: fake.facility, sets });
     assert.deepEqual(seen, [IPC_CHANNELS.DB_READ]);
@@ -127,8 +127,8 @@ describe('registerIpcHandlers', () => {
   it('removes what was installed when a later set fails, and the error reaches the caller', () => {
     const fake = createFakeRequests();
     const sets: HandlerSet[] = [
-      ({ registerHandle }) => registerHandle('db:read', () => 1),
-      ({ registerHandle }) => registerHandle('db:read', () => 2),
+      ({ registerHandle }) => registerHandle('db:read', () => 1 as never),
+      ({ registerHandle }) => registerHandle('db:read', () => 2 as never),
     ];
     assert.throws(() => registerIpcHandlers({ requests: fake.facility, sets }), {
       message: 'IPC handler already registered: db:read',
@@ -144,7 +144,7 @@ describe('the main process hold on the registry', () => {
     const main = createMainIpc({
       buildOptions: () => {
         built += 1;
-        return { requests: fake.facility, sets: [({ registerHandle }) => registerHandle('db:read', () => 'data')] };
+        return { requests: fake.facility, sets: [({ registerHandle }) => registerHandle('db:read', () => 'data' as never)] };
       },
     });
     const first = main.registerMainIpc();

@@ -50,7 +50,7 @@ function setup(overrides: Partial<SystemIpcOptions> = {}, present = { main: true
     logPath: join(dir, 'velmora-error.log'),
     desktopDir: () => dir,
     openExternalUrl: async (url, o) => (opened.push([url, o?.allowedHosts]), { ok: true }),
-    autostart: { get: () => ({}), set: (e) => ({ openAtLogin: e }) },
+    autostart: { get: () => ({ openAtLogin: false, systemApplied: false }), set: (e) => ({ openAtLogin: e, systemApplied: false }) },
     diagnostics: { buildReport: () => 'Raport\n', fileName: () => 'velmora-diagnostyka.txt' },
     fileService: { openRegisteredFile: async () => ({ ok: true }) },
     isKnownInvoiceFile: () => false,

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Dialogs, MessageBoxOptions, OpenDialogOptions, RequestFacility, SaveDialogOptions } from '../../src/platform/types.ts';
-import { normalizeData } from '../../src/main/data-model.ts';
+import { normalizeData, type DataFile } from '../../src/main/data-model.ts';
 import {
   createBackupService,
   createDataExportService,
@@ -18,6 +18,7 @@ import {
 import { createFileService } from '../../src/main/file-service.ts';
 import { registerDataIpcHandlers, type DataIpcOptions } from '../../src/main/ipc-data.ts';
 import { createIpcRegistry } from '../../src/main/ipc-registry.ts';
+import { registerTimerIpcHandlers } from '../../src/main/ipc-timer.ts';
 import { IPC_CHANNELS } from '../../src/shared/ipc-contract.ts';
 import { parseJsonFile } from '../../src/main/json-file.ts';
 import { createMainTexts } from '../../src/main/main-strings.ts';
@@ -28,7 +29,7 @@ import { createFakeRequests } from './fake-requests.ts';
 type Doc = Record<string, any>;
 
 export interface HarnessStore {
-  read: () => Doc;
+  read: () => DataFile;
   write: (doc: Doc, options: { priority: string; reason: string }) => unknown;
   flushPendingSave: (reason?: string) => void;
   requireDataBackup: (reason: string) => string | null;
@@ -132,13 +133,13 @@ export function createDataHarness(options: {
     });
   const fake = createFakeRequests();
   const registry = createIpcRegistry({ requests: options.requests ?? fake.facility, logError });
+  registerTimerIpcHandlers({ registerHandle: registry.registerHandle, channels: IPC_CHANNELS, timerService });
   registerDataIpcHandlers({
     registerHandle: registry.registerHandle,
     channels: IPC_CHANNELS,
     store,
     normalizeData,
     dataPath: join(root, 'vl.json'),
-    timerService,
     fileService,
     desktopDir: () => desktop,
     mainT,

@@ -1,11 +1,11 @@
 // A store stand-in for handler tests: the accepted state in memory, every write recorded with its
 // priority and reason, revisions stamped the way the real store does (one above the highest known).
-import { normalizeData } from '../../src/main/data-model.ts';
+import { normalizeData, type DataFile } from '../../src/main/data-model.ts';
 
 type Doc = Record<string, any>;
 
 export function createMemoryStore(initial: Doc) {
-  let state: Doc = normalizeData(structuredClone(initial));
+  let state: DataFile = normalizeData(structuredClone(initial));
   const writes: Array<{ priority: string; reason: string; doc: Doc }> = [];
   const flushes: string[] = [];
   const control = { failBackup: false };
@@ -21,7 +21,7 @@ export function createMemoryStore(initial: Doc) {
     write(doc: Doc, options: { priority?: string; reason?: string } = {}) {
       normalizeData(doc);
       doc.dataRevision = Math.max(Number(doc.dataRevision) || 0, Number(state.dataRevision) || 0) + 1;
-      state = structuredClone(doc);
+      state = structuredClone(doc) as DataFile;
       writes.push({ priority: options.priority ?? 'HIGH', reason: options.reason ?? 'write', doc: structuredClone(doc) });
       return true;
     },

@@ -1,0 +1,26 @@
+// The timer handler set. A page may start, stop and continue the timer; it can never choose a stop's end
+// time or reason, so the stop ignores whatever arguments a page passes.
+import type { DataFile } from '../shared/data-file.ts';
+import type { IPC_CHANNELS } from '../shared/ipc-contract.ts';
+import type { RegisterHandle } from './ipc-registry.ts';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+export interface TimerIpcOptions {
+  registerHandle: RegisterHandle;
+  channels: typeof IPC_CHANNELS;
+  timerService: {
+    start: (projectId: any, context?: Record<string, unknown>) => DataFile;
+    stop: () => DataFile;
+    continueFocus: (seconds: unknown) => DataFile;
+  };
+}
+
+export function registerTimerIpcHandlers(options: TimerIpcOptions): void {
+  const { registerHandle, channels: C, timerService } = options;
+  registerHandle(C.TIMER_START, (_sender, projectId, context) => timerService.start(projectId, isRecord(context) ? context : {}));
+  registerHandle(C.TIMER_STOP, () => timerService.stop());
+  registerHandle(C.TIMER_FOCUS_CONTINUE, (_sender, frozenSeconds) => timerService.continueFocus(frozenSeconds));
+}
