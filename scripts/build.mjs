@@ -5,7 +5,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFile
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeLauncher } from './launcher.mjs';
-import { joinPageScripts } from './page-scripts.mjs';
+import { joinPageScripts, writePageScriptLists } from './page-scripts.mjs';
 import { inlinePageStyles } from './page-styles.mjs';
 import { bakePageTexts } from './page-texts.mjs';
 
@@ -25,12 +25,28 @@ function walk(dir) {
 // Window-side sources: the composition root and modules at src/renderer*.ts, the area controllers
 // under src/renderer/, the translation runtime and the two dictionaries at src/i18n/*.ts (each bundles
 // its area files from src/i18n/<language>/), and the page scripts of the floating windows (src/mini*.ts,
-// src/focus*.ts).
+// src/focus*.ts). The composition root's parts (src/renderer/main-window/) and the module list are
+// bundled into the root's script, not pages' own.
+const bundledOnly = [join(src, 'renderer', 'main-window'), join(src, 'renderer', 'manifest.ts')];
 const windowEntries = [
   ...readdirSync(src).filter((n) => /^(renderer|mini|focus)[\w-]*\.ts$/.test(n)).map((n) => join(src, n)),
   ...walk(join(src, 'renderer')).filter((p) => p.endsWith('.ts')),
   ...readdirSync(join(src, 'i18n')).filter((n) => n.endsWith('.ts')).map((n) => join(src, 'i18n', n)),
-].filter((p) => !p.endsWith('.d.ts'));
+].filter((p) => !p.endsWith('.d.ts') && !bundledOnly.some((b) => p === b || p.startsWith(b + '/')));
+
+/** The pages' script lists, read from the list of window modules. */
+async function pageScriptLists() {
+  const { outputFiles } = await build({
+    entryPoints: [join(src, 'renderer', 'manifest.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'neutral',
+    logLevel: 'warning',
+  });
+  const mod = await import(`data:text/javascript;base64,${Buffer.from(outputFiles[0].contents).toString('base64')}`);
+  return mod.PAGE_SCRIPTS;
+}
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(pagesOut, { recursive: true });
@@ -103,6 +119,7 @@ for (const file of walk(src)) {
     cpSync(file, dest);
   }
 }
+writePageScriptLists(pagesOut, await pageScriptLists());
 const joinedPages = joinPageScripts(pagesOut);
 bakePageTexts(pagesOut);
 inlinePageStyles(pagesOut);

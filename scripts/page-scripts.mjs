@@ -16,6 +16,32 @@ export function walk(dir) {
   });
 }
 
+const SCRIPT_LIST_MARK = '<!-- page scripts -->';
+
+/**
+ * Writes each page's script elements, in the order of `lists` (page file name to scripts relative to
+ * the pages folder, without `.js`), where the page marks them. A page with a mark but no list, or a
+ * list without its page or mark, stops the build.
+ */
+export function writePageScriptLists(pagesDir, lists) {
+  const pages = walk(pagesDir).filter((p) => p.endsWith('.html'));
+  for (const name of Object.keys(lists)) {
+    if (!pages.some((p) => relative(pagesDir, p) === name)) throw new Error(`${name}: no such page for its script list`);
+  }
+  for (const html of pages) {
+    const name = relative(pagesDir, html);
+    const text = readFileSync(html, 'utf8');
+    const list = Object.prototype.hasOwnProperty.call(lists, name) ? lists[name] : null;
+    if (!text.includes(SCRIPT_LIST_MARK)) {
+      if (list) throw new Error(`${name}: no place marked for its scripts`);
+      continue;
+    }
+    if (!list) throw new Error(`${name}: its scripts are not listed`);
+    const elements = list.map((src) => `<script src="${src}.js"></script>`).join('\n');
+    writeFileSync(html, text.replace(SCRIPT_LIST_MARK, () => elements));
+  }
+}
+
 /** Returns how many pages now load a joined script. */
 export function joinPageScripts(pagesDir) {
   const root = resolve(pagesDir);

@@ -8,6 +8,9 @@
 // `data-keydown-action` (key presses) and looks the name up in a fixed table. Record ids and texts are
 // passed as data (`data-id`, `data-text`, ...), never written into script.
 
+import { WINDOW_MODULES, type ModuleTakes } from './renderer/manifest.ts';
+import type { ModuleKey, WindowModules } from './renderer/main-window/modules.ts';
+
 type Rec = Record<string, any>;
 type Fn = (...args: any[]) => any;
 
@@ -301,34 +304,16 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   }
 
   // ---- module instances (created in `createModules`) -----------------------------------------
-  const M: Rec = {};
-  const dataShape = factory('vlpRendererDataShape', 'createDataShape')({
-    uid: L.uid,
-    normalizeCurrency: L.normalizeCurrency,
-    normalizeInvoiceNumbering: L.normalizeInvoiceNumbering,
-    normalizeCalendarTasks: (tasks: unknown) => (M.calendarTasksStore?.normalizeAll ? M.calendarTasksStore.normalizeAll(tasks) : Array.isArray(tasks) ? tasks : []),
-    isSupportedLocale: i18n?.isSupportedLocale,
-    fallbackLocale: i18n?.FALLBACK_LOCALE ?? 'pl-PL',
-    blankCompany: L.blankCompany,
-    blankBilling: L.blankBilling,
-    blankBillingSettings: L.blankBillingSettings,
-    blankInvoiceNumbering: L.blankInvoiceNumbering,
-    blankFocusSettings: L.blankFocusSettings,
-    blankHealthyProductivitySettings: L.blankHealthyProductivitySettings,
-    defaultTrackedPrograms: L.defaultTrackedPrograms,
-    defaultWorkJournalQuickEntries: L.defaultWorkJournalQuickEntries,
-    iconsTarget: win,
-  });
+  const M = {} as WindowModules;
   function ensureDbShape(): void {
-    dataShape.ensureDbShape(S.db);
+    M.dataShape.ensureDbShape(S.db);
   }
-  if (typeof lib.blankSettings !== 'function') lib.blankSettings = dataShape.blankSettings;
 
   // Late-bound wrappers: resolved when called, so a module may hold one of a module made later.
   const call =
     (name: string, op: string, fallback?: Fn) =>
     (...args: unknown[]) => {
-      const inst = M[name];
+      const inst = (M as Rec)[name];
       if (inst && typeof inst[op] === 'function') return inst[op](...args);
       return fallback ? fallback(...args) : undefined;
     };
@@ -1056,21 +1041,6 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     M.sidebarChrome.initResize();
   }
 
-  // ---- modules -------------------------------------------------------------------------------
-  // Every module gets the library and the translations beneath its own options: the same object for
-  // all of them, not a copy of its two hundred entries each (copies took several milliseconds of
-  // the window's start).
-  let moduleBase: Rec | null = null;
-  let sharedBase: Rec | null = null;
-  const makeOn = (base: Rec, path: string, name: string, extra: Rec): any => factory(path, name)(Object.assign(Object.create(base), extra));
-  function make(path: string, name: string, extra: Rec = {}): any {
-    return makeOn((moduleBase ??= { ...lib, i18n }), path, name, extra);
-  }
-  /** A module that also takes the window's shared operations (`shared`, complete by then). */
-  function makeWithShared(path: string, name: string, extra: Rec = {}): any {
-    return makeOn((sharedBase ??= { ...lib, i18n, ...shared }), path, name, extra);
-  }
-
   function onFoldOpen(id: string): void {
     switch (id) {
       case 'dayWorkCard':
@@ -1143,7 +1113,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     setSettingsStatus,
     activeWorkJournalTab,
     closeSidebarMenu,
-    getState: () => S,
+    getSidebarSearchQuery: () => S.sidebarSearchQuery,
   };
 
   // Stable names for single operations of module instances, as feature code of the other areas reaches
@@ -1279,322 +1249,264 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     badgeColorByType: () => INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE,
   });
 
-  function createModules(): void {
-    M.themeUi = make('vlpRendererTheme', 'createThemeUi');
-    M.dragUtils = make('vlpRendererDragUtils', 'createDragUtils');
-    M.domUtils = make('vlpRendererDomUtils', 'createDomUtils');
-    M.recoveryMessage = make('vlpRendererRecoveryMessage', 'createRecoveryMessage');
-    const notifications = () => S.db?.settings?.notifications;
-    M.notifier = make('vlpRendererNotifications', 'createNotifier', {
+  // ---- modules -------------------------------------------------------------------------------
+  // Each module's own options, beneath what its manifest row says it takes. They are built when the
+  // module is made, so they can name instances made before it.
+  const notifications = () => S.db?.settings?.notifications;
+  const ownOptions: { readonly [K in ModuleKey]?: () => Rec } = {
+    dataShape: () => ({
+      uid: L.uid,
+      normalizeCurrency: L.normalizeCurrency,
+      normalizeInvoiceNumbering: L.normalizeInvoiceNumbering,
+      normalizeCalendarTasks: (tasks: unknown) => (M.calendarTasksStore?.normalizeAll ? M.calendarTasksStore.normalizeAll(tasks) : Array.isArray(tasks) ? tasks : []),
+      isSupportedLocale: i18n?.isSupportedLocale,
+      fallbackLocale: i18n?.FALLBACK_LOCALE ?? 'pl-PL',
+      blankCompany: L.blankCompany,
+      blankBilling: L.blankBilling,
+      blankBillingSettings: L.blankBillingSettings,
+      blankInvoiceNumbering: L.blankInvoiceNumbering,
+      blankFocusSettings: L.blankFocusSettings,
+      blankHealthyProductivitySettings: L.blankHealthyProductivitySettings,
+      defaultTrackedPrograms: L.defaultTrackedPrograms,
+      defaultWorkJournalQuickEntries: L.defaultWorkJournalQuickEntries,
+      iconsTarget: win,
+    }),
+    notifier: () => ({
       toastsEnabled: () => notifications()?.toasts,
       soundEnabled: () => notifications()?.sounds,
       soundType: () => notifications()?.soundType || 'info',
       t,
-    });
-    M.actionRunner = make('vlpRendererActionLocks', 'createActionRunner', { notify, t });
-    M.confirm = make('vlpRendererConfirm', 'createConfirmDialog', {
+    }),
+    actionRunner: () => ({ notify, t }),
+    confirm: () => ({
       fallbackConfirm: (message: string) => (typeof vlApi.confirm === 'function' ? vlApi.confirm(message) : false),
-    });
-    M.folds = make('vlpRendererFolds', 'createFoldUi', { onOpen: onFoldOpen });
-    const folds = M.folds;
-    M.settingsTabs = make('vlpRendererSettingsTabs', 'createSettingsTabs', { groupForNode: (node: Element) => call('settingsGroups', 'groupForNode')(node) });
-    M.contextHints = make('vlpRendererContextHints', 'createContextHints', {
+    }),
+    folds: () => ({ onOpen: onFoldOpen }),
+    settingsTabs: () => ({ groupForNode: (node: Element) => call('settingsGroups', 'groupForNode')(node) }),
+    contextHints: () => ({
       notify,
       t,
       isNodeVisible,
       isOnboardingActive: () => Boolean(M.onboarding?.isActive()),
-      setFoldVisual: folds.setFoldVisual,
-      saveFoldState: folds.saveFoldState,
-    });
-    M.sidebarChrome = make('vlpRendererSidebarChrome', 'createSidebarChrome', {
+      setFoldVisual: M.folds.setFoldVisual,
+      saveFoldState: M.folds.saveFoldState,
+    }),
+    sidebarChrome: () => ({
       vlApi,
       t,
       getDb,
       getSelectedProjectId: shared.getSelectedProjectId,
       currentTimerProject: curT,
       currentTimerClient: curTClient,
-    });
-    M.onboarding = make('vlpRendererOnboarding', 'createOnboarding', {
+    }),
+    onboarding: () => ({
       t,
       isNodeVisible,
       expandSidebar: () => M.sidebarChrome.expand(),
       showFoldSection,
       renderWorkItems,
       setChecklistCollapsed,
-    });
-    win.startVelmoraOnboarding = () => M.onboarding.start(true);
-    M.sectionOrder = make('vlpRendererSectionOrder', 'createSectionOrder', {
+    }),
+    sectionOrder: () => ({
       t,
       getDb,
       save,
       clearDropState: () => M.dragUtils.clearState(),
       dropPosition: (ev: DragEvent, node: Element) => M.dragUtils.position(ev, node),
       moveIdInOrder: (order: string[], dragged: string, target: string, position: string) => M.dragUtils.moveIdInOrder(order, dragged, target, position),
-    });
-    M.sectionNavigation = make('vlpRendererSectionNavigation', 'createSectionNavigation', {
+    }),
+    sectionNavigation: () => ({
       storage,
       renderWorkItems,
-      saveFoldState: folds.saveFoldState,
+      saveFoldState: M.folds.saveFoldState,
       setActiveView: (v?: string | null) => M.sidebarChrome.setActiveView(v),
       renderRail: () => M.sidebarChrome.renderRail(),
       setChecklistCollapsed,
-      setFoldVisual: folds.setFoldVisual,
+      setFoldVisual: M.folds.setFoldVisual,
       showContextHint: (id: string) => M.contextHints.showContextHint(id),
-    });
+    }),
+    projectAppsPanel: () => ({ projectProductivity: (id: string) => call('projectMetrics', 'projectProductivity')(id) }),
+    dashboardPanel: () => ({
+      dayScopedSessions: (date: string) => dw('dayScopedSessions')(date),
+      periodScopedSessions: (start: string, end: string) =>
+        typeof L.periodScopedSessions === 'function' ? L.periodScopedSessions(S.db?.sessions ?? [], start, end, sessionDaySegmentsCached) : [],
+      categoryDonutSvg: (...a: unknown[]) => dw('categoryDonutSvg')(...a),
+      projectColor: (id: string) => call('dayWorkModel', 'projectColor')(id),
+    }),
+    activeAppsPanel: () => ({ timerLiveAppUsage: (tm: Rec) => call('timerLiveUsage', 'usage', () => ({}))(tm) }),
+    activityUiController: () => ({ activeAppsPanel: { render: () => call('activeAppsPanel', 'render')() }, projectAppsPanel: { render: () => call('projectAppsPanel', 'render')() } }),
+    statusHistoryPanel: () => ({ statusHistoryForProject: (id: string) => call('statusHistoryStore', 'forProject', () => [])(id) }),
+    sessionHistoryPanel: () => ({ clientColorClassForProject: (id: string) => call('tree', 'clientColorClassForProject', () => '')(id) }),
+    sessionNotices: () => ({
+      projectHasWorkItems: (id: string) => call('workItemsStore', 'hasItems', () => false)(id),
+      scrollToWorkJournal: (id?: string) => call('workJournalNavigation', 'scrollTo')(id ?? S.selP),
+      workJournalEnabled: () => S.db?.settings?.ui?.workJournalEnabled !== false,
+    }),
+    invoiceAlertsPanel: () => ({ isCollapsed: () => S.invoiceAlertsCollapsed, showInvoiceClient: (id: string) => call('invoicesController', 'showInvoiceClient')(id) }),
+    invoiceCenterPanel: () => ({
+      getFilter: () => S.invoiceCenterFilter,
+      setFilter: (v: string) => (S.invoiceCenterFilter = v),
+      getDateFrom: () => S.invoiceCenterDateFrom,
+      setDateFrom: (v: string) => (S.invoiceCenterDateFrom = v),
+      getDateTo: () => S.invoiceCenterDateTo,
+      setDateTo: (v: string) => (S.invoiceCenterDateTo = v),
+      installInvoiceActions: () => call('invoicesController', 'installActions')(),
+    }),
+    invoiceRegisterPanel: () => ({ installInvoiceActions: () => call('invoicesController', 'installActions')() }),
+    invoiceModal: () => ({ buildSum: () => call('billingPanel', 'build')() }),
+    productivityController: () => ({ intelligentModal: { open: (...a: unknown[]) => call('intelligentModal', 'open')(...a), close: () => call('intelligentModal', 'close')() }, badgeColorByType: () => INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE }),
+    timerHeader: () => ({ stopTimer: (o?: Rec) => stopTimerAction(o), renderActiveApps: () => call('activeAppsPanel', 'render')() }),
+    sidebarSearch: () => ({ getQuery: () => S.sidebarSearchQuery }),
+    sidebarTimerCard: () => ({
+      startTimer: (o?: Rec) => startTimer(o),
+      stopTimer: (o?: Rec) => stopTimerAction(o),
+      showActiveProject,
+      scrollToTimer: () => {
+        exitCalendarWorkspace();
+        render();
+        scrollMiddle('timerDisp');
+      },
+    }),
+    projectMetrics: () => ({ timerLiveAppUsage: (tm: Rec) => call('timerLiveUsage', 'usage', () => ({}))(tm) }),
+    workJournalNavigation: () => ({ projectContext: (id: string) => call('workItemsStore', 'projectContext')(id) }),
+    smartReportUi: () => ({ clipboard: win.navigator?.clipboard ?? null, showContextHint: (id: string) => M.contextHints.showContextHint(id) }),
+    smartReportBuilder: () => ({
+      groupMatchedTasks,
+      matchProjectType,
+      projectProductivity: (id: string) => call('projectMetrics', 'projectProductivity')(id),
+      workItemsForProject: (id?: string) => call('workItemsStore', 'forProject', () => [])(id ?? S.selP),
+    }),
+    dayWorkModel: () => ({ clientColors: { value: (...a: unknown[]) => call('clientColors', 'value')(...a) } }),
+    dayActivityBarsRenderer: () => ({ dayValidRows: (rows: unknown[]) => call('dayWorkModel', 'validRows', () => rows)(rows) }),
+    calendarPreview: () => ({
+      tasksStore: M.calendarTasksStore,
+      persist: (o?: Rec) => save(o),
+      clientsRef: () => orderedClients(),
+      projectsRef: () => (Array.isArray(S.db?.projects) ? S.db.projects : []),
+      confirmAction: (message: string) => confirmDialog(message),
+    }),
+    dayWorkPanels: () => ({
+      getDetailsExpanded: () => S.dayDetailsExpanded,
+      getDetailsGrouped: () => S.dayDetailsGrouped,
+      getDayWorkDate: () => S.dayWorkDate,
+      getDistractionsTab: () => S.distractionsTab,
+      getDistractionsLimit: () => S.distractionsLimit,
+    }),
+    dayWorkActions: () => ({
+      renderDayWork: (force?: boolean) => renderDayWork(force),
+      setDayDetailsExpanded: (v: boolean) => (S.dayDetailsExpanded = Boolean(v)),
+      setDayDetailsGrouped: (v: boolean) => (S.dayDetailsGrouped = Boolean(v)),
+      setDayTimelineFullDay: (v: boolean) => (S.dayTimelineFullDay = Boolean(v)),
+      setDayWorkDate: (v: string | null) => {
+        S.dayWorkDate = v ?? null;
+        S.distractionsTab = null;
+        S.distractionsLimit = 5;
+      },
+      getDayWorkDate: () => S.dayWorkDate,
+      getDayDetailsExpanded: () => S.dayDetailsExpanded,
+      getDayDetailsGrouped: () => S.dayDetailsGrouped,
+    }),
+    billingSummary: () => ({
+      timerWarning: M.timerWarning,
+      updateBillingToggle,
+      getSmartReportSelection: () => S.smartReportSel,
+      setSmartReportSelected: (id: string, v: boolean) => (S.smartReportSel[id] = v),
+      setSummarySelected: (id: string, v: boolean) => (S.sumSel[id] = v),
+    }),
+    billingPanel: () => ({
+      sidebarChrome: M.sidebarChrome,
+      renderSum,
+      updateBillingToggle,
+      showContextHint: (id: string) => M.contextHints.showContextHint(id),
+      setClientProject: (c: string | null, p: string | null) => {
+        S.selC = c ?? null;
+        S.selP = p ?? null;
+      },
+      setSummarySelections: (sum: Rec, smart: Rec) => {
+        S.sumSel = sum ?? {};
+        S.smartReportSel = smart ?? {};
+      },
+      expandClient: (id: string) => S.expandedClients.set(id, true),
+    }),
+    settingsForm: () => ({ getDbPath: () => S.dbPath, getBackupFolderPath: () => vlApi.getBackupFolderPath?.() }),
+    invoicesController: () => ({
+      addStatusHistory: (...a: unknown[]) => call('statusHistoryStore', 'add')(...a),
+      closeInvoice: () => call('invoiceModal', 'close')(),
+      invoicePaymentText: (m: string) => call('invoiceModal', 'paymentText', () => '')(m),
+      toggleFold: (id: string) => M.folds.toggleFold(id),
+      vatLabelForProject: (p: Rec) => call('tree', 'vatLabelForProject', () => '')(p),
+    }),
+    settingsController: () => ({
+      applyLanguage,
+      bindCompanyTabs: () => call('settingsTabs', 'bindCompanyTabs')(),
+      switchSettingsTab: (tab?: string) => call('settingsTabs', 'switchSettingsTab')(tab),
+      closeSettingsForm: () => call('settingsForm', 'close')(),
+      domainBridgePanel: M.domainBridgePanel,
+      setSettingsStatus,
+      settingsFiles: M.settingsFiles,
+      settingsForm: M.settingsForm,
+      settingsLogo: M.settingsLogo,
+    }),
+    projectDialog: () => ({ onboardingRefresh: (d?: number) => M.onboarding.refresh(d), clientColors: M.clientColors }),
+    sessionModal: () => ({
+      setSessionState: (mode: string | null, id: string | null) => {
+        S.sessionMode = mode;
+        S.editingSessionId = id;
+      },
+      clearSessionState: () => {
+        S.sessionMode = null;
+        S.editingSessionId = null;
+      },
+    }),
+    clientsController: () => ({ clientColors: M.clientColors, stopTimer: () => vlApi.stopTimer() }),
+    projectsController: () => ({ stopTimer: () => vlApi.stopTimer(), clientById: (id: string) => (S.db?.clients ?? []).find((c: Rec) => c && c.id === id) ?? null }),
+    sessionsController: () => ({
+      closeSessionModal: () => call('sessionModal', 'close')(),
+      getEditingSessionId: () => S.editingSessionId,
+      getSessionMode: () => S.sessionMode,
+      sessionModal: M.sessionModal,
+      validation: M.sessionsValidation,
+    }),
+    tree: () => ({ sidebarSearch: M.sidebarSearch, sidebarTreeCache: M.sidebarTreeCache, openDlg, closeDlg }),
+    timerActions: () => ({ resetLiveUsage: () => call('timerLiveUsage', 'reset')(), notifySessionSaved: (id: string) => call('sessionNotices', 'saved')(id) }),
+    workJournal: () => ({ workItemsStore: M.workItemsStore, activeWorkJournalTab }),
+    inlineMenu: () => ({
+    t,
+    getDb,
+    closeSidebarMenu,
+    actions: Object.freeze({
+      openSessionModal: (id: string) => openSessionModal('edit', id),
+      deleteSession: (id: string) => deleteSession(id),
+      __invoiceOpenPdf: (id: string) => resolveHandler('__invoiceOpenPdf')?.({ event: new Event('click'), node: doc.body, data: { id } as any }),
+      __invoiceShowClient: (id: string) => resolveHandler('__invoiceShowClient')?.({ event: new Event('click'), node: doc.body, data: { id } as any }),
+      __invoicePaid: (id: string) => resolveHandler('__invoicePaid')?.({ event: new Event('click'), node: doc.body, data: { id } as any }),
+      __invoiceCancelled: (id: string) => resolveHandler('__invoiceCancelled')?.({ event: new Event('click'), node: doc.body, data: { id } as any }),
+    }),
+    }),
+    sessionSegmentsCache: () => ({ sessionLocalDaySegments: L.sessionLocalDaySegments }),
+  };
 
-    // Feature modules of the other areas, in their fixed order.
-    const feature: [string, string, string, Rec?][] = [
-      ['projectAppsPanel', 'vlpRendererProjectApps', 'createProjectAppsPanel', { projectProductivity: (id: string) => call('projectMetrics', 'projectProductivity')(id) }],
-      [
-        'dashboardPanel',
-        'vlpRendererDashboard',
-        'createDashboardPanel',
-        {
-          dayScopedSessions: (date: string) => dw('dayScopedSessions')(date),
-          periodScopedSessions: (start: string, end: string) =>
-            typeof L.periodScopedSessions === 'function' ? L.periodScopedSessions(S.db?.sessions ?? [], start, end, sessionDaySegmentsCached) : [],
-          categoryDonutSvg: (...a: unknown[]) => dw('categoryDonutSvg')(...a),
-          projectColor: (id: string) => call('dayWorkModel', 'projectColor')(id),
-        },
-      ],
-      ['timerWarning', 'vlpRendererTimerWarning', 'createTimerWarning'],
-      ['activeAppsPanel', 'vlpRendererActiveApps', 'createActiveAppsPanel', { timerLiveAppUsage: (tm: Rec) => call('timerLiveUsage', 'usage', () => ({}))(tm) }],
-      ['activityUiController', 'vlpRendererActivityUi', 'createActivityUiController', { activeAppsPanel: { render: () => call('activeAppsPanel', 'render')() }, projectAppsPanel: { render: () => call('projectAppsPanel', 'render')() } }],
-      ['idleController', 'vlpRendererIdle', 'createIdleController'],
-      ['focusController', 'vlpRendererFocus', 'createFocusController'],
-      ['statusHistoryStore', 'vlpRendererStatusHistory', 'createStatusHistoryStore'],
-      ['statusHistoryPanel', 'vlpRendererStatusHistory', 'createStatusHistoryPanel', { statusHistoryForProject: (id: string) => call('statusHistoryStore', 'forProject', () => [])(id) }],
-      ['sessionHistoryPanel', 'vlpRendererSessionHistory', 'createSessionHistoryPanel', { clientColorClassForProject: (id: string) => call('tree', 'clientColorClassForProject', () => '')(id) }],
-      [
-        'sessionNotices',
-        'vlpRendererSessionNotices',
-        'createSessionNotices',
-        {
-          projectHasWorkItems: (id: string) => call('workItemsStore', 'hasItems', () => false)(id),
-          scrollToWorkJournal: (id?: string) => call('workJournalNavigation', 'scrollTo')(id ?? S.selP),
-          workJournalEnabled: () => S.db?.settings?.ui?.workJournalEnabled !== false,
-        },
-      ],
-      ['invoiceAlertsPanel', 'vlpRendererInvoiceAlerts', 'createInvoiceAlertsPanel', { isCollapsed: () => S.invoiceAlertsCollapsed, showInvoiceClient: (id: string) => call('invoicesController', 'showInvoiceClient')(id) }],
-      [
-        'invoiceCenterPanel',
-        'vlpRendererInvoiceCenter',
-        'createInvoiceCenterPanel',
-        {
-          getFilter: () => S.invoiceCenterFilter,
-          setFilter: (v: string) => (S.invoiceCenterFilter = v),
-          getDateFrom: () => S.invoiceCenterDateFrom,
-          setDateFrom: (v: string) => (S.invoiceCenterDateFrom = v),
-          getDateTo: () => S.invoiceCenterDateTo,
-          setDateTo: (v: string) => (S.invoiceCenterDateTo = v),
-          installInvoiceActions: () => call('invoicesController', 'installActions')(),
-        },
-      ],
-      ['invoiceRegisterPanel', 'vlpRendererInvoiceRegister', 'createInvoiceRegisterPanel', { installInvoiceActions: () => call('invoicesController', 'installActions')() }],
-      ['invoiceModal', 'vlpRendererInvoiceModal', 'createInvoiceModal', { buildSum: () => call('billingPanel', 'build')() }],
-      ['intelligentModal', 'vlpRendererIntelligentModal', 'createIntelligentModal'],
-      ['productivityController', 'vlpRendererProductivity', 'createProductivityController', { intelligentModal: { open: (...a: unknown[]) => call('intelligentModal', 'open')(...a), close: () => call('intelligentModal', 'close')() }, badgeColorByType: () => INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE }],
-      ['timerHeader', 'vlpRendererTimerHeader', 'createTimerHeader', { stopTimer: (o?: Rec) => stopTimerAction(o), renderActiveApps: () => call('activeAppsPanel', 'render')() }],
-      ['sidebarSearch', 'vlpRendererSidebarSearch', 'createSidebarSearch', { getQuery: () => S.sidebarSearchQuery }],
-      ['sidebarTreeCache', 'vlpRendererSidebarTreeCache', 'createSidebarTreeCache'],
-      [
-        'sidebarTimerCard',
-        'vlpRendererSidebarTimerCard',
-        'createSidebarTimerCard',
-        {
-          startTimer: (o?: Rec) => startTimer(o),
-          stopTimer: (o?: Rec) => stopTimerAction(o),
-          showActiveProject,
-          scrollToTimer: () => {
-            exitCalendarWorkspace();
-            render();
-            scrollMiddle('timerDisp');
-          },
-        },
-      ],
-    ];
-    for (const [key, path, name, extra] of feature) M[key] = makeWithShared(path, name, extra ?? {});
-    M.inlineMenu = make('vlpRendererInlineMenu', 'createInlineMenu', {
-      t,
-      getDb,
-      closeSidebarMenu,
-      actions: Object.freeze({
-        openSessionModal: (id: string) => openSessionModal('edit', id),
-        deleteSession: (id: string) => deleteSession(id),
-        __invoiceOpenPdf: (id: string) => resolveHandler('__invoiceOpenPdf')?.({ event: new Event('click'), node: doc.body, data: { id } as any }),
-        __invoiceShowClient: (id: string) => resolveHandler('__invoiceShowClient')?.({ event: new Event('click'), node: doc.body, data: { id } as any }),
-        __invoicePaid: (id: string) => resolveHandler('__invoicePaid')?.({ event: new Event('click'), node: doc.body, data: { id } as any }),
-        __invoiceCancelled: (id: string) => resolveHandler('__invoiceCancelled')?.({ event: new Event('click'), node: doc.body, data: { id } as any }),
-      }),
-    });
-    // Options are built when each module is made, so they can name instances made just before.
-    const rest: [string, string, string, (() => Rec)?][] = [
-      ['projectSelectors', 'vlpRendererProjectSelectors', 'createProjectSelectors'],
-      ['projectMetrics', 'vlpRendererProjectMetrics', 'createProjectMetrics', () => ({ timerLiveAppUsage: (tm: Rec) => call('timerLiveUsage', 'usage', () => ({}))(tm) })],
-      ['timerLiveUsage', 'vlpRendererTimerLiveUsage', 'createTimerLiveUsage'],
-      ['workItemsStore', 'vlpRendererWorkItemsStore', 'createWorkItemsStore'],
-      ['workJournalNavigation', 'vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation', () => ({ projectContext: (id: string) => call('workItemsStore', 'projectContext')(id) })],
-      ['smartReportUi', 'vlpRendererSmartReportUi', 'createSmartReportUi', () => ({ clipboard: win.navigator?.clipboard ?? null, showContextHint: (id: string) => M.contextHints.showContextHint(id) })],
-      [
-        'smartReportBuilder',
-        'vlpRendererSmartReport',
-        'createSmartReportBuilder', () => ({
-          groupMatchedTasks,
-          matchProjectType,
-          projectProductivity: (id: string) => call('projectMetrics', 'projectProductivity')(id),
-          workItemsForProject: (id?: string) => call('workItemsStore', 'forProject', () => [])(id ?? S.selP),
-        }),
-      ],
-      ['clientColors', 'vlpClientColors', 'createClientColors'],
-      ['dayWorkModel', 'vlpRendererDayWorkModel', 'createDayWorkModel', () => ({ clientColors: { value: (...a: unknown[]) => call('clientColors', 'value')(...a) } })],
-      ['dayActivityBarsRenderer', 'vlpRendererDayActivityBars', 'createDayActivityBars', () => ({ dayValidRows: (rows: unknown[]) => call('dayWorkModel', 'validRows', () => rows)(rows) })],
-      ['calendarTasksStore', 'vlpRendererCalendarTasksStore', 'createCalendarTasksStore'],
-      [
-        'calendarPreview',
-        'vlpRendererCalendarPreview',
-        'createCalendarPreview', () => ({
-          tasksStore: M.calendarTasksStore,
-          persist: (o?: Rec) => save(o),
-          clientsRef: () => orderedClients(),
-          projectsRef: () => (Array.isArray(S.db?.projects) ? S.db.projects : []),
-          confirmAction: (message: string) => confirmDialog(message),
-        }),
-      ],
-      [
-        'dayWorkPanels',
-        'vlpRendererDayWorkPanels',
-        'createDayWorkPanels', () => ({
-          getDetailsExpanded: () => S.dayDetailsExpanded,
-          getDetailsGrouped: () => S.dayDetailsGrouped,
-          getDayWorkDate: () => S.dayWorkDate,
-          getDistractionsTab: () => S.distractionsTab,
-          getDistractionsLimit: () => S.distractionsLimit,
-        }),
-      ],
-      ['dayWorkRenderGuard', 'vlpRendererDayWorkRenderGuard', 'createDayWorkRenderGuard'],
-      [
-        'dayWorkActions',
-        'vlpRendererDayWorkActions',
-        'createDayWorkActions', () => ({
-          renderDayWork: (force?: boolean) => renderDayWork(force),
-          setDayDetailsExpanded: (v: boolean) => (S.dayDetailsExpanded = Boolean(v)),
-          setDayDetailsGrouped: (v: boolean) => (S.dayDetailsGrouped = Boolean(v)),
-          setDayTimelineFullDay: (v: boolean) => (S.dayTimelineFullDay = Boolean(v)),
-          setDayWorkDate: (v: string | null) => {
-            S.dayWorkDate = v ?? null;
-            S.distractionsTab = null;
-            S.distractionsLimit = 5;
-          },
-          getDayWorkDate: () => S.dayWorkDate,
-          getDayDetailsExpanded: () => S.dayDetailsExpanded,
-          getDayDetailsGrouped: () => S.dayDetailsGrouped,
-        }),
-      ],
-      ['billingToggle', 'vlpRendererBillingToggle', 'createBillingToggle'],
-      [
-        'billingSummary',
-        'vlpRendererBillingSummary',
-        'createBillingSummary', () => ({
-          timerWarning: M.timerWarning,
-          updateBillingToggle,
-          getSmartReportSelection: () => S.smartReportSel,
-          setSmartReportSelected: (id: string, v: boolean) => (S.smartReportSel[id] = v),
-          setSummarySelected: (id: string, v: boolean) => (S.sumSel[id] = v),
-        }),
-      ],
-      [
-        'billingPanel',
-        'vlpRendererBillingPanel',
-        'createBillingPanel', () => ({
-          sidebarChrome: M.sidebarChrome,
-          renderSum,
-          updateBillingToggle,
-          showContextHint: (id: string) => M.contextHints.showContextHint(id),
-          setClientProject: (c: string | null, p: string | null) => {
-            S.selC = c ?? null;
-            S.selP = p ?? null;
-          },
-          setSummarySelections: (sum: Rec, smart: Rec) => {
-            S.sumSel = sum ?? {};
-            S.smartReportSel = smart ?? {};
-          },
-          expandClient: (id: string) => S.expandedClients.set(id, true),
-        }),
-      ],
-      ['settingsLogo', 'vlpRendererSettingsLogo', 'createSettingsLogo'],
-      ['settingsGroups', 'vlpRendererSettingsGroups', 'createSettingsGroups'],
-      ['domainBridgePanel', 'vlpRendererDomainBridge', 'createDomainBridgePanel'],
-      ['settingsPrograms', 'vlpRendererSettingsPrograms', 'createSettingsPrograms'],
-      ['settingsNotifications', 'vlpRendererSettingsNotifications', 'createSettingsNotifications'],
-      ['settingsForm', 'vlpRendererSettingsForm', 'createSettingsForm', () => ({ getDbPath: () => S.dbPath, getBackupFolderPath: () => vlApi.getBackupFolderPath?.() })],
-      ['settingsFiles', 'vlpRendererSettingsFiles', 'createSettingsFiles'],
-      [
-        'invoicesController',
-        'VelmoraRenderer.invoices',
-        'createInvoicesController', () => ({
-          addStatusHistory: (...a: unknown[]) => call('statusHistoryStore', 'add')(...a),
-          closeInvoice: () => call('invoiceModal', 'close')(),
-          invoicePaymentText: (m: string) => call('invoiceModal', 'paymentText', () => '')(m),
-          toggleFold: (id: string) => M.folds.toggleFold(id),
-          vatLabelForProject: (p: Rec) => call('tree', 'vatLabelForProject', () => '')(p),
-        }),
-      ],
-      [
-        'settingsController',
-        'VelmoraRenderer.settings',
-        'createSettingsController', () => ({
-          applyLanguage,
-          bindCompanyTabs: () => call('settingsTabs', 'bindCompanyTabs')(),
-          switchSettingsTab: (tab?: string) => call('settingsTabs', 'switchSettingsTab')(tab),
-          closeSettingsForm: () => call('settingsForm', 'close')(),
-          domainBridgePanel: M.domainBridgePanel,
-          setSettingsStatus,
-          settingsFiles: M.settingsFiles,
-          settingsForm: M.settingsForm,
-          settingsLogo: M.settingsLogo,
-        }),
-      ],
-      ['projectDialog', 'vlpRendererProjectDialog', 'createProjectDialog', () => ({ onboardingRefresh: (d?: number) => M.onboarding.refresh(d), clientColors: M.clientColors })],
-      ['sessionAmount', 'vlpRendererSessionAmount', 'createSessionAmount'],
-      [
-        'sessionModal',
-        'vlpRendererSessionModal',
-        'createSessionModal', () => ({
-          setSessionState: (mode: string | null, id: string | null) => {
-            S.sessionMode = mode;
-            S.editingSessionId = id;
-          },
-          clearSessionState: () => {
-            S.sessionMode = null;
-            S.editingSessionId = null;
-          },
-        }),
-      ],
-      ['clientsController', 'VelmoraRenderer.clients', 'createClientsController', () => ({ clientColors: M.clientColors, stopTimer: () => vlApi.stopTimer() })],
-      ['projectsController', 'VelmoraRenderer.projects', 'createProjectsController', () => ({ stopTimer: () => vlApi.stopTimer(), clientById: (id: string) => (S.db?.clients ?? []).find((c: Rec) => c && c.id === id) ?? null })],
-      ['sessionsValidation', 'VelmoraRenderer.sessionsValidation', 'createSessionsValidation'],
-      [
-        'sessionsController',
-        'VelmoraRenderer.sessions',
-        'createSessionsController', () => ({
-          closeSessionModal: () => call('sessionModal', 'close')(),
-          getEditingSessionId: () => S.editingSessionId,
-          getSessionMode: () => S.sessionMode,
-          sessionModal: M.sessionModal,
-          validation: M.sessionsValidation,
-        }),
-      ],
-      // The window's own feature code of the other areas: the tree, the timer actions, the journal,
-      // the focus sprints, the day-work view, pairing and the calendar workspace.
-      ['tree', 'vlpRendererTree', 'createSidebarTree', () => ({ sidebarSearch: M.sidebarSearch, sidebarTreeCache: M.sidebarTreeCache, openDlg, closeDlg })],
-      ['timerActions', 'vlpRendererTimerActions', 'createTimerActions', () => ({ resetLiveUsage: () => call('timerLiveUsage', 'reset')(), notifySessionSaved: (id: string) => call('sessionNotices', 'saved')(id) })],
-      ['workJournal', 'vlpRendererWorkJournal', 'createWorkJournal', () => ({ workItemsStore: M.workItemsStore, activeWorkJournalTab })],
-      ['healthyFocus', 'vlpRendererHealthyFocus', 'createHealthyFocus'],
-      ['dayWork', 'vlpRendererDayWork', 'createDayWork'],
-      ['pairing', 'vlpRendererPairing', 'createPairing'],
-      ['calendarWorkspace', 'vlpRendererCalendarWorkspace', 'createCalendarWorkspace'],
-    ];
-    for (const [key, path, name, extra] of rest) M[key] = makeWithShared(path, name, extra ? extra() : {});
+  // Every module gets the library and the translations beneath its own options: the same object for
+  // all of them, not a copy of its two hundred entries each (copies took several milliseconds of
+  // the window's start).
+  let moduleBase: Rec | null = null;
+  let sharedBase: Rec | null = null;
+  function baseFor(takes: ModuleTakes): Rec | null {
+    if (takes === 'own') return null;
+    if (takes === 'library') return (moduleBase ??= { ...lib, i18n });
+    // The window's shared operations as well (`shared`, complete by then).
+    return (sharedBase ??= { ...lib, i18n, ...shared });
+  }
+
+  function createModules(): void {
+    for (const row of WINDOW_MODULES) {
+      const own = ownOptions[row.key]?.() ?? {};
+      const base = baseFor(row.takes);
+      (M as Rec)[row.key] = factory(row.global, row.factory)(base ? Object.assign(Object.create(base), own) : own);
+      // The library's blank settings, where it has none of its own, come from the data shape.
+      if (row.key === 'dataShape' && typeof lib.blankSettings !== 'function') lib.blankSettings = M.dataShape.blankSettings;
+    }
+    win.startVelmoraOnboarding = () => M.onboarding.start(true);
   }
 
   // ---- start-up ------------------------------------------------------------------------------
@@ -1697,7 +1609,6 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     createModules();
     installWindowHandlers();
     subscribeEvents();
-    M.sessionSegmentsCache = make('VelmoraDashboard', 'createSessionSegmentsCache', { sessionLocalDaySegments: L.sessionLocalDaySegments });
     call('dayWorkActions', 'installGlobalActions')();
     return load(first);
   }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { launchTestBrowser } from '../support/browser.ts';
 // @ts-expect-error plain build script without types
-import { joinPageScripts } from '../../scripts/page-scripts.mjs';
+import { joinPageScripts, writePageScriptLists } from '../../scripts/page-scripts.mjs';
 
 const ORIGIN = 'http://pages.velmora.localhost';
 
@@ -63,6 +63,32 @@ test('a page script that is missing stops the build', () => {
     writeFileSync(join(dir, 'p.html'), '<script src="a.js"></script>\n<script src="gone.js"></script>\n');
     assert.throws(() => joinPageScripts(dir), /no script gone\.js/);
     assert.throws(() => (writeFileSync(join(dir, 'p.html'), '<script src="a.js"></script>\n<script src="../x.js"></script>\n'), joinPageScripts(dir)), /no script \.\.\/x\.js/);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the script lists are written where each page marks them, and a page or list without the other stops the build', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-page-scripts-'));
+  const mark = '<!-- page scripts -->';
+  try {
+    mkdirSync(join(dir, 'area'));
+    writeFileSync(join(dir, 'one.html'), `<p>x</p>\n${mark}\n</body>\n`);
+    writeFileSync(join(dir, 'plain.html'), '<p>no scripts</p>\n');
+    writePageScriptLists(dir, { 'one.html': ['a', 'area/b'] });
+    assert.equal(readFileSync(join(dir, 'one.html'), 'utf8'), '<p>x</p>\n<script src="a.js"></script>\n<script src="area/b.js"></script>\n</body>\n');
+    assert.equal(readFileSync(join(dir, 'plain.html'), 'utf8'), '<p>no scripts</p>\n');
+    const cases: [Record<string, string>, Record<string, string[]>, RegExp][] = [
+      [{ 'one.html': mark }, {}, /one\.html: its scripts are not listed/],
+      [{ 'one.html': '<p>x</p>' }, { 'one.html': ['a'] }, /one\.html: no place marked/],
+      [{}, { 'gone.html': ['a'] }, /gone\.html: no such page/],
+    ];
+    for (const [pages, lists, error] of cases) {
+      const own = mkdtempSync(join(tmpdir(), 'velmora-page-scripts-'));
+      for (const [name, text] of Object.entries(pages)) writeFileSync(join(own, name), text);
+      assert.throws(() => writePageScriptLists(own, lists), error);
+      rmSync(own, { recursive: true, force: true });
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -3,7 +3,40 @@
 // request at a time, and hands the reply to the window, which decides whether it may be adopted.
 import { inert, keyedHtml, lang, publish, tr, type Rec } from '../kit/stand-in.ts';
 
-publish('vlpRendererActiveApps', 'createActiveAppsPanel', (o: Rec) => {
+export interface ActiveAppsPanel {
+  render(): void;
+  resetCache(): void;
+}
+export interface ActivityUiController {
+  sampleActiveProgramForUi(): Promise<void>;
+  maybeNotifyExtensionOffline(): Promise<void>;
+}
+export interface TimerLiveUsage {
+  reset(): void;
+  usageMs(timer?: Rec): Rec;
+  usage(timer?: Rec): Rec;
+}
+export interface DomainBridgePanel {
+  bindHistoryOverrides(): void;
+  refreshStatus(): unknown;
+  toggleEnabled(enabled: boolean): unknown;
+  toggleHistoryEnabled(enabled: boolean): unknown;
+  disconnect(): unknown;
+  download(target: string | undefined): unknown;
+}
+export interface SettingsPrograms {
+  addFromFile(): unknown;
+  detectActive(): unknown;
+  retryDetect(): unknown;
+  restoreDefaults(): unknown;
+}
+export interface Pairing {
+  showPairRequestModal(request: unknown): void;
+  resolvePairRequest(approve: boolean): unknown;
+  setPairButtonsBusy(busy: boolean): void;
+}
+
+publish('vlpRendererActiveApps', 'createActiveAppsPanel', (o: Rec): ActiveAppsPanel => {
   const put = keyedHtml();
   let reset = 0;
   return Object.freeze({
@@ -21,7 +54,7 @@ publish('vlpRendererActiveApps', 'createActiveAppsPanel', (o: Rec) => {
   });
 });
 
-publish('vlpRendererActivityUi', 'createActivityUiController', (o: Rec) => {
+publish('vlpRendererActivityUi', 'createActivityUiController', (o: Rec): ActivityUiController => {
   let inFlight = false;
   async function sampleActiveProgramForUi(): Promise<void> {
     const db = o.getDb();
@@ -52,9 +85,9 @@ publish('vlpRendererActivityUi', 'createActivityUiController', (o: Rec) => {
   return Object.freeze({ sampleActiveProgramForUi, maybeNotifyExtensionOffline });
 });
 
-publish('vlpRendererTimerLiveUsage', 'createTimerLiveUsage', () => inert(['reset'], { usageMs: () => ({}), usage: () => ({}) }));
+publish('vlpRendererTimerLiveUsage', 'createTimerLiveUsage', () => inert<TimerLiveUsage>(['reset'], { usageMs: () => ({}), usage: () => ({}) }));
 publish('vlpRendererDomainBridge', 'createDomainBridgePanel', () =>
-  inert(['bindHistoryOverrides', 'refreshStatus', 'toggleEnabled', 'toggleHistoryEnabled', 'disconnect', 'download']),
+  inert<DomainBridgePanel>(['bindHistoryOverrides', 'refreshStatus', 'toggleEnabled', 'toggleHistoryEnabled', 'disconnect', 'download']),
 );
-publish('vlpRendererSettingsPrograms', 'createSettingsPrograms', () => inert(['addFromFile', 'detectActive', 'retryDetect', 'restoreDefaults']));
-publish('vlpRendererPairing', 'createPairing', () => inert(['showPairRequestModal', 'resolvePairRequest', 'setPairButtonsBusy']));
+publish('vlpRendererSettingsPrograms', 'createSettingsPrograms', () => inert<SettingsPrograms>(['addFromFile', 'detectActive', 'retryDetect', 'restoreDefaults']));
+publish('vlpRendererPairing', 'createPairing', () => inert<Pairing>(['showPairRequestModal', 'resolvePairRequest', 'setPairButtonsBusy']));

@@ -2,16 +2,48 @@
 // lists clients and their projects and selects a project on click; the dialogs and controllers do nothing.
 import { inert, keyedHtml, lang, publish, tr, type Rec } from '../kit/stand-in.ts';
 
+export interface ClientColors {
+  isValid(token: unknown): boolean;
+  label(token: unknown): string;
+  usedTokens(): string[];
+  suggest(): string;
+  value(...args: unknown[]): string;
+}
+export interface ClientsController {
+  saveFromDialog(): unknown;
+  archiveSelected(): unknown;
+  restoreSelected(): unknown;
+  hardDeleteSelected(): unknown;
+}
+export interface SidebarSearch {
+  active(): boolean;
+  clientVisible(client: Rec): boolean;
+  projectsForClient(clientId: string): Rec[];
+  resultCount(): number;
+  highlight(text: string): string;
+}
+export interface SidebarTreeCache {
+  shouldRender(key: string): boolean;
+  reset(): void;
+}
+export interface SidebarTree {
+  renderSidebar(): void;
+  closeSidebarMenu(): void;
+  dlgSave(): unknown;
+  clientColorClassForProject(projectId: string): string;
+  vatLabelForProject(project: Rec): string;
+}
+
 publish('vlpClientColors', 'createClientColors', () =>
-  inert(['isValid', 'label', 'usedTokens', 'suggest'], { value: () => 'var(--accent)' }),
+  inert<ClientColors>(['isValid', 'label', 'usedTokens', 'suggest'], { value: () => 'var(--accent)' }),
 );
 
 publish('VelmoraRenderer.clients', 'createClientsController', () =>
-  inert(['saveFromDialog', 'archiveSelected', 'restoreSelected', 'hardDeleteSelected']),
+  inert<ClientsController>(['saveFromDialog', 'archiveSelected', 'restoreSelected', 'hardDeleteSelected']),
 );
 
 publish('vlpRendererSidebarSearch', 'createSidebarSearch', (o: Rec) =>
-  inert(['highlight'], {
+  inert<SidebarSearch>(['highlight'], {
     active: () => String(o.getQuery?.() ?? '').trim() !== '',
     clientVisible: () => true,
     projectsForClient: () => [],
@@ -19,7 +51,7 @@ publish('vlpRendererSidebarSearch', 'createSidebarSearch', (o: Rec) =>
   }),
 );
 
-publish('vlpRendererSidebarTreeCache', 'createSidebarTreeCache', () => {
+publish('vlpRendererSidebarTreeCache', 'createSidebarTreeCache', (): SidebarTreeCache => {
   let last = '';
   return Object.freeze({
     shouldRender: (key: string) => {
@@ -33,7 +65,7 @@ publish('vlpRendererSidebarTreeCache', 'createSidebarTreeCache', () => {
   });
 });
 
-publish('vlpRendererTree', 'createSidebarTree', (o: Rec) => {
+publish('vlpRendererTree', 'createSidebarTree', (o: Rec): SidebarTree => {
   const put = keyedHtml();
   const esc = o.esc as (v: unknown) => string;
   let bound = false;
@@ -57,7 +89,7 @@ publish('vlpRendererTree', 'createSidebarTree', (o: Rec) => {
     const db = o.getDb();
     const clients: Rec[] = o.orderedClients() ?? [];
     const selP = o.getSelectedProjectId();
-    const query = String(o.getState?.().sidebarSearchQuery ?? '').trim().toLowerCase();
+    const query = String(o.getSidebarSearchQuery?.() ?? '').trim().toLowerCase();
     const projects: Rec[] = Array.isArray(db?.projects) ? db.projects : [];
     const key = JSON.stringify([lang(o), selP, query, clients.map((c) => [c.id, c.name]), projects.map((p) => [p.id, p.clientId, p.name, p.status, p.archivedAt])]);
     put(list, key, () => {

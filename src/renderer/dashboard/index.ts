@@ -1,15 +1,65 @@
 // Stand-ins for the day-work view, the dashboard and the reports (their own issue replaces them).
 import { inert, keyedHtml, lang, publish, tr, type Rec } from '../kit/stand-in.ts';
 
-publish('vlpRendererDashboard', 'createDashboardPanel', () => inert(['renderDashboard', 'renderStats', 'previousPeriod', 'nextPeriod', 'currentPeriod', 'exportPdf']));
-publish('vlpRendererDayWorkModel', 'createDayWorkModel', () => inert(['sessionInfo'], { projectColor: () => 'var(--accent)', validRows: (r: unknown[]) => r ?? [], projectItems: () => [] }));
-publish('vlpRendererDayActivityBars', 'createDayActivityBars', () => Object.freeze({ render: () => '' }));
+export interface DashboardPanel {
+  renderDashboard(): void;
+  renderStats(): void;
+  previousPeriod(): void;
+  nextPeriod(): void;
+  currentPeriod(): void;
+  exportPdf(): unknown;
+}
+export interface DayWorkModel {
+  sessionInfo(...args: unknown[]): unknown;
+  projectColor(projectId: string): string;
+  validRows(rows: unknown[]): unknown[];
+  projectItems(...args: unknown[]): unknown[];
+}
+export interface DayActivityBars {
+  render(...args: unknown[]): string;
+}
+export interface DayWorkPanels {
+  renderProjectSummary(...args: unknown[]): unknown;
+  renderAnalysis(...args: unknown[]): unknown;
+  renderDistractions(...args: unknown[]): unknown;
+  renderDetailHeader(...args: unknown[]): unknown;
+  renderDetailRows(...args: unknown[]): string;
+}
+export interface DayWorkRenderGuard {
+  updateHeader(...args: unknown[]): void;
+  isOpen(): boolean;
+  shouldRenderFull(...args: unknown[]): boolean;
+}
+export interface DayWorkActions {
+  previousDay(): void;
+  nextDay(): void;
+  today(): void;
+  openCalendar(): void;
+  changeDate(date: string): void;
+  installGlobalActions(): void;
+}
+export interface DayWork {
+  renderDayWork(force?: boolean): void;
+  openDaySummaryModal(): void;
+  closeDaySummaryModal(): void;
+  setDistractionsTab(tab: string | undefined): void;
+  loadMoreDistractions(): void;
+  setDaySummaryAppsTab(tab: string | undefined): void;
+  maybeShowDaySummaryAutoOpen(): void;
+  exportPdf(): unknown;
+  dayScopedSessions(date: string): Rec[];
+  categoryDonutSvg(...args: unknown[]): string;
+}
+
+publish('vlpRendererDashboard', 'createDashboardPanel', () => inert<DashboardPanel>(['renderDashboard', 'renderStats', 'previousPeriod', 'nextPeriod', 'currentPeriod', 'exportPdf']));
+publish('vlpRendererDayWorkModel', 'createDayWorkModel', () => inert<DayWorkModel>(['sessionInfo'], { projectColor: () => 'var(--accent)', validRows: (r: unknown[]) => r ?? [], projectItems: () => [] }));
+publish('vlpRendererDayActivityBars', 'createDayActivityBars', (): DayActivityBars => Object.freeze({ render: () => '' }));
 publish('vlpRendererDayWorkPanels', 'createDayWorkPanels', () =>
-  inert(['renderProjectSummary', 'renderAnalysis', 'renderDistractions', 'renderDetailHeader'], { renderDetailRows: () => '' }),
+  inert<DayWorkPanels>(['renderProjectSummary', 'renderAnalysis', 'renderDistractions', 'renderDetailHeader'], { renderDetailRows: () => '' }),
 );
-publish('vlpRendererDayWorkRenderGuard', 'createDayWorkRenderGuard', () => inert(['updateHeader'], { isOpen: () => false, shouldRenderFull: () => false }));
-publish('vlpRendererDayWorkActions', 'createDayWorkActions', () => inert(['previousDay', 'nextDay', 'today', 'openCalendar', 'changeDate', 'installGlobalActions']));
-publish('vlpRendererDayWork', 'createDayWork', (o: Rec) => {
+publish('vlpRendererDayWorkRenderGuard', 'createDayWorkRenderGuard', () => inert<DayWorkRenderGuard>(['updateHeader'], { isOpen: () => false, shouldRenderFull: () => false }));
+publish('vlpRendererDayWorkActions', 'createDayWorkActions', () => inert<DayWorkActions>(['previousDay', 'nextDay', 'today', 'openCalendar', 'changeDate', 'installGlobalActions']));
+publish('vlpRendererDayWork', 'createDayWork', (o: Rec): DayWork => {
   const put = keyedHtml();
   return Object.freeze({
     renderDayWork: () => {

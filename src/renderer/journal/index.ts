@@ -3,9 +3,83 @@
 // lanes, menus, the calendar and smart descriptions do nothing yet.
 import { inert, keyedHtml, lang, publish, tr, type Rec } from '../kit/stand-in.ts';
 
+export interface WorkItemsStore {
+  quickTemplates(): string[];
+  forProject(projectId?: string | null): Rec[];
+  completedForProject(projectId?: string): Rec[];
+  hasItems(projectId?: string): boolean;
+  projectContext(projectId: string): unknown;
+}
+export interface WorkJournalNavigation {
+  scrollTo(projectId?: string | null): void;
+}
+export interface SmartReportUi {
+  options(): Rec;
+  updateButtons(): void;
+  closeModal(): void;
+  openModal(): void;
+  renderWorkSummary(...args: unknown[]): unknown;
+  copyText(): unknown;
+}
+export interface SmartReportBuilder {
+  buildDescription(projectId: string | null, options: unknown): unknown;
+  context(projectId: string | null): unknown;
+  preview(...args: unknown[]): unknown;
+  reportTypeText(...args: unknown[]): string;
+}
+export interface CalendarTasksStore {
+  normalizeAll(tasks: unknown): unknown[];
+  list(): Rec[];
+  forDay(date: string): Rec[];
+  countOpenOnDate(date: string): number;
+  get(id: string): Rec | undefined;
+  create(task: Rec): unknown;
+  update(id: string, changes: Rec): unknown;
+  setCompleted(id: string, completed: boolean): unknown;
+  remove(id: string): unknown;
+}
+export interface CalendarPreview {
+  render(): void;
+  enterWorkspace(): void;
+  renderCalendarTodayBadge(): void;
+}
+export interface CalendarWorkspace {
+  setCalendarWorkspace(open: boolean): void;
+}
+export interface WorkJournal {
+  renderWorkItems(): void;
+  addQuickWorkItem(text: string): unknown;
+  addWorkItemFromInput(): unknown;
+  toggleWorkItem(id: string | undefined): unknown;
+  toggleQuickWorkItems(): void;
+  closeQuickWorkItems(): void;
+  closeWorkItemMenu(): void;
+  closeWorkJournalMenu(): void;
+  toggleWorkJournalMenu(): void;
+  saveQuickWorkItems(): unknown;
+  cancelQuickWorkItems(): void;
+  threeTasksEnabled(): boolean;
+  toggleThreeTaskQueueExpanded(): void;
+  editWorkItem(id: string | undefined): void;
+  saveEditedWorkItem(id: string | undefined): unknown;
+  cancelEditWorkItem(): void;
+  workItemEditKey(event: Event, id: string | undefined): void;
+  deleteWorkItem(id: string | undefined): unknown;
+  toggleWorkItemMenu(event: Event, id: string | undefined): void;
+  setWorkItemLane(id: string | undefined, lane: string | undefined): unknown;
+  restoreWorkItem(id: string | undefined): unknown;
+  setWorkJournalTab(tab: string | undefined): void;
+  editQuickWorkItems(): void;
+  toggleCompletedWorkItems(): void;
+  toggleCompletedWorkItemPosition(): void;
+  openSmartReportModal(): void;
+  createSmartReportDescription(): unknown;
+  applySmartReportToProject(): unknown;
+}
+
 const DEFAULT_QUICK = ['Konfiguracja DNS', 'Instalacja WordPress', 'Optymalizacja cache', 'Przygotowanie grafik', 'Poprawki formularza'];
 
-publish('vlpRendererWorkItemsStore', 'createWorkItemsStore', (o: Rec) => {
+publish('vlpRendererWorkItemsStore', 'createWorkItemsStore', (o: Rec): WorkItemsStore => {
   const items = (): Rec[] => (Array.isArray(o.getDb()?.workItems) ? o.getDb().workItems : []);
   const forProject = (projectId?: string | null) => {
     const id = projectId ?? o.getSelectedProjectId();
@@ -24,19 +98,19 @@ publish('vlpRendererWorkItemsStore', 'createWorkItemsStore', (o: Rec) => {
     projectContext: () => null,
   });
 });
-publish('vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation', () => inert(['scrollTo']));
-publish('vlpRendererSmartReportUi', 'createSmartReportUi', () => inert(['updateButtons', 'closeModal', 'openModal', 'renderWorkSummary', 'copyText'], { options: () => ({}) }));
-publish('vlpRendererSmartReport', 'createSmartReportBuilder', () => inert(['buildDescription', 'context', 'preview', 'reportTypeText']));
+publish('vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation', () => inert<WorkJournalNavigation>(['scrollTo']));
+publish('vlpRendererSmartReportUi', 'createSmartReportUi', () => inert<SmartReportUi>(['updateButtons', 'closeModal', 'openModal', 'renderWorkSummary', 'copyText'], { options: () => ({}) }));
+publish('vlpRendererSmartReport', 'createSmartReportBuilder', () => inert<SmartReportBuilder>(['buildDescription', 'context', 'preview', 'reportTypeText']));
 publish('vlpRendererCalendarTasksStore', 'createCalendarTasksStore', () =>
-  inert(['get', 'create', 'update', 'setCompleted', 'remove'], {
+  inert<CalendarTasksStore>(['get', 'create', 'update', 'setCompleted', 'remove'], {
     normalizeAll: (tasks: unknown) => (Array.isArray(tasks) ? tasks : []),
     list: () => [],
     forDay: () => [],
     countOpenOnDate: () => 0,
   }),
 );
-publish('vlpRendererCalendarPreview', 'createCalendarPreview', () => inert(['render', 'enterWorkspace', 'renderCalendarTodayBadge']));
-publish('vlpRendererCalendarWorkspace', 'createCalendarWorkspace', (o: Rec) =>
+publish('vlpRendererCalendarPreview', 'createCalendarPreview', () => inert<CalendarPreview>(['render', 'enterWorkspace', 'renderCalendarTodayBadge']));
+publish('vlpRendererCalendarWorkspace', 'createCalendarWorkspace', (o: Rec): CalendarWorkspace =>
   Object.freeze({
     setCalendarWorkspace: (open: boolean) => {
       const ws = o.el('calendarWorkspace') as HTMLElement | null;
@@ -46,7 +120,7 @@ publish('vlpRendererCalendarWorkspace', 'createCalendarWorkspace', (o: Rec) =>
   }),
 );
 
-publish('vlpRendererWorkJournal', 'createWorkJournal', (o: Rec) => {
+publish('vlpRendererWorkJournal', 'createWorkJournal', (o: Rec): WorkJournal => {
   const put = keyedHtml();
   const putQuick = keyedHtml();
   let quickOpen = false;
@@ -113,6 +187,7 @@ publish('vlpRendererWorkJournal', 'createWorkJournal', (o: Rec) => {
     renderQuick();
   }
 
+  // The operations not written yet answer nothing.
   return Object.freeze({
     renderWorkItems,
     addQuickWorkItem: (text: string) => {
@@ -169,5 +244,5 @@ publish('vlpRendererWorkJournal', 'createWorkJournal', (o: Rec) => {
         'applySmartReportToProject',
       ].map((n) => [n, () => undefined]),
     ),
-  });
+  }) as WorkJournal;
 });

@@ -1,19 +1,22 @@
 // Helpers for the stand-ins of feature modules that other areas of the program still have to supply.
 // A stand-in publishes the factory name the main window expects, draws an empty state and does nothing
-// else; a real module loaded earlier under the same name is left in place.
+// else; a real module loaded earlier under the same name is left in place. Every name a stand-in offers
+// is listed on the page (`vlpStandIns`), published or not, so a page test can tell a stand-in left
+// behind beside its real module.
 
 export type Rec = Record<string, any>;
 
-/** An object of operations that do nothing (and answer `undefined`). */
-export function inert(names: readonly string[], extra: Rec = {}): Rec {
+/** An object of operations that do nothing (and answer `undefined`); `extra` gives the others. */
+export function inert<T extends object = Rec>(names: readonly (keyof T & string)[], extra: Partial<T> = {}): T {
   const ops: Rec = {};
   for (const name of names) ops[name] = () => undefined;
-  return Object.freeze(Object.assign(ops, extra));
+  return Object.freeze(Object.assign(ops, extra)) as T;
 }
 
 /** Publishes `factory` as `path.name` on the page unless a module already did. */
-export function publish(path: string, name: string, factory: (options: Rec) => Rec): void {
+export function publish<T extends object>(path: string, name: string, factory: (options: Rec) => T): void {
   const g = globalThis as Rec;
+  (Array.isArray(g.vlpStandIns) ? g.vlpStandIns : (g.vlpStandIns = [])).push(`${path}.${name}`);
   let holder: Rec = g;
   for (const part of path.split('.')) {
     if (holder[part] === undefined) holder[part] = {};

@@ -2,9 +2,49 @@
 // Ending a sprint after an idle stop still records it, so the sprint is not lost with the stop.
 import { inert, publish, type Rec } from '../kit/stand-in.ts';
 
-publish('vlpRendererIntelligentModal', 'createIntelligentModal', () => inert(['open', 'close']));
+export interface IntelligentModal {
+  open(...args: unknown[]): unknown;
+  close(): void;
+}
+export interface ProductivityController {
+  healthySettings(): unknown;
+  getHealthyMessageTestOverride(): unknown;
+  setHealthyMessageTestOverride(value: unknown): void;
+  healthyEffectiveStyle(...args: unknown[]): unknown;
+  healthyEngineEffectiveMode(...args: unknown[]): unknown;
+  snoozeBreakReminder(...args: unknown[]): unknown;
+  isBreakReminderSnoozed(): unknown;
+  muteBreakReminderToday(...args: unknown[]): unknown;
+  adaptHealthyMessageEventToModalContent(...args: unknown[]): unknown;
+  adaptProductivityInsightToModalContent(...args: unknown[]): unknown;
+  shouldShowExplainLink(...args: unknown[]): unknown;
+  buildHealthyEngineMessageText(...args: unknown[]): unknown;
+  recordProductivityInsightShown(...args: unknown[]): unknown;
+  tryShowHealthyEngineMessage(...args: unknown[]): unknown;
+  debugProductivityAssistant(): unknown;
+  testHealthyMessage(): unknown;
+}
+export interface HealthyFocus {
+  renderHealthyFocusPanel(): void;
+  setHealthyFocusMinutes(minutes: number): unknown;
+  startHealthyFocusSession(): unknown;
+  interruptHealthyFocusSession(reason: string | undefined): unknown;
+  continueHealthyWork(): unknown;
+  breakAfterGoal(): unknown;
+  returnToWork(): unknown;
+  dismissReturnToWork(): unknown;
+  maybeShowHealthyBreakReminder(): void;
+  maybeProcessDailyRecords(): void;
+  maybeProcessMonthlyRecords(): void;
+  maybeProcessWeeklyReview(): void;
+  maybeCheckEarningsMilestones(): void;
+  /** Records the running sprint as ended in `data` (a copy of the file about to be adopted). */
+  appendInterruptedFocusToData(data: Rec, active: Rec, reason: string): void;
+}
+
+publish('vlpRendererIntelligentModal', 'createIntelligentModal', () => inert<IntelligentModal>(['open', 'close']));
 publish('vlpRendererProductivity', 'createProductivityController', () =>
-  inert([
+  inert<ProductivityController>([
     'healthySettings',
     'getHealthyMessageTestOverride',
     'setHealthyMessageTestOverride',
@@ -24,7 +64,7 @@ publish('vlpRendererProductivity', 'createProductivityController', () =>
   ]),
 );
 publish('vlpRendererHealthyFocus', 'createHealthyFocus', () =>
-  inert(
+  inert<HealthyFocus>(
     [
       'renderHealthyFocusPanel',
       'setHealthyFocusMinutes',

@@ -2,6 +2,48 @@
 // work as the tree needs them; dialogs, statistics and status history draw nothing.
 import { inert, publish, tr, type Rec } from '../kit/stand-in.ts';
 
+export interface ProjectSelectors {
+  clientVisibleByFilter(client: Rec): boolean;
+  projectVisibleByFilter(project: Rec): boolean;
+  orderedClients(): Rec[];
+  orderedProjectsForClient(clientId: string): Rec[];
+  orderedAllProjectsForClient(clientId: string): Rec[];
+  currentTimerProject(): Rec | null;
+  currentTimerClient(): Rec | null;
+  filteredProjects(clientId?: string | null): Rec[];
+  firstProjectForClient(clientId?: string | null): Rec | null;
+}
+export interface ProjectAppsPanel {
+  render(): void;
+  toggle(): void;
+}
+export interface ProjectMetrics {
+  sumProjectApps(projectId: string): unknown;
+  projectProductivity(projectId: string): unknown;
+}
+export interface ProjectDialog {
+  open(mode: string): boolean;
+  close(): void;
+}
+export interface StatusHistoryStore {
+  add(...entry: unknown[]): void;
+  forProject(projectId: string): Rec[];
+}
+export interface StatusHistoryPanel {
+  render(): void;
+}
+export interface ProjectsController {
+  saveFromDialog(): unknown;
+  archiveSelected(): unknown;
+  restoreSelected(): unknown;
+  hardDeleteSelected(): unknown;
+  changeStatus(...args: unknown[]): unknown;
+}
+export interface RecoveryMessage {
+  /** Why a timer stopped while the program was not running, for the notice shown after the start. */
+  interrupted(payload: Rec): string;
+}
+
 function byStoredOrder(list: Rec[], order: unknown): Rec[] {
   const ids = Array.isArray(order) ? order.map(String) : [];
   const rank = (x: Rec) => {
@@ -14,7 +56,7 @@ function byStoredOrder(list: Rec[], order: unknown): Rec[] {
     .map((e) => e.x);
 }
 
-publish('vlpRendererProjectSelectors', 'createProjectSelectors', (o: Rec) => {
+publish('vlpRendererProjectSelectors', 'createProjectSelectors', (o: Rec): ProjectSelectors & Rec => {
   const db = () => o.getDb() ?? {};
   const filter = () => o.getProjectFilter?.() ?? 'visible';
   const projects = (): Rec[] => (Array.isArray(db().projects) ? db().projects : []);
@@ -62,16 +104,16 @@ publish('vlpRendererProjectSelectors', 'createProjectSelectors', (o: Rec) => {
   });
 });
 
-publish('vlpRendererProjectApps', 'createProjectAppsPanel', () => inert(['render', 'toggle']));
-publish('vlpRendererProjectMetrics', 'createProjectMetrics', () => inert(['sumProjectApps'], { projectProductivity: () => null }));
-publish('vlpRendererProjectDialog', 'createProjectDialog', () => inert(['close'], { open: () => false }));
-publish('vlpRendererStatusHistory', 'createStatusHistoryStore', () => inert(['add'], { forProject: () => [] }));
-publish('vlpRendererStatusHistory', 'createStatusHistoryPanel', () => inert(['render']));
+publish('vlpRendererProjectApps', 'createProjectAppsPanel', () => inert<ProjectAppsPanel>(['render', 'toggle']));
+publish('vlpRendererProjectMetrics', 'createProjectMetrics', () => inert<ProjectMetrics>(['sumProjectApps'], { projectProductivity: () => null }));
+publish('vlpRendererProjectDialog', 'createProjectDialog', () => inert<ProjectDialog>(['close'], { open: () => false }));
+publish('vlpRendererStatusHistory', 'createStatusHistoryStore', () => inert<StatusHistoryStore>(['add'], { forProject: () => [] }));
+publish('vlpRendererStatusHistory', 'createStatusHistoryPanel', () => inert<StatusHistoryPanel>(['render']));
 publish('VelmoraRenderer.projects', 'createProjectsController', () =>
-  inert(['saveFromDialog', 'archiveSelected', 'restoreSelected', 'hardDeleteSelected', 'changeStatus']),
+  inert<ProjectsController>(['saveFromDialog', 'archiveSelected', 'restoreSelected', 'hardDeleteSelected', 'changeStatus']),
 );
 
-publish('vlpRendererRecoveryMessage', 'createRecoveryMessage', (o: Rec) =>
+publish('vlpRendererRecoveryMessage', 'createRecoveryMessage', (o: Rec): RecoveryMessage =>
   Object.freeze({
     interrupted: (payload: Rec) => {
       const s = payload?.session ?? {};

@@ -3,7 +3,52 @@
 // the project's sessions with a row menu, and deleting a session asks first and saves.
 import { inert, keyedHtml, lang, publish, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
 
-publish('vlpRendererTimerHeader', 'createTimerHeader', (o: Rec) => {
+export interface TimerHeader {
+  render(): void;
+  renderClock(): void;
+}
+export interface TimerWarning {
+  renderTimerWarning(): void;
+  renderInvoiceButton(): void;
+}
+export interface SidebarTimerCard {
+  render(): void;
+}
+export interface SessionNotices {
+  saved(projectId: string): void;
+}
+export interface SessionAmount {
+  syncFromMinutes(): void;
+}
+export interface SessionModal {
+  open(...args: unknown[]): void;
+  close(): void;
+}
+export interface SessionsValidation {
+  buildSessionPayload(...args: unknown[]): unknown;
+}
+export interface SessionSegmentsCache {
+  get(session: Rec): unknown[];
+  clear(): void;
+  getStatus(): unknown;
+  keyForSession(session: Rec): string;
+}
+export interface SessionHistoryPanel {
+  render(): void;
+  toggleLimit(): void;
+}
+export interface SessionsController {
+  open(mode: string, id: string | null): unknown;
+  close(): void;
+  saveFromModal(): unknown;
+  remove(id: string): Promise<void>;
+}
+export interface TimerActions {
+  start(options?: unknown): Promise<void>;
+  stop(options?: unknown): Promise<void>;
+}
+
+publish('vlpRendererTimerHeader', 'createTimerHeader', (o: Rec): TimerHeader => {
   let lastClock = '';
   let lastKey = '';
   const selected = () => {
@@ -53,15 +98,15 @@ publish('vlpRendererTimerHeader', 'createTimerHeader', (o: Rec) => {
   return Object.freeze({ render, renderClock });
 });
 
-publish('vlpRendererTimerWarning', 'createTimerWarning', () => inert(['renderTimerWarning', 'renderInvoiceButton']));
-publish('vlpRendererSidebarTimerCard', 'createSidebarTimerCard', () => inert(['render']));
-publish('vlpRendererSessionNotices', 'createSessionNotices', () => inert(['saved']));
-publish('vlpRendererSessionAmount', 'createSessionAmount', () => inert(['syncFromMinutes']));
-publish('vlpRendererSessionModal', 'createSessionModal', () => inert(['open', 'close']));
-publish('VelmoraRenderer.sessionsValidation', 'createSessionsValidation', () => inert(['buildSessionPayload']));
-publish('VelmoraDashboard', 'createSessionSegmentsCache', () => inert(['clear', 'getStatus', 'keyForSession'], { get: () => [] }));
+publish('vlpRendererTimerWarning', 'createTimerWarning', () => inert<TimerWarning>(['renderTimerWarning', 'renderInvoiceButton']));
+publish('vlpRendererSidebarTimerCard', 'createSidebarTimerCard', () => inert<SidebarTimerCard>(['render']));
+publish('vlpRendererSessionNotices', 'createSessionNotices', () => inert<SessionNotices>(['saved']));
+publish('vlpRendererSessionAmount', 'createSessionAmount', () => inert<SessionAmount>(['syncFromMinutes']));
+publish('vlpRendererSessionModal', 'createSessionModal', () => inert<SessionModal>(['open', 'close']));
+publish('VelmoraRenderer.sessionsValidation', 'createSessionsValidation', () => inert<SessionsValidation>(['buildSessionPayload']));
+publish('VelmoraDashboard', 'createSessionSegmentsCache', () => inert<SessionSegmentsCache>(['clear', 'getStatus', 'keyForSession'], { get: () => [] }));
 
-publish('vlpRendererSessionHistory', 'createSessionHistoryPanel', (o: Rec) => {
+publish('vlpRendererSessionHistory', 'createSessionHistoryPanel', (o: Rec): SessionHistoryPanel => {
   const put = keyedHtml();
   function render(): void {
     const list = o.el('sessionHistoryList');
@@ -88,7 +133,7 @@ publish('vlpRendererSessionHistory', 'createSessionHistoryPanel', (o: Rec) => {
   return Object.freeze({ render, toggleLimit: () => undefined });
 });
 
-publish('VelmoraRenderer.sessions', 'createSessionsController', (o: Rec) =>
+publish('VelmoraRenderer.sessions', 'createSessionsController', (o: Rec): SessionsController =>
   Object.freeze({
     open: () => undefined,
     close: () => undefined,
@@ -105,7 +150,7 @@ publish('VelmoraRenderer.sessions', 'createSessionsController', (o: Rec) =>
   }),
 );
 
-publish('vlpRendererTimerActions', 'createTimerActions', (o: Rec) => {
+publish('vlpRendererTimerActions', 'createTimerActions', (o: Rec): TimerActions => {
   async function adopt(data: unknown): Promise<void> {
     if (!data || typeof data !== 'object') return;
     o.setDb(data);

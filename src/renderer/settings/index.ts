@@ -2,7 +2,45 @@
 // language select reflects the current language; saving stores nothing.
 import { inert, publish, type Rec } from '../kit/stand-in.ts';
 
-publish('vlpRendererSettingsTabs', 'createSettingsTabs', (o: Rec) =>
+export interface SettingsTabs {
+  switchSettingsTab(tab?: string | null): void;
+  bindCompanyTabs(): void;
+  switchCompanyTab(tab?: string): void;
+  groupForNode(node: Element): string;
+}
+export interface SettingsLogo {
+  read(): unknown;
+  remove(): unknown;
+  showPreview(): void;
+}
+export interface SettingsGroups {
+  groupForNode(node: Element): string;
+}
+export interface SettingsNotifications {
+  testSound(): unknown;
+}
+export interface SettingsForm {
+  open(): void;
+  close(): void;
+  currentInvoiceNumberingFromForm(): unknown;
+  refreshInvoicePreview(): void;
+}
+export interface SettingsFiles {
+  exportBackup(): unknown;
+  openBackupFolder(): unknown;
+  createBackupNow(): unknown;
+  restoreAutoBackup(): unknown;
+  saveDiagnosticsReport(): unknown;
+}
+export interface SettingsController {
+  open(): void;
+  close(): void;
+  saveSettings(): unknown;
+  importBackup(): unknown;
+  restoreAutoBackup(): unknown;
+}
+
+publish('vlpRendererSettingsTabs', 'createSettingsTabs', (o: Rec): SettingsTabs =>
   Object.freeze({
     switchSettingsTab: (tab = 'company') => {
       const doc = (globalThis as Rec).document as Document;
@@ -14,14 +52,14 @@ publish('vlpRendererSettingsTabs', 'createSettingsTabs', (o: Rec) =>
     groupForNode: o.groupForNode,
   }),
 );
-publish('vlpRendererSettingsLogo', 'createSettingsLogo', () => inert(['read', 'remove', 'showPreview']));
-publish('vlpRendererSettingsGroups', 'createSettingsGroups', () => Object.freeze({ groupForNode: (node: Element) => node?.closest?.('[data-settings-group]')?.getAttribute('data-settings-group') ?? '' }));
-publish('vlpRendererSettingsNotifications', 'createSettingsNotifications', () => inert(['testSound']));
-publish('vlpRendererSettingsForm', 'createSettingsForm', () => inert(['open', 'close', 'currentInvoiceNumberingFromForm', 'refreshInvoicePreview']));
+publish('vlpRendererSettingsLogo', 'createSettingsLogo', () => inert<SettingsLogo>(['read', 'remove', 'showPreview']));
+publish('vlpRendererSettingsGroups', 'createSettingsGroups', (): SettingsGroups => Object.freeze({ groupForNode: (node: Element) => node?.closest?.('[data-settings-group]')?.getAttribute('data-settings-group') ?? '' }));
+publish('vlpRendererSettingsNotifications', 'createSettingsNotifications', () => inert<SettingsNotifications>(['testSound']));
+publish('vlpRendererSettingsForm', 'createSettingsForm', () => inert<SettingsForm>(['open', 'close', 'currentInvoiceNumberingFromForm', 'refreshInvoicePreview']));
 publish('vlpRendererSettingsFiles', 'createSettingsFiles', () =>
-  inert(['exportBackup', 'openBackupFolder', 'createBackupNow', 'restoreAutoBackup', 'saveDiagnosticsReport']),
+  inert<SettingsFiles>(['exportBackup', 'openBackupFolder', 'createBackupNow', 'restoreAutoBackup', 'saveDiagnosticsReport']),
 );
-publish('VelmoraRenderer.settings', 'createSettingsController', (o: Rec) => {
+publish('VelmoraRenderer.settings', 'createSettingsController', (o: Rec): SettingsController => {
   const modal = () => o.el('settingsModal') as HTMLElement | null;
   return Object.freeze({
     open: () => {
