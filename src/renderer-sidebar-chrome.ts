@@ -1,12 +1,13 @@
 // Everything around the client/project tree: brand and window title, collapsed state and the compact
 // rail with its active view and live timer button, and the drag-to-resize width.
 
+import { BRAND_NAME } from './shared/display-names.ts';
+
 export const SIDEBAR_WIDTH_KEY = 'vlpSidebarWidth';
 export const SIDEBAR_COLLAPSED_KEY = 'vlpSidebarCollapsed';
 export const SIDEBAR_DEFAULT_WIDTH = 320;
 export const SIDEBAR_MIN_WIDTH = 260;
 export const SIDEBAR_MAX_WIDTH = 480;
-const PRODUCT_NAME = 'Velmora';
 
 export const RAIL_VIEWS: Readonly<Record<string, string>> = Object.freeze({
   timer: 'btnCompactTimer',
@@ -148,7 +149,7 @@ export function createSidebarChrome(options: SidebarChromeOptions): SidebarChrom
       const ui = options.getDb()?.settings?.ui;
       toggleClass(body, 'mini-button-hidden', ui?.miniModeButtonEnabled === false);
     }
-    setText(el('appBrandName'), PRODUCT_NAME);
+    setText(el('appBrandName'), BRAND_NAME);
     const btn = el('btnCollapseSidebar');
     if (btn) {
       setText(btn, collapsed ? '›' : '‹');
@@ -157,11 +158,11 @@ export function createSidebarChrome(options: SidebarChromeOptions): SidebarChrom
       setAttr(btn, 'aria-label', label);
       setAttr(btn, 'aria-expanded', String(!collapsed));
     }
-    if (PRODUCT_NAME !== lastTitle) {
-      lastTitle = PRODUCT_NAME;
-      if (doc().title !== PRODUCT_NAME) doc().title = PRODUCT_NAME;
+    if (BRAND_NAME !== lastTitle) {
+      lastTitle = BRAND_NAME;
+      if (doc().title !== BRAND_NAME) doc().title = BRAND_NAME;
       try {
-        const sent = options.vlApi?.setTitle?.(PRODUCT_NAME);
+        const sent = options.vlApi?.setTitle?.(BRAND_NAME);
         if (sent && typeof (sent as Promise<unknown>).catch === 'function') (sent as Promise<unknown>).catch(() => {});
       } catch {
         /* the window title is cosmetic */

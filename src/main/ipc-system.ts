@@ -5,6 +5,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Dialogs, Opener, ShellWindow } from '../platform/types.ts';
 import type { DataFile } from '../shared/data-file.ts';
+import { PRODUCT_NAME } from '../shared/display-names.ts';
 import {
   IPC_EVENTS,
   sendEvent,
@@ -135,7 +136,7 @@ export function registerSystemIpcHandlers(options: SystemIpcOptions): void {
     const main = w.getMainWindow();
     if (main) {
       const text = title === undefined || title === null ? '' : String(title);
-      await main.setTitle(text || 'Velmora Pro');
+      await main.setTitle(text || PRODUCT_NAME);
     }
     return true;
   });

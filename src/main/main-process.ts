@@ -30,6 +30,7 @@ import { createFileService } from './file-service.ts';
 import { createIdleService, createIdleWarningRouting } from './idle-service.ts';
 import { safeFilePart } from './file-security.ts';
 import { createInvoiceService } from './invoice-service.ts';
+import { PRODUCT_NAME } from '../shared/display-names.ts';
 import { IPC_CHANNELS, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
 import { registerDataIpcHandlers } from './ipc-data.ts';
 import { registerTimerIpcHandlers } from './ipc-timer.ts';
@@ -150,7 +151,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     mainT,
     // A recovery happens at the first read, before any window exists: the desktop notice is the
     // one place the user hears of it then. Windows also get the notice with their reads.
-    onRuntimeNotice: (notice) => showSystemNotice('Velmora Pro', notice.detail ? `${notice.message}\n${notice.detail}` : notice.message),
+    onRuntimeNotice: (notice) => showSystemNotice(PRODUCT_NAME, notice.detail ? `${notice.message}\n${notice.detail}` : notice.message),
   });
   storeRef = store;
   const { flushPendingSave, createDataBackup, requireDataBackup, getLatestAutoBackupInfo, backupName } = store;
@@ -436,7 +437,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     flushPendingSave,
     destroyAuxiliaryWindows: () => windowManager.destroyAuxiliaryWindows(),
     destroyTray: () => trayManager.destroyTray(),
-    reportStopFailure: () => showSystemNotice('Velmora Pro', mainT('main.quit.sessionNotSaved')),
+    reportStopFailure: () => showSystemNotice(PRODUCT_NAME, mainT('main.quit.sessionNotSaved')),
     logger: logError,
   });
 
@@ -568,8 +569,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     const enabled = items.filter((i) => i.enabled);
     const { response } = await options.desktop.dialogs.showMessageBox({
       type: 'question',
-      title: 'Velmora Pro',
-      message: 'Velmora Pro',
+      title: PRODUCT_NAME,
+      message: PRODUCT_NAME,
       buttons: [...enabled.map((i) => i.label), mainT('main.close.btnCancel')],
       defaultId: 0,
       cancelId: enabled.length,
@@ -584,7 +585,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     try {
       const { response } = await options.desktop.dialogs.showMessageBox({
         type: 'error',
-        title: 'Velmora Pro',
+        title: PRODUCT_NAME,
         message,
         detail: userData,
         buttons: [mainT('main.startup.openDataFolder'), mainT('main.startup.quit')],

@@ -3,11 +3,13 @@
 // store hands it the language of the state it has accepted, so a text costs no disk access and an
 // unreadable file can never start a second recovery from inside a recovery.
 
+import { PRODUCT_NAME } from '../shared/display-names.ts';
+
 export type MainStrings = Readonly<Record<string, string>>;
 export const MAIN_DEFAULT_LANGUAGE = 'pl-PL';
 
 const MAIN_STRINGS_PL: MainStrings = Object.freeze({
-  'main.close.title': 'Zamknąć Velmora Pro?',
+  'main.close.title': `Zamknąć ${PRODUCT_NAME}?`,
   'main.close.message': 'Timer jest włączony.',
   'main.close.detailNoProject': 'Aktywny timer zostanie zapisany jako zakończona sesja.',
   'main.close.detailSuffix': 'Po zamknięciu programu aktywna sesja zostanie zatrzymana i zapisana.',
@@ -27,7 +29,7 @@ const MAIN_STRINGS_PL: MainStrings = Object.freeze({
   'main.dataRecovery.noValidBackup': 'Nie udało się automatycznie odzyskać danych. Otwórz folder danych i wybierz prawidłową kopię zapasową ręcznie.',
   'main.dataWrite.failed': 'Nie udało się zapisać danych. Sprawdź miejsce na dysku i uprawnienia do folderu danych.',
   'main.dataWrite.backupFailed': 'Nie udało się utworzyć kopii bezpieczeństwa, więc operacja została przerwana.',
-  'main.tray.show': 'Pokaz Velmora Pro',
+  'main.tray.show': `Pokaz ${PRODUCT_NAME}`,
   'main.tray.mini': 'Tryb mini',
   'main.tray.quit': 'Zakoncz',
   'main.tray.unknownClient': 'Klient',
@@ -87,7 +89,7 @@ const MAIN_STRINGS_PL: MainStrings = Object.freeze({
   'main.pdf.saveTitle': 'Zapisz raport PDF',
   'main.pdf.saveBtn': 'Zapisz',
   'main.file.notFound': 'Plik nie istnieje.',
-  'main.file.notInRegistry': 'Ten plik nie nalezy do rejestru faktur Velmora Pro.',
+  'main.file.notInRegistry': `Ten plik nie nalezy do rejestru faktur ${PRODUCT_NAME}.`,
   'main.programs.selectTitle': 'Wybierz program do statystyk',
   'main.programs.selectBtn': 'Dodaj program',
   'main.programs.filterExe': 'Programy Windows',
@@ -96,7 +98,7 @@ const MAIN_STRINGS_PL: MainStrings = Object.freeze({
 });
 
 const MAIN_STRINGS_EN: MainStrings = Object.freeze({
-  'main.close.title': 'Close Velmora Pro?',
+  'main.close.title': `Close ${PRODUCT_NAME}?`,
   'main.close.message': 'Timer is running.',
   'main.close.detailNoProject': 'The active timer will be saved as a completed session.',
   'main.close.detailSuffix': 'Closing the app will stop and save the active session.',
@@ -116,7 +118,7 @@ const MAIN_STRINGS_EN: MainStrings = Object.freeze({
   'main.dataRecovery.noValidBackup': 'Data could not be recovered automatically. Open the data folder and choose a valid backup manually.',
   'main.dataWrite.failed': 'Data could not be saved. Check disk space and permissions for the data folder.',
   'main.dataWrite.backupFailed': 'A safety backup could not be created, so the operation was cancelled.',
-  'main.tray.show': 'Show Velmora Pro',
+  'main.tray.show': `Show ${PRODUCT_NAME}`,
   'main.tray.mini': 'Mini mode',
   'main.tray.quit': 'Quit',
   'main.tray.unknownClient': 'Client',
@@ -176,7 +178,7 @@ const MAIN_STRINGS_EN: MainStrings = Object.freeze({
   'main.pdf.saveTitle': 'Save PDF report',
   'main.pdf.saveBtn': 'Save',
   'main.file.notFound': 'File not found.',
-  'main.file.notInRegistry': 'This file is not in the Velmora Pro invoice register.',
+  'main.file.notInRegistry': `This file is not in the ${PRODUCT_NAME} invoice register.`,
   'main.programs.selectTitle': 'Select a program for statistics',
   'main.programs.selectBtn': 'Add program',
   'main.programs.filterExe': 'Windows programs',

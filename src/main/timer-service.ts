@@ -17,9 +17,10 @@ import {
 import { flushTimerAppUsageUntil as defaultFlushTimerAppUsageUntil } from './app-usage.ts';
 import { formatDuration, safeEndMs } from './timer-time.ts';
 import type { DataFile } from '../shared/data-file.ts';
+import { PRODUCT_NAME } from '../shared/display-names.ts';
 import { IPC_EVENTS, type IpcEvent, type IpcEventPayload, type TimerFinishedEvent } from '../shared/ipc-contract.ts';
 
-export const NOTICE_TITLE = 'Velmora Pro';
+export const NOTICE_TITLE = PRODUCT_NAME;
 
 /** The least of a data file the timer service reads and writes; every other member is carried along. */
 export interface TimerData {

@@ -1,11 +1,12 @@
 // The program's one tray icon: a tooltip naming the running timer's client, project and elapsed time,
 // a click that brings the main window back, and a menu to open the main or mini window or quit.
 import type { Tray, TrayIcon, TrayMenuItem } from '../platform/types.ts';
+import { PRODUCT_NAME } from '../shared/display-names.ts';
 
 type AnyRecord = Record<string, any>;
 type Logger = (label: string, error: unknown) => void;
 
-export const TRAY_TITLE = 'Velmora Pro';
+export const TRAY_TITLE = PRODUCT_NAME;
 
 export interface TrayManagerOptions {
   tray: Pick<Tray, 'create'>;

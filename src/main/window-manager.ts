@@ -2,6 +2,7 @@
 // each on demand, keeps one reference per window, shows and hides them by fixed rules and tells the
 // main module whenever a reference changes.
 import type { Display, KeyInput, PageName, Shell, ShellWindow, WindowOptions } from '../platform/types.ts';
+import { WINDOW_TITLES } from '../shared/display-names.ts';
 import { IPC_EVENTS, normalizeFocusState, sendEvent, type FocusPanelState } from '../shared/ipc-contract.ts';
 
 export { normalizeFocusState, type FocusPanelState };
@@ -24,11 +25,7 @@ const FOCUS_SIZES: Readonly<Record<FocusPanelState, { width: number; height: num
   idle: { width: 286, height: 176 },
 });
 
-const TITLES: Readonly<Record<PageName, string>> = Object.freeze({
-  app: 'Velmora Pro',
-  mini: 'Velmora Pro - Mini',
-  focus: 'Velmora Pro - Focus',
-});
+const TITLES: Readonly<Record<PageName, string>> = WINDOW_TITLES;
 
 export interface FocusSettings {
   enabled?: unknown;
