@@ -27,6 +27,7 @@ import {
 } from './data-tools.ts';
 import { createErrorLog } from './error-log.ts';
 import { createFileService } from './file-service.ts';
+import { createHealthyService } from './healthy-service.ts';
 import { createIdleService, createIdleWarningRouting } from './idle-service.ts';
 import { safeFilePart } from './file-security.ts';
 import { createInvoiceService } from './invoice-service.ts';
@@ -258,7 +259,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     now,
     logError,
   });
-  const healthyService = { start: () => {}, stop: () => {}, reset: () => {}, evaluate: () => {}, dispose: () => {} };
+  const healthyService = createHealthyService();
 
   // The program in front while the timer runs, sampled when a window asks; its 15-second tick runs the
   // idle check and then the tray tooltip. The icon of every program a sample names is kept once.
