@@ -441,7 +441,10 @@ interface Onset {
   offsetTo: number;
   /** Wall clock of the first onset. */
   startWall: number;
-  yearly: { month: number; nth: number; weekday: number; lastMs: number } | null;
+  /** More onsets of a fixed observance (RDATE), as wall clocks. */
+  moreWalls: number[];
+  /** A yearly rule: the n-th weekday of a month, or the weekday that falls on one of the month days. */
+  yearly: { month: number; nth: number; weekday: number; monthDays: number[] | null; lastMs: number } | null;
 }
 
 function parseUtcOffset(value: string | undefined): number | null {
@@ -482,10 +485,13 @@ function fileZone(tz: Component): Zone | null {
         const eq = piece.indexOf('=');
         if (eq > 0) parts[piece.slice(0, eq)] = piece.slice(eq + 1);
       }
-      const byDay = /^([+-]?[1-5])(SU|MO|TU|WE|TH|FR|SA)$/.exec(parts.BYDAY ?? '');
+      const byDay = /^([+-]?[1-5])?(SU|MO|TU|WE|TH|FR|SA)$/.exec(parts.BYDAY ?? '');
       const month = Number(parts.BYMONTH);
-      const supported = Object.keys(parts).every((k) => ['FREQ', 'BYMONTH', 'BYDAY', 'UNTIL', 'COUNT', 'INTERVAL', 'WKST'].includes(k));
+      const monthDays = parts.BYMONTHDAY === undefined ? null : parts.BYMONTHDAY.split(',').map(Number);
+      const supported = Object.keys(parts).every((k) => ['FREQ', 'BYMONTH', 'BYDAY', 'BYMONTHDAY', 'UNTIL', 'COUNT', 'INTERVAL', 'WKST'].includes(k));
       if (parts.FREQ !== 'YEARLY' || !byDay || !(month >= 1 && month <= 12) || !supported || (parts.INTERVAL ?? '1') !== '1') return null;
+      // Either "the second Sunday" or "the Sunday among these days", not both, not neither.
+      if ((byDay[1] === undefined) === (monthDays === null) || monthDays?.some((d) => !(d >= 1 && d <= 31))) return null;
       let lastMs = Infinity;
       if (parts.UNTIL !== undefined) {
         const until = readWall(parts.UNTIL.replace(/Z$/, '')) ?? (/^\d{8}$/.test(parts.UNTIL) ? readWall(`${parts.UNTIL}T235959`) : null);
@@ -496,9 +502,14 @@ function fileZone(tz: Component): Zone | null {
         if (!Number.isInteger(count) || count < 1) return null;
         lastMs = wallMs(new Date(start).getUTCFullYear() + count - 1, 12, 31, 23, 59, 59);
       }
-      yearly = { month, nth: Number(byDay[1]), weekday: WEEKDAYS[byDay[2]!]!, lastMs };
+      yearly = { month, nth: Number(byDay[1] ?? 0), weekday: WEEKDAYS[byDay[2]!]!, monthDays, lastMs };
     }
-    onsets.push({ offsetFrom, offsetTo, startWall: start, yearly });
+    const moreWalls: number[] = [];
+    for (const text of (child.props.RDATE?.value ?? '').split(',')) {
+      const wall = text.trim() ? readWall(text.replace(/Z$/i, '')) : null;
+      if (wall !== null) moreWalls.push(wall);
+    }
+    onsets.push({ offsetFrom, offsetTo, startWall: start, moreWalls, yearly });
   }
   if (!onsets.length) return null;
   const timeOfDay = (o: Onset) => ((o.startWall % DAY_MS) + DAY_MS) % DAY_MS;
@@ -511,16 +522,18 @@ function fileZone(tz: Component): Zone | null {
     list = [];
     for (const onset of onsets) {
       if (!onset.yearly) {
-        list.push({ at: onset.startWall - onset.offsetFrom, onset });
+        for (const wall of [onset.startWall, ...onset.moreWalls]) list.push({ at: wall - onset.offsetFrom, onset });
         continue;
       }
-      const { month, nth, weekday, lastMs } = onset.yearly;
+      const { month, nth, weekday, monthDays, lastMs } = onset.yearly;
       const firstYear = new Date(onset.startWall).getUTCFullYear();
       const years = new Set([year - 1, year, year + 1]);
       if (Number.isFinite(lastMs)) years.add(new Date(lastMs).getUTCFullYear());
       for (const y of years) {
         if (y < firstYear) continue;
-        const wall = wallMs(y, month, nthWeekday(y, month, nth, weekday)) + timeOfDay(onset);
+        const day = monthDays ? monthDays.find((d) => d <= daysInMonth(y, month) && new Date(wallMs(y, month, d)).getUTCDay() === weekday) : nthWeekday(y, month, nth, weekday);
+        if (day === undefined) continue;
+        const wall = wallMs(y, month, day) + timeOfDay(onset);
         if (wall < onset.startWall || wall > lastMs) continue;
         list.push({ at: wall - onset.offsetFrom, onset });
       }
@@ -605,7 +618,7 @@ const ENTRY_PROPS = new Set([
   'UID', 'DTSTART', 'DTEND', 'DUE', 'DURATION', 'RECURRENCE-ID', 'SUMMARY', 'DESCRIPTION', 'X-MOZ-GOOGLE-HTML-DESCRIPTION',
   'LOCATION', 'URL', 'STATUS', 'RRULE', 'EXDATE', 'CREATED', 'LAST-MODIFIED', 'DTSTAMP', 'SEQUENCE', 'TRANSP',
   // observances of a VTIMEZONE
-  'TZID', 'TZOFFSETFROM', 'TZOFFSETTO',
+  'TZID', 'TZOFFSETFROM', 'TZOFFSETTO', 'RDATE',
 ]);
 const CALENDAR_PROPS = new Set(['PRODID', 'X-WR-CALNAME', 'X-WR-TIMEZONE', 'X-PUBLISHED-TTL', 'X-ORIGINAL-URL']);
 const ZONE_PARTS = new Set(['VTIMEZONE', 'STANDARD', 'DAYLIGHT']);
@@ -763,9 +776,12 @@ export function createIcsParser(): IcsParser {
         if (prop) calendarProps[name] = prop;
         continue;
       }
-      if (!ENTRY_PROPS.has(name) || top.props[name] !== undefined) continue;
+      if (!ENTRY_PROPS.has(name)) continue;
+      const known = top.props[name];
+      if (known !== undefined && name !== 'RDATE') continue;
       const prop = lineProp(line, head.at);
-      if (prop) top.props[name] = prop;
+      // A zone's observance may list its onsets over several RDATE lines.
+      if (prop) top.props[name] = known ? { params: known.params, value: `${known.value},${prop.value}` } : prop;
     }
     for (const open of stack) if (open.type === 'VEVENT' || open.type === 'VTODO') broken++;
 
@@ -773,7 +789,7 @@ export function createIcsParser(): IcsParser {
     const fileZoneCache = new Map<string, Zone | null>();
     const fileZones: FileZones = (tzid) => {
       if (fileZoneCache.has(tzid)) return fileZoneCache.get(tzid)!;
-      const definition = zones.find((z) => z.props.TZID?.value.trim() === tzid.trim());
+      const definition = zones.find((z) => decodeIcsText(z.props.TZID?.value ?? '').trim() === tzid.trim());
       const zone = definition ? fileZone(definition) : null;
       fileZoneCache.set(tzid, zone);
       return zone;

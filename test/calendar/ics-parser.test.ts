@@ -213,7 +213,16 @@ describe('zones the database lacks', () => {
   ];
   const fixed = ['BEGIN:VTIMEZONE', 'TZID:India Standard Time', 'BEGIN:STANDARD', 'DTSTART:16010101T000000', 'TZOFFSETFROM:+0530', 'TZOFFSETTO:+0530', 'END:STANDARD', 'END:VTIMEZONE'];
   const unsupported = ['BEGIN:VTIMEZONE', 'TZID:Odd', 'BEGIN:STANDARD', 'DTSTART:16010101T000000', 'TZOFFSETFROM:+0100', 'TZOFFSETTO:+0100', 'RRULE:FREQ=MONTHLY;BYDAY=1SU', 'END:STANDARD', 'END:VTIMEZONE'];
-  const zones = [...outlookWarsaw, ...eastern, ...fixed, ...unsupported];
+  // The Sunday among given month days, and fixed onsets listed over RDATE lines; the name holds escapes.
+  const fiji = [
+    'BEGIN:VTIMEZONE', 'TZID:custom_Pacific/Fiji',
+    'BEGIN:DAYLIGHT', 'TZOFFSETFROM:+1200', 'TZOFFSETTO:+1300', 'DTSTART:20101024T020000', 'RRULE:FREQ=YEARLY;BYMONTH=10;BYMONTHDAY=21,22,23,24,25,26,27;BYDAY=SU', 'END:DAYLIGHT',
+    'BEGIN:STANDARD', 'TZOFFSETFROM:+1300', 'TZOFFSETTO:+1200', 'DTSTART:20140119T020000', 'RRULE:FREQ=YEARLY;BYMONTH=1;BYMONTHDAY=18,19,20,21,22,23,24;BYDAY=SU', 'END:STANDARD',
+    'BEGIN:STANDARD', 'TZOFFSETFROM:+1300', 'TZOFFSETTO:+1200', 'DTSTART:19990228T030000', 'RDATE:19990228T030000', 'RDATE:20120122T030000,20130120T030000', 'END:STANDARD',
+    'END:VTIMEZONE',
+  ];
+  const bangkok = ['BEGIN:VTIMEZONE', 'TZID:(UTC+07:00) Bangkok\\, Hanoi\\, Jakarta', 'BEGIN:STANDARD', 'DTSTART:16010101T000000', 'TZOFFSETFROM:+0700', 'TZOFFSETTO:+0700', 'END:STANDARD', 'END:VTIMEZONE'];
+  const zones = [...outlookWarsaw, ...eastern, ...fixed, ...unsupported, ...fiji, ...bangkok];
   const cases: Array<[string, string, string | null]> = [
     ['W. Europe Standard Time', '20260701T090000', '2026-07-01T07:00:00.000Z'],
     ['W. Europe Standard Time', '20260115T090000', '2026-01-15T08:00:00.000Z'],
@@ -225,6 +234,10 @@ describe('zones the database lacks', () => {
     ['(UTC-05:00) Eastern Time (US & Canada)', '20050320T090000', '2005-03-20T14:00:00.000Z'],
     ['(UTC-05:00) Eastern Time (US & Canada)', '20050420T090000', '2005-04-20T13:00:00.000Z'],
     ['India Standard Time', '20260115T090000', '2026-01-15T03:30:00.000Z'],
+    ['custom_Pacific/Fiji', '20140829T080000', '2014-08-28T20:00:00.000Z'],
+    ['custom_Pacific/Fiji', '20141101T080000', '2014-10-31T19:00:00.000Z'],
+    ['custom_Pacific/Fiji', '20130201T080000', '2013-01-31T20:00:00.000Z'],
+    ['(UTC+07:00) Bangkok, Hanoi, Jakarta', '20190430T090000', '2019-04-30T02:00:00.000Z'],
     ['Odd', '20260115T090000', null],
     ['Not Defined Anywhere', '20260115T090000', null],
   ];
