@@ -624,7 +624,12 @@ const CALENDAR_PROPS = new Set(['PRODID', 'X-WR-CALNAME', 'X-WR-TIMEZONE', 'X-PU
 const ZONE_PARTS = new Set(['VTIMEZONE', 'STANDARD', 'DAYLIGHT']);
 const DURATION_RE = /^([+-])?P(?:(\d+)W)?(?:(\d+)D)?(?:T(?=\d)(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/;
 
-export function createIcsParser(): IcsParser {
+export interface IcsParserOptions {
+  /** Told about an unexpected failure inside the parser (the file is then refused, never the caller hurt). */
+  reportFault?: (error: unknown) => void;
+}
+
+export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
   // Zone names, known and refused, are remembered across files; the oldest name goes first.
   const zoneCache = new Map<string, Zone | null>();
 
@@ -946,8 +951,13 @@ export function createIcsParser(): IcsParser {
         return { ok: false, error: ERROR_CODES.FILE_TOO_LARGE };
       }
       return parseText(text);
-    } catch {
+    } catch (error) {
       // Nothing above is meant to throw; should it still, the file is refused rather than the process hurt.
+      try {
+        options.reportFault?.(error);
+      } catch {
+        // a failing reporter changes nothing
+      }
       return { ok: false, error: ERROR_CODES.NOT_A_CALENDAR };
     }
   }

@@ -13,6 +13,7 @@ import { createActivityMonitor } from './activity-monitor.ts';
 import { APP_ICON_FOLDER, createAppIconCache } from './app-icon-cache.ts';
 import { isStaleTimerSample, isTimerEffectivelyRunning } from './active-session.ts';
 import { createAutostartService } from './autostart-service.ts';
+import { createIcsParser, LIMITS as ICS_LIMITS } from '../calendar/ics-parser.ts';
 import { createTaskbarOverlay } from './taskbar-overlay.ts';
 import { def, normalizeData, type DataFile } from './data-model.ts';
 import { createDataStore, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL } from './data-store.ts';
@@ -369,6 +370,9 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     replaceData: replaceData.replaceData,
   } as Parameters<typeof createDataMaintenanceService>[0]);
 
+  // A parser fault is logged like a failed read; the pick still gets its coded answer.
+  const icsParser = createIcsParser({ reportFault: (error) => logError('calendar-pick-ics', error) });
+
   // 8-9. invoices and PDF
   const pdfName = (parts: unknown[] = []) => buildPdfName(parts, { safeFilePart: (v) => safeFilePart(v) });
   const invoiceService = createInvoiceService({ getData: read, logger: logError, buildPdfName: pdfName });
@@ -517,6 +521,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             mainT,
             logError,
             parseJsonFile: (p) => parseJsonFile(p),
+            parseIcs: icsParser.parseIcs,
+            maxCalendarFileBytes: ICS_LIMITS.MAX_FILE_BYTES,
             backupService,
             exportService,
             importService,
