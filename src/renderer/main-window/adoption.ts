@@ -1,0 +1,102 @@
+// The adoption guard. Every reply that carries the whole data file is tagged with the save generation
+// current when its request was sent. A reply to a request sent before the window's latest save was read
+// before that save reached the main process: adopting it would silently drop the user's change. Such a
+// reply is set aside and the file is read again once the window's writes have been accepted.
+import type { Rec } from './state.ts';
+
+/** Requests that answer with the whole data file. */
+export const WHOLE_FILE_REQUESTS: readonly string[] = Object.freeze(['readDb', 'sampleActiveProgram', 'startTimer', 'stopTimer', 'continueFocusTimer']);
+
+export interface AdoptionGuard {
+  /** The page API as the window's modules see it: replies with the whole data file are tagged. */
+  tagReplies(api: Rec): Rec;
+  /** True for a tagged reply read before a save of the window, or while one is still on its way. */
+  isStale(value: unknown): boolean;
+  /** Resolves once no write is on its way and nothing is left unsaved. */
+  writesSettled(): Promise<void>;
+  /** A new version of the file is being written: replies asked for before it are stale. */
+  saveStarted(): void;
+  /** The same version is written again. */
+  retryStarted(): void;
+  writeEnded(): void;
+  markUnsaved(): void;
+  /** Clears the mark of unsaved changes; true when there was one. */
+  clearUnsaved(): boolean;
+  hasUnsaved(): boolean;
+  /** A write is on its way, or a failed one waits for its retry. */
+  writesPending(): boolean;
+  /** Lets waiting re-reads go once the writes have settled. */
+  notifySettled(): void;
+}
+
+export function createAdoptionGuard(): AdoptionGuard {
+  let saveGeneration = 0;
+  let savesInFlight = 0;
+  let unsavedChanges = false;
+  const replyGeneration = new WeakMap<object, number>();
+  const settleWaiters: (() => void)[] = [];
+
+  function tag<T>(reply: Promise<T>): Promise<T> {
+    const generation = saveGeneration;
+    return Promise.resolve(reply).then((value) => {
+      if (value && typeof value === 'object') replyGeneration.set(value as object, generation);
+      return value;
+    });
+  }
+
+  function tagReplies(api: Rec): Rec {
+    return Object.freeze(
+      Object.fromEntries(
+        Object.keys(api).map((name) => {
+          const member = api[name];
+          if (typeof member !== 'function') return [name, member];
+          if (WHOLE_FILE_REQUESTS.includes(name)) return [name, (...args: unknown[]) => tag(member.apply(api, args))];
+          return [name, (...args: unknown[]) => member.apply(api, args)];
+        }),
+      ),
+    );
+  }
+
+  function isStale(value: unknown): boolean {
+    if (!value || typeof value !== 'object') return false;
+    const generation = replyGeneration.get(value as object);
+    return generation !== undefined && (generation !== saveGeneration || savesInFlight > 0 || unsavedChanges);
+  }
+
+  function writesSettled(): Promise<void> {
+    if (savesInFlight === 0 && !unsavedChanges) return Promise.resolve();
+    return new Promise((resolve) => settleWaiters.push(resolve));
+  }
+
+  function notifySettled(): void {
+    if (savesInFlight !== 0 || unsavedChanges) return;
+    for (const resolve of settleWaiters.splice(0)) resolve();
+  }
+
+  return Object.freeze({
+    tagReplies,
+    isStale,
+    writesSettled,
+    saveStarted: () => {
+      saveGeneration += 1;
+      savesInFlight += 1;
+    },
+    retryStarted: () => {
+      savesInFlight += 1;
+    },
+    writeEnded: () => {
+      savesInFlight -= 1;
+    },
+    markUnsaved: () => {
+      unsavedChanges = true;
+    },
+    clearUnsaved: () => {
+      const had = unsavedChanges;
+      unsavedChanges = false;
+      return had;
+    },
+    hasUnsaved: () => unsavedChanges,
+    writesPending: () => savesInFlight > 0 || unsavedChanges,
+    notifySettled,
+  });
+}

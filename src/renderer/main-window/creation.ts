@@ -1,0 +1,329 @@
+// The making of the window's modules: one instance per row of the manifest, in its order, each given
+// what its row says it takes (the helper library and the translations, and the window's shared
+// operations) beneath its own options below. The options are built when the module is made, so they can
+// name instances made before it; everything else is looked up when called.
+import { WINDOW_MODULES, type ModuleTakes, type WindowModuleRow } from '../manifest.ts';
+import type { ModuleKey, WindowModules } from './modules.ts';
+import type { WindowOperations } from './operations.ts';
+import { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from './operations.ts';
+import type { Rec, WindowState } from './state.ts';
+
+export interface ModuleCreationOptions {
+  win: any;
+  state: WindowState;
+  modules: WindowModules;
+  /** The helper library as the page published it. */
+  library: Rec;
+  i18n: Rec | null;
+  /** The page API with its whole-file replies tagged. */
+  api: Rec;
+  storage: Storage | null;
+  matchProjectType: unknown;
+  groupMatchedTasks: unknown;
+  translate(key: string, params?: Rec): string;
+  byId(id: string): HTMLElement | null;
+  ops: WindowOperations;
+  save(options?: Rec): Promise<void>;
+  render(): void;
+  applyLanguage(): void;
+  runForRecord(handlerName: string, id: string): unknown;
+}
+
+/** The page's factory at a window global (a dotted path) and name. */
+export function windowFactory(win: any, path: string, name: string): (options: Rec) => any {
+  let holder: any = win;
+  for (const part of path.split('.')) holder = holder?.[part];
+  const found = holder && typeof holder[name] === 'function' ? holder[name] : typeof holder === 'function' ? holder : null;
+  if (!found) throw new Error(`window module ${path}.${name} is not loaded`);
+  return found;
+}
+
+export function createModuleMaker(options: ModuleCreationOptions) {
+  const { win, state, modules, library, api, ops, translate, save, render } = options;
+  const {
+    notify,
+    isNodeVisible,
+    showFoldSection,
+    renderWorkItems,
+    setChecklistCollapsed,
+    onFoldOpen,
+    sessionDaySegmentsCached,
+    showActiveProject,
+    exitCalendarWorkspace,
+    orderedClients,
+    confirmDialog,
+    updateBillingToggle,
+    renderSum,
+    setSettingsStatus,
+    openDlg,
+    closeDlg,
+    activeWorkJournalTab,
+    renderDayWork,
+  } = ops;
+  const { i18n, storage, matchProjectType, groupMatchedTasks, applyLanguage, runForRecord } = options;
+  const getDb = () => state.db;
+  const scrollMiddle = (id: string) => options.byId(id)?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  const notifications = () => state.db?.settings?.notifications;
+  // The library with what the window adds to it: its blank settings, where it has none, from the data shape.
+  const lib: Rec = { ...library };
+
+  // Each module's own options, beneath what its manifest row says it takes.
+  const own: { readonly [K in ModuleKey]?: () => Rec } = {
+    dataShape: () => ({
+      uid: library.uid,
+      normalizeCurrency: library.normalizeCurrency,
+      normalizeInvoiceNumbering: library.normalizeInvoiceNumbering,
+      normalizeCalendarTasks: (tasks: unknown) => (modules.calendarTasksStore?.normalizeAll ? modules.calendarTasksStore.normalizeAll(tasks) : Array.isArray(tasks) ? tasks : []),
+      isSupportedLocale: i18n?.isSupportedLocale,
+      fallbackLocale: i18n?.FALLBACK_LOCALE ?? 'pl-PL',
+      blankCompany: library.blankCompany,
+      blankBilling: library.blankBilling,
+      blankBillingSettings: library.blankBillingSettings,
+      blankInvoiceNumbering: library.blankInvoiceNumbering,
+      blankFocusSettings: library.blankFocusSettings,
+      blankHealthyProductivitySettings: library.blankHealthyProductivitySettings,
+      defaultTrackedPrograms: library.defaultTrackedPrograms,
+      defaultWorkJournalQuickEntries: library.defaultWorkJournalQuickEntries,
+      iconsTarget: win,
+    }),
+    notifier: () => ({
+      toastsEnabled: () => notifications()?.toasts,
+      soundEnabled: () => notifications()?.sounds,
+      soundType: () => notifications()?.soundType || 'info',
+      t: translate,
+    }),
+    actionRunner: () => ({ notify, t: translate }),
+    confirm: () => ({
+      fallbackConfirm: (message: string) => (typeof api.confirm === 'function' ? api.confirm(message) : false),
+    }),
+    folds: () => ({ onOpen: onFoldOpen }),
+    settingsTabs: () => ({ groupForNode: (node: Element) => modules.settingsGroups?.groupForNode?.(node) }),
+    contextHints: () => ({
+      notify,
+      t: translate,
+      isNodeVisible,
+      isOnboardingActive: () => Boolean(modules.onboarding?.isActive()),
+      setFoldVisual: modules.folds.setFoldVisual,
+      saveFoldState: modules.folds.saveFoldState,
+    }),
+    sidebarChrome: () => ({
+      vlApi: api,
+      t: translate,
+      getDb,
+      getSelectedProjectId: () => state.selectedProjectId,
+      currentTimerProject: ops.currentTimerProject,
+      currentTimerClient: ops.currentTimerClient,
+    }),
+    onboarding: () => ({
+      t: translate,
+      isNodeVisible,
+      expandSidebar: () => modules.sidebarChrome.expand(),
+      showFoldSection,
+      renderWorkItems,
+      setChecklistCollapsed,
+    }),
+    sectionOrder: () => ({
+      t: translate,
+      getDb,
+      save,
+      clearDropState: () => modules.dragUtils.clearState(),
+      dropPosition: (event: DragEvent, node: Element) => modules.dragUtils.position(event, node),
+      moveIdInOrder: (order: string[], dragged: string, target: string, position: string) => modules.dragUtils.moveIdInOrder(order, dragged, target, position),
+    }),
+    sectionNavigation: () => ({
+      storage,
+      renderWorkItems,
+      saveFoldState: modules.folds.saveFoldState,
+      setActiveView: (value?: string | null) => modules.sidebarChrome.setActiveView(value),
+      renderRail: () => modules.sidebarChrome.renderRail(),
+      setChecklistCollapsed,
+      setFoldVisual: modules.folds.setFoldVisual,
+      showContextHint: (id: string) => modules.contextHints.showContextHint(id),
+    }),
+    projectAppsPanel: () => ({ projectProductivity: (id: string) => modules.projectMetrics?.projectProductivity?.(id) }),
+    dashboardPanel: () => ({
+      dayScopedSessions: (date: string) => modules.dayWork?.dayScopedSessions?.(date),
+      periodScopedSessions: (start: string, end: string) =>
+        typeof library.periodScopedSessions === 'function' ? library.periodScopedSessions(state.db?.sessions ?? [], start, end, sessionDaySegmentsCached) : [],
+      categoryDonutSvg: (...args: unknown[]) => modules.dayWork?.categoryDonutSvg?.(...args),
+      projectColor: (id: string) => modules.dayWorkModel?.projectColor?.(id),
+    }),
+    activeAppsPanel: () => ({ timerLiveAppUsage: (timer: Rec) => (modules.timerLiveUsage?.usage?.(timer) ?? {}) }),
+    activityUiController: () => ({ activeAppsPanel: { render: () => modules.activeAppsPanel?.render?.() }, projectAppsPanel: { render: () => modules.projectAppsPanel?.render?.() } }),
+    statusHistoryPanel: () => ({ statusHistoryForProject: (id: string) => (modules.statusHistoryStore?.forProject?.(id) ?? []) }),
+    sessionHistoryPanel: () => ({ clientColorClassForProject: (id: string) => (modules.tree?.clientColorClassForProject?.(id) ?? '') }),
+    sessionNotices: () => ({
+      projectHasWorkItems: (id: string) => (modules.workItemsStore?.hasItems?.(id) ?? false),
+      scrollToWorkJournal: (id?: string) => modules.workJournalNavigation?.scrollTo?.(id ?? state.selectedProjectId),
+      workJournalEnabled: () => state.db?.settings?.ui?.workJournalEnabled !== false,
+    }),
+    invoiceAlertsPanel: () => ({ isCollapsed: () => state.invoiceAlertsCollapsed, showInvoiceClient: (id: string) => modules.invoicesController?.showInvoiceClient?.(id) }),
+    invoiceCenterPanel: () => ({
+      getFilter: () => state.invoiceCenterFilter,
+      setFilter: (value: string) => (state.invoiceCenterFilter = value),
+      getDateFrom: () => state.invoiceCenterDateFrom,
+      setDateFrom: (value: string) => (state.invoiceCenterDateFrom = value),
+      getDateTo: () => state.invoiceCenterDateTo,
+      setDateTo: (value: string) => (state.invoiceCenterDateTo = value),
+      installInvoiceActions: () => modules.invoicesController?.installActions?.(),
+    }),
+    invoiceRegisterPanel: () => ({ installInvoiceActions: () => modules.invoicesController?.installActions?.() }),
+    invoiceModal: () => ({ buildSum: () => modules.billingPanel?.build?.() }),
+    productivityController: () => ({ intelligentModal: { open: (...args: unknown[]) => modules.intelligentModal?.open?.(...args), close: () => modules.intelligentModal?.close?.() }, badgeColorByType: () => INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE }),
+    timerHeader: () => ({ stopTimer: (opts?: Rec) => ops.stopTimer(opts), renderActiveApps: () => modules.activeAppsPanel?.render?.() }),
+    sidebarSearch: () => ({ getQuery: () => state.sidebarSearchQuery }),
+    sidebarTimerCard: () => ({
+      startTimer: (opts?: Rec) => ops.startTimer(opts),
+      stopTimer: (opts?: Rec) => ops.stopTimer(opts),
+      showActiveProject,
+      scrollToTimer: () => {
+        exitCalendarWorkspace();
+        render();
+        scrollMiddle('timerDisp');
+      },
+    }),
+    projectMetrics: () => ({ timerLiveAppUsage: (timer: Rec) => (modules.timerLiveUsage?.usage?.(timer) ?? {}) }),
+    workJournalNavigation: () => ({ projectContext: (id: string) => modules.workItemsStore?.projectContext?.(id) }),
+    smartReportUi: () => ({ clipboard: win.navigator?.clipboard ?? null, showContextHint: (id: string) => modules.contextHints.showContextHint(id) }),
+    smartReportBuilder: () => ({
+      groupMatchedTasks,
+      matchProjectType,
+      projectProductivity: (id: string) => modules.projectMetrics?.projectProductivity?.(id),
+      workItemsForProject: (id?: string) => (modules.workItemsStore?.forProject?.(id ?? state.selectedProjectId) ?? []),
+    }),
+    dayWorkModel: () => ({ clientColors: { value: (...args: unknown[]) => modules.clientColors?.value?.(...args) } }),
+    dayActivityBarsRenderer: () => ({ dayValidRows: (rows: unknown[]) => (modules.dayWorkModel?.validRows?.(rows) ?? rows) }),
+    calendarPreview: () => ({
+      tasksStore: modules.calendarTasksStore,
+      persist: (opts?: Rec) => save(opts),
+      clientsRef: () => orderedClients(),
+      projectsRef: () => (Array.isArray(state.db?.projects) ? state.db.projects : []),
+      confirmAction: (message: string) => confirmDialog(message),
+    }),
+    dayWorkPanels: () => ({
+      getDetailsExpanded: () => state.dayDetailsExpanded,
+      getDetailsGrouped: () => state.dayDetailsGrouped,
+      getDayWorkDate: () => state.dayWorkDate,
+      getDistractionsTab: () => state.distractionsTab,
+      getDistractionsLimit: () => state.distractionsLimit,
+    }),
+    dayWorkActions: () => ({
+      renderDayWork: (force?: boolean) => renderDayWork(force),
+      setDayDetailsExpanded: (value: boolean) => (state.dayDetailsExpanded = Boolean(value)),
+      setDayDetailsGrouped: (value: boolean) => (state.dayDetailsGrouped = Boolean(value)),
+      setDayTimelineFullDay: (value: boolean) => (state.dayTimelineFullDay = Boolean(value)),
+      setDayWorkDate: (value: string | null) => {
+        state.dayWorkDate = value ?? null;
+        state.distractionsTab = null;
+        state.distractionsLimit = 5;
+      },
+      getDayWorkDate: () => state.dayWorkDate,
+      getDayDetailsExpanded: () => state.dayDetailsExpanded,
+      getDayDetailsGrouped: () => state.dayDetailsGrouped,
+    }),
+    billingSummary: () => ({
+      timerWarning: modules.timerWarning,
+      updateBillingToggle,
+      getSmartReportSelection: () => state.smartReportSelection,
+      setSmartReportSelected: (id: string, selected: boolean) => (state.smartReportSelection[id] = selected),
+      setSummarySelected: (id: string, selected: boolean) => (state.summarySelection[id] = selected),
+    }),
+    billingPanel: () => ({
+      sidebarChrome: modules.sidebarChrome,
+      renderSum,
+      updateBillingToggle,
+      showContextHint: (id: string) => modules.contextHints.showContextHint(id),
+      setClientProject: (clientId: string | null, projectId: string | null) => {
+        state.selectedClientId = clientId ?? null;
+        state.selectedProjectId = projectId ?? null;
+      },
+      setSummarySelections: (sum: Rec, smart: Rec) => {
+        state.summarySelection = sum ?? {};
+        state.smartReportSelection = smart ?? {};
+      },
+      expandClient: (id: string) => state.expandedClients.set(id, true),
+    }),
+    settingsForm: () => ({ getDbPath: () => state.dbPath, getBackupFolderPath: () => api.getBackupFolderPath?.() }),
+    invoicesController: () => ({
+      addStatusHistory: (...args: unknown[]) => modules.statusHistoryStore?.add?.(...args),
+      closeInvoice: () => modules.invoiceModal?.close?.(),
+      invoicePaymentText: (method: string) => (modules.invoiceModal?.paymentText?.(method) ?? ''),
+      toggleFold: (id: string) => modules.folds.toggleFold(id),
+      vatLabelForProject: (project: Rec) => (modules.tree?.vatLabelForProject?.(project) ?? ''),
+    }),
+    settingsController: () => ({
+      applyLanguage,
+      bindCompanyTabs: () => modules.settingsTabs?.bindCompanyTabs?.(),
+      switchSettingsTab: (tab?: string) => modules.settingsTabs?.switchSettingsTab?.(tab),
+      closeSettingsForm: () => modules.settingsForm?.close?.(),
+      domainBridgePanel: modules.domainBridgePanel,
+      setSettingsStatus,
+      settingsFiles: modules.settingsFiles,
+      settingsForm: modules.settingsForm,
+      settingsLogo: modules.settingsLogo,
+    }),
+    projectDialog: () => ({ onboardingRefresh: (delayMs?: number) => modules.onboarding.refresh(delayMs), clientColors: modules.clientColors }),
+    sessionModal: () => ({
+      setSessionState: (mode: string | null, id: string | null) => {
+        state.sessionMode = mode;
+        state.editingSessionId = id;
+      },
+      clearSessionState: () => {
+        state.sessionMode = null;
+        state.editingSessionId = null;
+      },
+    }),
+    clientsController: () => ({ clientColors: modules.clientColors, stopTimer: () => api.stopTimer() }),
+    projectsController: () => ({ stopTimer: () => api.stopTimer(), clientById: (id: string) => (state.db?.clients ?? []).find((client: Rec) => client && client.id === id) ?? null }),
+    sessionsController: () => ({
+      closeSessionModal: () => modules.sessionModal?.close?.(),
+      getEditingSessionId: () => state.editingSessionId,
+      getSessionMode: () => state.sessionMode,
+      sessionModal: modules.sessionModal,
+      validation: modules.sessionsValidation,
+    }),
+    tree: () => ({ sidebarSearch: modules.sidebarSearch, sidebarTreeCache: modules.sidebarTreeCache, openDlg, closeDlg }),
+    timerActions: () => ({ resetLiveUsage: () => modules.timerLiveUsage?.reset?.(), notifySessionSaved: (id: string) => modules.sessionNotices?.saved?.(id) }),
+    workJournal: () => ({ workItemsStore: modules.workItemsStore, activeWorkJournalTab }),
+    inlineMenu: () => ({
+      t: translate,
+      getDb,
+      closeSidebarMenu: ops.closeSidebarMenu,
+      actions: Object.freeze({
+        openSessionModal: (id: string) => ops.openSessionModal('edit', id),
+        deleteSession: (id: string) => ops.deleteSession(id),
+        __invoiceOpenPdf: (id: string) => runForRecord('__invoiceOpenPdf', id),
+        __invoiceShowClient: (id: string) => runForRecord('__invoiceShowClient', id),
+        __invoicePaid: (id: string) => runForRecord('__invoicePaid', id),
+        __invoiceCancelled: (id: string) => runForRecord('__invoiceCancelled', id),
+      }),
+    }),
+    sessionSegmentsCache: () => ({ sessionLocalDaySegments: library.sessionLocalDaySegments }),
+  };
+
+  // Every module gets the library and the translations beneath its own options: the same object for
+  // all of them, not a copy of its two hundred entries each (copies took several milliseconds of
+  // the window's start).
+  let libraryBase: Rec | null = null;
+  let windowBase: Rec | null = null;
+  function baseFor(takes: ModuleTakes): Rec | null {
+    if (takes === 'own') return null;
+    if (takes === 'library') return (libraryBase ??= { ...lib, i18n });
+    // The window's shared operations as well (complete by the time the first such module is made).
+    return (windowBase ??= { ...lib, i18n, ...ops.shared });
+  }
+
+  function makeModule(row: WindowModuleRow): void {
+    const ownOptions = own[row.key]?.() ?? {};
+    const base = baseFor(row.takes);
+    (modules as Rec)[row.key] = windowFactory(win, row.global, row.factory)(base ? Object.assign(Object.create(base), ownOptions) : ownOptions);
+    if (row.key === 'dataShape' && typeof lib.blankSettings !== 'function') lib.blankSettings = modules.dataShape.blankSettings;
+  }
+
+  /** Makes every module of the manifest, in its order. */
+  function createModules(rows: readonly WindowModuleRow[] = WINDOW_MODULES): void {
+    for (const row of rows) makeModule(row);
+  }
+
+  return Object.freeze({ createModules });
+}

@@ -1,0 +1,396 @@
+// The window's operations that its modules share: the selection and the other interface state through
+// getters and setters, the navigation between sections, the dialogs, and single operations of module
+// instances under stable names. Every module instance is looked up when an operation is called, so a
+// module may hold an operation of a module made after it.
+import type { ModuleKey, WindowModules } from './modules.ts';
+import type { Rec, StoredChoices, WindowState } from './state.ts';
+import type { LogError } from './texts.ts';
+
+export const INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE: Readonly<Record<string, string>> = Object.freeze({
+  break: 'var(--im-warning)',
+  distractions: 'var(--im-warning)',
+  focusCompleted: 'var(--im-success)',
+  newRecord: 'var(--im-success)',
+  returnToWork: 'var(--im-success)',
+  taskCompleted: 'var(--im-primary)',
+  dayRhythm: 'var(--im-primary)',
+  daySummary: 'var(--im-accent)',
+  greatWeek: 'var(--im-accent)',
+  earningsMilestone: 'var(--im-motivation)',
+});
+
+export interface WindowOperationsOptions {
+  state: WindowState;
+  modules: WindowModules;
+  stored: StoredChoices;
+  /** The page API with its whole-file replies tagged. */
+  api: Rec;
+  i18n: Rec | null;
+  byId(id: string): HTMLElement | null;
+  translate(key: string, params?: Rec): string;
+  logError: LogError;
+  save(options?: Rec): Promise<void>;
+  render(): void;
+  ensureDbShape(): void;
+  setDb(value: unknown): void;
+  installWindowHandler(name: string, handler: (...args: any[]) => unknown): void;
+  applyLanguage(): void;
+  quickSwitchLang(): Promise<void>;
+}
+
+type OperationOf<K extends ModuleKey> = keyof NonNullable<WindowModules[K]> & string;
+
+export function createWindowOperations(options: WindowOperationsOptions) {
+  const { state, modules, api, byId } = options;
+
+  /** One operation of a module instance, looked up when called. */
+  function forward<K extends ModuleKey>(key: K, operation: OperationOf<K>) {
+    return (...args: unknown[]): any => {
+      const instance = modules[key] as Rec | undefined;
+      return instance && typeof instance[operation] === 'function' ? instance[operation](...args) : undefined;
+    };
+  }
+
+  const currentTimerProject = () => modules.projectSelectors?.currentTimerProject?.() ?? null;
+  const currentTimerClient = () => modules.projectSelectors?.currentTimerClient?.() ?? null;
+  const orderedClients = () => modules.projectSelectors?.orderedClients?.() ?? [];
+  const firstProjectForClient = (clientId?: string | null) =>
+    modules.projectSelectors?.firstProjectForClient?.(clientId === undefined ? state.selectedClientId : clientId) ?? null;
+  const filteredProjects = (clientId?: string | null) => modules.projectSelectors?.filteredProjects?.(clientId === undefined ? state.selectedClientId : clientId) ?? [];
+  const isNodeVisible = (node: Element | null) => modules.domUtils.isNodeVisible(node);
+  const renderWorkItems = () => modules.workJournal?.renderWorkItems?.();
+  const renderDayWork = (force?: boolean) => modules.dayWork?.renderDayWork?.(force);
+  const closeSidebarMenu = () => modules.tree?.closeSidebarMenu?.();
+  const setChecklistCollapsed = (value: unknown) => {
+    state.checklistCollapsed = Boolean(value);
+  };
+  const setCalendarWorkspace = (open: boolean) => {
+    state.calendarWorkspaceOpen = Boolean(open);
+    modules.calendarWorkspace?.setCalendarWorkspace?.(state.calendarWorkspaceOpen);
+  };
+  const exitCalendarWorkspace = () => {
+    if (state.calendarWorkspaceOpen) setCalendarWorkspace(false);
+  };
+  const toggleCalendarWorkspace = () => setCalendarWorkspace(!state.calendarWorkspaceOpen);
+  const applyTheme = () => modules.themeUi.apply(state.db?.settings?.appearanceMode ?? 'light');
+
+  function showFoldSection(id: string): void {
+    exitCalendarWorkspace();
+    modules.sectionNavigation.showFoldSection(id);
+    if (id === 'dayWorkCard') renderDayWork(true);
+  }
+  function showWorkJournalSection(): void {
+    exitCalendarWorkspace();
+    modules.sectionNavigation.showWorkJournalSection();
+  }
+
+  const notify = (message: unknown, kind?: string, opts?: Rec) => modules.notifier?.notify(message, kind, opts);
+  const confirmDialog = (message: unknown, opts?: Rec) => modules.confirm.confirmDialog(message, opts);
+  const closeConfirmDialog = (answer: unknown) => modules.confirm.closeConfirmDialog(answer as boolean);
+  const runLocked = (key: string, operation: () => unknown) => modules.actionRunner.runLocked(key, operation as () => Promise<unknown>);
+
+  function showActiveProject(): void {
+    const project = currentTimerProject();
+    if (!project) return;
+    exitCalendarWorkspace();
+    state.selectedClientId = project.clientId ?? null;
+    state.selectedProjectId = project.id;
+    if (state.selectedClientId) state.expandedClients.set(state.selectedClientId, true);
+    closeSidebarMenu();
+    options.render();
+  }
+
+  function setSettingsStatus(text: unknown): void {
+    const node = byId('settingsStatus');
+    const value = String(text ?? '');
+    if (!node || value === state.settingsStatusKey) return;
+    state.settingsStatusKey = value;
+    node.textContent = value;
+  }
+
+  function activeWorkJournalTab(): string {
+    const threeOn = modules.workJournal?.threeTasksEnabled?.() ?? state.db?.settings?.healthyProductivity?.threeActiveTasksEnabled === true;
+    let tab = state.workJournalTab;
+    if (tab === 'focus' && !threeOn) tab = 'all';
+    if (!['all', 'focus', 'archive'].includes(tab)) tab = threeOn ? 'focus' : 'all';
+    state.workJournalTab = tab;
+    return tab;
+  }
+
+  function openMiniMode(): void {
+    Promise.resolve(api.openMiniMode?.(state.selectedProjectId)).catch((err: unknown) => options.logError('open-mini', err));
+  }
+
+  function toggleChecklist(): void {
+    state.checklistCollapsed = !state.checklistCollapsed;
+    options.stored.write('vlpChecklistCollapsed', state.checklistCollapsed ? '1' : '0');
+    renderWorkItems();
+  }
+
+  function onFoldOpen(id: string): void {
+    switch (id) {
+      case 'dayWorkCard':
+        renderDayWork(true);
+        modules.contextHints.showContextHint('dayWork');
+        break;
+      case 'dashboardCard':
+        modules.dashboardPanel?.renderDashboard?.();
+        break;
+      case 'invoiceCenterCard':
+        modules.invoiceCenterPanel?.render?.();
+        break;
+      case 'invoiceRegisterCard':
+        modules.invoiceRegisterPanel?.render?.();
+        break;
+      case 'statusHistoryCard':
+        modules.statusHistoryPanel?.render?.();
+        break;
+      default:
+        break;
+    }
+  }
+
+  const openSessionModal = (mode: string, id: string | null = null) => modules.sessionsController?.open?.(mode, id);
+  const deleteSession = (id: string) => modules.sessionsController?.remove?.(id);
+  const renderSum = () => modules.billingSummary?.render?.();
+  const updateBillingToggle = () => modules.billingToggle?.update?.();
+  const sessionDaySegmentsCached = (session: Rec) => modules.sessionSegmentsCache?.get?.(session) ?? [];
+  const interruptedRecoveryMessage = (payload: Rec) => modules.recoveryMessage?.interrupted?.(payload) ?? options.translate('recovery.interrupted.base');
+  const openDlg = (mode: string) => {
+    const opened = modules.projectDialog?.open?.(mode);
+    if (opened) state.mode = mode;
+    return opened;
+  };
+  const closeDlg = () => {
+    modules.projectDialog?.close?.();
+    state.mode = null;
+  };
+  const startTimer = (opts?: unknown) => modules.timerActions?.start?.(opts);
+  const stopTimer = (opts?: unknown) => modules.timerActions?.stop?.(opts);
+  const clientById = (id: string) => (Array.isArray(state.db?.clients) ? state.db.clients.find((client: Rec) => client && client.id === id) ?? null : null);
+
+  // What every module made with the window's operations finds beneath its own options.
+  const shared: Rec = {
+    vlApi: api,
+    i18n: options.i18n,
+    getDb: () => state.db,
+    setDb: options.setDb,
+    save: options.save,
+    render: options.render,
+    notify,
+    confirmDialog,
+    ensureDbShape: options.ensureDbShape,
+    installWindowHandler: options.installWindowHandler,
+    getSelectedClientId: () => state.selectedClientId,
+    getSelectedProjectId: () => state.selectedProjectId,
+    setSelectedClient: (id: string | null) => {
+      state.selectedClientId = id ?? null;
+    },
+    setSelectedProject: (id: string | null) => {
+      state.selectedProjectId = id ?? null;
+    },
+    getSummarySelection: () => state.summarySelection,
+    setSummarySelection: (map: Rec) => {
+      state.summarySelection = map && typeof map === 'object' ? map : {};
+    },
+    getProjectFilter: () => state.projectFilter,
+    setProjectFilter: (value: unknown) => {
+      state.projectFilter = typeof value === 'function' ? value(state.projectFilter) : value;
+    },
+    setExpandedClient: (clientId: string, value?: boolean) => {
+      if (value === undefined) state.expandedClients.delete(clientId);
+      else state.expandedClients.set(clientId, Boolean(value));
+    },
+    isClientExpanded: (clientId: string) => state.expandedClients.get(clientId) === true,
+    getSidebarSearchQuery: () => state.sidebarSearchQuery,
+    setChecklistCollapsed,
+    isChecklistCollapsed: () => state.checklistCollapsed,
+    currentTimerProject,
+    currentTimerClient,
+    orderedClients,
+    firstProjectForClient,
+    filteredProjects,
+    renderWorkItems,
+    showFoldSection,
+    showWorkJournalSection,
+    exitCalendarWorkspace,
+    toggleCalendarWorkspace,
+    setCalendarWorkspace,
+    showActiveProject,
+    setSettingsStatus,
+    activeWorkJournalTab,
+    closeSidebarMenu,
+  };
+
+  // Stable names for single operations of module instances, as feature code of the other areas reaches them.
+  const FORWARDERS: Readonly<Record<string, (...args: unknown[]) => any>> = {
+    notifySessionSaved: forward('sessionNotices', 'saved'),
+    installInvoiceActions: forward('invoicesController', 'installActions'),
+    syncSessionAmountFromMinutes: forward('sessionAmount', 'syncFromMinutes'),
+    closeSessionModal: forward('sessionsController', 'close'),
+    saveSessionModal: forward('sessionsController', 'saveFromModal'),
+    toggleBillingPanel: forward('billingPanel', 'toggle'),
+    compactToggleBillingPanel: forward('billingPanel', 'compactToggle'),
+    closeBillingPanel: forward('billingPanel', 'close'),
+    openBillingForClient: forward('billingPanel', 'openForClient'),
+    buildSum: forward('billingPanel', 'build'),
+    changeStatus: forward('projectsController', 'changeStatus'),
+    delClient: forward('clientsController', 'archiveSelected'),
+    restoreClient: forward('clientsController', 'restoreSelected'),
+    hardDeleteClient: forward('clientsController', 'hardDeleteSelected'),
+    delProject: forward('projectsController', 'archiveSelected'),
+    restoreProject: forward('projectsController', 'restoreSelected'),
+    hardDeleteProject: forward('projectsController', 'hardDeleteSelected'),
+    openInvoice: forward('invoiceModal', 'open'),
+    closeInvoice: forward('invoiceModal', 'close'),
+    invoicePaymentText: forward('invoiceModal', 'paymentText'),
+    projectInvoiceRefs: forward('invoicesController', 'projectInvoiceRefs'),
+    cancelProjectInvoiceRefs: forward('invoicesController', 'cancelProjectInvoiceRefs'),
+    projectInvoiceWarningHtml: forward('invoicesController', 'projectInvoiceWarningHtml'),
+    createInvoicePdf: forward('invoicesController', 'createInvoicePdf'),
+    sampleActiveProgramForUi: forward('activityUiController', 'sampleActiveProgramForUi'),
+    addTrackedProgramFromFields: forward('settingsPrograms', 'addFromFile'),
+    detectActiveProgramForSettings: forward('settingsPrograms', 'detectActive'),
+    retryDetectActiveProgramForSettings: forward('settingsPrograms', 'retryDetect'),
+    restoreDefaultTrackedPrograms: forward('settingsPrograms', 'restoreDefaults'),
+    projectColor: forward('dayWorkModel', 'projectColor'),
+    dayValidRows: forward('dayWorkModel', 'validRows'),
+    dayProjectItems: forward('dayWorkModel', 'projectItems'),
+    dayActivityBars: forward('dayActivityBarsRenderer', 'render'),
+    renderDayProjectSummary: forward('dayWorkPanels', 'renderProjectSummary'),
+    renderDayAnalysis: forward('dayWorkPanels', 'renderAnalysis'),
+    renderDayDistractions: forward('dayWorkPanels', 'renderDistractions'),
+    renderDayDetailHeader: forward('dayWorkPanels', 'renderDetailHeader'),
+    renderDayDetailRows: forward('dayWorkPanels', 'renderDetailRows'),
+    smartReportOptions: forward('smartReportUi', 'options'),
+    updateSmartReportButtons: forward('smartReportUi', 'updateButtons'),
+    closeSmartReportModal: forward('smartReportUi', 'closeModal'),
+    renderSmartWorkSummary: forward('smartReportUi', 'renderWorkSummary'),
+    copySmartReportText: forward('smartReportUi', 'copyText'),
+    openSettings: forward('settingsController', 'open'),
+    closeSettings: forward('settingsController', 'close'),
+    saveSettings: forward('settingsController', 'saveSettings'),
+    restoreAutoBackup: forward('settingsController', 'restoreAutoBackup'),
+    importBackup: forward('settingsController', 'importBackup'),
+    settingsGroupForNode: forward('settingsGroups', 'groupForNode'),
+    readLogo: forward('settingsLogo', 'read'),
+    removeLogo: forward('settingsLogo', 'remove'),
+    exportBackup: forward('settingsFiles', 'exportBackup'),
+    openBackupFolder: forward('settingsFiles', 'openBackupFolder'),
+    createBackupNow: forward('settingsFiles', 'createBackupNow'),
+    saveDiagnosticsReport: forward('settingsFiles', 'saveDiagnosticsReport'),
+    statusHistoryForProject: forward('statusHistoryStore', 'forProject'),
+    addStatusHistory: forward('statusHistoryStore', 'add'),
+    resetLiveAppDisplayState: forward('timerLiveUsage', 'reset'),
+    timerLiveAppUsageMs: forward('timerLiveUsage', 'usageMs'),
+    timerLiveAppUsage: forward('timerLiveUsage', 'usage'),
+    sumProjectApps: forward('projectMetrics', 'sumProjectApps'),
+    projectProductivity: forward('projectMetrics', 'projectProductivity'),
+    quickWorkItemTemplates: forward('workItemsStore', 'quickTemplates'),
+    workItemsForProject: forward('workItemsStore', 'forProject'),
+    completedWorkItemsForProject: forward('workItemsStore', 'completedForProject'),
+    projectHasWorkItems: forward('workItemsStore', 'hasItems'),
+    projectContext: forward('workItemsStore', 'projectContext'),
+    clientVisibleByFilter: forward('projectSelectors', 'clientVisibleByFilter'),
+    orderedProjectsForClient: forward('projectSelectors', 'orderedProjectsForClient'),
+    orderedAllProjectsForClient: forward('projectSelectors', 'orderedAllProjectsForClient'),
+    projectVisibleByFilter: forward('projectSelectors', 'projectVisibleByFilter'),
+    focusSettings: forward('focusController', 'focusSettings'),
+    focusAvailable: forward('focusController', 'focusAvailable'),
+    renderFocusControls: forward('focusController', 'renderFocusControls'),
+    openFocusModeManual: forward('focusController', 'openFocusModeManual'),
+    maybeOpenFocusAfterStart: forward('focusController', 'maybeOpenFocusAfterStart'),
+    healthySettings: forward('productivityController', 'healthySettings'),
+    healthyEffectiveStyle: forward('productivityController', 'healthyEffectiveStyle'),
+    healthyEngineEffectiveMode: forward('productivityController', 'healthyEngineEffectiveMode'),
+    snoozeBreakReminder: forward('productivityController', 'snoozeBreakReminder'),
+    muteBreakReminderToday: forward('productivityController', 'muteBreakReminderToday'),
+    adaptHealthyMessageEventToModalContent: forward('productivityController', 'adaptHealthyMessageEventToModalContent'),
+    adaptProductivityInsightToModalContent: forward('productivityController', 'adaptProductivityInsightToModalContent'),
+    shouldShowExplainLink: forward('productivityController', 'shouldShowExplainLink'),
+    buildHealthyEngineMessageText: forward('productivityController', 'buildHealthyEngineMessageText'),
+    recordProductivityInsightShown: forward('productivityController', 'recordProductivityInsightShown'),
+    tryShowHealthyEngineMessage: forward('productivityController', 'tryShowHealthyEngineMessage'),
+  };
+  for (const [name, operation] of Object.entries(FORWARDERS)) if (!(name in shared)) shared[name] = operation;
+  Object.assign(shared, {
+    openSessionModal,
+    deleteSession,
+    renderSum,
+    updateBillingToggle,
+    sessionDaySegmentsCached,
+    interruptedRecoveryMessage,
+    openDlg,
+    closeDlg,
+    scrollToWorkJournal: (projectId?: string) => modules.workJournalNavigation?.scrollTo?.(projectId ?? state.selectedProjectId),
+    smartReportContext: (projectId?: string) => modules.smartReportBuilder?.context?.(projectId ?? state.selectedProjectId),
+    buildSmartReportDescription: (projectId?: string, opts?: Rec) =>
+      modules.smartReportBuilder?.buildDescription?.(projectId ?? state.selectedProjectId, opts ?? modules.smartReportUi?.options?.()),
+    testNotificationSound: () => {
+      options.ensureDbShape();
+      return modules.settingsNotifications?.testSound?.();
+    },
+    clientById,
+    closePairRequestModal: () => {
+      state.pendingPairRequestId = null;
+      modules.pairing?.setPairButtonsBusy?.(false);
+      byId('pairRequestModal')?.classList.remove('on');
+    },
+    getPendingPairRequestId: () => state.pendingPairRequestId,
+    setPendingPairRequestId: (id: string | null) => {
+      state.pendingPairRequestId = id ?? null;
+    },
+    isPairSubmitting: () => state.pairSubmitting,
+    setPairSubmitting: (value: boolean) => {
+      state.pairSubmitting = Boolean(value);
+    },
+    pairNotifiedIds: state.pairNotifiedIds,
+    runLocked,
+    closeConfirmDialog,
+    applyLanguage: () => options.applyLanguage(),
+    quickSwitchLang: () => options.quickSwitchLang(),
+    badgeColorByType: () => INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE,
+  });
+
+  return Object.freeze({
+    shared,
+    currentTimerProject,
+    currentTimerClient,
+    orderedClients,
+    firstProjectForClient,
+    isNodeVisible,
+    renderWorkItems,
+    renderDayWork,
+    closeSidebarMenu,
+    setChecklistCollapsed,
+    setCalendarWorkspace,
+    exitCalendarWorkspace,
+    toggleCalendarWorkspace,
+    applyTheme,
+    showFoldSection,
+    showWorkJournalSection,
+    notify,
+    confirmDialog,
+    closeConfirmDialog,
+    runLocked,
+    showActiveProject,
+    setSettingsStatus,
+    activeWorkJournalTab,
+    openMiniMode,
+    toggleChecklist,
+    onFoldOpen,
+    openSessionModal,
+    deleteSession,
+    renderSum,
+    updateBillingToggle,
+    sessionDaySegmentsCached,
+    interruptedRecoveryMessage,
+    openDlg,
+    closeDlg,
+    startTimer,
+    stopTimer,
+    clientById,
+  });
+}
+
+export type WindowOperations = ReturnType<typeof createWindowOperations>;

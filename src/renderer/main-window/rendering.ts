@@ -1,0 +1,125 @@
+// The full redraw, the timer's ticks and the window's intervals. Each panel is drawn as its own step:
+// one panel's failure must not leave the rest of the window undrawn.
+import type { WindowModules } from './modules.ts';
+import type { IntervalKey, WindowState } from './state.ts';
+import type { LogError } from './texts.ts';
+
+export const EXTENSION_PRESENCE_POLL_MS = 30000;
+
+export interface RenderingOptions {
+  state: WindowState;
+  modules: WindowModules;
+  byId(id: string): HTMLElement | null;
+  logError: LogError;
+  ensureDbShape(): void;
+  applyTheme(): void;
+  renderLangSwitcher(): void;
+  renderSum(): void;
+  updateBillingToggle(): void;
+  renderWorkItems(): void;
+  renderDayWork(force?: boolean): void;
+  syncDb(): Promise<void>;
+}
+
+export interface Rendering {
+  render(): void;
+  renderTimerPanels(): void;
+  ensureIntervals(): void;
+}
+
+export function createRendering(options: RenderingOptions): Rendering {
+  const { state, modules, logError } = options;
+  const failedSteps = new Set<string>();
+
+  function step(name: string, draw: () => unknown): void {
+    try {
+      draw();
+      failedSteps.delete(name);
+    } catch (err) {
+      // Logged once per run of failures, and tried again at the next render.
+      if (!failedSteps.has(name)) logError(`render:${name}`, err);
+      failedSteps.add(name);
+    }
+  }
+
+  function render(): void {
+    step('shape', options.ensureDbShape);
+    step('theme', options.applyTheme);
+    step('brand', () => modules.sidebarChrome.renderBrand());
+    step('focusControls', () => modules.focusController?.renderFocusControls?.());
+    step('sectionOrder', () => modules.sectionOrder.apply());
+    step('sidebar', () => modules.tree?.renderSidebar?.());
+    step('timerHeader', () => modules.timerHeader?.render?.());
+    step('healthyFocus', () => modules.healthyFocus?.renderHealthyFocusPanel?.());
+    step('billing', () => {
+      const card = options.byId('summaryCard');
+      if (card && card.style.display === 'block') options.renderSum();
+      else options.updateBillingToggle();
+    });
+    step('invoiceAlerts', () => modules.invoiceAlertsPanel?.render?.());
+    step('dashboard', () => {
+      modules.dashboardPanel?.renderDashboard?.();
+      modules.dashboardPanel?.renderStats?.();
+    });
+    step('workItems', () => options.renderWorkItems());
+    step('activeApps', () => modules.activeAppsPanel?.render?.());
+    step('projectApps', () => modules.projectAppsPanel?.render?.());
+    step('dayWork', () => options.renderDayWork());
+    step('calendar', () => modules.calendarPreview?.render?.());
+    step('invoiceCenter', () => modules.invoiceCenterPanel?.render?.());
+    step('statusHistory', () => modules.statusHistoryPanel?.render?.());
+    step('invoiceRegister', () => modules.invoiceRegisterPanel?.render?.());
+    step('sessionHistory', () => modules.sessionHistoryPanel?.render?.());
+    step('timerWarning', () => {
+      modules.timerWarning?.renderTimerWarning?.();
+      modules.timerWarning?.renderInvoiceButton?.();
+    });
+    step('rail', () => modules.sidebarChrome.renderRail());
+    step('calendarBadge', () => modules.calendarPreview?.renderCalendarTodayBadge?.());
+    step('sectionDrag', () => modules.sectionOrder.initDragDrop());
+    step('contextHints', () => modules.contextHints.refreshContextHints());
+    step('langSwitcher', options.renderLangSwitcher);
+    step('tour', () => modules.onboarding.refresh());
+  }
+
+  function renderTimer(): void {
+    step('clock', () => modules.timerHeader?.renderClock?.());
+    step('healthyFocusTick', () => modules.healthyFocus?.renderHealthyFocusPanel?.());
+  }
+
+  function renderTimerPanels(): void {
+    step('sidebarTimer', () => modules.sidebarTimerCard?.render?.());
+    step('railTick', () => modules.sidebarChrome.renderRail());
+    step('activeAppsTick', () => modules.activeAppsPanel?.render?.());
+    step('timerWarningTick', () => modules.timerWarning?.renderTimerWarning?.());
+    step('breakReminder', () => modules.healthyFocus?.maybeShowHealthyBreakReminder?.());
+    step('daySummaryAuto', () => modules.dayWork?.maybeShowDaySummaryAutoOpen?.());
+    step('records', () => {
+      modules.healthyFocus?.maybeProcessDailyRecords?.();
+      modules.healthyFocus?.maybeProcessMonthlyRecords?.();
+      modules.healthyFocus?.maybeProcessWeeklyReview?.();
+      modules.healthyFocus?.maybeCheckEarningsMilestones?.();
+    });
+  }
+
+  function ensureIntervals(): void {
+    const every = (key: IntervalKey, ms: number, tick: () => unknown) => {
+      if (state[key] !== null) return;
+      state[key] = setInterval(() => {
+        try {
+          const result = tick() as Promise<unknown> | undefined;
+          if (result && typeof result.catch === 'function') result.catch((err: unknown) => logError(key, err));
+        } catch (err) {
+          logError(key, err);
+        }
+      }, ms);
+    };
+    every('timerIntervalId', 250, renderTimer);
+    every('timerPanelsIntervalId', 1000, renderTimerPanels);
+    every('syncIntervalId', 10000, options.syncDb);
+    every('appSampleIntervalId', 6000, () => modules.activityUiController?.sampleActiveProgramForUi?.());
+    every('extensionPresenceIntervalId', EXTENSION_PRESENCE_POLL_MS, () => modules.activityUiController?.maybeNotifyExtensionOffline?.());
+  }
+
+  return Object.freeze({ render, renderTimerPanels, ensureIntervals });
+}
