@@ -1,49 +1,15 @@
 // The store's read-change-NORMAL-write cycle on a year of sessions (about 40 MiB of vl.json), measured
 // side by side with what any save of that document must cost at least: one JSON.stringify with the
 // file's indentation and one atomic write of the text. Goal: the cycle costs at most 1.2x that.
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { def, normalizeData } from '../src/main/data-model.ts';
-import { createDataStore, SAVE_PRIORITY_NORMAL } from '../src/main/data-store.ts';
-import { createAtomicJsonWriter, parseJsonFile } from '../src/main/json-file.ts';
-import { createMainTexts } from '../src/main/main-strings.ts';
+import { SAVE_PRIORITY_NORMAL } from '../src/main/data-store.ts';
+import { createAtomicJsonWriter } from '../src/main/json-file.ts';
+import { benchDataStore, yearOfSessions } from './support.ts';
 
-const TARGET_BYTES = 40 * 1024 * 1024;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
 const WARMUP = 2;
-
-function yearOfSessions(): any {
-  const data: any = normalizeData(def());
-  const apps = ['Photoshop', 'DaVinci Resolve', 'Lightroom', 'Canva', 'WWW', 'Slack', 'Code'];
-  const domains = [null, 'github.com', 'docs.google.com', 'youtube.com', 'figma.com'];
-  let start = Date.UTC(2025, 0, 2, 7, 0, 0);
-  let n = 0;
-  while (JSON.stringify(data, null, 2).length < TARGET_BYTES) {
-    for (let batch = 0; batch < 50; batch++, n++) {
-      const seconds = 3600 + (n % 5) * 900;
-      const buckets = [];
-      const events = [];
-      for (let t = 0; t < seconds; t += 10) {
-        const app = apps[(n + Math.floor(t / 600)) % apps.length]!;
-        buckets.push({ at: start + t * 1000, app, domain: app === 'WWW' ? domains[(t / 10) % domains.length] : null, idleSeconds: t % 70 === 0 ? 3 : 0, active: t % 130 !== 0 });
-        if (t % 600 === 0) events.push({ at: new Date(start + t * 1000).toISOString(), app, domain: null });
-      }
-      data.sessions.unshift({
-        id: `s${n.toString(36)}`, pid: n % 2 ? 'p1' : 'p2', pname: n % 2 ? 'Projekt A' : 'Projekt B',
-        date: new Date(start).toISOString().slice(0, 10), t0: '09:00:00', t1: '10:00:00',
-        startedAt: new Date(start).toISOString(), endedAt: new Date(start + seconds * 1000).toISOString(),
-        timezoneOffsetStart: 60, timezoneOffsetEnd: 60, timezoneId: 'Europe/Warsaw', sec: seconds,
-        amt: Math.round((seconds / 3600) * 50 * 100) / 100, currency: 'PLN', rateType: 'gross', vatMode: 'exempt', vatRate: 0,
-        apps: Object.fromEntries(apps.map((a, i) => [a, (seconds / apps.length) | (i + 1)])),
-        appEvents: events, appSwitchCount: events.length, activityBuckets: buckets, note: '',
-      });
-      start += 16 * 3600 * 1000 + (n % 3) * 3600 * 1000;
-    }
-  }
-  data.timer = { running: true, projectId: 'p1', start: Date.now(), lastSeenAt: Date.now(), appUsage: {}, appEvents: [], activityBuckets: [] };
-  return data;
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -56,13 +22,7 @@ try {
   const size = statSync(dbp).size;
   console.log(`vl.json: ${(size / 1048576).toFixed(1)} MiB, ${generated.sessions.length} sessions, ${generated.sessions.reduce((s: number, x: any) => s + x.activityBuckets.length, 0)} activity buckets`);
 
-  let store: ReturnType<typeof createDataStore> | null = null;
-  const texts = createMainTexts({ getLanguage: () => store?.acceptedLanguage() ?? null });
-  store = createDataStore({
-    app: null, dbp, dataBackupDir: join(dir, 'backups'), maxAutoBackups: 10, autoBackupIntervalMs: 6 * 3600 * 1000,
-    def, normalizeData, parseJsonFile: (path) => parseJsonFile(path), ensureDir: (folder) => void mkdirSync(folder, { recursive: true }),
-    logError: (label, details) => console.error('log', label, details), mainT: texts.mainT,
-  });
+  const { store, texts } = benchDataStore(dir, dbp);
   const writer = createAtomicJsonWriter({});
   const baselinePath = join(dir, 'baseline.json');
 

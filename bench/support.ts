@@ -1,6 +1,11 @@
-// Benchmark helpers: repeated runs with median and spread, process-tree memory (PSS) and a client of
-// the program's test-only control socket.
-import { readdirSync, readFileSync } from 'node:fs';
+// Benchmark helpers: repeated runs with median and spread, process-tree memory (PSS), and the large
+// documents the store and activity benchmarks run on.
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { def, normalizeData } from '../src/main/data-model.ts';
+import { createDataStore } from '../src/main/data-store.ts';
+import { parseJsonFile } from '../src/main/json-file.ts';
+import { createMainTexts } from '../src/main/main-strings.ts';
 
 export function summary(values: number[], unit: string, digits = 1): string {
   const sorted = [...values].sort((a, b) => a - b);
@@ -51,4 +56,66 @@ export function pssMiB(root: number): { mib: number; processes: number } {
     }
   }
   return { mib: kib / 1024, processes: pids.length };
+}
+
+/**
+ * A year of sessions with their activity lists, about `targetBytes` of vl.json (40 MiB by default),
+ * with a running timer of project p1.
+ */
+export function yearOfSessions(targetBytes = 40 * 1024 * 1024): any {
+  const data: any = normalizeData(def());
+  const apps = ['Photoshop', 'DaVinci Resolve', 'Lightroom', 'Canva', 'WWW', 'Slack', 'Code'];
+  const domains = [null, 'github.com', 'docs.google.com', 'youtube.com', 'figma.com'];
+  let start = Date.UTC(2025, 0, 2, 7, 0, 0);
+  let n = 0;
+  while (JSON.stringify(data, null, 2).length < targetBytes) {
+    for (let batch = 0; batch < 50; batch++, n++) {
+      const seconds = 3600 + (n % 5) * 900;
+      const buckets = [];
+      const events = [];
+      for (let t = 0; t < seconds; t += 10) {
+        const app = apps[(n + Math.floor(t / 600)) % apps.length]!;
+        buckets.push({ at: start + t * 1000, app, domain: app === 'WWW' ? domains[(t / 10) % domains.length] : null, idleSeconds: t % 70 === 0 ? 3 : 0, active: t % 130 !== 0 });
+        if (t % 600 === 0) events.push({ at: new Date(start + t * 1000).toISOString(), app, domain: null });
+      }
+      data.sessions.unshift({
+        id: `s${n.toString(36)}`, pid: n % 2 ? 'p1' : 'p2', pname: n % 2 ? 'Projekt A' : 'Projekt B',
+        date: new Date(start).toISOString().slice(0, 10), t0: '09:00:00', t1: '10:00:00',
+        startedAt: new Date(start).toISOString(), endedAt: new Date(start + seconds * 1000).toISOString(),
+        timezoneOffsetStart: 60, timezoneOffsetEnd: 60, timezoneId: 'Europe/Warsaw', sec: seconds,
+        amt: Math.round((seconds / 3600) * 50 * 100) / 100, currency: 'PLN', rateType: 'gross', vatMode: 'exempt', vatRate: 0,
+        apps: Object.fromEntries(apps.map((a, i) => [a, (seconds / apps.length) | (i + 1)])),
+        appEvents: events, appSwitchCount: events.length, activityBuckets: buckets, note: '',
+      });
+      start += 16 * 3600 * 1000 + (n % 3) * 3600 * 1000;
+    }
+  }
+  data.timer = { running: true, projectId: 'p1', start: Date.now(), lastSeenAt: Date.now(), appUsage: {}, appEvents: [], activityBuckets: [] };
+  return data;
+}
+
+/** A timer of project p1 that has run six hours with Photoshop in front: its lists at their caps. */
+export function runningTimerWithFullLists(nowMs: number): any {
+  const start = nowMs - 6 * 3600 * 1000;
+  const programs = ['Photoshop', 'Lightroom'];
+  const appEvents = Array.from({ length: 1500 }, (_, i) => ({ at: start + i * 14_000, app: programs[i % 2] }));
+  appEvents[1499] = { at: start + 1499 * 14_000, app: 'Photoshop' };
+  const activityBuckets = Array.from({ length: 2160 }, (_, i) => ({ at: Math.floor((start + i * 10_000) / 10_000) * 10_000, app: 'Photoshop', idle: i % 7, active: i % 7 < 5 }));
+  return {
+    running: true, projectId: 'p1', start, lastSeenAt: nowMs, workItemId: null,
+    appUsageMs: { Photoshop: 4 * 3600 * 1000, Lightroom: 3600 * 1000 }, appUsage: { Photoshop: 14400, Lightroom: 3600 },
+    appEvents, appSwitchCount: 1498, activityBuckets, lastAppName: 'Photoshop', lastAppSampleAt: nowMs,
+  };
+}
+
+/** The real store on `dbp`, its backups in `dir`, its log on the console. */
+export function benchDataStore(dir: string, dbp: string) {
+  let store: ReturnType<typeof createDataStore> | null = null;
+  const texts = createMainTexts({ getLanguage: () => store?.acceptedLanguage() ?? null });
+  store = createDataStore({
+    app: null, dbp, dataBackupDir: join(dir, 'backups'), maxAutoBackups: 10, autoBackupIntervalMs: 6 * 3600 * 1000,
+    def, normalizeData, parseJsonFile: (path) => parseJsonFile(path), ensureDir: (folder) => void mkdirSync(folder, { recursive: true }),
+    logError: (label, details) => console.error('log', label, details), mainT: texts.mainT,
+  });
+  return { store, texts };
 }
