@@ -162,6 +162,27 @@ export interface DataReplacementOptions {
   logError?: (label: string, detail: unknown) => void;
 }
 
+function withBridgeToken(doc: AnyRecord, token: unknown): void {
+  if (!isRecord(doc.settings)) return;
+  if (!isRecord(doc.settings.appTracking)) doc.settings.appTracking = {};
+  doc.settings.appTracking.browserDomainToken = typeof token === 'string' && token ? token : null;
+}
+
+function keepBridgeToken(doc: AnyRecord, current: AnyRecord): void {
+  withBridgeToken(doc, current?.settings?.appTracking?.browserDomainToken);
+}
+
+/** The document as an export writes it: everything but the bridge's token. */
+export function exportableData(data: AnyRecord): AnyRecord {
+  const copy: AnyRecord = { ...data };
+  if (isRecord(data.settings)) {
+    copy.settings = { ...data.settings };
+    if (isRecord(data.settings.appTracking)) copy.settings.appTracking = { ...data.settings.appTracking };
+    withBridgeToken(copy, null);
+  }
+  return copy;
+}
+
 export function createDataReplacement(options: DataReplacementOptions) {
   /**
    * Replaces the whole data file with a validated document. Returns the data as read afterwards.
@@ -169,6 +190,9 @@ export function createDataReplacement(options: DataReplacementOptions) {
    */
   function replaceData(doc: AnyRecord, reasons: { backup: 'before-import' | 'before-restore'; write: string }): DataFile {
     const current = options.read();
+    // The bridge's token is this installation's credential: a file never brings one in, the current
+    // one (or none) stays.
+    keepBridgeToken(doc, current);
     if (isRecord(current.timer) && current.timer.running === true) {
       // The running timer would otherwise vanish under the imported document, its time lost.
       options.stopTimer();
@@ -306,7 +330,7 @@ export function createDataExportService(options: ExportServiceOptions) {
     if (realPathOf(path) === realPathOf(options.dataPath) || isInsideFolder(path, options.dataBackupDir)) {
       throw refusal(mainT('main.backup.exportTargetRefused'), 'EXPORT_TARGET_REFUSED');
     }
-    writeText(path, JSON.stringify(options.read(), null, 2));
+    writeText(path, JSON.stringify(exportableData(options.read()), null, 2));
     return path;
   }
 
