@@ -106,6 +106,22 @@ export function normalizeCompany(stored: unknown): AnyRecord {
   return company;
 }
 
+/**
+ * Categories of hosts are looked up by domain key, without a leading "www."; one stored under the
+ * "www." form (as earlier versions did) moves to its key unless that key has its own.
+ */
+function overridesByDomainKey(stored: AnyRecord): AnyRecord {
+  if (!Object.keys(stored).some((key) => key.startsWith('www.'))) return stored;
+  const out: AnyRecord = { ...stored };
+  for (const key of Object.keys(stored)) {
+    const bare = key.startsWith('www.') ? key.slice(4) : '';
+    if (!bare || Object.prototype.hasOwnProperty.call(out, bare)) continue;
+    Object.defineProperty(out, bare, { value: stored[key], enumerable: true, writable: true, configurable: true });
+    delete out[key];
+  }
+  return out;
+}
+
 /** The settings record: every group over its defaults, then the single-field rules. */
 export function normalizeSettings(stored: unknown): AnyRecord {
   const settings: AnyRecord = isMap(stored) ? { ...defaults.defaultSettings(), ...stored } : defaults.defaultSettings();
@@ -128,7 +144,7 @@ export function normalizeSettings(stored: unknown): AnyRecord {
   tracking.browserDomainHistoryEnabled = exactlyTrue(tracking.browserDomainHistoryEnabled);
   tracking.browserDomainCollectionEnabled = notFalse(tracking.browserDomainCollectionEnabled);
   tracking.browserDomainExcludedDomains = normalizeExcludedDomains(tracking.browserDomainExcludedDomains);
-  tracking.browserDomainOverrides = isMap(tracking.browserDomainOverrides) ? tracking.browserDomainOverrides : {};
+  tracking.browserDomainOverrides = isMap(tracking.browserDomainOverrides) ? overridesByDomainKey(tracking.browserDomainOverrides) : {};
   tracking.browserDomainToken = nonEmptyTextOrNull(tracking.browserDomainToken);
   tracking.browserExtensionEverConnected = exactlyTrue(tracking.browserExtensionEverConnected);
   tracking.browserExtensionLastSeenAt = nonEmptyTextOrNull(tracking.browserExtensionLastSeenAt);

@@ -91,3 +91,16 @@ test('company profile', () => {
   assert.equal(normalizeData({ company: { businessType: 'llc' } }).company.businessType, 'no-vat');
   assert.deepEqual(normalizeData({ company: { businessType: 'vat', mystery: 1 } }).company, { ...defaultCompany(), businessType: 'vat', mystery: 1 });
 });
+
+test('a host category stored under its "www." form moves to its domain key unless the key has its own', () => {
+  const overrides = (stored: unknown) => group('appTracking', { browserDomainOverrides: stored }).browserDomainOverrides;
+  const cases: Array<[unknown, unknown]> = [
+    [{ 'www.x.com': 'work', 'y.com': 'neutral' }, { 'x.com': 'work', 'y.com': 'neutral' }],
+    [{ 'www.x.com': 'work', 'x.com': 'distraction' }, { 'www.x.com': 'work', 'x.com': 'distraction' }],
+    [{ 'www.www.x.com': 'work' }, { 'www.x.com': 'work' }],
+    [{ 'www.__proto__': 'work' }, JSON.parse('{"__proto__":"work"}')],
+    [['www.x.com'], {}],
+  ];
+  for (const [stored, expected] of cases) assert.deepEqual(overrides(stored), expected, JSON.stringify(stored));
+  assert.equal(Object.getPrototypeOf(overrides({ 'www.__proto__': 'work' })), Object.prototype);
+});
