@@ -5,6 +5,7 @@
 // (data in .dev-user-data-demo beside the program, developer keys on); VELMORA_CHROMIUM names the
 // browser; DEBUG_PRODUCTIVITY_ASSISTANT=true turns the developer keys on in any run;
 // VELMORA_TEST_CONTROL (tests only) opens the test control socket at that path.
+// VELMORA_TEST_BRIDGE_PORT (only with the test control) moves the browser bridge off its fixed port.
 //
 // The browser takes the longest to start, so it is started first. The launcher starts it before Node
 // itself is up and hands it over on fds 3 and 4 (taken over here when it is the right browser). Run
@@ -77,6 +78,7 @@ async function start(): Promise<void> {
       ? { ...linuxDesktop, dialogs: scriptedDialogs.dialogs, tray: recordedTray.tray, foreground: scriptedActivity.foreground, idle: scriptedActivity.idle }
       : linuxDesktop;
   const testPdfTimeoutMs = testing ? Number(env.VELMORA_TEST_PDF_TIMEOUT_MS) : NaN;
+  const testBridgePort = testing && env.VELMORA_TEST_BRIDGE_PORT ? Number(env.VELMORA_TEST_BRIDGE_PORT) : NaN;
 
   const program = createMainProcess({
     distDir,
@@ -87,6 +89,7 @@ async function start(): Promise<void> {
     paths: { ...paths, userData: userDataDir },
     desktop,
     ...(testPdfTimeoutMs > 0 ? { pdfTimeoutMs: testPdfTimeoutMs } : {}),
+    ...(Number.isInteger(testBridgePort) && testBridgePort >= 0 && testBridgePort < 65536 ? { domainBridgePort: testBridgePort } : {}),
     lock,
     // What start with the system and the launchers run: the launcher that `npm start` runs.
     command: [join(distDir, 'velmora')],

@@ -16,6 +16,19 @@ import { createAutostartService } from './autostart-service.ts';
 import { createIcsParser, LIMITS as ICS_LIMITS } from '../calendar/ics-parser.ts';
 import { createTaskbarOverlay } from './taskbar-overlay.ts';
 import { def, normalizeData, type DataFile } from './data-model.ts';
+import { createDomainBridgeControl } from './domain-bridge.ts';
+import {
+  classifyDomain,
+  createDomainIntake,
+  domainCollectionEnabled,
+  excludedDomainList,
+  isDomainExcluded,
+  isValidHostname,
+  normalizeDomainKey,
+  resolveDomainForAppEvent,
+  DOMAIN_CATEGORIES,
+} from './domain-bridge-domains.ts';
+import { createDomainBridgePresence } from './domain-bridge-presence.ts';
 import { createDataStore, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL } from './data-store.ts';
 import {
   createBackupService,
@@ -81,6 +94,8 @@ export interface MainProcessOptions {
   exit?: (code: number) => void;
   /** Extra work once the main window exists (the test control of end-to-end runs). */
   onMainWindowCreated?: (shell: Shell) => unknown;
+  /** The browser bridge's port; only the test control moves it off its fixed one. */
+  domainBridgePort?: number;
 }
 
 export interface MainProcess {
@@ -109,6 +124,7 @@ const POWER_START_DELAY_MS = 500;
 
 export function createMainProcess(options: MainProcessOptions): MainProcess {
   const now = options.now ?? Date.now;
+  const appStartedAt = now();
   const userData = options.userDataDir;
   const dbp = join(userData, 'vl.json');
   const logp = join(userData, 'velmora-error.log');
@@ -278,6 +294,10 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     getIdleSeconds: () => options.desktop.idle.getIdleSeconds(),
     isStaleTimerSample,
     rememberAppIcon: (data, name, info) => appIconCache.rememberAppIcon(data, name, info),
+    resolveDomainForAppEvent,
+    domainBridgeRuntime: () => domainBridge.domainBridgeRuntime(),
+    domainCollectionEnabled,
+    excludedDomainList,
     now,
     sampleIntervalMs: ACTIVITY_TICK_MS,
     onTick: () => activityTickOnce(),
@@ -408,6 +428,56 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     logError,
   });
 
+  // 11-13. the browser-domain bridge: server and token, received domains, presence and switches
+  const domainBridge = createDomainBridgeControl({
+    read,
+    write,
+    SAVE_PRIORITY_HIGH,
+    defaultSettings,
+    logError,
+    ...(options.domainBridgePort !== undefined ? { port: options.domainBridgePort } : {}),
+    routerOptions: () => ({
+      read,
+      write,
+      SAVE_PRIORITY_NORMAL,
+      DOMAIN_CATEGORIES,
+      normalizeDomainKey,
+      isValidHostname,
+      isDomainExcluded,
+      domainCollectionEnabled,
+      classifyDomain,
+      browserDomainStateFor: domainIntake.browserDomainStateFor,
+      onAcceptedDomain: domainIntake.acceptDomainBridgeDomain,
+      setBrowserDomainCollectionEnabled: domainPresence.setBrowserDomainCollectionEnabled,
+      setBrowserDomainExcluded: domainPresence.setBrowserDomainExcluded,
+      setBrowserDomainOverride: domainPresence.setBrowserDomainOverride,
+      recordExtensionHeartbeat: domainPresence.recordExtensionHeartbeat,
+      touchBrowserExtensionSeen: domainPresence.touchBrowserExtensionSeen,
+      markBrowserExtensionSeenThrottled: domainPresence.markBrowserExtensionSeenThrottled,
+      logError,
+    }),
+  });
+  const domainIntake = createDomainIntake({ read, getRuntimeState: domainBridge.domainBridgeRuntime, logDomainBridge: domainBridge.logDomainBridge, now });
+  const domainPresence = createDomainBridgePresence({
+    read,
+    write,
+    SAVE_PRIORITY_NORMAL,
+    defaultSettings,
+    bridge: domainBridge,
+    openExternalUrl: (url) => openExternalUrl(url),
+    mainT,
+    logError,
+    now,
+    appStartedAt,
+  });
+  function startDomainBridgeAtStartup(): void {
+    try {
+      if (read().settings?.appTracking?.browserDomainClassificationEnabled === true) domainBridge.startDomainBridgeServer();
+    } catch (error) {
+      logError('domain-bridge-startup', error);
+    }
+  }
+
   // 14. timer recovery
   timerRecovery = createTimerRecovery<DataFile>({
     read,
@@ -480,6 +550,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     await guarded('quit-flush', () => flushPendingSave('quit'));
     await guarded('destroy-window', () => windowManager.destroyAuxiliaryWindows());
     trayManager.destroyTray();
+    await guarded('domain-bridge-stop', () => domainBridge.stopDomainBridgeServer());
   }
 
   function disposeMainIpc() {
@@ -498,6 +569,11 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
       }
     }
     void (options.desktop as { dispose?: () => Promise<void> }).dispose?.().catch(() => {});
+    try {
+      domainBridge.stopDomainBridgeServer();
+    } catch (error) {
+      logError('dispose', error);
+    }
   }
 
   // ----- request handlers --------------------------------------------------------------------------
@@ -565,7 +641,19 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             },
             logError,
           }),
-        ({ registerHandle, channels }) => registerDomainBridgeIpcHandlers({ registerHandle, channels, openExternalUrl, read, mainT }),
+        ({ registerHandle, channels }) =>
+          registerDomainBridgeIpcHandlers({
+            registerHandle,
+            channels,
+            presence: domainPresence,
+            bridge: domainBridge,
+            read,
+            write,
+            SAVE_PRIORITY_NORMAL,
+            defaultSettings,
+            logError,
+            now,
+          }),
       ],
     });
     return ipcRegistry;
@@ -618,7 +706,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
         autostart.repairIfEnabled();
       }
       recoverInterruptedTimerOnStartup();
-      // The browser-domain bridge starts here once it is part of the program.
+      startDomainBridgeAtStartup();
     },
     registerPowerEvents: () => {
       powerEvents!.register();

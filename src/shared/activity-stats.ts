@@ -2,6 +2,8 @@
 // (work, neutral, distraction or unknown) and an app category, and the recorded activity buckets and
 // program events are summed into the distraction, work-program, category, workflow and domain figures.
 
+import { DEFAULT_DOMAIN_CATEGORIES, DOMAIN_CATEGORIES } from './domain-categories.ts';
+
 type AnyRecord = Record<string, any>;
 
 /**
@@ -45,57 +47,22 @@ const PROGRAM_MATCHERS = PROGRAM_CATEGORY_RULES.map(
     ] as const,
 );
 
-/** Built-in type of well-known hosts; the user's per-host choice overrides it. */
+/**
+ * Built-in type of well-known hosts: every host the main process classifies, plus work-management,
+ * board, tracker, whiteboard and table services. The user's per-host choice overrides it.
+ */
 export const DEFAULT_DOMAIN_TYPES: Readonly<Record<string, string>> = Object.freeze({
-  'chatgpt.com': 'work',
-  'claude.ai': 'work',
-  'github.com': 'work',
-  'gitlab.com': 'work',
-  'stackoverflow.com': 'work',
-  'figma.com': 'work',
-  'dribbble.com': 'work',
-  'behance.net': 'work',
-  'canva.com': 'work',
-  'trello.com': 'work',
+  ...DEFAULT_DOMAIN_CATEGORIES,
   'asana.com': 'work',
   'monday.com': 'work',
   'clickup.com': 'work',
+  'trello.com': 'work',
   'linear.app': 'work',
-  'basecamp.com': 'work',
   'miro.com': 'work',
   'airtable.com': 'work',
-  'coolors.co': 'neutral',
-  'docs.google.com': 'neutral',
-  'drive.google.com': 'neutral',
-  'calendar.google.com': 'neutral',
-  'notion.so': 'neutral',
-  'dropbox.com': 'neutral',
-  'onedrive.live.com': 'neutral',
-  'mail.google.com': 'neutral',
-  'outlook.live.com': 'neutral',
-  'outlook.office.com': 'neutral',
-  'poczta.onet.pl': 'neutral',
-  'web.whatsapp.com': 'neutral',
-  'slack.com': 'neutral',
-  'app.slack.com': 'neutral',
-  'discord.com': 'neutral',
-  'teams.microsoft.com': 'neutral',
-  'linkedin.com': 'neutral',
-  'vimeo.com': 'neutral',
-  'google.com': 'neutral',
-  'facebook.com': 'distraction',
-  'instagram.com': 'distraction',
-  'x.com': 'distraction',
-  'twitter.com': 'distraction',
-  'tiktok.com': 'distraction',
-  'reddit.com': 'distraction',
-  'youtube.com': 'distraction',
-  'netflix.com': 'distraction',
-  'twitch.tv': 'distraction',
-  'open.spotify.com': 'distraction',
 });
 
-const DOMAIN_TYPES = ['work', 'neutral', 'distraction'];
+const DOMAIN_TYPES = DOMAIN_CATEGORIES;
 
 function own(map: unknown, key: string): unknown {
   return map && typeof map === 'object' && Object.prototype.hasOwnProperty.call(map, key) ? (map as AnyRecord)[key] : undefined;

@@ -208,8 +208,8 @@ export interface DomainBridgeStatus extends AnyRecord {
 
 export interface PairRequestReply extends AnyRecord {
   ok: boolean;
-  state: unknown;
-  error?: string;
+  state: string | null;
+  error: string | null;
 }
 
 /**

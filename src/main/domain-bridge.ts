@@ -1,0 +1,353 @@
+// The loopback HTTP bridge for the companion browser extension: one server object per run, bound to
+// 127.0.0.1 only, with one in-memory runtime record that the routes, the domain intake, the presence
+// marks, the bridge status and the activity sampling share. Also the main process's control of it:
+// the token resolver and its storage, the bridge's log label, start, stop and the pairing maps.
+import { createServer as createHttpServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  applyDomainBridgeCors,
+  generateBridgeToken,
+  isAllowedBridgeHost,
+  isValidBridgeToken,
+  readBridgeToken,
+  safeLogUrlPath,
+  sendDomainBridgeJson,
+} from './domain-bridge-security.ts';
+
+type AnyRecord = Record<string, any>;
+
+export const DOMAIN_BRIDGE_PORT = 48173;
+export const DOMAIN_BRIDGE_HOST = '127.0.0.1';
+/** Limits of the HTTP server: a slow or idle client cannot hold the bridge. */
+export const DOMAIN_BRIDGE_HEADERS_TIMEOUT_MS = 10000;
+export const DOMAIN_BRIDGE_REQUEST_TIMEOUT_MS = 30000;
+export const DOMAIN_BRIDGE_KEEP_ALIVE_MS = 5000;
+export const DOMAIN_BRIDGE_MAX_CONNECTIONS = 64;
+
+export interface DomainHistoryEntry {
+  domain: string;
+  browser: string;
+  receivedAt: string;
+}
+
+export interface BridgeRuntime {
+  token: string | null;
+  startedAt: number | null;
+  requestCount: number;
+  lastRejectReason: string | null;
+  lastRejectAt: string | null;
+  connected: boolean;
+  lastDomain: string | null;
+  lastBrowser: string | null;
+  lastSeenAt: string | null;
+  domainsReceivedTotal: number;
+  connectedSince: string | null;
+  uniqueDomains: Set<string>;
+  history: DomainHistoryEntry[];
+}
+
+export function createInitialRuntime(): BridgeRuntime {
+  return {
+    token: null,
+    startedAt: null,
+    requestCount: 0,
+    lastRejectReason: null,
+    lastRejectAt: null,
+    connected: false,
+    lastDomain: null,
+    lastBrowser: null,
+    lastSeenAt: null,
+    domainsReceivedTotal: 0,
+    connectedSince: null,
+    uniqueDomains: new Set(),
+    history: [],
+  };
+}
+
+export type LogDomainBridge = (label: string, details: unknown) => void;
+export type LogError = (label: string, error: unknown) => void;
+export type BridgeRequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
+export interface RouterOptions extends AnyRecord {
+  getRuntimeState: () => BridgeRuntime;
+  logDomainBridge: LogDomainBridge;
+  now?: () => number;
+}
+
+/**
+ * The request handler while the bridge has no routes: after the origin check every request is
+ * answered 404 "not-found"; a preflight is not counted, anything else is counted, recorded and logged.
+ */
+export function createNotFoundRouter(options: RouterOptions): BridgeRequestHandler {
+  const now = options.now ?? Date.now;
+  return (request, response) => {
+    if (!applyDomainBridgeCors(request, response)) {
+      sendDomainBridgeJson(response, 403, { ok: false, error: 'cors-origin-denied' });
+      return;
+    }
+    if (request.method === 'OPTIONS') {
+      sendDomainBridgeJson(response, 404, { ok: false, error: 'not-found' });
+      return;
+    }
+    const runtime = options.getRuntimeState();
+    const method = request.method ?? '';
+    const path = safeLogUrlPath(request.url);
+    runtime.requestCount += 1;
+    options.logDomainBridge('request', { method, path, hasToken: !!readBridgeToken(request), requestCount: runtime.requestCount });
+    runtime.lastRejectReason = 'not-found';
+    runtime.lastRejectAt = new Date(now()).toISOString();
+    options.logDomainBridge('rejected', { method, path, status: 404, reason: 'not-found' });
+    sendDomainBridgeJson(response, 404, { ok: false, error: 'not-found' });
+  };
+}
+
+export interface DomainBridgeOptions {
+  host?: string;
+  port: number;
+  logDomainBridge: LogDomainBridge;
+  logError: LogError;
+  resolveToken: () => { token: string; generated: boolean };
+  onStopped?: () => void;
+  routerOptions?: AnyRecord;
+  createRouter?: (options: RouterOptions) => BridgeRequestHandler;
+  createServer?: (handler: RequestListener) => Server;
+  now?: () => number;
+}
+
+export function createDomainBridge(options: DomainBridgeOptions) {
+  const host = options.host ?? DOMAIN_BRIDGE_HOST;
+  const now = options.now ?? Date.now;
+  // Node's own answer to a request without Host would be a bare 400; the bridge answers it itself.
+  const makeServer = options.createServer ?? ((handler: RequestListener) => createHttpServer({ requireHostHeader: false }, handler));
+  const makeRouter = options.createRouter ?? createNotFoundRouter;
+  const runtime = createInitialRuntime();
+  let server: Server | null = null;
+  let boundPort: number | null = null;
+  let listening: Promise<number | null> = Promise.resolve(null);
+
+  function resetRuntime(): void {
+    Object.assign(runtime, createInitialRuntime());
+  }
+
+  /** The port a request must name in its Host: the bound one (a test may bind port 0). */
+  function hostPort(): number {
+    return boundPort ?? options.port;
+  }
+
+  function guard(router: BridgeRequestHandler): RequestListener {
+    return (request, response) => {
+      // Before every other check, and never counted: a page that reached the loopback address under
+      // a name of its own gets nothing, not even CORS headers.
+      if (!isAllowedBridgeHost(request.headers.host, hostPort())) {
+        sendDomainBridgeJson(response, 403, { ok: false, error: 'bad-host' });
+        return;
+      }
+      try {
+        router(request, response);
+      } catch (error) {
+        options.logError('domain-bridge-internal-error', error);
+        if (!response.headersSent) sendDomainBridgeJson(response, 500, { ok: false, error: 'internal-error' });
+        else response.destroy();
+      }
+    };
+  }
+
+  function onServerError(failing: Server, error: NodeJS.ErrnoException): void {
+    if (error?.code === 'EADDRINUSE') options.logDomainBridge('port-in-use', { port: options.port, host });
+    else options.logError('domain-bridge-server', error);
+    if (server === failing) {
+      server = null;
+      boundPort = null;
+    }
+    try {
+      failing.close();
+    } catch {
+      // a server that never listened has nothing to close
+    }
+  }
+
+  function start(): void {
+    if (server) {
+      options.logDomainBridge('start-skip', 'Serwer juz dziala, token bez zmian');
+      return;
+    }
+    const resolved = options.resolveToken();
+    runtime.token = resolved.token;
+    options.logDomainBridge('start', { port: options.port, tokenSource: resolved.generated ? 'generated' : 'persisted' });
+    runtime.requestCount = 0;
+    runtime.startedAt = now();
+    runtime.lastRejectReason = null;
+    runtime.lastRejectAt = null;
+    const router = makeRouter({ ...(options.routerOptions ?? {}), logDomainBridge: options.logDomainBridge, getRuntimeState: () => runtime } as RouterOptions);
+    const created = makeServer(guard(router));
+    created.headersTimeout = DOMAIN_BRIDGE_HEADERS_TIMEOUT_MS;
+    created.requestTimeout = DOMAIN_BRIDGE_REQUEST_TIMEOUT_MS;
+    created.keepAliveTimeout = DOMAIN_BRIDGE_KEEP_ALIVE_MS;
+    created.maxConnections = DOMAIN_BRIDGE_MAX_CONNECTIONS;
+    server = created;
+    boundPort = null;
+    listening = new Promise((resolve) => {
+      created.once('listening', () => {
+        if (server !== created) {
+          // Stopped before the port was bound: the bind must not outlive the stop.
+          created.close();
+          resolve(null);
+          return;
+        }
+        boundPort = (created.address() as AddressInfo).port;
+        resolve(boundPort);
+      });
+      created.on('error', (error) => {
+        onServerError(created, error);
+        resolve(null);
+      });
+    });
+    created.listen(options.port, host);
+  }
+
+  function stop(): void {
+    const held = server;
+    if (held) {
+      try {
+        held.close();
+        held.closeIdleConnections?.();
+      } catch (error) {
+        options.logError('domain-bridge-stop', error);
+      }
+    }
+    options.logDomainBridge('stop', { hadToken: !!runtime.token, requestCount: runtime.requestCount });
+    server = null;
+    boundPort = null;
+    listening = Promise.resolve(null);
+    resetRuntime();
+    options.onStopped?.();
+  }
+
+  function dispose(): void {
+    stop();
+    for (const name of ['pairRequests', 'pairCooldowns']) {
+      const map = options.routerOptions?.[name];
+      if (map && typeof map.clear === 'function') map.clear();
+    }
+  }
+
+  return Object.freeze({
+    start,
+    stop,
+    dispose,
+    isListening: () => server !== null,
+    getRuntimeState: () => runtime,
+    /** Resolves with the bound port once the held server listens, or null when it failed or is gone. */
+    whenListening: () => listening,
+    /** The port the status reports while listening. */
+    port: () => hostPort(),
+  });
+}
+
+export type DomainBridge = ReturnType<typeof createDomainBridge>;
+
+/** A stored token is used only in the form the bridge makes; anything else is replaced. */
+export function resolveDomainBridgeStartToken(stored: unknown, generator: () => string): { token: string; generated: boolean } {
+  if (isValidBridgeToken(stored)) return { token: stored, generated: false };
+  return { token: generator(), generated: true };
+}
+
+export interface DomainBridgeControlOptions {
+  read: () => AnyRecord;
+  write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
+  SAVE_PRIORITY_HIGH: string;
+  defaultSettings: () => AnyRecord;
+  logError: LogError;
+  port?: number;
+  host?: string;
+  /** The router options of the routes (pairing, domains, presence); the pairing maps are added here. */
+  routerOptions?: () => AnyRecord;
+  createRouter?: (options: RouterOptions) => BridgeRequestHandler;
+  generateToken?: () => string;
+  now?: () => number;
+}
+
+/** Fills a missing settings group and app-tracking group of the data from the defaults. */
+export function withTrackingGroup(data: AnyRecord, defaultSettings: () => AnyRecord): AnyRecord {
+  const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
+  const defaults = defaultSettings();
+  if (!isRecord(data.settings)) data.settings = defaults;
+  else data.settings = { ...defaults, ...data.settings };
+  data.settings.appTracking = { ...defaults.appTracking, ...(isRecord(data.settings.appTracking) ? data.settings.appTracking : {}) };
+  return data.settings.appTracking;
+}
+
+/** The main process's one bridge: made at the first start and kept until the program ends. */
+export function createDomainBridgeControl(options: DomainBridgeControlOptions) {
+  const generateToken = options.generateToken ?? generateBridgeToken;
+  const pairRequests = new Map<string, AnyRecord>();
+  const pairCooldowns = new Map<string, number>();
+  let bridge: DomainBridge | null = null;
+
+  function logDomainBridge(label: string, details: unknown): void {
+    options.logError(`domain-bridge-${label}`, details);
+  }
+
+  function clearPairing(): void {
+    pairRequests.clear();
+    pairCooldowns.clear();
+  }
+
+  function persistDomainBridgeToken(token: string | null): void {
+    const data = options.read();
+    withTrackingGroup(data, options.defaultSettings).browserDomainToken = token;
+    options.write(data, { priority: options.SAVE_PRIORITY_HIGH, reason: 'domain-token' });
+  }
+
+  function resolveToken(): { token: string; generated: boolean } {
+    const stored = options.read()?.settings?.appTracking?.browserDomainToken;
+    const resolved = resolveDomainBridgeStartToken(stored, generateToken);
+    if (resolved.generated) persistDomainBridgeToken(resolved.token);
+    return resolved;
+  }
+
+  function getDomainBridge(): DomainBridge {
+    if (!bridge) {
+      bridge = createDomainBridge({
+        host: options.host ?? DOMAIN_BRIDGE_HOST,
+        port: options.port ?? DOMAIN_BRIDGE_PORT,
+        logDomainBridge,
+        logError: options.logError,
+        resolveToken,
+        onStopped: clearPairing,
+        routerOptions: { ...(options.routerOptions?.() ?? {}), pairRequests, pairCooldowns },
+        ...(options.createRouter ? { createRouter: options.createRouter } : {}),
+        ...(options.now ? { now: options.now } : {}),
+      });
+    }
+    return bridge;
+  }
+
+  function startDomainBridgeServer(): void {
+    getDomainBridge().start();
+  }
+
+  function stopDomainBridgeServer(): void {
+    bridge?.stop();
+    clearPairing();
+  }
+
+  return Object.freeze({
+    getDomainBridge,
+    startDomainBridgeServer,
+    stopDomainBridgeServer,
+    /** The live record once the server object exists; before that a fresh initial one at every call. */
+    domainBridgeRuntime: (): BridgeRuntime => (bridge ? bridge.getRuntimeState() : createInitialRuntime()),
+    isListening: () => bridge?.isListening() ?? false,
+    listeningPort: () => (bridge?.isListening() ? bridge.port() : null),
+    whenListening: () => bridge?.whenListening() ?? Promise.resolve(null),
+    persistDomainBridgeToken,
+    resolveToken,
+    logDomainBridge,
+    pairRequests,
+    pairCooldowns,
+    dispose: () => stopDomainBridgeServer(),
+  });
+}
+
+export type DomainBridgeControl = ReturnType<typeof createDomainBridgeControl>;

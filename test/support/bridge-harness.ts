@@ -1,0 +1,51 @@
+// Test support: the main process's bridge over an in-memory store, as the program composes it: the
+// server control on a free port, the domain intake and the presence with a settable clock.
+import { createDomainBridgeControl } from '../../src/main/domain-bridge.ts';
+import { createDomainIntake } from '../../src/main/domain-bridge-domains.ts';
+import { createDomainBridgePresence } from '../../src/main/domain-bridge-presence.ts';
+import { defaultSettings } from '../../src/main/settings-model.ts';
+import { createMemoryStore } from './memory-store.ts';
+
+export type MemoryStore = ReturnType<typeof createMemoryStore>;
+
+export interface BridgeHarnessOptions {
+  /** Fields of `settings.appTracking` in a new store; ignored when `store` is given. */
+  tracking?: Record<string, unknown>;
+  store?: MemoryStore;
+  clock?: { now: number };
+  generateToken?: () => string;
+  mainT?: (key: string) => string;
+}
+
+export function createBridgeHarness(options: BridgeHarnessOptions = {}) {
+  const store = options.store ?? createMemoryStore({ settings: { appTracking: { ...(options.tracking ?? {}) } } });
+  const clock = options.clock ?? { now: Date.parse('2026-03-02T10:00:00.000Z') };
+  const now = () => clock.now;
+  const log: Array<[string, unknown]> = [];
+  const logError = (label: string, detail: unknown) => void log.push([label, detail]);
+  const opened: string[] = [];
+  const control = createDomainBridgeControl({
+    read: store.read,
+    write: store.write,
+    SAVE_PRIORITY_HIGH: 'HIGH',
+    defaultSettings,
+    logError,
+    port: 0,
+    now,
+    ...(options.generateToken ? { generateToken: options.generateToken } : {}),
+  });
+  const presence = createDomainBridgePresence({
+    read: store.read,
+    write: store.write,
+    SAVE_PRIORITY_NORMAL: 'NORMAL',
+    defaultSettings,
+    bridge: control,
+    openExternalUrl: async (url) => (opened.push(url), { ok: true }),
+    mainT: options.mainT ?? ((key) => `text of ${key}`),
+    logError,
+    now,
+    appStartedAt: clock.now,
+  });
+  const intake = createDomainIntake({ read: store.read, getRuntimeState: control.domainBridgeRuntime, logDomainBridge: control.logDomainBridge, now });
+  return { store, clock, log, logError, opened, control, presence, intake, reasons: () => store.writes.map((w) => `${w.priority} ${w.reason}`) };
+}
