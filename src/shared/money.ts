@@ -1,5 +1,6 @@
 // Money rules shared by the windows and the main process: the four currencies and rounding to the
-// hundredth. Amounts are doubles in the main unit of their currency; there are no minor units.
+// hundredth. Amounts are doubles in the main unit of their currency; there are no minor units. Below
+// them, the window library's money labels.
 
 export const SUPPORTED_CURRENCIES = Object.freeze(['PLN', 'EUR', 'USD', 'GBP'] as const);
 export type CurrencyCode = (typeof SUPPORTED_CURRENCIES)[number];
@@ -41,4 +42,171 @@ export function placeCurrencySymbol(numberText: string, currency: unknown): stri
     default:
       return numberText + ' zł';
   }
+}
+
+// ---- the window library's money members (amounts in the page's language) ----
+
+type AnyRecord = Record<string, any>;
+
+function isObject(value: unknown): value is AnyRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : NaN;
+}
+
+export interface MoneyLabelsOptions {
+  t: (key: string, params?: Record<string, unknown>) => string;
+  /** Formats numbers in the page's language, read at every call. */
+  formatNumber: (value: number, options?: Intl.NumberFormatOptions) => string;
+}
+
+/** Amounts with their currency, per-currency totals, project rates and the net, VAT and gross split. */
+export function createMoneyLabels(options: MoneyLabelsOptions) {
+  const { t, formatNumber } = options;
+
+  function numberMoney(value: unknown): string {
+    return formatNumber(moneyNumber(value), { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  }
+
+  function money(value: unknown, currency: unknown = DEFAULT_CURRENCY): string {
+    return placeCurrencySymbol(numberMoney(value), currency);
+  }
+
+  function addCurrencyTotal(totals: AnyRecord, currency: unknown, value: unknown): AnyRecord {
+    if (!isObject(totals)) totals = {};
+    const code = normalizeCurrency(currency);
+    const old = Number(totals[code]);
+    totals[code] = (Number.isFinite(old) ? old : 0) + moneyNumber(value);
+    return totals;
+  }
+
+  function keptTotals(totals: unknown): [string, number][] {
+    if (!isObject(totals)) return [];
+    return Object.entries(totals)
+      .map(([code, v]) => [code, moneyNumber(v)] as [string, number])
+      .filter(([, v]) => Math.abs(v) > 0.004);
+  }
+
+  function currencyTotalsLabel(totals: unknown, fallbackCurrency: unknown = DEFAULT_CURRENCY): string {
+    const kept = keptTotals(totals);
+    if (!kept.length) return money(0, fallbackCurrency);
+    return kept.map(([code, v]) => money(v, code)).join(' + ');
+  }
+
+  function currencyTotalsEntries(totals: unknown): string[] {
+    return keptTotals(totals).map(([code, v]) => money(v, code));
+  }
+
+  function hasProjectRate(project: unknown): boolean {
+    return isObject(project) && num(project.hourlyRate) > 0;
+  }
+
+  function projectCurrency(project: unknown, fallback: unknown = DEFAULT_CURRENCY): string {
+    const own = isObject(project) ? project.currency : undefined;
+    return normalizeCurrency(own ? own : fallback);
+  }
+
+  function noRateLabel(): string {
+    return t('billing.noRate');
+  }
+
+  function projectVatLabel(project: unknown): string {
+    const p = isObject(project) ? project : {};
+    const rate = num(p.vatRate);
+    if (p.vatMode === 'rate' && rate > 0) return ` + ${formatNumber(rate, { maximumFractionDigits: 2 })}% VAT`;
+    return ' VAT zw.';
+  }
+
+  function projectRateLabel(project: unknown, currency: unknown = DEFAULT_CURRENCY): string {
+    if (!hasProjectRate(project)) return noRateLabel();
+    const p = project as AnyRecord;
+    const base = money(p.hourlyRate, projectCurrency(p, currency)) + '/h ';
+    return p.rateType === 'net' ? base + t('billing.rateNet') + projectVatLabel(p) : base + t('billing.rateGross');
+  }
+
+  function projectAmount(project: unknown, sessions: unknown): number {
+    if (!hasProjectRate(project)) return 0;
+    return (Array.isArray(sessions) ? sessions : []).reduce((sum: number, s: AnyRecord) => sum + moneyNumber(s?.amt), 0);
+  }
+
+  function amountLabel(project: unknown, value: unknown): string {
+    if (!hasProjectRate(project)) return noRateLabel();
+    return money(value, projectCurrency(project));
+  }
+
+  function sessionBillingSource(project: unknown, session: unknown = {}) {
+    const p = isObject(project) ? project : {};
+    const s = isObject(session) ? session : {};
+    const currency = normalizeCurrency(s.currency || p.currency || DEFAULT_CURRENCY);
+    const rateType = s.rateType === 'net' || p.rateType === 'net' ? 'net' : 'gross';
+    const vatMode = s.vatMode === 'rate' || p.vatMode === 'rate' ? 'rate' : 'exempt';
+    let vatRate = 0;
+    if (vatMode === 'rate') {
+      const raw = s.vatRate != null ? s.vatRate : p.vatRate;
+      const n = num(raw);
+      vatRate = Math.min(99, Math.max(0, Number.isFinite(n) ? n : 0));
+    }
+    return { currency, rateType, vatMode, vatRate };
+  }
+
+  /** The net, VAT and gross split of one amount under the session's (else the project's) terms. */
+  function amountBreakdown(project: unknown, amount: unknown, session: unknown = {}) {
+    if (!hasProjectRate(project)) {
+      return { net: 0, vat: 0, gross: 0, rateType: 'gross', vatRate: 0, currency: projectCurrency(project) };
+    }
+    const terms = sessionBillingSource(project, session);
+    const value = roundMoney(amount);
+    const rate = terms.vatMode === 'rate' ? terms.vatRate / 100 : 0;
+    let net: number;
+    let vat: number;
+    let gross: number;
+    if (terms.rateType === 'net') {
+      net = value;
+      vat = roundMoney(net * rate);
+      gross = roundMoney(net + vat);
+    } else {
+      gross = value;
+      net = rate > 0 ? roundMoney(gross / (1 + rate)) : gross;
+      vat = roundMoney(gross - net);
+    }
+    return { net, vat, gross, rateType: terms.rateType, vatRate: terms.vatRate, currency: terms.currency };
+  }
+
+  function projectBillingTotals(project: unknown, sessions: unknown) {
+    const totals = { net: 0, vat: 0, gross: 0, currency: projectCurrency(project) };
+    for (const s of Array.isArray(sessions) ? sessions : []) {
+      const split = amountBreakdown(project, moneyNumber((s as AnyRecord)?.amt), s);
+      totals.net = roundMoney(totals.net + split.net);
+      totals.vat = roundMoney(totals.vat + split.vat);
+      totals.gross = roundMoney(totals.gross + split.gross);
+      totals.currency = split.currency;
+    }
+    return totals;
+  }
+
+  function billingAmountLabel(project: unknown, sessionsOrAmount: unknown): string {
+    if (!hasProjectRate(project)) return noRateLabel();
+    const figures = Array.isArray(sessionsOrAmount)
+      ? projectBillingTotals(project, sessionsOrAmount)
+      : amountBreakdown(project, sessionsOrAmount);
+    return money(figures.gross, figures.currency || projectCurrency(project));
+  }
+
+  return Object.freeze({
+    normalizeCurrency,
+    money,
+    addCurrencyTotal,
+    currencyTotalsLabel,
+    currencyTotalsEntries,
+    hasProjectRate,
+    projectRateLabel,
+    projectAmount,
+    amountLabel,
+    projectBillingTotals,
+    billingAmountLabel,
+    amountBreakdown,
+  });
 }

@@ -1,0 +1,54 @@
+// Record ids: seven random base-36 characters, drawn from a cryptographic random source.
+
+import { isObject } from './values.ts';
+
+const UID_LENGTH = 7;
+const UID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+// 252 is the largest multiple of 36 below 256: bytes at or above it are drawn again, so every
+// character is equally likely.
+const UID_BYTE_LIMIT = 252;
+
+export interface IdGeneratorOptions {
+  /** Fills a byte array with cryptographically strong random values. */
+  randomBytes: (bytes: Uint8Array) => Uint8Array;
+}
+
+export function createIdGenerator(options: IdGeneratorOptions) {
+  const { randomBytes } = options;
+
+  function drawId(): string {
+    let id = '';
+    const bytes = new Uint8Array(16);
+    while (id.length < UID_LENGTH) {
+      randomBytes(bytes);
+      for (let i = 0; i < bytes.length && id.length < UID_LENGTH; i++) {
+        if (bytes[i]! < UID_BYTE_LIMIT) id += UID_ALPHABET[bytes[i]! % 36];
+      }
+    }
+    return id;
+  }
+
+  /**
+   * Seven random base-36 characters from the platform's cryptographic random source. Given the records
+   * (or ids) of the collection a new record joins, it draws again until the id is not taken there.
+   */
+  function uid(existing?: Iterable<unknown> | ((id: string) => boolean) | null): string {
+    let taken: (id: string) => boolean = () => false;
+    if (typeof existing === 'function') taken = existing;
+    else if (existing != null && typeof (existing as { [Symbol.iterator]?: unknown })[Symbol.iterator] === 'function') {
+      const ids = new Set<string>();
+      for (const item of existing as Iterable<unknown>) {
+        if (isObject(item)) {
+          if (item.id != null) ids.add(String(item.id));
+        } else if (item != null) ids.add(String(item));
+      }
+      taken = (id) => ids.has(id);
+    }
+    for (;;) {
+      const id = drawId();
+      if (!taken(id)) return id;
+    }
+  }
+
+  return Object.freeze({ uid });
+}

@@ -1,0 +1,88 @@
+// The window library's invoice lists and source sessions: an invoice's state on today's date (an issued
+// invoice past its due date is overdue), the invoice centre's order, and the identity of the session a
+// day row was cut from.
+
+import { isObject, text, type AnyRecord } from './values.ts';
+
+const INVOICE_STATUS_WEIGHT: Readonly<Record<string, number>> = Object.freeze({ overdue: 0, issued: 1, paid: 2 });
+
+export function invoiceStatusClass(status: unknown): string {
+  if (status === 'paid') return 'invoice-paid';
+  if (status === 'cancelled' || status === 'overdue') return 'invoice-cancelled';
+  return 'invoice-issued';
+}
+
+/** Sorts by a text field, newest (largest) first; a missing value counts as the empty text. */
+function byTextDesc(field: string) {
+  return (a: AnyRecord, b: AnyRecord) => {
+    const x = text(a?.[field]);
+    const y = text(b?.[field]);
+    return x < y ? 1 : x > y ? -1 : 0;
+  };
+}
+
+/** The identity of a session: its id, or for an old session without one a key from its fields. */
+export function sourceSessionIdOf(session: unknown): string {
+  if (!isObject(session)) return '';
+  if (session.id != null && session.id !== '') return String(session.id);
+  return 'legacy:' + [session.pid, session.date, session.t0, session.t1, session.sec].map((v) => text(v)).join('|');
+}
+
+export function clientInvoices(invoices: unknown, clientId: unknown): AnyRecord[] {
+  return (Array.isArray(invoices) ? invoices : [])
+    .filter((inv) => isObject(inv) && inv.clientId === clientId)
+    .sort(byTextDesc('createdAt'));
+}
+
+export function selectedInvoiceProjects(projects: unknown, clientId: unknown, selected: unknown): AnyRecord[] {
+  if (!Array.isArray(projects) || !isObject(selected)) return [];
+  return projects.filter((p) => isObject(p) && p.clientId === clientId && selected[p.id] === true);
+}
+
+export function sourceSessionKey(row: unknown): string {
+  if (!isObject(row)) return '';
+  if (row.__sourceSessionId != null && row.__sourceSessionId !== '') return String(row.__sourceSessionId);
+  return sourceSessionIdOf(row);
+}
+
+export function countUniqueSourceSessions(rows: unknown): number {
+  const keys = new Set<string>();
+  for (const row of Array.isArray(rows) ? rows : []) {
+    const key = sourceSessionKey(row);
+    if (key) keys.add(key);
+  }
+  return keys.size;
+}
+
+export interface InvoiceRowsOptions {
+  /** Today's local date, "YYYY-MM-DD". */
+  todayIso: () => string;
+}
+
+export function createInvoiceRows(options: InvoiceRowsOptions) {
+  const { todayIso } = options;
+
+  function invoiceEffectiveStatus(invoice: unknown): string {
+    if (!isObject(invoice)) return 'issued';
+    const status = text(invoice.status) || 'issued';
+    if (status === 'issued' && invoice.due && text(invoice.due) < todayIso()) return 'overdue';
+    return status;
+  }
+
+  function invoiceCenterRows(invoices: unknown, filter: unknown = 'all'): AnyRecord[] {
+    const rows = (Array.isArray(invoices) ? invoices : [])
+      .filter(isObject)
+      .map((inv) => ({ ...inv, effectiveStatus: invoiceEffectiveStatus(inv) }));
+    const kept = filter === 'all' || filter == null ? rows : rows.filter((r) => r.effectiveStatus === filter);
+    const newest = byTextDesc('createdAt');
+    return kept.sort((a, b) => (INVOICE_STATUS_WEIGHT[a.effectiveStatus] ?? 3) - (INVOICE_STATUS_WEIGHT[b.effectiveStatus] ?? 3) || newest(a, b));
+  }
+
+  function overdueInvoices(invoices: unknown): AnyRecord[] {
+    return (Array.isArray(invoices) ? invoices : [])
+      .filter((inv) => isObject(inv) && invoiceEffectiveStatus(inv) === 'overdue')
+      .sort((a, b) => (text(a.due) < text(b.due) ? -1 : text(a.due) > text(b.due) ? 1 : 0));
+  }
+
+  return Object.freeze({ invoiceEffectiveStatus, invoiceCenterRows, overdueInvoices });
+}

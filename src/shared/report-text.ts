@@ -1,0 +1,94 @@
+// The window library's report texts: the markup of a report's plain text and the helpers of the smart
+// project descriptions.
+
+import { esc } from './markup.ts';
+import { isObject, text } from './values.ts';
+
+const REPORT_HEADINGS = ['Wykonane prace', 'Podsumowanie', 'Następne kroki', 'Łączny czas pracy'];
+
+function boldMarks(line: string): string {
+  return esc(line).replace(/\*\*([\s\S]+?)\*\*/g, '<strong>$1</strong>');
+}
+
+/** Markup of a report's plain text: bullet lists, spacers, bold headings and "**" bold marks. */
+export function reportRichText(value: unknown): string {
+  const lines = text(value).replace(/\r\n/g, '\n').split('\n');
+  let out = '';
+  let listOpen = false;
+  const closeList = () => {
+    if (listOpen) out += '</ul>';
+    listOpen = false;
+  };
+  for (const raw of lines) {
+    const line = raw.trim();
+    if (line === '') {
+      closeList();
+      out += '<div style="height:8px"></div>';
+      continue;
+    }
+    if (line.startsWith('•')) {
+      if (!listOpen) out += '<ul style="margin:5px 0 10px 18px;padding:0;line-height:1.6">';
+      listOpen = true;
+      out += `<li style="margin:2px 0">${boldMarks(line.slice(1).trim())}</li>`;
+      continue;
+    }
+    closeList();
+    const plain = line.replace(/\*\*/g, '');
+    const heading = REPORT_HEADINGS.find((h) => plain.startsWith(h + ':'));
+    const body = heading
+      ? `<strong>${esc(heading)}:</strong>${esc(plain.slice(heading.length + 1))}`
+      : boldMarks(line);
+    out += `<p style="margin:0 0 7px;line-height:1.62">${body}</p>`;
+  }
+  closeList();
+  return out;
+}
+
+export function sentenceJoin(items: unknown): string {
+  return (Array.isArray(items) ? items : [])
+    .map((i) => text(i).trim().replace(/\.$/, ''))
+    .filter((i) => i !== '')
+    .join(', ');
+}
+
+export function uniqueList(items: unknown, limit: unknown = 6): string[] {
+  const max = Math.max(0, Math.trunc(Number(limit)) || 0);
+  const out: string[] = [];
+  for (const i of Array.isArray(items) ? items : []) {
+    const s = text(i).trim();
+    if (s !== '' && !out.includes(s)) out.push(s);
+    if (out.length >= max) break;
+  }
+  return out;
+}
+
+export interface ReportTextOptions {
+  t: (key: string, params?: Record<string, unknown>) => string;
+  /** Formats a date and time in the page's language, read at every call. */
+  formatDateTime: (date: Date, options?: Intl.DateTimeFormatOptions) => string;
+  /** The current time in milliseconds. */
+  now: () => number;
+}
+
+export function createReportText(options: ReportTextOptions) {
+  const { t, formatDateTime, now } = options;
+
+  function smartReportTypeText(context: unknown): string {
+    const c = isObject(context) ? context : {};
+    const type = c.type;
+    if (isObject(type) && type.name) return `${text(type.name)} (${text(type.industry)})`;
+    return t('smart.meta.typeUnknown');
+  }
+
+  function smartDescriptionDate(): string {
+    return formatDateTime(new Date(now()), {
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+  }
+
+  return Object.freeze({ smartReportTypeText, smartDescriptionDate });
+}
