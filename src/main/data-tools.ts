@@ -98,37 +98,6 @@ export function createBackupService(options: BackupServiceOptions) {
   });
 }
 
-export interface DataValidationOptions {
-  mainT: MainT;
-  normalizeData: (data: AnyRecord) => AnyRecord;
-}
-
-/** The shape checks an imported or restored backup must pass before it may replace the data. */
-export function createDataValidation(options: DataValidationOptions) {
-  const { mainT, normalizeData } = options;
-  const fail = (key: string): never => {
-    throw new Error(mainT(key));
-  };
-  const isListOfRecords = (value: unknown) => Array.isArray(value) && value.every(isRecord);
-
-  function validateImport(data: unknown): AnyRecord {
-    if (!isRecord(data)) fail('main.backup.invalidFile');
-    const doc = data as AnyRecord;
-    if (!isListOfRecords(doc.clients)) fail('main.backup.missingClients');
-    if (!isListOfRecords(doc.projects)) fail('main.backup.missingProjects');
-    if (!isListOfRecords(doc.sessions)) fail('main.backup.missingSessions');
-    if ('workItems' in doc && !isListOfRecords(doc.workItems)) fail('main.backup.invalidWorkItems');
-    if ('statusHistory' in doc && !isListOfRecords(doc.statusHistory)) fail('main.backup.invalidStatusHistory');
-    if ('invoices' in doc && !isListOfRecords(doc.invoices)) fail('main.backup.invalidInvoices');
-    if ('timer' in doc && doc.timer !== undefined && !isRecord(doc.timer)) fail('main.backup.invalidTimer');
-    // The row rules (required fields per record) belong to the full validation of the data tools;
-    // the normaliser drops or fills what it cannot use.
-    return normalizeData(doc);
-  }
-
-  return Object.freeze({ validateImport });
-}
-
 /** The detail text of the import question: what will be imported, and that a safety copy comes first. */
 export function createImportPreview(options: { mainT: MainT }) {
   const { mainT } = options;

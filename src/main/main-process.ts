@@ -36,9 +36,9 @@ import {
   createDataImportService,
   createDataMaintenanceService,
   createDataReplacement,
-  createDataValidation,
   createImportPreview,
 } from './data-tools.ts';
+import { createDataValidation } from './data-validation.ts';
 import { createErrorLog } from './error-log.ts';
 import { createFileService } from './file-service.ts';
 import { createHealthyService } from './healthy-service.ts';

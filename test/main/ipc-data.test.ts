@@ -23,7 +23,7 @@ function fixture(over: Doc = {}): Doc {
       { id: 'p1', clientId: 'c1', name: 'Sklep', status: 'active', hourlyRate: 100 },
       { id: 'p-arch', clientId: 'c1', name: 'Old', status: 'active', archivedAt: '2025-01-01T00:00:00.000Z' },
     ],
-    sessions: [{ id: 's1', pid: 'p1', pname: 'Sklep', date: '2026-01-14', sec: 60 }],
+    sessions: [{ id: 's1', pid: 'p1', pname: 'Sklep', date: '2026-01-14', t0: '09:00', t1: '09:01', sec: 60 }],
     timer: { running: false, projectId: null, start: null },
     settings: { language: 'en-US' },
     ...over,

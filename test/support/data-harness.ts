@@ -12,9 +12,9 @@ import {
   createDataImportService,
   createDataMaintenanceService,
   createDataReplacement,
-  createDataValidation,
   createImportPreview,
 } from '../../src/main/data-tools.ts';
+import { createDataValidation } from '../../src/main/data-validation.ts';
 import { createFileService } from '../../src/main/file-service.ts';
 import { registerDataIpcHandlers, type DataIpcOptions } from '../../src/main/ipc-data.ts';
 import { createIpcRegistry } from '../../src/main/ipc-registry.ts';
