@@ -415,6 +415,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     getWindows: () => [...windows.values()].filter((r) => !r.destroyed).map((r) => r.api),
     getAllDisplays: async () => copy(displays),
     getPrimaryDisplay: async () => copy(displays.find((d) => d.primary) ?? displays[0]),
+    browserVersion: async () => '0.0.0.0',
     async shutdown() {
       record('shell', 'shutdown', []);
       exited = true;

@@ -175,6 +175,8 @@ export interface Shell {
   getWindows(): ShellWindow[];
   getAllDisplays(): Promise<Display[]>;
   getPrimaryDisplay(): Promise<Display>;
+  /** The browser engine's version as the browser itself reports it ("131.0.6778.85"). */
+  browserVersion(): Promise<string>;
   /** Closes every window and ends the browser. */
   shutdown(): Promise<void>;
   on<K extends keyof ShellEvents>(event: K, listener: ShellEvents[K]): () => void;

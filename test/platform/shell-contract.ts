@@ -246,8 +246,9 @@ export function runShellContract(name: string, make: () => Promise<ShellHarness>
       }));
   }
 
-  test(`${name}: displays: one primary display whose work area lies inside it`, () =>
+  test(`${name}: displays: one primary display whose work area lies inside it; the browser gives its version`, () =>
     withShell(make, async (h) => {
+      assert.match(await h.shell.browserVersion(), /^\d+(\.\d+)+$/);
       const all = await h.shell.getAllDisplays();
       assert.equal(all.filter((d) => d.primary).length, 1);
       const p = await h.shell.getPrimaryDisplay();

@@ -359,6 +359,11 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       const all = await displays();
       return all.find((d) => d.primary) ?? all[0];
     },
+    async browserVersion() {
+      // "Chrome/131.0.6778.85", or "HeadlessChrome/..." for a browser without windows.
+      const { product } = await cdp.send('Browser.getVersion');
+      return String(product ?? '').replace(/^[^/]*\//, '');
+    },
     async shutdown() {
       if (shuttingDown) return;
       shuttingDown = true;
