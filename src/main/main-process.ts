@@ -8,6 +8,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Application, AppPaths, Desktop, Shell, ShellWindow, SingleInstanceLock } from '../platform/types.ts';
 import { createApplication } from '../platform/application.ts';
+import { localeForLanguage } from '../shared/i18n-runtime.ts';
 import { createAppLifecycle, createCloseQuestion, createQuitApplication } from './app-lifecycle.ts';
 import { createActivityMonitor } from './activity-monitor.ts';
 import { APP_ICON_FOLDER, createAppIconCache } from './app-icon-cache.ts';
@@ -190,7 +191,32 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     logError,
     env: options.env,
   });
-  const diagnostics = createSystemDiagnostics({ version, dbp, dataBackupDir, logp, read, getLatestAutoBackupInfo });
+  // The engine's version is asked of the browser at the first report, not on the way to the window.
+  let engineVersion: string | null = null;
+  const diagnostics = createSystemDiagnostics({
+    app: { isPackaged: options.isPackaged, userDataDir: userData },
+    dataBackupDir,
+    dbp,
+    logp,
+    getLatestAutoBackupInfo,
+    localeForLanguage,
+    mainT,
+    packageInfo: { version },
+    read,
+    engineVersion: () => engineVersion,
+  });
+  const diagnosticsReports = {
+    async buildReport() {
+      if (engineVersion === null) {
+        engineVersion = await app
+          .getShell()
+          .browserVersion()
+          .catch((error) => (logError('browser-version', error), null));
+      }
+      return diagnostics.buildReport();
+    },
+    fileName: () => diagnostics.fileName(),
+  };
 
   // ----- pushes and notices ------------------------------------------------------------------------
   function notifyRenderer<E extends IpcEvent>(event: E, payload: IpcEventPayload<E>): void {
@@ -627,7 +653,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             desktopDir: () => options.paths.desktop,
             openExternalUrl,
             autostart,
-            diagnostics,
+            diagnostics: diagnosticsReports,
             fileService,
             isKnownInvoiceFile: (p) => invoiceService.isKnownInvoiceFile(p),
             getActiveProcess: () => options.desktop.foreground.getForegroundProcess(),

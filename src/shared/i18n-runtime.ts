@@ -37,6 +37,12 @@ export const LANGUAGE_TO_LOCALE: Readonly<Record<string, string>> = Object.freez
   uk: 'uk-UA',
 });
 
+/** The formatting locale of a stored language code: its first two letters, any case; else Polish. */
+export function localeForLanguage(language: unknown): string {
+  const prefix = typeof language === 'string' ? language.slice(0, 2).toLowerCase() : '';
+  return Object.hasOwn(LANGUAGE_TO_LOCALE, prefix) ? LANGUAGE_TO_LOCALE[prefix]! : FALLBACK_LOCALE;
+}
+
 /** What a format call shows for an instant that names no real moment (bad imported data). */
 export const INVALID_INSTANT_TEXT = '-';
 

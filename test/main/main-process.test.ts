@@ -86,6 +86,40 @@ test('an unreadable data file without backups is shown to the user and the lock 
   await next.p.app.quit();
 });
 
+test('the service report is saved through its request with this run\'s facts, and refused when the data cannot be read', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'vl-main-'));
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ version: '3.2.1' }));
+  const a = program(dir);
+  t.after(() => a.p.app.quit());
+  await a.p.start();
+  await settle();
+  const win = a.mainWindow();
+  a.desktop.controls.answerSaveDialog(join(dir, 'raport'));
+  const path = await a.shell().fake.pageRequest(win, 'diagnostics:save');
+  assert.equal(path, join(dir, 'raport.txt'));
+  const asked = a.desktop.controls.dialogCalls().find((c) => c.kind === 'save')!.options as any;
+  assert.match(asked.defaultPath, /\/Desktop\/velmora-diagnostyka-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}\.txt$/);
+  const report = readFileSync(path as string, 'utf8');
+  for (const line of [
+    'Wersja aplikacji: 3.2.1',
+    'Tryb uruchomienia: instalator/produkcyjny',
+    `Katalog danych: ${dir}`,
+    `Plik bazy: ${a.dbPath}`,
+    `System: ${process.platform} ${process.arch}`,
+    'Velmora Shell: 3.2.1',
+    'Chromium: 0.0.0.0',
+    `Node.js: ${process.versions.node}`,
+  ]) {
+    assert.ok(report.split('\n').includes(line), line);
+  }
+  assert.equal(report.endsWith('\n'), false);
+
+  writeFileSync(a.dbPath, '{"clients": [trunc');
+  a.desktop.controls.answerSaveDialog(join(dir, 'second.txt'));
+  await assert.rejects(a.shell().fake.pageRequest(win, 'diagnostics:save'), /Nie udało się automatycznie odzyskać danych/);
+  assert.equal(existsSync(join(dir, 'second.txt')), false, 'nothing is written');
+});
+
 test('closing with a running timer asks once; Cancel keeps it running, Close and save quits with the session', async () => {
   const questions = heldQuestions();
   const a = program(undefined, questions);
