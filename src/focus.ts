@@ -1,7 +1,8 @@
 // The focus window's page: a small indicator that grows from a dot to a pill with the elapsed time.
 // It follows the state the main process gives it and opens the main window on a click.
-import { formatDuration } from './main/timer-time.ts';
-import { createFloatingPageData, isRecord } from './shared/floating-page-data.ts';
+import { formatDuration } from './shared/dates.ts';
+import { isRecord } from './shared/coerce.ts';
+import { createFloatingPageData } from './shared/floating-page-data.ts';
 import { normalizeFocusState, type FocusPanelState, type VelmoraApi } from './shared/ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;

@@ -1,7 +1,8 @@
 // The mini window's page: the running timer's project and elapsed time, Start and Stop, and a way back
 // to the main window. It reads the data file once a second and acts only through its own requests.
-import { formatDuration } from './main/timer-time.ts';
-import { createFloatingPageData, isRecord } from './shared/floating-page-data.ts';
+import { formatDuration } from './shared/dates.ts';
+import { isRecord } from './shared/coerce.ts';
+import { createFloatingPageData } from './shared/floating-page-data.ts';
 import type { VelmoraApi } from './shared/ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;

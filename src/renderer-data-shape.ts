@@ -11,6 +11,20 @@ import {
   defaultWorkJournalQuickEntries,
   windowDefaultSettings,
 } from './shared/settings-defaults.ts';
+import {
+  asNumber,
+  clamped as clamp,
+  finiteOr,
+  isObject,
+  isRecord,
+  keptOrNull,
+  numberOr,
+  oneOf,
+  text,
+  textOrNull,
+  truthy,
+} from './shared/coerce.ts';
+import { newRecordId } from './shared/ids.ts';
 
 type Rec = Record<string, any>;
 
@@ -42,33 +56,7 @@ export interface DataShape {
 
 // ---- coercion terms -------------------------------------------------------------------------------
 
-export function asNumber(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string') {
-    const s = v.trim();
-    return s === '' ? 0 : Number(s);
-  }
-  if (v === true) return 1;
-  if (v === false || v === null) return 0;
-  return NaN;
-}
-const numberOr = (v: unknown, d: number) => {
-  const n = asNumber(v);
-  return n === 0 || Number.isNaN(n) ? d : n;
-};
-const finiteOr = <D>(v: unknown, d: D): number | D => {
-  const n = asNumber(v);
-  return Number.isFinite(n) ? n : d;
-};
-const clamp = (v: number, a: number, b: number) => Math.max(a, Math.min(b, v));
-const truthy = (v: unknown) => Boolean(v) && !(typeof v === 'number' && Number.isNaN(v));
-const text = (v: unknown) => (truthy(v) ? String(v) : '');
-const textOrNull = (v: unknown) => (truthy(v) ? String(v) : null);
-const keptOrNull = (v: unknown) => (truthy(v) ? v : null);
-const isObject = (v: unknown): v is Rec => typeof v === 'object' && v !== null;
-const isMap = (v: unknown): v is Rec => isObject(v) && !Array.isArray(v);
-const oneOf = <T>(v: unknown, set: readonly T[], d: T): T => (set.includes(v as T) ? (v as T) : d);
-const overlay = (defaults: Rec, stored: unknown): Rec => (isMap(stored) ? { ...defaults, ...stored } : { ...defaults });
+const overlay = (defaults: Rec, stored: unknown): Rec => (isRecord(stored) ? { ...defaults, ...stored } : { ...defaults });
 
 /** Fills the fields a record lacks, in place (the result equals overlaying it on the defaults). */
 function fill(rec: Rec, defaults: Rec): Rec {
@@ -78,16 +66,10 @@ function fill(rec: Rec, defaults: Rec): Rec {
 
 const CURRENCIES = ['PLN', 'EUR', 'USD', 'GBP'];
 
-function uid7(): string {
-  let s = '';
-  while (s.length < 7) s += Math.random().toString(36).slice(2);
-  return s.slice(0, 7);
-}
-
 export function createDataShape(options: DataShapeOptions = {}): DataShape {
   const now = options.now ?? (() => Date.now());
   const nowIso = () => new Date(now()).toISOString();
-  const uid = options.uid ?? uid7;
+  const uid = options.uid ?? (() => newRecordId());
   const normalizeCurrency =
     options.normalizeCurrency ??
     ((v: unknown) => {
@@ -183,7 +165,7 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     if (Array.isArray(p.smartReportHistory)) {
       const kept: Rec[] = [];
       for (const e of p.smartReportHistory) {
-        const entry = fill(isMap(e) ? e : {}, { description: '', style: 'standard', completedTaskCount: 0, createdAt: nowIso() });
+        const entry = fill(isRecord(e) ? e : {}, { description: '', style: 'standard', completedTaskCount: 0, createdAt: nowIso() });
         entry.description = text(entry.description);
         if (entry.description) kept.push(entry);
       }
@@ -218,7 +200,7 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     if (!Array.isArray(list)) return [];
     const out: Rec[] = [];
     list.forEach((raw, n) => {
-      if (!isMap(raw)) return;
+      if (!isRecord(raw)) return;
       const w = raw;
       const storedOrder = w.order;
       w.id = truthy(w.id) ? String(w.id) : uid();
@@ -240,7 +222,7 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
   function shapeFocusSessions(list: unknown): Rec[] {
     if (!Array.isArray(list)) return [];
     const rebuilt = list.map((raw) => {
-      const f = isMap(raw) ? raw : {};
+      const f = isRecord(raw) ? raw : {};
       return {
         id: truthy(f.id) ? String(f.id) : uid(),
         plannedMinutes: Math.max(1, Math.floor(numberOr(f.plannedMinutes, 0))),
@@ -319,14 +301,14 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     s.autoLaunch = overlay(blank.autoLaunch, s.autoLaunch);
     s.autoLaunch.enabled = s.autoLaunch.enabled === true;
     s.idle = overlay(blank.idle, s.idle);
-    const storedPrograms = isMap(s.appTracking) ? s.appTracking.programs : undefined;
+    const storedPrograms = isRecord(s.appTracking) ? s.appTracking.programs : undefined;
     s.appTracking = overlay(blank.appTracking, s.appTracking);
     for (const f of ['enabled', 'includeInPdf', 'trackAllApps']) s.appTracking[f] = truthy(s.appTracking[f]);
     s.appTracking.programs = Array.isArray(storedPrograms) ? storedPrograms : defaultTrackedPrograms();
     s.notifications = overlay(blank.notifications, s.notifications);
     const renamed: Rec = { soft: 'info', clear: 'notice', bell: 'alert' };
     if (typeof s.notifications.soundType === 'string' && renamed[s.notifications.soundType]) s.notifications.soundType = renamed[s.notifications.soundType];
-    s.invoiceNumbering = normalizeInvoiceNumbering(isMap(s.invoiceNumbering) ? s.invoiceNumbering : blankInvoiceNumbering());
+    s.invoiceNumbering = normalizeInvoiceNumbering(isRecord(s.invoiceNumbering) ? s.invoiceNumbering : blankInvoiceNumbering());
     const b = (s.billing = overlay(blank.billing, s.billing));
     const dc = String(text(b.defaultCurrency)).toUpperCase();
     b.defaultCurrency = CURRENCIES.includes(dc) ? dc : 'PLN';
@@ -373,16 +355,16 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
   }
 
   function ensureDbShape(db: Rec | null | undefined): Rec | null | undefined {
-    if (!isMap(db)) return db;
+    if (!isRecord(db)) return db;
     db.company = shapeCompany(db.company);
-    db.clients = Array.isArray(db.clients) ? db.clients.filter(isMap).map(shapeClient) : [];
-    db.projects = Array.isArray(db.projects) ? db.projects.filter(isMap).map(shapeProject) : [];
+    db.clients = Array.isArray(db.clients) ? db.clients.filter(isRecord).map(shapeClient) : [];
+    db.projects = Array.isArray(db.projects) ? db.projects.filter(isRecord).map(shapeProject) : [];
     db.settings = shapeSettings(db.settings);
-    const hf = isMap(db.healthyFocus) ? db.healthyFocus : { active: null, lastResult: null };
+    const hf = isRecord(db.healthyFocus) ? db.healthyFocus : { active: null, lastResult: null };
     hf.active = isObject(hf.active) ? hf.active : null;
     hf.lastResult = isObject(hf.lastResult) ? hf.lastResult : null;
     db.healthyFocus = hf;
-    db.healthyReturnToWork = isMap(db.healthyReturnToWork)
+    db.healthyReturnToWork = isRecord(db.healthyReturnToWork)
       ? fill(db.healthyReturnToWork, {
           projectId: null,
           clientId: null,
@@ -398,24 +380,24 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     db.healthyFocusSessions = shapeFocusSessions(db.healthyFocusSessions);
     db.healthyMessageHistory = shapeHistory(db.healthyMessageHistory);
     db.healthyRecords = shapeHealthyRecords(db.healthyRecords);
-    const em: Rec = isMap(db.healthyEarningsMilestones) ? db.healthyEarningsMilestones : {};
+    const em: Rec = isRecord(db.healthyEarningsMilestones) ? db.healthyEarningsMilestones : {};
     for (const k of ['day', 'week', 'month']) em[k] = normEarningsMilestonePeriod(em[k]);
     db.healthyEarningsMilestones = em;
-    const wr: Rec = isMap(db.healthyWeeklyReview) ? db.healthyWeeklyReview : {};
+    const wr: Rec = isRecord(db.healthyWeeklyReview) ? db.healthyWeeklyReview : {};
     wr.lastProcessedWeekKey = textOrNull(wr.lastProcessedWeekKey);
     db.healthyWeeklyReview = wr;
-    const pt: Rec = isMap(db.healthyPeriodTracking) ? db.healthyPeriodTracking : {};
+    const pt: Rec = isRecord(db.healthyPeriodTracking) ? db.healthyPeriodTracking : {};
     pt.lastProcessedDayKey = textOrNull(pt.lastProcessedDayKey);
     pt.lastProcessedMonthKey = textOrNull(pt.lastProcessedMonthKey);
     db.healthyPeriodTracking = pt;
     db.statusHistory = Array.isArray(db.statusHistory) ? db.statusHistory : [];
     db.invoices = Array.isArray(db.invoices) ? db.invoices : [];
-    db.appIcons = isMap(db.appIcons) ? db.appIcons : {};
+    db.appIcons = isRecord(db.appIcons) ? db.appIcons : {};
     const iconsTarget = options.iconsTarget === undefined ? (globalThis as Rec) : options.iconsTarget;
     if (iconsTarget) iconsTarget.__vlpAppIcons = db.appIcons;
     const byId = new Map<string, Rec>();
     for (const p of db.projects) if (p.id != null) byId.set(String(p.id), p);
-    db.sessions = Array.isArray(db.sessions) ? db.sessions.filter(isMap).map((s: Rec) => shapeSession(s, byId)) : [];
+    db.sessions = Array.isArray(db.sessions) ? db.sessions.filter(isRecord).map((s: Rec) => shapeSession(s, byId)) : [];
     db.workItems = shapeWorkItems(db.workItems);
     db.calendarTasks = normalizeCalendarTasks(db.calendarTasks);
     return db;

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { normalizeData } from '../src/main/data-model.ts';
 import { createDataShape } from '../src/renderer-data-shape.ts';
 
 const NOW = Date.parse('2026-03-02T08:00:00.000Z');
@@ -95,4 +96,17 @@ test('a broken document is reshaped without failing', () => {
   assert.equal(d.settings.appearanceMode, 'light');
   assert.deepEqual(d.healthyFocus, { active: null, lastResult: null });
   assert.equal(ensureDbShape(null), null);
+});
+
+test('the window reads an odd stored number as the main process does', () => {
+  // hex, infinite and separated texts are not numbers in the data file; decimal texts and flags are
+  const stored: unknown[] = ['0x10', 'Infinity', '-Infinity', '1_000', ' 12.5 ', '1e2', '', true, null, 'abc'];
+  for (const value of stored) {
+    const project = () => ({ schemaVersion: 2, clients: [], projects: [{ id: 'p', hourlyRate: value, plannedHours: value, sortOrder: value }], sessions: [] });
+    const mainSide = normalizeData(project()).projects[0]!;
+    const windowSide = shaper().ensureDbShape(project())!.projects[0];
+    for (const field of ['hourlyRate', 'plannedHours', 'sortOrder']) {
+      assert.deepEqual(windowSide[field], mainSide[field], `${JSON.stringify(value)} -> ${field}`);
+    }
+  }
 });

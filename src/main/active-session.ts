@@ -18,6 +18,9 @@ import type {
   StoppedTimerRecord,
   TimerRecord,
 } from '../shared/data-file.ts';
+import { isRecord } from '../shared/coerce.ts';
+
+export { isRecord };
 
 export { safeEndMs };
 export type { ActivityBucket, AppEvent, RunningTimerRecord, SessionRecord, StoppedTimerRecord, TimerRecord };
@@ -44,11 +47,6 @@ export interface TimerDocument {
   timer?: unknown;
   projects?: unknown;
   [key: string]: unknown;
-}
-
-/** A stored object that is not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stored instant (milliseconds, or their text) as a positive finite number; anything else gives null. */

@@ -6,7 +6,7 @@
 // leaves an empty or cut-off file that looks like a backup. Pruning counts only copies that read as a
 // document: the newest good copies are never deleted to make room for broken ones.
 import { join } from 'node:path';
-import { isMap } from './data-coerce.ts';
+import { isRecord } from '../shared/coerce.ts';
 import { createAtomicJsonWriter, defaultFileSystem, errorCode, parseJsonFile, type FileSystem } from './json-file.ts';
 
 export const AUTO_BACKUP_NAME = /^vl-auto-\d+\.json$/;
@@ -84,7 +84,7 @@ export function createDataBackupModule(options: DataBackupOptions) {
     let valid = false;
     if (copy.size > 0) {
       try {
-        valid = isMap(parseJsonFile(copy.fullPath, fs));
+        valid = isRecord(parseJsonFile(copy.fullPath, fs));
       } catch {
         valid = false;
       }

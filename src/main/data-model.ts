@@ -5,10 +5,9 @@ import {
   type AnyRecord,
   clamped,
   finiteOr,
-  isMap,
+  isRecord,
   isObject,
   keptOrNull,
-  newIdentifier,
   nowIso,
   numberOr,
   oneOf,
@@ -18,12 +17,13 @@ import {
   truthy,
   whole,
   asNumber,
-} from './data-coerce.ts';
+} from '../shared/coerce.ts';
 import { normalizeCompany, normalizeSettings, defaultCompany, defaultSettings } from './settings-model.ts';
 import { defaultClientBilling } from '../shared/settings-defaults.ts';
 import type { DataFile } from '../shared/data-file.ts';
+import { newRecordId } from '../shared/ids.ts';
 
-export * from './data-coerce.ts';
+export * from '../shared/coerce.ts';
 export type { DataFile };
 
 export const dataSchemaVersion = 2;
@@ -64,7 +64,7 @@ export function def(): DataFile {
 // A list element the normaliser cannot read as a record (null, a number, a text, a nested list) is
 // dropped: one damaged element must not make a readable file count as corrupt.
 function records(value: unknown): AnyRecord[] {
-  return Array.isArray(value) ? value.filter(isMap) : [];
+  return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
 const CURRENCY_CODES = ['PLN', 'EUR', 'USD', 'GBP'];
@@ -98,7 +98,7 @@ function normalizeProject(stored: AnyRecord): AnyRecord {
   project.sortOrder = finiteOr(project.sortOrder, 0);
   project.note = text(project.note);
   project.archivedAt = keptOrNull(project.archivedAt);
-  if (isMap(project.smartReport)) {
+  if (isRecord(project.smartReport)) {
     const report: AnyRecord = {
       description: '',
       style: 'standard',
@@ -141,7 +141,7 @@ function normalizeSession(stored: AnyRecord): AnyRecord {
 function normalizeClient(stored: AnyRecord): AnyRecord {
   const client: AnyRecord = { billing: defaultClientBilling(), ...stored };
   client.archivedAt = keptOrNull(client.archivedAt);
-  client.billing = isMap(client.billing) ? { ...defaultClientBilling(), ...client.billing } : defaultClientBilling();
+  client.billing = isRecord(client.billing) ? { ...defaultClientBilling(), ...client.billing } : defaultClientBilling();
   return client;
 }
 
@@ -150,7 +150,7 @@ function normalizeWorkItems(value: unknown): AnyRecord[] {
   const stamp = Date.now();
   const out: AnyRecord[] = [];
   value.forEach((stored: unknown, n: number) => {
-    if (!isMap(stored)) return;
+    if (!isRecord(stored)) return;
     const item: AnyRecord = {
       id: null,
       projectId: null,
@@ -188,7 +188,7 @@ function normalizeAppIcons(value: unknown): Record<string, AnyRecord> {
   const kept = new Map<string, AnyRecord>();
   for (const [rawName, entry] of Object.entries(value)) {
     const name = rawName.trim();
-    if (!name || !isMap(entry)) continue;
+    if (!name || !isRecord(entry)) continue;
     const dataUrl = text(entry.dataUrl);
     if (!dataUrl.startsWith('data:image/')) continue;
     kept.delete(name);
@@ -205,14 +205,14 @@ function normalizeAppIcons(value: unknown): Record<string, AnyRecord> {
 }
 
 function normalizeHealthyFocus(value: unknown): AnyRecord {
-  const state: AnyRecord = isMap(value) ? value : { active: null, lastResult: null };
+  const state: AnyRecord = isRecord(value) ? value : { active: null, lastResult: null };
   state.active = isObject(state.active) ? state.active : null;
   state.lastResult = isObject(state.lastResult) ? state.lastResult : null;
   return state;
 }
 
 function normalizeReturnToWork(value: unknown): AnyRecord | null {
-  if (!isMap(value)) return null;
+  if (!isRecord(value)) return null;
   return {
     projectId: textOrNull(value.projectId),
     clientId: textOrNull(value.clientId),
@@ -230,7 +230,7 @@ const FOCUS_STATUSES = ['completed', 'interrupted', 'stoppedWithTimer', 'idle'];
 function normalizeFocusSessions(value: unknown): AnyRecord[] {
   return records(value)
     .map((stored) => ({
-      id: textOr(stored.id, '') || newIdentifier(),
+      id: textOr(stored.id, '') || newRecordId(),
       plannedMinutes: Math.max(1, whole(numberOr(stored.plannedMinutes, 0))),
       actualSeconds: Math.max(0, whole(numberOr(stored.actualSeconds, 0))),
       status: oneOf(stored.status, FOCUS_STATUSES, 'interrupted'),
@@ -247,7 +247,7 @@ function normalizeFocusSessions(value: unknown): AnyRecord[] {
 }
 
 function normalizeTimer(value: unknown): AnyRecord {
-  const timer: AnyRecord = isMap(value) ? value : stoppedTimer();
+  const timer: AnyRecord = isRecord(value) ? value : stoppedTimer();
   timer.lastSeenAt = numberOr(timer.lastSeenAt, null);
   return timer;
 }
@@ -257,7 +257,7 @@ function normalizeTimer(value: unknown): AnyRecord {
  * first-run document. A second pass over the result changes nothing.
  */
 export function normalizeData(value: unknown): DataFile {
-  const data: AnyRecord = isMap(value) ? value : def();
+  const data: AnyRecord = isRecord(value) ? value : def();
   data.schemaVersion = Math.max(numberOr(data.schemaVersion, 1), dataSchemaVersion);
   data.dataRevision = Math.max(0, numberOr(data.dataRevision, 0));
   data.clients = records(data.clients);

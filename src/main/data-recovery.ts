@@ -2,7 +2,7 @@
 // content), put the newest readable backup in its place and announce it, or fail with an error that
 // tells the user to choose a backup by hand.
 import { basename, dirname, join } from 'node:path';
-import { isMap } from './data-coerce.ts';
+import { isRecord } from '../shared/coerce.ts';
 import { defaultFileSystem, errorCode, type FileSystem } from './json-file.ts';
 
 export const RECOVERY_CANDIDATE_NAME = /^vl-(?:auto|manual|before-import|before-restore)-\d+(?:-\d+)?\.json$/;
@@ -94,7 +94,7 @@ export function createDataRecoveryModule(options: DataRecoveryOptions) {
         const parsed = parseJsonFile(candidate.fullPath);
         // Only a document can stand in for the data file; a list or a bare value would silently
         // become first-run data.
-        if (!isMap(parsed)) throw new Error('not-a-document');
+        if (!isRecord(parsed)) throw new Error('not-a-document');
         return { ...candidate, document: normalizeData(parsed) };
       } catch (error) {
         logError('readLatestBackup', { file: candidate.name, code: errorCode(error, 'invalid-backup') });

@@ -9,7 +9,7 @@
 // from the older file and silently drop the waiting state. The disk is parsed again only when the file
 // changed from outside (its size, times or identity differ from what this store last wrote or read).
 import { dirname, join } from 'node:path';
-import { isMap } from './data-coerce.ts';
+import { isRecord } from '../shared/coerce.ts';
 import { createDataBackupModule } from './data-backup.ts';
 import { createDataRecoveryModule, type RecoveryInfo } from './data-recovery.ts';
 import type { DataFile } from './data-model.ts';
@@ -269,7 +269,7 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   function withoutNotice(document: unknown): void {
-    if (isMap(document) && NOTICE_FIELD in document) delete document[NOTICE_FIELD];
+    if (isRecord(document) && NOTICE_FIELD in document) delete document[NOTICE_FIELD];
   }
 
   function currentNotice(): RuntimeNotice | null {
@@ -430,7 +430,7 @@ export function createDataStore(options: DataStoreOptions) {
     let document: DataFile;
     try {
       const parsed = parseJsonFile(dbp);
-      if (!isMap(parsed)) throw Object.assign(new Error('not-a-document'), { code: 'NOT_A_DOCUMENT' });
+      if (!isRecord(parsed)) throw Object.assign(new Error('not-a-document'), { code: 'NOT_A_DOCUMENT' });
       withoutNotice(parsed);
       document = normalizeData(parsed);
       refreshSavedStateFromDisk(document);
@@ -559,7 +559,7 @@ export function createDataStore(options: DataStoreOptions) {
   function scheduleSave(document: DataFile, reason = 'unspecified', priority: string = SAVE_PRIORITY_NORMAL): boolean {
     // Normalising a value that is no document gives first-run data; written, it would replace the
     // user's data with the sample client and projects.
-    if (!isMap(document)) {
+    if (!isRecord(document)) {
       logError('writeDataFile', { code: 'not-a-document', reason });
       return false;
     }

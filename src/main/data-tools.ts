@@ -10,13 +10,10 @@ import type { Dialogs, Opener } from '../platform/types.ts';
 import { createAtomicJsonWriter } from './json-file.ts';
 import type { DataFile } from '../shared/data-file.ts';
 import type { BackupListEntry } from '../shared/ipc-contract.ts';
+import { isRecord } from '../shared/coerce.ts';
 
 type AnyRecord = Record<string, any>;
 type MainT = (key: string, params?: Record<string, unknown>) => string;
-
-function isRecord(value: unknown): value is AnyRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A path with every link in it resolved, as far as it exists; the rest is kept as given. */
 function realPathOf(path: string): string {

@@ -5,7 +5,7 @@
 // dropped or repaired here; a document that passes is handed to the normaliser and returned as it
 // leaves it, which coerces every field these rules do not look at.
 
-import { isMap as isRecord, type AnyRecord } from './data-coerce.ts';
+import { isRecord, type AnyRecord } from '../shared/coerce.ts';
 type MainT = (key: string, params?: Record<string, unknown>) => string;
 
 export interface DataValidationOptions {

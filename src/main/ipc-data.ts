@@ -8,6 +8,7 @@ import type { DataFile } from '../shared/data-file.ts';
 import type { BackupListEntry, CalendarPickResult, IPC_CHANNELS } from '../shared/ipc-contract.ts';
 import type { RegisterHandle } from './ipc-registry.ts';
 import { createWindowWriteMerge } from './window-write-merge.ts';
+import { isRecord } from '../shared/coerce.ts';
 
 type AnyRecord = Record<string, any>;
 type MainT = (key: string, params?: Record<string, unknown>) => string;
@@ -16,10 +17,6 @@ type MainT = (key: string, params?: Record<string, unknown>) => string;
 export const DEFAULT_MAX_CALENDAR_FILE_BYTES = 10 * 1024 * 1024;
 
 export const NOT_AVAILABLE_YET = 'not-available';
-
-function isRecord(value: unknown): value is AnyRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

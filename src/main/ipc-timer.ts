@@ -3,10 +3,7 @@
 import type { DataFile } from '../shared/data-file.ts';
 import type { IPC_CHANNELS } from '../shared/ipc-contract.ts';
 import type { RegisterHandle } from './ipc-registry.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
+import { isRecord } from '../shared/coerce.ts';
 
 export interface TimerIpcOptions {
   registerHandle: RegisterHandle;

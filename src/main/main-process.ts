@@ -3,7 +3,6 @@
 // ready, runs the ready sequence (request handlers, start-up repairs, timer recovery, power events, the
 // 15-second activity tick, the main window and the tray). Operations that reach a service made later
 // than their caller are late-bound: they look the service up at the moment of the call.
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Application, AppPaths, Desktop, Shell, ShellWindow, SingleInstanceLock } from '../platform/types.ts';
@@ -47,6 +46,7 @@ import { createIdleService, createIdleWarningRouting } from './idle-service.ts';
 import { safeFilePart } from './file-security.ts';
 import { createInvoiceService } from './invoice-service.ts';
 import { PRODUCT_NAME } from '../shared/display-names.ts';
+import { newRecordId } from '../shared/ids.ts';
 import { IPC_CHANNELS, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
 import { registerDataIpcHandlers } from './ipc-data.ts';
 import { registerTimerIpcHandlers } from './ipc-timer.ts';
@@ -61,7 +61,7 @@ import { defaultSettings } from './settings-model.ts';
 import { createSystemDiagnostics } from './system-diagnostics.ts';
 import { createTimerRecovery } from './timer-recovery.ts';
 import { createTimerService } from './timer-service.ts';
-import { formatDuration } from './timer-time.ts';
+import { formatDuration } from '../shared/dates.ts';
 import { createTrayManager } from './tray-manager.ts';
 import { createWindowManager, isLive, type WindowRefs } from './window-manager.ts';
 import { createExternalOpener, createWindowSecurity, PAGE_ORIGIN } from './window-security.ts';
@@ -107,17 +107,6 @@ export interface MainProcess {
   start(): Promise<boolean>;
   quitApplication(): Promise<void>;
   getWindows(): WindowRefs;
-}
-
-function uid(): string {
-  // Seven base-36 characters from a cryptographic source; 252..255 are skipped so all are equally likely.
-  let out = '';
-  while (out.length < 7) {
-    for (const byte of randomBytes(16)) {
-      if (byte < 252 && out.length < 7) out += (byte % 36).toString(36);
-    }
-  }
-  return out;
 }
 
 /** How long after the main window is ready the power and session events connect. */
@@ -440,7 +429,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     flushPendingSave,
     SAVE_PRIORITY_HIGH,
     SAVE_PRIORITY_NORMAL,
-    uid,
+    uid: () => newRecordId(),
     now,
     flushTimerAppUsageUntil: (timer, endMs) => activityMonitor.flush(timer, endMs),
     setTaskbarTimerState,

@@ -6,7 +6,7 @@ import {
   asNumber,
   clamped,
   exactlyTrue,
-  isMap,
+  isRecord,
   isObject,
   nonEmptyTextOrNull,
   notFalse,
@@ -16,7 +16,7 @@ import {
   textOrNull,
   truthy,
   whole,
-} from './data-coerce.ts';
+} from '../shared/coerce.ts';
 import { normalizeExcludedDomains } from './excluded-domains.ts';
 import * as defaults from '../shared/settings-defaults.ts';
 import type { TrackedProgram } from '../shared/settings-defaults.ts';
@@ -91,7 +91,7 @@ export function normalizeTrackedPrograms(value: unknown): TrackedProgram[] {
 
 function overlaidGroup(stored: unknown, name: string): AnyRecord {
   const defaults = SETTINGS_GROUP_DEFAULTS[name]!();
-  return isMap(stored) ? { ...defaults, ...stored } : defaults;
+  return isRecord(stored) ? { ...defaults, ...stored } : defaults;
 }
 
 function currencyCode(value: unknown): string {
@@ -101,7 +101,7 @@ function currencyCode(value: unknown): string {
 
 /** The company profile: its defaults overlaid by the stored record, unknown fields kept. */
 export function normalizeCompany(stored: unknown): AnyRecord {
-  const company = isMap(stored) ? { ...defaults.defaultCompany(), ...stored } : defaults.defaultCompany();
+  const company = isRecord(stored) ? { ...defaults.defaultCompany(), ...stored } : defaults.defaultCompany();
   company.businessType = oneOf(company.businessType, BUSINESS_TYPES, 'no-vat');
   return company;
 }
@@ -124,7 +124,7 @@ function overridesByDomainKey(stored: AnyRecord): AnyRecord {
 
 /** The settings record: every group over its defaults, then the single-field rules. */
 export function normalizeSettings(stored: unknown): AnyRecord {
-  const settings: AnyRecord = isMap(stored) ? { ...defaults.defaultSettings(), ...stored } : defaults.defaultSettings();
+  const settings: AnyRecord = isRecord(stored) ? { ...defaults.defaultSettings(), ...stored } : defaults.defaultSettings();
   settings.appearanceMode = oneOf(settings.appearanceMode, ['light', 'dark', 'system'], 'light');
   settings.language =
     typeof settings.language === 'string' && LANGUAGE_CODE.test(settings.language) ? settings.language : 'pl-PL';
@@ -139,12 +139,12 @@ export function normalizeSettings(stored: unknown): AnyRecord {
   tracking.includeInPdf = truthy(tracking.includeInPdf);
   tracking.sampleSeconds = clamped(numberOr(tracking.sampleSeconds, 15), 4, 60);
   tracking.trackAllApps = truthy(tracking.trackAllApps);
-  tracking.programOverrides = isMap(tracking.programOverrides) ? tracking.programOverrides : {};
+  tracking.programOverrides = isRecord(tracking.programOverrides) ? tracking.programOverrides : {};
   tracking.browserDomainClassificationEnabled = exactlyTrue(tracking.browserDomainClassificationEnabled);
   tracking.browserDomainHistoryEnabled = exactlyTrue(tracking.browserDomainHistoryEnabled);
   tracking.browserDomainCollectionEnabled = notFalse(tracking.browserDomainCollectionEnabled);
   tracking.browserDomainExcludedDomains = normalizeExcludedDomains(tracking.browserDomainExcludedDomains);
-  tracking.browserDomainOverrides = isMap(tracking.browserDomainOverrides) ? overridesByDomainKey(tracking.browserDomainOverrides) : {};
+  tracking.browserDomainOverrides = isRecord(tracking.browserDomainOverrides) ? overridesByDomainKey(tracking.browserDomainOverrides) : {};
   tracking.browserDomainToken = nonEmptyTextOrNull(tracking.browserDomainToken);
   tracking.browserExtensionEverConnected = exactlyTrue(tracking.browserExtensionEverConnected);
   tracking.browserExtensionLastSeenAt = nonEmptyTextOrNull(tracking.browserExtensionLastSeenAt);

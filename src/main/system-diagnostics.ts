@@ -5,7 +5,7 @@
 // stored in the data file. The same module holds the integrity check the import question lists.
 import { readFileSync, statSync, type Stats } from 'node:fs';
 import { normalizeCurrency } from '../shared/money.ts';
-import { isObject, type AnyRecord } from './data-coerce.ts';
+import { isObject, type AnyRecord } from '../shared/coerce.ts';
 
 type MainT = (key: string, params?: Record<string, unknown>) => string;
 

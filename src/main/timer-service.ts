@@ -15,7 +15,8 @@ import {
   type TimerRecord,
 } from './active-session.ts';
 import { flushTimerAppUsageUntil as defaultFlushTimerAppUsageUntil } from './app-usage.ts';
-import { formatDuration, safeEndMs } from './timer-time.ts';
+import { formatDuration } from '../shared/dates.ts';
+import { safeEndMs } from './timer-time.ts';
 import type { DataFile } from '../shared/data-file.ts';
 import { PRODUCT_NAME } from '../shared/display-names.ts';
 import { IPC_EVENTS, type IpcEvent, type IpcEventPayload, type TimerFinishedEvent } from '../shared/ipc-contract.ts';

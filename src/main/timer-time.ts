@@ -63,13 +63,3 @@ export function safeEndMs(start: unknown, requestedEnd: unknown, clock: () => nu
   const floor = (start !== null && start !== undefined && isValidStart(s) ? s : 0) + 1000;
   return Math.max(end, floor);
 }
-
-/** "HH:MM:SS" of whole seconds; hours grow past two digits when needed (123:04:05). */
-export function formatDuration(seconds: unknown): string {
-  const n = Number(seconds);
-  const total = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = total % 60;
-  return `${two(h)}:${two(m)}:${two(s)}`;
-}

@@ -15,6 +15,7 @@
 
 import { isSameTimerIdentity } from './active-session.ts';
 import { WRITE_RECORD_LISTS } from '../shared/ipc-contract.ts';
+import { isRecord } from '../shared/coerce.ts';
 
 type AnyRecord = Record<string, any>;
 
@@ -52,10 +53,6 @@ export const BRIDGE_SETTINGS_FIELDS = Object.freeze([
   'browserExtensionVersion',
   'browserExtensionOfflineNoticeAt',
 ] as const);
-
-function isRecord(value: unknown): value is AnyRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function copy<T>(value: T): T {
   return value === undefined ? value : structuredClone(value);

@@ -24,19 +24,8 @@ export const DAY_FLOW_DESC_KEYS: Readonly<Record<string, string>> = Object.freez
   'Krótkie, intensywne sesje rozłożone między projektami.': 'dayWork.flow.desc.creativeSprint',
 });
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Hours, minutes and seconds of whole seconds, each at least two digits: 3725 gives "01:02:05". */
-export function fmt(seconds: unknown): string {
-  const n = num(seconds);
-  const total = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = total % 60;
-  return `${pad2(h)}:${pad2(m)}:${pad2(s)}`;
-}
+export const fmt = dates.formatDuration;
 
 export interface DateLabelsOptions {
   t: (key: string, params?: Record<string, unknown>) => string;

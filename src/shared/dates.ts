@@ -163,3 +163,13 @@ export function timeAddMinutes(time: unknown = '09:00', minutes: unknown = 0): s
   const wrapped = ((Math.round(total) % 1440) + 1440) % 1440;
   return `${pad2(Math.floor(wrapped / 60))}:${pad2(wrapped % 60)}`;
 }
+
+/** "HH:MM:SS" of whole seconds; hours grow past two digits when needed (123:04:05). */
+export function formatDuration(seconds: unknown): string {
+  const n = Number(seconds);
+  const total = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  return `${pad2(h)}:${pad2(m)}:${pad2(s)}`;
+}

@@ -3,12 +3,9 @@
 // Neither page writes the file; each acts only through requests of its own.
 
 import type { VelmoraApi } from './ipc-contract.ts';
+import { isRecord } from './coerce.ts';
 
 type AnyRecord = Record<string, any>;
-
-export function isRecord(value: unknown): value is AnyRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 export interface FloatingPageDataOptions {
   api: Pick<VelmoraApi, 'readDb' | 'onTimerFinished'>;

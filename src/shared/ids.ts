@@ -1,32 +1,38 @@
-// Record ids: seven random base-36 characters, drawn from a cryptographic random source.
+// Record ids, on both sides: seven random base-36 characters from the platform's cryptographic random
+// source. Bytes from 252 up (252 is the largest multiple of 36 a byte holds) are drawn again rather than
+// folded in, so every character is equally likely.
 
 import { isObject } from './values.ts';
 
 const UID_LENGTH = 7;
 const UID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
-// 252 is the largest multiple of 36 below 256: bytes at or above it are drawn again, so every
-// character is equally likely.
 const UID_BYTE_LIMIT = 252;
 
+/** Fills a byte array with cryptographically strong random values and returns it. */
+export type RandomFill = (bytes: Uint8Array) => Uint8Array;
+
+const cryptoFill: RandomFill = (bytes) => globalThis.crypto.getRandomValues(bytes);
+
+/** A new record id. */
+export function newRecordId(randomBytes: RandomFill = cryptoFill): string {
+  let id = '';
+  const bytes = new Uint8Array(16);
+  while (id.length < UID_LENGTH) {
+    randomBytes(bytes);
+    for (let i = 0; i < bytes.length && id.length < UID_LENGTH; i++) {
+      if (bytes[i]! < UID_BYTE_LIMIT) id += UID_ALPHABET[bytes[i]! % 36];
+    }
+  }
+  return id;
+}
+
 export interface IdGeneratorOptions {
-  /** Fills a byte array with cryptographically strong random values. */
-  randomBytes: (bytes: Uint8Array) => Uint8Array;
+  randomBytes: RandomFill;
 }
 
 export function createIdGenerator(options: IdGeneratorOptions) {
   const { randomBytes } = options;
-
-  function drawId(): string {
-    let id = '';
-    const bytes = new Uint8Array(16);
-    while (id.length < UID_LENGTH) {
-      randomBytes(bytes);
-      for (let i = 0; i < bytes.length && id.length < UID_LENGTH; i++) {
-        if (bytes[i]! < UID_BYTE_LIMIT) id += UID_ALPHABET[bytes[i]! % 36];
-      }
-    }
-    return id;
-  }
+  const drawId = () => newRecordId(randomBytes);
 
   /**
    * Seven random base-36 characters from the platform's cryptographic random source. Given the records

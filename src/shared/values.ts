@@ -1,10 +1,11 @@
 // The window library's readings of loose values: a record, a text, a finite number.
 
-export type AnyRecord = Record<string, any>;
+import { isRecord } from './coerce.ts';
 
-export function isObject(value: unknown): value is AnyRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export type { AnyRecord } from './data-file.ts';
+
+/** A record (an object that is not a list), under the library's own name. */
+export const isObject = isRecord;
 
 export function text(value: unknown): string {
   return value == null ? '' : String(value);

@@ -1,20 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { elapsedSeconds, formatDuration, getSystemTimezoneId, safeEndMs } from '../../src/main/timer-time.ts';
-
-describe('formatDuration', () => {
-  const cases: Array<[unknown, string]> = [
-    [3725, '01:02:05'],
-    [0, '00:00:00'],
-    [59.9, '00:00:59'],
-    [360000, '100:00:00'],
-    [123 * 3600 + 4 * 60 + 5, '123:04:05'],
-    [-5, '00:00:00'],
-    [Number.NaN, '00:00:00'],
-    ['abc', '00:00:00'],
-  ];
-  for (const [seconds, expected] of cases) it(`${String(seconds)} -> ${expected}`, () => assert.equal(formatDuration(seconds), expected));
-});
+import { elapsedSeconds, getSystemTimezoneId, safeEndMs } from '../../src/main/timer-time.ts';
 
 describe('elapsedSeconds', () => {
   const cases: Array<[string, unknown, unknown, number]> = [

@@ -1,9 +1,10 @@
 // Runs under TZ=Europe/Warsaw (the test runner's default), where clocks go forward on 2026-03-29
 // (that day has 23 hours) and back on 2025-10-26 (25 hours).
-import { test } from 'node:test';
+import { describe, it, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   addDaysIso,
+  formatDuration,
   getTimezoneOffsetMinutesEast,
   hhmmFromMinutes,
   isoWeekMonday,
@@ -97,4 +98,18 @@ test('clock times', () => {
     ['12:00', 1440 * 3 + 5, '12:05'],
   ];
   for (const [time, add, expected] of adds) assert.equal(timeAddMinutes(time, add), expected, `${time} + ${add}`);
+});
+
+describe('formatDuration', () => {
+  const cases: Array<[unknown, string]> = [
+    [3725, '01:02:05'],
+    [0, '00:00:00'],
+    [59.9, '00:00:59'],
+    [360000, '100:00:00'],
+    [123 * 3600 + 4 * 60 + 5, '123:04:05'],
+    [-5, '00:00:00'],
+    [Number.NaN, '00:00:00'],
+    ['abc', '00:00:00'],
+  ];
+  for (const [seconds, expected] of cases) it(`${String(seconds)} -> ${expected}`, () => assert.equal(formatDuration(seconds), expected));
 });

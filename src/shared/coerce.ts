@@ -1,15 +1,16 @@
 // The words by which the data model turns a stored value into a field's value. Every reader of the
-// data file (the main-process normaliser and the settings rules) uses these, so one stored value always
-// becomes the same field value wherever it is read.
-import { randomBytes } from 'node:crypto';
+// data file (the main process's normaliser, the settings rules and the main window's shaping of its
+// copy) uses these, so one stored value always becomes the same field value wherever it is read.
+import type { AnyRecord } from './data-file.ts';
 
-import type { AnyRecord } from '../shared/data-file.ts';
-
-export type { AnyRecord, Json } from '../shared/data-file.ts';
+export type { AnyRecord, Json } from './data-file.ts';
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 
-/** A number stays; a decimal text gives its number (blank gives 0); true 1; false and null 0; else NaN. */
+/**
+ * A number stays; a decimal text gives its number (blank gives 0); true 1; false and null 0; else NaN.
+ * Only decimal texts count: "0x10", "Infinity" or "1_000" are not numbers in a stored field.
+ */
 export function asNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') {
@@ -83,8 +84,8 @@ export function isObject(value: unknown): value is AnyRecord {
   return typeof value === 'object' && value !== null;
 }
 
-/** A JSON object that is not a list. */
-export function isMap(value: unknown): value is AnyRecord {
+/** A JSON object that is not a list: a record. */
+export function isRecord(value: unknown): value is AnyRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -95,14 +96,4 @@ export function nonEmptyTextOrNull(value: unknown): string | null {
 
 export function nowIso(): string {
   return new Date().toISOString();
-}
-
-const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
-
-/** Seven random base-36 characters. */
-export function newIdentifier(): string {
-  const bytes = randomBytes(7);
-  let out = '';
-  for (const byte of bytes) out += ID_ALPHABET[byte % 36];
-  return out;
 }
