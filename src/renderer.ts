@@ -11,7 +11,7 @@ import { createControls } from './renderer/main-window/controls.ts';
 import { createModuleMaker } from './renderer/main-window/creation.ts';
 import { createWindowHandlers } from './renderer/main-window/handlers.ts';
 import { createLanguage } from './renderer/main-window/language.ts';
-import type { WindowModules } from './renderer/main-window/modules.ts';
+import type { WindowModules } from './renderer/manifest.ts';
 import { createWindowOperations } from './renderer/main-window/operations.ts';
 import { createRendering } from './renderer/main-window/rendering.ts';
 import { createSaving } from './renderer/main-window/saving.ts';

@@ -1,13 +1,86 @@
 // The window modules of the main window, in the order the page loads their files and the composition
 // root makes them. Each row names the built script that publishes the module's factory (relative to the
-// pages folder, without `.js`), the window global it is published on, the factory's name and the area
-// it belongs to. The build writes the pages' script lists from this file, and the composition root makes
-// one instance per row, in this order, under the row's key. A module whose own code is not written yet
-// is published by its area's stand-in file (`standIn`); a real module replaces the row's file and the
-// stand-in's `publish` goes.
+// pages folder, without `.js`), the window global it is published on, the factory's name, the area it
+// belongs to, what it is made with, and (for the type checker) what its factory answers. The build
+// writes the pages' script lists from this file; the composition root makes one instance per row, in
+// this order, under the row's key, and its registry of instances is typed from these rows. A module
+// whose own code is not written yet is published by its area's stand-in file (`standIn`): optional in
+// the registry, and so is each of its operations. A real module replaces the row's file and type, and
+// the stand-in's `publish` goes.
 //
 // This file is read by the build as well as bundled into the page: it imports nothing but types.
-import type { WindowModules } from './main-window/modules.ts';
+import type { ActionRunner } from '../renderer-action-locks.ts';
+import type { ConfirmDialog } from '../renderer-confirm.ts';
+import type { ContextHints } from '../renderer-context-hints.ts';
+import type { DataShape } from '../renderer-data-shape.ts';
+import type { DomUtils } from '../renderer-dom-utils.ts';
+import type { DragUtils } from '../renderer-drag-utils.ts';
+import type { FoldUi } from '../renderer-folds.ts';
+import type { InlineMenu } from '../renderer-inline-menu.ts';
+import type { Notifier } from '../renderer-notifications.ts';
+import type { Onboarding } from '../renderer-onboarding.ts';
+import type { SectionNavigation } from '../renderer-section-navigation.ts';
+import type { SectionOrder } from '../renderer-section-order.ts';
+import type { SidebarChrome } from '../renderer-sidebar-chrome.ts';
+import type { ThemeUi } from '../renderer-theme.ts';
+import type { IdleController } from './idle/index.ts';
+import type { ActiveAppsPanel, ActivityUiController, DomainBridgePanel, Pairing, SettingsPrograms, TimerLiveUsage } from './activity/index.ts';
+import type { ClientColors, ClientsController, SidebarSearch, SidebarTree, SidebarTreeCache } from './clients/index.ts';
+import type { DashboardPanel, DayActivityBars, DayWork, DayWorkActions, DayWorkModel, DayWorkPanels, DayWorkRenderGuard } from './dashboard/index.ts';
+import type { FocusController } from './focus/index.ts';
+import type {
+  BillingPanel,
+  BillingSummary,
+  BillingToggle,
+  InvoiceAlertsPanel,
+  InvoiceCenterPanel,
+  InvoiceModal,
+  InvoiceRegisterPanel,
+  InvoicesController,
+} from './invoices/index.ts';
+import type {
+  CalendarPreview,
+  CalendarTasksStore,
+  CalendarWorkspace,
+  SmartReportBuilder,
+  SmartReportUi,
+  WorkItemsStore,
+  WorkJournal,
+  WorkJournalNavigation,
+} from './journal/index.ts';
+import type { HealthyFocus, IntelligentModal, ProductivityController } from './productivity/index.ts';
+import type {
+  ProjectAppsPanel,
+  ProjectDialog,
+  ProjectMetrics,
+  ProjectSelectors,
+  ProjectsController,
+  RecoveryMessage,
+  StatusHistoryPanel,
+  StatusHistoryStore,
+} from './projects/index.ts';
+import type {
+  SessionAmount,
+  SessionHistoryPanel,
+  SessionModal,
+  SessionNotices,
+  SessionSegmentsCache,
+  SessionsController,
+  SessionsValidation,
+  SidebarTimerCard,
+  TimerActions,
+  TimerHeader,
+  TimerWarning,
+} from './sessions/index.ts';
+import type {
+  SettingsController,
+  SettingsFiles,
+  SettingsForm,
+  SettingsGroups,
+  SettingsLogo,
+  SettingsNotifications,
+  SettingsTabs,
+} from './settings/index.ts';
 
 /** What a module is made with, beneath its own options from the composition root. */
 export type ModuleTakes =
@@ -18,8 +91,7 @@ export type ModuleTakes =
   /** The library, the translations and the window's shared operations. */
   | 'window';
 
-export interface WindowModuleRow {
-  readonly key: keyof WindowModules;
+interface RowOf<Result> {
   readonly file: string;
   readonly global: string;
   readonly factory: string;
@@ -27,100 +99,112 @@ export interface WindowModuleRow {
   readonly takes: ModuleTakes;
   /** Published by the area's stand-in until the module itself is written. */
   readonly standIn?: true;
+  /** What the factory answers; for the type checker only, never set. */
+  readonly result?: Result;
 }
 
-type Row<K extends keyof WindowModules> = WindowModuleRow & { readonly key: K };
-const row = <K extends keyof WindowModules>(key: K, file: string, global: string, factory: string, area: string, takes: ModuleTakes, standIn?: true): Row<K> =>
-  Object.freeze(standIn ? { key, file, global, factory, area, takes, standIn } : { key, file, global, factory, area, takes });
-const standIn = <K extends keyof WindowModules>(key: K, area: string, global: string, factory: string, takes: ModuleTakes = 'window'): Row<K> =>
-  row(key, `renderer/${area}/index`, global, factory, area, takes, true);
+const row = <Result>(file: string, global: string, factory: string, area: string, takes: ModuleTakes): RowOf<Result> & { readonly standIn?: undefined } =>
+  Object.freeze({ file, global, factory, area, takes });
+const standIn = <Result>(area: string, global: string, factory: string, takes: ModuleTakes = 'window'): RowOf<Result> & { readonly standIn: true } =>
+  Object.freeze({ file: `renderer/${area}/index`, global, factory, area, takes, standIn: true });
 
-const ROWS = Object.freeze([
-  row('dataShape', 'renderer-data-shape', 'vlpRendererDataShape', 'createDataShape', 'data', 'own'),
-  row('themeUi', 'renderer-theme', 'vlpRendererTheme', 'createThemeUi', 'kit', 'library'),
-  row('dragUtils', 'renderer-drag-utils', 'vlpRendererDragUtils', 'createDragUtils', 'kit', 'library'),
-  row('domUtils', 'renderer-dom-utils', 'vlpRendererDomUtils', 'createDomUtils', 'kit', 'library'),
-  standIn('recoveryMessage', 'projects', 'vlpRendererRecoveryMessage', 'createRecoveryMessage', 'library'),
-  row('notifier', 'renderer-notifications', 'vlpRendererNotifications', 'createNotifier', 'kit', 'library'),
-  row('actionRunner', 'renderer-action-locks', 'vlpRendererActionLocks', 'createActionRunner', 'kit', 'library'),
-  row('confirm', 'renderer-confirm', 'vlpRendererConfirm', 'createConfirmDialog', 'kit', 'library'),
-  row('folds', 'renderer-folds', 'vlpRendererFolds', 'createFoldUi', 'kit', 'library'),
-  standIn('settingsTabs', 'settings', 'vlpRendererSettingsTabs', 'createSettingsTabs', 'library'),
-  row('contextHints', 'renderer-context-hints', 'vlpRendererContextHints', 'createContextHints', 'kit', 'library'),
-  row('sidebarChrome', 'renderer-sidebar-chrome', 'vlpRendererSidebarChrome', 'createSidebarChrome', 'kit', 'library'),
-  row('onboarding', 'renderer-onboarding', 'vlpRendererOnboarding', 'createOnboarding', 'kit', 'library'),
-  row('sectionOrder', 'renderer-section-order', 'vlpRendererSectionOrder', 'createSectionOrder', 'kit', 'library'),
-  row('sectionNavigation', 'renderer-section-navigation', 'vlpRendererSectionNavigation', 'createSectionNavigation', 'kit', 'library'),
-  standIn('projectAppsPanel', 'projects', 'vlpRendererProjectApps', 'createProjectAppsPanel'),
-  standIn('dashboardPanel', 'dashboard', 'vlpRendererDashboard', 'createDashboardPanel'),
-  standIn('timerWarning', 'sessions', 'vlpRendererTimerWarning', 'createTimerWarning'),
-  standIn('activeAppsPanel', 'activity', 'vlpRendererActiveApps', 'createActiveAppsPanel'),
-  standIn('activityUiController', 'activity', 'vlpRendererActivityUi', 'createActivityUiController'),
-  row('idleController', 'renderer/idle/index', 'vlpRendererIdle', 'createIdleController', 'idle', 'window'),
-  standIn('focusController', 'focus', 'vlpRendererFocus', 'createFocusController'),
-  standIn('statusHistoryStore', 'projects', 'vlpRendererStatusHistory', 'createStatusHistoryStore'),
-  standIn('statusHistoryPanel', 'projects', 'vlpRendererStatusHistory', 'createStatusHistoryPanel'),
-  standIn('sessionHistoryPanel', 'sessions', 'vlpRendererSessionHistory', 'createSessionHistoryPanel'),
-  standIn('sessionNotices', 'sessions', 'vlpRendererSessionNotices', 'createSessionNotices'),
-  standIn('invoiceAlertsPanel', 'invoices', 'vlpRendererInvoiceAlerts', 'createInvoiceAlertsPanel'),
-  standIn('invoiceCenterPanel', 'invoices', 'vlpRendererInvoiceCenter', 'createInvoiceCenterPanel'),
-  standIn('invoiceRegisterPanel', 'invoices', 'vlpRendererInvoiceRegister', 'createInvoiceRegisterPanel'),
-  standIn('invoiceModal', 'invoices', 'vlpRendererInvoiceModal', 'createInvoiceModal'),
-  standIn('intelligentModal', 'productivity', 'vlpRendererIntelligentModal', 'createIntelligentModal'),
-  standIn('productivityController', 'productivity', 'vlpRendererProductivity', 'createProductivityController'),
-  standIn('timerHeader', 'sessions', 'vlpRendererTimerHeader', 'createTimerHeader'),
-  standIn('sidebarSearch', 'clients', 'vlpRendererSidebarSearch', 'createSidebarSearch'),
-  standIn('sidebarTreeCache', 'clients', 'vlpRendererSidebarTreeCache', 'createSidebarTreeCache'),
-  standIn('sidebarTimerCard', 'sessions', 'vlpRendererSidebarTimerCard', 'createSidebarTimerCard'),
-  row('inlineMenu', 'renderer-inline-menu', 'vlpRendererInlineMenu', 'createInlineMenu', 'kit', 'library'),
-  standIn('projectSelectors', 'projects', 'vlpRendererProjectSelectors', 'createProjectSelectors'),
-  standIn('projectMetrics', 'projects', 'vlpRendererProjectMetrics', 'createProjectMetrics'),
-  standIn('timerLiveUsage', 'activity', 'vlpRendererTimerLiveUsage', 'createTimerLiveUsage'),
-  standIn('workItemsStore', 'journal', 'vlpRendererWorkItemsStore', 'createWorkItemsStore'),
-  standIn('workJournalNavigation', 'journal', 'vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation'),
-  standIn('smartReportUi', 'journal', 'vlpRendererSmartReportUi', 'createSmartReportUi'),
-  standIn('smartReportBuilder', 'journal', 'vlpRendererSmartReport', 'createSmartReportBuilder'),
-  standIn('clientColors', 'clients', 'vlpClientColors', 'createClientColors'),
-  standIn('dayWorkModel', 'dashboard', 'vlpRendererDayWorkModel', 'createDayWorkModel'),
-  standIn('dayActivityBarsRenderer', 'dashboard', 'vlpRendererDayActivityBars', 'createDayActivityBars'),
-  standIn('calendarTasksStore', 'journal', 'vlpRendererCalendarTasksStore', 'createCalendarTasksStore'),
-  standIn('calendarPreview', 'journal', 'vlpRendererCalendarPreview', 'createCalendarPreview'),
-  standIn('dayWorkPanels', 'dashboard', 'vlpRendererDayWorkPanels', 'createDayWorkPanels'),
-  standIn('dayWorkRenderGuard', 'dashboard', 'vlpRendererDayWorkRenderGuard', 'createDayWorkRenderGuard'),
-  standIn('dayWorkActions', 'dashboard', 'vlpRendererDayWorkActions', 'createDayWorkActions'),
-  standIn('billingToggle', 'invoices', 'vlpRendererBillingToggle', 'createBillingToggle'),
-  standIn('billingSummary', 'invoices', 'vlpRendererBillingSummary', 'createBillingSummary'),
-  standIn('billingPanel', 'invoices', 'vlpRendererBillingPanel', 'createBillingPanel'),
-  standIn('settingsLogo', 'settings', 'vlpRendererSettingsLogo', 'createSettingsLogo'),
-  standIn('settingsGroups', 'settings', 'vlpRendererSettingsGroups', 'createSettingsGroups'),
-  standIn('domainBridgePanel', 'activity', 'vlpRendererDomainBridge', 'createDomainBridgePanel'),
-  standIn('settingsPrograms', 'activity', 'vlpRendererSettingsPrograms', 'createSettingsPrograms'),
-  standIn('settingsNotifications', 'settings', 'vlpRendererSettingsNotifications', 'createSettingsNotifications'),
-  standIn('settingsForm', 'settings', 'vlpRendererSettingsForm', 'createSettingsForm'),
-  standIn('settingsFiles', 'settings', 'vlpRendererSettingsFiles', 'createSettingsFiles'),
-  standIn('invoicesController', 'invoices', 'VelmoraRenderer.invoices', 'createInvoicesController'),
-  standIn('settingsController', 'settings', 'VelmoraRenderer.settings', 'createSettingsController'),
-  standIn('projectDialog', 'projects', 'vlpRendererProjectDialog', 'createProjectDialog'),
-  standIn('sessionAmount', 'sessions', 'vlpRendererSessionAmount', 'createSessionAmount'),
-  standIn('sessionModal', 'sessions', 'vlpRendererSessionModal', 'createSessionModal'),
-  standIn('clientsController', 'clients', 'VelmoraRenderer.clients', 'createClientsController'),
-  standIn('projectsController', 'projects', 'VelmoraRenderer.projects', 'createProjectsController'),
-  standIn('sessionsValidation', 'sessions', 'VelmoraRenderer.sessionsValidation', 'createSessionsValidation'),
-  standIn('sessionsController', 'sessions', 'VelmoraRenderer.sessions', 'createSessionsController'),
-  standIn('tree', 'clients', 'vlpRendererTree', 'createSidebarTree'),
-  standIn('timerActions', 'sessions', 'vlpRendererTimerActions', 'createTimerActions'),
-  standIn('workJournal', 'journal', 'vlpRendererWorkJournal', 'createWorkJournal'),
-  standIn('healthyFocus', 'productivity', 'vlpRendererHealthyFocus', 'createHealthyFocus'),
-  standIn('dayWork', 'dashboard', 'vlpRendererDayWork', 'createDayWork'),
-  standIn('pairing', 'activity', 'vlpRendererPairing', 'createPairing'),
-  standIn('calendarWorkspace', 'journal', 'vlpRendererCalendarWorkspace', 'createCalendarWorkspace'),
-  standIn('sessionSegmentsCache', 'sessions', 'VelmoraDashboard', 'createSessionSegmentsCache', 'library'),
-]);
-export const WINDOW_MODULES: readonly WindowModuleRow[] = ROWS;
+const MODULES = {
+  dataShape: row<DataShape>('renderer-data-shape', 'vlpRendererDataShape', 'createDataShape', 'data', 'own'),
+  themeUi: row<ThemeUi>('renderer-theme', 'vlpRendererTheme', 'createThemeUi', 'kit', 'library'),
+  dragUtils: row<DragUtils>('renderer-drag-utils', 'vlpRendererDragUtils', 'createDragUtils', 'kit', 'library'),
+  domUtils: row<DomUtils>('renderer-dom-utils', 'vlpRendererDomUtils', 'createDomUtils', 'kit', 'library'),
+  recoveryMessage: standIn<RecoveryMessage>('projects', 'vlpRendererRecoveryMessage', 'createRecoveryMessage', 'library'),
+  notifier: row<Notifier>('renderer-notifications', 'vlpRendererNotifications', 'createNotifier', 'kit', 'library'),
+  actionRunner: row<ActionRunner>('renderer-action-locks', 'vlpRendererActionLocks', 'createActionRunner', 'kit', 'library'),
+  confirm: row<ConfirmDialog>('renderer-confirm', 'vlpRendererConfirm', 'createConfirmDialog', 'kit', 'library'),
+  folds: row<FoldUi>('renderer-folds', 'vlpRendererFolds', 'createFoldUi', 'kit', 'library'),
+  settingsTabs: standIn<SettingsTabs>('settings', 'vlpRendererSettingsTabs', 'createSettingsTabs', 'library'),
+  contextHints: row<ContextHints>('renderer-context-hints', 'vlpRendererContextHints', 'createContextHints', 'kit', 'library'),
+  sidebarChrome: row<SidebarChrome>('renderer-sidebar-chrome', 'vlpRendererSidebarChrome', 'createSidebarChrome', 'kit', 'library'),
+  onboarding: row<Onboarding>('renderer-onboarding', 'vlpRendererOnboarding', 'createOnboarding', 'kit', 'library'),
+  sectionOrder: row<SectionOrder>('renderer-section-order', 'vlpRendererSectionOrder', 'createSectionOrder', 'kit', 'library'),
+  sectionNavigation: row<SectionNavigation>('renderer-section-navigation', 'vlpRendererSectionNavigation', 'createSectionNavigation', 'kit', 'library'),
+  projectAppsPanel: standIn<ProjectAppsPanel>('projects', 'vlpRendererProjectApps', 'createProjectAppsPanel'),
+  dashboardPanel: standIn<DashboardPanel>('dashboard', 'vlpRendererDashboard', 'createDashboardPanel'),
+  timerWarning: standIn<TimerWarning>('sessions', 'vlpRendererTimerWarning', 'createTimerWarning'),
+  activeAppsPanel: standIn<ActiveAppsPanel>('activity', 'vlpRendererActiveApps', 'createActiveAppsPanel'),
+  activityUiController: standIn<ActivityUiController>('activity', 'vlpRendererActivityUi', 'createActivityUiController'),
+  idleController: row<IdleController>('renderer/idle/index', 'vlpRendererIdle', 'createIdleController', 'idle', 'window'),
+  focusController: standIn<FocusController>('focus', 'vlpRendererFocus', 'createFocusController'),
+  statusHistoryStore: standIn<StatusHistoryStore>('projects', 'vlpRendererStatusHistory', 'createStatusHistoryStore'),
+  statusHistoryPanel: standIn<StatusHistoryPanel>('projects', 'vlpRendererStatusHistory', 'createStatusHistoryPanel'),
+  sessionHistoryPanel: standIn<SessionHistoryPanel>('sessions', 'vlpRendererSessionHistory', 'createSessionHistoryPanel'),
+  sessionNotices: standIn<SessionNotices>('sessions', 'vlpRendererSessionNotices', 'createSessionNotices'),
+  invoiceAlertsPanel: standIn<InvoiceAlertsPanel>('invoices', 'vlpRendererInvoiceAlerts', 'createInvoiceAlertsPanel'),
+  invoiceCenterPanel: standIn<InvoiceCenterPanel>('invoices', 'vlpRendererInvoiceCenter', 'createInvoiceCenterPanel'),
+  invoiceRegisterPanel: standIn<InvoiceRegisterPanel>('invoices', 'vlpRendererInvoiceRegister', 'createInvoiceRegisterPanel'),
+  invoiceModal: standIn<InvoiceModal>('invoices', 'vlpRendererInvoiceModal', 'createInvoiceModal'),
+  intelligentModal: standIn<IntelligentModal>('productivity', 'vlpRendererIntelligentModal', 'createIntelligentModal'),
+  productivityController: standIn<ProductivityController>('productivity', 'vlpRendererProductivity', 'createProductivityController'),
+  timerHeader: standIn<TimerHeader>('sessions', 'vlpRendererTimerHeader', 'createTimerHeader'),
+  sidebarSearch: standIn<SidebarSearch>('clients', 'vlpRendererSidebarSearch', 'createSidebarSearch'),
+  sidebarTreeCache: standIn<SidebarTreeCache>('clients', 'vlpRendererSidebarTreeCache', 'createSidebarTreeCache'),
+  sidebarTimerCard: standIn<SidebarTimerCard>('sessions', 'vlpRendererSidebarTimerCard', 'createSidebarTimerCard'),
+  inlineMenu: row<InlineMenu>('renderer-inline-menu', 'vlpRendererInlineMenu', 'createInlineMenu', 'kit', 'library'),
+  projectSelectors: standIn<ProjectSelectors>('projects', 'vlpRendererProjectSelectors', 'createProjectSelectors'),
+  projectMetrics: standIn<ProjectMetrics>('projects', 'vlpRendererProjectMetrics', 'createProjectMetrics'),
+  timerLiveUsage: standIn<TimerLiveUsage>('activity', 'vlpRendererTimerLiveUsage', 'createTimerLiveUsage'),
+  workItemsStore: standIn<WorkItemsStore>('journal', 'vlpRendererWorkItemsStore', 'createWorkItemsStore'),
+  workJournalNavigation: standIn<WorkJournalNavigation>('journal', 'vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation'),
+  smartReportUi: standIn<SmartReportUi>('journal', 'vlpRendererSmartReportUi', 'createSmartReportUi'),
+  smartReportBuilder: standIn<SmartReportBuilder>('journal', 'vlpRendererSmartReport', 'createSmartReportBuilder'),
+  clientColors: standIn<ClientColors>('clients', 'vlpClientColors', 'createClientColors'),
+  dayWorkModel: standIn<DayWorkModel>('dashboard', 'vlpRendererDayWorkModel', 'createDayWorkModel'),
+  dayActivityBarsRenderer: standIn<DayActivityBars>('dashboard', 'vlpRendererDayActivityBars', 'createDayActivityBars'),
+  calendarTasksStore: standIn<CalendarTasksStore>('journal', 'vlpRendererCalendarTasksStore', 'createCalendarTasksStore'),
+  calendarPreview: standIn<CalendarPreview>('journal', 'vlpRendererCalendarPreview', 'createCalendarPreview'),
+  dayWorkPanels: standIn<DayWorkPanels>('dashboard', 'vlpRendererDayWorkPanels', 'createDayWorkPanels'),
+  dayWorkRenderGuard: standIn<DayWorkRenderGuard>('dashboard', 'vlpRendererDayWorkRenderGuard', 'createDayWorkRenderGuard'),
+  dayWorkActions: standIn<DayWorkActions>('dashboard', 'vlpRendererDayWorkActions', 'createDayWorkActions'),
+  billingToggle: standIn<BillingToggle>('invoices', 'vlpRendererBillingToggle', 'createBillingToggle'),
+  billingSummary: standIn<BillingSummary>('invoices', 'vlpRendererBillingSummary', 'createBillingSummary'),
+  billingPanel: standIn<BillingPanel>('invoices', 'vlpRendererBillingPanel', 'createBillingPanel'),
+  settingsLogo: standIn<SettingsLogo>('settings', 'vlpRendererSettingsLogo', 'createSettingsLogo'),
+  settingsGroups: standIn<SettingsGroups>('settings', 'vlpRendererSettingsGroups', 'createSettingsGroups'),
+  domainBridgePanel: standIn<DomainBridgePanel>('activity', 'vlpRendererDomainBridge', 'createDomainBridgePanel'),
+  settingsPrograms: standIn<SettingsPrograms>('activity', 'vlpRendererSettingsPrograms', 'createSettingsPrograms'),
+  settingsNotifications: standIn<SettingsNotifications>('settings', 'vlpRendererSettingsNotifications', 'createSettingsNotifications'),
+  settingsForm: standIn<SettingsForm>('settings', 'vlpRendererSettingsForm', 'createSettingsForm'),
+  settingsFiles: standIn<SettingsFiles>('settings', 'vlpRendererSettingsFiles', 'createSettingsFiles'),
+  invoicesController: standIn<InvoicesController>('invoices', 'VelmoraRenderer.invoices', 'createInvoicesController'),
+  settingsController: standIn<SettingsController>('settings', 'VelmoraRenderer.settings', 'createSettingsController'),
+  projectDialog: standIn<ProjectDialog>('projects', 'vlpRendererProjectDialog', 'createProjectDialog'),
+  sessionAmount: standIn<SessionAmount>('sessions', 'vlpRendererSessionAmount', 'createSessionAmount'),
+  sessionModal: standIn<SessionModal>('sessions', 'vlpRendererSessionModal', 'createSessionModal'),
+  clientsController: standIn<ClientsController>('clients', 'VelmoraRenderer.clients', 'createClientsController'),
+  projectsController: standIn<ProjectsController>('projects', 'VelmoraRenderer.projects', 'createProjectsController'),
+  sessionsValidation: standIn<SessionsValidation>('sessions', 'VelmoraRenderer.sessionsValidation', 'createSessionsValidation'),
+  sessionsController: standIn<SessionsController>('sessions', 'VelmoraRenderer.sessions', 'createSessionsController'),
+  tree: standIn<SidebarTree>('clients', 'vlpRendererTree', 'createSidebarTree'),
+  timerActions: standIn<TimerActions>('sessions', 'vlpRendererTimerActions', 'createTimerActions'),
+  workJournal: standIn<WorkJournal>('journal', 'vlpRendererWorkJournal', 'createWorkJournal'),
+  healthyFocus: standIn<HealthyFocus>('productivity', 'vlpRendererHealthyFocus', 'createHealthyFocus'),
+  dayWork: standIn<DayWork>('dashboard', 'vlpRendererDayWork', 'createDayWork'),
+  pairing: standIn<Pairing>('activity', 'vlpRendererPairing', 'createPairing'),
+  calendarWorkspace: standIn<CalendarWorkspace>('journal', 'vlpRendererCalendarWorkspace', 'createCalendarWorkspace'),
+  sessionSegmentsCache: standIn<SessionSegmentsCache>('sessions', 'VelmoraDashboard', 'createSessionSegmentsCache', 'library'),
+};
 
-// Every module of the registry has its row: a key missing here fails the type check.
-type Listed = (typeof ROWS)[number]['key'];
-export const EVERY_MODULE_LISTED: [Exclude<keyof WindowModules, Listed>] extends [never] ? true : never = true;
+type Rows = typeof MODULES;
+type ResultOf<R> = R extends RowOf<infer Result> ? NonNullable<Result> : never;
+type BuiltKey = { [K in keyof Rows]: Rows[K] extends { readonly standIn: true } ? never : K }[keyof Rows];
+
+/** The window's module instances by key. */
+export type WindowModules = { [K in BuiltKey]: ResultOf<Rows[K]> } & { [K in Exclude<keyof Rows, BuiltKey>]?: Partial<ResultOf<Rows[K]>> };
+export type ModuleKey = keyof WindowModules;
+
+export interface WindowModuleRow extends RowOf<unknown> {
+  readonly key: ModuleKey;
+}
+
+export const WINDOW_MODULES: readonly WindowModuleRow[] = Object.freeze(
+  Object.entries(MODULES).map(([key, entry]) => Object.freeze({ key: key as ModuleKey, ...entry })),
+);
 
 /** The dictionaries and the translation runtime, which every window page loads first. */
 const TRANSLATIONS = ['i18n/pl', 'i18n/en', 'i18n/index'] as const;

@@ -1,6 +1,6 @@
 // The binding of the main window's own controls (buttons, inputs and the click outside a menu that
 // closes it) to its operations, once at start-up, and the sections the floating windows ask it to show.
-import type { WindowModules } from './modules.ts';
+import type { WindowModules } from '../manifest.ts';
 import type { WindowOperations } from './operations.ts';
 import type { Rec, StoredChoices, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';

@@ -2,8 +2,7 @@
 // what its row says it takes (the helper library and the translations, and the window's shared
 // operations) beneath its own options below. The options are built when the module is made, so they can
 // name instances made before it; everything else is looked up when called.
-import { WINDOW_MODULES, type ModuleTakes, type WindowModuleRow } from '../manifest.ts';
-import type { ModuleKey, WindowModules } from './modules.ts';
+import { WINDOW_MODULES, type ModuleKey, type ModuleTakes, type WindowModuleRow, type WindowModules } from '../manifest.ts';
 import type { WindowOperations } from './operations.ts';
 import { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from './operations.ts';
 import type { Rec, WindowState } from './state.ts';

@@ -2,7 +2,7 @@
 // only through data attributes: one delegated dispatcher reads `data-action` (clicks),
 // `data-change-action` (changes) and `data-keydown-action` (key presses) and looks the name up in one
 // fixed table. Record ids and texts are passed as data (`data-id`, `data-text`, ...), never as script.
-import type { WindowModules } from './modules.ts';
+import type { WindowModules } from '../manifest.ts';
 import type { LogError } from './texts.ts';
 
 /** Handlers that markup may name, bound to the window's operations below. */

@@ -2,7 +2,7 @@
 // getters and setters, the navigation between sections, the dialogs, and single operations of module
 // instances under stable names. Every module instance is looked up when an operation is called, so a
 // module may hold an operation of a module made after it.
-import type { ModuleKey, WindowModules } from './modules.ts';
+import type { ModuleKey, WindowModules } from '../manifest.ts';
 import type { Rec, StoredChoices, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 

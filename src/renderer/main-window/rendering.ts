@@ -1,6 +1,6 @@
 // The full redraw, the timer's ticks and the window's intervals. Each panel is drawn as its own step:
 // one panel's failure must not leave the rest of the window undrawn.
-import type { WindowModules } from './modules.ts';
+import type { WindowModules } from '../manifest.ts';
 import type { IntervalKey, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 

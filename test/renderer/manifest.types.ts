@@ -1,7 +1,7 @@
-// Checked by the type checker only (`npm run typecheck`), never run: the window's registry and its
-// forwarders reject a misspelt module or operation, and keep a not-yet-built module optional.
-import type { WindowModules } from '../../../src/renderer/main-window/modules.ts';
-import type { WINDOW_MODULES } from '../../../src/renderer/manifest.ts';
+// Checked by the type checker only (`npm run typecheck`), never run: the registry of module instances,
+// typed from the manifest's rows, rejects a misspelt module or operation and keeps a module that is
+// not built yet optional.
+import type { ModuleKey, WindowModules } from '../../src/renderer/manifest.ts';
 
 declare const modules: WindowModules;
 
@@ -18,7 +18,5 @@ modules.sidebarChrome.renderRail();
 // @ts-expect-error and its operations are checked too
 modules.sidebarChrome.renderRails();
 
-// A manifest row names a module of the registry.
-type RowKey = (typeof WINDOW_MODULES)[number]['key'];
-// @ts-expect-error no such module
-const unknownRow: RowKey = 'projectSelector';
+// @ts-expect-error a key names a row of the manifest
+const unknownKey: ModuleKey = 'projectSelector';
