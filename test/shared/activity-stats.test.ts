@@ -28,6 +28,8 @@ test('domain classification: user type first, then the built-in table; display c
   const cases: [string, unknown, { type: string; category: string }][] = [
     ['  YouTube.com ', settings, { type: 'work', category: 'Wideo / rozrywka' }],
     ['youtube.com', null, { type: 'distraction', category: 'Wideo / rozrywka' }],
+    ['capcut.com', null, { type: 'work', category: 'Grafika / design' }],
+    ['trello.com', null, { type: 'work', category: 'Aplikacje projektowe' }],
     ['reddit.com', settings, { type: 'distraction', category: 'Social media' }],
     ['my.host', settings, { type: 'distraction', category: 'Przeglądarka' }],
     ['nowhere.example', null, { type: 'unknown', category: 'Przeglądarka' }],
