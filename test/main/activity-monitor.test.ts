@@ -13,6 +13,8 @@ import {
   pushWorkflowAppEvent,
   type ActivityMonitorOptions,
 } from '../../src/main/activity-monitor.ts';
+import { createInitialRuntime } from '../../src/main/domain-bridge.ts';
+import { createDomainIntake, resolveDomainForAppEvent } from '../../src/main/domain-bridge-domains.ts';
 import type { ProcessInfo } from '../../src/platform/types.ts';
 import { makeTimerHarness } from '../support/timer-harness.ts';
 
@@ -185,6 +187,24 @@ describe('a sample', () => {
     assert.deepEqual(timer.appEvents[0], events[1]);
     assert.deepEqual(timer.appEvents.at(-1), { at: NOW, app: 'Lightroom' });
     assert.equal(timer.appSwitchCount, MAX_APP_EVENTS);
+  });
+
+  it('attaches the host the bridge took in, by its domain key, while it is at most 30 s old', async () => {
+    const runtime = createInitialRuntime();
+    let receivedAt = NOW - 30_000;
+    const intake = createDomainIntake({ read: () => ({}), getRuntimeState: () => runtime, logDomainBridge: () => {}, now: () => receivedAt });
+    const tracking = { enabled: true, programs: programs(['WWW', 'chrome'], ['Photoshop', 'photoshop']), browserDomainClassificationEnabled: true, browserDomainHistoryEnabled: true };
+    const f = fixture({ settings: { appTracking: tracking }, monitor: { resolveDomainForAppEvent, domainBridgeRuntime: () => runtime } });
+    const chrome: ProcessInfo = { name: 'chrome', path: '/opt/google/chrome/chrome' };
+    intake.acceptDomainBridgeDomain({ domain: 'www.github.com', browser: 'chrome' });
+    let timer = await f.sample(NOW, chrome);
+    assert.deepEqual([timer.appEvents.at(-1).domain, timer.activityBuckets.at(-1).domain], ['github.com', 'github.com']);
+    timer = await f.sample(NOW + 10_000, chrome);
+    assert.equal(timer.activityBuckets.at(-1).domain, undefined, '40 s after its receipt the host no longer attaches');
+    receivedAt = NOW + 15_000;
+    intake.acceptDomainBridgeDomain({ domain: 'figma.com' });
+    timer = await f.sample(NOW + 20_000, PHOTOSHOP);
+    assert.deepEqual(timer.appEvents.at(-1), { at: NOW + 20_000, app: 'Photoshop' }, 'only a browser in front gets a domain');
   });
 
   it('attaches the domain to the event and the bucket; a new domain alone is an event but no switch', async () => {
