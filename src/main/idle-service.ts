@@ -8,7 +8,7 @@
 // as a last-seen time older than the threshold (the tick touches it every 15 s and the suspend stamps
 // it): such a timer stops as idle at that last-seen time.
 import type { ShellWindow } from '../platform/types.ts';
-import { IPC_EVENTS } from '../shared/ipc-contract.ts';
+import { IPC_EVENTS, sendEvent } from '../shared/ipc-contract.ts';
 import { isRecord, isStaleTimerSample, isTimerEffectivelyRunning, positiveNumber } from './active-session.ts';
 import { idleDetectionEnabled, idleThresholdSeconds } from './activity-monitor.ts';
 import { NOTICE_TITLE } from './timer-service.ts';
@@ -189,17 +189,17 @@ export function createIdleWarningRouting(options: IdleWarningRoutingOptions) {
     const mini = options.getMiniWindow();
     const target = (await visible(focus)) ? 'focus' : (await visible(mini)) ? 'mini' : null;
     const main = options.getMainWindow();
-    if (live(main)) await step('idle-warning-main', () => main.send(IPC_EVENTS.TIMER_IDLE_WARNING, payload));
+    if (live(main)) await step('idle-warning-main', () => sendEvent(main, IPC_EVENTS.TIMER_IDLE_WARNING, payload));
     if (target === 'focus' && live(focus)) {
       if (live(mini)) {
         await step('mini-idle-state', () => options.setMiniIdleWarningState(false));
         await step('mini-window-hide', () => mini.hide());
       }
-      await step('idle-warning-focus', () => focus.send(IPC_EVENTS.TIMER_IDLE_WARNING, payload));
+      await step('idle-warning-focus', () => sendEvent(focus, IPC_EVENTS.TIMER_IDLE_WARNING, payload));
       await step('focus-panel-state', () => options.setFocusPanelState('idle'));
       await step('focus-window-show', () => bringUp(focus));
     } else if (target === 'mini' && live(mini)) {
-      await step('idle-warning-mini', () => mini.send(IPC_EVENTS.TIMER_IDLE_WARNING, payload));
+      await step('idle-warning-mini', () => sendEvent(mini, IPC_EVENTS.TIMER_IDLE_WARNING, payload));
       await step('mini-idle-state', () => options.setMiniIdleWarningState(true));
       await step('mini-window-show', () => bringUp(mini));
     }

@@ -297,10 +297,15 @@ export interface TimerFinishedEvent {
   data: DataFile;
 }
 
+/** The timer is about to stop for inactivity: how many seconds are left before it does. */
+export interface TimerIdleWarning {
+  secondsLeft: number;
+}
+
 /** Every pushed event and its payload; `void` events carry none. */
 export interface IpcEventMap {
   'timer:finished': TimerFinishedEvent;
-  'timer:idle-warning': AnyRecord;
+  'timer:idle-warning': TimerIdleWarning;
   'window:navigate-section': string;
   'window:mini-menu-reset': void;
   'window:mini-idle-state': boolean;
