@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFile
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeLauncher } from './launcher.mjs';
+import { flattenDictionaries } from './page-dictionaries.mjs';
 import { joinPageScripts, writePageScriptLists } from './page-scripts.mjs';
 import { inlinePageStyles } from './page-styles.mjs';
 import { bakePageTexts } from './page-texts.mjs';
@@ -119,6 +120,8 @@ for (const file of walk(src)) {
     cpSync(file, dest);
   }
 }
+// Each dictionary as the one literal it publishes, which a window makes at once when it starts.
+flattenDictionaries(pagesOut);
 writePageScriptLists(pagesOut, await pageScriptLists());
 const joinedPages = joinPageScripts(pagesOut);
 bakePageTexts(pagesOut);

@@ -89,13 +89,18 @@ export function bakeTexts(html, dictionary) {
   return out + html.slice(last);
 }
 
-/** The dictionary a built dictionary script publishes on the page's global object. */
-export function readDictionary(scriptPath) {
+/** The global name and the dictionary a built dictionary script publishes on the page's global object. */
+export function readPublishedDictionary(scriptPath) {
   const scope = {};
   runInNewContext(readFileSync(scriptPath, 'utf8'), scope);
   const published = Object.entries(scope).find(([name, v]) => /^vlpI18nDict/.test(name) && v && typeof v === 'object');
   if (!published) throw new Error(`page texts: ${scriptPath} publishes no dictionary`);
-  return published[1];
+  return { name: published[0], dictionary: published[1] };
+}
+
+/** The dictionary a built dictionary script publishes on the page's global object. */
+export function readDictionary(scriptPath) {
+  return readPublishedDictionary(scriptPath).dictionary;
 }
 
 /** Bakes every top-level page of `pagesDir` in the language its <html> names; the count of pages. */
