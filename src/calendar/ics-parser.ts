@@ -151,6 +151,33 @@ function isoDateOfWall(ms: number): string {
   return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}`;
 }
 
+const TWO_DIGITS = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'));
+
+/** ISO 8601 UTC text with milliseconds, as toISOString gives it, built without a Date for years 0 to 9999. */
+function isoInstant(ms: number): string {
+  const days = Math.floor(ms / DAY_MS);
+  if (!(days >= -719528 && days < 2932897) || !Number.isInteger(ms)) return new Date(ms).toISOString();
+  // Civil date from days since 1970-01-01 (proleptic Gregorian calendar).
+  const z = days + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const m = mp < 10 ? mp + 3 : mp - 9;
+  const y = yoe + era * 400 + (m <= 2 ? 1 : 0);
+  let rest = ms - days * DAY_MS;
+  const h = Math.floor(rest / 3600000);
+  rest -= h * 3600000;
+  const mi = Math.floor(rest / 60000);
+  rest -= mi * 60000;
+  const s = Math.floor(rest / 1000);
+  const milli = rest - s * 1000;
+  const year = y >= 1000 ? String(y) : String(y).padStart(4, '0');
+  return `${year}-${TWO_DIGITS[m]}-${TWO_DIGITS[d]}T${TWO_DIGITS[h]}:${TWO_DIGITS[mi]}:${TWO_DIGITS[s]}.${milli >= 100 ? milli : milli >= 10 ? `0${milli}` : `00${milli}`}Z`;
+}
+
 /** A cut that keeps the first characters and never leaves half of a surrogate pair at the end. */
 function cut(text: string, max: number): string {
   if (text.length <= max) return text;
@@ -295,26 +322,32 @@ function unfoldBytes(bytes: Uint8Array): { bytes: Uint8Array; removed: number } 
   let out: Uint8Array | null = null;
   let written = 0;
   let copied = 0;
-  for (let i = 0; i < n; i++) {
-    const c = bytes[i]!;
-    if (c !== CR && c !== LF) continue;
-    const breakEnd = c === CR && bytes[i + 1] === LF ? i + 2 : i + 1;
+  // The next LF and the next CR are found by native scans; most files end their lines in CRLF.
+  let lf = bytes.indexOf(LF);
+  let cr = bytes.indexOf(CR);
+  while (lf >= 0 || cr >= 0) {
+    const i = cr >= 0 && (lf < 0 || cr < lf) ? cr : lf;
+    const breakEnd = i === cr && bytes[i + 1] === LF ? i + 2 : i + 1;
     const next = bytes[breakEnd];
+    let resume = breakEnd;
     if (next === SP || next === TAB) {
       out ??= new Uint8Array(n);
       out.set(bytes.subarray(copied, i), written);
       written += i - copied;
       copied = breakEnd + 1;
-      i = breakEnd;
-    } else {
-      i = breakEnd - 1;
+      resume = breakEnd + 1;
     }
+    if (lf >= 0 && lf < resume) lf = bytes.indexOf(LF, resume);
+    if (cr >= 0 && cr < resume) cr = bytes.indexOf(CR, resume);
   }
   if (!out) return { bytes, removed: 0 };
   out.set(bytes.subarray(copied), written);
   written += n - copied;
   return { bytes: out.subarray(0, written), removed: n - written };
 }
+
+/** A CR that ends a line by itself, where other lines end in LF or CRLF. */
+const LONE_CR_RE = /\r[^\n]/;
 
 interface IcsProp {
   params: IcsParams;
@@ -323,9 +356,11 @@ interface IcsProp {
 
 /** A content line's name in capitals, and where its parameters or value begin; null without a colon. */
 function lineName(line: string): { name: string; at: number } | null {
+  let small = false;
   for (let i = 0; i < line.length; i++) {
     const c = line.charCodeAt(i);
-    if (c === 58 || c === 59) return { name: line.slice(0, i).toUpperCase(), at: i };
+    if (c === 58 || c === 59) return { name: small ? line.slice(0, i).toUpperCase() : line.slice(0, i), at: i };
+    if (c >= 97) small = true;
   }
   return null;
 }
@@ -430,7 +465,8 @@ function databaseZone(formatter: Intl.DateTimeFormat): Zone {
 
 interface Component {
   type: string;
-  props: Record<string, IcsProp>;
+  /** The first property of each known name (RDATE: all of them joined), by slot. */
+  props: Array<IcsProp | undefined>;
   children: Component[] | null;
 }
 
@@ -472,12 +508,12 @@ function fileZone(tz: Component): Zone | null {
   const onsets: Onset[] = [];
   for (const child of tz.children ?? []) {
     if (child.type !== 'STANDARD' && child.type !== 'DAYLIGHT') continue;
-    const offsetTo = parseUtcOffset(child.props.TZOFFSETTO?.value);
+    const offsetTo = parseUtcOffset(child.props[SLOT.TZOFFSETTO]?.value);
     if (offsetTo === null) return null;
-    const offsetFrom = parseUtcOffset(child.props.TZOFFSETFROM?.value) ?? offsetTo;
-    const start = readWall(child.props.DTSTART?.value ?? '');
+    const offsetFrom = parseUtcOffset(child.props[SLOT.TZOFFSETFROM]?.value) ?? offsetTo;
+    const start = readWall(child.props[SLOT.DTSTART]?.value ?? '');
     if (start === null) return null;
-    const rule = child.props.RRULE?.value;
+    const rule = child.props[SLOT.RRULE]?.value;
     let yearly: Onset['yearly'] = null;
     if (rule !== undefined) {
       const parts: Record<string, string> = {};
@@ -505,7 +541,7 @@ function fileZone(tz: Component): Zone | null {
       yearly = { month, nth: Number(byDay[1] ?? 0), weekday: WEEKDAYS[byDay[2]!]!, monthDays, lastMs };
     }
     const moreWalls: number[] = [];
-    for (const text of (child.props.RDATE?.value ?? '').split(',')) {
+    for (const text of (child.props[SLOT.RDATE]?.value ?? '').split(',')) {
       const wall = text.trim() ? readWall(text.replace(/Z$/i, '')) : null;
       if (wall !== null) moreWalls.push(wall);
     }
@@ -614,13 +650,45 @@ function instantOf(reading: DateReading): number | null {
 // ---------------------------------------------------------------------------------------------------------
 // The parser
 
-const ENTRY_PROPS = new Set([
+/** The names the parser reads; each has a fixed slot in a component's properties. */
+const NAMES = [
+  'BEGIN', 'END',
+  // entries
   'UID', 'DTSTART', 'DTEND', 'DUE', 'DURATION', 'RECURRENCE-ID', 'SUMMARY', 'DESCRIPTION', 'X-MOZ-GOOGLE-HTML-DESCRIPTION',
   'LOCATION', 'URL', 'STATUS', 'RRULE', 'EXDATE', 'CREATED', 'LAST-MODIFIED', 'DTSTAMP', 'SEQUENCE', 'TRANSP',
-  // observances of a VTIMEZONE
+  // zones and their observances
   'TZID', 'TZOFFSETFROM', 'TZOFFSETTO', 'RDATE',
-]);
-const CALENDAR_PROPS = new Set(['PRODID', 'X-WR-CALNAME', 'X-WR-TIMEZONE', 'X-PUBLISHED-TTL', 'X-ORIGINAL-URL']);
+  // the calendar
+  'PRODID', 'X-WR-CALNAME', 'X-WR-TIMEZONE', 'X-PUBLISHED-TTL', 'X-ORIGINAL-URL',
+] as const;
+type Name = (typeof NAMES)[number];
+const SLOT = Object.freeze(Object.fromEntries(NAMES.map((name, i) => [name, i]))) as Readonly<Record<Name, number>>;
+const FIRST_CALENDAR_SLOT = SLOT.PRODID;
+
+/** A hash of a name read in capitals, so that a line's name is matched without cutting it out first. */
+function nameHash(hash: number, code: number): number {
+  return (Math.imul(hash, 31) + (code >= 97 && code <= 122 ? code - 32 : code)) | 0;
+}
+
+const SLOTS_BY_HASH = new Map<number, number[]>();
+NAMES.forEach((name, slot) => {
+  let hash = 0;
+  for (let i = 0; i < name.length; i++) hash = nameHash(hash, name.charCodeAt(i));
+  SLOTS_BY_HASH.set(hash, [...(SLOTS_BY_HASH.get(hash) ?? []), slot]);
+});
+
+/** The slot of the known name that a line begins with (its first `length` characters, case ignored), or -1. */
+function knownSlot(line: string, length: number, hash: number, small: boolean): number {
+  const candidates = SLOTS_BY_HASH.get(hash);
+  if (!candidates) return -1;
+  for (const slot of candidates) {
+    const name = NAMES[slot]!;
+    if (name.length !== length) continue;
+    if (small ? line.slice(0, length).toUpperCase() === name : line.startsWith(name)) return slot;
+  }
+  return -1;
+}
+
 const ZONE_PARTS = new Set(['VTIMEZONE', 'STANDARD', 'DAYLIGHT']);
 const DURATION_RE = /^([+-])?P(?:(\d+)W)?(?:(\d+)D)?(?:T(?=\d)(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/;
 
@@ -673,9 +741,9 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
     return zone;
   }
 
-  type FileZones = (tzid: string) => Zone | null;
+  type ZoneOf = (tzid: string) => Zone | null;
 
-  function readDate(rawValue: string, params: IcsParams, fileZones: FileZones | null): DateReading | null {
+  function readDate(rawValue: string, params: IcsParams, zoneOf: ZoneOf): DateReading | null {
     const value = rawValue.trim();
     const m = DATE_TIME_RE.exec(value);
     const isDate = (params.VALUE ?? '').toUpperCase() === 'DATE' || (m !== null && m[4] === undefined);
@@ -686,13 +754,13 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
     if (isDate) return { kind: 'date', wall, zone: null, tzid };
     if (m[7] !== undefined) return { kind: 'utc', wall, zone: null, tzid };
     if (tzid === null) return { kind: 'floating', wall, zone: null, tzid };
-    const zone = knownZone(tzid.trim()) ?? fileZones?.(tzid) ?? null;
+    const zone = zoneOf(tzid);
     return zone ? { kind: 'zoned', wall, zone, tzid } : { kind: 'floating', wall, zone: null, tzid };
   }
 
   function parseIcsDate(value: string, params?: IcsParams | null): ParsedIcsDate {
     try {
-      return publicDate(readDate(String(value ?? ''), params ?? NO_PARAMS, null));
+      return publicDate(readDate(String(value ?? ''), params ?? NO_PARAMS, (tzid) => knownZone(tzid.trim())));
     } catch {
       return INVALID_DATE;
     }
@@ -719,25 +787,35 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
     if (!reading) return null;
     if (reading.kind === 'date') return isoDateOfWall(reading.wall);
     const instant = instantOf(reading);
-    return instant === null ? null : new Date(instant).toISOString();
+    return instant === null ? null : isoInstant(instant);
   }
 
-  function parseText(text: string): IcsParseResult | IcsParseFailure {
-    const lines: string[] = [];
-    for (const line of text.split(/\r\n|\n|\r/)) {
-      if (line.length > LIMITS.MAX_UNFOLDED_LINE) return { ok: false, error: ERROR_CODES.LINE_TOO_LONG };
-      if (line) lines.push(line);
-    }
-    const first = lines.length ? lineName(lines[0]!) : null;
-    const last = lines.length ? lineName(lines[lines.length - 1]!) : null;
-    const isEnvelope = (line: string, probe: { name: string; at: number } | null, name: string) =>
-      probe !== null && probe.name === name && line.charCodeAt(probe.at) === 58 && line.slice(probe.at + 1).toUpperCase() === 'VCALENDAR';
-    if (!isEnvelope(lines[0] ?? '', first, 'BEGIN') || !isEnvelope(lines[lines.length - 1] ?? '', last, 'END')) {
-      return { ok: false, error: ERROR_CODES.NOT_A_CALENDAR };
-    }
+  function parseText(text: string, unfolded: boolean): IcsParseResult | IcsParseFailure {
+    // Physical lines are read one at a time straight from the text, so that only the lines being looked
+    // at are alive; a file with a lone CR among other line ends is split whole instead.
+    const length = text.length;
+    const byLf = text.indexOf('\n') >= 0;
+    const separator = byLf ? '\n' : '\r';
+    const split = byLf && LONE_CR_RE.test(text) ? text.split(/\r\n|\n|\r/) : null;
+    let splitAt = 0;
+    let position = 0;
+    const physicalLine = (): string | null => {
+      if (split) return splitAt < split.length ? split[splitAt++]! : null;
+      if (position > length) return null;
+      let end = text.indexOf(separator, position);
+      if (end < 0) end = length;
+      const start = position;
+      position = end + 1;
+      if (byLf && end > start && text.charCodeAt(end - 1) === 13) end--;
+      return text.slice(start, end);
+    };
+    const isEnvelope = (line: string, name: string) => {
+      const probe = lineName(line);
+      return probe !== null && probe.name === name && line.charCodeAt(probe.at) === 58 && line.slice(probe.at + 1).toUpperCase() === 'VCALENDAR';
+    };
 
     // Structure.
-    const calendarProps: Record<string, IcsProp> = {};
+    const calendarProps: Array<IcsProp | undefined> = [];
     const entries: Component[] = [];
     const zones: Component[] = [];
     const stack: Component[] = [];
@@ -745,19 +823,57 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
     let entriesOpen = 0;
     let broken = 0;
     let brokenStructure = false;
-    for (const line of lines) {
-      const head = lineName(line);
-      if (!head) continue;
-      const { name } = head;
-      if (name === 'BEGIN' || name === 'END') {
-        const prop = lineProp(line, head.at);
+    // The refusals in their order: a line too long, then the envelope, then too many entries.
+    let seenFirst = false;
+    let notCalendar = false;
+    let tooMany = false;
+    let lastLine = '';
+    let pending = physicalLine();
+    while (pending !== null) {
+      let line = pending;
+      pending = physicalLine();
+      // A line that begins with a blank or a tab continues the physical line before it, as a fold in
+      // the bytes would (the text decoded without loss, so no fold fell inside a character).
+      while (!unfolded && pending !== null && (pending.charCodeAt(0) === 32 || pending.charCodeAt(0) === 9)) {
+        line += pending.slice(1);
+        if (line.length > LIMITS.MAX_UNFOLDED_LINE) return { ok: false, error: ERROR_CODES.LINE_TOO_LONG };
+        pending = physicalLine();
+      }
+      if (line.length > LIMITS.MAX_UNFOLDED_LINE) return { ok: false, error: ERROR_CODES.LINE_TOO_LONG };
+      // Empty lines (also those after the last END) are skipped.
+      if (!line) continue;
+      lastLine = line;
+      if (!seenFirst) {
+        seenFirst = true;
+        notCalendar = !isEnvelope(line, 'BEGIN');
+      }
+      if (notCalendar || tooMany) continue;
+      // The name ends at the first colon or semicolon; it is read in capitals.
+      let at = -1;
+      let small = false;
+      let hash = 0;
+      for (let i = 0; i < line.length; i++) {
+        const c = line.charCodeAt(i);
+        if (c === 58 || c === 59) {
+          at = i;
+          break;
+        }
+        if (c >= 97) small = true;
+        hash = nameHash(hash, c);
+      }
+      if (at < 0) continue;
+      // Lines of names that nothing reads (attendees, alarms' triggers and the like) are not looked into.
+      const slot = knownSlot(line, at, hash, small);
+      if (slot < 0) continue;
+      if (slot === SLOT.BEGIN || slot === SLOT.END) {
+        const prop = lineProp(line, at);
         if (!prop) continue;
         const type = prop.value.trim().toUpperCase();
-        if (name === 'BEGIN') {
+        if (slot === SLOT.BEGIN) {
           const isEntry = type === 'VEVENT' || type === 'VTODO';
-          stack.push({ type, props: {}, children: ZONE_PARTS.has(type) ? [] : null });
+          stack.push({ type, props: [], children: ZONE_PARTS.has(type) ? [] : null });
           if (isEntry) entriesOpen++;
-          if (entriesOpen > 0 && entries.length >= LIMITS.MAX_EVENTS) return { ok: false, error: ERROR_CODES.TOO_MANY_EVENTS };
+          if (entriesOpen > 0 && entries.length >= LIMITS.MAX_EVENTS) tooMany = true;
           continue;
         }
         const top = stack.pop();
@@ -776,39 +892,44 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
       const top = stack[stack.length - 1];
       if (!top || (top.type === 'VCALENDAR' && stack.length === 1)) {
         // Calendar fields come from the first calendar of the stream.
-        if (calendarsClosed > 0 || !CALENDAR_PROPS.has(name)) continue;
-        const prop = lineProp(line, head.at);
-        if (prop) calendarProps[name] = prop;
+        if (calendarsClosed > 0 || slot < FIRST_CALENDAR_SLOT) continue;
+        const prop = lineProp(line, at);
+        if (prop) calendarProps[slot] = prop;
         continue;
       }
-      if (!ENTRY_PROPS.has(name)) continue;
-      const known = top.props[name];
-      if (known !== undefined && name !== 'RDATE') continue;
-      const prop = lineProp(line, head.at);
+      if (slot >= FIRST_CALENDAR_SLOT) continue;
+      const known = top.props[slot];
+      if (known !== undefined && slot !== SLOT.RDATE) continue;
+      const prop = lineProp(line, at);
       // A zone's observance may list its onsets over several RDATE lines.
-      if (prop) top.props[name] = known ? { params: known.params, value: `${known.value},${prop.value}` } : prop;
+      if (prop) top.props[slot] = known ? { params: known.params, value: `${known.value},${prop.value}` } : prop;
+
     }
+    if (notCalendar || !seenFirst || !isEnvelope(lastLine, 'END')) return { ok: false, error: ERROR_CODES.NOT_A_CALENDAR };
+    if (tooMany) return { ok: false, error: ERROR_CODES.TOO_MANY_EVENTS };
     for (const open of stack) if (open.type === 'VEVENT' || open.type === 'VTODO') broken++;
 
     // Zones the file defines itself, for TZIDs the database does not know.
-    const fileZoneCache = new Map<string, Zone | null>();
-    const fileZones: FileZones = (tzid) => {
-      if (fileZoneCache.has(tzid)) return fileZoneCache.get(tzid)!;
-      const definition = zones.find((z) => decodeIcsText(z.props.TZID?.value ?? '').trim() === tzid.trim());
-      const zone = definition ? fileZone(definition) : null;
-      fileZoneCache.set(tzid, zone);
+    const zonesOfFile = new Map<string, Zone | null>();
+    const fileZones: ZoneOf = (tzid) => {
+      let zone = zonesOfFile.get(tzid);
+      if (zone === undefined) {
+        const definition = knownZone(tzid.trim()) ? null : zones.find((z) => decodeIcsText(z.props[SLOT.TZID]?.value ?? '').trim() === tzid.trim());
+        zone = knownZone(tzid.trim()) ?? (definition ? fileZone(definition) : null);
+        zonesOfFile.set(tzid, zone);
+      }
       return zone;
     };
 
-    const calendarName = decodeIcsText(calendarProps['X-WR-CALNAME']?.value ?? '');
-    const source = detectSource(calendarProps.PRODID?.value);
+    const calendarName = decodeIcsText(calendarProps[SLOT['X-WR-CALNAME']]?.value ?? '');
+    const source = detectSource(calendarProps[SLOT.PRODID]?.value);
     const calendar: IcsCalendarInfo = {
       source,
       calendarName,
       sourceLabel: sourceLabel(source, calendarName),
-      timezone: calendarProps['X-WR-TIMEZONE']?.value ?? null,
-      publishedTtl: calendarProps['X-PUBLISHED-TTL']?.value ?? null,
-      hasOriginalUrl: calendarProps['X-ORIGINAL-URL'] !== undefined,
+      timezone: calendarProps[SLOT['X-WR-TIMEZONE']]?.value ?? null,
+      publishedTtl: calendarProps[SLOT['X-PUBLISHED-TTL']]?.value ?? null,
+      hasOriginalUrl: calendarProps[SLOT['X-ORIGINAL-URL']] !== undefined,
     };
 
     // Entries.
@@ -821,13 +942,13 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
     const stats: IcsStats = { total: 0, allDay: 0, timed: 0, recurring: 0, cancelled: 0, duplicateKeys: 0 };
     for (const entry of entries) {
       const p = entry.props;
-      const uid = cut((p.UID?.value ?? '').trim(), MAX_UID);
+      const uid = cut((p[SLOT.UID]?.value ?? '').trim(), MAX_UID);
       if (!uid) {
         skipped++;
         warn('missing-uid');
         continue;
       }
-      const startProp = p.DTSTART ?? p.DUE;
+      const startProp = p[SLOT.DTSTART] ?? p[SLOT.DUE];
       if (!startProp) {
         skipped++;
         warn('missing-date');
@@ -840,28 +961,30 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
         continue;
       }
       const isTodo = entry.type === 'VTODO';
-      const endProp = p.DTEND ?? (isTodo ? p.DUE : undefined);
+      const endProp = p[SLOT.DTEND] ?? (isTodo ? p[SLOT.DUE] : undefined);
       let end: DateReading | null = null;
       if (endProp) {
         end = readDate(endProp.value, endProp.params, fileZones);
         if (!end) warn('invalid-end-date');
-      } else if (p.DURATION) {
-        end = addDuration(start, p.DURATION.value);
+      } else if (p[SLOT.DURATION] !== undefined) {
+        end = addDuration(start, p[SLOT.DURATION]!.value);
         if (!end) warn('invalid-end-date');
       }
 
-      let description = decodeIcsText(p.DESCRIPTION?.value ?? '');
-      if (!description.trim() && p['X-MOZ-GOOGLE-HTML-DESCRIPTION']) {
-        description = htmlToPlainText(decodeIcsText(p['X-MOZ-GOOGLE-HTML-DESCRIPTION'].value));
+      let description = decodeIcsText(p[SLOT.DESCRIPTION]?.value ?? '');
+      const html = p[SLOT['X-MOZ-GOOGLE-HTML-DESCRIPTION']];
+      if (html && !description.trim()) {
+        description = htmlToPlainText(decodeIcsText(html.value));
       }
       let sourceUrl: string | null = null;
-      const urlText = p.URL ? decodeIcsText(p.URL.value).trim() : '';
+      const url = p[SLOT.URL];
+      const urlText = url ? decodeIcsText(url.value).trim() : '';
       if (urlText) {
         if (isSafeHttpsUrl(urlText)) sourceUrl = urlText;
         else warn('unsafe-url-dropped');
       }
 
-      const recurrenceProp = p['RECURRENCE-ID'];
+      const recurrenceProp = p[SLOT['RECURRENCE-ID']];
       const recurrenceId = recurrenceProp ? recurrenceProp.value.trim() : null;
       let recurrenceKey: string | null = null;
       if (recurrenceProp) {
@@ -873,17 +996,17 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
               ? new Date(named.wall).toISOString().slice(0, 19)
               : dateText(named);
       }
-      const sequenceText = (p.SEQUENCE?.value ?? '').trim();
+      const sequenceText = (p[SLOT.SEQUENCE]?.value ?? '').trim();
       const sequence = sequenceText && Number.isFinite(Number(sequenceText)) ? Number(sequenceText) : null;
-      const status = (p.STATUS?.value ?? '').trim().toUpperCase() || 'CONFIRMED';
-      const recurrenceRule = p.RRULE?.value ?? null;
+      const status = (p[SLOT.STATUS]?.value ?? '').trim().toUpperCase() || 'CONFIRMED';
+      const recurrenceRule = p[SLOT.RRULE]?.value ?? null;
       const event: IcsEvent = {
         source,
         calendarName,
         externalUid: uid,
         recurrenceId,
         recurrenceKey,
-        title: cut(decodeIcsText(p.SUMMARY?.value ?? ''), LIMITS.MAX_SUMMARY),
+        title: cut(decodeIcsText(p[SLOT.SUMMARY]?.value ?? ''), LIMITS.MAX_SUMMARY),
         description: cut(description, LIMITS.MAX_DESCRIPTION),
         startAt: dateText(start),
         endAt: dateText(end),
@@ -892,15 +1015,15 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
         allDay: start.kind === 'date',
         timezoneId: start.kind === 'zoned' || start.kind === 'floating' ? start.tzid : null,
         status,
-        location: cut(decodeIcsText(p.LOCATION?.value ?? ''), LIMITS.MAX_LOCATION),
+        location: cut(decodeIcsText(p[SLOT.LOCATION]?.value ?? ''), LIMITS.MAX_LOCATION),
         sourceUrl,
         recurrenceRule,
         recurring: recurrenceRule !== null || recurrenceProp !== undefined,
-        excludedDates: p.EXDATE?.value ?? null,
-        sourceCreatedAt: p.CREATED?.value ?? null,
-        sourceUpdatedAt: p['LAST-MODIFIED']?.value ?? p.DTSTAMP?.value ?? null,
+        excludedDates: p[SLOT.EXDATE]?.value ?? null,
+        sourceCreatedAt: p[SLOT.CREATED]?.value ?? null,
+        sourceUpdatedAt: p[SLOT['LAST-MODIFIED']]?.value ?? p[SLOT.DTSTAMP]?.value ?? null,
         sequence,
-        transparency: p.TRANSP?.value ?? null,
+        transparency: p[SLOT.TRANSP]?.value ?? null,
         rawType: isTodo ? 'VTODO' : 'VEVENT',
       };
       const key = `${uid}\u0000${recurrenceKey ?? ''}`;
@@ -928,6 +1051,8 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
     };
   }
 
+  // Fatal: a malformed sequence (perhaps a character that a fold cut in two) sends the bytes the slow way.
+  const strictDecoder = new TextDecoder('utf-8', { fatal: true });
   const decoder = new TextDecoder('utf-8');
   const encoder = new TextEncoder();
 
@@ -943,14 +1068,21 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
       else if (input instanceof ArrayBuffer) bytes = new Uint8Array(input);
       else return { ok: false, error: ERROR_CODES.NOT_A_CALENDAR };
       if (bytes.length > LIMITS.MAX_FILE_BYTES) return { ok: false, error: ERROR_CODES.FILE_TOO_LARGE };
-      const unfolded = unfoldBytes(bytes);
-      // The decoder skips a leading byte-order mark and turns malformed sequences into U+FFFD.
-      const text = decoder.decode(unfolded.bytes);
-      // Replacement characters are longer in UTF-8 than the bytes they stand for.
-      if (text.includes('\uFFFD') && utf8Length(text) + unfolded.removed > LIMITS.MAX_FILE_BYTES) {
-        return { ok: false, error: ERROR_CODES.FILE_TOO_LARGE };
+      // The decoders skip a leading byte-order mark.
+      let text: string | null = null;
+      try {
+        text = strictDecoder.decode(bytes);
+      } catch {
+        // malformed UTF-8: unfolded as bytes below
       }
-      return parseText(text);
+      if (text !== null) return parseText(text, false);
+      // Decoding would lose bytes, perhaps of a character that a fold cut in two: unfold the bytes first;
+      // what is still malformed becomes U+FFFD.
+      const unfolded = unfoldBytes(bytes);
+      text = decoder.decode(unfolded.bytes);
+      // Replacement characters are longer in UTF-8 than the bytes they stand for.
+      if (utf8Length(text) + unfolded.removed > LIMITS.MAX_FILE_BYTES) return { ok: false, error: ERROR_CODES.FILE_TOO_LARGE };
+      return parseText(text, true);
     } catch (error) {
       // Nothing above is meant to throw; should it still, the file is refused rather than the process hurt.
       try {

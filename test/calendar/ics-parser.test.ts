@@ -44,6 +44,9 @@ describe('refusals of the whole file', () => {
     ['a folded line of 100,001 characters', cal(`X-LONG:${'a'.repeat(60000)}`, ` ${'b'.repeat(100001 - 60007)}`), ERROR_CODES.LINE_TOO_LONG],
     ['a line of 100,001 characters never continued', cal(`X-LONG:${'a'.repeat(100001 - 7)}`), ERROR_CODES.LINE_TOO_LONG],
     ['one more BEGIN after 5,000 entries', cal(...manyEvents(5000), 'BEGIN:VEVENT'), ERROR_CODES.TOO_MANY_EVENTS],
+    // The refusals keep their order: a long line, then the envelope, then the entry count.
+    ['too many entries in a file without its closing line', cal(...manyEvents(5001)).replace(/END:VCALENDAR\r\n$/, ''), ERROR_CODES.NOT_A_CALENDAR],
+    ['too many entries and a line of 100,001 characters after them', cal(...manyEvents(5001), `X-LONG:${'a'.repeat(100001 - 7)}`), ERROR_CODES.LINE_TOO_LONG],
   ];
   for (const [what, input, error] of cases) {
     test(what, () => assert.deepEqual(parser.parseIcs(input), { ok: false, error }));
@@ -66,6 +69,7 @@ describe('envelope and line ends', () => {
     ['CRLF', cal(...body)],
     ['LF only', cal(...body).replace(/\r\n/g, '\n')],
     ['a lone CR', cal(...body).replace(/\r\n/g, '\r')],
+    ['a lone CR among CRLF and LF line ends', cal(...body).replace('\r\nSUMMARY', '\rSUMMARY').replace('\r\nEND:VEVENT', '\nEND:VEVENT')],
     ['names and BEGIN values in small letters', cal(...body).replace(/BEGIN:VEVENT/, 'begin:vevent').replace(/END:VCALENDAR/, 'end:vcalendar').replace('SUMMARY', 'Summary')],
     ['a UTF-8 byte-order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(cal(...body))])],
     ['a byte-order mark in a text', `\uFEFF${cal(...body)}`],
@@ -90,6 +94,14 @@ describe('unfolding', () => {
     const at = bytes.indexOf(0xc5); // the first byte of "ż"
     const folded = new Uint8Array([...bytes.subarray(0, at + 1), 0x0d, 0x0a, 0x20, ...bytes.subarray(at + 1)]);
     assert.equal(only(folded).title, 'Zażółć gęślą jaźń');
+  });
+
+  test('malformed bytes elsewhere in the file become U+FFFD, and folds still join', () => {
+    const text = new TextEncoder().encode(cal(...vevent('SUMMARY:Plan', ' owanie', 'LOCATION:Sala X')));
+    const at = text.indexOf(0x58); // "X"
+    text[at] = 0xff;
+    const event = only(text);
+    assert.deepEqual([event.title, event.location], ['Planowanie', 'Sala \uFFFD']);
   });
 
   test('continuations after a blank or a tab, also between a backslash and its letter', () => {
