@@ -1,7 +1,7 @@
 // The page-API script. The shell runs it before any of a program page's own scripts (main, mini and
 // focus windows; never the PDF printing page) and hands it `vlpShellTransport`, the page's only line to
 // the main process. It publishes two frozen objects and nothing else: `velmoraApi` (one operation per
-// request channel plus the eight event subscriptions) and `velmoraProcessTemplates`.
+// request channel plus the nine event subscriptions) and `velmoraProcessTemplates`.
 import type { DataFile } from './shared/data-file.ts';
 import {
   IPC_CHANNELS as C,
@@ -209,6 +209,7 @@ export function createPageApi(options: PageApiOptions) {
     onFocusStopFromMenu: subscribe('onFocusStopFromMenu', E.WINDOW_FOCUS_STOP_FROM_MENU, false),
     onFocusStateChanged: subscribe('onFocusStateChanged', E.WINDOW_FOCUS_STATE_CHANGED, true),
     onPairRequest: subscribe('onPairRequest', E.DOMAIN_BRIDGE_PAIR_REQUEST, true),
+    onRuntimeNotice: subscribe('onRuntimeNotice', E.DATA_RUNTIME_NOTICE, true),
   } satisfies VelmoraApi);
 
   const velmoraProcessTemplates = Object.freeze({

@@ -77,6 +77,7 @@ const SUBSCRIPTIONS: Array<[string, string, boolean]> = [
   ['onFocusStopFromMenu', 'window:focus-stop-from-menu', false],
   ['onFocusStateChanged', 'window:focus-state-changed', true],
   ['onPairRequest', 'domain-bridge:pair-request', true],
+  ['onRuntimeNotice', 'data:runtime-notice', true],
 ];
 
 const plain = (value: unknown) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));

@@ -13,6 +13,7 @@ import { isRecord } from '../shared/coerce.ts';
 import { createDataBackupModule } from './data-backup.ts';
 import { createDataRecoveryModule, type RecoveryInfo } from './data-recovery.ts';
 import type { DataFile } from './data-model.ts';
+import type { RuntimeNotice } from '../shared/data-file.ts';
 import {
   createAtomicJsonWriter,
   defaultFileSystem,
@@ -29,20 +30,22 @@ export const WRITE_DRAIN_TIMEOUT_MS = 5000;
 
 export type SavePriority = typeof SAVE_PRIORITY_HIGH | typeof SAVE_PRIORITY_NORMAL;
 
-/** A notice about the data file that every read carries while it is pending. */
-export interface RuntimeNotice {
-  /** Stays the same while one condition lasts, so a window shows each notice once. */
-  id: number;
-  kind: 'write-failed' | 'auto-backup-failed' | 'recovered';
-  key: string;
-  message: string;
-  /** A second line with the particulars (the backup restored and where the broken file was kept). */
-  detail?: string;
-  at: string;
-  backupFile?: string;
-  backupModifiedAt?: string;
-  corruptCopyPath?: string | null;
+/** The code of the error a refused write throws (see `refuseOnFailure`). */
+export const DATA_WRITE_FAILED = 'DATA_WRITE_FAILED';
+
+export interface WriteOptions {
+  priority?: string;
+  reason?: string;
+  /**
+   * For a HIGH write whose caller answers someone: when the disk write fails the state is not
+   * accepted (reads go on showing what the file holds) and `write` throws an error with the code
+   * DATA_WRITE_FAILED and the main-process text, so the failure reaches whoever asked. Without it a
+   * failed state stays accepted and is written again with the next write.
+   */
+  refuseOnFailure?: boolean;
 }
+
+export type { RuntimeNotice } from '../shared/data-file.ts';
 
 export interface DataStoreOptions {
   app?: unknown;
@@ -86,6 +89,9 @@ interface QueueEntry {
   reason: string;
   serialized: Serialized;
   outcome: 'queued' | 'written' | 'failed';
+  /** Whether a failed write stays the accepted state, to be written again. */
+  keepOnFailure: boolean;
+  error?: unknown;
 }
 
 const NOTICE_FIELD = 'runtimeNotice';
@@ -413,7 +419,7 @@ export function createDataStore(options: DataStoreOptions) {
         savedDocument = null;
         savedFingerprint = null;
         savedStamp = null;
-        writeFailed(document, 'rewrite-missing', error);
+        writeFailed(document, 'rewrite-missing', error, true);
       }
       return handOut(document);
     }
@@ -444,10 +450,12 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   /** Keeps a state whose disk write failed as the accepted one, to be written with the next write. */
-  function writeFailed(document: DataFile, reason: string, error: unknown): void {
+  function writeFailed(document: DataFile, reason: string, error: unknown, keep: boolean): void {
     logError('writeDataFile', { code: errorCode(error, 'write-failed') });
-    unsavedDocument = document;
-    unsavedReason = reason;
+    if (keep) {
+      unsavedDocument = document;
+      unsavedReason = reason;
+    }
     if (!writeFailedNotice) {
       writeFailedNotice = { id: ++noticeCounter, kind: 'write-failed', key: 'main.dataWrite.failed', at: new Date(now()).toISOString() };
       announce('write-failed');
@@ -480,7 +488,8 @@ export function createDataStore(options: DataStoreOptions) {
           writeFailedNotice = null;
         } catch (error) {
           entry.outcome = 'failed';
-          writeFailed(entry.document, entry.reason, error);
+          entry.error = error;
+          writeFailed(entry.document, entry.reason, error, entry.keepOnFailure);
         }
       }
     } finally {
@@ -488,8 +497,8 @@ export function createDataStore(options: DataStoreOptions) {
     }
   }
 
-  /** Queues one document; true when it was written (or waits in a running drain). */
-  function enqueueSave(document: DataFile, reason: string): boolean {
+  /** Queues one document; the queued entry, or null when it equals the saved state. */
+  function enqueueSave(document: DataFile, reason: string, keepOnFailure = true): QueueEntry | null {
     withoutNotice(document);
     const normalized = normalizeData(document);
     const serialized = serialize(normalized);
@@ -499,15 +508,15 @@ export function createDataStore(options: DataStoreOptions) {
       unsavedDocument = null;
       unsavedReason = null;
       writeFailedNotice = null;
-      return false;
+      return null;
     }
     let highest = Math.max(revisionOf(normalized), lastSavedRevision, diskRevision());
     for (const queued of writeQueue) highest = Math.max(highest, revisionOf(queued.document));
     normalized.dataRevision = highest + 1;
-    const entry: QueueEntry = { document: normalized, reason, serialized, outcome: 'queued' };
+    const entry: QueueEntry = { document: normalized, reason, serialized, outcome: 'queued', keepOnFailure };
     writeQueue.push(entry);
     flushWriteQueue();
-    return entry.outcome !== 'failed';
+    return entry;
   }
 
   function cancelPendingTimer(): void {
@@ -556,11 +565,12 @@ export function createDataStore(options: DataStoreOptions) {
     }
   }
 
-  function scheduleSave(document: DataFile, reason = 'unspecified', priority: string = SAVE_PRIORITY_NORMAL): boolean {
+  function save(document: DataFile, reason: string, priority: string, refuseOnFailure: boolean): boolean {
     // Normalising a value that is no document gives first-run data; written, it would replace the
     // user's data with the sample client and projects.
     if (!isRecord(document)) {
       logError('writeDataFile', { code: 'not-a-document', reason });
+      if (refuseOnFailure) throw Object.assign(new Error(mainT('main.dataWrite.failed')), { code: DATA_WRITE_FAILED });
       return false;
     }
     sweepTemporaryFiles();
@@ -568,7 +578,14 @@ export function createDataStore(options: DataStoreOptions) {
       // A HIGH document is a newer whole state, so an older state that failed to write is not
       // written again first; a waiting NORMAL state is.
       flush(`before-high:${reason}`, false);
-      return enqueueSave(document, reason);
+      const entry = enqueueSave(document, reason, !refuseOnFailure);
+      if (entry?.outcome === 'failed' && refuseOnFailure) {
+        throw Object.assign(new Error(mainT('main.dataWrite.failed')), {
+          code: DATA_WRITE_FAILED,
+          diskCode: errorCode(entry.error, 'write-failed'),
+        });
+      }
+      return entry !== null && entry.outcome !== 'failed';
     }
     withoutNotice(document);
     pendingDocument = normalizeData(document);
@@ -578,8 +595,12 @@ export function createDataStore(options: DataStoreOptions) {
     return true;
   }
 
-  function write(document: DataFile, writeOptions?: { priority?: string; reason?: string } | null): boolean {
-    return scheduleSave(document, writeOptions?.reason ?? 'write', writeOptions?.priority ?? SAVE_PRIORITY_HIGH);
+  function scheduleSave(document: DataFile, reason = 'unspecified', priority: string = SAVE_PRIORITY_NORMAL): boolean {
+    return save(document, reason, priority, false);
+  }
+
+  function write(document: DataFile, writeOptions?: WriteOptions | null): boolean {
+    return save(document, writeOptions?.reason ?? 'write', writeOptions?.priority ?? SAVE_PRIORITY_HIGH, writeOptions?.refuseOnFailure === true);
   }
 
   /** The revision of the accepted state: the waiting or unsaved one when there is one, else the file's. */

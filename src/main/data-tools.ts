@@ -116,7 +116,8 @@ export function createImportPreview(options: { mainT: MainT }) {
 
 export interface DataReplacementOptions {
   read: () => DataFile;
-  write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
+  /** With `refuseOnFailure` a failed disk write throws. */
+  write: (data: AnyRecord, options: { priority: string; reason: string; refuseOnFailure?: boolean }) => unknown;
   flushPendingSave: (reason?: string) => void;
   /** The store's strict safety copy: throws the translated refusal when no copy could be made. */
   requireDataBackup: (reason: string) => string | null;
@@ -164,7 +165,8 @@ export function createDataReplacement(options: DataReplacementOptions) {
       options.stopTimer();
     }
     options.requireDataBackup(reasons.backup);
-    options.write(doc, { priority: options.SAVE_PRIORITY_HIGH, reason: reasons.write });
+    // A write that fails throws and leaves the previous document in place, accepted and on disk.
+    options.write(doc, { priority: options.SAVE_PRIORITY_HIGH, reason: reasons.write, refuseOnFailure: true });
     options.flushPendingSave(reasons.write);
     // A timer inside the imported document ran in another time and place: judge it like a timer
     // found at start-up, so a stale one becomes an "interrupted" session at its last-seen time.

@@ -56,7 +56,8 @@ export interface DataIpcOptions {
   channels: typeof IPC_CHANNELS;
   store: {
     read: () => DataFile;
-    write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
+    /** With `refuseOnFailure` a failed disk write throws, so the page hears of it. */
+    write: (data: AnyRecord, options: { priority: string; reason: string; refuseOnFailure?: boolean }) => unknown;
     SAVE_PRIORITY_HIGH: string;
     SAVE_PRIORITY_NORMAL: string;
   };
@@ -112,7 +113,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       current,
       deletedIds: isRecord(writeInfo) ? writeInfo.deletedIds : undefined,
     });
-    store.write(merged, { priority: merge.rendererWritePriority(merged, current), reason: 'renderer-db-write' });
+    store.write(merged, { priority: merge.rendererWritePriority(merged, current), reason: 'renderer-db-write', refuseOnFailure: true });
     return true;
   });
 

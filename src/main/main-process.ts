@@ -47,7 +47,7 @@ import { safeFilePart } from './file-security.ts';
 import { createInvoiceService } from './invoice-service.ts';
 import { PRODUCT_NAME } from '../shared/display-names.ts';
 import { newRecordId } from '../shared/ids.ts';
-import { IPC_CHANNELS, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
+import { IPC_CHANNELS, IPC_EVENTS, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
 import { registerDataIpcHandlers } from './ipc-data.ts';
 import { registerTimerIpcHandlers } from './ipc-timer.ts';
 import { registerDomainBridgeIpcHandlers } from './ipc-domain-bridge.ts';
@@ -157,9 +157,17 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     ensureDir,
     logError,
     mainT,
-    // A recovery happens at the first read, before any window exists: the desktop notice is the
-    // one place the user hears of it then. Windows also get the notice with their reads.
-    onRuntimeNotice: (notice) => showSystemNotice(PRODUCT_NAME, notice.detail ? `${notice.message}\n${notice.detail}` : notice.message),
+    // The main window is told at once when it is open; a recovery at the first read comes before any
+    // window exists, and a window opened later finds the notice in its reads. The desktop notice
+    // reaches the user where a notification service runs.
+    onRuntimeNotice: (notice) => {
+      try {
+        sendToWindow(refs.mainWindow, IPC_EVENTS.DATA_RUNTIME_NOTICE, notice);
+      } catch (error) {
+        logError('runtime-notice-send', error);
+      }
+      showSystemNotice(PRODUCT_NAME, notice.detail ? `${notice.message}\n${notice.detail}` : notice.message);
+    },
   });
   storeRef = store;
   const { flushPendingSave, createDataBackup, requireDataBackup, getLatestAutoBackupInfo, backupName } = store;

@@ -44,7 +44,7 @@ export function createTimerRecovery<D extends TimerData = TimerData>(options: Ti
   // writes it with the next successful write, and the program must still open its windows.
   function stopOrKeep(stopOptions: StopOptions): D {
     try {
-      return finish(stopOptions);
+      return finish({ ...stopOptions, keepUnsaved: true });
     } catch (error) {
       if ((error as { code?: unknown } | null)?.code !== TIMER_STOP_NOT_SAVED) throw error;
       logError('timer-recovery', error);

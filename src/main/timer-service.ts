@@ -38,6 +38,8 @@ export type SavePriority = string;
 export interface WriteOptions {
   priority?: SavePriority;
   reason?: string;
+  /** A failed disk write throws instead of staying accepted: the request that asked is answered. */
+  refuseOnFailure?: boolean;
 }
 
 /** A window as the service needs it: the focus and mini windows of the window manager. */
@@ -79,6 +81,12 @@ export interface TimerServiceOptions<D extends TimerData = TimerData> {
 export interface StopOptions {
   endTimeMs?: number | null;
   reason?: string | null;
+  /**
+   * When the session cannot be saved, keep the stopped state accepted in the store (written with the
+   * next successful write) and still throw TIMER_STOP_NOT_SAVED. For stops nobody waits on, such as
+   * the recovery at start-up; a refused stop otherwise leaves the timer running, as the file has it.
+   */
+  keepUnsaved?: boolean;
 }
 
 export interface SuspendSnapshot {
@@ -159,13 +167,23 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
     safely('showSystemNotice', () => showSystemNotice(NOTICE_TITLE, body));
   }
 
-  // A stop's session must be on disk before it is announced. The store keeps a state whose disk write
-  // failed and tries it again with the next write, so one more write is the retry; when that fails too
-  // the stop is refused with the store's own message and nothing is announced.
-  function writeStopOrFail(data: D): void {
-    if (write(data, { priority: SAVE_PRIORITY_HIGH, reason: 'write' }) !== false) return;
+  /** True when the write reached the disk; a refused write throws, an older store answers false. */
+  function written(data: D, reason: string, refuseOnFailure: boolean): boolean {
+    try {
+      return write(data, { priority: SAVE_PRIORITY_HIGH, reason, refuseOnFailure }) !== false;
+    } catch {
+      // the store has logged the disk's error
+      return false;
+    }
+  }
+
+  // A stop's session must be on disk before it is announced; one more write is the retry. When that
+  // fails too the stop is refused with the store's own message, nothing is announced, and the store
+  // goes on holding the running timer the file has.
+  function writeStopOrFail(data: D, keepUnsaved: boolean): void {
+    if (written(data, 'write', !keepUnsaved)) return;
     logError('timer-stop-write', { code: 'write-failed', attempt: 1 });
-    if (write(data, { priority: SAVE_PRIORITY_HIGH, reason: 'timer-stop-retry' }) !== false) return;
+    if (written(data, 'timer-stop-retry', !keepUnsaved)) return;
     logError('timer-stop-write', { code: 'write-failed', attempt: 2 });
     const error = new Error(mainT('main.dataWrite.failed')) as Error & { code?: string };
     error.code = TIMER_STOP_NOT_SAVED;
@@ -178,7 +196,8 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
     if (!project || project.archivedAt || project.status !== 'active') return data;
     if (runningTimer(data)) return data;
     data.timer = createTimerRecord({ projectId, context, nowMs: now() });
-    write(data, { priority: SAVE_PRIORITY_HIGH, reason: 'timer-start' });
+    // A timer that is not on disk would be lost at the next start: the failure reaches the window.
+    write(data, { priority: SAVE_PRIORITY_HIGH, reason: 'timer-start', refuseOnFailure: true });
     safely('taskbar-overlay', () => setTaskbarTimerState('running'));
     return data;
   }
@@ -207,7 +226,7 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
     const announced = session ? { ...session } : null;
     if (session) data.sessions = [session, ...(Array.isArray(data.sessions) ? data.sessions : [])];
     data.timer = clearTimerRecord();
-    writeStopOrFail(data);
+    writeStopOrFail(data, stopOptions.keepUnsaved === true);
     safely('taskbar-overlay', () => setTaskbarTimerState('idle'));
     safely('mini-idle-state', () => setMiniIdleWarningState(false));
     // The windows receive the whole document; `D` is only the part of it this service reads.
@@ -256,7 +275,7 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
     timer.lastSeenAt = at;
     timer.lastAppSampleAt = at;
     timer.idleWarningSent = false;
-    write(data, { priority: SAVE_PRIORITY_HIGH, reason: 'focus-continue' });
+    write(data, { priority: SAVE_PRIORITY_HIGH, reason: 'focus-continue', refuseOnFailure: true });
     safely('mini-idle-state', () => setMiniIdleWarningState(false));
     const mini = getMiniWindow();
     const focus = getFocusWindow();

@@ -390,3 +390,22 @@ export interface DataFile extends AnyRecord {
   company: CompanyProfile;
   settings: SettingsRecord;
 }
+
+/**
+ * A notice about the data file (a write that fails, an automatic backup that fails, a recovery from a
+ * backup): every read carries it as `runtimeNotice` while it lasts, and the main window is sent it as
+ * the "data:runtime-notice" event when it begins.
+ */
+export interface RuntimeNotice {
+  /** Stays the same while one condition lasts, so a window shows each notice once. */
+  id: number;
+  kind: 'write-failed' | 'auto-backup-failed' | 'recovered';
+  key: string;
+  message: string;
+  /** A second line with the particulars (the backup restored and where the broken file was kept). */
+  detail?: string;
+  at: string;
+  backupFile?: string;
+  backupModifiedAt?: string;
+  corruptCopyPath?: string | null;
+}

@@ -9,7 +9,7 @@
 //
 // Adding a request: a row in `IPC_CHANNELS`, its entry in `IpcRequestMap`, its member in `VelmoraApi`
 // (and its line in the page-API script), and a handler in the main process's handler file of its area.
-import type { AnyRecord, DataFile, SessionRecord } from './data-file.ts';
+import type { AnyRecord, DataFile, RuntimeNotice, SessionRecord } from './data-file.ts';
 
 /** Request channels: one handler in the main process answers each, the page gets its reply. */
 export const IPC_CHANNELS = Object.freeze({
@@ -95,6 +95,7 @@ export const IPC_EVENTS = Object.freeze({
   WINDOW_FOCUS_STOP_FROM_MENU: 'window:focus-stop-from-menu',
   WINDOW_FOCUS_STATE_CHANGED: 'window:focus-state-changed',
   DOMAIN_BRIDGE_PAIR_REQUEST: 'domain-bridge:pair-request',
+  DATA_RUNTIME_NOTICE: 'data:runtime-notice',
 } as const);
 
 export type IpcEventKey = keyof typeof IPC_EVENTS;
@@ -312,6 +313,8 @@ export interface IpcEventMap {
   'window:focus-stop-from-menu': void;
   'window:focus-state-changed': FocusPanelState;
   'domain-bridge:pair-request': AnyRecord;
+  /** A write that fails, an automatic backup that fails or a recovery, once when it begins. */
+  'data:runtime-notice': RuntimeNotice;
 }
 
 /** The payload of an event; a `void` one is left out of a send. */
@@ -416,6 +419,7 @@ export interface VelmoraApi {
   onFocusStopFromMenu: PageSubscription<'window:focus-stop-from-menu'>;
   onFocusStateChanged: PageSubscription<'window:focus-state-changed'>;
   onPairRequest: PageSubscription<'domain-bridge:pair-request'>;
+  onRuntimeNotice: PageSubscription<'data:runtime-notice'>;
 }
 
 /** `velmoraProcessTemplates`: the two template requests; a failure answers with the fallback. */

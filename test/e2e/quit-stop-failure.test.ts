@@ -1,23 +1,12 @@
 // Quitting still ends the program when the running timer cannot be saved on the way out; the data file
 // keeps the running timer, which the recovery closes at the next start.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { dataFileOf, endsWithin, startProgram } from '../support/program.ts';
+import { canFreezeFolders, chattr, dataFileOf, endsWithin, startProgram } from '../support/program.ts';
 import { PROJECT_ID, seedData } from '../support/seed.ts';
-
-/** Makes a folder's entries unchangeable (no file can be made or replaced in it), even for root. */
-const chattr = (flag: '+i' | '-i', dir: string) => spawnSync('chattr', [flag, dir], { encoding: 'utf8' }).status === 0;
-
-function canFreezeFolders(): boolean {
-  const probe = mkdtempSync(join(tmpdir(), 'velmora-chattr-'));
-  const ok = chattr('+i', probe) && chattr('-i', probe);
-  rmSync(probe, { recursive: true, force: true });
-  return ok;
-}
 
 test(
   'the tray\'s Quit ends the program although the stop of its timer cannot be written',

@@ -208,11 +208,17 @@ describe('stop', () => {
     assert.deepEqual(t.notices, []);
     assert.deepEqual(t.calls, []);
     assert.equal(t.diskText(), before);
-    // the store keeps the stopped state and says so to every reader until it is written
-    assert.equal(t.store.read().runtimeNotice?.kind, 'write-failed');
-    t.refuseWrites(false);
+    // readers see what the file holds, the timer still running, and the notice of the failure
+    const seen = t.store.read();
+    assert.equal(seen.timer.running, true);
+    assert.deepEqual(seen.sessions.map((s) => s.id), ['old']);
+    assert.equal(seen.runtimeNotice?.kind, 'write-failed');
     t.store.flushPendingSave('retry');
+    assert.equal(t.diskText(), before, 'the refused stop is not written later behind the user');
+    t.refuseWrites(false);
+    t.service.stop({ reason: 'interrupted' });
     assert.equal(t.onDisk().sessions[0].id, 'sess001');
+    assert.equal(t.onDisk().timer.running, false);
   });
 
   it('a failing window or notice does not undo a stop that was saved', () => {

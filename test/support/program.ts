@@ -1,6 +1,6 @@
 // Test support: starts the built program (dist/main.js) on a temporary user-data folder with the
 // test-only control socket, and talks to it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -220,4 +220,15 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
       return code;
     },
   };
+}
+
+/** Makes a folder's entries unchangeable (no file can be made or replaced in it), even for root. */
+export const chattr = (flag: '+i' | '-i', dir: string) => spawnSync('chattr', [flag, dir], { encoding: 'utf8' }).status === 0;
+
+/** Whether this machine lets a test freeze a temporary folder with `chattr`. */
+export function canFreezeFolders(): boolean {
+  const probe = mkdtempSync(join(tmpdir(), 'velmora-chattr-'));
+  const ok = chattr('+i', probe) && chattr('-i', probe);
+  rmSync(probe, { recursive: true, force: true });
+  return ok;
 }
