@@ -98,7 +98,7 @@ describe('page API in a program window', () => {
         transport: typeof vlpShellTransport,
         members: Object.keys(velmoraApi).length,
       };`);
-    assert.deepEqual(result, { frozen: true, same: true, transport: 'undefined', members: 64 });
+    assert.deepEqual(result, { frozen: true, same: true, transport: 'undefined', members: 65 });
   });
 
   it('reads, writes with a deletion and names the data file', async () => {
