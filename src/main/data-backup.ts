@@ -3,11 +3,10 @@
 // restore tools. Every copy is "vl-<reason>-<ms>.json", with "-1", "-2"... before ".json" when taken.
 //
 // A copy is written under a temporary name and renamed only once it is whole, so a full disk never
-// leaves an empty or cut-off file that looks like a backup. Pruning counts only copies that read as a
-// document: the newest good copies are never deleted to make room for broken ones.
+// leaves an empty or cut-off file that looks like a backup. Pruning counts only whole copies: the
+// newest good copies are never deleted to make room for broken ones.
 import { join } from 'node:path';
-import { isRecord } from '../shared/coerce.ts';
-import { createAtomicJsonWriter, defaultFileSystem, errorCode, parseJsonFile, type FileSystem } from './json-file.ts';
+import { createAtomicJsonWriter, defaultFileSystem, errorCode, type FileSystem } from './json-file.ts';
 
 export const AUTO_BACKUP_NAME = /^vl-auto-\d+\.json$/;
 export const LATEST_BACKUP_NAME = /^vl-(?:auto|before-import)-\d+\.json$/;
@@ -78,19 +77,41 @@ export function createDataBackupModule(options: DataBackupOptions) {
     }
   }
 
+  /**
+   * Whether a copy is whole: not empty, and its text opens and closes as a JSON object. Copies are
+   * written whole or not at all, so what fails this is an empty or cut-off file left by a failed
+   * write. Only the ends are read: parsing every copy of a large file at each first write of a run
+   * would hold the program up for seconds.
+   */
   function isValidCopy(copy: { fullPath: string; size: number; mtimeMs: number }): boolean {
     const known = validity.get(copy.fullPath);
     if (known && known.size === copy.size && known.mtimeMs === copy.mtimeMs) return known.valid;
     let valid = false;
     if (copy.size > 0) {
       try {
-        valid = isRecord(parseJsonFile(copy.fullPath, fs));
+        valid = opensAndClosesAsObject(copy.fullPath, copy.size);
       } catch {
         valid = false;
       }
     }
     validity.set(copy.fullPath, { size: copy.size, mtimeMs: copy.mtimeMs, valid });
     return valid;
+  }
+
+  function opensAndClosesAsObject(path: string, size: number): boolean {
+    const span = Math.min(size, 64);
+    const head = Buffer.alloc(span);
+    const tail = Buffer.alloc(span);
+    const fd = fs.openSync(path, 'r');
+    try {
+      fs.readSync(fd, head, 0, span, 0);
+      fs.readSync(fd, tail, 0, span, size - span);
+    } finally {
+      fs.closeSync(fd);
+    }
+    // a byte-order mark, in either of the forms the reader accepts, may come first
+    const start = head.toString('latin1').replace(/^(?:\xEF\xBB\xBF|\xC4\x8F\xC2\xBB\xC5\xBC)+/, '').trimStart();
+    return start.startsWith('{') && tail.toString('latin1').trimEnd().endsWith('}');
   }
 
   function listed(pattern: RegExp): Array<{ name: string; fullPath: string; size: number; mtimeMs: number }> {
@@ -107,7 +128,7 @@ export function createDataBackupModule(options: DataBackupOptions) {
   }
 
   /**
-   * Keeps the newest `maxAutoBackups` automatic copies that read as a document, and every copy newer
+   * Keeps the newest `maxAutoBackups` automatic copies that are whole, and every copy newer
    * than the oldest of them; only what is older goes.
    */
   function pruneAutoBackups(): void {

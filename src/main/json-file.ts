@@ -14,6 +14,7 @@ export type FileSystem = Pick<
   | 'writeFileSync'
   | 'appendFileSync'
   | 'openSync'
+  | 'readSync'
   | 'writeSync'
   | 'fsyncSync'
   | 'closeSync'
