@@ -31,7 +31,7 @@ if (!files.length) {
 const concurrency = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-force-exit', `--test-concurrency=${concurrency}`, '--test-timeout=120000', ...files],
+  ['--import', 'tsx', '--import', './test/support/own-home.ts', '--test', '--test-force-exit', `--test-concurrency=${concurrency}`, '--test-timeout=120000', ...files],
   { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: process.env.TZ ?? 'Europe/Warsaw' } },
 );
 process.exit(result.status ?? 1);

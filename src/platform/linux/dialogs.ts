@@ -3,7 +3,7 @@
 // markup, so names in it show as typed.
 import { statSync } from 'node:fs';
 import type { Dialogs, FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../types.ts';
-import { createUnavailableReporter, findExecutable, runHelper, type HelperResult } from './helper-process.ts';
+import { createUnavailableReporter, findExecutable, gtkHelperEnv, runHelper, type HelperResult } from './helper-process.ts';
 
 export interface LinuxDialogsOptions {
   env?: NodeJS.ProcessEnv;
@@ -128,7 +128,7 @@ export function createLinuxDialogs(options: LinuxDialogsOptions = {}): LinuxDial
     open.add(closer);
     let result: HelperResult;
     try {
-      result = await runHelper({ command: zenity, args, env, timeoutMs, ownGroup: false, signal: closer.signal });
+      result = await runHelper({ command: zenity, args, env: gtkHelperEnv(env), timeoutMs, ownGroup: false, signal: closer.signal });
     } finally {
       open.delete(closer);
     }

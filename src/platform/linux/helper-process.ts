@@ -32,6 +32,20 @@ export interface RunHelperOptions {
   signal?: AbortSignal;
 }
 
+/** Where a GTK helper is pointed when the desktop has no session bus: nothing listens there. */
+export const NO_SESSION_BUS = 'unix:path=/nonexistent/velmora-no-session-bus';
+
+/**
+ * The environment of a GTK helper (the dialogs, the tray icon). Without a session bus GTK would start
+ * one of its own through dbus-launch, and with it the accessibility bus launcher; both outlive the
+ * helper and the program. So where there is no bus the helper gets an address nothing listens on and
+ * the accessibility bridge is left off. Within a desktop session nothing changes.
+ */
+export function gtkHelperEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  if (env.DBUS_SESSION_BUS_ADDRESS) return env;
+  return { ...env, DBUS_SESSION_BUS_ADDRESS: NO_SESSION_BUS, NO_AT_BRIDGE: '1', GTK_A11Y: 'none' };
+}
+
 /**
  * Runs one helper and resolves with what it printed. Never rejects. The helper gets a process group of
  * its own (detached), so the time-out can end the children it started too: a plain kill of the helper

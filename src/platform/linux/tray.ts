@@ -5,7 +5,7 @@
 // character set and labels lose the characters yad splits at.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Tray, TrayIcon, TrayMenuItem } from '../types.ts';
-import { createUnavailableReporter, findExecutable } from './helper-process.ts';
+import { createUnavailableReporter, findExecutable, gtkHelperEnv } from './helper-process.ts';
 import { connectBus, safeDisconnect, sessionBusAddress } from './dbus-connection.ts';
 import { sniHostPresent, startSniItem, type SniItem } from './tray-sni.ts';
 import { hasSelectionOwner } from './x11-query.ts';
@@ -143,7 +143,7 @@ export function createLinuxTray(options: LinuxTrayOptions = {}): LinuxTray {
           `--menu=${yadMenu(state.menu)}`,
         ],
         // Not in a session of its own: GTK programs started so stopped answering input here.
-        { env, stdio: ['pipe', 'pipe', 'ignore'] },
+        { env: gtkHelperEnv(env), stdio: ['pipe', 'pipe', 'ignore'] },
       );
       child = proc;
       state.shown = true;

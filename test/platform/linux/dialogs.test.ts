@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { createLinuxDialogs, planQuestion, resolveCancelId, zenityFilterArgument } from '../../../src/platform/linux/dialogs.ts';
@@ -170,4 +170,26 @@ test('linux dialogs: closeAll takes every open dialog off the screen, each answe
   } finally {
     bin.remove();
   }
+});
+
+test('linux dialogs: without a session bus a dialog starts no bus or accessibility launcher of its own', { skip }, async () => {
+  // Every process the dialog starts inherits this mark, so whatever outlives the dialog is found.
+  const mark = `VELMORA_DIALOG_PROBE=${process.pid}-${Date.now()}`;
+  const env = { ...process.env, DBUS_SESSION_BUS_ADDRESS: '', [mark.split('=')[0]!]: mark.split('=')[1] };
+  const marked = () =>
+    readdirSync('/proc')
+      .filter((pid) => /^\d+$/.test(pid))
+      .filter((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/environ`, 'latin1').split('\0').includes(mark);
+        } catch {
+          return false;
+        }
+      });
+  const dialogs = createLinuxDialogs({ env, timeoutMs: 30000 });
+  const answered = answerWindow([['key', 'Escape']]);
+  assert.deepEqual(await dialogs.showMessageBox({ message: 'm', buttons: ['Tak', 'Nie'], defaultId: 0, cancelId: 1 }), { response: 1 });
+  await answered;
+  await waitFor(() => marked().length === 0, 5000, 100).catch(() => {});
+  assert.deepEqual(marked().map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'latin1').replace(/\0/g, ' ')), []);
 });
