@@ -33,17 +33,20 @@ status=$?
 
 # Every process of the run carries VELMORA_TEST_RUN; this shell and its callers are the only ones that
 # may still run.
+# The fields of /proc/PID/stat after the command name, which may itself hold spaces and brackets.
+stat_fields() { { sed 's/.*) //' "/proc/$1/stat"; } 2>/dev/null; }
 ours=" $$ "
 p=$$
-while [ "$p" -gt 1 ]; do
-  p=$( { awk '{print $4}' "/proc/$p/stat"; } 2>/dev/null || echo 1)
+while [ "$p" -gt 1 ] 2>/dev/null; do
+  p=$(stat_fields "$p" | awk '{print $2}')
+  [ -n "$p" ] || break
   ours+="$p "
 done
 left=()
 for dir in /proc/[0-9]*; do
   pid=${dir#/proc/}
   case "$ours" in *" $pid "*) continue ;; esac
-  [ "$( { awk '{print $3}' "$dir/stat"; } 2>/dev/null)" = Z ] && continue
+  [ "$(stat_fields "$pid" | awk '{print $1}')" = Z ] && continue
   if { tr '\0' '\n' <"$dir/environ"; } 2>/dev/null | grep -qxF "VELMORA_TEST_RUN=$run"; then left+=("$pid"); fi
 done
 if [ "${#left[@]}" -gt 0 ]; then
