@@ -549,18 +549,22 @@ function fileZone(tz: Component): Zone | null {
   }
   if (!onsets.length) return null;
   const timeOfDay = (o: Onset) => ((o.startWall % DAY_MS) + DAY_MS) % DAY_MS;
-  const byYear = new Map<number, Array<{ at: number; onset: Onset }>>();
+  type Change = { at: number; onset: Onset };
+  const byInstant = (x: Change, y: Change) => x.at - y.at;
+  // Fixed onsets (DTSTART and RDATE of observances without a rule) are sorted once; a file may list many.
+  const fixed: Change[] = onsets
+    .filter((o) => !o.yearly)
+    .flatMap((o) => [o.startWall, ...o.moreWalls].map((wall) => ({ at: wall - o.offsetFrom, onset: o })))
+    .sort(byInstant);
+  const byYear = new Map<number, Change[]>();
 
-  /** Onsets (as instants) of the years around a year, and each rule's last one, sorted. */
-  function around(year: number): Array<{ at: number; onset: Onset }> {
+  /** The onsets of the yearly rules in the years around a year, and each rule's last one, sorted. */
+  function around(year: number): Change[] {
     let list = byYear.get(year);
     if (list) return list;
     list = [];
     for (const onset of onsets) {
-      if (!onset.yearly) {
-        for (const wall of [onset.startWall, ...onset.moreWalls]) list.push({ at: wall - onset.offsetFrom, onset });
-        continue;
-      }
+      if (!onset.yearly) continue;
       const { month, nth, weekday, monthDays, lastMs } = onset.yearly;
       const firstYear = new Date(onset.startWall).getUTCFullYear();
       const years = new Set([year - 1, year, year + 1]);
@@ -574,24 +578,35 @@ function fileZone(tz: Component): Zone | null {
         list.push({ at: wall - onset.offsetFrom, onset });
       }
     }
-    list.sort((a, b) => a.at - b.at);
+    list.sort(byInstant);
     if (byYear.size >= 64) byYear.clear();
     byYear.set(year, list);
     return list;
   }
+
+  /** The last change at or before an instant in a sorted list, by halving. */
+  function lastChange(list: Change[], ms: number): Change | null {
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (list[mid]!.at <= ms) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo > 0 ? list[lo - 1]! : null;
+  }
+
   return {
     offsetAt(ms) {
       if (!(Math.abs(ms) <= MAX_DATE_MS)) return 0;
-      const list = around(new Date(ms).getUTCFullYear());
-      let found: Onset | null = null;
-      for (const entry of list) {
-        if (entry.at <= ms) found = entry.onset;
-        else break;
-      }
-      if (found) return found.offsetTo;
+      const yearly = around(new Date(ms).getUTCFullYear());
+      const a = lastChange(fixed, ms);
+      const b = lastChange(yearly, ms);
+      const found = a && b ? (a.at >= b.at ? a : b) : (a ?? b);
+      if (found) return found.onset.offsetTo;
       // Before every onset: the offset the earliest one changes from.
-      const earliest = list[0]?.onset ?? onsets.reduce((a, b) => (b.startWall < a.startWall ? b : a));
-      return earliest.offsetFrom;
+      const first = [fixed[0], yearly[0]].filter((c): c is Change => c !== undefined).sort(byInstant)[0];
+      return (first?.onset ?? onsets.reduce((x, y) => (y.startWall < x.startWall ? y : x))).offsetFrom;
     },
   };
 }
@@ -910,11 +925,16 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
     for (const open of stack) if (open.type === 'VEVENT' || open.type === 'VTODO') broken++;
 
     // Zones the file defines itself, for TZIDs the database does not know.
+    const definitions = new Map<string, Component>();
+    for (const z of zones) {
+      const tzid = decodeIcsText(z.props[SLOT.TZID]?.value ?? '').trim();
+      if (!definitions.has(tzid)) definitions.set(tzid, z);
+    }
     const zonesOfFile = new Map<string, Zone | null>();
     const fileZones: ZoneOf = (tzid) => {
       let zone = zonesOfFile.get(tzid);
       if (zone === undefined) {
-        const definition = knownZone(tzid.trim()) ? null : zones.find((z) => decodeIcsText(z.props[SLOT.TZID]?.value ?? '').trim() === tzid.trim());
+        const definition = definitions.get(tzid.trim());
         zone = knownZone(tzid.trim()) ?? (definition ? fileZone(definition) : null);
         zonesOfFile.set(tzid, zone);
       }

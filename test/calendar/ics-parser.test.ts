@@ -263,6 +263,27 @@ describe('zones the database lacks', () => {
   }
 });
 
+test('a zone that lists each change over RDATE values, year by year', () => {
+  const lastSunday = (year: number, month: number) => {
+    const last = new Date(Date.UTC(year, month, 0));
+    return `${year}${String(month).padStart(2, '0')}${String(last.getUTCDate() - last.getUTCDay()).padStart(2, '0')}`;
+  };
+  const years = Array.from({ length: 91 }, (_, i) => 1950 + i);
+  const zone = [
+    'BEGIN:VTIMEZONE', 'TZID:Listed',
+    'BEGIN:DAYLIGHT', 'TZOFFSETFROM:+0100', 'TZOFFSETTO:+0200', 'DTSTART:19500326T020000', `RDATE:${years.map((y) => `${lastSunday(y, 3)}T020000`).join(',')}`, 'END:DAYLIGHT',
+    'BEGIN:STANDARD', 'TZOFFSETFROM:+0200', 'TZOFFSETTO:+0100', 'DTSTART:19501029T030000', `RDATE:${years.map((y) => `${lastSunday(y, 10)}T030000`).join(',')}`, 'END:STANDARD',
+    'END:VTIMEZONE',
+    // A second definition of the same name is not read.
+    'BEGIN:VTIMEZONE', 'TZID:Listed', 'BEGIN:STANDARD', 'DTSTART:16010101T000000', 'TZOFFSETFROM:+0500', 'TZOFFSETTO:+0500', 'END:STANDARD', 'END:VTIMEZONE',
+  ];
+  const starts = ['19600701T090000', '20300115T090000', '20300701T090000', '20401231T090000'].map((wall, i) => vevent(`UID:${i}`, `DTSTART;TZID=Listed:${wall}`)).flat();
+  assert.deepEqual(
+    ok(cal(...zone, ...starts)).events.map((e) => e.startAt),
+    ['1960-07-01T07:00:00.000Z', '2030-01-15T08:00:00.000Z', '2030-07-01T07:00:00.000Z', '2040-12-31T08:00:00.000Z'],
+  );
+});
+
 describe('RECURRENCE-ID', () => {
   test('one instance written in its zone and in UTC is one key', () => {
     const result = ok(
