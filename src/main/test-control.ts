@@ -3,7 +3,8 @@
 // VELMORA_TEST_CONTROL names a Unix socket path; a normal start never creates it. The socket is made
 // readable and writable by the owner alone.
 //
-// Protocol: one JSON request per line, one JSON reply per line ({ok: true, value} or {ok: false, error}).
+// Protocol: one JSON request per line, one JSON reply per line ({ok: true, value} or {ok: false, error}),
+// in the order the requests complete; a request's number `seq` comes back in its reply.
 //   {cmd: 'windows'}                                  -> [{id, page}]
 //   {cmd: 'eval', page, expression}                   -> the expression's value in that window
 //   {cmd: 'send', page, event, payload?}              -> true once pushed to that window
@@ -149,9 +150,12 @@ export function createTestControl(options: TestControlOptions): TestControl {
           socket.write(JSON.stringify({ ok: false, error: 'bad request' }) + '\n');
           continue;
         }
+        // Replies go out as each request completes; the request's `seq` tells the client which is which.
+        const seq = (req as { seq?: unknown } | null)?.seq;
+        const tag = typeof seq === 'number' ? { seq } : {};
         run(req).then(
-          (value) => socket.write(JSON.stringify({ ok: true, value: value ?? null }) + '\n'),
-          (err) => socket.write(JSON.stringify({ ok: false, error: String(err?.message ?? err) }) + '\n'),
+          (value) => socket.write(JSON.stringify({ ok: true, value: value ?? null, ...tag }) + '\n'),
+          (err) => socket.write(JSON.stringify({ ok: false, error: String(err?.message ?? err), ...tag }) + '\n'),
         );
       }
     });

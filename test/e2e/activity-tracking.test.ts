@@ -51,6 +51,9 @@ test('a sample held by a slow foreground query keeps a stop made meanwhile', asy
   const program = await startProgram({ seed: trackingSeed({}) });
   try {
     await program.ask({ cmd: 'painted', page: 'app' });
+    // Answers come as requests complete, each to its own question.
+    const crossed = await Promise.all([inPage(program, 'new Promise((r) => setTimeout(() => r("slow"), 300))'), inPage(program, '"quick"')]);
+    assert.deepEqual(crossed, ['slow', 'quick']);
     await program.ask({ cmd: 'foreground', info: { name: 'Photoshop', path: '' }, delayMs: 1500 });
     await program.ask({ cmd: 'idle', seconds: 0 });
     await inPage(program, `velmoraApi.startTimer(${JSON.stringify(PROJECT_ID)}).then(() => true)`);

@@ -164,7 +164,9 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
       await new Promise((r) => setTimeout(r, 20));
     }
   }
-  const waiting: Array<(line: string) => void> = [];
+  // Replies come in the order the requests complete, each with its request's number.
+  const waiting = new Map<number, (reply: { ok: boolean; value?: unknown; error?: string }) => void>();
+  let nextId = 1;
   let buffer = '';
   socket.setEncoding('utf8');
   socket.on('data', (chunk: string) => {
@@ -172,14 +174,26 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
     for (let i = buffer.indexOf('\n'); i !== -1; i = buffer.indexOf('\n')) {
       const line = buffer.slice(0, i);
       buffer = buffer.slice(i + 1);
-      waiting.shift()?.(line);
+      let reply: { ok: boolean; seq?: unknown; value?: unknown; error?: string };
+      try {
+        reply = JSON.parse(line);
+      } catch {
+        continue;
+      }
+      // A reply without a number answers a request the program could not read: the oldest waiting one.
+      const id = typeof reply.seq === 'number' ? reply.seq : waiting.keys().next().value;
+      const handler = id === undefined ? undefined : waiting.get(id);
+      if (id !== undefined) waiting.delete(id);
+      handler?.(reply);
     }
   });
   socket.on('error', () => {});
 
   // A program that ends fails the questions still waiting for it instead of leaving them hanging.
   socket.once('close', () => {
-    for (const fn of waiting.splice(0)) fn(JSON.stringify({ ok: false, error: 'the program closed its test control' }));
+    const left = [...waiting.values()];
+    waiting.clear();
+    for (const fn of left) fn({ ok: false, error: 'the program closed its test control' });
   });
 
   return {
@@ -201,13 +215,13 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
         if (socket.destroyed) return reject(new Error('the test control is closed'));
         // A question the program never answers fails the test here rather than at the runner's limit.
         const timer = setTimeout(() => reject(new Error(`no answer to ${JSON.stringify(request).slice(0, 200)}`)), 30000);
-        waiting.push((line) => {
+        const id = nextId++;
+        waiting.set(id, (reply) => {
           clearTimeout(timer);
-          const reply = JSON.parse(line);
           if (reply.ok) resolve(reply.value);
           else reject(new Error(reply.error));
         });
-        socket.write(JSON.stringify(request) + '\n');
+        socket.write(JSON.stringify({ ...request, seq: id }) + '\n');
       });
     },
     async stop() {
