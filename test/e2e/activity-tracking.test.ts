@@ -1,7 +1,7 @@
 // Activity tracking in the real program, built and started headless: the program in front and the idle
-// time scripted through the test control, and on a real X desktop the program a test opened.
+// time scripted through the test control, and on a private X screen the program a test opened.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -77,13 +77,47 @@ test('a sample held by a slow foreground query keeps a stop made meanwhile', asy
   }
 });
 
-test('on the desktop a sample names the X program in front', { skip: !process.env.DISPLAY && 'needs a desktop session (DISPLAY)' }, async () => {
-  const program = await startProgram({ seed: trackingSeed({ trackAllApps: true }), headless: false });
+/** Whether a program is on PATH. */
+function installed(name: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+/**
+ * A private X screen with a window manager, so that the program opened here is surely in front and
+ * no other test's typing lands in it.
+ */
+async function privateScreen(): Promise<{ display: string; stop(): Promise<void> }> {
+  let n = 140;
+  while (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) n++;
+  const display = `:${n}`;
+  const server = spawn('Xvfb', [display, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  await waitFor(() => spawnSync('xdpyinfo', ['-display', display], { stdio: 'ignore' }).status === 0, 10_000, 'the X screen');
+  const manager = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+  await sleep(300);
+  return {
+    display,
+    // Ended politely, so the X server removes its lock files.
+    async stop() {
+      for (const child of [manager, server]) {
+        if (child.exitCode !== null || child.signalCode !== null) continue;
+        const gone = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await gone;
+      }
+    },
+  };
+}
+
+const desktopTools = ['Xvfb', 'openbox', 'xlogo', 'xdpyinfo', 'xprop'].every(installed);
+
+test('under Xvfb with a window manager a sample names the X program in front', { skip: !desktopTools && 'needs Xvfb, openbox, xlogo, xdpyinfo and xprop' }, async () => {
+  const screen = await privateScreen();
+  const program = await startProgram({ seed: trackingSeed({ trackAllApps: true }), env: { DISPLAY: screen.display } });
   let other: ReturnType<typeof spawn> | null = null;
   try {
     await program.ask({ cmd: 'painted', page: 'app' });
     await inPage(program, `velmoraApi.startTimer(${JSON.stringify(PROJECT_ID)}).then(() => true)`);
-    other = spawn('xlogo', [], { stdio: 'ignore' });
+    other = spawn('xlogo', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: screen.display } });
     // Once the window manager has put the new program in front, the sample names it.
     const named = await waitFor(async () => {
       const info = await inPage(program, 'velmoraApi.getActiveProcess()');
@@ -98,7 +132,12 @@ test('on the desktop a sample names the X program in front', { skip: !process.en
     const icons = join(program.userData, 'app-icons');
     assert.ok(!existsSync(icons) || readdirSync(icons).every((name) => /^[0-9a-f]{40}\.png$/.test(name)));
   } finally {
-    other?.kill('SIGKILL');
+    if (other && other.exitCode === null) {
+      const gone = new Promise((resolve) => other!.once('exit', resolve));
+      other.kill('SIGKILL');
+      await gone;
+    }
     await program.stop();
+    await screen.stop();
   }
 });
