@@ -100,9 +100,9 @@ for (const { name, quit } of quitTriggers) {
     try {
       const tray = (await program.ask({ cmd: 'tray' })) as { menu: Array<{ id: string; label: string }> };
       assert.deepEqual(tray.menu.filter((i) => i.label).map((i) => [i.id, i.label]), [
-        ['show', 'Pokaz Velmora Pro'],
+        ['show', 'Pokaż Velmora Pro'],
         ['mini', 'Tryb mini'],
-        ['quit', 'Zakoncz'],
+        ['quit', 'Zakończ'],
       ]);
       const started = Date.now();
       await appEval(

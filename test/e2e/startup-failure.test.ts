@@ -27,7 +27,7 @@ test('an unreadable data file without a valid backup is reported, the program en
       'Nie udało się automatycznie odzyskać danych. Otwórz folder danych i wybierz prawidłową kopię zapasową ręcznie.',
     );
     assert.equal(box.options.detail, userData);
-    assert.deepEqual(box.options.buttons, ['Otwórz folder danych', 'Zamknij']);
+    assert.deepEqual(box.options.buttons, ['Otwórz folder danych', 'Zakończ']);
     assert.deepEqual(await program.ask({ cmd: 'windows' }), []);
 
     await program.ask({ cmd: 'answer', id: box.id, response: 1 });

@@ -22,11 +22,11 @@ const SHELL_TEXTS: Array<[string, string, string]> = [
   ["sidebar.clientsAndProjects", "Klienci i projekty", "Clients and projects"],
   ["sidebar.search", "Szukaj", "Search"],
   ["sidebar.billing", "Rozliczenia", "Billing"],
-  ["sidebar.workJournal", "Dziennik zadań", "Work journal"],
+  ["sidebar.workJournal", "Dziennik zadań", "Task journal"],
   ["sidebar.dayWork", "Dzień pracy", "Workday"],
   ["sidebar.settings", "Ustawienia", "Settings"],
   ["sidebar.clearSearch", "Wyczyść wyszukiwanie", "Clear search"],
-  ["sidebar.searchPlaceholder", "Szukaj klienta lub projektu...", "Search client or project..."],
+  ["sidebar.searchPlaceholder", "Szukaj klienta lub projektu…", "Search client or project…"],
   ["sidebar.addClient", "Dodaj klienta", "Add client"],
   ["sidebar.resizePanel", "Zmień szerokość panelu", "Resize panel"],
   ["sidebar.filterLabel", "Filtr projektów", "Project filter"],
@@ -70,27 +70,27 @@ const SHELL_TEXTS: Array<[string, string, string]> = [
   ["drag.sectionHandle", "Przeciągnij sekcję", "Drag section"],
   ["hints.smartReport.trigger", "Jak działa?", "How does it work?"],
   ["hints.smartReport.title", "Jak działa Smart opis?", "How does Smart description work?"],
-  ["hints.smartReport.text", "Smart opis zamienia wykonane punkty Dziennika zadań w tekst do raportu. Działa lokalnie i możesz poprawić treść przed zapisaniem.", "Smart description converts completed Task Journal items into report text. It works locally and you can edit the content before saving."],
+  ["hints.smartReport.text", "Smart opis zamienia wykonane punkty Dziennika zadań w tekst do raportu. Działa lokalnie i możesz poprawić treść przed zapisaniem.", "Smart description converts completed Task journal items into report text. It works locally and you can edit the content before saving."],
   ["hints.reset.done", "Zresetowano podpowiedzi kontekstowe.", "Context hints reset."],
   ["hints.reset.notify", "Podpowiedzi kontekstowe pokażą się ponownie.", "Context hints will appear again."],
   ["dayWork.hint.trigger", "Jak czytać mapę?", "How to read the map?"],
   ["dayWork.hint.title", "Jak czytać Mapę dnia?", "How to read the Day map?"],
-  ["dayWork.hint.text", "Kolory oznaczają projekty, szare odcinki pokazują przerwy między sesjami, a słupki workflow pokazują zagęszczenie aktywności i zmian narzędzi.", "Colors represent projects, gray segments show breaks between sessions, and the workflow bars show the density of activity and tool switches."],
+  ["dayWork.hint.text", "Kolory oznaczają projekty, szare odcinki pokazują przerwy między sesjami, a słupki rytmu pracy pokazują zagęszczenie aktywności i zmian narzędzi.", "Colors represent projects, gray segments show breaks between sessions, and the workflow bars show the density of activity and tool switches."],
   ["billing.hint.trigger", "Jak działa?", "How does it work?"],
   ["billing.hint.title", "Jak działa rozliczanie?", "How does billing work?"],
   ["onboarding.stepCounter", "Krok {step} z {total}", "Step {step} of {total}"],
   ["onboarding.buttons.finish", "Zakończ", "Finish"],
   ["onboarding.steps.1.title", "Klienci i projekty", "Clients and projects"],
-  ["onboarding.steps.1.html", "Tutaj organizujesz pracę: dodajesz <strong>klientów</strong> i <strong>projekty</strong>. Nowy projekt dodasz w menu <strong>⋮</strong> przy kliencie.", "Here you organise your work: add <strong>clients</strong> and <strong>projects</strong>. Add a new project from the <strong>⋮</strong> menu next to a client."],
+  ["onboarding.steps.1.html", "Tutaj organizujesz pracę: dodajesz <strong>klientów</strong> i <strong>projekty</strong>. Nowy projekt dodasz w menu <strong>⋮</strong> przy kliencie.", "Here you organize your work: add <strong>clients</strong> and <strong>projects</strong>. Add a new project from the <strong>⋮</strong> menu next to a client."],
   ["onboarding.steps.2.title", "Timer", "Timer"],
   ["onboarding.steps.2.html", "Po wybraniu projektu kliknij <strong>Start</strong>, żeby mierzyć czas. Zatrzymana sesja trafi do <strong>historii sesji</strong>.", "Select a project and click <strong>Start</strong> to track time. Each stopped session is saved to <strong>session history</strong>."],
-  ["onboarding.steps.3.title", "Dziennik zadań", "Task Journal"],
+  ["onboarding.steps.3.title", "Dziennik zadań", "Task journal"],
   ["onboarding.steps.3.html", "Tutaj możesz zapisywać zadania do wykonania w projekcie. Te punkty pomagają później przy generowaniu <strong>Smart opisu</strong> oraz <strong>raportu</strong> dla klienta.", "Here you can note tasks for a project. These items help when generating a <strong>Smart description</strong> and <strong>report</strong> for the client."],
   ["onboarding.steps.4.title", "Dzień pracy", "Workday"],
   ["onboarding.steps.4.html", "Po zapisaniu sesji zobaczysz tu mapę dnia, sesje i podsumowanie pracy. Zaawansowane statystyki odkryjesz później podczas normalnego używania.", "After saving sessions you will see the day map, sessions and a work summary here. Advanced statistics emerge naturally with everyday use."],
   ["onboarding.steps.5.title", "Rozliczenia", "Billing"],
   ["onboarding.steps.6.title", "Ustawienia", "Settings"],
-  ["onboarding.steps.6.html", "Tutaj znajdziesz dodatkowe ustawienia programu, kopie danych i opcje dopasowania Velmora do codziennej pracy.", "Here you will find additional app settings, data backup and options to customise Velmora for your daily workflow."],
+  ["onboarding.steps.6.html", "Tutaj znajdziesz dodatkowe ustawienia programu, kopie danych i opcje, dzięki którym Velmora dopasuje się do codziennej pracy.", "Here you will find additional app settings, data backup and options to customize Velmora for your daily workflow."],
   ["project.status.active", "Aktywny", "Active"],
   ["project.status.ready", "Do rozliczenia", "To bill"],
   ["project.status.done", "Rozliczony", "Billed"],
@@ -103,7 +103,7 @@ const SHELL_TEXTS: Array<[string, string, string]> = [
   ["dayWork.flow.label.default", "Projektowy rytm", "Project rhythm"],
   ["dayWork.flow.label.scattered", "Rozproszony dzień", "Scattered day"],
   ["dayWork.flow.label.deepWork", "Głęboka praca", "Deep work"],
-  ["dayWork.flow.label.dynamic", "Dynamiczny workflow", "Dynamic workflow"],
+  ["dayWork.flow.label.dynamic", "Dynamiczny tryb pracy", "Dynamic workflow"],
   ["dayWork.flow.label.creativeSprint", "Sprint kreatywny", "Creative sprint"],
   ["dayWork.flow.label.noData", "Brak danych", "No data"],
   ["dayWork.flow.desc.default", "Dzień z umiarkowaną liczbą sesji i przełączeń.", "A day with a moderate number of sessions and switches."],
@@ -211,12 +211,18 @@ test('plural families are complete and their one texts need no count', () => {
     const m = /^(.*)\.(one|few|many)$/.exec(key);
     if (m) families.add(m[1]);
   }
-  assert.deepEqual([...families].sort(), ['calendar.dayEntries', 'calendar.todayBadge', 'pdf.report.projectCount']);
   const counter: Record<string, string> = {
     'calendar.dayEntries': 'count',
+    'calendar.import.alreadyWarning': 'count',
     'calendar.todayBadge': 'count',
+    'dashboard.kpi.invoicesIssuedHint': 'count',
+    'dashboard.kpi.readyProjectsHint': 'count',
+    'dayWork.distractions.switchesCount': 'count',
+    'dayWork.switchesEventsCount': 'count',
     'pdf.report.projectCount': 'n',
+    'threeTask.moreInQueue': 'n',
   };
+  assert.deepEqual([...families].sort(), Object.keys(counter));
   for (const family of families) {
     for (const dict of [pl, en]) {
       for (const form of ['one', 'few', 'many']) {
@@ -301,9 +307,9 @@ test('the product name stands in the same form in both languages', () => {
 
 test('every area of the program has its full set of keys', () => {
   const perNamespace: Record<string, number> = {
-    healthy: 613, calendar: 220, settings: 192, dayWork: 118, dashboard: 79, domain: 64, pdf: 54,
+    healthy: 613, calendar: 223, settings: 192, dayWork: 124, dashboard: 85, domain: 64, pdf: 54,
     invoice: 48, journal: 45, smart: 44, project: 43, field: 31, programs: 29, sidebar: 26, billing: 26,
-    timer: 20, mini: 19, threeTask: 17, pair: 16, clientColor: 15, onboarding: 14, button: 14, client: 13,
+    timer: 20, mini: 19, threeTask: 20, pair: 16, clientColor: 15, onboarding: 14, button: 14, client: 13,
     menu: 11, live: 9, sessionHistory: 9, focus: 8, session: 7, main: 7, dialog: 5, hints: 5, toast: 5,
     recovery: 4, table: 2, notify: 4, report: 1, drag: 1,
   };

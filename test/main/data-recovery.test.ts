@@ -100,7 +100,7 @@ test('no valid backup: the error says so in Polish and the broken file stays', (
     [{ file: 'vl-auto-5.json', code: 'invalid-backup' }, { file: 'vl-auto-6.json', code: 'invalid-backup' }, { file: 'vl-manual-7.json', code: 'invalid-backup' }],
   );
   assert.deepEqual(h.logs.at(-1), ['recoverDataFile', { recovered: false, reason: 'no-valid-backup' }]);
-  assert.equal(h.mainT('main.tray.quit'), 'Zakoncz', 'texts during and after a failed recovery are Polish');
+  assert.equal(h.mainT('main.tray.quit'), 'Zakończ', 'texts during and after a failed recovery are Polish');
 });
 
 test('one corrupt copy per distinct unreadable content', () => {

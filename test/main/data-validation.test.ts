@@ -89,7 +89,7 @@ const CASES: Array<[string, () => unknown, string | null]> = [
   ['an empty object', () => ({}), 'Backup does not contain a valid client list.'],
   ['only empty required lists', () => ({ clients: [], projects: [], sessions: [] }), null],
   ['the full valid document', validDoc, null],
-  ['work items holding null', () => ({ ...validDoc(), workItems: null }), 'Backup contains an invalid Task Journal entry list.'],
+  ['work items holding null', () => ({ ...validDoc(), workItems: null }), 'Backup contains an invalid Task journal entry list.'],
   ['a number inside clients', () => ({ ...validDoc(), clients: [{ id: 'c1', name: 'A' }, 7] }), 'Backup does not contain a valid client list.'],
   ['projects as a record', () => ({ ...validDoc(), projects: {} }), 'Backup does not contain a valid project list.'],
   ['status history holding a list in a list', () => ({ ...validDoc(), statusHistory: [[]] }), 'Backup contains an invalid status history.'],
@@ -133,8 +133,8 @@ const CASES: Array<[string, () => unknown, string | null]> = [
   ['a session zone of blanks', () => withRow('sessions', { timezoneId: ' ' }), 'Backup contains an invalid session. Position: 1.'],
   ['a session offset of one number in a list', () => withRow('sessions', { timezoneOffsetEnd: [60] }), null],
   ['a session offset of two numbers in a list', () => withRow('sessions', { timezoneOffsetEnd: [60, 120] }), 'Backup contains an invalid session. Position: 1.'],
-  ['a work item without text', () => withRow('workItems', { text: '' }), 'Backup contains an invalid Task Journal entry. Position: 1.'],
-  ['a work item created at no date', () => withRow('workItems', { createdAt: 'soon' }), 'Backup contains an invalid Task Journal entry. Position: 1.'],
+  ['a work item without text', () => withRow('workItems', { text: '' }), 'Backup contains an invalid Task journal entry. Position: 1.'],
+  ['a work item created at no date', () => withRow('workItems', { createdAt: 'soon' }), 'Backup contains an invalid Task journal entry. Position: 1.'],
   ['a status entry without at', () => withRow('statusHistory', { at: undefined }), 'Backup contains an invalid status history entry. Position: 1.'],
   ['a status entry whose from is a number', () => withRow('statusHistory', { from: 3 }), 'Backup contains an invalid status history entry. Position: 1.'],
   ['an invoice with empty projects', () => withRow('invoices', { projects: [] }), null],
@@ -160,15 +160,15 @@ describe('import validation', () => {
     const doc = validDoc();
     const good = doc.sessions[0];
     doc.sessions = [good, { ...good, id: 's2' }, { ...good, id: 's3', t0: '9.00' }, { ...good, id: 's4', sec: 0 }];
-    assert.throws(() => validationIn('pl-PL').validateImport(doc), { message: 'Kopia zawiera nieprawidlowa sesje. Pozycja: 3.' });
+    assert.throws(() => validationIn('pl-PL').validateImport(doc), { message: 'Kopia zawiera nieprawidłową sesję. Pozycja: 3.' });
   });
 
   it('words the refusals in the language of the data file', () => {
     const table: Array<[unknown, string, string]> = [
-      [null, 'Nieprawidlowy plik kopii.', 'Invalid backup file.'],
-      [{ clients: [] }, 'Kopia nie zawiera poprawnej listy projektow.', 'Backup does not contain a valid project list.'],
-      [withRow('workItems', { projectId: ' ' }), 'Kopia zawiera nieprawidlowy wpis Dziennika zadan. Pozycja: 1.', 'Backup contains an invalid Task Journal entry. Position: 1.'],
-      [withRow('invoices', { number: 7 }), 'Kopia zawiera nieprawidlowa fakture. Pozycja: 1.', 'Backup contains an invalid invoice. Position: 1.'],
+      [null, 'Nieprawidłowy plik kopii.', 'Invalid backup file.'],
+      [{ clients: [] }, 'Kopia nie zawiera poprawnej listy projektów.', 'Backup does not contain a valid project list.'],
+      [withRow('workItems', { projectId: ' ' }), 'Kopia zawiera nieprawidłowy wpis Dziennika zadań. Pozycja: 1.', 'Backup contains an invalid Task journal entry. Position: 1.'],
+      [withRow('invoices', { number: 7 }), 'Kopia zawiera nieprawidłową fakturę. Pozycja: 1.', 'Backup contains an invalid invoice. Position: 1.'],
     ];
     for (const [doc, polish, english] of table) {
       assert.throws(() => validationIn('pl-PL').validateImport(structuredClone(doc)), { message: polish });

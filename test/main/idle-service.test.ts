@@ -234,7 +234,7 @@ describe('where a warning goes', () => {
     assert.deepEqual(a.warnings('app'), [{ secondsLeft: 10 }]);
     assert.deepEqual(
       a.desktop.controls.notices().map((n) => [n.title, n.body]),
-      [['Velmora Pro', 'Wykryto bezczynność. Timer zatrzyma się za 10 s.']],
+      [['Velmora Pro', 'Wykryto bezczynność. Timer zatrzyma się za 10\u00a0s.']],
     );
   });
 });

@@ -20,11 +20,11 @@ test('texts follow the stored language and fall back to Polish, then to the key'
   const { mainT, mainLang } = createMainTexts({ getLanguage: () => language });
   const rows: Array<[unknown, string, string]> = [
     ['en-US', 'main.tray.quit', 'Quit'],
-    ['pl-PL', 'main.tray.quit', 'Zakoncz'],
-    ['de-DE', 'main.tray.quit', 'Zakoncz'],
-    [null, 'main.tray.quit', 'Zakoncz'],
+    ['pl-PL', 'main.tray.quit', 'Zakończ'],
+    ['de-DE', 'main.tray.quit', 'Zakończ'],
+    [null, 'main.tray.quit', 'Zakończ'],
     ['en-US', 'main.no.such.key', 'main.no.such.key'],
-    ['constructor', 'main.tray.show', 'Pokaz Velmora Pro'],
+    ['constructor', 'main.tray.show', 'Pokaż Velmora Pro'],
   ];
   for (const [stored, key, expected] of rows) {
     language = stored;

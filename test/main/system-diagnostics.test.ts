@@ -199,7 +199,7 @@ describe('the service report', () => {
       date: '5.03.2026, 15:07:09',
       modified: '5.03.2026, 14:00:00',
       amount: '12\u00a0334,50 zl + 50,00 EUR',
-      warnings: ['Projekty bez klienta: 1', 'Sesje bez projektu: 1', 'Wpisy Dziennika zadan bez projektu: 1', 'Aktywny timer wskazuje brakujacy projekt: p-old'],
+      warnings: ['Projekty bez klienta: 1', 'Sesje bez projektu: 1', 'Wpisy Dziennika zadań bez projektu: 1', 'Aktywny timer wskazuje brakujący projekt: p-old'],
     });
     assert.equal(masked(diagnostics.buildReport(), dir), expected);
   });
@@ -213,7 +213,7 @@ describe('the service report', () => {
       warnings: [
         'Projects without a client: 1',
         'Sessions without a project: 1',
-        'Task Journal entries without a project: 1',
+        'Task journal entries without a project: 1',
         'Active timer references a missing project: p-old',
       ],
     });
@@ -319,7 +319,7 @@ describe('the integrity check', () => {
           clients: [{ id: 'c1' }, { id: 'c1' }, { id: 'c1' }, { id: 'c2' }, null, {}, { id: '' }, { id: '' }],
           projects: [{ id: 'p1', clientId: 'c1' }, { id: 'p1', clientId: 'c2' }],
         },
-        ['Zdublowane ID klientow: 1', 'Zdublowane ID projektow: 1'],
+        ['Zdublowane ID klientów: 1', 'Zdublowane ID projektów: 1'],
       ],
       [
         'two pairs of sessions, work items and invoices',
@@ -329,17 +329,17 @@ describe('the integrity check', () => {
           workItems: ['w', 'w', 'v', 'v', 'u'].map((id) => ({ id, projectId: 'p1' })),
           invoices: ['i', 'i', 'j', 'j'].map((id) => ({ id, clientId: 'c1' })),
         },
-        ['Zdublowane ID sesji: 2', 'Zdublowane ID Dziennika zadan: 2', 'Zdublowane ID faktur: 2'],
+        ['Zdublowane ID sesji: 2', 'Zdublowane ID Dziennika zadań: 2', 'Zdublowane ID faktur: 2'],
       ],
       [
         'a zero-length session against an orphan with time',
         { ...base, sessions: [{ id: 's1', pid: 'p1', sec: 0 }, { id: 's2', pid: 'gone', sec: 30 }, { id: 's3', pid: 'p1', sec: 'x' }, { id: 's4', pid: 'p1' }] },
-        ['Sesje bez projektu: 1', 'Sesje z nieprawidlowym czasem: 3'],
+        ['Sesje bez projektu: 1', 'Sesje z nieprawidłowym czasem: 3'],
       ],
       [
         'a work item with no project and one with a deleted project',
         { ...base, workItems: [{ id: 'w1' }, { id: 'w2', projectId: '' }, { id: 'w3', projectId: 'deleted' }] },
-        ['Wpisy Dziennika zadan bez projektu: 1'],
+        ['Wpisy Dziennika zadań bez projektu: 1'],
       ],
       [
         'projects and invoices of a client that is gone',
@@ -347,7 +347,7 @@ describe('the integrity check', () => {
         ['Projekty bez klienta: 2', 'Faktury bez klienta: 1'],
       ],
       ['a stopped timer on a deleted project', { ...base, timer: { running: false, projectId: 'deleted' } }, []],
-      ['a running timer on a deleted project', { ...base, timer: { running: true, projectId: 'deleted' } }, ['Aktywny timer wskazuje brakujacy projekt: deleted']],
+      ['a running timer on a deleted project', { ...base, timer: { running: true, projectId: 'deleted' } }, ['Aktywny timer wskazuje brakujący projekt: deleted']],
       ['a running timer without a project', { ...base, timer: { running: true, projectId: '' } }, []],
     ];
     for (const [name, data, warnings] of table) assert.deepEqual(check(data), warnings, name);

@@ -4,9 +4,9 @@ import { createTrayManager } from '../../src/main/tray-manager.ts';
 import type { TrayIcon, TrayMenuItem } from '../../src/platform/types.ts';
 
 const texts: Record<string, string> = {
-  'main.tray.show': 'Pokaz Velmora Pro',
+  'main.tray.show': 'Pokaż Velmora Pro',
   'main.tray.mini': 'Tryb mini',
-  'main.tray.quit': 'Zakoncz',
+  'main.tray.quit': 'Zakończ',
   'main.tray.unknownClient': 'Klient',
   'main.tray.unknownProject': 'Projekt',
 };
@@ -45,7 +45,7 @@ test('tooltip names the running timer and falls back for missing records', () =>
   });
   tray.createTray();
   assert.equal(state.tooltip, 'Velmora Pro');
-  assert.deepEqual(state.menu.map((m) => m.label), ['Pokaz Velmora Pro', 'Tryb mini', '', 'Zakoncz']);
+  assert.deepEqual(state.menu.map((m) => m.label), ['Pokaż Velmora Pro', 'Tryb mini', '', 'Zakończ']);
   data = { timer: { running: true, projectId: 'p1', start: 1_000_000 }, projects: [{ id: 'p1', name: 'Strona', clientId: 'gone' }], clients: [] };
   tray.updateTrayTooltip();
   assert.equal(state.tooltip, 'Velmora Pro\nKlient • Strona\n01:02:05');

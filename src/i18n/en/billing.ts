@@ -23,7 +23,7 @@ export default {
   "billing.totalLabel": "Total:",
   "billing.exportDisabledHint": "Select a project for the report.",
   "billing.invoiceDisabledHint": "Select a project for the invoice.",
-  "billing.toggleSelected": "{title} - {count} selected - {total}",
+  "billing.toggleSelected": "{title} — {count} selected — {total}",
   "billing.selectClientFirst": "First select a client.",
   "billing.table.smartReport": "Smart description",
 };

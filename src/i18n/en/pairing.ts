@@ -8,7 +8,7 @@ export default {
   "pair.extensionId": "Extension ID",
   "pair.approve": "Connect",
   "pair.deny": "Reject",
-  "pair.connecting": "Connecting...",
+  "pair.connecting": "Connecting…",
   "pair.successTitle": "Extension connected",
   "pair.successMessage": "The extension has been connected to Velmora RUR.",
   "pair.errorTitle": "Could not connect the extension",

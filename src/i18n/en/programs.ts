@@ -25,7 +25,7 @@ export default {
   "programs.notify.noDetected": "No detected program to add. Use Detect first.",
   "programs.notify.addedDetected": "Added detected program: {name}",
   "programs.notify.prepareFirst": "Prepare the program for detection, then click Start detection.",
-  "programs.notify.hiding": "Velmora will hide. Click the target program — I'll check it in 3 seconds.",
+  "programs.notify.hiding": "Velmora will hide. Click the target program — it will be checked in 3 seconds.",
   "programs.notify.detectFailed": "Could not detect active program. Click the target program and try again.",
   "programs.notify.detectedVelmora": "Velmora detected. First click the window of the program you want to add.",
   "programs.notify.detected": "Process detected: {name}. Click Add detected.",

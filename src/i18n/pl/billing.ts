@@ -23,7 +23,7 @@ export default {
   "billing.totalLabel": "Razem:",
   "billing.exportDisabledHint": "Zaznacz projekt do raportu.",
   "billing.invoiceDisabledHint": "Zaznacz projekt do faktury.",
-  "billing.toggleSelected": "{title} - zaznaczono: {count} - {total}",
+  "billing.toggleSelected": "{title} – zaznaczono: {count} – {total}",
   "billing.selectClientFirst": "Najpierw wybierz klienta.",
   "billing.table.smartReport": "Smart opis",
 };

@@ -31,7 +31,7 @@ export default {
   "onboarding.steps.5.title": "Rozliczenia",
   "onboarding.steps.5.html": "W sekcji <strong>Rozliczenia</strong> zaznaczasz projekty do raportu i do faktury.",
   "onboarding.steps.6.title": "Ustawienia",
-  "onboarding.steps.6.html": "Tutaj znajdziesz dodatkowe ustawienia programu, kopie danych i opcje dopasowania Velmora do codziennej pracy.",
+  "onboarding.steps.6.html": "Tutaj znajdziesz dodatkowe ustawienia programu, kopie danych i opcje, dzięki którym Velmora dopasuje się do codziennej pracy.",
 
   "button.save": "Zapisz",
   "button.close": "Zamknij",
@@ -49,7 +49,7 @@ export default {
   "button.saveSession": "Zapisz sesję",
 
   "client.duplicateNameWarning": "Klient o tej nazwie już istnieje. Dodaj wyróżnik, np. miasto lub rodzaj zlecenia.",
-  "client.archiveConfirm": "Zarchiwizować klienta „{name}”?\n\nDane zostaną zachowane: {projects} projektów, {sessions} sesji i {invoices} faktur. Klient zniknie z bieżącej listy i pozostanie dostępny w filtrze Zarchiwizowane.",
+  "client.archiveConfirm": "Zarchiwizować klienta „{name}”?\n\nDane zostaną zachowane (projekty: {projects}, sesje: {sessions}, faktury: {invoices}). Klient zniknie z bieżącej listy i pozostanie dostępny w filtrze Zarchiwizowane.",
   "client.restoreConfirm": "Przywrócić klienta „{name}” na bieżącą listę?",
   "client.hardDeleteUnavailable": "Trwałe usuwanie jest dostępne tylko w filtrze Zarchiwizowane.",
   "client.hardDeleteConfirm": "Trwale usunąć klienta „{name}” wraz z jego projektami, sesjami i fakturami? Tej operacji nie można cofnąć.",
@@ -98,7 +98,7 @@ export default {
   "focus.closeButton": "Zamknij tryb Focus",
   "focus.noActiveTimer": "Brak aktywnego timera",
   "focus.openButton": "Otwórz",
-  "focus.enableInSettings": "Włącz tryb Focus w Ustawienia > Układ.",
+  "focus.enableInSettings": "Włącz tryb Focus w Ustawieniach → Układ.",
   "focus.requiresRunningTimer": "Tryb Focus jest dostępny, gdy działa timer projektu.",
   "focus.openFailed": "Nie udało się otworzyć okna Focus.",
   "focus.openForActiveTimerConfirm": "Otworzyć tryb Focus dla aktywnego timera?",

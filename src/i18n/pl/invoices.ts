@@ -37,7 +37,7 @@ export default {
   "invoice.register.title": "Rejestr faktur klienta",
   "invoice.register.totalSummary": "Faktury: {count} | Do zapłaty: {amount}",
   "invoice.register.dueInline": "termin: {due}",
-  "invoice.register.empty": "Ten klient nie ma jeszcze faktur. Zaznacz projekt w Rozliczeniach i wygeneruj fakturę, gdy będzie gotowy.",
+  "invoice.register.empty": "Ten klient nie ma jeszcze faktur. Zaznacz projekt w Rozliczeniach i wygeneruj fakturę, gdy projekt będzie gotowy.",
   "invoice.alerts.title": "Faktury po terminie",
   "invoice.alerts.toggleTitle": "Rozwiń lub zwiń alerty",
   "invoice.alerts.checkCount": "Do sprawdzenia: {count}",

@@ -12,7 +12,7 @@ export default {
   "sidebar.dayWork": "Dzień pracy",
   "sidebar.settings": "Ustawienia",
   "sidebar.clearSearch": "Wyczyść wyszukiwanie",
-  "sidebar.searchPlaceholder": "Szukaj klienta lub projektu...",
+  "sidebar.searchPlaceholder": "Szukaj klienta lub projektu…",
   "sidebar.addClient": "Dodaj klienta",
   "sidebar.resizePanel": "Zmień szerokość panelu",
   "sidebar.filterLabel": "Filtr projektów",

@@ -38,7 +38,7 @@ export default {
   "smart.fallback.noTime": "Brak czasu",
   "smart.fallback.noTasks": "Brak wykonanych zadań.",
   "smart.fallback.noTodo": "Brak niewykonanych punktów.",
-  "smart.report.intro": "W projekcie „{name}” wykonano {done} z {total} zadań.",
+  "smart.report.intro": "W projekcie „{name}” wykonano zadania: {done} z {total}.",
   "smart.report.sectionWork": "**Wykonane prace:**",
   "smart.report.sectionSummary": "**Podsumowanie:**",
   "smart.report.sectionNextSteps": "**Następne kroki:**",

@@ -2,8 +2,11 @@
 export default {
   "threeTask.subtitle": "Jedno zadanie teraz, kolejne w drodze, reszta czeka w kolejce.",
   "threeTask.viewAll": "Pokaż wszystkie",
-  "threeTask.emptySlot": "Wolne miejsce - przeciągnij tu zadanie",
-  "threeTask.moreInQueue": "+ {n} zadań w kolejce",
+  "threeTask.emptySlot": "Wolne miejsce – przeciągnij tu zadanie",
+  "threeTask.moreInQueue": "W kolejce: +{n}",
+  "threeTask.moreInQueue.one": "+ {n} zadanie w kolejce",
+  "threeTask.moreInQueue.few": "+ {n} zadania w kolejce",
+  "threeTask.moreInQueue.many": "+ {n} zadań w kolejce",
   "threeTask.collapseQueue": "Zwiń kolejkę",
   "threeTask.emptyQueue": "Kolejka jest pusta",
   "threeTask.itemActions": "Akcje punktu",

@@ -19,5 +19,5 @@ export default {
   "timer.idle.title": "Timer zatrzymany",
   "timer.idle.body": "Nie wykryto aktywności.",
   "timer.idle.warningTitle": "Brak aktywności",
-  "timer.idle.warningBody": "Timer zatrzyma się za około {minutes} min.",
+  "timer.idle.warningBody": "Timer zatrzyma się za około {minutes}\u00a0min.",
 };
