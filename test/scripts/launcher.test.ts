@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
@@ -37,6 +37,13 @@ test('the launcher is filled with the lists of the flags file, and a name withou
 
 // The launcher run with a stand-in browser and a stand-in node: the browser records its command line and
 // waits for its pipe to close; "node" records what it was handed and ends, which closes the pipe.
+/** A stand-in's record, once it has written it (a process running beside the launcher may be late). */
+async function recordOf(path: string, timeoutMs = 5000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  while (!existsSync(path) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  return readFileSync(path, 'utf8');
+}
+
 test('the launcher starts the browser the main process would start, and hands it over on fds 3 and 4', async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), 'velmora-launcher-')));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
@@ -73,7 +80,8 @@ test('the launcher starts the browser the main process would start, and hands it
     const env = { PATH: `${bin}:/usr/bin:/bin`, HOME: home, VELMORA_CHROMIUM: browser, RECORD: record, ...c.env };
     const run = spawnSync(c.run ?? launcher, c.args ?? [], { env, encoding: 'utf8', timeout: 10000 });
     assert.equal(run.status, 0, `${c.name}: ${run.stderr}`);
-    const argv = readFileSync(`${record}.browser`, 'utf8').split('\0').slice(0, -1);
+    // The stand-in browser runs beside the launcher and may write its record after the launcher ended.
+    const argv = (await recordOf(`${record}.browser`)).split('\0').slice(0, -1);
     const isRoot = process.getuid?.() === 0;
     assert.deepEqual(argv, [browser, ...flags.browserArgs({ profileDir: c.profile, headless: c.headless, isRoot })], c.name);
     // A launcher run through a link still runs the main process beside the launcher itself.

@@ -75,11 +75,14 @@ coproc BROWSER { exec 3<&0 4>&1 </dev/null >/dev/null 2>/dev/null; exec "$exe" "
 
 # The coprocess's descriptors are close-on-exec, and so is any copy made of them; their /proc entries
 # open the same pipes as plain descriptors, which the main process then inherits.
-commands="/proc/self/fd/${BROWSER[1]}"
-answers="/proc/self/fd/${BROWSER[0]}"
-if [ ! -e "$commands" ] || [ ! -e "$answers" ]; then
-  kill "$BROWSER_PID" 2>/dev/null
+# A browser that has already ended takes its descriptors and variables with it (bash unsets them when
+# it reaps the coprocess): then the main process starts one of its own.
+browser_pid=${BROWSER_PID:-}
+commands="/proc/self/fd/${BROWSER[1]:-none}"
+answers="/proc/self/fd/${BROWSER[0]:-none}"
+if [ -z "$browser_pid" ] || [ ! -e "$commands" ] || [ ! -e "$answers" ]; then
+  [ -n "$browser_pid" ] && kill "$browser_pid" 2>/dev/null
   main "$@"
 fi
-export VELMORA_BROWSER_PID=$BROWSER_PID
+export VELMORA_BROWSER_PID=$browser_pid
 exec node "$here/main.js" "$@" 3>"$commands" 4<"$answers"
