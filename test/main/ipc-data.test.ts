@@ -105,8 +105,8 @@ describe('calendar file requests', () => {
   it('save answers false when cancelled and uses the format texts', async () => {
     const { h } = setup();
     assert.equal(await h.call('calendar:save-ics-file', [{ format: 'vlpro' }]), false);
-    assert.equal(h.script.seen.save[0].title, 'Export VL RUR File');
-    assert.deepEqual(h.script.seen.save[0].filters, [{ name: 'VL RUR File', extensions: ['vlp-calendar.json', 'json'] }]);
+    assert.equal(h.script.seen.save[0].title, 'Export VL RUR file');
+    assert.deepEqual(h.script.seen.save[0].filters, [{ name: 'VL RUR file', extensions: ['vlp-calendar.json', 'json'] }]);
     h.cleanup();
   });
 

@@ -146,7 +146,7 @@ export default {
   "table.actions": "Actions",
 
   "notify.actionInProgress": "An operation is already in progress. Please wait a moment.",
-  "notify.loadFailed": "The program data could not be loaded.",
+  "notify.loadFailed": "The app data could not be loaded.",
   "notify.saveRecovered": "Your changes have been saved.",
   "notify.saveFailed": "Your changes could not be saved. Trying again shortly.",
 

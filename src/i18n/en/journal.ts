@@ -33,7 +33,7 @@ export default {
   "journal.notify.selectProject": "Select a project first.",
   "journal.notify.taskCompleted": "Task completed: {name}",
   "journal.notify.dragSameProject": "You can only reorder tasks within the same project.",
-  "journal.confirm.delete": "Delete this checklist item?",
+  "journal.confirm.delete": "Delete this task?",
   "journal.tab.all": "All",
   "journal.tab.focus": "Three tasks",
   "journal.tab.archive": "Archive",

@@ -40,9 +40,9 @@ export default {
   "project.productivity.rateEffective": "Rate / effective",
   "project.invoiceWarning.activeReissue": "Changing the status to <b>“Active”</b> will cancel the issued invoice and may result in re-billing the same project.",
   "project.invoiceWarning.statusReissue": "Changing the status to <b>“{status}”</b> may result in re-billing the same project.",
-  "project.invoiceWarning.body": "<b>Note:</b> For client: <b>{client}</b>: project <b>“{project}”</b> has an invoice:<br>{invoices}<br><br>{statusNote}<br><br><b>Are you sure you want to continue?</b>",
+  "project.invoiceWarning.body": "<b>Note:</b> For the client <b>{client}</b>, the project <b>“{project}”</b> has an invoice:<br>{invoices}<br><br>{statusNote}<br><br><b>Are you sure you want to continue?</b>",
   "project.invoiceWarning.alreadyInvoicedRow": "<div>- Project <b>“{project}”</b>: {invoices}</div>",
-  "project.invoiceWarning.alreadyInvoicedBody": "<b>Note:</b> For client: <b>{client}</b>, the selected projects already have an invoice:<br><br>{rows}<br><b>Generating another invoice may result in re-billing the same project.</b><br><br><b>Are you sure you want to continue?</b>",
+  "project.invoiceWarning.alreadyInvoicedBody": "<b>Note:</b> For the client <b>{client}</b>, the selected projects already have an invoice:<br><br>{rows}<br><b>Generating another invoice may result in re-billing the same project.</b><br><br><b>Are you sure you want to continue?</b>",
 
   "field.name": "Name",
   "field.hourlyRate": "Hourly rate",

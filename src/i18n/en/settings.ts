@@ -144,7 +144,7 @@ export default {
   "settings.programStats.visibleName": "Display name",
   "settings.programStats.labelPlaceholder": "e.g. Canva",
   "settings.programStats.processName": "Process name or program path",
-  "settings.programStats.matchPlaceholder": "e.g. canva.exe",
+  "settings.programStats.matchPlaceholder": "e.g. canva",
   "settings.programStats.add": "Add",
   "settings.programStats.initialStatus": "Use Detect to add the currently open program, or Add to select a program file.",
   "settings.programStats.desc": "Easiest: click Detect, switch to the program you want to track, and Velmora will fill it in on the list.",

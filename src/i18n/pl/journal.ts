@@ -33,7 +33,7 @@ export default {
   "journal.notify.selectProject": "Najpierw wybierz projekt.",
   "journal.notify.taskCompleted": "Zadanie ukończone: {name}",
   "journal.notify.dragSameProject": "Kolejność zadań możesz zmieniać tylko w obrębie jednego projektu.",
-  "journal.confirm.delete": "Usunąć punkt checklisty?",
+  "journal.confirm.delete": "Usunąć to zadanie?",
   "journal.tab.all": "Wszystkie",
   "journal.tab.focus": "Trzy zadania",
   "journal.tab.archive": "Archiwum",

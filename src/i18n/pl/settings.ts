@@ -144,7 +144,7 @@ export default {
   "settings.programStats.visibleName": "Nazwa wyświetlana",
   "settings.programStats.labelPlaceholder": "np. Canva",
   "settings.programStats.processName": "Nazwa procesu lub ścieżka programu",
-  "settings.programStats.matchPlaceholder": "np. canva.exe",
+  "settings.programStats.matchPlaceholder": "np. canva",
   "settings.programStats.add": "Dodaj",
   "settings.programStats.initialStatus": "Użyj Wykryj, aby dodać otwarty program, albo Dodaj, aby wskazać plik programu.",
   "settings.programStats.desc": "Najprościej: kliknij Wykryj, przejdź do programu, który chcesz śledzić, a Velmora wpisze go na listę.",
