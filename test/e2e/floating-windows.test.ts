@@ -33,8 +33,8 @@ const FOCUS_VIEW = `(() => {
 const RAW_KEY = /\b(mini|focus|button)\.[a-z]+[A-Z]?\w*/;
 
 const languages = [
-  { language: 'pl-PL', off: 'Timer wyłączony', on: 'Timer włączony', back: 'Zamknij tryb mini', focusTitle: 'Sesja Focus' },
-  { language: 'en-US', off: 'Timer off', on: 'Timer on', back: 'Close Mini mode', focusTitle: 'Focus mode session' },
+  { language: 'pl-PL', off: 'Timer wyłączony', on: 'Timer włączony', back: 'Zamknij tryb mini', focusTitle: 'Tryb Focus' },
+  { language: 'en-US', off: 'Timer off', on: 'Timer on', back: 'Close Mini mode', focusTitle: 'Focus mode' },
 ];
 
 for (const texts of languages) {

@@ -94,7 +94,8 @@ export default {
   "sessionHistory.col.timeAmount": "Time / amount",
   "sessionHistory.col.actions": "Actions",
 
-  "focus.session": "Focus mode session",
+  "focus.session": "Focus session",
+  "focus.modeTitle": "Focus mode",
   "focus.closeButton": "Close Focus mode",
   "focus.noActiveTimer": "No active timer",
   "focus.openButton": "Open",

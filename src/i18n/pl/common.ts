@@ -94,7 +94,8 @@ export default {
   "sessionHistory.col.timeAmount": "Czas / kwota",
   "sessionHistory.col.actions": "Akcje",
 
-  "focus.session": "Sesja Focus",
+  "focus.session": "Sesja skupienia",
+  "focus.modeTitle": "Tryb Focus",
   "focus.closeButton": "Zamknij tryb Focus",
   "focus.noActiveTimer": "Brak aktywnego timera",
   "focus.openButton": "Otwórz",
