@@ -829,10 +829,131 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
       return probe !== null && probe.name === name && line.charCodeAt(probe.at) === 58 && line.slice(probe.at + 1).toUpperCase() === 'VCALENDAR';
     };
 
+    // Entries: each is read as it closes, so that its component is garbage at once; an entry whose zone
+    // the file may define later waits for the end of the file.
+    const warnings = new Map<string, number>();
+    const warn = (code: string) => warnings.set(code, (warnings.get(code) ?? 0) + 1);
+    let skipped = 0;
+    const events: Array<IcsEvent | null> = [];
+    const keys = new Set<string>();
+    let duplicateKeys = 0;
+    const deferred: Array<{ at: number; entry: Component }> = [];
+    const definitions = new Map<string, Component>();
+    const zonesOfFile = new Map<string, Zone | null>();
+    const fileZones: ZoneOf = (tzid) => {
+      let zone = zonesOfFile.get(tzid);
+      if (zone === undefined) {
+        const definition = definitions.get(tzid.trim());
+        zone = knownZone(tzid.trim()) ?? (definition ? fileZone(definition) : null);
+        zonesOfFile.set(tzid, zone);
+      }
+      return zone;
+    };
+    const waitsForZone = (p: Array<IcsProp | undefined>) =>
+      [p[SLOT.DTSTART], p[SLOT.DUE], p[SLOT.DTEND], p[SLOT['RECURRENCE-ID']]].some((prop) => {
+        const tzid = prop?.params.TZID?.trim();
+        return tzid !== undefined && !zonesOfFile.has(tzid) && !definitions.has(tzid) && knownZone(tzid) === null;
+      });
+
+    function digest(entry: Component, at: number): void {
+      events[at] = null;
+      const p = entry.props;
+      const uid = cut((p[SLOT.UID]?.value ?? '').trim(), MAX_UID);
+      if (!uid) {
+        skipped++;
+        warn('missing-uid');
+        return;
+      }
+      const startProp = p[SLOT.DTSTART] ?? p[SLOT.DUE];
+      if (!startProp) {
+        skipped++;
+        warn('missing-date');
+        return;
+      }
+      const start = readDate(startProp.value, startProp.params, fileZones);
+      if (!start) {
+        skipped++;
+        warn('invalid-date');
+        return;
+      }
+      const isTodo = entry.type === 'VTODO';
+      const endProp = p[SLOT.DTEND] ?? (isTodo ? p[SLOT.DUE] : undefined);
+      let end: DateReading | null = null;
+      if (endProp) {
+        end = readDate(endProp.value, endProp.params, fileZones);
+        if (!end) warn('invalid-end-date');
+      } else if (p[SLOT.DURATION] !== undefined) {
+        end = addDuration(start, p[SLOT.DURATION]!.value);
+        if (!end) warn('invalid-end-date');
+      }
+
+      let description = decodeIcsText(p[SLOT.DESCRIPTION]?.value ?? '');
+      const html = p[SLOT['X-MOZ-GOOGLE-HTML-DESCRIPTION']];
+      if (html && !description.trim()) {
+        description = htmlToPlainText(decodeIcsText(html.value));
+      }
+      let sourceUrl: string | null = null;
+      const url = p[SLOT.URL];
+      const urlText = url ? decodeIcsText(url.value).trim() : '';
+      if (urlText) {
+        if (isSafeHttpsUrl(urlText)) sourceUrl = urlText;
+        else warn('unsafe-url-dropped');
+      }
+
+      const recurrenceProp = p[SLOT['RECURRENCE-ID']];
+      const recurrenceId = recurrenceProp ? recurrenceProp.value.trim() : null;
+      let recurrenceKey: string | null = null;
+      if (recurrenceProp) {
+        const named = readDate(recurrenceProp.value, recurrenceProp.params, fileZones);
+        recurrenceKey =
+          named === null
+            ? recurrenceId
+            : named.kind === 'floating'
+              ? new Date(named.wall).toISOString().slice(0, 19)
+              : dateText(named);
+      }
+      const sequenceText = (p[SLOT.SEQUENCE]?.value ?? '').trim();
+      const sequence = sequenceText && Number.isFinite(Number(sequenceText)) ? Number(sequenceText) : null;
+      const status = (p[SLOT.STATUS]?.value ?? '').trim().toUpperCase() || 'CONFIRMED';
+      const recurrenceRule = p[SLOT.RRULE]?.value ?? null;
+      const event: IcsEvent = {
+        // the calendar's fields are set once the whole file is read
+        source: 'generic-ics',
+        calendarName: '',
+        externalUid: uid,
+        recurrenceId,
+        recurrenceKey,
+        title: cut(decodeIcsText(p[SLOT.SUMMARY]?.value ?? ''), LIMITS.MAX_SUMMARY),
+        description: cut(description, LIMITS.MAX_DESCRIPTION),
+        startAt: dateText(start),
+        endAt: dateText(end),
+        startFloatingWallUtc: start.kind === 'floating' ? start.wall : null,
+        endFloatingWallUtc: end?.kind === 'floating' ? end.wall : null,
+        allDay: start.kind === 'date',
+        timezoneId: start.kind === 'zoned' || start.kind === 'floating' ? start.tzid : null,
+        status,
+        location: cut(decodeIcsText(p[SLOT.LOCATION]?.value ?? ''), LIMITS.MAX_LOCATION),
+        sourceUrl,
+        recurrenceRule,
+        recurring: recurrenceRule !== null || recurrenceProp !== undefined,
+        excludedDates: p[SLOT.EXDATE]?.value ?? null,
+        sourceCreatedAt: p[SLOT.CREATED]?.value ?? null,
+        sourceUpdatedAt: p[SLOT['LAST-MODIFIED']]?.value ?? p[SLOT.DTSTAMP]?.value ?? null,
+        sequence,
+        transparency: p[SLOT.TRANSP]?.value ?? null,
+        rawType: isTodo ? 'VTODO' : 'VEVENT',
+      };
+      const key = `${uid}\u0000${recurrenceKey ?? ''}`;
+      if (keys.has(key)) {
+        duplicateKeys++;
+        warn('duplicate-uid');
+      } else keys.add(key);
+      events[at] = event;
+    }
+
     // Structure.
     const calendarProps: Array<IcsProp | undefined> = [];
-    const entries: Component[] = [];
-    const zones: Component[] = [];
+    let closedEntries = 0;
     const stack: Component[] = [];
     let calendarsClosed = 0;
     let entriesOpen = 0;
@@ -888,7 +1009,7 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
           const isEntry = type === 'VEVENT' || type === 'VTODO';
           stack.push({ type, props: [], children: ZONE_PARTS.has(type) ? [] : null });
           if (isEntry) entriesOpen++;
-          if (entriesOpen > 0 && entries.length >= LIMITS.MAX_EVENTS) tooMany = true;
+          if (entriesOpen > 0 && closedEntries >= LIMITS.MAX_EVENTS) tooMany = true;
           continue;
         }
         const top = stack.pop();
@@ -898,9 +1019,18 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
           if (type === 'VCALENDAR') brokenStructure = true;
           continue;
         }
-        if (type === 'VEVENT' || type === 'VTODO') entries.push(top);
-        else if (type === 'VCALENDAR') calendarsClosed++;
-        else if (type === 'VTIMEZONE') zones.push(top);
+        if (type === 'VEVENT' || type === 'VTODO') {
+          closedEntries++;
+          if (waitsForZone(top.props)) {
+            deferred.push({ at: events.length, entry: top });
+            events.push(null);
+          } else digest(top, events.length);
+        } else if (type === 'VCALENDAR') calendarsClosed++;
+        else if (type === 'VTIMEZONE') {
+          // The first definition of a TZID is the one read.
+          const tzid = decodeIcsText(top.props[SLOT.TZID]?.value ?? '').trim();
+          if (!definitions.has(tzid)) definitions.set(tzid, top);
+        }
         else if (top.children && stack.length && stack[stack.length - 1]!.children) stack[stack.length - 1]!.children!.push(top);
         continue;
       }
@@ -924,23 +1054,8 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
     if (tooMany) return { ok: false, error: ERROR_CODES.TOO_MANY_EVENTS };
     for (const open of stack) if (open.type === 'VEVENT' || open.type === 'VTODO') broken++;
 
-    // Zones the file defines itself, for TZIDs the database does not know.
-    const definitions = new Map<string, Component>();
-    for (const z of zones) {
-      const tzid = decodeIcsText(z.props[SLOT.TZID]?.value ?? '').trim();
-      if (!definitions.has(tzid)) definitions.set(tzid, z);
-    }
-    const zonesOfFile = new Map<string, Zone | null>();
-    const fileZones: ZoneOf = (tzid) => {
-      let zone = zonesOfFile.get(tzid);
-      if (zone === undefined) {
-        const definition = definitions.get(tzid.trim());
-        zone = knownZone(tzid.trim()) ?? (definition ? fileZone(definition) : null);
-        zonesOfFile.set(tzid, zone);
-      }
-      return zone;
-    };
-
+    for (const { at, entry } of deferred) digest(entry, at);
+    const accepted = events.filter((event): event is IcsEvent => event !== null);
     const calendarName = decodeIcsText(calendarProps[SLOT['X-WR-CALNAME']]?.value ?? '');
     const source = detectSource(calendarProps[SLOT.PRODID]?.value);
     const calendar: IcsCalendarInfo = {
@@ -951,124 +1066,22 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
       publishedTtl: calendarProps[SLOT['X-PUBLISHED-TTL']]?.value ?? null,
       hasOriginalUrl: calendarProps[SLOT['X-ORIGINAL-URL']] !== undefined,
     };
-
-    // Entries.
-    const warnings = new Map<string, number>();
-    const warn = (code: string, count = 1) => warnings.set(code, (warnings.get(code) ?? 0) + count);
-    let skipped = broken;
-    if (broken > 0) warn('broken-entry', broken);
-    const events: IcsEvent[] = [];
-    const keys = new Set<string>();
-    const stats: IcsStats = { total: 0, allDay: 0, timed: 0, recurring: 0, cancelled: 0, duplicateKeys: 0 };
-    for (const entry of entries) {
-      const p = entry.props;
-      const uid = cut((p[SLOT.UID]?.value ?? '').trim(), MAX_UID);
-      if (!uid) {
-        skipped++;
-        warn('missing-uid');
-        continue;
-      }
-      const startProp = p[SLOT.DTSTART] ?? p[SLOT.DUE];
-      if (!startProp) {
-        skipped++;
-        warn('missing-date');
-        continue;
-      }
-      const start = readDate(startProp.value, startProp.params, fileZones);
-      if (!start) {
-        skipped++;
-        warn('invalid-date');
-        continue;
-      }
-      const isTodo = entry.type === 'VTODO';
-      const endProp = p[SLOT.DTEND] ?? (isTodo ? p[SLOT.DUE] : undefined);
-      let end: DateReading | null = null;
-      if (endProp) {
-        end = readDate(endProp.value, endProp.params, fileZones);
-        if (!end) warn('invalid-end-date');
-      } else if (p[SLOT.DURATION] !== undefined) {
-        end = addDuration(start, p[SLOT.DURATION]!.value);
-        if (!end) warn('invalid-end-date');
-      }
-
-      let description = decodeIcsText(p[SLOT.DESCRIPTION]?.value ?? '');
-      const html = p[SLOT['X-MOZ-GOOGLE-HTML-DESCRIPTION']];
-      if (html && !description.trim()) {
-        description = htmlToPlainText(decodeIcsText(html.value));
-      }
-      let sourceUrl: string | null = null;
-      const url = p[SLOT.URL];
-      const urlText = url ? decodeIcsText(url.value).trim() : '';
-      if (urlText) {
-        if (isSafeHttpsUrl(urlText)) sourceUrl = urlText;
-        else warn('unsafe-url-dropped');
-      }
-
-      const recurrenceProp = p[SLOT['RECURRENCE-ID']];
-      const recurrenceId = recurrenceProp ? recurrenceProp.value.trim() : null;
-      let recurrenceKey: string | null = null;
-      if (recurrenceProp) {
-        const named = readDate(recurrenceProp.value, recurrenceProp.params, fileZones);
-        recurrenceKey =
-          named === null
-            ? recurrenceId
-            : named.kind === 'floating'
-              ? new Date(named.wall).toISOString().slice(0, 19)
-              : dateText(named);
-      }
-      const sequenceText = (p[SLOT.SEQUENCE]?.value ?? '').trim();
-      const sequence = sequenceText && Number.isFinite(Number(sequenceText)) ? Number(sequenceText) : null;
-      const status = (p[SLOT.STATUS]?.value ?? '').trim().toUpperCase() || 'CONFIRMED';
-      const recurrenceRule = p[SLOT.RRULE]?.value ?? null;
-      const event: IcsEvent = {
-        source,
-        calendarName,
-        externalUid: uid,
-        recurrenceId,
-        recurrenceKey,
-        title: cut(decodeIcsText(p[SLOT.SUMMARY]?.value ?? ''), LIMITS.MAX_SUMMARY),
-        description: cut(description, LIMITS.MAX_DESCRIPTION),
-        startAt: dateText(start),
-        endAt: dateText(end),
-        startFloatingWallUtc: start.kind === 'floating' ? start.wall : null,
-        endFloatingWallUtc: end?.kind === 'floating' ? end.wall : null,
-        allDay: start.kind === 'date',
-        timezoneId: start.kind === 'zoned' || start.kind === 'floating' ? start.tzid : null,
-        status,
-        location: cut(decodeIcsText(p[SLOT.LOCATION]?.value ?? ''), LIMITS.MAX_LOCATION),
-        sourceUrl,
-        recurrenceRule,
-        recurring: recurrenceRule !== null || recurrenceProp !== undefined,
-        excludedDates: p[SLOT.EXDATE]?.value ?? null,
-        sourceCreatedAt: p[SLOT.CREATED]?.value ?? null,
-        sourceUpdatedAt: p[SLOT['LAST-MODIFIED']]?.value ?? p[SLOT.DTSTAMP]?.value ?? null,
-        sequence,
-        transparency: p[SLOT.TRANSP]?.value ?? null,
-        rawType: isTodo ? 'VTODO' : 'VEVENT',
-      };
-      const key = `${uid}\u0000${recurrenceKey ?? ''}`;
-      if (keys.has(key)) {
-        stats.duplicateKeys++;
-        warn('duplicate-uid');
-      } else keys.add(key);
-      events.push(event);
-      stats.total++;
+    const stats: IcsStats = { total: accepted.length, allDay: 0, timed: 0, recurring: 0, cancelled: 0, duplicateKeys };
+    for (const event of accepted) {
+      event.source = source;
+      event.calendarName = calendarName;
       if (event.allDay) stats.allDay++;
       else stats.timed++;
       if (event.recurring) stats.recurring++;
-      if (status === 'CANCELLED') stats.cancelled++;
+      if (event.status === 'CANCELLED') stats.cancelled++;
     }
+    skipped += broken;
+    // Broken entries come first among the warnings, the others in the order they first occurred.
+    const warningList = [...(broken > 0 ? [{ code: 'broken-entry', count: broken }] : []), ...[...warnings].map(([code, count]) => ({ code, count }))];
 
-    if (!events.length && brokenStructure) return { ok: false, error: ERROR_CODES.NOT_A_CALENDAR };
-    if (!events.length && !skipped) return { ok: false, error: ERROR_CODES.EMPTY_CALENDAR };
-    return {
-      ok: true,
-      calendar,
-      events,
-      skipped,
-      warnings: [...warnings].map(([code, count]) => ({ code, count })),
-      stats,
-    };
+    if (!accepted.length && brokenStructure) return { ok: false, error: ERROR_CODES.NOT_A_CALENDAR };
+    if (!accepted.length && !skipped) return { ok: false, error: ERROR_CODES.EMPTY_CALENDAR };
+    return { ok: true, calendar, events: accepted, skipped, warnings: warningList, stats };
   }
 
   // Fatal: a malformed sequence (perhaps a character that a fold cut in two) sends the bytes the slow way.

@@ -263,6 +263,24 @@ describe('zones the database lacks', () => {
   }
 });
 
+test('a zone defined after the entries that use it, and calendar fields written after the entries', () => {
+  const result = ok(
+    cal(
+      ...vevent('UID:a', 'DTSTART;TZID=India Standard Time:20260115T090000', 'DTEND;TZID=India Standard Time:20260115T100000'),
+      ...vevent('UID:b', 'DTSTART:20260115T090000Z'),
+      'BEGIN:VTIMEZONE', 'TZID:India Standard Time', 'BEGIN:STANDARD', 'DTSTART:16010101T000000', 'TZOFFSETFROM:+0530', 'TZOFFSETTO:+0530', 'END:STANDARD', 'END:VTIMEZONE',
+      'X-WR-CALNAME:Na końcu',
+    ),
+  );
+  assert.deepEqual(
+    result.events.map((e) => [e.externalUid, e.startAt, e.endAt, e.calendarName]),
+    [
+      ['a', '2026-01-15T03:30:00.000Z', '2026-01-15T04:30:00.000Z', 'Na końcu'],
+      ['b', '2026-01-15T09:00:00.000Z', null, 'Na końcu'],
+    ],
+  );
+});
+
 test('a zone that lists each change over RDATE values, year by year', () => {
   const lastSunday = (year: number, month: number) => {
     const last = new Date(Date.UTC(year, month, 0));
