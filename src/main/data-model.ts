@@ -129,7 +129,27 @@ function normalizeProject(stored: AnyRecord): AnyRecord {
   return project;
 }
 
+function isNormalSession(stored: AnyRecord): boolean {
+  if (Object.isFrozen(stored)) return true;
+  let first: string | undefined;
+  for (const key in stored) {
+    first = key;
+    break;
+  }
+  return (
+    first === 'note' &&
+    typeof stored.note === 'string' &&
+    Array.isArray(stored.appEvents) &&
+    Array.isArray(stored.activityBuckets) &&
+    typeof stored.appSwitchCount === 'number' &&
+    Number.isFinite(stored.appSwitchCount)
+  );
+}
+
 function normalizeSession(stored: AnyRecord): AnyRecord {
+  // A session already in its final form stays the same object: the store keeps the texts of the
+  // sessions it wrote by object, so that a save does not write every unchanged session anew.
+  if (isNormalSession(stored)) return stored;
   const session: AnyRecord = { note: '', ...stored };
   session.note = text(session.note);
   session.appEvents = Array.isArray(session.appEvents) ? session.appEvents : [];

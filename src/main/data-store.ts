@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { isRecord } from '../shared/coerce.ts';
 import { createDataBackupModule } from './data-backup.ts';
 import { createDataRecoveryModule, type RecoveryInfo } from './data-recovery.ts';
+import { createDocumentTextCache, sameText, type DocumentText } from './document-text.ts';
 import type { DataFile } from './data-model.ts';
 import type { RuntimeNotice } from '../shared/data-file.ts';
 import {
@@ -80,8 +81,8 @@ interface DiskStamp {
 
 interface Serialized {
   /** The document as written, with its revision set to 0: equal texts mean equal content. */
-  fingerprint: string;
-  pieces: (revision: number) => string[];
+  fingerprint: DocumentText;
+  pieces: (revision: number) => Buffer[];
 }
 
 interface QueueEntry {
@@ -139,9 +140,14 @@ function sharedEntries(list: unknown[]): unknown[] {
  * lists (`appEvents`, `activityBuckets`): those are by far the bulk of a year's data, nothing changes
  * them once a session is written, and copying them made every read cost as much as the write itself.
  * They are shared between copies and frozen, so a change to one of them fails loudly instead of
- * silently altering the state every later read sees. The lists themselves are new.
+ * silently altering the state every later read sees. The lists themselves are new. A session the store
+ * has written is frozen whole (its text is kept for the next save): its copy is new with new activity
+ * lists, and shares its other members, frozen too. `sharedFrom` learns each such copy and its source.
  */
-export function copyForReader<T extends Record<string, any>>(document: T): T {
+export function copyForReader<T extends Record<string, any>>(
+  document: T,
+  sharedFrom?: (copy: object, source: object) => void,
+): T {
   const out: Record<string, any> = { ...document };
   for (const key in out) {
     const item = out[key];
@@ -149,12 +155,15 @@ export function copyForReader<T extends Record<string, any>>(document: T): T {
     if (key === 'sessions' && Array.isArray(item)) {
       out[key] = item.map((session: unknown) => {
         if (session === null || typeof session !== 'object' || Array.isArray(session)) return copyDocument(session);
+        const frozen = Object.isFrozen(session);
         const copy: Record<string, any> = { ...(session as Record<string, unknown>) };
         for (const field in copy) {
           const value = copy[field];
           if (value === null || typeof value !== 'object') continue;
-          copy[field] = SHARED_SESSION_LISTS.has(field) && Array.isArray(value) ? sharedEntries(value) : copyDocument(value);
+          if (SHARED_SESSION_LISTS.has(field) && Array.isArray(value)) copy[field] = sharedEntries(value);
+          else if (!frozen) copy[field] = copyDocument(value);
         }
+        if (frozen) sharedFrom?.(copy, session);
         return copy;
       });
     } else {
@@ -162,6 +171,26 @@ export function copyForReader<T extends Record<string, any>>(document: T): T {
     }
   }
   return out as T;
+}
+
+const CHUNK_BYTES = 4 * 1024 * 1024;
+
+/** Pieces joined into a few large writes: one system call per kept session text would cost more. */
+function inChunks(pieces: Buffer[]): Buffer[] {
+  const out: Buffer[] = [];
+  let run: Buffer[] = [];
+  let size = 0;
+  for (const piece of pieces) {
+    run.push(piece);
+    size += piece.length;
+    if (size >= CHUNK_BYTES) {
+      out.push(run.length === 1 ? run[0]! : Buffer.concat(run, size));
+      run = [];
+      size = 0;
+    }
+  }
+  if (run.length) out.push(run.length === 1 ? run[0]! : Buffer.concat(run, size));
+  return out;
 }
 
 function localMinute(iso: string): string {
@@ -180,12 +209,13 @@ export function createDataStore(options: DataStoreOptions) {
   const startTimer = options.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const stopTimer = options.clearTimeout ?? ((handle: any) => clearTimeout(handle));
   const writer = createAtomicJsonWriter({ fs, logError, now });
+  const texts = createDocumentTextCache();
 
   // Bookkeeping of this run.
   const writeQueue: QueueEntry[] = [];
   let queueActive = false;
   let lastSavedRevision = 0;
-  let savedFingerprint: string | null = null;
+  let savedFingerprint: DocumentText | null = null;
   /** The state last written or read, as it stands on disk (the stamp says which file it matches). */
   let savedDocument: DataFile | null = null;
   let savedStamp: DiskStamp | null = null;
@@ -248,28 +278,35 @@ export function createDataStore(options: DataStoreOptions) {
 
   function serialize(document: DataFile): Serialized {
     const own = document.dataRevision;
-    // The revision goes last among the top-level members, so that it is found at the end of a text of
-    // many megabytes instead of by a search through all of it (no reader depends on the key order).
+    // The revision goes last among the top-level members, so that it sits in the text's last piece, a
+    // small one, instead of somewhere in many megabytes (no reader depends on the key order).
     const keys = Object.keys(document);
     if (keys[keys.length - 1] !== 'dataRevision') delete document.dataRevision;
     document.dataRevision = 0;
-    let text: string;
+    let text: DocumentText;
     try {
-      text = JSON.stringify(document, null, 2);
+      text = texts.textOf(document as unknown as Record<string, unknown>);
     } finally {
       document.dataRevision = own;
     }
-    const at = text.lastIndexOf(REVISION_MARK);
+    const tail = text.pieces[text.pieces.length - 1]!.toString('utf8');
+    const at = tail.lastIndexOf(REVISION_MARK);
     return {
       fingerprint: text,
-      pieces: (revision) =>
-        at < 0
-          ? [text]
-          : [text.slice(0, at), `\n  "dataRevision": ${JSON.stringify(revision)}`, text.slice(at + REVISION_MARK.length)],
+      pieces: (revision) => {
+        const pieces = text.pieces.slice();
+        if (at >= 0) {
+          pieces[pieces.length - 1] = Buffer.from(
+            tail.slice(0, at) + `\n  "dataRevision": ${JSON.stringify(revision)}` + tail.slice(at + REVISION_MARK.length),
+            'utf8',
+          );
+        }
+        return inChunks(pieces);
+      },
     };
   }
 
-  function currentSavedFingerprint(): string | null {
+  function currentSavedFingerprint(): DocumentText | null {
     if (savedFingerprint === null && savedDocument) savedFingerprint = serialize(savedDocument).fingerprint;
     return savedFingerprint;
   }
@@ -322,7 +359,7 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   function handOut(document: DataFile): DataFile {
-    const copy = copyForReader(document);
+    const copy = copyForReader(document, texts.sharedFrom);
     const notice = currentNotice();
     if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
     return copy;
@@ -409,7 +446,7 @@ export function createDataStore(options: DataStoreOptions) {
       const document = savedDocument;
       const serialized = serialize(document);
       try {
-        writer.atomicWriteText(dbp, serialized.pieces(revisionOf(document)));
+        writer.atomicWriteFile(dbp, serialized.pieces(revisionOf(document)));
         savedFingerprint = serialized.fingerprint;
         savedStamp = stampOf(dbp);
         revisionStamp = savedStamp;
@@ -440,6 +477,9 @@ export function createDataStore(options: DataStoreOptions) {
       withoutNotice(parsed);
       document = normalizeData(parsed);
       refreshSavedStateFromDisk(document);
+      // The text is made now, once: it freezes the sessions, so that reads share them instead of
+      // copying, and later saves reuse their texts.
+      savedFingerprint = serialize(document).fingerprint;
       // The stamp taken before parsing: a change made while parsing makes the next read look again.
       savedStamp = stamp;
       revisionStamp = stamp;
@@ -480,7 +520,7 @@ export function createDataStore(options: DataStoreOptions) {
           }
         }
         try {
-          writer.atomicWriteText(dbp, entry.serialized.pieces(revisionOf(entry.document)));
+          writer.atomicWriteFile(dbp, entry.serialized.pieces(revisionOf(entry.document)));
           entry.outcome = 'written';
           adoptWritten(entry);
           unsavedDocument = null;
@@ -502,7 +542,7 @@ export function createDataStore(options: DataStoreOptions) {
     withoutNotice(document);
     const normalized = normalizeData(document);
     const serialized = serialize(normalized);
-    if (serialized.fingerprint === currentSavedFingerprint()) {
+    if (sameText(serialized.fingerprint, currentSavedFingerprint())) {
       normalized.dataRevision = lastSavedRevision;
       // The newest accepted state is the one on disk: an older state that failed to write is moot.
       unsavedDocument = null;

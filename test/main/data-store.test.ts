@@ -220,3 +220,25 @@ test('texts never touch the file and a read of an unchanged file does not parse 
   h.store.currentDataRevision();
   assert.deepEqual([...new Set(calls)], ['statSync']);
 });
+
+test('a save writes what changed in the written sessions, whatever the kept texts of the unchanged ones', () => {
+  const h = makeHarness();
+  const data = h.store.read();
+  data.sessions.push({ id: 's1', note: 'one', appEvents: [{ app: 'A' }] }, { id: 's2', note: 'two' });
+  h.store.write(data);
+  const edits: [string, (doc: any) => void][] = [
+    ['a note in a read copy', (doc) => { doc.sessions[0].note = 'edited'; }],
+    ['an activity entry added in a read copy', (doc) => { doc.sessions[1].appEvents.push({ app: 'B' }); }],
+    ['a session replaced by an equal new object and one removed', (doc) => { doc.sessions = [structuredClone(doc.sessions[0])]; }],
+    ['a session added in front', (doc) => { doc.sessions.unshift({ id: 's3', note: 'three' }); }],
+  ];
+  for (const [name, edit] of edits) {
+    const copy = h.store.read();
+    edit(copy);
+    h.store.write(copy);
+    const expected = structuredClone(copy) as any;
+    const written = onDisk(h.dbp);
+    assert.deepEqual(written.sessions.map((s: any) => [s.id, s.note, s.appEvents]), expected.sessions.map((s: any) => [s.id, s.note, s.appEvents]), name);
+    assert.equal(readFileSync(h.dbp, 'utf8'), JSON.stringify(h.store.read(), null, 2), name);
+  }
+});

@@ -1,0 +1,147 @@
+// The data file's text, built so that a save costs about what changed rather than the whole file.
+//
+// The text is exactly `JSON.stringify(document, null, 2)`, made of pieces: the sessions' texts one by
+// one, everything else as one piece. A finished session is by far the bulk of a year's data and nothing
+// changes it once it is written, so its UTF-8 text is kept, keyed by the session object, and reused by
+// every later save that holds the same object. To make that sound the session is frozen, deeply, when
+// its text is kept: a later change to it fails loudly instead of leaving a stale text behind. A session
+// changed by anyone arrives as a new object and gets a new text.
+//
+// The pieces are bytes, so a save neither joins nor encodes the unchanged megabytes again; two texts
+// are compared piece by piece, and a kept piece is equal to itself at no cost.
+
+type AnyRecord = Record<string, unknown>;
+
+export interface DocumentText {
+  /** The pieces in file order; their concatenation is the document's JSON text. */
+  readonly pieces: readonly Buffer[];
+  readonly byteLength: number;
+}
+
+/** Deeply freezes plain JSON data (objects and arrays); returns it. */
+export function deepFreeze<T>(value: T): T {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
+  Object.freeze(value);
+  if (Array.isArray(value)) {
+    for (const item of value) deepFreeze(item);
+  } else {
+    for (const key in value as AnyRecord) deepFreeze((value as AnyRecord)[key]);
+  }
+  return value;
+}
+
+function indented(text: string, by: string): string {
+  // JSON texts hold no raw line breaks inside strings, so every break starts a line of structure.
+  return text.indexOf('\n') < 0 ? text : text.replace(/\n/g, '\n' + by);
+}
+
+const ACTIVITY_LISTS = new Set(['appEvents', 'activityBuckets']);
+
+/**
+ * True when a reader's copy of a kept session still holds what its source holds: the same members, the
+ * same values (shared members are frozen, so the same object is the same value), and activity lists
+ * (new arrays over shared frozen entries) of the same entries.
+ */
+function unchangedCopy(copy: AnyRecord, source: AnyRecord): boolean {
+  let count = 0;
+  for (const key in copy) {
+    count++;
+    if (!(key in source)) return false;
+    const a = copy[key];
+    const b = source[key];
+    if (a === b) continue;
+    if (!ACTIVITY_LISTS.has(key) || !Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  }
+  return count === Object.keys(source).length;
+}
+
+export function createDocumentTextCache() {
+  const sessionTexts = new WeakMap<object, Buffer>();
+  /** Readers' copies of kept sessions, each with the session it was copied from. */
+  const sources = new WeakMap<object, object>();
+
+  function sharedFrom(copy: object, source: object): void {
+    sources.set(copy, source);
+  }
+
+  /** A session's text at its place in the list, without the separator that follows it. */
+  function sessionText(session: unknown): Buffer | string {
+    if (session === null || typeof session !== 'object' || Array.isArray(session)) {
+      return '    ' + indented(JSON.stringify(session, null, 2) ?? 'null', '    ');
+    }
+    const kept = sessionTexts.get(session);
+    if (kept) return kept;
+    const source = sources.get(session);
+    const sourceText = source ? sessionTexts.get(source) : undefined;
+    if (sourceText && unchangedCopy(session as AnyRecord, source as AnyRecord)) return sourceText;
+    const text = Buffer.from('    ' + indented(JSON.stringify(session, null, 2), '    '), 'utf8');
+    deepFreeze(session);
+    sessionTexts.set(session, text);
+    return text;
+  }
+
+  /** The document's text in pieces; the same bytes as JSON.stringify(document, null, 2). */
+  function textOf(document: AnyRecord): DocumentText {
+    const pieces: Buffer[] = [];
+    let pending = '';
+    const flush = () => {
+      if (pending) pieces.push(Buffer.from(pending, 'utf8'));
+      pending = '';
+    };
+    const members: [string, unknown][] = [];
+    for (const key of Object.keys(document)) {
+      const value = document[key];
+      // Members JSON leaves out: undefined, functions and symbols.
+      if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
+      members.push([key, value]);
+    }
+    if (!members.length) return finish(['{}']);
+    pending = '{\n';
+    members.forEach(([key, value], index) => {
+      const end = index === members.length - 1 ? '\n' : ',\n';
+      const head = '  ' + JSON.stringify(key) + ': ';
+      const sessions = key === 'sessions' && Array.isArray(value) && value.length > 0 ? value : null;
+      if (!sessions) {
+        pending += head + indented(JSON.stringify(value, null, 2) ?? 'null', '  ') + end;
+        return;
+      }
+      pending += head + '[\n';
+      for (let i = 0; i < sessions.length; i++) {
+        const piece = sessionText(sessions[i]);
+        if (typeof piece === 'string') {
+          pending += piece;
+        } else {
+          flush();
+          pieces.push(piece);
+        }
+        pending += i === sessions.length - 1 ? '\n' : ',\n';
+      }
+      pending += '  ]' + end;
+    });
+    pending += '}';
+    flush();
+    return finish(pieces);
+
+    function finish(parts: (Buffer | string)[]): DocumentText {
+      const buffers = parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'utf8') : part));
+      return Object.freeze({ pieces: buffers, byteLength: buffers.reduce((sum, b) => sum + b.length, 0) });
+    }
+  }
+
+  return Object.freeze({ textOf, sharedFrom });
+}
+
+/** True when the two texts hold the same bytes. */
+export function sameText(a: DocumentText | null, b: DocumentText | null): boolean {
+  if (!a || !b) return false;
+  if (a === b) return true;
+  if (a.byteLength !== b.byteLength) return false;
+  if (a.pieces.length === b.pieces.length) {
+    // Texts of one shape line up piece by piece; a kept session text is the same object on both sides.
+    let aligned = true;
+    for (let i = 0; i < a.pieces.length && aligned; i++) aligned = a.pieces[i]!.length === b.pieces[i]!.length;
+    if (aligned) return a.pieces.every((piece, i) => piece === b.pieces[i] || piece.equals(b.pieces[i]!));
+  }
+  return Buffer.concat(a.pieces as Buffer[]).equals(Buffer.concat(b.pieces as Buffer[]));
+}

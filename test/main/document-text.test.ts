@@ -1,0 +1,58 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createDocumentTextCache, sameText, type DocumentText } from '../../src/main/document-text.ts';
+import { copyForReader } from '../../src/main/data-store.ts';
+
+const joined = (text: DocumentText) => Buffer.concat(text.pieces as Buffer[]).toString('utf8');
+const session = (id: string, extra: Record<string, unknown> = {}) => ({
+  note: '', id, pid: 'p1', apps: { Code: 60 }, appSwitchCount: 1,
+  appEvents: [{ at: '2026-01-02T08:00:00.000Z', app: 'Code' }],
+  activityBuckets: [{ at: 1, app: 'Code', active: true }], ...extra,
+});
+
+test('the text is byte for byte the two-space JSON of the document', () => {
+  const cases: [string, Record<string, unknown>][] = [
+    ['empty document', {}],
+    ['no sessions', { clients: [{ id: 'c1', name: 'A' }], sessions: [], dataRevision: 0 }],
+    ['sessions among other members', { schemaVersion: 2, sessions: [session('s1'), session('s2', { note: 'Zażółć\n"gęślą"' })], timer: { running: false }, dataRevision: 0 }],
+    ['members JSON leaves out', { a: undefined, f: () => 1, sessions: [session('s1', { gone: undefined })], z: null }],
+    ['odd entries in the list', { sessions: [null, 3, 'x', [1, [2]], session('s1'), {}] }],
+    ['nested indentation', { settings: { a: { b: [1, { c: [] }] } }, sessions: [session('s1', { deep: { x: [{ y: {} }] } })] }],
+  ];
+  for (const [name, document] of cases) {
+    const cache = createDocumentTextCache();
+    const expected = JSON.stringify(document, null, 2);
+    assert.equal(joined(cache.textOf(document)), expected, name);
+    assert.equal(joined(cache.textOf(document)), expected, `${name}, from the kept texts`);
+  }
+});
+
+test('a kept session is frozen and its text reused; a changed copy of it gets a new text', () => {
+  const cache = createDocumentTextCache();
+  const document = { sessions: [session('s1'), session('s2')], dataRevision: 0 };
+  const first = cache.textOf(document);
+  assert.ok(Object.isFrozen(document.sessions[0]) && Object.isFrozen(document.sessions[0]!.appEvents[0]));
+  assert.throws(() => { (document.sessions[0] as any).note = 'changed'; }, TypeError);
+  const again = cache.textOf({ ...document, sessions: document.sessions.slice() });
+  assert.ok(again.pieces.some((piece) => first.pieces.includes(piece)), 'the kept session texts are the same pieces');
+  assert.ok(sameText(first, again));
+
+  // a reader's copy: unchanged, it stands for the kept text; changed in any member, it is written anew
+  const changes: [string, (copy: any) => void][] = [
+    ['unchanged', () => {}],
+    ['note', (copy) => { copy.note = 'new'; }],
+    ['an entry added to an activity list', (copy) => { copy.appEvents.push({ at: 'x', app: 'B' }); }],
+    ['an entry taken from an activity list', (copy) => { copy.activityBuckets.pop(); }],
+    ['a member added', (copy) => { copy.endReason = 'idle'; }],
+    ['a member removed', (copy) => { delete copy.apps; }],
+    ['a member replaced', (copy) => { copy.apps = { Code: 61 }; }],
+  ];
+  for (const [name, change] of changes) {
+    const read = copyForReader(document, cache.sharedFrom);
+    assert.notEqual(read.sessions[0], document.sessions[0]);
+    change(read.sessions[0]);
+    const text = cache.textOf(read);
+    assert.equal(joined(text), JSON.stringify(read, null, 2), name);
+    assert.equal(sameText(text, first), name === 'unchanged', name);
+  }
+});
