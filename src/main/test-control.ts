@@ -30,8 +30,11 @@
 //                                                        without `info` the desktop answers again
 //   {cmd: 'idle', seconds?}                           -> true; the idle time is then `seconds`; without
 //                                                        them the desktop answers again
+//   {cmd: 'loop-delay', reset?}                       -> the longest the main process's event loop was held
+//                                                        (ms) since the last reset; `reset` starts anew
 import { chmodSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { PageName, Shell, ShellWindow } from '../platform/types.ts';
 import type { RecordedTray, ScriptedActivity, ScriptedDialogs } from './test-desktop.ts';
 
@@ -49,6 +52,9 @@ export interface TestControlOptions {
 
 export function createTestControl(options: TestControlOptions): TestControl {
   const { shell, socketPath } = options;
+  // Sampled every 5 ms: a task that holds the loop longer shows as a delay of about its length.
+  const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+  loopDelay.enable();
 
   /** The window of a page; one that is still being made is waited for a few seconds. */
   async function windowOf(page: unknown, waitMs = 5000): Promise<ShellWindow> {
@@ -123,6 +129,11 @@ export function createTestControl(options: TestControlOptions): TestControl {
         if (!options.activity) throw new Error('the idle time is not scripted');
         options.activity.setIdle(req.seconds);
         return true;
+      case 'loop-delay': {
+        const longest = loopDelay.max / 1e6;
+        if (req.reset) loopDelay.reset();
+        return { longestMs: Number.isFinite(longest) ? longest : 0, meanMs: loopDelay.mean / 1e6 || 0 };
+      }
       case 'browser':
         return { pid: shell.browserPid ?? null, prestarted: shell.browserPrestarted === true };
       default:
@@ -172,6 +183,7 @@ export function createTestControl(options: TestControlOptions): TestControl {
     dispose: () =>
       new Promise<void>((resolve) => {
         // A test still connected must not keep the program from ending.
+        loopDelay.disable();
         server.close(() => resolve());
         for (const socket of connections) socket.destroy();
         rmSync(socketPath, { force: true });
