@@ -332,10 +332,29 @@ export function createDomainBridgeControl(options: DomainBridgeControlOptions) {
     clearPairing();
   }
 
+  /**
+   * Follows the stored settings after the data was replaced from outside (an import, a restore): the
+   * server runs exactly while the integration is switched on, and a listening server whose token is
+   * no longer the stored one starts again with the stored (or a new) token.
+   */
+  function reloadSettings(): void {
+    const tracking = options.read()?.settings?.appTracking;
+    const enabled = tracking?.browserDomainClassificationEnabled === true;
+    const listening = bridge?.isListening() ?? false;
+    if (!enabled) {
+      if (listening) stopDomainBridgeServer();
+      return;
+    }
+    if (listening && bridge!.getRuntimeState().token === tracking?.browserDomainToken) return;
+    if (listening) stopDomainBridgeServer();
+    startDomainBridgeServer();
+  }
+
   return Object.freeze({
     getDomainBridge,
     startDomainBridgeServer,
     stopDomainBridgeServer,
+    reloadSettings,
     /** The live record once the server object exists; before that a fresh initial one at every call. */
     domainBridgeRuntime: (): BridgeRuntime => (bridge ? bridge.getRuntimeState() : createInitialRuntime()),
     isListening: () => bridge?.isListening() ?? false,

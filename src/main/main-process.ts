@@ -30,14 +30,11 @@ import {
 } from './domain-bridge-domains.ts';
 import { createDomainBridgePresence } from './domain-bridge-presence.ts';
 import { createDataStore, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL } from './data-store.ts';
-import {
-  createBackupService,
-  createDataExportService,
-  createDataImportService,
-  createDataMaintenanceService,
-  createDataReplacement,
-  createImportPreview,
-} from './data-tools.ts';
+import { createBackupService } from './backup-service.ts';
+import { createDataExportService } from './data-export-service.ts';
+import { createDataImportService } from './data-import-service.ts';
+import { createDataMaintenanceService } from './data-maintenance-service.ts';
+import { createDataReplacement } from './data-replacement.ts';
 import { createDataValidation } from './data-validation.ts';
 import { createErrorLog } from './error-log.ts';
 import { createFileService } from './file-service.ts';
@@ -107,6 +104,42 @@ export interface MainProcess {
   start(): Promise<boolean>;
   quitApplication(): Promise<void>;
   getWindows(): WindowRefs;
+}
+
+/** How many integrity warnings the import question lists; the rest are left out. */
+export const IMPORT_PREVIEW_MAX_WARNINGS = 8;
+
+/**
+ * The detail text of the import question: what the validated document holds (counted after
+ * normalisation), what is wrong with it, and that a safety copy comes first. The texts follow the
+ * language of the current data, not the file's.
+ */
+export function createImportPreview(options: {
+  mainT: (key: string, params?: Record<string, unknown>) => string;
+  collectDataIntegrityWarnings: (data: unknown) => string[];
+}) {
+  const { mainT } = options;
+  const count = (value: unknown) => (Array.isArray(value) ? value.length : 0);
+  return function buildImportPreview(data: AnyRecord): string {
+    const warnings = options.collectDataIntegrityWarnings(data);
+    const check = warnings.length
+      ? [mainT('main.backup.preview.warnings'), ...warnings.slice(0, IMPORT_PREVIEW_MAX_WARNINGS).map((w) => `- ${w}`)].join('\n')
+      : mainT('main.backup.preview.noIssues');
+    return [
+      mainT('main.backup.preview.header'),
+      '',
+      mainT('main.backup.preview.clients', { count: count(data?.clients) }),
+      mainT('main.backup.preview.projects', { count: count(data?.projects) }),
+      mainT('main.backup.preview.sessions', { count: count(data?.sessions) }),
+      mainT('main.backup.preview.invoices', { count: count(data?.invoices) }),
+      mainT('main.backup.preview.workItems', { count: count(data?.workItems) }),
+      mainT('main.backup.preview.statusHistory', { count: count(data?.statusHistory) }),
+      '',
+      check,
+      '',
+      mainT('main.backup.preview.backupNote'),
+    ].join('\n');
+  };
 }
 
 /** How long after the main window is ready the power and session events connect. */
@@ -375,26 +408,37 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
 
   // 3-7. file service, backups, import, export, restore
   const fileService = createFileService({ dialogs: options.desktop.dialogs, opener: options.desktop.opener, mainT, logger: logError });
-  const backupService = createBackupService({ dataBackupDir, createDataBackup, flushPendingSave, opener: options.desktop.opener });
-  const replaceData = createDataReplacement({
-    read,
-    write,
+  const backupService = createBackupService({
+    dataBackupDir,
+    ensureDir,
+    fileService,
     flushPendingSave,
+    backupName,
+    createDataBackup,
+    getLatestAutoBackupInfo,
     requireDataBackup,
-    SAVE_PRIORITY_HIGH,
+  });
+  const replacement = createDataReplacement({
+    read,
+    replaceDocument: (data, reason) => store.write(data as never, { priority: SAVE_PRIORITY_HIGH, reason, refuseOnFailure: true }),
+    flushPendingSave,
+    createSafetyBackup: backupService.createSafetyBackup,
     stopTimer: () => finishRunningTimer(),
     recoverTimer: () => recoverInterruptedTimerOnStartup(),
+    reloadBridgeSettings: () => domainBridge.reloadSettings(),
     logError,
   });
-  const importPreview = createImportPreview({ mainT });
+  const buildImportPreview = createImportPreview({ mainT, collectDataIntegrityWarnings: diagnostics.collectDataIntegrityWarnings });
   const importService = createDataImportService({
     dialogs: options.desktop.dialogs,
     mainT,
+    desktopDir: () => options.paths.desktop,
+    backupName,
     parseJsonFile: (p) => parseJsonFile(p),
     validateImport: validation.validateImport,
-    buildImportPreview: importPreview,
-    replaceData: replaceData.replaceData,
-  } as Parameters<typeof createDataImportService>[0]);
+    buildImportPreview,
+    replaceData: replacement.replaceData,
+  });
   const exportService = createDataExportService({
     dialogs: options.desktop.dialogs,
     mainT,
@@ -406,12 +450,12 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     logError,
   });
   const maintenanceService = createDataMaintenanceService({
-    dataBackupDir,
+    backupService,
     mainT,
     parseJsonFile: (p) => parseJsonFile(p),
     validateImport: validation.validateImport,
-    replaceData: replaceData.replaceData,
-  } as Parameters<typeof createDataMaintenanceService>[0]);
+    replaceData: replacement.replaceData,
+  });
 
   // A parser fault is logged like a failed read; the pick still gets its coded answer.
   const icsParser = createIcsParser({ reportFault: (error) => logError('calendar-pick-ics', error) });

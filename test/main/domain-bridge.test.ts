@@ -215,6 +215,31 @@ describe('the bridge server', () => {
   });
 });
 
+describe('the bridge after the data was replaced', () => {
+  it('follows the stored switch and keeps serving the stored token', async () => {
+    const { store, control, started } = setup(TOKEN);
+    const replace = (tracking: Record<string, unknown>) => {
+      const data = store.read();
+      data.settings.appTracking = { ...data.settings.appTracking, ...tracking };
+      store.write(data, { priority: 'HIGH', reason: 'backup-import' });
+      control.reloadSettings();
+    };
+    await started();
+    replace({ browserDomainClassificationEnabled: true });
+    assert.equal(control.isListening(), true);
+    assert.equal(control.domainBridgeRuntime().token, TOKEN, 'a listening server with the stored token is left alone');
+    replace({ browserDomainClassificationEnabled: false });
+    assert.equal(control.isListening(), false, 'switched off in the new data: stopped');
+    replace({ browserDomainClassificationEnabled: true });
+    assert.ok(await control.whenListening(), 'switched on in the new data: started');
+    assert.equal(control.domainBridgeRuntime().token, TOKEN);
+    replace({ browserDomainToken: '1'.repeat(32) });
+    assert.ok(await control.whenListening());
+    assert.equal(control.domainBridgeRuntime().token, '1'.repeat(32), 'a changed stored token restarts the server with it');
+    control.stopDomainBridgeServer();
+  });
+});
+
 describe('the start token', () => {
   it('uses the stored value only in the bridge\'s own form', () => {
     const cases: Array<[unknown, { token: string; generated: boolean }]> = [

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, symlinkS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { createDataExportService } from '../../src/main/data-tools.ts';
+import { createDataExportService } from '../../src/main/data-export-service.ts';
 import { createAtomicJsonWriter } from '../../src/main/json-file.ts';
 import { createDataHarness } from '../support/data-harness.ts';
 import { faultyFs } from '../support/data-store-harness.ts';

@@ -6,14 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Dialogs, MessageBoxOptions, OpenDialogOptions, RequestFacility, SaveDialogOptions } from '../../src/platform/types.ts';
 import { normalizeData, type DataFile } from '../../src/main/data-model.ts';
-import {
-  createBackupService,
-  createDataExportService,
-  createDataImportService,
-  createDataMaintenanceService,
-  createDataReplacement,
-  createImportPreview,
-} from '../../src/main/data-tools.ts';
+import { createBackupService } from '../../src/main/backup-service.ts';
+import { createDataExportService } from '../../src/main/data-export-service.ts';
+import { createDataImportService } from '../../src/main/data-import-service.ts';
+import { createDataMaintenanceService } from '../../src/main/data-maintenance-service.ts';
+import { createDataReplacement } from '../../src/main/data-replacement.ts';
+import { createImportPreview } from '../../src/main/main-process.ts';
+import { createSystemDiagnostics } from '../../src/main/system-diagnostics.ts';
 import { createDataValidation } from '../../src/main/data-validation.ts';
 import { createFileService } from '../../src/main/file-service.ts';
 import { registerDataIpcHandlers, type DataIpcOptions } from '../../src/main/ipc-data.ts';
@@ -30,7 +29,9 @@ type Doc = Record<string, any>;
 
 export interface HarnessStore {
   read: () => DataFile;
-  write: (doc: Doc, options: { priority: string; reason: string }) => unknown;
+  write: (doc: Doc, options: { priority: string; reason: string; refuseOnFailure?: boolean }) => unknown;
+  /** The whole-file replacement; a HIGH write refused on failure when the store has none. */
+  replaceDocument?: (doc: Doc, reason: string) => unknown;
   flushPendingSave: (reason?: string) => void;
   requireDataBackup: (reason: string) => string | null;
   createDataBackup?: (reason?: string) => string | null;
@@ -53,6 +54,8 @@ export function createDataHarness(options: {
   extra?: Partial<DataIpcOptions>;
   /** The shell's request facility; a fake one by default, reached through `call`. */
   requests?: RequestFacility;
+  /** The bridge's reload after a replacement. */
+  reloadBridgeSettings?: () => void;
   /** Where "timer:finished" goes; recorded in `events` by default. */
   notifyRenderer?: (channel: string, payload: unknown) => void;
 }) {
@@ -113,16 +116,6 @@ export function createDataHarness(options: {
     logger: logError,
   });
   const validation = createDataValidation({ mainT, normalizeData });
-  const replacement = createDataReplacement({
-    read: store.read,
-    write: store.write,
-    flushPendingSave: store.flushPendingSave,
-    requireDataBackup: store.requireDataBackup,
-    SAVE_PRIORITY_HIGH: store.SAVE_PRIORITY_HIGH,
-    stopTimer: () => timerService.stop(),
-    recoverTimer: () => timerRecovery.restore(),
-    logError,
-  });
   const createDataBackup =
     store.createDataBackup ??
     ((reason = 'auto') => {
@@ -131,6 +124,38 @@ export function createDataHarness(options: {
       writeFileSync(path, JSON.stringify(store.read(), null, 2));
       return path;
     });
+  const backupService = createBackupService({
+    dataBackupDir: backupsDir,
+    ensureDir: (dir) => void mkdirSync(dir, { recursive: true }),
+    fileService,
+    flushPendingSave: store.flushPendingSave,
+    backupName: store.backupName ?? (() => 'velmora-backup.json'),
+    createDataBackup,
+    requireDataBackup: store.requireDataBackup,
+    getLatestAutoBackupInfo: () => null,
+  });
+  const replacement = createDataReplacement({
+    read: store.read,
+    replaceDocument:
+      store.replaceDocument ?? ((doc, reason) => store.write(doc, { priority: store.SAVE_PRIORITY_HIGH, reason, refuseOnFailure: true })),
+    flushPendingSave: store.flushPendingSave,
+    createSafetyBackup: backupService.createSafetyBackup,
+    stopTimer: () => timerService.stop(),
+    recoverTimer: () => timerRecovery.restore(),
+    reloadBridgeSettings: options.reloadBridgeSettings,
+    logError,
+  });
+  const diagnostics = createSystemDiagnostics({
+    app: { isPackaged: false, userDataDir: root },
+    dataBackupDir: backupsDir,
+    dbp: join(root, 'vl.json'),
+    logp: join(root, 'velmora-error.log'),
+    getLatestAutoBackupInfo: () => null,
+    localeForLanguage: () => 'en-US',
+    mainT,
+    packageInfo: { version: '0.0.0' },
+    read: store.read,
+  });
   const fake = createFakeRequests();
   const registry = createIpcRegistry({ requests: options.requests ?? fake.facility, logError });
   registerTimerIpcHandlers({ registerHandle: registry.registerHandle, channels: IPC_CHANNELS, timerService });
@@ -145,12 +170,7 @@ export function createDataHarness(options: {
     mainT,
     logError,
     parseJsonFile,
-    backupService: createBackupService({
-      dataBackupDir: backupsDir,
-      createDataBackup,
-      flushPendingSave: store.flushPendingSave,
-      opener: { openPath: async (p) => (opened.push(p), '') },
-    }),
+    backupService,
     exportService: createDataExportService({
       dialogs,
       mainT,
@@ -163,13 +183,15 @@ export function createDataHarness(options: {
     importService: createDataImportService({
       dialogs,
       mainT,
+      desktopDir: () => desktop,
+      backupName: store.backupName ?? (() => 'velmora-backup.json'),
       parseJsonFile,
       validateImport: validation.validateImport,
-      buildImportPreview: createImportPreview({ mainT }),
+      buildImportPreview: createImportPreview({ mainT, collectDataIntegrityWarnings: diagnostics.collectDataIntegrityWarnings }),
       replaceData: replacement.replaceData,
     }),
     maintenanceService: createDataMaintenanceService({
-      dataBackupDir: backupsDir,
+      backupService,
       mainT,
       parseJsonFile,
       validateImport: validation.validateImport,
@@ -189,6 +211,7 @@ export function createDataHarness(options: {
     script,
     mainT,
     timerService,
+    backupService,
     cleanup: () => rmSync(root, { recursive: true, force: true }),
   };
 }
