@@ -13,6 +13,7 @@ import {
   safeLogUrlPath,
   sendDomainBridgeJson,
 } from './domain-bridge-security.ts';
+import type { PairCooldowns, PairRequests } from './domain-bridge-pairing.ts';
 
 type AnyRecord = Record<string, any>;
 
@@ -280,8 +281,8 @@ export function withTrackingGroup(data: AnyRecord, defaultSettings: () => AnyRec
 /** The main process's one bridge: made at the first start and kept until the program ends. */
 export function createDomainBridgeControl(options: DomainBridgeControlOptions) {
   const generateToken = options.generateToken ?? generateBridgeToken;
-  const pairRequests = new Map<string, AnyRecord>();
-  const pairCooldowns = new Map<string, number>();
+  const pairRequests: PairRequests = new Map();
+  const pairCooldowns: PairCooldowns = new Map();
   let bridge: DomainBridge | null = null;
 
   function logDomainBridge(label: string, details: unknown): void {

@@ -6,6 +6,7 @@ import type { IPC_CHANNELS, IpcChannelKey, IpcHandlerArgs, IpcReply } from '../s
 import type { RegisterHandle } from './ipc-registry.ts';
 import { withTrackingGroup } from './domain-bridge.ts';
 import type { DomainBridgePresence } from './domain-bridge-presence.ts';
+import type { PairRequests } from './domain-bridge-pairing.ts';
 
 export { BROWSER_EXTENSION_LINKS } from './domain-bridge-presence.ts';
 
@@ -19,11 +20,11 @@ export interface PairOutcome {
   error?: string | null;
 }
 
-/** The pairing operations; until extensions can ask to pair, the map stays empty. */
+/** The pairing operations; without them every decision answers "not-found" and nothing is pending. */
 export interface BridgePairing {
-  pendingPairRequestForRenderer: (requests: Map<string, AnyRecord>, now: number) => AnyRecord | null;
-  approveDomainBridgePairRequest: (id: string, now: number, requests: Map<string, AnyRecord>, token: string | null) => PairOutcome;
-  denyDomainBridgePairRequest: (id: string, now: number, requests: Map<string, AnyRecord>) => PairOutcome;
+  pendingPairRequestForRenderer: (requests: PairRequests, now: number) => AnyRecord | null;
+  approveDomainBridgePairRequest: (id: string, now: number, requests: PairRequests, token: string | null) => PairOutcome;
+  denyDomainBridgePairRequest: (id: string, now: number, requests: PairRequests) => PairOutcome;
 }
 
 const NO_PAIRING: BridgePairing = Object.freeze({
@@ -47,7 +48,7 @@ export interface DomainBridgeIpcOptions {
     | 'shouldSuppressStartupOfflineNotice'
   >;
   bridge: {
-    pairRequests: Map<string, AnyRecord>;
+    pairRequests: PairRequests;
     domainBridgeRuntime: () => { token: string | null };
     isListening: () => boolean;
     logDomainBridge: (label: string, details: unknown) => void;

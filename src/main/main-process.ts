@@ -29,6 +29,8 @@ import {
   DOMAIN_CATEGORIES,
 } from './domain-bridge-domains.ts';
 import { createDomainBridgePresence } from './domain-bridge-presence.ts';
+import { createDomainBridgePairing, DOMAIN_BRIDGE_PAIR_TTL_MS } from './domain-bridge-pairing.ts';
+import { createDomainBridgeRouter, domainBridgeRouterOptions } from './domain-bridge-router.ts';
 import { createDataStore, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL } from './data-store.ts';
 import { createBackupService } from './backup-service.ts';
 import { createDataExportService } from './data-export-service.ts';
@@ -44,7 +46,7 @@ import { safeFilePart } from './file-security.ts';
 import { createInvoiceService } from './invoice-service.ts';
 import { PRODUCT_NAME } from '../shared/display-names.ts';
 import { newRecordId } from '../shared/ids.ts';
-import { IPC_CHANNELS, IPC_EVENTS, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
+import { IPC_CHANNELS, IPC_EVENTS, sendEvent, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
 import { registerDataIpcHandlers } from './ipc-data.ts';
 import { registerTimerIpcHandlers } from './ipc-timer.ts';
 import { registerDomainBridgeIpcHandlers } from './ipc-domain-bridge.ts';
@@ -503,26 +505,32 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     defaultSettings,
     logError,
     ...(options.domainBridgePort !== undefined ? { port: options.domainBridgePort } : {}),
-    routerOptions: () => ({
-      read,
-      write,
-      SAVE_PRIORITY_NORMAL,
-      DOMAIN_CATEGORIES,
-      normalizeDomainKey,
-      isValidHostname,
-      isDomainExcluded,
-      domainCollectionEnabled,
-      classifyDomain,
-      browserDomainStateFor: domainIntake.browserDomainStateFor,
-      onAcceptedDomain: domainIntake.acceptDomainBridgeDomain,
-      setBrowserDomainCollectionEnabled: domainPresence.setBrowserDomainCollectionEnabled,
-      setBrowserDomainExcluded: domainPresence.setBrowserDomainExcluded,
-      setBrowserDomainOverride: domainPresence.setBrowserDomainOverride,
-      recordExtensionHeartbeat: domainPresence.recordExtensionHeartbeat,
-      touchBrowserExtensionSeen: domainPresence.touchBrowserExtensionSeen,
-      markBrowserExtensionSeenThrottled: domainPresence.markBrowserExtensionSeenThrottled,
-      logError,
-    }),
+    createRouter: (routerOptions) => createDomainBridgeRouter(routerOptions as never),
+    now,
+    routerOptions: () =>
+      domainBridgeRouterOptions({
+        read,
+        write,
+        SAVE_PRIORITY_NORMAL,
+        DOMAIN_BRIDGE_PAIR_TTL_MS,
+        pairing: domainPairing,
+        domains: { DOMAIN_CATEGORIES, normalizeDomainKey, isValidHostname, isDomainExcluded, domainCollectionEnabled },
+        intake: domainIntake,
+        presence: domainPresence,
+        logError,
+        now,
+      }),
+  });
+  // The pairing requests live in the server control's maps, which every stop of the server empties.
+  const domainPairing = createDomainBridgePairing({
+    requests: domainBridge.pairRequests,
+    cooldowns: domainBridge.pairCooldowns,
+    getMainWindow: () => (isLive(refs.mainWindow) ? refs.mainWindow : null),
+    pushToMainWindow: (view) => {
+      if (isLive(refs.mainWindow)) sendEvent(refs.mainWindow, IPC_EVENTS.DOMAIN_BRIDGE_PAIR_REQUEST, view as never);
+    },
+    logError,
+    now,
   });
   const domainIntake = createDomainIntake({ read, getRuntimeState: domainBridge.domainBridgeRuntime, logDomainBridge: domainBridge.logDomainBridge, now });
   const domainPresence = createDomainBridgePresence({
@@ -714,6 +722,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             channels,
             presence: domainPresence,
             bridge: domainBridge,
+            pairing: domainPairing,
             read,
             write,
             SAVE_PRIORITY_NORMAL,

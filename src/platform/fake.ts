@@ -47,6 +47,7 @@ export interface FakeWindowState extends WindowLooks {
   alwaysOnTopLevel: string | null;
   overlay: { png: Uint8Array; description: string } | null;
   devToolsOpen: boolean;
+  demandsAttention: boolean;
   url: string;
   options: WindowOptions;
 }
@@ -186,6 +187,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       alwaysOnTopLevel: opts.alwaysOnTop ? 'floating' : null,
       overlay: null,
       devToolsOpen: false,
+      demandsAttention: false,
       url: pageUrl(opts.page),
       options: copy(opts),
     };
@@ -212,7 +214,10 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         state.visible = false;
         state.focused = false;
       }),
-      focus: op('focus', () => void (state.focused = true)),
+      focus: op('focus', () => {
+        state.focused = true;
+        state.demandsAttention = false;
+      }),
       minimize: op('minimize', () => {
         state.minimized = true;
         state.focused = false;
@@ -241,6 +246,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         state.alwaysOnTopLevel = flag ? (level ?? 'floating') : null;
       }),
       isAlwaysOnTop: () => state.alwaysOnTop,
+      flashFrame: op('flashFrame', (flag: boolean) => void (state.demandsAttention = !!flag)),
+      isDemandingAttention: () => state.demandsAttention,
       setSkipTaskbar: op('setSkipTaskbar', (flag: boolean) => void (state.skipTaskbar = !!flag)),
       setBackgroundColor: op('setBackgroundColor', (c: string) => void (state.backgroundColor = c)),
       setIcon: op('setIcon', (p: string) => void (state.icon = p)),

@@ -122,6 +122,12 @@ export interface ShellWindow {
   setAlwaysOnTop(flag: boolean, level?: 'normal' | 'floating'): Promise<void>;
   isAlwaysOnTop(): boolean;
   setSkipTaskbar(flag: boolean): Promise<void>;
+  /**
+   * Asks for the user's attention (the taskbar button flashes or is marked); dropped when the window
+   * is focused. Kept as state where no window manager shows it.
+   */
+  flashFrame(flag: boolean): Promise<void>;
+  isDemandingAttention(): boolean;
   setBackgroundColor(color: string): Promise<void>;
   setIcon(pngPath: string): Promise<void>;
   /** The taskbar overlay; null clears it. Recorded as state where the desktop has no such thing. */

@@ -76,7 +76,7 @@ describe('the bridge server', () => {
     const port = await started();
     assert.deepEqual(log.find(([l]) => l === 'domain-bridge-start'), ['domain-bridge-start', { port: 0, tokenSource: 'persisted' }]);
     await bridgeRequest({ port, target: '/status' });
-    control.pairRequests.set('x', {});
+    control.pairRequests.set('x', {} as never);
     control.pairCooldowns.set('chrome:x', 1);
     const runtime = control.domainBridgeRuntime();
     runtime.connected = true;

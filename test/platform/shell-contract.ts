@@ -274,4 +274,17 @@ export function runShellContract(name: string, make: () => Promise<ShellHarness>
       assert.equal(win.isAlwaysOnTop(), false);
       await win.setSkipTaskbar(true);
     }));
+
+  test(`${name}: a window asks for attention until it is focused`, () =>
+    withShell(make, async (h) => {
+      const win = await readyWindow(h, {});
+      assert.equal(win.isDemandingAttention(), false);
+      await win.flashFrame(true);
+      assert.equal(win.isDemandingAttention(), true);
+      await win.focus();
+      assert.equal(win.isDemandingAttention(), false);
+      await win.flashFrame(true);
+      await win.flashFrame(false);
+      assert.equal(win.isDemandingAttention(), false);
+    }));
 }

@@ -1,8 +1,18 @@
 // Test support: the main process's bridge over an in-memory store, as the program composes it: the
-// server control on a free port, the domain intake and the presence with a settable clock.
+// server control on a free port, the domain intake and the presence with a settable clock; with
+// `routes` also the routes and the pairing, with a main window of the fake shell to raise.
 import { createDomainBridgeControl } from '../../src/main/domain-bridge.ts';
-import { createDomainIntake } from '../../src/main/domain-bridge-domains.ts';
+import {
+  createDomainIntake,
+  DOMAIN_CATEGORIES,
+  domainCollectionEnabled,
+  isDomainExcluded,
+  isValidHostname,
+  normalizeDomainKey,
+} from '../../src/main/domain-bridge-domains.ts';
 import { createDomainBridgePresence } from '../../src/main/domain-bridge-presence.ts';
+import { createDomainBridgePairing, DOMAIN_BRIDGE_PAIR_TTL_MS, type PairingWindow, type PairRequestView } from '../../src/main/domain-bridge-pairing.ts';
+import { createDomainBridgeRouter, domainBridgeRouterOptions } from '../../src/main/domain-bridge-router.ts';
 import { defaultSettings } from '../../src/main/settings-model.ts';
 import { createMemoryStore } from './memory-store.ts';
 
@@ -15,6 +25,10 @@ export interface BridgeHarnessOptions {
   clock?: { now: number };
   generateToken?: () => string;
   mainT?: (key: string) => string;
+  /** Serve the routes (and pairing) instead of the bare not-found router. */
+  routes?: boolean;
+  /** The main window that pairing raises; none when absent. */
+  mainWindow?: () => PairingWindow | null;
 }
 
 export function createBridgeHarness(options: BridgeHarnessOptions = {}) {
@@ -24,6 +38,7 @@ export function createBridgeHarness(options: BridgeHarnessOptions = {}) {
   const log: Array<[string, unknown]> = [];
   const logError = (label: string, detail: unknown) => void log.push([label, detail]);
   const opened: string[] = [];
+  const pushed: PairRequestView[] = [];
   const control = createDomainBridgeControl({
     read: store.read,
     write: store.write,
@@ -33,6 +48,32 @@ export function createBridgeHarness(options: BridgeHarnessOptions = {}) {
     port: 0,
     now,
     ...(options.generateToken ? { generateToken: options.generateToken } : {}),
+    ...(options.routes
+      ? {
+          createRouter: (o: Record<string, any>) => createDomainBridgeRouter(o as never),
+          routerOptions: () =>
+            domainBridgeRouterOptions({
+              read: store.read,
+              write: store.write,
+              SAVE_PRIORITY_NORMAL: 'NORMAL',
+              DOMAIN_BRIDGE_PAIR_TTL_MS,
+              pairing,
+              domains: { DOMAIN_CATEGORIES, normalizeDomainKey, isValidHostname, isDomainExcluded, domainCollectionEnabled },
+              intake,
+              presence,
+              logError,
+              now,
+            }),
+        }
+      : {}),
+  });
+  const pairing = createDomainBridgePairing({
+    requests: control.pairRequests,
+    cooldowns: control.pairCooldowns,
+    getMainWindow: options.mainWindow ?? (() => null),
+    pushToMainWindow: (view) => void pushed.push(view),
+    logError,
+    now,
   });
   const presence = createDomainBridgePresence({
     read: store.read,
@@ -47,5 +88,5 @@ export function createBridgeHarness(options: BridgeHarnessOptions = {}) {
     appStartedAt: clock.now,
   });
   const intake = createDomainIntake({ read: store.read, getRuntimeState: control.domainBridgeRuntime, logDomainBridge: control.logDomainBridge, now });
-  return { store, clock, log, logError, opened, control, presence, intake, reasons: () => store.writes.map((w) => `${w.priority} ${w.reason}`) };
+  return { store, clock, log, logError, opened, pushed, control, presence, intake, pairing, reasons: () => store.writes.map((w) => `${w.priority} ${w.reason}`) };
 }

@@ -17,6 +17,7 @@ export interface WindowState extends WindowLooks {
   title: string;
   overlay: { description: string; bytes: number } | null;
   devToolsOpen: boolean;
+  demandsAttention: boolean;
 }
 
 /** A window as the shell routes to it: its session, frames and page contexts, and its handlers. */
@@ -109,6 +110,7 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     ...windowLooks(opts),
     overlay: null,
     devToolsOpen: false,
+    demandsAttention: false,
   };
   const primary = await primaryDisplay;
   let bounds: Rectangle = initialWindowBounds(opts, primary.workArea);
@@ -320,6 +322,14 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     api.on('closed', () => clearInterval(timer));
   }
 
+  /** The urgency hint of the window manager; without one it is kept as state only. */
+  async function setAttention(flag: boolean): Promise<void> {
+    state.demandsAttention = flag;
+    if (rec.destroyed || !x11 || !visible) return;
+    const wid = await findXid();
+    if (wid && (await x11.hasWindowManager())) await x11.setWmState(wid, ['demands_attention'], flag);
+  }
+
   const api: ShellWindow = Object.freeze({
     id,
     page: opts.page,
@@ -333,7 +343,9 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     show,
     hide,
     async focus() {
-      if (!rec.destroyed) await send('Page.bringToFront').catch(() => {});
+      if (rec.destroyed) return;
+      await send('Page.bringToFront').catch(() => {});
+      if (state.demandsAttention) await setAttention(false);
     },
     async minimize() {
       if (rec.destroyed) return;
@@ -393,6 +405,8 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
       if (wid && (await x11.hasWindowManager())) await x11.setWmState(wid, ['above'], state.alwaysOnTop);
     },
     isAlwaysOnTop: () => state.alwaysOnTop,
+    flashFrame: (flag: boolean) => setAttention(!!flag),
+    isDemandingAttention: () => state.demandsAttention,
     async setSkipTaskbar(flag: boolean) {
       state.skipTaskbar = !!flag;
       if (rec.destroyed || !x11 || !visible) return;

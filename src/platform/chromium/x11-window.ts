@@ -27,7 +27,7 @@ export interface X11Window {
   findWindowByTitle(title: string, timeoutMs?: number): Promise<string | null>;
   map(wid: string): Promise<boolean>;
   unmap(wid: string): Promise<boolean>;
-  setWmState(wid: string, states: Array<'above' | 'skip_taskbar' | 'skip_pager'>, on: boolean): Promise<boolean>;
+  setWmState(wid: string, states: Array<'above' | 'skip_taskbar' | 'skip_pager' | 'demands_attention'>, on: boolean): Promise<boolean>;
   setFrameless(wid: string, frameless: boolean): Promise<boolean>;
   hasWindowManager(): Promise<boolean>;
   /** The screen and its work area (less panels), or null when they cannot be read. */
@@ -199,7 +199,7 @@ export function createX11Window(options: { display: string; env?: NodeJS.Process
     async unmap(wid: string): Promise<boolean> {
       return (await run('xdotool', ['windowunmap', wid], env)).code === 0;
     },
-    async setWmState(wid: string, states: Array<'above' | 'skip_taskbar' | 'skip_pager'>, on: boolean): Promise<boolean> {
+    async setWmState(wid: string, states: Array<'above' | 'skip_taskbar' | 'skip_pager' | 'demands_attention'>, on: boolean): Promise<boolean> {
       const r = await run('wmctrl', ['-i', '-r', wid, '-b', `${on ? 'add' : 'remove'},${states.join(',')}`], env);
       return r.code === 0;
     },
