@@ -24,7 +24,8 @@ import type { SectionOrder } from '../renderer-section-order.ts';
 import type { SidebarChrome } from '../renderer-sidebar-chrome.ts';
 import type { ThemeUi } from '../renderer-theme.ts';
 import type { IdleController } from './idle/index.ts';
-import type { ActiveAppsPanel, ActivityUiController, DomainBridgePanel, Pairing, SettingsPrograms, TimerLiveUsage } from './activity/index.ts';
+import type { ActiveAppsPanel, ActivityUiController, DomainBridgePanel, SettingsPrograms, TimerLiveUsage } from './activity/index.ts';
+import type { Pairing } from './activity/pairing.ts';
 import type { ClientColors, ClientsController, SidebarSearch, SidebarTree, SidebarTreeCache } from './clients/index.ts';
 import type { DashboardPanel, DayActivityBars, DayWork, DayWorkActions, DayWorkModel, DayWorkPanels, DayWorkRenderGuard } from './dashboard/index.ts';
 import type { FocusController } from './focus/index.ts';
@@ -185,7 +186,7 @@ const MODULES = {
   workJournal: standIn<WorkJournal>('journal', 'vlpRendererWorkJournal', 'createWorkJournal'),
   healthyFocus: standIn<HealthyFocus>('productivity', 'vlpRendererHealthyFocus', 'createHealthyFocus'),
   dayWork: standIn<DayWork>('dashboard', 'vlpRendererDayWork', 'createDayWork'),
-  pairing: standIn<Pairing>('activity', 'vlpRendererPairing', 'createPairing'),
+  pairing: row<Pairing>('renderer/activity/pairing', 'vlpRendererPairing', 'createPairing', 'activity', 'window'),
   calendarWorkspace: standIn<CalendarWorkspace>('journal', 'vlpRendererCalendarWorkspace', 'createCalendarWorkspace'),
   sessionSegmentsCache: standIn<SessionSegmentsCache>('sessions', 'VelmoraDashboard', 'createSessionSegmentsCache', 'library'),
 };

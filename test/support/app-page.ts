@@ -60,6 +60,10 @@ function installFakeMain(config: FakeMainConfig): void {
       for (const fn of listeners[event] ?? []) fn(clone(payload));
     },
     listenerCount: (event: string) => (listeners[event] ?? []).length,
+    /** Pairing as the main process keeps it: the pending views, oldest first, and scripted answers to connects. */
+    /** The main process's answers to the offline check, one per ask; then "not now". */
+    offlineNotices: [] as boolean[],
+    pairing: { pending: clone(w.__presetPairRequests ?? []) as any[], approveAnswers: [] as boolean[] },
   };
   w.__fakeMain = fake;
 
@@ -108,8 +112,21 @@ function installFakeMain(config: FakeMainConfig): void {
     setTitle: (title: string) => reply('app:set-title', [title], () => true),
     confirm: (message: string) => reply('confirm', [message], () => true),
     openMiniMode: (id: unknown) => reply('window:open-mini', [id], () => true),
-    getPendingPairRequest: () => reply('domain-bridge:get-pending-pair-request', [], () => null),
-    consumeExtensionOfflineNotice: () => reply('domain-bridge:consume-offline-notice', [], () => ({ show: false })),
+    getPendingPairRequest: () => reply('domain-bridge:get-pending-pair-request', [], () => fake.pairing.pending[0] ?? null),
+    approvePairRequest: (id: string) =>
+      reply('domain-bridge:approve-pair-request', [id], () => {
+        const ok = fake.pairing.approveAnswers.length ? fake.pairing.approveAnswers.shift() : true;
+        if (!ok) return { ok: false, state: 'expired', error: 'expired' };
+        fake.pairing.pending = fake.pairing.pending.filter((v: any) => v.pairRequestId !== id);
+        return { ok: true, state: 'approved', error: null };
+      }),
+    denyPairRequest: (id: string) =>
+      reply('domain-bridge:deny-pair-request', [id], () => {
+        const known = fake.pairing.pending.some((v: any) => v.pairRequestId === id);
+        fake.pairing.pending = fake.pairing.pending.filter((v: any) => v.pairRequestId !== id);
+        return known ? { ok: true, state: 'denied', error: null } : { ok: false, state: null, error: 'not-found' };
+      }),
+    consumeExtensionOfflineNotice: () => reply('domain-bridge:consume-offline-notice', [], () => ({ show: fake.offlineNotices.shift() === true })),
     sampleActiveProgram: () =>
       reply('app:sample-active-program', [], () => {
         if (!timerRuns(file)) return file;

@@ -30,11 +30,6 @@ export interface SettingsPrograms {
   retryDetect(): unknown;
   restoreDefaults(): unknown;
 }
-export interface Pairing {
-  showPairRequestModal(request: unknown): void;
-  resolvePairRequest(approve: boolean): unknown;
-  setPairButtonsBusy(busy: boolean): void;
-}
 
 publish('vlpRendererActiveApps', 'createActiveAppsPanel', (o: Rec): ActiveAppsPanel => {
   const put = keyedHtml();
@@ -90,4 +85,3 @@ publish('vlpRendererDomainBridge', 'createDomainBridgePanel', () =>
   inert<DomainBridgePanel>(['bindHistoryOverrides', 'refreshStatus', 'toggleEnabled', 'toggleHistoryEnabled', 'disconnect', 'download']),
 );
 publish('vlpRendererSettingsPrograms', 'createSettingsPrograms', () => inert<SettingsPrograms>(['addFromFile', 'detectActive', 'retryDetect', 'restoreDefaults']));
-publish('vlpRendererPairing', 'createPairing', () => inert<Pairing>(['showPairRequestModal', 'resolvePairRequest', 'setPairButtonsBusy']));

@@ -136,12 +136,11 @@ export function createControls(options: ControlOptions): Controls {
     onControl('btnDashboardExportPdf', 'click', () => modules.dashboardPanel?.exportPdf?.());
     onControl('btnExportPdf', 'click', () => runLocked('exportPdf', () => modules.dayWork?.exportPdf?.()));
     modules.domainBridgePanel?.bindHistoryOverrides?.();
-    onControl('btnPairApprove', 'click', () => modules.pairing?.resolvePairRequest?.(true));
-    onControl('btnPairDeny', 'click', () => modules.pairing?.resolvePairRequest?.(false));
+    // A request may have come before the window was ready: asked once, a failure ignored.
     Promise.resolve()
       .then(() => api.getPendingPairRequest?.())
       .then((req: unknown) => {
-        if (req) modules.pairing?.showPairRequestModal?.(req);
+        if (req) modules.pairing.showPairRequestModal(req);
       })
       .catch(() => {});
     onControl('btnDayPrev', 'click', () => modules.dayWorkActions?.previousDay?.());
