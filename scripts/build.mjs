@@ -23,14 +23,15 @@ function walk(dir) {
   });
 }
 
-// Window-side sources: the composition root and modules at src/renderer*.ts, the area controllers
+// Window-side sources: the composition root and modules at src/renderer*.ts, the healthy-message
+// engine (src/healthy-message-engine.ts, a page script of its own), the area controllers
 // under src/renderer/, the translation runtime and the two dictionaries at src/i18n/*.ts (each bundles
 // its area files from src/i18n/<language>/), and the page scripts of the floating windows (src/mini*.ts,
 // src/focus*.ts). The composition root's parts (src/renderer/main-window/) and the module list are
 // bundled into the root's script, not pages' own.
 const bundledOnly = [join(src, 'renderer', 'main-window'), join(src, 'renderer', 'manifest.ts')];
 const windowEntries = [
-  ...readdirSync(src).filter((n) => /^(renderer|mini|focus)[\w-]*\.ts$/.test(n)).map((n) => join(src, n)),
+  ...readdirSync(src).filter((n) => /^(renderer|mini|focus)[\w-]*\.ts$|^healthy-message-engine\.ts$/.test(n)).map((n) => join(src, n)),
   ...walk(join(src, 'renderer')).filter((p) => p.endsWith('.ts')),
   ...readdirSync(join(src, 'i18n')).filter((n) => n.endsWith('.ts')).map((n) => join(src, 'i18n', n)),
 ].filter((p) => !p.endsWith('.d.ts') && !bundledOnly.some((b) => p === b || p.startsWith(b + '/')));

@@ -210,6 +210,13 @@ export const WINDOW_MODULES: readonly WindowModuleRow[] = Object.freeze(
 /** The dictionaries and the translation runtime, which every window page loads first. */
 const TRANSLATIONS = ['i18n/pl', 'i18n/en', 'i18n/index'] as const;
 
+/**
+ * Pure engines of the main window: no factory of the composition root, only a frozen record on their
+ * window global, which the modules after them read (the productivity controller reads the healthy-message
+ * engine). They load after the translation runtime, whose texts they use.
+ */
+const ENGINES = ['healthy-message-engine'] as const;
+
 /** Each module file once, where its first row stands. */
 export function moduleFiles(rows: readonly WindowModuleRow[] = WINDOW_MODULES): string[] {
   return [...new Set(rows.map((r) => r.file))];
@@ -221,7 +228,7 @@ export function moduleFiles(rows: readonly WindowModuleRow[] = WINDOW_MODULES): 
  * composition root last: that script starts the window.
  */
 export const PAGE_SCRIPTS: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  'app.html': [...TRANSLATIONS, 'renderer-utils', 'renderer-api', ...moduleFiles(), 'renderer'],
+  'app.html': [...TRANSLATIONS, 'renderer-utils', 'renderer-api', ...ENGINES, ...moduleFiles(), 'renderer'],
   'mini.html': [...TRANSLATIONS, 'mini'],
   'focus.html': [...TRANSLATIONS, 'focus'],
 });
