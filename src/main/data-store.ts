@@ -215,6 +215,10 @@ export function createDataStore(options: DataStoreOptions) {
   const writeQueue: QueueEntry[] = [];
   let queueActive = false;
   let lastSavedRevision = 0;
+  /** The highest revision any caller handed in, written or not; every new state goes above it. */
+  let highestOfferedRevision = 0;
+  /** The revision the last whole-file replacement wrote (0: none in this run). */
+  let replacedAtRevision = 0;
   let savedFingerprint: DocumentText | null = null;
   /** The state last written or read, as it stands on disk (the stamp says which file it matches). */
   let savedDocument: DataFile | null = null;
@@ -550,7 +554,7 @@ export function createDataStore(options: DataStoreOptions) {
       writeFailedNotice = null;
       return null;
     }
-    let highest = Math.max(revisionOf(normalized), lastSavedRevision, diskRevision());
+    let highest = Math.max(revisionOf(normalized), lastSavedRevision, highestOfferedRevision, diskRevision());
     for (const queued of writeQueue) highest = Math.max(highest, revisionOf(queued.document));
     normalized.dataRevision = highest + 1;
     const entry: QueueEntry = { document: normalized, reason, serialized, outcome: 'queued', keepOnFailure };
@@ -613,6 +617,8 @@ export function createDataStore(options: DataStoreOptions) {
       if (refuseOnFailure) throw Object.assign(new Error(mainT('main.dataWrite.failed')), { code: DATA_WRITE_FAILED });
       return false;
     }
+    const offered = revisionOf(document);
+    if (offered > highestOfferedRevision) highestOfferedRevision = offered;
     sweepTemporaryFiles();
     if (priority === SAVE_PRIORITY_HIGH) {
       // A HIGH document is a newer whole state, so an older state that failed to write is not
@@ -641,6 +647,20 @@ export function createDataStore(options: DataStoreOptions) {
 
   function write(document: DataFile, writeOptions?: WriteOptions | null): boolean {
     return save(document, writeOptions?.reason ?? 'write', writeOptions?.priority ?? SAVE_PRIORITY_HIGH, writeOptions?.refuseOnFailure === true);
+  }
+
+  /**
+   * Replaces the whole data file at once (an import, a restore): a waiting NORMAL state is written
+   * first, then the document, with a revision above every one this store has seen. A failed write
+   * throws DATA_WRITE_FAILED and leaves the previously accepted state in place, so the refused
+   * document is never written later. The written revision is remembered (`replacedRevision`): a
+   * window's copy whose revision is not above it was read before the replacement. False when the
+   * document equals the saved state and nothing was written.
+   */
+  function replaceDocument(document: DataFile, reason = 'replace'): boolean {
+    const written = save(document, reason, SAVE_PRIORITY_HIGH, true);
+    if (written) replacedAtRevision = lastSavedRevision;
+    return written;
   }
 
   /** The revision of the accepted state: the waiting or unsaved one when there is one, else the file's. */
@@ -700,6 +720,8 @@ export function createDataStore(options: DataStoreOptions) {
     scheduleSave,
     write,
     acceptedLanguage,
+    replaceDocument,
+    replacedRevision: () => replacedAtRevision,
   });
 }
 

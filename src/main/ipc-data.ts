@@ -9,6 +9,7 @@ import type { BackupListEntry, CalendarPickResult, IPC_CHANNELS } from '../share
 import type { RegisterHandle } from './ipc-registry.ts';
 import { createWindowWriteMerge } from './window-write-merge.ts';
 import { isRecord } from '../shared/coerce.ts';
+import { DATA_REPLACED } from '../shared/ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;
 type MainT = (key: string, params?: Record<string, unknown>) => string;
@@ -60,6 +61,8 @@ export interface DataIpcOptions {
     write: (data: AnyRecord, options: { priority: string; reason: string; refuseOnFailure?: boolean }) => unknown;
     SAVE_PRIORITY_HIGH: string;
     SAVE_PRIORITY_NORMAL: string;
+    /** The revision the last whole-file replacement wrote; 0 or missing when there was none. */
+    replacedRevision?: () => number;
   };
   normalizeData: (data: AnyRecord) => AnyRecord;
   /** Full path of the data file. */
@@ -108,6 +111,14 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   registerHandle(C.DB_PATH, () => options.dataPath);
   registerHandle(C.DB_WRITE, (_sender, data: unknown, writeInfo: unknown) => {
     if (!isRecord(data)) throw new Error('db:write needs the whole data document');
+    // A window raises the revision of the copy it last adopted by one for each save, so a copy that
+    // is not above the replacement's revision was read before it. Merged, its records that the new
+    // data lacks would come back; the window reads the new data instead.
+    const replaced = store.replacedRevision?.() ?? 0;
+    const sent = Number(data.dataRevision);
+    if (replaced > 0 && !(Number.isFinite(sent) && sent > replaced)) {
+      throw Object.assign(new Error(mainT('main.dataWrite.replaced')), { code: DATA_REPLACED });
+    }
     const current = store.read();
     const merged = merge.mergeRendererDataForWrite(data, {
       current,

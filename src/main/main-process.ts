@@ -422,7 +422,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   });
   const replacement = createDataReplacement({
     read,
-    replaceDocument: (data, reason) => store.write(data as never, { priority: SAVE_PRIORITY_HIGH, reason, refuseOnFailure: true }),
+    replaceDocument: (data, reason) => store.replaceDocument(data as never, reason),
     flushPendingSave,
     createSafetyBackup: backupService.createSafetyBackup,
     stopTimer: () => finishRunningTimer(),
@@ -663,7 +663,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
           registerDataIpcHandlers({
             registerHandle,
             channels,
-            store: { read, write, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL },
+            store: { read, write, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, replacedRevision: store.replacedRevision },
             normalizeData,
             dataPath: dbp,
             fileService,

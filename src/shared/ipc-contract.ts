@@ -105,6 +105,13 @@ export type IpcEvent = (typeof IPC_EVENTS)[IpcEventKey];
  * The record lists of the data file that a "db:write" accounts for by record id: its second argument
  * names, per list, the ids the window removed, and the main process merges these lists by id.
  */
+/**
+ * The code with which "db:write" refuses a window's copy read before the last whole-file replacement
+ * (an import, a restore): merged, it would mix the old data into the new. The window reads the data
+ * again and adopts it.
+ */
+export const DATA_REPLACED = 'DATA_REPLACED';
+
 export const WRITE_RECORD_LISTS = Object.freeze([
   'clients',
   'projects',

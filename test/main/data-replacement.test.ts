@@ -241,3 +241,30 @@ describe('the import preview', () => {
     assert.match(detail, /\n\nWarnings:\n- Duplicate client IDs: 1\n\n/);
   });
 });
+
+describe('window writes after a replacement', () => {
+  for (const via of ['import', 'restore'] as const) {
+    it(`${via}: a copy read before it is refused without a merge, one read after it is merged`, async (t) => {
+      const { s, h, file, importing, onDisk } = setup(t);
+      const stale = await h.call('db:read');
+      // Saves that change nothing still raise the window's revision, past the file's own.
+      for (let i = 0; i < 3; i++) {
+        stale.dataRevision += 1;
+        assert.equal(await h.call('db:write', [structuredClone(stale)]), true);
+      }
+      const incoming = doc({ clients: [{ id: 'new', name: 'New' }] });
+      if (via === 'import') await importing(file(incoming));
+      else await h.call('backup:restore-auto', [(file(incoming, s.dataBackupDir, 'vl-auto-1.json'), 'vl-auto-1.json')]);
+      const replaced = onDisk();
+      stale.dataRevision += 1;
+      stale.clients.push({ id: 'c-local', name: 'Local' });
+      await assert.rejects(h.call('db:write', [stale]), { code: 'DATA_REPLACED', message: h.mainT('main.dataWrite.replaced') });
+      assert.equal(onDisk(), replaced);
+      const fresh = await h.call('db:read');
+      fresh.dataRevision += 1;
+      fresh.clients.push({ id: 'c-after', name: 'After' });
+      assert.equal(await h.call('db:write', [fresh]), true);
+      assert.deepEqual(JSON.parse(onDisk()).clients.map((c: Doc) => c.id), ['new', 'c-after']);
+    });
+  }
+});

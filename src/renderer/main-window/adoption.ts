@@ -4,6 +4,9 @@
 // reply is set aside and the file is read again once the window's writes have been accepted.
 import type { Rec } from './state.ts';
 
+/** Requests that may replace the whole data file (an import, a restore): saves wait while one runs. */
+export const WHOLE_FILE_REPLACEMENTS: readonly string[] = Object.freeze(['importBackup', 'restoreAutoBackup']);
+
 /** Requests that answer with the whole data file. */
 export const WHOLE_FILE_REQUESTS: readonly string[] = Object.freeze(['readDb', 'sampleActiveProgram', 'startTimer', 'stopTimer', 'continueFocusTimer']);
 
@@ -27,6 +30,10 @@ export interface AdoptionGuard {
   writesPending(): boolean;
   /** Lets waiting re-reads go once the writes have settled. */
   notifySettled(): void;
+  /** An import or restore of this window is on its way. */
+  replacementPending(): boolean;
+  /** Resolves once no import or restore is on its way: true when the last one replaced the data. */
+  replacementSettled(): Promise<boolean>;
 }
 
 export function createAdoptionGuard(): AdoptionGuard {
@@ -35,6 +42,29 @@ export function createAdoptionGuard(): AdoptionGuard {
   let unsavedChanges = false;
   const replyGeneration = new WeakMap<object, number>();
   const settleWaiters: (() => void)[] = [];
+  let replacementsInFlight = 0;
+  let lastReplaced = false;
+  const replacementWaiters: ((replaced: boolean) => void)[] = [];
+
+  function replacing<T>(request: Promise<T>): Promise<T> {
+    replacementsInFlight += 1;
+    const ended = (replaced: boolean) => {
+      replacementsInFlight -= 1;
+      lastReplaced = replaced;
+      if (replacementsInFlight === 0) for (const resolve of replacementWaiters.splice(0)) resolve(lastReplaced);
+    };
+    return Promise.resolve(request).then(
+      (value) => {
+        // A cancelled or declined request answers false; a replacement answers the new data.
+        ended(!!value && typeof value === 'object');
+        return value;
+      },
+      (error) => {
+        ended(false);
+        throw error;
+      },
+    );
+  }
 
   function tag<T>(reply: Promise<T>): Promise<T> {
     const generation = saveGeneration;
@@ -51,6 +81,7 @@ export function createAdoptionGuard(): AdoptionGuard {
           const member = api[name];
           if (typeof member !== 'function') return [name, member];
           if (WHOLE_FILE_REQUESTS.includes(name)) return [name, (...args: unknown[]) => tag(member.apply(api, args))];
+          if (WHOLE_FILE_REPLACEMENTS.includes(name)) return [name, (...args: unknown[]) => replacing(member.apply(api, args))];
           return [name, (...args: unknown[]) => member.apply(api, args)];
         }),
       ),
@@ -98,5 +129,8 @@ export function createAdoptionGuard(): AdoptionGuard {
     hasUnsaved: () => unsavedChanges,
     writesPending: () => savesInFlight > 0 || unsavedChanges,
     notifySettled,
+    replacementPending: () => replacementsInFlight > 0,
+    replacementSettled: () =>
+      replacementsInFlight === 0 ? Promise.resolve(lastReplaced) : new Promise<boolean>((resolve) => replacementWaiters.push(resolve)),
   });
 }

@@ -2,6 +2,12 @@
 // write is shown once and retried on a growing delay until one is accepted (a later save covers it as
 // well). The sync poll and the pushed events adopt the file only when the timer record changed, and
 // never a copy read before one of the window's own writes (the adoption guard sets such a copy aside).
+//
+// After a whole-file replacement (an import, a restore) the main process refuses a write from a copy
+// read before it; the window then reads the new data and adopts it, with no retry and no error: the
+// old copy's changes belong to data that is gone. While the window's own import or restore runs, its
+// saves wait, and are dropped when the request replaced the data.
+import { DATA_REPLACED } from '../../shared/ipc-contract.ts';
 import type { AdoptionGuard } from './adoption.ts';
 import type { Rec, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
@@ -66,6 +72,19 @@ export function createSaving(options: SavingOptions): Saving {
       });
   }
 
+  function isReplacedRefusal(err: unknown): boolean {
+    return !!err && typeof err === 'object' && (err as { code?: unknown }).code === DATA_REPLACED;
+  }
+
+  /** The window's copy predates a replacement: nothing of it is written again, the new data is read. */
+  function adoptReplacedData(): void {
+    guard.clearUnsaved();
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
+    retryAttempt = 0;
+    scheduleResync();
+  }
+
   function setDb(value: unknown): void {
     if (guard.isStale(value)) {
       scheduleResync();
@@ -95,6 +114,10 @@ export function createSaving(options: SavingOptions): Saving {
         })
         .catch((err: unknown) => {
           guard.writeEnded();
+          if (isReplacedRefusal(err)) {
+            adoptReplacedData();
+            return;
+          }
           logError('save-retry', err);
           scheduleRetry();
         });
@@ -102,6 +125,8 @@ export function createSaving(options: SavingOptions): Saving {
   }
 
   async function save(saveOptions: { preserveScroll?: boolean } = {}): Promise<void> {
+    // The window's own import or restore may replace the data: its answer is adopted without a save.
+    if (guard.replacementPending() && (await guard.replacementSettled())) return;
     const main = saveOptions && saveOptions.preserveScroll === true ? options.byId('main') : null;
     const scrollTop = main ? main.scrollTop : null;
     const data = state.db;
@@ -121,10 +146,14 @@ export function createSaving(options: SavingOptions): Saving {
       }
     } catch (err) {
       guard.writeEnded();
-      guard.markUnsaved();
-      logError('save', err);
-      notify(options.translateOrBuiltIn('notify.saveFailed'), 'error', { duration: 6000 });
-      scheduleRetry();
+      if (isReplacedRefusal(err)) {
+        adoptReplacedData();
+      } else {
+        guard.markUnsaved();
+        logError('save', err);
+        notify(options.translateOrBuiltIn('notify.saveFailed'), 'error', { duration: 6000 });
+        scheduleRetry();
+      }
     }
     render();
     if (scrollTop !== null) {
