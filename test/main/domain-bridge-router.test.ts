@@ -93,6 +93,14 @@ describe('the bridge routes', () => {
     assert.equal(pre.headers['access-control-allow-origin'], ORIGIN);
     const getPre = await ask({ method: 'OPTIONS', target: '/pair/result?id=1' });
     assert.equal(getPre.headers['access-control-allow-methods'], 'GET, OPTIONS');
+    // A browser that asks before reaching the loopback address from an extension gets its permission;
+    // without an allowed origin nothing is granted.
+    const privateNetwork = { 'Access-Control-Request-Private-Network': 'true' };
+    const lna = await ask({ method: 'OPTIONS', target: '/status', headers: { Origin: ORIGIN, ...privateNetwork } });
+    assert.equal(lna.headers['access-control-allow-private-network'], 'true');
+    const bare = await ask({ method: 'OPTIONS', target: '/status', headers: privateNetwork });
+    assert.equal(bare.headers['access-control-allow-private-network'], undefined);
+    assert.equal((await ask({ method: 'OPTIONS', target: '/status', headers: { Origin: 'https://evil.example', ...privateNetwork } })).status, 403);
     assert.equal((await ask({ method: 'OPTIONS', target: '/nothing' })).status, 404);
     for (const [method, target, allow] of [
       ['GET', '/domain', 'POST'],
