@@ -488,3 +488,16 @@ test('no function changes what it is given', () => {
   wording.sessionCountText(3);
   assert.equal(JSON.stringify([history, day, project, task, options]), snapshot);
 });
+
+test('alone, the engine words its buttons and program rows as the Polish dictionary does', () => {
+  const alone = createHealthyMessageEngine({ variants: testTable(), i18n: null });
+  const polish = createHealthyMessageEngine({ variants: testTable(), i18n: runtime('pl-PL') });
+  const labels = (e: typeof alone, type: string, nextTaskName: string | null) => {
+    const built = e.buildHealthyMessageEvent(type, { now: NOW, nextTaskName });
+    return [built?.primaryAction?.label ?? null, built?.secondaryAction?.label ?? null];
+  };
+  for (const type of HEALTHY_MESSAGE_TYPES) {
+    for (const next of ['Logo', null]) assert.deepEqual(labels(alone, type, next), labels(polish, type, next), `${type}, next task ${next}`);
+  }
+  assert.deepEqual(createHealthyWording({ i18n: null }).topAppsToStats([{}]), createHealthyWording({ i18n: runtime('pl-PL') }).topAppsToStats([{}]));
+});
