@@ -6,13 +6,13 @@
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { chromium, type BrowserContext, type Worker } from 'playwright-core';
 import { QUIET_FLAGS, ROOT_FLAGS } from '../../src/platform/chromium/flags.ts';
-import { bridgeRequest } from '../support/bridge-client.ts';
+import { bridgeRequest, freeLoopbackPort } from '../support/bridge-client.ts';
 import { findChromium } from '../support/browser.ts';
 import { startProgram, waitFor, type RunningProgram } from '../support/program.ts';
 import { PROJECT_ID, seedData } from '../support/seed.ts';
@@ -22,16 +22,6 @@ const WORK_HOST = 'docs.work-example.test';
 
 const inPage = (program: RunningProgram, expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The browser's flags for the test: the program's quiet ones, but with extensions on and one name mapped. */
 function extensionBrowserArgs(extensionDir: string): string[] {
@@ -51,7 +41,7 @@ async function extensionWorker(context: BrowserContext): Promise<Worker> {
 }
 
 test('a real extension pairs through the dialog, reports its tab, and the next sample books the domain', async (t) => {
-  const bridgePort = await freePort();
+  const bridgePort = await freeLoopbackPort();
   const site: Server = createHttpServer((_req, res) => {
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.end('<!doctype html><title>Work docs</title><p>docs</p>');

@@ -4,25 +4,14 @@
 // pairing reads with 200 to a client without the token, and never send the token.
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
-import { createServer, type AddressInfo } from 'node:net';
 import { test } from 'node:test';
-import { bridgeRequest } from '../support/bridge-client.ts';
+import { bridgeRequest, freeLoopbackPort } from '../support/bridge-client.ts';
 import { startProgram, waitFor } from '../support/program.ts';
 import { seedData } from '../support/seed.ts';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const LOOP_MS = Number(process.env.VELMORA_HOSTILE_MS ?? 20000);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A small seeded generator, so a failing run can be repeated with its seed. */
 function generator(seed: number) {
@@ -111,7 +100,7 @@ const bodies = [
 ];
 
 test('the bridge of the real program lives through a hostile local client and never hands out its token', async () => {
-  const port = await freePort();
+  const port = await freeLoopbackPort();
   const seed = seedData();
   seed.settings = { appTracking: { browserDomainClassificationEnabled: true, browserDomainToken: TOKEN } };
   const program = await startProgram({ seed, env: { VELMORA_TEST_BRIDGE_PORT: String(port) } });

@@ -1,6 +1,19 @@
 // Test support: one HTTP request to a bridge on 127.0.0.1, the target sent verbatim, the Host header
 // chosen by the test (null sends none), the body in the given chunks.
 import { request as httpRequest } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+
+/** A loopback port free at this moment, for a server the test starts itself. */
+export function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 export interface BridgeReply {
   status: number;
