@@ -145,6 +145,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     render: rendering.render,
     applyLanguage: language.applyLanguage,
     runForRecord: handlers.runForRecord,
+    logError,
   });
   const controls = createControls({
     doc,

@@ -113,7 +113,7 @@ describe('the handler table', () => {
 
 describe('adoption never drops a local edit', () => {
   test('a sample reply held while the user switches the language does not undo the switch', async () => {
-    const data = sampleData({ timer: { running: true, projectId: 'p1', start: '2026-03-02T07:55:00.000Z', lastSeenAt: Date.parse('2026-03-02T07:59:00Z') } });
+    const data = sampleData({ timer: { running: true, projectId: 'p1', start: Date.parse('2026-03-02T07:55:00.000Z'), lastSeenAt: Date.parse('2026-03-02T07:59:00Z') } });
     data.settings.appTracking = { enabled: true };
     const app = await open({ data, fakeClock: true });
     const { page } = app;
@@ -213,6 +213,39 @@ describe('failures stay local', () => {
     }
   });
 
+  // A page global whose module is broken: the page's own script cannot replace it.
+  const broken = (global: string, factory: string, body: string) =>
+    `Object.defineProperty(window, '${global}', { configurable: true, get: () => ({ ${factory}: ${body} }), set() {} });`;
+  for (const [what, initScript] of [
+    ['throws while it is made', broken('vlpRendererDashboard', 'createDashboardPanel', "() => { throw new Error('broken module'); }")],
+    ['failed to load its script', broken('vlpRendererDashboard', 'createDashboardPanel', 'undefined')],
+  ]) {
+    test(`a module that ${what} leaves the rest of the window working`, async () => {
+      const app = await open({ data: sampleData(), initScript });
+      const { page } = app;
+      try {
+        assert.equal(await page.locator('.sessionRow').count(), 2, 'the data is drawn');
+        assert.equal(await page.locator('#startupError').isVisible(), false);
+        await page.click('#btnLangSwitch');
+        await page.waitForFunction(() => (window as any).__fakeMain.file().settings.language === 'en-US');
+        assert.equal(await page.textContent('#langSwitchLabel'), 'EN', 'buttons still work');
+        assert.equal(app.errors.filter((e) => e.includes('module dashboardPanel')).length, 1, 'the failure is logged once');
+      } finally {
+        await app.context.close();
+      }
+    });
+  }
+
+  test('a broken module the window cannot work without shows the start-up error', async () => {
+    const app = await openApp(tb, { data: sampleData(), initScript: broken('vlpRendererDataShape', 'createDataShape', "() => { throw new Error('no shape'); }") });
+    try {
+      await app.page.locator('#startupError').waitFor();
+      assert.ok(app.errors.some((e) => e.includes('no shape')));
+    } finally {
+      await app.context.close();
+    }
+  });
+
   test('a failed start-up read shows an error with a retry', async () => {
     const ctx = await tb.newContext({ viewport: { width: 1380, height: 900 }, timezoneId: 'Europe/Warsaw' });
     const failing = await openApp(tb, {
@@ -271,7 +304,7 @@ describe('start-up', () => {
 
 describe('the sync poll', () => {
   test('adopts the file only when the timer record changed, and tells why an interrupted timer stopped', async () => {
-    const data = sampleData({ timer: { running: true, projectId: 'p1', start: '2026-03-02T07:30:00.000Z' } });
+    const data = sampleData({ timer: { running: true, projectId: 'p1', start: Date.parse('2026-03-02T07:30:00.000Z') } });
     const app = await open({ data, fakeClock: true });
     const { page } = app;
     const edit = (fn: string) => page.evaluate((body) => {
@@ -288,7 +321,7 @@ describe('the sync poll', () => {
       await page.clock.runFor(10000);
       await page.waitForFunction(() => (window as any).__vlpMainWindow.getState().db.sessions[0].id === 'mini1');
       assert.equal(await page.evaluate(() => document.getElementById('toast')!.classList.contains('on')), false, 'a stop elsewhere is adopted silently');
-      await edit(`d.timer = { running: true, projectId: 'p3', start: '2026-03-02T07:50:00.000Z' };`);
+      await edit(`d.timer = { running: true, projectId: 'p3', start: Date.parse('2026-03-02T07:50:00.000Z') };`);
       await page.clock.runFor(10000);
       await page.waitForFunction(() => (window as any).__vlpMainWindow.getState().db.timer.running === true);
       await edit(`d.timer = { running: false, projectId: null, start: null }; d.sessions.unshift({ id: 'int1', pid: 'p3', pname: 'Menu sezonowe', sec: 600, endReason: 'interrupted' });`);
@@ -303,7 +336,7 @@ describe('the sync poll', () => {
 
 describe('pushed events', () => {
   test('finished timers and idle warnings', async () => {
-    const data = sampleData({ timer: { running: true, projectId: 'p1', start: '2026-03-02T07:00:00.000Z' } });
+    const data = sampleData({ timer: { running: true, projectId: 'p1', start: Date.parse('2026-03-02T07:00:00.000Z') } });
     const app = await open({ data });
     const { page } = app;
     const toast = () => page.textContent('#toast .toastMessage');
@@ -321,7 +354,7 @@ describe('pushed events', () => {
       assert.equal((await app.writes()).length, 0, 'nothing is written back without a sprint');
 
       // An idle stop during a focus sprint records the sprint as ended and writes that back once.
-      const running = { ...stopped, timer: { running: true, projectId: 'p1', start: '2026-03-02T07:00:00.000Z' }, healthyFocus: { active: { id: 'f1', plannedMinutes: 25, startedAt: new Date(Date.now() - 60000).toISOString() }, lastResult: null } };
+      const running = { ...stopped, timer: { running: true, projectId: 'p1', start: Date.parse('2026-03-02T07:00:00.000Z') }, healthyFocus: { active: { id: 'f1', plannedMinutes: 25, startedAt: new Date(Date.now() - 60000).toISOString() }, lastResult: null } };
       await page.evaluate((d) => (window as any).__fakeMain.push('timer:finished', { reason: 'manual', session: null, data: d }), running);
       const idle = { ...stopped, healthyFocus: { active: null, lastResult: null } };
       await page.evaluate((d) => (window as any).__fakeMain.push('timer:finished', { reason: 'idle', session: null, data: d }), idle);

@@ -1,9 +1,12 @@
 // Page-test support for the main window: serves the built pages (dist/pages) on the program's origin
 // and gives the page a scripted stand-in for the main process behind `velmoraApi`: a data file in
-// memory, the window-write merge's timer rule, replies that can be delayed, held or refused, and
-// pushed events. `npm run build` must have run.
+// memory kept by the program's own normaliser and window-write merge (bundled into the page), the
+// timer's records as the timer service writes them, replies that can be delayed, held or refused, and
+// pushed events. A request it has no script for is refused with an error naming it, so a test never
+// passes on an answer the program would not give. `npm run build` must have run.
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
+import { buildSync } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchTestBrowser, type TestBrowser } from './browser.ts';
 
@@ -25,11 +28,33 @@ export interface FakeMainConfig {
   dbPath?: string;
 }
 
+let mainRulesScript: string | null = null;
+/** The main process's normaliser and window-write merge as one page script (`__velmoraMainRules`). */
+function mainRules(): string {
+  mainRulesScript ??= buildSync({
+    stdin: {
+      contents: "export { createWindowWriteMerge } from './src/main/window-write-merge.ts'; export { normalizeData } from './src/main/data-model.ts';",
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    globalName: '__velmoraMainRules',
+    platform: 'browser',
+    write: false,
+  }).outputFiles[0].text + '\nglobalThis.__velmoraMainRules = __velmoraMainRules;';
+  return mainRulesScript;
+}
+
 /** Runs in the page before any of its scripts: the main process as the page sees it. */
 function installFakeMain(config: FakeMainConfig): void {
   const w = window as any;
   const clone = (v: unknown) => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
-  let file: any = clone(config.data);
+  const rules = w.__velmoraMainRules;
+  const merge = rules.createWindowWriteMerge({ normalizeData: rules.normalizeData, SAVE_PRIORITY_HIGH: 'high', SAVE_PRIORITY_NORMAL: 'normal' });
+  // The store holds what its normaliser made of the file, as the real one does after its first read.
+  const normalized = (d: unknown) => (d && typeof d === 'object' ? rules.normalizeData(clone(d)) : clone(d));
+  let file: any = normalized(config.data);
   const listeners: Record<string, ((p: unknown) => void)[]> = {};
   const holds: Record<string, { release: () => void; promise: Promise<void> } | undefined> = {};
   const failures: Record<string, number> = {};
@@ -40,7 +65,7 @@ function installFakeMain(config: FakeMainConfig): void {
     /** Milliseconds the last write spent copying the document, as a real transport must at least. */
     lastCopyMs: 0,
     setFile: (d: unknown) => {
-      file = clone(d);
+      file = normalized(d);
     },
     /** Replies on `channel` wait until `release` is called (the request is answered as read at send time). */
     hold(channel: string) {
@@ -101,11 +126,11 @@ function installFakeMain(config: FakeMainConfig): void {
         const t0 = performance.now();
         const incoming = clone(data);
         fake.lastCopyMs = performance.now() - t0;
-        // The main process keeps its own timer record whenever either side runs one.
-        if (timerRuns(file) || timerRuns(incoming)) incoming.timer = clone(file.timer);
-        incoming.dataRevision = Math.max(Number(file?.dataRevision) || 0, Number(incoming.dataRevision) || 0) + 1;
-        file = incoming;
-        fake.writes.push(incoming);
+        // The program's merge: the main process's timer in charge, records the window has not seen kept.
+        const merged = merge.mergeRendererDataForWrite(incoming, { current: clone(file) });
+        merged.dataRevision = Math.max(Number(file?.dataRevision) || 0, Number(data?.dataRevision) || 0) + 1;
+        file = merged;
+        fake.writes.push(merged);
         return true;
       }),
     getDbPath: () => reply('db:path', [], () => config.dbPath ?? '/tmp/velmora/vl.json'),
@@ -138,7 +163,8 @@ function installFakeMain(config: FakeMainConfig): void {
       }),
     startTimer: (projectId: string) =>
       reply('timer:start', [projectId], () => {
-        file.timer = { running: true, projectId, start: new Date().toISOString(), lastSeenAt: Date.now(), appUsage: {}, appEvents: [], activityBuckets: [] };
+        const now = Date.now();
+        file.timer = { running: true, projectId, start: now, lastSeenAt: now, appUsage: {}, appUsageMs: {}, appEvents: [], activityBuckets: [], appSwitchCount: 0, lastAppName: null, lastAppSampleAt: now, workItemId: null };
         file.dataRevision = (Number(file.dataRevision) || 0) + 1;
         return file;
       }),
@@ -146,8 +172,29 @@ function installFakeMain(config: FakeMainConfig): void {
       reply('timer:stop', [], () => {
         if (timerRuns(file)) {
           const t = file.timer;
-          const sec = Math.max(1, Math.floor((Date.now() - new Date(t.start).getTime()) / 1000));
-          file.sessions = [{ id: 's' + Date.now().toString(36), pid: t.projectId, pname: '', date: '2026-01-01', t0: '09:00', t1: '10:00', sec, amt: 0, endReason: 'manual' }, ...(file.sessions || [])];
+          const end = Date.now();
+          const sec = Math.max(1, Math.floor((end - Number(t.start)) / 1000));
+          const project = (file.projects || []).find((p: any) => p && p.id === t.projectId);
+          const day = (ms: number) => new Date(ms).toLocaleDateString('sv-SE');
+          const clock = (ms: number) => new Date(ms).toTimeString().slice(0, 5);
+          const rate = Number(project?.hourlyRate) || 0;
+          file.sessions = [
+            {
+              id: 's' + end.toString(36),
+              pid: t.projectId,
+              pname: project?.name ?? '',
+              date: day(Number(t.start)),
+              t0: clock(Number(t.start)),
+              t1: clock(end),
+              startedAt: new Date(Number(t.start)).toISOString(),
+              endedAt: new Date(end).toISOString(),
+              sec,
+              amt: Math.round((sec / 3600) * rate * 100) / 100,
+              currency: project?.currency ?? 'PLN',
+              endReason: 'manual',
+            },
+            ...(file.sessions || []),
+          ];
         }
         file.timer = { running: false, projectId: null, start: null };
         file.dataRevision = (Number(file.dataRevision) || 0) + 1;
@@ -159,6 +206,7 @@ function installFakeMain(config: FakeMainConfig): void {
     ['onTimerIdleWarning', 'timer:idle-warning'],
     ['onNavigateSection', 'window:navigate-section'],
     ['onPairRequest', 'domain-bridge:pair-request'],
+    ['onRuntimeNotice', 'data:runtime-notice'],
   ] as const) {
     api[name] = (fn: (p: unknown) => void) => {
       (listeners[event] ??= []).push(fn);
@@ -167,15 +215,16 @@ function installFakeMain(config: FakeMainConfig): void {
       };
     };
   }
-  const passThrough = new Proxy(api, {
-    get(target, prop: string) {
-      if (prop in target) return target[prop];
-      return (...args: unknown[]) => reply(prop, args, () => null);
-    },
-  });
-  // A frozen copy with every member the window may ask for, as the real page API is frozen.
-  const names = Object.keys(api).concat(['openDataFolder', 'getBackupFolderPath', 'openFocusMode', 'openFile', 'savePdf']);
-  w.velmoraApi = Object.freeze(Object.fromEntries(names.map((n) => [n, (passThrough as any)[n]])));
+  api.getBackupFolderPath = () => reply('backup:folder-path', [], () => '/tmp/velmora/backups');
+  api.openDataFolder = () => reply('data:open-folder', [], () => true);
+  // The rest of the page API exists, as it does in the program, but has no script here: a test that
+  // reaches one learns which, instead of passing on a `null` the program never answers.
+  const unscripted = (name: string) => (...args: unknown[]) =>
+    reply(name, args, () => {
+      throw new Error(`the scripted main process has no answer for ${name}`);
+    });
+  const names = Object.keys(api).concat(['openFocusMode', 'openFile', 'savePdf', 'openLog', 'exportBackup', 'importBackup']);
+  w.velmoraApi = Object.freeze(Object.fromEntries(names.map((n) => [n, n in api ? api[n] : unscripted(n)])));
   w.velmoraProcessTemplates = Object.freeze({
     matchProjectType: async () => null,
     groupMatchedTasks: async (tasks: unknown[] = []) => ({ groups: [], unmatched: tasks }),
@@ -248,6 +297,7 @@ export async function openApp(tb: TestBrowser, options: AppPageOptions): Promise
     }, storage);
   }
   if (options.initScript) await page.addInitScript(options.initScript);
+  await page.addInitScript({ content: mainRules() });
   await page.addInitScript(installFakeMain, { data: options.data, delays: options.delays, dbPath: options.dbPath });
   await page.goto(`${ORIGIN}/app.html`);
   return {

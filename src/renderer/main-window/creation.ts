@@ -6,6 +6,7 @@ import { WINDOW_MODULES, type ModuleKey, type ModuleTakes, type WindowModuleRow,
 import type { WindowOperations } from './operations.ts';
 import { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from './operations.ts';
 import type { Rec, WindowState } from './state.ts';
+import type { LogError } from './texts.ts';
 
 export interface ModuleCreationOptions {
   win: any;
@@ -26,6 +27,24 @@ export interface ModuleCreationOptions {
   render(): void;
   applyLanguage(): void;
   runForRecord(handlerName: string, id: string): unknown;
+  logError: LogError;
+}
+
+/** Modules without which the window has nothing to work on: their failure stops the start. */
+export const ESSENTIAL_MODULES: readonly ModuleKey[] = Object.freeze(['dataShape']);
+
+/**
+ * The stand-in put in place of a module that could not be made: every member is an operation that
+ * does nothing and answers `undefined`, and so is every member of what it answers, so the window's
+ * other parts run on around it. It is no promise (`then` is absent) and turns into an empty text.
+ */
+export function inertModule(): any {
+  const inert: any = new Proxy(function inertOperation() {}, {
+    get: (_target, prop) => (prop === 'then' || typeof prop === 'symbol' ? undefined : inert),
+    apply: () => undefined,
+    construct: () => ({}),
+  });
+  return inert;
 }
 
 /** The page's factory at a window global (a dotted path) and name. */
@@ -315,13 +334,31 @@ export function createModuleMaker(options: ModuleCreationOptions) {
   function makeModule(row: WindowModuleRow): void {
     const ownOptions = own[row.key]?.() ?? {};
     const base = baseFor(row.takes);
-    (modules as Rec)[row.key] = windowFactory(win, row.global, row.factory)(base ? Object.assign(Object.create(base), ownOptions) : ownOptions);
+    const made = windowFactory(win, row.global, row.factory)(base ? Object.assign(Object.create(base), ownOptions) : ownOptions);
+    if (!made || (typeof made !== 'object' && typeof made !== 'function')) throw new Error(`window module ${row.global}.${row.factory} made nothing`);
+    (modules as Rec)[row.key] = made;
     if (row.key === 'dataShape' && typeof lib.blankSettings !== 'function') lib.blankSettings = modules.dataShape.blankSettings;
   }
 
-  /** Makes every module of the manifest, in its order. */
-  function createModules(rows: readonly WindowModuleRow[] = WINDOW_MODULES): void {
-    for (const row of rows) makeModule(row);
+  /**
+   * Makes every module of the manifest, in its order. A module that is missing (its script failed) or
+   * throws while it is made is logged once and replaced by its inert stand-in, so the rest of the
+   * window works; only an essential module's failure is thrown on, to the start-up's error card.
+   * Answers the keys of the modules that failed.
+   */
+  function createModules(rows: readonly WindowModuleRow[] = WINDOW_MODULES): ModuleKey[] {
+    const failed: ModuleKey[] = [];
+    for (const row of rows) {
+      try {
+        makeModule(row);
+      } catch (err) {
+        if (ESSENTIAL_MODULES.includes(row.key)) throw err;
+        options.logError(`module ${row.key}`, err);
+        (modules as Rec)[row.key] = inertModule();
+        failed.push(row.key);
+      }
+    }
+    return failed;
   }
 
   return Object.freeze({ createModules });

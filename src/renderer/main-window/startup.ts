@@ -131,7 +131,15 @@ export function createStartup(options: StartupOptions): Startup {
     const first: FirstReads = { db: ask(() => api.readDb()), dbPath: ask(() => api.getDbPath?.()) };
     first.db.catch(() => {});
     first.dbPath.catch(() => {});
-    options.prepare();
+    try {
+      options.prepare();
+    } catch (err) {
+      // A part the window cannot work without failed: nothing can be drawn, so say so; the retry
+      // loads the page again, which makes every module anew.
+      logError('start-up', err);
+      showStartupError(() => doc.defaultView?.location.reload());
+      return Promise.resolve();
+    }
     return load(first);
   }
 
