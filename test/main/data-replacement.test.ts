@@ -5,7 +5,10 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { createImportPreview } from '../../src/main/main-process.ts';
+import { bridgeRequest } from '../support/bridge-client.ts';
+import { createBridgeHarness } from '../support/bridge-harness.ts';
 import { createDataHarness, type HarnessStore } from '../support/data-harness.ts';
+import { createMemoryStore } from '../support/memory-store.ts';
 import { faultyFs, makeHarness } from '../support/data-store-harness.ts';
 
 type Doc = Record<string, any>;
@@ -171,6 +174,24 @@ describe("the bridge's own fields", () => {
     }
     assert.equal(reloads, 2);
     assert.ok(!readFileSync(s.dbp, 'utf8').includes(PLANTED));
+  });
+
+  it('after a restore of a copy with a planted token the running bridge accepts ours only', async (t) => {
+    const store = createMemoryStore(doc({ settings: { language: 'en-US', appTracking: ours } }));
+    const bridge = createBridgeHarness({ store, routes: true });
+    const h = createDataHarness({ store, reloadBridgeSettings: bridge.control.reloadSettings });
+    t.after(() => {
+      bridge.control.stopDomainBridgeServer();
+      h.cleanup();
+    });
+    bridge.control.startDomainBridgeServer();
+    assert.ok(await bridge.control.whenListening());
+    mkdirSync(h.backupsDir, { recursive: true });
+    writeFileSync(join(h.backupsDir, 'vl-planted-1.json'), JSON.stringify(doc({ settings: { appTracking: { ...planted, browserDomainClassificationEnabled: true } } })));
+    await h.call('backup:restore-auto', ['vl-planted-1.json']);
+    const port = (await bridge.control.whenListening())!;
+    const status = (token: string) => bridgeRequest({ port, target: '/status', headers: { 'X-VLP-Token': token } }).then((r) => r.status);
+    assert.deepEqual([await status(OUR_TOKEN), await status(PLANTED)], [200, 401]);
   });
 
   it('without a token of our own none is taken from the file', async (t) => {

@@ -297,10 +297,12 @@ describe('backup requests', () => {
 
   it('export writes the data as read now, adding .json', async () => {
     const { h } = setup();
-    h.script.save.push({ canceled: false, filePath: join(h.root, 'kopia') });
-    const path = await h.call('backup:export');
-    assert.equal(path, join(h.root, 'kopia.json'));
-    assert.equal(JSON.parse(readFileSync(path, 'utf8')).clients.length, 2);
+    for (const [typed, written] of [['kopia', 'kopia.json'], ['KOPIA.JSON', 'KOPIA.JSON'], ['kopia.json.bak', 'kopia.json.bak.json']]) {
+      h.script.save.push({ canceled: false, filePath: join(h.root, typed) });
+      const path = await h.call('backup:export');
+      assert.equal(path, join(h.root, written), typed);
+      assert.equal(JSON.parse(readFileSync(path, 'utf8')).clients.length, 2);
+    }
     assert.equal(h.script.seen.save[0].defaultPath, join(h.desktop, 'velmora-backup.json'));
     assert.equal(await h.call('backup:export'), false);
     h.cleanup();
