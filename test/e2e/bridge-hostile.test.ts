@@ -34,8 +34,10 @@ const nearMissTokens = [
   TOKEN + '0',
   TOKEN.toUpperCase(),
   TOKEN.replace(/f$/, 'e'),
-  ` ${TOKEN}`,
-  `${TOKEN}\t`,
+  // Blanks around a header value are not part of it (HTTP's optional white space), so only blanks
+  // inside the token make a near miss.
+  `${TOKEN.slice(0, 16)} ${TOKEN.slice(16)}`,
+  `${TOKEN.slice(0, 31)}\t${TOKEN.slice(31)}`,
   '0'.repeat(32),
   'null',
   'undefined',
