@@ -20,6 +20,7 @@ import {
 import { normalizeExcludedDomains } from './excluded-domains.ts';
 import * as defaults from '../shared/settings-defaults.ts';
 import type { TrackedProgram } from '../shared/settings-defaults.ts';
+import { parseTrackedPrograms } from '../shared/tracked-programs-text.ts';
 
 export {
   type TrackedProgram,
@@ -55,23 +56,9 @@ export const SETTINGS_GROUP_DEFAULTS: Readonly<Record<string, () => AnyRecord>> 
   ui: defaults.defaultUiSettings,
 });
 
-function splitProgramLines(source: string): string[] {
-  return source.split(/\r\n|\n|\\n/);
-}
-
+/** The list's text form, read as the settings dialog reads it. */
 export function parseTrackedProgramsText(value: unknown): TrackedProgram[] {
-  const source = value ? String(value) : '';
-  const out: TrackedProgram[] = [];
-  for (const raw of splitProgramLines(source)) {
-    const line = raw.trim();
-    if (!line) continue;
-    const eq = line.indexOf('=');
-    const label = (eq >= 0 ? line.slice(0, eq) : line).trim();
-    if (!label) continue;
-    const after = eq >= 0 ? line.slice(eq + 1).trim() : '';
-    out.push({ label, match: after || label });
-  }
-  return out;
+  return parseTrackedPrograms(value);
 }
 
 export function normalizeTrackedPrograms(value: unknown): TrackedProgram[] {

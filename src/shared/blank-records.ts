@@ -5,6 +5,7 @@ import { moneyNumber } from './money.ts';
 import { windowDefaultSettings } from './settings-defaults.ts';
 import { isObject, text, type AnyRecord } from './values.ts';
 
+export { parseTrackedPrograms, trackedProgramsToText } from './tracked-programs-text.ts';
 export {
   defaultBillingSettings as blankBillingSettings,
   defaultClientBilling as blankBilling,
@@ -39,33 +40,6 @@ export function blankHealthyRecord(): AnyRecord {
 /** The window's default settings record: every group with its defaults (the bridge fields excepted). */
 export function blankSettings(): AnyRecord {
   return windowDefaultSettings();
-}
-
-/** Tracked programs as "label=match" lines; the fallback list when the first argument is no list. */
-export function trackedProgramsToText(programs: unknown, fallback: unknown = []): string {
-  const list = Array.isArray(programs) ? programs : Array.isArray(fallback) ? fallback : [];
-  return list
-    .map((p: AnyRecord) => {
-      const label = text(p?.label);
-      const match = text(p?.match);
-      return `${label}=${match || label}`;
-    })
-    .join('\n');
-}
-
-/** Tracked programs read from "label=match" lines (older data holds the two characters \\n as breaks). */
-export function parseTrackedPrograms(value: unknown): { label: string; match: string }[] {
-  const out: { label: string; match: string }[] = [];
-  for (const raw of text(value).split(/\r\n|\n|\\n/)) {
-    const line = raw.trim();
-    if (line === '') continue;
-    const at = line.indexOf('=');
-    const label = (at === -1 ? line : line.slice(0, at)).trim();
-    if (label === '') continue;
-    const after = at === -1 ? '' : line.slice(at + 1);
-    out.push({ label, match: (after === '' ? label : after).trim() });
-  }
-  return out;
 }
 
 /** True when the statistics reach 5 hours of work or 3 active days. */

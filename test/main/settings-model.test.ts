@@ -80,9 +80,12 @@ test('tracked programs', () => {
     assert.deepEqual(normalizeTrackedPrograms(stored).map((p) => [p.label, p.match]), expected, JSON.stringify(stored));
   }
   assert.deepEqual(normalizeTrackedPrograms([{ label: 'K', match: 'k', extra: 1 }]), [{ label: 'K', match: 'k' }]);
-  assert.deepEqual(parseTrackedProgramsText('=skip\r\nEdge=msedge=beta\\nSolo\n  \nName='), [
-    { label: 'Edge', match: 'msedge=beta' }, { label: 'Solo', match: 'Solo' }, { label: 'Name', match: 'Name' },
+  assert.deepEqual(parseTrackedProgramsText('=skip\r\nEdge=msedge=beta\\nSolo=solo\n  \nName='), [
+    { label: 'Edge', match: 'msedge=beta' }, { label: 'Solo', match: 'solo' }, { label: 'Name', match: 'Name' },
   ]);
+  // A stored Windows path keeps its backslash-"n" pairs: only an escaped line of older data is split.
+  const path = 'C:\\Users\\nina\\nodejs\\node.exe';
+  assert.deepEqual(normalizeTrackedPrograms([{ label: 'Node', match: path }]), [{ label: 'Node', match: path }]);
   assert.deepEqual(parseTrackedProgramsText(null), []);
 });
 
