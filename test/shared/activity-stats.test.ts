@@ -116,3 +116,73 @@ test('distraction, work-program, category, workflow and domain statistics of one
   // Without tracked programs every program counts, the browser included.
   assert.ok(u.dayDistractionStats(rows).topPrograms.some((e: any) => e.name === 'Chrome'));
 });
+
+test('the type and display tables cover each other by kind, and the shared rows are the main process\'s', async () => {
+  const { DOMAIN_DISPLAY_CATEGORIES } = await import('../../src/shared/program-usage.ts');
+  const { DEFAULT_DOMAIN_CATEGORIES } = await import('../../src/main/domain-bridge-domains.ts');
+  const coverage: Record<string, Record<string, number>> = {};
+  const hosts = new Set([...Object.keys(DEFAULT_DOMAIN_TYPES), ...Object.keys(DOMAIN_DISPLAY_CATEGORIES)]);
+  for (const host of hosts) {
+    const type = DEFAULT_DOMAIN_TYPES[host] ?? 'unknown';
+    const category = DOMAIN_DISPLAY_CATEGORIES[host] ?? '(none)';
+    coverage[type] ??= {};
+    coverage[type][category] = (coverage[type][category] ?? 0) + 1;
+  }
+  assert.deepEqual(coverage, {
+    work: { 'AI / asystenci': 2, 'Programowanie / kodowanie': 3, 'Grafika / design': 4, 'Aplikacje projektowe': 7, 'Biuro / dokumenty': 1 },
+    neutral: { 'Biuro / dokumenty': 6, 'Grafika / design': 1, Poczta: 4, Komunikatory: 5, 'Social media': 1, 'Wideo / rozrywka': 1, '(none)': 1 },
+    distraction: { 'Social media': 6, 'Wideo / rozrywka': 4 },
+    unknown: { 'AI / asystenci': 3, 'Programowanie / kodowanie': 1, Poczta: 1, Komunikatory: 1, 'Social media': 1 },
+  });
+  assert.equal(Object.keys(DOMAIN_DISPLAY_CATEGORIES).length, 52);
+  const shared = Object.entries(DEFAULT_DOMAIN_CATEGORIES);
+  assert.equal(shared.length, 39);
+  for (const [host, type] of shared) assert.equal(DEFAULT_DOMAIN_TYPES[host], type, host);
+  // The kinds the rows stand for, where a swap would still keep the counts above.
+  const kinds: [string, string, string][] = [
+    ['notion.so', 'work', 'Biuro / dokumenty'],
+    ['office.com', 'neutral', 'Biuro / dokumenty'],
+    ['behance.net', 'neutral', 'Grafika / design'],
+    ['open.spotify.com', 'neutral', 'Wideo / rozrywka'],
+    ['vimeo.com', 'distraction', 'Wideo / rozrywka'],
+    ['airtable.com', 'work', 'Aplikacje projektowe'],
+  ];
+  for (const [host, type, category] of kinds) assert.deepEqual(u.classifyDomain(host, null), { type, category }, host);
+  const mailProviders = new Set(
+    shared.filter(([host]) => DOMAIN_DISPLAY_CATEGORIES[host] === 'Poczta').map(([host]) => (host.includes('outlook') ? 'outlook' : host.split('.').slice(-2).join('.'))),
+  );
+  assert.equal(mailProviders.size, 2, [...mailProviders].join());
+});
+
+test('statistics edge cases: bucket spans, ranking ties, shares and the program\'s own names', () => {
+  const spans: [unknown, number][] = [[3, 5], [90, 60], [0, 10], [undefined, 10], ['30', 10]];
+  for (const [seconds, expected] of spans) {
+    const rows = [{ activityBuckets: [{ active: true, app: 'Game', ...(seconds === undefined ? {} : { seconds }) }] }];
+    assert.equal(u.dayDistractionStats(rows).totalSeconds, expected, String(seconds));
+  }
+
+  const ranked = u.dayDistractionStats([
+    {
+      activityBuckets: [
+        { active: true, app: 'Zulu', domain: '' },
+        { active: true, app: 'Alpha' },
+        { active: true, app: 'Slack' },
+        { active: true, app: 'Discord' },
+      ],
+      appEvents: [{ app: 'EventsOnly' }, { app: 'EventsOnly' }, { app: 'Chromium' }],
+    },
+  ]);
+  // Equal seconds rank by name; an entry with events only comes after every entry with seconds.
+  assert.deepEqual(ranked.topApps.map((e: any) => e.name), ['Alpha', 'Discord', 'Slack', 'Zulu', 'EventsOnly', 'Chromium']);
+  // Ties between categories keep the order in which they were first met, not the order of their names.
+  const tie = u.dayDistractionStats([{ activityBuckets: [{ active: true, app: 'Slack' }, { active: true, app: 'Alpha' }] }]);
+  assert.deepEqual(tie.topCategories.map((c: any) => c.name), ['Komunikatory', 'Inne aplikacje']);
+
+  const own = u.dayDistractionStats([{ activityBuckets: [{ active: true, app: 'VELMORA' }, { active: true, app: 'velmora pro.exe' }, { active: true, app: 'chromium' }] }]);
+  assert.deepEqual(own.topApps.map((e: any) => e.name), ['chromium']);
+
+  const shares = u.browserDomainStats([{ activityBuckets: [{ active: true, domain: 'github.com', seconds: 30 }, { active: true, domain: 'youtube.com', seconds: 10 }] }]);
+  assert.deepEqual([shares.workPct, shares.distractionPct], [75, 25]);
+  const neutral = u.browserDomainStats([{ activityBuckets: [{ active: true, domain: 'google.com' }] }]);
+  assert.deepEqual([neutral.hasData, neutral.neutralSeconds, neutral.workPct, neutral.distractionPct], [true, 10, 0, 0]);
+});
