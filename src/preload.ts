@@ -16,9 +16,11 @@ import {
   type PageSubscription,
   type VelmoraApi,
   type VelmoraProcessTemplates,
+  type WindowChangesWrite,
   type WindowWriteInfo,
   type WriteRecordList,
 } from './shared/ipc-contract.ts';
+import { CHANGE_REFUSALS, changesFrom, isDocumentReply, looksLikeDataFile, marksOf, type BaseMarks } from './shared/document-changes.ts';
 
 export interface ShellTransport {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
@@ -34,17 +36,6 @@ type ConsoleLike = Pick<Console, 'error'>;
 export const TRACKED_RECORD_LISTS = WRITE_RECORD_LISTS;
 
 type TrackedList = WriteRecordList;
-
-function looksLikeDataFile(value: unknown): value is AnyRecord {
-  return (
-    !!value &&
-    typeof value === 'object' &&
-    !Array.isArray(value) &&
-    Array.isArray((value as AnyRecord).clients) &&
-    Array.isArray((value as AnyRecord).projects) &&
-    Array.isArray((value as AnyRecord).sessions)
-  );
-}
 
 function idsOf(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
@@ -102,6 +93,56 @@ export function createPageApi(options: PageApiOptions) {
   const transport = options.transport;
   const log: ConsoleLike = options.console ?? console;
   const tracker = createDeletionTracker();
+  /** For each document handed to the page with a token, what it held then: the base of its changes. */
+  const bases = new WeakMap<object, BaseMarks>();
+  /** Set once the main process hands documents out with tokens: it then takes writes as changes. */
+  let takesChanges = false;
+
+  function adopt(reply: unknown): unknown {
+    if (!isDocumentReply(reply)) return reply;
+    takesChanges = true;
+    const document = reply.document;
+    const marks = marksOf(document, reply.velmoraDocumentToken);
+    if (marks) bases.set(document, marks);
+    return document;
+  }
+
+  function invokeWrite(write: WindowChangesWrite): Promise<number> {
+    return Promise.resolve(transport.invoke(C.DB_WRITE_CHANGES, write)).then((reply) => {
+      const token = reply && typeof reply === 'object' ? (reply as AnyRecord).token : undefined;
+      return typeof token === 'number' ? token : 0;
+    });
+  }
+
+  /**
+   * A write as changes against the document's base, or whole when it has none (or the main process no
+   * longer knows it). What was sent becomes the document's base once the write is accepted.
+   */
+  function writeChanges(data: DataFile, info: WindowWriteInfo): Promise<boolean> {
+    const base = bases.get(data);
+    const diff = base ? changesFrom(base, data as AnyRecord) : null;
+    const whole = () => {
+      const marks = marksOf(data as AnyRecord, 0);
+      return invokeWrite({ document: data, deletedIds: info.deletedIds }).then((token) => {
+        if (marks && token) bases.set(data, { ...marks, token });
+        else bases.delete(data);
+        return true;
+      });
+    };
+    if (!diff) return whole();
+    return invokeWrite({ changes: diff.changes, deletedIds: info.deletedIds }).then(
+      (token) => {
+        if (token) bases.set(data, { ...diff.marks, token });
+        else bases.delete(data);
+        return true;
+      },
+      (error) => {
+        if ((error as { code?: unknown } | null)?.code !== CHANGE_REFUSALS.UNKNOWN_BASE) throw error;
+        bases.delete(data);
+        return whole();
+      },
+    );
+  }
 
   function request<Ch extends IpcChannel>(channel: Ch, args: IpcRequestArgs<Ch>): Promise<IpcReply<Ch>> {
     let sent: Promise<unknown>;
@@ -112,8 +153,9 @@ export function createPageApi(options: PageApiOptions) {
       return Promise.reject(error);
     }
     return sent.then((reply) => {
-      tracker.remember(reply);
-      return reply as IpcReply<Ch>;
+      const value = adopt(reply);
+      tracker.remember(value);
+      return value as IpcReply<Ch>;
     });
   }
 
@@ -145,7 +187,16 @@ export function createPageApi(options: PageApiOptions) {
   // The order of the members is the order pages see in `Object.keys(velmoraApi)`.
   const velmoraApi = Object.freeze({
     readDb: send(C.DB_READ),
-    writeDb: (data: DataFile) => request(C.DB_WRITE, [data, tracker.deletionsFor(data)]),
+    writeDb: (data: DataFile) => {
+      const info = tracker.deletionsFor(data);
+      if (!takesChanges) return request(C.DB_WRITE, [data, info]);
+      try {
+        return writeChanges(data, info);
+      } catch (error) {
+        // A document that cannot cross (a cycle, say) fails the write like any refusal would.
+        return Promise.reject(error);
+      }
+    },
     getDbPath: send(C.DB_PATH),
     openDataFolder: send(C.DATA_OPEN_FOLDER),
     openLog: send(C.DATA_OPEN_LOG),

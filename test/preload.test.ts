@@ -127,6 +127,8 @@ describe('page API contract', () => {
   it('covers every request channel of the table exactly once across the two objects', () => {
     const reached = [
       ...REQUESTS.map((r) => r[1]),
+      // writeDb's channel once the main process hands documents out with tokens
+      'db:write-changes',
       'process-templates:match-project-type',
       'process-templates:group-matched-tasks',
     ].sort();

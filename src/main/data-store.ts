@@ -722,6 +722,8 @@ export function createDataStore(options: DataStoreOptions) {
     acceptedLanguage,
     replaceDocument,
     replacedRevision: () => replacedAtRevision,
+    /** True when two sessions are known to hold the same content (the store wrote its text). */
+    sameRecord: texts.sameSession,
   });
 }
 

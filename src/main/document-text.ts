@@ -65,16 +65,37 @@ export function createDocumentTextCache() {
     sources.set(copy, source);
   }
 
+  /** The kept text of a session, or of an unchanged copy of one; null when there is none. */
+  function keptText(session: object): Buffer | null {
+    const kept = sessionTexts.get(session);
+    if (kept) return kept;
+    const source = sources.get(session);
+    const sourceText = source ? sessionTexts.get(source) : undefined;
+    return sourceText && unchangedCopy(session as AnyRecord, source as AnyRecord) ? sourceText : null;
+  }
+
+  /** True when both are sessions known to have the same text; false means: not known. */
+  function sameSession(a: unknown, b: unknown): boolean {
+    if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+    const x = keptText(a);
+    const y = x && keptText(b);
+    return !!x && !!y && (x === y || x.equals(y));
+  }
+
   /** A session's text at its place in the list, without the separator that follows it. */
   function sessionText(session: unknown): Buffer | string {
     if (session === null || typeof session !== 'object' || Array.isArray(session)) {
       return '    ' + indented(JSON.stringify(session, null, 2) ?? 'null', '    ');
     }
-    const kept = sessionTexts.get(session);
-    if (kept) return kept;
-    const source = sources.get(session);
-    const sourceText = source ? sessionTexts.get(source) : undefined;
-    if (sourceText && unchangedCopy(session as AnyRecord, source as AnyRecord)) return sourceText;
+    const kept = keptText(session);
+    if (kept) {
+      // The copy now stands in the written state: frozen, later reads share it like its source.
+      if (!sessionTexts.has(session)) {
+        deepFreeze(session);
+        sessionTexts.set(session, kept);
+      }
+      return kept;
+    }
     const text = Buffer.from('    ' + indented(JSON.stringify(session, null, 2), '    '), 'utf8');
     deepFreeze(session);
     sessionTexts.set(session, text);
@@ -129,7 +150,7 @@ export function createDocumentTextCache() {
     }
   }
 
-  return Object.freeze({ textOf, sharedFrom });
+  return Object.freeze({ textOf, sharedFrom, sameSession });
 }
 
 /** True when the two texts hold the same bytes. */

@@ -8,6 +8,8 @@ import type { DataFile } from '../shared/data-file.ts';
 import type { BackupListEntry, CalendarPickResult, IPC_CHANNELS } from '../shared/ipc-contract.ts';
 import type { RegisterHandle } from './ipc-registry.ts';
 import { createWindowWriteMerge } from './window-write-merge.ts';
+import { detached, type WindowDocuments } from './window-documents.ts';
+import { applyChanges, CHANGE_REFUSALS } from '../shared/document-changes.ts';
 import { isRecord } from '../shared/coerce.ts';
 import { DATA_REPLACED } from '../shared/ipc-contract.ts';
 
@@ -18,6 +20,10 @@ type MainT = (key: string, params?: Record<string, unknown>) => string;
 export const DEFAULT_MAX_CALENDAR_FILE_BYTES = 10 * 1024 * 1024;
 
 export const NOT_AVAILABLE_YET = 'not-available';
+
+function refusal(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -63,7 +69,11 @@ export interface DataIpcOptions {
     SAVE_PRIORITY_NORMAL: string;
     /** The revision the last whole-file replacement wrote; 0 or missing when there was none. */
     replacedRevision?: () => number;
+    /** True when two records are known to hold the same content; spares comparing their texts. */
+    sameRecord?: (a: unknown, b: unknown) => boolean;
   };
+  /** The documents handed to each window: the bases of the windows' changes. */
+  windowDocuments?: WindowDocuments | null;
   normalizeData: (data: AnyRecord) => AnyRecord;
   /** Full path of the data file. */
   dataPath: string;
@@ -101,6 +111,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     normalizeData: options.normalizeData,
     SAVE_PRIORITY_HIGH: store.SAVE_PRIORITY_HIGH,
     SAVE_PRIORITY_NORMAL: store.SAVE_PRIORITY_NORMAL,
+    sameRecord: store.sameRecord,
   });
   const maxBytes = options.maxCalendarFileBytes ?? DEFAULT_MAX_CALENDAR_FILE_BYTES;
   const mainWindow = () => options.getMainWindow?.() ?? null;
@@ -109,8 +120,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   // Data file.
   registerHandle(C.DB_READ, () => store.read());
   registerHandle(C.DB_PATH, () => options.dataPath);
-  registerHandle(C.DB_WRITE, (_sender, data: unknown, writeInfo: unknown) => {
-    if (!isRecord(data)) throw new Error('db:write needs the whole data document');
+  function writeWindowDocument(data: AnyRecord, deletedIds: unknown): void {
     // A window raises the revision of the copy it last adopted by one for each save, so a copy that
     // is not above the replacement's revision was read before it. Merged, its records that the new
     // data lacks would come back; the window reads the new data instead.
@@ -120,12 +130,42 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       throw Object.assign(new Error(mainT('main.dataWrite.replaced')), { code: DATA_REPLACED });
     }
     const current = store.read();
-    const merged = merge.mergeRendererDataForWrite(data, {
-      current,
-      deletedIds: isRecord(writeInfo) ? writeInfo.deletedIds : undefined,
-    });
+    const merged = merge.mergeRendererDataForWrite(data, { current, deletedIds });
     store.write(merged, { priority: merge.rendererWritePriority(merged, current), reason: 'renderer-db-write', refuseOnFailure: true });
+  }
+
+  registerHandle(C.DB_WRITE, (_sender, data: unknown, writeInfo: unknown) => {
+    if (!isRecord(data)) throw new Error('db:write needs the whole data document');
+    writeWindowDocument(data, isRecord(writeInfo) ? writeInfo.deletedIds : undefined);
     return true;
+  });
+
+  // The same write as changes against a document this window holds (or whole, when it holds none the
+  // main process knows); the answer names the written document as the window's next base.
+  registerHandle(C.DB_WRITE_CHANGES, (sender, write: unknown) => {
+    const documents = options.windowDocuments;
+    if (!isRecord(write)) throw refusal(CHANGE_REFUSALS.MALFORMED, 'db:write-changes needs a write');
+    let windowDocument: AnyRecord;
+    if (write.changes !== undefined) {
+      const base = isRecord(write.changes) ? write.changes.base : undefined;
+      if (typeof base !== 'number' || !Number.isSafeInteger(base) || base < 1) {
+        throw refusal(CHANGE_REFUSALS.MALFORMED, 'the changes name no base document');
+      }
+      if (!documents || base > documents.newestToken()) {
+        throw refusal(CHANGE_REFUSALS.FUTURE_BASE, 'the changes name a base document never handed out');
+      }
+      const known = documents.baseOf(sender.windowId, base);
+      if (!known) throw refusal(CHANGE_REFUSALS.UNKNOWN_BASE, 'the base document is no longer known: send the whole document');
+      windowDocument = applyChanges(known, write.changes);
+    } else if (isRecord(write.document)) {
+      windowDocument = write.document;
+    } else {
+      throw refusal(CHANGE_REFUSALS.MALFORMED, 'db:write-changes needs changes or the whole document');
+    }
+    // The merge changes what it is given; the window's document stays as it was, the next base.
+    writeWindowDocument(detached(windowDocument), write.deletedIds);
+    const token = documents && sender.windowId !== null ? documents.remember(sender.windowId, windowDocument) : 0;
+    return { token };
   });
 
   // Backups, export, import and restore.

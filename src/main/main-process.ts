@@ -51,6 +51,7 @@ import { registerDataIpcHandlers } from './ipc-data.ts';
 import { registerTimerIpcHandlers } from './ipc-timer.ts';
 import { registerDomainBridgeIpcHandlers } from './ipc-domain-bridge.ts';
 import { registerIpcHandlers, type IpcRegistry } from './ipc-registry.ts';
+import { createWindowDocuments } from './window-documents.ts';
 import { registerSystemIpcHandlers } from './ipc-system.ts';
 import { parseJsonFile } from './json-file.ts';
 import { createMainTexts } from './main-strings.ts';
@@ -205,6 +206,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     },
   });
   storeRef = store;
+  const windowDocuments = createWindowDocuments();
   const { flushPendingSave, createDataBackup, requireDataBackup, getLatestAutoBackupInfo, backupName } = store;
   // The services treat the document as a plain record; the store normalises whatever they hand it.
   const read = (): DataFile => store.read();
@@ -632,6 +634,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     if (!ipcRegistry) return;
     ipcRegistry.dispose();
     ipcRegistry = null;
+    windowDocuments.dispose();
   }
 
   function willQuit() {
@@ -656,14 +659,16 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     if (ipcRegistry) return ipcRegistry;
     const shell = app.getShell();
     ipcRegistry = registerIpcHandlers({
-      requests: shell.requests,
+      // Replies carrying the data file go out with a token: the base of the window's later changes.
+      requests: windowDocuments.withTokens(shell.requests),
       logError,
       sets: [
         ({ registerHandle, channels }) =>
           registerDataIpcHandlers({
             registerHandle,
             channels,
-            store: { read, write, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, replacedRevision: store.replacedRevision },
+            store: { read, write, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, replacedRevision: store.replacedRevision, sameRecord: store.sameRecord },
+            windowDocuments,
             normalizeData,
             dataPath: dbp,
             fileService,

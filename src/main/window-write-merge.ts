@@ -170,9 +170,28 @@ export function keepMainProcessFields(sent: AnyRecord, file: AnyRecord): AnyReco
   return sent;
 }
 
+/**
+ * `hasJsonChanged` over two record lists, record by record: the same record object, or two records
+ * `sameRecord` knows to be equal (the store knows the texts it wrote), are not stringified again.
+ */
+export function hasListChanged(a: unknown, b: unknown, sameRecord?: (x: unknown, y: unknown) => boolean): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b)) return hasJsonChanged(a, b);
+  if (a.length !== b.length) return true;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y || sameRecord?.(x, y)) continue;
+    // Inside a list JSON writes what it cannot write (undefined, a function) as null.
+    if ((JSON.stringify(x) ?? 'null') !== (JSON.stringify(y) ?? 'null')) return true;
+  }
+  return false;
+}
+
 export interface WindowWriteMergeOptions {
   /** The main-process normaliser: changes its argument in place and returns it. */
   normalizeData: (data: AnyRecord) => AnyRecord;
+  /** True when two records are known to hold the same content (no answer means: compare them). */
+  sameRecord?: (a: unknown, b: unknown) => boolean;
   SAVE_PRIORITY_HIGH: string;
   SAVE_PRIORITY_NORMAL: string;
 }
@@ -185,7 +204,7 @@ export interface MergeInput {
 }
 
 export function createWindowWriteMerge(options: WindowWriteMergeOptions) {
-  const { normalizeData, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL } = options;
+  const { normalizeData, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, sameRecord } = options;
 
   /** The sent document itself, normalised and merged in place with the accepted state. */
   function mergeRendererDataForWrite(sent: AnyRecord, input: MergeInput): AnyRecord {
@@ -202,7 +221,7 @@ export function createWindowWriteMerge(options: WindowWriteMergeOptions) {
 
   function rendererWritePriority(merged: AnyRecord, current: AnyRecord): string {
     for (const key of HIGH_PRIORITY_KEYS) {
-      if (hasJsonChanged(merged?.[key], current?.[key])) return SAVE_PRIORITY_HIGH;
+      if (hasListChanged(merged?.[key], current?.[key], sameRecord)) return SAVE_PRIORITY_HIGH;
     }
     return SAVE_PRIORITY_NORMAL;
   }

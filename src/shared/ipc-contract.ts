@@ -10,11 +10,13 @@
 // Adding a request: a row in `IPC_CHANNELS`, its entry in `IpcRequestMap`, its member in `VelmoraApi`
 // (and its line in the page-API script), and a handler in the main process's handler file of its area.
 import type { AnyRecord, DataFile, RuntimeNotice, SessionRecord } from './data-file.ts';
+import type { DocumentChanges } from './document-changes.ts';
 
 /** Request channels: one handler in the main process answers each, the page gets its reply. */
 export const IPC_CHANNELS = Object.freeze({
   DB_READ: 'db:read',
   DB_WRITE: 'db:write',
+  DB_WRITE_CHANGES: 'db:write-changes',
   DB_PATH: 'db:path',
 
   DATA_OPEN_FOLDER: 'data:open-folder',
@@ -132,6 +134,16 @@ export interface WindowWriteInfo {
   deletedIds: DeletedIds;
 }
 
+/**
+ * A window's write as the page-API script sends it to a main process that hands out documents with
+ * tokens: the changes against a base document, or the whole document when it has no base, beside the
+ * deletions a "db:write" would carry. The reply names the written document as the window's next base.
+ */
+export interface WindowChangesWrite extends WindowWriteInfo {
+  changes?: DocumentChanges;
+  document?: DataFile;
+}
+
 export type FocusPanelState = 'dot' | 'pill' | 'panel' | 'idle';
 
 /** A focus window state as asked for; anything else is the dot. */
@@ -228,6 +240,7 @@ export interface PairRequestReply extends AnyRecord {
 export interface IpcRequestMap {
   'db:read': { args: []; reply: DataFile };
   'db:write': { args: [data: DataFile, writeInfo: WindowWriteInfo]; reply: boolean };
+  'db:write-changes': { args: [write: WindowChangesWrite]; reply: { token: number } };
   'db:path': { args: []; reply: string };
 
   'data:open-folder': { args: []; reply: string };

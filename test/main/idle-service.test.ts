@@ -10,6 +10,7 @@ import { createIdleService, idleWarningLeadSeconds, type IdleWarningNotice } fro
 import { createFakeDesktop } from '../../src/platform/fake-desktop.ts';
 import { fakeMainProcess } from '../support/fake-main-process.ts';
 import { makeTimerHarness } from '../support/timer-harness.ts';
+import { documentOf } from '../../src/shared/document-changes.ts';
 
 const NOW = Date.parse('2026-03-02T10:00:00.000Z');
 const START = NOW - 3600_000;
@@ -189,7 +190,7 @@ describe('where a warning goes', () => {
     await settle(700);
     const s = shell();
     const main = page('app')!;
-    const data = (await s.fake.pageRequest(main, 'timer:start', 'p1')) as any;
+    const data = documentOf(await s.fake.pageRequest(main, 'timer:start', 'p1')) as any;
     data.settings.focus.enabled = true;
     data.dataRevision += 1;
     await s.fake.pageRequest(main, 'db:write', data);

@@ -410,6 +410,7 @@ describe('the data handler set', () => {
       'db:path',
       'db:read',
       'db:write',
+      'db:write-changes',
       'process-templates:group-matched-tasks',
       'process-templates:match-project-type',
       'timer:focus-continue',

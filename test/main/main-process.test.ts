@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { MessageBoxOptions } from '../../src/platform/types.ts';
 import { createFakeDesktop } from '../../src/platform/fake-desktop.ts';
 import { fakeMainProcess } from '../support/fake-main-process.ts';
+import { documentOf } from '../../src/shared/document-changes.ts';
 
 const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 
@@ -47,7 +48,7 @@ test('a fresh start opens the main window and the tray and answers page requests
   );
   assert.equal(a.shell().fake.state(win).visible, true, 'shown once its page is ready');
   assert.equal(existsSync(a.dbPath), true, 'the first read creates the data file');
-  const data = (await a.shell().fake.pageRequest(win, 'db:read')) as any;
+  const data = documentOf(await a.shell().fake.pageRequest(win, 'db:read')) as any;
   assert.equal(data.schemaVersion, 2);
   assert.equal(a.desktop.controls.trayIcons()[0]?.tooltip, 'Velmora Pro');
 });
@@ -151,7 +152,7 @@ test('the tray Quit right after a settings change keeps both the setting and the
   await a.p.start();
   await settle();
   const win = a.mainWindow();
-  const afterStart = (await a.shell().fake.pageRequest(win, 'timer:start', 'p1')) as any;
+  const afterStart = documentOf(await a.shell().fake.pageRequest(win, 'timer:start', 'p1')) as any;
   afterStart.settings.language = 'en-US';
   afterStart.dataRevision += 1;
   await a.shell().fake.pageRequest(win, 'db:write', afterStart);

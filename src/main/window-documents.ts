@@ -1,0 +1,101 @@
+// The documents the main process handed each window, by token: what a window's changes are applied
+// to. Every reply that carries the data file to a window gets a new token (the page-API script takes
+// the document out of the reply and keeps the token beside it); an accepted write of a window names
+// the document the window now holds as its next base. A few recent documents are kept per window, for
+// the few most recently active windows: a window whose base has been forgotten sends its whole
+// document once.
+import type { RequestFacility, RequestSender } from '../platform/types.ts';
+import { DOCUMENT_REPLY, looksLikeDataFile, type DocumentReply } from '../shared/document-changes.ts';
+import { WRITE_RECORD_LISTS } from '../shared/ipc-contract.ts';
+
+const RECORD_LISTS: ReadonlySet<string> = new Set(WRITE_RECORD_LISTS);
+
+type AnyRecord = Record<string, any>;
+
+export const KEPT_DOCUMENTS_PER_WINDOW = 3;
+export const KEPT_WINDOWS = 4;
+
+export interface WindowDocumentsOptions {
+  keptPerWindow?: number;
+  keptWindows?: number;
+  /** The token before this run's first one. */
+  firstToken?: number;
+}
+
+/**
+ * A copy of a document that later changes to the document's top level and members do not reach: the
+ * records of the record lists are shared (nothing changes a record in place: a change is a new record
+ * object), everything else is copied.
+ */
+export function detached(document: AnyRecord): AnyRecord {
+  const out: AnyRecord = {};
+  for (const key of Object.keys(document)) {
+    const value = document[key];
+    if (RECORD_LISTS.has(key) && Array.isArray(value)) out[key] = value.slice();
+    else out[key] = value !== null && typeof value === 'object' ? structuredClone(value) : value;
+  }
+  return out;
+}
+
+export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
+  const perWindow = options.keptPerWindow ?? KEPT_DOCUMENTS_PER_WINDOW;
+  const windows = options.keptWindows ?? KEPT_WINDOWS;
+  // Tokens of an earlier run are below the first one of this run: its windows send them as unknown.
+  let lastToken = options.firstToken ?? Date.now() * 1000;
+  /** Per window, its documents oldest first; the map's order is the windows' last use, oldest first. */
+  const kept = new Map<number, { token: number; document: AnyRecord }[]>();
+
+  /** Keeps a document the window now holds; gives its token. */
+  function remember(windowId: number, document: AnyRecord): number {
+    const token = ++lastToken;
+    const list = kept.get(windowId) ?? [];
+    kept.delete(windowId);
+    list.push({ token, document });
+    while (list.length > perWindow) list.shift();
+    kept.set(windowId, list);
+    while (kept.size > windows) kept.delete(kept.keys().next().value!);
+    return token;
+  }
+
+  /** The document a token names for that window, or null when it is not (or no longer) known. */
+  function baseOf(windowId: number | null, token: unknown): AnyRecord | null {
+    if (windowId === null || typeof token !== 'number') return null;
+    return kept.get(windowId)?.find((entry) => entry.token === token)?.document ?? null;
+  }
+
+  /** The newest token handed out: a base above it names no document of this run. */
+  function newestToken(): number {
+    return lastToken;
+  }
+
+  /** A reply for the window: a data document goes with its token, anything else as it is. */
+  function replyFor(sender: RequestSender, value: unknown): unknown {
+    if (sender.windowId === null || sender.windowId === undefined || !looksLikeDataFile(value)) return value;
+    const reply: DocumentReply = { [DOCUMENT_REPLY]: remember(sender.windowId, detached(value)), document: value };
+    return reply;
+  }
+
+  /**
+   * The request facility with every reply that carries a data document handed out with its token. Only
+   * the program's own door uses it; the page-API script also takes plain documents.
+   */
+  function withTokens(facility: RequestFacility): RequestFacility {
+    return Object.freeze({
+      handle(channel: string, handler: Parameters<RequestFacility['handle']>[1]) {
+        facility.handle(channel, (sender, ...args) => {
+          const value = handler(sender, ...args);
+          return value instanceof Promise ? value.then((v) => replyFor(sender, v)) : replyFor(sender, value);
+        });
+      },
+      removeHandler: (channel: string) => facility.removeHandler(channel),
+    });
+  }
+
+  function dispose(): void {
+    kept.clear();
+  }
+
+  return Object.freeze({ remember, baseOf, newestToken, replyFor, withTokens, dispose });
+}
+
+export type WindowDocuments = ReturnType<typeof createWindowDocuments>;

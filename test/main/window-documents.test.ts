@@ -1,0 +1,172 @@
+// A window's writes as changes against the document it was handed, through the real page-API script,
+// the real data handlers and the real store: the file comes out as the whole-document write makes it,
+// and changes no page of this program sends are refused without touching anything.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { def, normalizeData } from '../../src/main/data-model.ts';
+import { createWindowDocuments } from '../../src/main/window-documents.ts';
+import { createPageApi } from '../../src/preload.ts';
+import { CHANGE_REFUSALS } from '../../src/shared/document-changes.ts';
+import { IPC_CHANNELS as C, WRITE_RECORD_LISTS } from '../../src/shared/ipc-contract.ts';
+import { createDataHarness } from '../support/data-harness.ts';
+import { makeHarness } from '../support/data-store-harness.ts';
+import { createFakeRequests, pageSender } from '../support/fake-requests.ts';
+
+type Doc = Record<string, any>;
+
+function seedDocument(): Doc {
+  const doc: Doc = normalizeData(def());
+  doc.clients.push({ id: 'c2', name: 'Druga firma' });
+  doc.sessions = [
+    { id: 's2', pid: 'p1', date: '2026-01-03', sec: 60, appEvents: [{ at: 1, app: 'Code' }], activityBuckets: [{ at: 1, app: 'Code', active: true }] },
+    { id: 's1', pid: 'p2', date: '2026-01-02', sec: 120 },
+  ];
+  doc.workItems = [{ id: 'w1', projectId: 'p1', text: 'Szkic', createdAt: '2026-01-01T08:00:00.000Z' }];
+  doc.statusHistory = [{ id: 'h1', projectId: 'p1', status: 'active', at: '2026-01-01T08:00:00.000Z' }];
+  doc.invoices = [{ id: 'i1', number: 'FV/1/2026', clientId: 'c1' }];
+  return normalizeData(doc);
+}
+
+/** A main process on the folder's file: the real store and data handlers. */
+function mainProcess(dir: string, tokens: boolean, firstToken?: number) {
+  const h = makeHarness({ dir });
+  const documents = createWindowDocuments({ firstToken });
+  const fake = createFakeRequests();
+  createDataHarness({ store: h.store as any, root: dir, requests: tokens ? documents.withTokens(fake.facility) : fake.facility, extra: { windowDocuments: documents } });
+  return { h, fake };
+}
+
+/** The page API of a window talking to whichever main process `target` gives; `sent` tells how it wrote. */
+function windowOf(target: () => ReturnType<typeof mainProcess>) {
+  const sent: string[] = [];
+  const transport = {
+    invoke: (channel: string, ...args: unknown[]) => {
+      if (channel === C.DB_WRITE_CHANGES) sent.push((args[0] as Doc).changes ? 'changes' : 'whole');
+      if (channel === C.DB_WRITE) sent.push('db:write');
+      return target().fake.call(channel, args);
+    },
+    on: () => () => {},
+  };
+  return { api: createPageApi({ transport }).velmoraApi, sent };
+}
+
+type Step =
+  | { edit: (doc: Doc) => void }
+  | { read: true }
+  | { main: (doc: Doc) => void }
+  | { restart: true }
+  | { replace: true };
+
+async function run(steps: Step[], tokens: boolean) {
+  const dir = mkdtempSync(join(tmpdir(), 'vl-changes-'));
+  writeFileSync(join(dir, 'vl.json'), JSON.stringify(seedDocument(), null, 2));
+  let main = mainProcess(dir, tokens, 1000);
+  const now = windowOf(() => main);
+  let doc: Doc = await now.api.readDb();
+  for (const step of steps) {
+    if ('edit' in step) {
+      step.edit(doc);
+      doc.dataRevision = (Number(doc.dataRevision) || 0) + 1;
+      assert.equal(await now.api.writeDb(doc as any), true);
+    } else if ('read' in step) {
+      doc = await now.api.readDb();
+    } else if ('main' in step) {
+      const current = main.h.store.read();
+      step.main(current);
+      main.h.store.write(current, { priority: 'HIGH', reason: 'test' });
+    } else if ('restart' in step) {
+      // A new run on the same file; the window keeps its copy and its base.
+      main = mainProcess(dir, tokens, 5000);
+    } else {
+      doc = structuredClone(doc);
+    }
+  }
+  return { text: readFileSync(join(dir, 'vl.json'), 'utf8'), sent: now.sent };
+}
+
+const first = (doc: Doc, list: string) => doc[list][0];
+
+const listEdits: [string, Step[]][] = WRITE_RECORD_LISTS.flatMap((list): [string, Step[]][] => [
+  [`${list}: a record added`, [{ edit: (d) => void d[list].unshift({ id: `new-${list}`, note: 'nowy' }) }]],
+  [`${list}: a record changed`, [{ edit: (d) => void (first(d, list).note = 'zmieniony') }]],
+  [`${list}: a record deleted`, [{ edit: (d) => void d[list].shift() }]],
+  [`${list}: records moved`, [{ edit: (d) => void d[list].reverse() }]],
+  [`${list}: a record added at the end, then changed`, [{ edit: (d) => void d[list].push({ id: `end-${list}` }) }, { edit: (d) => void (d[list].at(-1).note = 'x') }]],
+]);
+
+const cases: [string, Step[]][] = [
+  ...listEdits,
+  ['nothing changed', [{ edit: () => {} }]],
+  ['a session\'s activity entry added in place', [{ edit: (d) => void d.sessions[0].appEvents.push({ at: 2, app: 'Mail' }) }]],
+  ['settings groups', [{ edit: (d) => { d.settings.appearanceMode = 'dark'; d.settings.appTracking.enabled = true; } }]],
+  ['the main-owned bridge fields are kept', [{ edit: (d) => { d.settings.appTracking.browserDomainToken = 'forged'; d.settings.focus = { position: { x: 1, y: 2 } }; } }]],
+  ['the company and a new top-level member, one removed', [{ edit: (d) => { d.company.name = 'Moja firma'; d.extra = { a: 1 }; delete d.healthyReturnToWork; } }]],
+  ['the running timer is the main process\'s', [{ edit: (d) => { d.timer = { running: true, projectId: 'p1', start: 1 }; } }]],
+  ['a stale base: the main process added a session and a client meanwhile', [
+    { main: (m) => { m.sessions.unshift({ id: 'main-s', pid: 'p1', sec: 5 }); m.clients.push({ id: 'main-c', name: 'Z' }); } },
+    { edit: (d) => void (d.clients[0].name = 'Nowa nazwa') },
+  ]],
+  ['a stale base with a deletion that sticks', [
+    { main: (m) => void m.sessions.unshift({ id: 'main-s', pid: 'p1', sec: 5 }) },
+    { edit: (d) => void d.sessions.pop() },
+    { edit: (d) => void (d.clients[0].name = 'Później') },
+  ]],
+  ['two writes of one copy, then a read and a write', [
+    { edit: (d) => void (d.projects[0].name = 'A') },
+    { edit: (d) => void d.projects.splice(1, 1) },
+    { read: true },
+    { edit: (d) => void (d.workItems[0].text = 'B') },
+  ]],
+  ['a replaced document', [{ replace: true }, { edit: (d) => void (d.invoices[0].number = 'FV/2/2026') }, { edit: (d) => void d.invoices.pop() }]],
+  ['a restart between two writes', [{ edit: (d) => void (d.clients[0].name = 'Przed') }, { restart: true }, { edit: (d) => void d.sessions.shift() }]],
+];
+
+test('the file after a window\'s changes is the file after its whole document', async () => {
+  for (const [name, steps] of cases) {
+    const whole = await run(steps, false);
+    const changes = await run(steps, true);
+    assert.equal(changes.text, whole.text, name);
+    assert.ok(whole.sent.every((kind) => kind === 'db:write'), name);
+    assert.ok(changes.sent.includes('changes') || steps.some((s) => 'replace' in s), `${name}: sent as changes`);
+    if (steps.some((s) => 'restart' in s || 'replace' in s)) assert.ok(changes.sent.includes('whole'), `${name}: sent whole once`);
+  }
+});
+
+test('changes no window sends are refused with a code and change nothing', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vl-changes-'));
+  writeFileSync(join(dir, 'vl.json'), JSON.stringify(seedDocument(), null, 2));
+  const s = mainProcess(dir, true, 1000);
+  const read = await s.fake.call(C.DB_READ);
+  const base: number = read.velmoraDocumentToken;
+  const before = readFileSync(join(dir, 'vl.json'), 'utf8');
+  const changes = (over: Doc) => ({ base, keys: Object.keys(read.document), lists: {}, groups: {}, ...over });
+  const hostile: [string, unknown, string][] = [
+    ['an unknown list', { changes: changes({ lists: { secrets: { put: [{ id: 'x' }] } } }) }, CHANGE_REFUSALS.UNKNOWN_LIST],
+    ['a record list sent as a member', { changes: changes({ groups: { sessions: [] } }) }, CHANGE_REFUSALS.UNKNOWN_LIST],
+    ['a record without id', { changes: changes({ lists: { clients: { put: [{ name: 'no id' }] } } }) }, CHANGE_REFUSALS.RECORD_ID],
+    ['a record that is no record', { changes: changes({ lists: { clients: { put: ['c1'] } } }) }, CHANGE_REFUSALS.RECORD_ID],
+    ['an id in two lists', { changes: changes({ lists: { clients: { put: [{ id: 'x1' }] }, projects: { put: [{ id: 'x1' }] } } }) }, CHANGE_REFUSALS.DUPLICATE_ID],
+    ['an id changed and removed', { changes: changes({ lists: { clients: { put: [{ id: 'c1' }], removed: ['c1'] } } }) }, CHANGE_REFUSALS.DUPLICATE_ID],
+    ['a removal of a record the window never had', { changes: changes({ lists: { sessions: { removed: ['made-by-main'] } } }) }, CHANGE_REFUSALS.FOREIGN_REMOVAL],
+    ['an order leaving records out', { changes: changes({ lists: { clients: { order: ['c1'] } } }) }, CHANGE_REFUSALS.ORDER],
+    ['an order naming a stranger', { changes: changes({ lists: { clients: { order: ['c1', 'c2', 'zz'] } } }) }, CHANGE_REFUSALS.ORDER],
+    ['a base from the future', { changes: changes({ base: base + 1 }) }, CHANGE_REFUSALS.FUTURE_BASE],
+    ['a base that is no number', { changes: changes({ base: 'latest' }) }, CHANGE_REFUSALS.MALFORMED],
+    ['changes that are no record', { changes: changes({ lists: [] }) }, CHANGE_REFUSALS.MALFORMED],
+    ['neither changes nor a document', { deletedIds: {} }, CHANGE_REFUSALS.MALFORMED],
+  ];
+  for (const [name, write, code] of hostile) {
+    await assert.rejects(s.fake.call(C.DB_WRITE_CHANGES, [write]), (error: any) => error.code === code, name);
+    assert.equal(readFileSync(join(dir, 'vl.json'), 'utf8'), before, name);
+  }
+  // another window's base is unknown to this one: it is asked for its whole document
+  const other = { windowId: 2, page: 'mini' as const, url: 'http://app.velmora.localhost/mini' };
+  await assert.rejects(s.fake.call(C.DB_WRITE_CHANGES, [{ changes: changes({}) }], other), (error: any) => error.code === CHANGE_REFUSALS.UNKNOWN_BASE);
+  assert.equal(readFileSync(join(dir, 'vl.json'), 'utf8'), before);
+  // the same base from its own window is accepted
+  const reply = await s.fake.call(C.DB_WRITE_CHANGES, [{ changes: changes({ groups: { dataRevision: 5 } }) }], pageSender());
+  assert.ok(reply.token > base);
+});
