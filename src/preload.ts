@@ -20,7 +20,17 @@ import {
   type WindowWriteInfo,
   type WriteRecordList,
 } from './shared/ipc-contract.ts';
-import { CHANGE_REFUSALS, changesFrom, isDocumentReply, looksLikeDataFile, marksOf, type BaseMarks } from './shared/document-changes.ts';
+import {
+  CHANGE_REFUSALS,
+  changesFrom,
+  DOCUMENT_REPLY,
+  documentFromMarks,
+  isDocumentReply,
+  KEPT_TOKENS,
+  looksLikeDataFile,
+  marksOf,
+  type BaseMarks,
+} from './shared/document-changes.ts';
 
 export interface ShellTransport {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
@@ -98,12 +108,53 @@ export function createPageApi(options: PageApiOptions) {
   /** Set once the main process hands documents out with tokens: it then takes writes as changes. */
   let takesChanges = false;
 
+  /** The marks of the last few tokens, as the main process keeps their documents: what it diffs from. */
+  const byToken = new Map<number, BaseMarks>();
+
+  function keep(document: object, marks: BaseMarks): void {
+    bases.set(document, marks);
+    byToken.set(marks.token, marks);
+    for (const token of byToken.keys()) {
+      if (byToken.size <= KEPT_TOKENS) break;
+      byToken.delete(token);
+    }
+  }
+
+  /** The whole document, asked for when a reply's changes start from a document not kept here. */
+  function askWhole(): Promise<unknown> {
+    return Promise.resolve(transport.invoke(C.DB_TAKE_CHANGES, { whole: true })).then((reply) => {
+      if (!isDocumentReply(reply) || !reply.document) throw new Error('the main process sent no whole document');
+      return adopt(reply);
+    });
+  }
+
+  /** The document of a reply: whole, or built from the kept base and the reply's changes. */
   function adopt(reply: unknown): unknown {
     if (!isDocumentReply(reply)) return reply;
-    takesChanges = true;
-    const document = reply.document;
-    const marks = marksOf(document, reply.velmoraDocumentToken);
-    if (marks) bases.set(document, marks);
+    if (!takesChanges) {
+      takesChanges = true;
+      // From now on this window takes replies as changes too.
+      Promise.resolve()
+        .then(() => transport.invoke(C.DB_TAKE_CHANGES, {}))
+        .catch(() => {});
+    }
+    const token = reply[DOCUMENT_REPLY];
+    if (reply.changes) {
+      const base = byToken.get(reply.changes.base);
+      if (!base) return askWhole();
+      let built: ReturnType<typeof documentFromMarks>;
+      try {
+        built = documentFromMarks(base, reply.changes, token);
+      } catch (error) {
+        log.error('Nie udalo sie odtworzyc danych ze zmian; pobieram calosc.', error);
+        return askWhole();
+      }
+      keep(built.document, built.marks);
+      return built.document;
+    }
+    const document = reply.document!;
+    const marks = marksOf(document, token);
+    if (marks) keep(document, marks);
     return document;
   }
 
@@ -124,7 +175,7 @@ export function createPageApi(options: PageApiOptions) {
     const whole = () => {
       const marks = marksOf(data as AnyRecord, 0);
       return invokeWrite({ document: data, deletedIds: info.deletedIds }).then((token) => {
-        if (marks && token) bases.set(data, { ...marks, token });
+        if (marks && token) keep(data, { ...marks, token });
         else bases.delete(data);
         return true;
       });
@@ -132,7 +183,7 @@ export function createPageApi(options: PageApiOptions) {
     if (!diff) return whole();
     return invokeWrite({ changes: diff.changes, deletedIds: info.deletedIds }).then(
       (token) => {
-        if (token) bases.set(data, { ...diff.marks, token });
+        if (token) keep(data, { ...diff.marks, token });
         else bases.delete(data);
         return true;
       },
@@ -152,8 +203,7 @@ export function createPageApi(options: PageApiOptions) {
       // Arguments that cannot cross (a cycle, say) fail the request like any refusal would.
       return Promise.reject(error);
     }
-    return sent.then((reply) => {
-      const value = adopt(reply);
+    return sent.then(adopt).then((value) => {
       tracker.remember(value);
       return value as IpcReply<Ch>;
     });

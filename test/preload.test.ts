@@ -127,8 +127,9 @@ describe('page API contract', () => {
   it('covers every request channel of the table exactly once across the two objects', () => {
     const reached = [
       ...REQUESTS.map((r) => r[1]),
-      // writeDb's channel once the main process hands documents out with tokens
+      // writeDb's channel, and the page-API script's own, once the main process hands documents out with tokens
       'db:write-changes',
+      'db:take-changes',
       'process-templates:match-project-type',
       'process-templates:group-matched-tasks',
     ].sort();

@@ -160,7 +160,8 @@ export function copyForReader<T extends Record<string, any>>(
         for (const field in copy) {
           const value = copy[field];
           if (value === null || typeof value !== 'object') continue;
-          if (SHARED_SESSION_LISTS.has(field) && Array.isArray(value)) copy[field] = sharedEntries(value);
+          // A frozen session's entries are frozen already: its lists need only be new.
+          if (SHARED_SESSION_LISTS.has(field) && Array.isArray(value)) copy[field] = frozen ? value.slice() : sharedEntries(value);
           else if (!frozen) copy[field] = copyDocument(value);
         }
         if (frozen) sharedFrom?.(copy, session);

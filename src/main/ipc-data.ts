@@ -168,6 +168,13 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     return { token };
   });
 
+  registerHandle(C.DB_TAKE_CHANGES, (sender, request: unknown) => {
+    const whole = isRecord(request) && request.whole === true;
+    options.windowDocuments?.takeChanges(sender.windowId, whole);
+    // The whole document goes out with its token on the way to the window.
+    return whole ? store.read() : true;
+  });
+
   // Backups, export, import and restore.
   registerHandle(C.BACKUP_FOLDER_PATH, () => options.backupService.getDirectory());
   registerHandle(C.BACKUP_OPEN_FOLDER, () => options.backupService.openFolder());

@@ -206,7 +206,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     },
   });
   storeRef = store;
-  const windowDocuments = createWindowDocuments();
+  const windowDocuments = createWindowDocuments({ sameRecord: store.sameRecord });
   const { flushPendingSave, createDataBackup, requireDataBackup, getLatestAutoBackupInfo, backupName } = store;
   // The services treat the document as a plain record; the store normalises whatever they hand it.
   const read = (): DataFile => store.read();

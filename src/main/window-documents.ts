@@ -5,14 +5,14 @@
 // the few most recently active windows: a window whose base has been forgotten sends its whole
 // document once.
 import type { RequestFacility, RequestSender } from '../platform/types.ts';
-import { DOCUMENT_REPLY, looksLikeDataFile, type DocumentReply } from '../shared/document-changes.ts';
+import { changesBetween, DOCUMENT_REPLY, KEPT_TOKENS, looksLikeDataFile, type DocumentReply } from '../shared/document-changes.ts';
 import { WRITE_RECORD_LISTS } from '../shared/ipc-contract.ts';
 
 const RECORD_LISTS: ReadonlySet<string> = new Set(WRITE_RECORD_LISTS);
 
 type AnyRecord = Record<string, any>;
 
-export const KEPT_DOCUMENTS_PER_WINDOW = 3;
+export const KEPT_DOCUMENTS_PER_WINDOW = KEPT_TOKENS;
 export const KEPT_WINDOWS = 4;
 
 export interface WindowDocumentsOptions {
@@ -20,6 +20,8 @@ export interface WindowDocumentsOptions {
   keptWindows?: number;
   /** The token before this run's first one. */
   firstToken?: number;
+  /** True when two records are known to hold the same content; spares comparing their texts. */
+  sameRecord?: (a: unknown, b: unknown) => boolean;
 }
 
 /**
@@ -44,6 +46,8 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
   let lastToken = options.firstToken ?? Date.now() * 1000;
   /** Per window, its documents oldest first; the map's order is the windows' last use, oldest first. */
   const kept = new Map<number, { token: number; document: AnyRecord }[]>();
+  /** Windows whose page-API script takes replies as changes. */
+  const takingChanges = new Set<number>();
 
   /** Keeps a document the window now holds; gives its token. */
   function remember(windowId: number, document: AnyRecord): number {
@@ -68,10 +72,26 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
     return lastToken;
   }
 
-  /** A reply for the window: a data document goes with its token, anything else as it is. */
+  /** The window takes replies as changes from now on; `whole`: it keeps no document, send the next whole. */
+  function takeChanges(windowId: number | null, whole: boolean): void {
+    if (windowId === null) return;
+    takingChanges.add(windowId);
+    while (takingChanges.size > windows) takingChanges.delete(takingChanges.values().next().value!);
+    if (whole) kept.delete(windowId);
+  }
+
+  /**
+   * A reply for the window: a data document goes with its token, as the changes from the last
+   * document that window was sent when it takes changes, else whole; anything else as it is.
+   */
   function replyFor(sender: RequestSender, value: unknown): unknown {
-    if (sender.windowId === null || sender.windowId === undefined || !looksLikeDataFile(value)) return value;
-    const reply: DocumentReply = { [DOCUMENT_REPLY]: remember(sender.windowId, detached(value)), document: value };
+    const windowId = sender.windowId;
+    if (windowId === null || windowId === undefined || !looksLikeDataFile(value)) return value;
+    const last = takingChanges.has(windowId) ? kept.get(windowId)?.at(-1) : undefined;
+    const document = detached(value);
+    const changes = last ? changesBetween(last.document, document, last.token, options.sameRecord) : null;
+    const token = remember(windowId, document);
+    const reply: DocumentReply = changes ? { [DOCUMENT_REPLY]: token, changes } : { [DOCUMENT_REPLY]: token, document: value };
     return reply;
   }
 
@@ -93,9 +113,10 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
 
   function dispose(): void {
     kept.clear();
+    takingChanges.clear();
   }
 
-  return Object.freeze({ remember, baseOf, newestToken, replyFor, withTokens, dispose });
+  return Object.freeze({ remember, baseOf, newestToken, replyFor, takeChanges, withTokens, dispose });
 }
 
 export type WindowDocuments = ReturnType<typeof createWindowDocuments>;

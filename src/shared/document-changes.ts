@@ -11,12 +11,20 @@ import { WRITE_RECORD_LISTS, type WriteRecordList } from './ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;
 
+/** How many documents of one window both sides keep by token. */
+export const KEPT_TOKENS = 3;
+
 /** The member of a reply that hands a window a document with its token: {[DOCUMENT_REPLY]: token, document}. */
 export const DOCUMENT_REPLY = 'velmoraDocumentToken';
 
+/**
+ * A reply that hands a window a document: whole, or as the changes from the document of an earlier
+ * token of that window (`changes.base`), which the page-API script applies to what it kept of it.
+ */
 export interface DocumentReply {
   [DOCUMENT_REPLY]: number;
-  document: AnyRecord;
+  document?: AnyRecord;
+  changes?: DocumentChanges;
 }
 
 export interface ListChanges {
@@ -68,24 +76,22 @@ export function looksLikeDataFile(value: unknown): value is AnyRecord {
 }
 
 export function isDocumentReply(value: unknown): value is DocumentReply {
-  return (
-    !!value &&
-    typeof value === 'object' &&
-    typeof (value as AnyRecord)[DOCUMENT_REPLY] === 'number' &&
-    !!(value as AnyRecord).document &&
-    typeof (value as AnyRecord).document === 'object'
-  );
+  if (!value || typeof value !== 'object' || typeof (value as AnyRecord)[DOCUMENT_REPLY] !== 'number') return false;
+  const { document, changes } = value as AnyRecord;
+  return (!!document && typeof document === 'object') || (!!changes && typeof changes === 'object');
 }
 
 /** The document of a reply: taken out of its token's wrapping, or the reply itself. */
 export function documentOf(reply: unknown): unknown {
-  return isDocumentReply(reply) ? reply.document : reply;
+  return isDocumentReply(reply) && reply.document ? reply.document : reply;
 }
 
 interface RecordMark {
   text: string;
   /** The activity lists' entries of a session, as they were (compared by identity). */
   activity?: unknown[][];
+  /** The members those lists stand in (their place in `text` holds their length). */
+  activityFields?: string[];
 }
 
 /** What the window's side keeps of a base document to tell later what changed. */
@@ -99,14 +105,25 @@ function markOf(list: WriteRecordList, record: AnyRecord): RecordMark {
   if (list !== 'sessions') return { text: JSON.stringify(record) };
   let light: AnyRecord | null = null;
   const activity: unknown[][] = [];
+  const activityFields: string[] = [];
   for (const field of ACTIVITY_LISTS) {
     const entries = record[field];
     if (!Array.isArray(entries)) continue;
     light ??= { ...record };
     light[field] = entries.length;
     activity.push(entries.slice());
+    activityFields.push(field);
   }
-  return { text: JSON.stringify(light ?? record), activity };
+  return { text: JSON.stringify(light ?? record), activity, activityFields };
+}
+
+/** A new record object holding what the mark holds; activity entries are shared with the marked one. */
+function recordOf(mark: RecordMark): AnyRecord {
+  const record = JSON.parse(mark.text) as AnyRecord;
+  mark.activityFields?.forEach((field, i) => {
+    record[field] = mark.activity![i]!.slice();
+  });
+  return record;
 }
 
 function sameMark(a: RecordMark, b: RecordMark): boolean {
@@ -287,4 +304,94 @@ function applyListChanges(list: string, baseList: unknown, value: unknown, putId
     refuse(CHANGE_REFUSALS.ORDER, `the order of ${list} leaves records out`);
   }
   return out;
+}
+
+/**
+ * The changes from one document to the next as the main process sends them to a window: records are
+ * the same when they are one object, when `same` knows them equal, or when their JSON texts match.
+ * Null when a list cannot be told apart by id (the document goes whole then).
+ */
+export function changesBetween(before: AnyRecord, after: AnyRecord, base: number, same?: (a: unknown, b: unknown) => boolean): DocumentChanges | null {
+  const changes: DocumentChanges = { base, keys: Object.keys(after), lists: {}, groups: {} };
+  for (const key of changes.keys) {
+    if (LIST_NAMES.has(key) && Array.isArray(after[key])) continue;
+    const value = after[key];
+    if (value === before[key]) continue;
+    if (!(key in before) || JSON.stringify(value) !== JSON.stringify(before[key])) changes.groups[key] = value;
+  }
+  for (const list of WRITE_RECORD_LISTS) {
+    const next = after[list];
+    if (!Array.isArray(next)) continue;
+    const prev = before[list];
+    const ids = idsOrNull(next);
+    const prevIds = idsOrNull(prev);
+    if (!ids || !prevIds) return null;
+    const byId = new Map<string, unknown>();
+    (prev as unknown[]).forEach((record, i) => byId.set(prevIds[i]!, record));
+    const put: AnyRecord[] = [];
+    const fresh: string[] = [];
+    next.forEach((record: AnyRecord, i: number) => {
+      const old = byId.get(ids[i]!);
+      if (old === undefined) fresh.push(ids[i]!);
+      if (old === undefined || !(old === record || same?.(old, record) || JSON.stringify(old) === JSON.stringify(record))) put.push(record);
+    });
+    const present = new Set(ids);
+    const removed = prevIds.filter((id) => !present.has(id));
+    const entry: ListChanges = {};
+    if (put.length) entry.put = put;
+    if (removed.length) entry.removed = removed;
+    const placement = placementOf(prevIds, ids, fresh, new Set(removed));
+    if (placement.head?.length) entry.head = placement.head;
+    if (placement.order) entry.order = placement.order;
+    if (Object.keys(entry).length) changes.lists[list] = entry;
+  }
+  return changes;
+}
+
+/**
+ * The window's side of a reply sent as changes: the whole document, new objects throughout, and its
+ * marks for the next diff (unchanged records keep their marks). Throws when the changes do not fit.
+ */
+export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, token: number): { document: AnyRecord; marks: BaseMarks } {
+  const shell: AnyRecord = {};
+  const lists = new Map<string, { ids: string[]; marks: Map<string, RecordMark> }>();
+  for (const [list, before] of base.lists) {
+    // Records stand for themselves by id: the base list's ids and marks, its records made on demand.
+    const records = before.ids.map((id) => ({ id }));
+    shell[list] = records;
+    lists.set(list, before);
+  }
+  const applied = applyChanges(shell, changes);
+  const document: AnyRecord = {};
+  const marks: BaseMarks = { token, lists: new Map(), groups: new Map() };
+  for (const key of changes.keys) {
+    if (lists.has(key) && Array.isArray(applied[key])) {
+      const before = lists.get(key)!;
+      const puts = new Set<AnyRecord>(changes.lists[key as WriteRecordList]?.put ?? []);
+      const ids: string[] = [];
+      const listMarks = new Map<string, RecordMark>();
+      document[key] = (applied[key] as AnyRecord[]).map((record) => {
+        const id = record.id as string;
+        ids.push(id);
+        if (puts.has(record)) {
+          listMarks.set(id, markOf(key as WriteRecordList, record));
+          return record;
+        }
+        const mark = before.marks.get(id)!;
+        listMarks.set(id, mark);
+        return recordOf(mark);
+      });
+      marks.lists.set(key as WriteRecordList, { ids, marks: listMarks });
+    } else if (Object.prototype.hasOwnProperty.call(changes.groups, key)) {
+      document[key] = changes.groups[key];
+      marks.groups.set(key, JSON.stringify(changes.groups[key]) ?? 'undefined');
+    } else if (base.groups.has(key)) {
+      const text = base.groups.get(key)!;
+      document[key] = text === 'undefined' ? undefined : JSON.parse(text);
+      marks.groups.set(key, text);
+    } else {
+      throw Object.assign(new Error(`the member ${key} is neither changed nor kept`), { code: CHANGE_REFUSALS.MALFORMED });
+    }
+  }
+  return { document, marks };
 }

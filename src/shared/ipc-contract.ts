@@ -17,6 +17,7 @@ export const IPC_CHANNELS = Object.freeze({
   DB_READ: 'db:read',
   DB_WRITE: 'db:write',
   DB_WRITE_CHANGES: 'db:write-changes',
+  DB_TAKE_CHANGES: 'db:take-changes',
   DB_PATH: 'db:path',
 
   DATA_OPEN_FOLDER: 'data:open-folder',
@@ -241,6 +242,8 @@ export interface IpcRequestMap {
   'db:read': { args: []; reply: DataFile };
   'db:write': { args: [data: DataFile, writeInfo: WindowWriteInfo]; reply: boolean };
   'db:write-changes': { args: [write: WindowChangesWrite]; reply: { token: number } };
+  /** The window takes replies as changes from now on; `whole` asks for the whole document at once. */
+  'db:take-changes': { args: [request: { whole?: boolean }]; reply: true | DataFile };
   'db:path': { args: []; reply: string };
 
   'data:open-folder': { args: []; reply: string };

@@ -409,6 +409,7 @@ describe('the data handler set', () => {
       'calendar:save-ics-file',
       'db:path',
       'db:read',
+      'db:take-changes',
       'db:write',
       'db:write-changes',
       'process-templates:group-matched-tasks',

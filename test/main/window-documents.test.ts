@@ -170,3 +170,44 @@ test('changes no window sends are refused with a code and change nothing', async
   const reply = await s.fake.call(C.DB_WRITE_CHANGES, [{ changes: changes({ groups: { dataRevision: 5 } }) }], pageSender());
   assert.ok(reply.token > base);
 });
+
+test('the documents a window is handed as changes are the documents the main process sends', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vl-changes-'));
+  writeFileSync(join(dir, 'vl.json'), JSON.stringify(seedDocument(), null, 2));
+  const main = mainProcess(dir, true, 1000);
+  const replies: string[] = [];
+  const watched = (reply: any) => {
+    if (reply && typeof reply === 'object' && 'velmoraDocumentToken' in reply) replies.push(reply.changes ? 'changes' : 'whole');
+    return reply;
+  };
+  const pageApi = () =>
+    createPageApi({ transport: { invoke: (channel: string, ...args: unknown[]) => main.fake.call(channel, args).then(watched), on: () => () => {} } }).velmoraApi;
+  let api = pageApi();
+  const mainChange = (change: (doc: Doc) => void) => {
+    const doc = main.h.store.read();
+    change(doc);
+    main.h.store.write(doc, { priority: 'HIGH', reason: 'test' });
+  };
+  const steps: [string, () => void | Promise<void>][] = [
+    ['nothing changed', () => {}],
+    ['a session added in front by the main process', () => mainChange((d) => void d.sessions.unshift({ id: 's3', pid: 'p1', sec: 9, appEvents: [{ at: 3, app: 'Mail' }] }))],
+    ['a client changed and a project removed', () => mainChange((d) => { d.clients[1].name = 'Inna'; d.projects.pop(); })],
+    ['the lists reordered', () => mainChange((d) => { d.sessions.reverse(); d.clients.reverse(); })],
+    ['settings and the timer', () => mainChange((d) => { d.settings.appearanceMode = 'dark'; d.timer = { ...d.timer, running: true, projectId: 'p1', start: 5, activityBuckets: [{ at: 5, app: 'Code' }] }; })],
+    ['a member added and one removed', () => mainChange((d) => { d.extraMember = [1, 2]; delete d.calendarTasks; })],
+    ['a reloaded page that keeps nothing', () => { api = pageApi(); }],
+    ['a session changed after the reload', () => mainChange((d) => void (d.sessions[0].note = 'po'))],
+  ];
+  let held: Doc = await api.readDb();
+  for (const [name, step] of steps) {
+    // What the window does to its copy stays in its copy: the next document is the main process's.
+    held.clients[0].name = 'only in the window';
+    held.sessions.at(-1)?.appEvents?.push({ at: 99, app: 'Window' });
+    await step();
+    const expected = JSON.stringify(main.h.store.read());
+    held = await api.readDb();
+    assert.equal(JSON.stringify(held), expected, name);
+  }
+  assert.ok(replies.filter((kind) => kind === 'changes').length >= steps.length - 2, replies.join(' '));
+  assert.equal(replies.filter((kind) => kind === 'whole').length, 2, 'the first read and the one after the reload');
+});
