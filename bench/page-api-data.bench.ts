@@ -5,7 +5,7 @@
 //   small document's time and under 50 ms);
 // - the sample's round trip and the poll's read, each with the window's adoption (goal: at most 2x);
 // - the longest main-process task while the window samples, polls and saves (goal: under 50 ms);
-// - the first full read of a started program.
+// - the first full read of a started program (the main window's first paint waits for it).
 // BENCH_LOAD_SECONDS sets how long the sampling and saving run (60 s by default).
 import { def, normalizeData } from '../src/main/data-model.ts';
 import { startProgram } from '../test/support/program.ts';
@@ -17,6 +17,7 @@ const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
 interface Figures {
   bytes: number;
   firstRead: number;
+  painted: number;
   writes: number[];
   samples: number[];
   polls: number[];
@@ -37,7 +38,8 @@ function withTracking(doc: any): any {
 async function measure(seed: any): Promise<Figures> {
   const program = await startProgram({ seed });
   try {
-    await program.ask({ cmd: 'painted', page: 'app' });
+    // The window's first paint waits for its first full read of the data.
+    const painted = (await program.ask({ cmd: 'painted', page: 'app' })) as number;
     await program.ask({ cmd: 'foreground', info: { name: 'Photoshop', path: '/opt/adobe/Photoshop' } });
     await program.ask({ cmd: 'idle', seconds: 0 });
     const inPage = (expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
@@ -105,7 +107,7 @@ async function measure(seed: any): Promise<Figures> {
     }
     const loop = (await program.ask({ cmd: 'loop-delay' })) as { longestMs: number };
     const bytes = (await inPage(`JSON.stringify(__vlpMainWindow.getState().db).length`)) as number;
-    return { bytes, firstRead, writes, samples, polls, longestTaskMs: loop.longestMs };
+    return { bytes, firstRead, painted, writes, samples, polls, longestTaskMs: loop.longestMs };
   } finally {
     await program.stop();
   }
@@ -118,7 +120,8 @@ const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
 const ratio = (a: number[], b: number[]) => medianOf(a) / medianOf(b);
 for (const [name, f] of [['first-run document', small], ['year of sessions', large]] as const) {
   console.log(`${name}: ${mib(f.bytes)} as JSON`);
-  console.log(`  first readDb round trip:                 ${f.firstRead.toFixed(1)} ms`);
+  console.log(`  main window painted after start (its first full read included): ${f.painted.toFixed(0)} ms`);
+  console.log(`  first readDb round trip of the benchmark: ${f.firstRead.toFixed(1)} ms`);
   console.log(`  writeDb of one changed record:           ${summary(f.writes, 'ms')}`);
   console.log(`  sampleActiveProgram round trip + adopt:  ${summary(f.samples, 'ms')}`);
   console.log(`  poll's readDb round trip + adopt:        ${summary(f.polls, 'ms')}`);
