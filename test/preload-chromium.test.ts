@@ -101,6 +101,25 @@ describe('page API in a program window', () => {
     assert.deepEqual(result, { frozen: true, same: true, transport: 'undefined', members: 65 });
   });
 
+  it('answers a request nested too deeply with a refusal instead of leaving it waiting', async () => {
+    const before = readFileSync(join(root, 'vl.json'), 'utf8');
+    const result = await inPage(`
+      const nest = (n) => { let v = []; for (let i = 0; i < n; i++) v = [v]; return v; };
+      const outcome = async (n) => {
+        try {
+          await velmoraApi.writeDb({ clients: [], projects: [], sessions: [], settings: {}, company: {}, deep: nest(n) });
+          return 'written';
+        } catch (e) {
+          return e.code || e.name;
+        }
+      };
+      return [await outcome(5000), await outcome(20000)];`);
+    assert.equal(result[0], 'ETOODEEP');
+    // the page's own serialiser may give up first; either way the promise settles as a refusal
+    assert.ok(['ETOODEEP', 'RangeError'].includes(result[1]), String(result[1]));
+    assert.equal(readFileSync(join(root, 'vl.json'), 'utf8'), before);
+  });
+
   it('reads, writes with a deletion and names the data file', async () => {
     const result = await inPage(`
       const db = await velmoraApi.readDb();

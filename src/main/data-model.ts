@@ -30,6 +30,11 @@ export const dataSchemaVersion = 2;
 export const MAX_APP_ICONS = 80;
 export const MAX_FOCUS_SESSIONS = 1000;
 export const MAX_SMART_REPORT_HISTORY = 20;
+/**
+ * The highest revision a document may carry. Revisions count writes, so no real file comes near it;
+ * far below 2^53 it keeps `revision + 1` an exact, different number.
+ */
+export const MAX_DATA_REVISION = 2 ** 50;
 
 export { defaultClientBilling };
 
@@ -273,13 +278,25 @@ function normalizeTimer(value: unknown): AnyRecord {
 }
 
 /**
+ * The revision of a stored or received value: a whole number from 0 up. One above the highest (an
+ * import, a hand-edited file or a page may bring 2^53 or more, where adding 1 no longer changes the
+ * number) is renumbered to 1, so the revisions after it count again; the store then stamps its
+ * writes above every revision it knows.
+ */
+export function saneRevision(value: unknown): number {
+  const n = numberOr(value, 0);
+  if (!(n > 0)) return 0;
+  return n > MAX_DATA_REVISION ? 1 : Math.floor(n);
+}
+
+/**
  * Normalises a document in place and returns it; any value that is not a document is replaced by the
  * first-run document. A second pass over the result changes nothing.
  */
 export function normalizeData(value: unknown): DataFile {
   const data: AnyRecord = isRecord(value) ? value : def();
   data.schemaVersion = Math.max(numberOr(data.schemaVersion, 1), dataSchemaVersion);
-  data.dataRevision = Math.max(0, numberOr(data.dataRevision, 0));
+  data.dataRevision = saneRevision(data.dataRevision);
   data.clients = records(data.clients);
   data.projects = records(data.projects).map(normalizeProject);
   data.sessions = records(data.sessions).map(normalizeSession);

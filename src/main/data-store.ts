@@ -13,7 +13,7 @@ import { isRecord } from '../shared/coerce.ts';
 import { createDataBackupModule } from './data-backup.ts';
 import { createDataRecoveryModule, type RecoveryInfo } from './data-recovery.ts';
 import { createDocumentTextCache, sameText, type DocumentText } from './document-text.ts';
-import type { DataFile } from './data-model.ts';
+import { saneRevision, type DataFile } from './data-model.ts';
 import type { RuntimeNotice } from '../shared/data-file.ts';
 import {
   createAtomicJsonWriter,
@@ -103,8 +103,7 @@ function sameStamp(a: DiskStamp | null, b: DiskStamp | null): boolean {
 }
 
 function revisionOf(document: unknown): number {
-  const value = (document as { dataRevision?: unknown } | null)?.dataRevision;
-  return typeof value === 'number' && value > 0 && Number.isFinite(value) ? value : 0;
+  return saneRevision((document as { dataRevision?: unknown } | null)?.dataRevision);
 }
 
 /** A deep copy of plain JSON data. */

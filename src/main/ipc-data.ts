@@ -7,7 +7,7 @@ import type { OpenDialogOptions, SaveDialogOptions } from '../platform/types.ts'
 import type { DataFile } from '../shared/data-file.ts';
 import type { BackupListEntry, CalendarPickResult, IPC_CHANNELS } from '../shared/ipc-contract.ts';
 import type { RegisterHandle } from './ipc-registry.ts';
-import { createWindowWriteMerge } from './window-write-merge.ts';
+import { createWindowWriteMerge, refusalOfWindowDocument } from './window-write-merge.ts';
 import { detached, type WindowDocuments } from './window-documents.ts';
 import { applyChanges, CHANGE_REFUSALS } from '../shared/document-changes.ts';
 import { isRecord } from '../shared/coerce.ts';
@@ -130,12 +130,24 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       throw Object.assign(new Error(mainT('main.dataWrite.replaced')), { code: DATA_REPLACED });
     }
     const current = store.read();
+    const refused = refusalOfWindowDocument(data, Number(current.dataRevision) || 0);
+    if (refused) {
+      logError('renderer-db-write-refused', refused);
+      throw Object.assign(
+        new Error(
+          refused.code === 'INVALID_DOCUMENT'
+            ? mainT('main.dataWrite.invalidDocument', { group: refused.group })
+            : mainT('main.dataWrite.revisionOutOfRange'),
+        ),
+        { code: refused.code },
+      );
+    }
     const merged = merge.mergeRendererDataForWrite(data, { current, deletedIds });
     store.write(merged, { priority: merge.rendererWritePriority(merged, current), reason: 'renderer-db-write', refuseOnFailure: true });
   }
 
   registerHandle(C.DB_WRITE, (_sender, data: unknown, writeInfo: unknown) => {
-    if (!isRecord(data)) throw new Error('db:write needs the whole data document');
+    if (!isRecord(data)) throw Object.assign(new Error('db:write needs the whole data document'), { code: 'INVALID_DOCUMENT' });
     writeWindowDocument(data, isRecord(writeInfo) ? writeInfo.deletedIds : undefined);
     return true;
   });

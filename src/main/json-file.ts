@@ -3,6 +3,7 @@
 // either the old or the new content on disk, never a mixture.
 import * as nodeFs from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { jsonDepthExceeds, MAX_JSON_DEPTH } from '../shared/json-depth.ts';
 
 /** The file-system calls the main process's file code needs; node:fs by default. */
 export type FileSystem = Pick<
@@ -37,7 +38,11 @@ export function errorCode(error: unknown, fallback: string): string {
   return typeof code === 'string' && code ? code : fallback;
 }
 
-/** Parses JSON text after removing one leading byte-order mark (also its code-page-1250 form). */
+/**
+ * Parses JSON text after removing one leading byte-order mark (also its code-page-1250 form). A value
+ * nested deeper than the program ever writes throws "json-too-deep" (code JSON_TOO_DEEP), so a file
+ * like that counts as unreadable instead of overflowing the stack of whatever walks it next.
+ */
 export function parseJsonText(source: string): unknown {
   let body = source;
   if (body.startsWith(BOM)) body = body.slice(1);
@@ -47,7 +52,11 @@ export function parseJsonText(source: string): unknown {
     error.code = 'EMPTY_JSON';
     throw error;
   }
-  return JSON.parse(body);
+  const value: unknown = JSON.parse(body);
+  if (jsonDepthExceeds(value)) {
+    throw Object.assign(new Error('json-too-deep'), { code: 'JSON_TOO_DEEP', limit: MAX_JSON_DEPTH });
+  }
+  return value;
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

@@ -15,7 +15,7 @@
 
 import { isSameTimerIdentity } from './active-session.ts';
 import { WRITE_RECORD_LISTS } from '../shared/ipc-contract.ts';
-import { isRecord } from '../shared/coerce.ts';
+import { asNumber, isRecord } from '../shared/coerce.ts';
 
 type AnyRecord = Record<string, any>;
 
@@ -78,6 +78,41 @@ function toIdSet(ids: Iterable<string> | undefined | null): Set<string> {
 }
 
 /** The deletion lists of a window write, reduced to texts for the known record lists. */
+/** Lists every document of the program holds; a window write without one of them is refused. */
+export const REQUIRED_WINDOW_LISTS = Object.freeze(['clients', 'projects', 'sessions'] as const);
+/** Further lists of the document: when present they must be lists. */
+export const OPTIONAL_WINDOW_LISTS = Object.freeze(['workItems', 'statusHistory', 'invoices', 'calendarTasks', 'healthyFocusSessions'] as const);
+/** Groups every document holds as records; the normaliser would replace anything else with defaults. */
+export const REQUIRED_WINDOW_RECORDS = Object.freeze(['settings', 'company'] as const);
+/** Further record groups: when present they must be records. */
+export const OPTIONAL_WINDOW_RECORDS = Object.freeze(['timer', 'appIcons', 'healthyFocus'] as const);
+
+/**
+ * How far a window's revision may run ahead of the accepted one. A window counts its own saves up
+ * from the revision it last read, so it is at most a few ahead; a revision far beyond is invented,
+ * and taken as the newest it would make the merge drop every record the window does not hold.
+ */
+export const WINDOW_REVISION_MARGIN = 1000;
+
+export type WindowDocumentRefusal =
+  | { code: 'INVALID_DOCUMENT'; group: string }
+  | { code: 'REVISION_OUT_OF_RANGE'; sent: number; accepted: number };
+
+/**
+ * Why a window's document may not be written, or null. The normaliser turns a group of the wrong
+ * kind into its default, so without this check a malformed write would reset the settings and the
+ * company and drop every record; odd values inside records are still the normaliser's to mend.
+ */
+export function refusalOfWindowDocument(data: AnyRecord, acceptedRevision: number): WindowDocumentRefusal | null {
+  for (const key of REQUIRED_WINDOW_LISTS) if (!Array.isArray(data[key])) return { code: 'INVALID_DOCUMENT', group: key };
+  for (const key of OPTIONAL_WINDOW_LISTS) if (key in data && !Array.isArray(data[key])) return { code: 'INVALID_DOCUMENT', group: key };
+  for (const key of REQUIRED_WINDOW_RECORDS) if (!isRecord(data[key])) return { code: 'INVALID_DOCUMENT', group: key };
+  for (const key of OPTIONAL_WINDOW_RECORDS) if (key in data && !isRecord(data[key])) return { code: 'INVALID_DOCUMENT', group: key };
+  const sent = asNumber(data.dataRevision);
+  if (sent > acceptedRevision + WINDOW_REVISION_MARGIN) return { code: 'REVISION_OUT_OF_RANGE', sent, accepted: acceptedRevision };
+  return null;
+}
+
 export function sanitizeDeletedIds(value: unknown): Record<MergedList, Set<string>> {
   const out = {} as Record<MergedList, Set<string>>;
   const source = isRecord(value) ? value : {};

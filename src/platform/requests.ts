@@ -1,6 +1,7 @@
 // The request door shared by both shell implementations: one handler per channel, every argument and
 // reply crossing as a JSON copy, and failures turned into a plain {message, code} record the page
 // receives as a rejected promise.
+import { jsonDepthExceeds, MAX_JSON_DEPTH } from '../shared/json-depth.ts';
 import type { PageName, RequestFacility, RequestHandler, RequestSender } from './types.ts';
 
 /** The fixed origin every program page is served from. */
@@ -54,6 +55,11 @@ function toRequestError(err: unknown): RequestError {
   return { message: String(err), code: 'EHANDLER' };
 }
 
+/** The refusal of arguments nested deeper than any request of the program needs. */
+export function tooDeepError(): RequestError {
+  return { message: `Request arguments are nested deeper than ${MAX_JSON_DEPTH} levels`, code: 'ETOODEEP' };
+}
+
 export function createRequestRouter(): RequestRouter {
   const handlers = new Map<string, RequestHandler>();
 
@@ -103,6 +109,7 @@ export function createRequestRouter(): RequestRouter {
     if (!Array.isArray(args)) {
       return encode({ ok: false, error: { message: 'Malformed request arguments', code: 'EBADREQUEST' } });
     }
+    if (jsonDepthExceeds(args)) return encode({ ok: false, error: tooDeepError() });
     return encode(await run(sender, channel, args));
   }
 

@@ -43,7 +43,9 @@ test('a missing or non-object document becomes the normalised first-run document
 
 test('top-level numbers follow their rules', () => {
   const rows: Array<[unknown, unknown, number, number]> = [
-    [1, -4, 2, 0], ['1', '12', 2, 12], [undefined, 2.5, 2, 2.5], ['x', 'x', 2, 0], [3, 0, 3, 0],
+    [1, -4, 2, 0], ['1', '12', 2, 12], [undefined, 2.5, 2, 2], ['x', 'x', 2, 0], [3, 0, 3, 0],
+    // revisions stay safe integers that still count: one beyond the highest is renumbered
+    [2, 2 ** 50, 2, 2 ** 50], [2, 2 ** 50 + 1, 2, 1], [2, 2 ** 53, 2, 1], [2, 1e300, 2, 1], [2, '9007199254740993', 2, 1],
   ];
   for (const [schemaVersion, dataRevision, expectedSchema, expectedRevision] of rows) {
     const data = normalizeData({ schemaVersion, dataRevision });

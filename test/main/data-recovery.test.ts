@@ -26,6 +26,8 @@ const unreadable: Array<[string, string | Buffer, string]> = [
   ['truncated JSON', good('x').slice(0, 120), 'parse-failed'],
   ['invalid UTF-8', Buffer.concat([Buffer.from('{"clients":[{"name":"'), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from('"}]}')]), 'INVALID_UTF8'],
   ['a bare value', '42', 'NOT_A_DOCUMENT'],
+  // walking this recursively would overflow the stack at every start
+  ['a document nested 20,000 levels', `{"clients": [], "deep": ${'['.repeat(20_000)}${']'.repeat(20_000)}}`, 'JSON_TOO_DEEP'],
 ];
 
 for (const [what, content, code] of unreadable) {

@@ -21,7 +21,7 @@ before(async () => {
   script = await buildPreloadScript();
 });
 
-function startProgram() {
+function startProgram(over: Doc = {}) {
   const root = mkdtempSync(join(tmpdir(), 'velmora-race-'));
   const dbp = join(root, 'vl.json');
   const now = Date.now();
@@ -35,6 +35,7 @@ function startProgram() {
       sessions: [{ id: 's-old', pid: 'p1', pname: 'Sklep', date: '2026-01-01', sec: 60 }],
       timer: { running: false, projectId: null, start: null },
       settings: { language: 'en-US' },
+      ...over,
     }),
   );
   const logged: Array<[string, unknown]> = [];
@@ -65,7 +66,8 @@ function startProgram() {
     store.write(data, { priority: store.SAVE_PRIORITY_NORMAL, reason: 'active-app-sample' });
   }
   const onDisk = (): Doc => JSON.parse(readFileSync(dbp, 'utf8'));
-  return { root, store, h, api: page.velmoraApi, activitySample, onDisk, logged, cleanup: () => rmSync(root, { recursive: true, force: true }), now };
+  const diskText = () => readFileSync(dbp, 'utf8');
+  return { root, store, h, api: page.velmoraApi, activitySample, onDisk, diskText, logged, cleanup: () => rmSync(root, { recursive: true, force: true }), now };
 }
 
 describe('a window write racing an activity sample', () => {
@@ -145,6 +147,65 @@ describe('a window write racing an activity sample', () => {
       assert.equal(await p.api.writeDb(db), true);
       p.store.flushPendingSave('test');
       assert.equal(readFileSync(join(p.root, 'vl.json'), 'utf8'), before);
+    } finally {
+      p.cleanup();
+    }
+  });
+});
+
+describe('window writes that would reset the data', () => {
+  it('a document of the wrong shape, or with an invented revision far ahead, is refused and the file stays', async () => {
+    const p = startProgram();
+    try {
+      const good = await p.api.readDb();
+      const before = p.diskText();
+      const withGroup = (changes: Doc) => ({ ...structuredClone(good), ...changes });
+      const rows: Array<[string, unknown, string]> = [
+        ['an empty document', {}, 'INVALID_DOCUMENT'],
+        ['not a document', null, 'INVALID_DOCUMENT'],
+        ['settings as a list', withGroup({ settings: [] }), 'INVALID_DOCUMENT'],
+        ['company as a text', withGroup({ company: 'x' }), 'INVALID_DOCUMENT'],
+        ['clients as a record', withGroup({ clients: { c1: { id: 'c1' } } }), 'INVALID_DOCUMENT'],
+        ['no sessions', (({ sessions: _s, ...rest }) => rest)(structuredClone(good)), 'INVALID_DOCUMENT'],
+        ['no settings', (({ settings: _s, ...rest }) => rest)(structuredClone(good)), 'INVALID_DOCUMENT'],
+        ['invoices as a record', withGroup({ invoices: {} }), 'INVALID_DOCUMENT'],
+        ['the timer as a text', withGroup({ timer: 'running' }), 'INVALID_DOCUMENT'],
+        ['empty lists under a revision far ahead', withGroup({ dataRevision: good.dataRevision + 5000, clients: [], projects: [], sessions: [] }), 'REVISION_OUT_OF_RANGE'],
+        ['revision 2^53', withGroup({ dataRevision: 2 ** 53, clients: [] }), 'REVISION_OUT_OF_RANGE'],
+      ];
+      for (const [what, doc, code] of rows) {
+        await assert.rejects(p.api.writeDb(doc), (error: Error & { code?: string }) => error.code === code && error.message.length > 0, what);
+      }
+      assert.equal(p.diskText(), before, 'nothing was written');
+      assert.deepEqual((await p.api.readDb()).clients.map((c: Doc) => c.id), ['c1', 'c2']);
+
+      // Odd values inside records are still mended, not refused.
+      const odd = structuredClone(good);
+      odd.projects[0].hourlyRate = 'none';
+      odd.dataRevision += 1;
+      assert.equal(await p.api.writeDb(odd), true);
+      assert.equal(p.onDisk().projects[0].hourlyRate, null);
+    } finally {
+      p.cleanup();
+    }
+  });
+
+  it('a stored revision of 2^53 is renumbered, revisions count again, and a stop the window has not seen keeps its session', async () => {
+    const p = startProgram({ dataRevision: 2 ** 53 });
+    try {
+      const db = await p.api.readDb();
+      assert.equal(db.dataRevision, 1, 'renumbered on read');
+      await p.api.startTimer('p1');
+      await p.api.stopTimer();
+      const afterStop = p.onDisk();
+      assert.equal(afterStop.dataRevision, 3, 'each write counts one up');
+      db.clients = db.clients.filter((c: Doc) => c.id !== 'c2');
+      db.dataRevision += 1;
+      assert.equal(await p.api.writeDb(db), true);
+      const file = p.onDisk();
+      assert.equal(file.dataRevision, 4);
+      assert.equal(file.sessions.length, 2, 'the stop session survives the stale write');
+      assert.deepEqual(file.clients.map((c: Doc) => c.id), ['c1']);
     } finally {
       p.cleanup();
     }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { pageFromUrl } from '../../src/platform/requests.ts';
+import { createRequestRouter, pageFromUrl } from '../../src/platform/requests.ts';
 
 test('the page of a sender address', () => {
   const cases: Array<[string, string | null]> = [
@@ -17,4 +17,18 @@ test('the page of a sender address', () => {
     ['not a url', null],
   ];
   for (const [url, page] of cases) assert.equal(pageFromUrl(url), page, url);
+});
+
+test('arguments nested deeper than any request needs are refused before a handler sees them', async () => {
+  const router = createRequestRouter();
+  const seen: number[] = [];
+  router.facility.handle('db:write', (_sender, ...args) => void seen.push(args.length));
+  const sender = { windowId: 1, page: 'app' as const, url: 'http://app.velmora.localhost/app.html' };
+  const nested = (levels: number) => `[${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}]`;
+  for (const [levels, ok] of [[200, true], [300, false], [20_000, false]] as const) {
+    const reply = JSON.parse(await router.dispatchJson(sender, 'db:write', nested(levels)));
+    assert.equal(reply.ok, ok, String(levels));
+    if (!ok) assert.equal(reply.e.code, 'ETOODEEP');
+  }
+  assert.deepEqual(seen, [1]);
 });
