@@ -126,9 +126,16 @@ async function start(): Promise<void> {
     (primary) => {
       if (!primary) process.exit(0);
     },
-    (error) => {
+    async (error) => {
       program.logError('startup', error);
       console.error(error?.message ?? error);
+      // The same box as every start-up that cannot go on. When the browser never started, the test
+      // control opens now, so that a test can answer it.
+      if (env.VELMORA_TEST_CONTROL && !control) {
+        control = createTestControl({ socketPath: env.VELMORA_TEST_CONTROL, shell: null, dialogs: scriptedDialogs });
+      }
+      await program.showStartupFailure(error);
+      await Promise.resolve(control?.dispose()).catch(() => {});
       process.exit(1);
     },
   );

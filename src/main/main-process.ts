@@ -3,7 +3,7 @@
 // ready, runs the ready sequence (request handlers, start-up repairs, timer recovery, power events, the
 // 15-second activity tick, the main window and the tray). Operations that reach a service made later
 // than their caller are late-bound: they look the service up at the moment of the call.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Application, AppPaths, Desktop, Shell, ShellWindow, SingleInstanceLock } from '../platform/types.ts';
 import { createApplication } from '../platform/application.ts';
@@ -105,6 +105,8 @@ export interface MainProcess {
   logError: (label: string, detail: unknown) => void;
   /** Resolves to false when another copy holds the lock (this one then quits). */
   start(): Promise<boolean>;
+  /** Shows the error box of a start-up that cannot go on (the one a failed ready sequence shows). */
+  showStartupFailure(error: unknown): Promise<void>;
   quitApplication(): Promise<void>;
   getWindows(): WindowRefs;
 }
@@ -157,7 +159,11 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   const dataBackupDir = join(userData, 'backups');
   const appIconPath = join(options.distDir, 'pages', 'assets', 'tray.png');
   const pageUrls = ['app', 'mini', 'focus'].map((p) => `${PAGE_ORIGIN}/${p}.html`);
-  mkdirSync(userData, { recursive: true });
+  try {
+    mkdirSync(userData, { recursive: true });
+  } catch {
+    // reported by the start, which cannot go on without the folder
+  }
 
   // ----- shared helpers ----------------------------------------------------------------------------
   const errorLog = createErrorLog({ logp });
@@ -754,8 +760,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     return enabled[response]?.id ?? null;
   }
 
-  /** A start-up that cannot go on tells the user and quits, so no invisible copy keeps the lock. */
-  async function onReadyFailure(error: unknown) {
+  /** The error box of a start-up that cannot go on, with a way to the data folder. */
+  async function showStartupFailure(error: unknown): Promise<void> {
     const code = (error as { code?: unknown })?.code;
     const message = code === 'NO_VALID_BACKUP' ? mainT('main.dataRecovery.noValidBackup') : String((error as Error)?.message ?? error);
     try {
@@ -772,8 +778,31 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     } catch (dialogError) {
       logError('app-ready', dialogError);
     }
+  }
+
+  /** A start-up that cannot go on tells the user and quits, so no invisible copy keeps the lock. */
+  async function onReadyFailure(error: unknown) {
+    await showStartupFailure(error);
     // Straight to the quit sequence: there is no readable timer to stop, and the lock must go.
     await app.quit();
+  }
+
+  /**
+   * Nothing of the program works without writing to its data folder (the data file, its backups, the
+   * browser's profile), so a folder that cannot be written stops the start before anything else.
+   */
+  function checkDataFolder(): void {
+    const probe = join(userData, `.write-check-${process.pid}.tmp`);
+    try {
+      mkdirSync(userData, { recursive: true });
+      writeFileSync(probe, '');
+      unlinkSync(probe);
+    } catch (error) {
+      throw Object.assign(new Error(mainT('main.startup.dataFolderNotWritable')), {
+        code: 'DATA_FOLDER_NOT_WRITABLE',
+        cause: error,
+      });
+    }
   }
 
   const lifecycle = createAppLifecycle({
@@ -821,6 +850,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   async function start(): Promise<boolean> {
     const primary = await lifecycle.registerSingleInstance();
     if (!primary) return false;
+    checkDataFolder();
     lifecycle.start();
     await app.start();
     return true;
@@ -831,6 +861,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     store,
     logError,
     start,
+    showStartupFailure,
     quitApplication,
     getWindows: () => refs,
   };

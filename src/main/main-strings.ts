@@ -205,8 +205,10 @@ export const MAIN_NOTICE_STRINGS: Readonly<Record<string, MainStrings>> = Object
     'main.dataRecovery.restoredMissingDetail':
       'Brakowało pliku danych; przywrócono kopię z {backupTime} ({backupFile}).',
     'main.dataWrite.autoBackupFailed':
-      'Nie udało się utworzyć automatycznej kopii zapasowej. Dane zostały zapisane, kopia zostanie ponowiona przy następnym zapisie.',
+      'Nie udało się utworzyć automatycznej kopii zapasowej. Dane zostały zapisane, kopia zostanie ponowiona później.',
     'main.startup.openDataFolder': 'Otwórz folder danych',
+    'main.startup.dataFolderNotWritable':
+      'Nie można zapisywać w folderze danych programu, więc nie da się go uruchomić. Sprawdź uprawnienia do folderu i miejsce na dysku.',
     'main.startup.quit': 'Zakończ',
     'main.quit.sessionNotSaved':
       'Nie udało się zapisać trwającej sesji przy zamykaniu. Zostanie odzyskana przy następnym uruchomieniu.',
@@ -217,8 +219,10 @@ export const MAIN_NOTICE_STRINGS: Readonly<Record<string, MainStrings>> = Object
     'main.dataRecovery.restoredMissingDetail':
       'The data file was missing; restored the backup from {backupTime} ({backupFile}).',
     'main.dataWrite.autoBackupFailed':
-      'An automatic backup could not be created. Your data was saved; the backup will be retried with the next save.',
+      'An automatic backup could not be created. Your data was saved; the backup will be tried again later.',
     'main.startup.openDataFolder': 'Open data folder',
+    'main.startup.dataFolderNotWritable':
+      'The program cannot write to its data folder, so it cannot start. Check the folder’s permissions and the free disk space.',
     'main.startup.quit': 'Quit',
     'main.quit.sessionNotSaved': 'The running session could not be saved while closing. It will be recovered at the next start.',
   }),

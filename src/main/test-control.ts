@@ -44,14 +44,21 @@ export interface TestControl {
 
 export interface TestControlOptions {
   socketPath: string;
-  shell: Shell & { requestUserClose?: (win: ShellWindow) => Promise<void>; browserPid?: number; browserPrestarted?: boolean };
+  /** Null when the start-up failed before the browser started: then only the dialogs can be driven. */
+  shell: (Shell & { requestUserClose?: (win: ShellWindow) => Promise<void>; browserPid?: number; browserPrestarted?: boolean }) | null;
   dialogs?: ScriptedDialogs | null;
   tray?: RecordedTray | null;
   activity?: ScriptedActivity | null;
 }
 
 export function createTestControl(options: TestControlOptions): TestControl {
-  const { shell, socketPath } = options;
+  const { socketPath } = options;
+  const shellOrNull = options.shell;
+  /** The shell, for the commands that need one. */
+  function started() {
+    if (!shellOrNull) throw new Error('the browser never started: only the dialogs can be driven');
+    return shellOrNull;
+  }
   // Sampled every 5 ms: a task that holds the loop longer shows as a delay of about its length.
   const loopDelay = monitorEventLoopDelay({ resolution: 5 });
   loopDelay.enable();
@@ -60,7 +67,7 @@ export function createTestControl(options: TestControlOptions): TestControl {
   async function windowOf(page: unknown, waitMs = 5000): Promise<ShellWindow> {
     const deadline = Date.now() + waitMs;
     for (;;) {
-      const win = shell.getWindows().find((w) => w.page === (page as PageName));
+      const win = started().getWindows().find((w) => w.page === (page as PageName));
       if (win) return win;
       if (Date.now() > deadline) throw new Error(`no ${String(page)} window`);
       await new Promise((r) => setTimeout(r, 25));
@@ -70,14 +77,14 @@ export function createTestControl(options: TestControlOptions): TestControl {
   async function run(req: any): Promise<unknown> {
     switch (req?.cmd) {
       case 'windows':
-        return shell.getWindows().map((w) => ({ id: w.id, page: w.page }));
+        return started().getWindows().map((w) => ({ id: w.id, page: w.page }));
       case 'eval':
         return (await windowOf(req.page)).evaluate(String(req.expression));
       case 'send':
         (await windowOf(req.page)).send(String(req.event), req.payload);
         return true;
       case 'pdf': {
-        const bytes = await shell.pdf.printHtml(String(req.html)).result;
+        const bytes = await started().pdf.printHtml(String(req.html)).result;
         return Buffer.from(bytes).toString('base64');
       }
       case 'painted': {
@@ -96,6 +103,7 @@ export function createTestControl(options: TestControlOptions): TestControl {
         return true;
       case 'close': {
         const win = await windowOf(req.page);
+        const shell = started();
         if (!shell.requestUserClose) throw new Error('this shell cannot play a close click');
         await shell.requestUserClose(win);
         return true;
@@ -135,7 +143,7 @@ export function createTestControl(options: TestControlOptions): TestControl {
         return { longestMs: Number.isFinite(longest) ? longest : 0, meanMs: loopDelay.mean / 1e6 || 0 };
       }
       case 'browser':
-        return { pid: shell.browserPid ?? null, prestarted: shell.browserPrestarted === true };
+        return { pid: started().browserPid ?? null, prestarted: started().browserPrestarted === true };
       default:
         throw new Error('unknown command');
     }

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { endsWithin, startProgram, waitFor } from '../support/program.ts';
+import { canFreezeFolders, chattr, endsWithin, startProgram, waitFor } from '../support/program.ts';
 
 type Dialog = { id: number; kind: string; pending: boolean; options: any };
 
@@ -57,3 +57,39 @@ test('an unreadable data file without a valid backup is reported, the program en
     rmSync(userData, { recursive: true, force: true });
   }
 });
+
+test(
+  'a data folder that cannot be written is reported in the same box, logged, and the program ends',
+  { skip: !canFreezeFolders() && 'needs chattr +i on the temporary folder (root on ext4 or similar)' },
+  async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'velmora-e2e-unwritable-'));
+    const elsewhere = mkdtempSync(join(tmpdir(), 'velmora-e2e-control-'));
+    assert.ok(chattr('+i', userData));
+    try {
+      const program = await startProgram({ userData, controlSocket: join(elsewhere, 'control.sock') });
+      try {
+        const box = await waitFor(
+          async () => ((await program.ask({ cmd: 'dialogs' })) as Dialog[]).find((d) => d.pending),
+          15000,
+          'the start-up error',
+        );
+        assert.equal(box.options.type, 'error');
+        assert.equal(
+          box.options.message,
+          'Nie można zapisywać w folderze danych programu, więc nie da się go uruchomić. Sprawdź uprawnienia do folderu i miejsce na dysku.',
+        );
+        assert.equal(box.options.detail, userData);
+        assert.deepEqual(box.options.buttons, ['Otwórz folder danych', 'Zakończ']);
+        await program.ask({ cmd: 'answer', id: box.id, response: 1 });
+        assert.equal(await endsWithin(program), 1);
+        assert.match(program.output(), /Nie można zapisywać w folderze danych/, 'logged where the error log cannot be written');
+      } finally {
+        await program.stop();
+      }
+    } finally {
+      chattr('-i', userData);
+      rmSync(userData, { recursive: true, force: true });
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  },
+);

@@ -35,6 +35,8 @@ export interface StartOptions {
   headless?: boolean;
   /** Started through this launcher (as the start command does) instead of `node dist/main.js`. */
   launcher?: string;
+  /** Where the test control listens; inside the user-data folder by default. */
+  controlSocket?: string;
 }
 
 /** The built launcher, which starts the browser beside the main process. */
@@ -124,7 +126,7 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
   const ownFolder = !options.userData;
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   if (options.seed !== undefined) writeFileSync(join(userData, 'vl.json'), JSON.stringify(options.seed, null, 2));
-  const socketPath = join(userData, 'control.sock');
+  const socketPath = options.controlSocket ?? join(userData, 'control.sock');
   rmSync(socketPath, { force: true });
   const flags = options.headless === false ? [] : ['--headless'];
   const [command, ...args] = options.launcher ? [options.launcher] : [process.execPath, main];
