@@ -129,12 +129,15 @@ async function start(): Promise<void> {
     async (error) => {
       program.logError('startup', error);
       console.error(error?.message ?? error);
+      // The browser started ahead has nothing to show: it must not outlive the program.
+      const browserGone = browser.then((started) => started.close(2000)).catch(() => {});
       // The same box as every start-up that cannot go on. When the browser never started, the test
       // control opens now, so that a test can answer it.
       if (env.VELMORA_TEST_CONTROL && !control) {
         control = createTestControl({ socketPath: env.VELMORA_TEST_CONTROL, shell: null, dialogs: scriptedDialogs });
       }
       await program.showStartupFailure(error);
+      await browserGone;
       await Promise.resolve(control?.dispose()).catch(() => {});
       process.exit(1);
     },

@@ -3,8 +3,8 @@
 // ready, runs the ready sequence (request handlers, start-up repairs, timer recovery, power events, the
 // 15-second activity tick, the main window and the tray). Operations that reach a service made later
 // than their caller are late-bound: they look the service up at the moment of the call.
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { lstatSync, mkdirSync, readFileSync, readlinkSync, realpathSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve as resolvePath } from 'node:path';
 import type { Application, AppPaths, Desktop, Shell, ShellWindow, SingleInstanceLock } from '../platform/types.ts';
 import { createApplication } from '../platform/application.ts';
 import { localeForLanguage } from '../shared/i18n-runtime.ts';
@@ -147,6 +147,32 @@ export function createImportPreview(options: {
   };
 }
 
+/**
+ * The data file: vl.json in the user-data folder or, when vl.json is a link, the file it links to,
+ * resolved once at start. Every write then replaces the target (its temporary file beside it), so
+ * the link stays a link and its target keeps being the file that is updated; replacing the link
+ * itself would leave the target behind, no longer written, without a word. `brokenLink` names the
+ * target of a link that points at nothing.
+ */
+export function resolveDataFile(path: string): { path: string; brokenLink: string | null } {
+  try {
+    if (!lstatSync(path).isSymbolicLink()) return { path, brokenLink: null };
+  } catch {
+    return { path, brokenLink: null };
+  }
+  try {
+    return { path: realpathSync(path), brokenLink: null };
+  } catch {
+    let target = path;
+    try {
+      target = resolvePath(dirname(path), readlinkSync(path));
+    } catch {
+      // the link is named as it is
+    }
+    return { path, brokenLink: target };
+  }
+}
+
 /** How long after the main window is ready the power and session events connect. */
 const POWER_START_DELAY_MS = 500;
 
@@ -154,7 +180,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   const now = options.now ?? Date.now;
   const appStartedAt = now();
   const userData = options.userDataDir;
-  const dbp = join(userData, 'vl.json');
+  const dataFile = resolveDataFile(join(userData, 'vl.json'));
+  const dbp = dataFile.path;
   const logp = join(userData, 'velmora-error.log');
   const dataBackupDir = join(userData, 'backups');
   const appIconPath = join(options.distDir, 'pages', 'assets', 'tray.png');
@@ -788,6 +815,18 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   }
 
   /**
+   * A data file that is a link whose target is gone is not started over (that would write sample data
+   * where the user's file belongs, perhaps on a drive that is merely not mounted): the start stops
+   * with the error box.
+   */
+  function checkDataFileLink(): void {
+    if (dataFile.brokenLink === null) return;
+    throw Object.assign(new Error(mainT('main.startup.dataFileLinkBroken', { target: dataFile.brokenLink })), {
+      code: 'DATA_FILE_LINK_BROKEN',
+    });
+  }
+
+  /**
    * Nothing of the program works without writing to its data folder (the data file, its backups, the
    * browser's profile), so a folder that cannot be written stops the start before anything else.
    */
@@ -851,6 +890,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     const primary = await lifecycle.registerSingleInstance();
     if (!primary) return false;
     checkDataFolder();
+    checkDataFileLink();
     lifecycle.start();
     await app.start();
     return true;

@@ -209,6 +209,8 @@ export const MAIN_NOTICE_STRINGS: Readonly<Record<string, MainStrings>> = Object
     'main.startup.openDataFolder': 'Otwórz folder danych',
     'main.startup.dataFolderNotWritable':
       'Nie można zapisywać w folderze danych programu, więc nie da się go uruchomić. Sprawdź uprawnienia do folderu i miejsce na dysku.',
+    'main.startup.dataFileLinkBroken':
+      'Plik danych vl.json jest dowiązaniem do pliku, którego nie ma: {target}. Podłącz dysk z tym plikiem albo popraw dowiązanie.',
     'main.startup.quit': 'Zakończ',
     'main.quit.sessionNotSaved':
       'Nie udało się zapisać trwającej sesji przy zamykaniu. Zostanie odzyskana przy następnym uruchomieniu.',
@@ -223,6 +225,8 @@ export const MAIN_NOTICE_STRINGS: Readonly<Record<string, MainStrings>> = Object
     'main.startup.openDataFolder': 'Open data folder',
     'main.startup.dataFolderNotWritable':
       'The program cannot write to its data folder, so it cannot start. Check the folder’s permissions and the free disk space.',
+    'main.startup.dataFileLinkBroken':
+      'The data file vl.json is a link to a file that does not exist: {target}. Connect the drive that holds it or correct the link.',
     'main.startup.quit': 'Quit',
     'main.quit.sessionNotSaved': 'The running session could not be saved while closing. It will be recovered at the next start.',
   }),
