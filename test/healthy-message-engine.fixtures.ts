@@ -108,3 +108,80 @@ export function dateTables(zone: string): void {
     }
   });
 }
+
+/** Every text and figure a variant reads, filled as a busy day fills them. */
+export const FILLED_CONTEXT: Readonly<Record<string, unknown>> = Object.freeze({
+  workMinutesSinceBreak: 95,
+  sessionsToday: 4,
+  longestSessionMinutes: 80,
+  lastProjectName: 'Sklep Malwy',
+  avgSessionMinutesAllTime: 45,
+  goalMinutes: 25,
+  actualMinutes: 30,
+  focusSessionsToday: 3,
+  activeTaskName: 'Koszyk',
+  projectName: 'Sklep Malwy',
+  focusSessionsAvgPerDay: 2.5,
+  taskName: 'Makieta koszyka',
+  taskDurationMinutes: 62,
+  nextTaskName: 'Płatności',
+  tasksCompletedToday: 5,
+  tasksCompletedAvgPerDay: 3.5,
+  workMinutes: 412,
+  sessionsCount: 7,
+  breaksCount: 3,
+  appSwitches: 140,
+  earningsToday: 1234.5,
+  topApps: [
+    { name: 'Edytor', events: 40 },
+    { name: 'Przeglądarka', events: 22 },
+  ],
+  workMinutesVsAveragePercent: 12.5,
+  earningsTodayVsYesterdayPercent: 8,
+  newRecordMinutes: 130,
+  previousRecordMinutes: 100,
+  previousRecordDate: '12.02.2026',
+  recordDiffMinutes: 30,
+  lastTaskName: 'Makieta koszyka',
+  lastContextLabel: 'projekt graficzny',
+  lastWorkedAgoLabel: '2 godz. temu',
+  switchCount: 96,
+  topAppsDistractions: [
+    { name: 'Komunikator', events: 31 },
+    { name: 'Poczta', events: 18 },
+    { name: 'Przeglądarka', events: 9 },
+    { name: 'Terminal', events: 4 },
+  ],
+  switchCountVsYesterday: 14,
+  switchCountAvgPerDay: 71.4,
+  bestHoursStart: '9:00',
+  bestHoursEnd: '11:30',
+  avgSessionMinutes: 48,
+  weekTasksCompleted: 23,
+  weekFocusMinutes: 1260,
+  weekEarnings: 8400,
+  weekLongestSessionMinutes: 150,
+  weekProgressPercent: 18,
+  earningsThreshold: 5000,
+  earningsGrowthPercent: 12.5,
+  earningsComparisonLabel: 'zeszłego miesiąca',
+  topProjectName: 'Sklep Malwy',
+  topProjectSharePercent: 46,
+  postBreakSessionBoostPercent: 22,
+  postBreakDurationLabel: '15 minutach',
+  busiestWeekday: 'poniedziałek',
+  quietestWeekday: 'piątek',
+  weekdaySwitchRatio: 1.8,
+});
+
+/** The same fields with nothing in them: numbers null, texts blank, lists null. */
+export const BLANK_CONTEXT: Readonly<Record<string, unknown>> = Object.freeze(
+  Object.fromEntries(Object.entries(FILLED_CONTEXT).map(([name, value]) => [name, typeof value === 'string' ? '  ' : null])),
+);
+
+/** The three contexts every variant is rendered over, by name. */
+export const SWEEP_CONTEXTS: Readonly<Record<string, Readonly<Record<string, unknown>>>> = Object.freeze({
+  empty: Object.freeze({}),
+  filled: FILLED_CONTEXT,
+  blank: BLANK_CONTEXT,
+});
