@@ -125,9 +125,10 @@ export function registerSystemIpcHandlers(options: SystemIpcOptions): void {
     const choice = await options.dialogs.showOpenDialog({
       title: mainT('main.programs.selectTitle'),
       buttonLabel: mainT('main.programs.selectBtn'),
+      // Programs here have no ending of their own: the dialog starts on every file, Windows programs second.
       filters: [
-        { name: mainT('main.programs.filterExe'), extensions: ['exe'] },
         { name: mainT('main.programs.filterAll'), extensions: ['*'] },
+        { name: mainT('main.programs.filterExe'), extensions: ['exe'] },
       ],
     });
     return choice.canceled || !choice.filePaths[0] ? null : choice.filePaths[0];

@@ -24,7 +24,8 @@ import type { SectionOrder } from '../renderer-section-order.ts';
 import type { SidebarChrome } from '../renderer-sidebar-chrome.ts';
 import type { ThemeUi } from '../renderer-theme.ts';
 import type { IdleController } from './idle/index.ts';
-import type { ActiveAppsPanel, ActivityUiController, DomainBridgePanel, SettingsPrograms, TimerLiveUsage } from './activity/index.ts';
+import type { ActiveAppsPanel, ActivityUiController, DomainBridgePanel, TimerLiveUsage } from './activity/index.ts';
+import type { SettingsPrograms } from './activity/settings-programs.ts';
 import type { Pairing } from './activity/pairing.ts';
 import type { ClientColors, ClientsController, SidebarSearch, SidebarTree, SidebarTreeCache } from './clients/index.ts';
 import type { DashboardPanel, DayActivityBars, DayWork, DayWorkActions, DayWorkModel, DayWorkPanels, DayWorkRenderGuard } from './dashboard/index.ts';
@@ -168,7 +169,7 @@ const MODULES = {
   settingsLogo: standIn<SettingsLogo>('settings', 'vlpRendererSettingsLogo', 'createSettingsLogo'),
   settingsGroups: standIn<SettingsGroups>('settings', 'vlpRendererSettingsGroups', 'createSettingsGroups'),
   domainBridgePanel: standIn<DomainBridgePanel>('activity', 'vlpRendererDomainBridge', 'createDomainBridgePanel'),
-  settingsPrograms: standIn<SettingsPrograms>('activity', 'vlpRendererSettingsPrograms', 'createSettingsPrograms'),
+  settingsPrograms: row<SettingsPrograms>('renderer/activity/settings-programs', 'vlpRendererSettingsPrograms', 'createSettingsPrograms', 'activity', 'window'),
   settingsNotifications: standIn<SettingsNotifications>('settings', 'vlpRendererSettingsNotifications', 'createSettingsNotifications'),
   settingsForm: standIn<SettingsForm>('settings', 'vlpRendererSettingsForm', 'createSettingsForm'),
   settingsFiles: standIn<SettingsFiles>('settings', 'vlpRendererSettingsFiles', 'createSettingsFiles'),

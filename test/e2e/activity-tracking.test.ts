@@ -141,3 +141,41 @@ test('under Xvfb with a window manager a sample names the X program in front', {
     await screen.stop();
   }
 });
+
+test('under Xvfb the settings dialog detects the X program in front and saving tracks it', { skip: !desktopTools && 'needs Xvfb, openbox, xlogo, xdpyinfo and xprop' }, async () => {
+  const screen = await privateScreen();
+  const program = await startProgram({ seed: trackingSeed({ enabled: false }), env: { DISPLAY: screen.display } });
+  let other: ReturnType<typeof spawn> | null = null;
+  const click = (id: string) => inPage(program, `(document.getElementById(${JSON.stringify(id)}).click(), true)`);
+  try {
+    await program.ask({ cmd: 'painted', page: 'app' });
+    await click('btnSettings');
+    await inPage(program, `(document.querySelector('[data-settings-tab="programs"]').click(), true)`);
+    await click('btnDetectActiveProgram');
+    other = spawn('xlogo', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: screen.display } });
+    await waitFor(async () => (await inPage(program, 'velmoraApi.getActiveProcess()'))?.name === 'xlogo', 10_000, 'xlogo in front');
+    // Step 2: the window hides and reads the program in front 3 s later.
+    await click('btnDetectActiveProgram');
+    const fields = await waitFor(async () => {
+      const f = await inPage(program, `[document.getElementById('setTrackedProgramLabel').value, document.getElementById('setTrackedProgramMatch').value]`);
+      return f[0] ? f : null;
+    }, 10_000, 'the detected program in the fields');
+    assert.deepEqual(fields, ['xlogo', 'xlogo']);
+    await click('btnDetectActiveProgram');
+    await inPage(program, `(document.getElementById('setAppTrackingEnabled').checked = true, true)`);
+    await click('btnSaveSettings');
+    const saved = await waitFor(() => {
+      const tracking = program.readData().settings.appTracking;
+      return tracking.enabled === true ? tracking : null;
+    }, 10_000, 'the saved settings');
+    assert.deepEqual(saved.programs.at(-1), { label: 'xlogo', match: 'xlogo' });
+  } finally {
+    if (other && other.exitCode === null) {
+      const gone = new Promise((resolve) => other!.once('exit', resolve));
+      other.kill('SIGKILL');
+      await gone;
+    }
+    await program.stop();
+    await screen.stop();
+  }
+});

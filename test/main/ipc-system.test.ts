@@ -109,6 +109,24 @@ test('title, active process, sample and the confirm question', async () => {
   assert.equal(await none.call('window:focus-menu'), false);
 });
 
+test('the program file dialog offers every file first and answers the path or null', async () => {
+  const asked: any[] = [];
+  const answers = [{ canceled: false, filePaths: ['/usr/bin/gimp'] }, { canceled: true, filePaths: [] }, { canceled: false, filePaths: [] }];
+  const s = setup({
+    dialogs: {
+      showOpenDialog: async (o: any) => (asked.push(o), answers.shift()!),
+      showSaveDialog: async () => ({ canceled: true }),
+      showMessageBox: async () => ({ response: 1 }),
+    } as any,
+  });
+  assert.deepEqual([await s.call('file:select-program'), await s.call('file:select-program'), await s.call('file:select-program')], ['/usr/bin/gimp', null, null]);
+  assert.deepEqual(asked[0].filters, [
+    { name: 'main.programs.filterAll', extensions: ['*'] },
+    { name: 'main.programs.filterExe', extensions: ['exe'] },
+  ]);
+  assert.deepEqual([asked[0].title, asked[0].buttonLabel], ['main.programs.selectTitle', 'main.programs.selectBtn']);
+});
+
 test('mini and focus window requests', async () => {
   const s = setup();
   assert.equal(await s.call('window:mini-pin', 'any text'), true);

@@ -89,6 +89,8 @@ function installFakeMain(config: FakeMainConfig): void {
     /** The main process's answers to the offline check, one per ask; then "not now". */
     offlineNotices: [] as boolean[],
     pairing: { pending: clone(w.__presetPairRequests ?? []) as any[], approveAnswers: [] as boolean[] },
+    /** The open dialog's answers (a path or null) and the foreground process of each read, one per ask; then none. */
+    programs: { files: [] as (string | null)[], processes: [] as unknown[] },
   };
   w.__fakeMain = fake;
 
@@ -215,6 +217,9 @@ function installFakeMain(config: FakeMainConfig): void {
       };
     };
   }
+  api.selectProgramFile = () => reply('file:select-program', [], () => fake.programs.files.shift() ?? null);
+  api.minimizeForDetect = () => reply('window:minimize-for-detect', [], () => true);
+  api.getActiveProcess = () => reply('app:active-process', [], () => fake.programs.processes.shift() ?? null);
   api.getBackupFolderPath = () => reply('backup:folder-path', [], () => '/tmp/velmora/backups');
   api.openDataFolder = () => reply('data:open-folder', [], () => true);
   // The rest of the page API exists, as it does in the program, but has no script here: a test that

@@ -24,12 +24,6 @@ export interface DomainBridgePanel {
   disconnect(): unknown;
   download(target: string | undefined): unknown;
 }
-export interface SettingsPrograms {
-  addFromFile(): unknown;
-  detectActive(): unknown;
-  retryDetect(): unknown;
-  restoreDefaults(): unknown;
-}
 
 publish('vlpRendererActiveApps', 'createActiveAppsPanel', (o: Rec): ActiveAppsPanel => {
   const put = keyedHtml();
@@ -84,4 +78,3 @@ publish('vlpRendererTimerLiveUsage', 'createTimerLiveUsage', () => inert<TimerLi
 publish('vlpRendererDomainBridge', 'createDomainBridgePanel', () =>
   inert<DomainBridgePanel>(['bindHistoryOverrides', 'refreshStatus', 'toggleEnabled', 'toggleHistoryEnabled', 'disconnect', 'download']),
 );
-publish('vlpRendererSettingsPrograms', 'createSettingsPrograms', () => inert<SettingsPrograms>(['addFromFile', 'detectActive', 'retryDetect', 'restoreDefaults']));

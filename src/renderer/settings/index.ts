@@ -1,5 +1,6 @@
-// Stand-ins for the settings dialog (its own issue replaces them): the dialog opens and closes and the
-// language select reflects the current language; saving stores nothing.
+// Stand-ins for the settings dialog (its own issue replaces them): the dialog opens and closes, the
+// language select reflects the current language, and saving stores the tracking of programs and the
+// idle limit (the programs tab and the idle fields); the other tabs store nothing yet.
 import { inert, publish, type Rec } from '../kit/stand-in.ts';
 
 export interface SettingsTabs {
@@ -59,18 +60,68 @@ publish('vlpRendererSettingsForm', 'createSettingsForm', () => inert<SettingsFor
 publish('vlpRendererSettingsFiles', 'createSettingsFiles', () =>
   inert<SettingsFiles>(['exportBackup', 'openBackupFolder', 'createBackupNow', 'restoreAutoBackup', 'saveDiagnosticsReport']),
 );
+/** The idle limit as stored: a whole number of minutes, at least 1, and 5 when the field is empty or 0. */
+export function idleMinutesFromField(value: unknown): number {
+  const n = Math.floor(Number(String(value ?? '').trim() || 0));
+  if (!Number.isFinite(n) || n === 0) return 5;
+  return Math.max(1, n);
+}
+
 publish('VelmoraRenderer.settings', 'createSettingsController', (o: Rec): SettingsController => {
   const modal = () => o.el('settingsModal') as HTMLElement | null;
+  const input = (id: string) => o.el(id) as HTMLInputElement | null;
+  const group = (settings: Rec, name: string): Rec => {
+    if (!settings[name] || typeof settings[name] !== 'object' || Array.isArray(settings[name])) settings[name] = {};
+    return settings[name];
+  };
+
+  // The programs tab and the idle limit: what the dialog shows of tracking and what saving stores.
+  function fillTracking(): void {
+    const settings: Rec = o.getDb()?.settings ?? {};
+    const tracking: Rec = settings.appTracking ?? {};
+    const list = input('setTrackedPrograms');
+    if (list) list.value = o.trackedProgramsToText(tracking.programs, o.defaultTrackedPrograms());
+    const set = (id: string, on: boolean) => {
+      const box = input(id);
+      if (box) box.checked = on;
+    };
+    set('setAppTrackingEnabled', tracking.enabled === true);
+    set('setTrackAllApps', tracking.trackAllApps === true);
+    set('setIdleEnabled', settings.idle?.enabled === true);
+    const minutes = input('setIdleMinutes');
+    if (minutes) minutes.value = String(idleMinutesFromField(settings.idle?.thresholdMinutes));
+  }
+
+  function storeTracking(): void {
+    const db = o.getDb();
+    if (!db) return;
+    if (!db.settings || typeof db.settings !== 'object') db.settings = {};
+    const tracking = group(db.settings, 'appTracking');
+    tracking.programs = o.parseTrackedPrograms(input('setTrackedPrograms')?.value ?? '');
+    tracking.sampleSeconds = 15;
+    tracking.enabled = input('setAppTrackingEnabled')?.checked === true;
+    tracking.trackAllApps = input('setTrackAllApps')?.checked === true;
+    const idle = group(db.settings, 'idle');
+    idle.enabled = input('setIdleEnabled')?.checked === true;
+    idle.thresholdMinutes = idleMinutesFromField(input('setIdleMinutes')?.value);
+  }
+
   return Object.freeze({
     open: () => {
       o.ensureDbShape();
       const select = o.el('setLanguage') as HTMLSelectElement | null;
       if (select) select.value = o.getDb()?.settings?.language ?? 'pl-PL';
+      fillTracking();
+      o.domainBridgePanel?.refreshStatus?.();
       o.switchSettingsTab?.('layout');
       modal()?.classList.add('on');
     },
     close: () => modal()?.classList.remove('on'),
-    saveSettings: () => undefined,
+    saveSettings: async () => {
+      storeTracking();
+      await o.save();
+      modal()?.classList.remove('on');
+    },
     importBackup: () => undefined,
     restoreAutoBackup: () => undefined,
   });
