@@ -27,7 +27,8 @@ import type { IdleController } from './idle/index.ts';
 import type { ActiveAppsPanel, ActivityUiController, DomainBridgePanel, TimerLiveUsage } from './activity/index.ts';
 import type { SettingsPrograms } from './activity/settings-programs.ts';
 import type { Pairing } from './activity/pairing.ts';
-import type { ClientColors, ClientsController, SidebarSearch, SidebarTree, SidebarTreeCache } from './clients/index.ts';
+import type { ClientColors } from './clients/colors.ts';
+import type { ClientsController, SidebarSearch, SidebarTree, SidebarTreeCache } from './clients/index.ts';
 import type { DashboardPanel, DayActivityBars, DayWork, DayWorkActions, DayWorkModel, DayWorkPanels, DayWorkRenderGuard } from './dashboard/index.ts';
 import type { FocusController } from './focus/index.ts';
 import type {
@@ -55,12 +56,12 @@ import type {
   ProjectAppsPanel,
   ProjectDialog,
   ProjectMetrics,
-  ProjectSelectors,
   ProjectsController,
   RecoveryMessage,
   StatusHistoryPanel,
-  StatusHistoryStore,
 } from './projects/index.ts';
+import type { ProjectSelectors } from './projects/selectors.ts';
+import type { StatusHistoryStore } from './projects/status-history-store.ts';
 import type {
   SessionAmount,
   SessionHistoryPanel,
@@ -133,7 +134,7 @@ const MODULES = {
   activityUiController: standIn<ActivityUiController>('activity', 'vlpRendererActivityUi', 'createActivityUiController'),
   idleController: row<IdleController>('renderer/idle/index', 'vlpRendererIdle', 'createIdleController', 'idle', 'window'),
   focusController: standIn<FocusController>('focus', 'vlpRendererFocus', 'createFocusController'),
-  statusHistoryStore: standIn<StatusHistoryStore>('projects', 'vlpRendererStatusHistory', 'createStatusHistoryStore'),
+  statusHistoryStore: row<StatusHistoryStore>('renderer/projects/status-history-store', 'vlpRendererStatusHistory', 'createStatusHistoryStore', 'projects', 'window'),
   statusHistoryPanel: standIn<StatusHistoryPanel>('projects', 'vlpRendererStatusHistory', 'createStatusHistoryPanel'),
   sessionHistoryPanel: standIn<SessionHistoryPanel>('sessions', 'vlpRendererSessionHistory', 'createSessionHistoryPanel'),
   sessionNotices: standIn<SessionNotices>('sessions', 'vlpRendererSessionNotices', 'createSessionNotices'),
@@ -148,14 +149,14 @@ const MODULES = {
   sidebarTreeCache: standIn<SidebarTreeCache>('clients', 'vlpRendererSidebarTreeCache', 'createSidebarTreeCache'),
   sidebarTimerCard: standIn<SidebarTimerCard>('sessions', 'vlpRendererSidebarTimerCard', 'createSidebarTimerCard'),
   inlineMenu: row<InlineMenu>('renderer-inline-menu', 'vlpRendererInlineMenu', 'createInlineMenu', 'kit', 'library'),
-  projectSelectors: standIn<ProjectSelectors>('projects', 'vlpRendererProjectSelectors', 'createProjectSelectors'),
+  projectSelectors: row<ProjectSelectors>('renderer/projects/selectors', 'vlpRendererProjectSelectors', 'createProjectSelectors', 'projects', 'window'),
   projectMetrics: standIn<ProjectMetrics>('projects', 'vlpRendererProjectMetrics', 'createProjectMetrics'),
   timerLiveUsage: standIn<TimerLiveUsage>('activity', 'vlpRendererTimerLiveUsage', 'createTimerLiveUsage'),
   workItemsStore: standIn<WorkItemsStore>('journal', 'vlpRendererWorkItemsStore', 'createWorkItemsStore'),
   workJournalNavigation: standIn<WorkJournalNavigation>('journal', 'vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation'),
   smartReportUi: standIn<SmartReportUi>('journal', 'vlpRendererSmartReportUi', 'createSmartReportUi'),
   smartReportBuilder: standIn<SmartReportBuilder>('journal', 'vlpRendererSmartReport', 'createSmartReportBuilder'),
-  clientColors: standIn<ClientColors>('clients', 'vlpClientColors', 'createClientColors'),
+  clientColors: row<ClientColors>('renderer/clients/colors', 'vlpClientColors', 'createClientColors', 'clients', 'library'),
   dayWorkModel: standIn<DayWorkModel>('dashboard', 'vlpRendererDayWorkModel', 'createDayWorkModel'),
   dayActivityBarsRenderer: standIn<DayActivityBars>('dashboard', 'vlpRendererDayActivityBars', 'createDayActivityBars'),
   calendarTasksStore: standIn<CalendarTasksStore>('journal', 'vlpRendererCalendarTasksStore', 'createCalendarTasksStore'),

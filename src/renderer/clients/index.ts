@@ -2,13 +2,6 @@
 // lists clients and their projects and selects a project on click; the dialogs and controllers do nothing.
 import { inert, keyedHtml, lang, publish, tr, type Rec } from '../kit/stand-in.ts';
 
-export interface ClientColors {
-  isValid(token: unknown): boolean;
-  label(token: unknown): string;
-  usedTokens(): string[];
-  suggest(): string;
-  value(...args: unknown[]): string;
-}
 export interface ClientsController {
   saveFromDialog(): unknown;
   archiveSelected(): unknown;
@@ -33,10 +26,6 @@ export interface SidebarTree {
   clientColorClassForProject(projectId: string): string;
   vatLabelForProject(project: Rec): string;
 }
-
-publish('vlpClientColors', 'createClientColors', () =>
-  inert<ClientColors>(['isValid', 'label', 'usedTokens', 'suggest'], { value: () => 'var(--accent)' }),
-);
 
 publish('VelmoraRenderer.clients', 'createClientsController', () =>
   inert<ClientsController>(['saveFromDialog', 'archiveSelected', 'restoreSelected', 'hardDeleteSelected']),

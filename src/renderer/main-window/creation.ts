@@ -168,7 +168,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     }),
     activeAppsPanel: () => ({ timerLiveAppUsage: (timer: Rec) => (modules.timerLiveUsage?.usage?.(timer) ?? {}) }),
     activityUiController: () => ({ activeAppsPanel: { render: () => modules.activeAppsPanel?.render?.() }, projectAppsPanel: { render: () => modules.projectAppsPanel?.render?.() } }),
-    statusHistoryPanel: () => ({ statusHistoryForProject: (id: string) => (modules.statusHistoryStore?.forProject?.(id) ?? []) }),
+    statusHistoryPanel: () => ({ statusHistoryForProject: (id: string) => modules.statusHistoryStore.forProject(id) }),
     sessionHistoryPanel: () => ({ clientColorClassForProject: (id: string) => (modules.tree?.clientColorClassForProject?.(id) ?? '') }),
     sessionNotices: () => ({
       projectHasWorkItems: (id: string) => (modules.workItemsStore?.hasItems?.(id) ?? false),
@@ -209,7 +209,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       projectProductivity: (id: string) => modules.projectMetrics?.projectProductivity?.(id),
       workItemsForProject: (id?: string) => (modules.workItemsStore?.forProject?.(id ?? state.selectedProjectId) ?? []),
     }),
-    dayWorkModel: () => ({ clientColors: { value: (...args: unknown[]) => modules.clientColors?.value?.(...args) } }),
+    dayWorkModel: () => ({ clientColors: { value: (token: unknown) => modules.clientColors.value(token) } }),
     dayActivityBarsRenderer: () => ({ dayValidRows: (rows: unknown[]) => (modules.dayWorkModel?.validRows?.(rows) ?? rows) }),
     calendarPreview: () => ({
       tasksStore: modules.calendarTasksStore,
@@ -263,7 +263,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     }),
     settingsForm: () => ({ getDbPath: () => state.dbPath, getBackupFolderPath: () => api.getBackupFolderPath?.() }),
     invoicesController: () => ({
-      addStatusHistory: (...args: unknown[]) => modules.statusHistoryStore?.add?.(...args),
+      addStatusHistory: (project: Rec, from: unknown, to: unknown, source?: string) => modules.statusHistoryStore.add(project, from, to, source),
       closeInvoice: () => modules.invoiceModal?.close?.(),
       invoicePaymentText: (method: string) => (modules.invoiceModal?.paymentText?.(method) ?? ''),
       toggleFold: (id: string) => modules.folds.toggleFold(id),

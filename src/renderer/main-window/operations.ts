@@ -207,6 +207,8 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     isChecklistCollapsed: () => state.checklistCollapsed,
     currentTimerProject,
     currentTimerClient,
+    curT: currentTimerProject,
+    curTClient: currentTimerClient,
     orderedClients,
     firstProjectForClient,
     filteredProjects,

@@ -1,0 +1,92 @@
+// Which clients and projects the tree's filter shows, and in which order: every list of the window that
+// follows the tree (the tree, the selection after an archive or deletion, the billing card, the timer's
+// project) takes its members and order from here.
+type Rec = Record<string, any>;
+
+export interface ProjectSelectorsOptions {
+  sortByStoredOrder<T>(items: readonly T[] | null | undefined, order: unknown): T[];
+  getDb(): Rec | null | undefined;
+  getProjectFilter(): unknown;
+  getSelectedClientId(): string | null | undefined;
+}
+
+export interface ProjectSelectors {
+  clientVisibleByFilter(client: Rec | null | undefined): boolean;
+  projectVisibleByFilter(project: Rec | null | undefined): boolean;
+  orderedClients(): Rec[];
+  orderedProjectsForClient(clientId: string | null | undefined): Rec[];
+  orderedAllProjectsForClient(clientId: string | null | undefined): Rec[];
+  currentTimerProject(): Rec | null;
+  currentTimerClient(): Rec | null;
+  filteredProjects(clientId?: string | null): Rec[];
+  firstProjectForClient(clientId?: string | null): Rec | null;
+}
+
+const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : []);
+
+export function createProjectSelectors(options: ProjectSelectorsOptions): ProjectSelectors {
+  const db = (): Rec => options.getDb() ?? {};
+  const filter = (): string => {
+    const value = options.getProjectFilter();
+    return typeof value === 'string' && value ? value : 'visible';
+  };
+  const clients = () => list(db().clients);
+  const projects = () => list(db().projects);
+  const ui = (): Rec => db().settings?.ui ?? {};
+
+  function projectVisibleByFilter(project: Rec | null | undefined): boolean {
+    if (!project) return false;
+    const f = filter();
+    if (f === 'archived') return Boolean(project.archivedAt);
+    if (project.archivedAt) return false;
+    if (f === 'all') return true;
+    if (f === 'visible') return project.status !== 'done';
+    return project.status === f;
+  }
+
+  function clientVisibleByFilter(client: Rec | null | undefined): boolean {
+    if (!client) return false;
+    if (filter() !== 'archived') return !client.archivedAt;
+    return Boolean(client.archivedAt) || projects().some((p) => p.clientId === client.id && p.archivedAt);
+  }
+
+  const projectOrder = (clientId: unknown) => {
+    const orders = ui().projectOrder;
+    return orders && typeof orders === 'object' && clientId != null ? orders[String(clientId)] : undefined;
+  };
+  const orderedClients = () => options.sortByStoredOrder(clients().filter(clientVisibleByFilter), ui().clientOrder);
+  const orderedProjectsForClient = (clientId: string | null | undefined) =>
+    options.sortByStoredOrder(projects().filter((p) => p.clientId === clientId && projectVisibleByFilter(p)), projectOrder(clientId));
+  const orderedAllProjectsForClient = (clientId: string | null | undefined) =>
+    options.sortByStoredOrder(projects().filter((p) => p.clientId === clientId && !p.archivedAt), projectOrder(clientId));
+
+  function currentTimerProject(): Rec | null {
+    const timer = db().timer;
+    if (!timer || !timer.running || !timer.projectId) return null;
+    return projects().find((p) => p.id === timer.projectId) ?? null;
+  }
+  function currentTimerClient(): Rec | null {
+    const project = currentTimerProject();
+    return project ? clients().find((c) => c.id === project.clientId) ?? null : null;
+  }
+
+  function filteredProjects(clientId?: string | null): Rec[] {
+    const id = clientId === undefined ? options.getSelectedClientId() : clientId;
+    return id ? orderedProjectsForClient(id) : [];
+  }
+  const firstProjectForClient = (clientId?: string | null): Rec | null => filteredProjects(clientId)[0] ?? null;
+
+  return Object.freeze({
+    clientVisibleByFilter,
+    projectVisibleByFilter,
+    orderedClients,
+    orderedProjectsForClient,
+    orderedAllProjectsForClient,
+    currentTimerProject,
+    currentTimerClient,
+    filteredProjects,
+    firstProjectForClient,
+  });
+}
+
+(globalThis as Rec).vlpRendererProjectSelectors = Object.freeze({ createProjectSelectors });
