@@ -28,7 +28,8 @@ import type { ActiveAppsPanel, ActivityUiController, DomainBridgePanel, TimerLiv
 import type { SettingsPrograms } from './activity/settings-programs.ts';
 import type { Pairing } from './activity/pairing.ts';
 import type { ClientColors } from './clients/colors.ts';
-import type { ClientsController, SidebarSearch, SidebarTree, SidebarTreeCache } from './clients/index.ts';
+import type { ClientsController } from './clients/controller.ts';
+import type { SidebarSearch, SidebarTree, SidebarTreeCache } from './clients/index.ts';
 import type { DashboardPanel, DayActivityBars, DayWork, DayWorkActions, DayWorkModel, DayWorkPanels, DayWorkRenderGuard } from './dashboard/index.ts';
 import type { FocusController } from './focus/index.ts';
 import type {
@@ -56,10 +57,10 @@ import type {
   ProjectAppsPanel,
   ProjectDialog,
   ProjectMetrics,
-  ProjectsController,
   RecoveryMessage,
   StatusHistoryPanel,
 } from './projects/index.ts';
+import type { ProjectsController } from './projects/controller.ts';
 import type { ProjectSelectors } from './projects/selectors.ts';
 import type { StatusHistoryStore } from './projects/status-history-store.ts';
 import type {
@@ -179,8 +180,8 @@ const MODULES = {
   projectDialog: standIn<ProjectDialog>('projects', 'vlpRendererProjectDialog', 'createProjectDialog'),
   sessionAmount: standIn<SessionAmount>('sessions', 'vlpRendererSessionAmount', 'createSessionAmount'),
   sessionModal: standIn<SessionModal>('sessions', 'vlpRendererSessionModal', 'createSessionModal'),
-  clientsController: standIn<ClientsController>('clients', 'VelmoraRenderer.clients', 'createClientsController'),
-  projectsController: standIn<ProjectsController>('projects', 'VelmoraRenderer.projects', 'createProjectsController'),
+  clientsController: row<ClientsController>('renderer/clients/controller', 'VelmoraRenderer.clients', 'createClientsController', 'clients', 'window'),
+  projectsController: row<ProjectsController>('renderer/projects/controller', 'VelmoraRenderer.projects', 'createProjectsController', 'projects', 'window'),
   sessionsValidation: standIn<SessionsValidation>('sessions', 'VelmoraRenderer.sessionsValidation', 'createSessionsValidation'),
   sessionsController: standIn<SessionsController>('sessions', 'VelmoraRenderer.sessions', 'createSessionsController'),
   tree: standIn<SidebarTree>('clients', 'vlpRendererTree', 'createSidebarTree'),

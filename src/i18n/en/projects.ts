@@ -11,6 +11,7 @@ export default {
   "project.changeStatusConfirm": "Change the status of project “{name}” from “{from}” to “{to}”?",
   "project.changeStatusTimerWarning": "The active timer for this project will be stopped and saved to history.",
   "project.hardDeleteConfirm": "Permanently delete project “{name}” along with its sessions and entries? This action cannot be undone.",
+  "project.hardDeleteInvoicesNote": "The project appears on invoices. Invoices to be removed with it: {removed}; invoices that only lose this project: {kept}.",
   "project.hardDeleteSuccess": "The project has been permanently deleted.",
   "project.archivedCannotTrackTime": "You cannot track time for an archived project. Restore the project first.",
   "project.onlyActiveCanTrackTime": "Time can only be tracked for a project with Active status.",

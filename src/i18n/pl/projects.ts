@@ -11,6 +11,7 @@ export default {
   "project.changeStatusConfirm": "Zmienić status projektu „{name}” z „{from}” na „{to}”?",
   "project.changeStatusTimerWarning": "Aktywny timer tego projektu zostanie zatrzymany i zapisany w historii.",
   "project.hardDeleteConfirm": "Trwale usunąć projekt „{name}” wraz z jego sesjami i wpisami? Tej operacji nie można cofnąć.",
+  "project.hardDeleteInvoicesNote": "Projekt występuje na fakturach. Faktury do usunięcia razem z nim: {removed}; faktury, z których zniknie tylko ten projekt: {kept}.",
   "project.hardDeleteSuccess": "Projekt został trwale usunięty.",
   "project.archivedCannotTrackTime": "Nie można mierzyć czasu dla zarchiwizowanego projektu. Najpierw przywróć projekt.",
   "project.onlyActiveCanTrackTime": "Czas można mierzyć tylko dla projektu o statusie Aktywny.",

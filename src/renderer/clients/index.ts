@@ -1,13 +1,7 @@
 // Stand-ins for the client side of the client and project tree (its own issue replaces them): the tree
-// lists clients and their projects and selects a project on click; the dialogs and controllers do nothing.
+// lists clients and their projects and selects a project on click.
 import { inert, keyedHtml, lang, publish, tr, type Rec } from '../kit/stand-in.ts';
 
-export interface ClientsController {
-  saveFromDialog(): unknown;
-  archiveSelected(): unknown;
-  restoreSelected(): unknown;
-  hardDeleteSelected(): unknown;
-}
 export interface SidebarSearch {
   active(): boolean;
   clientVisible(client: Rec): boolean;
@@ -26,10 +20,6 @@ export interface SidebarTree {
   clientColorClassForProject(projectId: string): string;
   vatLabelForProject(project: Rec): string;
 }
-
-publish('VelmoraRenderer.clients', 'createClientsController', () =>
-  inert<ClientsController>(['saveFromDialog', 'archiveSelected', 'restoreSelected', 'hardDeleteSelected']),
-);
 
 publish('vlpRendererSidebarSearch', 'createSidebarSearch', (o: Rec) =>
   inert<SidebarSearch>(['highlight'], {

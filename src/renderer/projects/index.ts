@@ -17,13 +17,6 @@ export interface ProjectDialog {
 export interface StatusHistoryPanel {
   render(): void;
 }
-export interface ProjectsController {
-  saveFromDialog(): unknown;
-  archiveSelected(): unknown;
-  restoreSelected(): unknown;
-  hardDeleteSelected(): unknown;
-  changeStatus(...args: unknown[]): unknown;
-}
 export interface RecoveryMessage {
   /** Why a timer stopped while the program was not running, for the notice shown after the start. */
   interrupted(payload: Rec): string;
@@ -33,10 +26,6 @@ publish('vlpRendererProjectApps', 'createProjectAppsPanel', () => inert<ProjectA
 publish('vlpRendererProjectMetrics', 'createProjectMetrics', () => inert<ProjectMetrics>(['sumProjectApps'], { projectProductivity: () => null }));
 publish('vlpRendererProjectDialog', 'createProjectDialog', () => inert<ProjectDialog>(['close'], { open: () => false }));
 publish('vlpRendererStatusHistory', 'createStatusHistoryPanel', () => inert<StatusHistoryPanel>(['render']));
-publish('VelmoraRenderer.projects', 'createProjectsController', () =>
-  inert<ProjectsController>(['saveFromDialog', 'archiveSelected', 'restoreSelected', 'hardDeleteSelected', 'changeStatus']),
-);
-
 publish('vlpRendererRecoveryMessage', 'createRecoveryMessage', (o: Rec): RecoveryMessage =>
   Object.freeze({
     interrupted: (payload: Rec) => {
