@@ -55,12 +55,12 @@ import type {
 import type { HealthyFocus, IntelligentModal, ProductivityController } from './productivity/index.ts';
 import type {
   ProjectAppsPanel,
-  ProjectDialog,
   ProjectMetrics,
   RecoveryMessage,
   StatusHistoryPanel,
 } from './projects/index.ts';
 import type { ProjectsController } from './projects/controller.ts';
+import type { ProjectDialog } from './projects/dialog.ts';
 import type { ProjectSelectors } from './projects/selectors.ts';
 import type { StatusHistoryStore } from './projects/status-history-store.ts';
 import type {
@@ -177,7 +177,7 @@ const MODULES = {
   settingsFiles: standIn<SettingsFiles>('settings', 'vlpRendererSettingsFiles', 'createSettingsFiles'),
   invoicesController: standIn<InvoicesController>('invoices', 'VelmoraRenderer.invoices', 'createInvoicesController'),
   settingsController: standIn<SettingsController>('settings', 'VelmoraRenderer.settings', 'createSettingsController'),
-  projectDialog: standIn<ProjectDialog>('projects', 'vlpRendererProjectDialog', 'createProjectDialog'),
+  projectDialog: row<ProjectDialog>('renderer/projects/dialog', 'vlpRendererProjectDialog', 'createProjectDialog', 'projects', 'window'),
   sessionAmount: standIn<SessionAmount>('sessions', 'vlpRendererSessionAmount', 'createSessionAmount'),
   sessionModal: standIn<SessionModal>('sessions', 'vlpRendererSessionModal', 'createSessionModal'),
   clientsController: row<ClientsController>('renderer/clients/controller', 'VelmoraRenderer.clients', 'createClientsController', 'clients', 'window'),

@@ -40,6 +40,7 @@ export function createControls(options: ControlOptions): Controls {
     renderSum,
     openDlg,
     closeDlg,
+    dlgSave,
     showWorkJournalSection,
     showFoldSection,
     toggleCalendarWorkspace,
@@ -211,7 +212,7 @@ export function createControls(options: ControlOptions): Controls {
       modules.invoiceAlertsPanel?.render?.();
     });
     onControl('btnAC', 'click', () => openDlg('ac'));
-    onControl('dlgOk', 'click', () => modules.tree?.dlgSave?.());
+    onControl('dlgOk', 'click', () => dlgSave());
     onControl('dlgNo', 'click', closeDlg);
     onControl('modal', 'click', (event) => {
       if (event.target === byId('modal')) closeDlg();

@@ -280,7 +280,13 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       settingsForm: modules.settingsForm,
       settingsLogo: modules.settingsLogo,
     }),
-    projectDialog: () => ({ onboardingRefresh: (delayMs?: number) => modules.onboarding.refresh(delayMs), clientColors: modules.clientColors }),
+    projectDialog: () => ({
+      onboardingRefresh: (delayMs?: number) => modules.onboarding.refresh(delayMs),
+      onboardingReset: (delayMs?: number) => modules.onboarding.resetToStart(delayMs),
+      clientColors: modules.clientColors,
+      saveClientFromDialog: (payload: Rec) => modules.clientsController.saveFromDialog(payload),
+      saveProjectFromDialog: (payload: Rec) => modules.projectsController.saveFromDialog(payload),
+    }),
     sessionModal: () => ({
       setSessionState: (mode: string | null, id: string | null) => {
         state.sessionMode = mode;

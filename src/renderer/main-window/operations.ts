@@ -157,14 +157,16 @@ export function createWindowOperations(options: WindowOperationsOptions) {
   const sessionDaySegmentsCached = (session: Rec) => modules.sessionSegmentsCache?.get?.(session) ?? [];
   const interruptedRecoveryMessage = (payload: Rec) => modules.recoveryMessage?.interrupted?.(payload) ?? options.translate('recovery.interrupted.base');
   const openDlg = (mode: string) => {
-    const opened = modules.projectDialog?.open?.(mode);
+    const opened = modules.projectDialog.open(mode);
     if (opened) state.mode = mode;
     return opened;
   };
   const closeDlg = () => {
-    modules.projectDialog?.close?.();
+    modules.projectDialog.close();
     state.mode = null;
   };
+  // Saves the open dialog, in the mode it was opened in, through the controllers; it closes on success.
+  const dlgSave = () => modules.projectDialog.save();
   const startTimer = (opts?: unknown) => modules.timerActions?.start?.(opts);
   const stopTimer = (opts?: unknown) => modules.timerActions?.stop?.(opts);
   const clientById = (id: string) => (Array.isArray(state.db?.clients) ? state.db.clients.find((client: Rec) => client && client.id === id) ?? null : null);
@@ -324,6 +326,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     interruptedRecoveryMessage,
     openDlg,
     closeDlg,
+    dlgSave,
     scrollToWorkJournal: (projectId?: string) => modules.workJournalNavigation?.scrollTo?.(projectId ?? state.selectedProjectId),
     smartReportContext: (projectId?: string) => modules.smartReportBuilder?.context?.(projectId ?? state.selectedProjectId),
     buildSmartReportDescription: (projectId?: string, opts?: Rec) =>
@@ -389,6 +392,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     interruptedRecoveryMessage,
     openDlg,
     closeDlg,
+    dlgSave,
     startTimer,
     stopTimer,
     clientById,

@@ -1,5 +1,5 @@
-// Stand-ins for the project side of the window (their own issues replace them): the dialog, statistics
-// and the status-history card draw nothing.
+// Stand-ins for the project side of the window (their own issues replace them): statistics and the
+// status-history card draw nothing.
 import { inert, publish, tr, type Rec } from '../kit/stand-in.ts';
 
 export interface ProjectAppsPanel {
@@ -9,10 +9,6 @@ export interface ProjectAppsPanel {
 export interface ProjectMetrics {
   sumProjectApps(projectId: string): unknown;
   projectProductivity(projectId: string): unknown;
-}
-export interface ProjectDialog {
-  open(mode: string): boolean;
-  close(): void;
 }
 export interface StatusHistoryPanel {
   render(): void;
@@ -24,7 +20,6 @@ export interface RecoveryMessage {
 
 publish('vlpRendererProjectApps', 'createProjectAppsPanel', () => inert<ProjectAppsPanel>(['render', 'toggle']));
 publish('vlpRendererProjectMetrics', 'createProjectMetrics', () => inert<ProjectMetrics>(['sumProjectApps'], { projectProductivity: () => null }));
-publish('vlpRendererProjectDialog', 'createProjectDialog', () => inert<ProjectDialog>(['close'], { open: () => false }));
 publish('vlpRendererStatusHistory', 'createStatusHistoryPanel', () => inert<StatusHistoryPanel>(['render']));
 publish('vlpRendererRecoveryMessage', 'createRecoveryMessage', (o: Rec): RecoveryMessage =>
   Object.freeze({

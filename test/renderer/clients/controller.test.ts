@@ -68,7 +68,7 @@ describe('archive, restore and permanent deletion of a client', () => {
     data.projects[1].archivedAt = null;
     data.projects[0].archivedAt = EARLIER;
     data.projects.push({ id: 'p4', clientId: 'c1', name: 'Kampania', status: 'active', archivedAt: null });
-    data.timer = { running: true, projectId: 'p4', start: new Date(Date.now() - 60_000).toISOString(), appUsage: {} };
+    data.timer = { running: true, projectId: 'p4', start: Date.now() - 60_000, appUsage: {} };
     const app = await open(data);
     try {
       await select(app, 'c1', 'p4');
@@ -154,7 +154,7 @@ describe('archive, restore and permanent deletion of a client', () => {
         const w = window as any;
         const copy = w.__fakeMain.file();
         copy.clients = copy.clients.filter((c: any) => c.id !== 'c1');
-        copy.timer = { running: true, projectId: 'p3', start: new Date().toISOString(), appUsage: {} };
+        copy.timer = { running: true, projectId: 'p3', start: Date.now(), appUsage: {} };
         w.__fakeMain.setFile(copy);
         await w.__vlpMainWindow.syncDb();
       });
