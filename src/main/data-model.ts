@@ -195,7 +195,8 @@ function normalizeWorkItems(value: unknown): AnyRecord[] {
     item.sessionId = textOrNull(item.sessionId);
     item.text = text(item.text);
     item.completed = truthy(item.completed);
-    const lane = item.focusLane === null || item.focusLane === undefined ? '' : String(item.focusLane);
+    // Only a lane's own text names it: a list such as ["now"] is no lane, as the window reads it too.
+    const lane = typeof item.focusLane === 'string' ? item.focusLane : '';
     item.focusLane = ['now', 'next', 'later'].includes(lane) ? lane : 'later';
     item.createdAt = item.createdAt ? item.createdAt : nowIso();
     item.completedAt = keptOrNull(item.completedAt);

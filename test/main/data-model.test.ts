@@ -117,7 +117,7 @@ test('work items get ids, lanes and orders, and items without project or text go
       { projectId: 'p', text: 'one', id: 'w1' },
       { projectId: 'p' },
       { text: 'no project' },
-      { projectId: 'p', text: 'four' },
+      { projectId: 'p', text: 'four', focusLane: ['now'] },
       { projectId: 'p', text: 'five', id: 'w5', order: 7, focusLane: 'Now', completed: 1 },
       { projectId: 'p', text: '   ', id: 'w6', focusLane: 'next', title: 'kept' },
     ],
@@ -129,6 +129,7 @@ test('work items get ids, lanes and orders, and items without project or text go
   assert.equal(position, '3');
   assert.equal(generated.order, 3);
   assert.equal(generated.sortOrder, 3);
+  assert.equal(generated.focusLane, 'later', 'a list is no lane');
   const five = data.workItems[2]!;
   assert.equal(five.sortOrder, 7);
   assert.equal(five.focusLane, 'later');
