@@ -203,6 +203,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     openMiniSection: controls.openMiniSection,
     showFoldSection: ops.showFoldSection,
     showWorkJournalSection: ops.showWorkJournalSection,
+    openCalendarWorkItem: ops.openCalendarWorkItem,
     startTimer: ops.startTimer,
     stopTimer: ops.stopTimer,
   });

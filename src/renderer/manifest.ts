@@ -11,6 +11,7 @@
 // This file is read by the build as well as bundled into the page: it imports nothing but types.
 import type { ActionRunner } from '../renderer-action-locks.ts';
 import type { ConfirmDialog } from '../renderer-confirm.ts';
+import type { CalendarTasksStore } from '../renderer-calendar-tasks-store.ts';
 import type { ContextHints } from '../renderer-context-hints.ts';
 import type { DataShape } from '../renderer-data-shape.ts';
 import type { DomUtils } from '../renderer-dom-utils.ts';
@@ -23,6 +24,8 @@ import type { SectionNavigation } from '../renderer-section-navigation.ts';
 import type { SectionOrder } from '../renderer-section-order.ts';
 import type { SidebarChrome } from '../renderer-sidebar-chrome.ts';
 import type { ThemeUi } from '../renderer-theme.ts';
+import type { WorkItemsStore } from '../renderer-work-items-store.ts';
+import type { WorkJournalNavigation } from '../renderer-work-journal-navigation.ts';
 import type { IdleController } from './idle/index.ts';
 import type { ActiveAppsPanel, ActivityUiController, DomainBridgePanel, TimerLiveUsage } from './activity/index.ts';
 import type { SettingsPrograms } from './activity/settings-programs.ts';
@@ -42,16 +45,7 @@ import type {
   InvoiceRegisterPanel,
   InvoicesController,
 } from './invoices/index.ts';
-import type {
-  CalendarPreview,
-  CalendarTasksStore,
-  CalendarWorkspace,
-  SmartReportBuilder,
-  SmartReportUi,
-  WorkItemsStore,
-  WorkJournal,
-  WorkJournalNavigation,
-} from './journal/index.ts';
+import type { CalendarPreview, CalendarWorkspace, SmartReportBuilder, SmartReportUi, WorkJournal } from './journal/index.ts';
 import type { HealthyFocus, IntelligentModal, ProductivityController } from './productivity/index.ts';
 import type {
   ProjectAppsPanel,
@@ -153,14 +147,14 @@ const MODULES = {
   projectSelectors: row<ProjectSelectors>('renderer/projects/selectors', 'vlpRendererProjectSelectors', 'createProjectSelectors', 'projects', 'window'),
   projectMetrics: standIn<ProjectMetrics>('projects', 'vlpRendererProjectMetrics', 'createProjectMetrics'),
   timerLiveUsage: standIn<TimerLiveUsage>('activity', 'vlpRendererTimerLiveUsage', 'createTimerLiveUsage'),
-  workItemsStore: standIn<WorkItemsStore>('journal', 'vlpRendererWorkItemsStore', 'createWorkItemsStore'),
-  workJournalNavigation: standIn<WorkJournalNavigation>('journal', 'vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation'),
+  workItemsStore: row<WorkItemsStore>('renderer-work-items-store', 'vlpRendererWorkItemsStore', 'createWorkItemsStore', 'journal', 'own'),
+  workJournalNavigation: row<WorkJournalNavigation>('renderer-work-journal-navigation', 'vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation', 'journal', 'own'),
   smartReportUi: standIn<SmartReportUi>('journal', 'vlpRendererSmartReportUi', 'createSmartReportUi'),
   smartReportBuilder: standIn<SmartReportBuilder>('journal', 'vlpRendererSmartReport', 'createSmartReportBuilder'),
   clientColors: row<ClientColors>('renderer/clients/colors', 'vlpClientColors', 'createClientColors', 'clients', 'library'),
   dayWorkModel: standIn<DayWorkModel>('dashboard', 'vlpRendererDayWorkModel', 'createDayWorkModel'),
   dayActivityBarsRenderer: standIn<DayActivityBars>('dashboard', 'vlpRendererDayActivityBars', 'createDayActivityBars'),
-  calendarTasksStore: standIn<CalendarTasksStore>('journal', 'vlpRendererCalendarTasksStore', 'createCalendarTasksStore'),
+  calendarTasksStore: row<CalendarTasksStore>('renderer-calendar-tasks-store', 'vlpRendererCalendarTasksStore', 'createCalendarTasksStore', 'journal', 'own'),
   calendarPreview: standIn<CalendarPreview>('journal', 'vlpRendererCalendarPreview', 'createCalendarPreview'),
   dayWorkPanels: standIn<DayWorkPanels>('dashboard', 'vlpRendererDayWorkPanels', 'createDayWorkPanels'),
   dayWorkRenderGuard: standIn<DayWorkRenderGuard>('dashboard', 'vlpRendererDayWorkRenderGuard', 'createDayWorkRenderGuard'),

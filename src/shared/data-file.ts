@@ -188,6 +188,47 @@ export interface CalendarTaskRecord extends AnyRecord {
   id?: string;
 }
 
+/** Where an imported task came from, by the calendar's PRODID. */
+export type CalendarTaskSource = 'google-calendar' | 'asana' | 'mozilla-calendar' | 'generic-ics';
+
+/**
+ * A task of the calendar as the window holds it after normalisation (the main process keeps the list
+ * without looking inside). Dates are local YYYY-MM-DD, times HH:MM, stamps ISO 8601 in UTC. Fields of
+ * an ICS import, and any other stored field, are kept as they are.
+ */
+export interface CalendarTask extends CalendarTaskRecord {
+  id: string;
+  entryType: 'local';
+  title: string;
+  date: string;
+  /** The last day (inclusive) of a task of several days; later than `date`. */
+  endDate: string | null;
+  startTime: string | null;
+  /** Later than `startTime`; none for a task with only a start. */
+  endTime: string | null;
+  allDay: boolean;
+  clientId: string | null;
+  projectId: string | null;
+  category: string | null;
+  colorToken: string | null;
+  priority: 'high' | 'medium' | 'low' | null;
+  tags: string[];
+  notes: string;
+  completed: boolean;
+  completedAt: string | null;
+  /** The work item this task links to (the item holds no link back). */
+  workItemId: string | null;
+  createdAt: string;
+  updatedAt: string;
+  importedFrom?: CalendarTaskSource;
+  externalUid?: string;
+  externalUrl?: string;
+  recurrenceId?: string;
+  importedAt?: string;
+  sourceCalendarName?: string;
+  sourceSnapshot?: AnyRecord;
+}
+
 /** A program's icon as the window shows it. */
 export interface AppIconRecord {
   dataUrl: string;

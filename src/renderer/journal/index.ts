@@ -1,18 +1,9 @@
-// Stand-ins for the work journal, smart descriptions and the calendar (their own issue replaces them).
-// The journal lists the selected project's items, adds typed and quick entries and ticks items off;
-// lanes, menus, the calendar and smart descriptions do nothing yet.
+// Stand-ins for the work journal card, smart descriptions and the calendar workspace (their own issue
+// replaces them). The journal lists the selected project's items through the work-items store, adds
+// typed and quick entries and ticks items off; lanes, menus, the calendar and smart descriptions do
+// nothing yet.
 import { inert, keyedHtml, lang, publish, tr, type Rec } from '../kit/stand-in.ts';
 
-export interface WorkItemsStore {
-  quickTemplates(): string[];
-  forProject(projectId?: string | null): Rec[];
-  completedForProject(projectId?: string): Rec[];
-  hasItems(projectId?: string): boolean;
-  projectContext(projectId: string): unknown;
-}
-export interface WorkJournalNavigation {
-  scrollTo(projectId?: string | null): void;
-}
 export interface SmartReportUi {
   options(): Rec;
   updateButtons(): void;
@@ -26,17 +17,6 @@ export interface SmartReportBuilder {
   context(projectId: string | null): unknown;
   preview(...args: unknown[]): unknown;
   reportTypeText(...args: unknown[]): string;
-}
-export interface CalendarTasksStore {
-  normalizeAll(tasks: unknown): unknown[];
-  list(): Rec[];
-  forDay(date: string): Rec[];
-  countOpenOnDate(date: string): number;
-  get(id: string): Rec | undefined;
-  create(task: Rec): unknown;
-  update(id: string, changes: Rec): unknown;
-  setCompleted(id: string, completed: boolean): unknown;
-  remove(id: string): unknown;
 }
 export interface CalendarPreview {
   render(): void;
@@ -77,38 +57,8 @@ export interface WorkJournal {
   applySmartReportToProject(): unknown;
 }
 
-const DEFAULT_QUICK = ['Konfiguracja DNS', 'Instalacja WordPress', 'Optymalizacja cache', 'Przygotowanie grafik', 'Poprawki formularza'];
-
-publish('vlpRendererWorkItemsStore', 'createWorkItemsStore', (o: Rec): WorkItemsStore => {
-  const items = (): Rec[] => (Array.isArray(o.getDb()?.workItems) ? o.getDb().workItems : []);
-  const forProject = (projectId?: string | null) => {
-    const id = projectId ?? o.getSelectedProjectId();
-    return items()
-      .filter((w) => w.projectId === id)
-      .sort((a, b) => Number(a.completed) - Number(b.completed) || (a.sortOrder ?? 0) - (b.sortOrder ?? 0));
-  };
-  return Object.freeze({
-    quickTemplates: () => {
-      const q = o.getDb()?.settings?.ui?.workJournalQuickEntries;
-      return Array.isArray(q) && q.length ? q : DEFAULT_QUICK;
-    },
-    forProject,
-    completedForProject: (id?: string) => forProject(id).filter((w) => w.completed),
-    hasItems: (id?: string) => forProject(id).length > 0,
-    projectContext: () => null,
-  });
-});
-publish('vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation', () => inert<WorkJournalNavigation>(['scrollTo']));
 publish('vlpRendererSmartReportUi', 'createSmartReportUi', () => inert<SmartReportUi>(['updateButtons', 'closeModal', 'openModal', 'renderWorkSummary', 'copyText'], { options: () => ({}) }));
 publish('vlpRendererSmartReport', 'createSmartReportBuilder', () => inert<SmartReportBuilder>(['buildDescription', 'context', 'preview', 'reportTypeText']));
-publish('vlpRendererCalendarTasksStore', 'createCalendarTasksStore', () =>
-  inert<CalendarTasksStore>(['get', 'create', 'update', 'setCompleted', 'remove'], {
-    normalizeAll: (tasks: unknown) => (Array.isArray(tasks) ? tasks : []),
-    list: () => [],
-    forDay: () => [],
-    countOpenOnDate: () => 0,
-  }),
-);
 publish('vlpRendererCalendarPreview', 'createCalendarPreview', () => inert<CalendarPreview>(['render', 'enterWorkspace', 'renderCalendarTodayBadge']));
 publish('vlpRendererCalendarWorkspace', 'createCalendarWorkspace', (o: Rec): CalendarWorkspace =>
   Object.freeze({
@@ -134,27 +84,14 @@ publish('vlpRendererWorkJournal', 'createWorkJournal', (o: Rec): WorkJournal => 
       return;
     }
     if (!value.trim()) return;
-    const db = o.getDb();
-    if (!db) return;
-    const list: Rec[] = Array.isArray(db.workItems) ? db.workItems : (db.workItems = []);
-    list.push({
-      id: o.uid(),
-      projectId,
-      text: value,
-      completed: false,
-      focusLane: 'later',
-      createdAt: new Date().toISOString(),
-      completedAt: null,
-      order: list.length,
-      sortOrder: list.length,
-    });
+    if (!o.workItemsStore.create({ projectId, text: value, focusLane: 'later' })) return;
     return o.save({ preserveScroll: true });
   }
 
   function renderQuick(): void {
     const wrap = o.el('quickEntriesWrap');
     if (wrap && wrap.classList.contains('open') !== quickOpen) wrap.classList.toggle('open', quickOpen);
-    const templates: string[] = o.workItemsStore?.quickTemplates?.() ?? DEFAULT_QUICK;
+    const templates: string[] = o.workItemsStore.quickTemplates();
     putQuick(o.el('quickWorkItemsList'), JSON.stringify(templates), () =>
       templates.map((q) => `<button type="button" class="quickEntry" data-action="__addQuickWorkItem" data-text="${esc(q)}">${esc(q)}</button>`).join(''),
     );
@@ -166,7 +103,7 @@ publish('vlpRendererWorkJournal', 'createWorkJournal', (o: Rec): WorkJournal => 
     if (card && card.classList.contains('collapsed') !== collapsed) card.classList.toggle('collapsed', collapsed);
     const toggle = o.el('btnToggleChecklist');
     if (toggle && toggle.textContent !== (collapsed ? '▼' : '▲')) toggle.textContent = collapsed ? '▼' : '▲';
-    const items: Rec[] = o.workItemsStore?.forProject?.() ?? [];
+    const items: Rec[] = o.workItemsStore.forProject();
     const list = o.el('workItemsList');
     const emptyText = tr(o, 'journal.empty.noItems');
     if (list && list.getAttribute('data-empty') !== emptyText) list.setAttribute('data-empty', emptyText);
@@ -174,7 +111,7 @@ publish('vlpRendererWorkJournal', 'createWorkJournal', (o: Rec): WorkJournal => 
       items
         .map(
           (w) =>
-            `<li class="workItem${w.completed ? ' done' : ''}"><button type="button" class="checkBtn" data-action="__toggleWorkItem" data-id="${esc(w.id)}" ` +
+            `<li class="workItem${w.completed ? ' done' : ''}" data-work-item-id="${esc(w.id)}" data-project-id="${esc(w.projectId)}"><button type="button" class="checkBtn" data-action="__toggleWorkItem" data-id="${esc(w.id)}" ` +
             `aria-label="${esc(tr(o, w.completed ? 'journal.check.markTodo' : 'journal.check.markDone'))}">${w.completed ? o.uiIcon('check') : ''}</button>` +
             `<span class="workItemText">${esc(w.text)}</span></li>`,
         )

@@ -91,7 +91,8 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       uid: library.uid,
       normalizeCurrency: library.normalizeCurrency,
       normalizeInvoiceNumbering: library.normalizeInvoiceNumbering,
-      normalizeCalendarTasks: (tasks: unknown) => (modules.calendarTasksStore?.normalizeAll ? modules.calendarTasksStore.normalizeAll(tasks) : Array.isArray(tasks) ? tasks : []),
+      // The store is made after the data shape, and is there by the first reshaping.
+      normalizeCalendarTasks: (tasks: unknown) => modules.calendarTasksStore.normalizeAll(tasks),
       isSupportedLocale: i18n?.isSupportedLocale,
       fallbackLocale: i18n?.FALLBACK_LOCALE ?? 'pl-PL',
       blankCompany: library.blankCompany,
@@ -201,7 +202,23 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       },
     }),
     projectMetrics: () => ({ timerLiveAppUsage: (timer: Rec) => (modules.timerLiveUsage?.usage?.(timer) ?? {}) }),
-    workJournalNavigation: () => ({ projectContext: (id: string) => modules.workItemsStore?.projectContext?.(id) }),
+    workItemsStore: () => ({
+      defaultWorkJournalQuickEntries: library.defaultWorkJournalQuickEntries,
+      getDb,
+      getSelectedProjectId: () => state.selectedProjectId,
+      uid: library.uid,
+    }),
+    workJournalNavigation: () => ({
+      el: options.byId,
+      projectContext: (id: string) => modules.workItemsStore.projectContext(id),
+      render,
+      renderWorkItems,
+      setChecklistCollapsed,
+      setExpandedClient: (clientId: string, expanded?: boolean) => ops.shared.setExpandedClient(clientId, expanded),
+      setSelectedClient: (id: string | null) => ops.shared.setSelectedClient(id),
+      setSelectedProject: (id: string | null) => ops.shared.setSelectedProject(id),
+    }),
+    calendarTasksStore: () => ({ getDb, uid: library.uid }),
     smartReportUi: () => ({ clipboard: win.navigator?.clipboard ?? null, showContextHint: (id: string) => modules.contextHints.showContextHint(id) }),
     smartReportBuilder: () => ({
       groupMatchedTasks,
@@ -213,6 +230,8 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     dayActivityBarsRenderer: () => ({ dayValidRows: (rows: unknown[]) => (modules.dayWorkModel?.validRows?.(rows) ?? rows) }),
     calendarPreview: () => ({
       tasksStore: modules.calendarTasksStore,
+      workItemsStore: modules.workItemsStore,
+      openWorkItem: (id: string) => ops.openCalendarWorkItem(id),
       persist: (opts?: Rec) => save(opts),
       clientsRef: () => orderedClients(),
       projectsRef: () => (Array.isArray(state.db?.projects) ? state.db.projects : []),

@@ -19,6 +19,12 @@ export const INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE: Readonly<Record<string, stri
   earningsMilestone: 'var(--im-motivation)',
 });
 
+/** After the journal's redraw (which scrolls the card at 30 ms), the item's row is looked for. */
+export const WORK_ITEM_ROW_DELAY_MS = 60;
+/** How long an opened item's row keeps its highlighted look. */
+export const WORK_ITEM_HIGHLIGHT_MS = 1400;
+export const WORK_ITEM_HIGHLIGHT_CLASS = 'highlighted';
+
 export interface WindowOperationsOptions {
   state: WindowState;
   modules: WindowModules;
@@ -82,6 +88,31 @@ export function createWindowOperations(options: WindowOperationsOptions) {
   function showWorkJournalSection(): void {
     exitCalendarWorkspace();
     modules.sectionNavigation.showWorkJournalSection();
+  }
+
+  /**
+   * Shows a work item in its project's journal (the calendar's link to it): leaves the calendar, brings
+   * the project's journal into view, and once the list is drawn scrolls to the item's row and marks it
+   * for a moment. False for an unknown item, which changes nothing.
+   */
+  function openCalendarWorkItem(id: unknown): boolean {
+    const item = id === null || id === undefined ? null : modules.workItemsStore.get(id);
+    if (!item) return false;
+    const itemId = String(item.id);
+    exitCalendarWorkspace();
+    modules.workJournalNavigation.scrollTo(item.projectId);
+    modules.workJournal?.closeWorkItemMenu?.();
+    setTimeout(() => {
+      // Rows of the list tabs carry their item's id; the lanes and hidden items have none, and a redraw
+      // meanwhile may have removed the row: then there is nothing to mark.
+      const rows = byId('workItemsList')?.querySelectorAll<HTMLElement>('[data-work-item-id]') ?? [];
+      const row = [...rows].find((node) => node.dataset.workItemId === itemId);
+      if (!row) return;
+      row.scrollIntoView({ behavior: 'smooth', block: 'center' });
+      row.classList.add(WORK_ITEM_HIGHLIGHT_CLASS);
+      setTimeout(() => row.classList.remove(WORK_ITEM_HIGHLIGHT_CLASS), WORK_ITEM_HIGHLIGHT_MS);
+    }, WORK_ITEM_ROW_DELAY_MS);
+    return true;
   }
 
   const notify = (message: unknown, kind?: string, opts?: Rec) => modules.notifier?.notify(message, kind, opts);
@@ -217,6 +248,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     renderWorkItems,
     showFoldSection,
     showWorkJournalSection,
+    openCalendarWorkItem,
     exitCalendarWorkspace,
     toggleCalendarWorkspace,
     setCalendarWorkspace,
@@ -374,6 +406,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     applyTheme,
     showFoldSection,
     showWorkJournalSection,
+    openCalendarWorkItem,
     notify,
     confirmDialog,
     closeConfirmDialog,
