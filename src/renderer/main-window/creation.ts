@@ -91,8 +91,12 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       uid: library.uid,
       normalizeCurrency: library.normalizeCurrency,
       normalizeInvoiceNumbering: library.normalizeInvoiceNumbering,
-      // The store is made after the data shape, and is there by the first reshaping.
-      normalizeCalendarTasks: (tasks: unknown) => modules.calendarTasksStore.normalizeAll(tasks),
+      // The store is made after the data shape and is there by the first reshaping; should it have
+      // failed to load, the tasks stay as they are rather than being lost at the next save.
+      normalizeCalendarTasks: (tasks: unknown) => {
+        const normalized: unknown = modules.calendarTasksStore.normalizeAll(tasks);
+        return Array.isArray(normalized) ? normalized : Array.isArray(tasks) ? tasks : [];
+      },
       isSupportedLocale: i18n?.isSupportedLocale,
       fallbackLocale: i18n?.FALLBACK_LOCALE ?? 'pl-PL',
       blankCompany: library.blankCompany,
