@@ -27,7 +27,8 @@ import type { ThemeUi } from '../renderer-theme.ts';
 import type { WorkItemsStore } from '../renderer-work-items-store.ts';
 import type { WorkJournalNavigation } from '../renderer-work-journal-navigation.ts';
 import type { IdleController } from './idle/index.ts';
-import type { ActiveAppsPanel, ActivityUiController, DomainBridgePanel, TimerLiveUsage } from './activity/index.ts';
+import type { ActiveAppsPanel, ActivityUiController, TimerLiveUsage } from './activity/index.ts';
+import type { DomainBridgePanel } from './activity/domain-bridge-panel.ts';
 import type { SettingsPrograms } from './activity/settings-programs.ts';
 import type { Pairing } from './activity/pairing.ts';
 import type { ClientColors } from './clients/colors.ts';
@@ -164,7 +165,7 @@ const MODULES = {
   billingPanel: standIn<BillingPanel>('invoices', 'vlpRendererBillingPanel', 'createBillingPanel'),
   settingsLogo: standIn<SettingsLogo>('settings', 'vlpRendererSettingsLogo', 'createSettingsLogo'),
   settingsGroups: standIn<SettingsGroups>('settings', 'vlpRendererSettingsGroups', 'createSettingsGroups'),
-  domainBridgePanel: standIn<DomainBridgePanel>('activity', 'vlpRendererDomainBridge', 'createDomainBridgePanel'),
+  domainBridgePanel: row<DomainBridgePanel>('renderer/activity/domain-bridge-panel', 'vlpRendererDomainBridge', 'createDomainBridgePanel', 'activity', 'window'),
   settingsPrograms: row<SettingsPrograms>('renderer/activity/settings-programs', 'vlpRendererSettingsPrograms', 'createSettingsPrograms', 'activity', 'window'),
   settingsNotifications: standIn<SettingsNotifications>('settings', 'vlpRendererSettingsNotifications', 'createSettingsNotifications'),
   settingsForm: standIn<SettingsForm>('settings', 'vlpRendererSettingsForm', 'createSettingsForm'),

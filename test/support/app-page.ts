@@ -91,6 +91,12 @@ function installFakeMain(config: FakeMainConfig): void {
     pairing: { pending: clone(w.__presetPairRequests ?? []) as any[], approveAnswers: [] as boolean[] },
     /** The open dialog's answers (a path or null) and the foreground process of each read, one per ask; then none. */
     programs: { files: [] as (string | null)[], processes: [] as unknown[] },
+    /**
+     * The bridge as the main process reports it: the status the test sets, and scripted answers per
+     * operation (a record, or an Error to fail the request); an operation without one is accepted and
+     * changes the status and the stored settings as the main process would.
+     */
+    bridge: { status: { ok: true, enabled: false, listening: false, historyEnabled: false, extensionEverConnected: false } as any, answers: {} as Record<string, unknown[]> },
   };
   w.__fakeMain = fake;
 
@@ -220,6 +226,35 @@ function installFakeMain(config: FakeMainConfig): void {
   api.selectProgramFile = () => reply('file:select-program', [], () => fake.programs.files.shift() ?? null);
   api.minimizeForDetect = () => reply('window:minimize-for-detect', [], () => true);
   api.getActiveProcess = () => reply('app:active-process', [], () => fake.programs.processes.shift() ?? null);
+  const bridgeAnswer = (op: string, change: () => void) => {
+    const scripted = fake.bridge.answers[op]?.length ? fake.bridge.answers[op].shift() : undefined;
+    if (typeof scripted === 'string') throw new Error(scripted);
+    if (scripted !== undefined) return scripted;
+    change();
+    return { ...fake.bridge.status, ok: true };
+  };
+  const tracking = () => (file.settings.appTracking ??= {});
+  api.getDomainBridgeStatus = () => reply('domain-bridge:get-status', [], () => fake.bridge.status);
+  api.setDomainBridgeEnabled = (on: boolean) =>
+    reply('domain-bridge:set-enabled', [on], () => bridgeAnswer('setDomainBridgeEnabled', () => void (fake.bridge.status.enabled = tracking().browserDomainClassificationEnabled = on === true)));
+  api.setDomainHistoryEnabled = (on: boolean) =>
+    reply('domain-bridge:set-history-enabled', [on], () => bridgeAnswer('setDomainHistoryEnabled', () => void (fake.bridge.status.historyEnabled = tracking().browserDomainHistoryEnabled = on === true)));
+  api.setDomainBridgeOverride = (domain: string, category: string | null) =>
+    reply('domain-bridge:set-override', [domain, category], () =>
+      bridgeAnswer('setDomainBridgeOverride', () => {
+        const overrides = (tracking().browserDomainOverrides ??= {});
+        if (category === null) delete overrides[domain];
+        else overrides[domain] = category;
+        // Each history entry carries its built-in category as `auto` here, as the main process's table gives it.
+        for (const entry of fake.bridge.status.history ?? []) {
+          if (entry.domain !== domain) continue;
+          entry.category = category ?? entry.auto ?? 'unknown';
+          entry.source = category ? 'override' : entry.auto ? 'default' : 'unknown';
+        }
+      }),
+    );
+  api.disconnectDomainBridge = () => reply('domain-bridge:disconnect', [], () => bridgeAnswer('disconnectDomainBridge', () => undefined));
+  api.openBrowserExtensionLink = (key: string) => reply('domain-bridge:open-extension-link', [key], () => bridgeAnswer('openBrowserExtensionLink', () => undefined));
   api.getBackupFolderPath = () => reply('backup:folder-path', [], () => '/tmp/velmora/backups');
   api.openDataFolder = () => reply('data:open-folder', [], () => true);
   // The rest of the page API exists, as it does in the program, but has no script here: a test that
@@ -235,6 +270,17 @@ function installFakeMain(config: FakeMainConfig): void {
     groupMatchedTasks: async (tasks: unknown[] = []) => ({ groups: [], unmatched: tasks }),
   });
 }
+
+/** A page script that logs every toast message the page shows, in order, in `window.__toasts`. */
+export const TOAST_MESSAGE_LOG = `
+window.__toasts = [];
+document.addEventListener('DOMContentLoaded', () => {
+  const box = document.getElementById('toast');
+  new MutationObserver(() => {
+    const message = box.querySelector('.toastMessage');
+    if (message) window.__toasts.push(message.textContent);
+  }).observe(box, { childList: true });
+});`;
 
 export interface AppPageOptions extends FakeMainConfig {
   viewport?: { width: number; height: number };

@@ -16,14 +16,6 @@ export interface TimerLiveUsage {
   usageMs(timer?: Rec): Rec;
   usage(timer?: Rec): Rec;
 }
-export interface DomainBridgePanel {
-  bindHistoryOverrides(): void;
-  refreshStatus(): unknown;
-  toggleEnabled(enabled: boolean): unknown;
-  toggleHistoryEnabled(enabled: boolean): unknown;
-  disconnect(): unknown;
-  download(target: string | undefined): unknown;
-}
 
 publish('vlpRendererActiveApps', 'createActiveAppsPanel', (o: Rec): ActiveAppsPanel => {
   const put = keyedHtml();
@@ -75,6 +67,3 @@ publish('vlpRendererActivityUi', 'createActivityUiController', (o: Rec): Activit
 });
 
 publish('vlpRendererTimerLiveUsage', 'createTimerLiveUsage', () => inert<TimerLiveUsage>(['reset'], { usageMs: () => ({}), usage: () => ({}) }));
-publish('vlpRendererDomainBridge', 'createDomainBridgePanel', () =>
-  inert<DomainBridgePanel>(['bindHistoryOverrides', 'refreshStatus', 'toggleEnabled', 'toggleHistoryEnabled', 'disconnect', 'download']),
-);

@@ -223,6 +223,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       setSelectedProject: (id: string | null) => ops.shared.setSelectedProject(id),
     }),
     calendarTasksStore: () => ({ getDb, uid: library.uid }),
+    domainBridgePanel: () => ({ clipboard: win.navigator?.clipboard ?? null }),
     smartReportUi: () => ({ clipboard: win.navigator?.clipboard ?? null, showContextHint: (id: string) => modules.contextHints.showContextHint(id) }),
     smartReportBuilder: () => ({
       groupMatchedTasks,

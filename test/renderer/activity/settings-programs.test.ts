@@ -2,20 +2,9 @@
 // fake clock: the list field, adding from a file, the two-step detection and what saving stores.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { launchTestBrowser, openApp, sampleData, whenStarted, type AppPage } from '../../support/app-page.ts';
+import { launchTestBrowser, openApp, sampleData, TOAST_MESSAGE_LOG, whenStarted, type AppPage } from '../../support/app-page.ts';
 import type { TestBrowser } from '../../support/browser.ts';
 import en from '../../../src/i18n/en/programs.ts';
-
-// Every toast message the page shows, in order.
-const TOAST_LOG = `
-window.__toasts = [];
-document.addEventListener('DOMContentLoaded', () => {
-  const box = document.getElementById('toast');
-  new MutationObserver(() => {
-    const message = box.querySelector('.toastMessage');
-    if (message) window.__toasts.push(message.textContent);
-  }).observe(box, { childList: true });
-});`;
 
 let tb: TestBrowser;
 before(async () => {
@@ -30,7 +19,7 @@ async function open(settings: Record<string, unknown> = {}): Promise<AppPage> {
   data.settings.notifications = { ...(data.settings.notifications ?? {}), toasts: true, sounds: false };
   data.settings.language = 'en-US';
   Object.assign(data.settings, settings);
-  const app = await openApp(tb, { data, fakeClock: true, initScript: TOAST_LOG });
+  const app = await openApp(tb, { data, fakeClock: true, initScript: TOAST_MESSAGE_LOG });
   await whenStarted(app.page);
   await app.page.click('#btnSettings');
   await app.page.click('[data-settings-tab="programs"]');
