@@ -295,8 +295,9 @@ export function createDomainBridgePanel(o: Rec): DomainBridgePanel {
   async function copyToken(): Promise<void> {
     const token = lastToken;
     const clipboard = o.clipboard;
-    if (!token || !clipboard || typeof clipboard.writeText !== 'function') return;
+    if (!token) return;
     try {
+      if (!clipboard || typeof clipboard.writeText !== 'function') throw new Error('no clipboard');
       await clipboard.writeText(token);
       o.notify(t('domain.offer.tokenCopied'), 'success');
     } catch {
