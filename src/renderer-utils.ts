@@ -213,7 +213,7 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
   const extensions = createLibraryExtensions({
     t,
     i18n,
-    zoneFormatter: day.zoneFormatter,
+    timezoneFormatter: day.timezoneFormatter,
     todayIso: day.todayIso,
     addDaysIso: day.addDaysIso,
     isoWeekMonday: day.isoWeekMonday,

@@ -27,6 +27,7 @@ import type { ThemeUi } from '../renderer-theme.ts';
 import type { WorkItemsStore } from '../renderer-work-items-store.ts';
 import type { WorkJournalNavigation } from '../renderer-work-journal-navigation.ts';
 import type { IdleController } from './idle/index.ts';
+import type { SessionSegmentsCache } from './sessions/segments-cache.ts';
 import type { ActiveAppsPanel, ActivityUiController, TimerLiveUsage } from './activity/index.ts';
 import type { DomainBridgePanel } from './activity/domain-bridge-panel.ts';
 import type { SettingsPrograms } from './activity/settings-programs.ts';
@@ -63,7 +64,6 @@ import type {
   SessionHistoryPanel,
   SessionModal,
   SessionNotices,
-  SessionSegmentsCache,
   SessionsController,
   SessionsValidation,
   SidebarTimerCard,
@@ -186,7 +186,7 @@ const MODULES = {
   dayWork: standIn<DayWork>('dashboard', 'vlpRendererDayWork', 'createDayWork'),
   pairing: row<Pairing>('renderer/activity/pairing', 'vlpRendererPairing', 'createPairing', 'activity', 'window'),
   calendarWorkspace: standIn<CalendarWorkspace>('journal', 'vlpRendererCalendarWorkspace', 'createCalendarWorkspace'),
-  sessionSegmentsCache: standIn<SessionSegmentsCache>('sessions', 'VelmoraDashboard', 'createSessionSegmentsCache', 'library'),
+  sessionSegmentsCache: row<SessionSegmentsCache>('renderer/sessions/segments-cache', 'VelmoraDashboard', 'createSessionSegmentsCache', 'sessions', 'library'),
 };
 
 type Rows = typeof MODULES;

@@ -101,7 +101,7 @@ export function createDateLabels(options: DateLabelsOptions) {
   }
 
   /** The wall-clock formatter of an IANA zone, or null for an id the time-zone database does not know. */
-  function zoneFormatter(zone: string): Intl.DateTimeFormat | null {
+  function timezoneFormatter(zone: string): Intl.DateTimeFormat | null {
     if (!timezoneFormatterCache.has(zone)) timezoneFormatterCache.set(zone, dates.createZoneFormatter(zone));
     return timezoneFormatterCache.get(zone) ?? null;
   }
@@ -119,7 +119,7 @@ export function createDateLabels(options: DateLabelsOptions) {
     dayBreakLabel,
     dayFlowLabelText,
     dayFlowDescText,
-    zoneFormatter,
+    timezoneFormatter,
     positionWord: word('pozycja', 'pozycje', 'pozycji'),
     programWord: word('program', 'programy', 'programów'),
     sessionWord: word('sesja', 'sesje', 'sesji'),

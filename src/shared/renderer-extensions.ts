@@ -18,7 +18,7 @@ type AnyRecord = Record<string, any>;
 export interface LibraryCore {
   t: (key: string, params?: Record<string, unknown>) => string;
   i18n: () => I18n;
-  zoneFormatter: (zone: string) => Intl.DateTimeFormat | null;
+  timezoneFormatter: (zone: string) => Intl.DateTimeFormat | null;
   todayIso: () => string;
   addDaysIso: (date: unknown, days: unknown) => string;
   isoWeekMonday: (date?: unknown) => string;
@@ -141,11 +141,11 @@ export function createLibraryExtensions(core: LibraryCore) {
 
   // ---- local-day segments ----
 
-  function sessionLocalDaySegments(session: unknown): DaySegment[] {
-    return cutSession(session, core.zoneFormatter);
+  function sessionLocalDaySegments(session: unknown): readonly DaySegment[] {
+    return cutSession(session, core.timezoneFormatter);
   }
 
-  function dayRow(session: AnyRecord, segment: DaySegment, segments: DaySegment[], withSource: boolean): AnyRecord {
+  function dayRow(session: AnyRecord, segment: DaySegment, segments: readonly DaySegment[], withSource: boolean): AnyRecord {
     const row: AnyRecord = {
       ...session,
       date: segment.localDate,
@@ -154,8 +154,8 @@ export function createLibraryExtensions(core: LibraryCore) {
       __segment: segment,
     };
     if (segments.length >= 2) {
-      const isLast = segment === segments[segments.length - 1];
-      const owns = (e: AnyRecord) => segmentOwnsEvent(segment, e?.at, isLast);
+      // The session's own last piece, not the list's: a cut stopped at its piece limit has none.
+      const owns = (e: AnyRecord) => segmentOwnsEvent(segment, e?.at, segment.isLastSegment);
       row.activityBuckets = (Array.isArray(session.activityBuckets) ? session.activityBuckets : []).filter(owns);
       row.appEvents = (Array.isArray(session.appEvents) ? session.appEvents : []).filter(owns);
       const count = Number(session.appSwitchCount);
@@ -173,7 +173,7 @@ export function createLibraryExtensions(core: LibraryCore) {
     sessions: unknown,
     firstDate: unknown,
     lastDate: unknown,
-    segmentSource?: (session: AnyRecord) => DaySegment[],
+    segmentSource?: (session: AnyRecord) => readonly DaySegment[],
   ): AnyRecord[] {
     const source = typeof segmentSource === 'function' ? segmentSource : sessionLocalDaySegments;
     const from = text(firstDate);

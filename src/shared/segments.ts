@@ -83,21 +83,29 @@ function finiteOrNull(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** The pieces of one session on its local days (empty when the session gives no usable times). */
+function frozen(pieces: DaySegment[]): readonly DaySegment[] {
+  for (const piece of pieces) Object.freeze(piece);
+  return Object.freeze(pieces);
+}
+
+/**
+ * The pieces of one session on its local days (empty when the session gives no usable times). The list
+ * and its pieces are frozen: every row built from them and the memo share the same objects.
+ */
 export function sessionLocalDaySegments(
   session: unknown,
   formatterFor: (zone: string) => Intl.DateTimeFormat | null,
-): DaySegment[] {
-  if (!session || typeof session !== 'object') return [];
+): readonly DaySegment[] {
+  if (!session || typeof session !== 'object') return frozen([]);
   const s = session as AnyRecord;
   const sec = positive(s.sec);
   const startDate = typeof s.startedAt === 'string' || typeof s.startedAt === 'number' ? instantOf(s.startedAt) : null;
   if (!startDate) {
-    if (!s.date || sec == null) return [];
+    if (!s.date || sec == null) return frozen([]);
     const startMinute = timeToMinutes(s.t0) ?? 0;
     const t1 = timeToMinutes(s.t1);
     const endMinute = t1 != null && t1 > startMinute ? t1 : Math.min(1440, startMinute + Math.max(1, Math.round(sec / 60)));
-    return [
+    return frozen([
       {
         localDate: String(s.date),
         startMinute,
@@ -107,14 +115,14 @@ export function sessionLocalDaySegments(
         isLastSegment: true,
         legacy: true,
       },
-    ];
+    ]);
   }
   const start = startDate.getTime();
   const endDate = typeof s.endedAt === 'string' || typeof s.endedAt === 'number' ? instantOf(s.endedAt) : null;
   let end: number;
   if (endDate && endDate.getTime() > start) end = endDate.getTime();
   else if (sec != null) end = start + sec * 1000;
-  else return [];
+  else return frozen([]);
 
   const zone = typeof s.timezoneId === 'string' ? s.timezoneId.trim() : '';
   const formatter = zone ? formatterFor(zone) : null;
@@ -145,7 +153,7 @@ export function sessionLocalDaySegments(
     const others = pieces.slice(0, -1).reduce((sum, p) => sum + p.durationSeconds, 0);
     pieces[pieces.length - 1]!.durationSeconds = Math.max(0, total - others);
   }
-  return pieces;
+  return frozen(pieces);
 }
 
 function cents(value: number): number {
@@ -161,7 +169,11 @@ export function sessionSegmentAmount(session: unknown, segment: DaySegment | nul
   const sec = Number(s.sec);
   const list = Array.isArray(segments) ? segments : [];
   if (!Number.isFinite(sec) || sec === 0 || list.length <= 1 || !segment) return a;
-  const share = (p: DaySegment) => cents(a * (p.durationSeconds / sec));
+  // Edited or imported sessions may store a `sec` below the seconds their pieces add up to; dividing by
+  // the smaller figure would hand out more than the amount and leave the last piece negative.
+  const whole = list.reduce((sum, p) => sum + p.durationSeconds, 0);
+  const divisor = Math.max(sec, whole);
+  const share = (p: DaySegment) => cents(a * (p.durationSeconds / divisor));
   const index = list.indexOf(segment);
   const isLast = index === list.length - 1 || (index === -1 && segment.isLastSegment);
   if (!isLast) return share(segment);
@@ -171,8 +183,8 @@ export function sessionSegmentAmount(session: unknown, segment: DaySegment | nul
 
 /** Whether a piece owns an activity entry stamped at the instant (a boundary entry goes to the later day). */
 export function segmentOwnsEvent(segment: DaySegment, at: unknown, isLast: boolean): boolean {
-  const ms = Number(at);
-  if (segment.segmentStartMs == null || segment.segmentEndMs == null || at == null || !Number.isFinite(ms)) {
+  const ms = finiteOrNull(at);
+  if (segment.segmentStartMs == null || segment.segmentEndMs == null || ms == null) {
     return segment.isFirstSegment;
   }
   if (ms < segment.segmentStartMs) return false;

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createRendererUtils } from '../../src/renderer-utils.ts';
 import { createI18n } from '../../src/shared/i18n-runtime.ts';
+import { segmentOwnsEvent } from '../../src/shared/segments.ts';
 
 const u = createRendererUtils({ i18n: () => createI18n({ scope: {}, warn: () => {} }) });
 
@@ -39,6 +40,45 @@ test('a night session over a clock change is cut at local midnight with its real
         ['2025-09-06', 1410, 1440, 1800, false],
         ['2025-09-07', 60, 120, 3600, true],
       ],
+    ],
+    [
+      'autumn change in Warsaw one year later: the second piece still ends at minute 600',
+      { startedAt: '2026-10-24T20:00:00.000Z', endedAt: '2026-10-25T09:00:00.000Z', timezoneId: 'Europe/Warsaw', sec: 46800 },
+      [
+        ['2026-10-24', 1320, 1440, 7200, false],
+        ['2026-10-25', 0, 600, 39600, true],
+      ],
+    ],
+    [
+      'the repeated autumn hour of 2026',
+      { startedAt: '2026-10-25T00:50:00.000Z', endedAt: '2026-10-25T01:30:00.000Z', timezoneId: 'Europe/Warsaw', sec: 2400 },
+      [['2026-10-25', 170, 150, 2400, true]],
+    ],
+    [
+      'Santiago jumps at midnight in 2026 as well',
+      { startedAt: '2026-09-06T03:30:00.000Z', endedAt: '2026-09-06T05:00:00.000Z', timezoneId: 'America/Santiago', sec: 5400 },
+      [
+        ['2026-09-05', 1410, 1440, 1800, false],
+        ['2026-09-06', 60, 120, 3600, true],
+      ],
+    ],
+    [
+      'a night session in the system zone (Warsaw in winter) when no zone or offset was stored',
+      { startedAt: '2026-01-10T22:00:00.000Z', endedAt: '2026-01-11T00:00:00.000Z', sec: 7200 },
+      [
+        ['2026-01-10', 1380, 1440, 3600, false],
+        ['2026-01-11', 0, 60, 3600, true],
+      ],
+    ],
+    [
+      'an end offset of 0 is an offset (UTC), not a missing one: it wins over the start offset',
+      { startedAt: '2026-01-10T22:00:00.000Z', endedAt: '2026-01-11T00:00:00.000Z', timezoneId: 'Mars/Base', timezoneOffsetStart: 60, timezoneOffsetEnd: 0, sec: 7200 },
+      [['2026-01-10', 1320, 1440, 7200, true]],
+    ],
+    [
+      'only a start offset of 0: cut in UTC, not in the system zone',
+      { startedAt: '2026-01-10T22:00:00.000Z', endedAt: '2026-01-11T00:00:00.000Z', timezoneOffsetStart: 0, sec: 7200 },
+      [['2026-01-10', 1320, 1440, 7200, true]],
     ],
     [
       'exactly one local day',
@@ -90,13 +130,19 @@ test('a 70-day session is cut into at most 62 pieces that still add up', () => {
 });
 
 test('amounts are shared by length and the last piece takes the remainder', () => {
-  const cases: [number, number[], number[]][] = [
-    [100, [3600, 7200], [33.33, 66.67]],
-    [10, [3600, 3600, 3600], [3.33, 3.33, 3.34]],
-    [0, [3600, 3600], [0, 0]],
+  // amount, piece lengths, stored sec (the pieces' sum when null), shares
+  const cases: [number, number[], number | null, number[]][] = [
+    [100, [3600, 7200], null, [33.33, 66.67]],
+    [10, [3600, 3600, 3600], null, [3.33, 3.33, 3.34]],
+    [0, [3600, 3600], null, [0, 0]],
+    // A stored sec below the pieces' seconds (edited or imported data) must not leave the last piece negative.
+    [100, [3600, 3600], 3600, [50, 50]],
+    [90, [7200, 1800, 1800], 1800, [60, 15, 15]],
+    // A stored sec above them keeps its own denominator: the last piece takes what the others leave.
+    [100, [1800, 1800], 7200, [25, 75]],
   ];
-  for (const [amt, lengths, expected] of cases) {
-    const sec = lengths.reduce((a, b) => a + b, 0);
+  for (const [amt, lengths, storedSec, expected] of cases) {
+    const sec = storedSec ?? lengths.reduce((a, b) => a + b, 0);
     const segs = lengths.map((d, i) => ({ localDate: `2026-01-0${i + 1}`, startMinute: 0, endMinute: 1440, durationSeconds: d, isFirstSegment: i === 0, isLastSegment: i === lengths.length - 1, legacy: false }));
     assert.deepEqual(segs.map((s) => u.sessionSegmentAmount({ amt, sec }, s, segs)), expected, `${amt} over ${lengths}`);
   }
@@ -131,4 +177,27 @@ test('period rows scope activity to their day and count a night session once', (
   assert.equal(u.averageSourceSessionSeconds(all, 0), 0);
   assert.equal(u.averageSourceSessionSeconds([]), 0);
   assert.equal('__sourceSessionId' in session, false);
+});
+
+test('the pieces of a cut are frozen and the boundary entry goes to the later day', () => {
+  const boundary = Date.UTC(2026, 0, 10, 23, 0); // local midnight in Warsaw
+  const segs = u.sessionLocalDaySegments({ startedAt: new Date(boundary - 60_000).toISOString(), endedAt: new Date(boundary + 60_000).toISOString(), timezoneId: 'Europe/Warsaw', sec: 120 });
+  assert.equal(Object.isFrozen(segs), true);
+  assert.equal(segs.every((s) => Object.isFrozen(s)), true);
+  assert.equal(Object.isFrozen(u.sessionLocalDaySegments({ date: '2026-01-01', t0: '10:00', sec: 60 })), true, 'a legacy piece too');
+  const [first, last] = segs;
+  // instant, owned by the first piece, owned by the last
+  const cases: [unknown, boolean, boolean][] = [
+    [boundary - 60_001, false, false],
+    [boundary - 1, true, false],
+    [boundary, false, true],
+    [boundary + 60_000, false, true],
+    [boundary + 60_001, false, false],
+    ['', true, false],
+    [null, true, false],
+    [true, true, false],
+  ];
+  for (const [at, byFirst, byLast] of cases) {
+    assert.deepEqual([segmentOwnsEvent(first!, at, false), segmentOwnsEvent(last!, at, true)], [byFirst, byLast], String(at));
+  }
 });

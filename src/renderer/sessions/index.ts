@@ -27,12 +27,6 @@ export interface SessionModal {
 export interface SessionsValidation {
   buildSessionPayload(...args: unknown[]): unknown;
 }
-export interface SessionSegmentsCache {
-  get(session: Rec): unknown[];
-  clear(): void;
-  getStatus(): unknown;
-  keyForSession(session: Rec): string;
-}
 export interface SessionHistoryPanel {
   render(): void;
   toggleLimit(): void;
@@ -104,7 +98,6 @@ publish('vlpRendererSessionNotices', 'createSessionNotices', () => inert<Session
 publish('vlpRendererSessionAmount', 'createSessionAmount', () => inert<SessionAmount>(['syncFromMinutes']));
 publish('vlpRendererSessionModal', 'createSessionModal', () => inert<SessionModal>(['open', 'close']));
 publish('VelmoraRenderer.sessionsValidation', 'createSessionsValidation', () => inert<SessionsValidation>(['buildSessionPayload']));
-publish('VelmoraDashboard', 'createSessionSegmentsCache', () => inert<SessionSegmentsCache>(['clear', 'getStatus', 'keyForSession'], { get: () => [] }));
 
 publish('vlpRendererSessionHistory', 'createSessionHistoryPanel', (o: Rec): SessionHistoryPanel => {
   const put = keyedHtml();
