@@ -255,8 +255,8 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     return fileService.writeFile(withExtension(answer.filePath, format.extension), content, 'utf8');
   });
 
-  // Process templates: until the templates are part of the program, the request fails and the page
-  // API falls back (null, or every task unmatched).
+  // Process templates: the service coerces the arguments itself. Without it (a composition that has
+  // none) the request fails and the page API falls back (null, or every task unmatched).
   registerHandle(C.PROCESS_TEMPLATES_MATCH_PROJECT_TYPE, (_sender, projectName: unknown, taskTexts: unknown) => {
     if (!templates) throw new Error('Process templates are not available yet');
     return templates.matchProjectType(projectName, taskTexts);

@@ -57,6 +57,7 @@ import { parseJsonFile } from './json-file.ts';
 import { createMainTexts } from './main-strings.ts';
 import { buildPdfName, createPdfService } from './pdf-service.ts';
 import { createPowerEvents } from './power-events.ts';
+import { createProcessTemplates } from './process-templates.ts';
 import { defaultSettings } from './settings-model.ts';
 import { createSystemDiagnostics } from './system-diagnostics.ts';
 import { createTimerRecovery } from './timer-recovery.ts';
@@ -496,6 +497,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
 
   // A parser fault is logged like a failed read; the pick still gets its coded answer.
   const icsParser = createIcsParser({ reportFault: (error) => logError('calendar-pick-ics', error) });
+  const processTemplates = createProcessTemplates();
 
   // 8-9. invoices and PDF
   const pdfName = (parts: unknown[] = []) => buildPdfName(parts, { safeFilePart: (v) => safeFilePart(v) });
@@ -672,7 +674,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
 
   function willQuit() {
     disposeMainIpc();
-    for (const service of [timerRecovery, healthyService, idleService, activityMonitor, timerService, pdfService, invoiceService, maintenanceService, exportService, importService, backupService, fileService, powerEvents]) {
+    for (const service of [timerRecovery, healthyService, idleService, activityMonitor, timerService, pdfService, invoiceService, maintenanceService, exportService, importService, backupService, fileService, powerEvents, processTemplates]) {
       try {
         (service as { dispose?: () => void } | null)?.dispose?.();
       } catch (error) {
@@ -712,6 +714,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             parseJsonFile: (p) => parseJsonFile(p),
             parseIcs: icsParser.parseIcs,
             maxCalendarFileBytes: ICS_LIMITS.MAX_FILE_BYTES,
+            processTemplates,
             backupService,
             exportService,
             importService,

@@ -267,7 +267,7 @@ function installFakeMain(config: FakeMainConfig): void {
   w.velmoraApi = Object.freeze(Object.fromEntries(names.map((n) => [n, n in api ? api[n] : unscripted(n)])));
   w.velmoraProcessTemplates = Object.freeze({
     matchProjectType: async () => null,
-    groupMatchedTasks: async (tasks: unknown[] = []) => ({ groups: [], unmatched: tasks }),
+    groupMatchedTasks: async (tasks: unknown[] = []) => ({ groups: {}, unmatched: tasks }),
   });
 }
 
