@@ -135,7 +135,9 @@ test('two starts at once on one folder: one copy runs with its window, the other
       );
       assert.equal(painted, true);
       assert.equal(running.child.exitCode, null, running.output());
-      assert.equal(browsersOn(userData).length, 1, running.output());
+      // The copy that stepped back ends the browser its launcher started; under load that can come
+      // after the running copy has painted.
+      await waitFor(() => browsersOn(userData).length === 1, 10000, 'the stepped-back copy\'s browser to end');
     } finally {
       for (const c of copies) if (c.child.exitCode === null) c.child.kill('SIGTERM');
       await Promise.all(copies.map((c) => c.exited));
