@@ -146,6 +146,7 @@ function sharedEntries(list: unknown[]): unknown[] {
 export function copyForReader<T extends Record<string, any>>(
   document: T,
   sharedFrom?: (copy: object, source: object) => void,
+  frozenSourceOf?: (session: object) => object | null,
 ): T {
   const out: Record<string, any> = { ...document };
   for (const key in out) {
@@ -154,8 +155,10 @@ export function copyForReader<T extends Record<string, any>>(
     if (key === 'sessions' && Array.isArray(item)) {
       out[key] = item.map((session: unknown) => {
         if (session === null || typeof session !== 'object' || Array.isArray(session)) return copyDocument(session);
-        const frozen = Object.isFrozen(session);
-        const copy: Record<string, any> = { ...(session as Record<string, unknown>) };
+        // An unchanged copy of a written session (a reader's, in a waiting save) is copied from it.
+        const source = (frozenSourceOf?.(session) ?? session) as Record<string, unknown>;
+        const frozen = Object.isFrozen(source);
+        const copy: Record<string, any> = { ...source };
         for (const field in copy) {
           const value = copy[field];
           if (value === null || typeof value !== 'object') continue;
@@ -163,7 +166,7 @@ export function copyForReader<T extends Record<string, any>>(
           if (SHARED_SESSION_LISTS.has(field) && Array.isArray(value)) copy[field] = frozen ? value.slice() : sharedEntries(value);
           else if (!frozen) copy[field] = copyDocument(value);
         }
-        if (frozen) sharedFrom?.(copy, session);
+        if (frozen) sharedFrom?.(copy, source);
         return copy;
       });
     } else {
@@ -173,23 +176,33 @@ export function copyForReader<T extends Record<string, any>>(
   return out as T;
 }
 
-const CHUNK_BYTES = 4 * 1024 * 1024;
+const SMALL_PIECE_BYTES = 16 * 1024;
+const RUN_BYTES = 256 * 1024;
 
-/** Pieces joined into a few large writes: one system call per kept session text would cost more. */
+/**
+ * The pieces as the writes go out: large ones as they are, runs of small ones joined, since a system
+ * call per small session text would cost more than joining them.
+ */
 function inChunks(pieces: Buffer[]): Buffer[] {
   const out: Buffer[] = [];
   let run: Buffer[] = [];
   let size = 0;
+  const close = () => {
+    if (run.length) out.push(run.length === 1 ? run[0]! : Buffer.concat(run, size));
+    run = [];
+    size = 0;
+  };
   for (const piece of pieces) {
+    if (piece.length >= SMALL_PIECE_BYTES) {
+      close();
+      out.push(piece);
+      continue;
+    }
     run.push(piece);
     size += piece.length;
-    if (size >= CHUNK_BYTES) {
-      out.push(run.length === 1 ? run[0]! : Buffer.concat(run, size));
-      run = [];
-      size = 0;
-    }
+    if (size >= RUN_BYTES) close();
   }
-  if (run.length) out.push(run.length === 1 ? run[0]! : Buffer.concat(run, size));
+  close();
   return out;
 }
 
@@ -363,7 +376,7 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   function handOut(document: DataFile): DataFile {
-    const copy = copyForReader(document, texts.sharedFrom);
+    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf);
     const notice = currentNotice();
     if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
     return copy;

@@ -74,6 +74,16 @@ export function createDocumentTextCache() {
     return sourceText && unchangedCopy(session as AnyRecord, source as AnyRecord) ? sourceText : null;
   }
 
+  /**
+   * The frozen session a session stands for: itself when frozen, the source of an unchanged reader's
+   * copy, else null.
+   */
+  function frozenSourceOf(session: object): object | null {
+    if (Object.isFrozen(session)) return session;
+    const source = sources.get(session);
+    return source && unchangedCopy(session as AnyRecord, source as AnyRecord) ? source : null;
+  }
+
   /** True when both are sessions known to have the same text; false means: not known. */
   function sameSession(a: unknown, b: unknown): boolean {
     if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
@@ -150,19 +160,41 @@ export function createDocumentTextCache() {
     }
   }
 
-  return Object.freeze({ textOf, sharedFrom, sameSession });
+  return Object.freeze({ textOf, sharedFrom, sameSession, frozenSourceOf });
 }
 
-/** True when the two texts hold the same bytes. */
+/** True when the two texts hold the same bytes; a piece both hold at one place is not read. */
 export function sameText(a: DocumentText | null, b: DocumentText | null): boolean {
   if (!a || !b) return false;
   if (a === b) return true;
   if (a.byteLength !== b.byteLength) return false;
-  if (a.pieces.length === b.pieces.length) {
-    // Texts of one shape line up piece by piece; a kept session text is the same object on both sides.
-    let aligned = true;
-    for (let i = 0; i < a.pieces.length && aligned; i++) aligned = a.pieces[i]!.length === b.pieces[i]!.length;
-    if (aligned) return a.pieces.every((piece, i) => piece === b.pieces[i] || piece.equals(b.pieces[i]!));
+  const x = a.pieces;
+  const y = b.pieces;
+  let i = 0;
+  let j = 0;
+  let oi = 0;
+  let oj = 0;
+  while (i < x.length && j < y.length) {
+    const p = x[i]!;
+    const q = y[j]!;
+    if (p === q && oi === oj) {
+      i++;
+      j++;
+      oi = oj = 0;
+      continue;
+    }
+    const n = Math.min(p.length - oi, q.length - oj);
+    if (!p.subarray(oi, oi + n).equals(q.subarray(oj, oj + n))) return false;
+    oi += n;
+    oj += n;
+    if (oi === p.length) {
+      i++;
+      oi = 0;
+    }
+    if (oj === q.length) {
+      j++;
+      oj = 0;
+    }
   }
-  return Buffer.concat(a.pieces as Buffer[]).equals(Buffer.concat(b.pieces as Buffer[]));
+  return true;
 }

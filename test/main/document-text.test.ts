@@ -56,3 +56,22 @@ test('a kept session is frozen and its text reused; a changed copy of it gets a 
     assert.equal(sameText(text, first), name === 'unchanged', name);
   }
 });
+
+test('two texts are compared by their bytes, however they are cut into pieces', () => {
+  const text = (...parts: string[]): DocumentText => {
+    const pieces = parts.map((part) => Buffer.from(part));
+    return { pieces, byteLength: pieces.reduce((n, p) => n + p.length, 0) };
+  };
+  const shared = Buffer.from('shared piece');
+  const cases: [string, DocumentText, DocumentText, boolean][] = [
+    ['the same cuts', text('ab', 'cd'), text('ab', 'cd'), true],
+    ['other cuts', text('a', 'bcd', 'e'), text('abc', 'de'), true],
+    ['one piece against many', text('abcde'), text('a', 'b', 'c', 'd', 'e'), true],
+    ['a byte differs at a cut', text('ab', 'cd'), text('abc', 'e'), false],
+    ['a byte differs inside', text('abcd'), text('abXd'), false],
+    ['other lengths', text('abc'), text('abcd'), false],
+    ['a shared piece between equal ones', { pieces: [Buffer.from('x'), shared], byteLength: 13 }, { pieces: [Buffer.from('x'), shared], byteLength: 13 }, true],
+    ['a shared piece at another place', { pieces: [shared, Buffer.from('x')], byteLength: 13 }, { pieces: [Buffer.from('x'), shared], byteLength: 13 }, false],
+  ];
+  for (const [name, a, b, same] of cases) assert.equal(sameText(a, b), same, name);
+});
