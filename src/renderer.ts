@@ -11,6 +11,7 @@ import { createControls } from './renderer/main-window/controls.ts';
 import { createModuleMaker } from './renderer/main-window/creation.ts';
 import { createWindowHandlers } from './renderer/main-window/handlers.ts';
 import { createLanguage } from './renderer/main-window/language.ts';
+import { createDataNotices } from './renderer/main-window/notices.ts';
 import type { WindowModules } from './renderer/manifest.ts';
 import { createWindowOperations } from './renderer/main-window/operations.ts';
 import { createRendering } from './renderer/main-window/rendering.ts';
@@ -55,9 +56,24 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   const modules = {} as WindowModules;
   const guard = createAdoptionGuard();
   const api = guard.tagReplies(pageApi.vlApi);
+  const notices = createDataNotices({ doc, translate, notify: (message, kind, opts) => ops.notify(message, kind, opts) });
+  // Every adoption of the file passes here: a notice that a read carries is shown once.
   const ensureDbShape = (): void => {
+    notices.takeNoticeFrom(state.db);
     modules.dataShape.ensureDbShape(state.db);
   };
+  /** Resolves once the browser has drawn what changed (at the latest after 100 ms, as in a hidden window). */
+  const nextFrame = (): Promise<void> =>
+    new Promise((resolve) => {
+      let done = false;
+      const go = () => {
+        if (done) return;
+        done = true;
+        resolve();
+      };
+      if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => setTimeout(go, 0));
+      setTimeout(go, 100);
+    });
 
   // ---- parts (each calls the others through these late-bound names) ---------------------------
   const saving = createSaving({
@@ -76,6 +92,9 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     notifyIdleWarning: (payload) => modules.idleController.notifyIdleWarning(payload as Rec),
     showPairRequest: (request) => modules.pairing?.showPairRequestModal?.(request),
     interruptedRecoveryMessage: (payload) => ops.interruptedRecoveryMessage(payload),
+    setUnsavedMark: notices.setUnsavedMark,
+    nextFrame,
+    showRuntimeNotice: notices.showRuntimeNotice,
   });
   const language = createLanguage({
     i18n,

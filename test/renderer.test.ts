@@ -43,6 +43,7 @@ describe('data from outside never runs as script', () => {
       await page.locator('#confirmModal.on').waitFor();
       await page.click('#btnConfirmYes');
       await page.waitForFunction((id) => !(window as any).__vlpMainWindow.getState().db.sessions.some((s: any) => s.id === id), evilId);
+      await page.waitForFunction(() => (window as any).__fakeMain.writes.length === 1);
       const file = await app.file();
       assert.equal(file.sessions.some((s: any) => s.id === evilId), false, 'the file lost the session too');
       assert.equal(file.sessions.length, 2);
@@ -178,6 +179,53 @@ describe('saving', () => {
       await page.clock.runFor(5000);
       await page.waitForFunction(() => (window as any).__fakeMain.file().settings.language === 'en-US');
       await page.locator('#toast.on.success').waitFor();
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('a save refused for two minutes keeps the mark and retries, then clears; save() tells whether it was accepted', async () => {
+    const app = await open({ data: sampleData(), fakeClock: true });
+    const { page } = app;
+    const mark = () => page.evaluate(() => {
+      const node = document.getElementById('unsavedMark');
+      return node && !node.hidden ? node.textContent : null;
+    });
+    try {
+      assert.equal(await page.evaluate(() => (window as any).__vlpMainWindow.save()), true);
+      // The first write and its retries after 2, 7, 17, 37, 67 and 97 s are refused; the one at 127 s goes through.
+      await page.evaluate(() => (window as any).__fakeMain.failNext('db:write', 7));
+      assert.equal(await page.evaluate(() => (window as any).__vlpMainWindow.quickSwitchLang()), false);
+      assert.equal(await mark(), 'Not saved', 'the mark speaks the window\'s new language');
+      for (const seconds of [30, 60, 30]) {
+        await page.clock.runFor(seconds * 1000);
+        assert.equal(await mark(), 'Not saved');
+        assert.equal((await app.file()).settings.language, 'pl-PL');
+      }
+      await page.clock.runFor(10_000);
+      await page.waitForFunction(() => (window as any).__fakeMain.file().settings.language === 'en-US');
+      assert.equal(await mark(), null, 'the accepted write clears the mark');
+      const refusedWrites = await page.evaluate(() => (window as any).__fakeMain.calls.filter((c: any) => c.channel === 'db:write').length);
+      assert.equal(refusedWrites, 9, 'one accepted save, the refused one, six refused retries and the accepted one');
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('a tick on a 20,000-session document is drawn before the write is answered, and kept when the write fails', async () => {
+    const data = sampleData();
+    data.sessions = Array.from({ length: 20000 }, (_, i) => ({ id: `s${i}`, pid: i % 2 ? 'p1' : 'p3', pname: '', date: '2025-06-01', t0: '09:00', t1: '10:00', sec: 3600, amt: 0, currency: 'PLN' }));
+    const app = await open({ data });
+    const { page } = app;
+    try {
+      await page.evaluate(() => (window as any).__fakeMain.hold('db:write'));
+      await page.evaluate(() => (window as any).__fakeMain.failNext('db:write', 1));
+      await page.click('.workItem .checkBtn[data-id="w1"]');
+      await page.locator('.workItem.done').waitFor({ timeout: 2000 });
+      assert.equal(await page.evaluate(() => (window as any).__fakeMain.file().workItems[0].completed), false, 'the write is still on its way');
+      await page.evaluate(() => (window as any).__fakeMain.release('db:write'));
+      await page.locator('#unsavedMark:not([hidden])').waitFor();
+      assert.equal(await page.locator('.workItem.done').count(), 1, 'the refused change stays in the window');
     } finally {
       await app.context.close();
     }
@@ -365,6 +413,80 @@ describe('pushed events', () => {
       assert.ok(written.healthyFocusSessions.at(-1).actualSeconds < 25 * 60);
       await page.evaluate(() => (window as any).__fakeMain.push('window:navigate-section', 'calendar'));
       assert.equal(await page.locator('#calendarWorkspace').isVisible(), true);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
+describe('a stop met during a save', () => {
+  const sprintData = () =>
+    sampleData({
+      timer: { running: true, projectId: 'p1', start: Date.now() - 20 * 60000, lastSeenAt: Date.now() },
+      healthyFocus: { active: { id: 'f1', plannedMinutes: 25, startedAt: new Date(Date.now() - 60000).toISOString() }, lastResult: null },
+    });
+  const stopInFile = (page: AppPage['page']) =>
+    page.evaluate(() => {
+      const f = (window as any).__fakeMain;
+      const d = f.file();
+      d.timer = { running: false, projectId: null, start: null };
+      d.sessions.unshift({ id: 'idle1', pid: 'p1', pname: 'Strona firmowa', date: '2026-03-02', t0: '08:00', t1: '08:20', sec: 1200, amt: 40, currency: 'PLN', endReason: 'idle' });
+      f.setFile(d);
+      return f.file();
+    });
+
+  for (const how of ['pushed', 'found by the poll']) {
+    test(`an idle stop ${how} while a save is on its way records the focus sprint and shows the idle notice`, async () => {
+      const app = await open({ data: sprintData(), fakeClock: how !== 'pushed' });
+      const { page } = app;
+      try {
+        await page.evaluate(() => (window as any).__fakeMain.hold('db:write'));
+        await page.click('#btnLangSwitch');
+        const stopped = await stopInFile(page);
+        if (how === 'pushed') await page.evaluate((d) => (window as any).__fakeMain.push('timer:finished', { reason: 'idle', session: d.sessions[0], data: d }), stopped);
+        else await page.clock.runFor(10000);
+        await page.locator('#toast.on.warning').waitFor();
+        await page.evaluate(() => (window as any).__fakeMain.release('db:write'));
+        await page.waitForFunction(() => ((window as any).__fakeMain.file().healthyFocusSessions ?? []).some((s: any) => s.status === 'idle'));
+        const file = await app.file();
+        assert.equal(file.healthyFocus.active, null);
+        assert.equal(file.settings.language, 'en-US', 'the user\'s switch is kept');
+        assert.equal(file.sessions[0].id, 'idle1');
+        assert.equal((await state(app)).healthyFocus.active, null);
+      } finally {
+        await app.context.close();
+      }
+    });
+  }
+});
+
+describe('the data file\'s notices', () => {
+  const recovered = { id: 4, kind: 'recovered', key: 'main.dataRecovery.restored', message: 'Dane zostały odzyskane z ostatniej prawidłowej kopii zapasowej.', at: '2026-03-02T08:00:00.000Z', backupFile: 'vl-auto-3.json', backupModifiedAt: '2026-03-01T17:45:00.000Z', corruptCopyPath: '/data/vl.corrupt-1.json' };
+
+  test('a recovery pushed by the main process is shown once, in the window\'s language, with its backup and the kept copy', async () => {
+    const app = await open({ data: sampleData() });
+    const { page } = app;
+    const toast = () => page.evaluate(() => [document.querySelector('#toast .toastTitle')?.textContent ?? '', document.querySelector('#toast .toastMessage')?.textContent ?? '']);
+    try {
+      await page.click('#btnLangSwitch');
+      await page.evaluate((n) => (window as any).__fakeMain.push('data:runtime-notice', n), recovered);
+      const [title, body] = await toast();
+      assert.equal(title, 'Data was recovered from the latest valid backup.');
+      assert.match(body, /2026-03-01 18:45 \(vl-auto-3\.json\).*\/data\/vl\.corrupt-1\.json/);
+      await page.evaluate(() => (window as any).__fakeMain.push('timer:idle-warning', { secondsLeft: 30 }));
+      await page.evaluate((n) => (window as any).__fakeMain.push('data:runtime-notice', n), recovered);
+      assert.doesNotMatch((await toast())[1], /vl-auto-3/, 'the same notice is not shown again');
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('a notice that a read carries is shown at start-up and not kept in the window\'s copy', async () => {
+    const app = await open({ data: sampleData(), initScript: `Object.defineProperty(window, 'velmoraApi', { configurable: true, set(v) { const api = { ...v, readDb: () => v.readDb().then((d) => ({ ...d, runtimeNotice: ${JSON.stringify(recovered)} })) }; Object.defineProperty(window, 'velmoraApi', { value: Object.freeze(api) }); } });` });
+    try {
+      await app.page.locator('#toast.on.warning').waitFor();
+      assert.match((await app.page.textContent('#toast .toastMessage')) ?? '', /vl-auto-3\.json/);
+      assert.equal('runtimeNotice' in (await state(app)), false);
     } finally {
       await app.context.close();
     }

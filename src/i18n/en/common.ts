@@ -150,6 +150,13 @@ export default {
   "notify.loadFailed": "The app data could not be loaded.",
   "notify.saveRecovered": "Your changes have been saved.",
   "notify.saveFailed": "Your changes could not be saved. Trying again shortly.",
+  "status.unsaved": "Not saved",
+  "status.unsavedTitle": "Your changes are not saved yet. Velmora keeps trying to save them.",
+  "notify.dataRecovered": "Data was recovered from the latest valid backup.",
+  "notify.dataRecoveredDetail": "Restored the backup from {backupTime} ({backupFile}). The damaged data file was kept as {corruptCopy}.",
+  "notify.dataRecoveredMissingDetail": "The data file was missing; restored the backup from {backupTime} ({backupFile}).",
+  "notify.dataWriteFailed": "Data could not be saved. Check disk space and permissions for the data folder.",
+  "notify.autoBackupFailed": "An automatic backup could not be created. Your data was saved; the backup will be retried with the next save.",
 
   "report.selectProjectFirst": "Select at least one project for the PDF report.",
 

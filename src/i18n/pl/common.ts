@@ -150,6 +150,13 @@ export default {
   "notify.loadFailed": "Nie udało się wczytać danych programu.",
   "notify.saveRecovered": "Zmiany zostały zapisane.",
   "notify.saveFailed": "Nie udało się zapisać zmian. Ponowię próbę za chwilę.",
+  "status.unsaved": "Nie zapisano",
+  "status.unsavedTitle": "Zmiany nie zostały jeszcze zapisane. Velmora ponawia próbę zapisu.",
+  "notify.dataRecovered": "Dane zostały odzyskane z ostatniej prawidłowej kopii zapasowej.",
+  "notify.dataRecoveredDetail": "Przywrócono kopię z {backupTime} ({backupFile}). Uszkodzony plik danych zachowano jako {corruptCopy}.",
+  "notify.dataRecoveredMissingDetail": "Brakowało pliku danych; przywrócono kopię z {backupTime} ({backupFile}).",
+  "notify.dataWriteFailed": "Nie udało się zapisać danych. Sprawdź miejsce na dysku i uprawnienia do folderu danych.",
+  "notify.autoBackupFailed": "Nie udało się utworzyć automatycznej kopii zapasowej. Dane zostały zapisane, kopia zostanie ponowiona przy następnym zapisie.",
 
   "report.selectProjectFirst": "Wybierz przynajmniej jeden projekt do raportu PDF.",
 

@@ -17,7 +17,7 @@ export interface ControlOptions {
   ops: WindowOperations;
   render(): void;
   ensureDbShape(): void;
-  quickSwitchLang(): Promise<void>;
+  quickSwitchLang(): Promise<boolean>;
 }
 
 export interface Controls {

@@ -23,7 +23,8 @@ export interface ModuleCreationOptions {
   translate(key: string, params?: Rec): string;
   byId(id: string): HTMLElement | null;
   ops: WindowOperations;
-  save(options?: Rec): Promise<void>;
+  /** Resolves to whether the main process accepted the write. */
+  save(options?: Rec): Promise<boolean>;
   render(): void;
   applyLanguage(): void;
   runForRecord(handlerName: string, id: string): unknown;

@@ -8,13 +8,14 @@ export interface LanguageOptions {
   byId(id: string): HTMLElement | null;
   /** Caches of drawn texts to drop when the language changes. */
   onLanguageChanged(): void;
-  save(): Promise<void>;
+  save(): Promise<boolean>;
 }
 
 export interface Language {
   applyLanguage(): void;
   renderLangSwitcher(): void;
-  quickSwitchLang(): Promise<void>;
+  /** Resolves to whether the switch was saved. */
+  quickSwitchLang(): Promise<boolean>;
 }
 
 export function createLanguage(options: LanguageOptions): Language {
@@ -45,7 +46,7 @@ export function createLanguage(options: LanguageOptions): Language {
     if (button.getAttribute('aria-label') !== `Switch to ${other}`) button.setAttribute('aria-label', `Switch to ${other}`);
   }
 
-  function quickSwitchLang(): Promise<void> {
+  function quickSwitchLang(): Promise<boolean> {
     const next = i18n && i18n.getLanguage() === 'pl-PL' ? 'en-US' : 'pl-PL';
     if (state.db) {
       state.db.settings = state.db.settings && typeof state.db.settings === 'object' ? state.db.settings : {};

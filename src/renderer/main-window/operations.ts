@@ -35,13 +35,14 @@ export interface WindowOperationsOptions {
   byId(id: string): HTMLElement | null;
   translate(key: string, params?: Rec): string;
   logError: LogError;
-  save(options?: Rec): Promise<void>;
+  /** Resolves to whether the main process accepted the write. */
+  save(options?: Rec): Promise<boolean>;
   render(): void;
   ensureDbShape(): void;
   setDb(value: unknown): void;
   installWindowHandler(name: string, handler: (...args: any[]) => unknown): void;
   applyLanguage(): void;
-  quickSwitchLang(): Promise<void>;
+  quickSwitchLang(): Promise<boolean>;
 }
 
 type OperationOf<K extends ModuleKey> = keyof NonNullable<WindowModules[K]> & string;

@@ -1,7 +1,10 @@
-// Saving, its retries and the sync with the main process. A save writes the whole document; a refused
-// write is shown once and retried on a growing delay until one is accepted (a later save covers it as
-// well). The sync poll and the pushed events adopt the file only when the timer record changed, and
-// never a copy read before one of the window's own writes (the adoption guard sets such a copy aside).
+// Saving, its retries and the sync with the main process. A save draws the window's changed copy first
+// and then writes the whole document, so a click never waits for the disk; a refused write is shown
+// once, leaves a quiet mark while anything is unsaved, and is retried on a growing delay until one is
+// accepted (a later save covers it as well). The sync poll and the pushed events adopt the file only
+// when the timer record changed, and never a copy read before one of the window's own writes (the
+// adoption guard sets such a copy aside); what an event must do to the data (a focus sprint ended by
+// an idle stop) is done to the copy the window adopts in the end, whichever reply that is.
 //
 // After a whole-file replacement (an import, a restore) the main process refuses a write from a copy
 // read before it; the window then reads the new data and adopts it, with no retry and no error: the
@@ -33,10 +36,17 @@ export interface SavingOptions {
   notifyIdleWarning(payload: unknown): void;
   showPairRequest(request: unknown): void;
   interruptedRecoveryMessage(payload: Rec): string;
+  /** Shows or hides the window's lasting mark of unsaved changes. */
+  setUnsavedMark?(unsaved: boolean): void;
+  /** Resolves once the browser has drawn the last changes (the write waits for it). */
+  nextFrame?(): Promise<void>;
+  /** Shows a notice the main process sent about the data file (each notice once). */
+  showRuntimeNotice?(notice: unknown): void;
 }
 
 export interface Saving {
-  save(options?: { preserveScroll?: boolean }): Promise<void>;
+  /** Resolves to true when the main process accepted the write, false when it did not. */
+  save(options?: { preserveScroll?: boolean }): Promise<boolean>;
   syncDb(): Promise<void>;
   /** Replaces `db`; a stale reply is set aside and the file read again after the window's writes. */
   setDb(value: unknown): void;
@@ -48,6 +58,44 @@ export function createSaving(options: SavingOptions): Saving {
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let retryAttempt = 0;
   let resyncRunning = false;
+  /** A focus sprint an idle stop ended while the window could not adopt the stop's copy yet. */
+  let pendingSprintEnd: { active: Rec; reason: string } | null = null;
+  /** The newest session whose stop was told, so a poll that meets it again does not tell it twice. */
+  let toldStopId: unknown = null;
+  let markShown = false;
+
+  function updateMark(): void {
+    const unsaved = guard.hasUnsaved();
+    if (unsaved === markShown) return;
+    markShown = unsaved;
+    try {
+      options.setUnsavedMark?.(unsaved);
+    } catch (err) {
+      logError('unsaved-mark', err);
+    }
+  }
+
+  /** Records a sprint ended by an idle stop in the copy being adopted; true when it did. */
+  function applySprintEnd(data: Rec): boolean {
+    const pending = pendingSprintEnd;
+    pendingSprintEnd = null;
+    if (!pending) return false;
+    // A different sprint running in that copy was started after the stop: it is not the one ended.
+    const active = data?.healthyFocus?.active;
+    if (active && pending.active.id !== undefined && active.id !== pending.active.id) return false;
+    options.endFocusSprint(data, pending.active, pending.reason);
+    return true;
+  }
+
+  /** Adopts a copy of the file, with what a stop told meanwhile still owes it. */
+  function adopt(fresh: Rec): void {
+    const sprintEnded = applySprintEnd(fresh);
+    state.db = fresh;
+    ensureDbShape();
+    render();
+    // The ended sprint reaches the file through the one save path, with its failures shown.
+    if (sprintEnded) void writeBack();
+  }
 
   function scheduleResync(): void {
     if (resyncRunning) return;
@@ -62,9 +110,7 @@ export function createSaving(options: SavingOptions): Saving {
           scheduleResync();
           return;
         }
-        state.db = fresh;
-        ensureDbShape();
-        render();
+        adopt(fresh);
       })
       .catch((err: unknown) => {
         resyncRunning = false;
@@ -79,6 +125,7 @@ export function createSaving(options: SavingOptions): Saving {
   /** The window's copy predates a replacement: nothing of it is written again, the new data is read. */
   function adoptReplacedData(): void {
     guard.clearUnsaved();
+    updateMark();
     if (retryTimer !== null) clearTimeout(retryTimer);
     retryTimer = null;
     retryAttempt = 0;
@@ -110,6 +157,7 @@ export function createSaving(options: SavingOptions): Saving {
             retryAttempt = 0;
             notify(options.translateOrBuiltIn('notify.saveRecovered'), 'success');
           }
+          updateMark();
           guard.notifySettled();
         })
         .catch((err: unknown) => {
@@ -124,20 +172,23 @@ export function createSaving(options: SavingOptions): Saving {
     }, delay);
   }
 
-  async function save(saveOptions: { preserveScroll?: boolean } = {}): Promise<void> {
+  async function save(saveOptions: { preserveScroll?: boolean } = {}): Promise<boolean> {
     // The window's own import or restore may replace the data: its answer is adopted without a save.
-    if (guard.replacementPending() && (await guard.replacementSettled())) return;
-    const main = saveOptions && saveOptions.preserveScroll === true ? options.byId('main') : null;
-    const scrollTop = main ? main.scrollTop : null;
+    if (guard.replacementPending() && (await guard.replacementSettled())) return false;
     const data = state.db;
-    if (!data || typeof data !== 'object') return;
+    if (!data || typeof data !== 'object') return false;
     const revision = Number(data.dataRevision);
     data.dataRevision = (Number.isFinite(revision) ? revision : 0) + 1;
     guard.saveStarted();
+    // The change is already in the window's copy: draw it now, and write once the browser has shown it.
+    redraw(saveOptions);
+    let accepted = false;
     try {
+      if (options.nextFrame) await options.nextFrame();
       const ok = await options.writeDb(data);
       if (ok === false) throw new Error('the data file refused the write');
       guard.writeEnded();
+      accepted = true;
       if (guard.clearUnsaved()) {
         // An earlier failed write is covered by this one: the whole document was sent.
         retryAttempt = 0;
@@ -149,71 +200,77 @@ export function createSaving(options: SavingOptions): Saving {
       if (isReplacedRefusal(err)) {
         adoptReplacedData();
       } else {
+        // The window keeps the user's change and says, lastingly, that it is not saved yet.
+        const first = !guard.hasUnsaved();
         guard.markUnsaved();
         logError('save', err);
-        notify(options.translateOrBuiltIn('notify.saveFailed'), 'error', { duration: 6000 });
+        if (first) notify(options.translateOrBuiltIn('notify.saveFailed'), 'error', { duration: 6000 });
         scheduleRetry();
       }
     }
+    updateMark();
+    guard.notifySettled();
+    return accepted;
+  }
+
+  function redraw(saveOptions: { preserveScroll?: boolean }): void {
+    const main = saveOptions && saveOptions.preserveScroll === true ? options.byId('main') : null;
+    const scrollTop = main ? main.scrollTop : null;
     render();
     if (scrollTop !== null) {
       const again = options.byId('main');
       if (again) again.scrollTop = scrollTop;
     }
-    guard.notifySettled();
   }
 
-  function writeBack(label: string): void {
-    Promise.resolve(options.writeDb(state.db)).catch((err: unknown) => logError(label, err));
+  /** Sends the adopted copy back (an ended sprint): the same save, with the same failure handling. */
+  function writeBack(): Promise<boolean> {
+    return save();
+  }
+
+  /** What a stop the window learns of must do: the idle or recovery notice now, the sprint on adoption. */
+  function stopTold(reason: unknown, session: Rec | null, payload: Rec): void {
+    if (session && session.id !== undefined) {
+      if (session.id === toldStopId) return;
+      toldStopId = session.id;
+    }
+    if (reason === 'idle') options.notifyIdleFinished();
+    else if (reason === 'interrupted') notify(options.interruptedRecoveryMessage(payload), 'warning');
   }
 
   async function syncDb(): Promise<void> {
     const fresh: Rec = await api.readDb();
     if (!fresh || typeof fresh !== 'object') return;
     if (JSON.stringify(fresh.timer ?? null) === JSON.stringify(state.db?.timer ?? null)) return;
-    if (guard.isStale(fresh)) {
-      scheduleResync();
-      return;
-    }
     const wasRunning = Boolean(state.db?.timer?.running);
     const activeSprint = state.db?.healthyFocus?.active ?? null;
     const newest = Array.isArray(fresh.sessions) ? fresh.sessions[0] : null;
     const reason = newest?.endReason;
     const stoppedNow = wasRunning && !fresh.timer?.running;
-    let sprintEnded = false;
-    if (activeSprint && stoppedNow && reason === 'idle') {
-      options.endFocusSprint(fresh, activeSprint, 'idle');
-      sprintEnded = true;
+    if (activeSprint && stoppedNow && reason === 'idle') pendingSprintEnd = { active: activeSprint, reason: 'idle' };
+    if (guard.isStale(fresh)) {
+      // Read before one of the window's writes: the file is read again once they are in, and the
+      // sprint is ended in that copy.
+      scheduleResync();
+    } else {
+      adopt(fresh);
     }
-    state.db = fresh;
-    ensureDbShape();
-    render();
-    if (sprintEnded) writeBack('sync-write-back');
-    if (stoppedNow && reason === 'idle') options.notifyIdleFinished();
-    if (stoppedNow && reason === 'interrupted') notify(options.interruptedRecoveryMessage({ session: newest }), 'warning');
+    if (stoppedNow) stopTold(reason, newest, { session: newest });
   }
 
   function onTimerFinished(event: Rec): void {
     const payload = event && typeof event === 'object' ? event : {};
     if (payload.data && typeof payload.data === 'object') {
       const activeSprint = state.db?.healthyFocus?.active ?? null;
-      let sprintEnded = false;
-      if (activeSprint && payload.reason === 'idle') {
-        options.endFocusSprint(payload.data, activeSprint, 'idle');
-        sprintEnded = true;
-      }
+      if (activeSprint && payload.reason === 'idle') pendingSprintEnd = { active: activeSprint, reason: 'idle' };
       if (guard.writesPending()) {
         // A save of the window is still on its way: the event's copy may predate it.
         scheduleResync();
       } else {
-        state.db = payload.data;
-        ensureDbShape();
-        render();
-        if (sprintEnded) writeBack('finished-write-back');
+        adopt(payload.data);
       }
     }
-    if (payload.reason === 'idle') options.notifyIdleFinished();
-    else if (payload.reason === 'interrupted') notify(options.interruptedRecoveryMessage(payload), 'warning');
+    stopTold(payload.reason, payload.session && typeof payload.session === 'object' ? payload.session : null, payload);
   }
 
   function subscribeEvents(): void {
@@ -229,6 +286,7 @@ export function createSaving(options: SavingOptions): Saving {
     subscribe('onTimerFinished', onTimerFinished);
     subscribe('onTimerIdleWarning', (payload) => options.notifyIdleWarning(payload));
     subscribe('onPairRequest', (payload) => options.showPairRequest(payload));
+    subscribe('onRuntimeNotice', (payload) => options.showRuntimeNotice?.(payload));
   }
 
   return Object.freeze({ save, syncDb, setDb, subscribeEvents });
