@@ -107,11 +107,7 @@ export function createMiniPage(options: MiniPageOptions) {
     if (name && Object.prototype.hasOwnProperty.call(actions, name) && !(target as HTMLButtonElement).disabled) actions[name]();
   }
 
-  async function start() {
-    i18n.applyTranslations(doc);
-    doc.addEventListener('click', onClick);
-    pageData.followTimer();
-    if (api.onMiniMenuReset) offs.push(api.onMiniMenuReset(() => void refresh()));
+  async function readContext(): Promise<void> {
     try {
       const context = await api.getMiniContext();
       const id = isRecord(context) ? context.projectId : null;
@@ -119,6 +115,15 @@ export function createMiniPage(options: MiniPageOptions) {
     } catch (error) {
       logger('mini-context', error);
     }
+  }
+
+  async function start() {
+    i18n.applyTranslations(doc);
+    doc.addEventListener('click', onClick);
+    pageData.followTimer();
+    // Each showing of the window may be for another project: the context is read again every time.
+    if (api.onMiniMenuReset) offs.push(api.onMiniMenuReset(() => void readContext().then(refresh)));
+    await readContext();
     await refresh();
     pageData.poll();
   }

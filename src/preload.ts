@@ -282,6 +282,7 @@ export function createPageApi(options: PageApiOptions) {
     sampleActiveProgram: send(C.APP_SAMPLE_ACTIVE_PROGRAM),
     minimizeForDetect: send(C.WINDOW_MINIMIZE_FOR_DETECT),
     openMiniMode: send(C.WINDOW_OPEN_MINI),
+    setMainSelection: send(C.WINDOW_MAIN_SELECTION),
     openFocusMode: send(C.WINDOW_OPEN_FOCUS),
     showMainWindow: send(C.WINDOW_SHOW_MAIN),
     closeMiniMode: send(C.WINDOW_MINI_CLOSE),

@@ -146,6 +146,9 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     renderWorkItems: ops.renderWorkItems,
     renderDayWork: ops.renderDayWork,
     syncDb: saving.syncDb,
+    reportSelection: (projectId) => {
+      if (typeof api.setMainSelection === 'function') Promise.resolve(api.setMainSelection(projectId)).catch((err: unknown) => logError('main-selection', err));
+    },
   });
   const maker = createModuleMaker({
     win,

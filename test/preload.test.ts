@@ -46,6 +46,7 @@ const REQUESTS: Array<[string, string, unknown[], unknown[]]> = [
   ['sampleActiveProgram', 'app:sample-active-program', [], []],
   ['minimizeForDetect', 'window:minimize-for-detect', [], []],
   ['openMiniMode', 'window:open-mini', ['p1'], ['p1']],
+  ['setMainSelection', 'window:main-selection', ['p1'], ['p1']],
   ['openFocusMode', 'window:open-focus', ['p2'], ['p2']],
   ['showMainWindow', 'window:show-main', [], []],
   ['closeMiniMode', 'window:mini-close', [], []],

@@ -67,6 +67,7 @@ export interface SystemIpcOptions {
     getMiniFocusVisible: () => boolean;
     miniWindowHeight: (menuOpen?: boolean, idleWarning?: boolean, focusVisible?: boolean) => number;
     getMiniProjectId: () => string | null;
+    setMainSelection: (projectId: unknown) => void;
     getFocusProjectId: () => string | null;
     getFocusPanelState: () => FocusPanelState;
     setFocusPanelState: (state: unknown) => Promise<FocusPanelState>;
@@ -171,6 +172,10 @@ export function registerSystemIpcHandlers(options: SystemIpcOptions): void {
   });
   on('WINDOW_OPEN_MINI', async (_s, projectId: unknown) => {
     await w.showMiniWindow(projectId);
+    return true;
+  });
+  on('WINDOW_MAIN_SELECTION', (_s, projectId: unknown) => {
+    w.setMainSelection(projectId);
     return true;
   });
   on('WINDOW_OPEN_FOCUS', (_s, projectId: unknown) => w.showFocusWindow(projectId));

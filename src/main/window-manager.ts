@@ -138,6 +138,8 @@ export function createWindowManager(options: WindowManagerOptions) {
   let miniWindow: ShellWindow | null = null;
   let focusWindow: ShellWindow | null = null;
   let miniProjectId: string | null = null;
+  /** Undefined until the main window has told its selection. */
+  let mainSelection: string | null | undefined;
   let focusProjectId: string | null = null;
   let focusPanelState: FocusPanelState = 'dot';
   let miniMenuOpen = false;
@@ -244,7 +246,9 @@ export function createWindowManager(options: WindowManagerOptions) {
   // ----- mini window -------------------------------------------------------------------------------
 
   async function showMiniWindow(projectId?: unknown): Promise<ShellWindow> {
+    // Opened for a project (the main window's button), or else (the tray) on the main window's selection.
     if (projectId !== undefined && projectId !== null && projectId !== '') miniProjectId = String(projectId);
+    else if (mainSelection !== undefined) miniProjectId = mainSelection;
     miniMenuOpen = false;
     miniFocusVisible = false;
     if (isLive(focusWindow)) await focusWindow.hide();
@@ -458,6 +462,10 @@ export function createWindowManager(options: WindowManagerOptions) {
     setMiniMenuOpen,
     setMiniFocusVisible,
     getMiniProjectId: () => miniProjectId,
+    /** The main window's selected project, as it last told it. */
+    setMainSelection: (projectId: unknown) => {
+      mainSelection = typeof projectId === 'string' && projectId ? projectId : null;
+    },
     getMiniMenuOpen: () => miniMenuOpen,
     getMiniFocusVisible: () => miniFocusVisible,
     showFocusWindow,

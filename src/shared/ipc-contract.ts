@@ -68,6 +68,7 @@ export const IPC_CHANNELS = Object.freeze({
 
   WINDOW_MINIMIZE_FOR_DETECT: 'window:minimize-for-detect',
   WINDOW_OPEN_MINI: 'window:open-mini',
+  WINDOW_MAIN_SELECTION: 'window:main-selection',
   WINDOW_OPEN_FOCUS: 'window:open-focus',
   WINDOW_SHOW_MAIN: 'window:show-main',
   WINDOW_NAVIGATE_SECTION: 'window:navigate-section',
@@ -294,6 +295,8 @@ export interface IpcRequestMap {
 
   'window:minimize-for-detect': { args: []; reply: boolean };
   'window:open-mini': { args: [projectId?: string | null]; reply: boolean };
+  /** The project the main window has selected, told whenever it changes (the mini window opens on it). */
+  'window:main-selection': { args: [projectId: string | null]; reply: boolean };
   'window:open-focus': { args: [projectId?: string | null]; reply: boolean };
   'window:show-main': { args: []; reply: boolean };
   'window:navigate-section': { args: [section?: string]; reply: boolean };
@@ -414,6 +417,7 @@ export interface VelmoraApi {
   sampleActiveProgram: PageRequest<'app:sample-active-program'>;
   minimizeForDetect: PageRequest<'window:minimize-for-detect'>;
   openMiniMode: PageRequest<'window:open-mini'>;
+  setMainSelection: PageRequest<'window:main-selection'>;
   openFocusMode: PageRequest<'window:open-focus'>;
   showMainWindow: PageRequest<'window:show-main'>;
   closeMiniMode: PageRequest<'window:mini-close'>;

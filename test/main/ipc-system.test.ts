@@ -75,6 +75,7 @@ function setup(overrides: Partial<SystemIpcOptions> = {}, present = { main: true
       getMiniFocusVisible: () => focusVisible,
       miniWindowHeight: (m = false, i = false, f = false) => (i ? 456 : (m ? 548 : 398) + (f ? 76 : 0)),
       getMiniProjectId: () => 'p1',
+      setMainSelection: () => undefined,
       getFocusProjectId: () => 'p2',
       getFocusPanelState: () => focusState as any,
       setFocusPanelState: async (s: unknown) => (focusState = ['dot', 'pill', 'panel', 'idle'].includes(s as string) ? (s as string) : 'dot') as any,

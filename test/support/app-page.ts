@@ -145,6 +145,7 @@ function installFakeMain(config: FakeMainConfig): void {
     setTitle: (title: string) => reply('app:set-title', [title], () => true),
     confirm: (message: string) => reply('confirm', [message], () => true),
     openMiniMode: (id: unknown) => reply('window:open-mini', [id], () => true),
+    setMainSelection: (id: unknown) => reply('window:main-selection', [id], () => true),
     getPendingPairRequest: () => reply('domain-bridge:get-pending-pair-request', [], () => fake.pairing.pending[0] ?? null),
     approvePairRequest: (id: string) =>
       reply('domain-bridge:approve-pair-request', [id], () => {

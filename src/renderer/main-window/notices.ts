@@ -47,13 +47,13 @@ export function createDataNotices(options: DataNoticesOptions): DataNotices {
       mark.className = 'unsavedMark';
       mark.setAttribute('role', 'status');
       // The page's translation pass keeps the mark in the current language.
-      mark.dataset.i18n = 'status.unsaved';
-      mark.dataset.i18nTitle = 'status.unsavedTitle';
+      mark.dataset.i18n = 'notify.unsavedMark';
+      mark.dataset.i18nTitle = 'notify.unsavedMarkTitle';
       doc.body.append(mark);
     }
     if (unsaved) {
-      mark.textContent = translate('status.unsaved');
-      mark.title = translate('status.unsavedTitle');
+      mark.textContent = translate('notify.unsavedMark');
+      mark.title = translate('notify.unsavedMarkTitle');
     }
     mark.hidden = !unsaved;
   }

@@ -12,6 +12,8 @@ export interface RenderingOptions {
   byId(id: string): HTMLElement | null;
   logError: LogError;
   ensureDbShape(): void;
+  /** Tells the main process the selected project (the mini window opens on it). */
+  reportSelection?(projectId: string | null): void;
   applyTheme(): void;
   renderLangSwitcher(): void;
   renderSum(): void;
@@ -30,6 +32,7 @@ export interface Rendering {
 export function createRendering(options: RenderingOptions): Rendering {
   const { state, modules, logError } = options;
   const failedSteps = new Set<string>();
+  let reportedSelection: string | null | undefined;
 
   function step(name: string, draw: () => unknown): void {
     try {
@@ -80,6 +83,12 @@ export function createRendering(options: RenderingOptions): Rendering {
     step('contextHints', () => modules.contextHints.refreshContextHints());
     step('langSwitcher', options.renderLangSwitcher);
     step('tour', () => modules.onboarding.refresh());
+    step('selection', () => {
+      const selected = state.selectedProjectId ?? null;
+      if (selected === reportedSelection) return;
+      reportedSelection = selected;
+      options.reportSelection?.(selected);
+    });
   }
 
   function renderTimer(): void {
