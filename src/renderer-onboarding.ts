@@ -61,6 +61,8 @@ export interface OnboardingOptions {
   isNodeVisible: (node: Element | null) => boolean;
   expandSidebar: () => void;
   showFoldSection: (id: string) => void;
+  /** Folds a card again (the tour folds back what it opened). */
+  foldSection?: (id: string) => void;
   renderWorkItems: () => void;
   setChecklistCollapsed: (value: boolean) => void;
   t?: (key: string) => string;
@@ -81,6 +83,8 @@ export function createOnboarding(options: OnboardingOptions): Onboarding {
   const win = globalThis as any;
   let running = false;
   let index = 0;
+  /** Where each box that can scroll stood before the tour: it puts them back when it ends. */
+  const scrolledFrom = new Map<Element, { top: number; left: number }>();
   let pending: ReturnType<typeof setTimeout> | null = null;
   let refreshTimer: ReturnType<typeof setTimeout> | null = null;
   let buttonsWired = false;
@@ -91,9 +95,16 @@ export function createOnboarding(options: OnboardingOptions): Onboarding {
     return text.replace(/\{(\w+)\}/g, (whole, name) => (Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole));
   }
 
+  /** Folded cards the tour opened to show them: folded again when it ends. */
+  const openedFolds = new Set<string>();
+
   function prepare(target: string): void {
     if (target.includes('#treeList') || target.includes('#btnSettings')) options.expandSidebar();
-    if (target.includes('#dayWorkCard')) options.showFoldSection('dayWorkCard');
+    if (target.includes('#dayWorkCard')) {
+      const card = el('dayWorkCard');
+      if (card && !card.classList.contains('open') && typeof options.foldSection === 'function') openedFolds.add('dayWorkCard');
+      options.showFoldSection('dayWorkCard');
+    }
     if (target.includes('#sessionChecklist')) {
       options.setChecklistCollapsed(false);
       try {
@@ -166,6 +177,40 @@ export function createOnboarding(options: OnboardingOptions): Onboarding {
     }
   }
 
+  /** The nearest container the user can scroll (overflow auto or scroll, with content beyond its size). */
+  function scrollerOf(node: Element): Element | null {
+    for (let at = node.parentElement; at && at !== win.document.body && at !== win.document.documentElement; at = at.parentElement) {
+      const style = win.getComputedStyle(at);
+      if (/(auto|scroll)/.test(style.overflowY) && at.scrollHeight > at.clientHeight) return at;
+    }
+    return null;
+  }
+
+  // Only the container the user scrolls himself is moved: scrolling into view would also shift the
+  // page's own layout boxes, whose overflow is hidden, and leave the whole window displaced.
+  function bringIntoView(node: Element): void {
+    const scroller = scrollerOf(node);
+    if (!scroller) return;
+    const box = node.getBoundingClientRect();
+    const frame = scroller.getBoundingClientRect();
+    if (box.top >= frame.top && box.bottom <= frame.bottom) return;
+    const top = scroller.scrollTop + (box.top - frame.top) - Math.max(0, (frame.height - box.height) / 2);
+    scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+  }
+
+  /** Remembers where every box that can scroll stands, as the tour's steps may scroll any of them. */
+  function rememberScroll(): void {
+    scrolledFrom.clear();
+    for (const node of Array.from(win.document.querySelectorAll('*')) as Element[]) {
+      if (node.scrollHeight > node.clientHeight || node.scrollWidth > node.clientWidth) scrolledFrom.set(node, { top: node.scrollTop, left: node.scrollLeft });
+    }
+  }
+
+  function restoreScroll(): void {
+    for (const [scroller, at] of scrolledFrom) scroller.scrollTo({ top: at.top, left: at.left, behavior: 'auto' });
+    scrolledFrom.clear();
+  }
+
   function show(): void {
     if (!running) return;
     const found = nextVisible(index, 1);
@@ -176,11 +221,7 @@ export function createOnboarding(options: OnboardingOptions): Onboarding {
     index = found;
     const node = elementOf(ONBOARDING_STEPS[index].target);
     if (!node) return;
-    try {
-      node.scrollIntoView({ behavior: 'smooth', block: 'center', inline: 'nearest' });
-    } catch {
-      /* older engines without options */
-    }
+    bringIntoView(node);
     cancelPending();
     pending = setTimeout(() => {
       pending = null;
@@ -211,6 +252,9 @@ export function createOnboarding(options: OnboardingOptions): Onboarding {
     }
     win.removeEventListener('resize', onViewportChange);
     win.document.removeEventListener('scroll', onViewportChange, true);
+    for (const id of openedFolds) options.foldSection?.(id);
+    openedFolds.clear();
+    restoreScroll();
   }
 
   // Wired once for the page's life: each press acts only while the tour runs, so starting the tour again
@@ -244,6 +288,7 @@ export function createOnboarding(options: OnboardingOptions): Onboarding {
     if (!overlay) return;
     running = true;
     index = 0;
+    rememberScroll();
     overlay.classList.add('on');
     overlay.setAttribute('aria-hidden', 'false');
     wireButtons();

@@ -129,3 +129,36 @@ test('while the tour runs no context hint is added; the next render after it add
     await app.context.close();
   }
 });
+
+test('replaying the tour leaves every element where it was', async () => {
+  const app = await openApp(tb, { data: sampleData() });
+  const { page } = app;
+  await whenStarted(page);
+  const boxes = () =>
+    page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (const node of Array.from(document.querySelectorAll('[id]'))) {
+        if (node.closest('#onboardingOverlay, #toast')) continue;
+        const r = node.getBoundingClientRect();
+        if (r.width === 0 && r.height === 0) continue;
+        out[node.id] = [r.left, r.top, r.width, r.height].map((v) => Math.round(v)).join(',');
+      }
+      return out;
+    });
+  try {
+    await page.waitForTimeout(900);
+    const before = await boxes();
+    await page.evaluate(() => (window as any).startVelmoraOnboarding());
+    for (let i = 0; i < 6; i++) {
+      await page.waitForTimeout(700);
+      await page.click('#btnOnboardingNext');
+    }
+    await page.waitForTimeout(700);
+    assert.equal(await page.evaluate(() => document.getElementById('onboardingOverlay')!.classList.contains('on')), false);
+    const after = await boxes();
+    const moved = Object.keys(before).filter((id) => before[id] !== after[id]).map((id) => `${id}: ${before[id]} -> ${after[id]}`);
+    assert.deepEqual(moved, []);
+  } finally {
+    await app.context.close();
+  }
+});

@@ -143,6 +143,10 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       isNodeVisible,
       expandSidebar: () => modules.sidebarChrome.expand(),
       showFoldSection,
+      foldSection: (id: string) => {
+        modules.folds.setFoldVisual(options.byId(id), false);
+        modules.folds.saveFoldState(id, false);
+      },
       renderWorkItems,
       setChecklistCollapsed,
     }),
