@@ -493,6 +493,57 @@ describe('the data file\'s notices', () => {
   });
 });
 
+describe('small things on screen', () => {
+  test('the search has one clear button, the settings keep one height, the logo field speaks the window\'s language, and a greyed-out Start says why', async () => {
+    const app = await open({ data: sampleData() });
+    const { page } = app;
+    try {
+      assert.equal(await page.locator('#sidebarSearchClear').isVisible(), false, 'nothing to clear');
+      await page.fill('#sidebarSearchInput', 'Nord');
+      assert.equal(await page.locator('#sidebarSearchClear').isVisible(), true);
+      await page.click('#sidebarSearchClear');
+      assert.equal(await page.locator('#sidebarSearchClear').isVisible(), false);
+
+      await page.click('#btnSettings');
+      await page.locator('#settingsModal .settingsPanel').waitFor();
+      const places = new Set<string>();
+      for (const tab of await page.locator('[data-settings-tab]').all()) {
+        await tab.click();
+        places.add(await page.evaluate(() => {
+          const panel = document.querySelector('#settingsModal .settingsPanel')!.getBoundingClientRect();
+          const tabs = document.querySelector('#settingsModal .settingsTabs')!.getBoundingClientRect();
+          return [panel.top, panel.height, tabs.top].map(Math.round).join(',');
+        }));
+      }
+      assert.equal(places.size, 1, `one height and tab row for every tab: ${[...places].join(' | ')}`);
+
+      await page.click('[data-settings-tab="company"]');
+      assert.equal(await page.locator('#setCompanyLogo').isVisible(), false, 'the browser\'s own file field is hidden');
+      assert.equal(await page.textContent('#btnChooseLogo'), 'Wybierz plik…');
+      assert.equal(await page.textContent('#companyLogoFileName'), 'Nie wybrano pliku');
+      assert.equal(await page.evaluate(() => getComputedStyle(document.getElementById('btnRemoveLogo')!).borderTopStyle), 'solid', 'removal is a real button');
+      const chooser = page.waitForEvent('filechooser');
+      await page.click('#btnChooseLogo');
+      await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+      assert.equal(await page.textContent('#companyLogoFileName'), 'logo.png');
+      await page.click('#btnCloseSettings');
+
+      for (const [projectId, why] of [['p2', /aktywnego projektu.*Do rozliczenia/], ['p1', null]] as const) {
+        await page.evaluate((id) => {
+          const w = (window as any).__vlpMainWindow;
+          w.getState().selectedProjectId = id;
+          w.render();
+        }, projectId);
+        const title = await page.getAttribute('#btnStart', 'title');
+        if (why) assert.match(title ?? '', why);
+        else assert.equal(title, null, 'an enabled Start needs no excuse');
+      }
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
 describe('language switch', () => {
   test('switching to English leaves no Polish text on screen, and back again', async () => {
     const app = await open({ data: sampleData() });

@@ -77,6 +77,8 @@ export default {
   "settings.company.invoiceNotePlaceholder": "E.g. thank you for your business",
   "settings.company.logo": "Logo",
   "settings.company.removeLogo": "Remove logo",
+  "settings.company.chooseLogo": "Choose file…",
+  "settings.company.noLogoFile": "No file chosen",
   "settings.billing.businessTypeLabel": "Business type",
   "settings.billing.businessType.private": "Private person",
   "settings.billing.businessType.unregistered": "Unregistered business",

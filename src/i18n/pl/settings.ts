@@ -77,6 +77,8 @@ export default {
   "settings.company.invoiceNotePlaceholder": "Np. dziękuję za współpracę",
   "settings.company.logo": "Logo",
   "settings.company.removeLogo": "Usuń logo",
+  "settings.company.chooseLogo": "Wybierz plik…",
+  "settings.company.noLogoFile": "Nie wybrano pliku",
   "settings.billing.businessTypeLabel": "Forma działalności",
   "settings.billing.businessType.private": "Osoba prywatna",
   "settings.billing.businessType.unregistered": "Działalność nierejestrowana",

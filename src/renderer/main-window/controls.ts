@@ -271,7 +271,18 @@ export function createControls(options: ControlOptions): Controls {
     });
     onControl('btnTestHealthyMessage', 'click', () => modules.productivityController?.testHealthyMessage?.());
     onControl('btnRemoveLogo', 'click', () => modules.settingsLogo?.remove?.());
-    onControl('setCompanyLogo', 'change', () => modules.settingsLogo?.read?.());
+    // The native file field stays hidden (it speaks the browser's language, not the window's): our
+    // button opens it, and the chosen file's name is shown beside it.
+    onControl('btnChooseLogo', 'click', () => (byId('setCompanyLogo') as HTMLInputElement | null)?.click());
+    onControl('setCompanyLogo', 'change', (event) => {
+      const file = (event.target as HTMLInputElement).files?.[0];
+      const name = byId('companyLogoFileName');
+      if (name && file) {
+        name.removeAttribute('data-i18n');
+        name.textContent = file.name;
+      }
+      modules.settingsLogo?.read?.();
+    });
     onControl('btnRunOnboarding', 'click', () => {
       modules.settingsController?.close?.();
       setTimeout(() => modules.onboarding.start(true), 80);

@@ -80,6 +80,15 @@ publish('vlpRendererTimerHeader', 'createTimerHeader', (o: Rec): TimerHeader => 
       const start = o.el('btnStart') as HTMLButtonElement | null;
       const startOff = !p || p.status !== 'active' || Boolean(p.archivedAt);
       if (start && start.disabled !== startOff) start.disabled = startOff;
+      // A greyed-out Start says why.
+      const why = !p
+        ? tr(o, 'timer.startNeedsProject')
+        : p.archivedAt
+          ? tr(o, 'timer.startProjectArchived')
+          : p.status !== 'active'
+            ? tr(o, 'timer.startProjectNotActive', { status: tr(o, `project.status.${String(p.status ?? '')}`) })
+            : null;
+      setAttr(start, 'title', why);
       const stop = o.el('btnStop') as HTMLButtonElement | null;
       if (stop && stop.disabled !== !running) stop.disabled = !running;
       const state = o.el('timerState');
