@@ -62,7 +62,11 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     notices.takeNoticeFrom(state.db);
     modules.dataShape.ensureDbShape(state.db);
   };
-  /** Resolves once the browser has drawn what changed (at the latest after 100 ms, as in a hidden window). */
+  /**
+   * Resolves once the browser has drawn what changed: at the start of the frame after it, so the
+   * write's own work in the page cannot delay that frame (at the latest after 100 ms, as in a window
+   * that draws no frames while hidden).
+   */
   const nextFrame = (): Promise<void> =>
     new Promise((resolve) => {
       let done = false;
@@ -71,7 +75,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
         done = true;
         resolve();
       };
-      if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => setTimeout(go, 0));
+      if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => win.requestAnimationFrame(() => setTimeout(go, 0)));
       setTimeout(go, 100);
     });
 

@@ -528,6 +528,12 @@ describe('small things on screen', () => {
       assert.equal(await page.textContent('#companyLogoFileName'), 'logo.png');
       await page.click('#btnCloseSettings');
 
+      // A filter that hides the client's projects leaves none selected, in the header and the history alike.
+      await page.selectOption('#projectFilter', 'done');
+      assert.equal(await page.textContent('#timerProjectTitle'), await page.evaluate(() => (window as any).vlpI18nDictPl['timer.selectProjectAndStart']));
+      assert.equal(await page.locator('.sessionRow').count(), 0);
+      await page.selectOption('#projectFilter', 'visible');
+
       for (const [projectId, why] of [['p2', /aktywnego projektu.*Do rozliczenia/], ['p1', null]] as const) {
         await page.evaluate((id) => {
           const w = (window as any).__vlpMainWindow;

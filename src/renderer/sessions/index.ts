@@ -115,7 +115,9 @@ publish('vlpRendererSessionHistory', 'createSessionHistoryPanel', (o: Rec): Sess
     if (!list) return;
     const db = o.getDb();
     const selP = o.getSelectedProjectId();
-    const sessions: Rec[] = Array.isArray(db?.sessions) ? db.sessions.filter((s: Rec) => !selP || s.pid === selP) : [];
+    // The history follows the selection the header shows: no project selected (a filter that hides
+    // the client's projects, say), no project's sessions.
+    const sessions: Rec[] = selP && Array.isArray(db?.sessions) ? db.sessions.filter((s: Rec) => s.pid === selP) : [];
     const shown = sessions.slice(0, 10);
     const esc = o.esc as (v: unknown) => string;
     const key = JSON.stringify([lang(o), selP, shown.map((s) => [s.id, s.date, s.t0, s.sec, s.note])]);
