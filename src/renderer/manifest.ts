@@ -22,6 +22,7 @@ import type { Notifier } from '../renderer-notifications.ts';
 import type { Onboarding } from '../renderer-onboarding.ts';
 import type { SectionNavigation } from '../renderer-section-navigation.ts';
 import type { SectionOrder } from '../renderer-section-order.ts';
+import type { SettingsFiles } from '../renderer-settings-files.ts';
 import type { SidebarChrome } from '../renderer-sidebar-chrome.ts';
 import type { ThemeUi } from '../renderer-theme.ts';
 import type { WorkItemsStore } from '../renderer-work-items-store.ts';
@@ -73,7 +74,6 @@ import type {
 } from './sessions/index.ts';
 import type {
   SettingsController,
-  SettingsFiles,
   SettingsForm,
   SettingsGroups,
   SettingsLogo,
@@ -169,7 +169,7 @@ const MODULES = {
   settingsPrograms: row<SettingsPrograms>('renderer/activity/settings-programs', 'vlpRendererSettingsPrograms', 'createSettingsPrograms', 'activity', 'window'),
   settingsNotifications: standIn<SettingsNotifications>('settings', 'vlpRendererSettingsNotifications', 'createSettingsNotifications'),
   settingsForm: standIn<SettingsForm>('settings', 'vlpRendererSettingsForm', 'createSettingsForm'),
-  settingsFiles: standIn<SettingsFiles>('settings', 'vlpRendererSettingsFiles', 'createSettingsFiles'),
+  settingsFiles: row<SettingsFiles>('renderer-settings-files', 'vlpRendererSettingsFiles', 'createSettingsFiles', 'settings', 'window'),
   invoicesController: standIn<InvoicesController>('invoices', 'VelmoraRenderer.invoices', 'createInvoicesController'),
   settingsController: standIn<SettingsController>('settings', 'VelmoraRenderer.settings', 'createSettingsController'),
   projectDialog: row<ProjectDialog>('renderer/projects/dialog', 'vlpRendererProjectDialog', 'createProjectDialog', 'projects', 'window'),

@@ -205,6 +205,38 @@ test('texts of the window shell are exact in both languages', () => {
   assert.ok(pl['onboarding.steps.5.html'].includes('<strong>Rozliczenia</strong>'));
 });
 
+// The Data tab's button labels and messages, byte for byte in English. The busy labels end in the
+// typographic "…", as every text does.
+const DATA_TAB_TEXTS: Array<[string, string]> = [
+  ["settings.files.buttonSaving", "Saving…"],
+  ["settings.files.buttonOpening", "Opening…"],
+  ["settings.files.buttonRestoring", "Restoring…"],
+  ["settings.files.buttonLoading", "Loading…"],
+  ["settings.files.buttonFileSaved", "File saved ✓"],
+  ["settings.files.buttonCreated", "Copy created ✓"],
+  ["settings.files.buttonFolderOpened", "Folder opened ✓"],
+  ["settings.files.buttonRestored", "Copy restored ✓"],
+  ["settings.files.buttonLoaded", "Copy loaded ✓"],
+  ["settings.files.buttonError", "Error"],
+  ["settings.files.fullBackupSaved", "Full app copy has been saved."],
+  ["settings.files.backupCreatedAt", "Copy created: {time}."],
+  ["settings.status.invalidFile", "invalid file"],
+  ["settings.files.backupFolderOpened", "Backup folder opened."],
+  ["settings.files.backupFolderOpenFailed", "Could not open backup folder: {error}"],
+  ["settings.files.noAutoBackups", "No available copies to restore."],
+  ["settings.files.autoBackupRestored", "App data has been restored."],
+  ["settings.files.operationFailed", "Operation failed: {error}"],
+  ["settings.files.serviceReportSaved", "Service report saved: {path}"],
+  ["settings.files.serviceReportCancelled", "Service report save cancelled."],
+  ["settings.files.restoreAutoBeforeImport", "Safety copy before import"],
+  ["settings.files.restoreAutoBeforeRestore", "Safety copy before restore"],
+];
+
+test('the Data tab says what its buttons did in exactly these English words', () => {
+  const differing = DATA_TAB_TEXTS.filter(([key, text]) => en[key] !== text).map(([key, text]) => `${key}: ${JSON.stringify(en[key])}, not ${JSON.stringify(text)}`);
+  assert.deepEqual(differing, []);
+});
+
 test('plural families are complete and their one texts need no count', () => {
   const families = new Set<string>();
   for (const key of Object.keys(pl)) {

@@ -97,6 +97,21 @@ function installFakeMain(config: FakeMainConfig): void {
      * changes the status and the stored settings as the main process would.
      */
     bridge: { status: { ok: true, enabled: false, listening: false, historyEnabled: false, extensionEverConnected: false } as any, answers: {} as Record<string, unknown[]> },
+    /**
+     * The backups folder as the backup services answer for it: its entries newest first (the
+     * program's `BackupListEntry`), the data each copy holds (the current file when none is given),
+     * the save dialogs' answers (a path, or false when cancelled), whether a data file exists for a
+     * copy now, and the file manager's error text.
+     */
+    backups: {
+      dir: '/tmp/velmora/backups',
+      entries: clone(w.__presetBackups ?? []) as { name: string; mtime: string; size: number }[],
+      contents: {} as Record<string, unknown>,
+      exportAnswer: '/home/user/Desktop/velmora-backup.json' as string | false,
+      diagnosticsAnswer: '/home/user/Desktop/velmora-service-report.txt' as string | false,
+      dataFileExists: true,
+      folderError: '',
+    },
   };
   w.__fakeMain = fake;
 
@@ -256,7 +271,30 @@ function installFakeMain(config: FakeMainConfig): void {
     );
   api.disconnectDomainBridge = () => reply('domain-bridge:disconnect', [], () => bridgeAnswer('disconnectDomainBridge', () => undefined));
   api.openBrowserExtensionLink = (key: string) => reply('domain-bridge:open-extension-link', [key], () => bridgeAnswer('openBrowserExtensionLink', () => undefined));
-  api.getBackupFolderPath = () => reply('backup:folder-path', [], () => '/tmp/velmora/backups');
+  const backups = fake.backups;
+  api.getBackupFolderPath = () => reply('backup:folder-path', [], () => backups.dir);
+  api.openBackupFolder = () => reply('backup:open-folder', [], () => backups.folderError);
+  api.listAutoBackups = () => reply('backup:list-auto', [], () => backups.entries);
+  api.createBackupNow = () =>
+    reply('backup:create-now', [], () => {
+      if (!backups.dataFileExists) return null;
+      const name = `vl-manual-${Date.now()}.json`;
+      backups.contents[name] = clone(file);
+      backups.entries.unshift({ name, mtime: new Date().toISOString(), size: JSON.stringify(file).length });
+      return `${backups.dir}/${name}`;
+    });
+  api.restoreAutoBackup = (fileName: string) =>
+    reply('backup:restore-auto', [fileName], () => {
+      // Only a name listed directly inside the folder is read, as the backup service looks it up.
+      const name = String(fileName ?? '').split(/[\\/]/).pop() ?? '';
+      if (!backups.entries.some((e: { name: string }) => e.name === name)) throw new Error('Invalid backup file.');
+      backups.entries.unshift({ name: `vl-before-restore-${Date.now()}.json`, mtime: new Date().toISOString(), size: JSON.stringify(file).length });
+      file = normalized(name in backups.contents ? backups.contents[name] : file);
+      file.dataRevision = (Number(file.dataRevision) || 0) + 1;
+      return file;
+    });
+  api.exportBackup = () => reply('backup:export', [], () => backups.exportAnswer);
+  api.saveDiagnostics = () => reply('diagnostics:save', [], () => backups.diagnosticsAnswer);
   api.openDataFolder = () => reply('data:open-folder', [], () => true);
   // The rest of the page API exists, as it does in the program, but has no script here: a test that
   // reaches one learns which, instead of passing on a `null` the program never answers.
@@ -264,7 +302,7 @@ function installFakeMain(config: FakeMainConfig): void {
     reply(name, args, () => {
       throw new Error(`the scripted main process has no answer for ${name}`);
     });
-  const names = Object.keys(api).concat(['openFocusMode', 'openFile', 'savePdf', 'openLog', 'exportBackup', 'importBackup']);
+  const names = Object.keys(api).concat(['openFocusMode', 'openFile', 'savePdf', 'openLog', 'importBackup']);
   w.velmoraApi = Object.freeze(Object.fromEntries(names.map((n) => [n, n in api ? api[n] : unscripted(n)])));
   w.velmoraProcessTemplates = Object.freeze({
     matchProjectType: async () => null,

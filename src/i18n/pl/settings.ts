@@ -179,6 +179,8 @@ export default {
   "settings.files.restoreAutoChoose": "Wybierz kopię do przywrócenia.",
   "settings.files.restoreAutoAutomatic": "Kopia automatyczna",
   "settings.files.restoreAutoManual": "Kopia utworzona ręcznie",
+  "settings.files.restoreAutoBeforeImport": "Kopia bezpieczeństwa przed importem",
+  "settings.files.restoreAutoBeforeRestore": "Kopia bezpieczeństwa przed przywróceniem",
   "settings.files.autoBackupRestored": "Dane programu zostały przywrócone.",
   "settings.files.operationFailed": "Operacja nie powiodła się: {error}",
   "settings.files.buttonSaving": "Zapisywanie…",

@@ -290,6 +290,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       },
       expandClient: (id: string) => state.expandedClients.set(id, true),
     }),
+    settingsFiles: () => ({ el: options.byId, vlApi: api, notify, setSettingsStatus }),
     settingsForm: () => ({ getDbPath: () => state.dbPath, getBackupFolderPath: () => api.getBackupFolderPath?.() }),
     invoicesController: () => ({
       addStatusHistory: (project: Rec, from: unknown, to: unknown, source?: string) => modules.statusHistoryStore.add(project, from, to, source),

@@ -26,13 +26,6 @@ export interface SettingsForm {
   currentInvoiceNumberingFromForm(): unknown;
   refreshInvoicePreview(): void;
 }
-export interface SettingsFiles {
-  exportBackup(): unknown;
-  openBackupFolder(): unknown;
-  createBackupNow(): unknown;
-  restoreAutoBackup(): unknown;
-  saveDiagnosticsReport(): unknown;
-}
 export interface SettingsController {
   open(): void;
   close(): void;
@@ -57,9 +50,6 @@ publish('vlpRendererSettingsLogo', 'createSettingsLogo', () => inert<SettingsLog
 publish('vlpRendererSettingsGroups', 'createSettingsGroups', (): SettingsGroups => Object.freeze({ groupForNode: (node: Element) => node?.closest?.('[data-settings-group]')?.getAttribute('data-settings-group') ?? '' }));
 publish('vlpRendererSettingsNotifications', 'createSettingsNotifications', () => inert<SettingsNotifications>(['testSound']));
 publish('vlpRendererSettingsForm', 'createSettingsForm', () => inert<SettingsForm>(['open', 'close', 'currentInvoiceNumberingFromForm', 'refreshInvoicePreview']));
-publish('vlpRendererSettingsFiles', 'createSettingsFiles', () =>
-  inert<SettingsFiles>(['exportBackup', 'openBackupFolder', 'createBackupNow', 'restoreAutoBackup', 'saveDiagnosticsReport']),
-);
 /** The idle limit as stored: a whole number of minutes, at least 1, and 5 when the field is empty or 0. */
 export function idleMinutesFromField(value: unknown): number {
   const n = Math.floor(Number(String(value ?? '').trim() || 0));
@@ -123,6 +113,15 @@ publish('VelmoraRenderer.settings', 'createSettingsController', (o: Rec): Settin
       modal()?.classList.remove('on');
     },
     importBackup: () => undefined,
-    restoreAutoBackup: () => undefined,
+    // Until the controller itself is written: the restored data is taken as it came and drawn.
+    restoreAutoBackup: async () => {
+      const data = await o.settingsFiles?.restoreAutoBackup?.();
+      if (!data) return false;
+      o.setDb(data);
+      o.ensureDbShape();
+      o.render();
+      o.settingsFiles?.completeRestoreAutoBackup?.();
+      return data;
+    },
   });
 });
