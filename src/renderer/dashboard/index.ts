@@ -72,7 +72,26 @@ publish('vlpRendererDayWork', 'createDayWork', (o: Rec): DayWork => {
     setDaySummaryAppsTab: () => undefined,
     maybeShowDaySummaryAutoOpen: () => undefined,
     exportPdf: () => undefined,
-    dayScopedSessions: () => [],
+    // The sessions with a piece on one local day (the given date, else the day shown, else today), each
+    // restricted to that piece; activity lists and the switch count stay whole, as the day view draws them.
+    dayScopedSessions: (date?: string) => {
+      const day = (typeof date === 'string' && date) || o.getDayWorkDate?.() || o.todayIso();
+      const sessions = o.getDb()?.sessions;
+      const rows: { row: Rec; i: number }[] = [];
+      for (const session of Array.isArray(sessions) ? sessions : []) {
+        if (!session || typeof session !== 'object') continue;
+        const segments = o.sessionDaySegmentsCached(session) ?? [];
+        for (const segment of segments) {
+          if (segment.localDate !== day) continue;
+          const amt = o.sessionSegmentAmount(session, segment, segments);
+          rows.push({ row: { ...session, date: segment.localDate, sec: segment.durationSeconds, amt, __segment: segment }, i: rows.length });
+        }
+      }
+      const t0 = (r: Rec) => String(r.t0 ?? '');
+      return rows
+        .sort((a, b) => a.row.__segment.startMinute - b.row.__segment.startMinute || (t0(a.row) < t0(b.row) ? -1 : t0(a.row) > t0(b.row) ? 1 : 0) || a.i - b.i)
+        .map((x) => x.row);
+    },
     categoryDonutSvg: () => '',
   });
 });

@@ -247,6 +247,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       projectsRef: () => (Array.isArray(state.db?.projects) ? state.db.projects : []),
       confirmAction: (message: string) => confirmDialog(message),
     }),
+    dayWork: () => ({ getDayWorkDate: () => state.dayWorkDate, sessionDaySegmentsCached }),
     dayWorkPanels: () => ({
       getDetailsExpanded: () => state.dayDetailsExpanded,
       getDetailsGrouped: () => state.dayDetailsGrouped,
