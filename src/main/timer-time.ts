@@ -22,21 +22,8 @@ export function localDateString(date: DateLike): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-/** Offset of local time from UTC at that moment, in minutes east of UTC (120 in Central European summer time). */
-export function getTimezoneOffsetMinutesEast(date: DateLike): number {
-  const offset = -toDate(date).getTimezoneOffset();
-  return offset === 0 ? 0 : offset; // never -0
-}
-
-/** The system's IANA zone name, or null when the platform gives none. */
-export function getSystemTimezoneId(): string | null {
-  try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    return typeof zone === 'string' && zone ? zone : null;
-  } catch {
-    return null;
-  }
-}
+// The zone helpers are the ones both sides share.
+export { getSystemTimezoneId, getTimezoneOffsetMinutesEast } from '../shared/dates.ts';
 
 function isValidStart(start: unknown): start is number {
   return typeof start === 'number' && Number.isFinite(start) && start > 0;
