@@ -161,7 +161,11 @@ test('a browser the launcher started otherwise is not used: the program starts i
       assert.equal(browser.prestarted, false, name);
       await waitFor(() => browsersOn(program.userData).length === 1, 5000, `${name}: the launcher's browser to end`);
       assert.deepEqual(browsersOn(program.userData), [browser.pid], name);
-      assert.match(readFileSync(join(program.userData, 'velmora-error.log'), 'utf8'), /shell-prestarted-browser/, name);
+      // A browser that ends before the launcher hands it over leaves nothing to replace, so only a
+      // browser that was handed over is logged as set aside.
+      if (name !== 'that ends at once') {
+        assert.match(readFileSync(join(program.userData, 'velmora-error.log'), 'utf8'), /shell-prestarted-browser/, name);
+      }
     } finally {
       await program.stop();
       made.dispose();
