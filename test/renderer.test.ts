@@ -141,10 +141,15 @@ describe('adoption never drops a local edit', () => {
   });
 
   test('a finished-timer event that arrives while a save is on its way does not drop the save', async () => {
-    const app = await open({ data: sampleData(), delays: { 'db:write': 300 } });
+    const app = await open({ data: sampleData() });
     const { page } = app;
+    const reads = () => page.evaluate(() => (window as any).__fakeMain.calls.filter((c: any) => c.channel === 'db:read').length);
     try {
+      // The write is held, so the event surely arrives while the save is on its way, however slow the machine.
+      await page.evaluate(() => (window as any).__fakeMain.hold('db:write'));
       await page.click('#btnLangSwitch');
+      await page.waitForFunction(() => (window as any).__fakeMain.calls.some((c: any) => c.channel === 'db:write'));
+      const readsBefore = await reads();
       await page.evaluate(() => {
         const f = (window as any).__fakeMain;
         // The file has the switch and the stop; the event's copy was made before the switch arrived.
@@ -154,8 +159,9 @@ describe('adoption never drops a local edit', () => {
         const copy = { ...now, settings: { ...now.settings, language: 'pl-PL' } };
         f.push('timer:finished', { reason: 'manual', session: now.sessions[0], data: copy });
       });
+      assert.equal(await reads(), readsBefore, 'nothing is read while the write is on its way');
+      await page.evaluate(() => (window as any).__fakeMain.release('db:write'));
       await page.waitForFunction(() => (window as any).__vlpMainWindow.getState().db.sessions.some((s: any) => s.id === 'stop1'));
-      await page.waitForTimeout(400);
       const db = await state(app);
       assert.equal(db.settings.language, 'en-US');
       assert.equal(await page.textContent('#langSwitchLabel'), 'EN');
@@ -163,6 +169,71 @@ describe('adoption never drops a local edit', () => {
       await app.context.close();
     }
   });
+
+  // A read sent before a pushed stop reached the file answers an older copy: adopting it after the
+  // event's copy would take the stop's session away again (and, for the poll, restart the timer).
+  const running = { running: true, projectId: 'p1', start: Date.parse('2026-03-02T07:30:00.000Z') };
+  for (const [what, timer, readOnItsWay] of [
+    [
+      'a resync the window asked for',
+      { running: false, projectId: null, start: null },
+      async (page: AppPage['page']) => {
+        // A stop pushed while a save was on its way asks for a resync, which reads once the write is in.
+        await page.evaluate(() => (window as any).__fakeMain.hold('db:write'));
+        await page.click('#btnLangSwitch');
+        await page.waitForFunction(() => (window as any).__fakeMain.calls.some((c: any) => c.channel === 'db:write'));
+        await page.evaluate(() => {
+          const f = (window as any).__fakeMain;
+          const now = f.file();
+          now.sessions.unshift({ id: 'stop1', pid: 'p1', date: '2026-03-02', t0: '08:00', sec: 60, endReason: 'manual' });
+          f.setFile(now);
+          f.push('timer:finished', { reason: 'manual', session: now.sessions[0], data: now });
+          f.hold('db:read');
+          f.release('db:write');
+        });
+      },
+    ],
+    [
+      'the sync poll',
+      running,
+      async (page: AppPage['page']) => {
+        await page.evaluate(() => {
+          const f = (window as any).__fakeMain;
+          f.hold('db:read');
+          void (window as any).__vlpMainWindow.syncDb();
+        });
+      },
+    ],
+  ] as const) {
+    test(`a stop pushed while ${what} reads the file keeps its session`, async () => {
+      const app = await open({ data: sampleData({ timer }) });
+      const { page } = app;
+      const reads = () => page.evaluate(() => (window as any).__fakeMain.calls.filter((c: any) => c.channel === 'db:read').length);
+      try {
+        const readsBefore = await reads();
+        await readOnItsWay(page);
+        await page.waitForFunction((n) => (window as any).__fakeMain.calls.filter((c: any) => c.channel === 'db:read').length > n, readsBefore);
+        await page.evaluate(() => {
+          const f = (window as any).__fakeMain;
+          // Another stop reaches the file after the read was answered, and its event carries it.
+          const now = f.file();
+          now.timer = { running: false, projectId: null, start: null };
+          now.sessions.unshift({ id: 'stop2', pid: 'p1', date: '2026-03-02', t0: '08:30', sec: 120, endReason: 'manual' });
+          f.setFile(now);
+          f.push('timer:finished', { reason: 'manual', session: now.sessions[0], data: now });
+          f.release('db:read');
+        });
+        // Everything left runs inside the page: a short wait lets every reply land.
+        await page.waitForTimeout(200);
+        const db = await state(app);
+        assert.equal(db.sessions[0]?.id, 'stop2', 'the session of the later stop stays');
+        assert.equal(db.timer.running, false);
+        assert.deepEqual(await app.file().then((f) => f.sessions[0]?.id), 'stop2');
+      } finally {
+        await app.context.close();
+      }
+    });
+  }
 });
 
 describe('saving', () => {

@@ -1,7 +1,9 @@
 // The adoption guard. Every reply that carries the whole data file is tagged with the save generation
 // current when its request was sent. A reply to a request sent before the window's latest save was read
 // before that save reached the main process: adopting it would silently drop the user's change. Such a
-// reply is set aside and the file is read again once the window's writes have been accepted.
+// reply is set aside and the file is read again once the window's writes have been accepted. The same
+// holds for a reply to a request sent before the window adopted a copy the main process pushed (a
+// finished timer): that reply may have been read before the pushed change reached the file.
 import type { Rec } from './state.ts';
 
 /** Requests that may replace the whole data file (an import, a restore): saves wait while one runs. */
@@ -13,8 +15,13 @@ export const WHOLE_FILE_REQUESTS: readonly string[] = Object.freeze(['readDb', '
 export interface AdoptionGuard {
   /** The page API as the window's modules see it: replies with the whole data file are tagged. */
   tagReplies(api: Rec): Rec;
-  /** True for a tagged reply read before a save of the window, or while one is still on its way. */
+  /**
+   * True for a tagged reply read before a save of the window or before the window adopted a pushed
+   * copy, or while a save is still on its way.
+   */
   isStale(value: unknown): boolean;
+  /** The window adopted a copy the main process pushed: replies asked for before it are stale. */
+  pushedCopyAdopted(): void;
   /** Resolves once no write is on its way and nothing is left unsaved. */
   writesSettled(): Promise<void>;
   /** A new version of the file is being written: replies asked for before it are stale. */
@@ -38,9 +45,10 @@ export interface AdoptionGuard {
 
 export function createAdoptionGuard(): AdoptionGuard {
   let saveGeneration = 0;
+  let pushedGeneration = 0;
   let savesInFlight = 0;
   let unsavedChanges = false;
-  const replyGeneration = new WeakMap<object, number>();
+  const replyGeneration = new WeakMap<object, { save: number; pushed: number }>();
   const settleWaiters: (() => void)[] = [];
   let replacementsInFlight = 0;
   let lastReplaced = false;
@@ -67,7 +75,7 @@ export function createAdoptionGuard(): AdoptionGuard {
   }
 
   function tag<T>(reply: Promise<T>): Promise<T> {
-    const generation = saveGeneration;
+    const generation = { save: saveGeneration, pushed: pushedGeneration };
     return Promise.resolve(reply).then((value) => {
       if (value && typeof value === 'object') replyGeneration.set(value as object, generation);
       return value;
@@ -91,7 +99,8 @@ export function createAdoptionGuard(): AdoptionGuard {
   function isStale(value: unknown): boolean {
     if (!value || typeof value !== 'object') return false;
     const generation = replyGeneration.get(value as object);
-    return generation !== undefined && (generation !== saveGeneration || savesInFlight > 0 || unsavedChanges);
+    if (generation === undefined) return false;
+    return generation.save !== saveGeneration || generation.pushed !== pushedGeneration || savesInFlight > 0 || unsavedChanges;
   }
 
   function writesSettled(): Promise<void> {
@@ -107,6 +116,9 @@ export function createAdoptionGuard(): AdoptionGuard {
   return Object.freeze({
     tagReplies,
     isStale,
+    pushedCopyAdopted: () => {
+      pushedGeneration += 1;
+    },
     writesSettled,
     saveStarted: () => {
       saveGeneration += 1;

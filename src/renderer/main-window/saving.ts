@@ -3,7 +3,8 @@
 // once, leaves a quiet mark while anything is unsaved, and is retried on a growing delay until one is
 // accepted (a later save covers it as well). The sync poll and the pushed events adopt the file only
 // when the timer record changed, and never a copy read before one of the window's own writes (the
-// adoption guard sets such a copy aside); what an event must do to the data (a focus sprint ended by
+// adoption guard sets such a copy aside, as it does a copy read before a pushed event's copy was
+// adopted); what an event must do to the data (a focus sprint ended by
 // an idle stop) is done to the copy the window adopts in the end, whichever reply that is.
 //
 // After a whole-file replacement (an import, a restore) the main process refuses a write from a copy
@@ -58,6 +59,8 @@ export function createSaving(options: SavingOptions): Saving {
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let retryAttempt = 0;
   let resyncRunning = false;
+  /** A resync was asked for after the running one's read was sent: that read may miss what it is for. */
+  let resyncAgain = false;
   /** A focus sprint an idle stop ended while the window could not adopt the stop's copy yet. */
   let pendingSprintEnd: { active: Rec; reason: string } | null = null;
   /** The newest session whose stop was told, so a poll that meets it again does not tell it twice. */
@@ -98,23 +101,39 @@ export function createSaving(options: SavingOptions): Saving {
   }
 
   function scheduleResync(): void {
-    if (resyncRunning) return;
+    if (resyncRunning) {
+      resyncAgain = true;
+      return;
+    }
     resyncRunning = true;
+    readForResync();
+  }
+
+  function readForResync(): void {
     guard
       .writesSettled()
-      .then(() => api.readDb())
+      .then(() => {
+        // A request made while the writes settled is served by this read; only a later one is not.
+        resyncAgain = false;
+        return api.readDb();
+      })
       .then((fresh: Rec) => {
-        resyncRunning = false;
-        if (!fresh || typeof fresh !== 'object') return;
-        if (guard.isStale(fresh)) {
-          scheduleResync();
+        if (resyncAgain || guard.isStale(fresh)) {
+          resyncAgain = false;
+          readForResync();
           return;
         }
+        resyncRunning = false;
+        if (!fresh || typeof fresh !== 'object') return;
         adopt(fresh);
       })
       .catch((err: unknown) => {
         resyncRunning = false;
         logError('resync', err);
+        if (resyncAgain) {
+          resyncAgain = false;
+          scheduleResync();
+        }
       });
   }
 
@@ -248,9 +267,9 @@ export function createSaving(options: SavingOptions): Saving {
     const reason = newest?.endReason;
     const stoppedNow = wasRunning && !fresh.timer?.running;
     if (activeSprint && stoppedNow && reason === 'idle') pendingSprintEnd = { active: activeSprint, reason: 'idle' };
-    if (guard.isStale(fresh)) {
-      // Read before one of the window's writes: the file is read again once they are in, and the
-      // sprint is ended in that copy.
+    if (guard.isStale(fresh) || resyncRunning) {
+      // Read before one of the window's writes or a pushed copy, or while a resync reads anyway: the
+      // file is read again once the writes are in, and the sprint is ended in that copy.
       scheduleResync();
     } else {
       adopt(fresh);
@@ -263,10 +282,12 @@ export function createSaving(options: SavingOptions): Saving {
     if (payload.data && typeof payload.data === 'object') {
       const activeSprint = state.db?.healthyFocus?.active ?? null;
       if (activeSprint && payload.reason === 'idle') pendingSprintEnd = { active: activeSprint, reason: 'idle' };
-      if (guard.writesPending()) {
-        // A save of the window is still on its way: the event's copy may predate it.
+      if (guard.writesPending() || resyncRunning) {
+        // A save of the window is still on its way (the event's copy may predate it), or a resync's
+        // read is (its older answer would come after the event's copy): the file is read again.
         scheduleResync();
       } else {
+        guard.pushedCopyAdopted();
         adopt(payload.data);
       }
     }
