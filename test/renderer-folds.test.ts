@@ -28,7 +28,7 @@ test('folds are remembered across a reload; opening one draws its content', asyn
     await page.click('[data-fold="dayWorkCard"]');
     await page.click('[data-fold="sessionHistoryCard"]');
     assert.deepEqual(await isOpen(app, 'dayWorkCard'), [true, '▲']);
-    assert.notEqual(await page.textContent('#dayWorkBody'), '', 'the opened card drew its content');
+    assert.notEqual(await page.textContent('#dayWorkList'), '', 'the opened card drew its content');
     assert.deepEqual(JSON.parse((await page.evaluate(() => localStorage.getItem('vlpFoldStates'))) ?? ''), { dayWorkCard: true, sessionHistoryCard: false });
     await page.reload();
     await whenStarted(page);

@@ -36,7 +36,12 @@ import type { Pairing } from './activity/pairing.ts';
 import type { ClientColors } from './clients/colors.ts';
 import type { ClientsController } from './clients/controller.ts';
 import type { SidebarSearch, SidebarTree, SidebarTreeCache } from './clients/index.ts';
-import type { DashboardPanel, DayActivityBars, DayWork, DayWorkActions, DayWorkModel, DayWorkPanels, DayWorkRenderGuard } from './dashboard/index.ts';
+import type { DashboardPanel, DayActivityBars } from './dashboard/index.ts';
+import type { DayWork } from './dashboard/day-work.ts';
+import type { DayWorkActions } from './dashboard/day-work-actions.ts';
+import type { DayWorkModel } from './dashboard/day-work-model.ts';
+import type { DayWorkPanels } from './dashboard/day-work-panels.ts';
+import type { DayWorkRenderGuard } from './dashboard/day-work-render-guard.ts';
 import type { FocusController } from './focus/index.ts';
 import type {
   BillingPanel,
@@ -153,13 +158,13 @@ const MODULES = {
   smartReportUi: standIn<SmartReportUi>('journal', 'vlpRendererSmartReportUi', 'createSmartReportUi'),
   smartReportBuilder: standIn<SmartReportBuilder>('journal', 'vlpRendererSmartReport', 'createSmartReportBuilder'),
   clientColors: row<ClientColors>('renderer/clients/colors', 'vlpClientColors', 'createClientColors', 'clients', 'library'),
-  dayWorkModel: standIn<DayWorkModel>('dashboard', 'vlpRendererDayWorkModel', 'createDayWorkModel'),
+  dayWorkModel: row<DayWorkModel>('renderer/dashboard/day-work-model', 'vlpRendererDayWorkModel', 'createDayWorkModel', 'dashboard', 'window'),
   dayActivityBarsRenderer: standIn<DayActivityBars>('dashboard', 'vlpRendererDayActivityBars', 'createDayActivityBars'),
   calendarTasksStore: row<CalendarTasksStore>('renderer-calendar-tasks-store', 'vlpRendererCalendarTasksStore', 'createCalendarTasksStore', 'journal', 'own'),
   calendarPreview: standIn<CalendarPreview>('journal', 'vlpRendererCalendarPreview', 'createCalendarPreview'),
-  dayWorkPanels: standIn<DayWorkPanels>('dashboard', 'vlpRendererDayWorkPanels', 'createDayWorkPanels'),
-  dayWorkRenderGuard: standIn<DayWorkRenderGuard>('dashboard', 'vlpRendererDayWorkRenderGuard', 'createDayWorkRenderGuard'),
-  dayWorkActions: standIn<DayWorkActions>('dashboard', 'vlpRendererDayWorkActions', 'createDayWorkActions'),
+  dayWorkPanels: row<DayWorkPanels>('renderer/dashboard/day-work-panels', 'vlpRendererDayWorkPanels', 'createDayWorkPanels', 'dashboard', 'window'),
+  dayWorkRenderGuard: row<DayWorkRenderGuard>('renderer/dashboard/day-work-render-guard', 'vlpRendererDayWorkRenderGuard', 'createDayWorkRenderGuard', 'dashboard', 'window'),
+  dayWorkActions: row<DayWorkActions>('renderer/dashboard/day-work-actions', 'vlpRendererDayWorkActions', 'createDayWorkActions', 'dashboard', 'window'),
   billingToggle: standIn<BillingToggle>('invoices', 'vlpRendererBillingToggle', 'createBillingToggle'),
   billingSummary: standIn<BillingSummary>('invoices', 'vlpRendererBillingSummary', 'createBillingSummary'),
   billingPanel: standIn<BillingPanel>('invoices', 'vlpRendererBillingPanel', 'createBillingPanel'),
@@ -183,7 +188,7 @@ const MODULES = {
   timerActions: standIn<TimerActions>('sessions', 'vlpRendererTimerActions', 'createTimerActions'),
   workJournal: standIn<WorkJournal>('journal', 'vlpRendererWorkJournal', 'createWorkJournal'),
   healthyFocus: standIn<HealthyFocus>('productivity', 'vlpRendererHealthyFocus', 'createHealthyFocus'),
-  dayWork: standIn<DayWork>('dashboard', 'vlpRendererDayWork', 'createDayWork'),
+  dayWork: row<DayWork>('renderer/dashboard/day-work', 'vlpRendererDayWork', 'createDayWork', 'dashboard', 'window'),
   pairing: row<Pairing>('renderer/activity/pairing', 'vlpRendererPairing', 'createPairing', 'activity', 'window'),
   calendarWorkspace: standIn<CalendarWorkspace>('journal', 'vlpRendererCalendarWorkspace', 'createCalendarWorkspace'),
   sessionSegmentsCache: row<SessionSegmentsCache>('renderer/sessions/segments-cache', 'VelmoraDashboard', 'createSessionSegmentsCache', 'sessions', 'library'),

@@ -194,6 +194,26 @@ export function createLibraryExtensions(core: LibraryCore) {
       .map((x) => x.row);
   }
 
+  /**
+   * The rows of one local date: each session with a piece on that date, restricted to it, ordered by
+   * the piece's start minute, then by the start time as text, then in stored order.
+   */
+  function dayScopedRows(sessions: unknown, date: unknown, segmentSource?: (session: AnyRecord) => readonly DaySegment[]): AnyRecord[] {
+    const source = typeof segmentSource === 'function' ? segmentSource : sessionLocalDaySegments;
+    const day = text(date);
+    const rows: { row: AnyRecord; i: number }[] = [];
+    for (const session of Array.isArray(sessions) ? sessions : []) {
+      if (!isObject(session)) continue;
+      const segments = source(session) ?? [];
+      const segment = segments.find((s) => s.localDate === day);
+      if (segment) rows.push({ row: dayRow(session, segment, segments, false), i: rows.length });
+    }
+    const t0 = (r: AnyRecord) => text(r.t0);
+    return rows
+      .sort((a, b) => a.row.__segment.startMinute - b.row.__segment.startMinute || (t0(a.row) < t0(b.row) ? -1 : t0(a.row) > t0(b.row) ? 1 : 0) || a.i - b.i)
+      .map((x) => x.row);
+  }
+
   function rowLength(row: AnyRecord): number {
     const full = Number(row.__sourceSec);
     if (Number.isFinite(full) && full > 0) return full;
@@ -242,9 +262,15 @@ export function createLibraryExtensions(core: LibraryCore) {
     return { start, end };
   }
 
+  /** A date as two-digit day and month and the year, in the page's language ("10.06.2026"). */
+  function dayShortDate(dateIso: unknown): string {
+    const date = text(dateIso) || core.todayIso();
+    return i18n().formatDate(`${date.slice(0, 10)}T00:00:00`, { day: '2-digit', month: '2-digit', year: 'numeric' });
+  }
+
   function dayLabel(dateIso: unknown): string {
     const date = text(dateIso) || core.todayIso();
-    const label = i18n().formatDate(`${date.slice(0, 10)}T00:00:00`, { day: '2-digit', month: '2-digit', year: 'numeric' });
+    const label = dayShortDate(date);
     return date === core.todayIso() ? `${t('dayWork.today')} | ${label}` : label;
   }
 
@@ -561,6 +587,7 @@ export function createLibraryExtensions(core: LibraryCore) {
     sessionLocalDaySegments,
     sessionSegmentAmount: segmentAmount,
     periodScopedSessions,
+    dayScopedRows,
     longestSourceSessionSeconds,
     averageSourceSessionSeconds,
     dayWorkflowStats: activity.dayWorkflowStats,
@@ -575,6 +602,7 @@ export function createLibraryExtensions(core: LibraryCore) {
     dayFlowInfo,
     dayDetailRowsForDisplay,
     dayLabel,
+    dayShortDate,
     periodRange,
     periodLabel,
     shiftPeriodRef,

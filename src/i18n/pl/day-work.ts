@@ -85,7 +85,7 @@ export default {
   "dayWork.distractions.loadMore": "Załaduj 10 kolejnych",
   "dayWork.sessions.titleDefault": "Sesje z dnia",
   "dayWork.sessions.titleForDate": "Sesje z dnia: {date}",
-  "dayWork.sessions.groupedSuffix": " | pogrupowane według projektów",
+  "dayWork.sessions.groupedSuffix": " | pogrupowane projektami",
   "dayWork.sessions.sortByTime": "Sortuj wg czasu",
   "dayWork.sessions.groupByProject": "Grupuj wg projektu",
   "dayWork.sessions.showLast10": "Pokaż ostatnie 10",

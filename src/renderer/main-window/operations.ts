@@ -291,6 +291,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     retryDetectActiveProgramForSettings: forward('settingsPrograms', 'retryDetect'),
     restoreDefaultTrackedPrograms: forward('settingsPrograms', 'restoreDefaults'),
     projectColor: forward('dayWorkModel', 'projectColor'),
+    daySessionInfo: forward('dayWorkModel', 'sessionInfo'),
     dayValidRows: forward('dayWorkModel', 'validRows'),
     dayProjectItems: forward('dayWorkModel', 'projectItems'),
     dayActivityBars: forward('dayActivityBarsRenderer', 'render'),

@@ -42,6 +42,10 @@ export interface WindowState {
   distractionsLimit: number;
   daySummaryAppsTab: string | null;
   daySummaryModalDate: string | null;
+  /** The last markup or text written to the day's session list, timeline and date label. */
+  dayWorkListKey: string;
+  dayTimelineKey: string;
+  dayWorkDateLabelKey: string;
   pendingPairRequestId: string | null;
   pairSubmitting: boolean;
   pairNotifiedIds: Set<string>;
@@ -121,6 +125,9 @@ export function createWindowState(options: { stored: StoredChoices }): WindowSta
     distractionsLimit: 5,
     daySummaryAppsTab: null,
     daySummaryModalDate: null,
+    dayWorkListKey: '',
+    dayTimelineKey: '',
+    dayWorkDateLabelKey: '',
     pendingPairRequestId: null,
     pairSubmitting: false,
     pairNotifiedIds: new Set<string>(),

@@ -1,0 +1,137 @@
+// The day-work card: the rows of one local day and the card's render. The header line in the fold head
+// is kept current on every render; the toolbar, the panels and the session list only while the card
+// is open or when a render is forced. A day's rows are kept until the sessions or the date change, so
+// a redraw of the window with the card closed costs next to nothing.
+import { setText, tr, type Rec } from '../kit/stand-in.ts';
+import { DISTRACTIONS_FIRST_ROWS } from './day-work-panels.ts';
+
+export interface DayWork {
+  renderDayWork(force?: boolean): void;
+  openDaySummaryModal(): void;
+  closeDaySummaryModal(): void;
+  setDistractionsTab(tab: unknown): void;
+  loadMoreDistractions(): void;
+  setDaySummaryAppsTab(tab: unknown): void;
+  maybeShowDaySummaryAutoOpen(): void;
+  exportPdf(): unknown;
+  dayScopedSessions(date?: unknown): Rec[];
+  categoryDonutSvg(...args: unknown[]): string;
+}
+
+/** How many more distraction rows each press of the load-more button shows. */
+export const DISTRACTIONS_MORE_ROWS = 10;
+
+export function createDayWork(o: Rec): DayWork {
+  const el = (id: string): HTMLElement | null => o.el?.(id) ?? null;
+
+  // ---- the rows of a day, kept while the sessions and the date stay the same ----
+  let cachedDay: string | null = null;
+  let cachedRevision: unknown;
+  let cachedSessions: unknown = null;
+  let cachedItems: unknown[] = [];
+  let cachedRows: Rec[] = [];
+
+  function sameSessions(sessions: unknown[]): boolean {
+    if (sessions !== cachedSessions || sessions.length !== cachedItems.length) return false;
+    for (let i = 0; i < sessions.length; i++) if (sessions[i] !== cachedItems[i]) return false;
+    return true;
+  }
+
+  function dayScopedSessions(date?: unknown): Rec[] {
+    const day = (typeof date === 'string' && date) || o.getDayWorkDate?.() || o.todayIso();
+    const data: Rec = o.getDb?.() ?? {};
+    const sessions: unknown[] = Array.isArray(data.sessions) ? data.sessions : [];
+    if (day !== cachedDay || data.dataRevision !== cachedRevision || !sameSessions(sessions)) {
+      cachedRows = o.dayScopedRows(sessions, day, o.sessionDaySegmentsCached);
+      cachedDay = day;
+      cachedRevision = data.dataRevision;
+      cachedSessions = sessions;
+      cachedItems = sessions.slice();
+    }
+    // A list of its own for each caller; the rows themselves are never written back.
+    return cachedRows.slice();
+  }
+
+  // ---- the card ----
+
+  function renderToolbar(selected: string, today: string): void {
+    const input = el('dayWorkDateInput') as HTMLInputElement | null;
+    if (input) {
+      if (input.max !== today) input.max = today;
+      if (input.value !== selected) input.value = selected;
+    }
+    const label = el('dayWorkDateLabel');
+    const text = o.dayShortDate(selected);
+    if (label && text !== o.getDateLabelKey()) {
+      o.setDateLabelKey(text);
+      setText(label, text);
+    }
+    const next = el('btnDayNext') as HTMLButtonElement | null;
+    if (next && next.disabled !== selected >= today) next.disabled = selected >= today;
+    const todayButton = el('btnDayToday') as HTMLButtonElement | null;
+    if (todayButton && todayButton.disabled !== (selected === today)) todayButton.disabled = selected === today;
+  }
+
+  function renderDayWork(force = false): void {
+    const list = el('dayWorkList');
+    if (!list) return;
+    const today = o.todayIso();
+    const selected = o.getDayWorkDate?.() || today;
+    const rows = dayScopedSessions(selected);
+    let seconds = 0;
+    let amount = 0;
+    for (const row of rows) {
+      seconds += Number(row.sec) || 0;
+      amount += Number(row.amt) || 0;
+    }
+    o.renderGuard.updateHeader(selected, rows, seconds, amount);
+    if (!o.renderGuard.shouldRenderFull(force)) return;
+    renderToolbar(selected, today);
+    o.renderDayTimeline?.(rows);
+    o.renderDayProjectSummary(rows);
+    o.renderDayAnalysis(rows);
+    o.renderDayDistractions(rows);
+    let body: string;
+    if (rows.length) {
+      body = String(o.renderDayDetailRows(rows) ?? '');
+    } else {
+      o.renderDayDetailHeader([], 0);
+      body = `<div class="emptyState">${o.esc(tr(o, 'dayWork.sessions.empty'))}</div>`;
+    }
+    if (body !== o.getListKey()) {
+      o.setListKey(body);
+      list.innerHTML = body;
+    }
+  }
+
+  function setDistractionsTab(tab: unknown): void {
+    if (tab !== 'domains' && tab !== 'programs') return;
+    if (o.getDistractionsTab() === tab) return;
+    o.setDistractionsTab(tab);
+    o.setDistractionsLimit(DISTRACTIONS_FIRST_ROWS);
+    renderDayWork(true);
+  }
+
+  function loadMoreDistractions(): void {
+    const limit = Math.trunc(Number(o.getDistractionsLimit()));
+    o.setDistractionsLimit(Math.max(DISTRACTIONS_FIRST_ROWS, Number.isFinite(limit) ? limit : 0) + DISTRACTIONS_MORE_ROWS);
+    renderDayWork(true);
+  }
+
+  // The day summary, the dashboard's ring charts and the report come with their own modules.
+  const nothing = () => undefined;
+  return Object.freeze({
+    renderDayWork,
+    openDaySummaryModal: nothing,
+    closeDaySummaryModal: nothing,
+    setDistractionsTab,
+    loadMoreDistractions,
+    setDaySummaryAppsTab: nothing,
+    maybeShowDaySummaryAutoOpen: nothing,
+    exportPdf: nothing,
+    dayScopedSessions,
+    categoryDonutSvg: () => '',
+  });
+}
+
+(globalThis as Rec).vlpRendererDayWork = Object.freeze({ createDayWork });
