@@ -21,15 +21,50 @@ const GAP = 16;
 const MARGIN = 14;
 const PAD = 8;
 const POSITION_DELAY_MS = 180;
+/** The window's panes: a highlight stays inside the one its element stands in. */
+const PANES = '#sidebar, #main';
+/** Always in sight during the tour: the user may want the tour in the other language. */
+const LANGUAGE_BUTTON = 'btnLangSwitch';
 
-/** Spotlight box around an element's box in a window of the given size. */
-export function spotlightBox(box: Box, winW: number, winH: number): Box {
-  return {
-    left: Math.max(PAD, box.left - PAD),
-    top: Math.max(PAD, box.top - PAD),
-    width: Math.min(winW - 2 * PAD, box.width + 2 * PAD),
-    height: Math.min(winH - 2 * PAD, box.height + 2 * PAD),
+function rectBox(node: Element): Box {
+  const r = node.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+}
+
+interface Edges {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const edgesOf = (b: Box): Edges => ({ left: b.left, top: b.top, right: b.left + b.width, bottom: b.top + b.height });
+const boxOf = (e: Edges): Box => ({ left: e.left, top: e.top, width: Math.max(0, e.right - e.left), height: Math.max(0, e.bottom - e.top) });
+
+/**
+ * Spotlight box around an element's box: a little larger than the element, but never beyond the pane
+ * it stands in (by default the window less a margin) and never over a neighbouring control, whose side
+ * of the gap stays the neighbour's.
+ */
+export function spotlightBox(box: Box, winW: number, winH: number, frame?: Box, keepClear: readonly Box[] = []): Box {
+  const target = edgesOf(box);
+  const limit = frame ? edgesOf(frame) : { left: PAD, top: PAD, right: winW - PAD, bottom: winH - PAD };
+  const spot: Edges = {
+    left: Math.max(limit.left, 0, target.left - PAD),
+    top: Math.max(limit.top, 0, target.top - PAD),
+    right: Math.min(limit.right, winW, target.right + PAD),
+    bottom: Math.min(limit.bottom, winH, target.bottom + PAD),
   };
+  for (const other of keepClear) {
+    const k = edgesOf(other);
+    // A neighbour the element itself covers is no neighbour; one that merely touches it is.
+    if (!overlaps(boxOf(spot), other) || intersects(box, other)) continue;
+    if (k.left >= target.right) spot.right = Math.min(spot.right, Math.max(target.right, (target.right + k.left) / 2));
+    if (k.right <= target.left) spot.left = Math.max(spot.left, Math.min(target.left, (target.left + k.right) / 2));
+    if (k.top >= target.bottom) spot.bottom = Math.min(spot.bottom, Math.max(target.bottom, (target.bottom + k.top) / 2));
+    if (k.bottom <= target.top) spot.top = Math.max(spot.top, Math.min(target.top, (target.top + k.bottom) / 2));
+  }
+  return boxOf(spot);
 }
 
 function overlaps(a: Box, b: Box): boolean {
@@ -37,14 +72,31 @@ function overlaps(a: Box, b: Box): boolean {
   return a.left <= b.left + b.width && b.left <= a.left + a.width && a.top <= b.top + b.height && b.top <= a.top + a.height;
 }
 
-/** Where the card goes beside an element: right, left, below, above, else the bottom-right corner. */
-export function cardPosition(box: Box, cardW: number, cardH: number, winW: number, winH: number): { left: number; top: number } {
+function intersects(a: Box, b: Box): boolean {
+  return a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
+}
+
+/**
+ * Where the card goes beside an element: right, left, then beside the pane the element stands in (when
+ * given), below, above, else the bottom-right corner; the first place that covers neither the element
+ * nor a control that must stay in sight, else the first that at least leaves the element free.
+ */
+export function cardPosition(
+  box: Box,
+  cardW: number,
+  cardH: number,
+  winW: number,
+  winH: number,
+  keepClear: readonly Box[] = [],
+  pane?: Box,
+): { left: number; top: number } {
   const right = box.left + box.width;
   const bottom = box.top + box.height;
   const corner = { left: winW - cardW - MARGIN, top: winH - cardH - MARGIN };
   const candidates = [
     { left: right + GAP, top: box.top },
     { left: box.left - cardW - GAP, top: box.top },
+    ...(pane ? [{ left: pane.left + pane.width + GAP, top: box.top }, { left: pane.left - cardW - GAP, top: box.top }] : []),
     { left: box.left, top: bottom + GAP },
     { left: box.left, top: box.top - cardH - GAP },
     corner,
@@ -52,7 +104,9 @@ export function cardPosition(box: Box, cardW: number, cardH: number, winW: numbe
     left: Math.min(Math.max(MARGIN, c.left), winW - cardW - MARGIN),
     top: Math.min(Math.max(MARGIN, c.top), winH - cardH - MARGIN),
   }));
-  return candidates.find((c) => !overlaps({ left: c.left, top: c.top, width: cardW, height: cardH }, box)) ?? candidates[4];
+  const cardAt = (c: { left: number; top: number }): Box => ({ left: c.left, top: c.top, width: cardW, height: cardH });
+  const clearOfBox = candidates.filter((c) => !overlaps(cardAt(c), box));
+  return clearOfBox.find((c) => !keepClear.some((k) => overlaps(cardAt(c), k))) ?? clearOfBox[0] ?? candidates[candidates.length - 1];
 }
 
 export interface OnboardingOptions {
@@ -140,15 +194,18 @@ export function createOnboarding(options: OnboardingOptions): Onboarding {
 
   function position(node: Element): void {
     if (!running) return;
-    const r = node.getBoundingClientRect();
-    const box: Box = { left: r.left, top: r.top, width: r.width, height: r.height };
+    const box = rectBox(node);
     const winW = win.innerWidth as number;
     const winH = win.innerHeight as number;
+    const pane = node.closest(PANES);
+    const frame = pane ? rectBox(pane) : { left: 0, top: 0, width: winW, height: winH };
+    const language = el(LANGUAGE_BUTTON);
+    const keepInSight = language && !language.contains(node) && !node.contains(language) ? [rectBox(language)] : [];
+    const neighbours = node.parentElement ? (Array.from(node.parentElement.children) as Element[]).filter((n) => n !== node) : [];
+    const keepClear = [...neighbours.map(rectBox).filter((b) => b.width > 0 && b.height > 0), ...keepInSight];
+    const lit = spotlightBox(box, winW, winH, frame, keepClear);
     const spot = el('onboardingSpotlight');
-    if (spot) {
-      const s = spotlightBox(box, winW, winH);
-      Object.assign(spot.style, { left: `${s.left}px`, top: `${s.top}px`, width: `${s.width}px`, height: `${s.height}px` });
-    }
+    if (spot) Object.assign(spot.style, { left: `${lit.left}px`, top: `${lit.top}px`, width: `${lit.width}px`, height: `${lit.height}px` });
     const step = ONBOARDING_STEPS[index];
     const counter = el('onboardingStep');
     if (counter) counter.textContent = tr('onboarding.stepCounter', { step: index + 1, total: ONBOARDING_STEPS.length });
@@ -171,7 +228,8 @@ export function createOnboarding(options: OnboardingOptions): Onboarding {
       const cardW = Math.min(342, winW - 28);
       card.style.width = `${cardW}px`;
       const cardH = card.getBoundingClientRect().height || 190;
-      const at = cardPosition(box, cardW, cardH, winW, winH);
+      // The card leaves the lit element and the language button in sight.
+      const at = cardPosition(lit, cardW, cardH, winW, winH, keepInSight, pane ? frame : undefined);
       card.style.left = `${at.left}px`;
       card.style.top = `${at.top}px`;
     }

@@ -49,6 +49,28 @@ test('tour card placement: right, left, below, above, then the corner', () => {
   assert.deepEqual(spotlightBox({ left: 4, top: 30, width: 2000, height: 40 }, W, H), { left: 8, top: 22, width: W - 16, height: 56 });
 });
 
+test('tour highlight: inside its pane and off its neighbours; the card keeps the language button in sight', () => {
+  const W = 1380;
+  const H = 900;
+  const sidebar = { left: 0, top: 0, width: 320, height: 900 };
+  const language = { left: 249, top: 856, width: 60, height: 30 };
+  const settings = { left: 10, top: 854, width: 233, height: 34 };
+  const spotCases: [string, Parameters<typeof spotlightBox>, ReturnType<typeof spotlightBox>][] = [
+    ['a list as wide as its pane is cut at the pane, not moved into the next one', [{ left: 0, top: 176, width: 319, height: 597 }, W, H, sidebar], { left: 0, top: 168, width: 320, height: 613 }],
+    ['a button beside the language button keeps its half of the gap', [settings, W, H, sidebar, [language]], { left: 2, top: 846, width: 244, height: 50 }],
+    ['a neighbour that only touches the element pulls that side in to the element', [{ left: 0, top: 176, width: 319, height: 597 }, W, H, sidebar, [{ left: 0, top: 773, width: 319, height: 127 }]], { left: 0, top: 168, width: 320, height: 605 }],
+    ['an element covering the button is framed as it is', [{ left: 240, top: 850, width: 80, height: 40 }, W, H, sidebar, [language]], { left: 232, top: 842, width: 88, height: 56 }],
+  ];
+  for (const [what, args, expected] of spotCases) assert.deepEqual(spotlightBox(...args), expected, what);
+  const lit = spotlightBox(settings, W, H, sidebar, [language]);
+  const cardCases: [string, Parameters<typeof cardPosition>, ReturnType<typeof cardPosition>][] = [
+    ['beside the pane when beside the element would cover the language button', [lit, 342, 214, W, H, [language], sidebar], { left: 336, top: 672 }],
+    ['without a pane, above the element', [lit, 342, 214, W, H, [language]], { left: 14, top: 616 }],
+    ['where no place leaves the button free, the first that leaves the element free', [lit, 342, 214, W, H, [{ left: 0, top: 0, width: W, height: 845 }]], { left: 262, top: 672 }],
+  ];
+  for (const [what, args, expected] of cardCases) assert.deepEqual(cardPosition(...args), expected, what);
+});
+
 test('effective section order', () => {
   assert.deepEqual(effectiveSectionOrder(undefined), SECTION_IDS);
   assert.deepEqual(effectiveSectionOrder(['dayWorkCard']), ['dayWorkCard', ...SECTION_IDS.filter((s) => s !== 'dayWorkCard')]);

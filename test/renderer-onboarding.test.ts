@@ -3,7 +3,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchTestBrowser, openApp, sampleData, whenStarted, type AppPage } from './support/app-page.ts';
-import { cardPosition, spotlightBox } from '../src/renderer-onboarding.ts';
 import type { TestBrowser } from './support/browser.ts';
 
 let tb: TestBrowser;
@@ -17,17 +16,34 @@ after(async () => {
 const TARGETS = ['#treeList', '#btnStart', '#sessionChecklist', '#dayWorkCard', '#btnBuildSum', '#btnSettings'];
 
 async function geometry(app: AppPage, target: string) {
-  // The step is placed 180 ms after it is shown, and smooth scrolling may still move the element.
-  await app.page.waitForTimeout(700);
+  // The step is placed 180 ms after it is shown and after the last scroll, and smooth scrolling and the
+  // highlight's own movement take a while: read until two looks agree.
+  await app.page.waitForTimeout(400);
+  let last = await look(app, target);
+  for (let tries = 0; tries < 20; tries++) {
+    await app.page.waitForTimeout(150);
+    const now = await look(app, target);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  return last;
+}
+
+function look(app: AppPage, target: string) {
   return app.page.evaluate((sel) => {
     const rect = (n: Element) => {
       const r = n.getBoundingClientRect();
       return { left: r.left, top: r.top, width: r.width, height: r.height };
     };
+    const node = document.querySelector(sel)!;
     return {
-      el: rect(document.querySelector(sel)!),
+      el: rect(node),
+      pane: rect(node.closest('#sidebar, #main')!),
+      neighbours: Array.from(node.parentElement!.children).filter((n) => n !== node).map(rect).filter((b) => b.width > 0 && b.height > 0),
+      language: rect(document.getElementById('btnLangSwitch')!),
       spot: rect(document.getElementById('onboardingSpotlight')!),
       card: rect(document.getElementById('onboardingCard')!),
+      win: { width: innerWidth, height: innerHeight },
       step: document.getElementById('onboardingStep')!.textContent,
       title: document.getElementById('onboardingTitle')!.textContent,
       next: document.getElementById('btnOnboardingNext')!.textContent,
@@ -36,39 +52,58 @@ async function geometry(app: AppPage, target: string) {
   }, target);
 }
 
-const near = (a: number, b: number, what: string) => assert.ok(Math.abs(a - b) < 1.5, `${what}: ${a} vs ${b}`);
+type Rect = { left: number; top: number; width: number; height: number };
+const EPS = 0.5;
+const inside = (a: Rect, b: Rect) =>
+  a.left >= b.left - EPS && a.top >= b.top - EPS && a.left + a.width <= b.left + b.width + EPS && a.top + a.height <= b.top + b.height + EPS;
+const apart = (a: Rect, b: Rect) =>
+  a.left + a.width <= b.left + EPS || b.left + b.width <= a.left + EPS || a.top + a.height <= b.top + EPS || b.top + b.height <= a.top + EPS;
+const clip = (a: Rect, b: Rect): Rect => {
+  const left = Math.max(a.left, b.left);
+  const top = Math.max(a.top, b.top);
+  return { left, top, width: Math.min(a.left + a.width, b.left + b.width) - left, height: Math.min(a.top + a.height, b.top + b.height) - top };
+};
+const show = (r: Rect) => [r.left, r.top, r.width, r.height].map((v) => Math.round(v)).join(',');
 
-test('at 1380 x 900 every step frames its element and the card sits beside it', async () => {
-  const app = await openApp(tb, { data: sampleData(), tour: true });
-  const { page } = app;
-  await whenStarted(page);
-  try {
-    await page.waitForFunction(() => document.getElementById('onboardingOverlay')!.classList.contains('on'), null, { timeout: 3000 });
-    const dict = await page.evaluate(() => (window as any).vlpI18nDictPl);
-    for (let i = 0; i < TARGETS.length; i++) {
-      const g = await geometry(app, TARGETS[i]);
-      const spot = spotlightBox(g.el, 1380, 900);
-      near(g.spot.left, spot.left, `step ${i + 1} spotlight left`);
-      near(g.spot.top, spot.top, `step ${i + 1} spotlight top`);
-      near(g.spot.width, spot.width, `step ${i + 1} spotlight width`);
-      near(g.spot.height, spot.height, `step ${i + 1} spotlight height`);
-      const at = cardPosition(g.el, 342, g.card.height, 1380, 900);
-      near(g.card.left, at.left, `step ${i + 1} card left`);
-      near(g.card.top, at.top, `step ${i + 1} card top`);
-      assert.equal(g.card.width, 342);
-      assert.ok(g.card.left >= 14 && g.card.top >= 14 && g.card.left + 342 <= 1380 - 14 && g.card.top + g.card.height <= 900 - 14, `step ${i + 1} card inside`);
-      assert.equal(g.step, String(dict['onboarding.stepCounter']).replace('{step}', String(i + 1)).replace('{total}', '6'));
-      assert.equal(g.title, dict[`onboarding.steps.${i + 1}.title`]);
-      assert.equal(g.prevDisabled, i === 0);
-      assert.equal(g.next, dict[i === 5 ? 'onboarding.buttons.finish' : 'button.next']);
-      await page.click('#btnOnboardingNext');
+for (const viewport of [
+  { width: 1380, height: 900 },
+  { width: 1100, height: 720 },
+]) {
+  test(`at ${viewport.width} x ${viewport.height} each highlight fits its element, and each card leaves it and the language button in sight`, async () => {
+    const app = await openApp(tb, { data: sampleData(), tour: true, viewport });
+    const { page } = app;
+    await whenStarted(page);
+    try {
+      await page.waitForFunction(() => document.getElementById('onboardingOverlay')!.classList.contains('on'), null, { timeout: 3000 });
+      const dict = await page.evaluate(() => (window as any).vlpI18nDictPl);
+      for (let i = 0; i < TARGETS.length; i++) {
+        const g = await geometry(app, TARGETS[i]);
+        const what = `step ${i + 1} (${TARGETS[i]})`;
+        const seen = clip(clip(g.el, g.pane), { left: 0, top: 0, ...g.win });
+        assert.ok(inside(seen, g.spot), `${what}: the highlight ${show(g.spot)} frames the element ${show(seen)}`);
+        assert.ok(inside(g.spot, g.pane), `${what}: the highlight ${show(g.spot)} stays in its pane ${show(g.pane)}`);
+        assert.ok(g.spot.width <= seen.width + 16 + EPS && g.spot.height <= seen.height + 16 + EPS, `${what}: the highlight ${show(g.spot)} is a snug frame around ${show(seen)}`);
+        for (const other of [...g.neighbours, g.language]) {
+          if (!apart(other, g.el)) continue;
+          assert.ok(apart(g.spot, other), `${what}: the highlight ${show(g.spot)} leaves the neighbour ${show(other)} out`);
+        }
+        assert.ok(apart(g.card, g.spot), `${what}: the card ${show(g.card)} leaves the highlight ${show(g.spot)} in sight`);
+        assert.ok(apart(g.card, g.language), `${what}: the card ${show(g.card)} leaves the language button ${show(g.language)} in sight`);
+        assert.ok(inside(g.card, { left: 14, top: 14, width: g.win.width - 28, height: g.win.height - 28 }), `${what}: the card is inside the window`);
+        assert.equal(g.card.width, Math.min(342, g.win.width - 28));
+        assert.equal(g.step, String(dict['onboarding.stepCounter']).replace('{step}', String(i + 1)).replace('{total}', '6'));
+        assert.equal(g.title, dict[`onboarding.steps.${i + 1}.title`]);
+        assert.equal(g.prevDisabled, i === 0);
+        assert.equal(g.next, dict[i === 5 ? 'onboarding.buttons.finish' : 'button.next']);
+        await page.click('#btnOnboardingNext');
+      }
+      assert.equal(await page.evaluate(() => document.getElementById('onboardingOverlay')!.classList.contains('on')), false);
+      assert.equal(await page.evaluate(() => localStorage.getItem('vlpOnboardingDoneV1')), '1');
+    } finally {
+      await app.context.close();
     }
-    assert.equal(await page.evaluate(() => document.getElementById('onboardingOverlay')!.classList.contains('on')), false);
-    assert.equal(await page.evaluate(() => localStorage.getItem('vlpOnboardingDoneV1')), '1');
-  } finally {
-    await app.context.close();
-  }
-});
+  });
+}
 
 test('starting the tour again does not make one press count twice', async () => {
   const app = await openApp(tb, { data: sampleData() });
