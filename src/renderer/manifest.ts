@@ -65,18 +65,12 @@ import type { ProjectsController } from './projects/controller.ts';
 import type { ProjectDialog } from './projects/dialog.ts';
 import type { ProjectSelectors } from './projects/selectors.ts';
 import type { StatusHistoryStore } from './projects/status-history-store.ts';
-import type {
-  SessionAmount,
-  SessionHistoryPanel,
-  SessionModal,
-  SessionNotices,
-  SessionsController,
-  SessionsValidation,
-  SidebarTimerCard,
-  TimerActions,
-  TimerHeader,
-  TimerWarning,
-} from './sessions/index.ts';
+import type { SidebarTimerCard, TimerActions, TimerHeader, TimerWarning } from './sessions/index.ts';
+import type { SessionsController } from './sessions/controller.ts';
+import type { SessionAmount, SessionModal } from './sessions/dialog.ts';
+import type { SessionHistoryPanel } from './sessions/history.ts';
+import type { SessionNotices } from './sessions/notices.ts';
+import type { SessionsValidation } from './sessions/payload.ts';
 import type {
   SettingsController,
   SettingsForm,
@@ -137,8 +131,8 @@ const MODULES = {
   focusController: standIn<FocusController>('focus', 'vlpRendererFocus', 'createFocusController'),
   statusHistoryStore: row<StatusHistoryStore>('renderer/projects/status-history-store', 'vlpRendererStatusHistory', 'createStatusHistoryStore', 'projects', 'window'),
   statusHistoryPanel: standIn<StatusHistoryPanel>('projects', 'vlpRendererStatusHistory', 'createStatusHistoryPanel'),
-  sessionHistoryPanel: standIn<SessionHistoryPanel>('sessions', 'vlpRendererSessionHistory', 'createSessionHistoryPanel'),
-  sessionNotices: standIn<SessionNotices>('sessions', 'vlpRendererSessionNotices', 'createSessionNotices'),
+  sessionHistoryPanel: row<SessionHistoryPanel>('renderer/sessions/history', 'vlpRendererSessionHistory', 'createSessionHistoryPanel', 'sessions', 'window'),
+  sessionNotices: row<SessionNotices>('renderer/sessions/notices', 'vlpRendererSessionNotices', 'createSessionNotices', 'sessions', 'window'),
   invoiceAlertsPanel: standIn<InvoiceAlertsPanel>('invoices', 'vlpRendererInvoiceAlerts', 'createInvoiceAlertsPanel'),
   invoiceCenterPanel: standIn<InvoiceCenterPanel>('invoices', 'vlpRendererInvoiceCenter', 'createInvoiceCenterPanel'),
   invoiceRegisterPanel: standIn<InvoiceRegisterPanel>('invoices', 'vlpRendererInvoiceRegister', 'createInvoiceRegisterPanel'),
@@ -178,12 +172,12 @@ const MODULES = {
   invoicesController: standIn<InvoicesController>('invoices', 'VelmoraRenderer.invoices', 'createInvoicesController'),
   settingsController: standIn<SettingsController>('settings', 'VelmoraRenderer.settings', 'createSettingsController'),
   projectDialog: row<ProjectDialog>('renderer/projects/dialog', 'vlpRendererProjectDialog', 'createProjectDialog', 'projects', 'window'),
-  sessionAmount: standIn<SessionAmount>('sessions', 'vlpRendererSessionAmount', 'createSessionAmount'),
-  sessionModal: standIn<SessionModal>('sessions', 'vlpRendererSessionModal', 'createSessionModal'),
+  sessionAmount: row<SessionAmount>('renderer/sessions/dialog', 'vlpRendererSessionAmount', 'createSessionAmount', 'sessions', 'window'),
+  sessionModal: row<SessionModal>('renderer/sessions/dialog', 'vlpRendererSessionModal', 'createSessionModal', 'sessions', 'window'),
   clientsController: row<ClientsController>('renderer/clients/controller', 'VelmoraRenderer.clients', 'createClientsController', 'clients', 'window'),
   projectsController: row<ProjectsController>('renderer/projects/controller', 'VelmoraRenderer.projects', 'createProjectsController', 'projects', 'window'),
-  sessionsValidation: standIn<SessionsValidation>('sessions', 'VelmoraRenderer.sessionsValidation', 'createSessionsValidation'),
-  sessionsController: standIn<SessionsController>('sessions', 'VelmoraRenderer.sessions', 'createSessionsController'),
+  sessionsValidation: row<SessionsValidation>('renderer/sessions/payload', 'VelmoraRenderer.sessionsValidation', 'createSessionsValidation', 'sessions', 'window'),
+  sessionsController: row<SessionsController>('renderer/sessions/controller', 'VelmoraRenderer.sessions', 'createSessionsController', 'sessions', 'window'),
   tree: standIn<SidebarTree>('clients', 'vlpRendererTree', 'createSidebarTree'),
   timerActions: standIn<TimerActions>('sessions', 'vlpRendererTimerActions', 'createTimerActions'),
   workJournal: standIn<WorkJournal>('journal', 'vlpRendererWorkJournal', 'createWorkJournal'),

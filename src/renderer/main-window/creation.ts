@@ -179,7 +179,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     activeAppsPanel: () => ({ timerLiveAppUsage: (timer: Rec) => (modules.timerLiveUsage?.usage?.(timer) ?? {}) }),
     activityUiController: () => ({ activeAppsPanel: { render: () => modules.activeAppsPanel?.render?.() }, projectAppsPanel: { render: () => modules.projectAppsPanel?.render?.() } }),
     statusHistoryPanel: () => ({ statusHistoryForProject: (id: string) => modules.statusHistoryStore.forProject(id) }),
-    sessionHistoryPanel: () => ({ clientColorClassForProject: (id: string) => (modules.tree?.clientColorClassForProject?.(id) ?? '') }),
+    sessionHistoryPanel: () => ({ clientColors: { value: (token: unknown) => modules.clientColors.value(token) } }),
     sessionNotices: () => ({
       projectHasWorkItems: (id: string) => (modules.workItemsStore?.hasItems?.(id) ?? false),
       scrollToWorkJournal: (id?: string) => modules.workJournalNavigation?.scrollTo?.(id ?? state.selectedProjectId),
@@ -330,6 +330,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       saveClientFromDialog: (payload: Rec) => modules.clientsController.saveFromDialog(payload),
       saveProjectFromDialog: (payload: Rec) => modules.projectsController.saveFromDialog(payload),
     }),
+    sessionAmount: () => ({ getSessionMode: () => state.sessionMode, getEditingSessionId: () => state.editingSessionId }),
     sessionModal: () => ({
       setSessionState: (mode: string | null, id: string | null) => {
         state.sessionMode = mode;

@@ -177,6 +177,10 @@ export function createWindowOperations(options: WindowOperationsOptions) {
       case 'statusHistoryCard':
         modules.statusHistoryPanel?.render?.();
         break;
+      case 'sessionHistoryCard':
+        // The list is drawn only while the card is open: opening it draws what changed while it was folded.
+        modules.sessionHistoryPanel.render();
+        break;
       default:
         break;
     }

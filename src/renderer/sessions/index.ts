@@ -1,6 +1,5 @@
-// Stand-ins for the timer and time entries (their own issue replaces them): the header shows the
-// selected project and the clock, start and stop go through the main process, the session history lists
-// the project's sessions with a row menu, and deleting a session asks first and saves.
+// Stand-ins for the timer (its own issue replaces them): the header shows the selected project and the
+// clock, and start and stop go through the main process.
 import { inert, keyedHtml, lang, publish, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
 
 export interface TimerHeader {
@@ -13,29 +12,6 @@ export interface TimerWarning {
 }
 export interface SidebarTimerCard {
   render(): void;
-}
-export interface SessionNotices {
-  saved(projectId: string): void;
-}
-export interface SessionAmount {
-  syncFromMinutes(): void;
-}
-export interface SessionModal {
-  open(...args: unknown[]): void;
-  close(): void;
-}
-export interface SessionsValidation {
-  buildSessionPayload(...args: unknown[]): unknown;
-}
-export interface SessionHistoryPanel {
-  render(): void;
-  toggleLimit(): void;
-}
-export interface SessionsController {
-  open(mode: string, id: string | null): unknown;
-  close(): void;
-  saveFromModal(): unknown;
-  remove(id: string): Promise<void>;
 }
 export interface TimerActions {
   start(options?: unknown): Promise<void>;
@@ -103,56 +79,6 @@ publish('vlpRendererTimerHeader', 'createTimerHeader', (o: Rec): TimerHeader => 
 
 publish('vlpRendererTimerWarning', 'createTimerWarning', () => inert<TimerWarning>(['renderTimerWarning', 'renderInvoiceButton']));
 publish('vlpRendererSidebarTimerCard', 'createSidebarTimerCard', () => inert<SidebarTimerCard>(['render']));
-publish('vlpRendererSessionNotices', 'createSessionNotices', () => inert<SessionNotices>(['saved']));
-publish('vlpRendererSessionAmount', 'createSessionAmount', () => inert<SessionAmount>(['syncFromMinutes']));
-publish('vlpRendererSessionModal', 'createSessionModal', () => inert<SessionModal>(['open', 'close']));
-publish('VelmoraRenderer.sessionsValidation', 'createSessionsValidation', () => inert<SessionsValidation>(['buildSessionPayload']));
-
-publish('vlpRendererSessionHistory', 'createSessionHistoryPanel', (o: Rec): SessionHistoryPanel => {
-  const put = keyedHtml();
-  function render(): void {
-    const list = o.el('sessionHistoryList');
-    if (!list) return;
-    const db = o.getDb();
-    const selP = o.getSelectedProjectId();
-    // The history follows the selection the header shows: no project selected (a filter that hides
-    // the client's projects, say), no project's sessions.
-    const sessions: Rec[] = selP && Array.isArray(db?.sessions) ? db.sessions.filter((s: Rec) => s.pid === selP) : [];
-    const shown = sessions.slice(0, 10);
-    const esc = o.esc as (v: unknown) => string;
-    const key = JSON.stringify([lang(o), selP, shown.map((s) => [s.id, s.date, s.t0, s.sec, s.note])]);
-    put(list, key, () => {
-      if (!shown.length) return `<div class="emptyState">${esc(tr(o, 'sessionHistory.empty'))}</div>`;
-      return shown
-        .map(
-          (s) =>
-            `<div class="sessionRow" data-session-id="${esc(s.id)}"><span class="sessionWhen">${esc(s.date)} ${esc(s.t0 ?? '')}</span>` +
-            `<span class="sessionNote">${esc(s.note ?? '')}</span><span class="sessionDur">${esc(o.fmt(Math.floor(Number(s.sec) || 0)))}</span>` +
-            `<button type="button" class="iconBtn small kebabBtn" data-action="openInlineMenu" data-kind="session" data-id="${esc(s.id)}" ` +
-            `aria-label="${esc(tr(o, 'sessionHistory.menuTitle'))}">${o.uiIcon('kebab')}</button></div>`,
-        )
-        .join('');
-    });
-  }
-  return Object.freeze({ render, toggleLimit: () => undefined });
-});
-
-publish('VelmoraRenderer.sessions', 'createSessionsController', (o: Rec): SessionsController =>
-  Object.freeze({
-    open: () => undefined,
-    close: () => undefined,
-    saveFromModal: () => undefined,
-    remove: async (id: string) => {
-      const yes = await o.confirmDialog(tr(o, 'session.deleteConfirm'));
-      if (!yes) return;
-      const db = o.getDb();
-      if (!db || !Array.isArray(db.sessions)) return;
-      const before = db.sessions.length;
-      db.sessions = db.sessions.filter((s: Rec) => String(s.id) !== String(id));
-      if (db.sessions.length !== before) await o.save();
-    },
-  }),
-);
 
 publish('vlpRendererTimerActions', 'createTimerActions', (o: Rec): TimerActions => {
   async function adopt(data: unknown): Promise<void> {

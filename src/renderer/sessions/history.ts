@@ -1,0 +1,101 @@
+// The selected project's session history: newest first, the last ten unless expanded, each row with its
+// times, duration and amount, end-reason tag, programs and note, and a row menu to correct or delete it.
+// The hint and the toggle follow even while the card is folded; the list is drawn only while it is open,
+// and the page is written only where a text or the markup changed.
+import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
+
+export interface SessionHistoryPanel {
+  render(): void;
+  toggleLimit(): void;
+}
+
+export const SESSION_HISTORY_LIMIT = 10;
+
+const sortKey = (s: Rec): string => `${String(s.date ?? '')} ${String(s.t1 || s.t0 || '')}`;
+
+/** The project's sessions, newest first by date and end time (ties keep their stored order). */
+export function projectSessionsNewestFirst(sessions: unknown, projectId: string | null): Rec[] {
+  if (!projectId || !Array.isArray(sessions)) return [];
+  return sessions
+    .filter((s: Rec) => s && s.pid === projectId)
+    .map((s: Rec, i: number) => ({ s, i, k: sortKey(s) }))
+    .sort((a, b) => (a.k < b.k ? 1 : a.k > b.k ? -1 : a.i - b.i))
+    .map((x) => x.s);
+}
+
+/** The unit word that agrees with a count of sessions in the window's language. */
+export function sessionUnit(o: Rec, count: number): string {
+  if (lang(o).startsWith('pl')) return o.sessionWord(count);
+  return count === 1 ? 'session' : 'sessions';
+}
+
+export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
+  let expanded = false;
+  let lastList: string | null = null;
+
+  function clientColor(project: Rec | null): string {
+    const clients = o.getDb()?.clients;
+    const client = project && Array.isArray(clients) ? clients.find((c: Rec) => c && c.id === project.clientId) : null;
+    return client ? String(o.clientColors?.value?.(client.colorToken) ?? '') : '';
+  }
+
+  // The note as the user wrote it, its line breaks kept by the style rather than by markup.
+  function noteLine(s: Rec): string {
+    if (!s.note) return '';
+    return `<small class="noteTag">${o.esc(tr(o, 'session.note'))} <span class="sessionNote">${o.esc(String(s.note))}</span></small>`;
+  }
+
+  function rowHtml(s: Rec, project: Rec | null, color: string): string {
+    const esc = o.esc as (v: unknown) => string;
+    const withRate = o.hasProjectRate(project);
+    // An amount is a figure in the currency it was billed in, whatever the project bills in now.
+    const amount = withRate ? ` / ${esc(o.money(s.amt, s.currency || project?.currency || 'PLN'))}` : '';
+    const style = color ? ` style="--client-color:${esc(color)}"` : '';
+    return (
+      `<div class="sessionRow" data-session-id="${esc(s.id)}"${style}>` +
+      `<span class="sessionProject"><span class="clientDot" aria-hidden="true"></span>${esc(s.pname ?? '')}</span>` +
+      `<span class="sessionWhen sessionDate">${esc(s.date ?? '')}</span><span class="sessionWhen">${esc(s.t0 ?? '')}</span><span class="sessionWhen">${esc(s.t1 ?? '')}</span>` +
+      `<span class="sessionDetail"><span class="sessionDur">${esc(o.fmt(s.sec))}${amount}</span>${o.reasonLabel(s)}${o.appUsageHtml(s.apps)}${noteLine(s)}</span>` +
+      `<button type="button" class="iconBtn small kebabBtn" data-action="openInlineMenu" data-kind="session" data-id="${esc(s.id)}" ` +
+      `title="${esc(tr(o, 'sessionHistory.menuTitle'))}" aria-label="${esc(tr(o, 'sessionHistory.menuTitle'))}">${o.uiIcon('kebab')}</button></div>`
+    );
+  }
+
+  function render(): void {
+    const db = o.getDb();
+    const pid: string | null = o.getSelectedProjectId?.() ?? null;
+    const project = pid && Array.isArray(db?.projects) ? db.projects.find((p: Rec) => p && p.id === pid) ?? null : null;
+    const sessions = projectSessionsNewestFirst(db?.sessions, pid);
+    const shown = expanded ? sessions : sessions.slice(0, SESSION_HISTORY_LIMIT);
+
+    const hint = sessions.length ? tr(o, 'sessionHistory.hint', { shown: shown.length, total: sessions.length, unit: sessionUnit(o, sessions.length) }) : '';
+    setText(o.el('sessionHistoryHint'), hint);
+    const toggle = o.el('btnToggleSessionHistoryLimit') as HTMLButtonElement | null;
+    if (toggle) {
+      const key = expanded ? 'sessionHistory.showLess' : 'sessionHistory.showAll';
+      const hidden = sessions.length <= SESSION_HISTORY_LIMIT;
+      if (toggle.hidden !== hidden) toggle.hidden = hidden;
+      setAttr(toggle, 'data-i18n', key);
+      setText(toggle, tr(o, key));
+    }
+
+    const list = o.el('sessionHistoryList');
+    if (!list || !o.el('sessionHistoryCard')?.classList.contains('open')) return;
+    const color = clientColor(project);
+    const html = shown.length
+      ? shown.map((s) => rowHtml(s, project, color)).join('')
+      : `<div class="emptyState">${o.esc(tr(o, 'sessionHistory.empty'))}</div>`;
+    if (html === lastList && list.innerHTML !== '') return;
+    lastList = html;
+    list.innerHTML = html;
+  }
+
+  function toggleLimit(): void {
+    expanded = !expanded;
+    render();
+  }
+
+  return Object.freeze({ render, toggleLimit });
+}
+
+(globalThis as Rec).vlpRendererSessionHistory = Object.freeze({ createSessionHistoryPanel });

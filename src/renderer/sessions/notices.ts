@@ -1,0 +1,27 @@
+// The notice after the timer wrote a session: with the work journal on and items in it for the project,
+// an invitation to fill it in with a button that goes there; otherwise a plain "saved".
+import { tr, type Rec } from '../kit/stand-in.ts';
+
+export interface SessionNotices {
+  saved(projectId: string): void;
+}
+
+export function createSessionNotices(o: Rec): SessionNotices {
+  function saved(projectId: string): void {
+    const title = tr(o, 'dayWork.notice.title');
+    const journalOn = o.workJournalEnabled ? o.workJournalEnabled() !== false : o.getDb()?.settings?.ui?.workJournalEnabled !== false;
+    if (journalOn && o.projectHasWorkItems?.(projectId)) {
+      o.notify(tr(o, 'dayWork.notice.canFillWorkJournal'), 'info', {
+        title,
+        duration: 4800,
+        actionLabel: tr(o, 'dayWork.notice.goToWorkJournal'),
+        action: () => o.scrollToWorkJournal?.(projectId),
+      });
+      return;
+    }
+    o.notify(tr(o, 'dayWork.notice.savedSuccess'), 'success', { title, duration: 3600 });
+  }
+  return Object.freeze({ saved });
+}
+
+(globalThis as Rec).vlpRendererSessionNotices = Object.freeze({ createSessionNotices });
