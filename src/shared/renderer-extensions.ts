@@ -12,6 +12,7 @@ import {
   type DaySegment,
 } from './segments.ts';
 import { createActivityStats } from './activity-stats.ts';
+import { invoiceNumberOn, normalizeInvoiceNumbering as normalizeNumbering } from './invoice-numbering.ts';
 
 type AnyRecord = Record<string, any>;
 
@@ -117,26 +118,11 @@ export function createLibraryExtensions(core: LibraryCore) {
   }
 
   function normalizeInvoiceNumbering(record?: unknown): AnyRecord {
-    const base = { ...core.blankInvoiceNumbering(), ...(isObject(record) ? record : {}) };
-    const mode = ['continuous', 'yearly', 'monthly'].includes(base.mode) ? base.mode : 'yearly';
-    const prefix = text(base.prefix).trim() || 'FV';
-    const next = Math.floor(Number(base.nextNumber));
-    const separator = ['/', '-', '.', ''].includes(base.separator) ? base.separator : '/';
-    const padRaw = Math.floor(Number(base.pad));
-    const pad = Number.isFinite(padRaw) ? Math.min(8, Math.max(0, padRaw)) : 0;
-    return { mode, prefix, nextNumber: Number.isFinite(next) && next >= 1 ? next : 1, separator, pad };
+    return normalizeNumbering(record, core.blankInvoiceNumbering);
   }
 
   function invoiceNumberPreview(record?: unknown): string {
-    const n = normalizeInvoiceNumbering(record);
-    const today = core.todayIso();
-    const year = today.slice(0, 4);
-    const month = today.slice(5, 7);
-    const number = n.pad > 0 ? String(n.nextNumber).padStart(n.pad, '0') : String(n.nextNumber);
-    const s = n.separator;
-    if (n.mode === 'continuous') return `${n.prefix}${s}${number}`;
-    if (n.mode === 'monthly') return `${n.prefix}${s}${year}${s}${month}${s}${number}`;
-    return `${n.prefix}${s}${year}${s}${number}`;
+    return invoiceNumberOn(normalizeInvoiceNumbering(record), core.todayIso());
   }
 
   // ---- local-day segments ----
