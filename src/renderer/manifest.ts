@@ -43,24 +43,15 @@ import type { DayWorkModel } from './dashboard/day-work-model.ts';
 import type { DayWorkPanels } from './dashboard/day-work-panels.ts';
 import type { DayWorkRenderGuard } from './dashboard/day-work-render-guard.ts';
 import type { FocusController } from './focus/index.ts';
-import type {
-  BillingPanel,
-  BillingSummary,
-  BillingToggle,
-  InvoiceAlertsPanel,
-  InvoiceCenterPanel,
-  InvoiceModal,
-  InvoiceRegisterPanel,
-  InvoicesController,
-} from './invoices/index.ts';
+import type { BillingPanel, BillingSummary, BillingToggle, InvoiceModal } from './invoices/index.ts';
+import type { InvoiceAlertsPanel } from './invoices/alerts.ts';
+import type { InvoiceCenterPanel } from './invoices/center.ts';
+import type { InvoiceRegisterPanel } from './invoices/register.ts';
+import type { InvoicesController } from './invoices/controller.ts';
 import type { CalendarPreview, CalendarWorkspace, SmartReportBuilder, SmartReportUi, WorkJournal } from './journal/index.ts';
 import type { HealthyFocus, IntelligentModal, ProductivityController } from './productivity/index.ts';
-import type {
-  ProjectAppsPanel,
-  ProjectMetrics,
-  RecoveryMessage,
-  StatusHistoryPanel,
-} from './projects/index.ts';
+import type { ProjectAppsPanel, ProjectMetrics, RecoveryMessage } from './projects/index.ts';
+import type { StatusHistoryPanel } from './projects/status-history-panel.ts';
 import type { ProjectsController } from './projects/controller.ts';
 import type { ProjectDialog } from './projects/dialog.ts';
 import type { ProjectSelectors } from './projects/selectors.ts';
@@ -130,12 +121,12 @@ const MODULES = {
   idleController: row<IdleController>('renderer/idle/index', 'vlpRendererIdle', 'createIdleController', 'idle', 'window'),
   focusController: standIn<FocusController>('focus', 'vlpRendererFocus', 'createFocusController'),
   statusHistoryStore: row<StatusHistoryStore>('renderer/projects/status-history-store', 'vlpRendererStatusHistory', 'createStatusHistoryStore', 'projects', 'window'),
-  statusHistoryPanel: standIn<StatusHistoryPanel>('projects', 'vlpRendererStatusHistory', 'createStatusHistoryPanel'),
+  statusHistoryPanel: row<StatusHistoryPanel>('renderer/projects/status-history-panel', 'vlpRendererStatusHistory', 'createStatusHistoryPanel', 'projects', 'window'),
   sessionHistoryPanel: row<SessionHistoryPanel>('renderer/sessions/history', 'vlpRendererSessionHistory', 'createSessionHistoryPanel', 'sessions', 'window'),
   sessionNotices: row<SessionNotices>('renderer/sessions/notices', 'vlpRendererSessionNotices', 'createSessionNotices', 'sessions', 'window'),
-  invoiceAlertsPanel: standIn<InvoiceAlertsPanel>('invoices', 'vlpRendererInvoiceAlerts', 'createInvoiceAlertsPanel'),
-  invoiceCenterPanel: standIn<InvoiceCenterPanel>('invoices', 'vlpRendererInvoiceCenter', 'createInvoiceCenterPanel'),
-  invoiceRegisterPanel: standIn<InvoiceRegisterPanel>('invoices', 'vlpRendererInvoiceRegister', 'createInvoiceRegisterPanel'),
+  invoiceAlertsPanel: row<InvoiceAlertsPanel>('renderer/invoices/alerts', 'vlpRendererInvoiceAlerts', 'createInvoiceAlertsPanel', 'invoices', 'window'),
+  invoiceCenterPanel: row<InvoiceCenterPanel>('renderer/invoices/center', 'vlpRendererInvoiceCenter', 'createInvoiceCenterPanel', 'invoices', 'window'),
+  invoiceRegisterPanel: row<InvoiceRegisterPanel>('renderer/invoices/register', 'vlpRendererInvoiceRegister', 'createInvoiceRegisterPanel', 'invoices', 'window'),
   invoiceModal: standIn<InvoiceModal>('invoices', 'vlpRendererInvoiceModal', 'createInvoiceModal'),
   intelligentModal: standIn<IntelligentModal>('productivity', 'vlpRendererIntelligentModal', 'createIntelligentModal'),
   productivityController: standIn<ProductivityController>('productivity', 'vlpRendererProductivity', 'createProductivityController'),
@@ -169,7 +160,7 @@ const MODULES = {
   settingsNotifications: standIn<SettingsNotifications>('settings', 'vlpRendererSettingsNotifications', 'createSettingsNotifications'),
   settingsForm: standIn<SettingsForm>('settings', 'vlpRendererSettingsForm', 'createSettingsForm'),
   settingsFiles: row<SettingsFiles>('renderer-settings-files', 'vlpRendererSettingsFiles', 'createSettingsFiles', 'settings', 'window'),
-  invoicesController: standIn<InvoicesController>('invoices', 'VelmoraRenderer.invoices', 'createInvoicesController'),
+  invoicesController: row<InvoicesController>('renderer/invoices/controller', 'VelmoraRenderer.invoices', 'createInvoicesController', 'invoices', 'window'),
   settingsController: standIn<SettingsController>('settings', 'VelmoraRenderer.settings', 'createSettingsController'),
   projectDialog: row<ProjectDialog>('renderer/projects/dialog', 'vlpRendererProjectDialog', 'createProjectDialog', 'projects', 'window'),
   sessionAmount: row<SessionAmount>('renderer/sessions/dialog', 'vlpRendererSessionAmount', 'createSessionAmount', 'sessions', 'window'),

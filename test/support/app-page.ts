@@ -103,6 +103,12 @@ function installFakeMain(config: FakeMainConfig): void {
      * the save dialogs' answers (a path, or false when cancelled), whether a data file exists for a
      * copy now, and the file manager's error text.
      */
+    /**
+     * Files the system opener finds: `existing` lists the PDF paths on disk; a path that no invoice of
+     * the data file names, or that does not exist, is refused with the main process's message; scripted
+     * `answers` (one per ask) come first.
+     */
+    files: { existing: clone(w.__presetFiles ?? []) as string[], opened: [] as string[], answers: [] as unknown[] },
     backups: {
       dir: '/tmp/velmora/backups',
       entries: clone(w.__presetBackups ?? []) as { name: string; mtime: string; size: number }[],
@@ -296,13 +302,22 @@ function installFakeMain(config: FakeMainConfig): void {
   api.exportBackup = () => reply('backup:export', [], () => backups.exportAnswer);
   api.saveDiagnostics = () => reply('diagnostics:save', [], () => backups.diagnosticsAnswer);
   api.openDataFolder = () => reply('data:open-folder', [], () => true);
+  api.openFile = (path: string) =>
+    reply('file:open', [path], () => {
+      if (fake.files.answers.length) return fake.files.answers.shift();
+      const named = (file.invoices || []).some((inv: any) => inv && inv.filePath === path) && /\.pdf$/i.test(String(path));
+      if (!fake.files.existing.includes(path)) return { ok: false, message: 'Plik nie istnieje.' };
+      if (!named) return { ok: false, message: 'Ten plik nie należy do rejestru faktur.' };
+      fake.files.opened.push(path);
+      return { ok: true };
+    });
   // The rest of the page API exists, as it does in the program, but has no script here: a test that
   // reaches one learns which, instead of passing on a `null` the program never answers.
   const unscripted = (name: string) => (...args: unknown[]) =>
     reply(name, args, () => {
       throw new Error(`the scripted main process has no answer for ${name}`);
     });
-  const names = Object.keys(api).concat(['openFocusMode', 'openFile', 'savePdf', 'openLog', 'importBackup']);
+  const names = Object.keys(api).concat(['openFocusMode', 'savePdf', 'openLog', 'importBackup']);
   w.velmoraApi = Object.freeze(Object.fromEntries(names.map((n) => [n, n in api ? api[n] : unscripted(n)])));
   w.velmoraProcessTemplates = Object.freeze({
     matchProjectType: async () => null,
@@ -324,8 +339,8 @@ document.addEventListener('DOMContentLoaded', () => {
 export interface AppPageOptions extends FakeMainConfig {
   viewport?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
-  /** Install Playwright's fake clock before the page loads. */
-  fakeClock?: boolean;
+  /** Install Playwright's fake clock before the page loads: at this instant, or 2 March 2026 09:00 in Warsaw. */
+  fakeClock?: boolean | string;
   /** Extra script run before the page's own scripts (an audio stub, storage presets). */
   initScript?: string;
   storage?: Record<string, string>;
@@ -375,7 +390,7 @@ export async function openApp(tb: TestBrowser, options: AppPageOptions): Promise
   // Functions handed to the page are compiled by the test loader, which may wrap them with a naming
   // helper; the page needs that helper too.
   await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
-  if (options.fakeClock) await page.clock.install({ time: new Date('2026-03-02T09:00:00+01:00') });
+  if (options.fakeClock) await page.clock.install({ time: new Date(typeof options.fakeClock === 'string' ? options.fakeClock : '2026-03-02T09:00:00+01:00') });
   // The tour opens by itself on a first start; tests that are not about it start as returning users.
   const storage = { vlpOnboardingDoneV1: '1', ...(options.storage ?? {}) };
   if (options.tour) delete (storage as Record<string, string>).vlpOnboardingDoneV1;

@@ -71,3 +71,43 @@ export async function openStarted(tb: TestBrowser, data: unknown): Promise<AppPa
   await whenStarted(app.page);
   return app;
 }
+
+const DIALOG_DEFAULTS = { rate: null, currency: 'PLN', rateType: 'gross', vatMode: 'exempt', vatRate: 0, status: 'active', plannedHours: 0, budgetAmount: 0, projectNote: '', billing: {}, clientColorToken: '' };
+
+/**
+ * Saves a project dialog's payload through the projects controller as the dialog does (the window saves
+ * when the controller accepts), answering the question the save asks with `answer`; a question where
+ * `answer` is null fails. Gives the question asked (or null) and whether the save went through.
+ */
+export async function saveAnswered(app: AppPage, answer: boolean | null, payload: Record<string, unknown>): Promise<{ question: string | null; ok: boolean }> {
+  const { page } = app;
+  await page.evaluate(
+    ([base, p]) => {
+      const w = window as any;
+      w.__saveSettled = false;
+      w.__saveDone = (async () => {
+        try {
+          const ok = await w.__vlpMainWindow.modules().projectsController.saveFromDialog({ ...base, ...p, uid: () => 'pnew' });
+          if (ok) await w.__vlpMainWindow.save();
+          return ok;
+        } finally {
+          w.__saveSettled = true;
+        }
+      })();
+    },
+    [DIALOG_DEFAULTS, payload] as const,
+  );
+  await page.waitForFunction(() => (window as any).__saveSettled || document.getElementById('confirmModal')?.classList.contains('on'));
+  let question: string | null = null;
+  if (await page.evaluate(() => !(window as any).__saveSettled)) {
+    question = await page.locator('#confirmMessage').innerText();
+    if (answer === null) throw new Error(`the save asked what it should not: ${question}`);
+    await page.click(answer ? '#btnConfirmYes' : '#btnConfirmNo');
+  }
+  return { question, ok: await page.evaluate(() => (window as any).__saveDone) };
+}
+
+/** Saves a project dialog's payload that asks nothing; gives whether the save went through. */
+export async function saveProject(app: AppPage, payload: Record<string, unknown>): Promise<boolean> {
+  return (await saveAnswered(app, null, payload)).ok;
+}

@@ -1,32 +1,12 @@
-// Stand-ins for billing and invoices (their own issue replaces them): nothing is drawn beyond the empty
-// cards of the page, and no invoice action does anything.
+// Stand-ins for billing and the invoice dialog (their own issue replaces them): the billing card opens
+// and closes empty, and the dialog does nothing.
 import { inert, publish, tr, type Rec } from '../kit/stand-in.ts';
 
-export interface InvoiceAlertsPanel {
-  render(): void;
-}
-export interface InvoiceCenterPanel {
-  render(): void;
-  bindFilter(): void;
-}
-export interface InvoiceRegisterPanel {
-  render(): void;
-}
 export interface InvoiceModal {
   open(): void;
   close(): void;
   renderPreview(): void;
   paymentText(method: string): string;
-}
-export interface InvoicesController {
-  installActions(): void;
-  createInvoicePdf(): unknown;
-  cancelProjectInvoiceRefs(...args: unknown[]): unknown;
-  showInvoiceClient(invoiceId: string): void;
-  projectInvoiceRefs(...args: unknown[]): unknown[];
-  projectInvoiceWarningHtml(...args: unknown[]): string;
-  selectedProjectsInvoiceConflicts(...args: unknown[]): unknown[];
-  selectedProjectsInvoiceWarningHtml(...args: unknown[]): string;
 }
 export interface BillingToggle {
   update(): void;
@@ -44,18 +24,7 @@ export interface BillingPanel {
   title(): string;
 }
 
-publish('vlpRendererInvoiceAlerts', 'createInvoiceAlertsPanel', () => inert<InvoiceAlertsPanel>(['render']));
-publish('vlpRendererInvoiceCenter', 'createInvoiceCenterPanel', () => inert<InvoiceCenterPanel>(['render', 'bindFilter']));
-publish('vlpRendererInvoiceRegister', 'createInvoiceRegisterPanel', () => inert<InvoiceRegisterPanel>(['render']));
 publish('vlpRendererInvoiceModal', 'createInvoiceModal', () => inert<InvoiceModal>(['open', 'close', 'renderPreview'], { paymentText: () => '' }));
-publish('VelmoraRenderer.invoices', 'createInvoicesController', () =>
-  inert<InvoicesController>(['installActions', 'createInvoicePdf', 'cancelProjectInvoiceRefs', 'showInvoiceClient'], {
-    projectInvoiceRefs: () => [],
-    projectInvoiceWarningHtml: () => '',
-    selectedProjectsInvoiceConflicts: () => [],
-    selectedProjectsInvoiceWarningHtml: () => '',
-  }),
-);
 publish('vlpRendererBillingToggle', 'createBillingToggle', () => inert<BillingToggle>(['update'], { selectedSummary: () => ({ count: 0, totals: {} }) }));
 publish('vlpRendererBillingSummary', 'createBillingSummary', () => inert<BillingSummary>(['render']));
 publish('vlpRendererBillingPanel', 'createBillingPanel', (o: Rec): BillingPanel => {

@@ -7,6 +7,7 @@ import type { WindowOperations } from './operations.ts';
 import { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from './operations.ts';
 import type { Rec, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
+import { showClientRegister } from '../invoices/show-client.ts';
 
 export interface ModuleCreationOptions {
   win: any;
@@ -185,7 +186,25 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       scrollToWorkJournal: (id?: string) => modules.workJournalNavigation?.scrollTo?.(id ?? state.selectedProjectId),
       workJournalEnabled: () => state.db?.settings?.ui?.workJournalEnabled !== false,
     }),
-    invoiceAlertsPanel: () => ({ isCollapsed: () => state.invoiceAlertsCollapsed, showInvoiceClient: (id: string) => modules.invoicesController?.showInvoiceClient?.(id) }),
+    invoiceAlertsPanel: () => ({
+      isCollapsed: () => state.invoiceAlertsCollapsed,
+      // Unlike the invoice menu's "Show client", an alert leaves the sidebar tree as it is.
+      showInvoiceClient: (clientId: string) =>
+        showClientRegister(
+          {
+            getDb,
+            el: options.byId,
+            setSelectedClient: (id) => ops.shared.setSelectedClient(id),
+            setSelectedProject: (id) => ops.shared.setSelectedProject(id),
+            firstProjectForClient: (id) => ops.firstProjectForClient(id),
+            toggleFold: (id) => modules.folds.toggleFold(id),
+            render,
+            exitCalendarWorkspace,
+          },
+          clientId,
+          false,
+        ),
+    }),
     invoiceCenterPanel: () => ({
       getFilter: () => state.invoiceCenterFilter,
       setFilter: (value: string) => (state.invoiceCenterFilter = value),

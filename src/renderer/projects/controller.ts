@@ -1,10 +1,12 @@
 // The projects controller: creates and edits projects from the dialog (a rename reaches the sessions'
-// and history entries' copies of the name, never the invoices'), archives and restores the selected
-// project, and deletes an archived project for good with its sessions, history, work items and its
-// place on invoices. After every wait (a question, a timer stop) each operation looks its records up
-// again in the window's current data; a record gone by then ends the operation without saving.
+// and history entries' copies of the name, never the invoices'), moves the selected project through its
+// statuses, archives and restores it, and deletes an archived project for good with its sessions,
+// history, work items and its place on invoices. After every wait (a question, a timer stop) each
+// operation looks its records up again in the window's current data; a record gone by then ends the
+// operation without saving.
 import { tr } from '../kit/stand-in.ts';
 import { nowIso, records, stopTimerForProjects, type Rec } from '../kit/record-changes.ts';
+import { createStatusChange } from './status-change.ts';
 
 export interface ProjectsController {
   saveFromDialog(payload: Rec): Promise<boolean>;
@@ -26,6 +28,7 @@ export function createProjectsController(o: Rec): ProjectsController {
   const projectById = (id: unknown): Rec | null => (id == null ? null : records(db().projects).find((p) => p.id === id) ?? null);
   const clientById = (id: unknown): Rec | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
   const t = (key: string, params?: Rec) => tr(o, key, params);
+  const statusChange = createStatusChange(o);
   const stopFor = (projectId: string) => stopTimerForProjects(o as Parameters<typeof stopTimerForProjects>[0], new Set([String(projectId)]));
 
   /** The project fields the dialog edits, as a record stores them. */
@@ -45,19 +48,6 @@ export function createProjectsController(o: Rec): ProjectsController {
       budgetAmount: number0(payload.budgetAmount),
       note: String(payload.projectNote ?? '').trim(),
     };
-  }
-
-  // Until the invoice register supplies its own status change for an edit (with its invoice warning and
-  // cancellations, `statusChangeForEdit`), an edit stops a timer that runs on a project leaving
-  // "active" and records the change.
-  async function plainStatusChangeForEdit(projectId: string, toStatus: string): Promise<boolean> {
-    const project = projectById(projectId);
-    if (!project) return false;
-    if (toStatus !== 'active' && !(await stopFor(projectId))) return false;
-    const current = projectById(projectId);
-    if (!current) return false;
-    o.addStatusHistory(current, current.status, toStatus, 'edit');
-    return true;
   }
 
   async function saveFromDialog(payload: Rec): Promise<boolean> {
@@ -84,10 +74,7 @@ export function createProjectsController(o: Rec): ProjectsController {
     const project = projectById(id);
     if (!project) return false;
     const status = ['active', 'ready', 'done'].includes(payload.status) ? payload.status : 'active';
-    if (status !== project.status) {
-      const change = typeof o.statusChangeForEdit === 'function' ? o.statusChangeForEdit : plainStatusChangeForEdit;
-      if (!(await change(id, status))) return false;
-    }
+    if (status !== project.status && !(await statusChange.forEdit(id, status))) return false;
     const list: Rec[] = Array.isArray(db().projects) ? db().projects : [];
     const at = list.findIndex((p) => p && typeof p === 'object' && p.id === id);
     if (at < 0) return false;
@@ -180,10 +167,7 @@ export function createProjectsController(o: Rec): ProjectsController {
     o.notify(t('project.hardDeleteSuccess'), 'success');
   }
 
-  // The status cycle of the row menu belongs to the invoice register's status changes, which hand it in.
-  const changeStatus = async (): Promise<void> => {
-    if (typeof o.statusCycle === 'function') await o.statusCycle();
-  };
+  const changeStatus = (): Promise<void> => statusChange.cycle();
 
   return Object.freeze({ saveFromDialog, archiveSelected, restoreSelected, hardDeleteSelected, changeStatus });
 }

@@ -1,5 +1,4 @@
-// Stand-ins for the project side of the window (their own issues replace them): statistics and the
-// status-history card draw nothing.
+// Stand-ins for the project side of the window (their own issues replace them): statistics draw nothing.
 import { inert, publish, tr, type Rec } from '../kit/stand-in.ts';
 
 export interface ProjectAppsPanel {
@@ -10,9 +9,6 @@ export interface ProjectMetrics {
   sumProjectApps(projectId: string): unknown;
   projectProductivity(projectId: string): unknown;
 }
-export interface StatusHistoryPanel {
-  render(): void;
-}
 export interface RecoveryMessage {
   /** Why a timer stopped while the program was not running, for the notice shown after the start. */
   interrupted(payload: Rec): string;
@@ -20,7 +16,6 @@ export interface RecoveryMessage {
 
 publish('vlpRendererProjectApps', 'createProjectAppsPanel', () => inert<ProjectAppsPanel>(['render', 'toggle']));
 publish('vlpRendererProjectMetrics', 'createProjectMetrics', () => inert<ProjectMetrics>(['sumProjectApps'], { projectProductivity: () => null }));
-publish('vlpRendererStatusHistory', 'createStatusHistoryPanel', () => inert<StatusHistoryPanel>(['render']));
 publish('vlpRendererRecoveryMessage', 'createRecoveryMessage', (o: Rec): RecoveryMessage =>
   Object.freeze({
     interrupted: (payload: Rec) => {

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchTestBrowser, type AppPage } from '../../support/app-page.ts';
 import type { TestBrowser } from '../../support/browser.ts';
-import { answered, EARLIER, openStarted, recordsFixture, select } from '../../support/records-fixture.ts';
+import { answered, EARLIER, openStarted, recordsFixture, saveAnswered, saveProject, select } from '../../support/records-fixture.ts';
 
 let tb: TestBrowser;
 before(async () => {
@@ -22,15 +22,6 @@ const selection = (app: AppPage) =>
     const s = (window as any).__vlpMainWindow.getState();
     return { c: s.selectedClientId, p: s.selectedProjectId, filter: s.projectFilter, sum: s.summarySelection };
   });
-
-const saveProject = (app: AppPage, payload: Record<string, unknown>) =>
-  app.page.evaluate(async (p) => {
-    const w = window as any;
-    const base = { rate: null, currency: 'PLN', rateType: 'gross', vatMode: 'exempt', vatRate: 0, status: 'active', plannedHours: 0, budgetAmount: 0, projectNote: '', billing: {}, clientColorToken: '' };
-    const ok = await w.__vlpMainWindow.modules().projectsController.saveFromDialog({ ...base, ...p, uid: () => 'pnew' });
-    if (ok) await w.__vlpMainWindow.save();
-    return ok;
-  }, payload);
 
 describe('projects from the dialog', () => {
   test('a new project needs a client and stores the dialog terms', async () => {
@@ -61,7 +52,9 @@ describe('projects from the dialog', () => {
     const app = await open(data);
     try {
       await select(app, 'c2', 'p3');
-      const ok = await saveProject(app, { mode: 'ep', name: 'Menu zimowe', rate: 95, currency: 'EUR', status: 'ready', vatMode: 'rate', vatRate: 150 });
+      // p3 is on an issued invoice: leaving "active" asks the invoice warning, which keeps the invoice.
+      const { question, ok } = await saveAnswered(app, true, { mode: 'ep', name: 'Menu zimowe', rate: 95, currency: 'EUR', status: 'ready', vatMode: 'rate', vatRate: 150 });
+      assert.match(question ?? '', /FV\/3\/2026 \(Wystawiona\)[\s\S]*Zmiana statusu na „Do rozliczenia”/);
       assert.equal(ok, true);
       const file = await app.file();
       const p3 = file.projects.find((p: any) => p.id === 'p3');
@@ -73,6 +66,7 @@ describe('projects from the dialog', () => {
       assert.ok(file.sessions.filter((s: any) => s.pid === 'p3').every((s: any) => s.pname === 'Menu zimowe'));
       assert.equal(file.sessions.filter((s: any) => s.pid === 'p3').length, 2, 'the stop booked its session');
       assert.equal(file.invoices.find((i: any) => i.id === 'i3').projects[0].name, 'Menu sezonowe', 'invoices keep the name they were issued with');
+      assert.equal(file.invoices.find((i: any) => i.id === 'i3').status, 'issued', 'only a change back to "active" cancels it');
       assert.equal(file.statusHistory.length, 500);
       assert.deepEqual(
         { ...file.statusHistory[0], id: '', at: '' },

@@ -1,0 +1,51 @@
+// The selected client's invoice register: a fold card whose head counts the client's invoices and sums
+// what is still unpaid (stored as issued, overdue ones included) per currency, and which lists the eight
+// newest of them when open. Every part is written only when its text differs from the last one written.
+import { keyedHtml, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { creationDateText, invoiceMenuButtonHtml, orDash, projectNamesText, statusBadgeHtml } from './row-parts.ts';
+
+/** How many of the client's newest invoices the register lists. */
+export const INVOICE_REGISTER_SHOWN = 8;
+
+export interface InvoiceRegisterPanel {
+  render(): void;
+}
+
+export function createInvoiceRegisterPanel(o: Rec): InvoiceRegisterPanel {
+  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const esc = (value: unknown): string => o.esc(value);
+  const write = keyedHtml();
+  const i18n = (): Rec => o.i18n ?? (globalThis as Rec).vlpI18n ?? {};
+
+  function rowHtml(invoice: Rec): string {
+    const status = o.invoiceEffectiveStatus(invoice);
+    const due = t('invoice.register.dueInline', { due: orDash(invoice.due) });
+    return (
+      `<div class="invoiceRow registerRow" data-invoice-id="${esc(invoice.id ?? '')}">` +
+      `<div><b>${esc(orDash(invoice.number))}</b><div class="muted invoiceSub">${esc(creationDateText(i18n().formatDate, invoice.createdAt))} | ${esc(due)}</div></div>` +
+      `<div>${esc(orDash(invoice.clientName))}<div class="muted invoiceSub">${esc(projectNamesText(invoice))}</div></div>` +
+      `<div class="invoiceAmount">${esc(o.money(invoice.total, invoice.currency))}</div>` +
+      `<div>${statusBadgeHtml(esc, o.invoiceStatusClass(status), o.invoiceStatusLabel(status))}</div>` +
+      `<div>${invoiceMenuButtonHtml(esc, invoice.id, t('invoice.menu'))}</div>` +
+      `</div>`
+    );
+  }
+
+  function render(): void {
+    const clientId = o.getSelectedClientId();
+    const invoices: Rec[] = clientId == null || clientId === '' ? [] : o.clientInvoices(o.getDb()?.invoices, clientId) ?? [];
+    const unpaid: Rec = {};
+    for (const invoice of invoices) if (invoice.status === 'issued') o.addCurrencyTotal(unpaid, invoice.currency, invoice.total);
+    setText(o.el('invoiceRegisterSummary'), invoices.length ? t('invoice.register.totalSummary', { count: invoices.length, amount: o.currencyTotalsLabel(unpaid) }) : '');
+    if (!o.el('invoiceRegisterCard')?.classList.contains('open')) return;
+    o.installInvoiceActions?.();
+    const html = invoices.length
+      ? invoices.slice(0, INVOICE_REGISTER_SHOWN).map(rowHtml).join('')
+      : `<div class="emptyState">${esc(t('invoice.register.empty'))}</div>`;
+    write(o.el('invoiceRegisterList'), html, () => html);
+  }
+
+  return Object.freeze({ render });
+}
+
+(globalThis as Rec).vlpRendererInvoiceRegister = Object.freeze({ createInvoiceRegisterPanel });

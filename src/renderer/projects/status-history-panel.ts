@@ -1,0 +1,44 @@
+// The status-history card: the selected project's five newest status changes, one line each with the
+// time, the old and the new status. The card is hidden without a selected project or without entries,
+// draws nothing more while folded, and writes its list only when it differs from the one drawn last.
+import { keyedHtml, type Rec } from '../kit/stand-in.ts';
+
+/** How many of the newest entries the card lists. */
+export const STATUS_HISTORY_SHOWN = 5;
+
+export interface StatusHistoryPanel {
+  render(): void;
+}
+
+export function createStatusHistoryPanel(o: Rec): StatusHistoryPanel {
+  const write = keyedHtml();
+  const esc = (value: unknown): string => o.esc(value);
+  const i18n = (): Rec => o.i18n ?? (globalThis as Rec).vlpI18n ?? {};
+
+  function entryLine(entry: Rec): string {
+    const at = typeof i18n().formatDateTime === 'function' ? i18n().formatDateTime(entry.at) : String(entry.at ?? '');
+    return `${at} -> ${o.statusText(entry.from)} -> ${o.statusText(entry.to)}`;
+  }
+
+  function render(): void {
+    const card = o.el('statusHistoryCard') as HTMLElement | null;
+    if (!card) return;
+    const projectId = o.getSelectedProjectId();
+    const projects = o.getDb()?.projects;
+    const selected = projectId != null && Array.isArray(projects) && projects.some((p: Rec) => p && p.id === projectId);
+    const entries: Rec[] = selected ? (o.statusHistoryForProject(projectId) ?? []).slice(0, STATUS_HISTORY_SHOWN) : [];
+    if (card.hidden !== (entries.length === 0)) card.hidden = entries.length === 0;
+    if (!entries.length || !card.classList.contains('open')) return;
+    const lines = entries.map(entryLine);
+    const key = lines.join('\n');
+    write(o.el('statusHistoryList'), key, () => lines.map((line) => `<li>${esc(line)}</li>`).join(''));
+  }
+
+  return Object.freeze({ render });
+}
+
+const g = globalThis as Rec;
+// The status-history store publishes its factory on the same global.
+g.vlpRendererStatusHistory = Object.assign(g.vlpRendererStatusHistory && typeof g.vlpRendererStatusHistory === 'object' ? g.vlpRendererStatusHistory : {}, {
+  createStatusHistoryPanel,
+});
