@@ -144,7 +144,7 @@ describe('the invoice centre', () => {
       await page.click('#invoiceCenterCard [data-fold="invoiceCenterCard"]');
       await page.evaluate(() => (window as any).__vlpMainWindow.getDb().invoices.find((i: any) => i.id === 'i2').status = 'paid');
       await render(app);
-      assert.equal(await text(app, '#invoiceCenterSummary'), '5 invoices | Unpaid: 230.00 zł');
+      assert.equal(await text(app, '#invoiceCenterSummary'), 'Invoices: 5 | Unpaid: 230.00 zł');
       assert.equal(await text(app, '#invoiceCenterHint'), 'No overdue invoices');
       assert.deepEqual(app.errors, []);
     } finally {
