@@ -48,7 +48,8 @@ import type { InvoiceAlertsPanel } from './invoices/alerts.ts';
 import type { InvoiceCenterPanel } from './invoices/center.ts';
 import type { InvoiceRegisterPanel } from './invoices/register.ts';
 import type { InvoicesController } from './invoices/controller.ts';
-import type { CalendarPreview, CalendarWorkspace, SmartReportBuilder, SmartReportUi, WorkJournal } from './journal/index.ts';
+import type { CalendarWorkspace, SmartReportBuilder, SmartReportUi, WorkJournal } from './journal/index.ts';
+import type { CalendarPreview } from '../renderer-calendar-preview.ts';
 import type { HealthyFocus, IntelligentModal, ProductivityController } from './productivity/index.ts';
 import type { ProjectAppsPanel, ProjectMetrics, RecoveryMessage } from './projects/index.ts';
 import type { StatusHistoryPanel } from './projects/status-history-panel.ts';
@@ -146,7 +147,7 @@ const MODULES = {
   dayWorkModel: row<DayWorkModel>('renderer/dashboard/day-work-model', 'vlpRendererDayWorkModel', 'createDayWorkModel', 'dashboard', 'window'),
   dayActivityBarsRenderer: standIn<DayActivityBars>('dashboard', 'vlpRendererDayActivityBars', 'createDayActivityBars'),
   calendarTasksStore: row<CalendarTasksStore>('renderer-calendar-tasks-store', 'vlpRendererCalendarTasksStore', 'createCalendarTasksStore', 'journal', 'own'),
-  calendarPreview: standIn<CalendarPreview>('journal', 'vlpRendererCalendarPreview', 'createCalendarPreview'),
+  calendarPreview: row<CalendarPreview>('renderer-calendar-preview', 'vlpRendererCalendarPreview', 'createCalendarPreview', 'journal', 'window'),
   dayWorkPanels: row<DayWorkPanels>('renderer/dashboard/day-work-panels', 'vlpRendererDayWorkPanels', 'createDayWorkPanels', 'dashboard', 'window'),
   dayWorkRenderGuard: row<DayWorkRenderGuard>('renderer/dashboard/day-work-render-guard', 'vlpRendererDayWorkRenderGuard', 'createDayWorkRenderGuard', 'dashboard', 'window'),
   dayWorkActions: row<DayWorkActions>('renderer/dashboard/day-work-actions', 'vlpRendererDayWorkActions', 'createDayWorkActions', 'dashboard', 'window'),

@@ -1,5 +1,5 @@
-// Stand-ins for the work journal card, smart descriptions and the calendar workspace (their own issue
-// replaces them). The journal lists the selected project's items through the work-items store, adds
+// Stand-ins for the work journal card, smart descriptions and the calendar workspace's switch (their own
+// issue replaces them). The journal lists the selected project's items through the work-items store, adds
 // typed and quick entries and ticks items off; lanes, menus, the calendar and smart descriptions do
 // nothing yet.
 import { inert, keyedHtml, lang, publish, tr, type Rec } from '../kit/stand-in.ts';
@@ -18,13 +18,9 @@ export interface SmartReportBuilder {
   preview(...args: unknown[]): unknown;
   reportTypeText(...args: unknown[]): string;
 }
-export interface CalendarPreview {
-  render(): void;
-  enterWorkspace(): void;
-  renderCalendarTodayBadge(): void;
-}
 export interface CalendarWorkspace {
   setCalendarWorkspace(open: boolean): void;
+  renderCalendarTodayBadge(): void;
 }
 export interface WorkJournal {
   renderWorkItems(): void;
@@ -59,14 +55,16 @@ export interface WorkJournal {
 
 publish('vlpRendererSmartReportUi', 'createSmartReportUi', () => inert<SmartReportUi>(['updateButtons', 'closeModal', 'openModal', 'renderWorkSummary', 'copyText'], { options: () => ({}) }));
 publish('vlpRendererSmartReport', 'createSmartReportBuilder', () => inert<SmartReportBuilder>(['buildDescription', 'context', 'preview', 'reportTypeText']));
-publish('vlpRendererCalendarPreview', 'createCalendarPreview', () => inert<CalendarPreview>(['render', 'enterWorkspace', 'renderCalendarTodayBadge']));
+// Shown, the workspace draws itself afresh (it draws nothing while hidden).
 publish('vlpRendererCalendarWorkspace', 'createCalendarWorkspace', (o: Rec): CalendarWorkspace =>
   Object.freeze({
     setCalendarWorkspace: (open: boolean) => {
       const ws = o.el('calendarWorkspace') as HTMLElement | null;
       if (ws) ws.hidden = !open;
+      if (open) o.calendarPreview?.enterWorkspace?.();
       if (open) ws?.scrollIntoView({ block: 'start' });
     },
+    renderCalendarTodayBadge: () => undefined,
   }),
 );
 

@@ -257,7 +257,14 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     }),
     dayWorkModel: () => ({ clientColors: modules.clientColors }),
     dayActivityBarsRenderer: () => ({ dayValidRows: (rows: unknown[]) => (modules.dayWorkModel?.validRows?.(rows) ?? rows) }),
+    // Until the workspace's switch is written, the timer start from a task takes the workspace's own
+    // defaults (no start, never running).
     calendarPreview: () => ({
+      el: options.byId,
+      esc: library.esc,
+      vlApi: api,
+      localDateIso: library.localDateIso,
+      notify: (message: string, kind?: string) => notify(message, kind),
       tasksStore: modules.calendarTasksStore,
       workItemsStore: modules.workItemsStore,
       openWorkItem: (id: string) => ops.openCalendarWorkItem(id),
@@ -266,6 +273,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       projectsRef: () => (Array.isArray(state.db?.projects) ? state.db.projects : []),
       confirmAction: (message: string) => confirmDialog(message),
     }),
+    calendarWorkspace: () => ({ calendarPreview: modules.calendarPreview }),
     dayWork: () => ({
       getDayWorkDate: () => state.dayWorkDate,
       sessionDaySegmentsCached,

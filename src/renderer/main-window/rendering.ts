@@ -78,7 +78,7 @@ export function createRendering(options: RenderingOptions): Rendering {
       modules.timerWarning?.renderInvoiceButton?.();
     });
     step('rail', () => modules.sidebarChrome.renderRail());
-    step('calendarBadge', () => modules.calendarPreview?.renderCalendarTodayBadge?.());
+    step('calendarBadge', () => modules.calendarWorkspace?.renderCalendarTodayBadge?.());
     step('sectionDrag', () => modules.sectionOrder.initDragDrop());
     step('contextHints', () => modules.contextHints.refreshContextHints());
     step('langSwitcher', options.renderLangSwitcher);

@@ -1,0 +1,138 @@
+// The calendar workspace of the main window: one factory, made once by the composition root, whose
+// operations draw and drive the whole workspace (views, toolbar, ICS file, scheduling, task drawer).
+// Its state lives in memory only, for the life of the page; leaving the workspace only hides it.
+//
+// The pieces live in src/renderer/calendar/: the tables and state, the shared readings, the readings
+// of entries, and the shell. Operations of pieces not written yet are present and do nothing, except
+// the closing halves the Escape key needs (they only clear their own state and redraw).
+import { createWorkspaceContext, type CalendarPreviewDeps, type WorkspaceContext } from './renderer/calendar/workspace-context.ts';
+import { createWorkspaceShell } from './renderer/calendar/workspace-shell.ts';
+
+type Rec = Record<string, any>;
+
+/** The members of the operations object, in their order. */
+export const CALENDAR_PREVIEW_OPERATIONS = Object.freeze([
+  'render',
+  'enterWorkspace',
+  'pickFile',
+  'setView',
+  'setFilter',
+  'shiftWeek',
+  'goToday',
+  'shiftMonth',
+  'goToMonthToday',
+  'openMonthDayPanel',
+  'closeMonthDayPanel',
+  'openDetails',
+  'closeDetails',
+  'openSources',
+  'closeSources',
+  'removeSource',
+  'openExportDialog',
+  'closeExportDialog',
+  'exportCalendarIcs',
+  'exportCalendarVlPro',
+  'importVlProCalendarFromMenu',
+  'buildCalendarIcs',
+  'buildCalendarVlProFile',
+  'exportTasks',
+  'openQuickAdd',
+  'cancelQuickAdd',
+  'submitQuickAdd',
+  'openTaskDrawer',
+  'closeTaskDrawer',
+  'setDrawerField',
+  'addDrawerTag',
+  'removeDrawerTag',
+  'saveDrawer',
+  'toggleDrawerCompleted',
+  'deleteDrawerTask',
+  'duplicateDrawerTask',
+  'addDrawerTaskToJournal',
+  'openDrawerTaskJournalItem',
+  'repairDrawerTaskJournalLink',
+  'startDrawerTaskTimer',
+  'toggleSearch',
+  'closeSearch',
+  'setSearchQuery',
+  'clearSearch',
+  'escapeSearch',
+  'toggleViewMenu',
+  'closeViewMenu',
+  'moveTaskTo',
+  'confirmConflictMove',
+  'conflictPickTime',
+  'dismissConflict',
+  'cardPointerDown',
+  'cardPointerMove',
+  'cardPointerUp',
+  'cardPointerCancel',
+  'handleGlobalClick',
+  'toggleImportSelection',
+  'selectAllImport',
+  'importSelectedIcsEntries',
+  'setImportSearchQuery',
+  'setImportSort',
+  'setImportFilter',
+  'visibleImportEntries',
+] as const);
+
+export type CalendarPreviewOperation = (typeof CALENDAR_PREVIEW_OPERATIONS)[number];
+export type CalendarPreview = Readonly<Record<CalendarPreviewOperation, (...args: any[]) => any>>;
+
+/** What the operations of pieces not written yet answer: nothing, or an empty list or no task. */
+function notYetWritten(ctx: WorkspaceContext): Rec {
+  const { state, ops } = ctx;
+  const nothing = () => undefined;
+  const inert: Rec = Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, nothing]));
+  return Object.assign(inert, {
+    submitQuickAdd: () => null,
+    cardPointerUp: () => null,
+    importSelectedIcsEntries: () => [],
+    visibleImportEntries: () => [],
+    // The closing halves: each clears its own state only.
+    cancelQuickAdd: () => {
+      if (!state.quickAdd) return;
+      state.quickAdd = null;
+      ops.render();
+    },
+    dismissConflict: () => {
+      if (!state.conflictPrompt) return;
+      state.conflictPrompt = null;
+      ops.render();
+    },
+    closeTaskDrawer: () => {
+      state.drawerTaskId = null;
+      state.drawerDraft = null;
+      state.isProjectPickerOpen = false;
+      state.openChoicePicker = null;
+      ops.render();
+    },
+    cardPointerCancel: () => {
+      state.pointerDrag = null;
+    },
+  });
+}
+
+/** The workspace made of its context; pieces written later add their operations before it is frozen. */
+export function assembleCalendarPreview(ctx: WorkspaceContext): CalendarPreview {
+  const { state, inner } = ctx;
+  const shell = createWorkspaceShell(ctx);
+  Object.assign(ctx.ops, notYetWritten(ctx), shell.operations);
+  inner.toggleProjectPicker = () => {
+    state.isProjectPickerOpen = !state.isProjectPickerOpen;
+    ctx.ops.render();
+  };
+  inner.toggleChoicePicker = (kind) => {
+    state.openChoicePicker = state.openChoicePicker === kind ? null : kind;
+    ctx.ops.render();
+  };
+  shell.listen();
+  return Object.freeze(Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, ctx.ops[name]]))) as CalendarPreview;
+}
+
+export function createCalendarPreview(deps: CalendarPreviewDeps): CalendarPreview {
+  return assembleCalendarPreview(createWorkspaceContext(deps));
+}
+
+(globalThis as Rec).vlpRendererCalendarPreview = Object.freeze({ createCalendarPreview });

@@ -1,0 +1,229 @@
+// How the calendar's views read their entries: the local days, times and minutes of a loaded calendar
+// file's events, the events of one day, the marks drawn on entries (source and import badges, the
+// priority mark, the client icon), a task's tooltip, and the search match of a task. "Local" is the
+// time zone of the system at the moment of drawing; an event's wall clock is its date and time exactly
+// as written in the file (a floating time), shown the same in every zone. Readings only.
+import type { WorkspaceContext } from './workspace-context.ts';
+import { haystack, isDateText } from './workspace-helpers.ts';
+import { DAY_MIN, DEFAULT_TASK_MIN, IMPORT_SOURCE_LABELS, PRIORITY_MARK_LABELS, rowOf, SOURCE_META, type SourceMeta } from './workspace-tables.ts';
+
+type Rec = Record<string, any>;
+
+export interface DayEntry {
+  event: Rec;
+  index: number;
+  /** The date is not the event's first day. */
+  continued: boolean;
+}
+
+export interface EntryReadings {
+  sourceMeta(kind: unknown): SourceMeta;
+  eventLocalDate(event: Rec): string | null;
+  eventLocalEndDate(event: Rec): string | null;
+  eventTimeLabel(event: Rec, compact?: boolean): string;
+  eventSortMinutes(event: Rec): number;
+  eventEndMinutes(event: Rec, startMin: number): number;
+  icsEntriesForDay(date: string): DayEntry[];
+  identityBadgeHtml(identity: unknown): string;
+  importedBadgeHtml(task: Rec): string;
+  priorityMarkHtml(task: Rec): string;
+  clientIdentityHtml(task: Rec): string;
+  taskTooltip(task: Rec): string;
+  taskMatchesSearch(task: Rec): boolean;
+}
+
+/** Sorting of one day's events after their start: all-day ones (-1) first, no usable start (1441) last. */
+const NO_START_MIN = DAY_MIN + 1;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+interface Clock {
+  date: string;
+  min: number;
+}
+
+/** The local date and minute of an instant given as ISO text; null when it names no moment. */
+function localClock(iso: unknown): Clock | null {
+  if (typeof iso !== 'string' || iso.trim() === '') return null;
+  const d = new Date(iso);
+  if (!Number.isFinite(d.getTime())) return null;
+  return { date: `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`, min: d.getHours() * 60 + d.getMinutes() };
+}
+
+/** The wall clock carried in a floating time: its UTC fields are the date and time of the file. */
+function wallClock(ms: unknown): Clock | null {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return null;
+  const d = new Date(ms);
+  if (!Number.isFinite(d.getTime())) return null;
+  return { date: d.toISOString().slice(0, 10), min: d.getUTCHours() * 60 + d.getUTCMinutes() };
+}
+
+const clockText = (min: number) => `${pad2(Math.floor(min / 60))}:${pad2(min % 60)}`;
+
+export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | 'state' | 'locale' | 'helpers'>): EntryReadings {
+  const { deps, t, state, helpers } = ctx;
+  const esc = (value: unknown) => deps.esc(value);
+
+  const sourceMeta = (kind: unknown): SourceMeta => rowOf(SOURCE_META, kind) ?? SOURCE_META['generic-ics']!;
+
+  /** The start of a timed event: local for an instant, the wall clock for a floating time. */
+  function startClock(event: Rec): Clock | null {
+    if (!event || event.allDay) return null;
+    return localClock(event.startAt) ?? wallClock(event.startFloatingWallUtc);
+  }
+
+  function endClock(event: Rec): { clock: Clock; floating: boolean } | null {
+    if (!event || event.allDay) return null;
+    const local = localClock(event.endAt);
+    if (local) return { clock: local, floating: false };
+    const wall = wallClock(event.endFloatingWallUtc);
+    return wall ? { clock: wall, floating: true } : null;
+  }
+
+  function eventLocalDate(event: Rec): string | null {
+    if (!event) return null;
+    if (event.allDay) return isDateText(event.startAt) ? event.startAt : null;
+    return startClock(event)?.date ?? null;
+  }
+
+  function eventLocalEndDate(event: Rec): string | null {
+    const start = eventLocalDate(event);
+    if (!start) return null;
+    // An ICS end date is exclusive: the last day shown is the one before it.
+    if (event.allDay && isDateText(event.endAt)) {
+      const last = helpers.addDays(event.endAt, -1);
+      return last > start ? last : start;
+    }
+    return start;
+  }
+
+  function eventTimeLabel(event: Rec, compact = false): string {
+    if (!event) return '';
+    if (event.allDay) return t('calendar.allDay');
+    const start = startClock(event);
+    if (!start) return '';
+    const startText = clockText(start.min);
+    if (compact) return startText;
+    const end = endClock(event);
+    return end ? `${startText}–${clockText(end.clock.min)}` : startText;
+  }
+
+  function eventSortMinutes(event: Rec): number {
+    if (event?.allDay) return -1;
+    return startClock(event)?.min ?? NO_START_MIN;
+  }
+
+  function eventEndMinutes(event: Rec, startMin: number): number {
+    let endMin: number | null = null;
+    const end = endClock(event);
+    if (end) {
+      // A floating end is compared with the wall date of a floating start, an instant with the local day.
+      const startDate = end.floating ? (wallClock(event.startFloatingWallUtc)?.date ?? eventLocalDate(event)) : eventLocalDate(event);
+      if (startDate !== null) {
+        if (end.clock.date === startDate) endMin = end.clock.min;
+        else if (end.clock.date > startDate) endMin = DAY_MIN;
+      }
+    }
+    const result = endMin === null || endMin <= startMin ? startMin + DEFAULT_TASK_MIN : endMin;
+    return Math.min(DAY_MIN, result);
+  }
+
+  // The days of every event, worked out once per list of events and time zone: a month view asks for
+  // 42 days of up to 5,000 events. A load or an import gives the preview a new list of events.
+  let dayIndex: { events: unknown; length: number; zone: string; rows: { event: Rec; index: number; start: string; end: string; sort: number; title: string }[] } | null = null;
+  function indexedEvents() {
+    const events: Rec[] = Array.isArray(state.preview?.events) ? (state.preview!.events as Rec[]) : [];
+    const zone = `${Intl.DateTimeFormat().resolvedOptions().timeZone}|${new Date(deps.now()).getTimezoneOffset()}`;
+    if (dayIndex && dayIndex.events === events && dayIndex.length === events.length && dayIndex.zone === zone) return dayIndex.rows;
+    const rows: NonNullable<typeof dayIndex>['rows'] = [];
+    events.forEach((event, index) => {
+      const start = eventLocalDate(event);
+      if (!start) return;
+      rows.push({ event, index, start, end: eventLocalEndDate(event) ?? start, sort: eventSortMinutes(event), title: String(event.title ?? '') });
+    });
+    dayIndex = { events, length: events.length, zone, rows };
+    return rows;
+  }
+
+  let collator: { locale: string; compare: (a: string, b: string) => number } | null = null;
+  function compareTitles(a: string, b: string): number {
+    const locale = ctx.locale();
+    if (!collator || collator.locale !== locale) {
+      let c: Intl.Collator;
+      try {
+        c = new Intl.Collator(locale);
+      } catch {
+        c = new Intl.Collator();
+      }
+      collator = { locale, compare: c.compare };
+    }
+    return collator.compare(a, b);
+  }
+
+  function icsEntriesForDay(date: string): DayEntry[] {
+    if (!isDateText(date)) return [];
+    return indexedEvents()
+      .filter((row) => row.start <= date && date <= row.end)
+      .sort((a, b) => a.sort - b.sort || compareTitles(a.title, b.title))
+      .map((row) => ({ event: row.event, index: row.index, continued: date !== row.start }));
+  }
+
+  function identityBadgeHtml(identity: unknown): string {
+    const meta = sourceMeta(identity);
+    return `<span class="calSourceBadge calSrc-${meta.slug}" title="${esc(t(meta.key))}">${esc(meta.letter)}</span>`;
+  }
+
+  function importedBadgeHtml(task: Rec): string {
+    if (!task?.importedFrom) return '';
+    const meta = sourceMeta(task.importedFrom);
+    const key = rowOf(IMPORT_SOURCE_LABELS, task.importedFrom) ?? IMPORT_SOURCE_LABELS['generic-ics']!;
+    return `<span class="calImportedBadge calSrc-${meta.slug}" title="${esc(t(key))}">${esc(meta.letter)}</span>`;
+  }
+
+  function priorityMarkHtml(task: Rec): string {
+    const key = rowOf(PRIORITY_MARK_LABELS, task?.priority);
+    return key ? `<span class="calPrioMark calPrio-${task.priority}" title="${esc(t(key))}"></span>` : '';
+  }
+
+  function clientIdentityHtml(task: Rec): string {
+    if (!task?.clientId) return '';
+    return `<span class="calClientIcon" title="${esc(helpers.clientNameFor(task))}"><svg class="uiIcon" aria-hidden="true"><use href="#i-building"/></svg></span>`;
+  }
+
+  function taskTooltip(task: Rec): string {
+    const labelled = (key: string, value: string) => (value ? `${t(key)}: ${value}` : '');
+    const lines = [
+      String(task?.title ?? ''),
+      helpers.isMultiDayTask(task) ? `${t('calendar.task.date')}: ${task.date} – ${helpers.taskRangeEnd(task)}` : '',
+      labelled('calendar.task.client', helpers.clientNameFor(task)),
+      labelled('calendar.task.project', helpers.projectNameFor(task)),
+      helpers.taskTimeLabel(task),
+      labelled('calendar.task.category', helpers.categoryLabel(task?.category)),
+      labelled('calendar.task.priority', helpers.priorityLabel(task)),
+      t('calendar.task.sourceLocal'),
+    ];
+    return lines.filter((line) => line !== '').join('\n');
+  }
+
+  function taskMatchesSearch(task: Rec): boolean {
+    const needle = helpers.searchNeedle();
+    if (!needle) return true;
+    const tags = Array.isArray(task?.tags) ? task.tags.map((tag: unknown) => String(tag ?? '')).join(' ') : '';
+    return haystack([task?.title, helpers.clientNameFor(task), helpers.projectNameFor(task), task?.category, helpers.categoryLabel(task?.category), tags, task?.notes]).includes(needle);
+  }
+
+  return Object.freeze({
+    sourceMeta,
+    eventLocalDate,
+    eventLocalEndDate,
+    eventTimeLabel,
+    eventSortMinutes,
+    eventEndMinutes,
+    icsEntriesForDay,
+    identityBadgeHtml,
+    importedBadgeHtml,
+    priorityMarkHtml,
+    clientIdentityHtml,
+    taskTooltip,
+    taskMatchesSearch,
+  });
+}

@@ -1,0 +1,27 @@
+// A calendar workspace's context for Node tests: the window's own escaping and local dates, a few
+// clients and a project as the main window hands them in, no translation runtime and no page.
+import { createWorkspaceContext, type CalendarPreviewDeps } from '../../../src/renderer/calendar/workspace-context.ts';
+import { localDateIso } from '../../../src/shared/dates.ts';
+import { esc } from '../../../src/shared/markup.ts';
+
+export function workspace(extra: Partial<CalendarPreviewDeps> = {}) {
+  const deps: CalendarPreviewDeps = {
+    el: () => null,
+    esc,
+    vlApi: {},
+    localDateIso,
+    i18n: null,
+    doc: null,
+    clientsRef: () => [
+      { id: 'c1', name: 'Studio Nord', colorToken: 'teal-2' },
+      { id: 'c2', name: 'Kawiarnia', colorToken: 'Teal-2' },
+      { id: 'c3', name: 'Drukarnia', colorToken: '2teal' },
+      { id: 'c4', name: 'Biuro', colorToken: '  blue-1 ' },
+      { id: 'c5', name: 'Bez koloru' },
+    ],
+    projectsRef: () => [{ id: 'p1', clientId: 'c1', name: 'Strona firmowa' }],
+    now: () => new Date('2026-03-04T10:00:00+01:00').getTime(),
+    ...extra,
+  };
+  return createWorkspaceContext(deps);
+}
