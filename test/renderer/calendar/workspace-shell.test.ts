@@ -47,6 +47,7 @@ function makeWorkspace(): void {
     esc: src.esc,
     vlApi: { openCalendarSourceUrl: (...args: unknown[]) => (w.__log.push(['openCalendarSourceUrl', ...args]), Promise.resolve({ ok: true })) },
     localDateIso: src.localDateIso,
+    clientsRef: () => w.__clients ?? [],
     now: () => new Date('2026-03-04T10:00:00').getTime(),
   });
   const s = ctx.state;
@@ -418,6 +419,71 @@ describe('operations and controls', () => {
       assert.ok(Math.abs(down[3] - (card.x + 10)) < 1 && Math.abs(down[4] - (card.y + 10)) < 1, String(down));
       assert.equal(entries.at(-1)[0], 'cardPointerUp');
       assert.ok(entries.some((e: unknown[]) => e[0] === 'cardPointerMove'));
+    } finally {
+      await close(page);
+    }
+  });
+});
+
+describe('the colours of entries in the style sheet', () => {
+  test('client stripe or grey, the token backgrounds in both themes, done, cancelled and import-pending looks', async () => {
+    const page = await open();
+    try {
+      const looks = (dark: boolean) =>
+        page.evaluate((isDark) => {
+          document.documentElement.classList.toggle('theme-dark', isDark);
+          const src = (window as any).__calendarSources;
+          const ctx = (window as any).__ws.ctx;
+          const { helpers: h, readings: r } = ctx;
+          (window as any).__clients = [{ id: 'c1', name: 'Nord', colorToken: 'blue-2' }];
+          const box = document.createElement('div');
+          document.body.append(box);
+          const entry = (task: any, extra = '') => {
+            const node = document.createElement('div');
+            node.className = ['calTaskEntry', h.taskAccentClass(task), h.importedPendingClass(task), extra].filter(Boolean).join(' ');
+            node.innerHTML = `<span class="calEntryTitle">${src.esc(task.title)}</span>${r.priorityMarkHtml(task)}`;
+            box.append(node);
+            const cs = getComputedStyle(node);
+            const mark = node.querySelector('.calPrioMark');
+            return {
+              stripe: cs.borderLeftColor,
+              background: cs.backgroundColor,
+              border: cs.borderTopColor,
+              opacity: cs.opacity,
+              outline: cs.boxShadow,
+              title: getComputedStyle(node.querySelector('.calEntryTitle')!).textDecorationLine,
+              mark: mark ? [getComputedStyle(mark).backgroundColor, getComputedStyle(mark).width] : null,
+            };
+          };
+          const out = {
+            teal: entry({ title: 'a', colorToken: 'teal', clientId: 'c1', priority: 'high' }),
+            plain: entry({ title: 'b', clientId: 'gone' }),
+            done: entry({ title: 'c', colorToken: 'amber' }, 'calTaskDone'),
+            pending: entry({ title: 'd', importedFrom: 'asana', clientId: 'c1' }),
+          };
+          box.remove();
+          return out;
+        }, dark);
+      const light = await looks(false);
+      assert.deepEqual(
+        [light.teal.stripe, light.teal.background, light.teal.border, light.teal.mark],
+        ['rgb(37, 99, 235)', 'rgb(230, 245, 243)', 'rgb(153, 204, 197)', ['rgb(220, 38, 38)', '8px']],
+      );
+      assert.equal(light.plain.stripe, 'rgb(203, 213, 225)', 'no client colour: neutral grey');
+      assert.deepEqual([light.done.opacity, light.done.title, light.done.background], ['0.55', 'line-through', 'rgb(253, 243, 224)']);
+      assert.equal(light.teal.outline, 'none');
+      assert.match(light.pending.outline, /rgba\(217, 119, 6, 0\.5\) 0px 0px 0px 1px inset/);
+      const dark = await looks(true);
+      // 30 % and 55 % of the token's base over #0f172a.
+      const mix = (base: [number, number, number], share: number) => base.map((c, i) => Math.round(c * share + [15, 23, 42][i]! * (1 - share)));
+      // A mixed colour is computed as "color(srgb r g b)" with channels from 0 to 1.
+      const rgb = (text: string) => {
+        const scale = text.startsWith('color(srgb') ? 255 : 1;
+        return (text.match(/[\d.]+/g) ?? []).slice(0, 3).map((n) => Math.round(Number(n) * scale));
+      };
+      assert.deepEqual(rgb(dark.teal.background), mix([15, 118, 110], 0.3));
+      assert.deepEqual(rgb(dark.teal.border), mix([15, 118, 110], 0.55));
+      assert.match(dark.pending.outline, /rgba\(251, 191, 36, 0\.55\) 0px 0px 0px 1px inset/);
     } finally {
       await close(page);
     }
