@@ -601,7 +601,7 @@ describe('small things on screen', () => {
 
       // A filter that hides the client's projects leaves none selected, in the header and the history alike.
       await page.selectOption('#projectFilter', 'done');
-      assert.equal(await page.textContent('#timerProjectTitle'), await page.evaluate(() => (window as any).vlpI18nDictPl['timer.selectProjectAndStart']));
+      assert.equal(await page.textContent('#timerProjectTitle'), await page.evaluate(() => (window as any).vlpI18nDictPl['project.selectProject']));
       assert.equal(await page.locator('.sessionRow').count(), 0);
       await page.selectOption('#projectFilter', 'visible');
 

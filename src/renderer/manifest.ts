@@ -29,7 +29,7 @@ import type { WorkItemsStore } from '../renderer-work-items-store.ts';
 import type { WorkJournalNavigation } from '../renderer-work-journal-navigation.ts';
 import type { IdleController } from './idle/index.ts';
 import type { SessionSegmentsCache } from './sessions/segments-cache.ts';
-import type { ActiveAppsPanel, ActivityUiController, TimerLiveUsage } from './activity/index.ts';
+import type { ActiveAppsPanel, ActivityUiController, TimerLiveUsage } from './activity/live-activity.ts';
 import type { DomainBridgePanel } from './activity/domain-bridge-panel.ts';
 import type { SettingsPrograms } from './activity/settings-programs.ts';
 import type { Pairing } from './activity/pairing.ts';
@@ -51,18 +51,19 @@ import type { InvoicesController } from './invoices/controller.ts';
 import type { CalendarWorkspace, SmartReportBuilder, SmartReportUi, WorkJournal } from './journal/index.ts';
 import type { CalendarPreview } from '../renderer-calendar-preview.ts';
 import type { HealthyFocus, IntelligentModal, ProductivityController } from './productivity/index.ts';
-import type { ProjectAppsPanel, ProjectMetrics, RecoveryMessage } from './projects/index.ts';
+import type { ProjectAppsPanel, ProjectMetrics } from './projects/index.ts';
 import type { StatusHistoryPanel } from './projects/status-history-panel.ts';
 import type { ProjectsController } from './projects/controller.ts';
 import type { ProjectDialog } from './projects/dialog.ts';
 import type { ProjectSelectors } from './projects/selectors.ts';
 import type { StatusHistoryStore } from './projects/status-history-store.ts';
-import type { SidebarTimerCard, TimerActions, TimerHeader, TimerWarning } from './sessions/index.ts';
 import type { SessionsController } from './sessions/controller.ts';
 import type { SessionAmount, SessionModal } from './sessions/dialog.ts';
 import type { SessionHistoryPanel } from './sessions/history.ts';
 import type { SessionNotices } from './sessions/notices.ts';
 import type { SessionsValidation } from './sessions/payload.ts';
+import type { RecoveryMessage, TimerActions, TimerWarning } from './sessions/timer-actions.ts';
+import type { SidebarTimerCard, TimerHeader } from './sessions/timer-views.ts';
 import type {
   SettingsController,
   SettingsForm,
@@ -103,7 +104,7 @@ const MODULES = {
   themeUi: row<ThemeUi>('renderer-theme', 'vlpRendererTheme', 'createThemeUi', 'kit', 'library'),
   dragUtils: row<DragUtils>('renderer-drag-utils', 'vlpRendererDragUtils', 'createDragUtils', 'kit', 'library'),
   domUtils: row<DomUtils>('renderer-dom-utils', 'vlpRendererDomUtils', 'createDomUtils', 'kit', 'library'),
-  recoveryMessage: standIn<RecoveryMessage>('projects', 'vlpRendererRecoveryMessage', 'createRecoveryMessage', 'library'),
+  recoveryMessage: row<RecoveryMessage>('renderer/sessions/timer-actions', 'vlpRendererRecoveryMessage', 'createRecoveryMessage', 'sessions', 'library'),
   notifier: row<Notifier>('renderer-notifications', 'vlpRendererNotifications', 'createNotifier', 'kit', 'library'),
   actionRunner: row<ActionRunner>('renderer-action-locks', 'vlpRendererActionLocks', 'createActionRunner', 'kit', 'library'),
   confirm: row<ConfirmDialog>('renderer-confirm', 'vlpRendererConfirm', 'createConfirmDialog', 'kit', 'library'),
@@ -116,9 +117,9 @@ const MODULES = {
   sectionNavigation: row<SectionNavigation>('renderer-section-navigation', 'vlpRendererSectionNavigation', 'createSectionNavigation', 'kit', 'library'),
   projectAppsPanel: standIn<ProjectAppsPanel>('projects', 'vlpRendererProjectApps', 'createProjectAppsPanel'),
   dashboardPanel: standIn<DashboardPanel>('dashboard', 'vlpRendererDashboard', 'createDashboardPanel'),
-  timerWarning: standIn<TimerWarning>('sessions', 'vlpRendererTimerWarning', 'createTimerWarning'),
-  activeAppsPanel: standIn<ActiveAppsPanel>('activity', 'vlpRendererActiveApps', 'createActiveAppsPanel'),
-  activityUiController: standIn<ActivityUiController>('activity', 'vlpRendererActivityUi', 'createActivityUiController'),
+  timerWarning: row<TimerWarning>('renderer/sessions/timer-actions', 'vlpRendererTimerWarning', 'createTimerWarning', 'sessions', 'window'),
+  activeAppsPanel: row<ActiveAppsPanel>('renderer/activity/live-activity', 'vlpRendererActiveApps', 'createActiveAppsPanel', 'activity', 'window'),
+  activityUiController: row<ActivityUiController>('renderer/activity/live-activity', 'vlpRendererActivityUi', 'createActivityUiController', 'activity', 'window'),
   idleController: row<IdleController>('renderer/idle/index', 'vlpRendererIdle', 'createIdleController', 'idle', 'window'),
   focusController: standIn<FocusController>('focus', 'vlpRendererFocus', 'createFocusController'),
   statusHistoryStore: row<StatusHistoryStore>('renderer/projects/status-history-store', 'vlpRendererStatusHistory', 'createStatusHistoryStore', 'projects', 'window'),
@@ -131,14 +132,14 @@ const MODULES = {
   invoiceModal: standIn<InvoiceModal>('invoices', 'vlpRendererInvoiceModal', 'createInvoiceModal'),
   intelligentModal: standIn<IntelligentModal>('productivity', 'vlpRendererIntelligentModal', 'createIntelligentModal'),
   productivityController: standIn<ProductivityController>('productivity', 'vlpRendererProductivity', 'createProductivityController'),
-  timerHeader: standIn<TimerHeader>('sessions', 'vlpRendererTimerHeader', 'createTimerHeader'),
+  timerHeader: row<TimerHeader>('renderer/sessions/timer-views', 'vlpRendererTimerHeader', 'createTimerHeader', 'sessions', 'window'),
   sidebarSearch: standIn<SidebarSearch>('clients', 'vlpRendererSidebarSearch', 'createSidebarSearch'),
   sidebarTreeCache: standIn<SidebarTreeCache>('clients', 'vlpRendererSidebarTreeCache', 'createSidebarTreeCache'),
-  sidebarTimerCard: standIn<SidebarTimerCard>('sessions', 'vlpRendererSidebarTimerCard', 'createSidebarTimerCard'),
+  sidebarTimerCard: row<SidebarTimerCard>('renderer/sessions/timer-views', 'vlpRendererSidebarTimerCard', 'createSidebarTimerCard', 'sessions', 'window'),
   inlineMenu: row<InlineMenu>('renderer-inline-menu', 'vlpRendererInlineMenu', 'createInlineMenu', 'kit', 'library'),
   projectSelectors: row<ProjectSelectors>('renderer/projects/selectors', 'vlpRendererProjectSelectors', 'createProjectSelectors', 'projects', 'window'),
   projectMetrics: standIn<ProjectMetrics>('projects', 'vlpRendererProjectMetrics', 'createProjectMetrics'),
-  timerLiveUsage: standIn<TimerLiveUsage>('activity', 'vlpRendererTimerLiveUsage', 'createTimerLiveUsage'),
+  timerLiveUsage: row<TimerLiveUsage>('renderer/activity/live-activity', 'vlpRendererTimerLiveUsage', 'createTimerLiveUsage', 'activity', 'window'),
   workItemsStore: row<WorkItemsStore>('renderer-work-items-store', 'vlpRendererWorkItemsStore', 'createWorkItemsStore', 'journal', 'own'),
   workJournalNavigation: row<WorkJournalNavigation>('renderer-work-journal-navigation', 'vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation', 'journal', 'own'),
   smartReportUi: standIn<SmartReportUi>('journal', 'vlpRendererSmartReportUi', 'createSmartReportUi'),
@@ -171,7 +172,7 @@ const MODULES = {
   sessionsValidation: row<SessionsValidation>('renderer/sessions/payload', 'VelmoraRenderer.sessionsValidation', 'createSessionsValidation', 'sessions', 'window'),
   sessionsController: row<SessionsController>('renderer/sessions/controller', 'VelmoraRenderer.sessions', 'createSessionsController', 'sessions', 'window'),
   tree: standIn<SidebarTree>('clients', 'vlpRendererTree', 'createSidebarTree'),
-  timerActions: standIn<TimerActions>('sessions', 'vlpRendererTimerActions', 'createTimerActions'),
+  timerActions: row<TimerActions>('renderer/sessions/timer-actions', 'vlpRendererTimerActions', 'createTimerActions', 'sessions', 'window'),
   workJournal: standIn<WorkJournal>('journal', 'vlpRendererWorkJournal', 'createWorkJournal'),
   healthyFocus: standIn<HealthyFocus>('productivity', 'vlpRendererHealthyFocus', 'createHealthyFocus'),
   dayWork: row<DayWork>('renderer/dashboard/day-work', 'vlpRendererDayWork', 'createDayWork', 'dashboard', 'window'),

@@ -89,6 +89,8 @@ function installFakeMain(config: FakeMainConfig): void {
     /** The main process's answers to the offline check, one per ask; then "not now". */
     offlineNotices: [] as boolean[],
     pairing: { pending: clone(w.__presetPairRequests ?? []) as any[], approveAnswers: [] as boolean[] },
+    /** Scripted samples of the program in front, one per sample request: timer fields (`appUsageMs`, `lastAppName`, ...). */
+    samples: [] as Record<string, unknown>[],
     /** The open dialog's answers (a path or null) and the foreground process of each read, one per ask; then none. */
     programs: { files: [] as (string | null)[], processes: [] as unknown[] },
     /**
@@ -186,15 +188,25 @@ function installFakeMain(config: FakeMainConfig): void {
       reply('app:sample-active-program', [], () => {
         if (!timerRuns(file)) return file;
         const t = file.timer;
+        // A scripted sample: the timer's fields as the sampler leaves them, stamped with the sample's time.
+        const scripted = fake.samples.shift();
+        if (scripted) {
+          Object.assign(t, clone(scripted), { lastAppSampleAt: Date.now(), lastSeenAt: Date.now() });
+          return file;
+        }
         t.appUsage = { ...(t.appUsage || {}), Editor: (Number(t.appUsage?.Editor) || 0) + 6 };
         t.appSwitchCount = (Number(t.appSwitchCount) || 0) + 1;
         t.lastSeenAt = Date.now();
         return file;
       }),
-    startTimer: (projectId: string) =>
-      reply('timer:start', [projectId], () => {
+    startTimer: (projectId: string, context?: { workItemId?: unknown }) =>
+      reply('timer:start', context === undefined ? [projectId] : [projectId, context], () => {
+        // The timer service declines silently, answering the file unchanged, as the program does.
+        const project = (file.projects || []).find((p: any) => p && p.id === projectId);
+        if (!project || project.archivedAt || project.status !== 'active' || timerRuns(file)) return file;
         const now = Date.now();
-        file.timer = { running: true, projectId, start: now, lastSeenAt: now, appUsage: {}, appUsageMs: {}, appEvents: [], activityBuckets: [], appSwitchCount: 0, lastAppName: null, lastAppSampleAt: now, workItemId: null };
+        const workItemId = context && context.workItemId != null ? context.workItemId : null;
+        file.timer = { running: true, projectId, start: now, lastSeenAt: now, appUsage: {}, appUsageMs: {}, appEvents: [], activityBuckets: [], appSwitchCount: 0, lastAppName: null, lastAppSampleAt: now, workItemId };
         file.dataRevision = (Number(file.dataRevision) || 0) + 1;
         return file;
       }),

@@ -29,7 +29,6 @@ export function createControls(options: ControlOptions): Controls {
   const { doc, state, modules, stored, api, byId, logError, ops, render, ensureDbShape, quickSwitchLang } = options;
   const {
     startTimer,
-    stopTimer,
     showActiveProject,
     openMiniMode,
     closeConfirmDialog,
@@ -111,8 +110,9 @@ export function createControls(options: ControlOptions): Controls {
   function bind(): void {
     if (bound) return;
     bound = true;
-    onControl('btnStart', 'click', (event) => startTimer(event));
-    onControl('btnStop', 'click', () => stopTimer({}));
+    onControl('btnStart', 'click', () => startTimer());
+    // The header knows whether it shows the timer's own project, and so which stop the button means.
+    onControl('btnStop', 'click', () => modules.timerHeader.clickStop());
     onControl('btnGoActive', 'click', showActiveProject);
     onControl('btnMiniMode', 'click', openMiniMode);
     onControl('btnCompactMiniMode', 'click', openMiniMode);

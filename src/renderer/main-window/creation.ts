@@ -378,7 +378,10 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       validation: modules.sessionsValidation,
     }),
     tree: () => ({ sidebarSearch: modules.sidebarSearch, sidebarTreeCache: modules.sidebarTreeCache, openDlg, closeDlg }),
-    timerActions: () => ({ resetLiveUsage: () => modules.timerLiveUsage?.reset?.(), notifySessionSaved: (id: string) => modules.sessionNotices?.saved?.(id) }),
+    timerActions: () => ({
+      interruptHealthyFocusSession: (reason: string) => modules.healthyFocus?.interruptHealthyFocusSession?.(reason),
+      notifySessionSaved: (id: string) => modules.sessionNotices?.saved?.(id),
+    }),
     workJournal: () => ({ workItemsStore: modules.workItemsStore, activeWorkJournalTab }),
     inlineMenu: () => ({
       t: translate,

@@ -52,6 +52,8 @@ export function createRendering(options: RenderingOptions): Rendering {
     step('focusControls', () => modules.focusController?.renderFocusControls?.());
     step('sectionOrder', () => modules.sectionOrder.apply());
     step('sidebar', () => modules.tree?.renderSidebar?.());
+    // Drawn with the tree; keyed, so a tree that draws it as well costs one comparison more.
+    step('sidebarTimerCard', () => modules.sidebarTimerCard?.render?.());
     step('timerHeader', () => modules.timerHeader?.render?.());
     step('healthyFocus', () => modules.healthyFocus?.renderHealthyFocusPanel?.());
     step('billing', () => {

@@ -1,0 +1,221 @@
+// The main window's side of the timer: start and stop through the main process (which alone writes the
+// timer record and the session), the box that says the timer runs for another project, the billing
+// card's invoice button, and the text shown for a session recovered after an interruption.
+//
+// Every request answers with the whole data file; the window adopts it through `setDb` (which sets
+// aside a copy read before one of the window's own writes) and reshapes it. A refused request keeps
+// the data as it was before it and says why.
+import { lang, tr, type Rec } from '../kit/stand-in.ts';
+import { elapsedSeconds } from '../kit/timer-clock.ts';
+
+export interface TimerActions {
+  /** Options: `workItemId` (the new timer's work item) and `silentStartedToast`. */
+  start(options?: unknown): Promise<void>;
+  /** Options: `activeOnly` (anything but false: only while the timer's project is the selected one). */
+  stop(options?: unknown): Promise<void>;
+}
+export interface TimerWarning {
+  renderTimerWarning(): void;
+  renderInvoiceButton(): void;
+}
+export interface RecoveryMessage {
+  /** The warning shown for a session that the main process recovered and saved after an interruption. */
+  interrupted(payload: Rec): string;
+}
+
+/** How long the started notice stays. */
+export const STARTED_NOTICE_MS = 3200;
+const FOCUS_END_REASON = 'stoppedWithTimer';
+
+const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : []);
+const projectIn = (db: Rec | null | undefined, id: unknown): Rec | null =>
+  id === null || id === undefined || id === '' ? null : list(db?.projects).find((p) => p.id === id) ?? null;
+const clientIn = (db: Rec | null | undefined, id: unknown): Rec | null =>
+  id === null || id === undefined || id === '' ? null : list(db?.clients).find((c) => c.id === id) ?? null;
+const nameOf = (record: Rec | null | undefined): string => (record && record.name !== undefined && record.name !== null ? String(record.name) : '');
+const runningTimer = (db: Rec | null | undefined): Rec | null => (db?.timer && typeof db.timer === 'object' && db.timer.running ? db.timer : null);
+
+/** The identity of a running timer (its project and start), or '' when none runs. */
+function timerIdentity(db: Rec | null | undefined): string {
+  const timer = runningTimer(db);
+  return timer ? `${String(timer.projectId ?? '')}:${String(timer.start ?? '')}` : '';
+}
+
+export function createTimerActions(o: Rec): TimerActions {
+  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const FAILED = Symbol('failed');
+
+  /** One page-API request; a failure is shown with its own message and the data stays as it was. */
+  async function request(send: () => Promise<unknown>): Promise<unknown> {
+    try {
+      return await send();
+    } catch (err) {
+      const message = err && typeof err === 'object' && 'message' in err && (err as Error).message ? (err as Error).message : String(err ?? '');
+      o.notify(message || t('toast.error'), 'error', { title: t('toast.error') });
+      return FAILED;
+    }
+  }
+
+  function adopt(reply: unknown): void {
+    if (!reply || typeof reply !== 'object') return;
+    o.setDb(reply);
+    o.ensureDbShape();
+  }
+
+  /** Ends a running focus sprint before the timer stops; its own failure must not keep the timer going. */
+  async function endFocusSprint(): Promise<void> {
+    try {
+      await o.interruptHealthyFocusSession?.(FOCUS_END_REASON);
+    } catch (err) {
+      console.error('[velmora] focus sprint end:', err);
+    }
+  }
+
+  async function start(options?: unknown): Promise<void> {
+    // A button passes its click event: only a plain options record counts.
+    const opts: Rec = options && typeof options === 'object' && !(typeof Event !== 'undefined' && options instanceof Event) ? (options as Rec) : {};
+    const projectId = o.getSelectedProjectId();
+    const project = projectIn(o.getDb(), projectId);
+    if (!project) return;
+    if (project.archivedAt) {
+      o.notify(t('project.archivedCannotTrackTime'), 'warning');
+      o.render();
+      return;
+    }
+    if (project.status !== 'active') {
+      o.notify(t('project.onlyActiveCanTrackTime'), 'warning');
+      o.render();
+      return;
+    }
+    let switchedFrom: string | null = null;
+    const running = runningTimer(o.getDb());
+    if (running && running.projectId !== project.id) {
+      switchedFrom = running.projectId === undefined || running.projectId === null ? null : String(running.projectId);
+      const before = projectIn(o.getDb(), running.projectId);
+      const clientProject = before ? `${nameOf(clientIn(o.getDb(), before.clientId))} | ${nameOf(before)}` : '';
+      if (!(await o.confirmDialog(t('timer.switchConfirm', { clientProject })))) return;
+      await endFocusSprint();
+      const stopped = await request(() => o.vlApi.stopTimer());
+      if (stopped === FAILED) return;
+      adopt(stopped);
+      o.render();
+    }
+    const before = timerIdentity(o.getDb());
+    const workItemId = opts.workItemId;
+    const hasContext = workItemId !== undefined && workItemId !== null && workItemId !== '';
+    const reply = await request(() => (hasContext ? o.vlApi.startTimer(project.id, { workItemId }) : o.vlApi.startTimer(project.id)));
+    if (reply === FAILED) return;
+    adopt(reply);
+    o.resetLiveAppDisplayState?.();
+    o.render();
+    void Promise.resolve()
+      .then(() => o.sampleActiveProgramForUi?.())
+      .catch((err: unknown) => console.error('[velmora] sample after start:', err));
+
+    // The main process may decline (its copy shows the project gone, archived, not active, or another
+    // timer): then nothing was started, and the window says what the data says instead.
+    const answered = reply && typeof reply === 'object' ? (reply as Rec) : null;
+    const timer = runningTimer(answered);
+    const started = Boolean(timer && timer.projectId === project.id && timerIdentity(answered) !== before);
+    if (!started) {
+      // Another timer, or this project's own timer already running: nothing to warn about.
+      const now = timer ? null : projectIn(answered, project.id);
+      const warning = now?.archivedAt ? 'project.archivedCannotTrackTime' : now && now.status !== 'active' ? 'project.onlyActiveCanTrackTime' : null;
+      if (warning) o.notify(t(warning), 'warning');
+      else if (switchedFrom !== null) o.notifySessionSaved?.(switchedFrom);
+      return;
+    }
+    if (switchedFrom !== null && o.projectHasWorkItems?.(switchedFrom)) {
+      o.notifySessionSaved?.(switchedFrom);
+    } else if (opts.silentStartedToast !== true) {
+      o.notify(t('timer.startedNotification', { name: nameOf(projectIn(o.getDb(), project.id) ?? project) }), 'start', {
+        title: t('timer.startedTitle'),
+        duration: STARTED_NOTICE_MS,
+      });
+    }
+    await o.maybeOpenFocusAfterStart?.();
+  }
+
+  async function stop(options?: unknown): Promise<void> {
+    const opts: Rec = options && typeof options === 'object' ? (options as Rec) : {};
+    const timer = runningTimer(o.getDb());
+    if (!timer) return;
+    if (opts.activeOnly !== false && timer.projectId !== o.getSelectedProjectId()) return;
+    const projectId = timer.projectId;
+    await endFocusSprint();
+    const reply = await request(() => o.vlApi.stopTimer());
+    if (reply === FAILED) return;
+    adopt(reply);
+    o.resetLiveAppDisplayState?.();
+    o.render();
+    o.notifySessionSaved?.(projectId);
+  }
+
+  return Object.freeze({ start, stop });
+}
+
+export function createTimerWarning(o: Rec): TimerWarning {
+  let warningKey = '';
+  let invoiceKey = '';
+  const t = (key: string, params?: Rec) => tr(o, key, params);
+
+  function renderTimerWarning(): void {
+    const box = o.el('warn') as HTMLElement | null;
+    if (!box) return;
+    const timer = runningTimer(o.getDb());
+    const project = timer ? o.currentTimerProject() : null;
+    const selected = o.getSelectedProjectId() ?? null;
+    const due = Boolean(timer && project && selected !== timer.projectId);
+    const seconds = due ? elapsedSeconds(timer!.start) : 0;
+    const key = due ? JSON.stringify([timer!.projectId, timer!.start, selected, seconds, lang(o)]) : `none:${lang(o)}`;
+    if (key === warningKey) return;
+    warningKey = key;
+    if (!due) {
+      if (!box.hidden) box.hidden = true;
+      if (box.firstChild) box.textContent = '';
+      return;
+    }
+    const client = o.currentTimerClient();
+    const name = client ? `${nameOf(client)} / ${nameOf(project)}` : nameOf(project);
+    const esc = o.esc as (v: unknown) => string;
+    box.innerHTML =
+      `<span class="warnMark" aria-hidden="true">i</span><div class="warnText">` +
+      `<b class="warnLabel">${esc(t('timer.runningElsewhereLabel', { project: name, elapsed: o.fmt(seconds) }))}</b>` +
+      `<div class="warnHint">${esc(t('timer.runningElsewhereHint'))}</div></div>`;
+    if (box.hidden) box.hidden = false;
+  }
+
+  function renderInvoiceButton(): void {
+    const button = o.el('btnInvoicePdf') as HTMLButtonElement | null;
+    if (!button) return;
+    const selection = o.getSummarySelection?.() ?? {};
+    const any = Object.values(selection && typeof selection === 'object' ? selection : {}).some(Boolean);
+    const key = `${any ? 'selection' : 'none'}:${lang(o)}`;
+    if (key === invoiceKey) return;
+    invoiceKey = key;
+    button.disabled = !any;
+    button.title = any ? '' : t('billing.invoiceDisabledHint');
+    button.innerHTML = `${o.uiIcon('receipt')}<span>${o.esc(t('billing.createInvoice'))}</span>`;
+  }
+
+  return Object.freeze({ renderTimerWarning, renderInvoiceButton });
+}
+
+export function createRecoveryMessage(o: Rec): RecoveryMessage {
+  return Object.freeze({
+    interrupted: (payload: Rec) => {
+      const session = payload && typeof payload === 'object' && payload.session && typeof payload.session === 'object' ? payload.session : {};
+      const project = session.pname !== undefined && session.pname !== null ? String(session.pname) : '';
+      const sec = Number(session.sec);
+      const duration = Number.isFinite(sec) && sec !== 0 && typeof o.fmt === 'function' ? String(o.fmt(sec)) : '';
+      if (project && duration) return tr(o, 'recovery.interrupted.full', { project, duration });
+      if (project) return tr(o, 'recovery.interrupted.withProject', { project });
+      if (duration) return tr(o, 'recovery.interrupted.withDuration', { duration });
+      return tr(o, 'recovery.interrupted.base');
+    },
+  });
+}
+
+(globalThis as Rec).vlpRendererTimerActions = Object.freeze({ createTimerActions });
+(globalThis as Rec).vlpRendererTimerWarning = Object.freeze({ createTimerWarning });
+(globalThis as Rec).vlpRendererRecoveryMessage = Object.freeze({ createRecoveryMessage });
