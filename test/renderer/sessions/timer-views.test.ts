@@ -52,7 +52,7 @@ describe('the timer header and the sidebar card', () => {
     timer: Record<string, unknown> | null;
     selected: string | null;
     projects?: (projects: any[]) => void;
-    expect: Partial<Awaited<ReturnType<typeof shown>>> & { card: Record<string, unknown> };
+    expect: Record<string, unknown> & { card: Record<string, unknown> };
     stops?: string;
   }[] = [
     {
