@@ -1,11 +1,14 @@
-// Page-test helpers for the main window's timer: English texts, a fake clock at 09:00 Warsaw time on
-// 2 March 2026, every toast logged, and the neighbouring features the timer calls (the focus sprint,
+// Page-test helpers for the main window's timer: English texts, a fake clock paused on 2 March 2026
+// once the window has started, every toast logged, and the neighbouring features the timer calls (the focus sprint,
 // the session-saved notice, the focus window) recorded in `window.__timerCalls`.
 import type { TestBrowser } from './browser.ts';
 import { openApp, sampleData, TOAST_MESSAGE_LOG, whenStarted, type AppPage } from './app-page.ts';
 
-/** The fake clock's start (09:00 in Warsaw). */
-export const NOW = Date.parse('2026-03-02T08:00:00.000Z');
+/**
+ * The page's clock once the window has started: paused there (09:00:30 in Warsaw), so that times read
+ * from the page are exact however long the start took; only `runFor` moves it on.
+ */
+export const NOW = Date.parse('2026-03-02T08:00:30.000Z');
 export const MIN = 60_000;
 
 export function timerData(timer: Record<string, unknown> | null, extra: Record<string, unknown> = {}): any {
@@ -26,6 +29,7 @@ export const runningOn = (projectId: string, minutesAgo = 5, more: Record<string
 export async function openTimerPage(tb: TestBrowser, data: unknown): Promise<AppPage> {
   const app = await openApp(tb, { data, fakeClock: true, initScript: TOAST_MESSAGE_LOG });
   await whenStarted(app.page);
+  await app.page.clock.pauseAt(NOW);
   // The neighbours' own modules are not what is tested here: record what the timer asks of them.
   await app.page.evaluate(() => {
     const w = window as any;
