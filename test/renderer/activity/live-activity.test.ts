@@ -97,12 +97,19 @@ describe('the live panel in the window', () => {
     return data;
   };
   const NOW = Date.parse('2026-03-02T08:00:00.000Z');
+  // The page's clock stands still once the window has started: only the test moves it on.
   const open = async (data: unknown) => {
     const app = await openApp(tb, { data, fakeClock: true });
     await whenStarted(app.page);
+    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 100);
     return app;
   };
   const sampleCalls = (app: AppPage) => app.page.evaluate(() => (window as any).__fakeMain.calls.filter((c: any) => c.channel === 'app:sample-active-program').length);
+  /** Moves the clock on in small steps until the window has asked for its `n`-th sample. */
+  const untilSample = async (app: AppPage, n: number) => {
+    for (let i = 0; i < 70 && (await sampleCalls(app)) < n; i++) await app.page.clock.runFor(100);
+    assert.equal(await sampleCalls(app), n);
+  };
   const editorShown = (app: AppPage) =>
     app.page.evaluate(() => {
       const row = [...document.querySelectorAll('#activeAppsInfo .liveRow')].find((r) => r.querySelector('.liveName')?.textContent === 'Editor');
@@ -128,8 +135,7 @@ describe('the live panel in the window', () => {
         { appUsageMs: { Editor: 60_000 }, lastAppName: 'Editor' },
         { appUsageMs: { Editor: 66_000 }, lastAppName: 'Editor' },
       ]);
-      await app.page.clock.runFor(6000);
-      assert.equal(await sampleCalls(app), 2);
+      await untilSample(app, 2);
       const seen = [await editorShown(app)];
       for (let i = 0; i < 8; i++) {
         await app.page.clock.runFor(1000);
@@ -212,11 +218,10 @@ describe('the live panel in the window', () => {
       assert.equal(await sampleCalls(app), 1);
       await page.fill('#workItemInput', 'Poprawić stopkę');
       await page.press('#workItemInput', 'Enter');
-      await page.waitForFunction(() => (window as any).__fakeMain.file().workItems.some((w: any) => w.text === 'Poprawić stopkę'));
       await page.clock.runFor(3000);
+      assert.ok((await app.file()).workItems.some((w: any) => w.text === 'Poprawić stopkę'), 'the item is written while the sample waits');
       await page.evaluate(() => (window as any).__fakeMain.release('app:sample-active-program'));
-      await page.clock.runFor(200);
-      await page.waitForFunction(() => (window as any).__vlpMainWindow.getState().db.timer.appUsage?.Editor === 6, null, { timeout: 5000 });
+      for (let i = 0; i < 50 && !(await page.evaluate(() => (window as any).__vlpMainWindow.getState().db.timer.appUsage?.Editor === 6)); i++) await page.clock.runFor(100);
       const db = await page.evaluate(() => (window as any).__vlpMainWindow.getState().db);
       assert.ok(db.workItems.some((w: any) => w.text === 'Poprawić stopkę'), 'the page keeps the item');
       assert.ok((await app.file()).workItems.some((w: any) => w.text === 'Poprawić stopkę'), 'the file keeps the item');
