@@ -620,8 +620,15 @@ export function createWorkspaceShell(ctx: WorkspaceContext): WorkspaceShell {
     return false;
   }
 
+  /** A dialog of the main window open over the workspace: its Escape is not the workspace's. */
+  function windowDialogOpen(): boolean {
+    const node = body();
+    const open = deps.doc?.querySelectorAll('.modal.on') ?? [];
+    return [...open].some((dialog) => !node?.contains(dialog));
+  }
+
   function onPageKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Escape' || !shown()) return;
+    if (event.key !== 'Escape' || !shown() || windowDialogOpen()) return;
     escapeChain();
   }
 

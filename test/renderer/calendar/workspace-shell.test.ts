@@ -199,7 +199,7 @@ describe('the Escape chain', () => {
     }
   });
 
-  test('while the workspace is hidden, Escape and outside clicks keep its drawer draft, quick add and menus', async () => {
+  test('while the workspace is hidden or a window dialog is over it, Escape and outside clicks keep its drawer draft, quick add and menus', async () => {
     const page = await open();
     try {
       const kept = { drawerTaskId: 't1', drawerDraft: { title: 'nie zapisany szkic' }, quickAdd: { date: '2026-03-04', startTime: null, allDay: true }, conflictPrompt: { kind: 'create' }, viewMenuOpen: true };
@@ -214,6 +214,11 @@ describe('the Escape chain', () => {
       );
       await setHidden(page, false);
       await page.evaluate(() => (window as any).__ws.ops.enterWorkspace());
+      // A dialog of the window over the workspace (a confirmation) takes its own Escape.
+      await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<div class="modal on" id="confirmModal"></div>'));
+      await page.keyboard.press('Escape');
+      assert.deepEqual((await state(page)).conflictPrompt, kept.conflictPrompt, 'nothing closes beneath an open dialog');
+      await page.evaluate(() => document.getElementById('confirmModal')!.classList.remove('on'));
       await page.keyboard.press('Escape');
       assert.equal((await state(page)).conflictPrompt, null, 'shown again, the chain acts');
     } finally {
