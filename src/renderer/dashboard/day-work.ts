@@ -1,7 +1,7 @@
 // The day-work card: the rows of one local day and the card's render. The header line in the fold head
 // is kept current on every render; the toolbar, the panels and the session list only while the card
-// is open or when a render is forced. A day's rows are kept until the sessions or the date change, so
-// a redraw of the window with the card closed costs next to nothing.
+// is open or when a render is forced. A day's rows are kept until the sessions change, so a redraw of
+// the window with the card closed costs next to nothing.
 import { setText, tr, type Rec } from '../kit/stand-in.ts';
 import { DISTRACTIONS_FIRST_ROWS } from './day-work-panels.ts';
 
@@ -24,32 +24,55 @@ export const DISTRACTIONS_MORE_ROWS = 10;
 export function createDayWork(o: Rec): DayWork {
   const el = (id: string): HTMLElement | null => o.el?.(id) ?? null;
 
-  // ---- the rows of a day, kept while the sessions and the date stay the same ----
-  let cachedDay: string | null = null;
-  let cachedRevision: unknown;
-  let cachedSessions: unknown = null;
-  let cachedItems: unknown[] = [];
-  let cachedRows: Rec[] = [];
+  // ---- the rows of a day ----
+  // The sessions are indexed by the local dates they have a piece on, and each date's rows are kept,
+  // until a session is added, removed or replaced or the data's revision changes: moving between dates then reads only
+  // that date's sessions, and a redraw with nothing changed reads none.
+  let indexRevision: unknown;
+  let indexItems: unknown[] = [];
+  let sessionsByDate = new Map<string, Rec[]>();
+  const rowsByDate = new Map<string, Rec[]>();
 
+  // Every redraw reshapes the data into a new list of the same session objects, so the list is
+  // compared by its members.
   function sameSessions(sessions: unknown[]): boolean {
-    if (sessions !== cachedSessions || sessions.length !== cachedItems.length) return false;
-    for (let i = 0; i < sessions.length; i++) if (sessions[i] !== cachedItems[i]) return false;
+    if (sessions.length !== indexItems.length) return false;
+    for (let i = 0; i < sessions.length; i++) if (sessions[i] !== indexItems[i]) return false;
     return true;
+  }
+
+  function indexSessionsByDate(sessions: unknown[]): void {
+    sessionsByDate = new Map();
+    for (const session of sessions) {
+      if (!session || typeof session !== 'object' || Array.isArray(session)) continue;
+      const segments: readonly Rec[] = o.sessionDaySegmentsCached(session) ?? [];
+      for (const segment of segments) {
+        const day = String(segment.localDate);
+        const list = sessionsByDate.get(day);
+        if (!list) sessionsByDate.set(day, [session as Rec]);
+        else if (list[list.length - 1] !== session) list.push(session as Rec);
+      }
+    }
   }
 
   function dayScopedSessions(date?: unknown): Rec[] {
     const day = (typeof date === 'string' && date) || o.getDayWorkDate?.() || o.todayIso();
     const data: Rec = o.getDb?.() ?? {};
     const sessions: unknown[] = Array.isArray(data.sessions) ? data.sessions : [];
-    if (day !== cachedDay || data.dataRevision !== cachedRevision || !sameSessions(sessions)) {
-      cachedRows = o.dayScopedRows(sessions, day, o.sessionDaySegmentsCached);
-      cachedDay = day;
-      cachedRevision = data.dataRevision;
-      cachedSessions = sessions;
-      cachedItems = sessions.slice();
+    if (data.dataRevision !== indexRevision || !sameSessions(sessions)) {
+      indexSessionsByDate(sessions);
+      rowsByDate.clear();
+      indexRevision = data.dataRevision;
+      indexItems = sessions.slice();
+    }
+    let rows = rowsByDate.get(day);
+    if (!rows) {
+      // The date's sessions in stored order, which breaks the last ties of the day order.
+      rows = o.dayScopedRows(sessionsByDate.get(day) ?? [], day, o.sessionDaySegmentsCached) as Rec[];
+      rowsByDate.set(day, rows);
     }
     // A list of its own for each caller; the rows themselves are never written back.
-    return cachedRows.slice();
+    return rows.slice();
   }
 
   // ---- the card ----

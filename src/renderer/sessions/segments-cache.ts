@@ -33,19 +33,38 @@ export function createSessionSegmentsCache(options: SessionSegmentsCacheOptions)
     return [...plain, ...offsets].join('|');
   }
 
+  // The same session object asked again with the same field values skips building its key: with tens
+  // of thousands of sessions the keys are most of a redraw's cost.
+  let byObject = new WeakMap<object, { values: unknown[]; list: readonly DaySegment[] }>();
+  const KEY_FIELDS: readonly string[] = [...PLAIN_FIELDS, ...OFFSET_FIELDS];
+  const sameValues = (s: Rec, values: unknown[]) => {
+    for (let i = 0; i < KEY_FIELDS.length; i++) if (s[KEY_FIELDS[i]!] !== values[i]) return false;
+    return true;
+  };
+
   function get(session: Rec): readonly DaySegment[] {
+    const isObject = session !== null && typeof session === 'object';
+    if (isObject) {
+      const seen = byObject.get(session);
+      if (seen && sameValues(session, seen.values)) return seen.list;
+    }
     const key = keyForSession(session);
-    const known = store.get(key);
-    if (known) return known;
-    const made = cut(session);
-    const list = Object.isFrozen(made) ? made : Object.freeze([...(Array.isArray(made) ? made : [])]);
-    store.set(key, list);
+    let list = store.get(key);
+    if (!list) {
+      const made = cut(session);
+      list = Object.isFrozen(made) ? made : Object.freeze([...(Array.isArray(made) ? made : [])]);
+      store.set(key, list);
+    }
+    if (isObject) byObject.set(session, { values: KEY_FIELDS.map((field) => session[field]), list });
     return list;
   }
 
   return Object.freeze({
     get,
-    clear: () => store.clear(),
+    clear: () => {
+      store.clear();
+      byObject = new WeakMap();
+    },
     getStatus: () => ({ size: store.size }),
     keyForSession,
   });

@@ -9,6 +9,7 @@ import { vlpI18nDictEn as en } from '../../../src/i18n/en.ts';
 import { createClientColors } from '../../../src/renderer/clients/colors.ts';
 import { createDayWorkModel, NEUTRAL_PROJECT_COLOR } from '../../../src/renderer/dashboard/day-work-model.ts';
 import { createDayWorkRenderGuard } from '../../../src/renderer/dashboard/day-work-render-guard.ts';
+import { createDayWorkPanels, dayFlowIcon } from '../../../src/renderer/dashboard/day-work-panels.ts';
 
 const NOW = Date.parse('2026-03-02T09:00:00+01:00');
 
@@ -177,4 +178,51 @@ test('the header line gives the day, its sessions, time and the money of rated p
     const guard = createDayWorkRenderGuard({ ...u, i18n, getDb: () => db, el: () => null });
     assert.equal(guard.headerText(date, rows), expected, `${language} ${JSON.stringify(rows)}`);
   }
+});
+
+test('the panels speak English counts and show each amount in the currency it was made with', () => {
+  const { u, i18n, m } = model('en-US');
+  const nodes: Record<string, { innerHTML: string }> = {};
+  let tab: string | null = null;
+  const panels = createDayWorkPanels({
+    ...u,
+    i18n,
+    getDb: () => ({ ...db, settings: {} }),
+    el: (id: string) => (nodes[id] ??= { innerHTML: '' }),
+    dayProjectItems: m.projectItems,
+    dayValidRows: m.validRows,
+    daySessionInfo: m.sessionInfo,
+    projectColor: m.projectColor,
+    getDistractionsTab: () => tab,
+    getDistractionsLimit: () => 5,
+    getDetailsGrouped: () => false,
+    getDetailsExpanded: () => false,
+    getDayWorkDate: () => '2026-03-01',
+  });
+  const bucket = (app: string, domain = '') => ({ at: 0, app, domain, active: true, seconds: 10 });
+  const rows = [
+    { pid: 'p2', t0: '09:00', t1: '10:00', sec: 3600, amt: 120, currency: 'PLN', appSwitchCount: 7, __segment: { startMinute: 540, endMinute: 600 }, activityBuckets: [bucket('Browser', 'news.example')], appEvents: [1, 2, 3].map(() => ({ at: 0, app: 'Browser', domain: 'news.example' })).concat([{ at: 0, app: 'Player', domain: '' }]) },
+    { pid: 'p2', t0: '11:00', t1: '11:10', sec: 600, amt: 15, currency: 'EUR', __segment: { startMinute: 660, endMinute: 670 }, activityBuckets: [bucket('Player')] },
+    { pid: 'p3', t0: '12:00', t1: '12:10', sec: 600, amt: 0, __segment: { startMinute: 720, endMinute: 730 } },
+  ];
+  const textOf = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+  panels.renderProjectSummary(rows);
+  assert.match(textOf(nodes.dayProjectSummary!.innerHTML), /^Menu 01:10:00 120\.00 zł \+ 15\.00€ \| 88% .*Wewnętrzny 00:10:00 13%$/);
+  panels.renderDistractions(rows);
+  const distractions = nodes.dayDistractions!.innerHTML;
+  assert.match(distractions, /title="3 visits">\(3\)</);
+  assert.match(textOf(distractions), /7 switches/);
+  assert.match(textOf(distractions), /Showing 1 of 1/);
+  tab = 'programs';
+  panels.renderDistractions(rows);
+  assert.match(nodes.dayDistractions!.innerHTML, /title="1 switch">\(1\)</);
+  const list = panels.renderDetailRows(rows);
+  assert.deepEqual(
+    [...list.matchAll(/class="dayRowAmount">([^<]*)</g)].map((x) => x[1]),
+    ['120.00 zł', '15.00€', 'No rate set'],
+  );
+  assert.equal(textOf(nodes.daySessionTitle!.innerHTML), 'Sessions of the day: 03/01/2026 Group by project');
+  panels.renderAnalysis(rows);
+  assert.match(textOf(nodes.dayWorkAnalysis!.innerHTML), /^Project rhythm Your work style Tool switches 7 Programs 0 Projects 1 Longest 01:00:00 Average 00:26:40 Longest break 01:00:00 Active hours 9-10$/);
+  assert.deepEqual(['Głęboka praca', 'Rozproszony dzień', 'something else'].map(dayFlowIcon), ['crosshair', 'zap', 'pulse']);
 });

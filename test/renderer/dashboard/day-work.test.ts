@@ -122,6 +122,33 @@ test('the toolbar moves between dates, never past today', async () => {
   }
 });
 
+test('with no date chosen the card follows the clock past midnight; a chosen date stays', async () => {
+  const app = await open([session({ id: 't1', pid: 'p1', start: '08:00', minutes: 30, amt: 60 })]);
+  const { page } = app;
+  const redraw = () => page.evaluate(() => (window as any).__vlpMainWindow.render());
+  try {
+    await page.clock.setSystemTime(new Date('2026-03-03T00:00:30+01:00'));
+    await redraw();
+    assert.deepEqual(
+      [await text(page, '#dayWorkDateLabel'), await text(page, '#dayWorkTotal'), await disabled(page, 'btnDayNext'), await disabled(page, 'btnDayToday')],
+      ['03.03.2026', 'Dzisiaj | 03.03.2026 | brak sesji', true, true],
+    );
+    await page.click('#btnDayPrev');
+    await page.click('#btnDayToday');
+    assert.equal((await state(page)).date, '2026-03-03');
+    await page.clock.setSystemTime(new Date('2026-03-04T00:01:00+01:00'));
+    await redraw();
+    assert.deepEqual(
+      [await text(page, '#dayWorkDateLabel'), await text(page, '#dayWorkTotal'), await disabled(page, 'btnDayNext'), await disabled(page, 'btnDayToday')],
+      ['03.03.2026', '03.03.2026 | brak sesji', false, false],
+    );
+    assert.equal(await page.$eval('#dayWorkDateInput', (n) => (n as HTMLInputElement).max), '2026-03-04');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.context.close();
+  }
+});
+
 test('a closed card keeps only its header line current', async () => {
   const app = await open([session({ id: 't1', pid: 'p1', start: '08:00', minutes: 30, amt: 60 })], {}, false);
   const { page } = app;

@@ -69,6 +69,26 @@ test('each session is cut once per key and every caller gets the same frozen lis
   assert.equal(cut.length, 4);
 });
 
+test('a session object asked again is cut again only when a cut field of it changed in place', () => {
+  const { cache, cut } = countingCache();
+  const session: Record<string, unknown> = { id: 'e', date: '2026-01-10', t0: '09:00', t1: '10:00', sec: 3600 };
+  const first = cache.get(session);
+  session.note = 'edited';
+  session.amt = 12;
+  assert.equal(cache.get(session), first);
+  assert.equal(cut.length, 1);
+  session.t0 = '09:30';
+  session.sec = 1800;
+  const moved = cache.get(session);
+  assert.deepEqual(moved.map((s) => s.startMinute), [570]);
+  assert.equal(cut.length, 2);
+  // Back to the times it had: the memo's first cut again, without cutting.
+  session.t0 = '09:00';
+  session.sec = 3600;
+  assert.equal(cache.get(session), first);
+  assert.equal(cut.length, 2);
+});
+
 let tb: TestBrowser;
 before(async () => {
   tb = await launchTestBrowser();
