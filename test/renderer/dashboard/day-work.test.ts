@@ -331,3 +331,31 @@ test('a second render with unchanged data touches nothing in the card', async ()
     await app.context.close();
   }
 });
+
+test('the calendar button opens the date picker, or clicks the input where the picker cannot open', async () => {
+  const app = await open([]);
+  const { page } = app;
+  try {
+    const seen = await page.evaluate(() => {
+      const input = document.getElementById('dayWorkDateInput')!;
+      const picker = input as unknown as Record<string, unknown>;
+      const log: string[] = [];
+      input.addEventListener('click', () => log.push('click'));
+      const actions = (window as any).__vlpMainWindow.modules().dayWorkActions;
+      picker.showPicker = () => log.push('picker');
+      actions.openCalendar();
+      picker.showPicker = () => {
+        throw new DOMException('no gesture', 'NotAllowedError');
+      };
+      actions.openCalendar();
+      picker.showPicker = undefined;
+      actions.openCalendar();
+      return log;
+    });
+    assert.deepEqual(seen, ['picker', 'click', 'click']);
+    assert.equal((await state(page)).date, null, 'opening the picker chooses no date');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.context.close();
+  }
+});
