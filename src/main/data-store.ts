@@ -3,6 +3,15 @@
 // Every write passes one queue, skips content equal to the last saved state, gets a revision above every
 // one known, takes an automatic backup when one is due, and replaces the file atomically.
 //
+// A HIGH `write` is on disk when it returns. A NORMAL state whose debounce is over, and a state handed
+// to `writeDurably`, are written in the background instead: the thread pool writes and flushes the
+// file while the main process goes on, and `writeDurably` settles once the state is on disk (or
+// rejects when the disk refused it). Background writes run one at a time in queue order; states that
+// queue behind a running one are written as the newest of them (the last write wins). Anything that
+// must be on disk at once (a HIGH write, a flush, a backup, a shutdown) writes what is queued or
+// running itself, first; the running background write then sees that it was overtaken and drops its
+// older content instead of renaming it over the newer file.
+//
 // Reads are answered from the state the store has accepted, not only from the disk: a NORMAL state
 // waiting out its debounce, or a state whose disk write failed, is what every reader sees. Otherwise a
 // main-process read-change-write (the timer touch, an activity sample, a presence stamp) would start
@@ -82,6 +91,7 @@ interface DiskStamp {
 interface Serialized {
   /** The document as written, with its revision set to 0: equal texts mean equal content. */
   fingerprint: DocumentText;
+  /** The file's bytes in pieces, with the given revision. */
   pieces: (revision: number) => Buffer[];
 }
 
@@ -93,6 +103,10 @@ interface QueueEntry {
   /** Whether a failed write stays the accepted state, to be written again. */
   keepOnFailure: boolean;
   error?: unknown;
+  /** Set when a write on the main thread took over this background write. */
+  overtaken?: boolean;
+  /** Told once the entry is written or failed (or a newer state it queued behind was). */
+  settled: Array<() => void>;
 }
 
 const NOTICE_FIELD = 'runtimeNotice';
@@ -225,8 +239,11 @@ export function createDataStore(options: DataStoreOptions) {
   const texts = createDocumentTextCache();
 
   // Bookkeeping of this run.
+  /** States waiting to be written, oldest first; all newer than the running background write. */
   const writeQueue: QueueEntry[] = [];
   let queueActive = false;
+  /** The background write under way, if any. */
+  let running: QueueEntry | null = null;
   let lastSavedRevision = 0;
   /** The highest revision any caller handed in, written or not; every new state goes above it. */
   let highestOfferedRevision = 0;
@@ -318,7 +335,7 @@ export function createDataStore(options: DataStoreOptions) {
             'utf8',
           );
         }
-        return inChunks(pieces);
+        return pieces;
       },
     };
   }
@@ -424,6 +441,8 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   function diskRevision(): number {
+    // While a background write runs the file is about to change under it: what this run knows holds.
+    if (running) return stampedRevision;
     const stamp = stampOf(dbp);
     if (!stamp) return 0;
     if (sameStamp(stamp, revisionStamp)) return stampedRevision;
@@ -451,9 +470,19 @@ export function createDataStore(options: DataStoreOptions) {
     }
   }
 
+  /** The newest state written or on its way to disk, if any is. */
+  function newestEntry(): QueueEntry | null {
+    return writeQueue[writeQueue.length - 1] ?? running;
+  }
+
+  /** The newest accepted state not known to be on disk: waiting, being written, or failed to write. */
+  function acceptedDocument(): DataFile | null {
+    return pendingDocument ?? newestEntry()?.document ?? unsavedDocument;
+  }
+
   function read(): DataFile {
     sweepTemporaryFiles();
-    const accepted = pendingDocument ?? unsavedDocument;
+    const accepted = acceptedDocument();
     if (accepted) return handOut(accepted);
     let stamp = stampOf(dbp);
     if (!stamp && savedDocument) {
@@ -463,7 +492,7 @@ export function createDataStore(options: DataStoreOptions) {
       const document = savedDocument;
       const serialized = serialize(document);
       try {
-        writer.atomicWriteFile(dbp, serialized.pieces(revisionOf(document)));
+        writer.atomicWriteFile(dbp, inChunks(serialized.pieces(revisionOf(document))));
         savedFingerprint = serialized.fingerprint;
         savedStamp = stampOf(dbp);
         revisionStamp = savedStamp;
@@ -519,47 +548,113 @@ export function createDataStore(options: DataStoreOptions) {
     }
   }
 
+  function settle(entry: QueueEntry): void {
+    for (const told of entry.settled.splice(0)) told();
+  }
+
+  function backupIfDue(): void {
+    try {
+      if (backup.createAutoBackupIfNeeded()) backupFailedNotice = null;
+    } catch (error) {
+      // A failed automatic copy must not stop every later save: the data file is still replaced
+      // atomically, and the copy is tried again once its interval is over.
+      logError('createAutoBackupIfNeeded', { code: errorCode(error, 'backup-failed') });
+      if (!backupFailedNotice) {
+        backupFailedNotice = { id: ++noticeCounter, kind: 'auto-backup-failed', key: 'main.dataWrite.autoBackupFailed', at: new Date(now()).toISOString() };
+        announce('auto-backup-failed');
+      }
+    }
+  }
+
+  function entryWritten(entry: QueueEntry): void {
+    entry.outcome = 'written';
+    adoptWritten(entry);
+    unsavedDocument = null;
+    unsavedReason = null;
+    writeFailedNotice = null;
+  }
+
+  /** The entry failed; of the states it carried (`carried`, oldest first) the newest that may stay accepted stays. */
+  function entryFailed(entry: QueueEntry, error: unknown, carried: QueueEntry[]): void {
+    entry.outcome = 'failed';
+    entry.error = error;
+    let kept: QueueEntry | null = null;
+    for (const state of carried) if (state.keepOnFailure) kept = state;
+    writeFailed(kept?.document ?? entry.document, kept?.reason ?? entry.reason, error, kept !== null);
+  }
+
+  /** Writes every queued state now, on this thread, the running background write's first. */
   function flushWriteQueue(): void {
     if (queueActive) return;
     queueActive = true;
     try {
+      if (running) {
+        // The running write is overtaken: it drops its content, and its state is written here.
+        running.overtaken = true;
+        writeQueue.unshift(running);
+        running = null;
+      }
       while (writeQueue.length) {
         const entry = writeQueue.shift()!;
+        backupIfDue();
         try {
-          if (backup.createAutoBackupIfNeeded()) backupFailedNotice = null;
+          writer.atomicWriteFile(dbp, inChunks(entry.serialized.pieces(revisionOf(entry.document))));
+          entryWritten(entry);
         } catch (error) {
-          // A failed automatic copy must not stop every later save: the data file is still replaced
-          // atomically, and the copy is tried again once its interval is over.
-          logError('createAutoBackupIfNeeded', { code: errorCode(error, 'backup-failed') });
-          if (!backupFailedNotice) {
-            backupFailedNotice = { id: ++noticeCounter, kind: 'auto-backup-failed', key: 'main.dataWrite.autoBackupFailed', at: new Date(now()).toISOString() };
-            announce('auto-backup-failed');
-          }
+          entryFailed(entry, error, [entry]);
         }
-        try {
-          writer.atomicWriteFile(dbp, entry.serialized.pieces(revisionOf(entry.document)));
-          entry.outcome = 'written';
-          adoptWritten(entry);
-          unsavedDocument = null;
-          unsavedReason = null;
-          writeFailedNotice = null;
-        } catch (error) {
-          entry.outcome = 'failed';
-          entry.error = error;
-          writeFailed(entry.document, entry.reason, error, entry.keepOnFailure);
-        }
+        settle(entry);
       }
     } finally {
       queueActive = false;
     }
   }
 
-  /** Queues one document; the queued entry, or null when it equals the saved state. */
+  /** Starts the next background write, when none runs: the newest queued state, for all queued ones. */
+  function writeInBackground(): void {
+    if (running || queueActive || !writeQueue.length) return;
+    const carried = writeQueue.splice(0);
+    const entry = carried[carried.length - 1]!;
+    running = entry;
+    backupIfDue();
+    const finish = (error: unknown, failed: boolean) => {
+      if (entry.overtaken) return;
+      running = null;
+      try {
+        if (failed) entryFailed(entry, error, carried);
+        else entryWritten(entry);
+      } catch (problem) {
+        logError('writeDataFile', { code: errorCode(problem, 'write-failed') });
+      }
+      for (const state of carried) {
+        state.outcome = entry.outcome;
+        state.error = entry.error;
+        settle(state);
+      }
+      writeInBackground();
+    };
+    writer
+      .atomicWriteFileInBackground(dbp, entry.serialized.pieces(revisionOf(entry.document)), () => entry.overtaken === true)
+      .then(
+        () => finish(null, false),
+        (error: unknown) => finish(error, true),
+      );
+  }
+
+  /**
+   * Queues one document; the queued entry, or null when it equals the newest state written or on its
+   * way to disk. The caller starts the writing.
+   */
   function enqueueSave(document: DataFile, reason: string, keepOnFailure = true): QueueEntry | null {
     withoutNotice(document);
     const normalized = normalizeData(document);
     const serialized = serialize(normalized);
-    if (sameText(serialized.fingerprint, currentSavedFingerprint())) {
+    const newest = newestEntry();
+    if (newest && sameText(serialized.fingerprint, newest.serialized.fingerprint)) {
+      normalized.dataRevision = revisionOf(newest.document);
+      return null;
+    }
+    if (!newest && sameText(serialized.fingerprint, currentSavedFingerprint())) {
       normalized.dataRevision = lastSavedRevision;
       // The newest accepted state is the one on disk: an older state that failed to write is moot.
       unsavedDocument = null;
@@ -568,11 +663,11 @@ export function createDataStore(options: DataStoreOptions) {
       return null;
     }
     let highest = Math.max(revisionOf(normalized), lastSavedRevision, highestOfferedRevision, diskRevision());
+    if (running) highest = Math.max(highest, revisionOf(running.document));
     for (const queued of writeQueue) highest = Math.max(highest, revisionOf(queued.document));
     normalized.dataRevision = highest + 1;
-    const entry: QueueEntry = { document: normalized, reason, serialized, outcome: 'queued', keepOnFailure };
+    const entry: QueueEntry = { document: normalized, reason, serialized, outcome: 'queued', keepOnFailure, settled: [] };
     writeQueue.push(entry);
-    flushWriteQueue();
     return entry;
   }
 
@@ -583,7 +678,8 @@ export function createDataStore(options: DataStoreOptions) {
     }
   }
 
-  function flush(reason: string, retryUnsaved: boolean): void {
+  /** Queues the waiting NORMAL state, or (`retryUnsaved`) a state whose write failed and that nothing newer carries. */
+  function queueWaiting(reason: string, retryUnsaved: boolean): void {
     cancelPendingTimer();
     if (pendingDocument) {
       const document = pendingDocument;
@@ -591,13 +687,16 @@ export function createDataStore(options: DataStoreOptions) {
       pendingDocument = null;
       pendingReason = null;
       enqueueSave(document, `${reason}:${waitingReason || reason}`);
-    } else if (retryUnsaved && unsavedDocument) {
+    } else if (retryUnsaved && unsavedDocument && !newestEntry()) {
       const document = unsavedDocument;
       const failedReason = unsavedReason;
       enqueueSave(document, `${reason}:${failedReason || reason}`);
-    } else {
-      flushWriteQueue();
     }
+  }
+
+  function flush(reason: string, retryUnsaved: boolean): void {
+    queueWaiting(reason, retryUnsaved);
+    flushWriteQueue();
     // Writes run to their end on this event loop, so the queue is empty here unless this call came
     // from inside a running drain, which then finishes the queue itself.
     if (queueActive) logError('writeQueue-drain-timeout', { timeoutMs: WRITE_DRAIN_TIMEOUT_MS, reason });
@@ -617,33 +716,43 @@ export function createDataStore(options: DataStoreOptions) {
     if (!document) return;
     try {
       enqueueSave(document, reason || 'unspecified');
+      writeInBackground();
     } catch (error) {
       logError('writeDataFile', { code: errorCode(error, 'write-failed') });
     }
   }
 
-  function save(document: DataFile, reason: string, priority: string, refuseOnFailure: boolean): boolean {
+  function refusedWrite(entry: QueueEntry | null): Error {
+    const error = Object.assign(new Error(mainT('main.dataWrite.failed')), { code: DATA_WRITE_FAILED });
+    return entry ? Object.assign(error, { diskCode: errorCode(entry.error, 'write-failed') }) : error;
+  }
+
+  /** False (logged) for a value that is no document; else notes its revision as offered. */
+  function offer(document: DataFile, reason: string): boolean {
     // Normalising a value that is no document gives first-run data; written, it would replace the
     // user's data with the sample client and projects.
     if (!isRecord(document)) {
       logError('writeDataFile', { code: 'not-a-document', reason });
-      if (refuseOnFailure) throw Object.assign(new Error(mainT('main.dataWrite.failed')), { code: DATA_WRITE_FAILED });
       return false;
     }
     const offered = revisionOf(document);
     if (offered > highestOfferedRevision) highestOfferedRevision = offered;
     sweepTemporaryFiles();
+    return true;
+  }
+
+  function save(document: DataFile, reason: string, priority: string, refuseOnFailure: boolean): boolean {
+    if (!offer(document, reason)) {
+      if (refuseOnFailure) throw refusedWrite(null);
+      return false;
+    }
     if (priority === SAVE_PRIORITY_HIGH) {
       // A HIGH document is a newer whole state, so an older state that failed to write is not
       // written again first; a waiting NORMAL state is.
       flush(`before-high:${reason}`, false);
       const entry = enqueueSave(document, reason, !refuseOnFailure);
-      if (entry?.outcome === 'failed' && refuseOnFailure) {
-        throw Object.assign(new Error(mainT('main.dataWrite.failed')), {
-          code: DATA_WRITE_FAILED,
-          diskCode: errorCode(entry.error, 'write-failed'),
-        });
-      }
+      flushWriteQueue();
+      if (entry?.outcome === 'failed' && refuseOnFailure) throw refusedWrite(entry);
       return entry !== null && entry.outcome !== 'failed';
     }
     withoutNotice(document);
@@ -663,6 +772,28 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   /**
+   * A HIGH write for a caller that answers someone, done in the background: the state is accepted at
+   * once (reads see it), and the promise settles once it is on disk, true, or false when it equals the
+   * file. A failed disk write rejects with DATA_WRITE_FAILED, and the state is no longer accepted,
+   * unless a newer state was accepted on top of it meanwhile (that one carries it, and is written as
+   * usual). A NORMAL state waits out its debounce as with `write` and resolves at once.
+   */
+  async function writeDurably(document: DataFile, writeOptions?: Omit<WriteOptions, 'refuseOnFailure'> | null): Promise<boolean> {
+    const reason = writeOptions?.reason ?? 'write';
+    const priority = writeOptions?.priority ?? SAVE_PRIORITY_HIGH;
+    if (priority !== SAVE_PRIORITY_HIGH) return save(document, reason, priority, true);
+    if (!offer(document, reason)) throw refusedWrite(null);
+    // A waiting NORMAL state goes to disk before it, as with a HIGH write.
+    queueWaiting(`before-high:${reason}`, false);
+    const entry = enqueueSave(document, reason, false) ?? newestEntry();
+    writeInBackground();
+    if (!entry) return false;
+    if (entry.outcome === 'queued') await new Promise<void>((resolve) => entry.settled.push(resolve));
+    if (entry.outcome === 'failed') throw refusedWrite(entry);
+    return true;
+  }
+
+  /**
    * Replaces the whole data file at once (an import, a restore): a waiting NORMAL state is written
    * first, then the document, with a revision above every one this store has seen. A failed write
    * throws DATA_WRITE_FAILED and leaves the previously accepted state in place, so the refused
@@ -676,14 +807,23 @@ export function createDataStore(options: DataStoreOptions) {
     return written;
   }
 
+  /** Resolves once no background write runs or waits (their outcomes are in by then). */
+  function settled(): Promise<void> {
+    const newest = newestEntry();
+    if (!newest) return Promise.resolve();
+    return new Promise<void>((resolve) => newest.settled.push(resolve)).then(settled);
+  }
+
   /** The revision of the accepted state: the waiting or unsaved one when there is one, else the file's. */
   function currentDataRevision(): number {
     const onDisk = diskRevision();
-    const accepted = pendingDocument ?? unsavedDocument;
+    const accepted = acceptedDocument();
     return accepted ? Math.max(onDisk, revisionOf(accepted)) : onDisk;
   }
 
   function atomicWriteJson(path: string, document: unknown): void {
+    // A running background write must not rename its older content over this one later.
+    if (path === dbp) flushWriteQueue();
     writer.atomicWriteJson(path, document);
   }
 
@@ -710,7 +850,7 @@ export function createDataStore(options: DataStoreOptions) {
   /** The language of the accepted settings, or null while it is unknown (nothing read, recovering). */
   function acceptedLanguage(): string | null {
     if (recovering) return null;
-    const document = pendingDocument ?? unsavedDocument ?? savedDocument;
+    const document = acceptedDocument() ?? savedDocument;
     const language = document?.settings?.language;
     return typeof language === 'string' && language ? language : null;
   }
@@ -733,6 +873,8 @@ export function createDataStore(options: DataStoreOptions) {
     scheduleSave,
     write,
     acceptedLanguage,
+    writeDurably,
+    settled,
     replaceDocument,
     replacedRevision: () => replacedAtRevision,
     /** True when two sessions are known to hold the same content (the store wrote its text). */

@@ -11,6 +11,7 @@ import { createWindowWriteMerge, refusalOfWindowDocument } from './window-write-
 import { detached, type WindowDocuments } from './window-documents.ts';
 import { applyChanges, CHANGE_REFUSALS } from '../shared/document-changes.ts';
 import { isRecord } from '../shared/coerce.ts';
+import { jsonDepthExceeds, MAX_JSON_DEPTH } from '../shared/json-depth.ts';
 import { DATA_REPLACED } from '../shared/ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;
@@ -65,6 +66,11 @@ export interface DataIpcOptions {
     read: () => DataFile;
     /** With `refuseOnFailure` a failed disk write throws, so the page hears of it. */
     write: (data: AnyRecord, options: { priority: string; reason: string; refuseOnFailure?: boolean }) => unknown;
+    /**
+     * The same write done in the background: settles once the state is on disk and rejects when the
+     * disk refused it. Without it the window's writes go through `write`, refused on failure.
+     */
+    writeDurably?: (data: AnyRecord, options: { priority: string; reason: string }) => Promise<unknown>;
     SAVE_PRIORITY_HIGH: string;
     SAVE_PRIORITY_NORMAL: string;
     /** The revision the last whole-file replacement wrote; 0 or missing when there was none. */
@@ -120,7 +126,12 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   // Data file.
   registerHandle(C.DB_READ, () => store.read());
   registerHandle(C.DB_PATH, () => options.dataPath);
-  function writeWindowDocument(data: AnyRecord, deletedIds: unknown): void {
+  // A window's write is answered once it is on disk; the main process goes on meanwhile.
+  const writeAnswered = store.writeDurably
+    ? store.writeDurably
+    : async (data: AnyRecord, writeOptions: { priority: string; reason: string }) => store.write(data, { ...writeOptions, refuseOnFailure: true });
+
+  async function writeWindowDocument(data: AnyRecord, deletedIds: unknown): Promise<void> {
     // A window raises the revision of the copy it last adopted by one for each save, so a copy that
     // is not above the replacement's revision was read before it. Merged, its records that the new
     // data lacks would come back; the window reads the new data instead.
@@ -143,20 +154,25 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       );
     }
     const merged = merge.mergeRendererDataForWrite(data, { current, deletedIds });
-    store.write(merged, { priority: merge.rendererWritePriority(merged, current), reason: 'renderer-db-write', refuseOnFailure: true });
+    await writeAnswered(merged, { priority: merge.rendererWritePriority(merged, current), reason: 'renderer-db-write' });
   }
 
-  registerHandle(C.DB_WRITE, (_sender, data: unknown, writeInfo: unknown) => {
+  registerHandle(C.DB_WRITE, async (_sender, data: unknown, writeInfo: unknown) => {
     if (!isRecord(data)) throw Object.assign(new Error('db:write needs the whole data document'), { code: 'INVALID_DOCUMENT' });
-    writeWindowDocument(data, isRecord(writeInfo) ? writeInfo.deletedIds : undefined);
+    await writeWindowDocument(data, isRecord(writeInfo) ? writeInfo.deletedIds : undefined);
     return true;
   });
 
   // The same write as changes against a document this window holds (or whole, when it holds none the
   // main process knows); the answer names the written document as the window's next base.
-  registerHandle(C.DB_WRITE_CHANGES, (sender, write: unknown) => {
+  registerHandle(C.DB_WRITE_CHANGES, async (sender, write: unknown) => {
     const documents = options.windowDocuments;
     if (!isRecord(write)) throw refusal(CHANGE_REFUSALS.MALFORMED, 'db:write-changes needs a write');
+    // Counted as the whole document is at the door, the request's argument list being the first
+    // level: nothing nested deeper reaches the merge, whichever way the write arrived.
+    if (jsonDepthExceeds(write, MAX_JSON_DEPTH - 1)) {
+      throw refusal(CHANGE_REFUSALS.TOO_DEEP, `the changes are nested deeper than ${MAX_JSON_DEPTH} levels`);
+    }
     let windowDocument: AnyRecord;
     if (write.changes !== undefined) {
       const base = isRecord(write.changes) ? write.changes.base : undefined;
@@ -175,7 +191,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       throw refusal(CHANGE_REFUSALS.MALFORMED, 'db:write-changes needs changes or the whole document');
     }
     // The merge changes what it is given; the window's document stays as it was, the next base.
-    writeWindowDocument(detached(windowDocument), write.deletedIds);
+    await writeWindowDocument(detached(windowDocument), write.deletedIds);
     const token = documents && sender.windowId !== null ? documents.remember(sender.windowId, windowDocument) : 0;
     return { token };
   });

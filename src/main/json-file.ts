@@ -25,6 +25,12 @@ export type FileSystem = Pick<
   | 'readdirSync'
   | 'utimesSync'
   | 'copyFileSync'
+  // The calls of a write in the background: the thread pool does the work, the caller goes on.
+  | 'open'
+  | 'writev'
+  | 'fsync'
+  | 'close'
+  | 'unlink'
 >;
 
 export const defaultFileSystem: FileSystem = nodeFs;
@@ -89,6 +95,9 @@ export function temporaryNamePattern(target: string): RegExp {
   return new RegExp(`^${escaped}\\.\\d+\\.\\d+\\.tmp$`);
 }
 
+/** How many buffers one background write call takes (the usual limit of one vectored write). */
+const WRITEV_BATCH = 1024;
+
 export interface AtomicWriterOptions {
   fs?: FileSystem;
   logError?: (label: string, details: unknown) => void;
@@ -101,6 +110,15 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
   const logError = options.logError ?? (() => {});
   const now = options.now ?? Date.now;
   const pid = options.pid ?? process.pid;
+
+  let lastStamp = 0;
+
+  /** A name no other write of this writer uses, even two in one millisecond (one may run in the background). */
+  function temporaryNameOf(target: string): string {
+    const stamp = Math.max(now(), lastStamp + 1);
+    lastStamp = stamp;
+    return join(dirname(target), `${basename(target)}.${pid}.${stamp}.tmp`);
+  }
 
   function writeAll(fd: number, chunk: string | Uint8Array): void {
     const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk;
@@ -140,7 +158,7 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
   ): void {
     const dir = dirname(target);
     fs.mkdirSync(dir, { recursive: true });
-    const temporary = join(dir, `${basename(target)}.${pid}.${now()}.tmp`);
+    const temporary = temporaryNameOf(target);
     let fd: number | null = null;
     try {
       fd = fs.openSync(temporary, 'w');
@@ -174,6 +192,86 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     flushFolder(dir);
   }
 
+  const call = <T>(start: (done: (error: NodeJS.ErrnoException | null, value?: T) => void) => void): Promise<T> =>
+    new Promise<T>((resolve, reject) => start((error, value) => (error ? reject(error) : resolve(value as T))));
+
+  /** Writes the buffers from the first one on, a batch of them per call, until every byte is written. */
+  async function writeAllInBackground(fd: number, pieces: readonly Uint8Array[]): Promise<void> {
+    let at = 0;
+    let rest: Uint8Array | null = null;
+    while (at < pieces.length || rest) {
+      const batch: Uint8Array[] = rest ? [rest] : [];
+      let size = rest ? rest.length : 0;
+      rest = null;
+      while (at < pieces.length && batch.length < WRITEV_BATCH) {
+        const piece = pieces[at++]!;
+        if (!piece.length) continue;
+        batch.push(piece);
+        size += piece.length;
+      }
+      if (!batch.length) break;
+      let written = await call<number>((done) => fs.writev(fd, batch, null, done));
+      if (written >= size) continue;
+      // A short write: the rest of the batch goes first in the next one.
+      let index = 0;
+      while (written >= batch[index]!.length) written -= batch[index++]!.length;
+      const remainder = [batch[index]!.subarray(written), ...batch.slice(index + 1)];
+      rest = remainder.length === 1 ? remainder[0]! : Buffer.concat(remainder);
+    }
+  }
+
+  async function flushFolderInBackground(dir: string): Promise<void> {
+    let fd: number | null = null;
+    try {
+      fd = await call<number>((done) => fs.open(dir, 'r', done));
+      await call<void>((done) => fs.fsync(fd!, done));
+    } catch (error) {
+      logError('atomicWriteJson-dir-fsync', { code: errorCode(error, 'unknown') });
+    } finally {
+      if (fd !== null) await call<void>((done) => fs.close(fd!, done)).catch(() => {});
+    }
+  }
+
+  /**
+   * The same replacement as `atomicWriteFile`, with the writing and flushing done by the thread pool,
+   * so that the caller's thread is free meanwhile. The rename itself runs on the caller's thread, right
+   * after `superseded` is asked: a newer state written meanwhile (by any write of this writer) answers
+   * true, and the older content is dropped instead of replacing the newer file. Resolves true when the
+   * content replaced the target, false when it was superseded; rejects on failure, leaving no
+   * temporary file behind.
+   */
+  async function atomicWriteFileInBackground(target: string, pieces: readonly Uint8Array[], superseded: () => boolean): Promise<boolean> {
+    const dir = dirname(target);
+    fs.mkdirSync(dir, { recursive: true });
+    const temporary = temporaryNameOf(target);
+    let fd: number | null = null;
+    let renamed = false;
+    try {
+      fd = await call<number>((done) => fs.open(temporary, 'w', done));
+      await writeAllInBackground(fd, pieces);
+      await call<void>((done) => fs.fsync(fd!, done));
+      const closing = fd;
+      fd = null;
+      await call<void>((done) => fs.close(closing, done));
+      if (!superseded()) {
+        fs.renameSync(temporary, target);
+        renamed = true;
+      }
+    } catch (error) {
+      if (fd !== null) await call<void>((done) => fs.close(fd!, done)).catch(() => {});
+      await call<void>((done) => fs.unlink(temporary, done)).catch(() => {});
+      logError('atomicWriteJson', { code: errorCode(error, 'unknown'), operation: 'write-rename' });
+      throw error;
+    }
+    if (!renamed) {
+      // a temporary file that cannot be removed is swept at the next start
+      await call<void>((done) => fs.unlink(temporary, done)).catch(() => {});
+      return false;
+    }
+    await flushFolderInBackground(dir);
+    return true;
+  }
+
   /** Replaces the target with the given text (given whole or in pieces); throws on failure. */
   function atomicWriteText(target: string, pieces: string | readonly string[]): void {
     atomicWriteFile(target, pieces);
@@ -184,5 +282,5 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     atomicWriteText(target, JSON.stringify(document, null, 2));
   }
 
-  return Object.freeze({ atomicWriteFile, atomicWriteJson, atomicWriteText });
+  return Object.freeze({ atomicWriteFile, atomicWriteFileInBackground, atomicWriteJson, atomicWriteText });
 }

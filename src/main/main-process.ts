@@ -702,7 +702,15 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
           registerDataIpcHandlers({
             registerHandle,
             channels,
-            store: { read, write, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, replacedRevision: store.replacedRevision, sameRecord: store.sameRecord },
+            store: {
+              read,
+              write,
+              writeDurably: (data: AnyRecord, writeOptions: { priority: string; reason: string }) => store.writeDurably(data as never, writeOptions),
+              SAVE_PRIORITY_HIGH,
+              SAVE_PRIORITY_NORMAL,
+              replacedRevision: store.replacedRevision,
+              sameRecord: store.sameRecord,
+            },
             windowDocuments,
             normalizeData,
             dataPath: dbp,

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { faultyFs, makeHarness, SIX_HOURS } from '../support/data-store-harness.ts';
-import { SAVE_PRIORITY_NORMAL } from '../../src/main/data-store.ts';
+import { DATA_WRITE_FAILED, SAVE_PRIORITY_NORMAL } from '../../src/main/data-store.ts';
 
 const failingSteps: Array<{ fault: string; code: string }> = [
   { fault: 'open', code: 'EACCES' },
@@ -52,7 +52,7 @@ for (const { fault, code } of failingSteps) {
   });
 }
 
-test('a failed NORMAL write stays accepted and is carried by the next write', () => {
+test('a failed NORMAL write stays accepted and is carried by the next write', async () => {
   const { fs, arm } = faultyFs();
   const h = makeHarness({ fs });
   const data = h.store.read();
@@ -60,28 +60,35 @@ test('a failed NORMAL write stays accepted and is carried by the next write', ()
   data.settings.appearanceMode = 'dark';
   h.store.write(data, { priority: SAVE_PRIORITY_NORMAL });
   assert.doesNotThrow(() => h.fireTimer());
+  await h.store.settled();
   assert.equal(h.store.read().settings.appearanceMode, 'dark');
   arm(null);
   const touch = h.store.read();
   touch.timer.lastSeenAt = 5;
   h.store.write(touch, { priority: SAVE_PRIORITY_NORMAL, reason: 'timer-touch' });
   h.fireTimer();
+  await h.store.settled();
   const stored = JSON.parse(readFileSync(h.dbp, 'utf8'));
   assert.equal(stored.settings.appearanceMode, 'dark');
   assert.equal(stored.timer.lastSeenAt, 5);
 });
 
-test('a failed folder flush is logged but the write stands', () => {
-  for (const fault of ['folder-open', 'folder-fsync']) {
+const writeWays: Array<[string, (h: ReturnType<typeof makeHarness>, data: any) => boolean | Promise<boolean>]> = [
+  ['on the main thread', (h, data) => h.store.write(data)],
+  ['in the background', (h, data) => h.store.writeDurably(data)],
+];
+
+test('a failed folder flush is logged but the write stands', async () => {
+  for (const fault of ['folder-open', 'folder-fsync']) for (const [way, write] of writeWays) {
     const { fs, arm } = faultyFs();
     const h = makeHarness({ fs });
     const data = h.store.read();
     arm(fault);
     data.sessions.push({ id: 's' });
-    assert.equal(h.store.write(data), true);
+    assert.equal(await write(h, data), true, way);
     assert.equal(JSON.parse(readFileSync(h.dbp, 'utf8')).sessions[0].id, 's');
     // the data file's folder and the backups folder are each flushed once
-    assert.deepEqual(h.labels(), ['atomicWriteJson-dir-fsync', 'atomicWriteJson-dir-fsync']);
+    assert.deepEqual(h.labels(), ['atomicWriteJson-dir-fsync', 'atomicWriteJson-dir-fsync'], `${fault} ${way}`);
     assert.match(h.logs[0]![1].code, /^E/);
     assert.equal('runtimeNotice' in h.store.read(), false);
   }
@@ -181,4 +188,58 @@ test('a vanished data file that cannot be written again stays accepted and is re
   arm(null);
   h.store.flushPendingSave('retry');
   assert.deepEqual(JSON.parse(readFileSync(h.dbp, 'utf8')).sessions.map((s: any) => s.id), ['recent']);
+});
+
+for (const { fault, code } of failingSteps) {
+  test(`a background write whose ${fault} fails is refused, keeps the old file and the file's state`, async () => {
+    const { fs, arm } = faultyFs();
+    const h = makeHarness({ fs });
+    const data = h.store.read();
+    data.sessions.push({ id: 'kept' });
+    assert.equal(await h.store.writeDurably(data), true);
+    const before = readFileSync(h.dbp);
+
+    arm(fault);
+    const next = h.store.read();
+    next.sessions.unshift({ id: 'refused' });
+    await assert.rejects(h.store.writeDurably(next), { code: DATA_WRITE_FAILED, diskCode: code, message: h.mainT('main.dataWrite.failed') });
+    assert.ok(readFileSync(h.dbp).equals(before), 'the old file stays byte-identical');
+    assert.deepEqual(h.temporaryFiles(), []);
+    assert.deepEqual(h.logs, [
+      ['atomicWriteJson', { code, operation: 'write-rename' }],
+      ['writeDataFile', { code }],
+    ]);
+    const seen = h.store.read() as any;
+    assert.deepEqual(seen.sessions.map((s: any) => s.id), ['kept'], 'the refused state is not accepted');
+    assert.equal(seen.runtimeNotice.kind, 'write-failed');
+
+    arm(null);
+    h.store.flushPendingSave('retry');
+    assert.ok(readFileSync(h.dbp).equals(before), 'nothing refused is written later');
+    const again = h.store.read();
+    again.sessions.unshift({ id: 'again' });
+    assert.equal(await h.store.writeDurably(again), true);
+    assert.deepEqual(JSON.parse(readFileSync(h.dbp, 'utf8')).sessions.map((s: any) => s.id), ['again', 'kept']);
+    assert.equal('runtimeNotice' in h.store.read(), false, 'the notice ends with a successful write');
+  });
+}
+
+test('a NORMAL state that went with a refused background write stays accepted and is written later', async () => {
+  const { fs, arm } = faultyFs();
+  const h = makeHarness({ fs });
+  const sample = h.store.read();
+  sample.settings.appearanceMode = 'dark';
+  h.store.write(sample, { priority: SAVE_PRIORITY_NORMAL, reason: 'sample' });
+  const windowState = h.store.read();
+  windowState.clients.push({ id: 'from-window' });
+  arm('fsync');
+  await assert.rejects(h.store.writeDurably(windowState), { code: DATA_WRITE_FAILED });
+  const seen = h.store.read();
+  assert.equal(seen.settings.appearanceMode, 'dark');
+  assert.deepEqual(seen.clients.map((c) => c.id), ['c1']);
+  arm(null);
+  h.store.flushPendingSave('retry');
+  const stored = JSON.parse(readFileSync(h.dbp, 'utf8'));
+  assert.equal(stored.settings.appearanceMode, 'dark');
+  assert.deepEqual(stored.clients.map((c: any) => c.id), ['c1']);
 });

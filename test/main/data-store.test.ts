@@ -45,7 +45,7 @@ test('written files are two-space JSON with line feeds, UTF-8 without a byte-ord
   assert.equal(text, JSON.stringify(data, null, 2));
 });
 
-test('NORMAL writes wait out the debounce and only the newest is written', () => {
+test('NORMAL writes wait out the debounce and only the newest is written', async () => {
   const h = makeHarness();
   const first = h.store.read();
   first.settings.appearanceMode = 'dark';
@@ -56,6 +56,7 @@ test('NORMAL writes wait out the debounce and only the newest is written', () =>
   assert.equal(h.lastTimerMs(), 1500);
   assert.equal(onDisk(h.dbp).settings.appearanceMode, 'light', 'nothing reached the disk yet');
   assert.ok(h.fireTimer());
+  await h.store.settled();
   assert.equal(onDisk(h.dbp).settings.appearanceMode, 'system');
   assert.equal(onDisk(h.dbp).dataRevision, 1);
   assert.equal(h.fireTimer(), false);

@@ -48,14 +48,14 @@ describe('timer recovery at start-up', () => {
     ['no last-seen time and started less than 2 minutes ago', { start: NOW - 90_000, lastSeenAt: null }],
   ];
   for (const [name, change] of goesOn) {
-    it(`lets the timer go on from its start when ${name}`, () => {
+    it(`lets the timer go on from its start when ${name}`, async () => {
       const timer = runningSince(START, change);
       const t = setup(timer);
       const result = t.recovery.restore();
       assert.deepEqual(result.timer, { ...timer, lastSeenAt: NOW });
       assert.deepEqual(result.sessions, []);
       assert.deepEqual(t.writes, [{ priority: 'NORMAL', reason: 'timer-startup-touch' }]);
-      assert.ok(t.fireDebounce());
+      assert.ok(await t.fireDebounce());
       assert.equal(t.onDisk().timer.lastSeenAt, NOW);
       assert.deepEqual(t.notices, []);
     });

@@ -279,14 +279,14 @@ describe('continueFocus', () => {
 });
 
 describe('touch', () => {
-  it('refreshes the last-seen time of a running timer with a delayed write', () => {
+  it('refreshes the last-seen time of a running timer with a delayed write', async () => {
     const t = setup(baseData({ timer: running(NOW - 60_000, { lastSeenAt: NOW - 15_000 }) }));
     const result = t.service.touch();
     assert.equal(result.timer.lastSeenAt, NOW);
     assert.deepEqual(t.writes, [{ priority: 'NORMAL', reason: 'timer-touch' }]);
     assert.deepEqual(t.calls, ['taskbar:running']);
     assert.equal(t.onDisk().timer.lastSeenAt, NOW - 15_000);
-    assert.ok(t.fireDebounce());
+    assert.ok(await t.fireDebounce());
     assert.equal(t.onDisk().timer.lastSeenAt, NOW);
   });
 

@@ -10,6 +10,7 @@ import { def, normalizeData } from '../../src/main/data-model.ts';
 import { createWindowDocuments } from '../../src/main/window-documents.ts';
 import { createPageApi } from '../../src/preload.ts';
 import { CHANGE_REFUSALS } from '../../src/shared/document-changes.ts';
+import { MAX_JSON_DEPTH } from '../../src/shared/json-depth.ts';
 import { IPC_CHANNELS as C, WRITE_RECORD_LISTS } from '../../src/shared/ipc-contract.ts';
 import { createDataHarness } from '../support/data-harness.ts';
 import { makeHarness } from '../support/data-store-harness.ts';
@@ -143,6 +144,12 @@ test('changes no window sends are refused with a code and change nothing', async
   const base: number = read.velmoraDocumentToken;
   const before = readFileSync(join(dir, 'vl.json'), 'utf8');
   const changes = (over: Doc) => ({ base, keys: Object.keys(read.document), lists: {}, groups: {}, ...over });
+  // A value nested `levels` deep counted from the request's argument list, as the door counts.
+  const nest = (levels: number) => {
+    let value: unknown = [];
+    for (let i = 1; i < levels; i++) value = [value];
+    return value;
+  };
   const hostile: [string, unknown, string][] = [
     ['an unknown list', { changes: changes({ lists: { secrets: { put: [{ id: 'x' }] } } }) }, CHANGE_REFUSALS.UNKNOWN_LIST],
     ['a record list sent as a member', { changes: changes({ groups: { sessions: [] } }) }, CHANGE_REFUSALS.UNKNOWN_LIST],
@@ -157,6 +164,10 @@ test('changes no window sends are refused with a code and change nothing', async
     ['a base that is no number', { changes: changes({ base: 'latest' }) }, CHANGE_REFUSALS.MALFORMED],
     ['changes that are no record', { changes: changes({ lists: [] }) }, CHANGE_REFUSALS.MALFORMED],
     ['neither changes nor a document', { deletedIds: {} }, CHANGE_REFUSALS.MALFORMED],
+    // args, write, changes, groups: the group's value starts at the fifth level
+    ['a member nested deeper than the limit', { changes: changes({ groups: { deep: nest(MAX_JSON_DEPTH - 3) } }) }, CHANGE_REFUSALS.TOO_DEEP],
+    // args, write, changes, lists, clients, put, record, note
+    ['a record nested deeper than the limit', { changes: changes({ lists: { clients: { put: [{ id: 'x', note: nest(MAX_JSON_DEPTH - 6) }] } } }) }, CHANGE_REFUSALS.TOO_DEEP],
   ];
   for (const [name, write, code] of hostile) {
     await assert.rejects(s.fake.call(C.DB_WRITE_CHANGES, [write]), (error: any) => error.code === code, name);
@@ -166,6 +177,10 @@ test('changes no window sends are refused with a code and change nothing', async
   const other = { windowId: 2, page: 'mini' as const, url: 'http://app.velmora.localhost/mini' };
   await assert.rejects(s.fake.call(C.DB_WRITE_CHANGES, [{ changes: changes({}) }], other), (error: any) => error.code === CHANGE_REFUSALS.UNKNOWN_BASE);
   assert.equal(readFileSync(join(dir, 'vl.json'), 'utf8'), before);
+  // at the limit itself a change set still goes through the merge
+  const deep = changes({ keys: [...Object.keys(read.document), 'deep'], groups: { deep: nest(MAX_JSON_DEPTH - 4) } });
+  assert.ok((await s.fake.call(C.DB_WRITE_CHANGES, [{ changes: deep }])).token > base);
+  assert.equal((s.h.store.read() as Doc).deep.length, 1);
   // the same base from its own window is accepted
   const reply = await s.fake.call(C.DB_WRITE_CHANGES, [{ changes: changes({ groups: { dataRevision: 5 } }) }], pageSender());
   assert.ok(reply.token > base);

@@ -30,6 +30,7 @@ type Doc = Record<string, any>;
 export interface HarnessStore {
   read: () => DataFile;
   write: (doc: Doc, options: { priority: string; reason: string; refuseOnFailure?: boolean }) => unknown;
+  writeDurably?: (doc: Doc, options: { priority: string; reason: string }) => Promise<unknown>;
   /** The whole-file replacement; a HIGH write refused on failure when the store has none. */
   replaceDocument?: (doc: Doc, reason: string) => unknown;
   flushPendingSave: (reason?: string) => void;

@@ -82,7 +82,10 @@ export function makeHarness(
   };
 }
 
-/** A node:fs whose named call fails (once or every time) while `arm` is set. */
+/**
+ * A node:fs whose named call fails (once or every time) while `arm` is set; the background write's
+ * calls (the thread pool's open, writev and fsync) fail as their main-thread forms do.
+ */
 export function faultyFs(): { fs: FileSystem; arm: (fault: string | null) => void } {
   let fault: string | null = null;
   const folderHandles = new Set<number>();
@@ -119,6 +122,38 @@ export function faultyFs(): { fs: FileSystem; arm: (fault: string | null) => voi
       folderHandles.delete(fd);
       return defaultFileSystem.closeSync(fd);
     }) as FileSystem['closeSync'],
+    open: ((path: any, flags: any, ...rest: any[]) => {
+      const done = rest[rest.length - 1] as (error: unknown, fd?: number) => void;
+      const isTemporary = String(path).endsWith('.tmp') && !String(path).includes('backups');
+      if (fault === 'open' && isTemporary) return void setImmediate(() => done(Object.assign(new Error('injected EACCES'), { code: 'EACCES' })));
+      if (fault === 'folder-open' && flags === 'r' && !String(path).endsWith('.json')) {
+        return void setImmediate(() => done(Object.assign(new Error('injected EISDIR'), { code: 'EISDIR' })));
+      }
+      defaultFileSystem.open(path, flags, (error, fd) => {
+        if (!error && flags === 'r' && !String(path).endsWith('.json')) folderHandles.add(fd);
+        done(error, fd);
+      });
+    }) as FileSystem['open'],
+    writev: ((fd: number, buffers: any, position: any, done: (error: unknown, written?: number) => void) => {
+      if (fault === 'write') return void setImmediate(() => done(Object.assign(new Error('injected EIO'), { code: 'EIO' })));
+      if (fault === 'disk-full') {
+        // the disk takes a few bytes, then is full
+        defaultFileSystem.writev(fd, [buffers[0].subarray(0, 16)], null, () =>
+          done(Object.assign(new Error('injected ENOSPC'), { code: 'ENOSPC' })),
+        );
+        return;
+      }
+      defaultFileSystem.writev(fd, buffers, position, done);
+    }) as FileSystem['writev'],
+    fsync: ((fd: number, done: (error: unknown) => void) => {
+      if (fault === 'fsync' && !folderHandles.has(fd)) return void setImmediate(() => done(Object.assign(new Error('injected EIO'), { code: 'EIO' })));
+      if (fault === 'folder-fsync' && folderHandles.has(fd)) return void setImmediate(() => done(Object.assign(new Error('injected EINVAL'), { code: 'EINVAL' })));
+      defaultFileSystem.fsync(fd, done);
+    }) as FileSystem['fsync'],
+    close: ((fd: number, done: (error: unknown) => void) => {
+      folderHandles.delete(fd);
+      defaultFileSystem.close(fd, done);
+    }) as FileSystem['close'],
     renameSync: ((from: any, to: any) => {
       if (fault === 'rename' && !String(from).includes('backups')) fail('EPERM');
       return defaultFileSystem.renameSync(from, to);

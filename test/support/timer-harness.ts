@@ -105,8 +105,12 @@ export function makeTimerHarness(initial: Record<string, unknown>, options: Time
     windows: wins,
     onDisk: () => JSON.parse(readFileSync(h.dbp, 'utf8')),
     diskText: () => readFileSync(h.dbp, 'utf8'),
-    /** Writes the waiting NORMAL state, as its debounce would. */
-    fireDebounce: () => h.fireTimer(),
+    /** Writes the waiting NORMAL state, as its debounce would; settles once it is on disk. */
+    fireDebounce: async () => {
+      const fired = h.fireTimer();
+      await h.store.settled();
+      return fired;
+    },
     /** Makes every rename onto the data file fail until cleared. */
     refuseWrites: (flag: boolean) => disk.arm(flag ? 'rename' : null),
     onLog: (hook: ((label: string) => void) | null) => void (onLog = hook),

@@ -1,0 +1,94 @@
+// Writes in the background (`writeDurably`, a NORMAL state after its debounce) on real files: they are
+// answered once the file holds them, run one at a time with the newest queued state written for all,
+// and anything that must be on disk at once overtakes a running one, whose older content never lands.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { makeHarness, type Harness } from '../support/data-store-harness.ts';
+import { SAVE_PRIORITY_NORMAL } from '../../src/main/data-store.ts';
+
+const onDisk = (h: Harness) => JSON.parse(readFileSync(h.dbp, 'utf8'));
+const clientIds = (doc: any) => doc.clients.map((c: any) => c.id);
+
+/** A copy of the accepted state with one more client. */
+function withClient(h: Harness, id: string) {
+  const doc = h.store.read();
+  doc.clients.push({ id, name: id });
+  return doc;
+}
+
+/** Lets the thread pool finish whatever an overtaken write still does. */
+async function poolRounds(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+test('a background write is seen by reads at once and answered once the file holds it', async () => {
+  const h = makeHarness();
+  h.store.read();
+  const before = readFileSync(h.dbp, 'utf8');
+  const written = h.store.writeDurably(withClient(h, 'c2'));
+  assert.deepEqual(clientIds(h.store.read()), ['c1', 'c2'], 'reads see the accepted state');
+  assert.equal(h.store.currentDataRevision(), 1);
+  assert.equal(readFileSync(h.dbp, 'utf8'), before, 'the disk is written meanwhile, not now');
+  assert.equal(await written, true);
+  assert.deepEqual(clientIds(onDisk(h)), ['c1', 'c2']);
+  assert.equal(onDisk(h).dataRevision, 1);
+  assert.deepEqual(h.temporaryFiles(), []);
+  assert.equal(await h.store.writeDurably(h.store.read()), false, 'a state equal to the file is not written');
+  assert.deepEqual(h.logs, []);
+});
+
+test('states queued behind a running write are written as the newest of them, and each is answered', async () => {
+  const h = makeHarness();
+  h.store.read();
+  const first = h.store.writeDurably(withClient(h, 'a'));
+  const normal = withClient(h, 'b');
+  h.store.write(normal, { priority: SAVE_PRIORITY_NORMAL, reason: 'sample' });
+  const second = h.store.writeDurably(withClient(h, 'c'));
+  const same = h.store.writeDurably(h.store.read());
+  assert.equal(h.timerWaiting(), false, 'the waiting NORMAL state went with the HIGH one');
+  assert.deepEqual(await Promise.all([first, second]), [true, true]);
+  assert.equal(await same, true, 'a state equal to one on its way is answered with it');
+  assert.deepEqual(clientIds(onDisk(h)), ['c1', 'a', 'b', 'c']);
+  assert.equal(onDisk(h).dataRevision, 3, 'the state of b was carried by the one of c');
+  assert.equal(h.store.read().dataRevision, 3);
+  const later = h.store.read();
+  later.clients.pop();
+  await h.store.writeDurably(later);
+  assert.equal(onDisk(h).dataRevision, 4, 'revisions go on above the written ones');
+});
+
+const overtakers: Array<[string, (h: Harness) => unknown, (h: Harness, result: unknown) => void]> = [
+  ['a HIGH write', (h) => h.store.write(withClient(h, 'high')), (h) => assert.deepEqual(clientIds(onDisk(h)), ['c1', 'bg', 'high'])],
+  ['a flush at shutdown', (h) => h.store.flushPendingSave('quit'), (h) => assert.deepEqual(clientIds(onDisk(h)), ['c1', 'bg'])],
+  ['a safety copy', (h) => h.store.requireDataBackup('before-import'), (_h, copy) => assert.deepEqual(clientIds(JSON.parse(readFileSync(String(copy), 'utf8'))), ['c1', 'bg'])],
+  ['a replacement', (h) => h.store.replaceDocument({ ...h.store.read(), clients: [{ id: 'new', name: 'N' }] } as any), (h) => assert.deepEqual(clientIds(onDisk(h)), ['new'])],
+];
+
+test('what must be on disk at once overtakes a running background write, whose content never lands later', async () => {
+  for (const [name, overtake, check] of overtakers) {
+    const h = makeHarness();
+    h.store.read();
+    const background = h.store.writeDurably(withClient(h, 'bg'));
+    const result = overtake(h);
+    check(h, result);
+    assert.equal(await background, true, `${name}: the overtaken write is answered by the write that carried it`);
+    await h.store.settled();
+    await poolRounds();
+    check(h, result);
+    assert.deepEqual(h.temporaryFiles(), [], name);
+    assert.deepEqual(h.logs, [], name);
+  }
+});
+
+test('a NORMAL state whose debounce is over is written in the background', async () => {
+  const h = makeHarness();
+  const data = h.store.read();
+  data.settings.appearanceMode = 'dark';
+  h.store.write(data, { priority: SAVE_PRIORITY_NORMAL, reason: 'a' });
+  assert.ok(h.fireTimer());
+  assert.equal(h.store.read().settings.appearanceMode, 'dark');
+  await h.store.settled();
+  assert.equal(onDisk(h).settings.appearanceMode, 'dark');
+  assert.equal(onDisk(h).dataRevision, 1);
+});
