@@ -156,11 +156,13 @@ function sharedEntries(list: unknown[]): unknown[] {
  * silently altering the state every later read sees. The lists themselves are new. A session the store
  * has written is frozen whole (its text is kept for the next save): its copy is new with new activity
  * lists, and shares its other members, frozen too. `sharedFrom` learns each such copy and its source.
+ * With `shareWritten` such a session is not copied at all: the reader gets the frozen session itself.
  */
 export function copyForReader<T extends Record<string, any>>(
   document: T,
   sharedFrom?: (copy: object, source: object) => void,
   frozenSourceOf?: (session: object) => object | null,
+  shareWritten = false,
 ): T {
   const out: Record<string, any> = { ...document };
   for (const key in out) {
@@ -172,6 +174,7 @@ export function copyForReader<T extends Record<string, any>>(
         // An unchanged copy of a written session (a reader's, in a waiting save) is copied from it.
         const source = (frozenSourceOf?.(session) ?? session) as Record<string, unknown>;
         const frozen = Object.isFrozen(source);
+        if (frozen && shareWritten) return source;
         const copy: Record<string, any> = { ...source };
         for (const field in copy) {
           const value = copy[field];
@@ -392,8 +395,8 @@ export function createDataStore(options: DataStoreOptions) {
     }
   }
 
-  function handOut(document: DataFile): DataFile {
-    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf);
+  function handOutAs(document: DataFile, shareWritten: boolean): DataFile {
+    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten);
     const notice = currentNotice();
     if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
     return copy;
@@ -481,6 +484,21 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   function read(): DataFile {
+    return readAs(false);
+  }
+
+  /**
+   * The accepted state as `read` gives it, except that the sessions the store has written are its own
+   * frozen objects instead of copies: for readers that change no session in place (a change is a new
+   * session object), such as the main-process services and the replies to windows. A write of such a
+   * state costs what changed, not the whole file: the shared sessions are known by identity.
+   */
+  function readShared(): DataFile {
+    return readAs(true);
+  }
+
+  function readAs(shareWritten: boolean): DataFile {
+    const handOut = (document: DataFile) => handOutAs(document, shareWritten);
     sweepTemporaryFiles();
     const accepted = acceptedDocument();
     if (accepted) return handOut(accepted);
@@ -839,7 +857,7 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   function recoverDataFile(error: unknown): DataFile {
-    return handOut(recover(error));
+    return handOutAs(recover(error), false);
   }
 
   function readLatestBackup(): DataFile | null {
@@ -875,6 +893,7 @@ export function createDataStore(options: DataStoreOptions) {
     acceptedLanguage,
     writeDurably,
     settled,
+    readShared,
     replaceDocument,
     replacedRevision: () => replacedAtRevision,
     /** True when two sessions are known to hold the same content (the store wrote its text). */

@@ -64,6 +64,11 @@ export interface DataIpcOptions {
   channels: typeof IPC_CHANNELS;
   store: {
     read: () => DataFile;
+    /**
+     * The same state with the written sessions shared instead of copied, for what only reads it or
+     * sends it on (the merge's accepted state, the replies); `read` without it.
+     */
+    readShared?: () => DataFile;
     /** With `refuseOnFailure` a failed disk write throws, so the page hears of it. */
     write: (data: AnyRecord, options: { priority: string; reason: string; refuseOnFailure?: boolean }) => unknown;
     /**
@@ -119,12 +124,13 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     SAVE_PRIORITY_NORMAL: store.SAVE_PRIORITY_NORMAL,
     sameRecord: store.sameRecord,
   });
+  const readShared = store.readShared ?? store.read;
   const maxBytes = options.maxCalendarFileBytes ?? DEFAULT_MAX_CALENDAR_FILE_BYTES;
   const mainWindow = () => options.getMainWindow?.() ?? null;
   const templates = options.processTemplates ?? null;
 
   // Data file.
-  registerHandle(C.DB_READ, () => store.read());
+  registerHandle(C.DB_READ, () => readShared());
   registerHandle(C.DB_PATH, () => options.dataPath);
   // A window's write is answered once it is on disk; the main process goes on meanwhile.
   const writeAnswered = store.writeDurably
@@ -140,7 +146,8 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     if (replaced > 0 && !(Number.isFinite(sent) && sent > replaced)) {
       throw Object.assign(new Error(mainT('main.dataWrite.replaced')), { code: DATA_REPLACED });
     }
-    const current = store.read();
+    // The merge copies whatever it takes from the accepted state.
+    const current = readShared();
     const refused = refusalOfWindowDocument(data, Number(current.dataRevision) || 0);
     if (refused) {
       logError('renderer-db-write-refused', refused);
@@ -200,7 +207,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     const whole = isRecord(request) && request.whole === true;
     options.windowDocuments?.takeChanges(sender.windowId, whole);
     // The whole document goes out with its token on the way to the window.
-    return whole ? store.read() : true;
+    return whole ? readShared() : true;
   });
 
   // Backups, export, import and restore.

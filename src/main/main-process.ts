@@ -243,7 +243,9 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   const windowDocuments = createWindowDocuments({ sameRecord: store.sameRecord });
   const { flushPendingSave, createDataBackup, requireDataBackup, getLatestAutoBackupInfo, backupName } = store;
   // The services treat the document as a plain record; the store normalises whatever they hand it.
-  const read = (): DataFile => store.read();
+  // No service changes a session in place (a change is a new session object), so they all read the
+  // state with the written sessions shared: a read and the write after it cost what changed.
+  const read = (): DataFile => store.readShared();
   const write = (data: AnyRecord, writeOptions?: { priority?: string; reason?: string }) => store.write(data as never, writeOptions);
 
   const validation = createDataValidation({ mainT, normalizeData });

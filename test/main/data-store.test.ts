@@ -243,3 +243,35 @@ test('a save writes what changed in the written sessions, whatever the kept text
     assert.equal(readFileSync(h.dbp, 'utf8'), JSON.stringify(h.store.read(), null, 2), name);
   }
 });
+
+test('a shared read hands out the written sessions themselves, frozen, and copies of everything else', () => {
+  const h = makeHarness();
+  const data = h.store.read();
+  data.sessions.push({ id: 'written', appEvents: [{ app: 'A' }] });
+  h.store.write(data);
+  const waiting = h.store.readShared();
+  waiting.sessions.unshift({ id: 'waiting', appEvents: [{ app: 'B' }] });
+  h.store.write(waiting, { priority: SAVE_PRIORITY_NORMAL });
+
+  const shared = h.store.readShared();
+  const [fresh, written] = shared.sessions as any[];
+  assert.equal(written, h.store.readShared().sessions[1], 'a written session is the store\'s own object');
+  assert.ok(Object.isFrozen(written) && Object.isFrozen(written.appEvents));
+  assert.throws(() => { written.note = 'changed'; }, TypeError);
+  assert.notEqual(h.store.read().sessions[1], written, 'a plain read still copies it');
+  // what the store has not written yet, and every other group, is the reader's own copy
+  fresh.appEvents.push({ app: 'C' });
+  shared.sessions.length = 0;
+  shared.settings.appearanceMode = 'dark';
+  const again = h.store.readShared();
+  assert.deepEqual(again.sessions.map((s: any) => s.id), ['waiting', 'written']);
+  assert.equal((again.sessions[0] as any).appEvents.length, 1);
+  assert.equal(again.settings.appearanceMode, 'light');
+
+  // a change made to a shared read is written as a new session object, and the file is the document's
+  const edited = h.store.readShared();
+  edited.sessions[1] = { ...edited.sessions[1]!, note: 'edited' };
+  h.store.write(edited);
+  assert.equal(readFileSync(h.dbp, 'utf8'), JSON.stringify({ ...edited, dataRevision: edited.dataRevision }, null, 2));
+  assert.equal((onDisk(h.dbp).sessions[1] as any).note, 'edited');
+});
