@@ -155,9 +155,13 @@ export function createOnboarding(options: OnboardingOptions): Onboarding {
   function prepare(target: string): void {
     if (target.includes('#treeList') || target.includes('#btnSettings')) options.expandSidebar();
     if (target.includes('#dayWorkCard')) {
+      // Opened (and brought to the middle) once: every scroll places the step again, and opening it
+      // again would scroll it back to the middle each time.
       const card = el('dayWorkCard');
-      if (card && !card.classList.contains('open') && typeof options.foldSection === 'function') openedFolds.add('dayWorkCard');
-      options.showFoldSection('dayWorkCard');
+      if (!card || !card.classList.contains('open')) {
+        if (card && typeof options.foldSection === 'function') openedFolds.add('dayWorkCard');
+        options.showFoldSection('dayWorkCard');
+      }
     }
     if (target.includes('#sessionChecklist')) {
       options.setChecklistCollapsed(false);
@@ -232,6 +236,25 @@ export function createOnboarding(options: OnboardingOptions): Onboarding {
       const at = cardPosition(lit, cardW, cardH, winW, winH, keepInSight, pane ? frame : undefined);
       card.style.left = `${at.left}px`;
       card.style.top = `${at.top}px`;
+      // A tall element may leave the card no place beside it: its box is scrolled to make room, and the
+      // scroll places the step again.
+      if (intersects({ left: at.left, top: at.top, width: cardW, height: cardH }, lit)) makeRoomForCard(node, lit, cardH, winH);
+    }
+  }
+
+  /** Scrolls the element's box so that the card fits below the highlight, else above it, keeping it in view. */
+  function makeRoomForCard(node: Element, lit: Box, cardH: number, winH: number): void {
+    const scroller = scrollerOf(node);
+    if (!scroller) return;
+    const frame = scroller.getBoundingClientRect();
+    const below = Math.ceil(lit.top + lit.height + GAP + cardH + MARGIN - winH);
+    const above = Math.ceil(MARGIN + cardH + GAP - lit.top);
+    const from = scroller.scrollTop;
+    // Instantly: a smooth scroll would place the step again at every frame of it.
+    if (below > 0 && lit.top - below >= frame.top) scroller.scrollTo({ top: from + below, behavior: 'instant' as ScrollBehavior });
+    // The box may already be scrolled to its end: then the room is made above.
+    if (scroller.scrollTop === from && above > 0 && lit.top + lit.height + above <= frame.bottom) {
+      scroller.scrollTo({ top: from - above, behavior: 'instant' as ScrollBehavior });
     }
   }
 

@@ -15,10 +15,11 @@ after(async () => {
 
 const TARGETS = ['#treeList', '#btnStart', '#sessionChecklist', '#dayWorkCard', '#btnBuildSum', '#btnSettings'];
 
-async function geometry(app: AppPage, target: string) {
-  // The step is placed 180 ms after it is shown and after the last scroll, and smooth scrolling and the
-  // highlight's own movement take a while: read until two looks agree.
-  await app.page.waitForTimeout(400);
+async function geometry(app: AppPage, target: string, counter: string) {
+  // The step is placed 180 ms after it is shown and after the last scroll (its counter is written
+  // then), and smooth scrolling and the highlight's own movement take a while: read until two looks agree.
+  await app.page.waitForFunction((text) => document.getElementById('onboardingStep')!.textContent === text, counter, { timeout: 5000 });
+  await app.page.waitForTimeout(300);
   let last = await look(app, target);
   for (let tries = 0; tries < 20; tries++) {
     await app.page.waitForTimeout(150);
@@ -77,7 +78,8 @@ for (const viewport of [
       await page.waitForFunction(() => document.getElementById('onboardingOverlay')!.classList.contains('on'), null, { timeout: 3000 });
       const dict = await page.evaluate(() => (window as any).vlpI18nDictPl);
       for (let i = 0; i < TARGETS.length; i++) {
-        const g = await geometry(app, TARGETS[i]);
+        const counter = String(dict['onboarding.stepCounter']).replace('{step}', String(i + 1)).replace('{total}', '6');
+        const g = await geometry(app, TARGETS[i], counter);
         const what = `step ${i + 1} (${TARGETS[i]})`;
         const seen = clip(clip(g.el, g.pane), { left: 0, top: 0, ...g.win });
         assert.ok(inside(seen, g.spot), `${what}: the highlight ${show(g.spot)} frames the element ${show(seen)}`);
@@ -91,7 +93,7 @@ for (const viewport of [
         assert.ok(apart(g.card, g.language), `${what}: the card ${show(g.card)} leaves the language button ${show(g.language)} in sight`);
         assert.ok(inside(g.card, { left: 14, top: 14, width: g.win.width - 28, height: g.win.height - 28 }), `${what}: the card is inside the window`);
         assert.equal(g.card.width, Math.min(342, g.win.width - 28));
-        assert.equal(g.step, String(dict['onboarding.stepCounter']).replace('{step}', String(i + 1)).replace('{total}', '6'));
+        assert.equal(g.step, counter);
         assert.equal(g.title, dict[`onboarding.steps.${i + 1}.title`]);
         assert.equal(g.prevDisabled, i === 0);
         assert.equal(g.next, dict[i === 5 ? 'onboarding.buttons.finish' : 'button.next']);
