@@ -44,6 +44,8 @@ function timerIdentity(db: Rec | null | undefined): string {
 export function createTimerActions(o: Rec): TimerActions {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const FAILED = Symbol('failed');
+  /** The timer last announced: a second click whose start the main process declined finds it again. */
+  let announced = '';
 
   /** One page-API request; a failure is shown with its own message and the data stays as it was. */
   async function request(send: () => Promise<unknown>): Promise<unknown> {
@@ -91,8 +93,8 @@ export function createTimerActions(o: Rec): TimerActions {
     const running = runningTimer(o.getDb());
     if (running && running.projectId !== project.id) {
       switchedFrom = running.projectId === undefined || running.projectId === null ? null : String(running.projectId);
-      const before = projectIn(o.getDb(), running.projectId);
-      const clientProject = before ? `${nameOf(clientIn(o.getDb(), before.clientId))} | ${nameOf(before)}` : '';
+      const previous = projectIn(o.getDb(), running.projectId);
+      const clientProject = previous ? `${nameOf(clientIn(o.getDb(), previous.clientId))} | ${nameOf(previous)}` : '';
       if (!(await o.confirmDialog(t('timer.switchConfirm', { clientProject })))) return;
       await endFocusSprint();
       const stopped = await request(() => o.vlApi.stopTimer());
@@ -116,7 +118,8 @@ export function createTimerActions(o: Rec): TimerActions {
     // timer): then nothing was started, and the window says what the data says instead.
     const answered = reply && typeof reply === 'object' ? (reply as Rec) : null;
     const timer = runningTimer(answered);
-    const started = Boolean(timer && timer.projectId === project.id && timerIdentity(answered) !== before);
+    const identity = timerIdentity(answered);
+    const started = Boolean(timer && timer.projectId === project.id && identity !== before && identity !== announced);
     if (!started) {
       // Another timer, or this project's own timer already running: nothing to warn about.
       const now = timer ? null : projectIn(answered, project.id);
@@ -125,6 +128,7 @@ export function createTimerActions(o: Rec): TimerActions {
       else if (switchedFrom !== null) o.notifySessionSaved?.(switchedFrom);
       return;
     }
+    announced = identity;
     if (switchedFrom !== null && o.projectHasWorkItems?.(switchedFrom)) {
       o.notifySessionSaved?.(switchedFrom);
     } else if (opts.silentStartedToast !== true) {

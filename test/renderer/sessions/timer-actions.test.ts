@@ -144,6 +144,23 @@ describe('starting a timer', () => {
     }
   });
 
+  test('two starts sent at once announce the one timer once', async () => {
+    const app = await openTimerPage(tb, timerData(null));
+    try {
+      await select(app, 'p1');
+      await app.page.evaluate(() => {
+        const w = (window as any).__vlpMainWindow;
+        return Promise.all([w.startTimer(), w.startTimer()]);
+      });
+      await settle(app);
+      assert.equal((await channelCalls(app, 'timer:start')).length, 2, 'the second is declined by the main process');
+      assert.deepEqual(await toasts(app), ['Project: Strona firmowa']);
+      assert.deepEqual(await timerCalls(app), [['focusWindow']]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
   for (const [name, fileChange, expected] of [
     ['the main process holds the project archived', (f: any) => (f.projects[0].archivedAt = '2026-03-01T10:00:00.000Z'), { toasts: [ARCHIVED], state: 'Timer ready' }],
     ['the main process holds the project not active', (f: any) => (f.projects[0].status = 'ready'), { toasts: [ONLY_ACTIVE], state: 'Timer ready' }],
