@@ -3,46 +3,13 @@
 // no data change touches the page at all. Goals: save + redraw within 150 ms, the tick within 16 ms,
 // and no DOM mutation on the second redraw.
 import { launchTestBrowser, openApp, sampleData, whenStarted } from '../test/support/app-page.ts';
+import { mainWindowRecords } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 
 function bigData(): any {
   const data = sampleData();
-  data.clients = Array.from({ length: 60 }, (_, i) => ({ id: `c${i}`, name: `Klient ${i + 1}`, archivedAt: null, billing: {} }));
-  data.projects = Array.from({ length: 300 }, (_, i) => ({
-    id: `p${i}`,
-    clientId: `c${i % 60}`,
-    name: `Projekt ${i + 1}`,
-    hourlyRate: 80 + (i % 7) * 10,
-    currency: ['PLN', 'EUR', 'USD', 'GBP'][i % 4],
-    status: ['active', 'ready', 'done'][i % 3],
-    rateType: i % 2 ? 'net' : 'gross',
-    vatMode: i % 5 ? 'rate' : 'exempt',
-    vatRate: 23,
-  }));
-  const start = Date.UTC(2024, 0, 1, 8, 0, 0);
-  data.sessions = Array.from({ length: 20000 }, (_, i) => {
-    const at = start + i * 3 * 3600 * 1000;
-    const sec = 1800 + (i % 9) * 600;
-    return {
-      id: `s${i.toString(36)}`,
-      pid: `p${i % 300}`,
-      pname: `Projekt ${(i % 300) + 1}`,
-      date: new Date(at).toISOString().slice(0, 10),
-      t0: '09:00',
-      t1: '10:00',
-      startedAt: new Date(at).toISOString(),
-      endedAt: new Date(at + sec * 1000).toISOString(),
-      timezoneOffsetStart: 60,
-      timezoneOffsetEnd: 60,
-      timezoneId: 'Europe/Warsaw',
-      sec,
-      amt: Math.round((sec / 3600) * 100 * 100) / 100,
-      endReason: 'manual',
-      apps: { Code: sec / 2, WWW: sec / 4 },
-      note: i % 4 ? '' : `Notatka ${i}`,
-    };
-  });
+  Object.assign(data, mainWindowRecords());
   data.timer = { running: true, projectId: 'p0', start: new Date(Date.now() - 3600 * 1000).toISOString(), lastSeenAt: Date.now() };
   return data;
 }

@@ -119,3 +119,46 @@ export function benchDataStore(dir: string, dbp: string) {
   });
   return { store, texts };
 }
+
+/**
+ * The main window's large data: 60 clients, 300 projects in every status, currency and VAT term, and
+ * 20,000 sessions of half an hour to two hours spread over the projects, one every three hours.
+ */
+export function mainWindowRecords(sessions = 20000): { clients: any[]; projects: any[]; sessions: any[] } {
+  const clients = Array.from({ length: 60 }, (_, i) => ({ id: `c${i}`, name: `Klient ${i + 1}`, archivedAt: null, billing: {} }));
+  const projects = Array.from({ length: 300 }, (_, i) => ({
+    id: `p${i}`,
+    clientId: `c${i % 60}`,
+    name: `Projekt ${i + 1}`,
+    hourlyRate: 80 + (i % 7) * 10,
+    currency: ['PLN', 'EUR', 'USD', 'GBP'][i % 4],
+    status: ['active', 'ready', 'done'][i % 3],
+    rateType: i % 2 ? 'net' : 'gross',
+    vatMode: i % 5 ? 'rate' : 'exempt',
+    vatRate: 23,
+  }));
+  const start = Date.UTC(2024, 0, 1, 8, 0, 0);
+  const list = Array.from({ length: sessions }, (_, i) => {
+    const at = start + i * 3 * 3600 * 1000;
+    const sec = 1800 + (i % 9) * 600;
+    return {
+      id: `s${i.toString(36)}`,
+      pid: `p${i % 300}`,
+      pname: `Projekt ${(i % 300) + 1}`,
+      date: new Date(at).toISOString().slice(0, 10),
+      t0: '09:00',
+      t1: '10:00',
+      startedAt: new Date(at).toISOString(),
+      endedAt: new Date(at + sec * 1000).toISOString(),
+      timezoneOffsetStart: 60,
+      timezoneOffsetEnd: 60,
+      timezoneId: 'Europe/Warsaw',
+      sec,
+      amt: Math.round((sec / 3600) * 100 * 100) / 100,
+      endReason: 'manual',
+      apps: { Code: sec / 2, WWW: sec / 4 },
+      note: i % 4 ? '' : `Notatka ${i}`,
+    };
+  });
+  return { clients, projects, sessions: list };
+}

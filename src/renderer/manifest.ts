@@ -35,7 +35,9 @@ import type { SettingsPrograms } from './activity/settings-programs.ts';
 import type { Pairing } from './activity/pairing.ts';
 import type { ClientColors } from './clients/colors.ts';
 import type { ClientsController } from './clients/controller.ts';
-import type { SidebarSearch, SidebarTree, SidebarTreeCache } from './clients/index.ts';
+import type { SidebarSearch } from './clients/search.ts';
+import type { SidebarTree } from './clients/tree.ts';
+import type { SidebarTreeCache } from './clients/tree-cache.ts';
 import type { DashboardPanel, DayActivityBars } from './dashboard/index.ts';
 import type { DayWork } from './dashboard/day-work.ts';
 import type { DayWorkActions } from './dashboard/day-work-actions.ts';
@@ -133,8 +135,8 @@ const MODULES = {
   intelligentModal: standIn<IntelligentModal>('productivity', 'vlpRendererIntelligentModal', 'createIntelligentModal'),
   productivityController: standIn<ProductivityController>('productivity', 'vlpRendererProductivity', 'createProductivityController'),
   timerHeader: row<TimerHeader>('renderer/sessions/timer-views', 'vlpRendererTimerHeader', 'createTimerHeader', 'sessions', 'window'),
-  sidebarSearch: standIn<SidebarSearch>('clients', 'vlpRendererSidebarSearch', 'createSidebarSearch'),
-  sidebarTreeCache: standIn<SidebarTreeCache>('clients', 'vlpRendererSidebarTreeCache', 'createSidebarTreeCache'),
+  sidebarSearch: row<SidebarSearch>('renderer/clients/search', 'vlpRendererSidebarSearch', 'createSidebarSearch', 'clients', 'window'),
+  sidebarTreeCache: row<SidebarTreeCache>('renderer/clients/tree-cache', 'vlpRendererSidebarTreeCache', 'createSidebarTreeCache', 'clients', 'own'),
   sidebarTimerCard: row<SidebarTimerCard>('renderer/sessions/timer-views', 'vlpRendererSidebarTimerCard', 'createSidebarTimerCard', 'sessions', 'window'),
   inlineMenu: row<InlineMenu>('renderer-inline-menu', 'vlpRendererInlineMenu', 'createInlineMenu', 'kit', 'library'),
   projectSelectors: row<ProjectSelectors>('renderer/projects/selectors', 'vlpRendererProjectSelectors', 'createProjectSelectors', 'projects', 'window'),
@@ -171,7 +173,7 @@ const MODULES = {
   projectsController: row<ProjectsController>('renderer/projects/controller', 'VelmoraRenderer.projects', 'createProjectsController', 'projects', 'window'),
   sessionsValidation: row<SessionsValidation>('renderer/sessions/payload', 'VelmoraRenderer.sessionsValidation', 'createSessionsValidation', 'sessions', 'window'),
   sessionsController: row<SessionsController>('renderer/sessions/controller', 'VelmoraRenderer.sessions', 'createSessionsController', 'sessions', 'window'),
-  tree: standIn<SidebarTree>('clients', 'vlpRendererTree', 'createSidebarTree'),
+  tree: row<SidebarTree>('renderer/clients/tree', 'vlpRendererTree', 'createSidebarTree', 'clients', 'window'),
   timerActions: row<TimerActions>('renderer/sessions/timer-actions', 'vlpRendererTimerActions', 'createTimerActions', 'sessions', 'window'),
   workJournal: standIn<WorkJournal>('journal', 'vlpRendererWorkJournal', 'createWorkJournal'),
   healthyFocus: standIn<HealthyFocus>('productivity', 'vlpRendererHealthyFocus', 'createHealthyFocus'),

@@ -87,6 +87,13 @@ export function createModuleMaker(options: ModuleCreationOptions) {
   // The library with what the window adds to it: its blank settings, where it has none, from the data shape.
   const lib: Rec = { ...library };
 
+  // The drag helpers of the lists the user orders by dragging (the tree, the section order).
+  const dragHelpers = {
+    clearDropState: () => modules.dragUtils.clearState(),
+    dropPosition: (event: DragEvent, node: Element) => modules.dragUtils.position(event, node),
+    moveIdInOrder: (order: string[], dragged: string, target: string, position: string) => modules.dragUtils.moveIdInOrder(order, dragged, target, position),
+  };
+
   // Each module's own options, beneath what its manifest row says it takes.
   const own: { readonly [K in ModuleKey]?: () => Rec } = {
     dataShape: () => ({
@@ -151,14 +158,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       renderWorkItems,
       setChecklistCollapsed,
     }),
-    sectionOrder: () => ({
-      t: translate,
-      getDb,
-      save,
-      clearDropState: () => modules.dragUtils.clearState(),
-      dropPosition: (event: DragEvent, node: Element) => modules.dragUtils.position(event, node),
-      moveIdInOrder: (order: string[], dragged: string, target: string, position: string) => modules.dragUtils.moveIdInOrder(order, dragged, target, position),
-    }),
+    sectionOrder: () => ({ t: translate, getDb, save, ...dragHelpers }),
     sectionNavigation: () => ({
       storage,
       renderWorkItems,
@@ -337,7 +337,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       closeInvoice: () => modules.invoiceModal?.close?.(),
       invoicePaymentText: (method: string) => (modules.invoiceModal?.paymentText?.(method) ?? ''),
       toggleFold: (id: string) => modules.folds.toggleFold(id),
-      vatLabelForProject: (project: Rec) => (modules.tree?.vatLabelForProject?.(project) ?? ''),
+      vatLabelForProject: (project: Rec) => (typeof library.vatLabelForProject === 'function' ? library.vatLabelForProject(project) : ''),
     }),
     settingsController: () => ({
       applyLanguage,
@@ -377,7 +377,19 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       sessionModal: modules.sessionModal,
       validation: modules.sessionsValidation,
     }),
-    tree: () => ({ sidebarSearch: modules.sidebarSearch, sidebarTreeCache: modules.sidebarTreeCache, openDlg, closeDlg }),
+    tree: () => ({
+      sidebarSearch: modules.sidebarSearch,
+      sidebarTreeCache: modules.sidebarTreeCache,
+      openDlg,
+      closeDlg,
+      getMenuState: () => state.sidebarMenuState,
+      setMenuState: (value: unknown) => (state.sidebarMenuState = value ?? null),
+      getDragState: () => state.dragState,
+      setDragState: (value: WindowState['dragState']) => (state.dragState = value),
+      renderSidebarTimerCard: () => modules.sidebarTimerCard?.render?.(),
+      onboardingRefresh: (delayMs?: number) => modules.onboarding.refresh(delayMs),
+      ...dragHelpers,
+    }),
     timerActions: () => ({
       interruptHealthyFocusSession: (reason: string) => modules.healthyFocus?.interruptHealthyFocusSession?.(reason),
       notifySessionSaved: (id: string) => modules.sessionNotices?.saved?.(id),

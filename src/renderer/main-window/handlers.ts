@@ -47,6 +47,12 @@ export const WINDOW_HANDLER_NAMES: readonly string[] = Object.freeze([
   'openInlineMenu',
   'openSessionModal',
   'deleteSession',
+  '__treeToggleClient',
+  '__treeSelectClient',
+  '__treeSelectProject',
+  '__treeProjectKey',
+  '__treeOpenMenu',
+  '__treeMenuAction',
 ]);
 
 /** Handlers that feature modules install themselves (their slots are fixed here; only these names). */
@@ -141,6 +147,22 @@ export function createWindowHandlers(options: WindowHandlerOptions): WindowHandl
     openInlineMenu: ({ event, data }) => modules.inlineMenu.open(event, data.kind ?? '', data.id ?? ''),
     openSessionModal: ({ data }) => options.openSessionModal(data.mode ?? 'edit', data.id ?? null),
     deleteSession: ({ data }) => options.deleteSession(data.id ?? ''),
+    __treeToggleClient: ({ data }) => modules.tree.toggleClient(data.id ?? ''),
+    __treeSelectClient: ({ data }) => modules.tree.selectClient(data.id ?? ''),
+    __treeSelectProject: ({ data }) => modules.tree.selectProject(data.id ?? ''),
+    __treeProjectKey: ({ event, data }) => {
+      const key = (event as KeyboardEvent).key;
+      if (key !== 'Enter' && key !== ' ') return;
+      // Space would scroll the sidebar.
+      event.preventDefault();
+      modules.tree.selectProject(data.id ?? '');
+    },
+    __treeOpenMenu: ({ node, data }) => modules.tree.openSidebarMenu(node, data.kind ?? '', data.id ?? ''),
+    __treeMenuAction: ({ event, data }) => {
+      // The entry's click goes no further: the page's own click handler would close the next menu.
+      event.stopPropagation();
+      modules.tree.runSidebarMenuAction(data.menuAction ?? '');
+    },
   });
 
   function resolveHandler(name: string): WindowHandler | null {

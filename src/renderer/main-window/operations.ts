@@ -3,6 +3,7 @@
 // instances under stable names. Every module instance is looked up when an operation is called, so a
 // module may hold an operation of a module made after it.
 import type { ModuleKey, WindowModules } from '../manifest.ts';
+import { createClientColorLooks } from './client-colors.ts';
 import type { Rec, StoredChoices, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 
@@ -32,6 +33,8 @@ export interface WindowOperationsOptions {
   /** The page API with its whole-file replies tagged. */
   api: Rec;
   i18n: Rec | null;
+  /** The page's document (none in a page-less test). */
+  doc?: Document | null;
   byId(id: string): HTMLElement | null;
   translate(key: string, params?: Rec): string;
   logError: LogError;
@@ -207,6 +210,40 @@ export function createWindowOperations(options: WindowOperationsOptions) {
   const stopTimer = (opts?: unknown) => modules.timerActions?.stop?.(opts);
   const clientById = (id: string) => (Array.isArray(state.db?.clients) ? state.db.clients.find((client: Rec) => client && client.id === id) ?? null : null);
 
+  /**
+   * Stores a client's project order as dragged in the tree, and each listed project's `sortOrder` as
+   * its place in it (the client's other projects keep theirs). The caller saves.
+   */
+  function persistProjectOrder(clientId: string, orderedIds: readonly string[]): void {
+    const data = state.db;
+    if (!data || clientId == null) return;
+    const ids = Array.isArray(orderedIds) ? orderedIds.map((id) => String(id)) : [];
+    data.settings ??= {};
+    data.settings.ui ??= {};
+    const ui = data.settings.ui;
+    if (!ui.projectOrder || typeof ui.projectOrder !== 'object' || Array.isArray(ui.projectOrder)) ui.projectOrder = {};
+    ui.projectOrder[String(clientId)] = ids;
+    const place = new Map(ids.map((id, index) => [id, index]));
+    for (const project of Array.isArray(data.projects) ? data.projects : []) {
+      if (project && project.clientId === clientId && place.has(project.id)) project.sortOrder = place.get(project.id);
+    }
+  }
+
+  /** Project id to the seconds of its finished sessions, in one pass (a running timer is no session). */
+  function sidebarProjectSessionTotals(): Map<string, number> {
+    const totals = new Map<string, number>();
+    const sessions: unknown = state.db?.sessions;
+    if (!Array.isArray(sessions)) return totals;
+    for (const session of sessions) {
+      if (!session || session.pid == null) continue;
+      const sec = typeof session.sec === 'number' && Number.isFinite(session.sec) ? session.sec : 0;
+      totals.set(session.pid, (totals.get(session.pid) ?? 0) + sec);
+    }
+    return totals;
+  }
+
+  const colorLooks = createClientColorLooks({ getDb: () => state.db, palette: () => modules.clientColors, doc: () => options.doc });
+
   // What every module made with the window's operations finds beneath its own options.
   const shared: Rec = {
     vlApi: api,
@@ -239,7 +276,8 @@ export function createWindowOperations(options: WindowOperationsOptions) {
       if (value === undefined) state.expandedClients.delete(clientId);
       else state.expandedClients.set(clientId, Boolean(value));
     },
-    isClientExpanded: (clientId: string) => state.expandedClients.get(clientId) === true,
+    // Expanded unless the user collapsed it.
+    isClientExpanded: (clientId: string) => state.expandedClients.get(clientId) !== false,
     getSidebarSearchQuery: () => state.sidebarSearchQuery,
     setChecklistCollapsed,
     isChecklistCollapsed: () => state.checklistCollapsed,
@@ -377,6 +415,10 @@ export function createWindowOperations(options: WindowOperationsOptions) {
       return modules.settingsNotifications?.testSound?.();
     },
     clientById,
+    persistProjectOrder,
+    sidebarProjectSessionTotals,
+    clientColorTokenForProject: colorLooks.clientColorTokenForProject,
+    clientColorClassForProject: colorLooks.clientColorClassForProject,
     closePairRequestModal: () => {
       state.pendingPairRequestId = null;
       modules.pairing?.setPairButtonsBusy?.(false);
@@ -438,6 +480,10 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     startTimer,
     stopTimer,
     clientById,
+    persistProjectOrder,
+    sidebarProjectSessionTotals,
+    clientColorTokenForProject: colorLooks.clientColorTokenForProject,
+    clientColorClassForProject: colorLooks.clientColorClassForProject,
   });
 }
 

@@ -1,0 +1,596 @@
+// The client and project tree of the sidebar: every client as a folder row with its projects below,
+// filtered by the project filter and the search, in the order the user sets by dragging the handles.
+// Clicking a row selects it; each row's "⋮" opens the menu of what fits it. The tree writes only the
+// stored orders itself; every other action goes to the controllers, the dialog and the billing card.
+//
+// The markup reaches the window only through data attributes read by the window's one delegated
+// dispatcher (ids travel as `data-id`, never as script). The tree is rebuilt only when its key changes,
+// and the key holds every fact a row shows, so an unchanged redraw touches nothing.
+import { tr, type Rec } from '../kit/stand-in.ts';
+import type { SidebarSearch } from './search.ts';
+import type { SidebarTreeCache } from './tree-cache.ts';
+
+export type TreeRowType = 'client' | 'project';
+export interface SidebarMenuState {
+  type: TreeRowType;
+  id: string;
+}
+export interface TreeDragState {
+  type: TreeRowType | null;
+  id: string | null;
+  clientId: string | null;
+  position: 'before' | 'after';
+}
+
+export interface SidebarTree {
+  renderSidebar(): void;
+  /** The text of what the tree shows, for its render cache. */
+  sidebarTreeStateKey(totals: ReadonlyMap<string, number>, clients: readonly Rec[], projectsByClient: ReadonlyMap<string, readonly Rec[]>): string;
+  renderTreeProject(project: Rec, totals: ReadonlyMap<string, number>, clientNames: ReadonlyMap<string, string>): string;
+  openSidebarMenu(anchor: Element | null, type: string, id: string): void;
+  closeSidebarMenu(): void;
+  runSidebarMenuAction(action: string): void;
+  initSidebarDragDrop(): void;
+  /** A client row's expand toggle. */
+  toggleClient(clientId: string): void;
+  /** A client row's main button. */
+  selectClient(clientId: string): void;
+  /** A project row's main part (click, Enter or Space). */
+  selectProject(projectId: string): void;
+}
+
+interface MenuEntry {
+  key: string;
+  action: string;
+  look?: 'archive' | 'danger';
+}
+
+// The entries of each row state, in order.
+const MENUS: Readonly<Record<string, readonly MenuEntry[]>> = Object.freeze({
+  client: [
+    { key: 'menu.edit', action: 'editClient' },
+    { key: 'menu.addProject', action: 'addProject' },
+    { key: 'menu.billProject', action: 'billClient' },
+    { key: 'menu.archive', action: 'deleteClient', look: 'archive' },
+  ],
+  archivedClient: [
+    { key: 'menu.restoreClient', action: 'restoreClient' },
+    { key: 'menu.deletePermanently', action: 'hardDeleteClient', look: 'danger' },
+  ],
+  project: [
+    { key: 'menu.edit', action: 'editProject' },
+    { key: 'menu.changeStatus', action: 'statusProject' },
+    { key: 'menu.archive', action: 'deleteProject', look: 'archive' },
+  ],
+  archivedProject: [
+    { key: 'menu.restoreProject', action: 'restoreProject' },
+    { key: 'menu.deletePermanently', action: 'hardDeleteProject', look: 'danger' },
+  ],
+});
+
+/** Menu width and the margin kept to the sidebar's edges, in pixels. */
+const MENU_OFFSET = 150;
+const MENU_EDGE = 8;
+const MENU_RIGHT_ROOM = 154;
+const ONBOARDING_REFRESH_MS = 60;
+
+const PAYLOAD_TYPE = 'text/plain';
+const SEARCHING_CLASS = 'sidebarSearching';
+const DRAGGING_CLASS = 'treeDragging';
+
+const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : []);
+const num = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+const idText = (value: unknown): string => (value == null ? '' : String(value));
+
+/** The id of a carried text of the given type ("client:<id>"), or null. */
+function payloadId(text: unknown, type: TreeRowType): string | null {
+  const value = typeof text === 'string' ? text : '';
+  const prefix = `${type}:`;
+  if (!value.startsWith(prefix)) return null;
+  const id = value.slice(prefix.length);
+  return id ? id : null;
+}
+
+export function createSidebarTree(o: Rec): SidebarTree {
+  const t = (key: string, params?: Rec): string => tr(o, key, params);
+  const esc = (value: unknown): string => o.esc(value);
+  const el = (id: string): HTMLElement | null => o.el(id);
+  const doc = (): Document => (globalThis as Rec).document;
+  const search = (): SidebarSearch => o.sidebarSearch;
+  const cache = (): SidebarTreeCache => o.sidebarTreeCache;
+  const db = (): Rec => o.getDb() ?? {};
+  const filter = (): string => {
+    const value = o.getProjectFilter();
+    return typeof value === 'string' && value ? value : 'visible';
+  };
+  const query = (): string => idText(o.getSidebarSearchQuery());
+  const projectById = (id: unknown): Rec | null => list(db().projects).find((p) => p.id === id) ?? null;
+  const clientById = (id: unknown): Rec | null => list(db().clients).find((c) => c.id === id) ?? null;
+  const timerProjectId = (): string | null => {
+    const timer = db().timer;
+    return timer && timer.running && timer.projectId != null ? String(timer.projectId) : null;
+  };
+  const menuState = (): SidebarMenuState | null => o.getMenuState() ?? null;
+  const dragState = (): TreeDragState => o.getDragState() ?? { type: null, id: null, clientId: null, position: 'before' };
+  const firstProjectId = (clientId: string | null): string | null => (clientId ? o.firstProjectForClient(clientId)?.id ?? null : null);
+
+  let lastSearchActive: boolean | null = null;
+  let menuHtml = '';
+  let dragBound = false;
+
+  // ---- drawing ---------------------------------------------------------------------------------
+
+  function sidebarTreeStateKey(totals: ReadonlyMap<string, number>, clients: readonly Rec[], projectsByClient: ReadonlyMap<string, readonly Rec[]>): string {
+    const searching = search().active();
+    return JSON.stringify({
+      filter: filter(),
+      query: query(),
+      selC: o.getSelectedClientId() ?? null,
+      selP: o.getSelectedProjectId() ?? null,
+      timer: timerProjectId(),
+      clients: clients.map((c) => [
+        c.id,
+        c.name,
+        Boolean(c.archivedAt),
+        searching || o.isClientExpanded(c.id),
+        (projectsByClient.get(c.id) ?? []).map((p) => [
+          p.id,
+          p.clientId,
+          p.name,
+          p.status || 'active',
+          Boolean(p.archivedAt),
+          num(p.hourlyRate),
+          p.currency,
+          p.rateType,
+          p.vatMode,
+          p.vatRate,
+          totals.get(p.id) ?? 0,
+        ]),
+      ]),
+    });
+  }
+
+  function dragHandle(type: TreeRowType, id: unknown, label: string, searching: boolean): string {
+    // Handles are draggable only outside a search: then the tree shows every row of the filter.
+    const drag = searching ? '' : ' draggable="true"';
+    return `<span class="dragHandle treeDrag" data-drag-type="${type}" data-id="${esc(id)}"${drag} title="${esc(label)}" aria-label="${esc(label)}">⋮⋮</span>`;
+  }
+
+  function kebab(type: TreeRowType, id: unknown, label: string): string {
+    return (
+      `<button type="button" class="iconBtn small kebabBtn treeKebab" data-action="__treeOpenMenu" data-kind="${type}" data-id="${esc(id)}" ` +
+      `title="${esc(label)}" aria-label="${esc(label)}" aria-haspopup="menu">⋮</button>`
+    );
+  }
+
+  function renderTreeProject(project: Rec, totals: ReadonlyMap<string, number>, clientNames: ReadonlyMap<string, string>): string {
+    const s = search();
+    const searching = s.active();
+    const running = timerProjectId() !== null && timerProjectId() === project.id;
+    const selected = project.id === (o.getSelectedProjectId() ?? null);
+    const name = idText(project.name);
+    const tracking = t('project.trackingTime');
+    const meta: string[] = [];
+    if (searching && clientNames.has(project.clientId)) meta.push(esc(clientNames.get(project.clientId)));
+    meta.push(esc(o.projectRateLabel(project)), esc(o.fmt(totals.get(project.id) ?? 0)));
+    if (running) meta.push(esc(tracking));
+    const classes = ['treeProject', selected ? 'selected' : '', running ? 'running' : ''].filter(Boolean).join(' ');
+    return (
+      `<div class="${classes}" data-project-id="${esc(project.id)}" data-client-id="${esc(project.clientId)}">` +
+      dragHandle('project', project.id, t('project.dragHandle'), searching) +
+      `<div class="treeProjectMain" role="button" tabindex="0" data-action="__treeSelectProject" data-keydown-action="__treeProjectKey" data-id="${esc(project.id)}" title="${esc(name)}">` +
+      `<span class="treeBranch" aria-hidden="true">└</span>${o.statusDot(project.status || 'active')}` +
+      (running ? `<span class="runningDot" title="${esc(tracking)}" aria-label="${esc(tracking)}"></span>` : '') +
+      `<span class="treeName">${s.highlight(name)}</span></div>` +
+      kebab('project', project.id, t('project.menu')) +
+      `<div class="treeMeta">${meta.join(' | ')}</div>` +
+      `</div>`
+    );
+  }
+
+  function emptyProjectsText(): string {
+    const f = filter();
+    return f === 'all' ? t('project.noProjectsAll') : t('project.noProjectsForFilter', { filter: o.statusFilterLabel(f) });
+  }
+
+  function renderClient(client: Rec, projects: readonly Rec[], totals: ReadonlyMap<string, number>, clientNames: ReadonlyMap<string, string>, timerClientId: string | null): string {
+    const s = search();
+    const searching = s.active();
+    const expanded = searching || o.isClientExpanded(client.id);
+    const name = idText(client.name);
+    const isTimerClient = timerClientId !== null && timerClientId === client.id;
+    const classes = [
+      'treeClient',
+      client.id === (o.getSelectedClientId() ?? null) ? 'selected' : '',
+      isTimerClient ? 'timerClient' : '',
+      expanded ? 'open' : '',
+    ]
+      .filter(Boolean)
+      .join(' ');
+    const toggleLabel = t(expanded ? 'client.collapse' : 'client.expand');
+    const body = projects.length
+      ? projects.map((p) => renderTreeProject(p, totals, clientNames)).join('')
+      : `<div class="treeEmpty">${esc(emptyProjectsText())}</div>`;
+    return (
+      `<div class="${classes}" data-client-id="${esc(client.id)}">` +
+      `<div class="treeClientHead">` +
+      `<button type="button" class="treeToggle" data-action="__treeToggleClient" data-id="${esc(client.id)}" title="${esc(toggleLabel)}" aria-label="${esc(toggleLabel)}" aria-expanded="${expanded}">${expanded ? '▾' : '▸'}</button>` +
+      dragHandle('client', client.id, t('client.dragHandle'), searching) +
+      `<button type="button" class="treeClientMain" data-action="__treeSelectClient" data-id="${esc(client.id)}" title="${esc(name)}">` +
+      `<span class="treeFolder">${o.uiIcon('folder')}</span><span class="treeName">${s.highlight(name)}</span>` +
+      (isTimerClient ? `<span class="treeTimerLabel">${esc(t('sidebar.timer'))}</span>` : '') +
+      `<span class="treeBadge">${projects.length}</span></button>` +
+      kebab('client', client.id, t('client.menu')) +
+      `</div>` +
+      `<div class="treeProjects"${expanded ? '' : ' hidden'}>${body}</div>` +
+      `</div>`
+    );
+  }
+
+  /** Marks the search box and the page only when the search's active state changes. */
+  function applySearchMarks(searching: boolean): void {
+    if (lastSearchActive === searching) return;
+    lastSearchActive = searching;
+    el('sidebarSearchInput')?.closest('.searchBox')?.classList.toggle('hasText', searching);
+    doc()?.body?.classList.toggle(SEARCHING_CLASS, searching);
+  }
+
+  function syncControls(): void {
+    const select = el('projectFilter') as HTMLSelectElement | null;
+    if (select && select.value !== filter()) select.value = filter();
+    const box = el('sidebarSearchInput') as HTMLInputElement | null;
+    if (box && box.value !== query()) box.value = query();
+  }
+
+  /** A selected project that the filter no longer shows (or that is gone) gives way to the client's first shown one. */
+  function settleSelection(): void {
+    const selected = o.getSelectedProjectId();
+    if (selected == null) return;
+    const project = projectById(selected);
+    if (project && o.projectVisibleByFilter(project)) return;
+    o.setSelectedProject(firstProjectId(o.getSelectedClientId() ?? null));
+  }
+
+  function renderSidebar(): void {
+    o.renderSidebarTimerCard?.();
+    syncControls();
+    const s = search();
+    const searching = s.active();
+    applySearchMarks(searching);
+    settleSelection();
+
+    const totals: ReadonlyMap<string, number> = o.sidebarProjectSessionTotals();
+    const clients = (o.orderedClients() ?? []).filter((c: Rec) => s.clientVisible(c));
+    const projectsByClient = new Map<string, readonly Rec[]>();
+    for (const client of clients) projectsByClient.set(client.id, s.projectsForClient(client));
+    const timerClientId = timerProjectId() !== null ? projectById(timerProjectId())?.clientId ?? null : null;
+
+    const key = sidebarTreeStateKey(totals, clients, projectsByClient);
+    if (!cache().shouldRender(key)) return;
+
+    const tree = el('treeList');
+    if (tree) {
+      let html = '';
+      if (!clients.length) {
+        const text = searching
+          ? t('sidebar.noSearchResults', { query: query().trim() })
+          : t('sidebar.noResultsForFilter', { filter: o.statusFilterLabel(filter()) });
+        html = `<div class="treeEmpty">${esc(text)}</div>`;
+      } else {
+        const clientNames = new Map<string, string>(list(db().clients).map((c) => [c.id, idText(c.name)]));
+        // The search's result count, from the lists gathered above: each shown client and its shown projects.
+        let results = clients.length;
+        for (const projects of projectsByClient.values()) results += projects.length;
+        if (searching) html += `<div class="treeResults">${esc(t('sidebar.searchResults'))}<span class="treeResultCount">${results}</span></div>`;
+        for (const client of clients) html += renderClient(client, projectsByClient.get(client.id) ?? [], totals, clientNames, timerClientId);
+      }
+      tree.innerHTML = html;
+    }
+    if (!searching) initSidebarDragDrop();
+    closeSidebarMenu();
+  }
+
+  // ---- row actions -----------------------------------------------------------------------------
+
+  function toggleClient(clientId: string): void {
+    const shown = search().active() || o.isClientExpanded(clientId);
+    o.setExpandedClient(clientId, !shown);
+    closeSidebarMenu();
+    renderSidebar();
+  }
+
+  /** Selects a client with its first project under the filter and marks it expanded. */
+  function takeClient(clientId: string): void {
+    o.setSelectedClient(clientId);
+    o.setSelectedProject(firstProjectId(clientId));
+    o.setExpandedClient(clientId, true);
+  }
+  function takeProject(project: Rec): void {
+    o.setSelectedClient(project.clientId ?? null);
+    o.setSelectedProject(project.id);
+    if (project.clientId != null) o.setExpandedClient(project.clientId, true);
+  }
+
+  function selectClient(clientId: string): void {
+    if (!clientById(clientId)) return;
+    o.exitCalendarWorkspace();
+    takeClient(clientId);
+    closeSidebarMenu();
+    o.render();
+  }
+
+  function selectProject(projectId: string): void {
+    const project = projectById(projectId);
+    if (!project) return;
+    o.exitCalendarWorkspace();
+    takeProject(project);
+    closeSidebarMenu();
+    o.render();
+  }
+
+  // ---- row menus -------------------------------------------------------------------------------
+
+  function menuElement(): HTMLElement | null {
+    return el('sidebarMenu');
+  }
+
+  function entriesFor(type: TreeRowType, id: string): readonly MenuEntry[] {
+    const record = type === 'client' ? clientById(id) : projectById(id);
+    const archived = Boolean(record?.archivedAt);
+    if (type === 'client') return archived ? MENUS.archivedClient! : MENUS.client!;
+    return archived ? MENUS.archivedProject! : MENUS.project!;
+  }
+
+  function placeMenu(menu: HTMLElement, anchor: Element | null): void {
+    const sidebar = el('sidebar');
+    const box = anchor && typeof anchor.getBoundingClientRect === 'function' ? anchor.getBoundingClientRect() : null;
+    if (!sidebar || !box) return;
+    const frame = sidebar.getBoundingClientRect();
+    const top = Math.max(MENU_EDGE, box.top - frame.top + sidebar.scrollTop + 2);
+    const left = Math.max(MENU_EDGE, Math.min(sidebar.offsetWidth - MENU_RIGHT_ROOM, box.right - frame.left - MENU_OFFSET));
+    menu.style.top = `${top}px`;
+    menu.style.left = `${left}px`;
+  }
+
+  function openSidebarMenu(anchor: Element | null, type: string, id: string): void {
+    const menu = menuElement();
+    if (!menu || (type !== 'client' && type !== 'project')) return;
+    // The element may hold a session's or an invoice's menu: that goes first.
+    if (menu.classList.contains('floatingMenu')) {
+      menu.classList.remove('floatingMenu');
+      menu.replaceChildren();
+      menuHtml = '';
+    }
+    const rowId = idText(id);
+    o.setMenuState({ type, id: rowId });
+    const html = entriesFor(type, rowId)
+      .map(
+        (entry) =>
+          `<button type="button" class="menuItem${entry.look ? ` ${entry.look}` : ''}" role="menuitem" data-action="__treeMenuAction" data-menu-action="${esc(entry.action)}">` +
+          `${o.menuActionHtml({ label: t(entry.key), action: entry.action })}</button>`,
+      )
+      .join('');
+    // Unchanged entries stay as they are: they act on the open menu remembered above.
+    if (html !== menuHtml || !menu.firstChild) {
+      menu.innerHTML = html;
+      menuHtml = html;
+    }
+    placeMenu(menu, anchor);
+    menu.classList.add('on');
+    menu.setAttribute('aria-hidden', 'false');
+    o.onboardingRefresh?.(ONBOARDING_REFRESH_MS);
+  }
+
+  function closeSidebarMenu(): void {
+    const menu = menuElement();
+    if (menu) {
+      if (menu.classList.contains('on')) menu.classList.remove('on');
+      if (menu.getAttribute('aria-hidden') !== 'true') menu.setAttribute('aria-hidden', 'true');
+      // Without an open tree menu the element held a session's or an invoice's menu: it goes. The
+      // tree's own entries are kept for the next opening.
+      if (!menuState()) {
+        if (menu.classList.contains('floatingMenu')) menu.classList.remove('floatingMenu');
+        if (menu.firstChild) menu.replaceChildren();
+        menuHtml = '';
+      }
+    }
+    if (menuState()) o.setMenuState(null);
+  }
+
+  const CLIENT_ACTIONS: Readonly<Record<string, (clientId: string) => unknown>> = Object.freeze({
+    billClient: (clientId: string) => o.openBillingForClient(clientId),
+    editClient: () => o.openDlg('ec'),
+    addProject: () => o.openDlg('ap'),
+    deleteClient: () => o.delClient(),
+    restoreClient: () => o.restoreClient(),
+    hardDeleteClient: () => o.hardDeleteClient(),
+  });
+  const PROJECT_ACTIONS: Readonly<Record<string, () => unknown>> = Object.freeze({
+    editProject: () => o.openDlg('ep'),
+    statusProject: () => o.changeStatus(),
+    deleteProject: () => o.delProject(),
+    restoreProject: () => o.restoreProject(),
+    hardDeleteProject: () => o.hardDeleteProject(),
+  });
+
+  function runSidebarMenuAction(action: string): void {
+    const open = menuState();
+    if (!open) return;
+    closeSidebarMenu();
+    const name = idText(action);
+    if (open.type === 'client') {
+      // A client removed meanwhile (a sync replaced the data) is not selected.
+      if (!clientById(open.id)) return;
+      takeClient(open.id);
+      o.render();
+      const run = Object.prototype.hasOwnProperty.call(CLIENT_ACTIONS, name) ? CLIENT_ACTIONS[name] : null;
+      run?.(open.id);
+      return;
+    }
+    const project = projectById(open.id);
+    if (!project) return;
+    takeProject(project);
+    o.render();
+    const run = Object.prototype.hasOwnProperty.call(PROJECT_ACTIONS, name) ? PROJECT_ACTIONS[name] : null;
+    run?.();
+  }
+
+  // ---- drag and drop ---------------------------------------------------------------------------
+
+  function setDrag(next: Partial<TreeDragState>): void {
+    o.setDragState({ ...dragState(), ...next });
+  }
+  function endDrag(): void {
+    doc()?.querySelectorAll('.treeClient.dragging, .treeProject.dragging').forEach((node) => node.classList.remove('dragging'));
+    doc()?.body?.classList.remove(DRAGGING_CLASS);
+    o.clearDropState();
+    o.setDragState({ type: null, id: null, clientId: null, position: 'before' });
+  }
+
+  const closestIn = (event: Event, selector: string): HTMLElement | null => {
+    const target = event.target as Element | null;
+    return target && typeof target.closest === 'function' ? (target.closest(selector) as HTMLElement | null) : null;
+  };
+
+  function onDragStart(event: DragEvent): void {
+    const handle = closestIn(event, '.treeDrag[data-drag-type]');
+    if (!handle || search().active()) return;
+    const type = handle.dataset.dragType === 'client' ? 'client' : 'project';
+    const id = handle.dataset.id ?? '';
+    const row = handle.closest(type === 'client' ? '.treeClient' : '.treeProject') as HTMLElement | null;
+    if (!id || !row) return;
+    const clientId = type === 'project' ? row.dataset.clientId ?? projectById(id)?.clientId ?? null : null;
+    o.setDragState({ type, id, clientId, position: 'before' });
+    if (event.dataTransfer) {
+      event.dataTransfer.setData(PAYLOAD_TYPE, `${type}:${id}`);
+      event.dataTransfer.effectAllowed = 'move';
+      if (typeof event.dataTransfer.setDragImage === 'function') event.dataTransfer.setDragImage(row, 12, 12);
+    }
+    row.classList.add('dragging');
+    doc()?.body?.classList.add(DRAGGING_CLASS);
+  }
+
+  function onDragOver(event: DragEvent): void {
+    const drag = dragState();
+    if (drag.type === 'client') {
+      const row = closestIn(event, '.treeClient');
+      if (!row) return;
+      event.preventDefault();
+      if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
+      o.clearDropState();
+      const position = o.dropPosition(event, row);
+      setDrag({ position });
+      row.classList.add(position === 'after' ? 'drop-after' : 'drop-before');
+    } else if (drag.type === 'project') {
+      const row = closestIn(event, '.treeProject');
+      if (!row) return;
+      o.clearDropState();
+      if ((row.dataset.clientId ?? null) !== drag.clientId) {
+        // Another client's project: marked, and no drop allowed there.
+        row.classList.add('drop-invalid');
+        if (event.dataTransfer) event.dataTransfer.dropEffect = 'none';
+        return;
+      }
+      event.preventDefault();
+      if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
+      const position = o.dropPosition(event, row);
+      setDrag({ position });
+      row.classList.add(position === 'after' ? 'drop-after' : 'drop-before');
+    }
+  }
+
+  function onDragLeave(event: DragEvent): void {
+    const tree = event.currentTarget as HTMLElement | null;
+    const to = event.relatedTarget as Node | null;
+    if (tree && (!to || !tree.contains(to))) o.clearDropState();
+  }
+
+  function dropClient(event: DragEvent, row: HTMLElement): void {
+    o.clearDropState();
+    const dragged = payloadId(event.dataTransfer?.getData(PAYLOAD_TYPE), 'client');
+    const target = row.dataset.clientId ?? '';
+    if (!dragged || !target || dragged === target) return;
+    const position = o.dropPosition(event, row);
+    const data = db();
+    data.settings ??= {};
+    data.settings.ui ??= {};
+    const ui = data.settings.ui;
+    if (filter() === 'archived') {
+      // The archived view shows only some clients: the dragged id moves next to the target within the
+      // stored order, completed by the clients it does not name in the order they are shown in, and
+      // every other id keeps its place relative to the rest.
+      const stored = Array.isArray(ui.clientOrder) ? ui.clientOrder.map(idText) : [];
+      const named = new Set(stored);
+      const missing = o.sortByStoredOrder(list(data.clients), ui.clientOrder).map((c: Rec) => idText(c.id)).filter((id: string) => !named.has(id));
+      const base = [...stored, ...missing];
+      if (!base.includes(target)) return;
+      ui.clientOrder = o.moveIdInOrder(base, dragged, target, position);
+    } else {
+      const order = (o.orderedClients() ?? []).map((c: Rec) => idText(c.id));
+      if (!order.includes(target)) return;
+      ui.clientOrder = o.moveIdInOrder(order, dragged, target, position);
+    }
+    o.save();
+  }
+
+  function dropProject(event: DragEvent, row: HTMLElement): void {
+    o.clearDropState();
+    const dragged = payloadId(event.dataTransfer?.getData(PAYLOAD_TYPE), 'project');
+    const target = row.dataset.projectId ?? '';
+    if (!dragged || !target || dragged === target) return;
+    const from = projectById(dragged);
+    const to = projectById(target);
+    if (!from || !to || from.clientId !== to.clientId) {
+      o.notify(t('project.dragSameClientOnly'), 'warning');
+      return;
+    }
+    const order = (o.orderedAllProjectsForClient(to.clientId) ?? []).map((p: Rec) => idText(p.id));
+    // An archived project has no place among the client's projects that are not archived: a drop of
+    // or onto one leaves every stored order as it was.
+    if (!order.includes(dragged) || !order.includes(target)) return;
+    o.persistProjectOrder(to.clientId, o.moveIdInOrder(order, dragged, target, o.dropPosition(event, row)));
+    o.save();
+  }
+
+  function onDrop(event: DragEvent): void {
+    const drag = dragState();
+    const row = drag.type === 'client' ? closestIn(event, '.treeClient') : drag.type === 'project' ? closestIn(event, '.treeProject') : null;
+    if (!row) return;
+    event.preventDefault();
+    // The drop's save redraws the tree, and the dragged handle it removes gets no drag end: the drag
+    // ends here.
+    endDrag();
+    if (drag.type === 'client') dropClient(event, row);
+    else dropProject(event, row);
+  }
+
+  function initSidebarDragDrop(): void {
+    // The listeners sit on the tree's container, so every redraw's rows have them at once.
+    const tree = el('treeList');
+    if (!tree || dragBound) return;
+    dragBound = true;
+    tree.addEventListener('dragstart', onDragStart);
+    tree.addEventListener('dragend', endDrag);
+    tree.addEventListener('dragover', onDragOver);
+    tree.addEventListener('dragleave', onDragLeave);
+    tree.addEventListener('drop', onDrop);
+  }
+
+  return Object.freeze({
+    renderSidebar,
+    sidebarTreeStateKey,
+    renderTreeProject,
+    openSidebarMenu,
+    closeSidebarMenu,
+    runSidebarMenuAction,
+    initSidebarDragDrop,
+    toggleClient,
+    selectClient,
+    selectProject,
+  });
+}
+
+(globalThis as Rec).vlpRendererTree = Object.freeze({ createSidebarTree });
