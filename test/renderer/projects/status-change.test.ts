@@ -134,7 +134,8 @@ describe('the status change of an edit', () => {
   test('it asks only when the project is on invoices and the new status is not "done"', async () => {
     const app = await openRegister(tb, fixture());
     try {
-      await select(app, 'c2', 'p3');
+      // Under "all", so that the project stays shown, and selected, in every status it is given.
+      await select(app, 'c2', 'p3', 'all');
       // "done" for a project on an issued invoice: nothing asked, the invoice kept.
       assert.deepEqual(await saveAnswered(app, null, edit('Menu sezonowe', 'done')), { question: null, ok: true });
       let file = await app.file();
