@@ -57,10 +57,11 @@ test('the card lists the five newest changes of the selected project and hides w
     await render();
     assert.deepEqual(await lines(), ['9.06.2026, 10:00:00 -> Do rozliczenia -> Rozliczony']);
 
-    // No entries, no selection, a selection that is gone: hidden.
+    // No entries, no selection, a selection that is gone: hidden. The card is drawn alone here: a full
+    // redraw lets the tree give a selection the filter does not show to the client's first shown project.
     for (const [client, project] of [['c1', 'p2'], ['c1', null], ['c1', 'gone']] as const) {
       await select(app, client, project);
-      await render();
+      await page.evaluate(() => (window as any).__vlpMainWindow.modules().statusHistoryPanel.render());
       assert.equal(await card.isVisible(), false, String(project));
     }
 
