@@ -41,7 +41,11 @@ describe('starting a timer', () => {
       Object.assign(data.projects[0], change);
       const app = await openTimerPage(tb, data);
       try {
+        // Under a filter that shows the project, so the tree keeps it selected.
+        const filter = 'archivedAt' in change ? 'archived' : 'all';
+        await app.page.evaluate((f) => ((window as any).__vlpMainWindow.getState().projectFilter = f), filter);
         await select(app, 'p1', 'c1');
+        assert.equal(await app.page.evaluate(() => (window as any).__vlpMainWindow.getState().selectedProjectId), 'p1');
         if (click) {
           assert.equal(await app.page.isDisabled('#btnStart'), false);
           await app.page.click('#btnStart');
