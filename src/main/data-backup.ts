@@ -161,17 +161,44 @@ export function createDataBackupModule(options: DataBackupOptions) {
     return target;
   }
 
+  /** The same copy with the reading and writing done by the thread pool; rejects when it fails. */
+  async function createDataBackupInBackground(reason: string): Promise<string | null> {
+    if (!fs.existsSync(dbp)) return null;
+    ensureDir(dataBackupDir);
+    const time = now();
+    const bytes = await new Promise<Buffer>((resolve, reject) => fs.readFile(dbp, (error, data) => (error ? reject(error) : resolve(data))));
+    // Named after the read, so that no other copy takes the name meanwhile.
+    const target = freeName(reason, time);
+    sweepLeftovers();
+    await writer.atomicWriteFileInBackground(target, [bytes], () => false, { modifiedAt: new Date(time), keepExisting: true, logLabel: null });
+    pruneAutoBackups();
+    return target;
+  }
+
+  /** True when an automatic copy is due now; counts it as made or tried from now on. */
+  function autoBackupDue(): boolean {
+    if (!fs.existsSync(dbp)) return false;
+    const time = now();
+    if (lastAutoBackupAt !== 0 && time - lastAutoBackupAt < autoBackupIntervalMs) return false;
+    lastAutoBackupAt = time;
+    return true;
+  }
+
   /**
    * The automatic copy before a queued write, at most once per interval of this run. A failed copy is
    * not tried again before the interval is over either: on a full disk a try at every write would
    * only churn the disk. True when a copy was made.
    */
   function createAutoBackupIfNeeded(): boolean {
-    if (!fs.existsSync(dbp)) return false;
-    const time = now();
-    if (lastAutoBackupAt !== 0 && time - lastAutoBackupAt < autoBackupIntervalMs) return false;
-    lastAutoBackupAt = time;
+    if (!autoBackupDue()) return false;
     createDataBackup('auto');
+    return true;
+  }
+
+  /** `createAutoBackupIfNeeded` with the copy made in the background. */
+  async function createAutoBackupInBackground(): Promise<boolean> {
+    if (!autoBackupDue()) return false;
+    await createDataBackupInBackground('auto');
     return true;
   }
 
@@ -208,7 +235,14 @@ export function createDataBackupModule(options: DataBackupOptions) {
     return `velmora-backup-${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}-${two(d.getHours())}-${two(d.getMinutes())}.json`;
   }
 
-  return Object.freeze({ createAutoBackupIfNeeded, createDataBackup, requireDataBackup, getLatestAutoBackupInfo, backupName });
+  return Object.freeze({
+    createAutoBackupIfNeeded,
+    createAutoBackupInBackground,
+    createDataBackup,
+    requireDataBackup,
+    getLatestAutoBackupInfo,
+    backupName,
+  });
 }
 
 export type DataBackupModule = ReturnType<typeof createDataBackupModule>;

@@ -574,13 +574,17 @@ export function createDataStore(options: DataStoreOptions) {
     try {
       if (backup.createAutoBackupIfNeeded()) backupFailedNotice = null;
     } catch (error) {
-      // A failed automatic copy must not stop every later save: the data file is still replaced
-      // atomically, and the copy is tried again once its interval is over.
-      logError('createAutoBackupIfNeeded', { code: errorCode(error, 'backup-failed') });
-      if (!backupFailedNotice) {
-        backupFailedNotice = { id: ++noticeCounter, kind: 'auto-backup-failed', key: 'main.dataWrite.autoBackupFailed', at: new Date(now()).toISOString() };
-        announce('auto-backup-failed');
-      }
+      backupFailed(error);
+    }
+  }
+
+  // A failed automatic copy must not stop every later save: the data file is still replaced
+  // atomically, and the copy is tried again once its interval is over.
+  function backupFailed(error: unknown): void {
+    logError('createAutoBackupIfNeeded', { code: errorCode(error, 'backup-failed') });
+    if (!backupFailedNotice) {
+      backupFailedNotice = { id: ++noticeCounter, kind: 'auto-backup-failed', key: 'main.dataWrite.autoBackupFailed', at: new Date(now()).toISOString() };
+      announce('auto-backup-failed');
     }
   }
 
@@ -634,7 +638,6 @@ export function createDataStore(options: DataStoreOptions) {
     const carried = writeQueue.splice(0);
     const entry = carried[carried.length - 1]!;
     running = entry;
-    backupIfDue();
     const finish = (error: unknown, failed: boolean) => {
       if (entry.overtaken) return;
       running = null;
@@ -651,8 +654,16 @@ export function createDataStore(options: DataStoreOptions) {
       }
       writeInBackground();
     };
-    writer
-      .atomicWriteFileInBackground(dbp, entry.serialized.pieces(revisionOf(entry.document)), () => entry.overtaken === true)
+    // The automatic copy, when due, is of the file before this write replaces it.
+    backup
+      .createAutoBackupInBackground()
+      .then(
+        (made) => void (made && (backupFailedNotice = null)),
+        (error: unknown) => backupFailed(error),
+      )
+      .then(() =>
+        entry.overtaken ? false : writer.atomicWriteFileInBackground(dbp, entry.serialized.pieces(revisionOf(entry.document)), () => entry.overtaken === true),
+      )
       .then(
         () => finish(null, false),
         (error: unknown) => finish(error, true),

@@ -27,6 +27,7 @@ export type FileSystem = Pick<
   | 'copyFileSync'
   // The calls of a write in the background: the thread pool does the work, the caller goes on.
   | 'open'
+  | 'readFile'
   | 'writev'
   | 'fsync'
   | 'close'
@@ -238,9 +239,14 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
    * after `superseded` is asked: a newer state written meanwhile (by any write of this writer) answers
    * true, and the older content is dropped instead of replacing the newer file. Resolves true when the
    * content replaced the target, false when it was superseded; rejects on failure, leaving no
-   * temporary file behind.
+   * temporary file behind. `modifiedAt`, `keepExisting` and `logLabel` work as for `atomicWriteFile`.
    */
-  async function atomicWriteFileInBackground(target: string, pieces: readonly Uint8Array[], superseded: () => boolean): Promise<boolean> {
+  async function atomicWriteFileInBackground(
+    target: string,
+    pieces: readonly Uint8Array[],
+    superseded: () => boolean,
+    writeOptions: { modifiedAt?: Date; keepExisting?: boolean; logLabel?: string | null } = {},
+  ): Promise<boolean> {
     const dir = dirname(target);
     fs.mkdirSync(dir, { recursive: true });
     const temporary = temporaryNameOf(target);
@@ -253,6 +259,10 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
       const closing = fd;
       fd = null;
       await call<void>((done) => fs.close(closing, done));
+      if (writeOptions.modifiedAt) fs.utimesSync(temporary, writeOptions.modifiedAt, writeOptions.modifiedAt);
+      if (writeOptions.keepExisting && fs.existsSync(target)) {
+        throw Object.assign(new Error('file name taken'), { code: 'EEXIST' });
+      }
       if (!superseded()) {
         fs.renameSync(temporary, target);
         renamed = true;
@@ -260,7 +270,8 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     } catch (error) {
       if (fd !== null) await call<void>((done) => fs.close(fd!, done)).catch(() => {});
       await call<void>((done) => fs.unlink(temporary, done)).catch(() => {});
-      logError('atomicWriteJson', { code: errorCode(error, 'unknown'), operation: 'write-rename' });
+      const label = writeOptions.logLabel === undefined ? 'atomicWriteJson' : writeOptions.logLabel;
+      if (label) logError(label, { code: errorCode(error, 'unknown'), operation: 'write-rename' });
       throw error;
     }
     if (!renamed) {

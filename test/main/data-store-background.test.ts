@@ -3,8 +3,9 @@
 // and anything that must be on disk at once overtakes a running one, whose older content never lands.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { makeHarness, type Harness } from '../support/data-store-harness.ts';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { faultyFs, makeHarness, SIX_HOURS, type Harness } from '../support/data-store-harness.ts';
 import { SAVE_PRIORITY_NORMAL } from '../../src/main/data-store.ts';
 
 const onDisk = (h: Harness) => JSON.parse(readFileSync(h.dbp, 'utf8'));
@@ -91,4 +92,40 @@ test('a NORMAL state whose debounce is over is written in the background', async
   await h.store.settled();
   assert.equal(onDisk(h).settings.appearanceMode, 'dark');
   assert.equal(onDisk(h).dataRevision, 1);
+});
+
+test('the automatic copy before a background write is made in the background too, of the file it replaces', async () => {
+  let clock = 50_000_000;
+  const h = makeHarness({ now: () => clock });
+  h.store.read();
+  const before = readFileSync(h.dbp, 'utf8');
+  const written = h.store.writeDurably(withClient(h, 'c2'));
+  assert.deepEqual(readdirSync(h.dataBackupDir), [], 'the copy is made meanwhile, not now');
+  assert.equal(await written, true);
+  const copies = readdirSync(h.dataBackupDir);
+  assert.deepEqual(copies, [`vl-auto-${clock}.json`]);
+  assert.equal(readFileSync(join(h.dataBackupDir, copies[0]!), 'utf8'), before);
+  assert.equal(statSync(join(h.dataBackupDir, copies[0]!)).mtimeMs, clock);
+  clock += 1000;
+  await h.store.writeDurably(withClient(h, 'c3'));
+  assert.equal(readdirSync(h.dataBackupDir).length, 1, 'one copy per interval');
+  assert.deepEqual(h.logs, []);
+});
+
+test('a background automatic copy that fails does not stop the write and is tried again after its interval', async () => {
+  const { fs, arm } = faultyFs();
+  let clock = 50_000_000;
+  const h = makeHarness({ fs, now: () => clock });
+  h.store.read();
+  arm('backup-copy');
+  assert.equal(await h.store.writeDurably(withClient(h, 'one')), true);
+  assert.deepEqual(clientIds(onDisk(h)), ['c1', 'one']);
+  assert.deepEqual(h.logs, [['createAutoBackupIfNeeded', { code: 'EIO' }]]);
+  assert.equal((h.store.read() as any).runtimeNotice.kind, 'auto-backup-failed');
+  assert.deepEqual(readdirSync(h.dataBackupDir), [], 'no half-made copy is left');
+  arm(null);
+  clock += SIX_HOURS;
+  assert.equal(await h.store.writeDurably(withClient(h, 'two')), true);
+  assert.equal(readdirSync(h.dataBackupDir).filter((name) => name.startsWith('vl-auto-')).length, 1);
+  assert.equal('runtimeNotice' in h.store.read(), false);
 });

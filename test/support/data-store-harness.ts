@@ -126,6 +126,7 @@ export function faultyFs(): { fs: FileSystem; arm: (fault: string | null) => voi
       const done = rest[rest.length - 1] as (error: unknown, fd?: number) => void;
       const isTemporary = String(path).endsWith('.tmp') && !String(path).includes('backups');
       if (fault === 'open' && isTemporary) return void setImmediate(() => done(Object.assign(new Error('injected EACCES'), { code: 'EACCES' })));
+      if (fault === 'backup-copy' && String(path).includes('backups')) return void setImmediate(() => done(Object.assign(new Error('injected EIO'), { code: 'EIO' })));
       if (fault === 'folder-open' && flags === 'r' && !String(path).endsWith('.json')) {
         return void setImmediate(() => done(Object.assign(new Error('injected EISDIR'), { code: 'EISDIR' })));
       }
