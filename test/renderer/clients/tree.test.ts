@@ -313,6 +313,15 @@ describe('the row menus', () => {
       assert.equal(await page.locator('#modal.on').count(), 0);
       assert.deepEqual(await windowState(app), { selC: 'c2', selP: 'p3', filter: 'visible' });
       assert.equal(await page.locator('#sidebarMenu.on').count(), 0);
+      // So does a client's entry once the client is gone (a sync replaced the data meanwhile).
+      await clientHead(app, 'c3').locator('.kebabBtn').click();
+      await page.evaluate(() => {
+        const db = (window as any).__vlpMainWindow.getDb();
+        db.clients = db.clients.filter((c: any) => c.id !== 'c3');
+      });
+      await page.locator('#sidebarMenu.on .menuItem', { hasText: 'Dodaj projekt' }).click();
+      assert.equal(await page.locator('#modal.on').count(), 0);
+      assert.deepEqual(await windowState(app), { selC: 'c2', selP: 'p3', filter: 'visible' });
       assert.equal((await app.writes()).length, 0);
 
       // A session's row menu in the same element replaces the tree's entries, and the tree's come back.
