@@ -25,6 +25,7 @@ import {
   truthy,
 } from './shared/coerce.ts';
 import { newRecordId } from './shared/ids.ts';
+import { sameMembers } from './renderer/kit/same-members.ts';
 
 type Rec = Record<string, any>;
 
@@ -354,6 +355,11 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     return s;
   }
 
+  // The sessions are the one list whose pass grows with the file. A redraw after the window's own edit
+  // finds the records this pass shaped last time: shaping them again would change nothing (the pass is
+  // repeatable), and keeping the list lets the views see that it did not change.
+  let shapedRecords: unknown[] | null = null;
+
   function ensureDbShape(db: Rec | null | undefined): Rec | null | undefined {
     if (!isRecord(db)) return db;
     db.company = shapeCompany(db.company);
@@ -395,9 +401,12 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     db.appIcons = isRecord(db.appIcons) ? db.appIcons : {};
     const iconsTarget = options.iconsTarget === undefined ? (globalThis as Rec) : options.iconsTarget;
     if (iconsTarget) iconsTarget.__vlpAppIcons = db.appIcons;
-    const byId = new Map<string, Rec>();
-    for (const p of db.projects) if (p.id != null) byId.set(String(p.id), p);
-    db.sessions = Array.isArray(db.sessions) ? db.sessions.filter(isRecord).map((s: Rec) => shapeSession(s, byId)) : [];
+    if (!sameMembers(db.sessions, shapedRecords)) {
+      const byId = new Map<string, Rec>();
+      for (const p of db.projects) if (p.id != null) byId.set(String(p.id), p);
+      db.sessions = Array.isArray(db.sessions) ? db.sessions.filter(isRecord).map((s: Rec) => shapeSession(s, byId)) : [];
+      shapedRecords = db.sessions.slice();
+    }
     db.workItems = shapeWorkItems(db.workItems);
     db.calendarTasks = normalizeCalendarTasks(db.calendarTasks);
     return db;

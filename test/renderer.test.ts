@@ -302,6 +302,58 @@ describe('saving', () => {
     }
   });
 
+  test('a redraw keeps what it worked out from unchanged sessions, and every change to them still shows', async () => {
+    const app = await open({ data: sampleData() });
+    const { page } = app;
+    const views = () =>
+      page.evaluate(() => {
+        const w = (window as any).__vlpMainWindow;
+        const rows = (day: string) => w.modules().dayWork.dayScopedSessions(day).map((r: any) => `${r.id}:${r.pname}`);
+        return {
+          first: rows('2026-03-01'),
+          second: rows('2026-02-28'),
+          history: Array.from(document.querySelectorAll('#sessionHistoryList .sessionRow')).map(
+            (n) => `${(n as HTMLElement).dataset.sessionId}:${n.querySelector('.sessionProject')!.textContent}`,
+          ),
+          shaped: w.getDb().sessions.every((s: any) => s.note !== undefined && Array.isArray(s.appEvents) && typeof s.currency === 'string'),
+        };
+      });
+    try {
+      await page.evaluate(() => ((window as any).__sessionsBefore = (window as any).__vlpMainWindow.getDb().sessions));
+      await page.click('.workItem .checkBtn[data-id="w1"]');
+      await page.locator('.workItem.done').waitFor();
+      assert.equal(await page.evaluate(() => (window as any).__vlpMainWindow.getDb().sessions === (window as any).__sessionsBefore), true, 'the tick keeps the list of sessions');
+      const cases: [string, string, Partial<Awaited<ReturnType<typeof views>>>][] = [
+        [
+          'a session added at the front, as the session dialog adds one',
+          `db.sessions.unshift({ id: 'n1', pid: 'p1', pname: 'Strona firmowa', date: '2026-03-01', t0: '11:00', t1: '11:30', sec: 1800, amt: 60 });`,
+          { first: ['sa1:Strona firmowa', 'n1:Strona firmowa'], history: ['n1:Strona firmowa', 'sa1:Strona firmowa', 'sa2:Strona firmowa'], shaped: true },
+        ],
+        [
+          'a session replaced by its edited record, moved to another day',
+          `const at = db.sessions.findIndex((s) => s.id === 'sa1'); db.sessions[at] = { ...db.sessions[at], date: '2026-02-28', t0: '07:00', t1: '08:30' };`,
+          { first: ['n1:Strona firmowa'], second: ['sa1:Strona firmowa', 'sa2:Strona firmowa'], history: ['n1:Strona firmowa', 'sa2:Strona firmowa', 'sa1:Strona firmowa'] },
+        ],
+        [
+          "the project's new name written into its sessions in place, as a rename does",
+          `for (const s of db.sessions) if (s.pid === 'p1') s.pname = 'Strona nowa';`,
+          { first: ['n1:Strona nowa'], second: ['sa1:Strona nowa', 'sa2:Strona nowa'], history: ['n1:Strona nowa', 'sa2:Strona nowa', 'sa1:Strona nowa'] },
+        ],
+      ];
+      for (const [what, edit, expected] of cases) {
+        await page.evaluate(async (code) => {
+          const w = (window as any).__vlpMainWindow;
+          new Function('db', code)(w.getDb());
+          await w.save();
+        }, edit);
+        const seen = await views();
+        for (const [key, value] of Object.entries(expected)) assert.deepEqual(seen[key as keyof typeof seen], value, `${what}: ${key}`);
+      }
+    } finally {
+      await app.context.close();
+    }
+  });
+
   test('each save raises the revision by one and redraws', async () => {
     const app = await open({ data: sampleData() });
     try {

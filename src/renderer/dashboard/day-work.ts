@@ -4,6 +4,7 @@
 // the window with the card closed costs next to nothing.
 import { setText, tr, type Rec } from '../kit/stand-in.ts';
 import { DISTRACTIONS_FIRST_ROWS } from './day-work-panels.ts';
+import { sameMembers } from '../kit/same-members.ts';
 
 export interface DayWork {
   renderDayWork(force?: boolean): void;
@@ -25,21 +26,16 @@ export function createDayWork(o: Rec): DayWork {
   const el = (id: string): HTMLElement | null => o.el?.(id) ?? null;
 
   // ---- the rows of a day ----
-  // The sessions are indexed by the local dates they have a piece on, and each date's rows are kept,
-  // until a session is added, removed or replaced or the data's revision changes: moving between dates then reads only
-  // that date's sessions, and a redraw with nothing changed reads none.
-  let indexRevision: unknown;
-  let indexItems: unknown[] = [];
+  // The sessions are indexed by the local dates they have a piece on until a session is added, removed
+  // or replaced, and each date's rows are kept until then or until the data's revision changes: moving
+  // between dates reads only that date's sessions, a redraw with nothing changed reads none, and one
+  // after an edit elsewhere (a tick in the journal) rebuilds the rows of one date, not the index. The
+  // window replaces a session's record to change its times (the main process's copies are new
+  // records); a change in place to anything else (a project's new name) reaches the rebuilt rows.
+  let rowsRevision: unknown;
+  let indexItems: unknown[] | null = null;
   let sessionsByDate = new Map<string, Rec[]>();
   const rowsByDate = new Map<string, Rec[]>();
-
-  // Every redraw reshapes the data into a new list of the same session objects, so the list is
-  // compared by its members.
-  function sameSessions(sessions: unknown[]): boolean {
-    if (sessions.length !== indexItems.length) return false;
-    for (let i = 0; i < sessions.length; i++) if (sessions[i] !== indexItems[i]) return false;
-    return true;
-  }
 
   function indexSessionsByDate(sessions: unknown[]): void {
     sessionsByDate = new Map();
@@ -59,11 +55,14 @@ export function createDayWork(o: Rec): DayWork {
     const day = (typeof date === 'string' && date) || o.getDayWorkDate?.() || o.todayIso();
     const data: Rec = o.getDb?.() ?? {};
     const sessions: unknown[] = Array.isArray(data.sessions) ? data.sessions : [];
-    if (data.dataRevision !== indexRevision || !sameSessions(sessions)) {
+    if (!sameMembers(sessions, indexItems)) {
       indexSessionsByDate(sessions);
       rowsByDate.clear();
-      indexRevision = data.dataRevision;
       indexItems = sessions.slice();
+    }
+    if (data.dataRevision !== rowsRevision) {
+      rowsByDate.clear();
+      rowsRevision = data.dataRevision;
     }
     let rows = rowsByDate.get(day);
     if (!rows) {

@@ -1,8 +1,10 @@
 // The selected project's session history: newest first, the last ten unless expanded, each row with its
 // times, duration and amount, end-reason tag, programs and note, and a row menu to correct or delete it.
 // The hint and the toggle follow even while the card is folded; the list is drawn only while it is open,
-// and the page is written only where a text or the markup changed.
+// and the page is written only where a text or the markup changed; the order is worked out again only
+// when the sessions change.
 import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { sameMembers } from '../kit/same-members.ts';
 
 export interface SessionHistoryPanel {
   render(): void;
@@ -32,6 +34,16 @@ export function sessionUnit(o: Rec, count: number): string {
 export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
   let expanded = false;
   let lastList: string | null = null;
+  // The project's sessions in order, kept while the list holds the same records: a redraw after an
+  // edit elsewhere (a tick in the journal) does not sort the whole file again.
+  let orderedFor: { records: unknown[]; pid: string | null; list: Rec[] } | null = null;
+
+  function projectSessions(sessions: unknown, pid: string | null): Rec[] {
+    if (orderedFor && orderedFor.pid === pid && sameMembers(sessions, orderedFor.records)) return orderedFor.list;
+    const list = projectSessionsNewestFirst(sessions, pid);
+    orderedFor = { records: Array.isArray(sessions) ? sessions.slice() : [], pid, list };
+    return list;
+  }
 
   function clientColor(project: Rec | null): string {
     const clients = o.getDb()?.clients;
@@ -65,7 +77,7 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
     const db = o.getDb();
     const pid: string | null = o.getSelectedProjectId?.() ?? null;
     const project = pid && Array.isArray(db?.projects) ? db.projects.find((p: Rec) => p && p.id === pid) ?? null : null;
-    const sessions = projectSessionsNewestFirst(db?.sessions, pid);
+    const sessions = projectSessions(db?.sessions, pid);
     const shown = expanded ? sessions : sessions.slice(0, SESSION_HISTORY_LIMIT);
 
     const hint = sessions.length ? tr(o, 'sessionHistory.hint', { shown: shown.length, total: sessions.length, unit: sessionUnit(o, sessions.length) }) : '';
