@@ -661,6 +661,8 @@ export function createDataStore(options: DataStoreOptions) {
         (made) => void (made && (backupFailedNotice = null)),
         (error: unknown) => backupFailed(error),
       )
+      // whatever became of the copy, the data write is tried
+      .catch(() => {})
       .then(() =>
         entry.overtaken ? false : writer.atomicWriteFileInBackground(dbp, entry.serialized.pieces(revisionOf(entry.document)), () => entry.overtaken === true),
       )
