@@ -53,8 +53,9 @@ import type { InvoicesController } from './invoices/controller.ts';
 import type { CalendarWorkspace, SmartReportBuilder, SmartReportUi, WorkJournal } from './journal/index.ts';
 import type { CalendarPreview } from '../renderer-calendar-preview.ts';
 import type { HealthyFocus, IntelligentModal, ProductivityController } from './productivity/index.ts';
-import type { ProjectAppsPanel, ProjectMetrics } from './projects/index.ts';
 import type { StatusHistoryPanel } from './projects/status-history-panel.ts';
+import type { ProjectAppsPanel } from './projects/apps-panel.ts';
+import type { ProjectMetrics } from './projects/metrics.ts';
 import type { ProjectsController } from './projects/controller.ts';
 import type { ProjectDialog } from './projects/dialog.ts';
 import type { ProjectSelectors } from './projects/selectors.ts';
@@ -117,7 +118,7 @@ const MODULES = {
   onboarding: row<Onboarding>('renderer-onboarding', 'vlpRendererOnboarding', 'createOnboarding', 'kit', 'library'),
   sectionOrder: row<SectionOrder>('renderer-section-order', 'vlpRendererSectionOrder', 'createSectionOrder', 'kit', 'library'),
   sectionNavigation: row<SectionNavigation>('renderer-section-navigation', 'vlpRendererSectionNavigation', 'createSectionNavigation', 'kit', 'library'),
-  projectAppsPanel: standIn<ProjectAppsPanel>('projects', 'vlpRendererProjectApps', 'createProjectAppsPanel'),
+  projectAppsPanel: row<ProjectAppsPanel>('renderer/projects/apps-panel', 'vlpRendererProjectApps', 'createProjectAppsPanel', 'projects', 'window'),
   dashboardPanel: standIn<DashboardPanel>('dashboard', 'vlpRendererDashboard', 'createDashboardPanel'),
   timerWarning: row<TimerWarning>('renderer/sessions/timer-actions', 'vlpRendererTimerWarning', 'createTimerWarning', 'sessions', 'window'),
   activeAppsPanel: row<ActiveAppsPanel>('renderer/activity/live-activity', 'vlpRendererActiveApps', 'createActiveAppsPanel', 'activity', 'window'),
@@ -140,7 +141,7 @@ const MODULES = {
   sidebarTimerCard: row<SidebarTimerCard>('renderer/sessions/timer-views', 'vlpRendererSidebarTimerCard', 'createSidebarTimerCard', 'sessions', 'window'),
   inlineMenu: row<InlineMenu>('renderer-inline-menu', 'vlpRendererInlineMenu', 'createInlineMenu', 'kit', 'library'),
   projectSelectors: row<ProjectSelectors>('renderer/projects/selectors', 'vlpRendererProjectSelectors', 'createProjectSelectors', 'projects', 'window'),
-  projectMetrics: standIn<ProjectMetrics>('projects', 'vlpRendererProjectMetrics', 'createProjectMetrics'),
+  projectMetrics: row<ProjectMetrics>('renderer/projects/metrics', 'vlpRendererProjectMetrics', 'createProjectMetrics', 'projects', 'window'),
   timerLiveUsage: row<TimerLiveUsage>('renderer/activity/live-activity', 'vlpRendererTimerLiveUsage', 'createTimerLiveUsage', 'activity', 'window'),
   workItemsStore: row<WorkItemsStore>('renderer-work-items-store', 'vlpRendererWorkItemsStore', 'createWorkItemsStore', 'journal', 'own'),
   workJournalNavigation: row<WorkJournalNavigation>('renderer-work-journal-navigation', 'vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation', 'journal', 'own'),

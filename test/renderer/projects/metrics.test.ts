@@ -1,0 +1,88 @@
+// A project's figures: finished sessions and the running timer, the rate-less project, and the program
+// sums with the timer's live usage.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createRendererUtils } from '../../../src/renderer-utils.ts';
+import { createI18n } from '../../../src/shared/i18n-runtime.ts';
+import { createProjectMetrics } from '../../../src/renderer/projects/metrics.ts';
+
+const u = createRendererUtils({ i18n: () => createI18n({ scope: {}, warn: () => {} }) });
+const NOW = Date.parse('2026-03-02T10:30:00Z');
+
+function metrics(db: Record<string, unknown>, live: Record<string, number> = {}) {
+  const asked: unknown[] = [];
+  const m = createProjectMetrics({
+    ...u,
+    getDb: () => db,
+    now: () => NOW,
+    timerLiveAppUsage: (timer: unknown) => {
+      asked.push(timer);
+      return live;
+    },
+  });
+  return { m, asked };
+}
+
+const project = { id: 'p1', hourlyRate: 100, currency: 'EUR', plannedHours: '10', budgetAmount: 'x' };
+
+test('finished sessions and the running timer', () => {
+  const running = { running: true, projectId: 'p1', start: NOW - 30 * 60000 };
+  const db = {
+    projects: [project],
+    sessions: [
+      { id: 's1', pid: 'p1', date: '2026-03-01', sec: 3600, amt: 100, apps: { Code: 1200, Figma: 600 } },
+      { id: 'x', pid: 'p2', date: '2026-03-01', sec: 999, amt: 9 },
+    ],
+    timer: running,
+  };
+  const { m, asked } = metrics(db, { Figma: 300, Slack: 60 });
+  const s = m.projectProductivity('p1');
+  assert.deepEqual(s, {
+    sessions: 1,
+    sec: 5400,
+    amt: 150,
+    avgSec: 3600,
+    projectRate: 100,
+    effectiveRate: 100,
+    dayCount: 1,
+    longestSec: 3600,
+    plannedHours: 10,
+    budgetAmount: 0,
+    currency: 'EUR',
+    apps: { Code: 1200, Figma: 900, Slack: 60 },
+  });
+  assert.equal(asked[0], running);
+  // Another project's timer adds nothing.
+  assert.equal(metrics({ ...db, timer: { ...running, projectId: 'p2' } }).m.projectProductivity('p1').sec, 3600);
+});
+
+test('the figures of finished sessions alone', () => {
+  const cases: [string, Record<string, unknown>, unknown[], Partial<Record<string, unknown>>][] = [
+    ['no sessions', project, [], { sessions: 0, sec: 0, amt: 0, avgSec: 0, effectiveRate: null, dayCount: 0, longestSec: 0 }],
+    [
+      'work days are distinct stored start dates; the average is rounded down',
+      project,
+      [
+        { pid: 'p1', date: '2026-03-01', sec: 100, amt: 1 },
+        { pid: 'p1', date: '2026-03-01', sec: 101, amt: 2 },
+        { pid: 'p1', date: '', sec: 'x', amt: 'y' },
+      ],
+      { sessions: 3, sec: 201, amt: 3, avgSec: 67, dayCount: 1, longestSec: 101 },
+    ],
+    [
+      'a project without a rate earns nothing',
+      { id: 'p1', hourlyRate: 0, currency: '' },
+      [{ pid: 'p1', date: '2026-03-01', sec: 3600, amt: 50 }],
+      { amt: 0, projectRate: null, effectiveRate: null, currency: 'PLN', sec: 3600 },
+    ],
+  ];
+  for (const [name, p, sessions, expected] of cases) {
+    const s = metrics({ projects: [p], sessions }).m.projectProductivity('p1') as unknown as Record<string, unknown>;
+    for (const [key, value] of Object.entries(expected)) assert.deepEqual(s[key], value, `${name}: ${key}`);
+  }
+});
+
+test('a timer on a project that no longer exists counts for no project figures', () => {
+  const db = { projects: [], sessions: [], timer: { running: true, projectId: 'gone', start: NOW - 60000 } };
+  assert.equal(metrics(db).m.projectProductivity('gone').sec, 0);
+});
