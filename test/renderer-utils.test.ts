@@ -45,7 +45,7 @@ test('the library is frozen and carries every member the window modules are hand
   const { u } = library();
   assert.ok(Object.isFrozen(u));
   const names = `normalizeCurrency money addCurrencyTotal currencyTotalsLabel currencyTotalsEntries hasProjectRate projectRateLabel
-    projectAmount amountLabel projectBillingTotals billingAmountLabel el fmt fmtShort uid esc uiIcon actionIconName menuActionHtml
+    projectAmount amountLabel projectBillingTotals projectGrossByCurrency billingAmountLabel el fmt fmtShort uid esc uiIcon actionIconName menuActionHtml
     appIcon statusText stLabel trackedAppEntries appSummary appUsageHtml sessionToolNames sessionToolBadges dayToolStats
     distractionCategorySlug distractionCategoryColor noteHtml projectNoteHtml reportRichText rawTimerAppUsageMs timerKey
     smartReportTypeText sentenceJoin uniqueList smartDescriptionDate normalizeSearchText stableIndex dayProjectPalette toastMeta
@@ -64,7 +64,7 @@ test('the library is frozen and carries every member the window modules are hand
     dayFocusedRange shouldAutoShowDaySummary dayFlowInfo dayDetailRowsForDisplay dayLabel periodRange periodLabel shiftPeriodRef
     smartTaskContextLine smartSummaryText isoWeekKey aggregateHealthyPeriodStats evaluateGreatWeekEligibility
     evaluateHealthyRecordUpdate`.split(/\s+/).filter(Boolean);
-  assert.equal(new Set(names).size, 129);
+  assert.equal(new Set(names).size, 130);
   const missing = names.filter((n) => !(n in u));
   assert.deepEqual(missing, []);
 });
@@ -128,7 +128,7 @@ test('project rates and amounts', () => {
   assert.equal(u.projectAmount(none, [{ amt: 5 }]), 0);
   assert.equal(u.amountLabel(none, 5), 'Brak stawki');
   assert.equal(u.billingAmountLabel(none, [{ amt: 5 }]), 'Brak stawki');
-  assert.deepEqual(u.projectBillingTotals(none, [{ amt: 5 }]), { net: 0, vat: 0, gross: 0, currency: 'EUR' });
+  assert.deepEqual(u.projectBillingTotals(none, [{ amt: 5 }]), { net: 0, vat: 0, gross: 0, currency: 'EUR', byCurrency: { EUR: { net: 0, vat: 0, gross: 0 } } });
 });
 
 test('billing totals split each session and round every running total', () => {
@@ -136,7 +136,7 @@ test('billing totals split each session and round every running total', () => {
   const gross23 = { hourlyRate: 50, rateType: 'gross', vatMode: 'rate', vatRate: 23, currency: 'PLN' };
   const sessions = [{ amt: 1 }, { amt: 1 }, { amt: 1 }];
   assert.deepEqual(u.amountBreakdown(gross23, 1), { net: 0.81, vat: 0.19, gross: 1, rateType: 'gross', vatRate: 23, currency: 'PLN' });
-  assert.deepEqual(u.projectBillingTotals(gross23, sessions), { net: 2.43, vat: 0.57, gross: 3, currency: 'PLN' });
+  assert.deepEqual(u.projectBillingTotals(gross23, sessions), { net: 2.43, vat: 0.57, gross: 3, currency: 'PLN', byCurrency: { PLN: { net: 2.43, vat: 0.57, gross: 3 } } });
   assert.equal(u.billingAmountLabel(gross23, sessions), '3,00 zł');
   const net = { hourlyRate: 50, rateType: 'net', vatMode: 'rate', vatRate: 23, currency: 'EUR' };
   // A session stored as gross under a project that is now net splits as net.
@@ -483,4 +483,25 @@ test('without a runtime on the page, keys show as themselves', () => {
   const u = createRendererUtils({ i18n: () => undefined });
   assert.equal(u.statusText('active'), 'project.status.active');
   assert.equal(u.money(1234.5), '1234,50 zł');
+});
+
+test('billing totals keep every currency apart: a project whose sessions are in two currencies never adds them', () => {
+  const { u } = library();
+  const project = { hourlyRate: 100, rateType: 'gross', vatMode: 'exempt', currency: 'EUR' };
+  const cases: [string, unknown[], Record<string, { net: number; vat: number; gross: number }>, string][] = [
+    ['no sessions', [], {}, '0,00€'],
+    ['one currency', [{ amt: 10.1, currency: 'EUR' }, { amt: 0.2, currency: 'EUR' }], { EUR: { net: 10.3, vat: 0, gross: 10.3 } }, '10,30€'],
+    [
+      'PLN before the change and EUR after it',
+      [{ amt: 400, currency: 'PLN' }, { amt: 90, currency: 'EUR' }, { amt: 0.1, currency: 'PLN' }],
+      { PLN: { net: 400.1, vat: 0, gross: 400.1 }, EUR: { net: 90, vat: 0, gross: 90 } },
+      '400,10 zł + 90,00€',
+    ],
+    ['each session under its own VAT', [{ amt: 123, currency: 'GBP', vatMode: 'rate', vatRate: 23 }, { amt: 108, currency: 'USD', vatMode: 'rate', vatRate: 8 }],
+      { GBP: { net: 100, vat: 23, gross: 123 }, USD: { net: 100, vat: 8, gross: 108 } }, '£123,00 + $108,00'],
+  ];
+  for (const [name, sessions, byCurrency, label] of cases) {
+    assert.deepEqual(u.projectBillingTotals(project, sessions).byCurrency, byCurrency, name);
+    assert.equal(u.billingAmountLabel(project, sessions), label, name);
+  }
 });

@@ -45,7 +45,8 @@ import type { DayWorkModel } from './dashboard/day-work-model.ts';
 import type { DayWorkPanels } from './dashboard/day-work-panels.ts';
 import type { DayWorkRenderGuard } from './dashboard/day-work-render-guard.ts';
 import type { FocusController } from './focus/index.ts';
-import type { BillingPanel, BillingSummary, BillingToggle, InvoiceModal } from './invoices/index.ts';
+import type { InvoiceModal } from './invoices/index.ts';
+import type { BillingPanel, BillingSummary, BillingToggle } from './invoices/billing.ts';
 import type { InvoiceAlertsPanel } from './invoices/alerts.ts';
 import type { InvoiceCenterPanel } from './invoices/center.ts';
 import type { InvoiceRegisterPanel } from './invoices/register.ts';
@@ -155,9 +156,9 @@ const MODULES = {
   dayWorkPanels: row<DayWorkPanels>('renderer/dashboard/day-work-panels', 'vlpRendererDayWorkPanels', 'createDayWorkPanels', 'dashboard', 'window'),
   dayWorkRenderGuard: row<DayWorkRenderGuard>('renderer/dashboard/day-work-render-guard', 'vlpRendererDayWorkRenderGuard', 'createDayWorkRenderGuard', 'dashboard', 'window'),
   dayWorkActions: row<DayWorkActions>('renderer/dashboard/day-work-actions', 'vlpRendererDayWorkActions', 'createDayWorkActions', 'dashboard', 'window'),
-  billingToggle: standIn<BillingToggle>('invoices', 'vlpRendererBillingToggle', 'createBillingToggle'),
-  billingSummary: standIn<BillingSummary>('invoices', 'vlpRendererBillingSummary', 'createBillingSummary'),
-  billingPanel: standIn<BillingPanel>('invoices', 'vlpRendererBillingPanel', 'createBillingPanel'),
+  billingToggle: row<BillingToggle>('renderer/invoices/billing', 'vlpRendererBillingToggle', 'createBillingToggle', 'invoices', 'window'),
+  billingSummary: row<BillingSummary>('renderer/invoices/billing', 'vlpRendererBillingSummary', 'createBillingSummary', 'invoices', 'window'),
+  billingPanel: row<BillingPanel>('renderer/invoices/billing', 'vlpRendererBillingPanel', 'createBillingPanel', 'invoices', 'window'),
   settingsLogo: standIn<SettingsLogo>('settings', 'vlpRendererSettingsLogo', 'createSettingsLogo'),
   settingsGroups: standIn<SettingsGroups>('settings', 'vlpRendererSettingsGroups', 'createSettingsGroups'),
   domainBridgePanel: row<DomainBridgePanel>('renderer/activity/domain-bridge-panel', 'vlpRendererDomainBridge', 'createDomainBridgePanel', 'activity', 'window'),

@@ -48,6 +48,13 @@ export function placeCurrencySymbol(numberText: string, currency: unknown): stri
 
 type AnyRecord = Record<string, any>;
 
+/** Net, VAT and gross of one currency. */
+export interface MoneySplit {
+  net: number;
+  vat: number;
+  gross: number;
+}
+
 function isObject(value: unknown): value is AnyRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -175,23 +182,42 @@ export function createMoneyLabels(options: MoneyLabelsOptions) {
     return { net, vat, gross, rateType: terms.rateType, vatRate: terms.vatRate, currency: terms.currency };
   }
 
+  /**
+   * A project's net, VAT and gross over its sessions. The three plain fields add every session
+   * whatever its currency and hold for a project billed in one currency; `byCurrency` keeps the sums
+   * of each currency apart, since a project whose currency changed (or with imported sessions) has
+   * amounts in two currencies that must never be added together.
+   */
   function projectBillingTotals(project: unknown, sessions: unknown) {
-    const totals = { net: 0, vat: 0, gross: 0, currency: projectCurrency(project) };
+    const totals = { net: 0, vat: 0, gross: 0, currency: projectCurrency(project), byCurrency: {} as Record<string, MoneySplit> };
     for (const s of Array.isArray(sessions) ? sessions : []) {
       const split = amountBreakdown(project, moneyNumber((s as AnyRecord)?.amt), s);
       totals.net = roundMoney(totals.net + split.net);
       totals.vat = roundMoney(totals.vat + split.vat);
       totals.gross = roundMoney(totals.gross + split.gross);
       totals.currency = split.currency;
+      const own = (totals.byCurrency[split.currency] ??= { net: 0, vat: 0, gross: 0 });
+      own.net = roundMoney(own.net + split.net);
+      own.vat = roundMoney(own.vat + split.vat);
+      own.gross = roundMoney(own.gross + split.gross);
     }
     return totals;
   }
 
+  /** The gross amounts of a project's sessions per currency, for `currencyTotalsLabel`. */
+  function projectGrossByCurrency(project: unknown, sessions: unknown): Record<string, number> {
+    const gross: Record<string, number> = {};
+    for (const [code, split] of Object.entries(projectBillingTotals(project, sessions).byCurrency)) gross[code] = split.gross;
+    return gross;
+  }
+
   function billingAmountLabel(project: unknown, sessionsOrAmount: unknown): string {
     if (!hasProjectRate(project)) return noRateLabel();
-    const figures = Array.isArray(sessionsOrAmount)
-      ? projectBillingTotals(project, sessionsOrAmount)
-      : amountBreakdown(project, sessionsOrAmount);
+    if (Array.isArray(sessionsOrAmount)) {
+      const gross = projectGrossByCurrency(project, sessionsOrAmount);
+      return currencyTotalsLabel(gross, projectCurrency(project));
+    }
+    const figures = amountBreakdown(project, sessionsOrAmount);
     return money(figures.gross, figures.currency || projectCurrency(project));
   }
 
@@ -206,6 +232,7 @@ export function createMoneyLabels(options: MoneyLabelsOptions) {
     projectAmount,
     amountLabel,
     projectBillingTotals,
+    projectGrossByCurrency,
     billingAmountLabel,
     amountBreakdown,
   });

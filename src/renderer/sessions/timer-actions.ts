@@ -192,8 +192,13 @@ export function createTimerWarning(o: Rec): TimerWarning {
   function renderInvoiceButton(): void {
     const button = o.el('btnInvoicePdf') as HTMLButtonElement | null;
     if (!button) return;
+    // The billing card counts only the ticks of the selected client's listed projects; the button
+    // follows the same count, so a tick left on another client's project does not enable it.
     const selection = o.getSummarySelection?.() ?? {};
-    const any = Object.values(selection && typeof selection === 'object' ? selection : {}).some(Boolean);
+    const any =
+      typeof o.billingSelectedCount === 'function'
+        ? o.billingSelectedCount() > 0
+        : Object.values(selection && typeof selection === 'object' ? selection : {}).some(Boolean);
     const key = `${any ? 'selection' : 'none'}:${lang(o)}`;
     if (key === invoiceKey) return;
     invoiceKey = key;
