@@ -393,9 +393,11 @@ export function createWorkspaceShell(ctx: WorkspaceContext): WorkspaceShell {
     }
   }
 
+  // Leaving the field closes the quick add; a redraw replacing it, or the workspace being hidden with
+  // it, is no leaving: the quick add is there again on return.
   function onFocusOut(event: Event): void {
     const node = event.target as HTMLElement | null;
-    if (replacing || node?.id !== 'calendarQuickAddInput' || !state.quickAdd) return;
+    if (replacing || node?.id !== 'calendarQuickAddInput' || !state.quickAdd || !shown()) return;
     run(ops.cancelQuickAdd());
   }
 

@@ -62,7 +62,10 @@ function makeWorkspace(): void {
     hourWeekHtml: () =>
       `<div class="calendarHourScroll" id="calendarHourScroll"><div class="calendarHourBody" style="display:flex">` +
       `<div class="column" data-day-date="2026-03-04" style="position:relative;flex:1;height:1152px">` +
-      `<div class="card" data-calendar-task="t1" style="position:absolute;top:480px;height:40px;left:0;right:0">card</div></div></div></div>`,
+      `<div class="card" data-calendar-task="t1" style="position:absolute;top:480px;height:40px;left:0;right:0">card</div>` +
+      // Drawn only where a test asks for it: the field takes the focus, and with it Escape.
+      (s.quickAdd && w.__drawQuickAdd ? '<input id="calendarQuickAddInput" style="position:absolute;top:400px">' : '') +
+      `</div></div></div>`,
     detailsPanelHtml: (i: number) => `<div id="detailsPanel" data-index="${i}"></div>`,
     monthDayPanelHtml: () => layer('monthDayPanel'),
     drawerHtml: () => layer('drawer') + (s.openChoicePicker ? layer('choicePicker') : '') + (s.isProjectPickerOpen ? layer('projectPicker') : ''),
@@ -489,6 +492,32 @@ describe('the colours of entries in the style sheet', () => {
       assert.deepEqual(rgb(dark.teal.background), mix([15, 118, 110], 0.3));
       assert.deepEqual(rgb(dark.teal.border), mix([15, 118, 110], 0.55));
       assert.match(dark.pending.outline, /rgba\(251, 191, 36, 0\.55\) 0px 0px 0px 1px inset/);
+    } finally {
+      await close(page);
+    }
+  });
+});
+
+describe('the quick-add field', () => {
+  test('takes the focus at each drawing, survives redraws and hiding, and closes when the user leaves it', async () => {
+    const page = await open();
+    try {
+      const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
+      await page.evaluate(() => ((window as any).__drawQuickAdd = true));
+      await setState(page, { quickAdd: { date: '2026-03-04', startTime: '09:00', allDay: false } });
+      assert.equal(await focused(), 'calendarQuickAddInput');
+      await page.evaluate(() => (window as any).__ws.ops.render());
+      assert.equal(await focused(), 'calendarQuickAddInput');
+      await setHidden(page, true);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      assert.notEqual((await state(page)).quickAdd, null, 'hidden with the workspace, it stays');
+      await setHidden(page, false);
+      await page.evaluate(() => (window as any).__ws.ops.enterWorkspace());
+      assert.equal(await focused(), 'calendarQuickAddInput');
+      await page.click('#calendarQuickAddInput');
+      assert.deepEqual(await log(page), [], 'a click in the field reaches no column beneath');
+      await page.click('#outside', { force: true });
+      assert.equal((await state(page)).quickAdd, null);
     } finally {
       await close(page);
     }
