@@ -38,7 +38,9 @@ import type { ClientsController } from './clients/controller.ts';
 import type { SidebarSearch } from './clients/search.ts';
 import type { SidebarTree } from './clients/tree.ts';
 import type { SidebarTreeCache } from './clients/tree-cache.ts';
-import type { DashboardPanel, DayActivityBars } from './dashboard/index.ts';
+import type { DashboardPanel } from './dashboard/index.ts';
+import type { DayActivityBars } from './dashboard/day-activity-bars.ts';
+import type { DayTimeline } from './dashboard/day-timeline.ts';
 import type { DayWork } from './dashboard/day-work.ts';
 import type { DayWorkActions } from './dashboard/day-work-actions.ts';
 import type { DayWorkModel } from './dashboard/day-work-model.ts';
@@ -150,10 +152,11 @@ const MODULES = {
   smartReportBuilder: standIn<SmartReportBuilder>('journal', 'vlpRendererSmartReport', 'createSmartReportBuilder'),
   clientColors: row<ClientColors>('renderer/clients/colors', 'vlpClientColors', 'createClientColors', 'clients', 'library'),
   dayWorkModel: row<DayWorkModel>('renderer/dashboard/day-work-model', 'vlpRendererDayWorkModel', 'createDayWorkModel', 'dashboard', 'window'),
-  dayActivityBarsRenderer: standIn<DayActivityBars>('dashboard', 'vlpRendererDayActivityBars', 'createDayActivityBars'),
+  dayActivityBarsRenderer: row<DayActivityBars>('renderer/dashboard/day-activity-bars', 'vlpRendererDayActivityBars', 'createDayActivityBars', 'dashboard', 'window'),
   calendarTasksStore: row<CalendarTasksStore>('renderer-calendar-tasks-store', 'vlpRendererCalendarTasksStore', 'createCalendarTasksStore', 'journal', 'own'),
   calendarPreview: row<CalendarPreview>('renderer-calendar-preview', 'vlpRendererCalendarPreview', 'createCalendarPreview', 'journal', 'window'),
   dayWorkPanels: row<DayWorkPanels>('renderer/dashboard/day-work-panels', 'vlpRendererDayWorkPanels', 'createDayWorkPanels', 'dashboard', 'window'),
+  dayTimeline: row<DayTimeline>('renderer/dashboard/day-timeline', 'vlpRendererDayTimeline', 'createDayTimeline', 'dashboard', 'window'),
   dayWorkRenderGuard: row<DayWorkRenderGuard>('renderer/dashboard/day-work-render-guard', 'vlpRendererDayWorkRenderGuard', 'createDayWorkRenderGuard', 'dashboard', 'window'),
   dayWorkActions: row<DayWorkActions>('renderer/dashboard/day-work-actions', 'vlpRendererDayWorkActions', 'createDayWorkActions', 'dashboard', 'window'),
   billingToggle: row<BillingToggle>('renderer/invoices/billing', 'vlpRendererBillingToggle', 'createBillingToggle', 'invoices', 'window'),

@@ -288,6 +288,11 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       getDateLabelKey: () => state.dayWorkDateLabelKey,
       setDateLabelKey: (key: string) => (state.dayWorkDateLabelKey = key),
     }),
+    dayTimeline: () => ({
+      getDayTimelineFullDay: () => state.dayTimelineFullDay,
+      getTimelineKey: () => state.dayTimelineKey,
+      setTimelineKey: (key: string) => (state.dayTimelineKey = key),
+    }),
     dayWorkPanels: () => ({
       getDetailsExpanded: () => state.dayDetailsExpanded,
       getDetailsGrouped: () => state.dayDetailsGrouped,

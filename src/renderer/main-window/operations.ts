@@ -340,6 +340,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     dayValidRows: forward('dayWorkModel', 'validRows'),
     dayProjectItems: forward('dayWorkModel', 'projectItems'),
     dayActivityBars: forward('dayActivityBarsRenderer', 'render'),
+    renderDayTimeline: forward('dayTimeline', 'renderDayTimeline'),
     renderDayProjectSummary: forward('dayWorkPanels', 'renderProjectSummary'),
     renderDayAnalysis: forward('dayWorkPanels', 'renderAnalysis'),
     renderDayDistractions: forward('dayWorkPanels', 'renderDistractions'),

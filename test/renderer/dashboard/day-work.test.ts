@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { launchTestBrowser, openApp, sampleData, whenStarted, type AppPage } from '../../support/app-page.ts';
 import type { TestBrowser } from '../../support/browser.ts';
+import { warsawSession } from '../../support/day-sessions.ts';
 
 let tb: TestBrowser;
 before(async () => {
@@ -19,40 +20,7 @@ after(async () => {
 const TODAY = '2026-03-02';
 const YESTERDAY = '2026-03-01';
 
-interface SessionSpec {
-  id: string;
-  pid: string;
-  date?: string;
-  start: string;
-  minutes: number;
-  amt?: number;
-  currency?: string;
-  extra?: Record<string, unknown>;
-}
-
-/** A stored session as the timer writes it, in Warsaw time. */
-function session(spec: SessionSpec): Record<string, unknown> {
-  const date = spec.date ?? TODAY;
-  const startMs = Date.parse(`${date}T${spec.start}:00+01:00`);
-  const endMs = startMs + spec.minutes * 60000;
-  const clock = (ms: number) => new Date(ms + 3600000).toISOString().slice(11, 16);
-  return {
-    id: spec.id,
-    pid: spec.pid,
-    date,
-    t0: clock(startMs),
-    t1: clock(endMs),
-    sec: spec.minutes * 60,
-    amt: spec.amt ?? spec.minutes,
-    currency: spec.currency ?? 'PLN',
-    startedAt: new Date(startMs).toISOString(),
-    endedAt: new Date(endMs).toISOString(),
-    timezoneId: 'Europe/Warsaw',
-    timezoneOffsetStart: 60,
-    timezoneOffsetEnd: 60,
-    ...spec.extra,
-  };
-}
+const session = warsawSession;
 
 async function open(sessions: Record<string, unknown>[], extra: Record<string, unknown> = {}, cardOpen = true): Promise<AppPage> {
   const app = await openApp(tb, {
