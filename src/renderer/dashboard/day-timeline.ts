@@ -3,7 +3,7 @@
 // the activity bars, then a legend and a note. By default the track shows a focused range around the
 // day's work; a button switches to the whole day and back. The panel is one markup text, written only
 // when it differs from the last one written.
-import { tr, type Rec } from '../kit/stand-in.ts';
+import { lang, tr, type Rec } from '../kit/stand-in.ts';
 import { rowCurrency, type DayProjectItem, type DayValidRow } from './day-work-model.ts';
 
 export interface DayTimeline {
@@ -75,7 +75,7 @@ export function createDayTimeline(o: Rec): DayTimeline {
     );
   }
 
-  function panel(node: HTMLElement, rows: Rec[]): string {
+  function panel(rows: Rec[], width: number): string {
     const valid: DayValidRow[] = records(o.dayValidRows(rows)) as DayValidRow[];
     const fullDay = Boolean(o.getDayTimelineFullDay?.());
     const range: { start: number; end: number } = o.dayFocusedRange(valid, fullDay);
@@ -130,7 +130,6 @@ export function createDayTimeline(o: Rec): DayTimeline {
       const title = t('dayWork.timeline.gapTooltip', { time: o.fmt((row.start - before.end) * 60) });
       gaps += `<span class="dayTlGap" style="left:${pct3(g.left)};width:${pct3(g.width)}" title="${esc(title)}"></span>`;
     }
-    const width = trackWidth(node);
     const bars = String(o.dayActivityBars?.(rows, valid, range, span, width) ?? '');
     const blocks = valid
       .map((row) => {
@@ -164,11 +163,59 @@ export function createDayTimeline(o: Rec): DayTimeline {
     return `<div class="dayTimeline">${tiles}${head}${scale}<div class="dayTlTrackBox">${track}</div>${legend}${note}</div>`;
   }
 
+  // The measured width is kept while a resize observer reports no change of the panel's size, so a
+  // redraw of an unchanged day reads no layout; a panel not measured yet, or hidden, is measured again.
+  let measured = 0;
+  let sizeChanged = true;
+  let observed: HTMLElement | null = null;
+  function currentTrackWidth(node: HTMLElement): number {
+    if (observed !== node) {
+      const win = node.ownerDocument?.defaultView as (Window & typeof globalThis) | null;
+      if (win && typeof win.ResizeObserver === 'function') {
+        new win.ResizeObserver(() => (sizeChanged = true)).observe(node);
+        observed = node;
+      }
+      sizeChanged = true;
+    }
+    if (sizeChanged || !(measured > 0) || observed !== node) {
+      measured = trackWidth(node);
+      // A hidden panel has no size to measure: it is measured again on the next redraw.
+      sizeChanged = measured === UNMEASURED_TRACK_WIDTH && !(node.clientWidth > 0);
+    }
+    return measured;
+  }
+
+  // What the last panel was made from: the same row objects, mode, track width, language and data
+  // (the revision and the project and client lists, whose names and colours the panel shows) make
+  // the same markup, so a redraw of an unchanged day skips building it.
+  let lastInput: unknown[] = [];
+  let lastHtml: string | null = null;
+
+  function inputOf(node: HTMLElement, list: Rec[]): unknown[] {
+    const data = db();
+    return [Boolean(o.getDayTimelineFullDay?.()), currentTrackWidth(node), lang(o), data.dataRevision, data.projects, data.clients, ...list];
+  }
+
+  function sameInput(input: unknown[]): boolean {
+    if (input.length !== lastInput.length) return false;
+    for (let i = 0; i < input.length; i++) if (input[i] !== lastInput[i]) return false;
+    return true;
+  }
+
   function renderDayTimeline(rows: unknown): void {
     const node = o.el?.('dayWorkTimeline') as HTMLElement | null;
     if (!node) return;
     const list = records(rows);
-    const html = list.length ? panel(node, list) : `<div class="emptyState">${esc(t('dayWork.timeline.empty'))}</div>`;
+    let html: string;
+    if (!list.length) {
+      html = `<div class="emptyState">${esc(t('dayWork.timeline.empty'))}</div>`;
+    } else {
+      const input = inputOf(node, list);
+      if (lastHtml !== null && lastHtml === o.getTimelineKey?.() && sameInput(input)) return;
+      html = panel(list, input[1] as number);
+      lastInput = input;
+      lastHtml = html;
+    }
     if (html === o.getTimelineKey?.()) return;
     o.setTimelineKey?.(html);
     node.innerHTML = html;

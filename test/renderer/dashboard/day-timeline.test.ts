@@ -61,8 +61,8 @@ test('blocks, ticks, fades and the title of a focused range', async () => {
     assert.deepEqual(await page.$$eval('#dayWorkTimeline .dayTlGuide', (n) => n.length), 5);
     assert.deepEqual(await fades(page), ['left', 'right']);
     assert.equal(await page.$$eval('#dayWorkTimeline .dayTlGap', (n) => n.length), 0);
-    assert.equal(await text(page, '#dayWorkTimeline .dayTlTitle'), 'Mapa dnia | widok skupienia 08:00-12:00');
-    assert.equal(await text(page, '#dayWorkTimeline .dayTlZoom'), 'Dzień (08:00 - 12:00)');
+    assert.equal(await text(page, '#dayWorkTimeline .dayTlTitle'), 'Mapa dnia | widok skupienia 08:00–12:00');
+    assert.equal(await text(page, '#dayWorkTimeline .dayTlZoom'), 'Dzień (08:00–12:00)');
     // A one-minute row still gets a block of 0.45 % of the span.
     await page.click('#btnDayPrev');
     assert.match(await page.$eval('#dayWorkTimeline .dayTlBlock', (n) => n.outerHTML), /width:0\.450%/);
@@ -108,7 +108,7 @@ test('the full-day choice survives a change of date until the focus button is us
   const app = await open([session({ id: 'a', start: '10:00', minutes: 30 }), session({ id: 'y', date: '2026-03-01', start: '23:00', minutes: 60 })]);
   const { page } = app;
   const mode = async () => [await text(page, '#dayWorkTimeline .dayTlTitle'), await text(page, '#dayWorkTimeline .dayTlZoom'), (await ticks(page)).join(' '), (await fades(page)).join(' ')];
-  const fullDay = ['Mapa dnia | pełny dzień 00:00-24:00', 'Pełny dzień 00:00-24:00', '00:00 02:00 04:00 06:00 08:00 10:00 12:00 14:00 16:00 18:00 20:00 22:00 24:00', ''];
+  const fullDay = ['Mapa dnia | pełny dzień 00:00–24:00', 'Pełny dzień 00:00–24:00', '00:00 02:00 04:00 06:00 08:00 10:00 12:00 14:00 16:00 18:00 20:00 22:00 24:00', ''];
   try {
     await page.click('#dayWorkTimeline [data-action="__dayTimelineFullDay"]');
     assert.deepEqual(await mode(), fullDay);
@@ -117,7 +117,7 @@ test('the full-day choice survives a change of date until the focus button is us
     assert.deepEqual(await mode(), fullDay, 'still the full day on another date');
     await page.click('#dayWorkTimeline [data-action="__dayTimelineFocus"]');
     // 23:00-24:00 ends exactly at the right edge of 20:00-24:00: a left fade only.
-    assert.deepEqual(await mode(), ['Mapa dnia | widok skupienia 20:00-24:00', 'Dzień (20:00 - 24:00)', '20:00 21:00 22:00 23:00 24:00', 'left']);
+    assert.deepEqual(await mode(), ['Mapa dnia | widok skupienia 20:00–24:00', 'Dzień (20:00–24:00)', '20:00 21:00 22:00 23:00 24:00', 'left']);
     assert.match(await page.$eval('#dayWorkTimeline .dayTlBlock', (n) => n.outerHTML), /left:75\.000%;width:25\.000%/);
     for (const action of ['__dayTimelineFocus', '__dayTimelineFullDay']) {
       assert.equal(await page.$eval(`#dayWorkTimeline [data-action="${action}"]`, (n) => (n as HTMLButtonElement).disabled), false, action);
@@ -244,7 +244,7 @@ test('the tiles: work time, sessions, the amount in each session currency and th
       ['Sesje', '3', 'Śr. 00:40:00'],
       ['Kwota', '120,00 zł + 50,00€', 'Stawka wg projektów'],
     ]);
-    assert.equal(tiles[4]![0], 'Flow dnia');
+    assert.equal(tiles[4]![0], 'Rytm dnia');
     assert.match(tiles[4]![1]!, /^\d+ \S/);
     assert.equal(tiles[4]![2], 'Najaktywniej: 09:00 - 10:00');
     assert.equal(await page.$$eval('#dayWorkCard img', (n) => n.length), 0);
