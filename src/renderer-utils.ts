@@ -157,6 +157,7 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
     toastMeta,
     // dates, clock times, plural words, breaks, day-flow texts
     localDateIso: dates.localDateIso,
+    localDateOfInstant: dates.localDateOfInstant,
     todayIso: day.todayIso,
     addDaysIso: day.addDaysIso,
     getTimezoneOffsetMinutesEast: dates.getTimezoneOffsetMinutesEast,

@@ -32,6 +32,12 @@ export function localDateIso(instant: unknown): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+/**
+ * The local calendar date on which a stored instant (such as a work item's UTC completion time) fell:
+ * what "done today" means to the user, so every count of completions by day reads it through here.
+ */
+export const localDateOfInstant: (instant: unknown) => string = localDateIso;
+
 export function todayIso(now: number = Date.now()): string {
   return localDateIso(now);
 }

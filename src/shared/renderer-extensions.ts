@@ -376,8 +376,9 @@ export function createLibraryExtensions(core: LibraryCore) {
     let tasksCompleted = 0;
     for (const item of Array.isArray(workItems) ? workItems : []) {
       if (!isObject(item) || !item.completed || typeof item.completedAt !== 'string') continue;
-      const day = item.completedAt.slice(0, 10);
-      if (day >= from && day <= to) tasksCompleted++;
+      // The stored instant is in UTC; the user's day is the local one (a task done at 00:30 is today's).
+      const day = dates.localDateOfInstant(item.completedAt);
+      if (day !== '' && day >= from && day <= to) tasksCompleted++;
     }
     return { workSeconds, activeDays: days.size, longestSessionSeconds: longestSourceSessionSeconds(rows), earningsByCurrency, tasksCompleted };
   }
