@@ -86,10 +86,11 @@ test('the published record: 37 members in order, frozen, and the same without th
   assert.deepEqual(Object.values(e.HEALTHY_MESSAGE_REASONS), Object.keys(e.HEALTHY_MESSAGE_REASONS));
   assert.deepEqual(e.HEALTHY_MESSAGE_SETTING_MODES, ['natural', 'tips', 'humor', 'off']);
   assert.deepEqual(e.HEALTHY_MESSAGE_HISTORY_LIMITS, { MAX_PER_TYPE: 20, MAX_TOTAL: 100 });
-  // Insights come with their own work; until then they answer nothing and no trigger breaks on them.
-  for (const name of ['buildMessageInsightContext', 'evaluateInsightReadiness', 'createInsightObject', 'generateBreakInsight', 'selectBestProductivityInsight'] as const) {
-    assert.equal(e[name](), null, name);
-  }
+  // Called with nothing, the insight members answer their empty cases and no trigger breaks on them.
+  assert.equal(e.buildMessageInsightContext().recentWorkDays, 0);
+  assert.equal(e.evaluateInsightReadiness().readiness, 'PARTIAL');
+  assert.equal(e.createInsightObject().category, 'FOCUS');
+  for (const name of ['generateBreakInsight', 'selectBestProductivityInsight'] as const) assert.equal(e[name](), null, name);
   // Alone, the engine's texts are the Polish ones.
   assert.equal(e.fmtMoney(1234.4), '1234 zł');
 });
