@@ -126,6 +126,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     stored,
     api,
     i18n,
+    library,
     doc,
     byId,
     translate,

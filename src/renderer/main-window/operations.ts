@@ -4,6 +4,7 @@
 // module may hold an operation of a module made after it.
 import type { ModuleKey, WindowModules } from '../manifest.ts';
 import { createClientColorLooks } from './client-colors.ts';
+import { createHealthySegmentedDb } from '../productivity/segmented-db.ts';
 import type { Rec, StoredChoices, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 
@@ -33,6 +34,8 @@ export interface WindowOperationsOptions {
   /** The page API with its whole-file replies tagged. */
   api: Rec;
   i18n: Rec | null;
+  /** The helper library as the page published it (none in a page-less test). */
+  library?: Rec;
   /** The page's document (none in a page-less test). */
   doc?: Document | null;
   byId(id: string): HTMLElement | null;
@@ -194,6 +197,12 @@ export function createWindowOperations(options: WindowOperationsOptions) {
   const renderSum = () => modules.billingSummary?.render?.();
   const updateBillingToggle = () => modules.billingToggle?.update?.();
   const sessionDaySegmentsCached = (session: Rec) => modules.sessionSegmentsCache?.get?.(session) ?? [];
+  const { healthySegmentedDb } = createHealthySegmentedDb({
+    getDb: () => state.db,
+    periodScopedSessions: (sessions, first, last, segmentsOf) =>
+      typeof options.library?.periodScopedSessions === 'function' ? options.library.periodScopedSessions(sessions, first, last, segmentsOf) : [],
+    sessionDaySegmentsCached,
+  });
   const interruptedRecoveryMessage = (payload: Rec) => modules.recoveryMessage?.interrupted?.(payload) ?? options.translate('recovery.interrupted.base');
   const openDlg = (mode: string) => {
     const opened = modules.projectDialog.open(mode);
@@ -403,6 +412,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     renderSum,
     updateBillingToggle,
     sessionDaySegmentsCached,
+    healthySegmentedDb,
     interruptedRecoveryMessage,
     openDlg,
     closeDlg,
@@ -474,6 +484,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     renderSum,
     updateBillingToggle,
     sessionDaySegmentsCached,
+    healthySegmentedDb,
     interruptedRecoveryMessage,
     openDlg,
     closeDlg,
