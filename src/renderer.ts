@@ -234,6 +234,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     openCalendarWorkItem: ops.openCalendarWorkItem,
     startTimer: ops.startTimer,
     stopTimer: ops.stopTimer,
+    healthySegmentedDb: ops.healthySegmentedDb,
   });
 }
 
