@@ -115,3 +115,40 @@ test('status and invoice labels', () => {
   assert.equal(u.reasonLabel({ endReason: 'manual' }), '');
   assert.match(u.reasonLabel({ endReason: 'idle' }), /session\.reasonIdle/);
 });
+
+test('period labels name every month in both languages and follow an empty reference to today', () => {
+  const months: [string, string, string][] = [
+    ['01', 'Styczeń 2026', 'January 2026'],
+    ['02', 'Luty 2026', 'February 2026'],
+    ['03', 'Marzec 2026', 'March 2026'],
+    ['04', 'Kwiecień 2026', 'April 2026'],
+    ['05', 'Maj 2026', 'May 2026'],
+    ['06', 'Czerwiec 2026', 'June 2026'],
+    ['07', 'Lipiec 2026', 'July 2026'],
+    ['08', 'Sierpień 2026', 'August 2026'],
+    ['09', 'Wrzesień 2026', 'September 2026'],
+    ['10', 'Październik 2026', 'October 2026'],
+    ['11', 'Listopad 2026', 'November 2026'],
+    ['12', 'Grudzień 2026', 'December 2026'],
+  ];
+  const now = new Date(2026, 0, 7, 12).getTime();
+  const pl = library(now);
+  const en = library(now, 'en-US');
+  for (const [m, polish, english] of months) {
+    assert.equal(pl.periodLabel('month', `2026-${m}-20`), polish);
+    assert.equal(en.periodLabel('month', `2026-${m}-20`), english);
+  }
+  const english: [string, string, string][] = [
+    ['day', '2026-01-05', 'January 5, 2026'],
+    ['week', '2026-04-29', 'April 27 - May 3, 2026'],
+    ['week', '2025-12-31', 'December 29, 2025 - January 4, 2026'],
+  ];
+  for (const [type, ref, expected] of english) assert.equal(en.periodLabel(type, ref), expected, `${type} ${ref}`);
+  for (const type of ['day', 'week', 'month', 'year']) {
+    assert.deepEqual(pl.periodRange(type, ''), pl.periodRange(type, '2026-01-07'), type);
+    assert.equal(pl.periodLabel(type, ''), pl.periodLabel(type, '2026-01-07'), type);
+    assert.equal(pl.shiftPeriodRef(type, '', -1), pl.shiftPeriodRef(type, '2026-01-07', -1), type);
+  }
+  const inRange: [unknown, boolean][] = [['', false], [undefined, false], ['2026-01-05', true], ['2026-01-11', true], ['2026-01-04', false], ['2026-01-12', false]];
+  for (const [date, expected] of inRange) assert.equal(pl.dateInPeriodRange(date, '2026-01-05', '2026-01-11'), expected, String(date));
+});
