@@ -70,6 +70,8 @@ import {
   trackedAppEntries,
 } from './shared/program-usage.ts';
 import { createLibraryExtensions } from './shared/renderer-extensions.ts';
+import { createTrendCharts } from './shared/trend-charts.ts';
+import { createDashboardInsights } from './shared/dashboard-insights.ts';
 import { createReportText, reportRichText, sentenceJoin, uniqueList } from './shared/report-text.ts';
 
 type AnyRecord = Record<string, any>;
@@ -233,7 +235,20 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
     growthRatio: GREAT_WEEK_GROWTH_RATIO,
   });
 
-  return Object.freeze({ ...core, ...extensions });
+  const trends = createTrendCharts({
+    t,
+    i18n,
+    todayIso: day.todayIso,
+    addDaysIso: day.addDaysIso,
+    money: moneyLabels.money,
+    normalizeCurrency: moneyLabels.normalizeCurrency,
+    hasProjectRate: moneyLabels.hasProjectRate,
+    esc,
+  });
+
+  const insights = createDashboardInsights({ t, i18n });
+
+  return Object.freeze({ ...core, ...extensions, ...trends, ...insights });
 }
 
 export type RendererUtils = ReturnType<typeof createRendererUtils>;
