@@ -1,0 +1,191 @@
+// The dashboard's record of one period: every figure the dashboard screen and its PDF show, built in one
+// place so the two never differ, and kept in a small least-recently-used cache so that the main window's
+// many redraws recompute nothing while the data and the classification settings stay the same. The
+// record keeps only what the screen and the PDF read, never the whole data file: a handful of cached
+// years must not pin every session's activity in memory.
+import { createDashboardAggregations, largestCurrency, type PeriodAggregate, type TopClientRow, type TopProjectRow } from './dashboard-aggregations.ts';
+
+type Rec = Record<string, any>;
+
+export const DASHBOARD_AGGREGATION_CACHE_LIMIT = 6;
+
+export interface DashboardPeriodData {
+  type: string;
+  label: string;
+  prevLabel: string;
+  start: string;
+  end: string;
+  periodSessions: readonly Rec[];
+  periodSec: number;
+  periodTotals: Record<string, number>;
+  openTotals: Record<string, number>;
+  openInvoicesCount: number;
+  activeProjects: number;
+  readyProjects: number;
+  currentAgg: PeriodAggregate;
+  previousAgg: PeriodAggregate;
+  dominantCurrency: string;
+  dominantCurrent: number;
+  dominantPrevious: number;
+  currentRate: number;
+  previousRate: number;
+  projectRows: TopProjectRow[];
+  prevProjectRows: TopProjectRow[];
+  clientRows: TopClientRow[];
+  prevClientRows: TopClientRow[];
+  buckets: unknown[];
+  revenueTrend: Rec;
+  workTimeTrend: Rec;
+  distractions: Rec;
+  workApps: unknown;
+  categoryStats: unknown;
+  insights: string[];
+}
+
+export interface DashboardData {
+  gatherDashboardData(ref?: unknown): DashboardPeriodData;
+  getStatus(): { size: number; builds: number; hits: number };
+}
+
+const PERIOD_TYPES = ['day', 'week', 'month', 'year'];
+const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+const num = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function createDashboardData(o: Rec): DashboardData {
+  const aggregations = o.aggregations ?? createDashboardAggregations(o);
+  const cache = new Map<string, DashboardPeriodData>();
+  let builds = 0;
+  let hits = 0;
+
+  const periodType = (): string => {
+    const type = String(o.getPeriodType?.() ?? 'month');
+    return PERIOD_TYPES.includes(type) ? type : 'month';
+  };
+
+  function cacheKey(db: Rec, type: string, start: string, end: string): string {
+    const tracking = isRecord(db.settings?.appTracking) ? db.settings.appTracking : {};
+    return JSON.stringify([
+      num(db.dataRevision),
+      type,
+      start,
+      end,
+      tracking.programs ?? null,
+      tracking.programOverrides ?? null,
+      tracking.browserDomainOverrides ?? null,
+    ]);
+  }
+
+  function rowsOf(type: string, start: string, end: string): Rec[] {
+    const rows = type === 'day' ? o.dayScopedSessions?.(start) : o.periodScopedSessions?.(start, end);
+    return list(rows);
+  }
+
+  function build(db: Rec, type: string, ref: string, start: string, end: string, label: string): DashboardPeriodData {
+    builds += 1;
+    const rows = rowsOf(type, start, end);
+    const invoices = list(db.invoices);
+    const workItems = list(db.workItems);
+    const projects = list(db.projects);
+
+    const openTotals: Record<string, number> = {};
+    let openInvoicesCount = 0;
+    for (const inv of invoices) {
+      if (inv.status !== 'issued') continue;
+      openInvoicesCount += 1;
+      o.addCurrencyTotal(openTotals, inv.currency || 'PLN', inv.total);
+    }
+    const activeProjects = projects.filter((p) => p.status === 'active').length;
+    const readyProjects = projects.filter((p) => p.status === 'ready').length;
+
+    const prevRef = o.shiftPeriodRef(type, ref, -1);
+    const prev = o.periodRange(type, prevRef);
+    const prevRows = rowsOf(type, prev.start, prev.end);
+    const currentAgg = aggregations.periodAggregate(db, rows, invoices, workItems, start, end);
+    const previousAgg = aggregations.periodAggregate(db, prevRows, invoices, workItems, prev.start, prev.end);
+
+    const dominantCurrency = largestCurrency(currentAgg.currencyTotals, 'PLN');
+    const rate = (agg: PeriodAggregate): number => {
+      const hours = num(agg.currencyHours[dominantCurrency]);
+      return hours > 0 ? num(agg.currencyTotals[dominantCurrency]) / hours : 0;
+    };
+
+    const projectRows = aggregations.topProjectsRows(db, rows);
+    const prevProjectRows = aggregations.topProjectsRows(db, prevRows);
+    const clientRows = aggregations.topClientsRows(db, rows);
+    const prevClientRows = aggregations.topClientsRows(db, prevRows);
+
+    const buckets = o.trendBuckets(type, start, end);
+    const revenueTrend = o.revenueTrendSeries(type, buckets, rows, projects);
+    const workTimeTrend = o.workTimeTrendSeries(type, buckets, rows);
+
+    const settings = isRecord(db.settings) ? db.settings : {};
+    const tracked = o.resolveTrackedPrograms?.(settings) ?? [];
+    const distractions = o.dayDistractionStats?.(rows, tracked, settings) ?? { totalSeconds: 0 };
+    const workApps = o.dayWorkAppStats?.(rows, tracked) ?? null;
+    const categoryStats = o.dayActivityCategoryStats?.(rows, tracked, settings) ?? null;
+
+    const periodSec = Math.round(currentAgg.sec);
+    const insights = o.buildInsights(type, periodSec, distractions, clientRows, projectRows, prevClientRows, prevProjectRows, rows, {
+      dominant: dominantCurrency,
+      current: Object.keys(currentAgg.currencyTotals),
+      previous: Object.keys(previousAgg.currencyTotals),
+    });
+
+    return Object.freeze({
+      type,
+      label,
+      prevLabel: o.periodLabel(type, prevRef),
+      start,
+      end,
+      periodSessions: rows,
+      periodSec,
+      periodTotals: { ...currentAgg.currencyTotals },
+      openTotals,
+      openInvoicesCount,
+      activeProjects,
+      readyProjects,
+      currentAgg,
+      previousAgg,
+      dominantCurrency,
+      dominantCurrent: num(currentAgg.currencyTotals[dominantCurrency]),
+      dominantPrevious: num(previousAgg.currencyTotals[dominantCurrency]),
+      currentRate: rate(currentAgg),
+      previousRate: rate(previousAgg),
+      projectRows,
+      prevProjectRows,
+      clientRows,
+      prevClientRows,
+      buckets,
+      revenueTrend,
+      workTimeTrend,
+      distractions,
+      workApps,
+      categoryStats,
+      insights,
+    });
+  }
+
+  function gatherDashboardData(ref?: unknown): DashboardPeriodData {
+    const db: Rec = o.getDb?.() ?? {};
+    const type = periodType();
+    const { start, end } = o.periodRange(type, ref);
+    const key = cacheKey(db, type, start, end);
+    const cached = cache.get(key);
+    if (cached) {
+      hits += 1;
+      cache.delete(key);
+      cache.set(key, cached);
+      return cached;
+    }
+    const record = build(db, type, start, start, end, o.periodLabel(type, start));
+    cache.set(key, record);
+    while (cache.size > DASHBOARD_AGGREGATION_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+    return record;
+  }
+
+  return Object.freeze({ gatherDashboardData, getStatus: () => ({ size: cache.size, builds, hits }) });
+}
