@@ -45,7 +45,7 @@ const seen = (app: AppPage) =>
   app.page.evaluate(() => {
     const w = window as any;
     const s = w.__vlpMainWindow.getState();
-    const row = document.querySelector('#workItemsList [data-work-item-id="w3"]');
+    const row = document.querySelector('#workItemList [data-work-item-id="w3"]');
     return {
       client: s.selectedClientId,
       project: s.selectedProjectId,
@@ -77,7 +77,7 @@ test('an item of another project: its project and client are selected, the calen
       'selected, expanded, out of the calendar, card opened',
     );
     assert.equal(now.storedCollapsed, '1', 'the stored collapsed state is the user’s own');
-    assert.deepEqual(await page.locator('#workItemsList .workItemText').allTextContents(), ['Wycenić menu', 'Zamówić zdjęcia'], 'the journal shows the item’s project');
+    assert.deepEqual(await page.locator('#workItemList .workItemText').allTextContents(), ['Wycenić menu', 'Zamówić zdjęcia'], 'the journal shows the item’s project');
     assert.deepEqual(now.scrolls, [], 'nothing scrolls before the redraw settled');
 
     await page.clock.runFor(30);

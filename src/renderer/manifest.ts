@@ -53,7 +53,8 @@ import type { InvoiceAlertsPanel } from './invoices/alerts.ts';
 import type { InvoiceCenterPanel } from './invoices/center.ts';
 import type { InvoiceRegisterPanel } from './invoices/register.ts';
 import type { InvoicesController } from './invoices/controller.ts';
-import type { CalendarWorkspace, SmartReportBuilder, SmartReportUi, WorkJournal } from './journal/index.ts';
+import type { CalendarWorkspace, SmartReportBuilder, SmartReportUi } from './journal/index.ts';
+import type { WorkJournal } from './journal/work-journal.ts';
 import type { CalendarPreview } from '../renderer-calendar-preview.ts';
 import type { HealthyFocus, IntelligentModal, ProductivityController } from './productivity/index.ts';
 import type { StatusHistoryPanel } from './projects/status-history-panel.ts';
@@ -180,7 +181,7 @@ const MODULES = {
   sessionsController: row<SessionsController>('renderer/sessions/controller', 'VelmoraRenderer.sessions', 'createSessionsController', 'sessions', 'window'),
   tree: row<SidebarTree>('renderer/clients/tree', 'vlpRendererTree', 'createSidebarTree', 'clients', 'window'),
   timerActions: row<TimerActions>('renderer/sessions/timer-actions', 'vlpRendererTimerActions', 'createTimerActions', 'sessions', 'window'),
-  workJournal: standIn<WorkJournal>('journal', 'vlpRendererWorkJournal', 'createWorkJournal'),
+  workJournal: row<WorkJournal>('renderer/journal/work-journal', 'vlpRendererWorkJournal', 'createWorkJournal', 'journal', 'window'),
   healthyFocus: standIn<HealthyFocus>('productivity', 'vlpRendererHealthyFocus', 'createHealthyFocus'),
   dayWork: row<DayWork>('renderer/dashboard/day-work', 'vlpRendererDayWork', 'createDayWork', 'dashboard', 'window'),
   pairing: row<Pairing>('renderer/activity/pairing', 'vlpRendererPairing', 'createPairing', 'activity', 'window'),

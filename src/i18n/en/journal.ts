@@ -9,7 +9,7 @@ export default {
   "journal.quickEntriesPlaceholder": "One task per line",
   "journal.quickEntries": "Quick entries",
   "journal.autosaveEnabled": "Changes are saved automatically",
-  "journal.progressCount": "Done: {done} of {total}",
+  "journal.progressCount": "{done} of {total} done",
   "journal.placeholder.add": "Add another task and press Enter",
   "journal.placeholder.empty": "Add the first task of this project",
   "journal.empty.archive": "The archive is empty",
@@ -33,7 +33,7 @@ export default {
   "journal.notify.selectProject": "Select a project first.",
   "journal.notify.taskCompleted": "Task completed: {name}",
   "journal.notify.dragSameProject": "You can only reorder tasks within the same project.",
-  "journal.confirm.delete": "Delete this task?",
+  "journal.confirm.delete": "Delete this checklist item?",
   "journal.tab.all": "All",
   "journal.tab.focus": "Three tasks",
   "journal.tab.archive": "Archive",
@@ -45,4 +45,5 @@ export default {
   "journal.menu.createSmartDescription": "Create Smart description",
   "journal.archive.completedLabel": "Completed",
   "journal.archive.noDate": "no date",
+  "journal.dragItem": "Drag item",
 };

@@ -9,7 +9,7 @@ export default {
   "journal.quickEntriesPlaceholder": "Jedno zadanie w każdej linii",
   "journal.quickEntries": "Szybkie wpisy",
   "journal.autosaveEnabled": "Zmiany zapisują się automatycznie",
-  "journal.progressCount": "Zrobione: {done} z {total}",
+  "journal.progressCount": "{done} z {total} zrobione",
   "journal.placeholder.add": "Dodaj kolejne zadanie i naciśnij Enter",
   "journal.placeholder.empty": "Dodaj pierwsze zadanie tego projektu",
   "journal.empty.archive": "Archiwum jest puste",
@@ -33,7 +33,7 @@ export default {
   "journal.notify.selectProject": "Najpierw wybierz projekt.",
   "journal.notify.taskCompleted": "Zadanie ukończone: {name}",
   "journal.notify.dragSameProject": "Kolejność zadań możesz zmieniać tylko w obrębie jednego projektu.",
-  "journal.confirm.delete": "Usunąć to zadanie?",
+  "journal.confirm.delete": "Usunąć punkt checklisty?",
   "journal.tab.all": "Wszystkie",
   "journal.tab.focus": "Trzy zadania",
   "journal.tab.archive": "Archiwum",
@@ -45,4 +45,5 @@ export default {
   "journal.menu.createSmartDescription": "Utwórz Smart opis",
   "journal.archive.completedLabel": "Ukończono",
   "journal.archive.noDate": "brak daty",
+  "journal.dragItem": "Przeciągnij punkt",
 };

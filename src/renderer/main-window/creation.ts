@@ -77,7 +77,6 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     setSettingsStatus,
     openDlg,
     closeDlg,
-    activeWorkJournalTab,
     renderDayWork,
   } = ops;
   const { i18n, storage, matchProjectType, groupMatchedTasks, applyLanguage, runForRecord } = options;
@@ -400,7 +399,25 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       interruptHealthyFocusSession: (reason: string) => modules.healthyFocus?.interruptHealthyFocusSession?.(reason),
       notifySessionSaved: (id: string) => modules.sessionNotices?.saved?.(id),
     }),
-    workJournal: () => ({ workItemsStore: modules.workItemsStore, activeWorkJournalTab }),
+    workJournal: () => ({
+      workItemsStore: modules.workItemsStore,
+      calendarTasksStore: modules.calendarTasksStore,
+      dragUtils: modules.dragUtils,
+      clientColors: modules.clientColors,
+      getWorkJournalTab: () => state.workJournalTab,
+      setWorkJournalTabState: (tab: string) => {
+        state.workJournalTab = tab;
+        try {
+          storage?.setItem('vlpWorkJournalTab', tab);
+        } catch {
+          /* interface state only */
+        }
+      },
+      openTaskDoneModal: (item: Rec, next: Rec | null) => modules.healthyFocus?.openTaskDoneModal?.(item, next),
+      openSmartReportModal: () => modules.smartReportUi?.openModal?.(),
+      renderSmartWorkSummary: () => modules.smartReportUi?.renderWorkSummary?.(),
+      logError: options.logError,
+    }),
     inlineMenu: () => ({
       t: translate,
       getDb,

@@ -118,7 +118,7 @@ export function createWindowHandlers(options: WindowHandlerOptions): WindowHandl
     __setWorkItemLane: ({ data }) => modules.workJournal?.setWorkItemLane?.(data.id, data.lane),
     __restoreWorkItem: ({ data }) => modules.workJournal?.restoreWorkItem?.(data.id),
     __setWorkJournalTab: ({ data }) => modules.workJournal?.setWorkJournalTab?.(data.tab),
-    __addQuickWorkItem: ({ data }) => modules.workJournal?.addQuickWorkItem?.(data.text ?? ''),
+    __addQuickWorkItem: ({ data }) => modules.workJournal?.addQuickWorkItem?.(data.index),
     __editQuickWorkItems: () => modules.workJournal?.editQuickWorkItems?.(),
     __toggleCompletedWorkItems: () => modules.workJournal?.toggleCompletedWorkItems?.(),
     __toggleCompletedWorkItemPosition: () => modules.workJournal?.toggleCompletedWorkItemPosition?.(),

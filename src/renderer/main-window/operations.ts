@@ -112,7 +112,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     setTimeout(() => {
       // Rows of the list tabs carry their item's id; the lanes and hidden items have none, and a redraw
       // meanwhile may have removed the row: then there is nothing to mark.
-      const rows = byId('workItemsList')?.querySelectorAll<HTMLElement>('[data-work-item-id]') ?? [];
+      const rows = byId('workItemList')?.querySelectorAll<HTMLElement>('[data-work-item-id]') ?? [];
       const row = [...rows].find((node) => node.dataset.workItemId === itemId);
       if (!row) return;
       row.scrollIntoView({ behavior: 'smooth', block: 'center' });

@@ -1,6 +1,7 @@
-// Stand-ins for healthy productivity (its own issue replaces them): no panel, no messages, no records.
+// Stand-ins for healthy productivity (its own issue replaces them): no panel, no messages, no records;
+// the task-completed message is the journal's completion toast until then.
 // Ending a sprint after an idle stop still records it, so the sprint is not lost with the stop.
-import { inert, publish, type Rec } from '../kit/stand-in.ts';
+import { inert, publish, tr, type Rec } from '../kit/stand-in.ts';
 
 export interface IntelligentModal {
   open(...args: unknown[]): unknown;
@@ -38,6 +39,8 @@ export interface HealthyFocus {
   maybeProcessMonthlyRecords(): void;
   maybeProcessWeeklyReview(): void;
   maybeCheckEarningsMilestones(): void;
+  /** The task-completed message for an item completed from the now lane (until then: the completion toast). */
+  openTaskDoneModal(item: Rec | null | undefined, nextItem: Rec | null | undefined): void;
   /** Records the running sprint as ended in `data` (a copy of the file about to be adopted). */
   appendInterruptedFocusToData(data: Rec, active: Rec, reason: string): void;
 }
@@ -63,7 +66,7 @@ publish('vlpRendererProductivity', 'createProductivityController', () =>
     'testHealthyMessage',
   ]),
 );
-publish('vlpRendererHealthyFocus', 'createHealthyFocus', () =>
+publish('vlpRendererHealthyFocus', 'createHealthyFocus', (o: Rec) =>
   inert<HealthyFocus>(
     [
       'renderHealthyFocusPanel',
@@ -81,6 +84,10 @@ publish('vlpRendererHealthyFocus', 'createHealthyFocus', () =>
       'maybeCheckEarningsMilestones',
     ],
     {
+      openTaskDoneModal: (item: Rec | null | undefined) => {
+        if (!item) return;
+        o.notify?.(tr(o, 'journal.notify.taskCompleted', { name: String(item.text ?? '') }), 'success');
+      },
       appendInterruptedFocusToData: (data: Rec, active: Rec, reason: string) => {
         if (!data || !active) return;
         const startedMs = new Date(active.startedAt ?? Date.now()).getTime();
