@@ -9,7 +9,7 @@ export default {
   "journal.quickEntriesPlaceholder": "One task per line",
   "journal.quickEntries": "Quick entries",
   "journal.autosaveEnabled": "Changes are saved automatically",
-  "journal.progressCount": "{done} of {total} done",
+  "journal.progressCount": "Done: {done} of {total}",
   "journal.placeholder.add": "Add another task and press Enter",
   "journal.placeholder.empty": "Add the first task of this project",
   "journal.empty.archive": "The archive is empty",

@@ -3,7 +3,7 @@ export default {
   "threeTask.subtitle": "One task now, the next one lined up, the rest waiting in the queue.",
   "threeTask.viewAll": "View all",
   "threeTask.emptySlot": "Empty slot — drag a task here",
-  "threeTask.moreInQueue": "+ {n} tasks in queue",
+  "threeTask.moreInQueue": "In the queue: +{n}",
   "threeTask.moreInQueue.one": "+ {n} task in the queue",
   "threeTask.moreInQueue.few": "+ {n} tasks in the queue",
   "threeTask.moreInQueue.many": "+ {n} tasks in the queue",

@@ -9,7 +9,7 @@ export default {
   "journal.quickEntriesPlaceholder": "Jedno zadanie w każdej linii",
   "journal.quickEntries": "Szybkie wpisy",
   "journal.autosaveEnabled": "Zmiany zapisują się automatycznie",
-  "journal.progressCount": "{done} z {total} zrobione",
+  "journal.progressCount": "Zrobione: {done} z {total}",
   "journal.placeholder.add": "Dodaj kolejne zadanie i naciśnij Enter",
   "journal.placeholder.empty": "Dodaj pierwsze zadanie tego projektu",
   "journal.empty.archive": "Archiwum jest puste",

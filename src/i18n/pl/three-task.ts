@@ -3,7 +3,7 @@ export default {
   "threeTask.subtitle": "Jedno zadanie teraz, kolejne w drodze, reszta czeka w kolejce.",
   "threeTask.viewAll": "Pokaż wszystkie",
   "threeTask.emptySlot": "Wolne miejsce – przeciągnij tu zadanie",
-  "threeTask.moreInQueue": "+ {n} zadań w kolejce",
+  "threeTask.moreInQueue": "W kolejce: +{n}",
   "threeTask.moreInQueue.one": "+ {n} zadanie w kolejce",
   "threeTask.moreInQueue.few": "+ {n} zadania w kolejce",
   "threeTask.moreInQueue.many": "+ {n} zadań w kolejce",

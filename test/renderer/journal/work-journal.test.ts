@@ -17,8 +17,9 @@ after(async () => {
 
 const CREATED = '2026-02-20T10:00:00.000Z';
 
-function item(id: string, text: string, extra: Record<string, unknown> = {}, index = 0) {
-  return { id, projectId: 'p1', text, completed: false, completedAt: null, focusLane: 'later', focusLaneStartedAt: null, createdAt: CREATED, order: index, sortOrder: index, ...extra };
+/** An item of p1; `dataWith` gives it its place in the order. */
+function item(id: string, text: string, extra: Record<string, unknown> = {}) {
+  return { id, projectId: 'p1', text, completed: false, completedAt: null, focusLane: 'later', focusLaneStartedAt: null, createdAt: CREATED, ...extra };
 }
 
 function dataWith(items: Record<string, unknown>[], extra: { ui?: Record<string, unknown>; lanes?: boolean; calendarTasks?: unknown[] } = {}) {
@@ -67,7 +68,7 @@ describe('the card and its tabs', () => {
         ['focus', false, true, 'Włącz widok trzech zadań w Ustawieniach → Zdrowa produktywność.'],
         ['archive', false, false, null],
       ]);
-      assert.equal(await app.page.textContent('#workItemsCounter'), '1 z 2 zrobione');
+      assert.equal(await app.page.textContent('#workItemsCounter'), 'Zrobione: 1 z 2');
       assert.equal(await app.page.$eval('#workItemsProgress', (n) => (n as HTMLElement).style.width), '50%');
       assert.deepEqual(await rowTexts(app), ['Makieta', 'Logo']);
       assert.equal(await app.page.locator('#threeTaskFocus').isHidden(), true);
@@ -128,11 +129,11 @@ describe('completing, restoring and deleting', () => {
   test('an item completed while completed items are hidden fades for 420 ms before it is saved', async () => {
     const app = await open({ data: dataWith([item('w1', 'Makieta'), item('w2', 'Logo')], { ui: { workJournalHideCompleted: true } }) });
     try {
-      const writes = (await app.writes()).length;
+      const completedInFile = async () => ((await app.file()).workItems as any[]).find((w) => w.id === 'w1').completed;
       await app.page.click('#workItemList li[data-work-item-id="w1"] .checkBtn');
       assert.equal(await app.page.locator('#workItemList li[data-work-item-id="w1"].completing').count(), 1);
       await app.page.clock.runFor(400);
-      assert.equal((await app.writes()).length, writes, 'not yet written');
+      assert.equal(await completedInFile(), false, 'not yet written');
       await app.page.clock.runFor(30);
       await written(app, (f) => f.workItems.find((w: any) => w.id === 'w1').completed === true);
       assert.deepEqual(await rowTexts(app), ['Logo']);
@@ -214,7 +215,7 @@ describe('dragging rows', () => {
     try {
       const target = app.page.locator('#workItemList li[data-work-item-id="w1"]');
       await app.page.locator('#workItemList li[data-work-item-id="w4"] .workItemHandle').dragTo(target, { targetPosition: { x: 20, y: 3 } });
-      await written(app, (f) => f.workItems.find((w: any) => w.id === 'w4').order === 0);
+      await written(app, (f) => f.workItems.find((w: any) => w.id === 'w4').order === 0 && f.workItems.find((w: any) => w.id === 'w1').order === 2);
       assert.deepEqual((await fileItems(app)).map((w: any) => w.id), ['w4', 'w2', 'w1', 'w3'], 'the hidden item keeps its place');
       assert.deepEqual(await rowTexts(app), ['Cztery', 'Jeden', 'Trzy']);
     } finally {
