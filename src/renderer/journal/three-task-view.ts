@@ -28,7 +28,7 @@ export interface ThreeTaskViewOptions {
   model: JournalModel;
   locale(): string;
   selectedProjectId(): string | null;
-  /** Markup to close a class attribute with the client colour look of a project ('' without one). */
+  /** Classes of the client colour look of a project, each after a blank ('' without one). */
   clientColor(projectId: unknown): string;
   isQueueExpanded(): boolean;
   openMenuId(): string | null;

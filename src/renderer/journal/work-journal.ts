@@ -133,11 +133,10 @@ export function createWorkJournal(o: Rec): WorkJournal {
     return tab;
   }
 
+  /** The client colour look of a project's rows, as classes to add (the window's look for every row that shows one). */
   function clientColor(projectId: unknown): string {
-    const project = store.projectContext(projectId)?.project;
-    const client = project ? (Array.isArray(db().clients) ? db().clients.find((c: Rec) => c && String(c.id) === String(project.clientId)) : null) : null;
-    const value = client ? String(o.clientColors?.value?.(client.colorToken) ?? '') : '';
-    return value ? ` clientColored" style="--client-color:${esc(value)}` : '';
+    const look = String(o.clientColorClassForProject?.(projectId) ?? '');
+    return look ? ` clientColored ${esc(look)}` : '';
   }
 
   // ---- drawing ----

@@ -403,7 +403,6 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       workItemsStore: modules.workItemsStore,
       calendarTasksStore: modules.calendarTasksStore,
       dragUtils: modules.dragUtils,
-      clientColors: modules.clientColors,
       getWorkJournalTab: () => state.workJournalTab,
       setWorkJournalTabState: (tab: string) => {
         state.workJournalTab = tab;
