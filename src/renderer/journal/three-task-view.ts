@@ -36,7 +36,6 @@ export interface ThreeTaskViewOptions {
   drag: ThreeTaskDrag;
   onDropOnItem(id: string, lane: Lane, targetId: string, position: 'before' | 'after'): unknown;
   onDropOnColumn(id: string, lane: Lane): unknown;
-  showAll(): void;
   logError(err: unknown): void;
 }
 
@@ -97,7 +96,7 @@ export function createThreeTaskView(o: ThreeTaskViewOptions): ThreeTaskView {
     const flow = `${esc(t('journal.lane.now'))} ← ${esc(t('journal.lane.next'))} ← ${esc(t('journal.lane.later'))}`;
     return (
       `<div class="threeTaskHead"><div><strong>${esc(t('journal.title'))}</strong><div class="muted">${esc(t('threeTask.subtitle'))}</div></div>` +
-      `<button type="button" class="btn ghost small threeTaskViewAll" data-three-task-view-all="1">${esc(t('threeTask.viewAll'))}</button></div>` +
+      `<button type="button" class="btn ghost small threeTaskViewAll" data-action="__setWorkJournalTab" data-tab="all">${esc(t('threeTask.viewAll'))}</button></div>` +
       `<div class="threeTaskCols">${LANES.map((lane) => columnHtml(lane, buckets[lane], buckets[lane].length)).join('')}</div>` +
       `<div class="threeTaskGuide"><div class="threeTaskGuideTitle">${o.icon('book-open')}<strong>${esc(t('threeTask.guide.title'))}</strong></div>` +
       `<p class="muted">${esc(t('threeTask.guide.desc'))}</p>` +
@@ -150,7 +149,6 @@ export function createThreeTaskView(o: ThreeTaskViewOptions): ThreeTaskView {
   };
 
   function bind(box: HTMLElement): void {
-    box.querySelector('[data-three-task-view-all]')?.addEventListener('click', () => o.showAll());
     box.querySelectorAll<HTMLElement>('[data-lane-item-id]').forEach((node) => {
       node.addEventListener('dragstart', (event) => {
         event.stopPropagation();

@@ -633,7 +633,6 @@ export function createWorkJournal(o: Rec): WorkJournal {
     drag,
     onDropOnItem: (id, lane, targetId, position) => moveWorkItemToLanePosition(id, lane, targetId, position),
     onDropOnColumn: (id, lane) => setWorkItemLane(id, lane),
-    showAll: () => setWorkJournalTab('all'),
     logError: (err: unknown) => o.logError?.('journal-lanes', err),
   });
 

@@ -130,11 +130,14 @@ describe('completing, restoring and deleting', () => {
     const app = await open({ data: dataWith([item('w1', 'Makieta'), item('w2', 'Logo')], { ui: { workJournalHideCompleted: true } }) });
     try {
       const completedInFile = async () => ((await app.file()).workItems as any[]).find((w) => w.id === 'w1').completed;
+      // The page's clock stands still from here, so only the test moves it on.
+      await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1000);
       await app.page.click('#workItemList li[data-work-item-id="w1"] .checkBtn');
       assert.equal(await app.page.locator('#workItemList li[data-work-item-id="w1"].completing').count(), 1);
       await app.page.clock.runFor(400);
       assert.equal(await completedInFile(), false, 'not yet written');
       await app.page.clock.runFor(30);
+      await app.page.clock.resume();
       await written(app, (f) => f.workItems.find((w: any) => w.id === 'w1').completed === true);
       assert.deepEqual(await rowTexts(app), ['Logo']);
     } finally {
@@ -264,6 +267,10 @@ describe('the three lanes', () => {
       assert.equal(await app.page.textContent('.threeTaskQueueBtn'), 'Zwiń kolejkę');
       await app.page.click('.threeTaskQueueBtn');
       assert.equal((await column(app, 'later')).length, 3);
+      await app.page.click('.threeTaskViewAll');
+      assert.equal(await app.page.getAttribute('#workJournalTabs .active', 'data-tab'), 'all');
+      assert.equal(await app.page.locator('#threeTaskFocus').isHidden(), true);
+      assert.deepEqual((await rowTexts(app)).length, 8);
       assert.deepEqual(app.errors, []);
     } finally {
       await app.context.close();
