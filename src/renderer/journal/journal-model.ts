@@ -2,7 +2,7 @@
 // later), the order of a project's items, the mirror of a completion to a linked calendar task, and the
 // completion figures other screens show. Everything works in place on the live records of the window's
 // data file; nothing here saves, the journal card does after each change.
-import { localDateIso } from '../../shared/dates.ts';
+import { localDateIso, localDateOfInstant } from '../../shared/dates.ts';
 import { asNumber, isRecord } from '../../shared/coerce.ts';
 
 type Rec = Record<string, any>;
@@ -231,7 +231,7 @@ export function createJournalModel(options: JournalModelOptions): JournalModel {
 
   function statsOver(items: Rec[], dateIso: string): CompletionStats {
     const counted = items.filter(hasText);
-    const completedToday = counted.filter((item) => item.completed && item.completedAt && localDateIso(item.completedAt) === dateIso).length;
+    const completedToday = counted.filter((item) => item.completed && item.completedAt && localDateOfInstant(item.completedAt) === dateIso).length;
     return { completedToday, total: counted.length };
   }
 
