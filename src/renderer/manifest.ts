@@ -47,7 +47,7 @@ import type { DayWorkModel } from './dashboard/day-work-model.ts';
 import type { DayWorkPanels } from './dashboard/day-work-panels.ts';
 import type { DayWorkRenderGuard } from './dashboard/day-work-render-guard.ts';
 import type { FocusController } from './focus/index.ts';
-import type { InvoiceModal } from './invoices/index.ts';
+import type { InvoiceModal } from './invoices/modal.ts';
 import type { BillingPanel, BillingSummary, BillingToggle } from './invoices/billing.ts';
 import type { InvoiceAlertsPanel } from './invoices/alerts.ts';
 import type { InvoiceCenterPanel } from './invoices/center.ts';
@@ -136,7 +136,7 @@ const MODULES = {
   invoiceAlertsPanel: row<InvoiceAlertsPanel>('renderer/invoices/alerts', 'vlpRendererInvoiceAlerts', 'createInvoiceAlertsPanel', 'invoices', 'window'),
   invoiceCenterPanel: row<InvoiceCenterPanel>('renderer/invoices/center', 'vlpRendererInvoiceCenter', 'createInvoiceCenterPanel', 'invoices', 'window'),
   invoiceRegisterPanel: row<InvoiceRegisterPanel>('renderer/invoices/register', 'vlpRendererInvoiceRegister', 'createInvoiceRegisterPanel', 'invoices', 'window'),
-  invoiceModal: standIn<InvoiceModal>('invoices', 'vlpRendererInvoiceModal', 'createInvoiceModal'),
+  invoiceModal: row<InvoiceModal>('renderer/invoices/modal', 'vlpRendererInvoiceModal', 'createInvoiceModal', 'invoices', 'window'),
   intelligentModal: standIn<IntelligentModal>('productivity', 'vlpRendererIntelligentModal', 'createIntelligentModal'),
   productivityController: standIn<ProductivityController>('productivity', 'vlpRendererProductivity', 'createProductivityController'),
   timerHeader: row<TimerHeader>('renderer/sessions/timer-views', 'vlpRendererTimerHeader', 'createTimerHeader', 'sessions', 'window'),

@@ -64,6 +64,22 @@ function num(value: unknown): number {
   return Number.isFinite(n) ? n : NaN;
 }
 
+/** The currency and VAT terms a session is billed under: its own, else its project's. */
+export function sessionBillingSource(project: unknown, session: unknown = {}) {
+  const p = isObject(project) ? project : {};
+  const s = isObject(session) ? session : {};
+  const currency = normalizeCurrency(s.currency || p.currency || DEFAULT_CURRENCY);
+  const rateType = s.rateType === 'net' || p.rateType === 'net' ? 'net' : 'gross';
+  const vatMode = s.vatMode === 'rate' || p.vatMode === 'rate' ? 'rate' : 'exempt';
+  let vatRate = 0;
+  if (vatMode === 'rate') {
+    const raw = s.vatRate != null ? s.vatRate : p.vatRate;
+    const n = num(raw);
+    vatRate = Math.min(99, Math.max(0, Number.isFinite(n) ? n : 0));
+  }
+  return { currency, rateType, vatMode, vatRate };
+}
+
 export interface MoneyLabelsOptions {
   t: (key: string, params?: Record<string, unknown>) => string;
   /** Formats numbers in the page's language, read at every call. */
@@ -142,21 +158,6 @@ export function createMoneyLabels(options: MoneyLabelsOptions) {
   function amountLabel(project: unknown, value: unknown): string {
     if (!hasProjectRate(project)) return noRateLabel();
     return money(value, projectCurrency(project));
-  }
-
-  function sessionBillingSource(project: unknown, session: unknown = {}) {
-    const p = isObject(project) ? project : {};
-    const s = isObject(session) ? session : {};
-    const currency = normalizeCurrency(s.currency || p.currency || DEFAULT_CURRENCY);
-    const rateType = s.rateType === 'net' || p.rateType === 'net' ? 'net' : 'gross';
-    const vatMode = s.vatMode === 'rate' || p.vatMode === 'rate' ? 'rate' : 'exempt';
-    let vatRate = 0;
-    if (vatMode === 'rate') {
-      const raw = s.vatRate != null ? s.vatRate : p.vatRate;
-      const n = num(raw);
-      vatRate = Math.min(99, Math.max(0, Number.isFinite(n) ? n : 0));
-    }
-    return { currency, rateType, vatMode, vatRate };
   }
 
   /** The net, VAT and gross split of one amount under the session's (else the project's) terms. */

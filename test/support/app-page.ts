@@ -121,6 +121,7 @@ function installFakeMain(config: FakeMainConfig): void {
       folderError: '',
     },
   };
+  (fake as any).pdfAnswer = '/home/user/Desktop/faktura.pdf' as string | false;
   w.__fakeMain = fake;
 
   function reply(channel: string, args: unknown[], answer: () => unknown): Promise<any> {
@@ -312,6 +313,8 @@ function installFakeMain(config: FakeMainConfig): void {
       return file;
     });
   api.exportBackup = () => reply('backup:export', [], () => backups.exportAnswer);
+  // The save dialog of a PDF: the path the user chose, or false when cancelled; `failNext('savePdf')` makes the print fail.
+  api.savePdf = (request: unknown) => reply('savePdf', [request], () => fake.pdfAnswer);
   api.saveDiagnostics = () => reply('diagnostics:save', [], () => backups.diagnosticsAnswer);
   api.openDataFolder = () => reply('data:open-folder', [], () => true);
   api.openFile = (path: string) =>
@@ -329,7 +332,7 @@ function installFakeMain(config: FakeMainConfig): void {
     reply(name, args, () => {
       throw new Error(`the scripted main process has no answer for ${name}`);
     });
-  const names = Object.keys(api).concat(['openFocusMode', 'savePdf', 'openLog', 'importBackup']);
+  const names = Object.keys(api).concat(['openFocusMode', 'openLog', 'importBackup']);
   w.velmoraApi = Object.freeze(Object.fromEntries(names.map((n) => [n, n in api ? api[n] : unscripted(n)])));
   w.velmoraProcessTemplates = Object.freeze({
     matchProjectType: async () => null,

@@ -17,6 +17,7 @@ export default {
   "invoice.menu": "Invoice menu",
   "invoice.previewSummary": "Client: {client} | Items: {count} | Total: {total}",
   "invoice.cancelConfirm": "Cancel this invoice in the register? The PDF file won't be deleted.\n\nLinked projects will return to Active status so you can continue working or make corrections.",
+  "invoice.pdfFailed": "The PDF could not be created. Nothing was recorded.",
   "invoice.openPdfFailed": "Could not open the PDF file.",
   "invoice.selectProjectFirst": "Select at least one project for the invoice.",
   "invoice.duplicateNumberWarning": "Invoice number {number} already exists. Change the number or set the next number in Settings.",

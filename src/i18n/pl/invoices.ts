@@ -17,6 +17,7 @@ export default {
   "invoice.menu": "Menu faktury",
   "invoice.previewSummary": "Klient: {client} | Pozycje: {count} | Razem: {total}",
   "invoice.cancelConfirm": "Anulować tę fakturę w rejestrze? Plik PDF nie zostanie usunięty.\n\nPowiązane projekty wrócą do statusu Aktywny, aby można było kontynuować pracę lub wprowadzić poprawki.",
+  "invoice.pdfFailed": "Nie udało się utworzyć pliku PDF. Faktura nie została zapisana.",
   "invoice.openPdfFailed": "Nie udało się otworzyć pliku PDF.",
   "invoice.selectProjectFirst": "Wybierz przynajmniej jeden projekt do faktury.",
   "invoice.duplicateNumberWarning": "Faktura o numerze {number} już istnieje. Zmień numer albo ustaw kolejny numer w Ustawieniach.",

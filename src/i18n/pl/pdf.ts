@@ -24,7 +24,7 @@ export default {
   "pdf.taxId": "VAT ID:",
   "pdf.taxIdBuyer": "NIP/VAT ID:",
   "pdf.vatExempt": "ZW",
-  "pdf.generatedBy": "Wygenerowano w programie Velmora RUR",
+  "pdf.generatedBy": "Wygenerowano w Velmora RUR",
   "pdf.generatedFor": "Wygenerowano w programie Velmora RUR dla {company}",
   "pdf.payment.bank": "Płatność przelewem na konto: {account}",
   "pdf.payment.blik": "Płatność BLIK na numer: {phone}",

@@ -1,13 +1,15 @@
 // The invoices controller: the four actions of an invoice row's menu (mark paid, cancel, open the PDF,
 // show the client) with what they do to the invoiced projects' statuses and history, the checks that
 // tie a project's status to the invoices naming it (which ones, their cancellation when the project goes
-// back to "active", and the two warning texts), and the counter after an issue.
+// back to "active", and the two warning texts), the counter after an issue, and the issue itself.
 //
 // Every action works on the window's current data: the ten-second poll or a timer stop may replace it
 // while a question is open, so records are looked up again by id after each wait, never kept across it.
 import { tr } from '../kit/stand-in.ts';
 import { records, type Rec } from '../kit/record-changes.ts';
-import { nextInvoiceNumberingAfterIssue as numberingAfterIssue } from './numbering.ts';
+import { invoiceNumberTaken, nextInvoiceNumberingAfterIssue as numberingAfterIssue } from './numbering.ts';
+import { invoiceDocumentHtml, invoiceLines, invoiceTotals } from './document.ts';
+import { sessionBillingSource } from '../../shared/money.ts';
 import { showClientRegister } from './show-client.ts';
 import type { InvoiceNumbering } from '../../shared/invoice-numbering.ts';
 
@@ -26,7 +28,7 @@ export interface InvoiceConflict {
 
 export interface InvoicesController {
   installActions(): void;
-  createInvoicePdf(): Promise<unknown>;
+  createInvoicePdf(): Promise<Rec | null>;
   projectInvoiceRefs(projectId: unknown, statuses?: readonly string[]): Rec[];
   cancelProjectInvoiceRefs(projectId: unknown, invoices: readonly Rec[] | null | undefined): Rec[];
   projectInvoiceWarningHtml(client: Rec | null | undefined, project: Rec | null | undefined, invoices: readonly Rec[], nextStatus: string): string;
@@ -192,9 +194,141 @@ export function createInvoicesController(o: Rec): InvoicesController {
     return numberingAfterIssue(db().settings?.invoiceNumbering, issuedNumber, now());
   }
 
-  // Issuing an invoice (its PDF, its record and the counter) is not part of this window yet.
-  async function createInvoicePdf(): Promise<unknown> {
-    return null;
+  const field = (id: string): HTMLInputElement | null => o.el?.(id) ?? null;
+  const fieldText = (id: string): string => String(field(id)?.value ?? '');
+  const warn = (key: string, params?: Rec) => o.notify(t(key, params), 'warning');
+  const clientById = (id: unknown): Rec | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
+  const invoicedProjects = (): Rec[] => records(o.selectedInvoiceProjects(db().projects, o.getSelectedClientId(), o.getSummarySelection()));
+  const documentTexts = () => ({
+    t,
+    money: o.money,
+    formatNumber: (value: number, format?: Intl.NumberFormatOptions) => (o.i18n?.formatNumber ? o.i18n.formatNumber(value, format) : String(value)),
+    hasProjectRate: o.hasProjectRate,
+    amountBreakdown: o.amountBreakdown,
+  });
+
+  /**
+   * Issues an invoice for the ticked projects of the selected client: checks, the document, the save
+   * request, and only once the main process reports a written file, the record, the projects' status
+   * and the counter, on the data current at that moment. Answers the record, or null when nothing was
+   * recorded.
+   */
+  async function createInvoicePdf(): Promise<Rec | null> {
+    const client = clientById(o.getSelectedClientId());
+    if (!client) {
+      warn('billing.selectClientFirst');
+      return null;
+    }
+    const projects = invoicedProjects();
+    if (!projects.length) {
+      warn('invoice.selectProjectFirst');
+      return null;
+    }
+    const number = fieldText('invNumber').trim() || String(o.invoiceNumber(db().settings?.invoiceNumbering) ?? '');
+    if (invoiceNumberTaken(db().invoices, number)) {
+      warn('invoice.duplicateNumberWarning', { number });
+      return null;
+    }
+    const conflicts = selectedProjectsInvoiceConflicts(projects);
+    if (conflicts.length) {
+      warn('invoice.alreadyInvoicedWarning');
+      if (!(await o.confirmDialog(selectedProjectsInvoiceWarningHtml(client, conflicts), { html: true }))) return null;
+    }
+    const due = fieldText('invDue');
+    const title = fieldText('invTitle').trim() || t('pdf.invoice.defaultTitle');
+    // After the question the data may have been replaced: read the projects and sessions again.
+    const current = invoicedProjects();
+    const codes = [...new Set(current.map((p) => o.normalizeCurrency(p.currency || 'PLN')))];
+    if (codes.length !== 1) {
+      warn(codes.length ? 'invoice.mixedCurrencyWarning' : 'invoice.selectProjectFirst');
+      return null;
+    }
+    const currency = codes[0];
+    const currencyField = field('invCurrency');
+    if (currencyField) currencyField.value = currency;
+    const sessions = records(db().sessions);
+    // A session recorded in another currency (before the project's currency changed, or imported)
+    // cannot be added to this invoice's amounts.
+    const foreign = current.some(
+      (p) => o.hasProjectRate(p) && sessions.some((s) => s.pid === p.id && sessionBillingSource(p, s).currency !== currency),
+    );
+    if (foreign) {
+      warn('invoice.mixedCurrencyWarning');
+      return null;
+    }
+    const note = fieldText('invNote').trim();
+    const paymentMethod = fieldText('invPayment') || 'bank';
+    const texts = documentTexts();
+    const lines = invoiceLines(texts, current, sessions, title);
+    const totals = invoiceTotals(lines);
+    const html = invoiceDocumentHtml(texts, {
+      number,
+      issueDate: o.i18n?.formatDate ? o.i18n.formatDate(new Date(now()), { day: '2-digit', month: '2-digit', year: 'numeric' }) : new Date(now()).toISOString().slice(0, 10),
+      due,
+      currency,
+      company: db().company ?? {},
+      client,
+      billing: { ...(typeof o.blankBilling === 'function' ? o.blankBilling() : {}), ...(client.billing && typeof client.billing === 'object' ? client.billing : {}) },
+      lines,
+      totals,
+      paymentText: String(o.invoicePaymentText(paymentMethod) ?? ''),
+      note,
+      language: typeof o.i18n?.getLanguage === 'function' ? String(o.i18n.getLanguage()) : 'pl-PL',
+    });
+
+    let path: unknown;
+    try {
+      path = await o.vlApi.savePdf({ html, fileNameParts: [String(client.name ?? ''), 'faktura', number.replace(/\//g, '-')], kind: 'invoice' });
+    } catch {
+      path = null;
+    }
+    if (path === false) {
+      // The user cancelled the save dialog: nothing is recorded and the counter stays.
+      o.closeInvoice();
+      return null;
+    }
+    if (typeof path !== 'string' || path === '') {
+      o.notify(t('invoice.pdfFailed'), 'error');
+      return null;
+    }
+
+    // The window may hold newer data than at the start: apply everything to the current file.
+    const data = db();
+    if (invoiceNumberTaken(data.invoices, number)) {
+      warn('invoice.duplicateNumberWarning', { number });
+      return null;
+    }
+    const record: Rec = {
+      id: o.uid(),
+      number,
+      clientId: client.id,
+      clientName: client.name,
+      projects: current.map((p) => ({ id: p.id, name: p.name })),
+      title,
+      total: totals.gross,
+      grossTotal: totals.gross,
+      netTotal: totals.net,
+      vatTotal: totals.vat,
+      currency,
+      due,
+      paymentMethod,
+      status: 'issued',
+      createdAt: stamp(),
+      filePath: path,
+    };
+    if (!Array.isArray(data.invoices)) data.invoices = [];
+    data.invoices.unshift(record);
+    for (const ref of current) {
+      const project = projectById(ref.id);
+      if (!project || project.status === 'ready') continue;
+      o.addStatusHistory(project, project.status, 'ready', 'invoice-issued');
+      project.status = 'ready';
+    }
+    if (!data.settings || typeof data.settings !== 'object') data.settings = {};
+    data.settings.invoiceNumbering = nextInvoiceNumberingAfterIssue(number);
+    o.closeInvoice();
+    await o.save();
+    return record;
   }
 
   return Object.freeze({

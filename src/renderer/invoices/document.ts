@@ -1,0 +1,203 @@
+// The invoice as a document: its lines from the invoiced projects' sessions, its totals and its one
+// HTML page in the current language. Pure functions of what they are handed (the money and number
+// helpers of the page's library and the translations), so the issue and its tests share them.
+//
+// A project gets one line for each distinct VAT treatment among its sessions: a session keeps the
+// terms it was recorded under, so after a change of a project's VAT rate one line would otherwise
+// print one rate over amounts split at another.
+import { roundMoney, sessionBillingSource } from '../../shared/money.ts';
+import { records, type Rec } from '../kit/record-changes.ts';
+
+export interface InvoiceLine {
+  no: number;
+  description: string;
+  hours: number;
+  /** False for a project without an hourly rate: its prices and amounts print as "None". */
+  priced: boolean;
+  unitPrice: number;
+  vatLabel: string;
+  net: number;
+  vat: number;
+  gross: number;
+}
+
+export interface InvoiceTotals {
+  net: number;
+  vat: number;
+  gross: number;
+}
+
+export interface DocumentTexts {
+  t(key: string, params?: Rec): string;
+  money(value: unknown, currency?: unknown): string;
+  formatNumber(value: number, options?: Intl.NumberFormatOptions): string;
+  hasProjectRate(project: unknown): boolean;
+  amountBreakdown(project: unknown, amount: unknown, session?: unknown): Rec;
+}
+
+/** A session's seconds; anything that is not a finite number counts as 0. */
+const seconds = (session: Rec): number => (typeof session?.sec === 'number' && Number.isFinite(session.sec) ? session.sec : 0);
+
+/** The VAT column's text for a treatment: the rate with at most two decimals and "%", or the exempt word. */
+export function vatLabelOf(texts: DocumentTexts, terms: { vatMode: string; vatRate: number }): string {
+  return terms.vatMode === 'rate' ? `${texts.formatNumber(terms.vatRate, { maximumFractionDigits: 2 })}%` : texts.t('pdf.vatExempt');
+}
+
+/** The project's own VAT label, as its current terms read. */
+export function vatLabelForProject(texts: DocumentTexts, project: Rec): string {
+  return vatLabelOf(texts, sessionBillingSource(project, {}));
+}
+
+/** The invoice's lines, numbered from 1, for the projects in order with all their sessions. */
+export function invoiceLines(texts: DocumentTexts, projects: readonly Rec[], sessions: readonly Rec[], title: string): InvoiceLine[] {
+  const lines: InvoiceLine[] = [];
+  const several = projects.length > 1;
+  for (const project of projects) {
+    const own = records(sessions).filter((s) => s.pid === project.id);
+    const description = several ? `${title} - ${String(project.name ?? '')}` : title;
+    const priced = texts.hasProjectRate(project);
+    if (!priced || own.length === 0) {
+      const hours = own.reduce((sum, s) => sum + seconds(s), 0) / 3600;
+      lines.push({ no: 0, description, hours, priced, unitPrice: 0, vatLabel: vatLabelForProject(texts, project), net: 0, vat: 0, gross: 0 });
+      continue;
+    }
+    // One group per treatment, in the order the sessions first show it.
+    const groups = new Map<string, { label: string; sec: number; net: number; vat: number; gross: number }>();
+    for (const session of own) {
+      const terms = sessionBillingSource(project, session);
+      const key = terms.vatMode === 'rate' ? `rate:${terms.vatRate}` : 'exempt';
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = { label: vatLabelOf(texts, terms), sec: 0, net: 0, vat: 0, gross: 0 }));
+      const split = texts.amountBreakdown(project, session.amt, session);
+      group.sec += seconds(session);
+      group.net = roundMoney(group.net + Number(split.net));
+      group.vat = roundMoney(group.vat + Number(split.vat));
+      group.gross = roundMoney(group.gross + Number(split.gross));
+    }
+    for (const group of groups.values()) {
+      const hours = group.sec / 3600;
+      lines.push({ no: 0, description, hours, priced, unitPrice: hours > 0 ? group.net / hours : group.net, vatLabel: group.label, net: group.net, vat: group.vat, gross: group.gross });
+    }
+  }
+  lines.forEach((line, i) => (line.no = i + 1));
+  return lines;
+}
+
+/** The lines added up, each sum rounded once at the end. */
+export function invoiceTotals(lines: readonly InvoiceLine[]): InvoiceTotals {
+  let net = 0;
+  let vat = 0;
+  let gross = 0;
+  for (const line of lines) {
+    net += line.net;
+    vat += line.vat;
+    gross += line.gross;
+  }
+  return { net: roundMoney(net), vat: roundMoney(vat), gross: roundMoney(gross) };
+}
+
+export interface InvoiceDocument {
+  number: string;
+  issueDate: string;
+  due: string;
+  currency: string;
+  company: Rec;
+  client: Rec;
+  billing: Rec;
+  lines: readonly InvoiceLine[];
+  totals: InvoiceTotals;
+  paymentText: string;
+  note: string;
+  language: string;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (value: unknown): string => String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+/** Escaped, with its own line breaks kept. */
+const multiline = (value: unknown): string => escapeHtml(String(value ?? '').replace(/\r\n?/g, '\n').trim()).replace(/\n/g, '<br>');
+const text = (value: unknown): string => (value == null ? '' : String(value).trim());
+/** A list of lines: empty ones dropped, each of the others on its own line. */
+const lineList = (items: readonly string[]): string => items.filter((html) => html !== '').map((html) => `<div>${html}</div>`).join('');
+const labelled = (label: string, value: unknown): string => (text(value) ? `${escapeHtml(label)} ${escapeHtml(text(value))}` : '');
+
+const STYLE = `
+@page { size: A4; margin: 0; }
+* { box-sizing: border-box; }
+body { margin: 0; padding: 16mm 14mm; font-family: "DejaVu Sans", Arial, sans-serif; font-size: 10pt; color: #1d2330; }
+.head { display: flex; justify-content: space-between; align-items: flex-start; border-bottom: 1px solid #c9ced8; padding-bottom: 10px; margin-bottom: 14px; }
+.logo { max-width: 145px; max-height: 74px; object-fit: contain; display: block; margin-bottom: 6px; }
+h1 { font-size: 24pt; margin: 0; letter-spacing: .04em; }
+.number { font-size: 12pt; margin-top: 4px; }
+.meta div { text-align: right; }
+.parties { display: flex; gap: 14px; margin-bottom: 14px; }
+.box { flex: 1; border: 1px solid #dde1e8; border-radius: 4px; padding: 8px 10px; }
+.box h2 { font-size: 9pt; text-transform: uppercase; color: #5a6372; margin: 0 0 4px; }
+table { width: 100%; border-collapse: collapse; margin-bottom: 12px; }
+th, td { border-bottom: 1px solid #e3e6ec; padding: 5px 4px; vertical-align: top; }
+th { background: #f2f4f7; font-size: 8pt; white-space: nowrap; }
+td.r { white-space: nowrap; }
+.l { text-align: left; } .c { text-align: center; } .r { text-align: right; }
+.totals { margin-left: auto; width: 45%; border: 1px solid #dde1e8; border-radius: 4px; padding: 8px 10px; }
+.totals div { display: flex; justify-content: space-between; }
+.totals hr { border: 0; border-top: 1px solid #c9ced8; margin: 6px 0; }
+.grand { font-size: 14pt; font-weight: bold; }
+.payment, .note { margin-top: 12px; }
+.footer { margin-top: 24px; text-align: center; font-size: 8pt; color: #7a8190; }
+`;
+
+/** The whole invoice page. Every text from the data is escaped. */
+export function invoiceDocumentHtml(texts: DocumentTexts, doc: InvoiceDocument): string {
+  const { t, money } = texts;
+  const cur = (value: number) => escapeHtml(money(value, doc.currency));
+  const company = doc.company ?? {};
+  const billing = doc.billing ?? {};
+  const logo = typeof company.logoData === 'string' && /^data:image\/[a-z0-9.+-]+[;,]/i.test(company.logoData) ? `<img class="logo" alt="" src="${escapeHtml(company.logoData)}">` : '';
+  const seller = lineList([
+    multiline(text(company.contact) ? company.contact : company.address),
+    labelled(t('pdf.taxId'), company.taxId),
+    escapeHtml(text(company.phone)),
+    escapeHtml(text(company.email)),
+    escapeHtml(text(company.website)),
+  ]);
+  const buyerName = text(billing.companyName) || text(doc.client?.name);
+  const buyer = lineList([multiline(billing.address), labelled(t('pdf.taxIdBuyer'), billing.taxId), escapeHtml(text(billing.phone)), escapeHtml(text(billing.email))]);
+  const none = escapeHtml(t('billing.smartNone'));
+  const hours = (value: number) => escapeHtml(texts.formatNumber(value, { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
+  const rows = doc.lines
+    .map(
+      (line) =>
+        `<tr><td class="l">${line.no}</td><td class="l">${escapeHtml(line.description)}</td><td class="r">${hours(line.hours)}</td><td class="c">h</td>` +
+        `<td class="r">${line.priced ? cur(line.unitPrice) : none}</td><td class="c">${escapeHtml(line.vatLabel)}</td>` +
+        `<td class="r">${line.priced ? cur(line.net) : none}</td><td class="r">${line.priced ? cur(line.vat) : '-'}</td>` +
+        `<td class="r"><b>${line.priced ? cur(line.gross) : none}</b></td></tr>`,
+    )
+    .join('');
+  const headers = ['no', 'desc', 'qty', 'unit', 'netPrice', 'vat', 'netAmount', 'vatAmount', 'grossAmount'];
+  const align = ['l', 'l', 'r', 'c', 'r', 'c', 'r', 'r', 'r'];
+  const head = headers.map((key, i) => `<th class="${align[i]}">${escapeHtml(t(`pdf.invoice.col.${key}`))}</th>`).join('');
+  const payment = lineList([
+    escapeHtml(doc.paymentText),
+    labelled(t('pdf.invoice.accountNo'), company.bankAccount),
+    labelled(t('pdf.invoice.dueDateLine'), doc.due),
+  ]);
+  // The note as typed, then the company's standing annotation unless the note already is that text.
+  const standing = text(company.invoiceNote);
+  const notes = [doc.note ? `<div class="note">${multiline(doc.note)}</div>` : '', standing && standing !== doc.note ? `<div class="note">${multiline(standing)}</div>` : ''].join('');
+  const heading = escapeHtml(t('pdf.invoice.heading'));
+  return (
+    `<!doctype html><html lang="${escapeHtml(doc.language.slice(0, 2))}"><head><meta charset="utf-8"><title>${heading}</title><style>${STYLE}</style></head><body>` +
+    `<div class="head"><div>${logo}<h1>${heading}</h1><div class="number">${escapeHtml(doc.number)}</div></div>` +
+    `<div class="meta"><div><b>${escapeHtml(t('pdf.invoice.issueDate'))}</b> ${escapeHtml(doc.issueDate)}</div>` +
+    `<div><b>${escapeHtml(t('pdf.invoice.dueDate'))}</b> ${escapeHtml(doc.due)}</div>` +
+    `<div><b>${escapeHtml(t('pdf.invoice.currency'))}</b> ${escapeHtml(doc.currency)}</div></div></div>` +
+    `<div class="parties"><div class="box"><h2>${escapeHtml(t('pdf.invoice.seller'))}</h2><b>${escapeHtml(text(company.name))}</b>${seller}</div>` +
+    `<div class="box"><h2>${escapeHtml(t('pdf.invoice.buyer'))}</h2><b>${escapeHtml(buyerName)}</b>${buyer}</div></div>` +
+    `<table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table>` +
+    `<div class="totals"><div><span>${escapeHtml(t('pdf.invoice.totalNet'))}</span><span>${cur(doc.totals.net)}</span></div>` +
+    `<div><span>${escapeHtml(t('pdf.invoice.col.vat'))}</span><span>${cur(doc.totals.vat)}</span></div><hr>` +
+    `<div class="grand"><span>${escapeHtml(t('pdf.invoice.totalGross'))}</span><span>${cur(doc.totals.gross)}</span></div></div>` +
+    `<div class="payment"><b>${escapeHtml(t('pdf.invoice.paymentSection'))}</b>${payment}</div>` +
+    notes +
+    `<div class="footer">${escapeHtml(t('pdf.generatedBy'))}</div></body></html>`
+  );
+}
