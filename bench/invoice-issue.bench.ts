@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, quietChromiumArgs } from '../test/support/browser.ts';
 import { startProgram } from '../test/support/program.ts';
-import { mainWindowRecords } from './support.ts';
+import { barePdfMs, interleavedRounds, mainWindowRecords } from './support.ts';
 import { createRendererUtils } from '../src/renderer-utils.ts';
 import { createI18n } from '../src/shared/i18n-runtime.ts';
 import { vlpI18nDictPl } from '../src/i18n/pl.ts';
@@ -94,26 +94,7 @@ try {
     return elapsed;
   }
 
-  async function bare(): Promise<number> {
-    const t = performance.now();
-    const page = await context.newPage();
-    await page.setContent(html);
-    await page.pdf({ format: 'A4', printBackground: true, margin: { top: '0', bottom: '0', left: '0', right: '0' } });
-    await page.close();
-    return performance.now() - t;
-  }
-
-  const oursTimes: number[] = [];
-  const bareTimes: number[] = [];
-  for (let i = 0; i < WARMUP + ROUNDS; i++) {
-    // Interleaved, so that both see the same machine load.
-    const a = await ours(i);
-    const b = await bare();
-    if (i >= WARMUP) {
-      oursTimes.push(a);
-      bareTimes.push(b);
-    }
-  }
+  const { oursTimes, bareTimes } = await interleavedRounds(ROUNDS, WARMUP, ours, () => barePdfMs(context, html));
   const ratio = median(oursTimes) / median(bareTimes);
   console.log(`invoice: ${TICKED} projects, ${TICKED_SESSIONS} sessions of 20,000; ${ROUNDS} rounds after ${WARMUP} warm-up`);
   console.log(`program issue (click to recorded entry, dialog answered at once): median ${ms(median(oursTimes))} (min ${ms(Math.min(...oursTimes))}, max ${ms(Math.max(...oursTimes))})`);

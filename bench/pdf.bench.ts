@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, quietChromiumArgs } from '../test/support/browser.ts';
 import { startProgram } from '../test/support/program.ts';
+import { barePdfMs, interleavedRounds } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const WARMUP = 2;
@@ -76,26 +77,7 @@ try {
     return elapsed;
   }
 
-  async function bare(): Promise<number> {
-    const t = performance.now();
-    const page = await context.newPage();
-    await page.setContent(html);
-    await page.pdf({ format: 'A4', printBackground: true, margin: { top: '0', bottom: '0', left: '0', right: '0' } });
-    await page.close();
-    return performance.now() - t;
-  }
-
-  const oursTimes: number[] = [];
-  const bareTimes: number[] = [];
-  for (let i = 0; i < WARMUP + ROUNDS; i++) {
-    // Interleaved, so that both see the same machine load.
-    const a = await ours(i);
-    const b = await bare();
-    if (i >= WARMUP) {
-      oursTimes.push(a);
-      bareTimes.push(b);
-    }
-  }
+  const { oursTimes, bareTimes } = await interleavedRounds(ROUNDS, WARMUP, ours, () => barePdfMs(context, html));
   const oursPages = /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [join(out, 'ours-0.pdf')], { encoding: 'utf8' }))![1];
   const ratio = median(oursTimes) / median(bareTimes);
   console.log(`invoice: ${rows} rows, ${oursPages} A4 pages; ${ROUNDS} rounds after ${WARMUP} warm-up`);

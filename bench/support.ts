@@ -162,3 +162,33 @@ export function mainWindowRecords(sessions = 20000): { clients: any[]; projects:
   });
   return { clients, projects, sessions: list };
 }
+
+/** One bare headless print of `html` to an A4 PDF in a new page of `context`, in milliseconds. */
+export async function barePdfMs(context: { newPage(): Promise<any> }, html: string): Promise<number> {
+  const t = performance.now();
+  const page = await context.newPage();
+  await page.setContent(html);
+  await page.pdf({ format: 'A4', printBackground: true, margin: { top: '0', bottom: '0', left: '0', right: '0' } });
+  await page.close();
+  return performance.now() - t;
+}
+
+/** Rounds of `ours` and `bare` interleaved, so that both see the same machine load; warm-up rounds dropped. */
+export async function interleavedRounds(
+  rounds: number,
+  warmup: number,
+  ours: (round: number) => Promise<number>,
+  bare: () => Promise<number>,
+): Promise<{ oursTimes: number[]; bareTimes: number[] }> {
+  const oursTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let i = 0; i < warmup + rounds; i++) {
+    const a = await ours(i);
+    const b = await bare();
+    if (i >= warmup) {
+      oursTimes.push(a);
+      bareTimes.push(b);
+    }
+  }
+  return { oursTimes, bareTimes };
+}
