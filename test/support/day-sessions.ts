@@ -1,4 +1,7 @@
-// Stored sessions as the timer writes them in Warsaw time (UTC+1 in winter), for the day-work pages.
+// Stored sessions as the timer writes them in Warsaw time (UTC+1 in winter), for the day-work pages,
+// and the main window opened on them with the day-work card unfolded.
+import { openApp, sampleData, whenStarted, type AppPage } from './app-page.ts';
+import type { TestBrowser } from './browser.ts';
 
 export interface SessionSpec {
   id: string;
@@ -36,4 +39,20 @@ export function warsawSession(spec: SessionSpec): Record<string, unknown> {
     timezoneOffsetEnd: 60,
     ...spec.extra,
   };
+}
+
+/** The built main window on `sessions` at the page tests' fake clock, the day-work card open unless told. */
+export async function openDayWork(
+  tb: TestBrowser,
+  sessions: Record<string, unknown>[],
+  extra: Record<string, unknown> = {},
+  cardOpen = true,
+): Promise<AppPage> {
+  const app = await openApp(tb, {
+    data: sampleData({ sessions, ...extra }),
+    fakeClock: true,
+    storage: cardOpen ? { vlpFoldStates: JSON.stringify({ dayWorkCard: true }) } : {},
+  });
+  await whenStarted(app.page);
+  return app;
 }

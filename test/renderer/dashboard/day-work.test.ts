@@ -5,9 +5,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { launchTestBrowser, openApp, sampleData, whenStarted, type AppPage } from '../../support/app-page.ts';
+import { launchTestBrowser, type AppPage } from '../../support/app-page.ts';
 import type { TestBrowser } from '../../support/browser.ts';
-import { warsawSession } from '../../support/day-sessions.ts';
+import { openDayWork, warsawSession } from '../../support/day-sessions.ts';
 
 let tb: TestBrowser;
 before(async () => {
@@ -22,15 +22,8 @@ const YESTERDAY = '2026-03-01';
 
 const session = warsawSession;
 
-async function open(sessions: Record<string, unknown>[], extra: Record<string, unknown> = {}, cardOpen = true): Promise<AppPage> {
-  const app = await openApp(tb, {
-    data: sampleData({ sessions, ...extra }),
-    fakeClock: true,
-    storage: cardOpen ? { vlpFoldStates: JSON.stringify({ dayWorkCard: true }) } : {},
-  });
-  await whenStarted(app.page);
-  return app;
-}
+const open = (sessions: Record<string, unknown>[], extra: Record<string, unknown> = {}, cardOpen = true): Promise<AppPage> =>
+  openDayWork(tb, sessions, extra, cardOpen);
 
 const text = (page: Page, selector: string) => page.$eval(selector, (n) => (n.textContent ?? '').trim());
 const disabled = (page: Page, id: string) => page.$eval(`#${id}`, (n) => (n as HTMLButtonElement).disabled);
