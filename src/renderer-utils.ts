@@ -72,7 +72,7 @@ import {
 import { createLibraryExtensions } from './shared/renderer-extensions.ts';
 import { createTrendCharts } from './shared/trend-charts.ts';
 import { createDashboardInsights } from './shared/dashboard-insights.ts';
-import { createReportText, reportRichText, sentenceJoin, uniqueList } from './shared/report-text.ts';
+import { createReportText, dateRangeLabel, pdfDate, pdfLineItems, reportRichText, sentenceJoin, uniqueList } from './shared/report-text.ts';
 
 type AnyRecord = Record<string, any>;
 
@@ -147,6 +147,9 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
     noteHtml,
     projectNoteHtml,
     reportRichText,
+    pdfDate,
+    dateRangeLabel,
+    pdfLineItems,
     rawTimerAppUsageMs,
     timerKey,
     smartReportTypeText,

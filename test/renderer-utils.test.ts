@@ -47,7 +47,7 @@ test('the library is frozen and carries every member the window modules are hand
   const names = `normalizeCurrency money addCurrencyTotal currencyTotalsLabel currencyTotalsEntries hasProjectRate projectRateLabel
     projectAmount amountLabel projectBillingTotals projectGrossByCurrency billingAmountLabel el fmt fmtShort uid esc uiIcon actionIconName menuActionHtml
     appIcon statusText stLabel trackedAppEntries appSummary appUsageHtml sessionToolNames sessionToolBadges dayToolStats
-    distractionCategorySlug distractionCategoryColor noteHtml projectNoteHtml reportRichText rawTimerAppUsageMs timerKey
+    distractionCategorySlug distractionCategoryColor noteHtml projectNoteHtml reportRichText pdfDate dateRangeLabel pdfLineItems rawTimerAppUsageMs timerKey
     smartReportTypeText sentenceJoin uniqueList smartDescriptionDate normalizeSearchText stableIndex dayProjectPalette toastMeta
     localDateIso todayIso addDaysIso getTimezoneOffsetMinutesEast getSystemTimezoneId nextDayWorkDate isoWeekMonday
     dateInPeriodRange timeToMinutes hhmmFromMinutes compactHourRange timeAddMinutes dayGapsSeconds dayBreakSeconds dayBreakLabel
@@ -64,7 +64,7 @@ test('the library is frozen and carries every member the window modules are hand
     dayFocusedRange shouldAutoShowDaySummary dayFlowInfo dayDetailRowsForDisplay dayLabel periodRange periodLabel shiftPeriodRef
     smartTaskContextLine smartSummaryText isoWeekKey aggregateHealthyPeriodStats evaluateGreatWeekEligibility
     evaluateHealthyRecordUpdate`.split(/\s+/).filter(Boolean);
-  assert.equal(new Set(names).size, 130);
+  assert.equal(new Set(names).size, 133);
   const missing = names.filter((n) => !(n in u));
   assert.deepEqual(missing, []);
 });

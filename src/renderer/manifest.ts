@@ -53,6 +53,7 @@ import type { InvoiceAlertsPanel } from './invoices/alerts.ts';
 import type { InvoiceCenterPanel } from './invoices/center.ts';
 import type { InvoiceRegisterPanel } from './invoices/register.ts';
 import type { InvoicesController } from './invoices/controller.ts';
+import type { WorkReport } from './reports/work-report.ts';
 import type { CalendarWorkspace, SmartReportBuilder, SmartReportUi } from './journal/index.ts';
 import type { WorkJournal } from './journal/work-journal.ts';
 import type { CalendarPreview } from '../renderer-calendar-preview.ts';
@@ -163,6 +164,7 @@ const MODULES = {
   billingToggle: row<BillingToggle>('renderer/invoices/billing', 'vlpRendererBillingToggle', 'createBillingToggle', 'invoices', 'window'),
   billingSummary: row<BillingSummary>('renderer/invoices/billing', 'vlpRendererBillingSummary', 'createBillingSummary', 'invoices', 'window'),
   billingPanel: row<BillingPanel>('renderer/invoices/billing', 'vlpRendererBillingPanel', 'createBillingPanel', 'invoices', 'window'),
+  workReport: row<WorkReport>('renderer/reports/work-report', 'vlpRendererWorkReport', 'createWorkReport', 'reports', 'window'),
   settingsLogo: standIn<SettingsLogo>('settings', 'vlpRendererSettingsLogo', 'createSettingsLogo'),
   settingsGroups: standIn<SettingsGroups>('settings', 'vlpRendererSettingsGroups', 'createSettingsGroups'),
   domainBridgePanel: row<DomainBridgePanel>('renderer/activity/domain-bridge-panel', 'vlpRendererDomainBridge', 'createDomainBridgePanel', 'activity', 'window'),
@@ -211,9 +213,10 @@ const TRANSLATIONS = ['i18n/pl', 'i18n/en', 'i18n/index'] as const;
 /**
  * Pure engines of the main window: no factory of the composition root, only a frozen record on their
  * window global, which the modules after them read (the productivity controller reads the healthy-message
- * engine). They load after the translation runtime, whose texts they use.
+ * engine, every report builder the report exporter `VelmoraReports`). They load after the translation
+ * runtime, whose texts they use.
  */
-const ENGINES = ['healthy-message-engine'] as const;
+const ENGINES = ['healthy-message-engine', 'renderer/reports/report-export'] as const;
 
 /** Each module file once, where its first row stands. */
 export function moduleFiles(rows: readonly WindowModuleRow[] = WINDOW_MODULES): string[] {

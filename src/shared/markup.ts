@@ -38,6 +38,14 @@ export function esc(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
+/**
+ * Whether a value is an inline picture ("data:image/png;base64,…"), the only kind of logo a printed
+ * document shows: the printing page loads nothing, and any other address is not a picture of the user's.
+ */
+export function isImageDataUrl(value: unknown): value is string {
+  return typeof value === 'string' && /^data:image\/[a-z0-9.+-]+[;,]/i.test(value);
+}
+
 /** A text without decomposed accents, in lower case and trimmed, for search matching ("Żółć" gives "zołc"). */
 export function normalizeSearchText(value: unknown): string {
   return text(value).normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();

@@ -1,7 +1,7 @@
-// The window library's report texts: the markup of a report's plain text and the helpers of the smart
-// project descriptions.
+// The window library's report texts: the markup of a report's plain text, the dates and line lists of
+// the PDF documents, and the helpers of the smart project descriptions.
 
-import { esc } from './markup.ts';
+import { esc, escLines } from './markup.ts';
 import { isObject, text } from './values.ts';
 
 const REPORT_HEADINGS = ['Wykonane prace', 'Podsumowanie', 'Następne kroki', 'Łączny czas pracy'];
@@ -42,6 +42,37 @@ export function reportRichText(value: unknown): string {
   }
   closeList();
   return out;
+}
+
+/** A stored date "YYYY-MM-DD" as the documents print it, "DD.MM.YYYY"; any other text unchanged. */
+export function pdfDate(value: unknown): string {
+  const s = text(value);
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
+  return m ? `${m[3]}.${m[2]}.${m[1]}` : s;
+}
+
+/**
+ * The dates the sessions cover: "-" without any, the one date when they all share it, else the first
+ * and the last joined by " - " (sorted as texts, which orders "YYYY-MM-DD" by time).
+ */
+export function dateRangeLabel(sessions: unknown): string {
+  const days = (Array.isArray(sessions) ? sessions : [])
+    .map((s) => (isObject(s) ? text(s.date).trim() : ''))
+    .filter((d) => d !== '')
+    .sort();
+  if (!days.length) return '-';
+  const first = days[0]!;
+  const last = days[days.length - 1]!;
+  return first === last ? pdfDate(first) : `${pdfDate(first)} - ${pdfDate(last)}`;
+}
+
+/** Lines of a business-data box: blank ones dropped, each escaped (its own line breaks kept), joined by breaks. */
+export function pdfLineItems(lines: unknown): string {
+  return (Array.isArray(lines) ? lines : [])
+    .map((line) => text(line).replace(/\r\n?/g, '\n').trim())
+    .filter((line) => line !== '')
+    .map((line) => escLines(line))
+    .join('<br>');
 }
 
 export function sentenceJoin(items: unknown): string {

@@ -7,19 +7,11 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { dataFileOf, startProgram, waitFor, type RunningProgram } from '../support/program.ts';
+import { dataFileOf, hasTool, startProgram, waitFor, type RunningProgram } from '../support/program.ts';
 import { CLIENT_ID, PROJECT_ID, seedData } from '../support/seed.ts';
 
 type Dialog = { id: number; kind: string; pending: boolean; options: any };
 const appEval = (program: RunningProgram, expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
-const hasTool = (name: string) => {
-  try {
-    execFileSync('which', [name], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 function seed(language: string) {
   const data = seedData();

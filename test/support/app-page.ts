@@ -313,8 +313,15 @@ function installFakeMain(config: FakeMainConfig): void {
       return file;
     });
   api.exportBackup = () => reply('backup:export', [], () => backups.exportAnswer);
-  // The save dialog of a PDF: the path the user chose, or false when cancelled; `failNext('savePdf')` makes the print fail.
-  api.savePdf = (request: unknown) => reply('savePdf', [request], () => fake.pdfAnswer);
+  // The save dialog of a PDF: the path the user chose, or false when cancelled; `failNext('savePdf')` makes the print
+  // fail, and each code in `pdfRefusals` ("PDF_JOB_ACTIVE", "PDF_TIMEOUT", "PDF_EMPTY") refuses one print with it.
+  (fake as any).pdfRefusals = [] as string[];
+  api.savePdf = (request: unknown) =>
+    reply('savePdf', [request], () => {
+      const code = (fake as any).pdfRefusals.shift();
+      if (code) throw new Error(code);
+      return fake.pdfAnswer;
+    });
   api.saveDiagnostics = () => reply('diagnostics:save', [], () => backups.diagnosticsAnswer);
   api.openDataFolder = () => reply('data:open-folder', [], () => true);
   api.openFile = (path: string) =>

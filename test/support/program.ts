@@ -42,6 +42,11 @@ export interface StartOptions {
 /** The built launcher, which starts the browser beside the main process. */
 export const LAUNCHER = join(root, 'dist', 'velmora');
 
+/** Whether a command of the system is on the PATH (the PDF tools of poppler-utils, say). */
+export function hasTool(name: string): boolean {
+  return spawnSync('which', [name], { stdio: 'ignore' }).status === 0;
+}
+
 export function dataFileOf(userData: string): any {
   return JSON.parse(readFileSync(join(userData, 'vl.json'), 'utf8'));
 }

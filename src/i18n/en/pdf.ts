@@ -54,4 +54,7 @@ export default {
   "pdf.report.col.appsDesc": "Programs / description",
   "pdf.report.apps": "Programs:",
   "pdf.report.note": "Note:",
+  "pdf.error.jobActive": "Another PDF is being created. Try again when it is done.",
+  "pdf.error.timeout": "Creating the PDF took too long and was stopped. Please try again.",
+  "pdf.error.failed": "The PDF could not be created.",
 };

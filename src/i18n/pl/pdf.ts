@@ -54,4 +54,7 @@ export default {
   "pdf.report.col.appsDesc": "Programy / opis",
   "pdf.report.apps": "Programy:",
   "pdf.report.note": "Notatka:",
+  "pdf.error.jobActive": "Trwa już tworzenie innego pliku PDF. Spróbuj ponownie, gdy się zakończy.",
+  "pdf.error.timeout": "Tworzenie pliku PDF trwało zbyt długo i zostało przerwane. Spróbuj ponownie.",
+  "pdf.error.failed": "Nie udało się utworzyć pliku PDF.",
 };

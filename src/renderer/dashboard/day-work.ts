@@ -14,7 +14,6 @@ export interface DayWork {
   loadMoreDistractions(): void;
   setDaySummaryAppsTab(tab: unknown): void;
   maybeShowDaySummaryAutoOpen(): void;
-  exportPdf(): unknown;
   dayScopedSessions(date?: unknown): Rec[];
   categoryDonutSvg(...args: unknown[]): string;
 }
@@ -140,7 +139,7 @@ export function createDayWork(o: Rec): DayWork {
     renderDayWork(true);
   }
 
-  // The day summary, the dashboard's ring charts and the report come with their own modules.
+  // The day summary and the dashboard's ring charts come with their own modules.
   const nothing = () => undefined;
   return Object.freeze({
     renderDayWork,
@@ -150,7 +149,6 @@ export function createDayWork(o: Rec): DayWork {
     loadMoreDistractions,
     setDaySummaryAppsTab: nothing,
     maybeShowDaySummaryAutoOpen: nothing,
-    exportPdf: nothing,
     dayScopedSessions,
     categoryDonutSvg: () => '',
   });

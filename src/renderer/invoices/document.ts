@@ -6,6 +6,7 @@
 // terms it was recorded under, so after a change of a project's VAT rate one line would otherwise
 // print one rate over amounts split at another.
 import { roundMoney, sessionBillingSource } from '../../shared/money.ts';
+import { isImageDataUrl } from '../../shared/markup.ts';
 import { records, type Rec } from '../kit/record-changes.ts';
 
 export interface InvoiceLine {
@@ -151,7 +152,7 @@ export function invoiceDocumentHtml(texts: DocumentTexts, doc: InvoiceDocument):
   const cur = (value: number) => escapeHtml(money(value, doc.currency));
   const company = doc.company ?? {};
   const billing = doc.billing ?? {};
-  const logo = typeof company.logoData === 'string' && /^data:image\/[a-z0-9.+-]+[;,]/i.test(company.logoData) ? `<img class="logo" alt="" src="${escapeHtml(company.logoData)}">` : '';
+  const logo = isImageDataUrl(company.logoData) ? `<img class="logo" alt="" src="${escapeHtml(company.logoData)}">` : '';
   const seller = lineList([
     multiline(text(company.contact) ? company.contact : company.address),
     labelled(t('pdf.taxId'), company.taxId),

@@ -135,7 +135,7 @@ export function createControls(options: ControlOptions): Controls {
     onControl('btnDashboardPeriodNext', 'click', () => modules.dashboardPanel?.nextPeriod?.());
     onControl('btnDashboardPeriodCurrent', 'click', () => modules.dashboardPanel?.currentPeriod?.());
     onControl('btnDashboardExportPdf', 'click', () => modules.dashboardPanel?.exportPdf?.());
-    onControl('btnExportPdf', 'click', () => runLocked('exportPdf', () => modules.dayWork?.exportPdf?.()));
+    onControl('btnExportPdf', 'click', () => runLocked('exportPdf', () => modules.workReport.exportPdf()));
     modules.domainBridgePanel?.bindHistoryOverrides?.();
     // A request may have come before the window was ready: asked once, a failure ignored.
     Promise.resolve()

@@ -335,6 +335,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       },
       expandClient: (id: string) => state.expandedClients.set(id, true),
     }),
+    workReport: () => ({ getSmartReportSelection: () => state.smartReportSelection, reports: win.VelmoraReports }),
     settingsFiles: () => ({ el: options.byId, vlApi: api, notify, setSettingsStatus }),
     settingsForm: () => ({ getDbPath: () => state.dbPath, getBackupFolderPath: () => api.getBackupFolderPath?.() }),
     invoicesController: () => ({

@@ -1,0 +1,72 @@
+// The work report of the billing card's button "Eksport raportu": one PDF for the selected client's
+// ticked projects, built from the window's data and the two selections as they are at the press, and
+// handed to printing through the page's report exporter. The composition root runs it under the action
+// lock "exportPdf", which this module leaves to its caller.
+//
+// A cancelled save dialog and a written file end without a word; a print the main process refused
+// (another job under way, one that ran out of time, an empty file) is shown as an error toast.
+import { tr, type Rec } from '../kit/stand-in.ts';
+import type { ReportExportOptions, ReportExport } from './report-export.ts';
+import { workReportContent, workReportFileNameParts, workReportHtml, type ReportTexts } from './work-report-document.ts';
+
+export interface WorkReport {
+  exportPdf(): Promise<void>;
+}
+
+interface Reports {
+  createReportExport(options: ReportExportOptions): ReportExport;
+  pdfFailureKey(error: unknown): string;
+}
+
+export function createWorkReport(o: Rec): WorkReport {
+  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
+  const reports = (): Reports => o.reports ?? (globalThis as Rec).VelmoraReports;
+
+  function texts(): ReportTexts {
+    const i18n = o.i18n;
+    return {
+      t,
+      language: typeof i18n?.getLanguage === 'function' ? String(i18n.getLanguage()) : 'pl-PL',
+      money: o.money,
+      formatNumber: (value: number, format?: Intl.NumberFormatOptions) => (i18n?.formatNumber ? i18n.formatNumber(value, format) : String(value)),
+      formatDate: (value: unknown, format?: Intl.DateTimeFormatOptions) => (i18n?.formatDate ? i18n.formatDate(value, format) : new Date(value as number).toLocaleDateString()),
+      hasProjectRate: o.hasProjectRate,
+      amountBreakdown: o.amountBreakdown,
+      projectBillingTotals: o.projectBillingTotals,
+      currencyTotalsLabel: o.currencyTotalsLabel,
+      normalizeCurrency: o.normalizeCurrency,
+      appSummary: o.appSummary,
+    };
+  }
+
+  async function exportPdf(): Promise<void> {
+    const choice = workReportContent(o.getDb(), {
+      clientId: o.getSelectedClientId(),
+      summarySelection: o.getSummarySelection(),
+      smartSelection: o.getSmartReportSelection?.(),
+      completedItems: (projectId: unknown) => o.completedWorkItemsForProject?.(projectId) ?? [],
+      blankBilling: o.blankBilling,
+      blankCompany: o.blankCompany,
+    });
+    if ('warning' in choice) {
+      o.notify(t(choice.warning), 'warning');
+      return;
+    }
+    const { content } = choice;
+    const exporter = reports().createReportExport({
+      vlApi: o.vlApi,
+      buildHtml: () => workReportHtml(texts(), content, now()),
+      fileNameParts: () => workReportFileNameParts(content),
+    });
+    try {
+      await exporter.exportPdf();
+    } catch (error) {
+      o.notify(t(reports().pdfFailureKey(error)), 'error');
+    }
+  }
+
+  return Object.freeze({ exportPdf });
+}
+
+(globalThis as Rec).vlpRendererWorkReport = Object.freeze({ createWorkReport });
