@@ -4,9 +4,12 @@
 //
 // The changes name, per record list, the records added or changed (sent whole), the ids removed and,
 // when the list's order is not the base's, where the new ones stand; every other top-level member is
-// sent whole when its value differs. Records are compared by their JSON text, except the activity
-// lists of a session, which are compared entry by entry by identity: nothing in a window changes an
-// entry of a finished session's list in place, and they are the bulk of a year's data.
+// sent whole when its value differs. Records are compared with a private copy of what crossed (as
+// JSON would write them, member by member, without making their text), except the activity lists of a
+// session, which are compared entry by entry by identity: nothing in a window changes an entry of a
+// finished session's list in place, and they are the bulk of a year's data. A document the page-API
+// script builds from the main process's changes hands the window its own unchanged records again, so
+// what the window keeps per record (its shaping, its views) is kept across the reply.
 import { WRITE_RECORD_LISTS, type WriteRecordList } from './ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;
@@ -88,57 +91,159 @@ export function documentOf(reply: unknown): unknown {
 }
 
 interface RecordMark {
-  text: string;
-  /** The activity lists' entries of a session, as they were (compared by identity). */
-  activity?: unknown[][];
-  /** The members those lists stand in (their place in `text` holds their length). */
-  activityFields?: string[];
+  /**
+   * The record as it crossed (its JSON form, a private copy), with each activity list standing as its
+   * length: what the main process holds under this id.
+   */
+  value: AnyRecord;
+  /** A session's activity lists as they were: the member, the list object held, its entries then. */
+  activity?: ActivityMark[];
+  /**
+   * The record object the window was handed or wrote. A later document hands it out again while it
+   * still holds what the mark holds, so an unchanged record keeps its identity from one document to
+   * the next; one the window changed in place since is made anew from the mark.
+   */
+  held: AnyRecord;
+}
+
+interface ActivityMark {
+  field: string;
+  list: unknown[];
+  entries: unknown[];
+}
+
+/** A top-level member as it crossed, and the object the window holds for it (see RecordMark). */
+interface GroupMark {
+  value: unknown;
+  held: unknown;
 }
 
 /** What the window's side keeps of a base document to tell later what changed. */
 export interface BaseMarks {
   token: number;
   lists: Map<WriteRecordList, { ids: string[]; marks: Map<string, RecordMark> }>;
-  groups: Map<string, string>;
+  groups: Map<string, GroupMark>;
+}
+
+/** A JSON value as it crosses the page API: what JSON.stringify and JSON.parse make of it. */
+function asCrossed(value: unknown): unknown {
+  const text = JSON.stringify(value);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+/** A deep copy of a value made of JSON data. */
+function copyPlain<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(copyPlain) as T;
+  const out: AnyRecord = {};
+  for (const key of Object.keys(value)) out[key] = copyPlain((value as AnyRecord)[key]);
+  return out as T;
+}
+
+const skippedByJson = (value: unknown) => value === undefined || typeof value === 'function' || typeof value === 'symbol';
+
+/**
+ * True when `value` gives the JSON text that `crossed` (a value made by JSON.parse) gives, members
+ * in the same order. Where JSON would quietly turn something into another value (a date, NaN, an
+ * empty slot of a list) it answers false: the record is then sent again, never wrongly kept.
+ */
+function sameAsCrossed(value: unknown, crossed: unknown): boolean {
+  if (value === crossed) return true;
+  if (value === null || crossed === null || typeof value !== 'object' || typeof crossed !== 'object') return false;
+  if (Array.isArray(value)) {
+    if (!Array.isArray(crossed) || value.length !== crossed.length) return false;
+    for (let i = 0; i < value.length; i++) if (!sameAsCrossed(value[i], crossed[i])) return false;
+    return true;
+  }
+  if (Array.isArray(crossed) || typeof (value as AnyRecord).toJSON === 'function') return false;
+  const keys = Object.keys(crossed);
+  let at = 0;
+  for (const key of Object.keys(value)) {
+    const member = (value as AnyRecord)[key];
+    if (skippedByJson(member)) continue;
+    if (keys[at] !== key || !sameAsCrossed(member, (crossed as AnyRecord)[key])) return false;
+    at++;
+  }
+  return at === keys.length;
 }
 
 function markOf(list: WriteRecordList, record: AnyRecord): RecordMark {
-  if (list !== 'sessions') return { text: JSON.stringify(record) };
+  if (list !== 'sessions') return { value: asCrossed(record) as AnyRecord, held: record };
   let light: AnyRecord | null = null;
-  const activity: unknown[][] = [];
-  const activityFields: string[] = [];
+  const activity: ActivityMark[] = [];
   for (const field of ACTIVITY_LISTS) {
     const entries = record[field];
     if (!Array.isArray(entries)) continue;
     light ??= { ...record };
     light[field] = entries.length;
-    activity.push(entries.slice());
-    activityFields.push(field);
+    activity.push({ field, list: entries, entries: entries.slice() });
   }
-  return { text: JSON.stringify(light ?? record), activity, activityFields };
+  return { value: asCrossed(light ?? record) as AnyRecord, activity, held: record };
+}
+
+/**
+ * True when the list holds the marked entries. The list object that was marked, as long as its
+ * length and ends are the marked ones, is taken as unchanged without reading every entry: a year's
+ * sessions hold hundreds of thousands of them, and the window only ever adds to an activity list or
+ * replaces it. Any other list is compared entry by entry.
+ */
+function holdsEntries(list: unknown, mark: ActivityMark): boolean {
+  const { entries } = mark;
+  if (!Array.isArray(list) || list.length !== entries.length) return false;
+  const last = entries.length - 1;
+  if (list === mark.list) return last < 0 || (list[0] === entries[0] && list[last] === entries[last]);
+  for (let i = 0; i <= last; i++) if (list[i] !== entries[i]) return false;
+  return true;
+}
+
+/** True when the record holds what the mark holds (its activity entries the very same ones). */
+function holdsMark(record: unknown, mark: RecordMark): boolean {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
+  const activity = mark.activity;
+  if (!activity?.length) return sameAsCrossed(record, mark.value);
+  const keys = Object.keys(mark.value);
+  let at = 0;
+  for (const key of Object.keys(record)) {
+    const member = (record as AnyRecord)[key];
+    if (skippedByJson(member)) continue;
+    if (keys[at] !== key) return false;
+    const list = activity.find((entry) => entry.field === key);
+    if (list ? !holdsEntries(member, list) : !sameAsCrossed(member, mark.value[key])) return false;
+    at++;
+  }
+  return at === keys.length;
 }
 
 /** A new record object holding what the mark holds; activity entries are shared with the marked one. */
 function recordOf(mark: RecordMark): AnyRecord {
-  const record = JSON.parse(mark.text) as AnyRecord;
-  mark.activityFields?.forEach((field, i) => {
-    record[field] = mark.activity![i]!.slice();
-  });
+  const record = copyPlain(mark.value);
+  for (const { field, entries } of mark.activity ?? []) record[field] = entries.slice();
   return record;
 }
 
-function sameMark(a: RecordMark, b: RecordMark): boolean {
-  if (a.text !== b.text) return false;
-  const x = a.activity ?? [];
-  const y = b.activity ?? [];
-  if (x.length !== y.length) return false;
-  for (let i = 0; i < x.length; i++) {
-    const p = x[i]!;
-    const q = y[i]!;
-    if (p.length !== q.length) return false;
-    for (let j = 0; j < p.length; j++) if (p[j] !== q[j]) return false;
-  }
-  return true;
+/** The mark for another record object that holds what the mark holds. */
+function markFor(mark: RecordMark, record: AnyRecord): RecordMark {
+  if (mark.held === record) return mark;
+  const activity = mark.activity?.map((entry) => ({ ...entry, list: record[entry.field] as unknown[] }));
+  return activity ? { ...mark, activity, held: record } : { ...mark, held: record };
+}
+
+/** The record the mark stands for: the one it was taken of while unchanged, else a new one. */
+function heldOrNew(mark: RecordMark): { record: AnyRecord; mark: RecordMark } {
+  if (holdsMark(mark.held, mark)) return { record: mark.held, mark };
+  const record = recordOf(mark);
+  return { record, mark: markFor(mark, record) };
+}
+
+function groupMarkOf(value: unknown): GroupMark {
+  return { value: asCrossed(value), held: value };
+}
+
+/** The member the mark stands for: the object it was taken of while unchanged, else a copy. */
+function heldGroupOrNew(mark: GroupMark): { value: unknown; mark: GroupMark } {
+  if (sameAsCrossed(mark.held, mark.value)) return { value: mark.held, mark };
+  const value = copyPlain(mark.value);
+  return { value, mark: { value: mark.value, held: value } };
 }
 
 /** The ids of a record list, or null when a record has none or an id stands twice (no diff then). */
@@ -158,10 +263,10 @@ function idsOrNull(list: unknown): string[] | null {
 /** Marks of a document for later diffs, or null when its lists cannot be told apart by id. */
 export function marksOf(document: AnyRecord, token: number): BaseMarks | null {
   const lists: BaseMarks['lists'] = new Map();
-  const groups = new Map<string, string>();
+  const groups = new Map<string, GroupMark>();
   for (const key of Object.keys(document)) {
     if (LIST_NAMES.has(key)) continue;
-    groups.set(key, JSON.stringify(document[key]) ?? 'undefined');
+    groups.set(key, groupMarkOf(document[key]));
   }
   for (const list of WRITE_RECORD_LISTS) {
     if (!(list in document)) continue;
@@ -177,41 +282,61 @@ export function marksOf(document: AnyRecord, token: number): BaseMarks | null {
 /**
  * The changes from the base to the document, with the document's own marks (the next base once the
  * write is accepted); null when the document cannot be sent as changes (a list without ids, a list
- * the base did not have or the other way round): it is sent whole then.
+ * the base did not have or the other way round): it is sent whole then. A record or member that still
+ * holds what the base's mark holds keeps that mark: only what changed is turned into JSON.
  */
 export function changesFrom(base: BaseMarks, document: AnyRecord): { changes: DocumentChanges; marks: BaseMarks } | null {
-  const marks = marksOf(document, base.token);
-  if (!marks) return null;
+  const marks: BaseMarks = { token: base.token, lists: new Map(), groups: new Map() };
   const changes: DocumentChanges = { base: base.token, keys: Object.keys(document), lists: {}, groups: {} };
-  const putIds = new Set<string>();
-  for (const [key, text] of marks.groups) {
-    if (base.groups.get(key) !== text) changes.groups[key] = document[key];
-  }
-  for (const list of WRITE_RECORD_LISTS) {
-    const before = base.lists.get(list);
-    const now = marks.lists.get(list);
-    if (!before || !now) {
-      if (before || now) return null;
+  for (const key of changes.keys) {
+    if (LIST_NAMES.has(key)) continue;
+    const value = document[key];
+    const before = base.groups.get(key);
+    if (before && sameAsCrossed(value, before.value)) {
+      marks.groups.set(key, before.held === value ? before : { value: before.value, held: value });
       continue;
     }
+    const mark = groupMarkOf(value);
+    marks.groups.set(key, mark);
+    // A member JSON writes as it was (undefined, say) is no change either.
+    if (!before || JSON.stringify(mark.value) !== JSON.stringify(before.value)) changes.groups[key] = value;
+  }
+  const putIds = new Set<string>();
+  for (const list of WRITE_RECORD_LISTS) {
+    const before = base.lists.get(list);
+    const present = list in document;
+    if (!before || !present) {
+      if (before || present) return null;
+      continue;
+    }
+    const ids = idsOrNull(document[list]);
+    if (!ids) return null;
     const records = document[list] as AnyRecord[];
+    const listMarks = new Map<string, RecordMark>();
     const put: AnyRecord[] = [];
     const fresh: string[] = [];
-    now.ids.forEach((id, i) => {
+    ids.forEach((id, i) => {
+      const record = records[i]!;
       const old = before.marks.get(id);
       if (!old) fresh.push(id);
-      if (!old || !sameMark(old, now.marks.get(id)!)) put.push(records[i]!);
+      if (old && holdsMark(record, old)) {
+        listMarks.set(id, markFor(old, record));
+        return;
+      }
+      listMarks.set(id, markOf(list, record));
+      put.push(record);
     });
     // One id in two lists is refused as changes; such a document goes whole.
     for (const record of put) {
       if (putIds.has(record.id)) return null;
       putIds.add(record.id);
     }
-    const removed = before.ids.filter((id) => !now.marks.has(id));
+    marks.lists.set(list, { ids, marks: listMarks });
+    const removed = before.ids.filter((id) => !listMarks.has(id));
     const entry: ListChanges = {};
     if (put.length) entry.put = put;
     if (removed.length) entry.removed = removed;
-    const placement = placementOf(before.ids, now.ids, fresh, new Set(removed));
+    const placement = placementOf(before.ids, ids, fresh, new Set(removed));
     if (placement.head?.length) entry.head = placement.head;
     if (placement.order) entry.order = placement.order;
     if (Object.keys(entry).length) changes.lists[list] = entry;
@@ -350,8 +475,10 @@ export function changesBetween(before: AnyRecord, after: AnyRecord, base: number
 }
 
 /**
- * The window's side of a reply sent as changes: the whole document, new objects throughout, and its
- * marks for the next diff (unchanged records keep their marks). Throws when the changes do not fit.
+ * The window's side of a reply sent as changes: the whole document and its marks for the next diff.
+ * Records and members the changes do not touch are the objects the window was handed (or wrote) for
+ * the base, as long as they still hold what crossed then; the rest are new objects. The top level and
+ * the lists are always new. Throws when the changes do not fit.
  */
 export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, token: number): { document: AnyRecord; marks: BaseMarks } {
   const shell: AnyRecord = {};
@@ -378,18 +505,19 @@ export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, tok
           listMarks.set(id, markOf(key as WriteRecordList, record));
           return record;
         }
-        const mark = before.marks.get(id)!;
-        listMarks.set(id, mark);
-        return recordOf(mark);
+        // An unchanged record is the window's own object again, unless the window changed it since.
+        const kept = heldOrNew(before.marks.get(id)!);
+        listMarks.set(id, kept.mark);
+        return kept.record;
       });
       marks.lists.set(key as WriteRecordList, { ids, marks: listMarks });
     } else if (Object.prototype.hasOwnProperty.call(changes.groups, key)) {
       document[key] = changes.groups[key];
-      marks.groups.set(key, JSON.stringify(changes.groups[key]) ?? 'undefined');
+      marks.groups.set(key, groupMarkOf(changes.groups[key]));
     } else if (base.groups.has(key)) {
-      const text = base.groups.get(key)!;
-      document[key] = text === 'undefined' ? undefined : JSON.parse(text);
-      marks.groups.set(key, text);
+      const kept = heldGroupOrNew(base.groups.get(key)!);
+      document[key] = kept.value;
+      marks.groups.set(key, kept.mark);
     } else {
       throw Object.assign(new Error(`the member ${key} is neither changed nor kept`), { code: CHANGE_REFUSALS.MALFORMED });
     }

@@ -122,6 +122,14 @@ const cases: [string, Step[]][] = [
     { edit: (d) => void (d.workItems[0].text = 'B') },
   ]],
   ['a replaced document', [{ replace: true }, { edit: (d) => void (d.invoices[0].number = 'FV/2/2026') }, { edit: (d) => void d.invoices.pop() }]],
+  ['members JSON writes otherwise (left out, a date, NaN), then a change beside them', [
+    { edit: (d) => { d.clients[0].gone = undefined; d.clients[0].when = new Date(0); d.projects[0].rate = NaN; d.settings.extra = undefined; } },
+    { edit: (d) => void (d.clients[1].name = 'Obok') },
+  ]],
+  ['a session replaced by a copy holding the same, and one changed in place', [
+    { edit: (d) => { d.sessions[0] = { ...d.sessions[0] }; d.sessions[1].sec = 121; } },
+    { edit: (d) => void (d.sessions[0].note = 'po kopii') },
+  ]],
   ['a restart between two writes', [{ edit: (d) => void (d.clients[0].name = 'Przed') }, { restart: true }, { edit: (d) => void d.sessions.shift() }]],
 ];
 
@@ -225,4 +233,49 @@ test('the documents a window is handed as changes are the documents the main pro
   }
   assert.ok(replies.filter((kind) => kind === 'changes').length >= steps.length - 2, replies.join(' '));
   assert.equal(replies.filter((kind) => kind === 'whole').length, 2, 'the first read and the one after the reload');
+});
+
+test('a document built from changes hands the window its own unchanged records again', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vl-changes-'));
+  writeFileSync(join(dir, 'vl.json'), JSON.stringify(seedDocument(), null, 2));
+  const main = mainProcess(dir, true, 1000);
+  const api = createPageApi({ transport: { invoke: (channel: string, ...args: unknown[]) => main.fake.call(channel, args), on: () => () => {} } }).velmoraApi;
+  const mainChange = (change: (doc: Doc) => void) => {
+    const doc = main.h.store.read();
+    change(doc);
+    main.h.store.write(doc, { priority: 'HIGH', reason: 'test' });
+  };
+  const a: Doc = await api.readDb();
+  const second: Doc = await api.readDb();
+  // the second read is the first one's changes (none): every record and member is the window's own
+  for (const list of WRITE_RECORD_LISTS) a[list].forEach((record: Doc, i: number) => assert.equal(second[list][i], record, list));
+  assert.equal(second.settings, a.settings);
+  assert.notEqual(second, a);
+  assert.notEqual(second.sessions, a.sessions);
+
+  // What the window changed in place, without writing, is not the main process's: those records are new.
+  second.sessions[0].activityBuckets.push({ at: 2, app: 'Okno' });
+  second.sessions[1].note = 'tylko w oknie';
+  second.invoices[0].number = 'tylko w oknie';
+  second.settings.appearanceMode = 'tylko w oknie';
+  mainChange((d) => void (d.clients[1].name = 'Zmieniona'));
+  const third: Doc = await api.readDb();
+  assert.equal(JSON.stringify(third), JSON.stringify(main.h.store.read()));
+  assert.notEqual(third.sessions[0], second.sessions[0]);
+  assert.notEqual(third.sessions[1], second.sessions[1]);
+  assert.notEqual(third.invoices[0], second.invoices[0]);
+  assert.notEqual(third.settings, second.settings);
+  assert.notEqual(third.clients[1], second.clients[1]);
+  assert.equal(third.clients[0], second.clients[0]);
+  assert.equal(third.projects[0], second.projects[0]);
+  assert.equal(third.workItems[0], second.workItems[0]);
+
+  // A written record is the base of the next reply: the window keeps its own object.
+  third.projects[0] = { ...third.projects[0], name: 'Po zapisie' };
+  third.dataRevision = (Number(third.dataRevision) || 0) + 1;
+  assert.equal(await api.writeDb(third as any), true);
+  const fourth: Doc = await api.readDb();
+  assert.equal(fourth.projects[0], third.projects[0]);
+  assert.equal(fourth.sessions[0], third.sessions[0]);
+  assert.equal(JSON.stringify(fourth), JSON.stringify(main.h.store.read()));
 });
