@@ -54,7 +54,9 @@ import type { InvoiceCenterPanel } from './invoices/center.ts';
 import type { InvoiceRegisterPanel } from './invoices/register.ts';
 import type { InvoicesController } from './invoices/controller.ts';
 import type { WorkReport } from './reports/work-report.ts';
-import type { CalendarWorkspace, SmartReportBuilder, SmartReportUi } from './journal/index.ts';
+import type { CalendarWorkspace } from './journal/index.ts';
+import type { SmartReportBuilder } from './journal/smart-report.ts';
+import type { SmartReportUi } from './journal/smart-report-ui.ts';
 import type { WorkJournal } from './journal/work-journal.ts';
 import type { CalendarPreview } from '../renderer-calendar-preview.ts';
 import type { HealthyFocus, IntelligentModal, ProductivityController } from './productivity/index.ts';
@@ -150,8 +152,8 @@ const MODULES = {
   timerLiveUsage: row<TimerLiveUsage>('renderer/activity/live-activity', 'vlpRendererTimerLiveUsage', 'createTimerLiveUsage', 'activity', 'window'),
   workItemsStore: row<WorkItemsStore>('renderer-work-items-store', 'vlpRendererWorkItemsStore', 'createWorkItemsStore', 'journal', 'own'),
   workJournalNavigation: row<WorkJournalNavigation>('renderer-work-journal-navigation', 'vlpRendererWorkJournalNavigation', 'createWorkJournalNavigation', 'journal', 'own'),
-  smartReportUi: standIn<SmartReportUi>('journal', 'vlpRendererSmartReportUi', 'createSmartReportUi'),
-  smartReportBuilder: standIn<SmartReportBuilder>('journal', 'vlpRendererSmartReport', 'createSmartReportBuilder'),
+  smartReportUi: row<SmartReportUi>('renderer/journal/smart-report-ui', 'vlpRendererSmartReportUi', 'createSmartReportUi', 'journal', 'window'),
+  smartReportBuilder: row<SmartReportBuilder>('renderer/journal/smart-report', 'vlpRendererSmartReport', 'createSmartReportBuilder', 'journal', 'window'),
   clientColors: row<ClientColors>('renderer/clients/colors', 'vlpClientColors', 'createClientColors', 'clients', 'library'),
   dayWorkModel: row<DayWorkModel>('renderer/dashboard/day-work-model', 'vlpRendererDayWorkModel', 'createDayWorkModel', 'dashboard', 'window'),
   dayActivityBarsRenderer: row<DayActivityBars>('renderer/dashboard/day-activity-bars', 'vlpRendererDayActivityBars', 'createDayActivityBars', 'dashboard', 'window'),

@@ -243,7 +243,8 @@ test('plural families are complete and their one texts need no count', () => {
     const m = /^(.*)\.(one|few|many)$/.exec(key);
     if (m) families.add(m[1]);
   }
-  const counter: Record<string, string> = {
+  // The count's placeholder of each family (with the family's other placeholders where it has some).
+  const counter: Record<string, string | string[]> = {
     'calendar.dayEntries': 'count',
     'calendar.import.alreadyWarning': 'count',
     'calendar.todayBadge': 'count',
@@ -252,19 +253,26 @@ test('plural families are complete and their one texts need no count', () => {
     'dayWork.distractions.switchesCount': 'count',
     'dayWork.switchesEventsCount': 'count',
     'pdf.report.projectCount': 'n',
+    'smart.report.intro': ['done', 'name', 'total'],
     'threeTask.moreInQueue': 'n',
   };
+  // After "z" (out of) the noun stands in the genitive plural for 2–4 as for 5 and more: only the one
+  // form differs.
+  const genitiveAfterCount = new Set(['smart.report.intro']);
   assert.deepEqual([...families].sort(), Object.keys(counter));
   for (const family of families) {
     for (const dict of [pl, en]) {
       for (const form of ['one', 'few', 'many']) {
         assert.ok(`${family}.${form}` in dict, `${family}.${form}`);
       }
-      assert.deepEqual(placeholders(dict[`${family}.few`]), [counter[family]], `${family}.few`);
-      assert.deepEqual(placeholders(dict[`${family}.many`]), [counter[family]], `${family}.many`);
+      assert.deepEqual(placeholders(dict[`${family}.few`]), [counter[family]].flat(), `${family}.few`);
+      assert.deepEqual(placeholders(dict[`${family}.many`]), [counter[family]].flat(), `${family}.many`);
     }
     assert.equal(en[`${family}.few`], en[`${family}.many`], `${family}: English few and many read the same`);
-    assert.notEqual(pl[`${family}.few`], pl[`${family}.many`], `${family}: Polish few and many differ`);
+    if (genitiveAfterCount.has(family)) {
+      assert.equal(pl[`${family}.few`], pl[`${family}.many`], `${family}: Polish few and many read the same in the genitive`);
+      assert.notEqual(pl[`${family}.one`], pl[`${family}.many`], `${family}: the Polish one form differs`);
+    } else assert.notEqual(pl[`${family}.few`], pl[`${family}.many`], `${family}: Polish few and many differ`);
   }
   // The calendar families say "1" in their one texts without a placeholder.
   for (const family of ['calendar.dayEntries', 'calendar.todayBadge']) {
@@ -340,7 +348,7 @@ test('the product name stands in the same form in both languages', () => {
 test('every area of the program has its full set of keys', () => {
   const perNamespace: Record<string, number> = {
     healthy: 613, calendar: 223, settings: 196, dayWork: 124, dashboard: 85, domain: 67, pdf: 57,
-    invoice: 49, journal: 46, smart: 44, project: 44, field: 31, programs: 29, sidebar: 26, billing: 26,
+    invoice: 49, journal: 46, smart: 47, project: 44, field: 31, programs: 29, sidebar: 26, billing: 26,
     timer: 23, mini: 19, threeTask: 20, pair: 16, clientColor: 15, onboarding: 14, button: 14, client: 13,
     menu: 11, live: 9, sessionHistory: 9, focus: 9, session: 7, main: 7, dialog: 5, hints: 5, toast: 5,
     recovery: 4, table: 2, notify: 11, report: 1, drag: 1,

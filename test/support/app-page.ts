@@ -29,11 +29,13 @@ export interface FakeMainConfig {
 }
 
 let mainRulesScript: string | null = null;
-/** The main process's normaliser and window-write merge as one page script (`__velmoraMainRules`). */
+/** The main process's normaliser, window-write merge and process templates as one page script (`__velmoraMainRules`). */
 function mainRules(): string {
   mainRulesScript ??= buildSync({
     stdin: {
-      contents: "export { createWindowWriteMerge } from './src/main/window-write-merge.ts'; export { normalizeData } from './src/main/data-model.ts';",
+      contents:
+        "export { createWindowWriteMerge } from './src/main/window-write-merge.ts'; export { normalizeData } from './src/main/data-model.ts';" +
+        " export { createProcessTemplates } from './src/main/process-templates.ts';",
       resolveDir: process.cwd(),
       loader: 'ts',
     },
@@ -341,9 +343,14 @@ function installFakeMain(config: FakeMainConfig): void {
     });
   const names = Object.keys(api).concat(['openFocusMode', 'openLog', 'importBackup']);
   w.velmoraApi = Object.freeze(Object.fromEntries(names.map((n) => [n, n in api ? api[n] : unscripted(n)])));
+  // The process templates answer as the main process's own table does; a refused request (`failNext`
+  // on its channel) gets the page API's fallbacks: no type, and every task sent back unmatched.
+  const templates = rules.createProcessTemplates();
   w.velmoraProcessTemplates = Object.freeze({
-    matchProjectType: async () => null,
-    groupMatchedTasks: async (tasks: unknown[] = []) => ({ groups: {}, unmatched: tasks }),
+    matchProjectType: (name: unknown, texts: unknown) =>
+      reply('process-templates:match-project-type', [name, texts], () => templates.matchProjectType(name, texts)).catch(() => null),
+    groupMatchedTasks: (tasks: unknown = []) =>
+      reply('process-templates:group-matched-tasks', [tasks], () => templates.groupMatchedTasks(tasks)).catch(() => ({ groups: {}, unmatched: tasks })),
   });
 }
 

@@ -250,6 +250,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     domainBridgePanel: () => ({ clipboard: win.navigator?.clipboard ?? null }),
     smartReportUi: () => ({ clipboard: win.navigator?.clipboard ?? null, showContextHint: (id: string) => modules.contextHints.showContextHint(id) }),
     smartReportBuilder: () => ({
+      logError: options.logError,
       groupMatchedTasks,
       matchProjectType,
       projectProductivity: (id: string) => modules.projectMetrics?.projectProductivity?.(id),
@@ -414,7 +415,6 @@ export function createModuleMaker(options: ModuleCreationOptions) {
         }
       },
       openTaskDoneModal: (item: Rec, next: Rec | null) => modules.healthyFocus?.openTaskDoneModal?.(item, next),
-      openSmartReportModal: () => modules.smartReportUi?.openModal?.(),
       renderSmartWorkSummary: () => modules.smartReportUi?.renderWorkSummary?.(),
       logError: options.logError,
     }),

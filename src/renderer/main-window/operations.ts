@@ -5,6 +5,7 @@
 import type { ModuleKey, WindowModules } from '../manifest.ts';
 import { createClientColorLooks } from './client-colors.ts';
 import { createHealthySegmentedDb } from '../productivity/segmented-db.ts';
+import { createSmartReportController } from './smart-report.ts';
 import type { Rec, StoredChoices, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 
@@ -251,6 +252,8 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     return totals;
   }
 
+  const smartReport = createSmartReportController({ state, modules, translate: options.translate, notify, save: () => options.save() });
+
   const colorLooks = createClientColorLooks({ getDb: () => state.db, palette: () => modules.clientColors, doc: () => options.doc });
 
   // What every module made with the window's operations finds beneath its own options.
@@ -421,6 +424,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     smartReportContext: (projectId?: string) => modules.smartReportBuilder?.context?.(projectId ?? state.selectedProjectId),
     buildSmartReportDescription: (projectId?: string, opts?: Rec) =>
       modules.smartReportBuilder?.buildDescription?.(projectId ?? state.selectedProjectId, opts ?? modules.smartReportUi?.options?.()),
+    ...smartReport,
     testNotificationSound: () => {
       options.ensureDbShape();
       return modules.settingsNotifications?.testSound?.();
