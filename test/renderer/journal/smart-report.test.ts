@@ -11,6 +11,7 @@ import { vlpI18nDictEn } from '../../../src/i18n/en.ts';
 import { createProcessTemplates, PROCESS_TEMPLATES } from '../../../src/main/process-templates.ts';
 import { createSmartReportBuilder } from '../../../src/renderer/journal/smart-report.ts';
 import { applySmartReport, SMART_REPORT_HISTORY_LIMIT } from '../../../src/renderer/journal/smart-report-record.ts';
+import { workReportContent, workReportHtml } from '../../../src/renderer/reports/work-report-document.ts';
 
 type Rec = Record<string, any>;
 const NOW = Date.parse('2026-03-02T08:05:00.000Z');
@@ -236,4 +237,35 @@ test('applying keeps the replaced description in the history, at most the last t
     assert.deepEqual(project.smartReportHistory, history, name);
     assert.ok(project.smartReportHistory.length <= SMART_REPORT_HISTORY_LIMIT, name);
   }
+});
+
+test('an applied description prints in the work report with its headings in bold and its lines as a list', async () => {
+  const { builder, db, library } = builderFor({ items: FIVE, sec: 3725 });
+  const description = await builder.buildDescription('p1', { style: 'detailed' });
+  const project: Rec = { ...db.projects[0], clientId: 'c1', hourlyRate: 100, currency: 'PLN' };
+  applySmartReport(project, { description, style: 'detailed', options: {}, taskCount: 5, completedTaskCount: 3, projectType: '', createdAt: new Date(NOW).toISOString() });
+  const data = { clients: [{ id: 'c1', name: 'Studio Nord', billing: {} }], projects: [project], sessions: [], settings: { ui: {} } };
+  const chosen = workReportContent(data, { clientId: 'c1', summarySelection: { p1: true }, smartSelection: {}, completedItems: () => [] });
+  assert.ok('content' in chosen);
+  const i18n = createI18n({ scope: { vlpI18nDictPl, vlpI18nDictEn }, warn: () => {} });
+  const html = workReportHtml(
+    {
+      t: (key, params) => i18n.t(key, params),
+      language: 'pl-PL',
+      money: library.money,
+      formatNumber: (value, format) => i18n.formatNumber(value, format),
+      formatDate: (value, format) => i18n.formatDate(value, format),
+      hasProjectRate: library.hasProjectRate,
+      amountBreakdown: library.amountBreakdown,
+      projectBillingTotals: library.projectBillingTotals,
+      currencyTotalsLabel: library.currencyTotalsLabel,
+      normalizeCurrency: library.normalizeCurrency,
+      appSummary: library.appSummary,
+    },
+    chosen.content,
+    NOW,
+  );
+  for (const heading of ['Wykonane prace:', 'Podsumowanie:', 'Następne kroki:', 'Łączny czas pracy:']) assert.ok(html.includes(`<strong>${heading}</strong>`), heading);
+  assert.ok(html.includes('<li style="margin:2px 0">Logo</li>'), 'a done item is a list item');
+  assert.ok(!html.includes('**'), 'no bold mark is printed as it stands');
 });
