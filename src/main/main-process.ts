@@ -40,7 +40,7 @@ import { createDataReplacement } from './data-replacement.ts';
 import { createDataValidation } from './data-validation.ts';
 import { createErrorLog } from './error-log.ts';
 import { createFileService } from './file-service.ts';
-import { createHealthyService } from './healthy-service.ts';
+import { createHealthyProductivityService } from './healthy-productivity-service.ts';
 import { createIdleService, createIdleWarningRouting } from './idle-service.ts';
 import { safeFilePart } from './file-security.ts';
 import { createInvoiceService } from './invoice-service.ts';
@@ -372,7 +372,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     now,
     logError,
   });
-  const healthyService = createHealthyService();
+  const healthyService = createHealthyProductivityService({ read, showNotice: showSystemNotice });
 
   // The program in front while the timer runs, sampled when a window asks; its 15-second tick runs the
   // idle check and then the tray tooltip. The icon of every program a sample names is kept once.

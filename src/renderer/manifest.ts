@@ -59,7 +59,10 @@ import type { SmartReportBuilder } from './journal/smart-report.ts';
 import type { SmartReportUi } from './journal/smart-report-ui.ts';
 import type { WorkJournal } from './journal/work-journal.ts';
 import type { CalendarPreview } from '../renderer-calendar-preview.ts';
-import type { HealthyFocus, IntelligentModal, ProductivityController } from './productivity/index.ts';
+import type { HealthyFocus } from './productivity/index.ts';
+import type { IntelligentModal } from '../renderer-intelligent-modal.ts';
+import type { InsightExplain } from './productivity/insight-explain.ts';
+import type { ProductivityController } from './productivity/productivity-controller.ts';
 import type { StatusHistoryPanel } from './projects/status-history-panel.ts';
 import type { ProjectAppsPanel } from './projects/apps-panel.ts';
 import type { ProjectMetrics } from './projects/metrics.ts';
@@ -140,8 +143,9 @@ const MODULES = {
   invoiceCenterPanel: row<InvoiceCenterPanel>('renderer/invoices/center', 'vlpRendererInvoiceCenter', 'createInvoiceCenterPanel', 'invoices', 'window'),
   invoiceRegisterPanel: row<InvoiceRegisterPanel>('renderer/invoices/register', 'vlpRendererInvoiceRegister', 'createInvoiceRegisterPanel', 'invoices', 'window'),
   invoiceModal: row<InvoiceModal>('renderer/invoices/modal', 'vlpRendererInvoiceModal', 'createInvoiceModal', 'invoices', 'window'),
-  intelligentModal: standIn<IntelligentModal>('productivity', 'vlpRendererIntelligentModal', 'createIntelligentModal'),
-  productivityController: standIn<ProductivityController>('productivity', 'vlpRendererProductivity', 'createProductivityController'),
+  insightExplain: row<InsightExplain>('renderer/productivity/insight-explain', 'vlpRendererInsightExplain', 'createInsightExplain', 'productivity', 'window'),
+  intelligentModal: row<IntelligentModal>('renderer-intelligent-modal', 'vlpRendererIntelligentModal', 'createIntelligentModal', 'productivity', 'library'),
+  productivityController: row<ProductivityController>('renderer/productivity/productivity-controller', 'vlpRendererProductivity', 'createProductivityController', 'productivity', 'window'),
   timerHeader: row<TimerHeader>('renderer/sessions/timer-views', 'vlpRendererTimerHeader', 'createTimerHeader', 'sessions', 'window'),
   sidebarSearch: row<SidebarSearch>('renderer/clients/search', 'vlpRendererSidebarSearch', 'createSidebarSearch', 'clients', 'window'),
   sidebarTreeCache: row<SidebarTreeCache>('renderer/clients/tree-cache', 'vlpRendererSidebarTreeCache', 'createSidebarTreeCache', 'clients', 'own'),

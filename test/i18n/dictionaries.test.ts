@@ -252,6 +252,8 @@ test('plural families are complete and their one texts need no count', () => {
     'dashboard.kpi.readyProjectsHint': 'count',
     'dayWork.distractions.switchesCount': 'count',
     'dayWork.switchesEventsCount': 'count',
+    'healthy.insight.main.daySummary.tasksDone': 'n',
+    'healthy.insight.main.task.countToday': 'n',
     'pdf.report.projectCount': 'n',
     'smart.report.intro': ['done', 'name', 'total'],
     'threeTask.moreInQueue': 'n',
@@ -347,7 +349,7 @@ test('the product name stands in the same form in both languages', () => {
 
 test('every area of the program has its full set of keys', () => {
   const perNamespace: Record<string, number> = {
-    healthy: 613, calendar: 223, settings: 196, dayWork: 124, dashboard: 85, domain: 67, pdf: 57,
+    healthy: 619, calendar: 223, settings: 196, dayWork: 124, dashboard: 85, domain: 67, pdf: 57,
     invoice: 49, journal: 46, smart: 47, project: 44, field: 31, programs: 29, sidebar: 26, billing: 26,
     timer: 23, mini: 19, threeTask: 20, pair: 16, clientColor: 15, onboarding: 14, button: 14, client: 13,
     menu: 11, live: 9, sessionHistory: 9, focus: 9, session: 7, main: 7, dialog: 5, hints: 5, toast: 5,
@@ -430,4 +432,28 @@ test('healthy messages: the observation variants share one heading and the first
   assert.equal(pl['healthy.focus.n1.sub.achieved'], 'Cel zrealizowany.');
   assert.equal(pl['healthy.focus.n1.sub.done'], 'Sesja zakończona.');
   assert.notEqual(en['healthy.focus.n1.sub.achieved'], en['healthy.focus.n1.sub.done']);
+});
+
+test('the insight explanation panel speaks in its fixed words in both languages', () => {
+  const words: Array<[string, string, string]> = [
+    ['healthy.insight.explainTitle', 'Skąd ten wniosek?', 'Why this insight?'],
+    ['healthy.insight.whyShowing', 'Dlaczego pokazuję ten komunikat?', 'Why am I showing this?'],
+    ['healthy.insight.dataUsed', 'Dane wykorzystane', 'Data used'],
+    ['healthy.insight.confidenceAnalysis', 'Pewność analizy', 'Confidence'],
+    ['healthy.insight.howCalculated', 'Jak to obliczyłem?', 'How was this calculated?'],
+    ['healthy.insight.helpful', 'Pomocne', 'Helpful'],
+    ['healthy.insight.notAccurate', 'Nietrafione', 'Not accurate'],
+    ['healthy.insight.close', 'Zamknij', 'Close'],
+  ];
+  for (const [key, polish, english] of words) {
+    assert.equal(pl[key], polish, key);
+    assert.equal(en[key], english, key);
+  }
+  // The English card headings of every message type.
+  const headings: Record<string, string> = {
+    break: 'Time for a break', focusCompleted: 'Focus goal achieved', taskCompleted: 'Task completed', daySummary: 'Day summary',
+    newRecord: 'New record', returnToWork: 'Return to work', distractions: 'Many app switches', dayRhythm: 'Day rhythm',
+    greatWeek: 'Great week', earningsMilestone: 'Earnings milestone',
+  };
+  for (const [type, text] of Object.entries(headings)) assert.equal(en[`healthy.modal.${type}`], text, type);
 });

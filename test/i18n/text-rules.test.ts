@@ -90,7 +90,8 @@ test('no text is left in the other language', () => {
 // "Pracowałeś", "byłbyś", "Porównałem". Polish texts say it impersonally or in the present instead.
 const GENDERED_ENDINGS = /\p{L}*(łeś|łaś|łbyś|łabyś|łem|łam|łbym|łabym)(?!\p{L})/gu;
 // Words that only look like such a form (nouns in the instrumental case), and the rare text that must keep one.
-const GENDERED_ALLOWED = new Set(['działem', 'stołem', 'kołem', 'aniołem']);
+// "Jak to obliczyłem?" is the fixed heading of the insight explanation, where the assistant speaks of itself.
+const GENDERED_ALLOWED = new Set(['działem', 'stołem', 'kołem', 'aniołem', 'obliczyłem']);
 
 test('Polish texts address every reader alike', () => {
   const gendered = Object.entries(pl).flatMap(([key, text]) =>

@@ -215,7 +215,12 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     }),
     invoiceRegisterPanel: () => ({ installInvoiceActions: () => modules.invoicesController?.installActions?.() }),
     invoiceModal: () => ({ buildSum: () => modules.billingPanel?.build?.() }),
-    productivityController: () => ({ intelligentModal: { open: (...args: unknown[]) => modules.intelligentModal?.open?.(...args), close: () => modules.intelligentModal?.close?.() }, badgeColorByType: () => INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE }),
+    productivityController: () => ({
+      intelligentModal: modules.intelligentModal,
+      buildInsightMainTitle: (insight: unknown) => modules.insightExplain.buildInsightMainTitle(insight),
+      buildInsightMainBody: (insight: unknown) => modules.insightExplain.buildInsightMainBody(insight),
+      badgeColorByType: () => INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE,
+    }),
     timerWarning: () => ({ billingSelectedCount: () => Number(modules.billingToggle?.selectedSummary?.().count ?? 0) }),
     timerHeader: () => ({ stopTimer: (opts?: Rec) => ops.stopTimer(opts), renderActiveApps: () => modules.activeAppsPanel?.render?.() }),
     sidebarSearch: () => ({ getQuery: () => state.sidebarSearchQuery }),

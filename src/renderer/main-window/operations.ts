@@ -8,19 +8,9 @@ import { createHealthySegmentedDb } from '../productivity/segmented-db.ts';
 import { createSmartReportController } from './smart-report.ts';
 import type { Rec, StoredChoices, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
+import { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from '../productivity/modal-palette.ts';
 
-export const INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE: Readonly<Record<string, string>> = Object.freeze({
-  break: 'var(--im-warning)',
-  distractions: 'var(--im-warning)',
-  focusCompleted: 'var(--im-success)',
-  newRecord: 'var(--im-success)',
-  returnToWork: 'var(--im-success)',
-  taskCompleted: 'var(--im-primary)',
-  dayRhythm: 'var(--im-primary)',
-  daySummary: 'var(--im-accent)',
-  greatWeek: 'var(--im-accent)',
-  earningsMilestone: 'var(--im-motivation)',
-});
+export { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE };
 
 /** After the journal's redraw (which scrolls the card at 30 ms), the item's row is looked for. */
 export const WORK_ITEM_ROW_DELAY_MS = 60;
@@ -407,6 +397,12 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     buildHealthyEngineMessageText: forward('productivityController', 'buildHealthyEngineMessageText'),
     recordProductivityInsightShown: forward('productivityController', 'recordProductivityInsightShown'),
     tryShowHealthyEngineMessage: forward('productivityController', 'tryShowHealthyEngineMessage'),
+    buildInsightMainTitle: forward('insightExplain', 'buildInsightMainTitle'),
+    buildInsightMainBody: forward('insightExplain', 'buildInsightMainBody'),
+    buildInsightDecisionReason: forward('insightExplain', 'buildInsightDecisionReason'),
+    buildInsightMethodText: forward('insightExplain', 'buildInsightMethodText'),
+    saveInsightFeedback: forward('insightExplain', 'saveInsightFeedback'),
+    openInsightExplainPanel: forward('insightExplain', 'openInsightExplainPanel'),
   };
   for (const [name, operation] of Object.entries(FORWARDERS)) if (!(name in shared)) shared[name] = operation;
   Object.assign(shared, {

@@ -1,30 +1,8 @@
-// Stand-ins for healthy productivity (its own issue replaces them): no panel, no messages, no records;
-// the task-completed message is the journal's completion toast until then.
+// Stand-ins for healthy productivity (its own issue replaces them): no focus panel, no break reminder, no
+// records; the task-completed message is the journal's completion toast until then.
 // Ending a sprint after an idle stop still records it, so the sprint is not lost with the stop.
 import { inert, publish, tr, type Rec } from '../kit/stand-in.ts';
 
-export interface IntelligentModal {
-  open(...args: unknown[]): unknown;
-  close(): void;
-}
-export interface ProductivityController {
-  healthySettings(): unknown;
-  getHealthyMessageTestOverride(): unknown;
-  setHealthyMessageTestOverride(value: unknown): void;
-  healthyEffectiveStyle(...args: unknown[]): unknown;
-  healthyEngineEffectiveMode(...args: unknown[]): unknown;
-  snoozeBreakReminder(...args: unknown[]): unknown;
-  isBreakReminderSnoozed(): unknown;
-  muteBreakReminderToday(...args: unknown[]): unknown;
-  adaptHealthyMessageEventToModalContent(...args: unknown[]): unknown;
-  adaptProductivityInsightToModalContent(...args: unknown[]): unknown;
-  shouldShowExplainLink(...args: unknown[]): unknown;
-  buildHealthyEngineMessageText(...args: unknown[]): unknown;
-  recordProductivityInsightShown(...args: unknown[]): unknown;
-  tryShowHealthyEngineMessage(...args: unknown[]): unknown;
-  debugProductivityAssistant(): unknown;
-  testHealthyMessage(): unknown;
-}
 export interface HealthyFocus {
   renderHealthyFocusPanel(): void;
   setHealthyFocusMinutes(minutes: number): unknown;
@@ -45,27 +23,6 @@ export interface HealthyFocus {
   appendInterruptedFocusToData(data: Rec, active: Rec, reason: string): void;
 }
 
-publish('vlpRendererIntelligentModal', 'createIntelligentModal', () => inert<IntelligentModal>(['open', 'close']));
-publish('vlpRendererProductivity', 'createProductivityController', () =>
-  inert<ProductivityController>([
-    'healthySettings',
-    'getHealthyMessageTestOverride',
-    'setHealthyMessageTestOverride',
-    'healthyEffectiveStyle',
-    'healthyEngineEffectiveMode',
-    'snoozeBreakReminder',
-    'isBreakReminderSnoozed',
-    'muteBreakReminderToday',
-    'adaptHealthyMessageEventToModalContent',
-    'adaptProductivityInsightToModalContent',
-    'shouldShowExplainLink',
-    'buildHealthyEngineMessageText',
-    'recordProductivityInsightShown',
-    'tryShowHealthyEngineMessage',
-    'debugProductivityAssistant',
-    'testHealthyMessage',
-  ]),
-);
 publish('vlpRendererHealthyFocus', 'createHealthyFocus', (o: Rec) =>
   inert<HealthyFocus>(
     [

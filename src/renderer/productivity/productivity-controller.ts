@@ -1,0 +1,210 @@
+// The main window's one gate between the healthy-productivity features and the message engine, the
+// data file and the message card: the effective healthy settings and message mode, the break
+// reminder's snooze (in memory) and its mute for the day (stored), the turning of an engine message
+// or an insight into the card's content, and the one step that decides a message, builds it, adds its
+// history entry and opens the card. History entries replace the list at once, before any save, so a
+// later trigger in the same tick already sees the new entry's cooldown.
+import { type Rec } from '../kit/stand-in.ts';
+import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
+import type { IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
+
+/** How long the break reminder waits when snoozed without a usable number of minutes. */
+export const DEFAULT_SNOOZE_MINUTES = 15;
+
+/** Insight types that may offer the explanation panel. */
+export const EXPLAINABLE_INSIGHT_TYPES: readonly string[] = Object.freeze(['DATA_INSIGHT', 'RECORD', 'SUMMARY', 'WARNING', 'REMINDER']);
+
+export interface HealthyMessageOverride {
+  eventType?: string;
+  style?: string;
+}
+
+export interface EngineMessageResult {
+  event: Rec | null;
+  reason: string;
+}
+
+export interface ProductivityController {
+  healthySettings(): Rec;
+  getHealthyMessageTestOverride(): HealthyMessageOverride | null;
+  setHealthyMessageTestOverride(value: HealthyMessageOverride | null): void;
+  healthyEffectiveStyle(): string;
+  healthyEngineEffectiveMode(): string;
+  snoozeBreakReminder(minutes?: unknown): void;
+  isBreakReminderSnoozed(): boolean;
+  muteBreakReminderToday(): Promise<void>;
+  adaptHealthyMessageEventToModalContent(event: unknown): IntelligentModalContent | null;
+  adaptProductivityInsightToModalContent(insight: unknown): IntelligentModalContent | null;
+  shouldShowExplainLink(insight: unknown): boolean;
+  buildHealthyEngineMessageText(type: string, context?: Rec | null): EngineMessageResult;
+  recordProductivityInsightShown(insight: unknown, time?: unknown): void;
+  tryShowHealthyEngineMessage(type: string, context?: Rec | null, handlers?: { primary?: () => unknown; secondary?: () => unknown } | null): string;
+  /** Written by the developer tester and the message test panel, which are not part of the controller. */
+  debugProductivityAssistant?(): unknown;
+  testHealthyMessage?(): unknown;
+}
+
+const isRec = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+export function createProductivityController(o: Rec): ProductivityController {
+  const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
+  const engine = (): Rec | null => o.engine ?? (globalThis as Rec).vlpHealthyMessageEngine ?? null;
+  const db = (): Rec | null => o.getDb?.() ?? null;
+  const startSave = () => {
+    void Promise.resolve()
+      .then(() => o.save?.({ preserveScroll: true }))
+      .catch(() => {});
+  };
+
+  let override: HealthyMessageOverride | null = null;
+  let snoozeUntil: number | null = null;
+
+  function healthySettings(): Rec {
+    const defaults: Rec = typeof o.blankHealthyProductivitySettings === 'function' ? o.blankHealthyProductivitySettings() : {};
+    const stored = db()?.settings?.healthyProductivity;
+    return { ...defaults, ...(isRec(stored) ? stored : {}) };
+  }
+
+  function healthyEffectiveStyle(): string {
+    if (override && present(override.style)) return String(override.style);
+    return String(healthySettings().messageMode ?? 'off');
+  }
+
+  function healthyEngineEffectiveMode(): string {
+    if (override && present(override.style)) return String(override.style);
+    if (healthySettings().enabled !== true) return 'off';
+    return healthyEffectiveStyle();
+  }
+
+  function snoozeBreakReminder(minutes?: unknown): void {
+    const n = typeof minutes === 'number' ? minutes : typeof minutes === 'string' && minutes.trim() !== '' ? Number(minutes) : NaN;
+    const wanted = Number.isFinite(n) && n !== 0 ? n : DEFAULT_SNOOZE_MINUTES;
+    snoozeUntil = now() + Math.max(1, wanted) * 60_000;
+  }
+
+  const isBreakReminderSnoozed = () => snoozeUntil !== null && now() < snoozeUntil;
+
+  async function muteBreakReminderToday(): Promise<void> {
+    const group = db()?.settings?.healthyProductivity;
+    if (!isRec(group)) return;
+    group.messagesMutedTodayDate = o.todayIso();
+    await o.save?.({ preserveScroll: true });
+  }
+
+  function colourTable(): Rec {
+    const table = typeof o.badgeColorByType === 'function' ? o.badgeColorByType() : o.badgeColorByType;
+    return isRec(table) ? table : {};
+  }
+
+  function adaptAction(type: string, action: unknown): IntelligentModalAction | null {
+    if (!isRec(action)) return null;
+    const copy: IntelligentModalAction = { label: action.label, kind: action.kind };
+    if (action.kind === 'primary') {
+      const table = colourTable();
+      copy.color = Object.prototype.hasOwnProperty.call(table, type) ? table[type] : INTELLIGENT_MODAL_ROLES.primary.base;
+    }
+    return copy;
+  }
+
+  function adaptHealthyMessageEventToModalContent(event: unknown): IntelligentModalContent | null {
+    if (!isRec(event)) return null;
+    const type = String(event.type ?? '');
+    const content: IntelligentModalContent = {};
+    if (present(event.title)) content.title = String(event.title);
+    if (present(event.subtitle)) content.sub = String(event.subtitle);
+    if (present(event.bigStat)) content.bigStat = String(event.bigStat);
+    if (present(event.bigStatCaption)) content.bigStatCaption = String(event.bigStatCaption);
+    if (Array.isArray(event.stats) && event.stats.length > 0) content.statBox = event.stats;
+    if (present(event.body)) content.note = o.esc(event.body);
+    content.actions = [adaptAction(type, event.primaryAction), adaptAction(type, event.secondaryAction)].filter((a): a is IntelligentModalAction => a !== null);
+    return content;
+  }
+
+  function adaptProductivityInsightToModalContent(insight: unknown): IntelligentModalContent | null {
+    if (!isRec(insight)) return null;
+    const content: IntelligentModalContent = {};
+    const title = o.buildInsightMainTitle?.(insight) || insight.title;
+    if (present(title)) content.title = String(title);
+    if (present(insight.primaryValue)) content.bigStat = String(insight.primaryValue);
+    const body = o.buildInsightMainBody?.(insight);
+    content.note = present(body) ? o.esc(body) : '';
+    content.actions = [];
+    return content;
+  }
+
+  function shouldShowExplainLink(insight: unknown): boolean {
+    if (!isRec(insight) || !EXPLAINABLE_INSIGHT_TYPES.includes(insight.type)) return false;
+    return present(insight.explanation) || (insight.sourceData !== undefined && insight.sourceData !== null);
+  }
+
+  function buildHealthyEngineMessageText(type: string, context?: Rec | null): EngineMessageResult {
+    const e = engine();
+    const data = db();
+    if (!e || !data) return { event: null, reason: 'SKIP_RECENT_VARIANT' };
+    const ctx: Rec = isRec(context) ? context : {};
+    const history: unknown[] = Array.isArray(data.healthyMessageHistory) ? data.healthyMessageHistory : [];
+    const reason = String(e.shouldShowHealthyMessage(type, ctx, history));
+    if (reason !== 'SHOW') return { event: null, reason };
+    const event = e.buildHealthyMessageEvent(type, ctx);
+    if (!event) return { event: null, reason: 'SKIP_RECENT_VARIANT' };
+    const at = typeof ctx.now === 'number' && ctx.now !== 0 && Number.isFinite(ctx.now) ? ctx.now : now();
+    data.healthyMessageHistory = e.appendHealthyMessageHistory(history, e.recordHealthyMessageShown(type, event.variantId, at, ctx.mode));
+    startSave();
+    return { event, reason: 'SHOW' };
+  }
+
+  function recordProductivityInsightShown(insight: unknown, time?: unknown): void {
+    if (!isRec(insight) || !present(insight.cooldownKey)) return;
+    const at = typeof time === 'number' && Number.isFinite(time) ? time : now();
+    const e = engine();
+    const data = db();
+    if (!e || !data) return;
+    const history: unknown[] = Array.isArray(data.healthyMessageHistory) ? data.healthyMessageHistory : [];
+    data.healthyMessageHistory = e.appendHealthyMessageHistory(history, {
+      type: String(insight.cooldownKey),
+      variantId: String(insight.id ?? ''),
+      timestamp: at,
+      mode: 'productivityAssistant',
+      category: insight.category,
+      title: insight.title,
+      source: 'productivityAssistant',
+    });
+    startSave();
+  }
+
+  function tryShowHealthyEngineMessage(type: string, context?: Rec | null, handlers?: { primary?: () => unknown; secondary?: () => unknown } | null): string {
+    const { event, reason } = buildHealthyEngineMessageText(type, context);
+    if (event) {
+      const content = adaptHealthyMessageEventToModalContent(event) ?? {};
+      const actions = [...(content.actions ?? [])];
+      if (handlers) {
+        if (actions[0] && typeof handlers.primary === 'function') actions[0] = { ...actions[0], onClick: handlers.primary };
+        if (actions[1] && typeof handlers.secondary === 'function') actions[1] = { ...actions[1], onClick: handlers.secondary };
+      }
+      o.intelligentModal?.open?.(type, { ...content, actions });
+    }
+    return reason;
+  }
+
+  return Object.freeze({
+    healthySettings,
+    getHealthyMessageTestOverride: () => override,
+    setHealthyMessageTestOverride: (value: HealthyMessageOverride | null) => {
+      override = isRec(value) ? value : null;
+    },
+    healthyEffectiveStyle,
+    healthyEngineEffectiveMode,
+    snoozeBreakReminder,
+    isBreakReminderSnoozed,
+    muteBreakReminderToday,
+    adaptHealthyMessageEventToModalContent,
+    adaptProductivityInsightToModalContent,
+    shouldShowExplainLink,
+    buildHealthyEngineMessageText,
+    recordProductivityInsightShown,
+    tryShowHealthyEngineMessage,
+  });
+}
+
+(globalThis as Rec).vlpRendererProductivity = Object.freeze({ createProductivityController });
