@@ -295,6 +295,7 @@ test('text helpers of the smart descriptions', () => {
   assert.equal(u.sentenceJoin(['Done.', '', null, 'Next', 'Later.']), 'Done, Next, Later');
   assert.deepEqual(u.uniqueList([' a', 'a', '', null, 'b', 'c'], 2), ['a', 'b']);
   assert.deepEqual(u.uniqueList(['1', '2', '3', '4', '5', '6', '7']).length, 6);
+  assert.deepEqual(u.uniqueList(['a', 'b'], 0), [], 'a limit of none lists none');
   assert.equal(u.smartReportTypeText({ type: { name: 'Sklep', industry: 'e-commerce' } }), 'Sklep (e-commerce)');
 });
 

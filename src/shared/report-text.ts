@@ -86,9 +86,9 @@ export function uniqueList(items: unknown, limit: unknown = 6): string[] {
   const max = Math.max(0, Math.trunc(Number(limit)) || 0);
   const out: string[] = [];
   for (const i of Array.isArray(items) ? items : []) {
+    if (out.length >= max) break;
     const s = text(i).trim();
     if (s !== '' && !out.includes(s)) out.push(s);
-    if (out.length >= max) break;
   }
   return out;
 }
