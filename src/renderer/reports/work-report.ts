@@ -21,7 +21,7 @@ interface Reports {
 export function createWorkReport(o: Rec): WorkReport {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
-  const reports = (): Reports => o.reports ?? (globalThis as Rec).VelmoraReports;
+  const reports = (): Reports | undefined => o.reports ?? (globalThis as Rec).VelmoraReports;
 
   function texts(): ReportTexts {
     const i18n = o.i18n;
@@ -54,15 +54,15 @@ export function createWorkReport(o: Rec): WorkReport {
       return;
     }
     const { content } = choice;
-    const exporter = reports().createReportExport({
-      vlApi: o.vlApi,
-      buildHtml: () => workReportHtml(texts(), content, now()),
-      fileNameParts: () => workReportFileNameParts(content),
-    });
     try {
+      const exporter = reports()!.createReportExport({
+        vlApi: o.vlApi,
+        buildHtml: () => workReportHtml(texts(), content, now()),
+        fileNameParts: () => workReportFileNameParts(content),
+      });
       await exporter.exportPdf();
     } catch (error) {
-      o.notify(t(reports().pdfFailureKey(error)), 'error');
+      o.notify(t(reports()?.pdfFailureKey?.(error) ?? 'pdf.error.failed'), 'error');
     }
   }
 
