@@ -1,7 +1,7 @@
 // Builds the main process (a CommonJS entry and one ES module bundle) and the window pages (HTML, style sheets and one classic
 // script per window module, each publishing its factory on a window global).
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeLauncher } from './launcher.mjs';
@@ -120,6 +120,12 @@ for (const file of walk(src)) {
     mkdirSync(dirname(dest), { recursive: true });
     cpSync(file, dest);
   }
+}
+// The program's version where a page names it (the settings dialog's version line).
+const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
+for (const page of walk(pagesOut).filter((p) => p.endsWith('.html'))) {
+  const text = readFileSync(page, 'utf8');
+  if (text.includes('%VELMORA_VERSION%')) writeFileSync(page, text.replaceAll('%VELMORA_VERSION%', version));
 }
 // Each dictionary as the one literal it publishes, which a window makes at once when it starts.
 flattenDictionaries(pagesOut);

@@ -373,7 +373,7 @@ describe('restoring a listed copy', () => {
       assert.deepEqual(await button(app, 'btnRestoreAutoBackup'), { text: 'Error', disabled: false, look: 'isError' });
       assert.deepEqual(await toasts(app), [['error', 'Operation failed: backup:restore-auto refused']]);
       assert.equal((await app.file()).clients[0].name, 'Studio Nord', 'the data is unchanged');
-      assert.equal(await app.page.locator('img').count(), 0);
+      assert.equal(await app.page.locator('img:not(#setLogoPreview)').count(), 0);
     } finally {
       await app.context.close();
     }

@@ -77,14 +77,11 @@ import type { SessionNotices } from './sessions/notices.ts';
 import type { SessionsValidation } from './sessions/payload.ts';
 import type { RecoveryMessage, TimerActions, TimerWarning } from './sessions/timer-actions.ts';
 import type { SidebarTimerCard, TimerHeader } from './sessions/timer-views.ts';
-import type {
-  SettingsController,
-  SettingsForm,
-  SettingsGroups,
-  SettingsLogo,
-  SettingsNotifications,
-  SettingsTabs,
-} from './settings/index.ts';
+import type { SettingsController } from './settings/settings-controller.ts';
+import type { SettingsForm } from '../renderer-settings-form.ts';
+import type { SettingsGroups, SettingsTabs } from '../renderer-settings-tabs.ts';
+import type { SettingsLogo } from '../renderer-settings-logo.ts';
+import type { SettingsNotifications } from '../renderer-settings-notifications.ts';
 
 /** What a module is made with, beneath its own options from the composition root. */
 export type ModuleTakes =
@@ -122,7 +119,7 @@ const MODULES = {
   actionRunner: row<ActionRunner>('renderer-action-locks', 'vlpRendererActionLocks', 'createActionRunner', 'kit', 'library'),
   confirm: row<ConfirmDialog>('renderer-confirm', 'vlpRendererConfirm', 'createConfirmDialog', 'kit', 'library'),
   folds: row<FoldUi>('renderer-folds', 'vlpRendererFolds', 'createFoldUi', 'kit', 'library'),
-  settingsTabs: standIn<SettingsTabs>('settings', 'vlpRendererSettingsTabs', 'createSettingsTabs', 'library'),
+  settingsTabs: row<SettingsTabs>('renderer-settings-tabs', 'vlpRendererSettingsTabs', 'createSettingsTabs', 'settings', 'library'),
   contextHints: row<ContextHints>('renderer-context-hints', 'vlpRendererContextHints', 'createContextHints', 'kit', 'library'),
   sidebarChrome: row<SidebarChrome>('renderer-sidebar-chrome', 'vlpRendererSidebarChrome', 'createSidebarChrome', 'kit', 'library'),
   onboarding: row<Onboarding>('renderer-onboarding', 'vlpRendererOnboarding', 'createOnboarding', 'kit', 'library'),
@@ -171,15 +168,15 @@ const MODULES = {
   billingSummary: row<BillingSummary>('renderer/invoices/billing', 'vlpRendererBillingSummary', 'createBillingSummary', 'invoices', 'window'),
   billingPanel: row<BillingPanel>('renderer/invoices/billing', 'vlpRendererBillingPanel', 'createBillingPanel', 'invoices', 'window'),
   workReport: row<WorkReport>('renderer/reports/work-report', 'vlpRendererWorkReport', 'createWorkReport', 'reports', 'window'),
-  settingsLogo: standIn<SettingsLogo>('settings', 'vlpRendererSettingsLogo', 'createSettingsLogo'),
-  settingsGroups: standIn<SettingsGroups>('settings', 'vlpRendererSettingsGroups', 'createSettingsGroups'),
+  settingsLogo: row<SettingsLogo>('renderer-settings-logo', 'vlpRendererSettingsLogo', 'createSettingsLogo', 'settings', 'window'),
+  settingsGroups: row<SettingsGroups>('renderer-settings-tabs', 'vlpRendererSettingsGroups', 'createSettingsGroups', 'settings', 'own'),
   domainBridgePanel: row<DomainBridgePanel>('renderer/activity/domain-bridge-panel', 'vlpRendererDomainBridge', 'createDomainBridgePanel', 'activity', 'window'),
   settingsPrograms: row<SettingsPrograms>('renderer/activity/settings-programs', 'vlpRendererSettingsPrograms', 'createSettingsPrograms', 'activity', 'window'),
-  settingsNotifications: standIn<SettingsNotifications>('settings', 'vlpRendererSettingsNotifications', 'createSettingsNotifications'),
-  settingsForm: standIn<SettingsForm>('settings', 'vlpRendererSettingsForm', 'createSettingsForm'),
+  settingsNotifications: row<SettingsNotifications>('renderer-settings-notifications', 'vlpRendererSettingsNotifications', 'createSettingsNotifications', 'settings', 'window'),
+  settingsForm: row<SettingsForm>('renderer-settings-form', 'vlpRendererSettingsForm', 'createSettingsForm', 'settings', 'window'),
   settingsFiles: row<SettingsFiles>('renderer-settings-files', 'vlpRendererSettingsFiles', 'createSettingsFiles', 'settings', 'window'),
   invoicesController: row<InvoicesController>('renderer/invoices/controller', 'VelmoraRenderer.invoices', 'createInvoicesController', 'invoices', 'window'),
-  settingsController: standIn<SettingsController>('settings', 'VelmoraRenderer.settings', 'createSettingsController'),
+  settingsController: row<SettingsController>('renderer/settings/settings-controller', 'VelmoraRenderer.settings', 'createSettingsController', 'settings', 'window'),
   projectDialog: row<ProjectDialog>('renderer/projects/dialog', 'vlpRendererProjectDialog', 'createProjectDialog', 'projects', 'window'),
   sessionAmount: row<SessionAmount>('renderer/sessions/dialog', 'vlpRendererSessionAmount', 'createSessionAmount', 'sessions', 'window'),
   sessionModal: row<SessionModal>('renderer/sessions/dialog', 'vlpRendererSessionModal', 'createSessionModal', 'sessions', 'window'),

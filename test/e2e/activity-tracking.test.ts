@@ -162,7 +162,7 @@ test('under Xvfb the settings dialog detects the X program in front and saving t
     }, 10_000, 'the detected program in the fields');
     assert.deepEqual(fields, ['xlogo', 'xlogo']);
     await click('btnDetectActiveProgram');
-    await inPage(program, `(document.getElementById('setAppTrackingEnabled').checked = true, true)`);
+    await inPage(program, `(document.getElementById('setAppTracking').checked = true, true)`);
     await click('btnSaveSettings');
     const saved = await waitFor(() => {
       const tracking = program.readData().settings.appTracking;

@@ -122,7 +122,9 @@ function installFakeMain(config: FakeMainConfig): void {
       diagnosticsAnswer: '/home/user/Desktop/velmora-service-report.txt' as string | false,
       dataFileExists: true,
       folderError: '',
+      importAnswers: [] as unknown[],
     },
+    autoLaunch: clone(w.__presetAutoLaunch ?? { openAtLogin: false, systemApplied: false }) as Record<string, unknown>,
   };
   (fake as any).pdfAnswer = '/home/user/Desktop/faktura.pdf' as string | false;
   w.__fakeMain = fake;
@@ -316,6 +318,27 @@ function installFakeMain(config: FakeMainConfig): void {
       return file;
     });
   api.exportBackup = () => reply('backup:export', [], () => backups.exportAnswer);
+  // An import as the import service ends it: the answer of its dialogs (`importAnswers`, one per ask:
+  // the data of the chosen file, or false when either dialog was cancelled), the safety copy, the write.
+  api.importBackup = () =>
+    reply('backup:import', [], () => {
+      const answer = backups.importAnswers.length ? backups.importAnswers.shift() : false;
+      if (!answer || typeof answer !== 'object') return false;
+      backups.entries.unshift({ name: `vl-before-import-${Date.now()}.json`, mtime: new Date().toISOString(), size: JSON.stringify(file).length });
+      file = normalized(answer);
+      file.dataRevision = (Number(file.dataRevision) || 0) + 1;
+      return file;
+    });
+  // Start with the system: the state the system reports (`autoLaunch`), and the flag stored as the
+  // service stores it; `failNext('app:auto-launch-set')` refuses the change.
+  api.getAutoLaunch = () => reply('app:auto-launch-get', [], () => fake.autoLaunch);
+  api.setAutoLaunch = (enabled: unknown) =>
+    reply('app:auto-launch-set', [enabled], () => {
+      fake.autoLaunch = { ...fake.autoLaunch, openAtLogin: enabled === true };
+      file.settings = file.settings || {};
+      file.settings.autoLaunch = { ...(file.settings.autoLaunch || {}), enabled: enabled === true };
+      return fake.autoLaunch;
+    });
   // The save dialog of a PDF: the path the user chose, or false when cancelled; `failNext('savePdf')` makes the print
   // fail, and each code in `pdfRefusals` ("PDF_JOB_ACTIVE", "PDF_TIMEOUT", "PDF_EMPTY") refuses one print with it.
   (fake as any).pdfRefusals = [] as string[];
@@ -342,7 +365,7 @@ function installFakeMain(config: FakeMainConfig): void {
     reply(name, args, () => {
       throw new Error(`the scripted main process has no answer for ${name}`);
     });
-  const names = Object.keys(api).concat(['openFocusMode', 'openLog', 'importBackup']);
+  const names = Object.keys(api).concat(['openFocusMode', 'openLog']);
   w.velmoraApi = Object.freeze(Object.fromEntries(names.map((n) => [n, n in api ? api[n] : unscripted(n)])));
   // The process templates answer as the main process's own table does; a refused request (`failNext`
   // on its channel) gets the page API's fallbacks: no type, and every task sent back unmatched.

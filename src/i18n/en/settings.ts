@@ -79,6 +79,7 @@ export default {
   "settings.company.removeLogo": "Remove logo",
   "settings.company.chooseLogo": "Choose file…",
   "settings.company.noLogoFile": "No file chosen",
+  "settings.company.logoRefused": "The logo must be a PNG, JPEG or WebP file of up to 1 MB. It was not saved.",
   "settings.billing.businessTypeLabel": "Business type",
   "settings.billing.businessType.private": "Private person",
   "settings.billing.businessType.unregistered": "Unregistered business",

@@ -79,6 +79,7 @@ export default {
   "settings.company.removeLogo": "Usuń logo",
   "settings.company.chooseLogo": "Wybierz plik…",
   "settings.company.noLogoFile": "Nie wybrano pliku",
+  "settings.company.logoRefused": "Logo musi być plikiem PNG, JPEG lub WebP o rozmiarze do 1 MB. Nie zapisano go.",
   "settings.billing.businessTypeLabel": "Forma działalności",
   "settings.billing.businessType.private": "Osoba prywatna",
   "settings.billing.businessType.unregistered": "Działalność nierejestrowana",

@@ -261,6 +261,7 @@ export function createControls(options: ControlOptions): Controls {
     });
     onControl('btnSettings', 'click', () => modules.settingsController?.open?.());
     onControl('btnCloseSettings', 'click', () => modules.settingsController?.close?.());
+    onControl('btnCloseSettingsHead', 'click', () => modules.settingsController?.close?.());
     onControl('settingsModal', 'click', (event) => {
       if (event.target === byId('settingsModal')) modules.settingsController?.close?.();
     });

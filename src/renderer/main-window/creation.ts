@@ -343,7 +343,19 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     }),
     workReport: () => ({ getSmartReportSelection: () => state.smartReportSelection, reports: win.VelmoraReports }),
     settingsFiles: () => ({ el: options.byId, vlApi: api, notify, setSettingsStatus }),
-    settingsForm: () => ({ getDbPath: () => state.dbPath, getBackupFolderPath: () => api.getBackupFolderPath?.() }),
+    settingsForm: () => ({
+      el: options.byId,
+      getDbPath: () => state.dbPath,
+      getBackupFolderPath: () => api.getBackupFolderPath?.(),
+      // The line emptied, and the status setter's memory with it: the next message is written again.
+      clearSettingsStatus: () => {
+        setSettingsStatus('');
+        const line = options.byId('settingsStatus');
+        if (line) line.textContent = '';
+      },
+    }),
+    settingsLogo: () => ({ el: options.byId }),
+    settingsNotifications: () => ({ el: options.byId }),
     invoicesController: () => ({
       addStatusHistory: (project: Rec, from: unknown, to: unknown, source?: string) => modules.statusHistoryStore.add(project, from, to, source),
       closeInvoice: () => modules.invoiceModal?.close?.(),
@@ -352,6 +364,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       vatLabelForProject: (project: Rec) => (typeof library.vatLabelForProject === 'function' ? library.vatLabelForProject(project) : ''),
     }),
     settingsController: () => ({
+      el: options.byId,
       applyLanguage,
       bindCompanyTabs: () => modules.settingsTabs?.bindCompanyTabs?.(),
       switchSettingsTab: (tab?: string) => modules.settingsTabs?.switchSettingsTab?.(tab),

@@ -176,7 +176,7 @@ describe('the programs tab', () => {
       await click(app, 'btnSettings');
       await app.page.click('[data-settings-tab="programs"]');
       await app.page.fill('#setTrackedPrograms', `Node=${windowsPath}\nOld=old\\nNew=new`);
-      await app.page.check('#setAppTrackingEnabled');
+      await app.page.check('#setAppTracking');
       await app.page.click('[data-settings-tab="time"]');
       await app.page.check('#setIdleEnabled');
       const minutes: [string, number][] = [['', 5], ['0', 5], ['-4', 1], ['12', 12]];

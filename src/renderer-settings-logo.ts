@@ -1,0 +1,82 @@
+// The company logo of the settings dialog: read from the chosen file, checked, kept in the window's data
+// (Save writes it with the company record) and shown as a preview.
+import { logoDataUrl } from './shared/company-logo.ts';
+
+type Rec = Record<string, any>;
+
+export interface SettingsLogo {
+  /** Resolves once the chosen file has been read: true when it became the logo. */
+  read(): Promise<boolean>;
+  remove(): void;
+  showPreview(): void;
+}
+
+export function createSettingsLogo(o: Rec): SettingsLogo {
+  const doc: Document = o.document ?? document;
+  const el = (id: string): any => (typeof o.el === 'function' ? o.el(id) : null) ?? doc.getElementById(id);
+  const t = (key: string): string => (typeof o.i18n?.t === 'function' ? String(o.i18n.t(key)) : typeof o.t === 'function' ? String(o.t(key)) : key);
+  const company = (): Rec | null => {
+    const db = o.getDb?.();
+    if (!db || typeof db !== 'object') return null;
+    if (!db.company || typeof db.company !== 'object') db.company = {};
+    return db.company;
+  };
+
+  function showPreview(): void {
+    const preview = el('setLogoPreview') as HTMLImageElement | null;
+    if (!preview) return;
+    const data = company()?.logoData;
+    if (typeof data === 'string' && data) {
+      if (preview.getAttribute('src') !== data) preview.src = data;
+      preview.hidden = false;
+    } else {
+      preview.removeAttribute('src');
+      preview.hidden = true;
+    }
+  }
+
+  /** The file field emptied and its name line back to "no file". */
+  function clearField(): void {
+    const field = el('setCompanyLogo') as HTMLInputElement | null;
+    if (field) field.value = '';
+    const name = el('companyLogoFileName');
+    if (name) {
+      name.setAttribute('data-i18n', 'settings.company.noLogoFile');
+      name.textContent = t('settings.company.noLogoFile');
+    }
+  }
+
+  async function read(): Promise<boolean> {
+    const file: File | undefined = (el('setCompanyLogo') as HTMLInputElement | null)?.files?.[0];
+    if (!file) return false;
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await file.arrayBuffer());
+    } catch {
+      // An unreadable file leaves the logo as it was.
+      return false;
+    }
+    const url = logoDataUrl(bytes);
+    if (!url) {
+      clearField();
+      if (typeof o.notify === 'function') o.notify(t('settings.company.logoRefused'), 'warning');
+      return false;
+    }
+    const record = company();
+    if (!record) return false;
+    record.logoData = url;
+    showPreview();
+    return true;
+  }
+
+  function remove(): void {
+    const record = company();
+    if (record) record.logoData = '';
+    clearField();
+    showPreview();
+  }
+
+  return Object.freeze({ read, remove, showPreview });
+}
+
+(globalThis as Rec).vlpRendererSettingsLogo = Object.freeze({ createSettingsLogo });

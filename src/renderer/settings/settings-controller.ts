@@ -1,0 +1,266 @@
+// The settings dialog's controller in the main window: opens the dialog filled from the window's data,
+// writes every group the dialog edits back in one fixed order and saves once, and finishes the two
+// flows that replace the whole data file (an import of a full copy, a restore of a listed copy) by
+// adopting the answered data and opening the dialog again. It keeps no state of its own.
+import { COMPANY_TEXT_FIELDS, FIXED_VAT_RATES, HEALTHY_SWITCHES, oneOf, SPRINT_MINUTES, BUSINESS_TYPES } from '../../shared/settings-dialog-fields.ts';
+
+type Rec = Record<string, any>;
+
+export interface SettingsController {
+  open(): void;
+  close(): void;
+  /** Resolves to whether the settings reached the data file. */
+  saveSettings(): Promise<boolean>;
+  /** The adopted data, or false when nothing was imported. */
+  importBackup(): Promise<Rec | false>;
+  restoreAutoBackup(): Promise<Rec | false>;
+}
+
+const IMPORT_BUTTON = 'btnImportBackup';
+const ERROR_TOAST_MS = 4200;
+
+const isRecord = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+/** A field's number; NaN for an empty or unreadable text. */
+const fieldNumber = (value: unknown): number => {
+  const text = String(value ?? '').trim();
+  return text === '' ? Number.NaN : Number(text);
+};
+const clamp = (n: number, low: number, high: number) => Math.min(high, Math.max(low, n));
+
+/** The VAT terms a choice of the select stores ("custom" takes the custom field's number). */
+export function vatFromChoice(choice: unknown, customValue: unknown): { vatMode: 'exempt' | 'rate'; vatRate: number } {
+  const picked = String(choice ?? '') || 'exempt';
+  if (picked === 'exempt') return { vatMode: 'exempt', vatRate: 0 };
+  let rate = Number.NaN;
+  if (picked.startsWith('rate:')) {
+    const fixed = Number(picked.slice(5));
+    rate = FIXED_VAT_RATES.includes(fixed) ? fixed : Number.NaN;
+  } else if (picked === 'custom') rate = fieldNumber(customValue);
+  return { vatMode: 'rate', vatRate: Number.isFinite(rate) ? clamp(rate, 0, 99) : 0 };
+}
+
+/** The idle limit stored: 5 for an empty field, 0 or no number; at least 1; neither rounded nor capped. */
+export function idleMinutesFromField(value: unknown): number {
+  const n = fieldNumber(value);
+  if (!Number.isFinite(n) || n === 0) return 5;
+  return Math.max(1, n);
+}
+
+/** A whole number of minutes within its range, `fallback` for an empty field, 0 or no number. */
+function wholeMinutesFromField(value: unknown, fallback: number, low: number, high: number): number {
+  const n = fieldNumber(value);
+  if (!Number.isFinite(n) || n === 0) return fallback;
+  return clamp(Math.floor(n), low, high);
+}
+export const breakMinutesFromField = (value: unknown): number => wholeMinutesFromField(value, 60, 5, 240);
+export const messageFrequencyFromField = (value: unknown): number => wholeMinutesFromField(value, 60, 15, 240);
+
+export function createSettingsController(o: Rec): SettingsController {
+  const doc: Document = o.document ?? document;
+  const el = (id: string): any => (typeof o.el === 'function' ? o.el(id) : null) ?? doc.getElementById(id);
+  const t = (key: string, params?: Rec): string => (typeof o.i18n?.t === 'function' ? String(o.i18n.t(key, params)) : key);
+  const api = (): Rec => o.vlApi ?? {};
+  const files = (): Rec => o.settingsFiles ?? {};
+  const text = (id: string): string => String(el(id)?.value ?? '');
+  const checked = (id: string): boolean => el(id)?.checked === true;
+  const group = (owner: Rec, name: string): Rec => (isRecord(owner[name]) ? owner[name] : (owner[name] = {}));
+  const status = (message: string) => (typeof o.setSettingsStatus === 'function' ? o.setSettingsStatus(message) : undefined);
+
+  function refusalText(err: unknown): string {
+    const message = err && typeof err === 'object' ? (err as Rec).message : typeof err === 'string' ? err : '';
+    return typeof message === 'string' && message.trim() ? message : t('settings.status.invalidFile');
+  }
+
+  function open(): void {
+    o.ensureDbShape?.();
+    o.settingsForm?.open?.();
+    o.i18n?.applyTranslations?.();
+    o.bindCompanyTabs?.();
+    o.switchSettingsTab?.('company');
+    o.settingsLogo?.showPreview?.();
+    o.domainBridgePanel?.refreshStatus?.();
+    if ((globalThis as Rec).__VLP_IS_DEV__) {
+      const pane = el('paDevTester');
+      if (pane) pane.hidden = false;
+    }
+  }
+
+  const close = () => (typeof o.closeSettingsForm === 'function' ? o.closeSettingsForm() : o.settingsForm?.close?.());
+
+  function storeCompany(db: Rec): void {
+    const stored: Rec = isRecord(db.company) ? db.company : {};
+    // Laid over the stored record: a field this dialog does not edit is kept, not dropped.
+    const company: Rec = { ...stored };
+    for (const [field, id] of Object.entries(COMPANY_TEXT_FIELDS)) company[field] = text(id).trim();
+    company.businessType = oneOf(text('setBusinessType'), BUSINESS_TYPES, 'no-vat');
+    company.logoData = typeof stored.logoData === 'string' ? stored.logoData : '';
+    db.company = company;
+  }
+
+  function storeBilling(settings: Rec): void {
+    const stored: Rec = isRecord(settings.billing) ? settings.billing : {};
+    const currency = typeof o.normalizeCurrency === 'function' ? o.normalizeCurrency(text('setBillingCurrency')) : text('setBillingCurrency') || 'PLN';
+    settings.billing = {
+      ...stored,
+      defaultCurrency: currency,
+      amountType: text('setBillingAmountType') === 'net' ? 'net' : 'gross',
+      ...vatFromChoice(text('setBillingVatMode'), text('setBillingVatRate')),
+      showNetOnInvoice: checked('setInvoiceShowNet'),
+      showVatOnInvoice: checked('setInvoiceShowVat'),
+      showGrossOnInvoice: checked('setInvoiceShowGross'),
+      showCurrencyOnEveryAmount: checked('setInvoiceShowCurrency'),
+    };
+  }
+
+  /** Applies the flag to the system; on a refusal the stored flag stays as it was and the error is answered. */
+  async function storeAutoLaunch(settings: Rec): Promise<unknown> {
+    const launch = group(settings, 'autoLaunch');
+    const before = launch.enabled === true;
+    const wanted = checked('setAutoLaunch');
+    launch.enabled = wanted;
+    if (typeof api().setAutoLaunch !== 'function') return null;
+    try {
+      await api().setAutoLaunch(wanted);
+      return null;
+    } catch (err) {
+      launch.enabled = before;
+      const box = el('setAutoLaunch');
+      if (box) box.checked = before;
+      return err ?? new Error('refused');
+    }
+  }
+
+  function storeRest(settings: Rec): void {
+    const idle = group(settings, 'idle');
+    idle.enabled = checked('setIdleEnabled');
+    idle.thresholdMinutes = idleMinutesFromField(text('setIdleMinutes'));
+
+    const tracking = group(settings, 'appTracking');
+    tracking.enabled = checked('setAppTracking');
+    tracking.includeInPdf = checked('setAppTrackingPdf');
+    tracking.trackAllApps = el('setAppTrackingAll') ? checked('setAppTrackingAll') : false;
+    tracking.sampleSeconds = 15;
+    tracking.programs = typeof o.parseTrackedPrograms === 'function' ? o.parseTrackedPrograms(text('setTrackedPrograms')) : [];
+
+    const notifications = group(settings, 'notifications');
+    notifications.toasts = checked('setNotifyToasts');
+    notifications.sounds = checked('setNotifySounds');
+    notifications.soundType = text('setNotifySoundType') || 'soft';
+
+    settings.appearanceMode = oneOf(text('setAppearanceMode'), ['light', 'dark', 'system'], 'light');
+    const language = text('setLanguage');
+    if (typeof o.i18n?.isSupportedLocale === 'function' ? o.i18n.isSupportedLocale(language) : false) settings.language = language;
+
+    const ui = group(settings, 'ui');
+    ui.workJournalEnabled = checked('setWorkJournalEnabled');
+    ui.workJournalIncludeInPdf = checked('setWorkJournalPdf');
+    ui.smartReportIncludeInPdf = checked('setSmartReportPdf');
+    ui.miniModeButtonEnabled = checked('setMiniModeButton');
+    if (el('setDailySummaryAutoShow')) ui.dailySummaryAutoShowEnabled = checked('setDailySummaryAutoShow');
+
+    settings.focus = {
+      ...(typeof o.blankFocusSettings === 'function' ? o.blankFocusSettings() : {}),
+      ...(isRecord(settings.focus) ? settings.focus : {}),
+      enabled: checked('setFocusEnabled'),
+      startMode: oneOf(text('setFocusStartMode'), ['none', 'ask', 'auto'], 'none'),
+      autoHide: checked('setFocusAutoHide'),
+      alwaysOnTop: checked('setFocusAlwaysOnTop'),
+      theme: oneOf(text('setFocusTheme'), ['system', 'light', 'dark'], 'system'),
+    };
+
+    const healthy: Rec = {
+      ...(typeof o.blankHealthyProductivitySettings === 'function' ? o.blankHealthyProductivitySettings() : {}),
+      ...(isRecord(settings.healthyProductivity) ? settings.healthyProductivity : {}),
+    };
+    for (const [field, id] of HEALTHY_SWITCHES) healthy[field] = checked(id);
+    const sprint = Number(text('setHealthyFocusMinutes'));
+    healthy.focusSprintMinutes = SPRINT_MINUTES.includes(sprint) ? sprint : 25;
+    healthy.breakReminderMinutes = breakMinutesFromField(text('setHealthyBreakMinutes'));
+    healthy.messageMode = oneOf(text('setHealthyMessageMode'), ['off', 'natural', 'tips', 'humor'], 'off');
+    healthy.messageFrequencyMinutes = messageFrequencyFromField(text('setHealthyMessageFrequency'));
+    healthy.suppressDuringFocusMiniIdle = checked('setHealthySuppressDuringFocusMiniIdle');
+    settings.healthyProductivity = healthy;
+  }
+
+  async function saveSettings(): Promise<boolean> {
+    const db: Rec | null = o.getDb?.() ?? null;
+    if (!isRecord(db)) return false;
+    const settings = group(db, 'settings');
+    storeCompany(db);
+    const numbering = o.settingsForm?.currentInvoiceNumberingFromForm?.();
+    if (isRecord(numbering)) settings.invoiceNumbering = numbering;
+    storeBilling(settings);
+    // A refused start-with-system request does not stop the save of everything else.
+    const launchRefusal = await storeAutoLaunch(settings);
+    storeRest(settings);
+    o.applyLanguage?.();
+    const written = await o.save?.();
+    if (written === false) return false;
+    if (launchRefusal) {
+      const message = t('settings.files.operationFailed', { error: refusalText(launchRefusal) });
+      status(message);
+      o.notify?.(message, 'error', { duration: ERROR_TOAST_MS });
+      o.switchSettingsTab?.('time');
+      return true;
+    }
+    status(t('settings.status.saved'));
+    close();
+    return true;
+  }
+
+  /** Takes over a data file that replaced the whole document: select its first client and project, redraw, reopen. */
+  function adopt(data: Rec): void {
+    o.setDb?.(data);
+    o.ensureDbShape?.();
+    const db: Rec = o.getDb?.() ?? {};
+    const clients: Rec[] = Array.isArray(db.clients) ? db.clients.filter((c: unknown) => isRecord(c) && c.id != null) : [];
+    const client = clients[0] ?? null;
+    o.setSelectedClient?.(client ? client.id : null);
+    const project = client && typeof o.firstProjectForClient === 'function' ? o.firstProjectForClient(client.id) : null;
+    o.setSelectedProject?.(project ? project.id : null);
+    o.setSummarySelection?.({});
+    o.render?.();
+    open();
+  }
+
+  async function importBackup(): Promise<Rec | false> {
+    files().setButtonState?.(IMPORT_BUTTON, 'settings.files.buttonLoading', true);
+    const yes = typeof o.confirmDialog === 'function' ? await o.confirmDialog(t('settings.data.importBackupConfirm')) : false;
+    if (!yes) {
+      files().resetButtonState?.(IMPORT_BUTTON);
+      return false;
+    }
+    let data: unknown;
+    try {
+      data = await api().importBackup();
+    } catch (err) {
+      files().failButton?.(IMPORT_BUTTON);
+      const message = t('settings.status.backupImportFailed', { error: refusalText(err) });
+      status(message);
+      o.notify?.(message, 'error', { duration: ERROR_TOAST_MS });
+      return false;
+    }
+    if (!isRecord(data)) {
+      files().resetButtonState?.(IMPORT_BUTTON);
+      return false;
+    }
+    adopt(data);
+    files().status?.(t('settings.status.backupImported'), 'success');
+    files().finishButton?.(IMPORT_BUTTON, 'settings.files.buttonLoaded');
+    return data;
+  }
+
+  async function restoreAutoBackup(): Promise<Rec | false> {
+    const data: unknown = await files().restoreAutoBackup?.();
+    if (!isRecord(data)) return false;
+    adopt(data);
+    files().completeRestoreAutoBackup?.();
+    return data;
+  }
+
+  return Object.freeze({ open, close, saveSettings, importBackup, restoreAutoBackup });
+}
+
+const g = globalThis as Rec;
+const namespace = g.VelmoraRenderer && typeof g.VelmoraRenderer === 'object' ? g.VelmoraRenderer : (g.VelmoraRenderer = {});
+namespace.settings = Object.freeze({ createSettingsController });
