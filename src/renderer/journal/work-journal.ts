@@ -56,7 +56,7 @@ export interface WorkJournal extends Omit<JournalModel, 'placeWorkItemInLane'> {
   toggleThreeTaskQueueExpanded(): void;
   renderThreeTaskFocus(items: Rec[], tab: JournalTab): void;
   moveWorkItemByDrop(draggedId: unknown, targetId: unknown, position: unknown): Promise<unknown> | undefined;
-  /** Kept for the smart description's buttons until its own module answers them. */
+  /** The smart description's buttons, passed on to the window's controller of the dialog. */
   createSmartReportDescription(): unknown;
   applySmartReportToProject(): unknown;
 }
