@@ -192,7 +192,13 @@ function holdsEntries(list: unknown, mark: ActivityMark): boolean {
   if (!Array.isArray(list) || list.length !== entries.length) return false;
   const last = entries.length - 1;
   if (list === mark.list) return last < 0 || (list[0] === entries[0] && list[last] === entries[last]);
-  for (let i = 0; i <= last; i++) if (list[i] !== entries[i]) return false;
+  return sameMembers(list, entries);
+}
+
+/** True when both are lists of the very same members in the same order. */
+function sameMembers(list: unknown, other: unknown): boolean {
+  if (!Array.isArray(list) || !Array.isArray(other) || list.length !== other.length) return false;
+  for (let i = 0; i < list.length; i++) if (list[i] !== other[i]) return false;
   return true;
 }
 
@@ -449,6 +455,8 @@ export function changesBetween(before: AnyRecord, after: AnyRecord, base: number
     const next = after[list];
     if (!Array.isArray(next)) continue;
     const prev = before[list];
+    // The same records in the same order (the store shares what it wrote): nothing to tell.
+    if (sameMembers(prev, next)) continue;
     const ids = idsOrNull(next);
     const prevIds = idsOrNull(prev);
     if (!ids || !prevIds) return null;
