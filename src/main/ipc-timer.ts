@@ -8,10 +8,11 @@ import { isRecord } from '../shared/coerce.ts';
 export interface TimerIpcOptions {
   registerHandle: RegisterHandle;
   channels: typeof IPC_CHANNELS;
+  /** Each may answer once its write is on disk. */
   timerService: {
-    start: (projectId: any, context?: Record<string, unknown>) => DataFile;
-    stop: () => DataFile;
-    continueFocus: (seconds: unknown) => DataFile;
+    start: (projectId: any, context?: Record<string, unknown>) => DataFile | Promise<DataFile>;
+    stop: () => DataFile | Promise<DataFile>;
+    continueFocus: (seconds: unknown) => DataFile | Promise<DataFile>;
   };
 }
 

@@ -337,9 +337,10 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   let powerEvents: ReturnType<typeof createPowerEvents> | null = null;
 
   const finishRunningTimer = () => (timerService ? timerService.stop() : read());
-  const startRunningTimer = (projectId: string, context?: AnyRecord) => {
+  // A window's request is answered once its write is on disk, written meanwhile off this thread.
+  const startTimerForWindow = async (projectId: string, context?: AnyRecord) => {
     if (!timerService) return read();
-    const data = timerService.start(projectId, context);
+    const data = await timerService.startForWindow(projectId, context);
     // A timer start also brings back the tick that a cancelled system shutdown stopped.
     powerEvents?.noteTimerStarted();
     return data;
@@ -519,6 +520,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   timerService = createTimerService<DataFile>({
     read,
     write,
+    writeDurably: (data, writeOptions) => store.writeDurably(data, writeOptions),
     flushPendingSave,
     SAVE_PRIORITY_HIGH,
     SAVE_PRIORITY_NORMAL,
@@ -735,9 +737,9 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             registerHandle,
             channels,
             timerService: {
-              start: (projectId, context) => startRunningTimer(projectId, context),
-              stop: () => finishRunningTimer(),
-              continueFocus: (seconds) => timerService!.continueFocus(seconds),
+              start: (projectId, context) => startTimerForWindow(projectId, context),
+              stop: () => (timerService ? timerService.stopForWindow() : read()),
+              continueFocus: (seconds) => timerService!.continueFocusForWindow(seconds),
             },
           }),
         ({ registerHandle, channels }) =>

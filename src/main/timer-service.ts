@@ -61,6 +61,12 @@ export interface TimerServiceOptions<D extends TimerData = TimerData> {
   read: () => D;
   /** The store's write; false means the document did not reach the disk. */
   write: (data: D, options?: WriteOptions) => boolean | void;
+  /**
+   * The store's background write for the requests a window waits on: the state is accepted at once,
+   * the promise settles once it is on disk and rejects when the disk refused it (the state is then
+   * no longer accepted). Without it those requests write with `write`.
+   */
+  writeDurably?: (data: D, options?: Omit<WriteOptions, 'refuseOnFailure'>) => Promise<unknown>;
   flushPendingSave?: (reason?: string) => void;
   SAVE_PRIORITY_HIGH?: SavePriority;
   SAVE_PRIORITY_NORMAL?: SavePriority;
@@ -105,6 +111,13 @@ export interface TimerService<D extends TimerData = TimerData> {
   stop(options?: StopOptions): D;
   touch(data?: D): D;
   continueFocus(seconds: unknown): D;
+  /**
+   * The same three for a window's request: the main process goes on while the file is written, and
+   * the answer (or the refusal, with the same codes) comes once it is on disk.
+   */
+  startForWindow(projectId: string, context?: { workItemId?: unknown; [key: string]: unknown }): Promise<D>;
+  stopForWindow(): Promise<D>;
+  continueFocusForWindow(seconds: unknown): Promise<D>;
   getState(): unknown;
   handleSuspend(eventName?: string): SuspendSnapshot;
   handleResume(snapshot: Partial<SuspendSnapshot> | null | undefined): ResumeResult;
@@ -177,6 +190,12 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
     }
   }
 
+  function stopNotSaved(): Error {
+    const error = new Error(mainT('main.dataWrite.failed')) as Error & { code?: string };
+    error.code = TIMER_STOP_NOT_SAVED;
+    return error;
+  }
+
   // A stop's session must be on disk before it is announced; one more write is the retry. When that
   // fails too the stop is refused with the store's own message, nothing is announced, and the store
   // goes on holding the running timer the file has.
@@ -185,24 +204,60 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
     logError('timer-stop-write', { code: 'write-failed', attempt: 1 });
     if (written(data, 'timer-stop-retry', !keepUnsaved)) return;
     logError('timer-stop-write', { code: 'write-failed', attempt: 2 });
-    const error = new Error(mainT('main.dataWrite.failed')) as Error & { code?: string };
-    error.code = TIMER_STOP_NOT_SAVED;
-    throw error;
+    throw stopNotSaved();
   }
 
-  function start(projectId: string, context: { workItemId?: unknown; [key: string]: unknown } = {}): D {
+  /** The same in the background: the store has logged the disk's error when a write rejects. */
+  async function writeStopDurablyOrFail(data: D, writeDurably: NonNullable<TimerServiceOptions<D>['writeDurably']>): Promise<void> {
+    for (const [attempt, reason] of [[1, 'write'], [2, 'timer-stop-retry']] as const) {
+      try {
+        await writeDurably(data, { priority: SAVE_PRIORITY_HIGH, reason });
+        return;
+      } catch {
+        logError('timer-stop-write', { code: 'write-failed', attempt });
+      }
+    }
+    throw stopNotSaved();
+  }
+
+  /** How an operation's state is written: at once, or in the background for a window that waits. */
+  interface Commit {
+    /** A HIGH write whose failure reaches the caller. */
+    refused(data: D, reason: string): void | Promise<unknown>;
+    stop(data: D, keepUnsaved: boolean): void | Promise<unknown>;
+  }
+
+  const atOnce: Commit = {
+    refused: (data, reason) => void write(data, { priority: SAVE_PRIORITY_HIGH, reason, refuseOnFailure: true }),
+    stop: (data, keepUnsaved) => writeStopOrFail(data, keepUnsaved),
+  };
+  const durable = options.writeDurably;
+  const inBackground: Commit = durable
+    ? {
+        refused: (data, reason) => durable(data, { priority: SAVE_PRIORITY_HIGH, reason }),
+        stop: (data) => writeStopDurablyOrFail(data, durable),
+      }
+    : atOnce;
+
+  /** Runs `then` once the write is done: at once after a write made at once, else after the promise. */
+  function afterWrite<T>(writing: void | Promise<unknown>, then: () => T): T | Promise<T> {
+    return writing instanceof Promise ? writing.then(then) : then();
+  }
+
+  function startWith(commit: Commit, projectId: string, context: { workItemId?: unknown; [key: string]: unknown } = {}): D | Promise<D> {
     const data = read();
     const project = findProject(data, projectId);
     if (!project || project.archivedAt || project.status !== 'active') return data;
     if (runningTimer(data)) return data;
     data.timer = createTimerRecord({ projectId, context, nowMs: now() });
     // A timer that is not on disk would be lost at the next start: the failure reaches the window.
-    write(data, { priority: SAVE_PRIORITY_HIGH, reason: 'timer-start', refuseOnFailure: true });
-    safely('taskbar-overlay', () => setTaskbarTimerState('running'));
-    return data;
+    return afterWrite(commit.refused(data, 'timer-start'), () => {
+      safely('taskbar-overlay', () => setTaskbarTimerState('running'));
+      return data;
+    });
   }
 
-  function stop(stopOptions: StopOptions = {}): D {
+  function stopWith(commit: Commit, stopOptions: StopOptions = {}): D | Promise<D> {
     const data = read();
     const timer = runningTimer(data);
     if (!timer) return data;
@@ -226,7 +281,10 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
     const announced = session ? { ...session } : null;
     if (session) data.sessions = [session, ...(Array.isArray(data.sessions) ? data.sessions : [])];
     data.timer = clearTimerRecord();
-    writeStopOrFail(data, stopOptions.keepUnsaved === true);
+    return afterWrite(commit.stop(data, stopOptions.keepUnsaved === true), () => announceStop(data, reason, announced));
+  }
+
+  function announceStop(data: D, reason: string | null, announced: SessionRecord | null): D {
     safely('taskbar-overlay', () => setTaskbarTimerState('idle'));
     safely('mini-idle-state', () => setMiniIdleWarningState(false));
     // The windows receive the whole document; `D` is only the part of it this service reads.
@@ -260,7 +318,7 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
     return data;
   }
 
-  function continueFocus(seconds: unknown): D {
+  function continueFocusWith(commit: Commit, seconds: unknown): D | Promise<D> {
     const data = read();
     const timer = runningTimer(data);
     const start = timer ? positiveNumber(timer.start) : null;
@@ -275,7 +333,10 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
     timer.lastSeenAt = at;
     timer.lastAppSampleAt = at;
     timer.idleWarningSent = false;
-    write(data, { priority: SAVE_PRIORITY_HIGH, reason: 'focus-continue', refuseOnFailure: true });
+    return afterWrite(commit.refused(data, 'focus-continue'), () => afterContinue(data));
+  }
+
+  function afterContinue(data: D): D {
     safely('mini-idle-state', () => setMiniIdleWarningState(false));
     const mini = getMiniWindow();
     const focus = getFocusWindow();
@@ -316,5 +377,25 @@ export function createTimerService<D extends TimerData = TimerData>(options: Tim
 
   function dispose(): void {}
 
-  return Object.freeze({ start, stop, touch, continueFocus, getState, handleSuspend, handleResume, dispose });
+  // Written at once these give the document itself; only the window's requests wait for a promise.
+  const start = (projectId: string, context?: { workItemId?: unknown; [key: string]: unknown }) => startWith(atOnce, projectId, context) as D;
+  const stop = (stopOptions?: StopOptions) => stopWith(atOnce, stopOptions) as D;
+  const continueFocus = (seconds: unknown) => continueFocusWith(atOnce, seconds) as D;
+  const startForWindow = async (projectId: string, context?: { workItemId?: unknown; [key: string]: unknown }) => startWith(inBackground, projectId, context);
+  const stopForWindow = async () => stopWith(inBackground);
+  const continueFocusForWindow = async (seconds: unknown) => continueFocusWith(inBackground, seconds);
+
+  return Object.freeze({
+    start,
+    stop,
+    touch,
+    continueFocus,
+    startForWindow,
+    stopForWindow,
+    continueFocusForWindow,
+    getState,
+    handleSuspend,
+    handleResume,
+    dispose,
+  });
 }

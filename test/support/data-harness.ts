@@ -90,6 +90,7 @@ export function createDataHarness(options: {
   const timerService = createTimerService({
     read: store.read,
     write: store.write as any,
+    ...(store.writeDurably ? { writeDurably: store.writeDurably as any } : {}),
     flushPendingSave: store.flushPendingSave,
     SAVE_PRIORITY_HIGH: store.SAVE_PRIORITY_HIGH,
     SAVE_PRIORITY_NORMAL: store.SAVE_PRIORITY_NORMAL,
@@ -159,7 +160,15 @@ export function createDataHarness(options: {
   });
   const fake = createFakeRequests();
   const registry = createIpcRegistry({ requests: options.requests ?? fake.facility, logError });
-  registerTimerIpcHandlers({ registerHandle: registry.registerHandle, channels: IPC_CHANNELS, timerService });
+  registerTimerIpcHandlers({
+    registerHandle: registry.registerHandle,
+    channels: IPC_CHANNELS,
+    timerService: {
+      start: (projectId, context) => timerService.startForWindow(projectId, context),
+      stop: () => timerService.stopForWindow(),
+      continueFocus: (seconds) => timerService.continueFocusForWindow(seconds),
+    },
+  });
   registerDataIpcHandlers({
     registerHandle: registry.registerHandle,
     channels: IPC_CHANNELS,
