@@ -111,7 +111,7 @@ export default {
   "dayWork.summary.topAppsTitle": "Najczęściej używane",
   "dayWork.summary.categoriesEmpty": "Brak kategorii aktywności w tym dniu.",
   "dayWork.summary.scoreInfoTooltip": "Ocena rytmu łączy długość bloków pracy, przerwy i liczbę zmian kontekstu. Im wyższa, tym spokojniejszy rytm dnia.",
-  "dayWork.summary.hintTopDistraction": "Najwięcej czasu poza listą programów projektowych zajęła aplikacja {name}. Jeśli to narzędzie pracy, oznacz je w Ustawieniach → Programy do statystyk.",
+  "dayWork.summary.hintTopDistraction": "Najwięcej czasu poza listą programów projektowych zajęła: {name}. Jeśli to było narzędzie pracy, możesz oznaczyć je w Ustawienia → Programy do statystyk.",
   "dayWork.summary.hintFallback": "Po kilku sesjach Velmora RUR pokaże dokładniejsze rekomendacje.",
   "dayWork.summary.tomorrowTip": "Wskazówka na jutro",
   "dayWork.summary.moreCount": "+{count} więcej",

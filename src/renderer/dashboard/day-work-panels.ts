@@ -3,10 +3,9 @@
 // programs) and the session list's title, head and rows. Every panel keeps the last markup it wrote
 // and leaves its container alone while the markup stays the same. Buttons reach the window only
 // through data attributes and the window's one dispatcher.
-import { polishPlural } from '../../shared/dates.ts';
 import { tr, type Rec } from '../kit/stand-in.ts';
 import { rowCurrency, type DayProjectItem } from './day-work-model.ts';
-import { englishCountWord, speaksPolish } from './day-work-render-guard.ts';
+import { countText as pluralCount, entryCountBadge } from './day-labels.ts';
 
 export interface DayWorkPanels {
   renderProjectSummary(rows: unknown): void;
@@ -60,11 +59,7 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
     if (node.innerHTML !== html) node.innerHTML = html;
   }
 
-  /** A count with its plural text: the key's one, few or many form by the page's language. */
-  function countText(key: string, count: number): string {
-    const form = speaksPolish(o) ? polishPlural(count, 'one', 'few', 'many') : count === 1 ? 'one' : 'many';
-    return t(`${key}.${form}`, { count });
-  }
+  const countText = (key: string, count: number): string => pluralCount(o, key, count);
 
   function projectById(id: unknown): Rec | null {
     if (id == null || id === '') return null;
@@ -127,13 +122,7 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
 
   // ---- distractions ----
 
-  function countBadge(events: number, tab: string): string {
-    if (!(events > 0)) return '';
-    let word: string;
-    if (speaksPolish(o)) word = tab === 'domains' ? o.visitWord(events) : o.switchWord(events);
-    else word = tab === 'domains' ? englishCountWord(events, 'visit', 'visits') : englishCountWord(events, 'switch', 'switches');
-    return ` <span class="dayDistrCount" title="${esc(`${events} ${word}`)}">(${events})</span>`;
-  }
+  const countBadge = (events: number, tab: string): string => entryCountBadge(o, events, tab);
 
   /** The time of an entry, or its event count where it has no seconds. */
   function entryTime(seconds: number, events: number): string {

@@ -5,17 +5,19 @@
 import { setText, tr, type Rec } from '../kit/stand-in.ts';
 import { DISTRACTIONS_FIRST_ROWS } from './day-work-panels.ts';
 import { sameMembers } from '../kit/same-members.ts';
+import { createDaySummary } from './day-summary.ts';
+import { categoryDonutSvg } from './day-summary-model.ts';
 
 export interface DayWork {
   renderDayWork(force?: boolean): void;
-  openDaySummaryModal(): void;
+  openDaySummaryModal(dateIso?: unknown): void;
   closeDaySummaryModal(): void;
   setDistractionsTab(tab: unknown): void;
   loadMoreDistractions(): void;
   setDaySummaryAppsTab(tab: unknown): void;
   maybeShowDaySummaryAutoOpen(): void;
   dayScopedSessions(date?: unknown): Rec[];
-  categoryDonutSvg(...args: unknown[]): string;
+  categoryDonutSvg(categories: unknown, size?: unknown, stroke?: unknown): string;
 }
 
 /** How many more distraction rows each press of the load-more button shows. */
@@ -139,18 +141,18 @@ export function createDayWork(o: Rec): DayWork {
     renderDayWork(true);
   }
 
-  // The day summary and the dashboard's ring charts come with their own modules.
-  const nothing = () => undefined;
+  const summary = createDaySummary(Object.assign(Object.create(o), { dayScopedSessions }));
+
   return Object.freeze({
     renderDayWork,
-    openDaySummaryModal: nothing,
-    closeDaySummaryModal: nothing,
+    openDaySummaryModal: summary.openDaySummaryModal,
+    closeDaySummaryModal: summary.closeDaySummaryModal,
     setDistractionsTab,
     loadMoreDistractions,
-    setDaySummaryAppsTab: nothing,
-    maybeShowDaySummaryAutoOpen: nothing,
+    setDaySummaryAppsTab: summary.setDaySummaryAppsTab,
+    maybeShowDaySummaryAutoOpen: summary.maybeShowDaySummaryAutoOpen,
     dayScopedSessions,
-    categoryDonutSvg: () => '',
+    categoryDonutSvg,
   });
 }
 

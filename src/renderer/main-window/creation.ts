@@ -173,7 +173,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       dayScopedSessions: (date: string) => modules.dayWork?.dayScopedSessions?.(date),
       periodScopedSessions: (start: string, end: string) =>
         typeof library.periodScopedSessions === 'function' ? library.periodScopedSessions(state.db?.sessions ?? [], start, end, sessionDaySegmentsCached) : [],
-      categoryDonutSvg: (...args: unknown[]) => modules.dayWork?.categoryDonutSvg?.(...args),
+      categoryDonutSvg: (categories: unknown, size?: unknown, stroke?: unknown) => modules.dayWork?.categoryDonutSvg?.(categories, size, stroke),
       projectColor: (id: string) => modules.dayWorkModel?.projectColor?.(id),
     }),
     activeAppsPanel: () => ({ timerLiveAppUsage: (timer: Rec) => (modules.timerLiveUsage?.usage?.(timer) ?? {}) }),
@@ -292,6 +292,15 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       setListKey: (key: string) => (state.dayWorkListKey = key),
       getDateLabelKey: () => state.dayWorkDateLabelKey,
       setDateLabelKey: (key: string) => (state.dayWorkDateLabelKey = key),
+      getDaySummaryAppsTab: () => state.daySummaryAppsTab,
+      setDaySummaryAppsTab: (tab: string | null) => (state.daySummaryAppsTab = tab ?? null),
+      getDaySummaryModalDate: () => state.daySummaryModalDate,
+      setDaySummaryModalDate: (date: string | null) => (state.daySummaryModalDate = date ?? null),
+      workItemCompletionStatsForDay: (date: string) => modules.workJournal?.workItemCompletionStatsForDay?.(date),
+      // Read at each opening: the engine is a page script of its own, which may be missing.
+      healthyEngine: () => win.vlpHealthyMessageEngine ?? null,
+      getHealthyMessageTestOverride: () => modules.productivityController?.getHealthyMessageTestOverride?.() ?? null,
+      storage,
     }),
     dayTimeline: () => ({
       getDayTimelineFullDay: () => state.dayTimelineFullDay,
