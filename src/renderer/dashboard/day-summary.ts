@@ -61,7 +61,7 @@ export function createDaySummary(o: Rec): DaySummary {
 
   // ---- the engine line ----
 
-  function engineLine(date: string, rows: Rec[], totalSeconds: number, completed: number, stats: Rec): string {
+  function engineLine(rows: Rec[], totalSeconds: number, completed: number, stats: Rec): string {
     const engine: Rec | null = o.healthyEngine?.() ?? null;
     if (!engine || typeof engine.buildProductivityAssistantContext !== 'function') return '';
     const at = now();
@@ -283,7 +283,14 @@ export function createDaySummary(o: Rec): DaySummary {
     const count = rows.length;
     const sessionWord = speaksPolish(o) ? o.sessionWord(count) : englishCountWord(count, 'session', 'sessions');
     setText(el('daySummarySubtitle'), t('dayWork.summary.subtitle', { date: o.dayShortDate(date), count, sessionWord, time: o.fmt(totalSeconds) }));
-    setText(el('daySummaryHealthyMessage'), engineLine(date, rows, totalSeconds, number(counts.completedToday), stats));
+    let line = '';
+    try {
+      line = engineLine(rows, totalSeconds, number(counts.completedToday), stats);
+    } catch (err) {
+      // A failing engine costs its line only; the summary itself is shown.
+      o.logError?.('day-summary-engine', err);
+    }
+    setText(el('daySummaryHealthyMessage'), line);
 
     const tiles =
       tile('timer', o.fmt(totalSeconds), t('dashboard.kpi.workTime'), t('dayWork.summary.workTimeHint')) +

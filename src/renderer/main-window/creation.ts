@@ -301,6 +301,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       healthyEngine: () => win.vlpHealthyMessageEngine ?? null,
       getHealthyMessageTestOverride: () => modules.productivityController?.getHealthyMessageTestOverride?.() ?? null,
       storage,
+      logError: options.logError,
     }),
     dayTimeline: () => ({
       getDayTimelineFullDay: () => state.dayTimelineFullDay,

@@ -185,9 +185,11 @@ window.__engineCalls = {};
 window.__engineContexts = [];
 window.__stubEngine = (chooses) => {
   const count = (name, fn) => (...args) => { window.__engineCalls[name] = (window.__engineCalls[name] || 0) + 1; return fn(...args); };
+  const real = window.__realEngine || (window.__realEngine = window.vlpHealthyMessageEngine);
   window.vlpHealthyMessageEngine = Object.freeze({
+    ...real,
     buildProductivityAssistantContext: count('context', () => ({ fromEngine: true })),
-    generateDaySummaryInsight: count('generate', (ctx) => { window.__engineContexts.push(ctx); return { title: 'Stub title', body: 'Stub insight', cooldownKey: 'daySummary' }; }),
+    generateDaySummaryInsight: count('generate', (ctx) => { window.__engineContexts.push(ctx); return { id: 'stub.day', title: 'Stub title', body: 'Stub insight', cooldownKey: 'daySummary' }; }),
     selectBestProductivityInsight: count('select', (list) => (chooses ? list[0] : null)),
     getHealthyMessageContext: count('messageContext', (day) => ({ ...day })),
     buildHealthyMessageEvent: count('event', () => ({ title: 'Event title', subtitle: null })),
@@ -211,13 +213,14 @@ test('the engine line is made once per opening: tab changes call nothing and rec
     assert.deepEqual(await calls(), { context: 1, generate: 1, select: 1 });
     const [ctx] = await page.evaluate(() => (window as any).__engineContexts);
     assert.deepEqual([ctx.fromEngine, ctx.todayWorkMinutes, ctx.todayCompletedTasks, ctx.todayEarnings], [true, 135, 4, null]);
-    const history = async () => ((await app.file()).healthyMessageHistory ?? []).length + (await page.evaluate(() => ((window as any).__vlpMainWindow.getState().db.healthyMessageHistory ?? []).length));
-    const historyBefore = await history();
+    // The chosen insight is recorded once, at the opening.
+    const history = () => page.evaluate(() => ((window as any).__vlpMainWindow.getState().db.healthyMessageHistory ?? []).length);
+    assert.equal(await history(), 1);
     await page.click('#daySummaryTopApps [data-tab="programs"]');
     await page.click('#daySummaryTopApps [data-tab="domains"]');
     assert.deepEqual(await texts(page, '#daySummaryTopApps .dayDistrTab.active'), ['Domeny']);
     assert.deepEqual(await calls(), { context: 1, generate: 1, select: 1 });
-    assert.equal(await history(), historyBefore);
+    assert.equal(await history(), 1);
     assert.equal(await text(page, '#daySummaryHealthyMessage'), 'Stub insight');
 
     // Nothing chosen: the message path; with no message the line stays empty, the rest is shown.
