@@ -111,10 +111,14 @@ export function pdfProjectCount(texts: Pick<ReportTexts, 't' | 'language'>, n: n
 // ---- the page ----
 
 const FONT = "Arial,'Liberation Sans','Segoe UI',sans-serif";
-const KEEP = 'break-inside:avoid;page-break-inside:avoid';
+const KEEP = 'break-inside:avoid';
 const BOX = 'border:1px solid #e2e8f0;border-radius:8px;padding:10px 12px';
 const LABEL = 'font-size:10px;letter-spacing:.04em;text-transform:uppercase;color:#64748b;margin-bottom:4px';
-const CELL = 'padding:6px 8px;border-bottom:1px solid #e5e7eb;vertical-align:top;text-align:left';
+// A session row carries what its cells share (alignment, no wrapping, the rule under it; the table's
+// borders collapse, so a row's border is drawn) and each cell only its padding: a report of a long
+// project holds hundreds of rows, and every byte of them crosses to the printing page.
+const ROW = `${KEEP};vertical-align:top;white-space:nowrap;border-bottom:1px solid #e5e7eb`;
+const CELL = 'padding:6px 8px';
 const HEAD = 'padding:6px 8px;background:#f1f5f9;border-bottom:1px solid #cbd5e1;font-size:10px;text-transform:uppercase;color:#475569;text-align:left';
 
 /** Net, VAT and gross of a project, each currency on its own. */
@@ -145,10 +149,10 @@ function sessionRow(texts: ReportTexts, session: Rec, showApps: boolean): string
   const note = trimmed(session.note);
   if (note) details.push(`<span style="color:#475569">${esc(texts.t('pdf.report.note'))}</span> ${escLines(note)}`);
   return (
-    `<tr style="${KEEP}"><td style="${CELL};white-space:nowrap">${esc(pdfDate(session.date))}</td>` +
-    `<td style="${CELL};white-space:nowrap">${esc(text(session.t0))}</td><td style="${CELL};white-space:nowrap">${esc(text(session.t1))}</td>` +
-    `<td style="${CELL};white-space:nowrap;text-align:right">${esc(formatDuration(seconds(session)))}</td>` +
-    `<td style="${CELL};overflow-wrap:anywhere">${details.length ? details.join('<br>') : '-'}</td></tr>`
+    `<tr style="${ROW}"><td style="${CELL}">${esc(pdfDate(session.date))}</td>` +
+    `<td style="${CELL}">${esc(text(session.t0))}</td><td style="${CELL}">${esc(text(session.t1))}</td>` +
+    `<td style="${CELL};text-align:right">${esc(formatDuration(seconds(session)))}</td>` +
+    `<td style="${CELL};white-space:normal;overflow-wrap:anywhere">${details.length ? details.join('<br>') : '-'}</td></tr>`
   );
 }
 
