@@ -214,15 +214,43 @@ export function createPageApi(options: PageApiOptions) {
     return (...args: IpcRequestArgs<Ch>) => request(channel, args);
   }
 
+  /**
+   * The payload of a finished-timer event as its handlers see it: the data inside arrives like a reply
+   * (whole or as changes) and is built once per event, however many handlers there are.
+   */
+  const builtEvents = new WeakMap<object, unknown>();
+  function withWholeData(payload: AnyRecord): AnyRecord | Promise<AnyRecord> {
+    if (!isDocumentReply(payload.data)) return payload;
+    if (!builtEvents.has(payload)) {
+      const data = adopt(payload.data);
+      builtEvents.set(payload, data instanceof Promise ? data.then((whole) => ({ ...payload, data: whole })) : { ...payload, data });
+    }
+    return builtEvents.get(payload) as AnyRecord | Promise<AnyRecord>;
+  }
+
   function subscribe<Ev extends IpcEvent>(member: string, event: Ev, withPayload: boolean): PageSubscription<Ev> {
     const subscription = (handler: (payload?: unknown) => void) => {
       if (typeof handler !== 'function') throw new TypeError(member + ' needs a handler function');
-      const off = transport.on(event, (payload?: unknown) => {
+      const deliver = (payload?: unknown) => {
         if (event === E.TIMER_FINISHED && payload && typeof payload === 'object') {
           tracker.remember((payload as AnyRecord).data);
         }
         if (withPayload) handler(payload);
         else handler();
+      };
+      const off = transport.on(event, (payload?: unknown) => {
+        if (!(event === E.TIMER_FINISHED && payload && typeof payload === 'object')) return deliver(payload);
+        const whole = withWholeData(payload as AnyRecord);
+        if (!(whole instanceof Promise)) return deliver(whole);
+        whole.then(
+          (built) => active && deliver(built),
+          (error: unknown) => {
+            // The stop is still told; the window's next read brings the data.
+            log.error('Nie udalo sie odtworzyc danych zdarzenia.', error);
+            const { data: _lost, ...told } = payload as AnyRecord;
+            if (active) deliver(told);
+          },
+        );
       });
       let active = true;
       return () => {

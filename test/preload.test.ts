@@ -352,3 +352,47 @@ describe('deletions carried by a window write', () => {
     ]);
   });
 });
+
+describe('the data of a finished-timer event', () => {
+  const base = () => ({
+    dataRevision: 4,
+    timer: { running: true, projectId: 'p1', start: 1 },
+    clients: [{ id: 'c1' }],
+    projects: [{ id: 'p1' }],
+    sessions: [{ id: 's1', appEvents: [{ at: 1, app: 'Code' }] }],
+  });
+  const stopped = { id: 's2', pid: 'p1', sec: 60 };
+  const changes = (token: number) => ({
+    base: token,
+    keys: Object.keys(base()),
+    lists: { sessions: { put: [stopped], head: ['s2'] } },
+    groups: { timer: { running: false }, dataRevision: 5 },
+  });
+
+  it('comes as the changes from the window\'s last document: every handler gets one whole document, unchanged records the window\'s own', async () => {
+    const page = loadPage({ replies: { 'db:read': () => ({ velmoraDocumentToken: 7, document: base() }), 'db:take-changes': () => true } });
+    const held = await page.context.velmoraApi.readDb();
+    const seen: any[] = [];
+    page.context.velmoraApi.onTimerFinished((event: any) => seen.push(event));
+    page.context.velmoraApi.onTimerFinished((event: any) => seen.push(event));
+    page.emit('timer:finished', { reason: 'idle', session: stopped, data: { velmoraDocumentToken: 8, changes: changes(7) } });
+    assert.equal(seen.length, 2);
+    assert.equal(seen[0].data, seen[1].data);
+    assert.equal(seen[0].reason, 'idle');
+    assert.deepEqual(plain(seen[0].data), { ...base(), timer: { running: false }, dataRevision: 5, sessions: [stopped, ...base().sessions] });
+    assert.equal(seen[0].data.sessions[1], held.sessions[0]);
+    assert.equal(seen[0].data.clients[0], held.clients[0]);
+  });
+
+  it('from a document the window no longer keeps is asked for whole, and the stop is told once it is there', async () => {
+    const whole = { ...base(), timer: { running: false }, sessions: [stopped, ...base().sessions] };
+    const page = loadPage({ replies: { 'db:take-changes': (request: any) => (request?.whole ? { velmoraDocumentToken: 9, document: whole } : true) } });
+    const seen: any[] = [];
+    page.context.velmoraApi.onTimerFinished((event: any) => seen.push(event));
+    page.emit('timer:finished', { reason: 'manual', session: stopped, data: { velmoraDocumentToken: 8, changes: changes(3) } });
+    assert.equal(seen.length, 0);
+    await new Promise((r) => setTimeout(r, 0));
+    assert.equal(seen.length, 1);
+    assert.deepEqual(plain(seen[0].data), whole);
+  });
+});

@@ -46,6 +46,7 @@ import { safeFilePart } from './file-security.ts';
 import { createInvoiceService } from './invoice-service.ts';
 import { PRODUCT_NAME } from '../shared/display-names.ts';
 import { newRecordId } from '../shared/ids.ts';
+import { isRecord } from '../shared/coerce.ts';
 import { IPC_CHANNELS, IPC_EVENTS, sendEvent, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
 import { registerDataIpcHandlers } from './ipc-data.ts';
 import { registerTimerIpcHandlers } from './ipc-timer.ts';
@@ -291,8 +292,14 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   // ----- pushes and notices ------------------------------------------------------------------------
   function notifyRenderer<E extends IpcEvent>(event: E, payload: IpcEventPayload<E>): void {
     for (const win of [refs.mainWindow, refs.miniWindow, refs.focusWindow]) {
-      if (isLive(win)) win.send(event, payload);
+      if (isLive(win)) win.send(event, withWindowDocument(win, event, payload));
     }
+  }
+  // The data a finished timer carries goes to each window as a reply does: the changes from the last
+  // document that window was sent, not a year of data through the pipe for every stop.
+  function withWindowDocument(win: ShellWindow, event: IpcEvent, payload: unknown): unknown {
+    if (event !== IPC_EVENTS.TIMER_FINISHED || !isRecord(payload) || !isRecord(payload.data)) return payload;
+    return { ...payload, data: windowDocuments.replyFor({ windowId: win.id, page: win.page, url: '' }, payload.data) };
   }
   function sendToWindow(win: ShellWindow | null, channel: string, payload?: unknown): boolean {
     if (!isLive(win)) return false;
