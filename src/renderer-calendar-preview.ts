@@ -3,10 +3,12 @@
 // Its state lives in memory only, for the life of the page; leaving the workspace only hides it.
 //
 // The pieces live in src/renderer/calendar/: the tables and state, the shared readings, the readings
-// of entries, and the shell. Operations of pieces not written yet are present and do nothing, except
+// of entries, the shell, the toolbar, and the ICS import with its reconciliation. Operations of pieces not written yet are present and do nothing, except
 // the closing halves the Escape key needs (they only clear their own state and redraw).
 import { createWorkspaceContext, type CalendarPreviewDeps, type WorkspaceContext } from './renderer/calendar/workspace-context.ts';
 import { createWorkspaceShell } from './renderer/calendar/workspace-shell.ts';
+import { createCalendarToolbar } from './renderer/calendar/toolbar.ts';
+import { createIcsImport } from './renderer/calendar/ics-import.ts';
 
 type Rec = Record<string, any>;
 
@@ -88,8 +90,6 @@ function notYetWritten(ctx: WorkspaceContext): Rec {
   return Object.assign(inert, {
     submitQuickAdd: () => null,
     cardPointerUp: () => null,
-    importSelectedIcsEntries: () => [],
-    visibleImportEntries: () => [],
     // The closing halves: each clears its own state only.
     cancelQuickAdd: () => {
       if (!state.quickAdd) return;
@@ -118,7 +118,11 @@ function notYetWritten(ctx: WorkspaceContext): Rec {
 export function assembleCalendarPreview(ctx: WorkspaceContext): CalendarPreview {
   const { state, inner } = ctx;
   const shell = createWorkspaceShell(ctx);
-  Object.assign(ctx.ops, notYetWritten(ctx), shell.operations);
+  const toolbar = createCalendarToolbar(ctx);
+  const icsImport = createIcsImport(ctx, toolbar);
+  ctx.parts.toolbarHtml = toolbar.toolbarHtml;
+  ctx.parts.sourcesPanelHtml = icsImport.sourcesPanelHtml;
+  Object.assign(ctx.ops, notYetWritten(ctx), shell.operations, icsImport.operations);
   inner.toggleProjectPicker = () => {
     state.isProjectPickerOpen = !state.isProjectPickerOpen;
     ctx.ops.render();

@@ -9,6 +9,7 @@ import type { WorkItemsStore } from '../../renderer-work-items-store.ts';
 import { createWorkspaceHelpers, localMidnightOf, type WorkspaceHelpers } from './workspace-helpers.ts';
 import { createEntryReadings, type EntryReadings } from './entry-readings.ts';
 import { createWorkspaceState, type WorkspaceState } from './workspace-tables.ts';
+import { createImportReconciliation, type ImportReconciliation } from './ics-reconcile.ts';
 
 type Rec = Record<string, any>;
 
@@ -91,6 +92,8 @@ export interface WorkspaceContext {
   state: WorkspaceState;
   helpers: WorkspaceHelpers;
   readings: EntryReadings;
+  /** How a loaded calendar's entries meet the tasks imported from it before. */
+  imports: ImportReconciliation;
   parts: WorkspaceParts;
   inner: WorkspaceInner;
   /** The workspace's operations by name, filled while the workspace is made. */
@@ -168,6 +171,7 @@ export function createWorkspaceContext(input: CalendarPreviewDeps): WorkspaceCon
   const base = { deps, t, fmtDate, locale, state };
   const helpers = createWorkspaceHelpers(base);
   const readings = createEntryReadings({ ...base, helpers });
+  const imports = createImportReconciliation({ ...base, helpers, readings });
   const parts: WorkspaceParts = {
     toolbarHtml: () => '',
     // The week view's scrolling frame, with the day's full height and nothing in it yet.
@@ -186,5 +190,5 @@ export function createWorkspaceContext(input: CalendarPreviewDeps): WorkspaceCon
     toggleChoicePicker: () => undefined,
     closePickerOnOutsideClick: () => undefined,
   };
-  return { ...base, helpers, readings, parts, inner, ops: {} };
+  return { ...base, helpers, readings, imports, parts, inner, ops: {} };
 }

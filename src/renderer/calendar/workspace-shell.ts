@@ -246,9 +246,20 @@ export function createWorkspaceShell(ctx: WorkspaceContext): WorkspaceShell {
     'import-vlpro': () => ops.importVlProCalendarFromMenu(),
   });
 
+  /** Any menu item closes both menus, whatever its action then opens. */
+  function chooseMenuItem(action: string | undefined): unknown {
+    const run = action !== undefined && Object.prototype.hasOwnProperty.call(MENU_ACTIONS, action) ? MENU_ACTIONS[action] : undefined;
+    if (state.exportMenuOpen || state.importMenuOpen) {
+      state.exportMenuOpen = false;
+      state.importMenuOpen = false;
+      ops.render();
+    }
+    return run?.();
+  }
+
   /** Controls known by a data attribute, in the order they are looked for on one element. */
   const CLICK_BY_ATTRIBUTE: readonly (readonly [string, Control])[] = Object.freeze([
-    ['data-calendar-menu-action', (node) => stop(() => MENU_ACTIONS[node.dataset.calendarMenuAction ?? '']?.())],
+    ['data-calendar-menu-action', (node) => stop(() => chooseMenuItem(node.dataset.calendarMenuAction))],
     [
       'data-calendar-view',
       (node) =>

@@ -52,7 +52,8 @@ function makeWorkspace(): void {
   });
   const s = ctx.state;
   const layer = (id: string) => `<div class="layer" id="${id}" style="display:block;width:12px;height:12px"></div>`;
-  Object.assign(ctx.parts, {
+  // Filled after the workspace is made, in place of the real pieces' markup.
+  const slots = {
     toolbarHtml: () =>
       `<div class="toolbar"><div id="calendarViewSelect"><button type="button" id="btnCalendarViewSelect">view</button>${s.viewMenuOpen ? layer('viewMenu') : ''}</div>` +
       `<div id="calendarExportGroup"><button type="button" id="btnCalendarExport">export</button>${s.exportMenuOpen ? layer('exportMenu') : ''}</div>` +
@@ -72,9 +73,10 @@ function makeWorkspace(): void {
     conflictDialogHtml: () => layer('conflictDialog'),
     exportDialogHtml: () => layer('exportDialog'),
     sourcesPanelHtml: () => layer('sourcesPanel'),
-  });
+  };
   w.__log = [];
   const ops = src.assembleCalendarPreview(ctx);
+  Object.assign(ctx.parts, slots);
   // Later pieces' operations are looked up when called: log the ones the wiring reaches.
   for (const name of ['openQuickAdd', 'cardPointerDown', 'cardPointerMove', 'cardPointerUp', 'openTaskDrawer']) {
     ctx.ops[name] = (...args: unknown[]) => void w.__log.push([name, ...args]);

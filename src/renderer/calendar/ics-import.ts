@@ -1,0 +1,393 @@
+// Loading a calendar file into the workspace and importing its entries as tasks: the file pick, the
+// sources panel with its import list (counts, statuses, the selection and its controls) and the import
+// itself, which creates the new entries' tasks and writes only the source-owned fields of tasks
+// imported before. A loaded file is a preview in memory only: nothing of it is saved, and removing it
+// leaves every task in place. The user's own organisation of a task (client, project, category,
+// priority, tags, colour, completion, work-item link) is never written here.
+import { polishPlural } from '../../shared/dates.ts';
+import type { ImportClassification, ImportStatus, ImportTaskIndex } from './ics-reconcile.ts';
+import type { CalendarToolbar } from './toolbar.ts';
+import { SEARCH_MAX_LENGTH } from './toolbar.ts';
+import type { WorkspaceContext } from './workspace-context.ts';
+import { ERROR_LABELS, rowOf } from './workspace-tables.ts';
+
+type Rec = Record<string, any>;
+
+export interface VisibleImportEntry {
+  event: Rec;
+  index: number;
+  /** The entry's local day, or null. */
+  day: string | null;
+}
+
+export interface IcsImport {
+  operations: Rec;
+  sourcesPanelHtml(): string;
+}
+
+const IMPORT_FILTERS: readonly string[] = Object.freeze(['all', 'future', 'month']);
+const STATUS_KEYS: Readonly<Record<ImportStatus, string>> = Object.freeze({
+  new: 'calendar.import.status.new',
+  unchanged: 'calendar.import.status.unchanged',
+  sourceChanged: 'calendar.import.status.sourceChanged',
+  conflict: 'calendar.import.status.conflict',
+});
+export const IMPORT_SELECTED_ID = 'btnCalendarImportSelected';
+export const IMPORT_TOGGLE_ALL_ID = 'btnCalendarImportToggleAll';
+
+const icon = (name: string) => `<svg class="uiIcon" aria-hidden="true"><use href="#i-${name}"/></svg>`;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const isDefaultSelected = (status: ImportStatus) => status === 'new' || status === 'sourceChanged';
+
+export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToolbar, 'warningsHtml' | 'showNoticeOnce'>): IcsImport {
+  const { deps, t, state, readings, imports, helpers } = ctx;
+  const ops = ctx.ops;
+  const esc = (value: unknown) => deps.esc(value);
+
+  const events = (): Rec[] => (Array.isArray(state.preview?.events) ? (state.preview!.events as Rec[]) : []);
+  const today = () => deps.localDateIso(deps.now());
+
+  /** The entries' classifications against the tasks as they stand, with one index for all of them. */
+  function classifyAll(list: readonly Rec[], index: ImportTaskIndex = imports.buildTaskIndex()): ImportClassification[] {
+    return list.map((event) => imports.classifyImportEntry(event, index));
+  }
+
+  function defaultSelection(list: readonly Rec[]): Set<number> {
+    const selected = new Set<number>();
+    classifyAll(list).forEach((c, i) => {
+      if (isDefaultSelected(c.status)) selected.add(i);
+    });
+    return selected;
+  }
+
+  // ---- the visible list ------------------------------------------------------------------------------
+
+  // The list as last worked out, for the checkboxes' in-place updates (they must not rescan 5,000 entries).
+  let visibleCache: { key: string; events: Rec[]; list: VisibleImportEntry[] } | null = null;
+
+  function visibleImportEntries(): VisibleImportEntry[] {
+    const list = events();
+    const now = today();
+    const key = JSON.stringify([state.importSearchQuery, state.importSort, state.importFilter, now, list.length]);
+    if (visibleCache && visibleCache.events === list && visibleCache.key === key) return visibleCache.list.slice();
+    const needle = String(state.importSearchQuery ?? '').trim().toLowerCase();
+    const month = now.slice(0, 7);
+    const kept: VisibleImportEntry[] = [];
+    list.forEach((event, index) => {
+      if (needle && !String(event?.title ?? '').toLowerCase().includes(needle)) return;
+      const day = readings.eventLocalDate(event);
+      if (state.importFilter === 'future' && !(day && day >= now)) return;
+      if (state.importFilter === 'month' && !(day && day.slice(0, 7) === month)) return;
+      kept.push({ event, index, day });
+    });
+    // Array sorting is stable: entries of one day keep their file order.
+    const sign = state.importSort === 'desc' ? -1 : 1;
+    kept.sort((a, b) => {
+      const x = a.day ?? '';
+      const y = b.day ?? '';
+      return x === y ? 0 : x < y ? -sign : sign;
+    });
+    visibleCache = { key, events: list, list: kept };
+    return kept.slice();
+  }
+
+  const allVisibleSelected = (visible: readonly VisibleImportEntry[]) => visible.length > 0 && visible.every((entry) => state.importSelectedIndexes.has(entry.index));
+
+  // ---- the panel --------------------------------------------------------------------------------------
+
+  function dayRange(list: readonly Rec[]): string {
+    let first: string | null = null;
+    let last: string | null = null;
+    for (const event of list) {
+      const day = readings.eventLocalDate(event);
+      if (!day) continue;
+      const end = readings.eventLocalEndDate(event) ?? day;
+      if (first === null || day < first) first = day;
+      if (last === null || end > last) last = end;
+    }
+    if (!first || !last) return '-';
+    return first === last ? ctx.fmtDate(first) : `${ctx.fmtDate(first)} – ${ctx.fmtDate(last)}`;
+  }
+
+  /** "Zakres" of "Zakres: {range}": the label without its colon and what follows. */
+  const rangeLabel = () => t('calendar.summary.range', { range: '' }).replace(/:.*$/s, '').trim();
+
+  function sourceRowHtml(preview: Rec): string {
+    const calendar = preview.calendar ?? {};
+    const meta = readings.sourceMeta(calendar.source);
+    const facts = [t(meta.key), t('calendar.summary.events', { count: events().length })];
+    if (state.loadedAtLabel) facts.push(t('calendar.loadedAt', { time: state.loadedAtLabel }));
+    return (
+      `<div class="calendarSourceRow">${readings.identityBadgeHtml(calendar.source)}` +
+      `<div class="calendarSourceText"><strong>${esc(calendar.sourceLabel ?? '')}</strong><span class="muted">${esc(facts.join(' • '))}</span></div>` +
+      `<button type="button" class="btn small ghost" id="btnCalendarRemoveSource">${esc(t('calendar.removeFromPreview'))}</button></div>`
+    );
+  }
+
+  function diagnosticsHtml(preview: Rec): string {
+    const stats = preview.stats ?? {};
+    const n = (value: unknown) => Number(value) || 0;
+    const counts = [
+      t('calendar.summary.events', { count: n(stats.total) }),
+      t('calendar.summary.allDay', { count: n(stats.allDay) }),
+      t('calendar.summary.timed', { count: n(stats.timed) }),
+      t('calendar.summary.recurring', { count: n(stats.recurring) }),
+    ].join(' • ');
+    const row = (label: string, value: string) => `<div class="calendarDiagRow"><span class="muted">${esc(label)}</span><span>${esc(value)}</span></div>`;
+    return (
+      `<details class="calendarDiag" id="calendarDiag"><summary>${esc(t('calendar.diagInfo'))}</summary>` +
+      row(t('calendar.diag.file'), preview.fileName ? String(preview.fileName) : '-') +
+      row(rangeLabel(), dayRange(events())) +
+      `<div class="calendarDiagRow">${esc(counts)}</div></details>`
+    );
+  }
+
+  function alreadyWarningText(count: number): string {
+    const english = !ctx.locale().toLowerCase().startsWith('pl');
+    const form = english ? (count === 1 ? 'one' : 'many') : polishPlural(count, 'one', 'few', 'many');
+    return t(`calendar.import.alreadyWarning.${form}`, { count });
+  }
+
+  function fieldLabel(field: string): string {
+    const key = `calendar.import.field.${field}`;
+    const label = t(key);
+    return label === key ? field : label;
+  }
+
+  function importRowHtml(entry: VisibleImportEntry, c: ImportClassification): string {
+    const { event, index } = entry;
+    const selected = state.importSelectedIndexes.has(index);
+    const title = String(event?.title ?? '').trim() === '' ? t('calendar.untitled') : String(event.title);
+    const imported = c.status !== 'new';
+    const tag = `<span class="calendarImportTag calendarImportTag-${c.status}"${imported ? ` title="${esc(t('calendar.import.alreadyImported'))}"` : ''}>${esc(t(STATUS_KEYS[c.status]))}</span>`;
+    const when = [entry.day ? ctx.fmtDate(entry.day) : '', event?.allDay ? t('calendar.allDay') : readings.eventTimeLabel(event)].filter(Boolean).join(' • ');
+    const fields =
+      c.status === 'conflict' && c.changedFields.length
+        ? `<span class="calendarImportFields">${esc(t('calendar.import.changedFields', { fields: c.changedFields.map(fieldLabel).join(', ') }))}</span>`
+        : '';
+    return (
+      `<label class="calendarImportRow${imported ? ' isImported' : ''}" data-import-row="${index}">` +
+      `<input type="checkbox" data-import-select="${index}"${selected ? ' checked' : ''}>` +
+      `<span class="calendarImportMain"><span class="calendarImportTitle">${esc(title)}</span>${tag}</span>` +
+      `<span class="calendarImportWhen muted">${esc(when)}</span>${fields}</label>`
+    );
+  }
+
+  function importButtonText(): string {
+    return t('calendar.import.selected', { count: state.importSelectedIndexes.size });
+  }
+
+  function importListHtml(): string {
+    const list = events();
+    const classes = classifyAll(list);
+    const counts: Record<ImportStatus, number> = { new: 0, unchanged: 0, sourceChanged: 0, conflict: 0 };
+    for (const c of classes) counts[c.status] += 1;
+    const visible = visibleImportEntries();
+    const toggleKey = allVisibleSelected(visible) ? 'calendar.import.selectNone' : 'calendar.import.selectAll';
+    const filters = IMPORT_FILTERS.map((filter) => {
+      const active = state.importFilter === filter;
+      const key = filter === 'all' ? 'calendar.import.filterAll' : filter === 'future' ? 'calendar.import.filterFuture' : 'calendar.import.filterMonth';
+      return `<button type="button" class="btn small${active ? ' active' : ''}" id="btnCalendarImportFilter-${filter}" data-import-filter="${filter}" aria-pressed="${active}">${esc(t(key))}</button>`;
+    }).join('');
+    const option = (value: string, key: string) => `<option value="${value}"${state.importSort === value ? ' selected' : ''}>${esc(t(key))}</option>`;
+    const already = counts.unchanged + counts.conflict;
+    const rows = visible.length
+      ? visible.map((entry) => importRowHtml(entry, classes[entry.index]!)).join('')
+      : `<p class="muted calendarImportEmpty">${esc(t('calendar.import.noMatches'))}</p>`;
+    return (
+      `<section class="calendarImportList" id="calendarImportList">` +
+      `<div class="calendarImportHead"><h4>${esc(t('calendar.import.title'))}</h4><button type="button" class="btn small ghost" id="${IMPORT_TOGGLE_ALL_ID}">${esc(t(toggleKey))}</button></div>` +
+      `<div class="calendarImportTools"><input type="text" class="calendarImportSearch" id="calendarImportSearch" maxlength="${SEARCH_MAX_LENGTH}" autocomplete="off" placeholder="${esc(t('calendar.import.searchPlaceholder'))}" value="${esc(state.importSearchQuery)}">` +
+      `<select id="calendarImportSort" title="${esc(t('calendar.import.sortTitle'))}" aria-label="${esc(t('calendar.import.sortTitle'))}">${option('asc', 'calendar.import.sortAsc')}${option('desc', 'calendar.import.sortDesc')}</select>` +
+      `<div class="calendarImportFilters" role="group">${filters}</div></div>` +
+      `<div class="calendarImportCounts" id="calendarImportCounts">` +
+      [
+        t('calendar.import.countNew', { count: counts.new }),
+        t('calendar.import.countUnchanged', { count: counts.unchanged }),
+        t('calendar.import.countSourceChanged', { count: counts.sourceChanged }),
+        t('calendar.import.countConflict', { count: counts.conflict }),
+      ]
+        .map((line) => `<span>${esc(line)}</span>`)
+        .join('') +
+      `</div>` +
+      (already > 0 ? `<p class="calendarImportWarning" id="calendarImportWarning">${esc(alreadyWarningText(already))}</p>` : '') +
+      `<div class="calendarImportRows" id="calendarImportRows">${rows}</div>` +
+      `<div class="calendarImportFoot"><button type="button" class="btn primary small" id="${IMPORT_SELECTED_ID}"${state.importSelectedIndexes.size ? '' : ' disabled'}>${esc(importButtonText())}</button></div>` +
+      `</section>`
+    );
+  }
+
+  function sourcesPanelHtml(): string {
+    const preview = state.preview;
+    const content = preview
+      ? sourceRowHtml(preview) + toolbar.warningsHtml() + diagnosticsHtml(preview) + (events().length ? importListHtml() : '')
+      : `<p class="muted calendarSourcesEmpty">${esc(t('calendar.sourcesEmpty'))}</p>`;
+    return (
+      `<div class="calendarOverlay calendarSourcesOverlay" id="calendarSourcesOverlay">` +
+      `<div class="calendarSourcesPanel" id="calendarSourcesPanel" role="dialog" aria-modal="true" aria-labelledby="calendarSourcesTitle">` +
+      `<header class="calendarPanelHead"><h3 id="calendarSourcesTitle">${esc(t('calendar.sources'))}</h3>` +
+      `<button type="button" class="iconBtn small" id="btnCalendarSourcesClose" title="${esc(t('calendar.detail.close'))}" aria-label="${esc(t('calendar.detail.close'))}">✕</button></header>` +
+      `<div class="calendarSourcesBody">${content}</div>` +
+      `<footer class="calendarPanelFoot"><button type="button" class="btn small" id="btnCalendarSourcesPick">${icon('folder')}<span>${esc(t('calendar.pickFile'))}</span></button></footer>` +
+      `</div></div>`
+    );
+  }
+
+  // ---- operations -------------------------------------------------------------------------------------
+
+  function clearPreview(): void {
+    state.preview = null;
+    state.detailsIndex = null;
+    state.importSelectedIndexes = new Set();
+  }
+
+  function loadFailed(code: unknown): void {
+    clearPreview();
+    const key = rowOf(ERROR_LABELS, code) ?? 'calendar.error.readFailed';
+    toolbar.showNoticeOnce(t(key));
+    ops.render();
+  }
+
+  async function pickFile(): Promise<void> {
+    let result: Rec | null | undefined;
+    try {
+      result = await deps.vlApi.pickIcsCalendar?.();
+    } catch (err) {
+      console.error('calendar', err);
+      return loadFailed('read-failed');
+    }
+    // A cancelled dialog, or no answer at all, leaves everything as it was.
+    if (!result || typeof result !== 'object' || result.canceled) return;
+    if (result.ok !== true) return loadFailed(result.error);
+    // An answer without a list of entries is no calendar the workspace can show.
+    if (!Array.isArray(result.events)) return loadFailed('read-failed');
+    const now = deps.now();
+    state.preview = result as WorkspaceContext['state']['preview'];
+    state.view = 'week';
+    state.lastGridView = 'week';
+    state.filter = 'month';
+    state.weekStartIso = helpers.mondayOf(now);
+    state.detailsIndex = null;
+    state.sourcesOpen = true;
+    state.importSelectedIndexes = defaultSelection(result.events);
+    state.importSearchQuery = '';
+    state.importSort = 'asc';
+    state.importFilter = 'all';
+    const at = new Date(now);
+    state.loadedAtLabel = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+    ops.render();
+  }
+
+  /** Updates what a tick changes in place; the rows, and with them the list's scroll, stay. */
+  function refreshSelectionControls(): void {
+    const panel = deps.el('calendarSourcesPanel');
+    if (!panel) return;
+    const button = panel.querySelector<HTMLButtonElement>(`#${IMPORT_SELECTED_ID}`);
+    if (button) {
+      const label = importButtonText();
+      if (button.textContent !== label) button.textContent = label;
+      button.disabled = state.importSelectedIndexes.size === 0;
+    }
+    const toggle = panel.querySelector<HTMLButtonElement>(`#${IMPORT_TOGGLE_ALL_ID}`);
+    if (toggle) {
+      const label = t(allVisibleSelected(visibleImportEntries()) ? 'calendar.import.selectNone' : 'calendar.import.selectAll');
+      if (toggle.textContent !== label) toggle.textContent = label;
+    }
+  }
+
+  function toggleImportSelection(index: unknown): void {
+    const at = Number(index);
+    if (!Number.isInteger(at) || at < 0 || at >= events().length) return;
+    const selected = state.importSelectedIndexes;
+    if (selected.has(at)) selected.delete(at);
+    else selected.add(at);
+    const box = deps.el('calendarSourcesPanel')?.querySelector<HTMLInputElement>(`[data-import-select="${at}"]`);
+    if (box && box.checked !== selected.has(at)) box.checked = selected.has(at);
+    refreshSelectionControls();
+  }
+
+  function selectAllImport(selectAll: unknown): void {
+    const selected = state.importSelectedIndexes;
+    for (const entry of visibleImportEntries()) {
+      if (selectAll) selected.add(entry.index);
+      else selected.delete(entry.index);
+    }
+    ops.render();
+  }
+
+  function setImportSearchQuery(value: unknown): void {
+    state.importSearchQuery = (value === null || value === undefined ? '' : String(value)).slice(0, SEARCH_MAX_LENGTH);
+    state.focusImportSearchInput = true;
+    ops.render();
+  }
+
+  function setImportSort(value: unknown): void {
+    state.importSort = value === 'desc' ? 'desc' : 'asc';
+    ops.render();
+  }
+
+  function setImportFilter(value: unknown): void {
+    if (typeof value !== 'string' || !IMPORT_FILTERS.includes(value)) return;
+    state.importFilter = value as 'all' | 'future' | 'month';
+    ops.render();
+  }
+
+  function importSelectedIcsEntries(): Rec[] {
+    const preview = state.preview;
+    const list = events();
+    const store = deps.tasksStore;
+    if (!preview || state.importSelectedIndexes.size === 0 || !store?.create || !store.update) return [];
+    const index = imports.buildTaskIndex();
+    const created: Rec[] = [];
+    let updated = 0;
+    const stayed: Rec[] = [];
+    list.forEach((event, at) => {
+      if (!state.importSelectedIndexes.has(at)) return void stayed.push(event);
+      // Classified afresh in file order: an entry sees the tasks the entries before it made.
+      const c = imports.classifyImportEntry(event, index);
+      if (c.status === 'new') {
+        const task = store.create!(imports.icsEventToTaskFields(event));
+        if (!task) return void stayed.push(event);
+        created.push(task);
+        const position = index.tasks.lastIndexOf(task);
+        if (position >= 0) imports.indexTask(index, position);
+        return;
+      }
+      if ((c.status === 'sourceChanged' || c.status === 'conflict') && c.task) {
+        const task = store.update!(c.task.id, imports.sourcePatchFromEvent(event));
+        if (!task) return void stayed.push(event);
+        updated += 1;
+        const position = index.tasks.indexOf(task);
+        if (position >= 0) imports.indexTask(index, position);
+        return;
+      }
+      stayed.push(event);
+    });
+    state.preview = { ...preview, events: stayed as typeof preview.events };
+    state.importSelectedIndexes = defaultSelection(stayed);
+    state.detailsIndex = null;
+    const changed = created.length + updated;
+    if (changed > 0) state.sourcesOpen = false;
+    ops.render();
+    if (changed > 0) {
+      deps.persist({ preserveScroll: true });
+      // Updates count with the new tasks: an import that only brought changes says how many.
+      deps.notify(t('calendar.import.done', { count: changed }), 'success');
+    }
+    return created;
+  }
+
+  return Object.freeze({
+    operations: {
+      pickFile,
+      toggleImportSelection,
+      selectAllImport,
+      setImportSearchQuery,
+      setImportSort,
+      setImportFilter,
+      visibleImportEntries,
+      importSelectedIcsEntries,
+    },
+    sourcesPanelHtml,
+  });
+}

@@ -1,0 +1,241 @@
+// Reconciliation of a loaded calendar file with the tasks imported from it before: the task fields an
+// entry becomes, the source snapshot that remembers what the source said at the last import, the key
+// that finds an entry's task again, and the classification of every entry as new, unchanged, changed at
+// the source or in conflict with the user's own edits. Readings only: nothing here changes a task.
+//
+// Both sides of a comparison are made alike: the snapshot of an entry and the one stored at an import
+// are taken from the fields as the task store normalises them (so a value the store drops, such as an
+// end time equal to the start, never shows as a change), and a title that is the untitled text of
+// either language counts as no title (so switching the language changes nothing).
+import englishCalendarTexts from '../../i18n/en/calendar.ts';
+import polishCalendarTexts from '../../i18n/pl/calendar.ts';
+import { isRecord } from '../../shared/coerce.ts';
+import type { WorkspaceContext } from './workspace-context.ts';
+import { descriptionWithoutUrls, minToTime } from './workspace-helpers.ts';
+import { DAY_MIN, SOURCE_SNAPSHOT_FIELDS, SOURCE_UPDATE_FIELDS } from './workspace-tables.ts';
+
+type Rec = Record<string, any>;
+
+export type ImportStatus = 'new' | 'unchanged' | 'sourceChanged' | 'conflict';
+
+export interface SourceSnapshot {
+  title: string;
+  notes: string;
+  date: string | null;
+  endDate: string | null;
+  startTime: string | null;
+  endTime: string | null;
+  allDay: boolean;
+  externalUrl: string | null;
+}
+
+export interface ImportClassification {
+  status: ImportStatus;
+  task: Rec | null;
+  changedFields: string[];
+}
+
+/**
+ * The imported tasks by reimport key, built once per drawing of the import list (a file holds up to
+ * 5,000 entries, and each would otherwise search the whole task list). Positions point into the
+ * store's list, so the task found is always the one stored now; the first task in the store's order
+ * wins a key.
+ */
+export interface ImportTaskIndex {
+  readonly tasks: Rec[];
+  /** Tasks imported with the parser's recurrence key, by source, UID and that key. */
+  readonly byKey: Map<string, number>;
+  /** Tasks imported before the key was written, by source, UID and the recurrence id's trimmed text. */
+  readonly byRecurrenceId: Map<string, number>;
+  /** The time zone the entries' snapshots were read in. */
+  readonly zone: string;
+}
+
+export interface ImportReconciliation {
+  normalizeRecurrenceId(value: unknown): string | null;
+  icsEventToTaskFields(event: Rec): Rec;
+  snapshotFromFields(fields: Rec | null | undefined): SourceSnapshot;
+  snapshotsEqual(a: SourceSnapshot | null | undefined, b: SourceSnapshot | null | undefined): boolean;
+  diffSnapshotFields(a: SourceSnapshot, b: SourceSnapshot): string[];
+  sourcePatchFromEvent(event: Rec): Rec;
+  /** The snapshot of fields as the store would keep them. */
+  storedSnapshotOf(fields: Rec): SourceSnapshot;
+  buildTaskIndex(): ImportTaskIndex;
+  /** Adds a task the store holds at that position (after a create or an update during an import). */
+  indexTask(index: ImportTaskIndex, position: number): void;
+  matchLocalImportedTask(event: Rec, index?: ImportTaskIndex): Rec | null;
+  classifyImportEntry(event: Rec, index?: ImportTaskIndex): ImportClassification;
+}
+
+/** The untitled text of every language: a task titled so had no title at its source. */
+const UNTITLED_TEXTS: ReadonlySet<string> = new Set([polishCalendarTexts['calendar.untitled'], englishCalendarTexts['calendar.untitled']]);
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const textOrNull = (value: unknown): string | null => {
+  const s = text(value);
+  return s === '' ? null : s;
+};
+
+/** Absent, null and empty are one value (none); anything else is its text. */
+export function normalizeRecurrenceId(value: unknown): string | null {
+  return textOrNull(value);
+}
+
+export function snapshotFromFields(fields: Rec | null | undefined): SourceSnapshot {
+  const f = isRecord(fields) ? fields : {};
+  const title = text(f.title);
+  return {
+    title: UNTITLED_TEXTS.has(title) ? '' : title,
+    notes: text(f.notes),
+    date: textOrNull(f.date),
+    endDate: textOrNull(f.endDate),
+    startTime: textOrNull(f.startTime),
+    endTime: textOrNull(f.endTime),
+    allDay: Boolean(f.allDay),
+    externalUrl: textOrNull(f.externalUrl),
+  };
+}
+
+export function snapshotsEqual(a: SourceSnapshot | null | undefined, b: SourceSnapshot | null | undefined): boolean {
+  if (!a || !b) return false;
+  return SOURCE_SNAPSHOT_FIELDS.every((field) => (a as unknown as Rec)[field] === (b as unknown as Rec)[field]);
+}
+
+/** The source-owned fields in which the two differ, in their fixed order. */
+export function diffSnapshotFields(a: SourceSnapshot, b: SourceSnapshot): string[] {
+  return SOURCE_SNAPSHOT_FIELDS.filter((field) => (a as unknown as Rec)[field] !== (b as unknown as Rec)[field]);
+}
+
+const keyOf = (source: unknown, uid: unknown, recurrence: string | null): string => JSON.stringify([text(source), text(uid), recurrence]);
+const trimmedRecurrenceId = (value: unknown): string | null => textOrNull(text(value).trim());
+
+/** The recurrence key an entry or a task imported with it carries: the parser's key, else its id's text. */
+const recurrenceKeyOf = (record: Rec): string | null => textOrNull(record.recurrenceKey) ?? normalizeRecurrenceId(record.recurrenceId);
+
+export function createImportReconciliation(ctx: Pick<WorkspaceContext, 'deps' | 't' | 'helpers' | 'readings'>): ImportReconciliation {
+  const { deps, t, helpers, readings } = ctx;
+
+  /** The fields as the store keeps them; without a store (tests of the readings) as they are. */
+  function normalizedFields(fields: Rec): Rec {
+    const normalizeAll = deps.tasksStore?.normalizeAll;
+    if (typeof normalizeAll !== 'function') return fields;
+    // A fixed id keeps the store from drawing a new one for a record that is only compared.
+    const [task] = normalizeAll([{ ...fields, id: fields.id ?? 'snapshot' }]) as Rec[];
+    return task ?? fields;
+  }
+
+  const storedSnapshotOf = (fields: Rec): SourceSnapshot => snapshotFromFields(normalizedFields(fields));
+
+  /** Everything of an entry's task fields but the time of import and the snapshot. */
+  function sourceFields(event: Rec): Rec {
+    const date = readings.eventLocalDate(event);
+    const last = readings.eventLocalEndDate(event);
+    const allDay = Boolean(event?.allDay);
+    let startTime: string | null = null;
+    let endTime: string | null = null;
+    if (!allDay) {
+      const start = readings.eventSortMinutes(event);
+      if (Number.isFinite(start) && start >= 0 && start <= DAY_MIN) {
+        startTime = minToTime(start);
+        // An end at or after midnight of the start day is kept within the day: "23:59".
+        endTime = minToTime(readings.eventEndMinutes(event, start));
+      }
+    }
+    const title = text(event?.title);
+    return {
+      title: title.trim() === '' ? t('calendar.untitled') : title,
+      notes: descriptionWithoutUrls(event?.description),
+      date,
+      endDate: last && last !== date ? last : null,
+      startTime,
+      endTime,
+      allDay,
+      importedFrom: textOrNull(event?.source),
+      externalUid: textOrNull(event?.externalUid),
+      externalUrl: textOrNull(event?.sourceUrl),
+      recurrenceId: normalizeRecurrenceId(event?.recurrenceId),
+      recurrenceKey: recurrenceKeyOf(event ?? {}),
+      sourceCalendarName: textOrNull(event?.calendarName),
+    };
+  }
+
+  const zoneNow = () => `${Intl.DateTimeFormat().resolvedOptions().timeZone}|${new Date(deps.now()).getTimezoneOffset()}`;
+
+  // An entry's snapshot depends on the entry and the time zone only: kept per entry while the zone holds.
+  const snapshots = new WeakMap<object, { zone: string; snapshot: SourceSnapshot }>();
+  function eventSnapshot(event: Rec, zone: string): SourceSnapshot {
+    const known = event && typeof event === 'object' ? snapshots.get(event) : undefined;
+    if (known && known.zone === zone) return known.snapshot;
+    const snapshot = storedSnapshotOf(sourceFields(event));
+    if (event && typeof event === 'object') snapshots.set(event, { zone, snapshot });
+    return snapshot;
+  }
+
+  function icsEventToTaskFields(event: Rec): Rec {
+    const fields = sourceFields(event);
+    return { ...fields, importedAt: new Date(deps.now()).toISOString(), sourceSnapshot: storedSnapshotOf(fields) };
+  }
+
+  /** Every field a reimport may write, those the entry does not give (an all-day entry's times) as none. */
+  function sourcePatchFromEvent(event: Rec): Rec {
+    const fields = icsEventToTaskFields(event);
+    const patch: Rec = {};
+    for (const field of SOURCE_UPDATE_FIELDS) patch[field] = field in fields && fields[field] !== undefined ? fields[field] : null;
+    patch.recurrenceKey = fields.recurrenceKey;
+    patch.sourceSnapshot = fields.sourceSnapshot;
+    patch.importedAt = fields.importedAt;
+    return patch;
+  }
+
+  function indexTask(index: ImportTaskIndex, position: number): void {
+    const task = index.tasks[position];
+    if (!isRecord(task) || !task.importedFrom) return;
+    const keyed = textOrNull(task.recurrenceKey);
+    const map = keyed !== null ? index.byKey : index.byRecurrenceId;
+    const key = keyOf(task.importedFrom, task.externalUid, keyed ?? trimmedRecurrenceId(task.recurrenceId));
+    const held = map.get(key);
+    if (held === undefined || held > position || index.tasks[held] === undefined) map.set(key, position);
+  }
+
+  function buildTaskIndex(): ImportTaskIndex {
+    const tasks = helpers.localTasks();
+    const index: ImportTaskIndex = { tasks, byKey: new Map(), byRecurrenceId: new Map(), zone: zoneNow() };
+    for (let i = 0; i < tasks.length; i++) indexTask(index, i);
+    return index;
+  }
+
+  function matchLocalImportedTask(event: Rec, index: ImportTaskIndex = buildTaskIndex()): Rec | null {
+    if (!isRecord(event) || !event.source) return null;
+    const keyed = index.byKey.get(keyOf(event.source, event.externalUid, recurrenceKeyOf(event)));
+    const older = index.byRecurrenceId.get(keyOf(event.source, event.externalUid, trimmedRecurrenceId(event.recurrenceId)));
+    const at = keyed === undefined ? older : older === undefined ? keyed : Math.min(keyed, older);
+    return at === undefined ? null : (index.tasks[at] ?? null);
+  }
+
+  function classifyImportEntry(event: Rec, index: ImportTaskIndex = buildTaskIndex()): ImportClassification {
+    const task = matchLocalImportedTask(event, index);
+    if (!task) return { status: 'new', task: null, changedFields: [] };
+    const next = eventSnapshot(event, index.zone);
+    const current = storedSnapshotOf(task);
+    if (snapshotsEqual(next, current)) return { status: 'unchanged', task, changedFields: [] };
+    const changedFields = diffSnapshotFields(next, current);
+    const stored = isRecord(task.sourceSnapshot) ? snapshotFromFields(task.sourceSnapshot) : null;
+    // Unchanged since the last import: the source moved on. Otherwise the user's edits are at stake.
+    const status: ImportStatus = stored && snapshotsEqual(current, stored) ? 'sourceChanged' : 'conflict';
+    return { status, task, changedFields };
+  }
+
+  return Object.freeze({
+    normalizeRecurrenceId,
+    icsEventToTaskFields,
+    snapshotFromFields,
+    snapshotsEqual,
+    diffSnapshotFields,
+    sourcePatchFromEvent,
+    storedSnapshotOf,
+    buildTaskIndex,
+    indexTask,
+    matchLocalImportedTask,
+    classifyImportEntry,
+  });
+}
