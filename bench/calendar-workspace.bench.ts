@@ -7,8 +7,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { def, normalizeData } from '../src/main/data-model.ts';
 import { startProgram } from '../test/support/program.ts';
+import { calendarIcsFile, calendarSeed } from './calendar-data.ts';
 import { medianOf, summary } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 101);
@@ -16,38 +16,11 @@ const TASKS = 5000;
 const EVENTS = 5000;
 const GOAL_MS = 1;
 
-const day = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 86400000).toISOString().slice(0, 10);
-
-function seed(): any {
-  const data: any = normalizeData(def());
-  data.clients = Array.from({ length: 10 }, (_, i) => ({ id: `c${i}`, name: `Klient ${i + 1}`, colorToken: 'teal-2', archivedAt: null, billing: {} }));
-  data.projects = Array.from({ length: 40 }, (_, i) => ({ id: `p${i}`, clientId: `c${i % 10}`, name: `Projekt ${i + 1}`, hourlyRate: 100, currency: 'PLN', status: 'active' }));
-  data.calendarTasks = Array.from({ length: TASKS }, (_, i) => {
-    const timed = i % 3 !== 0;
-    return {
-      id: `t${i.toString(36)}`, title: `Zadanie ${i + 1}`, date: day(i % 365), endDate: i % 10 === 0 ? day((i % 365) + 2) : null,
-      startTime: timed ? '09:30' : null, endTime: timed ? '11:00' : null, allDay: !timed,
-      clientId: `c${i % 10}`, projectId: `p${i % 40}`, category: 'consulting', colorToken: 'teal', priority: 'medium', tags: ['klient'], notes: '',
-    };
-  });
-  return data;
-}
-
-function icsFile(): string {
-  const stamp = (n: number, hour: number) => `${day(n).replace(/-/g, '')}T${String(hour).padStart(2, '0')}0000Z`;
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Bench//Kalendarz//PL', 'X-WR-CALNAME:Praca'];
-  for (let i = 0; i < EVENTS; i++) {
-    lines.push('BEGIN:VEVENT', `UID:${i}-bench@example.org`, `DTSTAMP:${stamp(0, 8)}`, `DTSTART:${stamp(i % 365, 8 + (i % 8))}`, `DTEND:${stamp(i % 365, 9 + (i % 8))}`, `SUMMARY:Wydarzenie ${i + 1}`, 'END:VEVENT');
-  }
-  lines.push('END:VCALENDAR');
-  return lines.join('\r\n') + '\r\n';
-}
-
 let failed = false;
 const dir = mkdtempSync(join(tmpdir(), 'velmora-calendar-bench-'));
 const file = join(dir, 'praca.ics');
-writeFileSync(file, icsFile());
-const program = await startProgram({ seed: seed() });
+writeFileSync(file, calendarIcsFile(EVENTS));
+const program = await startProgram({ seed: calendarSeed(TASKS) });
 try {
   await program.ask({ cmd: 'painted', page: 'app' });
   // The workspace's own load when it has one; else the parsed file through the page API, which takes

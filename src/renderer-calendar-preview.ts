@@ -122,6 +122,7 @@ export function assembleCalendarPreview(ctx: WorkspaceContext): CalendarPreview 
   const icsImport = createIcsImport(ctx, toolbar);
   ctx.parts.toolbarHtml = toolbar.toolbarHtml;
   ctx.parts.sourcesPanelHtml = icsImport.sourcesPanelHtml;
+  inner.bodyScrolled = icsImport.followScroll;
   Object.assign(ctx.ops, notYetWritten(ctx), shell.operations, icsImport.operations);
   inner.toggleProjectPicker = () => {
     state.isProjectPickerOpen = !state.isProjectPickerOpen;

@@ -127,6 +127,8 @@ function installFakeMain(config: FakeMainConfig): void {
     autoLaunch: clone(w.__presetAutoLaunch ?? { openAtLogin: false, systemApplied: false }) as Record<string, unknown>,
   };
   (fake as any).pdfAnswer = '/home/user/Desktop/faktura.pdf' as string | false;
+  /** The ICS open dialog's answers, one per pick: the parser's result with the file name, or a failure; then "cancelled". */
+  (fake as any).icsAnswers = [] as unknown[];
   w.__fakeMain = fake;
 
   function reply(channel: string, args: unknown[], answer: () => unknown): Promise<any> {
@@ -348,6 +350,7 @@ function installFakeMain(config: FakeMainConfig): void {
       if (code) throw new Error(code);
       return fake.pdfAnswer;
     });
+  api.pickIcsCalendar = () => reply('calendar:pick-ics-file', [], () => (fake.icsAnswers.length ? fake.icsAnswers.shift() : { ok: false, canceled: true }));
   api.saveDiagnostics = () => reply('diagnostics:save', [], () => backups.diagnosticsAnswer);
   api.openDataFolder = () => reply('data:open-folder', [], () => true);
   api.openFile = (path: string) =>

@@ -5,7 +5,7 @@
 // leaves every task in place. The user's own organisation of a task (client, project, category,
 // priority, tags, colour, completion, work-item link) is never written here.
 import { polishPlural } from '../../shared/dates.ts';
-import type { ImportClassification, ImportStatus, ImportTaskIndex } from './ics-reconcile.ts';
+import { zoneKey, type ImportClassification, type ImportStatus, type ImportTaskIndex } from './ics-reconcile.ts';
 import type { CalendarToolbar } from './toolbar.ts';
 import { SEARCH_MAX_LENGTH } from './toolbar.ts';
 import type { WorkspaceContext } from './workspace-context.ts';
@@ -23,6 +23,8 @@ export interface VisibleImportEntry {
 export interface IcsImport {
   operations: Rec;
   sourcesPanelHtml(): string;
+  /** Follows a scroll of the import list (the list draws only the rows in view). */
+  followScroll(target: HTMLElement): void;
 }
 
 const IMPORT_FILTERS: readonly string[] = Object.freeze(['all', 'future', 'month']);
@@ -34,6 +36,16 @@ const STATUS_KEYS: Readonly<Record<ImportStatus, string>> = Object.freeze({
 });
 export const IMPORT_SELECTED_ID = 'btnCalendarImportSelected';
 export const IMPORT_TOGGLE_ALL_ID = 'btnCalendarImportToggleAll';
+export const IMPORT_ROWS_ID = 'calendarImportRows';
+const IMPORT_WINDOW_ID = 'calendarImportWindow';
+/**
+ * Every row of the import list is this tall (the style sheet holds them to it): a list of up to 5,000
+ * entries draws only the rows in view and some either side, in a spacer of the whole list's height.
+ */
+export const IMPORT_ROW_PX = 56;
+/** The list's height before it is laid out: the style sheet's largest. */
+const ROWS_VIEW_PX = 340;
+const OVERSCAN_ROWS = 20;
 
 const icon = (name: string) => `<svg class="uiIcon" aria-hidden="true"><use href="#i-${name}"/></svg>`;
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -62,20 +74,47 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
 
   // ---- the visible list ------------------------------------------------------------------------------
 
+  const zone = () => zoneKey(deps.now());
+
+  // The entries' local days and lower-case titles, read once per list of entries and time zone (a load
+  // or an import gives the preview a new list).
+  let entryFacts: { events: Rec[]; length: number; zone: string; days: (string | null)[]; titles: string[]; range: [string, string] | null } | null = null;
+  function factsOf(list: Rec[]) {
+    const z = zone();
+    if (entryFacts && entryFacts.events === list && entryFacts.length === list.length && entryFacts.zone === z) return entryFacts;
+    const days: (string | null)[] = [];
+    const titles: string[] = [];
+    let first: string | null = null;
+    let last: string | null = null;
+    for (const event of list) {
+      const day = readings.eventLocalDate(event);
+      days.push(day);
+      titles.push(String(event?.title ?? '').toLowerCase());
+      if (!day) continue;
+      const end = readings.eventLocalEndDate(event) ?? day;
+      if (first === null || day < first) first = day;
+      if (last === null || end > last) last = end;
+    }
+    const range: [string, string] | null = first !== null && last !== null ? [first, last] : null;
+    entryFacts = { events: list, length: list.length, zone: z, days, titles, range };
+    return entryFacts;
+  }
+
   // The list as last worked out, for the checkboxes' in-place updates (they must not rescan 5,000 entries).
   let visibleCache: { key: string; events: Rec[]; list: VisibleImportEntry[] } | null = null;
 
-  function visibleImportEntries(): VisibleImportEntry[] {
+  function visibleList(): VisibleImportEntry[] {
     const list = events();
     const now = today();
-    const key = JSON.stringify([state.importSearchQuery, state.importSort, state.importFilter, now, list.length]);
-    if (visibleCache && visibleCache.events === list && visibleCache.key === key) return visibleCache.list.slice();
+    const key = JSON.stringify([state.importSearchQuery, state.importSort, state.importFilter, now, list.length, zone()]);
+    if (visibleCache && visibleCache.events === list && visibleCache.key === key) return visibleCache.list;
     const needle = String(state.importSearchQuery ?? '').trim().toLowerCase();
     const month = now.slice(0, 7);
+    const facts = factsOf(list);
     const kept: VisibleImportEntry[] = [];
     list.forEach((event, index) => {
-      if (needle && !String(event?.title ?? '').toLowerCase().includes(needle)) return;
-      const day = readings.eventLocalDate(event);
+      if (needle && !facts.titles[index]!.includes(needle)) return;
+      const day = facts.days[index] ?? null;
       if (state.importFilter === 'future' && !(day && day >= now)) return;
       if (state.importFilter === 'month' && !(day && day.slice(0, 7) === month)) return;
       kept.push({ event, index, day });
@@ -88,24 +127,19 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
       return x === y ? 0 : x < y ? -sign : sign;
     });
     visibleCache = { key, events: list, list: kept };
-    return kept.slice();
+    return kept;
   }
+
+  const visibleImportEntries = (): VisibleImportEntry[] => visibleList().slice();
 
   const allVisibleSelected = (visible: readonly VisibleImportEntry[]) => visible.length > 0 && visible.every((entry) => state.importSelectedIndexes.has(entry.index));
 
   // ---- the panel --------------------------------------------------------------------------------------
 
-  function dayRange(list: readonly Rec[]): string {
-    let first: string | null = null;
-    let last: string | null = null;
-    for (const event of list) {
-      const day = readings.eventLocalDate(event);
-      if (!day) continue;
-      const end = readings.eventLocalEndDate(event) ?? day;
-      if (first === null || day < first) first = day;
-      if (last === null || end > last) last = end;
-    }
-    if (!first || !last) return '-';
+  function dayRange(list: Rec[]): string {
+    const range = factsOf(list).range;
+    if (!range) return '-';
+    const [first, last] = range;
     return first === last ? ctx.fmtDate(first) : `${ctx.fmtDate(first)} – ${ctx.fmtDate(last)}`;
   }
 
@@ -177,12 +211,49 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     return t('calendar.import.selected', { count: state.importSelectedIndexes.size });
   }
 
+  // What the list's last drawing showed: the rows drawn while it scrolls come from the same reading.
+  let drawn: { visible: VisibleImportEntry[]; classes: ImportClassification[]; first: number; last: number } | null = null;
+
+  function windowRange(scrollTop: number, height: number, total: number): [number, number] {
+    const first = Math.max(0, Math.floor(scrollTop / IMPORT_ROW_PX) - OVERSCAN_ROWS);
+    const last = Math.min(total, Math.ceil((scrollTop + height) / IMPORT_ROW_PX) + OVERSCAN_ROWS);
+    return [first, Math.max(first, last)];
+  }
+
+  /** The rows around the scrolled place, placed at their own height in the spacer. */
+  function rowsWindowHtml(scrollTop: number, height: number): string {
+    if (!drawn) return '';
+    const [first, last] = windowRange(scrollTop, height, drawn.visible.length);
+    drawn.first = first;
+    drawn.last = last;
+    const rows: string[] = [];
+    for (let i = first; i < last; i++) {
+      const entry = drawn.visible[i]!;
+      rows.push(importRowHtml(entry, drawn.classes[entry.index]!));
+    }
+    return `<div class="calendarImportWindow" id="${IMPORT_WINDOW_ID}" style="top:${first * IMPORT_ROW_PX}px">${rows.join('')}</div>`;
+  }
+
+  /** The list scrolled: the rows now in view are drawn, the focused checkbox keeping the focus. */
+  function followScroll(target: HTMLElement): void {
+    if (target?.id !== IMPORT_ROWS_ID || !drawn) return;
+    const [first, last] = windowRange(target.scrollTop, target.clientHeight || ROWS_VIEW_PX, drawn.visible.length);
+    if (first === drawn.first && last === drawn.last) return;
+    const old = target.querySelector<HTMLElement>(`#${IMPORT_WINDOW_ID}`);
+    if (!old) return;
+    const focused = target.ownerDocument.activeElement as HTMLElement | null;
+    const focusedIndex = focused && old.contains(focused) ? focused.getAttribute('data-import-select') : null;
+    old.outerHTML = rowsWindowHtml(target.scrollTop, target.clientHeight || ROWS_VIEW_PX);
+    if (focusedIndex !== null) target.querySelector<HTMLElement>(`[data-import-select="${CSS.escape(focusedIndex)}"]`)?.focus({ preventScroll: true });
+  }
+
   function importListHtml(): string {
     const list = events();
     const classes = classifyAll(list);
     const counts: Record<ImportStatus, number> = { new: 0, unchanged: 0, sourceChanged: 0, conflict: 0 };
     for (const c of classes) counts[c.status] += 1;
-    const visible = visibleImportEntries();
+    const visible = visibleList();
+    drawn = { visible, classes, first: -1, last: -1 };
     const toggleKey = allVisibleSelected(visible) ? 'calendar.import.selectNone' : 'calendar.import.selectAll';
     const filters = IMPORT_FILTERS.map((filter) => {
       const active = state.importFilter === filter;
@@ -192,7 +263,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     const option = (value: string, key: string) => `<option value="${value}"${state.importSort === value ? ' selected' : ''}>${esc(t(key))}</option>`;
     const already = counts.unchanged + counts.conflict;
     const rows = visible.length
-      ? visible.map((entry) => importRowHtml(entry, classes[entry.index]!)).join('')
+      ? `<div class="calendarImportSpacer" style="height:${visible.length * IMPORT_ROW_PX}px">${rowsWindowHtml(0, ROWS_VIEW_PX)}</div>`
       : `<p class="muted calendarImportEmpty">${esc(t('calendar.import.noMatches'))}</p>`;
     return (
       `<section class="calendarImportList" id="calendarImportList">` +
@@ -211,7 +282,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
         .join('') +
       `</div>` +
       (already > 0 ? `<p class="calendarImportWarning" id="calendarImportWarning">${esc(alreadyWarningText(already))}</p>` : '') +
-      `<div class="calendarImportRows" id="calendarImportRows">${rows}</div>` +
+      `<div class="calendarImportRows" id="${IMPORT_ROWS_ID}">${rows}</div>` +
       `<div class="calendarImportFoot"><button type="button" class="btn primary small" id="${IMPORT_SELECTED_ID}"${state.importSelectedIndexes.size ? '' : ' disabled'}>${esc(importButtonText())}</button></div>` +
       `</section>`
     );
@@ -219,6 +290,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
 
   function sourcesPanelHtml(): string {
     const preview = state.preview;
+    drawn = null;
     const content = preview
       ? sourceRowHtml(preview) + toolbar.warningsHtml() + diagnosticsHtml(preview) + (events().length ? importListHtml() : '')
       : `<p class="muted calendarSourcesEmpty">${esc(t('calendar.sourcesEmpty'))}</p>`;
@@ -290,7 +362,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     }
     const toggle = panel.querySelector<HTMLButtonElement>(`#${IMPORT_TOGGLE_ALL_ID}`);
     if (toggle) {
-      const label = t(allVisibleSelected(visibleImportEntries()) ? 'calendar.import.selectNone' : 'calendar.import.selectAll');
+      const label = t(allVisibleSelected(visibleList()) ? 'calendar.import.selectNone' : 'calendar.import.selectAll');
       if (toggle.textContent !== label) toggle.textContent = label;
     }
   }
@@ -308,7 +380,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
 
   function selectAllImport(selectAll: unknown): void {
     const selected = state.importSelectedIndexes;
-    for (const entry of visibleImportEntries()) {
+    for (const entry of visibleList()) {
       if (selectAll) selected.add(entry.index);
       else selected.delete(entry.index);
     }
@@ -389,5 +461,6 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
       importSelectedIcsEntries,
     },
     sourcesPanelHtml,
+    followScroll,
   });
 }

@@ -49,6 +49,10 @@ export interface ImportTaskIndex {
   readonly byRecurrenceId: Map<string, number>;
   /** The time zone the entries' snapshots were read in. */
   readonly zone: string;
+  /** Raised by every task added to the index, so that a match remembered against it is read again. */
+  version: number;
+  /** The tasks as they stood when it was built: while the store's list holds the same records, it serves again. */
+  readonly records: readonly unknown[];
 }
 
 export interface ImportReconciliation {
@@ -98,7 +102,32 @@ export function snapshotFromFields(fields: Rec | null | undefined): SourceSnapsh
 
 export function snapshotsEqual(a: SourceSnapshot | null | undefined, b: SourceSnapshot | null | undefined): boolean {
   if (!a || !b) return false;
-  return SOURCE_SNAPSHOT_FIELDS.every((field) => (a as unknown as Rec)[field] === (b as unknown as Rec)[field]);
+  // Field by field, written out: this runs for every entry of a list on every redraw.
+  return (
+    a.title === b.title &&
+    a.notes === b.notes &&
+    a.date === b.date &&
+    a.endDate === b.endDate &&
+    a.startTime === b.startTime &&
+    a.endTime === b.endTime &&
+    a.allDay === b.allDay &&
+    a.externalUrl === b.externalUrl
+  );
+}
+
+/** Whether a task's fields read as that snapshot, without making the task's snapshot. */
+function fieldsMatchSnapshot(f: Rec, snap: SourceSnapshot): boolean {
+  const title = text(f.title);
+  return (
+    (UNTITLED_TEXTS.has(title) ? '' : title) === snap.title &&
+    text(f.notes) === snap.notes &&
+    textOrNull(f.date) === snap.date &&
+    textOrNull(f.endDate) === snap.endDate &&
+    textOrNull(f.startTime) === snap.startTime &&
+    textOrNull(f.endTime) === snap.endTime &&
+    Boolean(f.allDay) === snap.allDay &&
+    textOrNull(f.externalUrl) === snap.externalUrl
+  );
 }
 
 /** The source-owned fields in which the two differ, in their fixed order. */
@@ -106,7 +135,24 @@ export function diffSnapshotFields(a: SourceSnapshot, b: SourceSnapshot): string
   return SOURCE_SNAPSHOT_FIELDS.filter((field) => (a as unknown as Rec)[field] !== (b as unknown as Rec)[field]);
 }
 
-const keyOf = (source: unknown, uid: unknown, recurrence: string | null): string => JSON.stringify([text(source), text(uid), recurrence]);
+/** One text per key; control characters keep the parts apart, and no recurrence from an empty one. */
+interface EntryKeys {
+  zone: string;
+  key: string;
+  olderKey: string;
+  snapshot: SourceSnapshot;
+}
+
+/**
+ * The local time zone's rules as far as the readings of dates need them: the offsets now and at the
+ * two solstices (reading the zone's name would make a date formatter on every call).
+ */
+export function zoneKey(now: number): string {
+  const year = new Date(now).getFullYear();
+  return `${new Date(now).getTimezoneOffset()}|${new Date(year, 0, 1).getTimezoneOffset()}|${new Date(year, 6, 1).getTimezoneOffset()}`;
+}
+
+const keyOf = (source: unknown, uid: unknown, recurrence: string | null): string => `${text(source)}\u0001${text(uid)}\u0001${recurrence === null ? '\u0002' : recurrence}`;
 const trimmedRecurrenceId = (value: unknown): string | null => textOrNull(text(value).trim());
 
 /** The recurrence key an entry or a task imported with it carries: the parser's key, else its id's text. */
@@ -159,16 +205,22 @@ export function createImportReconciliation(ctx: Pick<WorkspaceContext, 'deps' | 
     };
   }
 
-  const zoneNow = () => `${Intl.DateTimeFormat().resolvedOptions().timeZone}|${new Date(deps.now()).getTimezoneOffset()}`;
+  const zoneNow = () => zoneKey(deps.now());
 
-  // An entry's snapshot depends on the entry and the time zone only: kept per entry while the zone holds.
-  const snapshots = new WeakMap<object, { zone: string; snapshot: SourceSnapshot }>();
-  function eventSnapshot(event: Rec, zone: string): SourceSnapshot {
-    const known = event && typeof event === 'object' ? snapshots.get(event) : undefined;
-    if (known && known.zone === zone) return known.snapshot;
-    const snapshot = storedSnapshotOf(sourceFields(event));
-    if (event && typeof event === 'object') snapshots.set(event, { zone, snapshot });
-    return snapshot;
+  // What an entry is matched and compared by depends on the entry and the time zone only: kept per
+  // entry while the zone holds (a redraw of a 5,000-entry list reads them all).
+  const entryReadings = new WeakMap<object, EntryKeys>();
+  function keysOf(event: Rec, zone: string): EntryKeys {
+    const known = entryReadings.get(event);
+    if (known && known.zone === zone) return known;
+    const keys: EntryKeys = {
+      zone,
+      key: keyOf(event.source, event.externalUid, recurrenceKeyOf(event)),
+      olderKey: keyOf(event.source, event.externalUid, trimmedRecurrenceId(event.recurrenceId)),
+      snapshot: storedSnapshotOf(sourceFields(event)),
+    };
+    entryReadings.set(event, keys);
+    return keys;
   }
 
   function icsEventToTaskFields(event: Rec): Rec {
@@ -195,29 +247,58 @@ export function createImportReconciliation(ctx: Pick<WorkspaceContext, 'deps' | 
     const key = keyOf(task.importedFrom, task.externalUid, keyed ?? trimmedRecurrenceId(task.recurrenceId));
     const held = map.get(key);
     if (held === undefined || held > position || index.tasks[held] === undefined) map.set(key, position);
+    index.version += 1;
+  }
+
+  // The store replaces a record it changes and adds or removes records in its list, so a list that
+  // holds the very same records in the same places has the same keys: the index built for it serves.
+  let lastIndex: ImportTaskIndex | null = null;
+  function sameRecords(index: ImportTaskIndex, tasks: Rec[], zone: string): boolean {
+    if (index.tasks !== tasks || index.records.length !== tasks.length || index.zone !== zone) return false;
+    for (let i = 0; i < tasks.length; i++) if (index.records[i] !== tasks[i]) return false;
+    return true;
   }
 
   function buildTaskIndex(): ImportTaskIndex {
     const tasks = helpers.localTasks();
-    const index: ImportTaskIndex = { tasks, byKey: new Map(), byRecurrenceId: new Map(), zone: zoneNow() };
+    const zone = zoneNow();
+    if (lastIndex && sameRecords(lastIndex, tasks, zone)) return lastIndex;
+    const index: ImportTaskIndex = { tasks, byKey: new Map(), byRecurrenceId: new Map(), zone, version: 0, records: tasks.slice() };
     for (let i = 0; i < tasks.length; i++) indexTask(index, i);
+    lastIndex = index;
     return index;
+  }
+
+  // An entry's match in an index, remembered until the index changes.
+  const matches = new WeakMap<object, { index: ImportTaskIndex; version: number; at: number | undefined }>();
+
+  function matchWith(event: Rec, index: ImportTaskIndex, keys: EntryKeys): Rec | null {
+    const known = matches.get(event);
+    let at: number | undefined;
+    if (known && known.index === index && known.version === index.version) at = known.at;
+    else {
+      const keyed = index.byKey.size ? index.byKey.get(keys.key) : undefined;
+      const older = index.byRecurrenceId.size ? index.byRecurrenceId.get(keys.olderKey) : undefined;
+      at = keyed === undefined ? older : older === undefined ? keyed : Math.min(keyed, older);
+      matches.set(event, { index, version: index.version, at });
+    }
+    return at === undefined ? null : (index.tasks[at] ?? null);
   }
 
   function matchLocalImportedTask(event: Rec, index: ImportTaskIndex = buildTaskIndex()): Rec | null {
     if (!isRecord(event) || !event.source) return null;
-    const keyed = index.byKey.get(keyOf(event.source, event.externalUid, recurrenceKeyOf(event)));
-    const older = index.byRecurrenceId.get(keyOf(event.source, event.externalUid, trimmedRecurrenceId(event.recurrenceId)));
-    const at = keyed === undefined ? older : older === undefined ? keyed : Math.min(keyed, older);
-    return at === undefined ? null : (index.tasks[at] ?? null);
+    return matchWith(event, index, keysOf(event, index.zone));
   }
 
   function classifyImportEntry(event: Rec, index: ImportTaskIndex = buildTaskIndex()): ImportClassification {
-    const task = matchLocalImportedTask(event, index);
-    if (!task) return { status: 'new', task: null, changedFields: [] };
-    const next = eventSnapshot(event, index.zone);
-    const current = storedSnapshotOf(task);
-    if (snapshotsEqual(next, current)) return { status: 'unchanged', task, changedFields: [] };
+    const keys = isRecord(event) && event.source ? keysOf(event, index.zone) : null;
+    const task = keys ? matchWith(event, index, keys) : null;
+    if (!task || !keys) return { status: 'new', task: null, changedFields: [] };
+    const next = keys.snapshot;
+    // The task is as the store keeps it: every task is normalised when the data is read and at each
+    // create and update, so its own fields are already the store's form.
+    if (fieldsMatchSnapshot(task, next)) return { status: 'unchanged', task, changedFields: [] };
+    const current = snapshotFromFields(task);
     const changedFields = diffSnapshotFields(next, current);
     const stored = isRecord(task.sourceSnapshot) ? snapshotFromFields(task.sourceSnapshot) : null;
     // Unchanged since the last import: the source moved on. Otherwise the user's edits are at stake.

@@ -81,6 +81,8 @@ export interface WorkspaceInner {
   toggleChoicePicker(kind: 'client' | 'category' | 'priority'): void;
   /** A click seen by the page while the drawer is open: closes a picker it falls outside of. */
   closePickerOnOutsideClick(event: Event): void;
+  /** An element of the body scrolled (seen in the capture phase): lists that draw only their visible rows follow it. */
+  bodyScrolled(target: HTMLElement): void;
 }
 
 export interface WorkspaceContext {
@@ -189,6 +191,7 @@ export function createWorkspaceContext(input: CalendarPreviewDeps): WorkspaceCon
     toggleProjectPicker: () => undefined,
     toggleChoicePicker: () => undefined,
     closePickerOnOutsideClick: () => undefined,
+    bodyScrolled: () => undefined,
   };
   return { ...base, helpers, readings, imports, parts, inner, ops: {} };
 }

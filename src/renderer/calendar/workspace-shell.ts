@@ -149,6 +149,8 @@ export function createWorkspaceShell(ctx: WorkspaceContext): WorkspaceShell {
       node.addEventListener('pointermove', onPointerMove);
       node.addEventListener('pointerup', onPointerUp);
       node.addEventListener('pointercancel', onPointerCancel);
+      // Scrolling does not bubble: seen on its way down to the element that scrolls.
+      node.addEventListener('scroll', (event) => inner.bodyScrolled(event.target as HTMLElement), { capture: true, passive: true });
     }
     const find = (id: string) => node.querySelector<HTMLInputElement>(`#${id}`);
     // Focus requests are one-shot and wait while their field is not drawn.

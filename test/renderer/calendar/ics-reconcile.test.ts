@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import { createIcsParser, type IcsParseResult } from '../../../src/calendar/ics-parser.ts';
 import { assembleCalendarPreview } from '../../../src/renderer-calendar-preview.ts';
 import { createCalendarTasksStore } from '../../../src/renderer-calendar-tasks-store.ts';
+import { warningsText } from '../../../src/renderer/calendar/toolbar.ts';
 import { workspace } from './fixture.ts';
 
 const parser = createIcsParser();
@@ -24,9 +25,11 @@ function parse(text: string): IcsParseResult {
 
 /** A workspace over a data file in memory with the real store; `lang` picks the untitled text. */
 function setup(options: { tasks?: unknown[]; lang?: 'pl' | 'en' } = {}) {
-  const db: any = { calendarTasks: options.tasks ?? [] };
+  const db: any = { calendarTasks: [] };
   let n = 0;
   const store = createCalendarTasksStore({ getDb: () => db, uid: () => `t${++n}`, now: () => NOW });
+  // As the main window reads them: every stored task through the store's normalisation.
+  db.calendarTasks = store.normalizeAll(options.tasks ?? []);
   const toasts: string[] = [];
   const texts = { pl: '(bez tytułu)', en: '(untitled)' };
   const i18n = {
@@ -131,7 +134,7 @@ describe('reimport', () => {
     assert.equal(a.sourceSnapshot.title, 'Przegląd kwartalny');
     assert.equal(c.date, '2026-03-11', 'an unselected conflict keeps the user’s date');
     // The unselected entries stay in the preview, renumbered, with the default selection.
-    assert.deepEqual(w.ctx.state.preview!.events.map((e) => e.externalUid), ['e2', 'e3']);
+    assert.deepEqual((w.ctx.state.preview!.events as any[]).map((e) => e.externalUid), ['e2', 'e3']);
     assert.deepEqual([...w.ctx.state.importSelectedIndexes], []);
     // Importing the conflict anyway puts the source's date back.
     w.ctx.state.importSelectedIndexes = new Set([1]);
@@ -258,4 +261,13 @@ describe('a failed load', () => {
     await w.ops.pickFile();
     assert.equal(w.ctx.state.preview, before);
   });
+});
+
+test('the warnings line: the skipped count, each warning with its count, an unknown code as it is', () => {
+  const t = (key: string, params?: Record<string, unknown>) => `${key}${params ? `=${params.count}` : ''}`;
+  assert.equal(
+    warningsText({ t } as any, { skipped: 2, warnings: [{ code: 'missing-uid', count: 2 }, { code: 'x-new-code', count: 1 }] }),
+    'calendar.skippedCount=2 • calendar.warn.missingUid (2) • x-new-code (1)',
+  );
+  assert.equal(warningsText({ t } as any, { skipped: 0, warnings: [] }), '');
 });

@@ -1,0 +1,87 @@
+// The ICS import list at its largest, in the real program (built, headless Chromium, the real main
+// process, store, open dialog and parser): a 5,000-event file picked, imported (5,000 tasks), and
+// picked again, so that every entry of the list is matched to its task on each redraw of the panel.
+// Measured from the event to the laid-out page: one keystroke in the import search (the panel redrawn,
+// goal 50 ms) and one checkbox tick (updated in place, goal 2 ms). Classification goes through an
+// index by reimport key built once per redraw.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { def, normalizeData } from '../src/main/data-model.ts';
+import { calendarIcsFile } from './calendar-data.ts';
+import { startProgram } from '../test/support/program.ts';
+import { medianOf, summary } from './support.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 41);
+const EVENTS = 5000;
+const KEY_GOAL_MS = 50;
+const TICK_GOAL_MS = 2;
+
+let failed = false;
+const dir = mkdtempSync(join(tmpdir(), 'velmora-calendar-import-bench-'));
+const file = join(dir, 'praca.ics');
+writeFileSync(file, calendarIcsFile(EVENTS, ['DESCRIPTION:Sala 2']));
+const seed: any = normalizeData(def());
+const program = await startProgram({ seed });
+try {
+  await program.ask({ cmd: 'painted', page: 'app' });
+  const pick = async () => {
+    await program.ask({ cmd: 'answer-next', filePaths: [file] });
+    await program.ask({ cmd: 'eval', page: 'app', expression: `Promise.resolve(globalThis.__vlpMainWindow.modules().calendarPreview.pickFile()).then(() => true)` });
+  };
+  await program.ask({ cmd: 'eval', page: 'app', expression: `(document.getElementById('btnCalendarWorkspace').click(), true)` });
+  await pick();
+  const imported = (await program.ask({
+    cmd: 'eval',
+    page: 'app',
+    expression: `(async () => { const c = globalThis.__vlpMainWindow.modules().calendarPreview; const made = c.importSelectedIcsEntries(); await new Promise((r) => setTimeout(r, 100)); return made.length; })()`,
+  })) as number;
+  await pick();
+  const figures = (await program.ask({
+    cmd: 'eval',
+    page: 'app',
+    expression: `(async () => {
+      const w = globalThis.__vlpMainWindow;
+      const S = w.getState();
+      for (const key of ['timerIntervalId', 'timerPanelsIntervalId', 'syncIntervalId', 'appSampleIntervalId', 'extensionPresenceIntervalId']) clearInterval(S[key]);
+      const counts = [...document.querySelectorAll('#calendarImportCounts span')].map((n) => n.textContent);
+      // The list draws only the rows in view: its spacer holds the whole list at 56 px a row.
+      const rows = () => Math.round(document.querySelector('.calendarImportSpacer').offsetHeight / 56);
+      const settle = () => new Promise((r) => setTimeout(r, 0));
+      // From the event to the laid-out page (reading a layout figure forces style and layout).
+      const timed = (f) => { const t = performance.now(); f(); void document.getElementById('calendarSourcesPanel').offsetHeight; return performance.now() - t; };
+      const keys = [];
+      const queries = ['Wydarzeni', 'Wydarzenie'];
+      for (let i = 0; i < ${ROUNDS}; i++) {
+        const field = document.getElementById('calendarImportSearch');
+        keys.push(timed(() => { field.value = queries[i % 2]; field.dispatchEvent(new Event('input', { bubbles: true })); }));
+        await settle();
+      }
+      const shownRows = rows();
+      const focused = document.activeElement && document.activeElement.id;
+      const ticks = [];
+      const list = document.getElementById('calendarImportRows');
+      list.scrollTop = 2000;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const top = list.scrollTop;
+      for (let i = 0; i < ${ROUNDS}; i++) {
+        const boxes = document.querySelectorAll('[data-import-select]');
+        const box = boxes[i % boxes.length];
+        ticks.push(timed(() => box.click()));
+        await settle();
+      }
+      const kept = document.getElementById('calendarImportRows') === list && list.scrollTop === top;
+      return { keys, ticks, counts, shownRows, focused, kept, tasks: S.db.calendarTasks.length };
+    })()`,
+  })) as { keys: number[]; ticks: number[]; counts: string[]; shownRows: number; focused: string; kept: boolean; tasks: number };
+  console.log(`imported tasks ${imported} (${figures.tasks} in the data); reloaded list: ${figures.counts.join(', ')}; rows shown ${figures.shownRows}`);
+  console.log(`import search keystroke, panel redrawn and laid out: ${summary(figures.keys, 'ms', 2)} (goal at most ${KEY_GOAL_MS} ms)`);
+  console.log(`checkbox tick, updated in place and laid out: ${summary(figures.ticks, 'ms', 3)} (goal at most ${TICK_GOAL_MS} ms)`);
+  console.log(`search field kept the focus: ${figures.focused === 'calendarImportSearch' ? 'yes' : 'no'}; rows and scroll kept across ticks: ${figures.kept ? 'yes' : 'no'}`);
+  if (imported !== EVENTS || figures.shownRows !== EVENTS || !figures.kept) failed = true;
+  if (!(medianOf(figures.keys) <= KEY_GOAL_MS) || !(medianOf(figures.ticks) <= TICK_GOAL_MS)) failed = true;
+} finally {
+  await program.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
