@@ -23,13 +23,14 @@ writeFileSync(file, calendarIcsFile(EVENTS));
 const program = await startProgram({ seed: calendarSeed(TASKS) });
 try {
   await program.ask({ cmd: 'painted', page: 'app' });
-  // The workspace's own load when it has one; else the parsed file through the page API, which takes
-  // the dialog's answer meant for it.
+  // The workspace's own load through the open dialog.
   const asked = async () => ((await program.ask({ cmd: 'dialogs' })) as unknown[]).length;
   const dialogsBefore = await asked();
   await program.ask({ cmd: 'answer-next', filePaths: [file] });
   await program.ask({ cmd: 'eval', page: 'app', expression: `Promise.resolve(globalThis.__vlpMainWindow.modules().calendarPreview.pickFile()).then(() => true)` });
-  if ((await asked()) === dialogsBefore) await program.ask({ cmd: 'eval', page: 'app', expression: `velmoraApi.pickIcsCalendar().then((r) => (globalThis.__benchParsed = r, true))` });
+  // The parsed file as the main process answers it, through the page API, for the figures below.
+  if ((await asked()) !== dialogsBefore) await program.ask({ cmd: 'answer-next', filePaths: [file] });
+  await program.ask({ cmd: 'eval', page: 'app', expression: `velmoraApi.pickIcsCalendar().then((r) => (globalThis.__benchParsed = r, true))` });
   const parsed = (await program.ask({ cmd: 'eval', page: 'app', expression: `({ ok: Boolean(globalThis.__benchParsed?.ok), events: globalThis.__benchParsed?.events?.length ?? 0 })` })) as { ok: boolean; events: number };
   const figures = (await program.ask({
     cmd: 'eval',
