@@ -233,6 +233,8 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
         endedAt: truthy(f.endedAt) ? String(f.endedAt) : nowIso(),
         projectId: textOrNull(f.projectId),
         clientId: textOrNull(f.clientId),
+        taskId: textOrNull(f.taskId),
+        taskText: textOrNull(f.taskText),
         timerSessionId: textOrNull(f.timerSessionId),
         interruptionReason: textOrNull(f.interruptionReason),
       };

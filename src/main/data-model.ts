@@ -248,6 +248,7 @@ function normalizeReturnToWork(value: unknown): AnyRecord | null {
     reason: text(value.reason),
     createdAt: textOr(value.createdAt, nowIso()),
     focusSessionId: textOrNull(value.focusSessionId),
+    messageText: text(value.messageText),
   };
 }
 

@@ -59,7 +59,7 @@ import type { SmartReportBuilder } from './journal/smart-report.ts';
 import type { SmartReportUi } from './journal/smart-report-ui.ts';
 import type { WorkJournal } from './journal/work-journal.ts';
 import type { CalendarPreview } from '../renderer-calendar-preview.ts';
-import type { HealthyFocus } from './productivity/index.ts';
+import type { HealthyFocus } from './productivity/healthy-focus.ts';
 import type { IntelligentModal } from '../renderer-intelligent-modal.ts';
 import type { InsightExplain } from './productivity/insight-explain.ts';
 import type { ProductivityController } from './productivity/productivity-controller.ts';
@@ -187,7 +187,7 @@ const MODULES = {
   tree: row<SidebarTree>('renderer/clients/tree', 'vlpRendererTree', 'createSidebarTree', 'clients', 'window'),
   timerActions: row<TimerActions>('renderer/sessions/timer-actions', 'vlpRendererTimerActions', 'createTimerActions', 'sessions', 'window'),
   workJournal: row<WorkJournal>('renderer/journal/work-journal', 'vlpRendererWorkJournal', 'createWorkJournal', 'journal', 'window'),
-  healthyFocus: standIn<HealthyFocus>('productivity', 'vlpRendererHealthyFocus', 'createHealthyFocus'),
+  healthyFocus: row<HealthyFocus>('renderer/productivity/healthy-focus', 'vlpRendererHealthyFocus', 'createHealthyFocus', 'productivity', 'window'),
   dayWork: row<DayWork>('renderer/dashboard/day-work', 'vlpRendererDayWork', 'createDayWork', 'dashboard', 'window'),
   pairing: row<Pairing>('renderer/activity/pairing', 'vlpRendererPairing', 'createPairing', 'activity', 'window'),
   calendarWorkspace: standIn<CalendarWorkspace>('journal', 'vlpRendererCalendarWorkspace', 'createCalendarWorkspace'),

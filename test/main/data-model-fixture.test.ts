@@ -38,7 +38,7 @@ const stored = {
     '': { dataUrl: 'data:image/png;base64,BB' },
   },
   healthyFocus: { active: 'no', lastResult: { ok: true } },
-  healthyReturnToWork: { taskText: 'Task', messageText: 'gone', createdAt: 'T4', projectId: 0 },
+  healthyReturnToWork: { taskText: 'Task', messageText: 'kept', createdAt: 'T4', projectId: 0 },
   healthyFocusSessions: [{ id: 'f1', plannedMinutes: 0, actualSeconds: '90.7', status: 'done', startedAt: 'S', endedAt: 'E', taskText: '' }],
   healthyMessageFeedback: { anything: [null] },
   company: { name: 'Me', businessType: 'llc', vatNumber: 'kept' },
@@ -104,7 +104,7 @@ function expected() {
     calendarTasks: [],
     appIcons: { Figma: { dataUrl: 'data:image/png;base64,AA', source: 'system-file-icon', pathHash: '9', updatedAt: '' } },
     healthyFocus: { active: null, lastResult: { ok: true } },
-    healthyReturnToWork: { projectId: null, clientId: null, taskId: null, taskText: 'Task', lastStep: 'Task', reason: '', createdAt: 'T4', focusSessionId: null },
+    healthyReturnToWork: { projectId: null, clientId: null, taskId: null, taskText: 'Task', lastStep: 'Task', reason: '', createdAt: 'T4', focusSessionId: null, messageText: 'kept' },
     healthyFocusSessions: [{
       id: 'f1', plannedMinutes: 1, actualSeconds: 90, status: 'interrupted', startedAt: 'S', endedAt: 'E',
       projectId: null, clientId: null, taskId: null, taskText: null, timerSessionId: null, interruptionReason: null,

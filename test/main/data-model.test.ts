@@ -164,7 +164,7 @@ test('timer, focus and return-to-work records', () => {
   assert.deepEqual(normalizeData({ timer: 'running' }).timer, { running: false, projectId: null, start: null, lastSeenAt: null });
 
   const snapshot = normalizeData({ healthyReturnToWork: { taskText: 'Write', messageText: 'hello', extra: 1, createdAt: 'T' } }).healthyReturnToWork;
-  assert.deepEqual(snapshot, { projectId: null, clientId: null, taskId: null, taskText: 'Write', lastStep: 'Write', reason: '', createdAt: 'T', focusSessionId: null });
+  assert.deepEqual(snapshot, { projectId: null, clientId: null, taskId: null, taskText: 'Write', lastStep: 'Write', reason: '', createdAt: 'T', focusSessionId: null, messageText: 'hello' });
 
   const sessions = Array.from({ length: 1200 }, (_, i) => ({ id: `f${i}`, plannedMinutes: 0, status: 'done', taskText: '' }));
   const focus = normalizeData({ healthyFocusSessions: sessions }).healthyFocusSessions;

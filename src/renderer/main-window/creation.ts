@@ -429,6 +429,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       interruptHealthyFocusSession: (reason: string) => modules.healthyFocus?.interruptHealthyFocusSession?.(reason),
       notifySessionSaved: (id: string) => modules.sessionNotices?.saved?.(id),
     }),
+    healthyFocus: () => ({ workJournal: () => modules.workJournal, intelligentModal: () => modules.intelligentModal }),
     workJournal: () => ({
       workItemsStore: modules.workItemsStore,
       calendarTasksStore: modules.calendarTasksStore,

@@ -283,8 +283,12 @@ describe('the three lanes', () => {
       await app.page.click('#workJournalTabs [data-tab="all"]');
       await app.page.click('#workItemList li[data-work-item-id="w1"] .checkBtn');
       await written(app, (f) => f.workItems.find((w: any) => w.id === 'w2').focusLane === 'now');
-      assert.deepEqual(await toasts(app), ['Zadanie ukończone: Makieta'], 'the message stands in as the toast');
+      assert.deepEqual(await toasts(app), [], 'the message is the card, not a toast');
+      assert.equal(await app.page.getAttribute('#imOverlay .imCard', 'data-im-type'), 'taskCompleted');
+      assert.match(await app.page.innerText('#imOverlay .imInfoCard'), /Logo/);
+      await app.page.click('#imOverlay .imClose');
       await app.page.click('#workItemList li[data-work-item-id="w2"] .checkBtn');
+      await app.page.click('#imOverlay .imClose');
       await written(app, (f) => f.workItems.every((w: any) => w.completed));
       await app.page.click('#workJournalTabs [data-tab="focus"]');
       assert.deepEqual(await app.page.locator('#threeTaskFocus [data-drop-lane="now"] .threeTaskEmpty').allTextContents(), ['Wolne miejsce – przeciągnij tu zadanie']);

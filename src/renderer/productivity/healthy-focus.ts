@@ -1,0 +1,729 @@
+// Focus sprints, the return-to-work card and the two messages that follow the user's own actions (a
+// "now" task ticked off, a sprint's goal reached). A sprint is a time goal of 5 to 60 minutes inside
+// running project work: it is started only while the timer runs on the selected project, measures wall
+// time from its own start (`startedMs`), and ends at its goal, by the user, by the main window's timer
+// stop or switch, by the idle stop, or, when the timer was stopped elsewhere (the mini or focus window,
+// the tray, a shutdown), at that stop as soon as the window's data shows it. Every finished sprint joins
+// `healthyFocusSessions` (newest 1000 kept). The panel under Start/Stop is drawn by `render` and by the
+// 250 ms clock, and touches the page only when its key changes.
+import { tr, type Rec } from '../kit/stand-in.ts';
+import { localDateOfInstant } from '../../shared/dates.ts';
+import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
+
+export interface HealthyFocus {
+  renderHealthyFocusPanel(): void;
+  setHealthyFocusMinutes(minutes: unknown): unknown;
+  startHealthyFocusSession(): Promise<void>;
+  interruptHealthyFocusSession(reason?: string): Promise<Rec | null>;
+  completeHealthyFocusSession(options?: { message?: boolean }): Promise<void>;
+  saveFinishedFocusSession(status: string, reason: string | null, actualSeconds?: number | null): Rec | null;
+  continueHealthyWork(): Promise<unknown>;
+  breakAfterGoal(): Promise<unknown>;
+  returnToWork(): Promise<unknown>;
+  dismissReturnToWork(): Promise<unknown>;
+  showFocusTasks(): void;
+  healthyGoalMinutes(): number;
+  focusElapsedSeconds(sprint: unknown): number;
+  focusTaskCandidates(projectId: unknown): Rec[];
+  focusTaskSummary(projectId: unknown): FocusTaskSummary;
+  focusTaskTitle(entry: unknown): string;
+  focusTodaySessions(): Rec[];
+  completedFocusStats(): { count: number; longest: number };
+  focusReasonLabel(reason: unknown, status: unknown): string;
+  updateReturnToWorkSnapshot(entry: unknown, reason: string): void;
+  storeReturnToWorkFromLast(reason?: string): void;
+  buildReturnToWorkMessageText(taskText: unknown, projectId: unknown): string;
+  returnToWorkSnapshotHtml(card: unknown): string;
+  /** The task-completed message for an item completed from the "now" lane. */
+  openTaskDoneModal(item: Rec | null | undefined, nextItem: Rec | null | undefined): void;
+  /** The focus-goal message for a sprint just completed. */
+  openFocusGoalModal(entry: Rec | null | undefined): void;
+  /** Records the running sprint as ended by idleness in `data` (a copy of the file about to be adopted). */
+  appendInterruptedFocusToData(data: Rec, active?: Rec | null, reason?: string): Rec;
+  /** Ends a sprint whose timer is no longer running on its project, at that timer's stop. */
+  endSprintOutlivingTimer(options?: { atStartup?: boolean }): Rec | null;
+  // Written by the break-reminder, records and review features, not by this module.
+  maybeShowHealthyBreakReminder?(): void;
+  maybeProcessDailyRecords?(): void;
+  maybeProcessMonthlyRecords?(): void;
+  maybeProcessWeeklyReview?(): void;
+  maybeCheckEarningsMilestones?(): void;
+}
+
+export interface FocusTaskSummary {
+  id: string | null;
+  title: string;
+  extra: string;
+  empty: boolean;
+}
+
+/** The sprint lengths one may choose, in minutes; any other stored value counts as the default. */
+export const FOCUS_LENGTHS: readonly number[] = Object.freeze([5, 10, 15, 25, 45, 60]);
+export const DEFAULT_FOCUS_MINUTES = 25;
+export const MAX_FOCUS_SESSIONS = 1000;
+/** The card's bold line without a task, stored as it stands whatever the interface language. */
+export const RETURN_LAST_STEP_FALLBACK = 'Kontynuuj ostatni projekt';
+/** The task text of a completed item that has none. */
+export const TASK_NAME_FALLBACK = 'Zadanie';
+
+const isRec = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const textOrNull = (value: unknown): string | null => (value === undefined || value === null || String(value) === '' ? null : String(value));
+const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && a !== '' && b !== null && b !== undefined && String(a) === String(b);
+const ACTIVE_STATUSES = ['active', 'in-progress', 'inProgress', 'doing'];
+const CURRENT_STATUSES = ['now', 'teraz', 'current'];
+
+export function lengthInForce(value: unknown): number {
+  const n = Number(value);
+  return FOCUS_LENGTHS.includes(n) ? n : DEFAULT_FOCUS_MINUTES;
+}
+
+export function createHealthyFocus(o: Rec): HealthyFocus {
+  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const esc = (value: unknown): string => o.esc(value);
+  const icon = (name: string): string => (typeof o.uiIcon === 'function' ? o.uiIcon(name) : '');
+  const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
+  const db = (): Rec => o.getDb?.() ?? {};
+  const journal = (): Rec => (typeof o.workJournal === 'function' ? o.workJournal() : o.workJournal) ?? {};
+  const modal = (): Rec => (typeof o.intelligentModal === 'function' ? o.intelligentModal() : o.intelligentModal) ?? {};
+  const engine = (): Rec | null => o.engine ?? (globalThis as Rec).vlpHealthyMessageEngine ?? null;
+  const settings = (): Rec => (typeof o.healthySettings === 'function' ? o.healthySettings() ?? {} : {});
+  const save = () => Promise.resolve(o.save?.({ preserveScroll: true })).catch(() => false);
+  const fmt = (seconds: number): string => (typeof o.fmt === 'function' ? String(o.fmt(seconds)) : `${Math.floor(seconds / 60)} min`);
+  const newId = (): string => (typeof o.uid === 'function' ? String(o.uid()) : `hf_${now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`);
+  const projectById = (id: unknown): Rec | null => (Array.isArray(db().projects) ? db().projects.find((p: Rec) => isRec(p) && sameId(p.id, id)) ?? null : null);
+  const clientById = (id: unknown): Rec | null => (Array.isArray(db().clients) ? db().clients.find((c: Rec) => isRec(c) && sameId(c.id, id)) ?? null : null);
+  const workItemById = (id: unknown): Rec | null =>
+    textOrNull(id) !== null && Array.isArray(db().workItems) ? db().workItems.find((w: Rec) => isRec(w) && sameId(w.id, id)) ?? null : null;
+  const focusState = (): Rec => {
+    const data = db();
+    if (!isRec(data.healthyFocus)) data.healthyFocus = { active: null, lastResult: null };
+    return data.healthyFocus;
+  };
+
+  /** A data file's healthy settings over their defaults. */
+  const healthyOver = (data: Rec): Rec => {
+    const defaults: Rec = typeof o.blankHealthyProductivitySettings === 'function' ? o.blankHealthyProductivitySettings() : {};
+    const stored = data.settings?.healthyProductivity;
+    return { ...defaults, ...(isRec(stored) ? stored : {}) };
+  };
+
+  let panelKey = '';
+  let startupChecked = false;
+
+  // ---- readings ---------------------------------------------------------------------------------
+
+  const healthyGoalMinutes = () => lengthInForce(settings().focusSprintMinutes);
+
+  function plannedMinutesOf(sprint: Rec): number {
+    const planned = Math.floor(Number(sprint.plannedMinutes));
+    return Number.isFinite(planned) && planned >= 1 ? planned : healthyGoalMinutes();
+  }
+
+  function focusElapsedSeconds(sprint: unknown): number {
+    if (!isRec(sprint)) return 0;
+    const started = Number(sprint.startedMs);
+    if (!Number.isFinite(started) || started <= 0) return 0;
+    return Math.max(0, Math.floor((now() - started) / 1000));
+  }
+
+  const isOpen = (item: unknown): item is Rec => isRec(item) && !item.completed && String(item.text ?? '').trim() !== '';
+
+  function focusTaskCandidates(projectId: unknown): Rec[] {
+    const items: unknown[] = typeof o.workItemsForProject === 'function' ? o.workItemsForProject(projectId) ?? [] : [];
+    return items.filter(isOpen);
+  }
+
+  function focusTask(projectId: unknown): Rec | null {
+    const open = focusTaskCandidates(projectId);
+    const lanes = journal().threeTaskBuckets?.(projectId);
+    const inNow = Array.isArray(lanes?.now) ? lanes.now.find(isOpen) : null;
+    if (inNow) return inNow;
+    const active = open.find((i) => i.active === true || i.inProgress === true || ACTIVE_STATUSES.includes(i.status));
+    if (active) return active;
+    const current = open.find((i) => i.now === true || i.current === true || CURRENT_STATUSES.includes(i.status));
+    return current ?? open[0] ?? null;
+  }
+
+  function focusTaskSummary(projectId: unknown): FocusTaskSummary {
+    const task = focusTask(projectId);
+    if (!task) return { id: null, title: t('healthy.focus.selectGoal'), extra: '', empty: true };
+    return { id: String(task.id), title: String(task.text).trim(), extra: t('healthy.focus.changeInJournal'), empty: false };
+  }
+
+  function taskTextOf(entry: Rec): string {
+    const own = String(entry.taskText ?? '').trim();
+    if (own) return own;
+    return String(workItemById(entry.taskId)?.text ?? '').trim();
+  }
+
+  function focusTaskTitle(entry: unknown): string {
+    if (!isRec(entry)) return t('healthy.focus.selectGoal');
+    return taskTextOf(entry) || t('healthy.focus.selectGoal');
+  }
+
+  // A sprint counts for the local day on which it ended.
+  function focusTodaySessions(): Rec[] {
+    const list: unknown[] = Array.isArray(db().healthyFocusSessions) ? db().healthyFocusSessions : [];
+    const today = localDateOfInstant(now());
+    return list.filter((e): e is Rec => isRec(e) && Boolean(e.endedAt) && localDateOfInstant(e.endedAt) === today);
+  }
+
+  function completedFocusStats(): { count: number; longest: number } {
+    const done = focusTodaySessions().filter((e) => e.status === 'completed');
+    return { count: done.length, longest: done.reduce((max, e) => Math.max(max, Math.floor(Number(e.actualSeconds) || 0)), 0) };
+  }
+
+  function focusReasonLabel(reason: unknown, status: unknown): string {
+    if (status === 'completed') return t('healthy.reason.completed');
+    if (status === 'stoppedWithTimer' || reason === 'stoppedWithTimer') return t('healthy.reason.stoppedWithTimer');
+    if (status === 'idle' || reason === 'idle') return t('healthy.reason.idle');
+    if (reason === 'manualBreak') return t('healthy.reason.manualBreak');
+    if (reason === 'manualStop') return t('healthy.reason.manualStop');
+    return t('healthy.reason.default');
+  }
+
+  // ---- the history ------------------------------------------------------------------------------
+
+  function finishedEntry(active: Rec, status: string, reason: string | null, actualSeconds: number, endedMs: number): Rec {
+    const startedMs = Number(active.startedMs);
+    return {
+      id: textOrNull(active.id) ?? newId(),
+      plannedMinutes: plannedMinutesOf(active),
+      actualSeconds: Math.max(0, Math.floor(actualSeconds)),
+      status,
+      startedAt: textOrNull(active.startedAt) ?? new Date(Number.isFinite(startedMs) && startedMs > 0 ? startedMs : now()).toISOString(),
+      endedAt: new Date(endedMs).toISOString(),
+      projectId: textOrNull(active.projectId),
+      clientId: textOrNull(active.clientId),
+      taskId: textOrNull(active.taskId),
+      taskText: textOrNull(active.taskText),
+      timerSessionId: null,
+      interruptionReason: reason,
+    };
+  }
+
+  function appendTo(data: Rec, entry: Rec): void {
+    const list: unknown[] = Array.isArray(data.healthyFocusSessions) ? data.healthyFocusSessions : [];
+    data.healthyFocusSessions = [...list, entry].slice(-MAX_FOCUS_SESSIONS);
+  }
+
+  function saveFinishedFocusSession(status: string, reason: string | null, actualSeconds?: number | null, endedMs: number = now()): Rec | null {
+    const state = focusState();
+    const active = state.active;
+    if (!isRec(active)) return null;
+    const goal = plannedMinutesOf(active) * 60;
+    const elapsed = Math.max(0, Math.floor((endedMs - Number(active.startedMs)) / 1000)) || 0;
+    const actual = typeof actualSeconds === 'number' && Number.isFinite(actualSeconds) ? Math.max(0, Math.floor(actualSeconds)) : Math.min(elapsed, goal);
+    const entry = finishedEntry(active, status, reason, actual, endedMs);
+    appendTo(db(), entry);
+    updateReturnToWorkSnapshot(entry, reason ?? status);
+    db().healthyFocus = { ...state, active: null, lastResult: entry };
+    panelKey = '';
+    return entry;
+  }
+
+  // ---- start, end, continue ---------------------------------------------------------------------
+
+  async function startHealthyFocusSession(): Promise<void> {
+    const s = settings();
+    if (s.enabled !== true || s.focusSprintEnabled !== true) return;
+    const projectId = o.getSelectedProjectId?.();
+    const project = projectById(projectId);
+    if (!project) return;
+    const timer = db().timer;
+    if (!isRec(timer) || timer.running !== true || !sameId(timer.projectId, project.id)) {
+      o.notify?.(t('healthy.focus.notifyStart'), 'warning', { title: t('healthy.focus.notifyTitle') });
+      return;
+    }
+    const summary = focusTaskSummary(project.id);
+    const startedMs = now();
+    db().healthyFocus = {
+      active: {
+        id: newId(),
+        plannedMinutes: healthyGoalMinutes(),
+        startedAt: new Date(startedMs).toISOString(),
+        startedMs,
+        projectId: String(project.id),
+        clientId: textOrNull(project.clientId),
+        taskId: summary.empty ? null : summary.id,
+        taskText: summary.empty ? null : summary.title,
+        timerSessionId: null,
+        status: 'active',
+      },
+      lastResult: null,
+    };
+    panelKey = '';
+    await save();
+  }
+
+  async function completeHealthyFocusSession(options: { message?: boolean } = {}): Promise<void> {
+    const active = focusState().active;
+    if (!isRec(active)) return;
+    const entry = saveFinishedFocusSession('completed', null, plannedMinutesOf(active) * 60);
+    if (!entry) return;
+    await save();
+    if (options.message !== false) openFocusGoalModal(entry);
+  }
+
+  async function interruptHealthyFocusSession(reason: string = 'manualStop'): Promise<Rec | null> {
+    const active = focusState().active;
+    if (!isRec(active)) return null;
+    if (focusElapsedSeconds(active) >= plannedMinutesOf(active) * 60) {
+      await completeHealthyFocusSession();
+      return focusState().lastResult ?? null;
+    }
+    const why = reason || 'manualStop';
+    const entry = saveFinishedFocusSession(why === 'stoppedWithTimer' ? 'stoppedWithTimer' : 'interrupted', why);
+    await save();
+    return entry;
+  }
+
+  async function continueHealthyWork(): Promise<unknown> {
+    focusState().lastResult = null;
+    db().healthyReturnToWork = null;
+    panelKey = '';
+    return save();
+  }
+
+  async function setHealthyFocusMinutes(minutes: unknown): Promise<unknown> {
+    const value = lengthInForce(minutes);
+    if (isRec(focusState().active)) {
+      o.notify?.(t('healthy.focus.notifyNoChange'), 'warning', { title: t('healthy.focus.notifyTitle') });
+      return undefined;
+    }
+    const data = db();
+    if (!isRec(data.settings)) data.settings = {};
+    data.settings.healthyProductivity = { ...healthyOver(data), focusSprintMinutes: value };
+    panelKey = '';
+    return save();
+  }
+
+  /**
+   * A sprint whose project no longer has a running timer was left behind by a stop that did not go
+   * through the window's Start/Stop. It ends at that stop: the end of the newest session of its project
+   * that ended after the sprint began, else now; it has completed when that reaches its goal.
+   */
+  function endSprintOutlivingTimer(options: { atStartup?: boolean } = {}): Rec | null {
+    const active = db().healthyFocus?.active;
+    if (!isRec(active)) return null;
+    const timer = db().timer;
+    if (isRec(timer) && timer.running === true && sameId(timer.projectId, active.projectId)) return null;
+    const startedMs = Number(active.startedMs);
+    if (!Number.isFinite(startedMs) || startedMs <= 0) return null;
+    let endMs = now();
+    let newest = -Infinity;
+    for (const session of Array.isArray(db().sessions) ? db().sessions : []) {
+      if (!isRec(session) || !sameId(session.pid ?? session.projectId, active.projectId)) continue;
+      const ended = Date.parse(String(session.endedAt ?? ''));
+      if (Number.isFinite(ended) && ended > startedMs && ended > newest) newest = ended;
+    }
+    if (newest > -Infinity) endMs = Math.min(newest, now());
+    const goal = plannedMinutesOf(active) * 60;
+    const actual = Math.min(goal, Math.max(0, Math.floor((endMs - startedMs) / 1000)));
+    const completed = actual >= goal;
+    const entry = saveFinishedFocusSession(completed ? 'completed' : 'stoppedWithTimer', completed ? null : 'stoppedWithTimer', actual, endMs);
+    void save().then(() => {
+      if (entry && completed && !options.atStartup) openFocusGoalModal(entry);
+    });
+    return entry;
+  }
+
+  function appendInterruptedFocusToData(data: Rec, active?: Rec | null, _reason?: string): Rec {
+    if (!isRec(data)) return data;
+    const sprint = isRec(active) ? active : isRec(data.healthyFocus?.active) ? data.healthyFocus.active : null;
+    if (!sprint) return data;
+    const goal = plannedMinutesOf(sprint) * 60;
+    const elapsed = focusElapsedSeconds(sprint);
+    const entry = finishedEntry(sprint, 'idle', 'idle', Math.max(0, Math.min(elapsed, goal - 1)), now());
+    appendTo(data, entry);
+    if (healthyOver(data).returnToWorkEnabled === true) {
+      const taskText = entry.taskText ?? '';
+      data.healthyReturnToWork = {
+        projectId: entry.projectId,
+        clientId: entry.clientId,
+        taskId: entry.taskId,
+        taskText,
+        lastStep: taskText || RETURN_LAST_STEP_FALLBACK,
+        reason: 'idle',
+        createdAt: new Date(now()).toISOString(),
+        focusSessionId: entry.id,
+        messageText: '',
+      };
+    }
+    data.healthyFocus = { ...(isRec(data.healthyFocus) ? data.healthyFocus : {}), active: null, lastResult: entry };
+    panelKey = '';
+    return data;
+  }
+
+  // ---- the return-to-work card ------------------------------------------------------------------
+
+  const returnEnabled = () => settings().returnToWorkEnabled === true;
+
+  function cardFrom(entry: Rec, reason: string): Rec {
+    const taskText = taskTextOf(entry);
+    return {
+      projectId: textOrNull(entry.projectId),
+      clientId: textOrNull(entry.clientId),
+      taskId: textOrNull(entry.taskId),
+      taskText,
+      lastStep: taskText || RETURN_LAST_STEP_FALLBACK,
+      reason,
+      createdAt: new Date(now()).toISOString(),
+      focusSessionId: textOrNull(entry.id),
+      messageText: buildReturnToWorkMessageText(taskText, entry.projectId),
+    };
+  }
+
+  function updateReturnToWorkSnapshot(entry: unknown, reason: string): void {
+    if (!returnEnabled() || !isRec(entry) || entry.status === 'completed') return;
+    db().healthyReturnToWork = cardFrom(entry, reason);
+  }
+
+  function storeReturnToWorkFromLast(reason = 'breakAfterGoal'): void {
+    const last = focusState().lastResult;
+    if (!isRec(last) || !returnEnabled()) return;
+    db().healthyReturnToWork = cardFrom(last, reason);
+  }
+
+  function buildReturnToWorkMessageText(taskText: unknown, projectId: unknown): string {
+    const e = engine();
+    if (!e) return '';
+    const project = projectById(projectId);
+    const context = e.getHealthyMessageContext(
+      {},
+      { lastProjectName: project ? String(project.name ?? '') || null : null },
+      { lastTaskName: textOrNull(String(taskText ?? '').trim()) },
+      { mode: o.healthyEngineEffectiveMode?.(), now: now(), history: Array.isArray(db().healthyMessageHistory) ? db().healthyMessageHistory : [] },
+    );
+    const event = e.buildHealthyMessageEvent('returnToWork', context);
+    return String(event?.subtitle || event?.title || '');
+  }
+
+  function returnToWorkSnapshotHtml(card: unknown): string {
+    if (!isRec(card)) return '';
+    const project = projectById(card.projectId);
+    const client = clientById(card.clientId) ?? (project ? clientById(project.clientId) : null);
+    const bold = String(card.taskText || card.lastStep || t('healthy.focus.continueWork')).trim();
+    const meta = [client?.name, project?.name].filter((v) => v !== undefined && v !== null && String(v) !== '').join(' • ');
+    let subtitle = String(card.messageText || t('healthy.return.continueFromLast'));
+    const e = engine();
+    const created = Date.parse(String(card.createdAt ?? ''));
+    const insight = e?.generateReturnToWorkInsight?.({
+      lastWorkedProjectName: project ? project.name ?? null : null,
+      lastWorkedTaskName: textOrNull(card.taskText),
+      lastWorkedAgoMinutes: Number.isFinite(created) ? Math.max(0, Math.round((now() - created) / 60000)) : null,
+      createdAt: now(),
+    });
+    if (insight) subtitle = String(o.buildInsightMainBody?.(insight) || o.buildInsightMainTitle?.(insight) || subtitle);
+    const when = Number.isFinite(created) && typeof o.formatDateTime === 'function' ? String(o.formatDateTime(new Date(created))) : '';
+    return (
+      `<div class="hfCard hfReturn">` +
+      `<div class="hfHead">${icon('return')}<div><strong>${esc(t('healthy.return.title'))}</strong><p class="hfSub">${esc(subtitle)}</p></div></div>` +
+      `<p class="hfMeta">${meta ? `<strong>${esc(meta)}</strong> ` : ''}<span>${esc(when)}</span></p>` +
+      `<div class="hfBox"><strong class="hfReturnTask">${esc(bold)}</strong><small>${esc(t('healthy.return.timerReady'))}</small></div>` +
+      `<div class="hfButtons"><button type="button" class="btn primary small" data-action="__returnToWork">${esc(t('healthy.return.continueBtn'))}</button>` +
+      `<button type="button" class="btn small" data-action="__dismissReturnToWork">${esc(t('button.close'))}</button></div></div>`
+    );
+  }
+
+  async function breakAfterGoal(): Promise<unknown> {
+    storeReturnToWorkFromLast('breakAfterGoal');
+    focusState().lastResult = null;
+    panelKey = '';
+    return save();
+  }
+
+  async function returnToWork(): Promise<unknown> {
+    const card = db().healthyReturnToWork;
+    if (!isRec(card)) return undefined;
+    const project = projectById(card.projectId);
+    if (project) {
+      const clientId = textOrNull(project.clientId);
+      o.setSelectedClient?.(clientId);
+      o.setSelectedProject?.(String(project.id));
+      if (clientId) o.setExpandedClient?.(clientId, true);
+    }
+    const task = workItemById(card.taskId);
+    if (task && !task.completed) journal().applyWorkItemLane?.(task, 'now');
+    db().healthyReturnToWork = null;
+    focusState().lastResult = null;
+    panelKey = '';
+    o.render?.();
+    return save();
+  }
+
+  async function dismissReturnToWork(): Promise<unknown> {
+    db().healthyReturnToWork = null;
+    focusState().lastResult = null;
+    panelKey = '';
+    return save();
+  }
+
+  // ---- the messages -----------------------------------------------------------------------------
+
+  const history = (): unknown[] => (Array.isArray(db().healthyMessageHistory) ? db().healthyMessageHistory : []);
+
+  function assistantContext(extra: Rec): Rec {
+    const e = engine();
+    const segmented = typeof o.healthySegmentedDb === 'function' ? o.healthySegmentedDb() : db();
+    const base: Rec = e?.buildProductivityAssistantContext?.(segmented, now()) ?? {};
+    return { ...base, ...extra, createdAt: now() };
+  }
+
+  function selectedAlone(insight: unknown): Rec | null {
+    const e = engine();
+    if (!insight || !e) return null;
+    return e.selectBestProductivityInsight?.([insight], history(), undefined, now()) ?? null;
+  }
+
+  function explainAction(insight: Rec): Rec[] {
+    if (!o.shouldShowExplainLink?.(insight)) return [];
+    return [{ label: t('healthy.insight.explainLink'), kind: 'explain', onClick: () => o.openInsightExplainPanel?.(insight) }];
+  }
+
+  function openTaskDoneModal(item: Rec | null | undefined, nextItem: Rec | null | undefined): void {
+    if (!isRec(item)) return;
+    const focusSeconds: number | null = journal().workItemFocusedSeconds?.(item) ?? null;
+    const stats: Rec = journal().workItemCompletionStats?.(item.projectId) ?? { completedToday: 0, total: 0 };
+    const next = isRec(nextItem) ? nextItem : null;
+    const statBox = [
+      ['clock', t('healthy.focus.focusData'), focusSeconds !== null && focusSeconds > 0 ? fmt(focusSeconds) : t('healthy.focus.noData')],
+      ['flag', t('healthy.stat.completedToday'), t('healthy.focus.completedCount', { n: stats.completedToday, total: stats.total })],
+    ];
+    const infoCard = ['arrow-right', next ? String(next.text ?? '').trim() || t('healthy.focus.nextTaskLabel') : t('healthy.focus.noNextTask'), t('healthy.focus.nextTaskLabel')];
+    const mainAction = () => {
+      if (next) {
+        const current = workItemById(next.id);
+        if (!current || current.completed) return undefined;
+        return journal().promoteSpecificWorkItem?.(current.id);
+      }
+      journal().setWorkJournalTab?.('focus');
+      o.showWorkJournalSection?.();
+      return undefined;
+    };
+    const taskName = String(item.text ?? '').trim() || TASK_NAME_FALLBACK;
+    const taskDurationMinutes = focusSeconds ? Math.round(focusSeconds / 60) : 0;
+    const insight = selectedAlone(
+      engine()?.generateTaskInsight?.(assistantContext({ taskName, taskDurationMinutes, todayCompletedTasks: stats.completedToday })),
+    );
+    if (insight) {
+      const content: Rec = o.adaptProductivityInsightToModalContent?.(insight) ?? {};
+      content.statBox = statBox;
+      content.infoCard = infoCard;
+      content.actions = [
+        { label: t(next ? 'healthy.task.nextTask' : 'healthy.task.showList'), kind: 'primary', color: INTELLIGENT_MODAL_ROLES.primary.base, onClick: mainAction },
+        { label: t('button.close'), kind: 'outline' },
+        ...explainAction(insight),
+      ];
+      modal().open?.('taskCompleted', content);
+      o.recordProductivityInsightShown?.(insight, now());
+      return;
+    }
+    const e = engine();
+    if (!e) return;
+    const context = e.getHealthyMessageContext(
+      {},
+      {},
+      { taskName, nextTaskName: next ? textOrNull(String(next.text ?? '').trim()) : null, tasksCompletedToday: stats.completedToday, taskDurationMinutes },
+      { mode: o.healthyEngineEffectiveMode?.(), now: now(), history: history() },
+    );
+    const built = o.buildHealthyEngineMessageText?.('taskCompleted', context);
+    if (!built?.event) return;
+    const content: Rec = o.adaptHealthyMessageEventToModalContent?.(built.event) ?? {};
+    content.statBox = statBox;
+    content.infoCard = infoCard;
+    content.actions = (Array.isArray(content.actions) ? content.actions : []).map((a: Rec, i: number) => (i === 0 ? { ...a, onClick: mainAction } : { ...a }));
+    modal().open?.('taskCompleted', content);
+  }
+
+  function openFocusGoalModal(entry: Rec | null | undefined): void {
+    if (!isRec(entry)) return;
+    const planned = Math.floor(Number(entry.plannedMinutes));
+    const goalMinutes = Number.isFinite(planned) && planned >= 1 ? planned : healthyGoalMinutes();
+    const stats = completedFocusStats();
+    const taskText = taskTextOf(entry);
+    const project = projectById(entry.projectId);
+    const actualMinutes = Number.isFinite(Number(entry.actualSeconds)) && entry.actualSeconds !== null ? Math.round(Number(entry.actualSeconds) / 60) : 0;
+    const base = assistantContext({});
+    const insight = selectedAlone(
+      engine()?.generateFocusInsight?.({ ...base, actualMinutes, goalMinutes, activeTaskName: taskText || base.activeTaskName, todaySessionsCount: stats.count, createdAt: now() }),
+    );
+    const newSession = () => startHealthyFocusSession();
+    const carryOn = () => continueHealthyWork();
+    if (insight) {
+      const content: Rec = o.adaptProductivityInsightToModalContent?.(insight) ?? {};
+      content.actions = [
+        { label: t('healthy.focus.newSession'), kind: 'primary', color: INTELLIGENT_MODAL_ROLES.success.base, onClick: newSession },
+        { label: t('healthy.focus.continue'), kind: 'outline', onClick: carryOn },
+        ...explainAction(insight),
+      ];
+      modal().open?.('focusCompleted', content);
+      o.recordProductivityInsightShown?.(insight, now());
+      return;
+    }
+    const e = engine();
+    if (!e) return;
+    const context = e.getHealthyMessageContext(
+      { goalMinutes, actualMinutes, focusSessionsToday: stats.count },
+      { projectName: project ? String(project.name ?? '') || null : null },
+      { activeTaskName: taskText || null },
+      { mode: o.healthyEngineEffectiveMode?.(), now: now(), history: history() },
+    );
+    o.tryShowHealthyEngineMessage?.('focusCompleted', context, { primary: newSession, secondary: carryOn });
+  }
+
+  // ---- the panel --------------------------------------------------------------------------------
+
+  const lengthButtons = (current: number) =>
+    `<div class="hfLengths">${FOCUS_LENGTHS.map(
+      (n) => `<button type="button" class="btn small hfLength${n === current ? ' active' : ''}" data-action="__setHealthyFocusMinutes" data-minutes="${n}" aria-pressed="${n === current}">${n} min</button>`,
+    ).join('')}</div>`;
+
+  const progressBar = (percent: number) =>
+    `<div class="hfBar" role="progressbar" aria-label="${esc(t('healthy.focus.progressAria'))}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${percent.toFixed(1)}"><span style="width:${percent.toFixed(1)}%"></span></div>`;
+
+  const statsLine = () => {
+    const stats = completedFocusStats();
+    return `<p class="hfStats">${esc(t('healthy.focus.todayCount', { n: stats.count }))} · ${esc(t('healthy.focus.longestToday', { time: fmt(stats.longest) }))}</p>`;
+  };
+
+  function runningHtml(active: Rec, visual: boolean, elapsed: number): string {
+    const goal = plannedMinutesOf(active) * 60;
+    const summary = focusTaskSummary(active.projectId);
+    const head = `<div class="hfHead">${icon('zap')}<div><span class="hfLabel">${esc(t('healthy.focus.panelWorking'))}</span><strong class="hfTitle">${esc(focusTaskTitle(active))}</strong>${summary.empty ? '' : `<small>${esc(summary.extra)}</small>`}</div></div>`;
+    const progress = visual
+      ? `<p class="hfGoal"><span>${esc(t('healthy.focus.goal', { n: plannedMinutesOf(active) }))}</span><span>${esc(t('healthy.focus.elapsed', { elapsed: Math.floor(elapsed / 60), goal: plannedMinutesOf(active) }))}</span></p>` +
+        progressBar(Math.max(0, Math.min(100, (elapsed / goal) * 100))) +
+        `<p class="hfRemaining">${esc(t('healthy.focus.remaining', { time: fmt(goal - elapsed) }))}</p>`
+      : '';
+    return (
+      `<div class="hfCard hfRunning">${head}${progress}<div class="hfButtons">` +
+      `<button type="button" class="btn small" data-action="__interruptHealthyFocus" data-reason="manualStop">${esc(t('healthy.focus.end'))}</button>` +
+      `<button type="button" class="btn small" data-action="__interruptHealthyFocus" data-reason="manualBreak">${esc(t('healthy.focus.takeBreak'))}</button></div></div>`
+    );
+  }
+
+  function resultHtml(result: Rec): string {
+    const title = focusTaskTitle(result);
+    if (result.status === 'completed') {
+      return (
+        `<div class="hfCard hfResult hfCompleted"><div class="hfHead">${icon('zap')}<div><span class="hfLabel">${esc(t('healthy.focus.completed'))}</span>` +
+        `<strong>${esc(t('healthy.focus.lasted', { n: plannedMinutesOf(result) }))}</strong><small>${esc(t('healthy.focus.continueNote'))}</small></div></div>` +
+        `<div class="hfBox"><strong>${esc(t('healthy.focus.regardingWork'))}</strong><span class="hfTitle">${esc(title)}</span><small>${esc(t('healthy.focus.focusStatNote'))}</small></div>` +
+        statsLine() +
+        `<div class="hfButtons"><button type="button" class="btn small" data-action="__continueHealthyWork">${esc(t('healthy.focus.continueWork'))}</button>` +
+        `<button type="button" class="btn small" data-action="__healthyFocusBreakAfterGoal">${esc(t('healthy.focus.takeBreak'))}</button>` +
+        `<button type="button" class="btn primary small" data-action="__startHealthyFocus">${esc(t('healthy.focus.nextSession'))}</button></div></div>`
+      );
+    }
+    const actual = Math.floor((Number(result.actualSeconds) || 0) / 60);
+    return (
+      `<div class="hfCard hfResult hfInterrupted"><div class="hfHead">${icon('zap')}<div><span class="hfLabel">${esc(t('healthy.focus.interrupted'))}</span><strong class="hfTitle">${esc(title)}</strong></div></div>` +
+      `<div class="hfBox"><strong>${esc(t('healthy.focus.goalNotMet'))}</strong><span class="hfActual">${esc(`${actual} min / ${plannedMinutesOf(result)} min`)}</span>` +
+      `<small>${esc(t('healthy.focus.reason', { label: focusReasonLabel(result.interruptionReason, result.status) }))}</small></div>` +
+      statsLine() +
+      `<div class="hfButtons"><button type="button" class="btn primary small" data-action="__startHealthyFocus">${esc(t('healthy.focus.startNew'))}</button>` +
+      `<button type="button" class="btn small" data-action="__continueHealthyWork">${esc(t('healthy.focus.continueWork'))}</button></div></div>`
+    );
+  }
+
+  function readyHtml(summary: FocusTaskSummary, length: number, sprints: boolean, visual: boolean): string {
+    return (
+      `<div class="hfCard hfReady"><div class="hfHead">${icon('zap')}<div><span class="hfLabel">${esc(t('healthy.focus.panelWorking'))}</span>` +
+      `<strong class="hfTitle">${esc(summary.title)}</strong><small>${esc(summary.extra || t('healthy.focus.selectGoal'))}</small></div></div>` +
+      (sprints ? lengthButtons(length) : '') +
+      (visual ? `<p class="hfGoal"><span>${esc(t('healthy.focus.goal', { n: length }))}</span><span>${esc(t('healthy.focus.startManual'))}</span></p>${progressBar(0)}` : '') +
+      `<p class="hfNote">${esc(t(summary.empty ? 'healthy.focus.noTaskOk' : 'healthy.focus.linked'))}</p>` +
+      `<div class="hfButtons"><button type="button" class="btn small" data-action="__showFocusTasks">${esc(t(summary.empty ? 'healthy.btn.addTask' : 'healthy.focus.changeInJournal'))}</button>` +
+      `<button type="button" class="btn primary small" data-action="__startHealthyFocus">${esc(t('healthy.focus.startFocus'))}</button></div></div>`
+    );
+  }
+
+  function paint(node: HTMLElement, key: string, html: () => string): void {
+    node.hidden = false;
+    if (panelKey === key) return;
+    panelKey = key;
+    node.innerHTML = html();
+  }
+
+  function renderHealthyFocusPanel(): void {
+    // The first drawing is the start-up's: a sprint left behind then ends without a message.
+    const atStartup = !startupChecked;
+    startupChecked = true;
+    endSprintOutlivingTimer({ atStartup });
+    const node = o.el?.('healthyFocusPanel') as HTMLElement | null;
+    if (!node) return;
+    const s = settings();
+    const visual = s.visualTimeEnabled === true;
+    const sprints = s.focusSprintEnabled === true;
+    const project = projectById(o.getSelectedProjectId?.());
+    if (s.enabled !== true || !(visual || sprints) || !project) {
+      if (panelKey !== 'hidden') {
+        panelKey = 'hidden';
+        if (!node.hidden) node.hidden = true;
+        if (node.innerHTML !== '') node.innerHTML = '';
+      }
+      return;
+    }
+    const state = focusState();
+    const active = state.active;
+    if (isRec(active)) {
+      const goal = plannedMinutesOf(active) * 60;
+      const elapsedRaw = focusElapsedSeconds(active);
+      if (elapsedRaw >= goal) {
+        void completeHealthyFocusSession();
+        return;
+      }
+      const summary = focusTaskSummary(active.projectId);
+      const elapsed = visual ? Math.min(elapsedRaw, goal) : 0;
+      const title = focusTaskTitle(active);
+      paint(node, JSON.stringify(['running', active.id, elapsed, plannedMinutesOf(active), title, summary.extra, visual]), () => runningHtml(active, visual, elapsed));
+      return;
+    }
+    const card = db().healthyReturnToWork;
+    if (isRec(card) && returnEnabled()) {
+      paint(node, JSON.stringify(['return', card.projectId, card.taskId, card.taskText, card.createdAt]), () => returnToWorkSnapshotHtml(card));
+      return;
+    }
+    const result = state.lastResult;
+    if (isRec(result)) {
+      paint(node, JSON.stringify(['result', result.id, result.status, result.actualSeconds, focusTaskTitle(result)]), () => resultHtml(result));
+      return;
+    }
+    const summary = focusTaskSummary(project.id);
+    const length = healthyGoalMinutes();
+    paint(node, JSON.stringify(['ready', length, visual, sprints, project.id, summary.title, summary.extra]), () => readyHtml(summary, length, sprints, visual));
+  }
+
+  return Object.freeze({
+    renderHealthyFocusPanel,
+    setHealthyFocusMinutes,
+    startHealthyFocusSession,
+    interruptHealthyFocusSession,
+    completeHealthyFocusSession,
+    saveFinishedFocusSession: (status: string, reason: string | null, actualSeconds?: number | null) => saveFinishedFocusSession(status, reason, actualSeconds),
+    continueHealthyWork,
+    breakAfterGoal,
+    returnToWork,
+    dismissReturnToWork,
+    showFocusTasks: () => o.showWorkJournalSection?.(),
+    healthyGoalMinutes,
+    focusElapsedSeconds,
+    focusTaskCandidates,
+    focusTaskSummary,
+    focusTaskTitle,
+    focusTodaySessions,
+    completedFocusStats,
+    focusReasonLabel,
+    updateReturnToWorkSnapshot,
+    storeReturnToWorkFromLast,
+    buildReturnToWorkMessageText,
+    returnToWorkSnapshotHtml,
+    openTaskDoneModal,
+    openFocusGoalModal,
+    appendInterruptedFocusToData,
+    endSprintOutlivingTimer,
+  });
+}
+
+(globalThis as Rec).vlpRendererHealthyFocus = Object.freeze({ createHealthyFocus });
