@@ -648,9 +648,11 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
 
   function renderHealthyFocusPanel(): void {
     // The first drawing is the start-up's: a sprint left behind then ends without a message.
-    const atStartup = !startupChecked;
-    startupChecked = true;
-    endSprintOutlivingTimer({ atStartup });
+    if (o.getDb?.()) {
+      const atStartup = !startupChecked;
+      startupChecked = true;
+      endSprintOutlivingTimer({ atStartup });
+    }
     const node = o.el?.('healthyFocusPanel') as HTMLElement | null;
     if (!node) return;
     const s = settings();
