@@ -98,6 +98,8 @@ interface RecordMark {
   value: AnyRecord;
   /** A session's activity lists as they were: the member, the list object held, its entries then. */
   activity?: ActivityMark[];
+  /** The members of `value`, in order, once asked for. */
+  keys?: string[];
   /**
    * The record object the window was handed or wrote. A later document hands it out again while it
    * still holds what the mark holds, so an unchanged record keeps its identity from one document to
@@ -207,13 +209,14 @@ function holdsMark(record: unknown, mark: RecordMark): boolean {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
   const activity = mark.activity;
   if (!activity?.length) return sameAsCrossed(record, mark.value);
-  const keys = Object.keys(mark.value);
+  const keys = (mark.keys ??= Object.keys(mark.value));
   let at = 0;
   for (const key of Object.keys(record)) {
     const member = (record as AnyRecord)[key];
     if (skippedByJson(member)) continue;
     if (keys[at] !== key) return false;
-    const list = activity.find((entry) => entry.field === key);
+    let list: ActivityMark | null = null;
+    for (let i = 0; i < activity.length; i++) if (activity[i]!.field === key) list = activity[i]!;
     if (list ? !holdsEntries(member, list) : !sameAsCrossed(member, mark.value[key])) return false;
     at++;
   }
