@@ -1,12 +1,14 @@
 // The store's read-change-NORMAL-write cycle on a year of sessions (about 40 MiB of vl.json), measured
 // side by side with what any save of that document must cost at least: one JSON.stringify with the
 // file's indentation and one atomic write of the text. Goal: the cycle costs at most 1.2x that.
+// The same cycle on the realistic documents of a light, a full and a heavy year (and a first week),
+// each with a running timer, follows the benchmark's own year of activity data.
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SAVE_PRIORITY_NORMAL } from '../src/main/data-store.ts';
 import { createAtomicJsonWriter } from '../src/main/json-file.ts';
-import { benchDataStore, yearOfSessions } from './support.ts';
+import { benchDataStore, realisticData, REALISTIC_SESSION_COUNTS, runningTimerWithFullLists, yearOfSessions } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
 const WARMUP = 2;
@@ -14,68 +16,80 @@ const WARMUP = 2;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-const dir = mkdtempSync(join(tmpdir(), 'vl-bench-'));
-try {
-  const dbp = join(dir, 'vl.json');
-  const generated = yearOfSessions();
-  writeFileSync(dbp, JSON.stringify(generated, null, 2));
-  const size = statSync(dbp).size;
-  console.log(`vl.json: ${(size / 1048576).toFixed(1)} MiB, ${generated.sessions.length} sessions, ${generated.sessions.reduce((s: number, x: any) => s + x.activityBuckets.length, 0)} activity buckets`);
+/** The cycle on one document; its ratio to one stringify plus atomic write. */
+function cycleOn(name: string, generated: any): number {
+  const dir = mkdtempSync(join(tmpdir(), 'vl-bench-'));
+  try {
+    const dbp = join(dir, 'vl.json');
+    writeFileSync(dbp, JSON.stringify(generated, null, 2));
+    const size = statSync(dbp).size;
+    console.log(`${name}: vl.json ${(size / 1048576).toFixed(1)} MiB, ${generated.sessions.length} sessions, ${generated.sessions.reduce((s: number, x: any) => s + (x.activityBuckets?.length ?? 0), 0)} activity buckets`);
 
-  const { store, texts } = benchDataStore(dir, dbp);
-  const writer = createAtomicJsonWriter({});
-  const baselinePath = join(dir, 'baseline.json');
+    const { store, texts } = benchDataStore(dir, dbp);
+    const writer = createAtomicJsonWriter({});
+    const baselinePath = join(dir, 'baseline.json');
 
-  let t = performance.now();
-  store.read();
-  console.log(`first read (parse + normalise): ${ms(performance.now() - t)}`);
+    let t = performance.now();
+    store.read();
+    console.log(`first read (parse + normalise): ${ms(performance.now() - t)}`);
 
-  const baseline: number[] = [];
-  const cycle: number[] = [];
-  const reads: number[] = [];
-  for (let round = 0; round < ROUNDS + WARMUP; round++) {
-    // what any save costs: the text of the document and its atomic write
-    const doc = store.read();
-    doc.timer.lastSeenAt = Date.now() + round;
-    t = performance.now();
-    writer.atomicWriteText(baselinePath, JSON.stringify(doc, null, 2));
-    const base = performance.now() - t;
+    const baseline: number[] = [];
+    const cycle: number[] = [];
+    const reads: number[] = [];
+    for (let round = 0; round < ROUNDS + WARMUP; round++) {
+      // what any save costs: the text of the document and its atomic write
+      const doc = store.read();
+      doc.timer.lastSeenAt = Date.now() + round;
+      t = performance.now();
+      writer.atomicWriteText(baselinePath, JSON.stringify(doc, null, 2));
+      const base = performance.now() - t;
 
-    // the store's cycle: read a fresh copy, change it, hand it over NORMAL, let it reach the disk
-    t = performance.now();
-    const data = store.read();
-    const afterRead = performance.now();
-    data.timer.lastSeenAt = Date.now() + round;
-    data.timer.appEvents.push({ at: new Date().toISOString(), app: 'Photoshop' });
-    store.write(data, { priority: SAVE_PRIORITY_NORMAL, reason: 'timer-touch' });
-    store.flushPendingSave('bench');
-    const full = performance.now() - t;
-    if (round >= WARMUP) {
-      baseline.push(base);
-      cycle.push(full);
-      reads.push(afterRead - t);
+      // the store's cycle: read a fresh copy, change it, hand it over NORMAL, let it reach the disk
+      t = performance.now();
+      const data = store.read();
+      const afterRead = performance.now();
+      data.timer.lastSeenAt = Date.now() + round;
+      data.timer.appEvents.push({ at: new Date().toISOString(), app: 'Photoshop' });
+      store.write(data, { priority: SAVE_PRIORITY_NORMAL, reason: 'timer-touch' });
+      store.flushPendingSave('bench');
+      const full = performance.now() - t;
+      if (round >= WARMUP) {
+        baseline.push(base);
+        cycle.push(full);
+        reads.push(afterRead - t);
+      }
     }
+    // a window's save arrives as a new document (a copy made by the channel): the first read after it
+    // also freezes the shared activity entries once
+    const fromWindow = structuredClone(store.read());
+    fromWindow.settings.appearanceMode = 'dark';
+    store.write(fromWindow, { priority: SAVE_PRIORITY_NORMAL, reason: 'renderer-db-write' });
+    store.flushPendingSave('bench');
+    t = performance.now();
+    store.read();
+    console.log(`first read after a window's whole new document: ${ms(performance.now() - t)}`);
+
+    t = performance.now();
+    for (let i = 0; i < 10000; i++) texts.mainT('main.tray.quit');
+    const textCost = (performance.now() - t) / 10000;
+
+    const ratio = median(cycle) / median(baseline);
+    console.log(`stringify + atomic write (median of ${ROUNDS}): ${ms(median(baseline))}`);
+    console.log(`read-change-NORMAL-write cycle (median of ${ROUNDS}): ${ms(median(cycle))}, of it read ${ms(median(reads))}`);
+    console.log(`cycle / baseline: ${ratio.toFixed(2)}x (goal at most 1.20x)`);
+    console.log(`mainT: ${(textCost * 1000).toFixed(2)} µs per text, no file access`);
+    return ratio;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  // a window's save arrives as a new document (a copy made by the channel): the first read after it
-  // also freezes the shared activity entries once
-  const fromWindow = structuredClone(store.read());
-  fromWindow.settings.appearanceMode = 'dark';
-  store.write(fromWindow, { priority: SAVE_PRIORITY_NORMAL, reason: 'renderer-db-write' });
-  store.flushPendingSave('bench');
-  t = performance.now();
-  store.read();
-  console.log(`first read after a window's whole new document: ${ms(performance.now() - t)}`);
-
-  t = performance.now();
-  for (let i = 0; i < 10000; i++) texts.mainT('main.tray.quit');
-  const textCost = (performance.now() - t) / 10000;
-
-  const ratio = median(cycle) / median(baseline);
-  console.log(`stringify + atomic write (median of ${ROUNDS}): ${ms(median(baseline))}`);
-  console.log(`read-change-NORMAL-write cycle (median of ${ROUNDS}): ${ms(median(cycle))}, of it read ${ms(median(reads))}`);
-  console.log(`cycle / baseline: ${ratio.toFixed(2)}x (goal at most 1.20x)`);
-  console.log(`mainT: ${(textCost * 1000).toFixed(2)} µs per text, no file access`);
-  process.exitCode = ratio <= 1.2 ? 0 : 1;
-} finally {
-  rmSync(dir, { recursive: true, force: true });
 }
+
+const ratios: [string, number][] = [['year of activity data', cycleOn('year of activity data', yearOfSessions())]];
+for (const count of REALISTIC_SESSION_COUNTS) {
+  const generated = realisticData(count);
+  generated.timer = runningTimerWithFullLists(Date.now());
+  generated.timer.projectId = generated.projects[0].id;
+  ratios.push([`${count} sessions`, cycleOn(`realistic, ${count} sessions`, generated)]);
+}
+for (const [name, ratio] of ratios) console.log(`${ratio <= 1.2 ? 'ok  ' : 'MISS'} ${name}: ${ratio.toFixed(2)}x (goal at most 1.20x)`);
+process.exitCode = ratios.every(([, ratio]) => ratio <= 1.2) ? 0 : 1;

@@ -192,3 +192,145 @@ export async function interleavedRounds(
   }
   return { oursTimes, bareTimes };
 }
+
+/** The session counts the realistic benchmarks run at: a first week, a light, a full and a heavy year. */
+export const REALISTIC_SESSION_COUNTS = [0, 5000, 20000, 80000] as const;
+
+/** A small seeded random source, so that every run measures the same document. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const PROGRAMS = ['Code', 'WWW', 'Slack', 'Figma', 'Photoshop', 'Terminal', 'Mail', 'Excel'];
+const DOMAINS = [null, 'github.com', 'docs.google.com', 'stackoverflow.com', 'figma.com', 'youtube.com'];
+/** One session in this many was tracked (events and buckets); the rest only carry their programs' seconds. */
+const TRACKED_EVERY = 400;
+const NOTES = ['Poprawki po review', 'Spotkanie z klientem', 'Wdrożenie na produkcję', 'Makiety ekranu głównego', 'Faktura i rozliczenie', 'Testy regresji'];
+
+/**
+ * A data file as a year of real use leaves it: `sessions` finished sessions spread over the year
+ * before `endMs`, on working days between 8:00 and 19:00, of 10 minutes to 3 hours, with notes on
+ * about a third, per-program seconds on every one, and on one in four hundred (tracking switched on) the
+ * program events and 10-second activity buckets the timer writes; clients, projects in every status,
+ * a monthly invoice per client, work items, the status history, and no running timer. The same count
+ * gives the same document (dates follow `endMs`); 0 sessions gives a first week's document.
+ */
+export function realisticData(sessions: number, options: { endMs?: number; seed?: number } = {}): any {
+  const random = seededRandom(options.seed ?? 17);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+  const data: any = normalizeData(def());
+  const endMs = options.endMs ?? Date.now();
+  const day = 24 * 3600 * 1000;
+  const clientCount = Math.max(2, Math.min(60, Math.round(sessions / 600)));
+  data.clients = Array.from({ length: clientCount }, (_, i) => ({
+    id: `rc${i}`,
+    name: `Klient ${i + 1}`,
+    archivedAt: i % 9 === 8 ? new Date(endMs - 40 * day).toISOString() : null,
+    billing: { companyName: `Firma ${i + 1} sp. z o.o.`, taxId: `52${String(1000000 + i * 7919).padStart(8, '0')}`, address: `ul. Długa ${i + 1}, Warszawa`, email: `biuro${i}@example.pl`, phone: '' },
+  }));
+  data.projects = Array.from({ length: clientCount * 5 }, (_, i) => ({
+    id: `rp${i}`,
+    clientId: `rc${i % clientCount}`,
+    name: `Projekt ${i + 1}`,
+    status: i < clientCount * 3 ? 'active' : pick(['ready', 'done', 'paused']),
+    hourlyRate: 90 + (i % 8) * 15,
+    currency: i % 7 === 6 ? 'EUR' : 'PLN',
+    rateType: i % 2 ? 'net' : 'gross',
+    vatMode: i % 5 ? 'rate' : 'exempt',
+    vatRate: 23,
+    projectType: i % 11 === 10 ? 'subscription' : 'hourly',
+    plannedHours: i % 3 ? 40 : 0,
+    budgetAmount: i % 4 ? 0 : 8000,
+    sortOrder: i,
+    note: i % 6 ? '' : 'Stała współpraca',
+  }));
+  const projectOf = (i: number) => data.projects[Math.floor(random() * clientCount * 3) % data.projects.length];
+  // Sessions per working day, newest first as the timer stores them.
+  const workingDays: number[] = [];
+  for (let at = endMs - 365 * day; at < endMs; at += day) {
+    const weekday = new Date(at).getUTCDay();
+    if (weekday !== 0 && weekday !== 6) workingDays.push(Math.floor(at / day) * day);
+  }
+  const list: any[] = [];
+  for (let n = 0; n < sessions; n++) {
+    const dayStart = workingDays[Math.floor((n / sessions) * workingDays.length)]!;
+    const start = dayStart + (7 + random() * 10) * 3600 * 1000;
+    const sec = Math.round(600 + random() * random() * 10200);
+    const project = projectOf(n);
+    const programs = Array.from({ length: 2 + Math.floor(random() * 3) }, () => pick(PROGRAMS));
+    const apps: Record<string, number> = {};
+    for (const name of programs) apps[name] = (apps[name] ?? 0) + Math.round(sec / programs.length);
+    const startDate = new Date(start);
+    const endDate = new Date(start + sec * 1000);
+    const session: any = {
+      id: `r${n.toString(36)}`,
+      pid: project.id,
+      pname: project.name,
+      date: startDate.toISOString().slice(0, 10),
+      t0: startDate.toISOString().slice(11, 16),
+      t1: endDate.toISOString().slice(11, 16),
+      startedAt: startDate.toISOString(),
+      endedAt: endDate.toISOString(),
+      timezoneOffsetStart: 60,
+      timezoneOffsetEnd: 60,
+      timezoneId: 'Europe/Warsaw',
+      sec,
+      amt: Math.round((sec / 3600) * project.hourlyRate * 100) / 100,
+      currency: project.currency,
+      rateType: project.rateType,
+      vatMode: project.vatMode,
+      vatRate: project.vatMode === 'rate' ? 23 : 0,
+      endReason: random() < 0.05 ? 'idle' : 'manual',
+      apps,
+      note: random() < 0.33 ? pick(NOTES) : '',
+    };
+    if (n % TRACKED_EVERY === 0) {
+      const events = [];
+      const buckets = [];
+      for (let t = 0; t < sec; t += 10) {
+        const app = programs[Math.floor(t / 300) % programs.length]!;
+        if (t % 300 === 0) events.push({ at: start + t * 1000, app, domain: app === 'WWW' ? pick(DOMAINS) : null });
+        buckets.push({ at: start + t * 1000, app, domain: app === 'WWW' ? DOMAINS[(t / 10) % DOMAINS.length] : null, idle: t % 70 === 0 ? 3 : 0, active: t % 130 !== 0 });
+      }
+      session.appEvents = events;
+      session.appSwitchCount = events.length - 1;
+      session.activityBuckets = buckets;
+    }
+    list.push(session);
+  }
+  data.sessions = list.reverse();
+  const months = Math.min(12, Math.ceil(sessions / 400));
+  data.invoices = [];
+  for (let m = 0; m < months; m++) {
+    for (let c = 0; c < clientCount; c++) {
+      const issued = new Date(endMs - (months - m) * 30 * day);
+      const net = Math.round(2000 + random() * 12000);
+      data.invoices.unshift({
+        id: `ri${m}-${c}`, number: `FV/${m * clientCount + c + 1}/${issued.getUTCFullYear()}`, clientId: `rc${c}`, clientName: `Klient ${c + 1}`,
+        projects: [{ id: `rp${c}`, name: `Projekt ${c + 1}` }], title: `Usługi programistyczne ${issued.toISOString().slice(0, 7)}`,
+        total: Math.round(net * 1.23), grossTotal: Math.round(net * 1.23), netTotal: net, vatTotal: Math.round(net * 0.23), currency: 'PLN',
+        due: new Date(issued.getTime() + 14 * day).toISOString().slice(0, 10), paymentMethod: 'transfer',
+        status: m < months - 1 ? 'paid' : 'issued', createdAt: issued.toISOString(), filePath: `/home/user/Pulpit/faktura-${m}-${c}.pdf`,
+      });
+    }
+  }
+  data.workItems = data.projects.flatMap((project: any, i: number) =>
+    Array.from({ length: sessions ? 4 : 1 }, (_, k) => ({
+      id: `rw${i}-${k}`, projectId: project.id, text: `${pick(NOTES)} (${k + 1})`, completed: k < 2,
+      focusLane: (['now', 'next', 'later'] as const)[k % 3], createdAt: new Date(endMs - (30 - k) * day).toISOString(),
+      completedAt: k < 2 ? new Date(endMs - (10 - k) * day).toISOString() : null, order: k,
+    })),
+  );
+  data.statusHistory = data.projects
+    .filter((project: any) => project.status !== 'active')
+    .map((project: any, i: number) => ({ id: `rh${i}`, projectId: project.id, from: 'active', to: project.status, at: new Date(endMs - (i % 60) * day).toISOString(), source: 'manual' }));
+  data.timer = { running: false, projectId: null, start: null, lastSeenAt: null };
+  return normalizeData(data);
+}
