@@ -130,6 +130,24 @@ test('the panel completes a sprint at its goal; "Take a break" then makes the ca
   }
 });
 
+test('with the card feature off, "Take a break" after a completed sprint only clears the result', async () => {
+  const app = await open({ data: data({}, { returnToWorkEnabled: false }) });
+  const m = mw(app);
+  try {
+    await startSprint(app);
+    await app.page.clock.fastForward(26 * MIN);
+    await m.run('interruptHealthyFocusSession', 'manualStop');
+    await app.page.click('#imOverlay .imClose');
+    await app.page.click('#healthyFocusPanel [data-action="__healthyFocusBreakAfterGoal"]');
+    const db = await m.db();
+    assert.equal(db.healthyReturnToWork, null);
+    assert.equal(db.healthyFocus.lastResult, null);
+    assert.equal(db.timer.running, true);
+  } finally {
+    await app.context.close();
+  }
+});
+
 test('a start with the timer on another project warns and starts nothing', async () => {
   const app = await open({ data: data({ timer: { running: true, projectId: 'p3', start: NINE - MIN, lastSeenAt: NINE } }) });
   const m = mw(app);
@@ -245,6 +263,10 @@ test('an idle stop 30 minutes into a 25-minute sprint that never completed recor
     assert.equal(db.healthyReturnToWork.reason, 'idle');
     assert.equal(db.healthyReturnToWork.messageText, '');
     assert.equal((await m.card()).on, false);
+    // Drawn, the card's subtitle is the return insight's sentence about its task.
+    await app.page.evaluate(() => ((window as any).__vlpMainWindow.getState().db.settings.healthyProductivity.enabled = true));
+    await m.render();
+    assert.match(await m.panel(), /Return to work\s+You last worked on: Przygotować makietę\./);
   } finally {
     await app.context.close();
   }
@@ -378,6 +400,7 @@ test('the task-completed message: "No data" without a lane start, "Zadanie" for 
     assert.match(card.text, /Focus time\s+No data/);
     assert.match(card.text, /No more tasks/);
     assert.deepEqual(card.buttons.slice(0, 2), ['Show task list', 'Close']);
+    assert.match(card.text, /Completed: Zadanie\./, 'the insight names a task without text "Zadanie"');
     const history = (await m.db()).healthyMessageHistory;
     assert.equal(history.length, 1);
     assert.equal(history[0].type.length > 0, true);
