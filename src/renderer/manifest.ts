@@ -38,7 +38,7 @@ import type { ClientsController } from './clients/controller.ts';
 import type { SidebarSearch } from './clients/search.ts';
 import type { SidebarTree } from './clients/tree.ts';
 import type { SidebarTreeCache } from './clients/tree-cache.ts';
-import type { DashboardPanel } from './dashboard/index.ts';
+import type { DashboardPanel } from './dashboard/dashboard-panel.ts';
 import type { DayActivityBars } from './dashboard/day-activity-bars.ts';
 import type { DayTimeline } from './dashboard/day-timeline.ts';
 import type { DayWork } from './dashboard/day-work.ts';
@@ -126,7 +126,7 @@ const MODULES = {
   sectionOrder: row<SectionOrder>('renderer-section-order', 'vlpRendererSectionOrder', 'createSectionOrder', 'kit', 'library'),
   sectionNavigation: row<SectionNavigation>('renderer-section-navigation', 'vlpRendererSectionNavigation', 'createSectionNavigation', 'kit', 'library'),
   projectAppsPanel: row<ProjectAppsPanel>('renderer/projects/apps-panel', 'vlpRendererProjectApps', 'createProjectAppsPanel', 'projects', 'window'),
-  dashboardPanel: standIn<DashboardPanel>('dashboard', 'vlpRendererDashboard', 'createDashboardPanel'),
+  dashboardPanel: row<DashboardPanel>('renderer/dashboard/dashboard-panel', 'vlpRendererDashboard', 'createDashboardPanel', 'dashboard', 'window'),
   timerWarning: row<TimerWarning>('renderer/sessions/timer-actions', 'vlpRendererTimerWarning', 'createTimerWarning', 'sessions', 'window'),
   activeAppsPanel: row<ActiveAppsPanel>('renderer/activity/live-activity', 'vlpRendererActiveApps', 'createActiveAppsPanel', 'activity', 'window'),
   activityUiController: row<ActivityUiController>('renderer/activity/live-activity', 'vlpRendererActivityUi', 'createActivityUiController', 'activity', 'window'),

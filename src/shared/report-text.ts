@@ -45,6 +45,9 @@ export function reportRichText(value: unknown): string {
 }
 
 /** A stored date "YYYY-MM-DD" as the documents print it, "DD.MM.YYYY"; any other text unchanged. */
+/** The font stack of the printed reports: Liberation Sans is Arial's metric twin where Arial is missing. */
+export const PDF_FONT_STACK = "Arial,'Liberation Sans','Segoe UI',sans-serif";
+
 export function pdfDate(value: unknown): string {
   const s = text(value);
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);

@@ -93,7 +93,8 @@ export function tickText(formatted: string): string {
 
 export function createTrendCharts(core: TrendChartCore) {
   const { t, i18n } = core;
-  // Every chart of the window gets its own gradient, so two charts on one page never share one.
+  // A chart drawn without a slot's identifier gets a gradient of its own, so two charts on one page never
+  // share one; a chart slot passes its fixed identifier, so a redraw of unchanged figures is the same markup.
   let chartCount = 0;
 
   const formatDate = (date: string, opts: Intl.DateTimeFormatOptions) => i18n().formatDate(`${date}T00:00:00`, opts);
@@ -215,7 +216,7 @@ export function createTrendCharts(core: TrendChartCore) {
     return text(bucket?.label) || key;
   }
 
-  function trendChartSvg(buckets: unknown, seriesList: unknown): string {
+  function trendChartSvg(buckets: unknown, seriesList: unknown, gradientIdOfSlot?: unknown): string {
     const series = Array.isArray(seriesList) ? (seriesList.find(isObject) as TrendSeries | undefined) : undefined;
     if (!series) return '';
     const list = (Array.isArray(buckets) ? buckets : []).filter(isObject) as TrendBucket[];
@@ -228,11 +229,11 @@ export function createTrendCharts(core: TrendChartCore) {
     const step = niceStep(Math.max(1, ...values) / unit / 5);
     const top = step * 5 * unit;
     const yAt = (v: number): number => PAD_TOP + PLOT_H - Math.min(1, v / top) * PLOT_H;
-    chartCount += 1;
-    const gradientId = `dashTrendGrad${chartCount}`;
+    const slot = text(gradientIdOfSlot).replace(/[^A-Za-z0-9_-]/g, '');
+    const gradientId = slot || `dashTrendGrad${(chartCount += 1)}`;
 
     const parts: string[] = [];
-    parts.push(`<svg class="dashTrendSvg" viewBox="0 0 ${WIDTH} ${HEIGHT}" preserveAspectRatio="none" xmlns="http://www.w3.org/2000/svg">`);
+    parts.push(`<svg class="dashboardChartSvg" viewBox="0 0 ${WIDTH} ${HEIGHT}" preserveAspectRatio="none" xmlns="http://www.w3.org/2000/svg">`);
     parts.push(
       `<defs><linearGradient id="${gradientId}" x1="0" y1="0" x2="0" y2="1">` +
         `<stop offset="0%" stop-color="${color}" stop-opacity="0.22"/><stop offset="100%" stop-color="${color}" stop-opacity="0"/>` +
@@ -241,23 +242,23 @@ export function createTrendCharts(core: TrendChartCore) {
     for (let i = 0; i <= 5; i++) {
       const value = step * i * unit;
       const y = oneDecimal(yAt(value));
-      parts.push(`<line class="dashTrendGrid" x1="${PAD_LEFT}" y1="${y}" x2="${WIDTH - PAD_RIGHT}" y2="${y}"/>`);
-      parts.push(`<text class="dashTrendTick" x="38" y="${oneDecimal(yAt(value) + 3)}" text-anchor="end">${core.esc(tickText(format(value)))}</text>`);
+      parts.push(`<line class="dashboardChartGrid" x1="${PAD_LEFT}" y1="${y}" x2="${WIDTH - PAD_RIGHT}" y2="${y}"/>`);
+      parts.push(`<text class="dashboardChartAxisLabel" x="38" y="${oneDecimal(yAt(value) + 3)}" text-anchor="end">${core.esc(tickText(format(value)))}</text>`);
     }
     const points = values.map((v, i) => [xAt(i), yAt(v)] as [number, number]);
     const line = curvePath(points);
     if (points.length > 1) {
       const area = `${line} L ${oneDecimal(points[n - 1]![0])} ${BASELINE} L ${oneDecimal(points[0]![0])} ${BASELINE} Z`;
-      parts.push(`<path class="dashTrendArea" d="${area}" fill="url(#${gradientId})"/>`);
+      parts.push(`<path class="dashboardChartArea" d="${area}" fill="url(#${gradientId})"/>`);
     }
-    if (line) parts.push(`<path class="dashTrendLine" d="${line}" fill="none" stroke="${color}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`);
+    if (line) parts.push(`<path class="dashboardChartLine" d="${line}" fill="none" stroke="${color}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`);
     values.forEach((v, i) => {
       const title = `${pointTitleDate(list[i])}: ${format(v)}`;
-      parts.push(`<circle class="dashTrendDot" cx="${oneDecimal(points[i]![0])}" cy="${oneDecimal(points[i]![1])}" r="4.5" fill="${color}"><title>${core.esc(title)}</title></circle>`);
+      parts.push(`<circle class="dashboardChartDot" cx="${oneDecimal(points[i]![0])}" cy="${oneDecimal(points[i]![1])}" r="4.5" fill="${color}"><title>${core.esc(title)}</title></circle>`);
     });
     list.forEach((b, i) => {
       if (!text(b.label) || i >= Math.max(n, 1)) return;
-      parts.push(`<text class="dashTrendX" x="${oneDecimal(xAt(i))}" y="222" text-anchor="middle">${core.esc(b.label)}</text>`);
+      parts.push(`<text class="dashboardChartAxisLabel" x="${oneDecimal(xAt(i))}" y="222" text-anchor="middle">${core.esc(b.label)}</text>`);
     });
     parts.push('</svg>');
     return parts.join('');

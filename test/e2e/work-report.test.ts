@@ -8,9 +8,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { hasTool, startProgram, waitFor, type RunningProgram } from '../support/program.ts';
+import { hasTool, nextSaveDialog, startProgram, waitFor, type RunningProgram } from '../support/program.ts';
 
-type Dialog = { id: number; kind: string; pending: boolean; options: any };
 const appEval = (program: RunningProgram, expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -55,16 +54,6 @@ const pressReport = (program: RunningProgram, ids: string[]) =>
       return 'pressed';
     })()`,
   );
-
-async function nextSaveDialog(program: RunningProgram, seen: Set<number>): Promise<Dialog> {
-  const dialog = await waitFor(
-    async () => ((await program.ask({ cmd: 'dialogs' })) as Dialog[]).find((d) => d.pending && d.kind === 'save' && !seen.has(d.id)),
-    15000,
-    'the save dialog',
-  );
-  seen.add(dialog.id);
-  return dialog;
-}
 
 const pdfText = (file: string, ...range: string[]) => execFileSync('pdftotext', ['-layout', ...range, file, '-'], { encoding: 'utf8' }).replace(/\u00a0|\u202f/g, ' ');
 

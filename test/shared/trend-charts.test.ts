@@ -124,7 +124,7 @@ test('axis steps and tick texts', () => {
   assert.deepEqual([0, -1, NaN, 0.2, 1.4, 246.8, 7, 1].map((r) => u.niceStep(r)), [1, 1, 1, 0.2, 2, 500, 10, 1]);
   const ticks = (values: number[], format: (v: number) => string, axisUnit = 1) => {
     const svg = parseSvg(u.trendChartSvg(values.map((_, i) => ({ key: String(i), label: '' })), [{ key: 's', label: 's', color: '#000000', values, formatValue: format, axisUnit }]));
-    return elements(svg, 'text').filter((n) => n.attrs.class === 'dashTrendTick').map(textOf);
+    return elements(svg, 'text').filter((n) => n.attrs.class === 'dashboardChartAxisLabel' && n.attrs.x === '38').map(textOf);
   };
   const zl = (v: number) => u.money(v, 'PLN');
   assert.deepEqual(ticks([0, 0.5], zl), ['0 zł', '0,20 zł', '0,40 zł', '0,60 zł', '0,80 zł', '1 zł']);
@@ -154,6 +154,11 @@ test('a chart of a fixed series matches the hand-drawn one', () => {
   const second = parseSvg(u.trendChartSvg(buckets, series));
   assert.equal(elements(second, 'linearGradient')[0]!.attrs.id, 'dashTrendGrad2', 'every chart gets its own gradient');
   assert.equal(elements(second, 'path')[0]!.attrs.fill, 'url(#dashTrendGrad2)');
+  // A chart slot's fixed identifier: the same figures give the same markup at every redraw.
+  const slot = u.trendChartSvg(buckets, series, 'dashRevenueGrad');
+  assert.equal(u.trendChartSvg(buckets, series, 'dashRevenueGrad'), slot);
+  assert.equal(elements(parseSvg(slot), 'linearGradient')[0]!.attrs.id, 'dashRevenueGrad');
+  assert.equal(elements(parseSvg(slot), 'path')[0]!.attrs.fill, 'url(#dashRevenueGrad)');
 });
 
 test('charts of one point, no points and no series', () => {
@@ -161,7 +166,7 @@ test('charts of one point, no points and no series', () => {
   assert.equal(u.trendChartSvg([], []), '');
   const one = parseSvg(u.trendChartSvg([{ key: 'a', label: 'A' }], [{ key: 's', label: 's', color: '#000000', values: [2], formatValue: String }]));
   const paths = elements(one, 'path');
-  assert.deepEqual(paths.map((p) => [p.attrs.class, p.attrs.d]), [['dashTrendLine', 'M 338.0 53.2']]);
+  assert.deepEqual(paths.map((p) => [p.attrs.class, p.attrs.d]), [['dashboardChartLine', 'M 338.0 53.2']]);
   assert.equal(textOf(elements(one, 'title')[0]!), 'A: 2');
   const empty = parseSvg(u.trendChartSvg([], [{ key: 's', label: 's', color: '#000000', values: [], formatValue: String }]));
   assert.deepEqual([elements(empty, 'path').length, elements(empty, 'circle').length, elements(empty, 'line').length], [0, 0, 6]);

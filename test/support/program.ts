@@ -253,3 +253,16 @@ export function canFreezeFolders(): boolean {
   rmSync(probe, { recursive: true, force: true });
   return ok;
 }
+
+export type ProgramDialog = { id: number; kind: string; pending: boolean; options: any };
+
+/** The next pending save dialog of the program that `seen` does not hold yet (it is added to it). */
+export async function nextSaveDialog(program: RunningProgram, seen: Set<number>): Promise<ProgramDialog> {
+  const dialog = await waitFor(
+    async () => ((await program.ask({ cmd: 'dialogs' })) as ProgramDialog[]).find((d) => d.pending && d.kind === 'save' && !seen.has(d.id)),
+    15000,
+    'the save dialog',
+  );
+  seen.add(dialog.id);
+  return dialog;
+}

@@ -9,7 +9,7 @@ import { distractionCategoryColor, distractionCategorySlug } from '../../shared/
 import { localDateOfInstant } from '../../shared/dates.ts';
 import { rowCurrency } from './day-work-model.ts';
 
-type Rec = Record<string, any>;
+export type Rec = Record<string, any>;
 
 export const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 /** The records of a list; anything else is no list. */

@@ -175,6 +175,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
         typeof library.periodScopedSessions === 'function' ? library.periodScopedSessions(state.db?.sessions ?? [], start, end, sessionDaySegmentsCached) : [],
       categoryDonutSvg: (categories: unknown, size?: unknown, stroke?: unknown) => modules.dayWork?.categoryDonutSvg?.(categories, size, stroke),
       projectColor: (id: string) => modules.dayWorkModel?.projectColor?.(id),
+      reports: win.VelmoraReports,
     }),
     activeAppsPanel: () => ({ timerLiveAppUsage: (timer: Rec) => (modules.timerLiveUsage?.usage?.(timer) ?? {}) }),
     activityUiController: () => ({ activeAppsPanel: { render: () => modules.activeAppsPanel?.render?.() }, projectAppsPanel: { render: () => modules.projectAppsPanel?.render?.() } }),

@@ -9,7 +9,7 @@
 import { formatDuration, polishPlural } from '../../shared/dates.ts';
 import { esc, escLines, isImageDataUrl } from '../../shared/markup.ts';
 import { roundMoney, sessionBillingSource, type MoneySplit } from '../../shared/money.ts';
-import { dateRangeLabel, pdfDate, pdfLineItems, reportRichText } from '../../shared/report-text.ts';
+import { dateRangeLabel, PDF_FONT_STACK, pdfDate, pdfLineItems, reportRichText } from '../../shared/report-text.ts';
 import { vatLabelForProject, type DocumentTexts } from '../invoices/document.ts';
 import { records, type Rec } from '../kit/record-changes.ts';
 
@@ -110,7 +110,7 @@ export function pdfProjectCount(texts: Pick<ReportTexts, 't' | 'language'>, n: n
 
 // ---- the page ----
 
-const FONT = "Arial,'Liberation Sans','Segoe UI',sans-serif";
+const FONT = PDF_FONT_STACK;
 const KEEP = 'break-inside:avoid';
 const BOX = 'border:1px solid #e2e8f0;border-radius:8px;padding:10px 12px';
 const LABEL = 'font-size:10px;letter-spacing:.04em;text-transform:uppercase;color:#64748b;margin-bottom:4px';
