@@ -313,6 +313,7 @@ export function createPageApi(options: PageApiOptions) {
     setMainSelection: send(C.WINDOW_MAIN_SELECTION),
     openFocusMode: send(C.WINDOW_OPEN_FOCUS),
     showMainWindow: send(C.WINDOW_SHOW_MAIN),
+    getWindowPresence: send(C.WINDOW_PRESENCE),
     closeMiniMode: send(C.WINDOW_MINI_CLOSE),
     closeFocusMode: (showMain: boolean = true) => request(C.WINDOW_FOCUS_CLOSE, [showMain]),
     getMiniContext: send(C.WINDOW_MINI_CONTEXT),

@@ -49,6 +49,7 @@ const REQUESTS: Array<[string, string, unknown[], unknown[]]> = [
   ['setMainSelection', 'window:main-selection', ['p1'], ['p1']],
   ['openFocusMode', 'window:open-focus', ['p2'], ['p2']],
   ['showMainWindow', 'window:show-main', [], []],
+  ['getWindowPresence', 'window:presence', [], []],
   ['closeMiniMode', 'window:mini-close', [], []],
   ['closeFocusMode', 'window:focus-close', [], [true]],
   ['getMiniContext', 'window:mini-context', [], []],

@@ -183,6 +183,18 @@ export function registerSystemIpcHandlers(options: SystemIpcOptions): void {
     await w.showMainWindow();
     return true;
   });
+  on('WINDOW_PRESENCE', async () => {
+    // A window that is gone, or whose state cannot be read, counts as not visible.
+    const visible = async (win: ShellWindow | null) => {
+      try {
+        return win ? (await win.isVisible()) === true : false;
+      } catch {
+        return false;
+      }
+    };
+    const [mainVisible, miniVisible, focusVisible] = await Promise.all([visible(w.getMainWindow()), visible(w.getMiniWindow()), visible(w.getFocusWindow())]);
+    return { mainVisible, miniVisible, focusVisible };
+  });
   on('WINDOW_MINI_CLOSE', async () => {
     await w.getMiniWindow()?.hide();
     await w.showMainWindow();

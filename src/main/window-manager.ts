@@ -65,7 +65,7 @@ export interface WindowManagerOptions {
 
 /** The dev-tools hint written to the page console; a fixed text, never built from data. */
 const DEV_HINT_SCRIPT =
-  "console.info('[PA Debug] Run debugProductivityAssistant() in this console to inspect the productivity assistant.')";
+  "console.info('[PA Debug] Productivity Assistant debug available. Run: window.debugProductivityAssistant()')";
 
 export function isLive(win: ShellWindow | null | undefined): win is ShellWindow {
   return !!win && !win.isDestroyed();

@@ -63,6 +63,8 @@ import type { HealthyFocus } from './productivity/healthy-focus.ts';
 import type { IntelligentModal } from '../renderer-intelligent-modal.ts';
 import type { InsightExplain } from './productivity/insight-explain.ts';
 import type { ProductivityController } from './productivity/productivity-controller.ts';
+import type { HealthyBreakReminder } from './productivity/break-reminder.ts';
+import type { ProductivityDevTester } from './productivity/dev-tester.ts';
 import type { StatusHistoryPanel } from './projects/status-history-panel.ts';
 import type { ProjectAppsPanel } from './projects/apps-panel.ts';
 import type { ProjectMetrics } from './projects/metrics.ts';
@@ -189,6 +191,8 @@ const MODULES = {
   workJournal: row<WorkJournal>('renderer/journal/work-journal', 'vlpRendererWorkJournal', 'createWorkJournal', 'journal', 'window'),
   healthyFocus: row<HealthyFocus>('renderer/productivity/healthy-focus', 'vlpRendererHealthyFocus', 'createHealthyFocus', 'productivity', 'window'),
   dayWork: row<DayWork>('renderer/dashboard/day-work', 'vlpRendererDayWork', 'createDayWork', 'dashboard', 'window'),
+  healthyBreak: row<HealthyBreakReminder>('renderer/productivity/break-reminder', 'vlpRendererHealthyBreak', 'createHealthyBreakReminder', 'productivity', 'window'),
+  productivityDevTester: row<ProductivityDevTester>('renderer/productivity/dev-tester', 'vlpRendererProductivityDevTester', 'createProductivityDevTester', 'productivity', 'window'),
   pairing: row<Pairing>('renderer/activity/pairing', 'vlpRendererPairing', 'createPairing', 'activity', 'window'),
   calendarWorkspace: standIn<CalendarWorkspace>('journal', 'vlpRendererCalendarWorkspace', 'createCalendarWorkspace'),
   sessionSegmentsCache: row<SessionSegmentsCache>('renderer/sessions/segments-cache', 'VelmoraDashboard', 'createSessionSegmentsCache', 'sessions', 'library'),

@@ -71,6 +71,7 @@ export const IPC_CHANNELS = Object.freeze({
   WINDOW_MAIN_SELECTION: 'window:main-selection',
   WINDOW_OPEN_FOCUS: 'window:open-focus',
   WINDOW_SHOW_MAIN: 'window:show-main',
+  WINDOW_PRESENCE: 'window:presence',
   WINDOW_NAVIGATE_SECTION: 'window:navigate-section',
   WINDOW_MINI_CLOSE: 'window:mini-close',
   WINDOW_MINI_CONTEXT: 'window:mini-context',
@@ -205,6 +206,13 @@ export interface TimerStartContext {
   [key: string]: unknown;
 }
 
+/** The visible state of the three windows; a window that is not open counts as not visible. */
+export interface WindowPresence {
+  mainVisible: boolean;
+  miniVisible: boolean;
+  focusVisible: boolean;
+}
+
 export interface MiniContext {
   projectId: string | null;
 }
@@ -299,6 +307,8 @@ export interface IpcRequestMap {
   'window:main-selection': { args: [projectId: string | null]; reply: boolean };
   'window:open-focus': { args: [projectId?: string | null]; reply: boolean };
   'window:show-main': { args: []; reply: boolean };
+  /** Which of the program's windows are visible now (the healthy messages wait while a floating one shows). */
+  'window:presence': { args: []; reply: WindowPresence };
   'window:navigate-section': { args: [section?: string]; reply: boolean };
   'window:mini-close': { args: []; reply: boolean };
   'window:mini-context': { args: []; reply: MiniContext };
@@ -420,6 +430,7 @@ export interface VelmoraApi {
   setMainSelection: PageRequest<'window:main-selection'>;
   openFocusMode: PageRequest<'window:open-focus'>;
   showMainWindow: PageRequest<'window:show-main'>;
+  getWindowPresence: PageRequest<'window:presence'>;
   closeMiniMode: PageRequest<'window:mini-close'>;
   closeFocusMode: PageRequest<'window:focus-close'>;
   getMiniContext: PageRequest<'window:mini-context'>;

@@ -10,6 +10,11 @@ function fakeWindow(name: string, log: string[]) {
   let bounds = { x: 100, y: 100, width: 40, height: 40 };
   return {
     name,
+    visible: (name === 'main') as boolean | Error,
+    isVisible(this: any) {
+      if (this.visible instanceof Error) return Promise.reject(this.visible);
+      return Promise.resolve(this.visible);
+    },
     sent: [] as Array<[string, unknown]>,
     setTitle: async (t: string) => void log.push(`${name}.title:${t}`),
     hide: async () => void log.push(`${name}.hide`),
@@ -126,6 +131,17 @@ test('the program file dialog offers every file first and answers the path or nu
     { name: 'main.programs.filterExe', extensions: ['exe'] },
   ]);
   assert.deepEqual([asked[0].title, asked[0].buttonLabel], ['main.programs.selectTitle', 'main.programs.selectBtn']);
+});
+
+test('window presence answers which windows are visible, a missing or unreadable one as hidden', async () => {
+  const s = setup();
+  assert.deepEqual(await s.call('window:presence'), { mainVisible: true, miniVisible: false, focusVisible: false });
+  s.main!.visible = false;
+  s.mini!.visible = true;
+  s.focus!.visible = new Error('window gone');
+  assert.deepEqual(await s.call('window:presence'), { mainVisible: false, miniVisible: true, focusVisible: false });
+  const none = setup({}, { main: false, mini: false, focus: false });
+  assert.deepEqual(await none.call('window:presence'), { mainVisible: false, miniVisible: false, focusVisible: false });
 });
 
 test('mini and focus window requests', async () => {

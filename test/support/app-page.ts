@@ -125,6 +125,8 @@ function installFakeMain(config: FakeMainConfig): void {
       importAnswers: [] as unknown[],
     },
     autoLaunch: clone(w.__presetAutoLaunch ?? { openAtLogin: false, systemApplied: false }) as Record<string, unknown>,
+    /** Which windows the main process finds visible ("window:presence"); the main window alone by default. */
+    presence: { mainVisible: true, miniVisible: false, focusVisible: false } as Record<string, boolean>,
   };
   (fake as any).pdfAnswer = '/home/user/Desktop/faktura.pdf' as string | false;
   /** The ICS open dialog's answers, one per pick: the parser's result with the file name, or a failure; then "cancelled". */
@@ -177,6 +179,7 @@ function installFakeMain(config: FakeMainConfig): void {
     confirm: (message: string) => reply('confirm', [message], () => true),
     openMiniMode: (id: unknown) => reply('window:open-mini', [id], () => true),
     setMainSelection: (id: unknown) => reply('window:main-selection', [id], () => true),
+    getWindowPresence: () => reply('window:presence', [], () => fake.presence),
     getPendingPairRequest: () => reply('domain-bridge:get-pending-pair-request', [], () => fake.pairing.pending[0] ?? null),
     approvePairRequest: (id: string) =>
       reply('domain-bridge:approve-pair-request', [id], () => {

@@ -270,7 +270,7 @@ export function createControls(options: ControlOptions): Controls {
       ensureDbShape();
       modules.settingsNotifications?.testSound?.();
     });
-    onControl('btnTestHealthyMessage', 'click', () => modules.productivityController?.testHealthyMessage?.());
+    onControl('btnTestHealthyMessage', 'click', () => modules.healthyBreak?.testHealthyMessage?.());
     onControl('btnRemoveLogo', 'click', () => modules.settingsLogo?.remove?.());
     // The native file field stays hidden (it speaks the browser's language, not the window's): our
     // button opens it, and the chosen file's name is shown beside it.

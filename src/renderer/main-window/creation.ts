@@ -304,6 +304,21 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       storage,
       logError: options.logError,
     }),
+    healthyBreak: () => ({
+      el: options.byId,
+      intelligentModal: modules.intelligentModal,
+      healthyFocus: modules.healthyFocus,
+      healthyEngine: () => win.vlpHealthyMessageEngine ?? null,
+      dayScopedSessions: (date: string) => modules.dayWork?.dayScopedSessions?.(date),
+      openDaySummaryModal: (date?: string) => modules.dayWork?.openDaySummaryModal?.(date),
+      logError: options.logError,
+    }),
+    productivityDevTester: () => ({
+      el: options.byId,
+      intelligentModal: modules.intelligentModal,
+      healthyFocus: modules.healthyFocus,
+      healthyEngine: () => win.vlpHealthyMessageEngine ?? null,
+    }),
     dayTimeline: () => ({
       getDayTimelineFullDay: () => state.dayTimelineFullDay,
       getTimelineKey: () => state.dayTimelineKey,
@@ -385,6 +400,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       settingsFiles: modules.settingsFiles,
       settingsForm: modules.settingsForm,
       settingsLogo: modules.settingsLogo,
+      renderPaDevTester: () => modules.productivityDevTester?.renderPaDevTester?.(),
     }),
     projectDialog: () => ({
       onboardingRefresh: (delayMs?: number) => modules.onboarding.refresh(delayMs),

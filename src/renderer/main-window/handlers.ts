@@ -35,6 +35,7 @@ export const WINDOW_HANDLER_NAMES: readonly string[] = Object.freeze([
   '__healthyFocusBreakAfterGoal',
   '__returnToWork',
   '__dismissReturnToWork',
+  '__paDevTest',
   '__showFocusTasks',
   '__toggleProjectApps',
   '__domainBridgeToggleEnabled',
@@ -137,6 +138,7 @@ export function createWindowHandlers(options: WindowHandlerOptions): WindowHandl
     __healthyFocusBreakAfterGoal: () => modules.healthyFocus?.breakAfterGoal?.(),
     __returnToWork: () => modules.healthyFocus?.returnToWork?.(),
     __dismissReturnToWork: () => modules.healthyFocus?.dismissReturnToWork?.(),
+    __paDevTest: ({ data }) => modules.productivityDevTester?.openTestInsightModal?.(data.kind),
     __showFocusTasks: () => options.showWorkJournalSection(),
     __toggleProjectApps: () => modules.projectAppsPanel?.toggle?.(),
     __domainBridgeToggleEnabled: ({ node }) => modules.domainBridgePanel?.toggleEnabled?.(checked(node)),
@@ -210,7 +212,8 @@ export function createWindowHandlers(options: WindowHandlerOptions): WindowHandl
     doc.addEventListener('change', dispatch('data-change-action'), true);
     doc.addEventListener('keydown', dispatch('data-keydown-action'), true);
     win.openInlineMenu = (event: Event, kind: string, id: string) => modules.inlineMenu.open(event, kind, id);
-    win.debugProductivityAssistant = () => modules.productivityController?.debugProductivityAssistant?.();
+    win.debugProductivityAssistant = () => modules.productivityDevTester?.debugProductivityAssistant?.();
+    win.openTestInsightModal = (kind: string) => modules.productivityDevTester?.openTestInsightModal?.(kind);
   }
 
   return Object.freeze({ installWindowHandler, resolveHandler, runForRecord, installWindowHandlers });

@@ -103,7 +103,7 @@ export function createRendering(options: RenderingOptions): Rendering {
     step('railTick', () => modules.sidebarChrome.renderRail());
     step('activeAppsTick', () => modules.activeAppsPanel?.render?.());
     step('timerWarningTick', () => modules.timerWarning?.renderTimerWarning?.());
-    step('breakReminder', () => modules.healthyFocus?.maybeShowHealthyBreakReminder?.());
+    step('breakReminder', () => modules.healthyBreak?.maybeShowHealthyBreakReminder?.());
     step('daySummaryAuto', () => modules.dayWork?.maybeShowDaySummaryAutoOpen?.());
     step('records', () => {
       modules.healthyFocus?.maybeProcessDailyRecords?.();

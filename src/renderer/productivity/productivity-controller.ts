@@ -39,9 +39,6 @@ export interface ProductivityController {
   buildHealthyEngineMessageText(type: string, context?: Rec | null): EngineMessageResult;
   recordProductivityInsightShown(insight: unknown, time?: unknown): void;
   tryShowHealthyEngineMessage(type: string, context?: Rec | null, handlers?: { primary?: () => unknown; secondary?: () => unknown } | null): string;
-  /** Written by the developer tester and the message test panel, which are not part of the controller. */
-  debugProductivityAssistant?(): unknown;
-  testHealthyMessage?(): unknown;
 }
 
 const isRec = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
@@ -90,6 +87,13 @@ export function createProductivityController(o: Rec): ProductivityController {
     if (!isRec(group)) return;
     group.messagesMutedTodayDate = o.todayIso();
     await o.save?.({ preserveScroll: true });
+  }
+
+  // The instant of the last shown message or insight, which the minimum interval between the tick's
+  // messages counts from; written with the history entry, saved with it.
+  function stampShown(at: number): void {
+    const group = db()?.settings?.healthyProductivity;
+    if (isRec(group)) group.lastHealthyMessageAt = new Date(at).toISOString();
   }
 
   function colourTable(): Rec {
@@ -150,6 +154,7 @@ export function createProductivityController(o: Rec): ProductivityController {
     if (!event) return { event: null, reason: 'SKIP_RECENT_VARIANT' };
     const at = typeof ctx.now === 'number' && ctx.now !== 0 && Number.isFinite(ctx.now) ? ctx.now : now();
     data.healthyMessageHistory = e.appendHealthyMessageHistory(history, e.recordHealthyMessageShown(type, event.variantId, at, ctx.mode));
+    stampShown(at);
     startSave();
     return { event, reason: 'SHOW' };
   }
@@ -170,6 +175,7 @@ export function createProductivityController(o: Rec): ProductivityController {
       title: insight.title,
       source: 'productivityAssistant',
     });
+    stampShown(at);
     startSave();
   }
 

@@ -80,6 +80,7 @@ export function createSettingsController(o: Rec): SettingsController {
     o.settingsLogo?.showPreview?.();
     o.domainBridgePanel?.refreshStatus?.();
     if ((globalThis as Rec).__VLP_IS_DEV__) {
+      o.renderPaDevTester?.();
       const pane = el('paDevTester');
       if (pane) pane.hidden = false;
     }
