@@ -93,6 +93,19 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     moveIdInOrder: (order: string[], dragged: string, target: string, position: string) => modules.dragUtils.moveIdInOrder(order, dragged, target, position),
   };
 
+  // The sprints' operations that the break reminder, the preview and the tester call, looked up at each call.
+  // (Read as a plain record: the sprints' module may lack some of them while its stand-in serves.)
+  const sprints = (): Rec => (modules.healthyFocus ?? {}) as Rec;
+  const sprintOperations = Object.freeze({
+    healthyGoalMinutes: () => sprints().healthyGoalMinutes?.(),
+    startHealthyFocusSession: () => sprints().startHealthyFocusSession?.(),
+    continueHealthyWork: () => sprints().continueHealthyWork?.(),
+    returnToWork: () => sprints().returnToWork?.(),
+    openFocusGoalModal: (entry: Rec) => sprints().openFocusGoalModal?.(entry),
+    openTaskDoneModal: (item: Rec, next: Rec | null) => sprints().openTaskDoneModal?.(item, next),
+    buildReturnToWorkMessageText: (taskText: string, projectId: string | null) => sprints().buildReturnToWorkMessageText?.(taskText, projectId),
+  });
+
   // Each module's own options, beneath what its manifest row says it takes.
   const own: { readonly [K in ModuleKey]?: () => Rec } = {
     dataShape: () => ({
@@ -307,7 +320,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     healthyBreak: () => ({
       el: options.byId,
       intelligentModal: modules.intelligentModal,
-      healthyFocus: modules.healthyFocus,
+      sprints: sprintOperations,
       healthyEngine: () => win.vlpHealthyMessageEngine ?? null,
       dayScopedSessions: (date: string) => modules.dayWork?.dayScopedSessions?.(date),
       openDaySummaryModal: (date?: string) => modules.dayWork?.openDaySummaryModal?.(date),
@@ -316,7 +329,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     productivityDevTester: () => ({
       el: options.byId,
       intelligentModal: modules.intelligentModal,
-      healthyFocus: modules.healthyFocus,
+      sprints: sprintOperations,
       healthyEngine: () => win.vlpHealthyMessageEngine ?? null,
     }),
     dayTimeline: () => ({

@@ -343,7 +343,7 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
   }
 
   function previewFocusMinutes(): number {
-    const minutes = o.healthyFocus?.healthyGoalMinutes?.();
+    const minutes = o.sprints?.healthyGoalMinutes?.();
     if (typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0) return minutes;
     const stored = minutesOf(settings().focusSprintMinutes);
     return stored !== null && [5, 10, 15, 25, 45, 60].includes(stored) ? stored : 25;
@@ -358,7 +358,7 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
     const projectId = project?.id ?? null;
     switch (slug) {
       case 'cel-skupienia-osiagniety':
-        o.healthyFocus?.openFocusGoalModal?.({
+        o.sprints?.openFocusGoalModal?.({
           id: `${PREVIEW_TASK_ID}focus`,
           plannedMinutes: previewFocusMinutes(),
           actualSeconds: null,
@@ -371,7 +371,7 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
         });
         return;
       case 'zadanie-ukonczone':
-        o.healthyFocus?.openTaskDoneModal?.(
+        o.sprints?.openTaskDoneModal?.(
           { id: PREVIEW_TASK_ID, text: PREVIEW_TASK_TEXT, projectId, completed: true, completedAt: new Date(now()).toISOString() },
           null,
         );
@@ -380,7 +380,7 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
         o.openDaySummaryModal?.(todayLocal());
         return;
       case 'powrot-do-pracy': {
-        const text = o.healthyFocus?.buildReturnToWorkMessageText?.(PREVIEW_TASK_TEXT, projectId);
+        const text = o.sprints?.buildReturnToWorkMessageText?.(PREVIEW_TASK_TEXT, projectId);
         if (typeof text === 'string' && text.trim() !== '') o.notify?.(text, 'info', { title: PREVIEW_RETURN_TITLE });
         return;
       }

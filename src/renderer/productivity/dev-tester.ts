@@ -217,8 +217,8 @@ export function createProductivityDevTester(o: Rec): ProductivityDevTester {
     switch (type) {
       case 'focusCompleted':
         return [
-          { label: t('healthy.focus.newSession'), kind: 'primary', color: roles.success.base, onClick: () => o.healthyFocus?.startHealthyFocusSession?.() },
-          { label: t('healthy.focus.continue'), kind: 'outline', onClick: () => o.healthyFocus?.continueHealthyWork?.() },
+          { label: t('healthy.focus.newSession'), kind: 'primary', color: roles.success.base, onClick: () => o.sprints?.startHealthyFocusSession?.() },
+          { label: t('healthy.focus.continue'), kind: 'outline', onClick: () => o.sprints?.continueHealthyWork?.() },
         ];
       case 'daySummary':
         return [close(roles.accent.base)];
@@ -230,7 +230,7 @@ export function createProductivityDevTester(o: Rec): ProductivityDevTester {
         ];
       case 'returnToWork':
         return [
-          { label: t('healthy.return.continueBtn'), kind: 'primary', color: roles.success.base, onClick: () => o.healthyFocus?.returnToWork?.() },
+          { label: t('healthy.return.continueBtn'), kind: 'primary', color: roles.success.base, onClick: () => o.sprints?.returnToWork?.() },
           { label: t('button.close'), kind: 'outline' },
         ];
       case 'newRecord':
