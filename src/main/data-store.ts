@@ -163,12 +163,15 @@ export function copyForReader<T extends Record<string, any>>(
   sharedFrom?: (copy: object, source: object) => void,
   frozenSourceOf?: (session: object) => object | null,
   shareWritten = false,
+  sharedSessions?: SharedSessions,
 ): T {
   const out: Record<string, any> = { ...document };
   for (const key in out) {
     const item = out[key];
     if (item === null || typeof item !== 'object') continue;
-    if (key === 'sessions' && Array.isArray(item)) {
+    if (key === 'sessions' && Array.isArray(item) && shareWritten && sharedSessions?.holds(item)) {
+      out[key] = item.slice();
+    } else if (key === 'sessions' && Array.isArray(item)) {
       out[key] = item.map((session: unknown) => {
         if (session === null || typeof session !== 'object' || Array.isArray(session)) return copyDocument(session);
         // An unchanged copy of a written session (a reader's, in a waiting save) is copied from it.
@@ -186,11 +189,40 @@ export function copyForReader<T extends Record<string, any>>(
         if (frozen) sharedFrom?.(copy, source);
         return copy;
       });
+      if (shareWritten) sharedSessions?.note(item, out[key]);
     } else {
       out[key] = copyDocument(item);
     }
   }
   return out as T;
+}
+
+/**
+ * The last sessions list handed out whole as shared (every session the store's own frozen object):
+ * while the accepted state holds those very sessions in that order, the next shared read takes the
+ * list as it is instead of looking at each session again (a year of sessions is tens of thousands).
+ */
+export interface SharedSessions {
+  holds(list: unknown[]): boolean;
+  note(list: unknown[], handedOut: unknown[]): void;
+}
+
+export function createSharedSessions(): SharedSessions {
+  let source: unknown[] | null = null;
+  let members: unknown[] = [];
+  return {
+    holds(list) {
+      if (list !== source || list.length !== members.length) return false;
+      for (let i = 0; i < list.length; i++) if (list[i] !== members[i]) return false;
+      return true;
+    },
+    note(list, handedOut) {
+      source = null;
+      for (let i = 0; i < list.length; i++) if (handedOut[i] !== list[i] || !Object.isFrozen(list[i])) return;
+      source = list;
+      members = list.slice();
+    },
+  };
 }
 
 const SMALL_PIECE_BYTES = 16 * 1024;
@@ -240,6 +272,7 @@ export function createDataStore(options: DataStoreOptions) {
   const stopTimer = options.clearTimeout ?? ((handle: any) => clearTimeout(handle));
   const writer = createAtomicJsonWriter({ fs, logError, now });
   const texts = createDocumentTextCache();
+  const sharedSessions = createSharedSessions();
 
   // Bookkeeping of this run.
   /** States waiting to be written, oldest first; all newer than the running background write. */
@@ -396,7 +429,7 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   function handOutAs(document: DataFile, shareWritten: boolean): DataFile {
-    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten);
+    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions);
     const notice = currentNotice();
     if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
     return copy;

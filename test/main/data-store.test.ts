@@ -274,4 +274,15 @@ test('a shared read hands out the written sessions themselves, frozen, and copie
   h.store.write(edited);
   assert.equal(readFileSync(h.dbp, 'utf8'), JSON.stringify({ ...edited, dataRevision: edited.dataRevision }, null, 2));
   assert.equal((onDisk(h.dbp).sessions[1] as any).note, 'edited');
+
+  // shared reads of an unchanged state: each its own list of the same sessions
+  const first = h.store.readShared();
+  const second = h.store.readShared();
+  assert.notEqual(second.sessions, first.sessions);
+  assert.deepEqual(second.sessions, first.sessions);
+  second.sessions.length = 0;
+  first.sessions.unshift({ id: 'latest' } as any);
+  h.store.write(first);
+  assert.deepEqual(h.store.readShared().sessions.map((s: any) => s.id), ['latest', 'waiting', 'written']);
+  assert.equal(h.store.readShared().sessions[2], first.sessions[2], 'the written sessions are still shared');
 });
