@@ -1,9 +1,10 @@
 // The main window on a large data file (20,000 sessions, 60 clients, 300 projects) in headless
 // Chromium: a save followed by its full redraw, the one-second tick, and whether a second redraw with
 // no data change touches the page at all. Goals: save + redraw within 150 ms, the tick within 16 ms,
-// and no DOM mutation on the second redraw.
+// and no DOM mutation on the second redraw. The same on realistic data files of a light, a full and a
+// heavy year (5,000, 20,000 and 80,000 sessions) after the benchmark's own large file.
 import { launchTestBrowser, openApp, sampleData, whenStarted } from '../test/support/app-page.ts';
-import { mainWindowRecords } from './support.ts';
+import { mainWindowRecords, realisticData, REALISTIC_SESSION_COUNTS } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 
@@ -21,10 +22,16 @@ function stats(values: number[]) {
 }
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
+function realistic(count: number): any {
+  const data = realisticData(count);
+  data.timer = { running: true, projectId: data.projects[0].id, start: new Date(Date.now() - 3600 * 1000).toISOString(), lastSeenAt: Date.now() };
+  return data;
+}
+
 const tb = await launchTestBrowser();
 let failed = false;
-try {
-  const app = await openApp(tb, { data: bigData() });
+async function measure(name: string, data: any): Promise<void> {
+  const app = await openApp(tb, { data });
   await whenStarted(app.page);
   await app.page.waitForTimeout(500);
   const result = await app.page.evaluate(async (rounds) => {
@@ -69,7 +76,7 @@ try {
   const s = stats(result.save);
   const o = stats(result.own);
   const t = stats(result.tick);
-  console.log(`sessions 20000, clients 60, projects 300, rounds ${ROUNDS}`);
+  console.log(`${name}: sessions ${data.sessions.length}, clients ${data.clients.length}, projects ${data.projects.length}, rounds ${ROUNDS}`);
   console.log(`document: ${(result.bytes / 1024 / 1024).toFixed(1)} MiB as JSON`);
   console.log(`save + redraw, window's own work: median ${ms(o.median)}, p90 ${ms(o.p90)}, max ${ms(o.max)} (goal 150 ms)`);
   console.log(`save + redraw including the stand-in transport's copy of the document: median ${ms(s.median)}, p90 ${ms(s.p90)}, max ${ms(s.max)}`);
@@ -78,6 +85,11 @@ try {
   console.log(`DOM mutations on a second redraw with no data change: ${result.mutations}${result.kinds.length ? ` (${result.kinds.join(', ')})` : ''} (goal 0)`);
   if (o.p90 > 150 || t.p90 > 16 || result.mutations !== 0) failed = true;
   if (app.errors.length) console.log('page errors:', app.errors.slice(0, 5));
+  await app.context.close();
+}
+try {
+  await measure('the large file', bigData());
+  for (const count of REALISTIC_SESSION_COUNTS) if (count > 0) await measure('realistic', realistic(count));
 } finally {
   await tb.close();
 }

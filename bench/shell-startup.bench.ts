@@ -2,6 +2,9 @@
 // side by side in the same run with a bare Chromium app window on an empty page started the same
 // way (same binary, same flags, its own fresh profile). Goal: both within 1.3x of the bare window.
 // Headed when DISPLAY is set (run it under scripts/with-desktop.sh), headless otherwise.
+// Then the same program on realistic data files of a light, a full and a heavy year (5,000, 20,000 and
+// 80,000 sessions) against itself on the empty data folder: goal with 20,000 sessions at most 1.5x, for
+// the paint and for the memory.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -13,14 +16,15 @@ import { writeFileSync } from 'node:fs';
 import { createCdpConnection } from '../src/platform/chromium/cdp.ts';
 import { createChromiumShell } from '../src/platform/chromium/shell.ts';
 import { findChromium, quietFlags } from '../src/platform/chromium/launch.ts';
-import { medianOf, pssMiB, RUNS, summary } from './support.ts';
+import { medianOf, pssMiB, realisticData, REALISTIC_SESSION_COUNTS, RUNS, summary } from './support.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const headless = !process.env.DISPLAY;
 const settleMs = 1500;
 
-async function program(): Promise<{ ms: number; pss: number; processes: number }> {
+async function program(seedText?: string): Promise<{ ms: number; pss: number; processes: number }> {
   const userData = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  if (seedText !== undefined) writeFileSync(join(userData, 'vl.json'), seedText);
   const socketPath = join(userData, 'control.sock');
   const t0 = performance.now();
   // As the start command (scripts/start.sh) starts it: through the launcher, which starts the browser
@@ -141,3 +145,21 @@ console.log(`  start-up ratio:    ${ratio(p.map((r) => r.ms), b.map((r) => r.ms)
 console.log(`  program PSS:       ${summary(p.map((r) => r.pss), 'MiB')} over ${p[0]!.processes} processes (Node included)`);
 console.log(`  bare PSS:          ${summary(b.map((r) => r.pss), 'MiB')} over ${b[0]!.processes} processes`);
 console.log(`  memory ratio:      ${ratio(p.map((r) => r.pss), b.map((r) => r.pss))}x (goal ≤ 1.3x)`);
+
+const empty = p.map((r) => r.ms);
+const emptyPss = p.map((r) => r.pss);
+let met = true;
+for (const count of REALISTIC_SESSION_COUNTS) {
+  if (count === 0) continue;
+  const seedText = JSON.stringify(realisticData(count), null, 2);
+  await program(seedText);
+  const runs: Awaited<ReturnType<typeof program>>[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await program(seedText));
+  const ms = runs.map((r) => r.ms);
+  const pss = runs.map((r) => r.pss);
+  console.log(`${count} sessions (${(seedText.length / 1048576).toFixed(1)} MiB):`);
+  console.log(`  program painted:   ${summary(ms, 'ms')}, ${ratio(ms, empty)}x the empty data folder`);
+  console.log(`  program PSS:       ${summary(pss, 'MiB')}, ${ratio(pss, emptyPss)}x the empty data folder`);
+  if (count === 20000) met = medianOf(ms) / medianOf(empty) <= 1.5 && medianOf(pss) / medianOf(emptyPss) <= 1.5;
+}
+console.log(`${met ? 'ok  ' : 'MISS'} 20,000 sessions within 1.5x the empty data folder (paint and memory)`);
