@@ -326,6 +326,7 @@ export function createPageApi(options: PageApiOptions) {
     showFocusMenu: send(C.WINDOW_FOCUS_MENU),
     moveFocusBy: send(C.WINDOW_FOCUS_MOVE),
     saveFocusPosition: send(C.WINDOW_FOCUS_SAVE_POSITION),
+    readFloatingView: send(C.WINDOW_FLOATING_VIEW),
     navigateFromMini: send(C.WINDOW_NAVIGATE_SECTION),
     exportBackup: send(C.BACKUP_EXPORT),
     importBackup: send(C.BACKUP_IMPORT),

@@ -62,6 +62,7 @@ const REQUESTS: Array<[string, string, unknown[], unknown[]]> = [
   ['showFocusMenu', 'window:focus-menu', [], []],
   ['moveFocusBy', 'window:focus-move', [{ dx: 3, dy: -2 }], [{ dx: 3, dy: -2 }]],
   ['saveFocusPosition', 'window:focus-save-position', [], []],
+  ['readFloatingView', 'window:floating-view', [], []],
   ['navigateFromMini', 'window:navigate-section', ['timer'], ['timer']],
   ['exportBackup', 'backup:export', [], []],
   ['importBackup', 'backup:import', [], []],

@@ -531,7 +531,19 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   function readAs(shareWritten: boolean): DataFile {
-    const handOut = (document: DataFile) => handOutAs(document, shareWritten);
+    return readThrough((document) => handOutAs(document, shareWritten));
+  }
+
+  /**
+   * What `select` makes of the accepted state itself, read as `read` reads it but not copied: for a
+   * reader that takes a few fields of a large document (the floating windows' refresh). `select` must
+   * change nothing and keep nothing of what it is given beyond its own answer.
+   */
+  function readView<T>(select: (document: Readonly<DataFile>) => T): T {
+    return readThrough(select);
+  }
+
+  function readThrough<T>(handOut: (document: DataFile) => T): T {
     sweepTemporaryFiles();
     const accepted = acceptedDocument();
     if (accepted) return handOut(accepted);
@@ -940,6 +952,7 @@ export function createDataStore(options: DataStoreOptions) {
     writeDurably,
     settled,
     readShared,
+    readView,
     replaceDocument,
     replacedRevision: () => replacedAtRevision,
     /** True when two sessions are known to hold the same content (the store wrote its text). */

@@ -1,6 +1,7 @@
 // Request handlers that reach the operating system for a page (links, start with the system, the data
 // folder and log, diagnostics, generated files, program pick, title, foreground program, questions,
 // PDF) and the requests with which the mini and focus windows move, resize, hide and show themselves.
+import { createFloatingViews, type FloatingView } from '../shared/floating-view.ts';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Dialogs, Opener, ShellWindow } from '../platform/types.ts';
@@ -40,6 +41,8 @@ export interface SystemIpcOptions {
   opener: Pick<Opener, 'openPath'>;
   mainT: (key: string) => string;
   read: () => DataFile;
+  /** The floating pages' record, read from the store's own state (else made from `read`). */
+  readFloatingView?: () => FloatingView;
   userDataDir: string;
   logPath: string;
   desktopDir: () => string;
@@ -220,6 +223,9 @@ export function registerSystemIpcHandlers(options: SystemIpcOptions): void {
     if (mini) await mini.setAlwaysOnTop(flag, flag ? 'floating' : 'normal');
     return flag;
   });
+  // The floating pages' refresh: only what they read, so its cost does not grow with the sessions.
+  const floatingViews = options.readFloatingView ? null : createFloatingViews();
+  on('WINDOW_FLOATING_VIEW', () => (options.readFloatingView ? options.readFloatingView() : floatingViews!.viewOf(options.read())));
   on('WINDOW_FOCUS_CONTEXT', () => ({ projectId: w.getFocusProjectId(), state: w.getFocusPanelState() }));
   on('WINDOW_FOCUS_STATE', (_s, state: unknown) => w.setFocusPanelState(state));
   on('WINDOW_FOCUS_CLOSE', async (_s, showMain: unknown) => {

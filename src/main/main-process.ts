@@ -53,6 +53,7 @@ import { registerTimerIpcHandlers } from './ipc-timer.ts';
 import { registerDomainBridgeIpcHandlers } from './ipc-domain-bridge.ts';
 import { registerIpcHandlers, type IpcRegistry } from './ipc-registry.ts';
 import { createWindowDocuments } from './window-documents.ts';
+import { createFloatingViews } from '../shared/floating-view.ts';
 import { registerSystemIpcHandlers } from './ipc-system.ts';
 import { parseJsonFile } from './json-file.ts';
 import { createMainTexts } from './main-strings.ts';
@@ -247,6 +248,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   // No service changes a session in place (a change is a new session object), so they all read the
   // state with the written sessions shared: a read and the write after it cost what changed.
   const read = (): DataFile => store.readShared();
+  const floatingViews = createFloatingViews();
   const write = (data: AnyRecord, writeOptions?: { priority?: string; reason?: string }) => store.write(data as never, writeOptions);
 
   const validation = createDataValidation({ mainT, normalizeData });
@@ -757,6 +759,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             opener: options.desktop.opener,
             mainT,
             read,
+            readFloatingView: () => store.readView((document) => floatingViews.viewOf(document)),
             userDataDir: userData,
             logPath: logp,
             desktopDir: () => options.paths.desktop,

@@ -46,7 +46,7 @@ import type { DayWorkActions } from './dashboard/day-work-actions.ts';
 import type { DayWorkModel } from './dashboard/day-work-model.ts';
 import type { DayWorkPanels } from './dashboard/day-work-panels.ts';
 import type { DayWorkRenderGuard } from './dashboard/day-work-render-guard.ts';
-import type { FocusController } from './focus/index.ts';
+import type { FocusController } from './focus/focus-controller.ts';
 import type { InvoiceModal } from './invoices/modal.ts';
 import type { BillingPanel, BillingSummary, BillingToggle } from './invoices/billing.ts';
 import type { InvoiceAlertsPanel } from './invoices/alerts.ts';
@@ -133,7 +133,7 @@ const MODULES = {
   activeAppsPanel: row<ActiveAppsPanel>('renderer/activity/live-activity', 'vlpRendererActiveApps', 'createActiveAppsPanel', 'activity', 'window'),
   activityUiController: row<ActivityUiController>('renderer/activity/live-activity', 'vlpRendererActivityUi', 'createActivityUiController', 'activity', 'window'),
   idleController: row<IdleController>('renderer/idle/index', 'vlpRendererIdle', 'createIdleController', 'idle', 'window'),
-  focusController: standIn<FocusController>('focus', 'vlpRendererFocus', 'createFocusController'),
+  focusController: row<FocusController>('renderer/focus/focus-controller', 'vlpRendererFocus', 'createFocusController', 'focus', 'window'),
   statusHistoryStore: row<StatusHistoryStore>('renderer/projects/status-history-store', 'vlpRendererStatusHistory', 'createStatusHistoryStore', 'projects', 'window'),
   statusHistoryPanel: row<StatusHistoryPanel>('renderer/projects/status-history-panel', 'vlpRendererStatusHistory', 'createStatusHistoryPanel', 'projects', 'window'),
   sessionHistoryPanel: row<SessionHistoryPanel>('renderer/sessions/history', 'vlpRendererSessionHistory', 'createSessionHistoryPanel', 'sessions', 'window'),

@@ -9,6 +9,7 @@
 //
 // Adding a request: a row in `IPC_CHANNELS`, its entry in `IpcRequestMap`, its member in `VelmoraApi`
 // (and its line in the page-API script), and a handler in the main process's handler file of its area.
+import type { FloatingView } from './floating-view.ts';
 import type { AnyRecord, DataFile, RuntimeNotice, SessionRecord } from './data-file.ts';
 import type { DocumentChanges } from './document-changes.ts';
 
@@ -85,6 +86,7 @@ export const IPC_CHANNELS = Object.freeze({
   WINDOW_FOCUS_MENU: 'window:focus-menu',
   WINDOW_FOCUS_MOVE: 'window:focus-move',
   WINDOW_FOCUS_SAVE_POSITION: 'window:focus-save-position',
+  WINDOW_FLOATING_VIEW: 'window:floating-view',
 } as const);
 
 export type IpcChannelKey = keyof typeof IPC_CHANNELS;
@@ -222,6 +224,8 @@ export interface FocusContext {
   state: FocusPanelState;
 }
 
+export type { FloatingView };
+
 export interface FocusMove {
   dx: number;
   dy: number;
@@ -322,6 +326,7 @@ export interface IpcRequestMap {
   'window:focus-menu': { args: []; reply: boolean };
   'window:focus-move': { args: [delta: FocusMove]; reply: boolean };
   'window:focus-save-position': { args: []; reply: boolean };
+  'window:floating-view': { args: []; reply: FloatingView };
 }
 
 export type IpcRequestArgs<C extends IpcChannel> = IpcRequestMap[C]['args'];
@@ -443,6 +448,8 @@ export interface VelmoraApi {
   showFocusMenu: PageRequest<'window:focus-menu'>;
   moveFocusBy: PageRequest<'window:focus-move'>;
   saveFocusPosition: PageRequest<'window:focus-save-position'>;
+  /** What the floating pages read of the data file (`FloatingView`), instead of the whole file. */
+  readFloatingView: PageRequest<'window:floating-view'>;
   navigateFromMini: PageRequest<'window:navigate-section'>;
   exportBackup: PageRequest<'backup:export'>;
   importBackup: PageRequest<'backup:import'>;

@@ -24,7 +24,7 @@ const MINI_VIEW = `(() => {
 
 const FOCUS_VIEW = `(() => {
   const root = document.getElementById('focusRoot');
-  return { state: root.dataset.state, running: root.dataset.running, title: root.title,
+  return { state: root.dataset.state, running: root.dataset.running, title: document.getElementById('focusFace').title,
     project: document.getElementById('focusProject').textContent, elapsed: document.getElementById('focusElapsed').textContent,
     body: document.body.innerText, styled: getComputedStyle(document.body).overflow === 'hidden' };
 })()`;
@@ -91,7 +91,7 @@ for (const texts of languages) {
       }, 5000, 'the focus page to see the timer');
       assert.equal(dot.state, 'dot');
       assert.equal(dot.title, texts.focusTitle);
-      assert.equal(dot.project, 'Strona & sklep');
+      assert.equal(dot.project, 'Acme <Sp. z o.o.> • Strona & sklep');
       assert.match(dot.elapsed, /^\d{2}:\d{2}:\d{2}$/);
       assert.doesNotMatch(dot.body, RAW_KEY);
       assert.equal(dot.styled, true);
@@ -99,8 +99,8 @@ for (const texts of languages) {
       assert.equal(await inPage(program, 'focus', `velmoraApi.setFocusState('pill')`), 'pill');
       await waitFor(async () => (await inPage(program, 'focus', FOCUS_VIEW)).state === 'pill', 5000, 'the pill state');
 
-      // A click on the indicator brings the main window back and hides the indicator.
-      await inPage(program, 'focus', `document.getElementById('focusRoot').click(), true`);
+      // Open in the panel brings the main window back and hides the indicator.
+      await inPage(program, 'focus', `document.querySelector('[data-action="open"]').click(), true`);
       await waitFor(async () => (await visible(program, 'app')) && !(await visible(program, 'focus')), 5000, 'the main window after the click');
 
       // A stop from the main window reaches the hidden mini page, which shows the timer stopped.

@@ -394,6 +394,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       },
     }),
     settingsLogo: () => ({ el: options.byId }),
+    focusController: () => ({ el: options.byId }),
     settingsNotifications: () => ({ el: options.byId }),
     invoicesController: () => ({
       addStatusHistory: (project: Rec, from: unknown, to: unknown, source?: string) => modules.statusHistoryStore.add(project, from, to, source),
