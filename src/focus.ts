@@ -464,6 +464,7 @@ export function createFocusPage(options: FocusPageOptions) {
       return;
     }
     unlock();
+    closedWithoutTimer = true;
     render();
     Promise.resolve(api.closeFocusMode(false)).catch((error) => logger('focus close', error));
   }

@@ -371,7 +371,10 @@ function installFakeMain(config: FakeMainConfig): void {
     reply(name, args, () => {
       throw new Error(`the scripted main process has no answer for ${name}`);
     });
-  const names = Object.keys(api).concat(['openFocusMode', 'openLog']);
+  // The focus window opens as the main process decides: focus on in the file and a timer running.
+  api.openFocusMode = (projectId: unknown) =>
+    reply('window:open-focus', [projectId], () => file?.settings?.focus?.enabled === true && timerRuns(file));
+  const names = Object.keys(api).concat(['openLog']);
   w.velmoraApi = Object.freeze(Object.fromEntries(names.map((n) => [n, n in api ? api[n] : unscripted(n)])));
   // The process templates answer as the main process's own table does; a refused request (`failNext`
   // on its channel) gets the page API's fallbacks: no type, and every task sent back unmatched.
