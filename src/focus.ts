@@ -412,7 +412,35 @@ export function createFocusPage(options: FocusPageOptions) {
     drag.moved = true;
     drag.x = event.screenX;
     drag.y = event.screenY;
-    Promise.resolve(api.moveFocusBy({ dx, dy })).catch((error) => logger('focus move', error));
+    moveBy(dx, dy);
+  }
+
+  // One move on its way at a time: the main process moves the window from where it stands, so moves
+  // sent together would start from the same place. Steps that come meanwhile travel as one.
+  let moving: Promise<void> | null = null;
+  let waitingMove = { dx: 0, dy: 0 };
+  function moveBy(dx: number, dy: number): void {
+    waitingMove = { dx: waitingMove.dx + dx, dy: waitingMove.dy + dy };
+    if (moving) return;
+    moving = (async () => {
+      while (waitingMove.dx !== 0 || waitingMove.dy !== 0) {
+        const step = waitingMove;
+        waitingMove = { dx: 0, dy: 0 };
+        try {
+          await api.moveFocusBy(step);
+        } catch (error) {
+          logger('focus move', error);
+        }
+      }
+      moving = null;
+    })();
+  }
+
+  /** Stores the window's place once the moves on their way have been made. */
+  function savePosition(): void {
+    void Promise.resolve(moving)
+      .then(() => api.saveFocusPosition())
+      .catch((error) => logger('focus savePosition', error));
   }
 
   function onPointerUp(event: PointerEvent): void {
@@ -423,7 +451,7 @@ export function createFocusPage(options: FocusPageOptions) {
       /* released already */
     }
     const ended = drag;
-    if (ended.moved) Promise.resolve(api.saveFocusPosition()).catch((error) => logger('focus savePosition', error));
+    if (ended.moved) savePosition();
     // Kept for the click that follows this release, which the browser sends before any timer runs.
     setTimeout(() => {
       if (drag === ended) drag = null;
@@ -431,7 +459,7 @@ export function createFocusPage(options: FocusPageOptions) {
   }
 
   function onPointerCancel(): void {
-    if (drag?.moved) Promise.resolve(api.saveFocusPosition()).catch((error) => logger('focus savePosition', error));
+    if (drag?.moved) savePosition();
     drag = null;
   }
 
