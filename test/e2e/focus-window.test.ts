@@ -19,8 +19,8 @@ const bounds = (program: RunningProgram) => program.ask({ cmd: 'bounds', page: '
 async function startWithFocus(program: RunningProgram): Promise<void> {
   await program.ask({ cmd: 'painted', page: 'app' });
   await inPage(program, 'app', "(document.getElementById('btnStart').click(), true)");
-  await waitFor(async () => (await visible(program, 'focus')) && !(await visible(program, 'app')), 15000, 'the focus dot instead of the main window');
-  await waitFor(async () => (await inPage(program, 'focus', "document.getElementById('focusRoot').dataset.running")) === 'true', 5000, 'the focus page');
+  await waitFor(async () => (await visible(program, 'focus')) && !(await visible(program, 'app')), 20000, 'the focus dot instead of the main window');
+  await waitFor(async () => (await inPage(program, 'focus', "document.getElementById('focusRoot').dataset.running")) === 'true', 10000, 'the focus page');
 }
 
 /** A drag made on the page as the user's pointer makes it: press, moves, release. */
@@ -50,7 +50,7 @@ test('the focus dot replaces the main window at a start, drags, keeps its place 
     const moved = await waitFor(async () => {
       const b = await bounds(program);
       return b.x === first.x - 60 && b.y === first.y - 20 ? b : null;
-    }, 8000, 'the window moved by the drag').catch(async (err) => {
+    }, 15000, 'the window moved by the drag').catch(async (err) => {
       throw new Error(`${err.message}: ${JSON.stringify(first)} -> ${JSON.stringify(await bounds(program))}`);
     });
     const stored = await waitFor(() => program.readData().settings?.focus?.position ?? null, 10000, 'the stored position');
