@@ -12,7 +12,7 @@ modules.projectSelectors?.currentTimerProjct?.();
 // @ts-expect-error a misspelt module
 modules.projectSelector?.currentTimerProject?.();
 // @ts-expect-error a module not built yet may be missing: it is called with `?.`
-modules.dashboardPanel.renderStats();
+modules.calendarWorkspace.renderCalendarTodayBadge();
 // A built module is called directly.
 modules.projectSelectors.currentTimerProject();
 // A built module is always there once the modules are made.
