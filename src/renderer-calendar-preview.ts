@@ -9,6 +9,7 @@ import { createWorkspaceContext, type CalendarPreviewDeps, type WorkspaceContext
 import { createWorkspaceShell } from './renderer/calendar/workspace-shell.ts';
 import { createCalendarToolbar } from './renderer/calendar/toolbar.ts';
 import { createIcsImport } from './renderer/calendar/ics-import.ts';
+import { createTaskDrawer } from './renderer/calendar/task-drawer.ts';
 
 type Rec = Record<string, any>;
 
@@ -101,13 +102,6 @@ function notYetWritten(ctx: WorkspaceContext): Rec {
       state.conflictPrompt = null;
       ops.render();
     },
-    closeTaskDrawer: () => {
-      state.drawerTaskId = null;
-      state.drawerDraft = null;
-      state.isProjectPickerOpen = false;
-      state.openChoicePicker = null;
-      ops.render();
-    },
     cardPointerCancel: () => {
       state.pointerDrag = null;
     },
@@ -116,22 +110,14 @@ function notYetWritten(ctx: WorkspaceContext): Rec {
 
 /** The workspace made of its context; pieces written later add their operations before it is frozen. */
 export function assembleCalendarPreview(ctx: WorkspaceContext): CalendarPreview {
-  const { state, inner } = ctx;
   const shell = createWorkspaceShell(ctx);
   const toolbar = createCalendarToolbar(ctx);
   const icsImport = createIcsImport(ctx, toolbar);
+  const drawer = createTaskDrawer(ctx);
   ctx.parts.toolbarHtml = toolbar.toolbarHtml;
   ctx.parts.sourcesPanelHtml = icsImport.sourcesPanelHtml;
-  inner.bodyScrolled = icsImport.followScroll;
-  Object.assign(ctx.ops, notYetWritten(ctx), shell.operations, icsImport.operations);
-  inner.toggleProjectPicker = () => {
-    state.isProjectPickerOpen = !state.isProjectPickerOpen;
-    ctx.ops.render();
-  };
-  inner.toggleChoicePicker = (kind) => {
-    state.openChoicePicker = state.openChoicePicker === kind ? null : kind;
-    ctx.ops.render();
-  };
+  ctx.inner.bodyScrolled = icsImport.followScroll;
+  Object.assign(ctx.ops, notYetWritten(ctx), shell.operations, icsImport.operations, drawer.operations);
   shell.listen();
   return Object.freeze(Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, ctx.ops[name]]))) as CalendarPreview;
 }

@@ -79,6 +79,8 @@ export interface WorkspaceParts {
 export interface WorkspaceInner {
   toggleProjectPicker(): void;
   toggleChoicePicker(kind: 'client' | 'category' | 'priority'): void;
+  /** A click on a row of a drawer picker's list: writes its value and closes the picker. */
+  choosePickerValue(kind: string | undefined, value: string): void;
   /** A click seen by the page while the drawer is open: closes a picker it falls outside of. */
   closePickerOnOutsideClick(event: Event): void;
   /** An element of the body scrolled (seen in the capture phase): lists that draw only their visible rows follow it. */
@@ -190,6 +192,7 @@ export function createWorkspaceContext(input: CalendarPreviewDeps): WorkspaceCon
   const inner: WorkspaceInner = {
     toggleProjectPicker: () => undefined,
     toggleChoicePicker: () => undefined,
+    choosePickerValue: () => undefined,
     closePickerOnOutsideClick: () => undefined,
     bodyScrolled: () => undefined,
   };

@@ -315,6 +315,7 @@ export function createWorkspaceShell(ctx: WorkspaceContext): WorkspaceShell {
     ],
     ['data-drawer-color', (node) => go(() => ops.setDrawerField('colorToken', node.dataset.drawerColor || null))],
     ['data-drawer-tag-remove', (node) => go(() => ops.removeDrawerTag(node.dataset.drawerTagRemove))],
+    ['data-drawer-choice', (node) => go(() => inner.choosePickerValue(node.dataset.drawerChoice, node.dataset.choiceValue ?? ''))],
   ]);
 
   function clickControl(node: HTMLElement, event: Event): ClickResult {

@@ -278,7 +278,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     dayWorkModel: () => ({ clientColors: modules.clientColors }),
     dayActivityBarsRenderer: () => ({ dayValidRows: (rows: unknown[]) => (modules.dayWorkModel?.validRows?.(rows) ?? rows) }),
     // Until the workspace's switch is written, the timer start from a task takes the workspace's own
-    // defaults (no start, never running).
+    // default (no start).
     calendarPreview: () => ({
       el: options.byId,
       esc: library.esc,
@@ -292,6 +292,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       clientsRef: () => orderedClients(),
       projectsRef: () => (Array.isArray(state.db?.projects) ? state.db.projects : []),
       confirmAction: (message: string) => confirmDialog(message),
+      isWorkItemTimerRunning: (id: unknown) => Boolean(id) && state.db?.timer?.running === true && state.db.timer.workItemId === id,
     }),
     calendarWorkspace: () => ({ calendarPreview: modules.calendarPreview }),
     dayWork: () => ({

@@ -192,7 +192,7 @@ describe('the Escape chain', () => {
       let s = await state(page);
       assert.deepEqual([s.searchQuery, s.searchOpen, s.openChoicePicker, s.drawerTaskId], ['', true, 'client', 't1']);
       assert.equal(await page.evaluate(() => document.activeElement?.id), 'calendarSearchInput', 'the emptied field keeps the focus');
-      await page.click('#outside');
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await page.keyboard.press('Escape');
       s = await state(page);
       assert.deepEqual([s.openChoicePicker, s.drawerTaskId], [null, 't1']);
