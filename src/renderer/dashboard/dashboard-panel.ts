@@ -21,6 +21,8 @@ export interface DashboardPanel {
   currentPeriod(): void;
   /** Prints the shown period through the save dialog; a refused print is shown as an error toast. */
   exportPdf(): Promise<void>;
+  /** The shown period's PDF document and the parts of its proposed file name, as `exportPdf` prints them. */
+  pdfDocument(): { html: string; fileNameParts: string[] };
   /** A period tab: day, week, month or year. */
   setPeriodType(type: unknown): void;
   /** A tab of one of the card's tab groups: "currency", "projectsClients" or "rightPanel". */
@@ -279,21 +281,22 @@ export function createDashboardPanel(o: Rec): DashboardPanel {
 
   // ---- the PDF ----
 
-  async function exportPdf(): Promise<void> {
+  function pdfDocument(): { html: string; fileNameParts: string[] } {
     const record = data.gatherDashboardData(ref());
-    const reports: Rec | undefined = o.reports ?? (globalThis as Rec).VelmoraReports;
     const choices = {
       revenueCurrency: revenueSeries(record)?.key ?? null,
       rightPanelView: state.rightPanelView,
       projectsClientsView: state.projectsClientsView,
     };
+    return { html: dashboardPdfHtml(o, aggregations, record, choices), fileNameParts: ['dashboard', record.label] };
+  }
+
+  async function exportPdf(): Promise<void> {
+    const reports: Rec | undefined = o.reports ?? (globalThis as Rec).VelmoraReports;
     try {
       if (!reports?.createReportExport) throw new Error('the report exporter is not loaded');
-      const exporter = reports.createReportExport({
-        vlApi: o.vlApi,
-        buildHtml: () => dashboardPdfHtml(o, aggregations, record, choices),
-        fileNameParts: () => ['dashboard', record.label],
-      });
+      const document = pdfDocument();
+      const exporter = reports.createReportExport({ vlApi: o.vlApi, buildHtml: () => document.html, fileNameParts: () => document.fileNameParts });
       await exporter.exportPdf();
     } catch (error) {
       // A refused print (another one under way, a time-out, an empty file) is said, never swallowed.
@@ -311,6 +314,7 @@ export function createDashboardPanel(o: Rec): DashboardPanel {
       renderDashboard();
     },
     exportPdf,
+    pdfDocument,
     setPeriodType,
     setTab,
     gatherDashboardData: data.gatherDashboardData,

@@ -2,7 +2,7 @@
 // finished sessions only. Today counts only the piece of each session that falls on today's local date,
 // so a night session counts its after-midnight part today. Earnings are summed per currency: a session
 // keeps the currency it was billed in, and two currencies are never added into one figure.
-import { setText, tr, type Rec } from '../kit/stand-in.ts';
+import { lang, setText, tr, type Rec } from '../kit/stand-in.ts';
 
 export interface StatTiles {
   renderStats(): void;
@@ -21,23 +21,38 @@ export function createStatTiles(o: Rec): StatTiles {
     return o.currencyTotalsLabel(totals, fallback);
   }
 
-  function renderStats(): void {
-    const db = o.getDb();
-    const pid: string | null = o.getSelectedProjectId?.() ?? null;
-    const project = pid && Array.isArray(db?.projects) ? db.projects.find((p: Rec) => p && p.id === pid) ?? null : null;
+  // The four texts are worked out again only when what they read changed: the data's revision (every
+  // change is saved, which raises it) or its session list, the project, the date or the language. A
+  // redraw of the window otherwise costs a key comparison instead of a pass over every session.
+  let drawnKey: unknown[] | null = null;
+  let drawn: [string, string][] = [];
+
+  function texts(db: Rec, pid: string | null, project: Rec | null): [string, string][] {
     const noRate = tr(o, 'dashboard.stats.noRate');
-    if (!project) {
-      for (const [id, text] of [['sTdT', o.fmt(0)], ['sTdM', noRate], ['sTotT', o.fmt(0)], ['sTotM', noRate]]) setText(o.el(id), text);
-      return;
-    }
+    if (!project) return [['sTdT', o.fmt(0)], ['sTdM', noRate], ['sTotT', o.fmt(0)], ['sTotM', noRate]];
     const today: Rec[] = (o.dayScopedSessions?.(o.todayIso()) ?? []).filter((r: Rec) => r && r.pid === pid);
     const all: Rec[] = Array.isArray(db?.sessions) ? db.sessions.filter((s: Rec) => s && s.pid === pid) : [];
     const withRate = o.hasProjectRate(project);
     const seconds = (rows: Rec[]) => o.fmt(rows.reduce((sum, r) => sum + num(r.sec), 0));
-    setText(o.el('sTdT'), seconds(today));
-    setText(o.el('sTdM'), withRate ? earnings(project, today) : noRate);
-    setText(o.el('sTotT'), seconds(all));
-    setText(o.el('sTotM'), withRate ? earnings(project, all) : noRate);
+    return [
+      ['sTdT', seconds(today)],
+      ['sTdM', withRate ? earnings(project, today) : noRate],
+      ['sTotT', seconds(all)],
+      ['sTotM', withRate ? earnings(project, all) : noRate],
+    ];
+  }
+
+  function renderStats(): void {
+    const db = o.getDb();
+    const pid: string | null = o.getSelectedProjectId?.() ?? null;
+    const project = pid && Array.isArray(db?.projects) ? db.projects.find((p: Rec) => p && p.id === pid) ?? null : null;
+    const sessions = db?.sessions;
+    const key = [db, db?.dataRevision, sessions, Array.isArray(sessions) ? sessions.length : 0, project, project?.hourlyRate, project?.currency, o.todayIso(), lang(o)];
+    if (!drawnKey || key.some((part, i) => part !== drawnKey![i])) {
+      drawnKey = key;
+      drawn = texts(db, pid, project);
+    }
+    for (const [id, value] of drawn) setText(o.el(id), value);
   }
 
   return Object.freeze({ renderStats });
