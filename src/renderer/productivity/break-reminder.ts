@@ -121,16 +121,47 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
     return Math.max(0, Math.floor((now() - start) / 1000));
   }
 
+  // Today's figures are kept until the list they come from changes (another list, length, first or last
+  // entry, the data's revision) or the date does: a tick that finds the reminder due reads them again
+  // every second, and three years of sessions must not cost it more than a first week.
+  let focusMemo: { key: unknown[]; stats: { count: number; longest: number } } | null = null;
+  let dayMemo: { key: unknown[]; rows: Rec[]; seconds: number; distractions: BreakBaseContext['distractions'] } | null = null;
+  const listKey = (items: unknown, ...more: unknown[]): unknown[] => {
+    const arr = Array.isArray(items) ? items : [];
+    return [items, arr.length, arr[0], arr[arr.length - 1], ...more];
+  };
+  const sameKey = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+
   function completedFocusStats(): { count: number; longest: number } {
     const day = new Date(now()).toISOString().slice(0, 10);
+    const sprints = db().healthyFocusSessions;
+    const key = listKey(sprints, day);
+    if (focusMemo && sameKey(focusMemo.key, key)) return { ...focusMemo.stats };
     let count = 0;
     let longest = 0;
-    for (const entry of list(db().healthyFocusSessions)) {
+    for (const entry of list(sprints)) {
       if (entry.status !== 'completed' || typeof entry.endedAt !== 'string' || !entry.endedAt.startsWith(day)) continue;
       count += 1;
       longest = Math.max(longest, num(entry.actualSeconds));
     }
+    focusMemo = { key, stats: { count, longest } };
     return { count, longest };
+  }
+
+  function todayFigures(today: string) {
+    const data = db();
+    const key = listKey(data.sessions, data.dataRevision, today);
+    if (dayMemo && sameKey(dayMemo.key, key)) return dayMemo;
+    const rows = list(o.dayScopedSessions?.(today));
+    // Every program seen counts: no tracked-program list and no settings, only the built-in domain rules.
+    const stats: Rec = (typeof o.dayDistractionStats === 'function' ? o.dayDistractionStats(rows) : null) ?? {};
+    dayMemo = {
+      key,
+      rows,
+      seconds: rows.reduce((sum, row) => sum + num(row.sec), 0),
+      distractions: { switchCount: num(stats.switchCount), topApps: list(stats.topApps) },
+    };
+    return dayMemo;
   }
 
   function currentTimerProject(): Rec | null {
@@ -141,19 +172,17 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
 
   function healthyMessageContext(): BreakBaseContext {
     const today = todayLocal();
-    const sessions = list(o.dayScopedSessions?.(today));
-    let totalSeconds = sessions.reduce((sum, row) => sum + num(row.sec), 0);
+    const figures = todayFigures(today);
+    let totalSeconds = figures.seconds;
     const timer = db().timer;
     if (isRec(timer) && timer.running === true) totalSeconds += runningSeconds(timer) ?? 0;
-    // Every program seen counts: no tracked-program list and no settings, only the built-in domain rules.
-    const stats: Rec = (typeof o.dayDistractionStats === 'function' ? o.dayDistractionStats(sessions) : null) ?? {};
     return {
       today,
-      sessions,
+      sessions: figures.rows.slice(),
       totalSeconds,
       project: currentTimerProject(),
       focusStats: completedFocusStats(),
-      distractions: { switchCount: num(stats.switchCount), topApps: list(stats.topApps) },
+      distractions: { switchCount: figures.distractions.switchCount, topApps: figures.distractions.topApps.slice() },
     };
   }
 
