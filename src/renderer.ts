@@ -174,6 +174,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     applyLanguage: language.applyLanguage,
     runForRecord: handlers.runForRecord,
     logError,
+    savesStarted: guard.savesStarted,
   });
   const controls = createControls({
     doc,

@@ -3,6 +3,12 @@
 // many redraws recompute nothing while the data and the classification settings stay the same. The
 // record keeps only what the screen and the PDF read, never the whole data file: a handful of cached
 // years must not pin every session's activity in memory.
+//
+// While a timer runs the main process raises the data's revision every few seconds (samples, touches)
+// and the window adopts each new copy; those copies hand the window its own unchanged records again, so
+// the cache holds while the record lists it reads keep the same records and the window has saved no
+// change of its own (it changes its records in place, then saves). A window that cannot count its saves
+// (`savesStarted`) has the revision stand for them, and every new revision builds anew.
 import { createDashboardAggregations, largestCurrency, type PeriodAggregate, type TopClientRow, type TopProjectRow } from './dashboard-aggregations.ts';
 
 type Rec = Record<string, any>;
@@ -48,6 +54,8 @@ export interface DashboardData {
 }
 
 const PERIOD_TYPES = ['day', 'week', 'month', 'year'];
+/** The record lists a period's record reads. */
+const READ_LISTS = ['sessions', 'projects', 'clients', 'invoices', 'workItems'] as const;
 const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 const num = (v: unknown): number => {
@@ -55,28 +63,58 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+/** True when the list holds exactly the records of `kept`, in order (compared by identity). */
+function sameRecords(kept: readonly unknown[], value: unknown): boolean {
+  const now = Array.isArray(value) ? value : [];
+  if (now.length !== kept.length) return false;
+  for (let i = 0; i < now.length; i++) if (now[i] !== kept[i]) return false;
+  return true;
+}
+
+/** The data the cached records were built from: the window's saves then, and its lists' records. */
+interface SeenData {
+  edits: number;
+  lists: unknown[][];
+}
+
 export function createDashboardData(o: Rec): DashboardData {
   const aggregations = o.aggregations ?? createDashboardAggregations(o);
   const cache = new Map<string, DashboardPeriodData>();
   let builds = 0;
   let hits = 0;
+  let seen: SeenData | null = null;
 
   const periodType = (): string => {
     const type = String(o.getPeriodType?.() ?? 'month');
     return PERIOD_TYPES.includes(type) ? type : 'month';
   };
 
+  /** The period, the interface language and the classification settings (changed without a save too). */
   function cacheKey(db: Rec, type: string, start: string, end: string): string {
     const tracking = isRecord(db.settings?.appTracking) ? db.settings.appTracking : {};
+    const language = typeof o.i18n?.getLanguage === 'function' ? String(o.i18n.getLanguage()) : '';
     return JSON.stringify([
-      num(db.dataRevision),
       type,
       start,
       end,
+      language,
       tracking.programs ?? null,
       tracking.programOverrides ?? null,
       tracking.browserDomainOverrides ?? null,
     ]);
+  }
+
+  /**
+   * Drops every cached record when the data they read changed since the last call: the window saved a
+   * change of its own since, or a list holds other records now. A newer copy with the same records (a
+   * timer's sample or touch) keeps them all.
+   */
+  function followData(db: Rec): void {
+    const edits = typeof o.savesStarted === 'function' ? num(o.savesStarted()) : num(db.dataRevision);
+    const before = seen;
+    if (before !== null && before.edits === edits && READ_LISTS.every((name, i) => sameRecords(before.lists[i]!, db[name]))) return;
+    cache.clear();
+    seen = { edits, lists: READ_LISTS.map((name) => (Array.isArray(db[name]) ? db[name].slice() : [])) };
   }
 
   function rowsOf(type: string, start: string, end: string): Rec[] {
@@ -173,6 +211,7 @@ export function createDashboardData(o: Rec): DashboardData {
     const db: Rec = o.getDb?.() ?? {};
     const type = periodType();
     const { start, end } = o.periodRange(type, ref);
+    followData(db);
     const key = cacheKey(db, type, start, end);
     const cached = cache.get(key);
     if (cached) {

@@ -26,6 +26,8 @@ export interface AdoptionGuard {
   writesSettled(): Promise<void>;
   /** A new version of the file is being written: replies asked for before it are stale. */
   saveStarted(): void;
+  /** How many new versions the window has started to write: a count of its own saved changes. */
+  savesStarted(): number;
   /** The same version is written again. */
   retryStarted(): void;
   writeEnded(): void;
@@ -124,6 +126,7 @@ export function createAdoptionGuard(): AdoptionGuard {
       saveGeneration += 1;
       savesInFlight += 1;
     },
+    savesStarted: () => saveGeneration,
     retryStarted: () => {
       savesInFlight += 1;
     },

@@ -30,6 +30,8 @@ export interface ModuleCreationOptions {
   applyLanguage(): void;
   runForRecord(handlerName: string, id: string): unknown;
   logError: LogError;
+  /** How many of its own changes the window has started to write. */
+  savesStarted?(): number;
 }
 
 /** Modules without which the window has nothing to work on: their failure stops the start. */
@@ -189,6 +191,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       categoryDonutSvg: (categories: unknown, size?: unknown, stroke?: unknown) => modules.dayWork?.categoryDonutSvg?.(categories, size, stroke),
       projectColor: (id: string) => modules.dayWorkModel?.projectColor?.(id),
       reports: win.VelmoraReports,
+      savesStarted: options.savesStarted,
     }),
     activeAppsPanel: () => ({ timerLiveAppUsage: (timer: Rec) => (modules.timerLiveUsage?.usage?.(timer) ?? {}) }),
     activityUiController: () => ({ activeAppsPanel: { render: () => modules.activeAppsPanel?.render?.() }, projectAppsPanel: { render: () => modules.projectAppsPanel?.render?.() } }),

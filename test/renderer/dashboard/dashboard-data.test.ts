@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { createRendererUtils } from '../../../src/renderer-utils.ts';
 import { createI18n } from '../../../src/shared/i18n-runtime.ts';
 import { createDashboardData } from '../../../src/renderer/dashboard/dashboard-data.ts';
+import { changesBetween, documentFromMarks, marksOf } from '../../../src/shared/document-changes.ts';
 
 const i18n = createI18n({ scope: {}, warn: () => {} });
 const u = createRendererUtils({ i18n: () => i18n, now: () => new Date(2026, 0, 14, 12).getTime() });
@@ -90,6 +91,97 @@ test('the cache: one period twice builds once, seven periods evict the first, a 
   state.type = 'week';
   const week = data.gatherDashboardData('2026-01-14');
   assert.deepEqual([data.getStatus().builds, week.start, week.end], [11, '2026-01-12', '2026-01-18']);
+});
+
+/**
+ * The window's copy as the page-API script builds it from the main process's changes (unchanged
+ * records are the window's own objects again), the window's saves counted as the window counts them.
+ */
+function adoptingWindow(first: Record<string, any>) {
+  const clone = (v: unknown) => JSON.parse(JSON.stringify(v));
+  let main = clone(first);
+  let token = 1;
+  let copy = clone(first);
+  let marks = marksOf(copy, token)!;
+  const state = { saves: 0 };
+  const data = createDashboardData({
+    ...u,
+    i18n,
+    getDb: () => copy,
+    savesStarted: () => state.saves,
+    dayScopedSessions: (date: string) => u.periodScopedSessions(copy.sessions ?? [], date, date),
+    periodScopedSessions: (start: string, end: string) => u.periodScopedSessions(copy.sessions ?? [], start, end),
+    projectColor: () => '#94a3b8',
+  });
+  return {
+    data,
+    copy: () => copy,
+    /** The main process changes its file and the window adopts the copy it answers with. */
+    mainChanges(change: (doc: Record<string, any>) => void) {
+      const before = main;
+      main = clone(main);
+      change(main);
+      main.dataRevision += 1;
+      const built = documentFromMarks(marks, changesBetween(before, main, token)!, ++token);
+      copy = built.document;
+      marks = built.marks;
+    },
+    /** The window changes its copy in place and saves it; the main process then holds that. */
+    windowSaves(change: (doc: Record<string, any>) => void) {
+      change(copy);
+      copy.dataRevision += 1;
+      state.saves += 1;
+      main = clone(copy);
+      marks = marksOf(copy, ++token)!;
+    },
+  };
+}
+
+test('the cache holds through copies that change only the timer, and any change it reads builds anew', () => {
+  const w = adoptingWindow({
+    dataRevision: 1,
+    clients: [{ id: 'c', name: 'Alfa' }],
+    projects: [{ id: 'p', clientId: 'c', name: 'Strona', hourlyRate: 100, currency: 'PLN', status: 'active' }],
+    sessions: [session('a', 'p', 5, 2, 200)],
+    invoices: [{ id: 'i', status: 'issued', total: 100, currency: 'PLN' }],
+    workItems: [{ id: 'w', projectId: 'p', text: 'Szkic', completed: false, completedAt: null }],
+    settings: { appTracking: { programs: [], browserDomainOverrides: {} } },
+    timer: { running: true, projectId: 'p', start: 1, activityBuckets: [] },
+  });
+  const first = w.data.gatherDashboardData('2026-01-14');
+  for (let i = 0; i < 20; i++) {
+    w.mainChanges((doc) => {
+      doc.timer.lastSeenAt = i;
+      doc.timer.activityBuckets.push({ at: i, app: 'Code', active: true });
+    });
+    assert.equal(w.data.gatherDashboardData('2026-01-14'), first, `timer-only copy ${i + 1}`);
+  }
+  assert.deepEqual([w.data.getStatus().builds, w.data.getStatus().hits], [1, 20]);
+
+  const cases: [string, () => void, (r: any) => unknown, unknown][] = [
+    ['a session the main process recorded', () => w.mainChanges((doc) => doc.sessions.unshift(session('b', 'p', 6, 1, 100))), (r) => r.periodSec, 3 * 3600],
+    ['an invoice the main process marked paid', () => w.mainChanges((doc) => (doc.invoices[0].status = 'paid')), (r) => r.openInvoicesCount, 0],
+    ['a project the window moved to ready', () => w.windowSaves((doc) => (doc.projects[0].status = 'ready')), (r) => r.readyProjects, 1],
+    ['a task the window completed', () => w.windowSaves((doc) => Object.assign(doc.workItems[0], { completed: true, completedAt: iso(2026, 1, 8, 10) })), (r) => r.currentAgg.completedTasks, 1],
+    ['a client the window renamed', () => w.windowSaves((doc) => (doc.clients[0].name = 'Beta')), (r) => r.clientRows[0].name, 'Beta'],
+    ['a domain classified without a save', () => (w.copy().settings.appTracking.browserDomainOverrides['youtube.com'] = 'work'), (r) => r.type, 'month'],
+    ['the language', () => i18n.setLanguage('en-US'), (r) => r.label, 'January 2026'],
+  ];
+  let previous = first;
+  try {
+    for (const [why, change, read, expected] of cases) {
+      const builds = w.data.getStatus().builds;
+      change();
+      const r = w.data.gatherDashboardData('2026-01-14');
+      assert.notEqual(r, previous, why);
+      assert.equal(w.data.getStatus().builds, builds + 1, why);
+      assert.equal(read(r), expected, why);
+      assert.equal(w.data.gatherDashboardData('2026-01-14'), r, `${why}, then kept`);
+      previous = r;
+    }
+  } finally {
+    i18n.setLanguage('pl-PL');
+  }
 });
 
 test('a day period takes the rows of that day, a session across midnight split at it', () => {
