@@ -96,6 +96,20 @@ function rankCategories<T extends StatEntry>(rows: T[]): T[] {
   return rows.map((r, i) => ({ r, i })).sort((a, b) => b.r.seconds - a.r.seconds || b.r.events - a.r.events || a.i - b.i).map((x) => x.r);
 }
 
+/**
+ * A function remembering its answers for the life of one computation: a year holds hundreds of
+ * thousands of activity buckets but only a few programs and domains, each classified once.
+ */
+function remembered<K, V>(compute: (key: K) => V): (key: K) => V {
+  const answers = new Map<K, V>();
+  return (key: K) => {
+    if (answers.has(key)) return answers.get(key)!;
+    const value = compute(key);
+    answers.set(key, value);
+    return value;
+  };
+}
+
 function bucketSeconds(bucket: AnyRecord): number {
   const n = Number(bucket.seconds);
   if (typeof bucket.seconds === 'number' && Number.isFinite(n) && n !== 0) return Math.min(60, Math.max(5, n));
@@ -151,23 +165,52 @@ export function createActivityStats(options: ActivityStatsOptions) {
     return map;
   }
 
-  /** Every active bucket and every event of the rows as (seconds, events, domain, program). */
+  /**
+   * The seconds and events of every active bucket and every event of the rows, summed per domain and
+   * program, visited as (seconds, events, domain, program) in the order each pair first occurs. The
+   * figures only ever add what they are visited with, so the sums and every first-seen order are
+   * those of a visit per bucket; seconds and events are whole numbers, added exactly in any order.
+   */
   function eachActivity(rows: unknown, visit: (seconds: number, events: number, domain: string, program: string, programOnly: string) => void): void {
+    // Summed per stored domain and program first (a bucket costs two look-ups), then per cleaned pair.
+    type Sum = { domain: unknown; program: unknown; seconds: number; events: number };
+    const raw: Sum[] = [];
+    const byDomain = new Map<unknown, Map<unknown, Sum>>();
+    const count = (domain: unknown, program: unknown, seconds: number, events: number) => {
+      let programs = byDomain.get(domain);
+      if (!programs) byDomain.set(domain, (programs = new Map()));
+      let sum = programs.get(program);
+      if (!sum) {
+        sum = { domain, program, seconds: 0, events: 0 };
+        programs.set(program, sum);
+        raw.push(sum);
+      }
+      sum.seconds += seconds;
+      sum.events += events;
+    };
     for (const row of Array.isArray(rows) ? rows : []) {
       if (!isObject(row)) continue;
       for (const b of Array.isArray(row.activityBuckets) ? row.activityBuckets : []) {
         if (!isObject(b) || !b.active) continue;
-        const domain = String(b.domain ?? '').trim().toLowerCase();
-        const program = cleanProgram(b.app);
-        visit(bucketSeconds(b), 0, domain, program, program);
+        count(b.domain, b.app, bucketSeconds(b), 0);
       }
       for (const e of Array.isArray(row.appEvents) ? row.appEvents : []) {
         if (!isObject(e)) continue;
-        const domain = String(e.domain ?? '').trim().toLowerCase();
-        const program = cleanProgram(e.app || e.name);
-        visit(0, 1, domain, program, program);
+        count(e.domain, e.app || e.name, 0, 1);
       }
     }
+    const pairs = new Map<string, { domain: string; program: string; seconds: number; events: number }>();
+    for (const sum of raw) {
+      const domain = String(sum.domain ?? '').trim().toLowerCase();
+      const program = cleanProgram(sum.program);
+      const key = `${domain}\n${program}`;
+      const pair = pairs.get(key);
+      if (pair) {
+        pair.seconds += sum.seconds;
+        pair.events += sum.events;
+      } else pairs.set(key, { domain, program, seconds: sum.seconds, events: sum.events });
+    }
+    for (const pair of pairs.values()) visit(pair.seconds, pair.events, pair.domain, pair.program, pair.program);
   }
 
   function switchSum(rows: unknown): number {
@@ -191,6 +234,8 @@ export function createActivityStats(options: ActivityStatsOptions) {
 
   function dayDistractionStats(rows: unknown, tracked?: unknown, settings?: unknown) {
     const lookup = trackedLookup(tracked);
+    const domainClass = remembered((domain: string) => classifyDomain(domain, settings));
+    const categoryOf = remembered(distractionCategory);
     const entries = new Map<string, StatEntry>();
     const categories = new Map<string, StatEntry>();
     const totals = { totalSeconds: 0, totalEvents: 0, domainTotalSeconds: 0, domainTotalEvents: 0, appTotalSeconds: 0, appTotalEvents: 0 };
@@ -199,7 +244,7 @@ export function createActivityStats(options: ActivityStatsOptions) {
       let category: string;
       let type: 'app' | 'domain';
       if (domain) {
-        const c = classifyDomain(domain, settings);
+        const c = domainClass(domain);
         if (c.type !== 'distraction' && c.type !== 'unknown') return;
         key = 'd:' + domain;
         category = c.category;
@@ -209,7 +254,7 @@ export function createActivityStats(options: ActivityStatsOptions) {
         const known = lookup.get(program.toLowerCase());
         if (known && known.type !== 'distraction') return;
         key = 'a:' + program;
-        category = known?.category || distractionCategory(program);
+        category = known?.category || categoryOf(program);
         type = 'app';
       }
       const name = domain || program;
@@ -260,12 +305,14 @@ export function createActivityStats(options: ActivityStatsOptions) {
 
   function dayActivityCategoryStats(rows: unknown, tracked?: unknown, settings?: unknown) {
     const lookup = trackedLookup(tracked);
+    const domainCategory = remembered((domain: string) => classifyDomain(domain, settings).category);
+    const programCategory = remembered((program: string) => lookup.get(program.toLowerCase())?.category || distractionCategory(program));
     const categories = new Map<string, StatEntry>();
     let totalSeconds = 0;
     eachActivity(rows, (seconds, events, domain, program) => {
       let category: string;
-      if (domain) category = classifyDomain(domain, settings).category;
-      else if (program) category = lookup.get(program.toLowerCase())?.category || distractionCategory(program);
+      if (domain) category = domainCategory(domain);
+      else if (program) category = programCategory(program);
       else return;
       add(categories, category, () => ({ name: category, seconds: 0, events: 0 }), seconds, events);
       totalSeconds += seconds;

@@ -178,6 +178,19 @@ test('statistics edge cases: bucket spans, ranking ties, shares and the program\
   const tie = u.dayDistractionStats([{ activityBuckets: [{ active: true, app: 'Slack' }, { active: true, app: 'Alpha' }] }]);
   assert.deepEqual(tie.topCategories.map((c: any) => c.name), ['Komunikatory', 'Inne aplikacje']);
 
+  // Spellings of one domain or program over several days are one entry, and a category's place among
+  // equal ones is where its first bucket or event stands, whichever row and list it is in.
+  const spread = u.dayDistractionStats([
+    { activityBuckets: [{ active: true, app: 'WWW', domain: 'YouTube.com ' }, { active: true, app: 'Zoom' }], appEvents: [{ app: 'Game' }] },
+    { activityBuckets: [{ active: true, app: 'WWW', domain: 'youtube.com' }, { active: false, app: 'Game' }, { active: true, app: 'Game' }], appEvents: [{ app: 'Zoom' }, { domain: 'youtube.com', app: 'WWW' }] },
+  ]);
+  assert.deepEqual(
+    spread.topApps.map((e: any) => [e.name, e.seconds, e.events]),
+    [['youtube.com', 20, 1], ['Game', 10, 1], ['Zoom', 10, 1]],
+  );
+  assert.deepEqual(spread.topCategories.map((c: any) => [c.name, c.seconds]), [['Wideo / rozrywka', 20], ['Komunikatory', 10], ['Inne aplikacje', 10]]);
+  assert.deepEqual([spread.totalSeconds, spread.totalEvents], [40, 3]);
+
   const own = u.dayDistractionStats([{ activityBuckets: [{ active: true, app: 'VELMORA' }, { active: true, app: 'velmora pro.exe' }, { active: true, app: 'chromium' }] }]);
   assert.deepEqual(own.topApps.map((e: any) => e.name), ['chromium']);
 
