@@ -30,6 +30,8 @@
 //                                                        without `info` the desktop answers again
 //   {cmd: 'idle', seconds?}                           -> true; the idle time is then `seconds`; without
 //                                                        them the desktop answers again
+//   {cmd: 'heap', page}                               -> that window's script heap in bytes after a full
+//                                                        garbage collection
 //   {cmd: 'loop-delay', reset?}                       -> the longest the main process's event loop was held
 //                                                        (ms) since the last reset; `reset` starts anew
 import { chmodSync, rmSync } from 'node:fs';
@@ -45,7 +47,9 @@ export interface TestControl {
 export interface TestControlOptions {
   socketPath: string;
   /** Null when the start-up failed before the browser started: then only the dialogs can be driven. */
-  shell: (Shell & { requestUserClose?: (win: ShellWindow) => Promise<void>; browserPid?: number; browserPrestarted?: boolean }) | null;
+  shell:
+    | (Shell & { requestUserClose?: (win: ShellWindow) => Promise<void>; heapUsed?: (win: ShellWindow) => Promise<number>; browserPid?: number; browserPrestarted?: boolean })
+    | null;
   dialogs?: ScriptedDialogs | null;
   tray?: RecordedTray | null;
   activity?: ScriptedActivity | null;
@@ -119,6 +123,12 @@ export function createTestControl(options: TestControlOptions): TestControl {
         if (!options.dialogs) throw new Error('dialogs are not scripted');
         options.dialogs.answerNext(req);
         return true;
+      case 'heap': {
+        const win = await windowOf(req.page);
+        const shell = started();
+        if (!shell.heapUsed) throw new Error('this shell cannot measure a page heap');
+        return shell.heapUsed(win);
+      }
       case 'overlay': {
         const win = (await windowOf(req.page)) as ShellWindow & { getState?: () => { overlay?: unknown } };
         return win.getState?.().overlay ?? null;

@@ -50,6 +50,8 @@ export interface ChromiumShell extends Shell {
   readonly browserPrestarted: boolean;
   /** Does what the user's click on the window's close button does: the page's beforeunload, then 'close'. */
   requestUserClose(win: ShellWindow): Promise<void>;
+  /** The page's script heap in bytes, once a full garbage collection has run (for tests and benchmarks). */
+  heapUsed(win: ShellWindow): Promise<number>;
 }
 
 
@@ -382,6 +384,13 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     async requestUserClose(win: ShellWindow) {
       const rec = windows.get(win.id);
       if (rec && rec.api === win) await rec.userClose();
+    },
+    async heapUsed(win: ShellWindow) {
+      const rec = windows.get(win.id);
+      if (!rec || rec.api !== win || rec.destroyed) throw new Error('no such window');
+      await cdp.send('HeapProfiler.collectGarbage', {}, rec.sessionId);
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage', {}, rec.sessionId);
+      return Number(usedSize);
     },
   });
 
