@@ -1,0 +1,64 @@
+// The processor time the whole program (main process, browser and its helpers) spends over a minute
+// with a running timer and tracking on, the main window open and its own intervals running (the
+// 1-s panels, the 6-s sample, the 10-s poll, the 15-s idle check and touch), on realistic data files
+// of 0, 5,000, 20,000 and 80,000 sessions. Goal: with 20,000 sessions at most 1.5x the first week's.
+// BENCH_CPU_SECONDS sets the minute (60 s by default).
+import { readFileSync } from 'node:fs';
+import { startProgram } from '../test/support/program.ts';
+import { processTree, realisticData, REALISTIC_SESSION_COUNTS } from './support.ts';
+
+const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 60);
+/** Clock ticks per second of /proc's times (the kernel's USER_HZ, 100 on Linux). */
+const TICKS = 100;
+
+/** User and system time of a process tree so far, in seconds, per process id. */
+function cpuSeconds(root: number): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const pid of processTree(root)) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      out.set(pid, (Number(fields[11]) + Number(fields[12])) / TICKS);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+async function minuteOf(count: number): Promise<{ cpu: number; main: number; mib: number }> {
+  const seed = realisticData(count);
+  seed.timer = { running: true, projectId: seed.projects[0].id, start: Date.now() - 600_000, lastSeenAt: Date.now(), appUsage: {}, appEvents: [], activityBuckets: [] };
+  seed.settings.appTracking.enabled = true;
+  const text = JSON.stringify(seed, null, 2);
+  const program = await startProgram({ seed });
+  try {
+    await program.ask({ cmd: 'painted', page: 'app' });
+    await program.ask({ cmd: 'foreground', info: { name: 'Code', path: '/usr/share/code/code' } });
+    await program.ask({ cmd: 'idle', seconds: 0 });
+    // Start-up is over; the minute counts what running costs.
+    await new Promise((r) => setTimeout(r, 3000));
+    const before = cpuSeconds(program.child.pid!);
+    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    const after = cpuSeconds(program.child.pid!);
+    let cpu = 0;
+    for (const [pid, seconds] of after) cpu += seconds - (before.get(pid) ?? 0);
+    const root = program.child.pid!;
+    const main = (after.get(root) ?? 0) - (before.get(root) ?? 0);
+    return { cpu: (cpu * 60) / SECONDS, main: (main * 60) / SECONDS, mib: text.length / 1048576 };
+  } finally {
+    await program.stop();
+  }
+}
+
+const figures: [number, { cpu: number; main: number; mib: number }][] = [];
+for (const count of REALISTIC_SESSION_COUNTS) {
+  const figure = await minuteOf(count);
+  figures.push([count, figure]);
+  console.log(`${count} sessions (${figure.mib.toFixed(1)} MiB): ${figure.cpu.toFixed(1)} CPU-seconds a minute, of them the main process ${figure.main.toFixed(1)}`);
+}
+const empty = figures[0]![1].cpu;
+const full = figures.find(([count]) => count === 20000)![1].cpu;
+const ratio = full / empty;
+console.log(`${ratio <= 1.5 ? 'ok  ' : 'MISS'} 20,000 sessions: ${ratio.toFixed(2)}x the first week's (goal at most 1.5x)`);
+process.exit(ratio <= 1.5 ? 0 : 1);
