@@ -98,8 +98,8 @@ interface RecordMark {
   value: AnyRecord;
   /** A session's activity lists as they were: the member, the list object held, its entries then. */
   activity?: ActivityMark[];
-  /** The members of `value`, in order, once asked for. */
-  keys?: string[];
+  /** The members of `value`, in order. */
+  keys: string[];
   /**
    * The record object the window was handed or wrote. A later document hands it out again while it
    * still holds what the mark holds, so an unchanged record keeps its identity from one document to
@@ -158,19 +158,44 @@ function sameAsCrossed(value: unknown, crossed: unknown): boolean {
     return true;
   }
   if (Array.isArray(crossed) || typeof (value as AnyRecord).toJSON === 'function') return false;
-  const keys = Object.keys(crossed);
+  return sameMembersAs(value as AnyRecord, crossed as AnyRecord, Object.keys(crossed), undefined);
+}
+
+/**
+ * The members of `value` against those of `crossed` (whose names, in order, are `keys`); a member that
+ * is one of the marked activity lists is compared with its mark. A member `value` inherits would be
+ * walked too and makes the answer false, never wrongly true.
+ */
+function sameMembersAs(value: AnyRecord, crossed: AnyRecord, keys: string[], activity: ActivityMark[] | undefined): boolean {
   let at = 0;
-  for (const key of Object.keys(value)) {
-    const member = (value as AnyRecord)[key];
+  for (const key in value) {
+    const member = value[key];
     if (skippedByJson(member)) continue;
-    if (keys[at] !== key || !sameAsCrossed(member, (crossed as AnyRecord)[key])) return false;
+    if (keys[at] !== key) return false;
     at++;
+    if (activity) {
+      // an activity list stands in the copy as its length: only the list itself can hold the mark
+      let list: ActivityMark | null = null;
+      for (let i = 0; i < activity.length; i++) if (activity[i]!.field === key) list = activity[i]!;
+      if (list) {
+        if (!holdsEntries(member, list)) return false;
+        continue;
+      }
+    }
+    const other = crossed[key];
+    if (member === other) continue;
+    if (member === null || typeof member !== 'object' || !sameAsCrossed(member, other)) return false;
   }
   return at === keys.length;
 }
 
+/** Every mark has the same members, so that the loops over thousands of them stay fast. */
+function recordMark(value: AnyRecord, activity: ActivityMark[] | undefined, held: AnyRecord, keys = Object.keys(value)): RecordMark {
+  return { value, keys, activity, held };
+}
+
 function markOf(list: WriteRecordList, record: AnyRecord): RecordMark {
-  if (list !== 'sessions') return { value: asCrossed(record) as AnyRecord, held: record };
+  if (list !== 'sessions') return recordMark(asCrossed(record) as AnyRecord, undefined, record);
   let light: AnyRecord | null = null;
   const activity: ActivityMark[] = [];
   for (const field of ACTIVITY_LISTS) {
@@ -180,7 +205,7 @@ function markOf(list: WriteRecordList, record: AnyRecord): RecordMark {
     light[field] = entries.length;
     activity.push({ field, list: entries, entries: entries.slice() });
   }
-  return { value: asCrossed(light ?? record) as AnyRecord, activity, held: record };
+  return recordMark(asCrossed(light ?? record) as AnyRecord, activity, record);
 }
 
 /**
@@ -207,20 +232,9 @@ function sameMembers(list: unknown, other: unknown): boolean {
 /** True when the record holds what the mark holds (its activity entries the very same ones). */
 function holdsMark(record: unknown, mark: RecordMark): boolean {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
+  if (typeof (record as AnyRecord).toJSON === 'function') return false;
   const activity = mark.activity;
-  if (!activity?.length) return sameAsCrossed(record, mark.value);
-  const keys = (mark.keys ??= Object.keys(mark.value));
-  let at = 0;
-  for (const key of Object.keys(record)) {
-    const member = (record as AnyRecord)[key];
-    if (skippedByJson(member)) continue;
-    if (keys[at] !== key) return false;
-    let list: ActivityMark | null = null;
-    for (let i = 0; i < activity.length; i++) if (activity[i]!.field === key) list = activity[i]!;
-    if (list ? !holdsEntries(member, list) : !sameAsCrossed(member, mark.value[key])) return false;
-    at++;
-  }
-  return at === keys.length;
+  return sameMembersAs(record as AnyRecord, mark.value, mark.keys, activity?.length ? activity : undefined);
 }
 
 /** A new record object holding what the mark holds; activity entries are shared with the marked one. */
@@ -234,7 +248,7 @@ function recordOf(mark: RecordMark): AnyRecord {
 function markFor(mark: RecordMark, record: AnyRecord): RecordMark {
   if (mark.held === record) return mark;
   const activity = mark.activity?.map((entry) => ({ ...entry, list: record[entry.field] as unknown[] }));
-  return activity ? { ...mark, activity, held: record } : { ...mark, held: record };
+  return recordMark(mark.value, activity, record, mark.keys);
 }
 
 /** The record the mark stands for: the one it was taken of while unchanged, else a new one. */

@@ -126,6 +126,7 @@ const cases: [string, Step[]][] = [
     { edit: (d) => { d.clients[0].gone = undefined; d.clients[0].when = new Date(0); d.projects[0].rate = NaN; d.settings.extra = undefined; } },
     { edit: (d) => void (d.clients[1].name = 'Obok') },
   ]],
+  ['a session\'s activity list replaced by its length', [{ edit: (d) => void (d.sessions[0].appEvents = d.sessions[0].appEvents.length) }]],
   ['a session replaced by a copy holding the same, and one changed in place', [
     { edit: (d) => { d.sessions[0] = { ...d.sessions[0] }; d.sessions[1].sec = 121; } },
     { edit: (d) => void (d.sessions[0].note = 'po kopii') },
