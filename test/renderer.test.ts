@@ -373,7 +373,8 @@ describe('saving', () => {
 
 describe('failures stay local', () => {
   test('a panel that throws does not stop the rest of the redraw', async () => {
-    const initScript = `window.vlpRendererDashboard = { createDashboardPanel: () => ({ renderDashboard() { throw new Error('broken panel'); }, renderStats() {} }) };`;
+    // Held in place against the module's own script, which publishes the real panel on the same global.
+    const initScript = `Object.defineProperty(window, 'vlpRendererDashboard', { configurable: true, get: () => ({ createDashboardPanel: () => ({ renderDashboard() { throw new Error('broken panel'); }, renderStats() {} }) }), set() {} });`;
     const app = await open({ data: sampleData(), initScript });
     try {
       assert.equal(await app.page.locator('.sessionRow').count(), 2, 'panels after the broken one are drawn');
