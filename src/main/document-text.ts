@@ -37,6 +37,10 @@ function indented(text: string, by: string): string {
 
 const ACTIVITY_LISTS = new Set(['appEvents', 'activityBuckets']);
 
+const SESSION_SEPARATOR_TEXT = ',\n';
+/** Read only: written out and compared, never changed. */
+const SESSION_SEPARATOR = Buffer.from(SESSION_SEPARATOR_TEXT, 'utf8');
+
 /**
  * True when a reader's copy of a kept session still holds what its source holds: the same members, the
  * same values (shared members are frozen, so the same object is the same value), and activity lists
@@ -117,7 +121,9 @@ export function createDocumentTextCache() {
     const pieces: Buffer[] = [];
     let pending = '';
     const flush = () => {
-      if (pending) pieces.push(Buffer.from(pending, 'utf8'));
+      // Between two kept sessions stands only their separator: one shared piece, not one made per session.
+      if (pending === SESSION_SEPARATOR_TEXT) pieces.push(SESSION_SEPARATOR);
+      else if (pending) pieces.push(Buffer.from(pending, 'utf8'));
       pending = '';
     };
     const members: [string, unknown][] = [];
