@@ -80,6 +80,7 @@ export function createPdfService(options: PdfServiceOptions) {
     const job: Job = { cancel: null, done: false };
     activeJob = job;
     let timer: unknown = null;
+    let written = false;
     try {
       const printing = options.printer.printHtml(String(request.html ?? ''), {
         ...(request.printOptions ?? DEFAULT_PRINT_TO_PDF_OPTIONS),
@@ -98,13 +99,18 @@ export function createPdfService(options: PdfServiceOptions) {
       })();
       // Whichever comes first ends the job; a print that lost the race is abandoned with its page.
       work.catch(() => {});
-      return await Promise.race([work, timeout]);
+      const path = await Promise.race([work, timeout]);
+      written = true;
+      return path;
     } catch (error) {
       logger('pdf-generate', { code: (error as Error)?.message ?? String(error), hasOutputPath: !!request.outputPath });
       throw error;
     } finally {
       if (timer !== null) clearTimer(timer);
-      closeHiddenWindow(job);
+      // A printed page is closed once the answer has gone out (closing holds the browser a moment);
+      // a failed one at once.
+      if (written) setTimer(() => closeHiddenWindow(job), 0);
+      else closeHiddenWindow(job);
       job.done = true;
       if (activeJob === job) activeJob = null;
     }

@@ -162,7 +162,8 @@ export interface PdfOptions {
 export interface PdfPrinter {
   /**
    * Prints a whole HTML document to PDF bytes in a hidden page of its own: never shown, scripts off,
-   * no page API, every network request refused. `cancel` ends a running job (its page is closed).
+   * no page API, every network request refused. `cancel` ends a running job (its page is closed);
+   * after the result it closes the printed page, which otherwise closes by itself a moment later.
    */
   printHtml(html: string, options?: PdfOptions): { result: Promise<Uint8Array>; cancel(): void };
 }

@@ -94,3 +94,16 @@ test('one job at a time, empty output refused, time-out frees the service', asyn
   pdf.dispose();
   await assert.rejects(pdf.generateFromHtml({ html: 'd', outputPath: join(dir, 'd.pdf') }), /PDF_SERVICE_DISPOSED/);
 });
+
+test('the page of a written job is closed once the answer is out, a failed job\'s page at once', async () => {
+  const outcomes: Array<() => Promise<Uint8Array>> = [async () => new Uint8Array([1]), async () => new Uint8Array(0)];
+  const { printer, calls } = printerOf(() => outcomes.shift()!());
+  const { pdf, dir } = service(printer);
+  const written = pdf.generateFromHtml({ html: 'a', outputPath: join(dir, 'a.pdf') });
+  assert.equal(await written, join(dir, 'a.pdf'));
+  assert.equal(calls.cancelled, 0, 'still open when the caller has the path');
+  await new Promise((r) => setTimeout(r, 0));
+  assert.equal(calls.cancelled, 1);
+  await assert.rejects(pdf.generateFromHtml({ html: 'b', outputPath: join(dir, 'b.pdf') }), /PDF_EMPTY/);
+  assert.equal(calls.cancelled, 2, 'closed before the refusal is answered');
+});

@@ -10,6 +10,8 @@ import type { CdpConnection } from './cdp.ts';
 import { launchChromium, type BrowserProcess } from './launch.ts';
 
 const PAPER_A4 = { paperWidth: 8.27, paperHeight: 11.69 };
+/** How long a printed page waits for its job's `cancel` before it closes by itself. */
+export const PRINTED_PAGE_CLOSE_MS = 1000;
 
 export interface PdfPrinterOptions {
   /** The shell's browser. */
@@ -72,13 +74,19 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
           if (s === sessionId) conn.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' }, sessionId).catch(() => {});
         });
         try {
-          await Promise.all([
+          // Sent together: the browser runs a session's commands in order, so scripts are off and
+          // requests intercepted before the page runs, without a round trip between each.
+          const setUp = Promise.all([
             own ? send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }) : Promise.resolve(),
             send('Emulation.setScriptExecutionDisabled', { value: true }),
             send('Page.enable'),
           ]);
-          await send('Runtime.runIfWaitingForDebugger').catch(() => {});
-          const { frameTree } = await send('Page.getFrameTree');
+          const running = send('Runtime.runIfWaitingForDebugger').catch(() => {});
+          const tree = send('Page.getFrameTree');
+          tree.catch(() => {});
+          await setUp;
+          await running;
+          const { frameTree } = await tree;
           const loaded = new Promise<void>((resolve) => {
             const off = conn.on('Page.loadEventFired', (_p, s) => {
               if (s === sessionId) {
@@ -110,25 +118,41 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
         }
       })();
 
-      // A job that ends after its cancel or time-out (a print browser still starting) cleans up too.
-      job.then(
-        () => cleanup?.(),
-        () => cleanup?.(),
-      );
+      const close = () => void cleanup?.().catch(() => {});
       const timeoutMs = printOptions.timeoutMs ?? 30000;
       let timer: NodeJS.Timeout | undefined;
       const timed = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(Object.assign(new Error('PDF_TIMEOUT'), { code: 'PDF_TIMEOUT' })), timeoutMs);
         timer.unref?.();
       });
-      const result = Promise.race([job, timed, early]).finally(async () => {
-        clearTimeout(timer);
-        job.catch(() => {});
-        await cleanup?.().catch(() => {});
-      });
+      let printed = false;
+      let closeTimer: NodeJS.Timeout | undefined;
+      const result = Promise.race([job, timed, early]).then(
+        (bytes) => {
+          clearTimeout(timer);
+          // The page is closed by the job's cancel, once the caller has handed the bytes on: closing a
+          // page holds the browser for a moment, and a reply sent meanwhile would wait behind it.
+          printed = true;
+          closeTimer = setTimeout(close, PRINTED_PAGE_CLOSE_MS);
+          closeTimer.unref?.();
+          return bytes;
+        },
+        async (err: unknown) => {
+          clearTimeout(timer);
+          // A job that ends after its cancel or time-out (a print browser still starting) cleans up too.
+          job.then(close, close);
+          await cleanup?.().catch(() => {});
+          throw err;
+        },
+      );
       return {
         result,
         cancel() {
+          if (printed) {
+            clearTimeout(closeTimer);
+            close();
+            return;
+          }
           if (cancelled) return;
           cancelled = true;
           rejectEarly(Object.assign(new Error('PDF_CANCELED'), { code: 'PDF_CANCELED' }));
