@@ -6,7 +6,7 @@
 // The markup reaches the window only through data attributes read by the window's one delegated
 // dispatcher (ids travel as `data-id`, never as script). The tree is rebuilt only when its key changes,
 // and the key holds every fact a row shows, so an unchanged redraw touches nothing.
-import { tr, type Rec } from '../kit/stand-in.ts';
+import { lang, tr, type Rec } from '../kit/stand-in.ts';
 import type { SidebarSearch } from './search.ts';
 import type { SidebarTreeCache } from './tree-cache.ts';
 
@@ -120,37 +120,79 @@ export function createSidebarTree(o: Rec): SidebarTree {
   let lastSearchActive: boolean | null = null;
   let menuHtml = '';
   let dragBound = false;
+  /** What the tree last wrote: the leading line, and each client's id, key and markup in order. */
+  let drawn: { lead: string; ids: string[]; keys: string[]; blocks: string[] } | null = null;
 
   // ---- drawing ---------------------------------------------------------------------------------
 
-  function sidebarTreeStateKey(totals: ReadonlyMap<string, number>, clients: readonly Rec[], projectsByClient: ReadonlyMap<string, readonly Rec[]>): string {
+  /** The facts the whole tree shows, and those each client's block shows. */
+  function treeFacts(totals: ReadonlyMap<string, number>, clients: readonly Rec[], projectsByClient: ReadonlyMap<string, readonly Rec[]>) {
     const searching = search().active();
-    return JSON.stringify({
+    const head = {
       filter: filter(),
       query: query(),
       selC: o.getSelectedClientId() ?? null,
       selP: o.getSelectedProjectId() ?? null,
       timer: timerProjectId(),
-      clients: clients.map((c) => [
-        c.id,
-        c.name,
-        Boolean(c.archivedAt),
-        searching || o.isClientExpanded(c.id),
-        (projectsByClient.get(c.id) ?? []).map((p) => [
-          p.id,
-          p.clientId,
-          p.name,
-          p.status || 'active',
-          Boolean(p.archivedAt),
-          num(p.hourlyRate),
-          p.currency,
-          p.rateType,
-          p.vatMode,
-          p.vatRate,
-          totals.get(p.id) ?? 0,
-        ]),
+    };
+    const perClient = clients.map((c) => [
+      c.id,
+      c.name,
+      Boolean(c.archivedAt),
+      searching || o.isClientExpanded(c.id),
+      (projectsByClient.get(c.id) ?? []).map((p) => [
+        p.id,
+        p.clientId,
+        p.name,
+        p.status || 'active',
+        Boolean(p.archivedAt),
+        num(p.hourlyRate),
+        p.currency,
+        p.rateType,
+        p.vatMode,
+        p.vatRate,
+        totals.get(p.id) ?? 0,
       ]),
-    });
+    ]);
+    return { head, perClient };
+  }
+
+  function sidebarTreeStateKey(totals: ReadonlyMap<string, number>, clients: readonly Rec[], projectsByClient: ReadonlyMap<string, readonly Rec[]>): string {
+    const { head, perClient } = treeFacts(totals, clients, projectsByClient);
+    return JSON.stringify({ ...head, clients: perClient });
+  }
+
+  /**
+   * Writes the tree: the leading line (the search's count or the empty text), then one block per
+   * client. A block whose facts are those of the last drawing keeps its markup; when the same clients
+   * stand in the same order, only the blocks whose markup changed are replaced. Rebuilding a tree of
+   * hundreds of projects costs the page a style and layout pass over all of them (most of a tenth of
+   * a second), one client's rows a few milliseconds.
+   */
+  function writeTree(tree: HTMLElement, lead: string, ids: string[], keys: string[], block: (i: number) => string): void {
+    const before = drawn;
+    const reusable = new Map<string, string>();
+    if (before) before.ids.forEach((id, i) => reusable.set(`${id}\n${before.keys[i]}`, before.blocks[i]!));
+    const blocks = ids.map((id, i) => reusable.get(`${id}\n${keys[i]}`) ?? block(i));
+    drawn = { lead, ids, keys, blocks };
+    const offset = lead ? 1 : 0;
+    const rows = tree.children;
+    const same =
+      before !== null &&
+      before.lead === lead &&
+      before.ids.length === ids.length &&
+      rows.length === ids.length + offset &&
+      ids.every((id, i) => id === before.ids[i] && rows[i + offset]?.getAttribute('data-client-id') === id);
+    if (!same) {
+      tree.innerHTML = lead + blocks.join('');
+      return;
+    }
+    const parts = doc().createElement('template');
+    for (let i = 0; i < blocks.length; i++) {
+      if (blocks[i] === before.blocks[i]) continue;
+      parts.innerHTML = blocks[i]!;
+      rows[i + offset]!.replaceWith(parts.content);
+    }
   }
 
   function dragHandle(type: TreeRowType, id: unknown, label: string, searching: boolean): string {
@@ -268,26 +310,38 @@ export function createSidebarTree(o: Rec): SidebarTree {
     for (const client of clients) projectsByClient.set(client.id, s.projectsForClient(client));
     const timerClientId = timerProjectId() !== null ? projectById(timerProjectId())?.clientId ?? null : null;
 
-    const key = sidebarTreeStateKey(totals, clients, projectsByClient);
-    if (!cache().shouldRender(key)) return;
+    const { head, perClient } = treeFacts(totals, clients, projectsByClient);
+    if (!cache().shouldRender(JSON.stringify({ ...head, clients: perClient }))) return;
 
     const tree = el('treeList');
     if (tree) {
-      let html = '';
+      let lead = '';
       if (!clients.length) {
         const text = searching
           ? t('sidebar.noSearchResults', { query: query().trim() })
           : t('sidebar.noResultsForFilter', { filter: o.statusFilterLabel(filter()) });
-        html = `<div class="treeEmpty">${esc(text)}</div>`;
-      } else {
-        const clientNames = new Map<string, string>(list(db().clients).map((c) => [c.id, idText(c.name)]));
+        lead = `<div class="treeEmpty">${esc(text)}</div>`;
+      } else if (searching) {
         // The search's result count, from the lists gathered above: each shown client and its shown projects.
         let results = clients.length;
         for (const projects of projectsByClient.values()) results += projects.length;
-        if (searching) html += `<div class="treeResults">${esc(t('sidebar.searchResults'))}<span class="treeResultCount">${results}</span></div>`;
-        for (const client of clients) html += renderClient(client, projectsByClient.get(client.id) ?? [], totals, clientNames, timerClientId);
+        lead = `<div class="treeResults">${esc(t('sidebar.searchResults'))}<span class="treeResultCount">${results}</span></div>`;
       }
-      tree.innerHTML = html;
+      // A block shows its client's facts, the selection, the filter, the search and the timer, in the
+      // interface language; the language is in its key because a change of it resets the tree.
+      const shared = JSON.stringify([head, lang(o)]);
+      let clientNames: Map<string, string> | null = null;
+      writeTree(
+        tree,
+        lead,
+        clients.map((c: Rec) => idText(c.id)),
+        perClient.map((facts) => `${shared}${JSON.stringify(facts)}`),
+        (i) => {
+          clientNames ??= new Map<string, string>(list(db().clients).map((c) => [c.id, idText(c.name)]));
+          const client = clients[i]!;
+          return renderClient(client, projectsByClient.get(client.id) ?? [], totals, clientNames, timerClientId);
+        },
+      );
     }
     if (!searching) initSidebarDragDrop();
     closeSidebarMenu();

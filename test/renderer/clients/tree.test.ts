@@ -205,6 +205,46 @@ describe('the render key', () => {
       await app.context.close();
     }
   });
+
+  test('a change replaces only the blocks of the clients it shows in; the language redraws them all', async () => {
+    const app = await open();
+    const { page } = app;
+    try {
+      // Which client blocks are still the nodes marked before the change.
+      const keptAfter = (change: string) =>
+        page.evaluate((code) => {
+          const w = window as any;
+          for (const node of document.querySelectorAll('#treeList > .treeClient')) (node as any).__mark = true;
+          new Function('db', 'state', code)(w.__vlpMainWindow.getDb(), w.__vlpMainWindow.getState());
+          w.__vlpMainWindow.render();
+          return Array.from(document.querySelectorAll('#treeList > .treeClient'))
+            .filter((node) => (node as any).__mark)
+            .map((node) => (node as HTMLElement).dataset.clientId);
+        }, change);
+      const cases: [string, string, string[]][] = [
+        ['a status in c1', "db.projects.find((p) => p.id === 'p2').status = 'done'", ['c2', 'c3']],
+        ['a session of c2', "db.sessions.push({ id: 's9', pid: 'p3', sec: 60, amt: 1 })", ['c1', 'c3']],
+        ['a client renamed', "db.clients.find((c) => c.id === 'c3').name = 'Kraków Studio'", ['c1', 'c2']],
+        ['the selection moving from c1 to c2', "state.selectedClientId = 'c2'; state.selectedProjectId = 'p3'", ['c3']],
+      ];
+      for (const [why, change, kept] of cases) assert.deepEqual(await keptAfter(change), kept, why);
+      assert.deepEqual(await shown(app), ['c1:p1,p5', 'c2:p3', 'c3:p4']);
+      assert.match((await projectRow(app, 'p3').locator('.treeMeta').textContent()) ?? '', /\| 00:01:00$/);
+      assert.equal(await clientHead(app, 'c3').locator('.treeName').textContent(), 'Kraków Studio');
+
+      await page.evaluate(() => {
+        for (const node of document.querySelectorAll('#treeList > .treeClient')) (node as any).__mark = true;
+      });
+      await page.click('#btnLangSwitch');
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('#treeList .treeClient > .treeClientHead .treeKebab')).every((k) => k.getAttribute('title') === 'Client menu'),
+      );
+      assert.equal(await page.evaluate(() => Array.from(document.querySelectorAll('#treeList > .treeClient')).filter((n) => (n as any).__mark).length), 0);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.context.close();
+    }
+  });
 });
 
 describe('the row menus', () => {
