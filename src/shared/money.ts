@@ -8,6 +8,7 @@ export const DEFAULT_CURRENCY: CurrencyCode = 'PLN';
 
 /** One of the four codes (any letter case), else "PLN". Nothing is trimmed: " EUR" is not a code. */
 export function normalizeCurrency(currency: unknown = DEFAULT_CURRENCY): CurrencyCode {
+  if (currency === 'PLN' || currency === 'EUR' || currency === 'USD' || currency === 'GBP') return currency;
   const code = currency == null ? '' : String(currency).toUpperCase();
   return (SUPPORTED_CURRENCIES as readonly string[]).includes(code) ? (code as CurrencyCode) : DEFAULT_CURRENCY;
 }
@@ -25,7 +26,21 @@ export function moneyNumber(value: unknown): number {
  */
 export function roundMoney(value: unknown): number {
   const n = moneyNumber(value);
-  if (Math.abs(n) >= 1e21) return n;
+  const magnitude = Math.abs(n);
+  // The short way, for every amount below a billion: there a hundred times the value is off by less
+  // than 0.00001, so its whole and fractional parts give the same cents as the exact value unless the
+  // fraction lies within 0.001 of a half. Sums of many sessions round thousands of times.
+  if (magnitude < 1e9) {
+    const hundredfold = magnitude * 100;
+    const whole = Math.floor(hundredfold);
+    const fraction = hundredfold - whole;
+    if (Math.abs(fraction - 0.5) > 1e-3) {
+      const cents = fraction > 0.5 ? whole + 1 : whole;
+      if (cents === 0) return 0;
+      return n < 0 ? -cents / 100 : cents / 100;
+    }
+  }
+  if (magnitude >= 1e21) return n;
   const rounded = Number(n.toFixed(2));
   return rounded === 0 ? 0 : rounded;
 }
@@ -64,11 +79,17 @@ function num(value: unknown): number {
   return Number.isFinite(n) ? n : NaN;
 }
 
+/** The currency a session is billed in: its own, else its project's, else PLN. */
+export function sessionCurrency(project: unknown, session: unknown = {}): CurrencyCode {
+  const own = isObject(session) ? session.currency : undefined;
+  return normalizeCurrency(own || (isObject(project) ? project.currency : undefined) || DEFAULT_CURRENCY);
+}
+
 /** The currency and VAT terms a session is billed under: its own, else its project's. */
 export function sessionBillingSource(project: unknown, session: unknown = {}) {
   const p = isObject(project) ? project : {};
   const s = isObject(session) ? session : {};
-  const currency = normalizeCurrency(s.currency || p.currency || DEFAULT_CURRENCY);
+  const currency = sessionCurrency(p, s);
   const rateType = s.rateType === 'net' || p.rateType === 'net' ? 'net' : 'gross';
   const vatMode = s.vatMode === 'rate' || p.vatMode === 'rate' ? 'rate' : 'exempt';
   let vatRate = 0;

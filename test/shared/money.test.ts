@@ -27,6 +27,31 @@ test('roundMoney rounds the exact binary value to the hundredth, halves away fro
   }
 });
 
+test('roundMoney gives what the decimal digits of the exact value give, near halves and whole cents too', () => {
+  const byDigits = (n: number) => {
+    const rounded = Number(n.toFixed(2));
+    return rounded === 0 ? 0 : rounded;
+  };
+  // A fixed generator, so that a failure names the same values every run.
+  let seed = 12345;
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const values: number[] = [];
+  for (let i = 0; i < 20000; i++) {
+    const cents = Math.floor(random() * 10 ** (1 + Math.floor(random() * 11)));
+    const base = cents / 100;
+    // Halves of a cent and whole cents, a few steps of the double either side, and plain doubles.
+    for (const near of [base + 0.005, base, base + 0.01]) {
+      let v = near;
+      for (let k = 0; k < 3; k++) v = v === 0 ? Number.MIN_VALUE : v + v * Number.EPSILON;
+      values.push(near, v, near - near * Number.EPSILON * 2);
+    }
+    values.push(random() * 1000, random() * 1e9, random() * 1e12);
+  }
+  for (const v of values) {
+    for (const n of [v, -v]) assert.equal(roundMoney(n), byDigits(n), `roundMoney(${n})`);
+  }
+});
+
 test('normalizeCurrency accepts the four codes in any case and nothing else', () => {
   const cases: [unknown, string][] = [
     ['gbp', 'GBP'],
