@@ -8,6 +8,7 @@
 // currency changed has sessions in both, and each is shown on its own.
 import { keyedHtml, lang, setAttr, tr, type Rec } from '../kit/stand-in.ts';
 import { records } from '../kit/record-changes.ts';
+import { sessionsByProject } from './document.ts';
 
 export interface BillingPanel {
   build(): void;
@@ -22,10 +23,11 @@ export interface BillingSummary {
 export interface BillingToggle {
   update(): void;
   selectedSummary(): { count: number; totals: Rec };
+  /** The ticked count alone, without reading any session. */
+  selectedCount(): number;
 }
 
 const isShown = (o: Rec): boolean => (o.el('summaryCard') as HTMLElement | null)?.style.display === 'block';
-const sessionsOf = (db: Rec, projectId: unknown): Rec[] => records(db?.sessions).filter((s) => s.pid === projectId);
 const smartDescription = (project: Rec): string => {
   const text = project?.smartReport?.description;
   return typeof text === 'string' ? text.trim() : '';
@@ -41,19 +43,23 @@ function projectGross(o: Rec, project: Rec, sessions: Rec[]): Record<string, num
   return out;
 }
 
+/** The selected client's listed projects that are ticked. */
+function tickedProjects(o: Rec): Rec[] {
+  const selection: Rec = o.getSummarySelection() ?? {};
+  const clientId = o.getSelectedClientId();
+  return (clientId == null ? [] : records(o.filteredProjects(clientId))).filter((project) => selection[project.id] === true);
+}
+
 /** The ticked count and per-currency gross of the selected client's listed projects. */
 function summarise(o: Rec): { count: number; totals: Rec } {
   const db = o.getDb() ?? {};
-  const selection: Rec = o.getSummarySelection() ?? {};
-  const clientId = o.getSelectedClientId();
-  let count = 0;
+  const ticked = tickedProjects(o);
+  const byProject = sessionsByProject(ticked, db.sessions);
   let totals: Rec = {};
-  for (const project of clientId == null ? [] : records(o.filteredProjects(clientId))) {
-    if (selection[project.id] !== true) continue;
-    count += 1;
-    for (const [code, gross] of Object.entries(projectGross(o, project, sessionsOf(db, project.id)))) totals = o.addCurrencyTotal(totals, code, gross);
+  for (const project of ticked) {
+    for (const [code, gross] of Object.entries(projectGross(o, project, byProject.get(project.id) ?? []))) totals = o.addCurrencyTotal(totals, code, gross);
   }
-  return { count, totals };
+  return { count: ticked.length, totals };
 }
 
 /** The word after a count: "item"/"items" in English, the Polish plural form otherwise. */
@@ -76,7 +82,7 @@ export function createBillingToggle(o: Rec): BillingToggle {
     write(button, `${icon}|${label}`, () => `${o.uiIcon(icon)}<span>${o.esc(label)}</span>`);
   }
 
-  return Object.freeze({ update, selectedSummary });
+  return Object.freeze({ update, selectedSummary, selectedCount: () => tickedProjects(o).length });
 }
 
 export function createBillingSummary(o: Rec): BillingSummary {
@@ -129,8 +135,9 @@ export function createBillingSummary(o: Rec): BillingSummary {
     let count = 0;
     let totals: Rec = {};
     const rows: string[] = [];
+    const byProject = sessionsByProject(projects, db.sessions);
     for (const project of projects) {
-      const sessions = sessionsOf(db, project.id);
+      const sessions = byProject.get(project.id) ?? [];
       const ticked = selection[project.id] === true;
       if (ticked) {
         count += 1;

@@ -8,8 +8,8 @@
 import { tr } from '../kit/stand-in.ts';
 import { records, type Rec } from '../kit/record-changes.ts';
 import { invoiceNumberTaken, nextInvoiceNumberingAfterIssue as numberingAfterIssue } from './numbering.ts';
-import { invoiceDocumentHtml, invoiceLines, invoiceTotals } from './document.ts';
-import { sessionBillingSource } from '../../shared/money.ts';
+import { invoiceDocumentHtml, invoiceLines, invoiceTotals, sessionsByProject } from './document.ts';
+import { sessionCurrency } from '../../shared/money.ts';
 import { showClientRegister } from './show-client.ts';
 import type { InvoiceNumbering } from '../../shared/invoice-numbering.ts';
 
@@ -249,8 +249,9 @@ export function createInvoicesController(o: Rec): InvoicesController {
     const sessions = records(db().sessions);
     // A session recorded in another currency (before the project's currency changed, or imported)
     // cannot be added to this invoice's amounts.
+    const byProject = sessionsByProject(current, sessions);
     const foreign = current.some(
-      (p) => o.hasProjectRate(p) && sessions.some((s) => s.pid === p.id && sessionBillingSource(p, s).currency !== currency),
+      (p) => o.hasProjectRate(p) && (byProject.get(p.id) ?? []).some((s) => sessionCurrency(p, s) !== currency),
     );
     if (foreign) {
       warn('invoice.mixedCurrencyWarning');

@@ -7,7 +7,7 @@
 // print one rate over amounts split at another.
 import { roundMoney, sessionBillingSource } from '../../shared/money.ts';
 import { isImageDataUrl } from '../../shared/markup.ts';
-import { records, type Rec } from '../kit/record-changes.ts';
+import type { Rec } from '../kit/record-changes.ts';
 
 export interface InvoiceLine {
   no: number;
@@ -49,12 +49,28 @@ export function vatLabelForProject(texts: DocumentTexts, project: Rec): string {
   return vatLabelOf(texts, sessionBillingSource(project, {}));
 }
 
+/**
+ * The sessions of each of `projects`, in the sessions' order, found in one pass over the list: a
+ * year of data holds tens of thousands of sessions, and a scan per project costs that many times over.
+ */
+export function sessionsByProject(projects: readonly Rec[], sessions: unknown): Map<unknown, Rec[]> {
+  const out = new Map<unknown, Rec[]>();
+  for (const project of projects) if (project && typeof project === 'object') out.set(project.id, []);
+  if (!out.size || !Array.isArray(sessions)) return out;
+  for (const session of sessions) {
+    if (!session || typeof session !== 'object') continue;
+    out.get((session as Rec).pid)?.push(session as Rec);
+  }
+  return out;
+}
+
 /** The invoice's lines, numbered from 1, for the projects in order with all their sessions. */
 export function invoiceLines(texts: DocumentTexts, projects: readonly Rec[], sessions: readonly Rec[], title: string): InvoiceLine[] {
   const lines: InvoiceLine[] = [];
   const several = projects.length > 1;
+  const byProject = sessionsByProject(projects, sessions);
   for (const project of projects) {
-    const own = records(sessions).filter((s) => s.pid === project.id);
+    const own = byProject.get(project.id) ?? [];
     const description = several ? `${title} - ${String(project.name ?? '')}` : title;
     const priced = texts.hasProjectRate(project);
     if (!priced || own.length === 0) {

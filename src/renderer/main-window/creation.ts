@@ -238,7 +238,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       buildInsightMainBody: (insight: unknown) => modules.insightExplain.buildInsightMainBody(insight),
       badgeColorByType: () => INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE,
     }),
-    timerWarning: () => ({ billingSelectedCount: () => Number(modules.billingToggle?.selectedSummary?.().count ?? 0) }),
+    timerWarning: () => ({ billingSelectedCount: () => Number(modules.billingToggle?.selectedCount?.() ?? 0) }),
     timerHeader: () => ({ stopTimer: (opts?: Rec) => ops.stopTimer(opts), renderActiveApps: () => modules.activeAppsPanel?.render?.() }),
     sidebarSearch: () => ({ getQuery: () => state.sidebarSearchQuery }),
     sidebarTimerCard: () => ({
