@@ -1,7 +1,8 @@
 // Issuing an invoice in the real program on the main-window benchmark's data (300 projects, 20,000
 // sessions): 12 ticked projects holding 2,000 sessions, from the press of "Create invoice" to the
 // recorded entry, with the save dialog answered at once; against the same invoice's HTML printed by a
-// bare headless Chromium (a new page, the document set, Page.printToPDF) in the same run.
+// bare headless Chromium (a new page, the document set, Page.printToPDF) in the same run. Every round
+// issues for active projects, so that each moves them to "ready" and redraws them as a user's issue does.
 // Goal: our median is at most 1.5x the bare browser's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,6 +66,20 @@ try {
 
   async function ours(i: number): Promise<number> {
     await program.ask({ cmd: 'answer-next', filePath: join(out, `ours-${i}.pdf`) });
+    // The previous round's entry goes and its projects are active again, so that each issue moves
+    // them to "ready" as a first one does and no question is asked; drawn before the press.
+    await program.ask({
+      cmd: 'eval',
+      page: 'app',
+      expression: `(async () => {
+        const w = window.__vlpMainWindow;
+        w.getDb().invoices.length = 0;
+        for (const p of w.getDb().projects.slice(0, ${TICKED})) p.status = 'active';
+        w.render();
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return true;
+      })()`,
+    });
     await program.ask({
       cmd: 'eval',
       page: 'app',
@@ -73,8 +88,6 @@ try {
         const s = w.getState();
         s.selectedClientId = 'c0';
         s.summarySelection = Object.fromEntries(Array.from({ length: ${TICKED} }, (_, k) => ['p' + k, true]));
-        // The previous round's entry goes, so that the projects are on no invoice and no question is asked.
-        w.getDb().invoices.length = 0;
         w.modules().invoiceModal.open();
         document.getElementById('invNumber').value = 'B/' + ${i};
         window.__issueStart = performance.now();
