@@ -10,6 +10,7 @@ import { createWorkspaceShell } from './renderer/calendar/workspace-shell.ts';
 import { createCalendarToolbar } from './renderer/calendar/toolbar.ts';
 import { createIcsImport } from './renderer/calendar/ics-import.ts';
 import { createTaskDrawer } from './renderer/calendar/task-drawer.ts';
+import { createDrawerLinks } from './renderer/calendar/drawer-links.ts';
 
 type Rec = Record<string, any>;
 
@@ -114,10 +115,11 @@ export function assembleCalendarPreview(ctx: WorkspaceContext): CalendarPreview 
   const toolbar = createCalendarToolbar(ctx);
   const icsImport = createIcsImport(ctx, toolbar);
   const drawer = createTaskDrawer(ctx);
+  const links = createDrawerLinks(ctx, drawer);
   ctx.parts.toolbarHtml = toolbar.toolbarHtml;
   ctx.parts.sourcesPanelHtml = icsImport.sourcesPanelHtml;
   ctx.inner.bodyScrolled = icsImport.followScroll;
-  Object.assign(ctx.ops, notYetWritten(ctx), shell.operations, icsImport.operations, drawer.operations);
+  Object.assign(ctx.ops, notYetWritten(ctx), shell.operations, icsImport.operations, drawer.operations, links);
   shell.listen();
   return Object.freeze(Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, ctx.ops[name]]))) as CalendarPreview;
 }

@@ -54,7 +54,7 @@ import type { InvoiceCenterPanel } from './invoices/center.ts';
 import type { InvoiceRegisterPanel } from './invoices/register.ts';
 import type { InvoicesController } from './invoices/controller.ts';
 import type { WorkReport } from './reports/work-report.ts';
-import type { CalendarWorkspace } from './journal/index.ts';
+import type { CalendarWorkspace } from './journal/calendar-workspace.ts';
 import type { SmartReportBuilder } from './journal/smart-report.ts';
 import type { SmartReportUi } from './journal/smart-report-ui.ts';
 import type { WorkJournal } from './journal/work-journal.ts';
@@ -194,7 +194,7 @@ const MODULES = {
   healthyBreak: row<HealthyBreakReminder>('renderer/productivity/break-reminder', 'vlpRendererHealthyBreak', 'createHealthyBreakReminder', 'productivity', 'window'),
   productivityDevTester: row<ProductivityDevTester>('renderer/productivity/dev-tester', 'vlpRendererProductivityDevTester', 'createProductivityDevTester', 'productivity', 'window'),
   pairing: row<Pairing>('renderer/activity/pairing', 'vlpRendererPairing', 'createPairing', 'activity', 'window'),
-  calendarWorkspace: standIn<CalendarWorkspace>('journal', 'vlpRendererCalendarWorkspace', 'createCalendarWorkspace'),
+  calendarWorkspace: row<CalendarWorkspace>('renderer/journal/calendar-workspace', 'vlpRendererCalendarWorkspace', 'createCalendarWorkspace', 'journal', 'window'),
   sessionSegmentsCache: row<SessionSegmentsCache>('renderer/sessions/segments-cache', 'VelmoraDashboard', 'createSessionSegmentsCache', 'sessions', 'library'),
 };
 

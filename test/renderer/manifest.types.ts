@@ -1,6 +1,6 @@
 // Checked by the type checker only (`npm run typecheck`), never run: the registry of module instances,
-// typed from the manifest's rows, rejects a misspelt module or operation and keeps a module that is
-// not built yet optional.
+// typed from the manifest's rows, rejects a misspelt module or operation. (A module that is not built
+// yet, published by its area's stand-in, is optional; no row is one now.)
 import type { ModuleKey, WindowModules } from '../../src/renderer/manifest.ts';
 
 declare const modules: WindowModules;
@@ -11,8 +11,6 @@ const project: Record<string, any> | null | undefined = modules.projectSelectors
 modules.projectSelectors?.currentTimerProjct?.();
 // @ts-expect-error a misspelt module
 modules.projectSelector?.currentTimerProject?.();
-// @ts-expect-error a module not built yet may be missing: it is called with `?.`
-modules.calendarWorkspace.renderCalendarTodayBadge();
 // A built module is called directly.
 modules.projectSelectors.currentTimerProject();
 // A built module is always there once the modules are made.

@@ -96,6 +96,10 @@ export interface DrawerLinks {
 export interface TaskDrawer {
   operations: Rec;
   pickers: DrawerPickers;
+  /** Closes the drawer's state (task, draft, pickers) without drawing. */
+  reset(): void;
+  /** Why a project cannot take the task, as a warning key; null when it can or there is none. */
+  projectRefusal(projectId: unknown): string | null;
   /** The journal links, filled by their piece before the drawer is first drawn. */
   links: DrawerLinks;
 }
@@ -129,7 +133,7 @@ export function createTaskDrawer(ctx: WorkspaceContext): TaskDrawer {
   }
 
   const warn = (key: string) => deps.notify(t(key), 'warning');
-  const persist = () => deps.persist({ preserveScroll: true });
+  const persist = () => void deps.persist({ preserveScroll: true });
 
   // ---- markup ----------------------------------------------------------------------------------------
 
@@ -388,5 +392,5 @@ export function createTaskDrawer(ctx: WorkspaceContext): TaskDrawer {
     duplicateDrawerTask,
     deleteDrawerTask,
   };
-  return Object.freeze({ operations, pickers, links });
+  return Object.freeze({ operations, pickers, links, reset: resetDrawer, projectRefusal });
 }

@@ -44,7 +44,8 @@ export interface WorkspaceDeps {
   localDateIso(value: unknown): string;
   tasksStore: Partial<CalendarTasksStore> | null;
   workItemsStore: Partial<WorkItemsStore> | null;
-  persist(options?: Rec): void;
+  /** The window's save; its promise settles once the save is answered (a failed one counts as done). */
+  persist(options?: Rec): Promise<void>;
   clientsRef(): Rec[];
   projectsRef(): Rec[];
   confirmAction(message: string): Promise<boolean>;
@@ -130,7 +131,11 @@ export function workspaceDeps(deps: CalendarPreviewDeps): WorkspaceDeps {
     localDateIso,
     tasksStore: deps.tasksStore ?? null,
     workItemsStore: deps.workItemsStore ?? null,
-    persist: (options?: Rec) => void (fn(persist) ? persist(options) : undefined),
+    persist: (options?: Rec) =>
+      Promise.resolve(fn(persist) ? persist(options) : undefined).then(
+        () => undefined,
+        (err) => console.error('calendar save', err),
+      ),
     clientsRef: () => listOf(fn(clientsRef) ? clientsRef() : null),
     projectsRef: () => listOf(fn(projectsRef) ? projectsRef() : null),
     confirmAction: (message: string) => Promise.resolve(fn(confirmAction) ? confirmAction(message) : true).then(Boolean),

@@ -280,8 +280,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     }),
     dayWorkModel: () => ({ clientColors: modules.clientColors }),
     dayActivityBarsRenderer: () => ({ dayValidRows: (rows: unknown[]) => (modules.dayWorkModel?.validRows?.(rows) ?? rows) }),
-    // Until the workspace's switch is written, the timer start from a task takes the workspace's own
-    // default (no start).
+    // The workspace's timer readings and start come from the window's side of it, made later.
     calendarPreview: () => ({
       el: options.byId,
       esc: library.esc,
@@ -295,9 +294,16 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       clientsRef: () => orderedClients(),
       projectsRef: () => (Array.isArray(state.db?.projects) ? state.db.projects : []),
       confirmAction: (message: string) => confirmDialog(message),
-      isWorkItemTimerRunning: (id: unknown) => Boolean(id) && state.db?.timer?.running === true && state.db.timer.workItemId === id,
+      isWorkItemTimerRunning: (id: unknown) => modules.calendarWorkspace?.isWorkItemTimerRunning?.(id) ?? false,
+      startWorkItemTimer: (id: unknown) => modules.calendarWorkspace?.startCalendarWorkItemTimer?.(id) ?? false,
     }),
-    calendarWorkspace: () => ({ calendarPreview: modules.calendarPreview }),
+    calendarWorkspace: () => ({
+      el: options.byId,
+      calendarPreview: modules.calendarPreview,
+      calendarTasksStore: modules.calendarTasksStore,
+      workItemsStore: modules.workItemsStore,
+      startTimer: (opts: Rec) => modules.timerActions?.start?.(opts),
+    }),
     dayWork: () => ({
       getDayWorkDate: () => state.dayWorkDate,
       sessionDaySegmentsCached,

@@ -290,9 +290,9 @@ describe('Save', () => {
       await app.page.click('#btnCalendarDrawerSave');
       assert.equal(await drawerOpen(app), false);
       assert.equal((await windowTask(app, 't1')).title, 'Inny tytuł');
+      await written(app, (f) => f.calendarTasks[0].title === 'Inny tytuł');
       const item = (await app.file()).workItems.find((w: any) => w.id === 'w1');
-      assert.equal(item.text, 'Przygotować makietę', 'the drawer leaves the work item alone');
-      assert.equal(item.projectId, 'p1');
+      assert.deepEqual([item.text, item.projectId], ['Inny tytuł', 'p1'], 'the linked item takes the changed title');
     } finally {
       await done(app);
     }
