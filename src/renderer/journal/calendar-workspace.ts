@@ -47,7 +47,7 @@ export function createCalendarWorkspace(o: Rec): CalendarWorkspace {
     for (const [buttonId, badgeId] of BADGES) {
       const badge = el(badgeId);
       if (badge) {
-        badge.hidden = count === 0;
+        if (badge.hidden !== (count === 0)) badge.hidden = count === 0;
         setText(badge, count > 0 ? String(count) : '');
         setAttr(badge, 'title', count > 0 ? tooltip : null);
       }
@@ -64,7 +64,7 @@ export function createCalendarWorkspace(o: Rec): CalendarWorkspace {
     const workspace = el('calendarWorkspace');
     if (!main || !workspace) return true;
     main.classList.toggle(CALENDAR_MODE_CLASS, open);
-    workspace.hidden = !open;
+    if (workspace.hidden !== !open) workspace.hidden = !open;
     for (const [buttonId] of BADGES) el(buttonId)?.classList.toggle('active', open);
     if (open) {
       o.calendarPreview?.enterWorkspace?.();
