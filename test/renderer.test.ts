@@ -372,9 +372,13 @@ describe('saving', () => {
 });
 
 describe('failures stay local', () => {
+  // A page global whose module is broken: the page's own script cannot replace it.
+  const broken = (global: string, factory: string, body: string) =>
+    `Object.defineProperty(window, '${global}', { configurable: true, get: () => ({ ${factory}: ${body} }), set() {} });`;
+
   test('a panel that throws does not stop the rest of the redraw', async () => {
-    // Held in place against the module's own script, which publishes the real panel on the same global.
-    const initScript = `Object.defineProperty(window, 'vlpRendererDashboard', { configurable: true, get: () => ({ createDashboardPanel: () => ({ renderDashboard() { throw new Error('broken panel'); }, renderStats() {} }) }), set() {} });`;
+    const initScript = broken('vlpRendererDashboard', 'createDashboardPanel',
+      "() => ({ renderDashboard() { throw new Error('broken panel'); }, renderStats() {} })");
     const app = await open({ data: sampleData(), initScript });
     try {
       assert.equal(await app.page.locator('.sessionRow').count(), 2, 'panels after the broken one are drawn');
@@ -385,9 +389,6 @@ describe('failures stay local', () => {
     }
   });
 
-  // A page global whose module is broken: the page's own script cannot replace it.
-  const broken = (global: string, factory: string, body: string) =>
-    `Object.defineProperty(window, '${global}', { configurable: true, get: () => ({ ${factory}: ${body} }), set() {} });`;
   for (const [what, initScript] of [
     ['throws while it is made', broken('vlpRendererDashboard', 'createDashboardPanel', "() => { throw new Error('broken module'); }")],
     ['failed to load its script', broken('vlpRendererDashboard', 'createDashboardPanel', 'undefined')],
