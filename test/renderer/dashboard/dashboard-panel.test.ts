@@ -151,6 +151,25 @@ test('the work programs donut names seven programs and puts the rest under "Inne
   }
 });
 
+test('a project whose sessions were billed in two currencies shows each total on its own line, on screen and on paper', async () => {
+  const app = await openDashboard({
+    sessions: [
+      session({ id: 'a', pid: 'p1', date: '2026-03-02', start: '07:00', minutes: 60, amt: 120, extra: { pname: 'Strona firmowa' } }),
+      session({ id: 'b', pid: 'p1', date: '2026-03-01', start: '07:00', minutes: 30, amt: 50, currency: 'EUR', extra: { pname: 'Strona firmowa' } }),
+    ],
+  });
+  const { page } = app;
+  try {
+    assert.deepEqual(await texts(page, '#dashProjectsClientsBody tbody tr:first-child .dashAmounts span'), ['50,00€', '120,00 zł']);
+    const html = await panel(page, 'pdfDocument').then((d: any) => d.html as string);
+    assert.match(html, />50,00€, 120,00 zł</);
+    assert.ok(!html.includes('170,00'), 'never one added number');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.context.close();
+  }
+});
+
 test('a night session on a day period: the longest session is that day\'s part; the whole one on a week', async () => {
   const app = await openDashboard({ sessions: [session({ id: 'n', pid: 'p1', date: '2026-03-01', start: '22:00', minutes: 240, amt: 480 })] });
   const { page } = app;
