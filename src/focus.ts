@@ -4,7 +4,7 @@
 // never writes the data file, and acts only through requests to the main process. The window's size,
 // place and stacking are the main process's: the page asks for a state and the window takes its size.
 import { isRecord } from './shared/coerce.ts';
-import { createFloatingPageData } from './shared/floating-page-data.ts';
+import { createFloatingPageData, createTextWriter, warningCountdown } from './shared/floating-page-data.ts';
 import type { FocusPanelState, VelmoraApi } from './shared/ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;
@@ -66,11 +66,7 @@ export function clockText(seconds: unknown): string {
   return `${two(Math.floor(total / 3600))}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
 }
 
-/** The countdown an idle warning starts: its seconds rounded up, 20 without a number, at least 1. */
-export function warningCountdown(payload: unknown): number {
-  const n = isRecord(payload) ? Number(payload.secondsLeft) : Number.NaN;
-  return Number.isFinite(n) ? Math.max(1, Math.ceil(n)) : 20;
-}
+export { warningCountdown };
 
 /** The ring's angle for elapsed milliseconds: the seconds of the current minute, 6 degrees each. */
 export function ringDegrees(ms: number): number {
@@ -106,7 +102,7 @@ export function createFocusPage(options: FocusPageOptions) {
   let readsSent = 0;
   let readsAtWarning = 0;
   let closedWithoutTimer = false;
-  const written: Record<string, string> = {};
+  const write = createTextWriter(doc);
   const intervals: ReturnType<typeof setInterval>[] = [];
   const offs: Array<() => void> = [];
 
@@ -129,13 +125,6 @@ export function createFocusPage(options: FocusPageOptions) {
   const runningSeconds = () => Math.floor(runningMs() / 1000);
   const displayedSeconds = () => (idleLocked && frozenSeconds !== null ? frozenSeconds : runningSeconds());
 
-  function write(id: string, text: string): void {
-    if (written[id] === text) return;
-    const node = el(id);
-    if (!node) return;
-    written[id] = text;
-    node.textContent = text;
-  }
 
   // ---- states ----
 

@@ -1,6 +1,8 @@
 // Toasts and notice tones of the main window. One toast box at a time: a newer toast replaces the one
 // on screen. Everything shown is escaped; an action runs through a listener, never through markup.
 
+import { playSoundRow, soundRow } from './shared/notice-sound.ts';
+
 export interface ToastLook {
   variant?: string;
   icon?: string;
@@ -33,29 +35,7 @@ export interface Notifier {
 export const TOAST_DURATION_MS = 3200;
 export const TOAST_LEAVE_HIDE_MS = 1800;
 
-interface SoundRow {
-  notes: number[];
-  wave: OscillatorType;
-  length: number;
-  peak: number;
-}
-
-export const SOUND_TYPES: Readonly<Record<string, SoundRow>> = Object.freeze({
-  info: { notes: [620], wave: 'sine', length: 0.13, peak: 0.08 },
-  notice: { notes: [740, 930], wave: 'triangle', length: 0.13, peak: 0.18 },
-  alert: { notes: [620, 780, 620], wave: 'triangle', length: 0.18, peak: 0.42 },
-});
-const OTHER_SOUND: SoundRow = { notes: [620], wave: 'sine', length: 0.13, peak: 0.42 };
-
-export function soundRow(type: unknown): SoundRow {
-  const name = type === undefined || type === null || type === '' ? 'info' : String(type);
-  return Object.prototype.hasOwnProperty.call(SOUND_TYPES, name) ? SOUND_TYPES[name] : OTHER_SOUND;
-}
-
-/** Milliseconds after which the audio context of a sound is closed. */
-export function soundCloseDelayMs(row: SoundRow): number {
-  return Math.ceil((row.notes.length * (row.length + 0.05) + 0.2) * 1000 - 1e-9);
-}
+export { SOUND_TYPES, soundRow, soundCloseDelayMs } from './shared/notice-sound.ts';
 
 function translate(options: NotifierOptions, key: string): string {
   if (options.t) return options.t(key);
@@ -120,34 +100,7 @@ export function createNotifier(options: NotifierOptions): Notifier {
   function playNotice(_kind = 'info'): void {
     try {
       if (!soundEnabled()) return;
-      const Ctx = (globalThis as any).AudioContext || (globalThis as any).webkitAudioContext;
-      if (typeof Ctx !== 'function') return;
-      const ctx = new Ctx();
-      const row = soundRow(soundType());
-      const now = ctx.currentTime as number;
-      row.notes.forEach((freq, i) => {
-        const start = now + i * (row.length + 0.045);
-        const end = start + row.length;
-        const osc = ctx.createOscillator();
-        const gain = ctx.createGain();
-        osc.type = row.wave;
-        osc.frequency.setValueAtTime(freq, start);
-        gain.gain.setValueAtTime(0.0001, start);
-        gain.gain.exponentialRampToValueAtTime(row.peak, start + 0.018);
-        gain.gain.exponentialRampToValueAtTime(0.0001, end);
-        osc.connect(gain);
-        gain.connect(ctx.destination);
-        osc.start(start);
-        osc.stop(end + 0.02);
-      });
-      setTimeout(() => {
-        try {
-          const closing = ctx.close?.();
-          if (closing && typeof closing.catch === 'function') closing.catch(() => {});
-        } catch {
-          /* audio output failures are not the user's concern */
-        }
-      }, soundCloseDelayMs(row));
+      playSoundRow(soundRow(soundType()));
     } catch {
       /* no audio output: the toast still shows */
     }

@@ -71,3 +71,24 @@ export function createFloatingPageData(options: FloatingPageDataOptions) {
 
   return Object.freeze({ data: () => data, adopt, refresh, followTimer, poll, dispose });
 }
+
+/** The countdown an idle warning starts: its seconds rounded up, 20 without a number, at least 1. */
+export function warningCountdown(payload: unknown): number {
+  const n = isRecord(payload) ? Number(payload.secondsLeft) : Number.NaN;
+  return Number.isFinite(n) ? Math.max(1, Math.ceil(n)) : 20;
+}
+
+/**
+ * Writes an element's text only when it changed, so a clock that ticks four times a second touches
+ * the page only when a digit moves. The last text written per element id is remembered.
+ */
+export function createTextWriter(doc: Document) {
+  const written: Record<string, string> = Object.create(null);
+  return function write(id: string, text: string): void {
+    if (written[id] === text) return;
+    const node = doc.getElementById(id);
+    if (!node) return;
+    written[id] = text;
+    node.textContent = text;
+  };
+}
