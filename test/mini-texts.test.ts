@@ -144,7 +144,7 @@ describe('the focus strip', () => {
       ['task text trimmed', { active: { startedMs: NOW, taskText: '  Poprawki  ' } }, { taskText: 'Poprawki' }],
     ];
     for (const [name, focus, expected] of cases) {
-      const got = strip(focus) as Record<string, unknown>;
+      const got = strip(focus) as unknown as Record<string, unknown>;
       for (const [key, value] of Object.entries(expected)) assert.equal(got[key], value, `${name}: ${key}`);
     }
   });
