@@ -12,10 +12,10 @@ const MINI_VIEW = `(() => {
   const text = (id) => document.getElementById(id).textContent;
   const button = (name) => document.querySelector('[data-action="' + name + '"]');
   return {
-    state: text('miniState'), client: text('miniClient'), project: text('miniProject'), elapsed: text('miniElapsed'),
+    state: text('miniStatus'), client: text('miniClient'), project: text('miniProject'), elapsed: text('miniClock'),
     projectHtml: document.getElementById('miniProject').innerHTML,
-    startEnabled: !button('start').disabled, stopEnabled: !button('stop').disabled,
-    start: button('start').textContent, backTitle: button('back').title, lang: document.documentElement.lang,
+    startEnabled: !button('start').hidden, stopEnabled: !button('stop').hidden,
+    start: button('start').textContent, backTitle: button('close').title, lang: document.documentElement.lang,
     body: document.body.innerText,
     // The page's own style sheet (carried inline, allowed by its hash) is in force.
     styled: getComputedStyle(document.body).overflow === 'hidden',
@@ -78,7 +78,7 @@ for (const texts of languages) {
       assert.deepEqual([running.startEnabled, running.stopEnabled], [false, true]);
 
       // Back to the main window.
-      await inPage(program, 'mini', `document.querySelector('[data-action="back"]').click(), true`);
+      await inPage(program, 'mini', `document.querySelector('[data-action="close"]').click(), true`);
       await waitFor(async () => (await visible(program, 'app')) && !(await visible(program, 'mini')), 5000, 'the main window back');
 
       // The focus window opens for the running timer as a dot and follows the state it is given.

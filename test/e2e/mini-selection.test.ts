@@ -8,7 +8,7 @@ import { CLIENT_ID, PROJECT_ID, seedData } from '../support/seed.ts';
 const inPage = (program: RunningProgram, page: string, expression: string) => program.ask({ cmd: 'eval', page, expression }) as Promise<any>;
 const visible = (program: RunningProgram, page: string) => program.ask({ cmd: 'visible', page }) as Promise<boolean>;
 const miniView = (program: RunningProgram) =>
-  inPage(program, 'mini', `({ project: document.getElementById('miniProject').textContent, startEnabled: !document.querySelector('[data-action="start"]').disabled })`);
+  inPage(program, 'mini', `({ project: document.getElementById('miniProject').textContent, startShown: !document.querySelector('[data-action="start"]').hidden })`);
 
 test('the mini window opened from the tray shows the main window\'s current selection', async () => {
   const seed = seedData();
@@ -20,7 +20,7 @@ test('the mini window opened from the tray shows the main window\'s current sele
     await waitFor(async () => ((await program.ask({ cmd: 'windows' })) as any[]).some((w) => w.page === 'mini'), 10000, 'the mini window');
     await program.ask({ cmd: 'painted', page: 'mini' });
     await waitFor(async () => (await miniView(program)).project.includes('Strona & sklep'), 5000, 'the mini window on the first project');
-    await inPage(program, 'mini', `document.querySelector('[data-action="back"]').click(), true`);
+    await inPage(program, 'mini', `document.querySelector('[data-action="close"]').click(), true`);
     await waitFor(async () => (await visible(program, 'app')) && !(await visible(program, 'mini')), 5000, 'the main window back');
 
     // Another project is selected in the main window; the mini window is then opened from the tray.
@@ -32,7 +32,7 @@ test('the mini window opened from the tray shows the main window\'s current sele
       const seen = await miniView(program);
       return seen.project.includes('Sklep B2B') ? seen : null;
     }, 5000, 'the mini window on the selected project');
-    assert.equal(view.startEnabled, true);
+    assert.equal(view.startShown, true);
   } finally {
     await program.stop();
   }

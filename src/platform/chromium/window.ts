@@ -163,6 +163,9 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
       if (i === 30) await setWindowBounds({ windowState: wanted }).catch(() => {});
     }
   }
+  /** Resizes on their way, and resizes asked so far: a bounds read never overwrites what was asked meanwhile. */
+  let boundsSetting = 0;
+  let boundsAsked = 0;
   async function applyBounds(): Promise<void> {
     await setWindowBounds({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
   }
@@ -181,6 +184,21 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
       if (!b || (b.left === bounds.x && b.top === bounds.y && b.width === bounds.width && b.height === bounds.height)) return;
       if (i % 4 === 0) await applyBounds().catch(() => {});
     }
+  }
+
+  /** Resizes and moves to `partial` over the last asked bounds (see getBounds for the race it avoids). */
+  async function setBoundsNow(partial: Partial<Rectangle>): Promise<void> {
+    const next: Rectangle = {
+      x: Math.round(partial.x ?? bounds.x),
+      y: Math.round(partial.y ?? bounds.y),
+      width: clampWindowSize(partial.width ?? bounds.width, opts.minWidth, opts.maxWidth),
+      height: clampWindowSize(partial.height ?? bounds.height, opts.minHeight, opts.maxHeight),
+    };
+    const moved = next.x !== bounds.x || next.y !== bounds.y;
+    if (partial.x !== undefined || partial.y !== undefined) positionAsked = true;
+    bounds = next;
+    if (hiddenVia !== 'minimize' && (await windowState().catch(() => 'normal')) === 'normal') await applyBoundsSettled();
+    if (moved) emit('moved');
   }
 
   function deliver(message: string, contextId: number | null = rec.mainContextId): void {
@@ -367,9 +385,13 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     destroy,
     async getBounds() {
       if (rec.destroyed || hiddenVia !== null) return { ...bounds };
+      // While a resize is on its way the asked bounds are the answer: the window's own may still be the
+      // old ones, and taking them would make the resize apply the old size.
+      if (boundsSetting > 0) return { ...bounds };
+      const askedBefore = boundsAsked;
       try {
         const r = await cdp.send('Browser.getWindowBounds', { windowId: await windowIdPromise });
-        if ((r.bounds.windowState ?? 'normal') === 'normal') {
+        if ((r.bounds.windowState ?? 'normal') === 'normal' && boundsSetting === 0 && boundsAsked === askedBefore) {
           bounds = { x: r.bounds.left, y: r.bounds.top, width: r.bounds.width, height: r.bounds.height };
         }
       } catch {
@@ -379,17 +401,13 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     },
     async setBounds(partial: Partial<Rectangle>) {
       if (rec.destroyed) return;
-      const next: Rectangle = {
-        x: Math.round(partial.x ?? bounds.x),
-        y: Math.round(partial.y ?? bounds.y),
-        width: clampWindowSize(partial.width ?? bounds.width, opts.minWidth, opts.maxWidth),
-        height: clampWindowSize(partial.height ?? bounds.height, opts.minHeight, opts.maxHeight),
-      };
-      const moved = next.x !== bounds.x || next.y !== bounds.y;
-      if (partial.x !== undefined || partial.y !== undefined) positionAsked = true;
-      bounds = next;
-      if (hiddenVia !== 'minimize' && (await windowState().catch(() => 'normal')) === 'normal') await applyBoundsSettled();
-      if (moved) emit('moved');
+      boundsAsked += 1;
+      boundsSetting += 1;
+      try {
+        await setBoundsNow(partial);
+      } finally {
+        boundsSetting -= 1;
+      }
     },
     async setTitle(title: string) {
       state.title = String(title);
