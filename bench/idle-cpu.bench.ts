@@ -5,7 +5,7 @@
 // BENCH_CPU_SECONDS sets the minute (60 s by default).
 import { readFileSync } from 'node:fs';
 import { startProgram } from '../test/support/program.ts';
-import { processTree, realisticData, REALISTIC_SESSION_COUNTS } from './support.ts';
+import { GOAL_SESSIONS, processTree, realisticData, REALISTIC_SESSION_COUNTS } from './support.ts';
 
 const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 60);
 /** Clock ticks per second of /proc's times (the kernel's USER_HZ, 100 on Linux). */
@@ -58,7 +58,7 @@ for (const count of REALISTIC_SESSION_COUNTS) {
   console.log(`${count} sessions (${figure.mib.toFixed(1)} MiB): ${figure.cpu.toFixed(1)} CPU-seconds a minute, of them the main process ${figure.main.toFixed(1)}`);
 }
 const empty = figures[0]![1].cpu;
-const full = figures.find(([count]) => count === 20000)![1].cpu;
+const full = figures.find(([count]) => count === GOAL_SESSIONS)![1].cpu;
 const ratio = full / empty;
-console.log(`${ratio <= 1.5 ? 'ok  ' : 'MISS'} 20,000 sessions: ${ratio.toFixed(2)}x the first week's (goal at most 1.5x)`);
+console.log(`${ratio <= 1.5 ? 'ok  ' : 'MISS'} ${GOAL_SESSIONS} sessions: ${ratio.toFixed(2)}x the first week's (goal at most 1.5x)`);
 process.exit(ratio <= 1.5 ? 0 : 1);

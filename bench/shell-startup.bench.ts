@@ -16,7 +16,7 @@ import { writeFileSync } from 'node:fs';
 import { createCdpConnection } from '../src/platform/chromium/cdp.ts';
 import { createChromiumShell } from '../src/platform/chromium/shell.ts';
 import { findChromium, quietFlags } from '../src/platform/chromium/launch.ts';
-import { medianOf, pssMiB, realisticData, REALISTIC_SESSION_COUNTS, RUNS, summary } from './support.ts';
+import { GOAL_SESSIONS, medianOf, pssMiB, realisticData, REALISTIC_SESSION_COUNTS, RUNS, summary } from './support.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const headless = !process.env.DISPLAY;
@@ -160,6 +160,6 @@ for (const count of REALISTIC_SESSION_COUNTS) {
   console.log(`${count} sessions (${(seedText.length / 1048576).toFixed(1)} MiB):`);
   console.log(`  program painted:   ${summary(ms, 'ms')}, ${ratio(ms, empty)}x the empty data folder`);
   console.log(`  program PSS:       ${summary(pss, 'MiB')}, ${ratio(pss, emptyPss)}x the empty data folder`);
-  if (count === 20000) met = medianOf(ms) / medianOf(empty) <= 1.5 && medianOf(pss) / medianOf(emptyPss) <= 1.5;
+  if (count === GOAL_SESSIONS) met = medianOf(ms) / medianOf(empty) <= 1.5 && medianOf(pss) / medianOf(emptyPss) <= 1.5;
 }
-console.log(`${met ? 'ok  ' : 'MISS'} 20,000 sessions within 1.5x the empty data folder (paint and memory)`);
+console.log(`${met ? 'ok  ' : 'MISS'} ${GOAL_SESSIONS} sessions within 1.5x the empty data folder (paint and memory)`);

@@ -62,7 +62,7 @@ export function pssMiB(root: number): { mib: number; processes: number } {
  * A year of sessions with their activity lists, about `targetBytes` of vl.json (40 MiB by default),
  * with a running timer of project p1.
  */
-export function yearOfSessions(targetBytes = 40 * 1024 * 1024): any {
+export function yearOfSessions(targetBytes = LARGE_DOCUMENT_BYTES): any {
   const data: any = normalizeData(def());
   const apps = ['Photoshop', 'DaVinci Resolve', 'Lightroom', 'Canva', 'WWW', 'Slack', 'Code'];
   const domains = [null, 'github.com', 'docs.google.com', 'youtube.com', 'figma.com'];
@@ -193,8 +193,19 @@ export async function interleavedRounds(
   return { oursTimes, bareTimes };
 }
 
-/** The session counts the realistic benchmarks run at: a first week, a light, a full and a heavy year. */
-export const REALISTIC_SESSION_COUNTS = [0, 5000, 20000, 80000] as const;
+/**
+ * The session counts the realistic benchmarks run at: a first week, a light, a full and a heavy year.
+ * BENCH_SESSIONS (counts joined by commas, the first week's 0 first) replaces them for a short run.
+ */
+export const REALISTIC_SESSION_COUNTS: readonly number[] = process.env.BENCH_SESSIONS
+  ? process.env.BENCH_SESSIONS.split(',').map(Number)
+  : [0, 5000, 20000, 80000];
+
+/** The count the goals are set at: 20,000 sessions, or the largest count of a short run. */
+export const GOAL_SESSIONS = REALISTIC_SESSION_COUNTS.includes(20000) ? 20000 : Math.max(...REALISTIC_SESSION_COUNTS);
+
+/** The size of the year of activity data; BENCH_LARGE_MIB makes it smaller for a short run. */
+export const LARGE_DOCUMENT_BYTES = Number(process.env.BENCH_LARGE_MIB ?? 40) * 1024 * 1024;
 
 /** A small seeded random source, so that every run measures the same document. */
 function seededRandom(seed: number): () => number {
