@@ -3,7 +3,9 @@
 // Its state lives in memory only, for the life of the page; leaving the workspace only hides it.
 //
 // The pieces live in src/renderer/calendar/: the tables and state, the shared readings, the readings
-// of entries, the shell, the toolbar, and the ICS import with its reconciliation. Operations of pieces not written yet are present and do nothing, except
+// of entries, the shell, the toolbar, the ICS import with its reconciliation, the task drawer with its
+// journal links, and the export with the program's own calendar file. Operations of pieces not written
+// yet are present and do nothing, except
 // the closing halves the Escape key needs (they only clear their own state and redraw).
 import { createWorkspaceContext, type CalendarPreviewDeps, type WorkspaceContext } from './renderer/calendar/workspace-context.ts';
 import { createWorkspaceShell } from './renderer/calendar/workspace-shell.ts';
@@ -11,6 +13,7 @@ import { createCalendarToolbar } from './renderer/calendar/toolbar.ts';
 import { createIcsImport } from './renderer/calendar/ics-import.ts';
 import { createTaskDrawer } from './renderer/calendar/task-drawer.ts';
 import { createDrawerLinks } from './renderer/calendar/drawer-links.ts';
+import { createCalendarExport } from './renderer/calendar/calendar-export.ts';
 
 type Rec = Record<string, any>;
 
@@ -116,10 +119,12 @@ export function assembleCalendarPreview(ctx: WorkspaceContext): CalendarPreview 
   const icsImport = createIcsImport(ctx, toolbar);
   const drawer = createTaskDrawer(ctx);
   const links = createDrawerLinks(ctx, drawer);
+  const exporter = createCalendarExport(ctx);
   ctx.parts.toolbarHtml = toolbar.toolbarHtml;
+  ctx.parts.exportDialogHtml = exporter.exportDialogHtml;
   ctx.parts.sourcesPanelHtml = icsImport.sourcesPanelHtml;
   ctx.inner.bodyScrolled = icsImport.followScroll;
-  Object.assign(ctx.ops, notYetWritten(ctx), shell.operations, icsImport.operations, drawer.operations, links);
+  Object.assign(ctx.ops, notYetWritten(ctx), shell.operations, icsImport.operations, drawer.operations, links, exporter.operations);
   shell.listen();
   return Object.freeze(Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, ctx.ops[name]]))) as CalendarPreview;
 }

@@ -298,7 +298,8 @@ function sourceLabel(source: unknown, calendarName: unknown): string {
   }
 }
 
-function isSafeHttpsUrl(text: unknown): boolean {
+/** A secure web address (https) of a sane length; the only kind of address an entry or a task may carry. */
+export function isSafeHttpsUrl(text: unknown): boolean {
   if (typeof text !== 'string' || text.length > LIMITS.MAX_URL) return false;
   try {
     // Only a secure web address may reach the window: no javascript:, file: or data: links.

@@ -2,7 +2,7 @@
 // calendar files and the process templates. Each handler coerces its arguments, calls one
 // service and replies; the sender was already checked at the registry.
 import { readFileSync, statSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import type { OpenDialogOptions, SaveDialogOptions } from '../platform/types.ts';
 import type { DataFile } from '../shared/data-file.ts';
 import type { BackupListEntry, CalendarPickResult, IPC_CHANNELS } from '../shared/ipc-contract.ts';
@@ -12,6 +12,7 @@ import { detached, type WindowDocuments } from './window-documents.ts';
 import { applyChanges, CHANGE_REFUSALS } from '../shared/document-changes.ts';
 import { isRecord } from '../shared/coerce.ts';
 import { jsonDepthExceeds, MAX_JSON_DEPTH } from '../shared/json-depth.ts';
+import { createAtomicJsonWriter } from './json-file.ts';
 import { DATA_REPLACED } from '../shared/ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;
@@ -101,6 +102,8 @@ export interface DataIpcOptions {
   /** The ICS parser; until the calendar's parser is part of the program, picks answer "not available". */
   parseIcs?: ((bytes: Uint8Array) => CalendarPickResult) | null;
   maxCalendarFileBytes?: number;
+  /** Replaces a chosen calendar file whole (throws on failure); an atomic replacement by default. */
+  writeCalendarText?: (path: string, content: string) => void;
   processTemplates?: {
     matchProjectType: (projectName: unknown, taskTexts: unknown) => unknown;
     groupMatchedTasks: (tasks: unknown) => unknown;
@@ -128,6 +131,8 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   const maxBytes = options.maxCalendarFileBytes ?? DEFAULT_MAX_CALENDAR_FILE_BYTES;
   const mainWindow = () => options.getMainWindow?.() ?? null;
   const templates = options.processTemplates ?? null;
+  // A failed write leaves an earlier file of that name whole: nothing is renamed over it.
+  const writeCalendarText = options.writeCalendarText ?? createAtomicJsonWriter({ logError }).atomicWriteText;
 
   // Data file.
   registerHandle(C.DB_READ, () => readShared());
@@ -275,7 +280,15 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       filters: [{ name: mainT(format.filterNameKey), extensions: format.filterExtensions }],
     });
     if (!answer || answer.canceled || !answer.filePath) return false;
-    return fileService.writeFile(withExtension(answer.filePath, format.extension), content, 'utf8');
+    // Only the path the user chose in the dialog is written; the page names a suggestion at most.
+    const path = resolve(withExtension(answer.filePath, format.extension));
+    try {
+      writeCalendarText(path, content);
+    } catch (error) {
+      logError('calendar-save', errorMessage(error));
+      throw error;
+    }
+    return path;
   });
 
   // Process templates: the service coerces the arguments itself. Without it (a composition that has

@@ -110,6 +110,20 @@ describe('calendar file requests', () => {
     h.cleanup();
   });
 
+  it('save refuses a file the disk cannot take, logs why and leaves an earlier file of that name whole', async () => {
+    const injected = faultyFs();
+    const { h } = setup({}, { writeCalendarText: createAtomicJsonWriter({ fs: injected.fs }).atomicWriteText });
+    const target = join(h.root, 'plan.ics');
+    writeFileSync(target, 'EARLIER');
+    injected.arm('disk-full');
+    h.script.save.push({ canceled: false, filePath: join(h.root, 'plan') });
+    await assert.rejects(h.call('calendar:save-ics-file', [{ content: 'BEGIN:VCALENDAR\r\n'.repeat(50), fileName: 'plan' }]), { code: 'ENOSPC' });
+    assert.equal(readFileSync(target, 'utf8'), 'EARLIER');
+    assert.deepEqual(readdirSync(h.root).filter((name) => name.startsWith('plan')), ['plan.ics'], 'no temporary file is left');
+    assert.deepEqual(h.logged.filter(([label]) => label === 'calendar-save').length, 1);
+    h.cleanup();
+  });
+
   it('ICS pick: cancel, size limit, missing parser, parser failure and success', async () => {
     const parsed: number[] = [];
     const parseIcs = (bytes: Uint8Array) => {

@@ -57,6 +57,7 @@ export default {
   "calendar.export.allTasks": "All tasks",
   "calendar.export.done": "Exported tasks: {count}",
   "calendar.export.empty": "No tasks to export in the selected range.",
+  "calendar.export.failed": "Could not save the file. Choose another place and try again.",
   "calendar.import.menuTitle": "Import",
   "calendar.import.ics": "ICS",
   "calendar.import.icsDesc": "From other calendars",

@@ -57,6 +57,7 @@ export default {
   "calendar.export.allTasks": "Wszystkie zadania",
   "calendar.export.done": "Wyeksportowano zadania: {count}",
   "calendar.export.empty": "Brak zadań do eksportu w wybranym zakresie.",
+  "calendar.export.failed": "Nie udało się zapisać pliku. Wybierz inne miejsce i spróbuj ponownie.",
   "calendar.import.menuTitle": "Importuj",
   "calendar.import.ics": "ICS",
   "calendar.import.icsDesc": "Z innych kalendarzy",

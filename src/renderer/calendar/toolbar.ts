@@ -42,35 +42,35 @@ export function warningsText(ctx: Pick<WorkspaceContext, 't'>, preview: Rec | nu
   return pieces.join(' • ');
 }
 
+/**
+ * A range of days in the interface's language: within one month the first day's number put before the
+ * last day in the locale's form ("2–8 marca 2026", "March 2–8, 2026"); across months both days with
+ * their months ("30 marca – 5 kwietnia 2026"); one day alone as that day.
+ */
+export function dayRangeLabel(ctx: Pick<WorkspaceContext, 'fmtDate' | 'locale'>, from: string, to: string): string {
+  const longDate = (iso: string) => ctx.fmtDate(iso, { day: 'numeric', month: 'long', year: 'numeric' });
+  if (from === to) return longDate(from);
+  if (from.slice(0, 7) !== to.slice(0, 7)) return `${ctx.fmtDate(from, { day: 'numeric', month: 'long' })} – ${longDate(to)}`;
+  const day = String(Number(from.slice(8, 10)));
+  const midnight = new Date(Number(to.slice(0, 4)), Number(to.slice(5, 7)) - 1, Number(to.slice(8, 10)));
+  try {
+    const parts = new Intl.DateTimeFormat(ctx.locale(), { day: 'numeric', month: 'long', year: 'numeric' }).formatToParts(midnight);
+    const at = parts.findIndex((part) => part.type === 'day');
+    if (at >= 0) return parts.map((part, i) => (i === at ? `${day}–${part.value}` : part.value)).join('');
+  } catch {
+    // an unknown locale: the plain form below
+  }
+  return `${day}–${longDate(to)}`;
+}
+
 export function createCalendarToolbar(ctx: WorkspaceContext): CalendarToolbar {
   const { deps, t, state, helpers } = ctx;
   const esc = (value: unknown) => deps.esc(value);
   let notice: string | null = null;
 
-  const longDate = (iso: string) => ctx.fmtDate(iso, { day: 'numeric', month: 'long', year: 'numeric' });
-
-  /**
-   * Monday's day number put before Sunday's day in the locale's form of Sunday ("2–8 marca 2026",
-   * "March 2–8, 2026"); without a usable form of the parts, before the whole text.
-   */
-  function sameMonthRange(monday: string, sunday: string): string {
-    const day = String(Number(monday.slice(8, 10)));
-    const midnight = new Date(Number(sunday.slice(0, 4)), Number(sunday.slice(5, 7)) - 1, Number(sunday.slice(8, 10)));
-    try {
-      const parts = new Intl.DateTimeFormat(ctx.locale(), { day: 'numeric', month: 'long', year: 'numeric' }).formatToParts(midnight);
-      const at = parts.findIndex((part) => part.type === 'day');
-      if (at >= 0) return parts.map((part, i) => (i === at ? `${day}–${part.value}` : part.value)).join('');
-    } catch {
-      // an unknown locale: the plain form below
-    }
-    return `${day}–${longDate(sunday)}`;
-  }
-
   function weekRangeLabel(): string {
     const monday = state.weekStartIso ?? helpers.mondayOf(deps.now());
-    const sunday = helpers.addDays(monday, 6);
-    if (monday.slice(0, 7) === sunday.slice(0, 7)) return sameMonthRange(monday, sunday);
-    return `${ctx.fmtDate(monday, { day: 'numeric', month: 'long' })} – ${longDate(sunday)}`;
+    return dayRangeLabel(ctx, monday, helpers.addDays(monday, 6));
   }
 
   function monthLabel(): string {

@@ -13,7 +13,7 @@ import { createImportReconciliation, type ImportReconciliation } from './ics-rec
 
 type Rec = Record<string, any>;
 
-/** What the main window hands the workspace; the last five have defaults. */
+/** What the main window hands the workspace; all but the first four have defaults. */
 export interface CalendarPreviewDeps {
   el(id: string): HTMLElement | null;
   esc(value: unknown): string;
@@ -23,6 +23,8 @@ export interface CalendarPreviewDeps {
   workItemsStore?: Partial<WorkItemsStore> | null;
   persist?(options?: Rec): unknown;
   clientsRef?(): unknown;
+  /** Every client of the data, archived ones too (what a file's links are resolved against); `clientsRef` when not given. */
+  allClientsRef?(): unknown;
   projectsRef?(): unknown;
   confirmAction?(message: string): unknown;
   notify?(message: string, kind?: string): unknown;
@@ -47,6 +49,7 @@ export interface WorkspaceDeps {
   /** The window's save; its promise settles once the save is answered (a failed one counts as done). */
   persist(options?: Rec): Promise<void>;
   clientsRef(): Rec[];
+  allClientsRef(): Rec[];
   projectsRef(): Rec[];
   confirmAction(message: string): Promise<boolean>;
   notify(message: string, kind?: string): void;
@@ -122,7 +125,7 @@ export function workspaceDeps(deps: CalendarPreviewDeps): WorkspaceDeps {
   const esc = required(deps, 'esc');
   const vlApi = required(deps, 'vlApi');
   const localDateIso = required(deps, 'localDateIso');
-  const { persist, clientsRef, projectsRef, confirmAction, notify, openWorkItem, startWorkItemTimer, isWorkItemTimerRunning, now } = deps;
+  const { persist, clientsRef, allClientsRef, projectsRef, confirmAction, notify, openWorkItem, startWorkItemTimer, isWorkItemTimerRunning, now } = deps;
   const doc = deps.doc !== undefined ? deps.doc : typeof document !== 'undefined' ? document : null;
   return Object.freeze({
     el,
@@ -137,6 +140,7 @@ export function workspaceDeps(deps: CalendarPreviewDeps): WorkspaceDeps {
         (err) => console.error('calendar save', err),
       ),
     clientsRef: () => listOf(fn(clientsRef) ? clientsRef() : null),
+    allClientsRef: () => listOf(fn(allClientsRef) ? allClientsRef() : fn(clientsRef) ? clientsRef() : null),
     projectsRef: () => listOf(fn(projectsRef) ? projectsRef() : null),
     confirmAction: (message: string) => Promise.resolve(fn(confirmAction) ? confirmAction(message) : true).then(Boolean),
     notify: (message: string, kind?: string) => void (fn(notify) ? notify(message, kind) : undefined),

@@ -292,6 +292,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       openWorkItem: (id: string) => ops.openCalendarWorkItem(id),
       persist: (opts?: Rec) => save(opts),
       clientsRef: () => orderedClients(),
+      allClientsRef: () => (Array.isArray(state.db?.clients) ? state.db.clients : []),
       projectsRef: () => (Array.isArray(state.db?.projects) ? state.db.projects : []),
       confirmAction: (message: string) => confirmDialog(message),
       isWorkItemTimerRunning: (id: unknown) => modules.calendarWorkspace?.isWorkItemTimerRunning?.(id) ?? false,
