@@ -131,6 +131,10 @@ function installFakeMain(config: FakeMainConfig): void {
   (fake as any).pdfAnswer = '/home/user/Desktop/faktura.pdf' as string | false;
   /** The ICS open dialog's answers, one per pick: the parser's result with the file name, or a failure; then "cancelled". */
   (fake as any).icsAnswers = [] as unknown[];
+  /** The calendar save dialog's answers, one per save: a path, false when cancelled; then the Desktop path of the suggested name. */
+  (fake as any).calendarSaveAnswers = [] as unknown[];
+  /** The own calendar file's open dialog answers, one per pick ({ok, fileName, data} or a failure); then "cancelled". */
+  (fake as any).vlproAnswers = [] as unknown[];
   w.__fakeMain = fake;
 
   function reply(channel: string, args: unknown[], answer: () => unknown): Promise<any> {
@@ -354,6 +358,9 @@ function installFakeMain(config: FakeMainConfig): void {
       return fake.pdfAnswer;
     });
   api.pickIcsCalendar = () => reply('calendar:pick-ics-file', [], () => (fake.icsAnswers.length ? fake.icsAnswers.shift() : { ok: false, canceled: true }));
+  api.saveIcsCalendar = (request: any) =>
+    reply('calendar:save-ics-file', [request], () => (fake.calendarSaveAnswers.length ? fake.calendarSaveAnswers.shift() : `/home/user/Desktop/${request?.fileName}`));
+  api.pickVlProCalendar = () => reply('calendar:pick-vlpro-file', [], () => (fake.vlproAnswers.length ? fake.vlproAnswers.shift() : { ok: false, canceled: true }));
   api.saveDiagnostics = () => reply('diagnostics:save', [], () => backups.diagnosticsAnswer);
   api.openDataFolder = () => reply('data:open-folder', [], () => true);
   api.openFile = (path: string) =>
