@@ -4,7 +4,7 @@
 // never writes the data file, and acts only through requests to the main process. The window's size,
 // place and stacking are the main process's: the page asks for a state and the window takes its size.
 import { isRecord } from './shared/coerce.ts';
-import { createFloatingPageData, createTextWriter, warningCountdown } from './shared/floating-page-data.ts';
+import { createFloatingPageData, createTextWriter, createWindowMover, warningCountdown } from './shared/floating-page-data.ts';
 import type { FocusPanelState, VelmoraApi } from './shared/ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;
@@ -404,30 +404,13 @@ export function createFocusPage(options: FocusPageOptions) {
     moveBy(dx, dy);
   }
 
-  // One move on its way at a time: the main process moves the window from where it stands, so moves
-  // sent together would start from the same place. Steps that come meanwhile travel as one.
-  let moving: Promise<void> | null = null;
-  let waitingMove = { dx: 0, dy: 0 };
-  function moveBy(dx: number, dy: number): void {
-    waitingMove = { dx: waitingMove.dx + dx, dy: waitingMove.dy + dy };
-    if (moving) return;
-    moving = (async () => {
-      while (waitingMove.dx !== 0 || waitingMove.dy !== 0) {
-        const step = waitingMove;
-        waitingMove = { dx: 0, dy: 0 };
-        try {
-          await api.moveFocusBy(step);
-        } catch (error) {
-          logger('focus move', error);
-        }
-      }
-      moving = null;
-    })();
-  }
+  const mover = createWindowMover((step) => api.moveFocusBy(step), (error) => logger('focus move', error));
+  const moveBy = mover.moveBy;
 
   /** Stores the window's place once the moves on their way have been made. */
   function savePosition(): void {
-    void Promise.resolve(moving)
+    void mover
+      .settled()
       .then(() => api.saveFocusPosition())
       .catch((error) => logger('focus savePosition', error));
   }

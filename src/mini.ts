@@ -5,7 +5,7 @@
 // clock, never writes the data file and acts only through requests to the main process.
 import { isRecord } from './shared/coerce.ts';
 import { formatDuration, todayIso } from './shared/dates.ts';
-import { createFloatingPageData, createTextWriter, warningCountdown } from './shared/floating-page-data.ts';
+import { createFloatingPageData, createTextWriter, createWindowMover, warningCountdown } from './shared/floating-page-data.ts';
 import { createMoneyLabels, moneyNumber, normalizeCurrency, roundMoney, DEFAULT_CURRENCY } from './shared/money.ts';
 import { playSoundRow, soundRow } from './shared/notice-sound.ts';
 import type { VelmoraApi } from './shared/ipc-contract.ts';
@@ -54,6 +54,7 @@ export type MiniPageApi = Pick<
   | 'setMiniAlwaysOnTop'
   | 'closeMiniMode'
   | 'navigateFromMini'
+  | 'moveMiniBy'
   | 'onMiniMenuReset'
   | 'onMiniIdleState'
   | 'onTimerIdleWarning'
@@ -504,6 +505,41 @@ export function createMiniPage(options: MiniPageOptions) {
       .catch((error) => logger(`mini ${action}`, error));
   }
 
+  // ---- the header moves the window ----
+
+  const mover = createWindowMover((step) => api.moveMiniBy(step), (error) => logger('mini move', error));
+  let drag: { x: number; y: number } | null = null;
+
+  function onPointerDown(event: PointerEvent): void {
+    const target = event.target as Element | null;
+    if (event.button !== 0 || !target?.closest?.('.miniHeader') || target.closest('button')) return;
+    drag = { x: event.screenX, y: event.screenY };
+    try {
+      target.setPointerCapture?.(event.pointerId);
+    } catch {
+      /* capture is a convenience */
+    }
+  }
+
+  function onPointerMove(event: PointerEvent): void {
+    if (!drag) return;
+    const dx = event.screenX - drag.x;
+    const dy = event.screenY - drag.y;
+    if (dx === 0 && dy === 0) return;
+    drag = { x: event.screenX, y: event.screenY };
+    mover.moveBy(dx, dy);
+  }
+
+  function onPointerEnd(event: PointerEvent): void {
+    if (!drag) return;
+    drag = null;
+    try {
+      (event.target as Element).releasePointerCapture?.(event.pointerId);
+    } catch {
+      /* released already */
+    }
+  }
+
   // ---- events ----
 
   function onIdleWarning(payload: unknown): void {
@@ -551,6 +587,10 @@ export function createMiniPage(options: MiniPageOptions) {
   async function start(): Promise<void> {
     i18n.applyTranslations(doc);
     doc.addEventListener('click', onClick);
+    doc.addEventListener('pointerdown', onPointerDown);
+    doc.addEventListener('pointermove', onPointerMove);
+    doc.addEventListener('pointerup', onPointerEnd);
+    doc.addEventListener('pointercancel', onPointerEnd);
     offs.push(
       api.onMiniMenuReset(onMenuReset),
       api.onMiniIdleState(onIdleState),
@@ -571,6 +611,10 @@ export function createMiniPage(options: MiniPageOptions) {
     for (const id of intervals.splice(0)) clearInterval(id);
     for (const off of offs.splice(0)) off?.();
     doc.removeEventListener('click', onClick);
+    doc.removeEventListener('pointerdown', onPointerDown);
+    doc.removeEventListener('pointermove', onPointerMove);
+    doc.removeEventListener('pointerup', onPointerEnd);
+    doc.removeEventListener('pointercancel', onPointerEnd);
   }
 
   return Object.freeze({

@@ -325,6 +325,7 @@ export function createPageApi(options: PageApiOptions) {
     setFocusState: send(C.WINDOW_FOCUS_STATE),
     showFocusMenu: send(C.WINDOW_FOCUS_MENU),
     moveFocusBy: send(C.WINDOW_FOCUS_MOVE),
+    moveMiniBy: send(C.WINDOW_MINI_MOVE),
     saveFocusPosition: send(C.WINDOW_FOCUS_SAVE_POSITION),
     readFloatingView: send(C.WINDOW_FLOATING_VIEW),
     navigateFromMini: send(C.WINDOW_NAVIGATE_SECTION),

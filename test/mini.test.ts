@@ -83,6 +83,11 @@ function installScriptedMain(config: { data: any; context: any }): void {
     setMiniAlwaysOnTop: async (flag: boolean) => (call('setMiniAlwaysOnTop', flag), flag),
     closeMiniMode: async () => (call('closeMiniMode'), true),
     navigateFromMini: async (section: string) => (call('navigateFromMini', section), true),
+    moveMiniBy: async (step: unknown) => {
+      call('moveMiniBy', step);
+      await new Promise((r) => setTimeout(r, 30));
+      return true;
+    },
     onMiniMenuReset: on('menuReset'),
     onMiniIdleState: on('idleState'),
     onTimerIdleWarning: on('idleWarning'),
@@ -285,6 +290,33 @@ describe('the mini page: project and figures', () => {
       assert.deepEqual(await calls(page, 'setMiniAlwaysOnTop'), [true, false]);
       await click(page, '[data-action="close"]');
       assert.equal((await calls(page, 'closeMiniMode')).length, 1);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a drag on the header moves the window, one move on its way at a time; a press on its buttons does not', async () => {
+    const { page, close } = await openMini();
+    try {
+      const pin = (await page.locator('#miniPin').boundingBox())!;
+      await page.mouse.move(pin.x + 5, pin.y + 5);
+      await page.mouse.down();
+      await page.mouse.move(pin.x + 40, pin.y + 60);
+      await page.mouse.up();
+      assert.deepEqual(await calls(page, 'moveMiniBy'), []);
+      await page.mouse.move(40, 15);
+      await page.mouse.down();
+      await page.mouse.move(50, 25);
+      await page.mouse.move(60, 20);
+      await page.mouse.move(70, 30);
+      await page.mouse.up();
+      // The first step travels at once; the two that came while it was on its way travel as one.
+      assert.deepEqual(await calls(page, 'moveMiniBy'), [{ dx: 10, dy: 10 }]);
+      await run(page, 100);
+      assert.deepEqual(await calls(page, 'moveMiniBy'), [{ dx: 10, dy: 10 }, { dx: 20, dy: 5 }]);
+      await page.mouse.move(90, 40);
+      await run(page, 100);
+      assert.equal((await calls(page, 'moveMiniBy')).length, 2, 'no move after the release');
     } finally {
       await close();
     }

@@ -61,6 +61,7 @@ const REQUESTS: Array<[string, string, unknown[], unknown[]]> = [
   ['setFocusState', 'window:focus-state', ['pill'], ['pill']],
   ['showFocusMenu', 'window:focus-menu', [], []],
   ['moveFocusBy', 'window:focus-move', [{ dx: 3, dy: -2 }], [{ dx: 3, dy: -2 }]],
+  ['moveMiniBy', 'window:mini-move', [{ dx: -4, dy: 1 }], [{ dx: -4, dy: 1 }]],
   ['saveFocusPosition', 'window:focus-save-position', [], []],
   ['readFloatingView', 'window:floating-view', [], []],
   ['navigateFromMini', 'window:navigate-section', ['timer'], ['timer']],

@@ -76,6 +76,7 @@ export interface SystemIpcOptions {
     setFocusPanelState: (state: unknown) => Promise<FocusPanelState>;
     saveFocusPosition: () => unknown;
     moveFocusWindow: (dx: number, dy: number) => Promise<boolean>;
+    moveMiniWindow: (dx: number, dy: number) => Promise<boolean>;
   };
   logError: (label: string, error: unknown) => void;
 }
@@ -260,6 +261,11 @@ export function registerSystemIpcHandlers(options: SystemIpcOptions): void {
     if (!w.getFocusWindow()) return false;
     const d = (delta && typeof delta === 'object' ? delta : {}) as AnyRecord;
     return w.moveFocusWindow(moveStep(d.dx), moveStep(d.dy));
+  });
+  on('WINDOW_MINI_MOVE', (_s, delta: unknown) => {
+    if (!w.getMiniWindow()) return false;
+    const d = (delta && typeof delta === 'object' ? delta : {}) as AnyRecord;
+    return w.moveMiniWindow(moveStep(d.dx), moveStep(d.dy));
   });
   on('WINDOW_FOCUS_SAVE_POSITION', async () => {
     await w.saveFocusPosition();

@@ -424,13 +424,16 @@ export function createWindowManager(options: WindowManagerOptions) {
     return options.saveFocusPosition ? options.saveFocusPosition() : persistFocusPosition();
   }
 
-  async function moveFocusWindow(dx: number, dy: number): Promise<boolean> {
-    if (!isLive(focusWindow)) return false;
+  /** Moves a floating window by a drag's step, from where it stands. */
+  async function moveWindowBy(win: ShellWindow | null, dx: number, dy: number): Promise<boolean> {
+    if (!isLive(win)) return false;
     if (dx === 0 && dy === 0) return true;
-    const b = await focusWindow.getBounds();
-    await focusWindow.setBounds({ x: b.x + dx, y: b.y + dy });
+    const b = await win.getBounds();
+    await win.setBounds({ x: b.x + dx, y: b.y + dy });
     return true;
   }
+  const moveFocusWindow = (dx: number, dy: number) => moveWindowBy(focusWindow, dx, dy);
+  const moveMiniWindow = (dx: number, dy: number) => moveWindowBy(miniWindow, dx, dy);
 
   async function destroyAuxiliaryWindows(): Promise<void> {
     const mini = miniWindow;
@@ -474,6 +477,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     setFocusPanelState,
     saveFocusPosition,
     moveFocusWindow,
+    moveMiniWindow,
     getFocusProjectId: () => focusProjectId,
     getFocusPanelState: () => focusPanelState,
   });

@@ -92,3 +92,30 @@ export function createTextWriter(doc: Document) {
     node.textContent = text;
   };
 }
+
+/**
+ * The window moves of a drag, one on its way at a time: the main process moves the window from where
+ * it stands, so moves sent together would start from the same place. Steps that come meanwhile travel
+ * as one. `settled()` resolves once the moves on their way have been made.
+ */
+export function createWindowMover(send: (step: { dx: number; dy: number }) => unknown, logger: (error: unknown) => void) {
+  let moving: Promise<void> | null = null;
+  let waiting = { dx: 0, dy: 0 };
+  function moveBy(dx: number, dy: number): void {
+    waiting = { dx: waiting.dx + dx, dy: waiting.dy + dy };
+    if (moving) return;
+    moving = (async () => {
+      while (waiting.dx !== 0 || waiting.dy !== 0) {
+        const step = waiting;
+        waiting = { dx: 0, dy: 0 };
+        try {
+          await send(step);
+        } catch (error) {
+          logger(error);
+        }
+      }
+      moving = null;
+    })();
+  }
+  return Object.freeze({ moveBy, settled: (): Promise<void> => Promise.resolve(moving ?? undefined) });
+}

@@ -85,6 +85,7 @@ export const IPC_CHANNELS = Object.freeze({
   WINDOW_FOCUS_STATE: 'window:focus-state',
   WINDOW_FOCUS_MENU: 'window:focus-menu',
   WINDOW_FOCUS_MOVE: 'window:focus-move',
+  WINDOW_MINI_MOVE: 'window:mini-move',
   WINDOW_FOCUS_SAVE_POSITION: 'window:focus-save-position',
   WINDOW_FLOATING_VIEW: 'window:floating-view',
 } as const);
@@ -325,6 +326,8 @@ export interface IpcRequestMap {
   'window:focus-state': { args: [state: FocusPanelState]; reply: FocusPanelState };
   'window:focus-menu': { args: []; reply: boolean };
   'window:focus-move': { args: [delta: FocusMove]; reply: boolean };
+  /** Moves the mini window by a step of its header's drag. */
+  'window:mini-move': { args: [delta: FocusMove]; reply: boolean };
   'window:focus-save-position': { args: []; reply: boolean };
   'window:floating-view': { args: []; reply: FloatingView };
 }
@@ -447,6 +450,7 @@ export interface VelmoraApi {
   setFocusState: PageRequest<'window:focus-state'>;
   showFocusMenu: PageRequest<'window:focus-menu'>;
   moveFocusBy: PageRequest<'window:focus-move'>;
+  moveMiniBy: PageRequest<'window:mini-move'>;
   saveFocusPosition: PageRequest<'window:focus-save-position'>;
   /** What the floating pages read of the data file (`FloatingView`), instead of the whole file. */
   readFloatingView: PageRequest<'window:floating-view'>;

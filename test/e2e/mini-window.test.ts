@@ -36,6 +36,12 @@ test('the mini window takes the heights of its menu, focus strip and idle warnin
     assert.equal(await inPage(program, 'mini', 'document.title'), 'Velmora - Mini');
     await heightIs(program, 398, 'closed');
 
+    // The header's drag moves the window by its steps.
+    const before = (await program.ask({ cmd: 'bounds', page: 'mini' })) as { x: number; y: number };
+    assert.equal(await inPage(program, 'mini', 'velmoraApi.moveMiniBy({ dx: 12, dy: 8 })'), true);
+    const moved = (await program.ask({ cmd: 'bounds', page: 'mini' })) as { x: number; y: number };
+    assert.deepEqual([moved.x - before.x, moved.y - before.y], [12, 8]);
+
     await click(program, '[data-action="menu"]');
     await heightIs(program, 548, 'the menu open');
     await click(program, '[data-action="menu"]');

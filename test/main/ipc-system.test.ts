@@ -86,6 +86,7 @@ function setup(overrides: Partial<SystemIpcOptions> = {}, present = { main: true
       setFocusPanelState: async (s: unknown) => (focusState = ['dot', 'pill', 'panel', 'idle'].includes(s as string) ? (s as string) : 'dot') as any,
       saveFocusPosition: () => undefined,
       moveFocusWindow: async (dx, dy) => (log.push(`move:${dx},${dy}`), true),
+      moveMiniWindow: async (dx, dy) => (log.push(`mini-move:${dx},${dy}`), true),
     },
     logError: () => {},
     ...overrides,
@@ -112,6 +113,7 @@ test('title, active process, sample and the confirm question', async () => {
   const none = setup({}, { main: false, mini: false, focus: false });
   assert.equal(await none.call('app:set-title', 'x'), true);
   assert.equal(await none.call('window:focus-move', { dx: 1 }), false);
+  assert.equal(await none.call('window:mini-move', { dx: 1 }), false);
   assert.equal(await none.call('window:focus-menu'), false);
 });
 
@@ -153,6 +155,8 @@ test('mini and focus window requests', async () => {
   assert.equal(await s.call('window:focus-move', { dx: 2.5, dy: -0.4 }), true);
   assert.equal(await s.call('window:focus-move', {}), true);
   assert.deepEqual(s.log.splice(0), ['move:3,0', 'move:0,0']);
+  assert.equal(await s.call('window:mini-move', { dx: -7.6, dy: 'x' }), true);
+  assert.deepEqual(s.log.splice(0), ['mini-move:-8,0']);
   assert.equal(await s.call('window:focus-state', 'wide'), 'dot');
   assert.deepEqual(await s.call('window:focus-context'), { projectId: 'p2', state: 'dot' });
   assert.deepEqual(await s.call('window:mini-context'), { projectId: 'p1' });
