@@ -46,7 +46,7 @@ try {
       for (const key of ['timerIntervalId', 'timerPanelsIntervalId', 'syncIntervalId', 'appSampleIntervalId', 'extensionPresenceIntervalId']) clearInterval(S[key]);
       const counts = [...document.querySelectorAll('#calendarImportCounts span')].map((n) => n.textContent);
       // The list draws only the rows in view: its spacer holds the whole list at 56 px a row.
-      const rows = () => Math.round(document.querySelector('.calendarImportSpacer').offsetHeight / 56);
+      const rows = () => Math.round(document.querySelector('#calendarImportRows .virtualRowsSpacer').offsetHeight / 56);
       const settle = () => new Promise((r) => setTimeout(r, 0));
       // From the event to the laid-out page (reading a layout figure forces style and layout).
       const timed = (f) => { const t = performance.now(); f(); void document.getElementById('calendarSourcesPanel').offsetHeight; return performance.now() - t; };

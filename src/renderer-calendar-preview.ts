@@ -4,8 +4,8 @@
 //
 // The pieces live in src/renderer/calendar/: the tables and state, the shared readings, the readings
 // of entries, the shell, the toolbar, the ICS import with its reconciliation, the task drawer with its
-// journal links, and the export with the program's own calendar file. Operations of pieces not written
-// yet are present and do nothing, except
+// journal links, the export with the program's own calendar file, and the week, month and list views
+// with the details panel. Operations of pieces not written yet are present and do nothing, except
 // the closing halves the Escape key needs (they only clear their own state and redraw).
 import { createWorkspaceContext, type CalendarPreviewDeps, type WorkspaceContext } from './renderer/calendar/workspace-context.ts';
 import { createWorkspaceShell } from './renderer/calendar/workspace-shell.ts';
@@ -14,6 +14,9 @@ import { createIcsImport } from './renderer/calendar/ics-import.ts';
 import { createTaskDrawer } from './renderer/calendar/task-drawer.ts';
 import { createDrawerLinks } from './renderer/calendar/drawer-links.ts';
 import { createCalendarExport } from './renderer/calendar/calendar-export.ts';
+import { createWeekView } from './renderer/calendar/week-view.ts';
+import { createMonthView } from './renderer/calendar/month-view.ts';
+import { createListView } from './renderer/calendar/list-view.ts';
 
 type Rec = Record<string, any>;
 
@@ -120,10 +123,26 @@ export function assembleCalendarPreview(ctx: WorkspaceContext): CalendarPreview 
   const drawer = createTaskDrawer(ctx);
   const links = createDrawerLinks(ctx, drawer);
   const exporter = createCalendarExport(ctx);
+  const week = createWeekView(ctx);
+  const month = createMonthView(ctx);
+  const list = createListView(ctx);
+  Object.assign(ctx.views, { week, month, list });
   ctx.parts.toolbarHtml = toolbar.toolbarHtml;
   ctx.parts.exportDialogHtml = exporter.exportDialogHtml;
+  ctx.parts.hourWeekHtml = week.hourWeekHtml;
+  ctx.parts.monthViewHtml = month.monthViewHtml;
+  ctx.parts.monthDayPanelHtml = month.monthDayPanelHtml;
+  ctx.parts.listViewHtml = list.listViewHtml;
+  ctx.parts.detailsPanelHtml = list.detailsPanelHtml;
   ctx.parts.sourcesPanelHtml = icsImport.sourcesPanelHtml;
-  ctx.inner.bodyScrolled = icsImport.followScroll;
+  ctx.inner.bodyScrolled = (target) => {
+    icsImport.followScroll(target);
+    list.followScroll(target);
+  };
+  ctx.inner.afterRender = () => {
+    icsImport.afterRender();
+    list.afterRender();
+  };
   Object.assign(ctx.ops, notYetWritten(ctx), shell.operations, icsImport.operations, drawer.operations, links, exporter.operations);
   shell.listen();
   return Object.freeze(Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, ctx.ops[name]]))) as CalendarPreview;

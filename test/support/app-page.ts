@@ -357,6 +357,7 @@ function installFakeMain(config: FakeMainConfig): void {
       if (code) throw new Error(code);
       return fake.pdfAnswer;
     });
+  api.openCalendarSourceUrl = (url: string, source?: string) => reply('calendar:open-source-url', [url, source], () => ({ ok: true }));
   api.pickIcsCalendar = () => reply('calendar:pick-ics-file', [], () => (fake.icsAnswers.length ? fake.icsAnswers.shift() : { ok: false, canceled: true }));
   api.saveIcsCalendar = (request: any) =>
     reply('calendar:save-ics-file', [request], () => (fake.calendarSaveAnswers.length ? fake.calendarSaveAnswers.shift() : `/home/user/Desktop/${request?.fileName}`));

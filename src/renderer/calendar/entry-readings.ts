@@ -16,6 +16,17 @@ export interface DayEntry {
   continued: boolean;
 }
 
+export interface IndexedEntry {
+  event: Rec;
+  index: number;
+  /** The first and last local day. */
+  start: string;
+  end: string;
+  /** `eventSortMinutes`. */
+  sort: number;
+  title: string;
+}
+
 export interface EntryReadings {
   sourceMeta(kind: unknown): SourceMeta;
   eventLocalDate(event: Rec): string | null;
@@ -24,6 +35,18 @@ export interface EntryReadings {
   eventSortMinutes(event: Rec): number;
   eventEndMinutes(event: Rec, startMin: number): number;
   icsEntriesForDay(date: string): DayEntry[];
+  /** Every event with a local day, in file order, read once per list of events and time zone. */
+  indexedEntries(): readonly IndexedEntry[];
+  /** Two titles in the locale's collation order. */
+  compareTitles(a: string, b: string): number;
+  /** The title as shown: the untitled text for an empty one. */
+  shownTitle(title: unknown): string;
+  /** A loaded event the source cancelled (drawn dimmed and struck through). */
+  isCancelled(event: Rec): boolean;
+  /** A task entry's colour, completion and import-pending classes. */
+  taskClasses(task: Rec): string;
+  /** The entries of every day from `from` to `to` that pass `keep`, each day's in `icsEntriesForDay` order: one pass over the events. */
+  icsEntriesByDay(from: string, to: string, keep?: (event: Rec) => boolean): Map<string, DayEntry[]>;
   identityBadgeHtml(identity: unknown): string;
   importedBadgeHtml(task: Rec): string;
   priorityMarkHtml(task: Rec): string;
@@ -167,6 +190,25 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
       .map((row) => ({ event: row.event, index: row.index, continued: date !== row.start }));
   }
 
+  function icsEntriesByDay(from: string, to: string, keep: (event: Rec) => boolean = () => true): Map<string, DayEntry[]> {
+    const byDay = new Map<string, { row: ReturnType<typeof indexedEvents>[number]; continued: boolean }[]>();
+    if (!isDateText(from) || !isDateText(to) || from > to) return new Map();
+    for (const row of indexedEvents()) {
+      if (row.start > to || row.end < from || !keep(row.event)) continue;
+      for (let day = row.start < from ? from : row.start; day <= row.end && day <= to; day = helpers.addDays(day, 1)) {
+        let list = byDay.get(day);
+        if (!list) byDay.set(day, (list = []));
+        list.push({ row, continued: day !== row.start });
+      }
+    }
+    const out = new Map<string, DayEntry[]>();
+    for (const [day, list] of byDay) {
+      list.sort((a, b) => a.row.sort - b.row.sort || compareTitles(a.row.title, b.row.title));
+      out.set(day, list.map(({ row, continued }) => ({ event: row.event, index: row.index, continued })));
+    }
+    return out;
+  }
+
   function identityBadgeHtml(identity: unknown): string {
     const meta = sourceMeta(identity);
     return `<span class="calSourceBadge calSrc-${meta.slug}" title="${esc(t(meta.key))}">${esc(meta.letter)}</span>`;
@@ -186,7 +228,8 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
 
   function clientIdentityHtml(task: Rec): string {
     if (!task?.clientId) return '';
-    return `<span class="calClientIcon" title="${esc(helpers.clientNameFor(task))}"><svg class="uiIcon" aria-hidden="true"><use href="#i-building"/></svg></span>`;
+    // A glyph drawn by the style sheet: a week of cards would otherwise clone the icon sprite hundreds of times.
+    return `<span class="calClientIcon" title="${esc(helpers.clientNameFor(task))}"><span class="calClientGlyph" aria-hidden="true"></span></span>`;
   }
 
   function taskTooltip(task: Rec): string {
@@ -211,7 +254,14 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
     return haystack([task?.title, helpers.clientNameFor(task), helpers.projectNameFor(task), task?.category, helpers.categoryLabel(task?.category), tags, task?.notes]).includes(needle);
   }
 
+  const shownTitle = (title: unknown) => (String(title ?? '').trim() === '' ? t('calendar.untitled') : String(title));
+  const isCancelled = (event: Rec) => String(event?.status ?? '').toUpperCase() === 'CANCELLED';
+  const taskClasses = (task: Rec) => [helpers.taskAccentClass(task), task?.completed ? 'calTaskDone' : '', helpers.importedPendingClass(task)].filter(Boolean).join(' ');
+
   return Object.freeze({
+    shownTitle,
+    isCancelled,
+    taskClasses,
     sourceMeta,
     eventLocalDate,
     eventLocalEndDate,
@@ -219,6 +269,9 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
     eventSortMinutes,
     eventEndMinutes,
     icsEntriesForDay,
+    icsEntriesByDay,
+    indexedEntries: () => indexedEvents(),
+    compareTitles,
     identityBadgeHtml,
     importedBadgeHtml,
     priorityMarkHtml,

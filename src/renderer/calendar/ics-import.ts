@@ -9,6 +9,7 @@ import { zoneKey, type ImportClassification, type ImportStatus, type ImportTaskI
 import type { CalendarToolbar } from './toolbar.ts';
 import { SEARCH_MAX_LENGTH } from './toolbar.ts';
 import type { WorkspaceContext } from './workspace-context.ts';
+import { createVirtualRows } from './virtual-rows.ts';
 import { ERROR_LABELS, rowOf } from './workspace-tables.ts';
 
 type Rec = Record<string, any>;
@@ -25,6 +26,8 @@ export interface IcsImport {
   sourcesPanelHtml(): string;
   /** Follows a scroll of the import list (the list draws only the rows in view). */
   followScroll(target: HTMLElement): void;
+  /** After a redraw: the list back where the user scrolled it. */
+  afterRender(): void;
 }
 
 const IMPORT_FILTERS: readonly string[] = Object.freeze(['all', 'future', 'month']);
@@ -191,7 +194,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
   function importRowHtml(entry: VisibleImportEntry, c: ImportClassification): string {
     const { event, index } = entry;
     const selected = state.importSelectedIndexes.has(index);
-    const title = String(event?.title ?? '').trim() === '' ? t('calendar.untitled') : String(event.title);
+    const title = readings.shownTitle(event?.title);
     const imported = c.status !== 'new';
     const tag = `<span class="calendarImportTag calendarImportTag-${c.status}"${imported ? ` title="${esc(t('calendar.import.alreadyImported'))}"` : ''}>${esc(t(STATUS_KEYS[c.status]))}</span>`;
     const when = [entry.day ? ctx.fmtDate(entry.day) : '', event?.allDay ? t('calendar.allDay') : readings.eventTimeLabel(event)].filter(Boolean).join(' • ');
@@ -211,41 +214,16 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     return t('calendar.import.selected', { count: state.importSelectedIndexes.size });
   }
 
-  // What the list's last drawing showed: the rows drawn while it scrolls come from the same reading.
-  let drawn: { visible: VisibleImportEntry[]; classes: ImportClassification[]; first: number; last: number } | null = null;
-
-  function windowRange(scrollTop: number, height: number, total: number): [number, number] {
-    const first = Math.max(0, Math.floor(scrollTop / IMPORT_ROW_PX) - OVERSCAN_ROWS);
-    const last = Math.min(total, Math.ceil((scrollTop + height) / IMPORT_ROW_PX) + OVERSCAN_ROWS);
-    return [first, Math.max(first, last)];
-  }
-
-  /** The rows around the scrolled place, placed at their own height in the spacer. */
-  function rowsWindowHtml(scrollTop: number, height: number): string {
-    if (!drawn) return '';
-    const [first, last] = windowRange(scrollTop, height, drawn.visible.length);
-    drawn.first = first;
-    drawn.last = last;
-    const rows: string[] = [];
-    for (let i = first; i < last; i++) {
-      const entry = drawn.visible[i]!;
-      rows.push(importRowHtml(entry, drawn.classes[entry.index]!));
-    }
-    return `<div class="calendarImportWindow" id="${IMPORT_WINDOW_ID}" style="top:${first * IMPORT_ROW_PX}px">${rows.join('')}</div>`;
-  }
-
-  /** The list scrolled: the rows now in view are drawn, the focused checkbox keeping the focus. */
-  function followScroll(target: HTMLElement): void {
-    if (target?.id !== IMPORT_ROWS_ID || !drawn) return;
-    const [first, last] = windowRange(target.scrollTop, target.clientHeight || ROWS_VIEW_PX, drawn.visible.length);
-    if (first === drawn.first && last === drawn.last) return;
-    const old = target.querySelector<HTMLElement>(`#${IMPORT_WINDOW_ID}`);
-    if (!old) return;
-    const focused = target.ownerDocument.activeElement as HTMLElement | null;
-    const focusedIndex = focused && old.contains(focused) ? focused.getAttribute('data-import-select') : null;
-    old.outerHTML = rowsWindowHtml(target.scrollTop, target.clientHeight || ROWS_VIEW_PX);
-    if (focusedIndex !== null) target.querySelector<HTMLElement>(`[data-import-select="${CSS.escape(focusedIndex)}"]`)?.focus({ preventScroll: true });
-  }
+  // The rows of the list: only those in view are drawn, from the classification of the last drawing.
+  const rows = createVirtualRows<{ entry: VisibleImportEntry; c: ImportClassification }>({
+    el: deps.el,
+    rowsId: IMPORT_ROWS_ID,
+    windowId: IMPORT_WINDOW_ID,
+    rowPx: IMPORT_ROW_PX,
+    viewPx: ROWS_VIEW_PX,
+    overscan: OVERSCAN_ROWS,
+    focusAttribute: 'data-import-select',
+  });
 
   function importListHtml(): string {
     const list = events();
@@ -253,7 +231,6 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     const counts: Record<ImportStatus, number> = { new: 0, unchanged: 0, sourceChanged: 0, conflict: 0 };
     for (const c of classes) counts[c.status] += 1;
     const visible = visibleList();
-    drawn = { visible, classes, first: -1, last: -1 };
     const toggleKey = allVisibleSelected(visible) ? 'calendar.import.selectNone' : 'calendar.import.selectAll';
     const filters = IMPORT_FILTERS.map((filter) => {
       const active = state.importFilter === filter;
@@ -262,8 +239,11 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     }).join('');
     const option = (value: string, key: string) => `<option value="${value}"${state.importSort === value ? ' selected' : ''}>${esc(t(key))}</option>`;
     const already = counts.unchanged + counts.conflict;
-    const rows = visible.length
-      ? `<div class="calendarImportSpacer" style="height:${visible.length * IMPORT_ROW_PX}px">${rowsWindowHtml(0, ROWS_VIEW_PX)}</div>`
+    const rowsHtml = visible.length
+      ? rows.html(
+          visible.map((entry) => ({ entry, c: classes[entry.index]! })),
+          ({ entry, c }) => importRowHtml(entry, c),
+        )
       : `<p class="muted calendarImportEmpty">${esc(t('calendar.import.noMatches'))}</p>`;
     return (
       `<section class="calendarImportList" id="calendarImportList">` +
@@ -282,7 +262,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
         .join('') +
       `</div>` +
       (already > 0 ? `<p class="calendarImportWarning" id="calendarImportWarning">${esc(alreadyWarningText(already))}</p>` : '') +
-      `<div class="calendarImportRows" id="${IMPORT_ROWS_ID}">${rows}</div>` +
+      `<div class="calendarImportRows" id="${IMPORT_ROWS_ID}">${rowsHtml}</div>` +
       `<div class="calendarImportFoot"><button type="button" class="btn primary small" id="${IMPORT_SELECTED_ID}"${state.importSelectedIndexes.size ? '' : ' disabled'}>${esc(importButtonText())}</button></div>` +
       `</section>`
     );
@@ -290,7 +270,6 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
 
   function sourcesPanelHtml(): string {
     const preview = state.preview;
-    drawn = null;
     const content = preview
       ? sourceRowHtml(preview) + toolbar.warningsHtml() + diagnosticsHtml(preview) + (events().length ? importListHtml() : '')
       : `<p class="muted calendarSourcesEmpty">${esc(t('calendar.sourcesEmpty'))}</p>`;
@@ -461,6 +440,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
       importSelectedIcsEntries,
     },
     sourcesPanelHtml,
-    followScroll,
+    followScroll: rows.follow,
+    afterRender: rows.restore,
   });
 }

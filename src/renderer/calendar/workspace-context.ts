@@ -10,6 +10,9 @@ import { createWorkspaceHelpers, localMidnightOf, type WorkspaceHelpers } from '
 import { createEntryReadings, type EntryReadings } from './entry-readings.ts';
 import { createWorkspaceState, type WorkspaceState } from './workspace-tables.ts';
 import { createImportReconciliation, type ImportReconciliation } from './ics-reconcile.ts';
+import type { WeekView } from './week-view.ts';
+import type { MonthView } from './month-view.ts';
+import type { ListView } from './list-view.ts';
 
 type Rec = Record<string, any>;
 
@@ -73,6 +76,8 @@ export interface WorkspaceParts {
   /** The details panel of the loaded calendar's entry at that index. */
   detailsPanelHtml(index: number): string;
   monthDayPanelHtml(): string;
+  /** The quick-add box, drawn by the views where the open quick add stands (its day's cell or column). */
+  quickAddHtml(): string;
   drawerHtml(): string;
   conflictDialogHtml(): string;
   exportDialogHtml(): string;
@@ -89,6 +94,8 @@ export interface WorkspaceInner {
   closePickerOnOutsideClick(event: Event): void;
   /** An element of the body scrolled (seen in the capture phase): lists that draw only their visible rows follow it. */
   bodyScrolled(target: HTMLElement): void;
+  /** The body was drawn again and bound: lists put back the place the user scrolled them to. */
+  afterRender(): void;
 }
 
 export interface WorkspaceContext {
@@ -106,6 +113,11 @@ export interface WorkspaceContext {
   inner: WorkspaceInner;
   /** The workspace's operations by name, filled while the workspace is made. */
   ops: Rec;
+  /**
+   * The views' own readings (the week's days and items, the month's grid, the list's range and
+   * entries), for the pieces that act on what a view shows, such as the export's scope.
+   */
+  views: { week?: WeekView; month?: MonthView; list?: ListView };
 }
 
 const POLISH: Readonly<Record<string, string>> = polishCalendarTexts;
@@ -193,6 +205,7 @@ export function createWorkspaceContext(input: CalendarPreviewDeps): WorkspaceCon
     listViewHtml: () => '',
     detailsPanelHtml: () => '',
     monthDayPanelHtml: () => '',
+    quickAddHtml: () => '',
     drawerHtml: () => '',
     conflictDialogHtml: () => '',
     exportDialogHtml: () => '',
@@ -204,6 +217,7 @@ export function createWorkspaceContext(input: CalendarPreviewDeps): WorkspaceCon
     choosePickerValue: () => undefined,
     closePickerOnOutsideClick: () => undefined,
     bodyScrolled: () => undefined,
+    afterRender: () => undefined,
   };
-  return { ...base, helpers, readings, imports, parts, inner, ops: {} };
+  return { ...base, helpers, readings, imports, parts, inner, ops: {}, views: {} };
 }

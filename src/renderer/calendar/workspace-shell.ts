@@ -96,6 +96,7 @@ export function createWorkspaceShell(ctx: WorkspaceContext): WorkspaceShell {
       replacing = false;
     }
     bind(node, focused);
+    inner.afterRender();
     if (state.view === 'week') {
       const grid = hourScroll(node);
       if (grid && grid.clientHeight > 0) {

@@ -415,6 +415,23 @@ describe('operations and controls', () => {
     }
   });
 
+  test('the real month view: a click on the empty part of an overflow day opens an all-day quick add there', async () => {
+    const page = await open();
+    try {
+      await page.evaluate(() => {
+        const w = (window as any).__ws;
+        w.state.monthCursor = '2026-03-01';
+        w.ops.setView('month');
+      });
+      assert.equal(await page.evaluate(() => document.querySelectorAll('[data-month-date]').length), 42);
+      const cell = (await page.locator('[data-month-date="2026-04-02"]').boundingBox())!;
+      await page.mouse.click(cell.x + cell.width / 2, cell.y + cell.height - 6);
+      assert.deepEqual(await log(page), [['openQuickAdd', '2026-04-02', null, true]]);
+    } finally {
+      await close(page);
+    }
+  });
+
   test('the pointer position of a press reaches the gesture, with the column date', async () => {
     const page = await open();
     try {
