@@ -122,10 +122,11 @@ export function assembleCalendarPreview(ctx: WorkspaceContext): CalendarPreview 
   const icsImport = createIcsImport(ctx, toolbar);
   const drawer = createTaskDrawer(ctx);
   const links = createDrawerLinks(ctx, drawer);
-  const exporter = createCalendarExport(ctx);
   const week = createWeekView(ctx);
   const month = createMonthView(ctx);
   const list = createListView(ctx);
+  // The list's own range gives the export its scope in the list view.
+  const exporter = createCalendarExport(ctx, { filterRange: list.filterRange });
   Object.assign(ctx.views, { week, month, list });
   ctx.parts.toolbarHtml = toolbar.toolbarHtml;
   ctx.parts.exportDialogHtml = exporter.exportDialogHtml;
