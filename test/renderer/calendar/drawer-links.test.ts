@@ -220,6 +220,24 @@ describe('the mirror of a Save', () => {
 });
 
 describe('the timer from the drawer', () => {
+  test('the button reads "Projekt niedostępny", disabled, while the draft’s project cannot take tasks, and START once it can', async () => {
+    const app = await open([task('t1', { workItemId: 'w1', projectId: 'p2' })], [item('w1', { projectId: 'p2' })]);
+    try {
+      await openDrawer(app, 't1');
+      assert.equal(await app.page.textContent('#btnCalendarDrawerStartTimer'), 'Projekt niedostępny');
+      assert.equal(await app.page.isDisabled('#btnCalendarDrawerStartTimer'), true);
+      assert.equal(await call(app, 'startDrawerTaskTimer'), false);
+      assert.deepEqual(await toasts(app), ['Nie można przypisać zadania do projektu w trakcie rozliczenia.']);
+      // Drawn with the drawer: the next drawing reads the draft's new project.
+      await app.page.selectOption('#calendarDrawerProject', 'p1');
+      await app.page.evaluate(() => (window as any).__vlpMainWindow.render());
+      assert.equal(await app.page.textContent('#btnCalendarDrawerStartTimer'), 'START');
+      assert.equal(await app.page.isDisabled('#btnCalendarDrawerStartTimer'), false);
+    } finally {
+      await done(app);
+    }
+  });
+
   test('START without a client warns and starts nothing', async () => {
     const app = await open([task('t1', { workItemId: 'w1', clientId: null })], [item('w1')]);
     try {

@@ -183,6 +183,21 @@ describe('the Escape chain', () => {
     }
   });
 
+  test('a click outside an open drawer picker closes it, except the one click swallowed after a drop', async () => {
+    const page = await open();
+    try {
+      await setState(page, { drawerTaskId: 't1', drawerDraft: { title: 'szkic' }, openChoicePicker: 'client', isProjectPickerOpen: true, suppressNextClick: true });
+      await page.click('#outside');
+      let s = await state(page);
+      assert.deepEqual([s.openChoicePicker, s.isProjectPickerOpen, s.suppressNextClick], ['client', true, false]);
+      await page.click('#outside');
+      s = await state(page);
+      assert.deepEqual([s.openChoicePicker, s.isProjectPickerOpen, s.drawerTaskId], [null, false, 't1']);
+    } finally {
+      await close(page);
+    }
+  });
+
   test('a picker closes before the drawer; Escape in the search field stays in the field', async () => {
     const page = await open();
     try {
