@@ -83,6 +83,8 @@ export interface WorkspaceHelpers {
   isMultiDayTask(task: Rec): boolean;
   taskSpanDays(task: Rec): number;
   taskIntersectsRange(task: Rec, range?: { from: string; to: string } | null): boolean;
+  /** Runs a drawing with the client and project lists read once for all of it. */
+  duringDrawing<T>(draw: () => T): T;
   clientById(id: unknown): Rec | null;
   projectById(id: unknown): Rec | null;
   clientNameFor(task: Rec): string;
@@ -151,8 +153,23 @@ export function createWorkspaceHelpers(ctx: Pick<WorkspaceContext, 'deps' | 't' 
     if (id === null || id === undefined || id === '' || !Array.isArray(list)) return null;
     return list.find((entry: Rec) => entry && entry.id === id) ?? null;
   }
-  const clientById = (id: unknown) => firstWithId(deps.clientsRef(), id);
-  const projectById = (id: unknown) => firstWithId(deps.projectsRef(), id);
+
+  // While the body is drawn, the client and project lists are read once: a week of cards looks them up
+  // hundreds of times, and the window works each list out afresh on every read.
+  let drawing: { clients: Rec[] | null; projects: Rec[] | null } | null = null;
+  function duringDrawing<T>(draw: () => T): T {
+    if (drawing) return draw();
+    drawing = { clients: null, projects: null };
+    try {
+      return draw();
+    } finally {
+      drawing = null;
+    }
+  }
+  const clientsNow = () => (drawing ? (drawing.clients ??= deps.clientsRef()) : deps.clientsRef());
+  const projectsNow = () => (drawing ? (drawing.projects ??= deps.projectsRef()) : deps.projectsRef());
+  const clientById = (id: unknown) => firstWithId(clientsNow(), id);
+  const projectById = (id: unknown) => firstWithId(projectsNow(), id);
 
   function clientNameFor(task: Rec): string {
     if (!task?.clientId) return '';
@@ -216,6 +233,7 @@ export function createWorkspaceHelpers(ctx: Pick<WorkspaceContext, 'deps' | 't' 
     isMultiDayTask,
     taskSpanDays,
     taskIntersectsRange,
+    duringDrawing,
     clientById,
     projectById,
     clientNameFor,

@@ -87,7 +87,7 @@ export function createWorkspaceShell(ctx: WorkspaceContext): WorkspaceShell {
       // A grid that is not laid out reports 0, which must not replace the user's position.
       if (grid && grid.clientHeight > 0) state.hourScrollTop = grid.scrollTop;
     }
-    const html = parts.toolbarHtml() + viewHtml() + overlaysHtml();
+    const html = helpers.duringDrawing(() => parts.toolbarHtml() + viewHtml() + overlaysHtml());
     const focused = focusedField(node);
     replacing = true;
     try {
