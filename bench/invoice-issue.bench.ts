@@ -66,13 +66,20 @@ try {
 
   async function ours(i: number): Promise<number> {
     await program.ask({ cmd: 'answer-next', filePath: join(out, `ours-${i}.pdf`) });
-    // The previous round's entry goes and its projects are active again, so that each issue moves
-    // them to "ready" as a first one does and no question is asked; drawn before the press.
+    // The previous issue ends with its save, which holds the issue's lock until the file is written:
+    // the next press waits for it. Its entry goes and its projects are active again, so that each
+    // issue moves them to "ready" as a first one does and no question is asked; drawn before the press.
     await program.ask({
       cmd: 'eval',
       page: 'app',
       expression: `(async () => {
         const w = window.__vlpMainWindow;
+        const modules = w.modules();
+        if (!window.__issuing) {
+          const controller = modules.invoicesController;
+          modules.invoicesController = Object.freeze({ ...controller, createInvoicePdf: () => (window.__issuing = controller.createInvoicePdf()) });
+        }
+        await window.__issuing;
         w.getDb().invoices.length = 0;
         for (const p of w.getDb().projects.slice(0, ${TICKED})) p.status = 'active';
         w.render();
