@@ -1,6 +1,6 @@
 // What the data costs the user across the page API in the real program (built, headless Chromium, the
 // real main process and store), side by side on a year of sessions (about 40 MiB of vl.json) and on a
-// first-run document, both with a running timer:
+// first-run document, both with a running timer, the two programs running at once and asked in turn:
 // - a window write of one changed record, from writeDb to the accepted answer (goal: at most 2x the
 //   small document's time and under 50 ms);
 // - the sample's round trip and the poll's read, each with the window's adoption (goal: at most 2x);
@@ -35,56 +35,59 @@ function withTracking(doc: any): any {
   return doc;
 }
 
-async function measure(seed: any): Promise<Figures> {
+/** A started program with the benchmark's requests installed in its main window. */
+async function prepare(seed: any) {
   const program = await startProgram({ seed });
-  try {
-    // The window's first paint waits for its first full read of the data.
-    const painted = (await program.ask({ cmd: 'painted', page: 'app' })) as number;
-    await program.ask({ cmd: 'foreground', info: { name: 'Photoshop', path: '/opt/adobe/Photoshop' } });
-    await program.ask({ cmd: 'idle', seconds: 0 });
-    const inPage = (expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
-    const firstRead = (await inPage(`(async () => { const t = performance.now(); await velmoraApi.readDb(); return performance.now() - t; })()`)) as number;
-    await inPage(`(() => {
-      const w = globalThis.__vlpMainWindow;
-      const S = w.getState();
-      const M = w.modules();
-      // The window's own timers would ask meanwhile; the benchmark asks on the same schedule itself.
-      for (const key of ['timerIntervalId', 'timerPanelsIntervalId', 'syncIntervalId', 'appSampleIntervalId']) clearInterval(S[key]);
-      const through = (request) => globalThis.vlpRendererActivityUi.createActivityUiController({
-        getDb: () => S.db,
-        setDb: (d) => { S.db = d; },
-        ensureDbShape: () => {},
-        vlApi: { sampleActiveProgram: request },
-        activeAppsPanel: M.activeAppsPanel,
-        projectAppsPanel: M.projectAppsPanel,
-      }).sampleActiveProgramForUi;
-      globalThis.__benchSample = through(() => velmoraApi.sampleActiveProgram());
-      globalThis.__benchPoll = through(() => velmoraApi.readDb());
-      let n = 0;
-      // One changed record, as a save of the window sends it: the revision one above the copy's.
-      globalThis.__benchWrite = async () => {
-        const db = S.db;
-        const client = db.clients[0];
-        client.note = 'bench ' + (++n);
-        db.dataRevision = (Number(db.dataRevision) || 0) + 1;
-        const ok = await velmoraApi.writeDb(db);
-        if (ok !== true) throw new Error('write refused');
-      };
-      return true;
-    })()`);
-    const writes: number[] = [];
-    const samples: number[] = [];
-    const polls: number[] = [];
-    for (let i = 0; i < ROUNDS + 1; i++) {
-      const [w, s, p] = (await inPage(`(async () => {
-        const time = async (f) => { const t = performance.now(); await f(); return performance.now() - t; };
-        return [await time(__benchWrite), await time(__benchSample), await time(__benchPoll)];
-      })()`)) as [number, number, number];
-      if (i === 0) continue;
-      writes.push(w);
-      samples.push(s);
-      polls.push(p);
-    }
+  // The window's first paint waits for its first full read of the data.
+  const painted = (await program.ask({ cmd: 'painted', page: 'app' })) as number;
+  await program.ask({ cmd: 'foreground', info: { name: 'Photoshop', path: '/opt/adobe/Photoshop' } });
+  await program.ask({ cmd: 'idle', seconds: 0 });
+  const inPage = (expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
+  const firstRead = (await inPage(`(async () => { const t = performance.now(); await velmoraApi.readDb(); return performance.now() - t; })()`)) as number;
+  await inPage(`(() => {
+    const w = globalThis.__vlpMainWindow;
+    const S = w.getState();
+    const M = w.modules();
+    // The window's own timers would ask meanwhile; the benchmark asks on the same schedule itself.
+    for (const key of ['timerIntervalId', 'timerPanelsIntervalId', 'syncIntervalId', 'appSampleIntervalId']) clearInterval(S[key]);
+    const through = (request) => globalThis.vlpRendererActivityUi.createActivityUiController({
+      getDb: () => S.db,
+      setDb: (d) => { S.db = d; },
+      ensureDbShape: () => {},
+      vlApi: { sampleActiveProgram: request },
+      activeAppsPanel: M.activeAppsPanel,
+      projectAppsPanel: M.projectAppsPanel,
+    }).sampleActiveProgramForUi;
+    globalThis.__benchSample = through(() => velmoraApi.sampleActiveProgram());
+    globalThis.__benchPoll = through(() => velmoraApi.readDb());
+    let n = 0;
+    // One changed record, as a save of the window sends it: the revision one above the copy's.
+    globalThis.__benchWrite = async () => {
+      const db = S.db;
+      const client = db.clients[0];
+      client.note = 'bench ' + (++n);
+      db.dataRevision = (Number(db.dataRevision) || 0) + 1;
+      const ok = await velmoraApi.writeDb(db);
+      if (ok !== true) throw new Error('write refused');
+    };
+    return true;
+  })()`);
+  const figures: Figures = { bytes: 0, firstRead, painted, writes: [], samples: [], polls: [], longestTaskMs: 0 };
+
+  /** One write, sample and poll; `keep` false for a warm-up round. */
+  async function round(keep: boolean): Promise<void> {
+    const [w, s, p] = (await inPage(`(async () => {
+      const time = async (f) => { const t = performance.now(); await f(); return performance.now() - t; };
+      return [await time(__benchWrite), await time(__benchSample), await time(__benchPoll)];
+    })()`)) as [number, number, number];
+    if (!keep) return;
+    figures.writes.push(w);
+    figures.samples.push(s);
+    figures.polls.push(p);
+  }
+
+  /** The window samples, polls and saves on its own schedule for LOAD_SECONDS; the longest task is kept. */
+  async function load(): Promise<void> {
     await program.ask({ cmd: 'loop-delay', reset: true });
     // Started in the page and watched from here: one request to the test control waits 30 s at most.
     await inPage(`(() => { globalThis.__benchLoad = (async () => {
@@ -106,15 +109,30 @@ async function measure(seed: any): Promise<Figures> {
       if (end) throw new Error('the load failed: ' + end);
     }
     const loop = (await program.ask({ cmd: 'loop-delay' })) as { longestMs: number };
-    const bytes = (await inPage(`JSON.stringify(__vlpMainWindow.getState().db).length`)) as number;
-    return { bytes, firstRead, painted, writes, samples, polls, longestTaskMs: loop.longestMs };
-  } finally {
-    await program.stop();
+    figures.longestTaskMs = loop.longestMs;
+    figures.bytes = (await inPage(`JSON.stringify(__vlpMainWindow.getState().db).length`)) as number;
   }
+
+  return { figures, round, load, stop: () => program.stop() };
 }
 
-const small = await measure(withTracking(normalizeData(def())));
-const large = await measure(withTracking(yearOfSessions()));
+// Both programs run at once and take their rounds in turn, so that a shared machine's load weighs on
+// both sides alike; the longest task is watched in each alone, one after the other.
+const smallProgram = await prepare(withTracking(normalizeData(def())));
+const largeProgram = await prepare(withTracking(yearOfSessions()));
+try {
+  for (let i = 0; i < ROUNDS + 1; i++) {
+    await smallProgram.round(i > 0);
+    await largeProgram.round(i > 0);
+  }
+  await smallProgram.load();
+  await largeProgram.load();
+} finally {
+  await smallProgram.stop();
+  await largeProgram.stop();
+}
+const small = smallProgram.figures;
+const large = largeProgram.figures;
 
 const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
 const ratio = (a: number[], b: number[]) => medianOf(a) / medianOf(b);
