@@ -13,6 +13,7 @@ import { createCalendarToolbar } from './renderer/calendar/toolbar.ts';
 import { createIcsImport } from './renderer/calendar/ics-import.ts';
 import { createTaskDrawer } from './renderer/calendar/task-drawer.ts';
 import { createDrawerLinks } from './renderer/calendar/drawer-links.ts';
+import { createCardGesture } from './renderer/calendar/card-gesture.ts';
 import { createCalendarExport } from './renderer/calendar/calendar-export.ts';
 import { createWeekView } from './renderer/calendar/week-view.ts';
 import { createMonthView } from './renderer/calendar/month-view.ts';
@@ -144,7 +145,7 @@ export function assembleCalendarPreview(ctx: WorkspaceContext): CalendarPreview 
     icsImport.afterRender();
     list.afterRender();
   };
-  Object.assign(ctx.ops, notYetWritten(ctx), shell.operations, icsImport.operations, drawer.operations, links, exporter.operations);
+  Object.assign(ctx.ops, notYetWritten(ctx), shell.operations, icsImport.operations, drawer.operations, links, createCardGesture(ctx), exporter.operations);
   shell.listen();
   return Object.freeze(Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, ctx.ops[name]]))) as CalendarPreview;
 }

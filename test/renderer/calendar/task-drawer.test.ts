@@ -580,3 +580,54 @@ describe('the client logo', () => {
     }
   });
 });
+
+describe('the views open the drawer', () => {
+  test('a week card, an all-day chip, a list row, a month entry and a row of the month\u2019s day panel each open their task', async () => {
+    const app = await open(data([task('t1'), task('t2', { title: 'Cały dzień', allDay: true, startTime: null, endTime: null })]));
+    try {
+      const opens = async (selector: string, id: string) => {
+        await app.page.click(selector);
+        await app.page.waitForSelector('#calendarDrawer');
+        assert.equal(await app.page.inputValue('#calendarDrawerTitle'), (await windowTask(app, id)).title, selector);
+        await app.page.click('#btnCalendarDrawerClose');
+        assert.equal(await drawerOpen(app), false);
+      };
+      await opens('.calHourCard[data-calendar-task="t1"]', 't1');
+      await opens('.calAllDayChip[data-calendar-task="t2"]', 't2');
+      await call(app, 'setView', 'list');
+      await opens('[role="row"][data-calendar-task="t1"]', 't1');
+      await call(app, 'setView', 'month');
+      await opens('[data-month-task="t2"]', 't2');
+      await call(app, 'openMonthDayPanel', '2026-03-02');
+      await opens('[data-month-panel-task="t1"]', 't1');
+      assert.equal((await app.writes()).length, 0);
+    } finally {
+      await done(app);
+    }
+  });
+
+  test('a press that moves 6 px becomes a drag: no drawer, nothing written, and the click after it opens nothing', async () => {
+    const app = await open(data([task('t1')]));
+    try {
+      const card = await app.page.locator('.calHourCard[data-calendar-task="t1"]').boundingBox();
+      assert.ok(card);
+      const x = card.x + card.width / 2;
+      const y = card.y + 10;
+      await app.page.mouse.move(x, y);
+      await app.page.mouse.down();
+      await app.page.mouse.move(x, y + 5);
+      await app.page.mouse.move(x + 6, y + 5);
+      await app.page.mouse.up();
+      assert.equal(await drawerOpen(app), false);
+      assert.equal((await app.writes()).length, 0);
+      // A press moving less than that is a click.
+      await app.page.mouse.move(x, y);
+      await app.page.mouse.down();
+      await app.page.mouse.move(x + 5, y + 5);
+      await app.page.mouse.up();
+      await app.page.waitForSelector('#calendarDrawer');
+    } finally {
+      await done(app);
+    }
+  });
+});
