@@ -29,8 +29,8 @@ export interface CalendarExport {
 }
 
 export interface CalendarExportViews {
-  /** The list view's range for its filter; none for "all". */
-  filterRange?(): DateRange | null;
+  /** The list view's range for its filter, counted from today; none for "all". */
+  filterRange(): DateRange | null;
 }
 
 const FORMATS = Object.freeze({
@@ -46,8 +46,8 @@ const UID_SUFFIX = '@velmora-pro';
 const scopeOf = (scope: unknown): ExportScope => (scope === 'all' ? 'all' : 'view');
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExportViews = {}): CalendarExport {
-  const { deps, t, state, helpers } = ctx;
+export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExportViews): CalendarExport {
+  const { deps, t, state, helpers, readings } = ctx;
   const ops = ctx.ops;
   const esc = (value: unknown) => deps.esc(value);
   // One save or one pick at a time: a second click while a dialog is open does nothing.
@@ -58,23 +58,6 @@ export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExpor
   const nowIso = () => new Date(deps.now()).toISOString();
 
   // ---- the scope --------------------------------------------------------------------------------------
-
-  /** The list filter's range, counted from today; none for "all". */
-  function listRange(): DateRange | null {
-    if (typeof views.filterRange === 'function') return views.filterRange();
-    const now = deps.now();
-    const day = today();
-    if (state.filter === 'today') return { from: day, to: day };
-    if (state.filter === 'week') {
-      const monday = helpers.mondayOf(now);
-      return { from: monday, to: helpers.addDays(monday, 6) };
-    }
-    if (state.filter === 'month') {
-      const first = helpers.monthStartIso(now);
-      return { from: first, to: helpers.monthEndIso(first)! };
-    }
-    return null;
-  }
 
   const shownMonth = () => state.monthCursor ?? helpers.monthStartIso(deps.now());
 
@@ -88,7 +71,7 @@ export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExpor
       const first = shownMonth();
       return { from: first, to: helpers.monthEndIso(first)! };
     }
-    return listRange();
+    return views.filterRange();
   }
 
   const scopeRange = (scope: ExportScope): DateRange | null => (scope === 'all' ? null : exportViewRange());
@@ -103,21 +86,6 @@ export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExpor
     return t('calendar.export.range', { range: dayRangeLabel(ctx, range.from, range.to) });
   }
 
-  let collator: { locale: string; compare(a: string, b: string): number } | null = null;
-  function compareTitles(a: string, b: string): number {
-    const locale = ctx.locale();
-    if (!collator || collator.locale !== locale) {
-      let made: Intl.Collator;
-      try {
-        made = new Intl.Collator(locale);
-      } catch {
-        made = new Intl.Collator();
-      }
-      collator = { locale, compare: made.compare };
-    }
-    return collator.compare(a, b);
-  }
-
   /** Every task with a date whose days meet the scope, by date, start (none first) and title; the search does not narrow it. */
   function exportTasks(scope?: unknown): CalendarTask[] {
     const range = scopeRange(scopeOf(scope));
@@ -129,7 +97,7 @@ export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExpor
         (a, b) =>
           (a.task.date < b.task.date ? -1 : a.task.date > b.task.date ? 1 : 0) ||
           startOf(a.task) - startOf(b.task) ||
-          compareTitles(text(a.task.title), text(b.task.title)) ||
+          readings.compareTitles(text(a.task.title), text(b.task.title)) ||
           a.at - b.at,
       )
       .map(({ task }) => task);
