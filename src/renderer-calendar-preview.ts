@@ -4,16 +4,17 @@
 //
 // The pieces live in src/renderer/calendar/: the tables and state, the shared readings, the readings
 // of entries, the shell, the toolbar, the ICS import with its reconciliation, the task drawer with its
-// journal links, the export with the program's own calendar file, and the week, month and list views
-// with the details panel. Operations of pieces not written yet are present and do nothing, except
-// the closing halves the Escape key needs (they only clear their own state and redraw).
+// journal links, the export with the program's own calendar file, the week, month and list views
+// with the details panel, and the scheduling (quick add, the conflict dialog, the drag and drop).
+// Operations of pieces not written yet are present and do nothing.
 import { createWorkspaceContext, type CalendarPreviewDeps, type WorkspaceContext } from './renderer/calendar/workspace-context.ts';
 import { createWorkspaceShell } from './renderer/calendar/workspace-shell.ts';
 import { createCalendarToolbar } from './renderer/calendar/toolbar.ts';
 import { createIcsImport } from './renderer/calendar/ics-import.ts';
 import { createTaskDrawer } from './renderer/calendar/task-drawer.ts';
 import { createDrawerLinks } from './renderer/calendar/drawer-links.ts';
-import { createCardGesture } from './renderer/calendar/card-gesture.ts';
+import { createScheduling } from './renderer/calendar/scheduling.ts';
+import { createDragDrop } from './renderer/calendar/drag-drop.ts';
 import { createCalendarExport } from './renderer/calendar/calendar-export.ts';
 import { createWeekView } from './renderer/calendar/week-view.ts';
 import { createMonthView } from './renderer/calendar/month-view.ts';
@@ -91,29 +92,10 @@ export const CALENDAR_PREVIEW_OPERATIONS = Object.freeze([
 export type CalendarPreviewOperation = (typeof CALENDAR_PREVIEW_OPERATIONS)[number];
 export type CalendarPreview = Readonly<Record<CalendarPreviewOperation, (...args: any[]) => any>>;
 
-/** What the operations of pieces not written yet answer: nothing, or an empty list or no task. */
-function notYetWritten(ctx: WorkspaceContext): Rec {
-  const { state, ops } = ctx;
+/** What the operations of pieces not written yet answer: nothing. */
+function notYetWritten(): Rec {
   const nothing = () => undefined;
-  const inert: Rec = Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, nothing]));
-  return Object.assign(inert, {
-    submitQuickAdd: () => null,
-    cardPointerUp: () => null,
-    // The closing halves: each clears its own state only.
-    cancelQuickAdd: () => {
-      if (!state.quickAdd) return;
-      state.quickAdd = null;
-      ops.render();
-    },
-    dismissConflict: () => {
-      if (!state.conflictPrompt) return;
-      state.conflictPrompt = null;
-      ops.render();
-    },
-    cardPointerCancel: () => {
-      state.pointerDrag = null;
-    },
-  });
+  return Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, nothing]));
 }
 
 /** The workspace made of its context; pieces written later add their operations before it is frozen. */
@@ -128,9 +110,13 @@ export function assembleCalendarPreview(ctx: WorkspaceContext): CalendarPreview 
   const list = createListView(ctx);
   // The list's own range gives the export its scope in the list view.
   const exporter = createCalendarExport(ctx, { filterRange: list.filterRange });
+  const scheduling = createScheduling(ctx);
+  const dragDrop = createDragDrop(ctx);
   Object.assign(ctx.views, { week, month, list });
   ctx.parts.toolbarHtml = toolbar.toolbarHtml;
   ctx.parts.exportDialogHtml = exporter.exportDialogHtml;
+  ctx.parts.quickAddHtml = scheduling.quickAddHtml;
+  ctx.parts.conflictDialogHtml = scheduling.conflictDialogHtml;
   ctx.parts.hourWeekHtml = week.hourWeekHtml;
   ctx.parts.monthViewHtml = month.monthViewHtml;
   ctx.parts.monthDayPanelHtml = month.monthDayPanelHtml;
@@ -145,7 +131,7 @@ export function assembleCalendarPreview(ctx: WorkspaceContext): CalendarPreview 
     icsImport.afterRender();
     list.afterRender();
   };
-  Object.assign(ctx.ops, notYetWritten(ctx), shell.operations, icsImport.operations, drawer.operations, links, createCardGesture(ctx), exporter.operations);
+  Object.assign(ctx.ops, notYetWritten(), shell.operations, icsImport.operations, drawer.operations, links, exporter.operations, scheduling.operations, dragDrop);
   shell.listen();
   return Object.freeze(Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, ctx.ops[name]]))) as CalendarPreview;
 }
