@@ -158,7 +158,7 @@ test('a move onto a taken slot opens the dialog and writes only through it, givi
   // A series checks every day of its new range; pick another time hands the task to the drawer.
   const series = setUp([timed('busy', '2026-03-06', '10:00', '11:00', { endDate: '2026-03-07' }), timed('s', '2026-03-02', '10:00', '11:00', { endDate: '2026-03-03' })]);
   assert.equal(series.ops.moveTaskTo('s', '2026-03-05', 600), null);
-  assert.equal(series.ctx.state.conflictPrompt.proposal, 660);
+  assert.equal(series.ctx.state.conflictPrompt!.proposal, 660);
   series.ops.conflictPickTime();
   assert.equal(series.ctx.state.conflictPrompt, null);
   assert.equal(series.ctx.state.drawerTaskId, 's');
@@ -185,7 +185,7 @@ test('quick add: trimmed titles, all-day and hour tasks, 23:30 ends at 23:59, a 
   ops.openQuickAdd('2026-03-04', '10:30', false);
   assert.equal(ops.submitQuickAdd('Spotkanie'), null);
   assert.equal(ctx.state.quickAdd, null);
-  assert.equal(ctx.state.conflictPrompt.proposal, 660);
+  assert.equal(ctx.state.conflictPrompt!.proposal, 660);
   assert.equal(db.calendarTasks.length, 3);
   ops.conflictPickTime();
   assert.deepEqual(ctx.state.quickAdd, { date: '2026-03-04', startTime: '10:30', allDay: false });
@@ -217,7 +217,7 @@ test('the conflict dialog: the proposal in bold or the no-slot line, and Move on
   assert.match(withProposal, /Ten termin jest już zajęty/);
   assert.match(withProposal, /Najbliższy wolny termin: <strong>11:00–12:00<\/strong>/);
   assert.deepEqual([...withProposal.matchAll(/id="(btnConflict\w+)"/g)].map((m) => m[1]), ['btnConflictMove', 'btnConflictPick', 'btnConflictCancel']);
-  ctx.state.conflictPrompt.proposal = null;
+  ctx.state.conflictPrompt!.proposal = null;
   const none = scheduling.conflictDialogHtml();
   assert.match(none, /Brak wolnego terminu tego dnia\./);
   assert.doesNotMatch(none, /btnConflictMove/);
