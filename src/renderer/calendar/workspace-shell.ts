@@ -29,7 +29,7 @@ type Control = (node: HTMLElement, event: Event) => ClickResult;
 export interface WorkspaceShell {
   /** The operations of the shell, by name. */
   operations: Rec;
-  /** Registers the three page-wide listeners; once per workspace. */
+  /** Registers the page-wide listeners; once per workspace. */
   listen(): void;
   /** True while the workspace's body is in the page and not hidden. */
   shown(): boolean;
@@ -682,6 +682,9 @@ export function createWorkspaceShell(ctx: WorkspaceContext): WorkspaceShell {
     if (listening || !doc) return;
     listening = true;
     doc.addEventListener('click', (event) => ops.handleGlobalClick(event), true);
+    // The browser sends no click after a release over a card that the drop's redraw took away: a new
+    // press means that click is not coming, and the flag must not eat the user's next one.
+    doc.addEventListener('pointerdown', () => void (state.suppressNextClick = false), true);
     doc.addEventListener('keydown', onPageKeydown);
     doc.addEventListener('click', onPageClick);
   }
