@@ -79,6 +79,8 @@ export function createScheduling(ctx: WorkspaceContext): Scheduling {
         return null;
       }
     }
+    // Dropped where it already stands: nothing to write.
+    if (Object.keys(patch).every((key) => task[key] === patch[key])) return task as CalendarTask;
     const updated = store()?.update?.(task.id, patch) ?? null;
     if (!updated) return null;
     ops.render();

@@ -141,6 +141,9 @@ test('moves: the end follows the start, past 23:59 is refused, a missing end sta
     }
   }
   assert.equal(setUp([]).ops.moveTaskTo('gone', '2026-03-04', 600), null);
+  const still = setUp([timed('a', '2026-03-04', '10:00', '11:00')]);
+  assert.equal(still.ops.moveTaskTo('a', '2026-03-04', 600)?.id, 'a');
+  assert.equal(still.saves.length, 0, 'a drop on its own place writes nothing');
 });
 
 test('a move onto a taken slot opens the dialog and writes only through it, giving a missing end its hour', () => {

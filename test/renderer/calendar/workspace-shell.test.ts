@@ -187,7 +187,8 @@ describe('the Escape chain', () => {
     const page = await open();
     try {
       await setState(page, { drawerTaskId: 't1', drawerDraft: { title: 'szkic' }, openChoicePicker: 'client', isProjectPickerOpen: true, suppressNextClick: true });
-      await page.click('#outside');
+      // The click after a release comes without a press of its own (a press ends the wait for it).
+      await page.evaluate(() => document.getElementById('outside')!.click());
       let s = await state(page);
       assert.deepEqual([s.openChoicePicker, s.isProjectPickerOpen, s.suppressNextClick], ['client', true, false]);
       await page.click('#outside');
