@@ -65,6 +65,7 @@ import type { InsightExplain } from './productivity/insight-explain.ts';
 import type { ProductivityController } from './productivity/productivity-controller.ts';
 import type { HealthyBreakReminder } from './productivity/break-reminder.ts';
 import type { ProductivityDevTester } from './productivity/dev-tester.ts';
+import type { HealthyRecords } from './productivity/healthy-records.ts';
 import type { StatusHistoryPanel } from './projects/status-history-panel.ts';
 import type { ProjectAppsPanel } from './projects/apps-panel.ts';
 import type { ProjectMetrics } from './projects/metrics.ts';
@@ -192,6 +193,7 @@ const MODULES = {
   healthyFocus: row<HealthyFocus>('renderer/productivity/healthy-focus', 'vlpRendererHealthyFocus', 'createHealthyFocus', 'productivity', 'window'),
   dayWork: row<DayWork>('renderer/dashboard/day-work', 'vlpRendererDayWork', 'createDayWork', 'dashboard', 'window'),
   healthyBreak: row<HealthyBreakReminder>('renderer/productivity/break-reminder', 'vlpRendererHealthyBreak', 'createHealthyBreakReminder', 'productivity', 'window'),
+  healthyRecords: row<HealthyRecords>('renderer/productivity/healthy-records', 'vlpRendererHealthyRecords', 'createHealthyRecords', 'productivity', 'window'),
   productivityDevTester: row<ProductivityDevTester>('renderer/productivity/dev-tester', 'vlpRendererProductivityDevTester', 'createProductivityDevTester', 'productivity', 'window'),
   pairing: row<Pairing>('renderer/activity/pairing', 'vlpRendererPairing', 'createPairing', 'activity', 'window'),
   calendarWorkspace: row<CalendarWorkspace>('renderer/journal/calendar-workspace', 'vlpRendererCalendarWorkspace', 'createCalendarWorkspace', 'journal', 'window'),

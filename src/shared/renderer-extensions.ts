@@ -355,8 +355,15 @@ export function createLibraryExtensions(core: LibraryCore) {
   }
 
   /** Work seconds, active days, longest whole session, earnings per currency and tasks of a date range. */
-  function aggregateHealthyPeriodStats(sessions: unknown, workItems: unknown, firstDate: unknown, lastDate: unknown): AnyRecord {
-    const rows = periodScopedSessions(sessions, firstDate, lastDate);
+  function aggregateHealthyPeriodStats(
+    sessions: unknown,
+    workItems: unknown,
+    firstDate: unknown,
+    lastDate: unknown,
+    segmentSource?: (session: AnyRecord) => readonly DaySegment[],
+  ): AnyRecord {
+    // The window passes its memoised pieces of each session, so a range costs one look-up per session.
+    const rows = periodScopedSessions(sessions, firstDate, lastDate, segmentSource);
     const days = new Set<string>();
     let workSeconds = 0;
     const earningsByCurrency: Record<string, number> = {};

@@ -337,6 +337,11 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       openDaySummaryModal: (date?: string) => modules.dayWork?.openDaySummaryModal?.(date),
       logError: options.logError,
     }),
+    healthyRecords: () => ({
+      intelligentModal: modules.intelligentModal,
+      healthyEngine: () => win.vlpHealthyMessageEngine ?? null,
+      messagesWaitWhileAway: () => modules.healthyBreak?.messagesWaitWhileAway?.() === true,
+    }),
     productivityDevTester: () => ({
       el: options.byId,
       intelligentModal: modules.intelligentModal,

@@ -391,6 +391,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     healthyEngineEffectiveMode: forward('productivityController', 'healthyEngineEffectiveMode'),
     snoozeBreakReminder: forward('productivityController', 'snoozeBreakReminder'),
     isBreakReminderSnoozed: forward('productivityController', 'isBreakReminderSnoozed'),
+    maybeCheckFocusSessionRecord: forward('healthyRecords', 'maybeCheckFocusSessionRecord'),
     getHealthyMessageTestOverride: forward('productivityController', 'getHealthyMessageTestOverride'),
     setHealthyMessageTestOverride: forward('productivityController', 'setHealthyMessageTestOverride'),
     muteBreakReminderToday: forward('productivityController', 'muteBreakReminderToday'),

@@ -106,10 +106,10 @@ export function createRendering(options: RenderingOptions): Rendering {
     step('breakReminder', () => modules.healthyBreak?.maybeShowHealthyBreakReminder?.());
     step('daySummaryAuto', () => modules.dayWork?.maybeShowDaySummaryAutoOpen?.());
     step('records', () => {
-      modules.healthyFocus?.maybeProcessDailyRecords?.();
-      modules.healthyFocus?.maybeProcessMonthlyRecords?.();
-      modules.healthyFocus?.maybeProcessWeeklyReview?.();
-      modules.healthyFocus?.maybeCheckEarningsMilestones?.();
+      modules.healthyRecords?.maybeProcessDailyRecords?.();
+      modules.healthyRecords?.maybeProcessMonthlyRecords?.();
+      modules.healthyRecords?.maybeProcessWeeklyReview?.();
+      modules.healthyRecords?.maybeCheckEarningsMilestones?.();
     });
   }
 

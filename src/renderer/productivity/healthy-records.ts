@@ -1,0 +1,350 @@
+// Personal records, earnings milestones and the weekly review of the main window. The longest sprint is
+// checked when a sprint completes (a new record opens its card); the best day and month are evaluated
+// once a day and once a month for the period just ended; the weekly review evaluates the last full ISO
+// week once, updates the week records and asks for the great-week message; the milestones mark the fixed
+// thresholds that today's, this week's and this month's earnings reach, per currency, and a PLN
+// threshold opens the earnings message when the rules allow it.
+//
+// While the quiet-while-away switch holds the tick's messages (a floating window shows, or an idle
+// warning waits), the weekly review waits without evaluating its week and PLN thresholds stay pending
+// without a save; both run at the first tick after, so nothing is lost to the wait. Each period's
+// aggregate is kept until the sessions, the work items, the data's revision or today's date change.
+//
+// The records' labels are the program's fixed Polish texts, stored whatever the interface language.
+import { tr, type Rec } from '../kit/stand-in.ts';
+import { addDaysIso, localDateIso } from '../../shared/dates.ts';
+import { EARNINGS_MILESTONE_THRESHOLDS, HEALTHY_EARNINGS_MESSAGE_CURRENCY } from '../../shared/blank-records.ts';
+import type { IntelligentModalAction } from '../../renderer-intelligent-modal.ts';
+import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
+
+export { EARNINGS_MILESTONE_THRESHOLDS, HEALTHY_EARNINGS_MESSAGE_CURRENCY };
+
+export const RECORD_LABELS = Object.freeze({
+  longestSession: 'Najdłuższa sesja skupienia',
+  focusDay: 'Najlepszy dzień pracy',
+  tasksDay: 'Najwięcej zadań w dniu',
+  focusWeek: 'Najlepszy tydzień pracy',
+  tasksWeek: 'Najwięcej zadań w tygodniu',
+  earningsDay: (code: string) => `Najlepszy dzień zarobków (${code})`,
+  earningsWeek: (code: string) => `Najlepszy tydzień zarobków (${code})`,
+  earningsMonth: (code: string) => `Najlepszy miesiąc zarobków (${code})`,
+});
+
+/** The comparison texts the engine words its earnings message with, per period kind. */
+export const EARNINGS_COMPARISON_LABELS: Readonly<Record<MilestoneKind, string>> = Object.freeze({
+  day: 'niż wczoraj',
+  week: 'niż w poprzednim tygodniu',
+  month: 'niż w poprzednim miesiącu',
+});
+
+export type MilestoneKind = 'day' | 'week' | 'month';
+
+export interface DateRange {
+  first: string;
+  last: string;
+}
+
+export interface HealthyRecords {
+  maybeCheckFocusSessionRecord(entry: unknown): void;
+  maybeProcessDailyRecords(): void;
+  maybeProcessMonthlyRecords(): void;
+  maybeProcessWeeklyReview(): void;
+  maybeCheckEarningsMilestones(): void;
+  healthyMonthRange(date?: unknown): DateRange;
+  healthyPreviousMonthRange(date?: unknown): DateRange;
+  /** The aggregate of a range of local dates, kept until the data or the date changes. */
+  periodStats(range: DateRange): Rec;
+}
+
+const isRec = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const recordOf = (group: Rec, key: string): Rec => (isRec(group[key]) ? group[key] : (group[key] = {}));
+const dayMark = (date: string) => `${date}T00:00:00.000Z`;
+
+function monthRangeOf(year: number, month: number): DateRange {
+  const first = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
+  const next = month === 12 ? `${String(year + 1).padStart(4, '0')}-01-01` : `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}-01`;
+  return { first, last: addDaysIso(next, -1) };
+}
+
+export function createHealthyRecords(o: Rec): HealthyRecords {
+  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
+  const engine = (): Rec | null => (typeof o.healthyEngine === 'function' ? o.healthyEngine() : (globalThis as Rec).vlpHealthyMessageEngine) ?? null;
+  const db = (): Rec => (isRec(o.getDb?.()) ? o.getDb() : {});
+  const history = (): unknown[] => (Array.isArray(db().healthyMessageHistory) ? db().healthyMessageHistory : []);
+  const today = (): string => localDateIso(now());
+  const mode = (): string => String(o.healthyEngineEffectiveMode?.() ?? 'off');
+  const waitWhileAway = (): boolean => o.messagesWaitWhileAway?.() === true;
+  const startSave = () => {
+    void Promise.resolve()
+      .then(() => o.save?.({ preserveScroll: true }))
+      .catch(() => {});
+  };
+
+  function records(): Rec {
+    const data = db();
+    const r: Rec = isRec(data.healthyRecords) ? data.healthyRecords : (data.healthyRecords = {});
+    for (const group of ['focus', 'tasks', 'earnings']) if (!isRec(r[group])) r[group] = {};
+    for (const kind of ['bestDay', 'bestWeek', 'bestMonth']) if (!isRec(r.earnings[kind])) r.earnings[kind] = {};
+    return r;
+  }
+
+  /** Updates `group[key]` by the record rule; true when it changed. */
+  function update(group: Rec, key: string, value: unknown, achievedAt: string, periodType: string, periodKey: string, label: string): boolean {
+    const result: Rec = o.evaluateHealthyRecordUpdate(group[key], value, achievedAt, periodType, periodKey, label);
+    if (result.updated) group[key] = result.record;
+    return result.updated === true;
+  }
+
+  // ---- dates ----
+
+  function healthyMonthRange(date?: unknown): DateRange {
+    const day = typeof date === 'string' && date ? date : today();
+    return monthRangeOf(Number(day.slice(0, 4)), Number(day.slice(5, 7)));
+  }
+
+  function healthyPreviousMonthRange(date?: unknown): DateRange {
+    const { first } = healthyMonthRange(date);
+    return healthyMonthRange(addDaysIso(first, -1));
+  }
+
+  const weekOf = (date: string): DateRange => {
+    const monday = o.isoWeekMonday(date);
+    return { first: monday, last: addDaysIso(monday, 6) };
+  };
+
+  // ---- the aggregates ----
+
+  // One kept aggregate per range; all are dropped together when the lists, their revision or the date change.
+  let statsKey: unknown[] = [];
+  const statsByRange = new Map<string, Rec>();
+
+  function listKey(items: unknown): unknown[] {
+    const arr = Array.isArray(items) ? items : [];
+    return [items, arr.length, arr[0], arr[arr.length - 1]];
+  }
+
+  function periodStats(range: DateRange): Rec {
+    const data = db();
+    const key = [...listKey(data.sessions), ...listKey(data.workItems), data.dataRevision, today()];
+    if (key.length !== statsKey.length || key.some((v, i) => v !== statsKey[i])) {
+      statsKey = key;
+      statsByRange.clear();
+    }
+    const id = `${range.first}/${range.last}`;
+    let stats = statsByRange.get(id);
+    if (!stats) {
+      stats = o.aggregateHealthyPeriodStats(data.sessions ?? [], data.workItems ?? [], range.first, range.last, o.sessionDaySegmentsCached) as Rec;
+      statsByRange.set(id, stats);
+    }
+    return stats;
+  }
+
+  // ---- the longest sprint ----
+
+  function openInsightCard(type: string, insight: Rec, colour: string): void {
+    const content = o.adaptProductivityInsightToModalContent?.(insight) ?? {};
+    const actions: IntelligentModalAction[] = [{ label: t('button.close'), kind: 'primary', color: colour }];
+    if (o.shouldShowExplainLink?.(insight)) actions.push({ label: t('healthy.insight.explainLink'), kind: 'explain', onClick: () => o.openInsightExplainPanel?.(insight) });
+    o.intelligentModal?.open?.(type, { ...content, actions });
+  }
+
+  function maybeCheckFocusSessionRecord(entry: unknown): void {
+    if (!isRec(entry) || entry.status !== 'completed') return;
+    const seconds = Number(entry.actualSeconds);
+    if (!Number.isFinite(seconds) || seconds <= 0) return;
+    const focus = records().focus;
+    const at = now();
+    const result: Rec = o.evaluateHealthyRecordUpdate(focus.longestSession, seconds, new Date(at).toISOString(), 'session', today(), RECORD_LABELS.longestSession);
+    if (!result.updated) return;
+    focus.longestSession = result.record;
+    if (mode() === 'off') return;
+    const e = engine();
+    if (!e) return;
+    const newMinutes = Math.round(result.record.value / 60);
+    const previous = result.record.previousValue;
+    const previousMinutes = previous === null || previous === undefined ? null : Math.round(previous / 60);
+    const insight = e.generateRecordInsight?.({
+      newRecordMinutes: newMinutes,
+      previousRecordMinutes: previousMinutes,
+      recordDiffMinutes: previousMinutes === null ? null : newMinutes - previousMinutes,
+      createdAt: at,
+    });
+    const chosen = insight ? e.selectBestProductivityInsight?.([insight], history(), {}, at) ?? null : null;
+    if (!chosen) return;
+    openInsightCard('newRecord', chosen, INTELLIGENT_MODAL_ROLES.success.base);
+    o.recordProductivityInsightShown?.(chosen, at);
+  }
+
+  // ---- the daily and monthly steps ----
+
+  function tracking(): Rec {
+    const data = db();
+    return isRec(data.healthyPeriodTracking) ? data.healthyPeriodTracking : (data.healthyPeriodTracking = { lastProcessedDayKey: null, lastProcessedMonthKey: null });
+  }
+
+  function maybeProcessDailyRecords(): void {
+    const day = today();
+    const yesterday = addDaysIso(day, -1);
+    const track = tracking();
+    if (track.lastProcessedDayKey === day || track.lastProcessedDayKey === yesterday) return;
+    const stats = periodStats({ first: yesterday, last: yesterday });
+    const r = records();
+    const mark = dayMark(yesterday);
+    update(r.focus, 'bestDay', stats.workSeconds, mark, 'day', yesterday, RECORD_LABELS.focusDay);
+    update(r.tasks, 'bestDay', stats.tasksCompleted, mark, 'day', yesterday, RECORD_LABELS.tasksDay);
+    for (const [code, amount] of Object.entries(stats.earningsByCurrency ?? {})) update(r.earnings.bestDay, code, amount, mark, 'day', yesterday, RECORD_LABELS.earningsDay(code));
+    track.lastProcessedDayKey = yesterday;
+    startSave();
+  }
+
+  function maybeProcessMonthlyRecords(): void {
+    const current = healthyMonthRange();
+    const previous = healthyPreviousMonthRange();
+    const currentKey = current.first.slice(0, 7);
+    const previousKey = previous.first.slice(0, 7);
+    const track = tracking();
+    if (track.lastProcessedMonthKey === currentKey || track.lastProcessedMonthKey === previousKey) return;
+    const stats = periodStats(previous);
+    const r = records();
+    for (const [code, amount] of Object.entries(stats.earningsByCurrency ?? {})) {
+      update(r.earnings.bestMonth, code, amount, dayMark(previous.last), 'month', previousKey, RECORD_LABELS.earningsMonth(code));
+    }
+    track.lastProcessedMonthKey = previousKey;
+    startSave();
+  }
+
+  // ---- the weekly review ----
+
+  function maybeProcessWeeklyReview(): void {
+    const data = db();
+    const review: Rec = isRec(data.healthyWeeklyReview) ? data.healthyWeeklyReview : (data.healthyWeeklyReview = { lastProcessedWeekKey: null });
+    const currentMonday = o.isoWeekMonday(today());
+    const last = weekOf(addDaysIso(currentMonday, -7));
+    const before = weekOf(addDaysIso(currentMonday, -14));
+    const currentKey = o.isoWeekKey(currentMonday);
+    const lastKey = o.isoWeekKey(last.first);
+    if (review.lastProcessedWeekKey === currentKey || review.lastProcessedWeekKey === lastKey) return;
+    // The review may end in a message: it waits, week unevaluated, while messages are held.
+    if (waitWhileAway()) return;
+    const week = periodStats(last);
+    const weekBefore = periodStats(before);
+    const r = records();
+    const best = r.focus.bestWeek?.value;
+    const decision: Rec = o.evaluateGreatWeekEligibility(week, weekBefore, typeof best === 'number' ? best : null);
+    const mark = dayMark(last.last);
+    update(r.focus, 'bestWeek', week.workSeconds, mark, 'week', lastKey, RECORD_LABELS.focusWeek);
+    update(r.tasks, 'bestWeek', week.tasksCompleted, mark, 'week', lastKey, RECORD_LABELS.tasksWeek);
+    for (const [code, amount] of Object.entries(week.earningsByCurrency ?? {})) update(r.earnings.bestWeek, code, amount, mark, 'week', lastKey, RECORD_LABELS.earningsWeek(code));
+    review.lastProcessedWeekKey = lastKey;
+    if (decision.qualifies === true) {
+      const pln = week.earningsByCurrency?.[HEALTHY_EARNINGS_MESSAGE_CURRENCY];
+      const dayData = {
+        weekTasksCompleted: week.tasksCompleted,
+        weekFocusMinutes: Math.round(Number(week.workSeconds) / 60),
+        weekEarnings: typeof pln === 'number' && pln !== 0 ? pln : null,
+        weekLongestSessionMinutes: Math.round(Number(week.longestSessionSeconds) / 60),
+        weekProgressPercent: decision.growthPercent,
+      };
+      o.tryShowHealthyEngineMessage?.('greatWeek', engineContext(dayData));
+    }
+    startSave();
+  }
+
+  function engineContext(dayData: Rec): Rec {
+    const e = engine();
+    const options = { mode: mode(), now: now(), history: history() };
+    return typeof e?.getHealthyMessageContext === 'function' ? e.getHealthyMessageContext(dayData, {}, {}, options) : { ...dayData, ...options };
+  }
+
+  // ---- the earnings milestones ----
+
+  function milestonePeriods(): { kind: MilestoneKind; range: DateRange; key: string; previous: DateRange }[] {
+    const day = today();
+    const yesterday = addDaysIso(day, -1);
+    const week = weekOf(day);
+    const month = healthyMonthRange(day);
+    return [
+      { kind: 'day', range: { first: day, last: day }, key: day, previous: { first: yesterday, last: yesterday } },
+      { kind: 'week', range: week, key: o.isoWeekKey(week.first), previous: weekOf(addDaysIso(week.first, -7)) },
+      { kind: 'month', range: month, key: month.first.slice(0, 7), previous: healthyPreviousMonthRange(day) },
+    ];
+  }
+
+  /** Shows the PLN milestone of a period through the insight or the engine; true when one showed. */
+  function showEarnings(kind: MilestoneKind, total: number, previousTotal: number, crossed: number[]): boolean {
+    const at = now();
+    const e = engine();
+    if (mode() !== 'off' && e) {
+      const insight = e.generateEarningsInsight?.({
+        todayEarnings: kind === 'day' ? total : null,
+        weekEarnings: kind === 'week' ? total : null,
+        currency: HEALTHY_EARNINGS_MESSAGE_CURRENCY,
+        createdAt: at,
+      });
+      const chosen = insight ? e.selectBestProductivityInsight?.([insight], history(), {}, at) ?? null : null;
+      if (chosen) {
+        openInsightCard('earningsMilestone', chosen, INTELLIGENT_MODAL_ROLES.motivation.base);
+        o.recordProductivityInsightShown?.(chosen, at);
+        return true;
+      }
+    }
+    const growth = previousTotal !== 0 ? Math.round(((total - previousTotal) / previousTotal) * 100) : null;
+    const ctx = engineContext({
+      thresholdCrossed: true,
+      earningsThreshold: crossed[crossed.length - 1],
+      earningsGrowthPercent: growth,
+      earningsComparisonLabel: EARNINGS_COMPARISON_LABELS[kind],
+    });
+    return o.tryShowHealthyEngineMessage?.('earningsMilestone', ctx) === 'SHOW';
+  }
+
+  function maybeCheckEarningsMilestones(): void {
+    const data = db();
+    const milestones: Rec = isRec(data.healthyEarningsMilestones) ? data.healthyEarningsMilestones : (data.healthyEarningsMilestones = {});
+    let changed = false;
+    let waiting: boolean | null = null;
+    for (const period of milestonePeriods()) {
+      const stats = periodStats(period.range);
+      const entries = recordOf(milestones, period.kind);
+      for (const [code, amount] of Object.entries(stats.earningsByCurrency ?? {})) {
+        const total = Number(amount);
+        let entry: Rec = entries[code];
+        if (!isRec(entry) || entry.periodKey !== period.key) {
+          entry = entries[code] = { periodKey: period.key, shown: [] };
+          changed = true;
+        }
+        const shown: number[] = Array.isArray(entry.shown) ? entry.shown : (entry.shown = []);
+        const crossed: number[] = o.crossedEarningsThresholds(total, shown);
+        if (crossed.length === 0) continue;
+        if (code !== HEALTHY_EARNINGS_MESSAGE_CURRENCY) {
+          shown.push(...crossed);
+          changed = true;
+          continue;
+        }
+        // A PLN threshold is a message: it stays pending while messages wait (asked once per tick).
+        waiting ??= waitWhileAway();
+        if (waiting) continue;
+        const previousTotal = Number(periodStats(period.previous).earningsByCurrency?.[code]) || 0;
+        if (showEarnings(period.kind, total, previousTotal, crossed)) {
+          shown.push(...crossed);
+          changed = true;
+        }
+      }
+    }
+    if (changed) startSave();
+  }
+
+  return Object.freeze({
+    maybeCheckFocusSessionRecord,
+    maybeProcessDailyRecords,
+    maybeProcessMonthlyRecords,
+    maybeProcessWeeklyReview,
+    maybeCheckEarningsMilestones,
+    healthyMonthRange,
+    healthyPreviousMonthRange,
+    periodStats,
+  });
+}
+
+(globalThis as Rec).vlpRendererHealthyRecords = Object.freeze({ createHealthyRecords });
