@@ -62,6 +62,8 @@ test('the tester pane of a developer run opens each test card with its buttons a
       'Test TIP bez danych',
       'Test FALLBACK bez danych',
     ]);
+    // The tick's own steps settle first (they evaluate and save once at the start).
+    await app.page.clock.runFor(3000);
     const historyBefore = await app.page.evaluate(() => JSON.stringify((window as any).__vlpMainWindow.getDb().healthyMessageHistory ?? []));
     const writesBefore = (await app.writes()).length;
 
