@@ -9,6 +9,7 @@ import { extname, join, normalize } from 'node:path';
 import { buildSync } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchTestBrowser, type TestBrowser } from './browser.ts';
+import { withSettledHealthyKeys } from './healthy-keys.ts';
 
 export const ORIGIN = 'http://app.velmora.localhost';
 const PAGES = join(process.cwd(), 'dist', 'pages');
@@ -51,37 +52,13 @@ function mainRules(): string {
 
 /** Runs in the page before any of its scripts: the main process as the page sees it. */
 function installFakeMain(config: FakeMainConfig): void {
-  // A data file without the healthy steps' keys is taken as that of a program that already ran today
-  // (by the page's clock): the first tick finds yesterday, last month and last week evaluated and the
-  // milestone entries current, so it neither evaluates nor saves. A test of those steps gives its keys.
-  function settledHealthySteps(data: any): any {
-    if (!data || typeof data !== 'object' || 'healthyPeriodTracking' in data) return data;
-    const at = new Date();
-    const local = (d: Date) => d.toLocaleDateString('sv-SE');
-    const shift = (days: number) => new Date(at.getFullYear(), at.getMonth(), at.getDate() + days, 12);
-    const isoWeek = (d: Date) => {
-      const thursday = new Date(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate() - ((d.getDay() + 6) % 7) + 3));
-      const jan4 = new Date(Date.UTC(thursday.getUTCFullYear(), 0, 4));
-      const firstThursday = new Date(jan4.getTime() + (3 - ((jan4.getUTCDay() + 6) % 7)) * 86400000);
-      return `${thursday.getUTCFullYear()}-W${String(1 + Math.round((thursday.getTime() - firstThursday.getTime()) / (7 * 86400000))).padStart(2, '0')}`;
-    };
-    const month = local(at).slice(0, 7);
-    const current = (key: string) => Object.fromEntries(['PLN', 'EUR', 'USD', 'GBP'].map((code) => [code, { periodKey: key, shown: [] }]));
-    return {
-      ...data,
-      healthyPeriodTracking: { lastProcessedDayKey: local(shift(-1)), lastProcessedMonthKey: local(new Date(at.getFullYear(), at.getMonth() - 1, 15)).slice(0, 7) },
-      healthyWeeklyReview: data.healthyWeeklyReview ?? { lastProcessedWeekKey: isoWeek(shift(-7)) },
-      healthyEarningsMilestones: data.healthyEarningsMilestones ?? { day: current(local(at)), week: current(isoWeek(at)), month: current(month) },
-    };
-  }
-
   const w = window as any;
   const clone = (v: unknown) => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
   const rules = w.__velmoraMainRules;
   const merge = rules.createWindowWriteMerge({ normalizeData: rules.normalizeData, SAVE_PRIORITY_HIGH: 'high', SAVE_PRIORITY_NORMAL: 'normal' });
   // The store holds what its normaliser made of the file, as the real one does after its first read.
   const normalized = (d: unknown) => (d && typeof d === 'object' ? rules.normalizeData(clone(d)) : clone(d));
-  let file: any = normalized(settledHealthySteps(config.data));
+  let file: any = normalized(config.data);
   const listeners: Record<string, ((p: unknown) => void)[]> = {};
   const holds: Record<string, { release: () => void; promise: Promise<void> } | undefined> = {};
   const failures: Record<string, number> = {};
@@ -484,7 +461,8 @@ export async function openApp(tb: TestBrowser, options: AppPageOptions): Promise
   // Functions handed to the page are compiled by the test loader, which may wrap them with a naming
   // helper; the page needs that helper too.
   await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
-  if (options.fakeClock) await page.clock.install({ time: new Date(typeof options.fakeClock === 'string' ? options.fakeClock : '2026-03-02T09:00:00+01:00') });
+  const startAt = options.fakeClock ? new Date(typeof options.fakeClock === 'string' ? options.fakeClock : '2026-03-02T09:00:00+01:00') : new Date();
+  if (options.fakeClock) await page.clock.install({ time: startAt });
   // The tour opens by itself on a first start; tests that are not about it start as returning users.
   const storage = { vlpOnboardingDoneV1: '1', ...(options.storage ?? {}) };
   if (options.tour) delete (storage as Record<string, string>).vlpOnboardingDoneV1;
@@ -497,7 +475,9 @@ export async function openApp(tb: TestBrowser, options: AppPageOptions): Promise
   }
   if (options.initScript) await page.addInitScript(options.initScript);
   await page.addInitScript({ content: mainRules() });
-  await page.addInitScript(installFakeMain, { data: options.data, delays: options.delays, dbPath: options.dbPath });
+  // The file of a program that already ran on the page's first day, unless the test gives the keys.
+  const data = withSettledHealthyKeys(options.data, startAt.getTime(), 'Europe/Warsaw');
+  await page.addInitScript(installFakeMain, { data, delays: options.delays, dbPath: options.dbPath });
   await page.goto(`${ORIGIN}/app.html`);
   return {
     page,

@@ -1,4 +1,7 @@
-// A small data file for end-to-end runs: one client with one active hourly project.
+// A small data file for end-to-end runs: one client with one active hourly project, as a program that
+// already ran today leaves it (the tick's healthy steps find nothing to evaluate or save).
+import { settledHealthyKeys } from './healthy-keys.ts';
+
 export const CLIENT_ID = 'c-acme1';
 export const PROJECT_ID = 'p-site1';
 
@@ -24,6 +27,7 @@ export function seedData(overrides: Record<string, unknown> = {}): Record<string
     ],
     sessions: [],
     timer: { running: false },
+    ...settledHealthyKeys(Date.now()),
     ...overrides,
   };
 }

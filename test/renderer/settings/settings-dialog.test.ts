@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { launchTestBrowser, openApp, sampleData, whenStarted, type AppPage } from '../../support/app-page.ts';
 import type { TestBrowser } from '../../support/browser.ts';
+import { settledHealthyKeys } from '../../support/healthy-keys.ts';
 
 // Every toast the page shows: its look and its message, in order.
 const TOAST_LOG = `
@@ -400,8 +401,9 @@ describe('tabs', () => {
 });
 
 describe('import and restore', () => {
+  // A file written today: the tick's healthy steps find its periods evaluated, so they save nothing.
   const replacement = () => {
-    const data = sampleData();
+    const data = { ...sampleData(), ...settledHealthyKeys(Date.parse('2026-03-02T09:00:00+01:00'), 'Europe/Warsaw') };
     data.clients = [
       { id: 'k1', name: 'Archiwalny', archivedAt: '2026-01-01T00:00:00.000Z', billing: {} },
       { id: 'k2', name: 'Bieżący', archivedAt: null, billing: {} },
