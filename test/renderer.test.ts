@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchTestBrowser, openApp, sampleData, whenStarted, type AppPage } from './support/app-page.ts';
 import type { TestBrowser } from './support/browser.ts';
+import { settledHealthyKeys } from './support/healthy-keys.ts';
 
 let tb: TestBrowser;
 before(async () => {
@@ -509,7 +510,8 @@ describe('the sync poll', () => {
 
 describe('pushed events', () => {
   test('finished timers and idle warnings', async () => {
-    const data = sampleData({ timer: { running: true, projectId: 'p1', start: Date.parse('2026-03-02T07:00:00.000Z') } });
+    // The files the events carry are written today, as the main process's are: the tick's healthy steps find them evaluated.
+    const data = { ...sampleData({ timer: { running: true, projectId: 'p1', start: Date.parse('2026-03-02T07:00:00.000Z') } }), ...settledHealthyKeys(Date.now(), 'Europe/Warsaw') };
     const app = await open({ data });
     const { page } = app;
     const toast = () => page.textContent('#toast .toastMessage');

@@ -6,11 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { runProgramToEnd, startProgram, waitFor } from '../support/program.ts';
+import { seedData } from '../support/seed.ts';
 
 const hasStrace = spawnSync('strace', ['-V']).status === 0;
 
 test('a second start shows the running copy\'s main window and quits without touching the data file', async () => {
-  const first = await startProgram();
+  // A file the running copy already ran with today, so that it has nothing of its own to write meanwhile.
+  const first = await startProgram({ seed: seedData() });
   try {
     await first.ask({ cmd: 'painted', page: 'app' });
     await first.ask({ cmd: 'hide', page: 'app' });
