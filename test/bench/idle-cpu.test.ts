@@ -1,0 +1,4 @@
+// A short run of the idle-cpu benchmark, with the tests.
+import { shortRunStatesItsFigures } from '../support/bench-short-run.ts';
+
+shortRunStatesItsFigures('idle-cpu', /^(ok  |MISS) 300 sessions: /m);
