@@ -219,6 +219,8 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     updateReturnToWorkSnapshot(entry, reason ?? status);
     db().healthyFocus = { ...state, active: null, lastResult: entry };
     panelKey = '';
+    // Every end of a sprint, before its caller saves: a completed one may be the longest yet.
+    o.maybeCheckFocusSessionRecord?.(entry);
     return entry;
   }
 

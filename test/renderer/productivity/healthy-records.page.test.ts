@@ -161,10 +161,22 @@ test('the longest sprint: a tie shows nothing, the mode off stores silently, a f
     const tie = await run(page, {}, [sprint(1500), sprint(0), sprint(4000, 'interrupted')]);
     assert.equal(tie.card, null);
     assert.equal(tie.records.focus.longestSession.value, 1500);
-    const off = await run(page, { healthy: { messageMode: 'off' } }, [sprint(1800)]);
+    // A sprint completed by the sprints' own end is checked too.
+    const completed = await page.evaluate(async () => {
+      const w = window as any;
+      const m = w.__vlpMainWindow.modules();
+      const db = w.__vlpMainWindow.getState().db;
+      m.intelligentModal.close();
+      db.timer = { running: true, projectId: 'p1', start: Date.now() - 3600_000 };
+      db.healthyFocus = { active: { id: 'f9', plannedMinutes: 45, startedAt: new Date(Date.now() - 45 * 60_000).toISOString(), startedMs: Date.now() - 45 * 60_000, projectId: 'p1' }, lastResult: null };
+      await m.healthyFocus.completeHealthyFocusSession({ message: false });
+      return { value: db.healthyRecords.focus.longestSession.value, card: (document.querySelector('#imOverlay.on .imCard') as HTMLElement | null)?.dataset.imType ?? null };
+    });
+    assert.deepEqual(completed, { value: 45 * 60, card: 'newRecord' });
+    const off = await run(page, { healthy: { messageMode: 'off' } }, [sprint(2800)]);
     assert.equal(off.card, null);
-    assert.equal(off.records.focus.longestSession.value, 1800);
-    assert.equal(off.records.focus.longestSession.previousValue, 1500);
+    assert.equal(off.records.focus.longestSession.value, 2800);
+    assert.equal(off.records.focus.longestSession.previousValue, 45 * 60);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.context.close();
