@@ -429,11 +429,14 @@ export function createWorkspaceShell(ctx: WorkspaceContext): WorkspaceShell {
     const column = card.closest<HTMLElement>('[data-day-date]');
     run(ops.cardPointerDown(card.dataset.calendarTask, column?.dataset.dayDate ?? null, coordinate(event.clientX), coordinate(event.clientY)));
   }
+  // A redraw of the window during a drag replaces the card that held the pointer: the gesture goes on
+  // with the events that now reach the body from wherever the pointer is.
+  const inGesture = (event: Event) => Boolean(cardOf(event) || state.pointerDrag);
   function onPointerMove(event: PointerEvent): void {
-    if (cardOf(event)) run(ops.cardPointerMove(coordinate(event.clientX), coordinate(event.clientY)));
+    if (inGesture(event)) run(ops.cardPointerMove(coordinate(event.clientX), coordinate(event.clientY)));
   }
   function onPointerUp(event: PointerEvent): void {
-    if (cardOf(event)) run(ops.cardPointerUp(coordinate(event.clientX), coordinate(event.clientY)));
+    if (inGesture(event)) run(ops.cardPointerUp(coordinate(event.clientX), coordinate(event.clientY)));
   }
   function onPointerCancel(event: PointerEvent): void {
     if (cardOf(event)) run(ops.cardPointerCancel());

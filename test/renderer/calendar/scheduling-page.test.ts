@@ -211,6 +211,23 @@ describe('the gesture', () => {
     }
   });
 
+  test('a redraw of the window during a drag takes the card away, and the drag still ends where it is released', async () => {
+    const app = await open([task('t1', '2026-03-03', { startTime: '10:00', endTime: '11:00' })]);
+    try {
+      const from = await box(app, card('t1'));
+      const target = await box(app, column('2026-03-05'));
+      await drag(app, 't1', from.x + 30, from.y, { release: false });
+      await call(app, 'render');
+      await app.page.mouse.move(target.x, from.y + 48, { steps: 4 });
+      assert.equal(await count(app, '[data-drag-preview]'), 1);
+      await app.page.mouse.up();
+      const moved = await windowTask(app, 't1');
+      assert.deepEqual([moved.date, moved.startTime], ['2026-03-05', '11:30']);
+    } finally {
+      await done(app);
+    }
+  });
+
   test('a drop of a task deleted meanwhile writes nothing', async () => {
     const app = await open([task('t1', '2026-03-03', { startTime: '10:00', endTime: '11:00' })]);
     try {
