@@ -2,8 +2,10 @@
 // (built, headless Chromium, the real main process, page API and store), on a tick where nothing
 // changed: yesterday, last month and last week already evaluated, today's thresholds already marked.
 // Three years of data (20,000 sessions, 2,000 work items) side by side with a file of 20 sessions,
-// rounds interleaved so both see the same load. Goal: the large file costs at most 1.2x. Also reported:
-// the first tick after a save, when the data's revision changed and the periods are aggregated again.
+// rounds interleaved so both see the same load. Goal: the large file costs at most 1.2x. Also reported,
+// with a timer running: the first tick after a sample of the timer (the main process raises the data's
+// revision and the window adopts its copy, which keeps every aggregate), and the first tick after a save
+// of the window's own (the periods are aggregated again, in one pass over the sessions).
 import { def, normalizeData } from '../src/main/data-model.ts';
 import { startProgram, type RunningProgram } from '../test/support/program.ts';
 import { interleavedRounds, medianOf, summary } from './support.ts';
@@ -40,6 +42,7 @@ function document(sessions: number, workItems: number): any {
     completedAt: i % 3 !== 0 ? new Date(first.getTime() + (i % 1000) * DAY).toISOString() : null,
   }));
   data.settings.onboarding = { done: true };
+  data.settings.appTracking = { ...(data.settings.appTracking ?? {}), enabled: true };
   data.settings.healthyProductivity = { ...data.settings.healthyProductivity, enabled: true, messageMode: 'natural' };
   return data;
 }
@@ -52,6 +55,10 @@ const STEPS = `(r) => { r.maybeProcessDailyRecords(); r.maybeProcessMonthlyRecor
 async function open(seed: any): Promise<RunningProgram> {
   const program = await startProgram({ seed });
   await program.ask({ cmd: 'painted', page: 'app' });
+  await program.ask({ cmd: 'foreground', info: { name: 'Photoshop', path: '' } });
+  await program.ask({ cmd: 'idle', seconds: 0 });
+  // A running timer, whose samples raise the data's revision.
+  await inPage(program, `window.__vlpMainWindow.save().then(() => window.__vlpMainWindow.startTimer('p1')).then(() => true)`);
   // Let the steps evaluate the periods and mark today's thresholds (a due review first asks which
   // windows show, and goes on at the next call); then a call changes nothing.
   const state = await inPage(
@@ -88,7 +95,39 @@ const round = (program: RunningProgram) =>
     })()`,
   ) as Promise<number>;
 
-/** The first tick after a save: the data's revision moved on, so every period is aggregated again. */
+/**
+ * The first tick after a sample of the running timer: the main process writes the sample and raises the
+ * revision, the window's poll adopts the new copy (its session records unchanged). Answers the tick's
+ * time, and whether every sample raised the revision and no tick built the aggregates again.
+ */
+const afterSample = (program: RunningProgram) =>
+  inPage(
+    program,
+    `(async () => {
+      const w = window.__vlpMainWindow;
+      const r = w.modules().healthyRecords;
+      const steps = ${STEPS};
+      steps(r);
+      const builds = r.statsBuilds();
+      let total = 0;
+      let raised = 0;
+      for (let i = 0; i < 3; i++) {
+        const revision = w.getDb().dataRevision;
+        for (let tries = 0; tries < 5 && !(w.getDb().dataRevision > revision); tries++) {
+          await w.modules().activityUiController.sampleActiveProgramForUi();
+          await new Promise((done) => setTimeout(done, 2000));
+          await w.syncDb();
+        }
+        if (w.getDb().dataRevision > revision) raised += 1;
+        const t0 = performance.now();
+        steps(r);
+        total += performance.now() - t0;
+      }
+      return { ms: total / 3, raised, rebuilt: r.statsBuilds() - builds, running: w.getDb().timer?.running === true };
+    })()`,
+  ) as Promise<{ ms: number; raised: number; rebuilt: number; running: boolean }>;
+
+/** The first tick after a save of the window's own: every period the tick reads is aggregated again. */
 const afterSave = (program: RunningProgram) =>
   inPage(
     program,
@@ -124,6 +163,16 @@ try {
     savedSmall.push(await afterSave(small));
   }
   console.log(`first tick after a save, 20,000 sessions: ${summary(saved, 'ms', 2)}; 20 sessions: ${summary(savedSmall, 'ms', 3)} (no goal)`);
+  const sampled: number[] = [];
+  const sampledSmall: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    for (const [program, into] of [[large, sampled], [small, sampledSmall]] as const) {
+      const result = await afterSample(program);
+      if (result.raised !== 3 || result.rebuilt !== 0) throw new Error(`the sample's tick is not the one measured: ${JSON.stringify(result)}`);
+      into.push(result.ms);
+    }
+  }
+  console.log(`first tick after a timer sample, 20,000 sessions: ${summary(sampled, 'ms', 3)}; 20 sessions: ${summary(sampledSmall, 'ms', 3)} (no goal)`);
   process.exitCode = ok ? 0 : 1;
 } finally {
   await Promise.all([large.stop(), small.stop()]);

@@ -155,6 +155,10 @@ export function createLibraryExtensions(core: LibraryCore) {
     return row;
   }
 
+  /** A range's pieces in order: by date, then start minute, then the order they were found in. */
+  const byDateAndStart = (a: { row: AnyRecord; i: number }, b: { row: AnyRecord; i: number }): number =>
+    a.row.date < b.row.date ? -1 : a.row.date > b.row.date ? 1 : a.row.__segment.startMinute - b.row.__segment.startMinute || a.i - b.i;
+
   function periodScopedSessions(
     sessions: unknown,
     firstDate: unknown,
@@ -174,9 +178,7 @@ export function createLibraryExtensions(core: LibraryCore) {
       }
     }
     return rows
-      .sort((a, b) =>
-        a.row.date < b.row.date ? -1 : a.row.date > b.row.date ? 1 : a.row.__segment.startMinute - b.row.__segment.startMinute || a.i - b.i,
-      )
+      .sort(byDateAndStart)
       .map((x) => x.row);
   }
 
@@ -354,16 +356,8 @@ export function createLibraryExtensions(core: LibraryCore) {
     return `${String(year).padStart(4, '0')}-W${String(week).padStart(2, '0')}`;
   }
 
-  /** Work seconds, active days, longest whole session, earnings per currency and tasks of a date range. */
-  function aggregateHealthyPeriodStats(
-    sessions: unknown,
-    workItems: unknown,
-    firstDate: unknown,
-    lastDate: unknown,
-    segmentSource?: (session: AnyRecord) => readonly DaySegment[],
-  ): AnyRecord {
-    // The window passes its memoised pieces of each session, so a range costs one look-up per session.
-    const rows = periodScopedSessions(sessions, firstDate, lastDate, segmentSource);
+  /** The figures of a range's rows (in their date order, so sums come out alike however the rows were found). */
+  function healthyRowStats(rows: AnyRecord[], tasksCompleted: number): AnyRecord {
     const days = new Set<string>();
     let workSeconds = 0;
     const earningsByCurrency: Record<string, number> = {};
@@ -378,16 +372,65 @@ export function createLibraryExtensions(core: LibraryCore) {
       }
     }
     for (const code of Object.keys(earningsByCurrency)) if (earningsByCurrency[code] === 0) delete earningsByCurrency[code];
-    const from = text(firstDate);
-    const to = text(lastDate);
-    let tasksCompleted = 0;
+    return { workSeconds, activeDays: days.size, longestSessionSeconds: longestSourceSessionSeconds(rows), earningsByCurrency, tasksCompleted };
+  }
+
+  /** The local dates the completed work items were completed on (a task done at 00:30 is that day's). */
+  function completedTaskDays(workItems: unknown): string[] {
+    const out: string[] = [];
     for (const item of Array.isArray(workItems) ? workItems : []) {
       if (!isObject(item) || !item.completed || typeof item.completedAt !== 'string') continue;
-      // The stored instant is in UTC; the user's day is the local one (a task done at 00:30 is today's).
+      // The stored instant is in UTC; the user's day is the local one.
       const day = dates.localDateOfInstant(item.completedAt);
-      if (day !== '' && day >= from && day <= to) tasksCompleted++;
+      if (day !== '') out.push(day);
     }
-    return { workSeconds, activeDays: days.size, longestSessionSeconds: longestSourceSessionSeconds(rows), earningsByCurrency, tasksCompleted };
+    return out;
+  }
+
+  const countDaysIn = (days: string[], from: string, to: string) => days.reduce((n, day) => (day >= from && day <= to ? n + 1 : n), 0);
+
+  /** Work seconds, active days, longest whole session, earnings per currency and tasks of a date range. */
+  function aggregateHealthyPeriodStats(
+    sessions: unknown,
+    workItems: unknown,
+    firstDate: unknown,
+    lastDate: unknown,
+    segmentSource?: (session: AnyRecord) => readonly DaySegment[],
+  ): AnyRecord {
+    // The window passes its memoised pieces of each session, so a range costs one look-up per session.
+    const rows = periodScopedSessions(sessions, firstDate, lastDate, segmentSource);
+    return healthyRowStats(rows, countDaysIn(completedTaskDays(workItems), text(firstDate), text(lastDate)));
+  }
+
+  /**
+   * The figures of several date ranges from one pass over the sessions and one over the work items,
+   * the same as `aggregateHealthyPeriodStats` gives each range alone (answered in the ranges' order).
+   */
+  function aggregateHealthyPeriodStatsOfRanges(
+    sessions: unknown,
+    workItems: unknown,
+    ranges: unknown,
+    segmentSource?: (session: AnyRecord) => readonly DaySegment[],
+  ): AnyRecord[] {
+    const bounds = (Array.isArray(ranges) ? ranges : []).map((r) => ({ from: text(isObject(r) ? r.first : ''), to: text(isObject(r) ? r.last : '') }));
+    if (!bounds.length) return [];
+    const source = typeof segmentSource === 'function' ? segmentSource : sessionLocalDaySegments;
+    const inAny = (date: string) => bounds.some((b) => date >= b.from && date <= b.to);
+    // Every piece that falls in some range, ordered as each range orders its own: by date, start
+    // minute, then found order (a range's pieces are then one run of this list, in that same order).
+    const found: { row: AnyRecord; i: number }[] = [];
+    for (const session of Array.isArray(sessions) ? sessions : []) {
+      if (!isObject(session)) continue;
+      const segments = source(session) ?? [];
+      for (const segment of segments) {
+        if (inAny(segment.localDate)) found.push({ row: dayRow(session, segment, segments, true), i: found.length });
+      }
+    }
+    const rows = found
+      .sort(byDateAndStart)
+      .map((x) => x.row);
+    const taskDays = completedTaskDays(workItems);
+    return bounds.map(({ from, to }) => healthyRowStats(rows.filter((row) => row.__segment.localDate >= from && row.__segment.localDate <= to), countDaysIn(taskDays, from, to)));
   }
 
   /** Whether the last week is a great week, and why. */
@@ -604,6 +647,7 @@ export function createLibraryExtensions(core: LibraryCore) {
     smartSummaryText,
     isoWeekKey,
     aggregateHealthyPeriodStats,
+    aggregateHealthyPeriodStatsOfRanges,
     evaluateGreatWeekEligibility,
     evaluateHealthyRecordUpdate,
   };

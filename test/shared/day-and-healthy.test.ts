@@ -110,3 +110,52 @@ test('smart description lines', () => {
   assert.equal(u.smartSummaryText({ templates: [], done: [{}] }), 'Wykonane działania porządkują projekt i przygotowują go do kolejnego etapu pracy.');
   assert.equal(u.smartSummaryText(null), '');
 });
+
+test('the ranges aggregated in one pass give what each range gives alone', () => {
+  // Sessions in Warsaw across midnight, across the spring and autumn clock changes of 2026
+  // (29 March, 25 October), in PLN and EUR, with amounts that add up differently in another order.
+  const at = (local: string) => new Date(local).toISOString();
+  const s = (id: string, from: string, to: string, amt: number, currency: string) => {
+    const sec = (Date.parse(to) - Date.parse(from)) / 1000;
+    return { id, pid: 'p', amt, sec, currency, startedAt: at(from), endedAt: at(to), timezoneId: 'Europe/Warsaw' };
+  };
+  const sessions = [
+    s('night', '2026-03-28T22:30:00', '2026-03-29T04:00:00', 0.1, 'PLN'),
+    s('spring', '2026-03-29T01:00:00', '2026-03-29T05:00:00', 0.2, 'EUR'),
+    s('autumn', '2026-10-25T01:30:00', '2026-10-25T04:00:00', 0.7, 'PLN'),
+    s('late', '2026-10-24T23:15:00', '2026-10-25T00:45:00', 1 / 3, 'EUR'),
+    s('plain', '2026-03-30T09:00:00', '2026-03-30T10:00:00', 0.3, 'PLN'),
+    s('first', '2026-03-30T08:00:00', '2026-03-30T08:30:00', 120, 'pln'),
+    s('week', '2026-10-26T23:59:00', '2026-10-27T00:01:00', 2.5, 'EUR'),
+  ];
+  const items = [
+    { completed: true, completedAt: at('2026-03-29T00:30:00') },
+    { completed: true, completedAt: at('2026-10-25T00:30:00') },
+    { completed: true, completedAt: at('2026-10-26T00:30:00') },
+    { completed: false, completedAt: at('2026-03-30T00:30:00') },
+    { completed: true, completedAt: 'broken' },
+  ];
+  const ranges = [
+    { first: '2026-03-28', last: '2026-03-28' },
+    { first: '2026-03-29', last: '2026-03-29' },
+    { first: '2026-03-23', last: '2026-03-29' },
+    { first: '2026-03-01', last: '2026-03-31' },
+    { first: '2026-03-30', last: '2026-04-05' },
+    { first: '2026-10-25', last: '2026-10-25' },
+    { first: '2026-10-19', last: '2026-10-25' },
+    { first: '2026-10-26', last: '2026-11-01' },
+    { first: '2026-10-01', last: '2026-10-31' },
+    { first: '2026-12-01', last: '2026-12-31' },
+  ];
+  const alone = ranges.map((r) => u.aggregateHealthyPeriodStats(sessions, items, r.first, r.last));
+  assert.deepEqual(u.aggregateHealthyPeriodStatsOfRanges(sessions, items, ranges), alone);
+  // Each range answered the same whatever else is asked with it, and in the order asked.
+  assert.deepEqual(u.aggregateHealthyPeriodStatsOfRanges(sessions, items, [...ranges].reverse()), [...alone].reverse());
+  assert.deepEqual(u.aggregateHealthyPeriodStatsOfRanges(sessions, items, [ranges[1]]), [alone[1]]);
+  // The cases the table stands for: a task done at 00:30 counts for that local day, both currencies kept apart.
+  assert.equal(alone[1]!.tasksCompleted, 1);
+  assert.equal(alone[5]!.tasksCompleted, 1);
+  assert.deepEqual(Object.keys(alone[3]!.earningsByCurrency).sort(), ['EUR', 'PLN']);
+  assert.ok(alone[0]!.workSeconds > 0 && alone[1]!.workSeconds > 0, 'the night session falls on both days');
+  assert.deepEqual(u.aggregateHealthyPeriodStatsOfRanges(sessions, items, []), []);
+});

@@ -9,6 +9,7 @@
 // the cache holds while the record lists it reads keep the same records and the window has saved no
 // change of its own (it changes its records in place, then saves). A window that cannot count its saves
 // (`savesStarted`) has the revision stand for them, and every new revision builds anew.
+import { createDataChangeWatch } from '../kit/same-members.ts';
 import { createDashboardAggregations, largestCurrency, type PeriodAggregate, type TopClientRow, type TopProjectRow } from './dashboard-aggregations.ts';
 
 type Rec = Record<string, any>;
@@ -63,26 +64,12 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-/** True when the list holds exactly the records of `kept`, in order (compared by identity). */
-function sameRecords(kept: readonly unknown[], value: unknown): boolean {
-  const now = Array.isArray(value) ? value : [];
-  if (now.length !== kept.length) return false;
-  for (let i = 0; i < now.length; i++) if (now[i] !== kept[i]) return false;
-  return true;
-}
-
-/** The data the cached records were built from: the window's saves then, and its lists' records. */
-interface SeenData {
-  edits: number;
-  lists: unknown[][];
-}
-
 export function createDashboardData(o: Rec): DashboardData {
   const aggregations = o.aggregations ?? createDashboardAggregations(o);
   const cache = new Map<string, DashboardPeriodData>();
   let builds = 0;
   let hits = 0;
-  let seen: SeenData | null = null;
+  const watch = createDataChangeWatch({ lists: READ_LISTS, savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined });
 
   const periodType = (): string => {
     const type = String(o.getPeriodType?.() ?? 'month');
@@ -110,11 +97,7 @@ export function createDashboardData(o: Rec): DashboardData {
    * timer's sample or touch) keeps them all.
    */
   function followData(db: Rec): void {
-    const edits = typeof o.savesStarted === 'function' ? num(o.savesStarted()) : num(db.dataRevision);
-    const before = seen;
-    if (before !== null && before.edits === edits && READ_LISTS.every((name, i) => sameRecords(before.lists[i]!, db[name]))) return;
-    cache.clear();
-    seen = { edits, lists: READ_LISTS.map((name) => (Array.isArray(db[name]) ? db[name].slice() : [])) };
+    if (watch.changed(db)) cache.clear();
   }
 
   function rowsOf(type: string, start: string, end: string): Rec[] {

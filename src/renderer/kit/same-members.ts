@@ -8,3 +8,40 @@ export function sameMembers(list: unknown, snapshot: readonly unknown[] | null):
   for (let i = 0; i < list.length; i++) if (list[i] !== snapshot[i]) return false;
   return true;
 }
+
+export interface DataChangeWatch {
+  /** True at the first call, and when the data changed since the last call (see `createDataChangeWatch`). */
+  changed(data: Record<string, unknown>): boolean;
+}
+
+/**
+ * Follows the data a kept result reads through the copies a running timer's samples and touches hand
+ * the window (each with a new revision, and the window's own unchanged records again): the data changed
+ * when one of `lists` holds other records than at the last call, or the window has started a save of its
+ * own since (it changes its records in place, then saves). A window that cannot count its saves
+ * (`savesStarted`) has the revision stand for them, and every new revision counts as a change.
+ */
+export function createDataChangeWatch(o: { lists: readonly string[]; savesStarted?: () => number }): DataChangeWatch {
+  // The lists as they were at the last call, and their members then. The same list of the same length
+  // with no save started since holds the same members (the window saves whatever it changes in place),
+  // so a caller asking many times a second compares members only when a new copy arrived.
+  let seen: { edits: number; given: unknown[]; lengths: number[]; lists: unknown[][] } | null = null;
+  const edits = (data: Record<string, unknown>): number => {
+    const n = Number(typeof o.savesStarted === 'function' ? o.savesStarted() : data.dataRevision);
+    return Number.isFinite(n) ? n : 0;
+  };
+  return Object.freeze({
+    changed(data: Record<string, unknown>): boolean {
+      const count = edits(data);
+      const now = o.lists.map((name) => (Array.isArray(data[name]) ? (data[name] as unknown[]) : []));
+      const before = seen;
+      if (before !== null && before.edits === count && now.every((list, i) => (list === before.given[i] && list.length === before.lengths[i]) || sameMembers(list, before.lists[i]!))) {
+        before.given = now;
+        before.lengths = now.map((list) => list.length);
+        return false;
+      }
+      seen = { edits: count, given: now, lengths: now.map((list) => list.length), lists: now.map((list) => list.slice()) };
+      return true;
+    },
+  });
+}

@@ -341,6 +341,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       intelligentModal: modules.intelligentModal,
       healthyEngine: () => win.vlpHealthyMessageEngine ?? null,
       messagesWaitWhileAway: () => modules.healthyBreak?.messagesWaitWhileAway?.() === true,
+      savesStarted: options.savesStarted,
     }),
     productivityDevTester: () => ({
       el: options.byId,

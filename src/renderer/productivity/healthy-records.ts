@@ -8,11 +8,13 @@
 // While the quiet-while-away switch holds the tick's messages (a floating window shows, or an idle
 // warning waits), the weekly review waits without evaluating its week and PLN thresholds stay pending
 // without a save; both run at the first tick after, so nothing is lost to the wait. Each period's
-// aggregate is kept until the sessions, the work items, the data's revision or today's date change.
+// aggregate is kept until the sessions or work items change (a save of the window's own counts as one)
+// or the date does; a running timer's samples keep them.
 //
 // The records' labels are the program's fixed Polish texts, stored whatever the interface language.
 import { tr, type Rec } from '../kit/stand-in.ts';
 import { addDaysIso, localDateIso } from '../../shared/dates.ts';
+import { createDataChangeWatch } from '../kit/same-members.ts';
 import { EARNINGS_MILESTONE_THRESHOLDS, HEALTHY_EARNINGS_MESSAGE_CURRENCY } from '../../shared/blank-records.ts';
 import type { IntelligentModalAction } from '../../renderer-intelligent-modal.ts';
 import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
@@ -52,8 +54,10 @@ export interface HealthyRecords {
   maybeCheckEarningsMilestones(): void;
   healthyMonthRange(date?: unknown): DateRange;
   healthyPreviousMonthRange(date?: unknown): DateRange;
-  /** The aggregate of a range of local dates, kept until the data or the date changes. */
+  /** The aggregate of a range of local dates, kept until the records it reads or the date change. */
   periodStats(range: DateRange): Rec;
+  /** How many times the aggregates were built (each build covers every range the tick reads). */
+  statsBuilds(): number;
 }
 
 const isRec = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
@@ -115,29 +119,47 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
 
   // ---- the aggregates ----
 
-  // One kept aggregate per range; all are dropped together when the lists, their revision or the date change.
-  let statsKey: unknown[] = [];
+  // One kept aggregate per range, all dropped together when the sessions or work items hold other
+  // records, the window has started a save of its own (it edits records in place, then saves), or the
+  // date changes. A running timer's samples hand the window new copies with its unchanged records, and
+  // those keep every aggregate. A rebuild aggregates every range the tick reads in one pass.
+  const watch = createDataChangeWatch({ lists: ['sessions', 'workItems'], savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined });
+  let statsDay = '';
   const statsByRange = new Map<string, Rec>();
+  let builds = 0;
+  const rangeId = (range: DateRange) => `${range.first}/${range.last}`;
 
-  function listKey(items: unknown): unknown[] {
-    const arr = Array.isArray(items) ? items : [];
-    return [items, arr.length, arr[0], arr[arr.length - 1]];
+  /** Every range the tick's steps read today (the periods just ended, and the current ones with the ones before). */
+  function tickRanges(): DateRange[] {
+    const day = today();
+    const yesterday = addDaysIso(day, -1);
+    const lastWeek = weekOf(addDaysIso(o.isoWeekMonday(day), -7));
+    return [
+      { first: yesterday, last: yesterday },
+      healthyPreviousMonthRange(day),
+      lastWeek,
+      weekOf(addDaysIso(lastWeek.first, -7)),
+      ...milestonePeriods().map((p) => p.range),
+    ];
   }
 
   function periodStats(range: DateRange): Rec {
     const data = db();
-    const key = [...listKey(data.sessions), ...listKey(data.workItems), data.dataRevision, today()];
-    if (key.length !== statsKey.length || key.some((v, i) => v !== statsKey[i])) {
-      statsKey = key;
+    const day = today();
+    if (watch.changed(data) || day !== statsDay) {
+      statsDay = day;
       statsByRange.clear();
     }
-    const id = `${range.first}/${range.last}`;
-    let stats = statsByRange.get(id);
-    if (!stats) {
-      stats = o.aggregateHealthyPeriodStats(data.sessions ?? [], data.workItems ?? [], range.first, range.last, o.sessionDaySegmentsCached) as Rec;
-      statsByRange.set(id, stats);
-    }
-    return stats;
+    const id = rangeId(range);
+    const kept = statsByRange.get(id);
+    if (kept) return kept;
+    const wanted = new Map<string, DateRange>([[id, range]]);
+    for (const r of tickRanges()) if (!statsByRange.has(rangeId(r))) wanted.set(rangeId(r), r);
+    const ranges = [...wanted.values()];
+    const all: Rec[] = o.aggregateHealthyPeriodStatsOfRanges(data.sessions ?? [], data.workItems ?? [], ranges, o.sessionDaySegmentsCached);
+    builds += 1;
+    ranges.forEach((r, i) => statsByRange.set(rangeId(r), all[i]!));
+    return statsByRange.get(id)!;
   }
 
   // ---- the longest sprint ----
@@ -344,6 +366,7 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
     healthyMonthRange,
     healthyPreviousMonthRange,
     periodStats,
+    statsBuilds: () => builds,
   });
 }
 

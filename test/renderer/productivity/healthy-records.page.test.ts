@@ -335,3 +335,46 @@ test('while messages wait for a floating window the review waits unevaluated and
     await app.context.close();
   }
 });
+
+test('the aggregates are kept through a timer-only copy and built anew for a saved edit, a new session and a new day', async () => {
+  const app = await start('2026-03-11T10:00:00+01:00');
+  const { page } = app;
+  try {
+    const steps = async (change: string) =>
+      page.evaluate(async (change: string) => {
+        const mw = (window as any).__vlpMainWindow;
+        const r = mw.modules().healthyRecords;
+        const builds = r.statsBuilds();
+        const sessions = mw.getDb().sessions;
+        await new Function('mw', `return (async () => { ${change} })()`)(mw);
+        r.maybeCheckEarningsMilestones();
+        const today = r.periodStats({ first: '2026-03-11', last: '2026-03-11' });
+        return { built: r.statsBuilds() - builds, sameSessions: mw.getDb().sessions === sessions, earnings: today.earningsByCurrency.PLN ?? 0 };
+      }, change);
+    const session = (id: string, hour: number) =>
+      `({ id: '${id}', pid: 'p1', pname: 'p1', date: '2026-03-11', t0: '0${hour}:00', t1: '0${hour}:30', startedAt: new Date('2026-03-11T0${hour}:00:00').toISOString(), endedAt: new Date('2026-03-11T0${hour}:30:00').toISOString(), sec: 1800, amt: 60, currency: 'PLN' })`;
+    await steps(`mw.getDb().sessions = [${session('a', 8)}]; mw.getDb().healthyEarningsMilestones = {}; await mw.save();`);
+    // The step's own save of today's new milestone entry (a save of the window's own) builds once more.
+    await steps('');
+    // A running timer's sample as the window adopts it: a copy with a new revision and timer, the same records.
+    const timerOnly = `const db = mw.getDb(); mw.getState().db = { ...db, dataRevision: (db.dataRevision || 0) + 1, timer: { ...(db.timer || {}), lastTouchAt: new Date().toISOString() } };`;
+    const cases: [string, string, number, number][] = [
+      ['a timer-only copy', timerOnly, 0, 60],
+      ['another timer-only copy with the sessions in a new list', `${timerOnly} mw.getDb().sessions = mw.getDb().sessions.slice();`, 0, 60],
+      ['an in-place edit, then a save', `mw.getDb().sessions[0].amt = 90; await mw.save();`, 1, 90],
+      ['a new session', `mw.getDb().sessions = [...mw.getDb().sessions, ${session('b', 9)}];`, 1, 150],
+      ['nothing', '', 0, 150],
+    ];
+    for (const [name, change, built, earnings] of cases) {
+      const result = await steps(change);
+      assert.equal(result.built, built, `${name}: builds`);
+      assert.equal(result.earnings, earnings, `${name}: today's PLN`);
+    }
+    await page.clock.setSystemTime(Date.parse('2026-03-12T00:00:05+01:00'));
+    const nextDay = await steps('');
+    assert.equal(nextDay.built, 1, 'a new day builds anew');
+    assert.equal(nextDay.earnings, 150, 'the kept day is the same');
+  } finally {
+    await app.context.close();
+  }
+});
