@@ -33,8 +33,10 @@ export function createDataChangeWatch(o: { lists: readonly string[]; savesStarte
   return Object.freeze({
     changed(data: Record<string, unknown>): boolean {
       const count = edits(data);
-      const now = o.lists.map((name) => (Array.isArray(data[name]) ? (data[name] as unknown[]) : []));
       const before = seen;
+      // The common case, asked many times a second: nothing new since the last call, nothing to allocate.
+      if (before !== null && before.edits === count && o.lists.every((name, i) => data[name] === before.given[i] && (data[name] as unknown[]).length === before.lengths[i])) return false;
+      const now = o.lists.map((name) => (Array.isArray(data[name]) ? (data[name] as unknown[]) : []));
       if (before !== null && before.edits === count && now.every((list, i) => (list === before.given[i] && list.length === before.lengths[i]) || sameMembers(list, before.lists[i]!))) {
         before.given = now;
         before.lengths = now.map((list) => list.length);
