@@ -4,6 +4,7 @@
 // timer's records as the timer service writes them, replies that can be delayed, held or refused, and
 // pushed events. A request it has no script for is refused with an error naming it, so a test never
 // passes on an answer the program would not give. `npm run build` must have run.
+import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { buildSync } from 'esbuild';
@@ -427,6 +428,26 @@ export interface AppPage {
   /** The fake main process's data file as it stands. */
   file(): Promise<any>;
   writes(): Promise<any[]>;
+}
+
+/** Waits until the scripted main process's file meets `check`, and hands that file back. */
+export async function written(app: AppPage, check: (file: any) => boolean): Promise<any> {
+  const until = Date.now() + 5000;
+  for (;;) {
+    const file = await app.file();
+    if (check(file)) return file;
+    if (Date.now() > until) throw new Error(`the file never met ${check}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** Ends a page test: the page logged no error, and its context is closed either way. */
+export async function done(app: AppPage): Promise<void> {
+  try {
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.context.close();
+  }
 }
 
 export async function serveApp(context: BrowserContext): Promise<void> {

@@ -6,7 +6,7 @@
 // task is saved without a project).
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchTestBrowser, openApp, sampleData, TOAST_MESSAGE_LOG, whenStarted, type AppPage } from '../../support/app-page.ts';
+import { done, launchTestBrowser, openApp, sampleData, TOAST_MESSAGE_LOG, whenStarted, written, type AppPage } from '../../support/app-page.ts';
 import type { TestBrowser } from '../../support/browser.ts';
 
 let tb: TestBrowser;
@@ -43,23 +43,6 @@ const drawerOpen = (app: AppPage) => app.page.locator('#calendarDrawer').count()
 const toasts = (app: AppPage): Promise<string[]> => app.page.evaluate(() => (window as any).__toasts);
 const journalState = (app: AppPage) => app.page.textContent('#calendarDrawerJournalState');
 const present = (app: AppPage, ids: string[]) => Promise.all(ids.map((id) => app.page.locator(`#${id}`).count().then((n) => [id, n === 1] as const)));
-
-async function written(app: AppPage, check: (file: any) => boolean): Promise<void> {
-  const until = Date.now() + 5000;
-  for (;;) {
-    if (check(await app.file())) return;
-    if (Date.now() > until) throw new Error(`the file never met ${check}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
-async function done(app: AppPage): Promise<void> {
-  try {
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.context.close();
-  }
-}
 
 describe('adding to the journal', () => {
   test('a task without a project warns and makes nothing; a cleared date makes nothing however often it is clicked', async () => {

@@ -4,7 +4,7 @@
 // pointer and the click that follows a release are the browser's, not scripted events.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchTestBrowser, openApp, sampleData, whenStarted, type AppPage } from '../../support/app-page.ts';
+import { done, launchTestBrowser, openApp, sampleData, whenStarted, type AppPage } from '../../support/app-page.ts';
 import type { TestBrowser } from '../../support/browser.ts';
 
 let tb: TestBrowser;
@@ -25,14 +25,6 @@ async function open(tasks: Rec[], fakeClock: boolean | string = true): Promise<A
   await app.page.click('#btnCalendarWorkspace');
   await app.page.waitForSelector('[data-day-date]');
   return app;
-}
-
-async function done(app: AppPage): Promise<void> {
-  try {
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.context.close();
-  }
 }
 
 const call = (app: AppPage, name: string, ...args: unknown[]) =>

@@ -5,7 +5,7 @@
 // the client logo taken only as an inline picture.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchTestBrowser, openApp, sampleData, TOAST_MESSAGE_LOG, whenStarted, type AppPage } from '../../support/app-page.ts';
+import { done, launchTestBrowser, openApp, sampleData, TOAST_MESSAGE_LOG, whenStarted, written, type AppPage } from '../../support/app-page.ts';
 import type { TestBrowser } from '../../support/browser.ts';
 
 let tb: TestBrowser;
@@ -75,24 +75,6 @@ const storedTask = async (app: AppPage, id: string) => ((await app.file()).calen
 const windowTask = (app: AppPage, id: string) => app.page.evaluate((i) => (window as any).__vlpMainWindow.getState().db.calendarTasks.find((t: any) => t.id === i) ?? null, id);
 const windowTasks = (app: AppPage) => app.page.evaluate(() => (window as any).__vlpMainWindow.getState().db.calendarTasks);
 const toasts = (app: AppPage): Promise<string[]> => app.page.evaluate(() => (window as any).__toasts);
-
-/** Waits until the scripted main process's file meets `check`. */
-async function written(app: AppPage, check: (file: any) => boolean): Promise<void> {
-  const until = Date.now() + 5000;
-  for (;;) {
-    if (check(await app.file())) return;
-    if (Date.now() > until) throw new Error(`the file never met ${check}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
-async function done(app: AppPage): Promise<void> {
-  try {
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.context.close();
-  }
-}
 
 const buttonLabel = (app: AppPage, id: string) => app.page.locator(`#${id} .calPickerLabel`).textContent();
 const rowLabels = (app: AppPage, list: string) => app.page.locator(`#${list} [role="option"]`).allTextContents();

@@ -4,7 +4,7 @@
 // the timer start from a work item.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchTestBrowser, openApp, sampleData, TOAST_MESSAGE_LOG, whenStarted, type AppPage } from '../../support/app-page.ts';
+import { done, launchTestBrowser, openApp, sampleData, TOAST_MESSAGE_LOG, whenStarted, type AppPage } from '../../support/app-page.ts';
 import type { TestBrowser } from '../../support/browser.ts';
 
 let tb: TestBrowser;
@@ -21,14 +21,6 @@ async function open(data: unknown): Promise<AppPage> {
   const app = await openApp(tb, { data, fakeClock: true, initScript: TOAST_MESSAGE_LOG });
   await whenStarted(app.page);
   return app;
-}
-
-async function done(app: AppPage): Promise<void> {
-  try {
-    assert.deepEqual(app.errors, []);
-  } finally {
-    await app.context.close();
-  }
 }
 
 /** Both badges and both buttons' titles as drawn. */

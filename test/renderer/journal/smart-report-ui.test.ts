@@ -4,7 +4,7 @@
 // Copy with a working and a refusing clipboard, closing without saving, and failing template requests.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchTestBrowser, ORIGIN, openApp, sampleData, TOAST_MESSAGE_LOG, whenStarted, type AppPage, type AppPageOptions } from '../../support/app-page.ts';
+import { launchTestBrowser, openApp, ORIGIN, sampleData, TOAST_MESSAGE_LOG, whenStarted, written, type AppPage, type AppPageOptions } from '../../support/app-page.ts';
 import type { TestBrowser } from '../../support/browser.ts';
 
 let tb: TestBrowser;
@@ -58,17 +58,6 @@ async function create(app: AppPage, button = '#btnSmartCreate'): Promise<string>
   await app.page.waitForFunction(() => !(document.getElementById('btnSmartApply') as HTMLElement).hidden);
   if (button === '#btnSmartRegenerate') await app.page.waitForFunction((old) => (document.getElementById('smartReportText') as HTMLTextAreaElement).value !== old, before);
   return editor(app).inputValue();
-}
-
-/** Waits until the scripted main process's file meets `check`. */
-async function written(app: AppPage, check: (file: any) => boolean): Promise<any> {
-  const until = Date.now() + 5000;
-  for (;;) {
-    const file = await app.file();
-    if (check(file)) return file;
-    if (Date.now() > until) throw new Error(`the file never met ${check}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 async function waitForToast(app: AppPage, text: string): Promise<void> {

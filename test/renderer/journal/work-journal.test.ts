@@ -4,7 +4,7 @@
 // the three lanes with their queue and drops.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchTestBrowser, openApp, sampleData, TOAST_MESSAGE_LOG, whenStarted, type AppPage, type AppPageOptions } from '../../support/app-page.ts';
+import { launchTestBrowser, openApp, sampleData, TOAST_MESSAGE_LOG, whenStarted, written, type AppPage, type AppPageOptions } from '../../support/app-page.ts';
 import type { TestBrowser } from '../../support/browser.ts';
 
 let tb: TestBrowser;
@@ -38,16 +38,6 @@ async function open(options: Partial<AppPageOptions> & { data: unknown }): Promi
 const rowTexts = (app: AppPage) => app.page.locator('#workItemList li[data-work-item-id] .workItemText').allTextContents();
 const fileItems = async (app: AppPage) => ((await app.file()).workItems as any[]).slice().sort((a, b) => a.order - b.order);
 const toasts = (app: AppPage): Promise<string[]> => app.page.evaluate(() => (window as any).__toasts);
-/** Waits until the scripted main process's file meets `check` (the page's policy runs no test text). */
-async function written(app: AppPage, check: (file: any) => boolean): Promise<void> {
-  const until = Date.now() + 5000;
-  for (;;) {
-    if (check(await app.file())) return;
-    if (Date.now() > until) throw new Error(`the file never met ${check}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
 describe('the card and its tabs', () => {
   test('switched off, the card is hidden whatever the tab; a stored focus tab opens as "all" while the lanes are off', async () => {
     for (const tab of ['all', 'focus', 'archive']) {
