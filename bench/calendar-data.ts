@@ -1,7 +1,11 @@
 // The calendar benchmarks' data: a year of 5,000 calendar tasks over ten clients and forty projects,
 // and a calendar file of 5,000 timed events spread over the same year (one to eight a day, 08:00 to
 // 16:00 UTC), as the workspace's large cases are measured on.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { def, normalizeData } from '../src/main/data-model.ts';
+import { startProgram } from '../test/support/program.ts';
 
 /** The date n days after 1 January 2026. */
 export const benchDay = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 86400000).toISOString().slice(0, 10);
@@ -31,4 +35,25 @@ export function calendarIcsFile(events: number, extra: readonly string[] = []): 
   }
   lines.push('END:VCALENDAR');
   return lines.join('\r\n') + '\r\n';
+}
+
+/**
+ * The real program started on `seed`, beside a calendar file of `events` events in a folder of its own;
+ * `pickFile` loads that file through the workspace's own pick and the open dialog, `stop` ends the
+ * program and removes the folder.
+ */
+export async function startCalendarProgram(options: { name: string; seed: unknown; events: number; extra?: readonly string[] }) {
+  const dir = mkdtempSync(join(tmpdir(), `velmora-${options.name}-bench-`));
+  const file = join(dir, 'praca.ics');
+  writeFileSync(file, calendarIcsFile(options.events, options.extra));
+  const program = await startProgram({ seed: options.seed as any });
+  const pickFile = async () => {
+    await program.ask({ cmd: 'answer-next', filePaths: [file] });
+    await program.ask({ cmd: 'eval', page: 'app', expression: `Promise.resolve(globalThis.__vlpMainWindow.modules().calendarPreview.pickFile()).then(() => true)` });
+  };
+  const stop = async () => {
+    await program.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { program, file, pickFile, stop };
 }

@@ -4,13 +4,9 @@
 // Measured from the event to the laid-out page: one keystroke in the import search (the panel redrawn,
 // goal 50 ms) and one checkbox tick (updated in place, goal 2 ms). Classification goes through an
 // index by reimport key built once per redraw.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { def, normalizeData } from '../src/main/data-model.ts';
-import { calendarIcsFile } from './calendar-data.ts';
-import { startProgram } from '../test/support/program.ts';
-import { medianOf, summary } from './support.ts';
+import { startCalendarProgram } from './calendar-data.ts';
+import { medianOf, STOP_WINDOW_TIMERS, summary } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 41);
 const EVENTS = 5000;
@@ -18,32 +14,25 @@ const KEY_GOAL_MS = 50;
 const TICK_GOAL_MS = 2;
 
 let failed = false;
-const dir = mkdtempSync(join(tmpdir(), 'velmora-calendar-import-bench-'));
-const file = join(dir, 'praca.ics');
-writeFileSync(file, calendarIcsFile(EVENTS, ['DESCRIPTION:Sala 2']));
 const seed: any = normalizeData(def());
-const program = await startProgram({ seed });
+const { program, pickFile, stop } = await startCalendarProgram({ name: 'calendar-import', seed, events: EVENTS, extra: ['DESCRIPTION:Sala 2'] });
 try {
   await program.ask({ cmd: 'painted', page: 'app' });
-  const pick = async () => {
-    await program.ask({ cmd: 'answer-next', filePaths: [file] });
-    await program.ask({ cmd: 'eval', page: 'app', expression: `Promise.resolve(globalThis.__vlpMainWindow.modules().calendarPreview.pickFile()).then(() => true)` });
-  };
   await program.ask({ cmd: 'eval', page: 'app', expression: `(document.getElementById('btnCalendarWorkspace').click(), true)` });
-  await pick();
+  await pickFile();
   const imported = (await program.ask({
     cmd: 'eval',
     page: 'app',
     expression: `(async () => { const c = globalThis.__vlpMainWindow.modules().calendarPreview; const made = c.importSelectedIcsEntries(); await new Promise((r) => setTimeout(r, 100)); return made.length; })()`,
   })) as number;
-  await pick();
+  await pickFile();
   const figures = (await program.ask({
     cmd: 'eval',
     page: 'app',
     expression: `(async () => {
       const w = globalThis.__vlpMainWindow;
       const S = w.getState();
-      for (const key of ['timerIntervalId', 'timerPanelsIntervalId', 'syncIntervalId', 'appSampleIntervalId', 'extensionPresenceIntervalId']) clearInterval(S[key]);
+      ${STOP_WINDOW_TIMERS}
       const counts = [...document.querySelectorAll('#calendarImportCounts span')].map((n) => n.textContent);
       // The list draws only the rows in view: its spacer holds the whole list at 56 px a row.
       const rows = () => Math.round(document.querySelector('#calendarImportRows .virtualRowsSpacer').offsetHeight / 56);
@@ -81,7 +70,6 @@ try {
   if (imported !== EVENTS || figures.shownRows !== EVENTS || !figures.kept) failed = true;
   if (!(medianOf(figures.keys) <= KEY_GOAL_MS) || !(medianOf(figures.ticks) <= TICK_GOAL_MS)) failed = true;
 } finally {
-  await program.stop();
-  rmSync(dir, { recursive: true, force: true });
+  await stop();
 }
 process.exit(failed ? 1 : 0);

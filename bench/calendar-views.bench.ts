@@ -4,12 +4,8 @@
 // that every entry matches (nothing is hidden, so each view draws all it can): the week (goal 50 ms),
 // the month (80 ms) and the list with the filter "all" (150 ms). Each drawing reads its entries
 // through one index by local day.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startProgram } from '../test/support/program.ts';
-import { calendarIcsFile, calendarSeed } from './calendar-data.ts';
-import { medianOf, summary } from './support.ts';
+import { calendarSeed, startCalendarProgram } from './calendar-data.ts';
+import { medianOf, STOP_WINDOW_TIMERS, summary } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 31);
 const TASKS = 5000;
@@ -17,22 +13,18 @@ const EVENTS = 5000;
 const GOALS: Record<string, number> = { week: 50, month: 80, list: 150 };
 
 let failed = false;
-const dir = mkdtempSync(join(tmpdir(), 'velmora-calendar-views-bench-'));
-const file = join(dir, 'praca.ics');
-writeFileSync(file, calendarIcsFile(EVENTS));
-const program = await startProgram({ seed: calendarSeed(TASKS) });
+const { program, pickFile, stop } = await startCalendarProgram({ name: 'calendar-views', seed: calendarSeed(TASKS), events: EVENTS });
 try {
   await program.ask({ cmd: 'painted', page: 'app' });
   await program.ask({ cmd: 'eval', page: 'app', expression: `(document.getElementById('btnCalendarWorkspace').click(), true)` });
-  await program.ask({ cmd: 'answer-next', filePaths: [file] });
-  await program.ask({ cmd: 'eval', page: 'app', expression: `Promise.resolve(globalThis.__vlpMainWindow.modules().calendarPreview.pickFile()).then(() => true)` });
+  await pickFile();
   const figures = (await program.ask({
     cmd: 'eval',
     page: 'app',
     expression: `(async () => {
       const w = globalThis.__vlpMainWindow;
       const S = w.getState();
-      for (const key of ['timerIntervalId', 'timerPanelsIntervalId', 'syncIntervalId', 'appSampleIntervalId', 'extensionPresenceIntervalId']) clearInterval(S[key]);
+      ${STOP_WINDOW_TIMERS}
       const c = w.modules().calendarPreview;
       c.closeSources();
       const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -74,7 +66,6 @@ try {
   }
   if (figures.tasks !== TASKS || !figures.drawn.list) failed = true;
 } finally {
-  await program.stop();
-  rmSync(dir, { recursive: true, force: true });
+  await stop();
 }
 process.exit(failed ? 1 : 0);

@@ -4,12 +4,8 @@
 // workspace on every redraw, shown or not; hidden it must cost at most 1 ms and lose nothing it keeps
 // (its body and the grid's position stay as they were). The workspace's visible redraw and the whole
 // window's redraw are printed beside it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startProgram } from '../test/support/program.ts';
-import { calendarIcsFile, calendarSeed } from './calendar-data.ts';
-import { medianOf, summary } from './support.ts';
+import { calendarSeed, startCalendarProgram } from './calendar-data.ts';
+import { medianOf, STOP_WINDOW_TIMERS, summary } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 101);
 const TASKS = 5000;
@@ -17,17 +13,13 @@ const EVENTS = 5000;
 const GOAL_MS = 1;
 
 let failed = false;
-const dir = mkdtempSync(join(tmpdir(), 'velmora-calendar-bench-'));
-const file = join(dir, 'praca.ics');
-writeFileSync(file, calendarIcsFile(EVENTS));
-const program = await startProgram({ seed: calendarSeed(TASKS) });
+const { program, file, pickFile, stop } = await startCalendarProgram({ name: 'calendar', seed: calendarSeed(TASKS), events: EVENTS });
 try {
   await program.ask({ cmd: 'painted', page: 'app' });
   // The workspace's own load through the open dialog.
   const asked = async () => ((await program.ask({ cmd: 'dialogs' })) as unknown[]).length;
   const dialogsBefore = await asked();
-  await program.ask({ cmd: 'answer-next', filePaths: [file] });
-  await program.ask({ cmd: 'eval', page: 'app', expression: `Promise.resolve(globalThis.__vlpMainWindow.modules().calendarPreview.pickFile()).then(() => true)` });
+  await pickFile();
   // The parsed file as the main process answers it, through the page API, for the figures below.
   if ((await asked()) !== dialogsBefore) await program.ask({ cmd: 'answer-next', filePaths: [file] });
   await program.ask({ cmd: 'eval', page: 'app', expression: `velmoraApi.pickIcsCalendar().then((r) => (globalThis.__benchParsed = r, true))` });
@@ -39,7 +31,7 @@ try {
       const w = globalThis.__vlpMainWindow;
       const S = w.getState();
       const M = w.modules();
-      for (const key of ['timerIntervalId', 'timerPanelsIntervalId', 'syncIntervalId', 'appSampleIntervalId', 'extensionPresenceIntervalId']) clearInterval(S[key]);
+      ${STOP_WINDOW_TIMERS}
       const time = (f) => { const t = performance.now(); f(); return performance.now() - t; };
       const calendar = M.calendarPreview;
       document.getElementById('btnCalendarWorkspace').click();
@@ -76,7 +68,6 @@ try {
   }
   if (!(medianOf(figures.hidden) <= GOAL_MS) || !figures.kept) failed = true;
 } finally {
-  await program.stop();
-  rmSync(dir, { recursive: true, force: true });
+  await stop();
 }
 process.exit(failed ? 1 : 0);

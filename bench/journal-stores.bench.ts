@@ -6,7 +6,7 @@
 // are printed beside them.
 import { def, normalizeData } from '../src/main/data-model.ts';
 import { startProgram } from '../test/support/program.ts';
-import { medianOf, summary } from './support.ts';
+import { medianOf, STOP_WINDOW_TIMERS, summary } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 31);
 const TASKS = 5000;
@@ -57,7 +57,7 @@ try {
       const S = w.getState();
       const M = w.modules();
       // The window's own timers would redraw meanwhile; the benchmark alone runs here.
-      for (const key of ['timerIntervalId', 'timerPanelsIntervalId', 'syncIntervalId', 'appSampleIntervalId', 'extensionPresenceIntervalId']) clearInterval(S[key]);
+      ${STOP_WINDOW_TIMERS}
       const list = S.db.calendarTasks;
       const time = (f) => { const t = performance.now(); f(); return performance.now() - t; };
       const normalize = [], clone = [], shape = [], redraw = [];

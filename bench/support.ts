@@ -345,3 +345,6 @@ export function realisticData(sessions: number, options: { endMs?: number; seed?
   data.timer = { running: false, projectId: null, start: null, lastSeenAt: null };
   return normalizeData(data);
 }
+
+/** Page script that stops the main window's own timers (its state in `S`), so that only the measured work runs. */
+export const STOP_WINDOW_TIMERS = `for (const key of ['timerIntervalId', 'timerPanelsIntervalId', 'syncIntervalId', 'appSampleIntervalId', 'extensionPresenceIntervalId']) clearInterval(S[key]);`;
