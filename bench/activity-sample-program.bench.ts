@@ -4,7 +4,7 @@
 // document with the same adoption. The document is a year of sessions (about 40 MiB of vl.json) with a
 // running timer holding its full 1500 events and 2160 buckets. Goal: the sample costs at most 1.3x.
 import { startProgram } from '../test/support/program.ts';
-import { medianOf, runningTimerWithFullLists, summary, yearOfSessions } from './support.ts';
+import { medianOf, runningTimerWithFullLists, summary, THROUGH_WINDOW_ADOPTION, yearOfSessions } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 
@@ -26,15 +26,8 @@ try {
     const M = w.modules();
     // The window's own timers would ask meanwhile; a request that meets a sample in flight is only a read.
     for (const key of ['timerIntervalId', 'timerPanelsIntervalId', 'syncIntervalId', 'appSampleIntervalId']) clearInterval(S[key]);
-    // Both requests go through the window's own adoption: the reply becomes the data, both panels redraw.
-    const through = (request) => globalThis.vlpRendererActivityUi.createActivityUiController({
-      getDb: () => S.db,
-      setDb: (d) => { S.db = d; },
-      ensureDbShape: () => {},
-      vlApi: { sampleActiveProgram: request },
-      activeAppsPanel: M.activeAppsPanel,
-      projectAppsPanel: M.projectAppsPanel,
-    }).sampleActiveProgramForUi;
+    // Both requests go through the window's own adoption.
+    ${THROUGH_WINDOW_ADOPTION}
     globalThis.__benchSample = through(() => velmoraApi.sampleActiveProgram());
     globalThis.__benchRead = through(() => velmoraApi.readDb());
     return true;

@@ -39,8 +39,8 @@ export function calendarIcsFile(events: number, extra: readonly string[] = []): 
 
 /**
  * The real program started on `seed`, beside a calendar file of `events` events in a folder of its own;
- * `pickFile` loads that file through the workspace's own pick and the open dialog, `stop` ends the
- * program and removes the folder.
+ * `openWorkspace` shows the calendar workspace once the window is painted, `pickFile` loads that file
+ * through the workspace's own pick and the open dialog, `stop` ends the program and removes the folder.
  */
 export async function startCalendarProgram(options: { name: string; seed: unknown; events: number; extra?: readonly string[] }) {
   const dir = mkdtempSync(join(tmpdir(), `velmora-${options.name}-bench-`));
@@ -51,9 +51,13 @@ export async function startCalendarProgram(options: { name: string; seed: unknow
     await program.ask({ cmd: 'answer-next', filePaths: [file] });
     await program.ask({ cmd: 'eval', page: 'app', expression: `Promise.resolve(globalThis.__vlpMainWindow.modules().calendarPreview.pickFile()).then(() => true)` });
   };
+  const openWorkspace = async () => {
+    await program.ask({ cmd: 'painted', page: 'app' });
+    await program.ask({ cmd: 'eval', page: 'app', expression: `(document.getElementById('btnCalendarWorkspace').click(), true)` });
+  };
   const stop = async () => {
     await program.stop();
     rmSync(dir, { recursive: true, force: true });
   };
-  return { program, file, pickFile, stop };
+  return { program, file, openWorkspace, pickFile, stop };
 }

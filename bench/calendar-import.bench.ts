@@ -15,10 +15,9 @@ const TICK_GOAL_MS = 2;
 
 let failed = false;
 const seed: any = normalizeData(def());
-const { program, pickFile, stop } = await startCalendarProgram({ name: 'calendar-import', seed, events: EVENTS, extra: ['DESCRIPTION:Sala 2'] });
+const { program, openWorkspace, pickFile, stop } = await startCalendarProgram({ name: 'calendar-import', seed, events: EVENTS, extra: ['DESCRIPTION:Sala 2'] });
 try {
-  await program.ask({ cmd: 'painted', page: 'app' });
-  await program.ask({ cmd: 'eval', page: 'app', expression: `(document.getElementById('btnCalendarWorkspace').click(), true)` });
+  await openWorkspace();
   await pickFile();
   const imported = (await program.ask({
     cmd: 'eval',

@@ -13,10 +13,9 @@ const EVENTS = 5000;
 const GOALS: Record<string, number> = { week: 50, month: 80, list: 150 };
 
 let failed = false;
-const { program, pickFile, stop } = await startCalendarProgram({ name: 'calendar-views', seed: calendarSeed(TASKS), events: EVENTS });
+const { program, openWorkspace, pickFile, stop } = await startCalendarProgram({ name: 'calendar-views', seed: calendarSeed(TASKS), events: EVENTS });
 try {
-  await program.ask({ cmd: 'painted', page: 'app' });
-  await program.ask({ cmd: 'eval', page: 'app', expression: `(document.getElementById('btnCalendarWorkspace').click(), true)` });
+  await openWorkspace();
   await pickFile();
   const figures = (await program.ask({
     cmd: 'eval',

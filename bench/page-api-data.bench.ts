@@ -9,7 +9,7 @@
 // BENCH_LOAD_SECONDS sets how long the sampling and saving run (60 s by default).
 import { def, normalizeData } from '../src/main/data-model.ts';
 import { startProgram } from '../test/support/program.ts';
-import { medianOf, summary, yearOfSessions } from './support.ts';
+import { medianOf, summary, THROUGH_WINDOW_ADOPTION, yearOfSessions } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
@@ -50,14 +50,7 @@ async function prepare(seed: any) {
     const M = w.modules();
     // The window's own timers would ask meanwhile; the benchmark asks on the same schedule itself.
     for (const key of ['timerIntervalId', 'timerPanelsIntervalId', 'syncIntervalId', 'appSampleIntervalId']) clearInterval(S[key]);
-    const through = (request) => globalThis.vlpRendererActivityUi.createActivityUiController({
-      getDb: () => S.db,
-      setDb: (d) => { S.db = d; },
-      ensureDbShape: () => {},
-      vlApi: { sampleActiveProgram: request },
-      activeAppsPanel: M.activeAppsPanel,
-      projectAppsPanel: M.projectAppsPanel,
-    }).sampleActiveProgramForUi;
+    ${THROUGH_WINDOW_ADOPTION}
     globalThis.__benchSample = through(() => velmoraApi.sampleActiveProgram());
     globalThis.__benchPoll = through(() => velmoraApi.readDb());
     let n = 0;

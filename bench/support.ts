@@ -348,3 +348,17 @@ export function realisticData(sessions: number, options: { endMs?: number; seed?
 
 /** Page script that stops the main window's own timers (its state in `S`), so that only the measured work runs. */
 export const STOP_WINDOW_TIMERS = `for (const key of ['timerIntervalId', 'timerPanelsIntervalId', 'syncIntervalId', 'appSampleIntervalId', 'extensionPresenceIntervalId']) clearInterval(S[key]);`;
+
+/**
+ * Page script defining `through(request)`: the window's own sample handler over `request`, so that a
+ * reply is adopted as the window adopts it (the reply becomes the data, both program panels redraw).
+ * It reads the window's state as `S` and its modules as `M`.
+ */
+export const THROUGH_WINDOW_ADOPTION = `const through = (request) => globalThis.vlpRendererActivityUi.createActivityUiController({
+      getDb: () => S.db,
+      setDb: (d) => { S.db = d; },
+      ensureDbShape: () => {},
+      vlApi: { sampleActiveProgram: request },
+      activeAppsPanel: M.activeAppsPanel,
+      projectAppsPanel: M.projectAppsPanel,
+    }).sampleActiveProgramForUi;`;
