@@ -1,9 +1,10 @@
 // The ICS import list at its largest, in the real program (built, headless Chromium, the real main
 // process, store, open dialog and parser): a 5,000-event file picked, imported (5,000 tasks), and
 // picked again, so that every entry of the list is matched to its task on each redraw of the panel.
-// Measured from the event to the laid-out page: one keystroke in the import search (the panel redrawn,
-// goal 50 ms) and one checkbox tick (updated in place, goal 2 ms). Classification goes through an
-// index by reimport key built once per redraw.
+// Measured from the event to the laid-out page: the import of the 5,000 new entries (the tasks created
+// and the workspace redrawn, goal 1 s), one keystroke in the import search (the panel redrawn, goal
+// 50 ms) and one checkbox tick (updated in place, goal 2 ms). Classification goes through an index by
+// reimport key built once per redraw; the import reads the tasks' ids once, not once per new task.
 import { def, normalizeData } from '../src/main/data-model.ts';
 import { startCalendarProgram } from './calendar-data.ts';
 import { medianOf, STOP_WINDOW_TIMERS, summary } from './support.ts';
@@ -12,18 +13,38 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 41);
 const EVENTS = 5000;
 const KEY_GOAL_MS = 50;
 const TICK_GOAL_MS = 2;
+const IMPORT_ROUNDS = Number(process.env.BENCH_IMPORT_ROUNDS ?? 5);
+const IMPORT_GOAL_MS = 1000;
 
 let failed = false;
 const seed: any = normalizeData(def());
 const { program, openWorkspace, pickFile, stop } = await startCalendarProgram({ name: 'calendar-import', seed, events: EVENTS, extra: ['DESCRIPTION:Sala 2'] });
 try {
   await openWorkspace();
-  await pickFile();
-  const imported = (await program.ask({
-    cmd: 'eval',
-    page: 'app',
-    expression: `(async () => { const c = globalThis.__vlpMainWindow.modules().calendarPreview; const made = c.importSelectedIcsEntries(); await new Promise((r) => setTimeout(r, 100)); return made.length; })()`,
-  })) as number;
+  // The import itself, from the call to the laid-out page: the tasks created, the workspace redrawn.
+  // Each round but the last takes its tasks away again, so every round imports into the same list.
+  const importMs: number[] = [];
+  let imported = 0;
+  for (let round = 0; round < IMPORT_ROUNDS; round++) {
+    await pickFile();
+    const last = round === IMPORT_ROUNDS - 1;
+    const made = (await program.ask({
+      cmd: 'eval',
+      page: 'app',
+      expression: `(async () => {
+        const w = globalThis.__vlpMainWindow;
+        const t = performance.now();
+        const made = w.modules().calendarPreview.importSelectedIcsEntries();
+        void document.getElementById('calendarWorkspace').offsetHeight;
+        const ms = performance.now() - t;
+        await new Promise((r) => setTimeout(r, 100));
+        if (${!last}) w.getState().db.calendarTasks.length = 0;
+        return { made: made.length, ms };
+      })()`,
+    })) as { made: number; ms: number };
+    importMs.push(made.ms);
+    imported = made.made;
+  }
   await pickFile();
   const figures = (await program.ask({
     cmd: 'eval',
@@ -63,10 +84,12 @@ try {
     })()`,
   })) as { keys: number[]; ticks: number[]; counts: string[]; shownRows: number; focused: string; kept: boolean; tasks: number };
   console.log(`imported tasks ${imported} (${figures.tasks} in the data); reloaded list: ${figures.counts.join(', ')}; rows shown ${figures.shownRows}`);
+  console.log(`import of ${EVENTS} new entries, tasks created and the workspace redrawn: ${summary(importMs, 'ms', 0)} (goal at most ${IMPORT_GOAL_MS} ms)`);
   console.log(`import search keystroke, panel redrawn and laid out: ${summary(figures.keys, 'ms', 2)} (goal at most ${KEY_GOAL_MS} ms)`);
   console.log(`checkbox tick, updated in place and laid out: ${summary(figures.ticks, 'ms', 3)} (goal at most ${TICK_GOAL_MS} ms)`);
   console.log(`search field kept the focus: ${figures.focused === 'calendarImportSearch' ? 'yes' : 'no'}; rows and scroll kept across ticks: ${figures.kept ? 'yes' : 'no'}`);
   if (imported !== EVENTS || figures.shownRows !== EVENTS || !figures.kept) failed = true;
+  if (!(medianOf(importMs) <= IMPORT_GOAL_MS)) failed = true;
   if (!(medianOf(figures.keys) <= KEY_GOAL_MS) || !(medianOf(figures.ticks) <= TICK_GOAL_MS)) failed = true;
 } finally {
   await stop();

@@ -2,18 +2,18 @@
 // defines what a task record holds, normalises stored and imported records, and creates, changes,
 // completes and removes tasks in that list in place; it never saves (callers save once per action).
 // It keeps no state: every operation reads the data through `getDb`, so it follows the window when the
-// whole document is replaced.
+// whole document is replaced. Only inside `batch` does it hold the list's ids, read once for the run.
 import type { CalendarTask } from './shared/data-file.ts';
 import { isRecord } from './shared/coerce.ts';
-import { unusedId } from './shared/ids.ts';
+import { recordIds, unusedIdAmong } from './shared/ids.ts';
 
 type Rec = Record<string, any>;
 
 export interface CalendarTasksStoreOptions {
   /** The window's in-memory data file (null before the first read). */
   getDb: () => Rec | null | undefined;
-  /** A new record id; given the list, it may avoid the ids already in it. */
-  uid: (existing?: Iterable<unknown>) => string;
+  /** A new record id; given what is taken (records, or a check of one id), it may avoid it. */
+  uid: (existing?: Iterable<unknown> | ((id: string) => boolean)) => string;
   now?: () => number;
 }
 
@@ -34,6 +34,11 @@ export interface CalendarTasksStore {
   update(id: unknown, patch: unknown): CalendarTask | null;
   setCompleted(id: unknown, completed: unknown): CalendarTask | null;
   remove(id: unknown): boolean;
+  /**
+   * Runs `run` with the list's ids read once and kept as tasks are created (an import creates
+   * thousands in a row); while it runs the list changes only through the store. Returns its result.
+   */
+  batch<T>(run: () => T): T;
 }
 
 const option = (value: string | null, labelKey: string): ChoiceOption => Object.freeze({ value, labelKey });
@@ -135,13 +140,41 @@ export function createCalendarTasksStore(options: CalendarTasksStoreOptions): Ca
     return isRecord(db) ? db : null;
   };
 
-  const freshId = (list: readonly unknown[]): string => unusedId(list, options.uid);
+  /** An id not in `taken`. */
+  const unusedIn = (taken: ReadonlySet<string>): string => unusedIdAmong(taken, () => options.uid((candidate) => taken.has(candidate)));
+  /** An id not in `taken`, which then holds it. */
+  const freshIdIn = (taken: Set<string>): string => {
+    const id = unusedIn(taken);
+    taken.add(id);
+    return id;
+  };
+
+  // The ids of the list a batch works on; none outside a batch, so every operation reads them afresh.
+  let run: { list: readonly unknown[]; ids: Set<string> } | null = null;
+  const takenIn = (list: readonly unknown[]): Set<string> => {
+    if (!run) return recordIds(list);
+    if (run.list !== list) run = { list, ids: recordIds(list) };
+    return run.ids;
+  };
+  const freshId = (list: readonly unknown[]): string => freshIdIn(takenIn(list));
+
+  function batch<T>(work: () => T): T {
+    if (run) return work();
+    run = { list: [], ids: new Set() };
+    try {
+      return work();
+    } finally {
+      run = null;
+    }
+  }
 
   function normalizeAll(tasks: unknown): CalendarTask[] {
     if (!Array.isArray(tasks)) return [];
     let stamp: string | null = null;
     const out: CalendarTask[] = [];
-    const newId = () => freshId(tasks.concat(out));
+    // Every id of the list, those given and those drawn so far, in one set for the whole list.
+    let taken: Set<string> | null = null;
+    const newId = () => freshIdIn((taken ??= recordIds(tasks)));
     for (const raw of tasks) {
       // One time of normalisation for the whole list, read only when a record needs it.
       const task = normalizeTask(raw, (stamp ??= nowIso()), newId);
@@ -181,13 +214,16 @@ export function createCalendarTasksStore(options: CalendarTasksStoreOptions): Ca
     const tasks = list();
     const stamp = nowIso();
     const given = isRecord(fields) ? fields : {};
+    const taken = takenIn(tasks);
+    const id = unusedIn(taken);
     const task = normalizeTask(
-      { ...given, id: freshId(tasks), entryType: 'local', completed: false, completedAt: null, createdAt: stamp, updatedAt: stamp },
+      { ...given, id, entryType: 'local', completed: false, completedAt: null, createdAt: stamp, updatedAt: stamp },
       stamp,
-      () => freshId(tasks),
+      () => freshIdIn(taken),
     );
     if (!task || !task.title.trim()) return null;
     tasks.push(task);
+    taken.add(task.id);
     return task;
   }
 
@@ -221,7 +257,7 @@ export function createCalendarTasksStore(options: CalendarTasksStoreOptions): Ca
     return true;
   }
 
-  return Object.freeze({ PRIORITIES, CATEGORIES, COLOR_TOKENS, normalizeAll, list, get, countOpenOnDate, create, update, setCompleted, remove });
+  return Object.freeze({ PRIORITIES, CATEGORIES, COLOR_TOKENS, normalizeAll, list, get, countOpenOnDate, create, update, setCompleted, remove, batch });
 }
 
 (globalThis as any).vlpRendererCalendarTasksStore = Object.freeze({ createCalendarTasksStore });

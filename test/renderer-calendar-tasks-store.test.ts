@@ -141,6 +141,55 @@ test('create: a new open task at the end, whatever id, completion or creation th
   assert.equal(storeOver(null).store.create({ title: 'x', date: '2026-03-05' }), null, 'no data file: nothing to add to');
 });
 
+test('a batch of creates, as an import makes, reads the stored ids once and still never reuses one', () => {
+  // Stored tasks that count how often their id is read: an id set rebuilt for every new task reads
+  // each of them once per created task.
+  let reads = 0;
+  const stored = Array.from({ length: 500 }, (_, i) => {
+    const record: any = { title: `Zadanie ${i}`, date: '2026-03-02' };
+    Object.defineProperty(record, 'id', { enumerable: true, get: () => (reads++, `s${i}`) });
+    return record;
+  });
+  const ids: string[] = [];
+  const { store, db } = storeOver({ calendarTasks: stored }, ids);
+  const made = store.batch(() => {
+    for (let i = 0; i < 200; i++) store.create({ title: `Nowe ${i}`, date: '2026-03-05' });
+    ids.push('s3', db.calendarTasks.at(-1).id, 'inbatch');
+    return store.create({ title: 'W tej samej serii', date: '2026-03-05' });
+  });
+  assert.equal(made!.id, 'inbatch', 'ids stored and made in the batch are drawn again');
+  assert.equal(db.calendarTasks.length, 701);
+  assert.ok(reads <= 5 * stored.length, `stored ids read ${reads} times for 201 new tasks`);
+
+  // After the batch every create reads the list afresh, whatever changed it.
+  const cases: [string, (list: any[]) => void, string][] = [
+    ['an id created by the store', () => {}, db.calendarTasks.at(-1).id],
+    ['an id stored from the start', () => {}, 's7'],
+    ['a task appended to the list directly', (list) => list.push({ id: 'direct1', title: 'x', date: '2026-03-02' }), 'direct1'],
+    ['a task put in place of another one', (list) => list.splice(3, 1, { id: 'swapped', title: 'x', date: '2026-03-02' }), 'swapped'],
+    ['a list replaced whole', () => (db.calendarTasks = [{ id: 'whole01', title: 'x', date: '2026-03-02' }]), 'whole01'],
+  ];
+  for (const [name, change, taken] of cases) {
+    change(db.calendarTasks);
+    ids.push(taken, `free-${name.length}`);
+    assert.equal(store.create({ title: 'Kolejne', date: '2026-03-06' })!.id, `free-${name.length}`, `${name}: ${taken} is drawn again`);
+  }
+});
+
+test('normalising a long list without ids reads the list once for them', () => {
+  let reads = 0;
+  const input = Array.from({ length: 1000 }, (_, i) => {
+    const record: any = { title: `Bez id ${i}`, date: '2026-03-02' };
+    if (i % 2) Object.defineProperty(record, 'id', { enumerable: true, get: () => (reads++, `k${i}`) });
+    return record;
+  });
+  const ids = ['k1', 'k3', 'fresh01'];
+  const out = storeOver({}, ids).store.normalizeAll(input);
+  assert.equal(out[0]!.id, 'fresh01', 'ids of later records are taken too');
+  assert.equal(new Set(out.map((t) => t.id)).size, 1000, 'every record its own id');
+  assert.ok(reads <= 10 * 500, `ids read ${reads} times`);
+});
+
 test('list, get and remove on the live list', () => {
   const none: any = {};
   assert.deepEqual(storeOver(none).store.list(), []);

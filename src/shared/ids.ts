@@ -59,20 +59,29 @@ export function createIdGenerator(options: IdGeneratorOptions) {
   return Object.freeze({ uid });
 }
 
+/** The ids that `records` hold, as text (records without one add nothing). */
+export function recordIds(records: Iterable<unknown>, into: Set<string> = new Set()): Set<string> {
+  for (const record of records) if (isObject(record) && record.id !== null && record.id !== undefined) into.add(String(record.id));
+  return into;
+}
+
 /**
  * An id that none of `records` holds: `preferred` when it is free, else one drawn from `draw` (handed
  * the records, so a source that avoids taken ids can) until a free one comes. A source that keeps
  * answering taken ids gets a counter appended instead of looping for ever.
  */
 export function unusedId(records: readonly unknown[], draw: (records: readonly unknown[]) => string, preferred: string | null = null): string {
-  const taken = new Set<string>();
-  for (const record of records) if (isObject(record) && record.id !== null && record.id !== undefined) taken.add(String(record.id));
+  return unusedIdAmong(recordIds(records), () => draw(records), preferred);
+}
+
+/** `unusedId` over a set of taken ids the caller keeps (a run of new records reads the list once). */
+export function unusedIdAmong(taken: ReadonlySet<string>, draw: () => string, preferred: string | null = null): string {
   if (preferred !== null && preferred !== '' && !taken.has(preferred)) return preferred;
   for (let attempt = 0; attempt < 64; attempt++) {
-    const id = String(draw(records));
+    const id = String(draw());
     if (id && !taken.has(id)) return id;
   }
-  const base = String(draw(records)) || 'id';
+  const base = String(draw()) || 'id';
   let n = 2;
   while (taken.has(`${base}-${n}`)) n++;
   return `${base}-${n}`;

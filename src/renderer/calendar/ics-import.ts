@@ -392,7 +392,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     const created: Rec[] = [];
     let updated = 0;
     const stayed: Rec[] = [];
-    list.forEach((event, at) => {
+    const importEntry = (event: Rec, at: number): void => {
       if (!state.importSelectedIndexes.has(at)) return void stayed.push(event);
       // Classified afresh in file order: an entry sees the tasks the entries before it made.
       const c = imports.classifyImportEntry(event, index);
@@ -413,7 +413,10 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
         return;
       }
       stayed.push(event);
-    });
+    };
+    // One run of the store: the tasks' ids are read once for the whole import, not for every new task.
+    if (store.batch) store.batch(() => list.forEach(importEntry));
+    else list.forEach(importEntry);
     state.preview = { ...preview, events: stayed as typeof preview.events };
     state.importSelectedIndexes = defaultSelection(stayed);
     state.detailsIndex = null;

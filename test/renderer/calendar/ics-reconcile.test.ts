@@ -221,6 +221,22 @@ describe('reimport', () => {
     assert.equal(w.db.calendarTasks.filter((t: any) => t.externalUid === 'd').length, 1);
   });
 
+  test('a large import reads the stored tasks’ ids once, not once for every new task', async () => {
+    const w = setup();
+    let reads = 0;
+    w.db.calendarTasks = Array.from({ length: 300 }, (_, i) => {
+      const task: any = { title: `Własne ${i}`, date: '2026-03-02', allDay: true };
+      Object.defineProperty(task, 'id', { enumerable: true, get: () => (reads++, `own${i}`) });
+      return task;
+    });
+    const entries = Array.from({ length: 100 }, (_, i) => vevent(`UID:n${i}`, `SUMMARY:Nowe ${i}`, 'DTSTART;VALUE=DATE:20260305'));
+    await w.load(cal(...entries));
+    reads = 0;
+    assert.equal(w.importAll().length, 100);
+    assert.equal(new Set(w.db.calendarTasks.map((t: any) => t.id)).size, 400, 'every task its own id');
+    assert.ok(reads <= 5 * 300, `stored ids read ${reads} times for 100 new tasks`);
+  });
+
   test('an import never writes the user’s organisation of a task', () => {
     const w = setup();
     const [event] = parse(fileA()).events;
