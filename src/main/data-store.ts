@@ -53,6 +53,11 @@ export interface WriteOptions {
    * failed state stays accepted and is written again with the next write.
    */
   refuseOnFailure?: boolean;
+  /**
+   * The caller hands over a document that `normalizeData` already brought into shape (the window-write
+   * merge normalises what it merges): the store does not normalise it a second time.
+   */
+  normalized?: boolean;
 }
 
 export type { RuntimeNotice } from '../shared/data-file.ts';
@@ -721,9 +726,9 @@ export function createDataStore(options: DataStoreOptions) {
    * Queues one document; the queued entry, or null when it equals the newest state written or on its
    * way to disk. The caller starts the writing.
    */
-  function enqueueSave(document: DataFile, reason: string, keepOnFailure = true): QueueEntry | null {
+  function enqueueSave(document: DataFile, reason: string, keepOnFailure = true, inShape = false): QueueEntry | null {
     withoutNotice(document);
-    const normalized = normalizeData(document);
+    const normalized = inShape ? document : normalizeData(document);
     const serialized = serialize(normalized);
     const newest = newestEntry();
     if (newest && sameText(serialized.fingerprint, newest.serialized.fingerprint)) {
@@ -762,11 +767,11 @@ export function createDataStore(options: DataStoreOptions) {
       const waitingReason = pendingReason;
       pendingDocument = null;
       pendingReason = null;
-      enqueueSave(document, `${reason}:${waitingReason || reason}`);
+      enqueueSave(document, `${reason}:${waitingReason || reason}`, true, true);
     } else if (retryUnsaved && unsavedDocument && !newestEntry()) {
       const document = unsavedDocument;
       const failedReason = unsavedReason;
-      enqueueSave(document, `${reason}:${failedReason || reason}`);
+      enqueueSave(document, `${reason}:${failedReason || reason}`, true, true);
     }
   }
 
@@ -791,7 +796,7 @@ export function createDataStore(options: DataStoreOptions) {
     pendingReason = null;
     if (!document) return;
     try {
-      enqueueSave(document, reason || 'unspecified');
+      enqueueSave(document, reason || 'unspecified', true, true);
       writeInBackground();
     } catch (error) {
       logError('writeDataFile', { code: errorCode(error, 'write-failed') });
@@ -817,7 +822,7 @@ export function createDataStore(options: DataStoreOptions) {
     return true;
   }
 
-  function save(document: DataFile, reason: string, priority: string, refuseOnFailure: boolean): boolean {
+  function save(document: DataFile, reason: string, priority: string, refuseOnFailure: boolean, inShape = false): boolean {
     if (!offer(document, reason)) {
       if (refuseOnFailure) throw refusedWrite(null);
       return false;
@@ -826,13 +831,13 @@ export function createDataStore(options: DataStoreOptions) {
       // A HIGH document is a newer whole state, so an older state that failed to write is not
       // written again first; a waiting NORMAL state is.
       flush(`before-high:${reason}`, false);
-      const entry = enqueueSave(document, reason, !refuseOnFailure);
+      const entry = enqueueSave(document, reason, !refuseOnFailure, inShape);
       flushWriteQueue();
       if (entry?.outcome === 'failed' && refuseOnFailure) throw refusedWrite(entry);
       return entry !== null && entry.outcome !== 'failed';
     }
     withoutNotice(document);
-    pendingDocument = normalizeData(document);
+    pendingDocument = inShape ? document : normalizeData(document);
     pendingReason = reason;
     cancelPendingTimer();
     pendingTimer = startTimer(onPendingTimer, NORMAL_SAVE_DEBOUNCE_MS);
@@ -844,7 +849,13 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   function write(document: DataFile, writeOptions?: WriteOptions | null): boolean {
-    return save(document, writeOptions?.reason ?? 'write', writeOptions?.priority ?? SAVE_PRIORITY_HIGH, writeOptions?.refuseOnFailure === true);
+    return save(
+      document,
+      writeOptions?.reason ?? 'write',
+      writeOptions?.priority ?? SAVE_PRIORITY_HIGH,
+      writeOptions?.refuseOnFailure === true,
+      writeOptions?.normalized === true,
+    );
   }
 
   /**
@@ -857,11 +868,12 @@ export function createDataStore(options: DataStoreOptions) {
   async function writeDurably(document: DataFile, writeOptions?: Omit<WriteOptions, 'refuseOnFailure'> | null): Promise<boolean> {
     const reason = writeOptions?.reason ?? 'write';
     const priority = writeOptions?.priority ?? SAVE_PRIORITY_HIGH;
-    if (priority !== SAVE_PRIORITY_HIGH) return save(document, reason, priority, true);
+    const inShape = writeOptions?.normalized === true;
+    if (priority !== SAVE_PRIORITY_HIGH) return save(document, reason, priority, true, inShape);
     if (!offer(document, reason)) throw refusedWrite(null);
     // A waiting NORMAL state goes to disk before it, as with a HIGH write.
     queueWaiting(`before-high:${reason}`, false);
-    const entry = enqueueSave(document, reason, false) ?? newestEntry();
+    const entry = enqueueSave(document, reason, false, inShape) ?? newestEntry();
     writeInBackground();
     if (!entry) return false;
     if (entry.outcome === 'queued') await new Promise<void>((resolve) => entry.settled.push(resolve));
