@@ -106,10 +106,7 @@ export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExpor
   // ---- the files ---------------------------------------------------------------------------------------
 
   /** A client among all clients of the data: an archived client still exists. */
-  function anyClientById(id: unknown): Rec | null {
-    if (id === null || id === undefined || id === '') return null;
-    return deps.allClientsRef().find((client) => client && client.id === id) ?? null;
-  }
+  const anyClientById = helpers.clientById;
   const workItemById = (id: unknown): Rec | null => (id ? ((deps.workItemsStore?.get?.(id) as Rec | null | undefined) ?? null) : null);
 
   const lookups = () => ({ clientById: anyClientById, projectById: helpers.projectById, workItemById, rangeEnd: helpers.taskRangeEnd });

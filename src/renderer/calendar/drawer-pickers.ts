@@ -98,12 +98,17 @@ export function createDrawerPickers(ctx: WorkspaceContext): DrawerPickers {
     for (const client of deps.clientsRef()) {
       if (!client || client.id === undefined || client.id === null) continue;
       const value = text(client.id);
+      // An archived client is offered only as the task's own.
+      if (client.archivedAt && value !== current) continue;
       const selected = value === current && !found;
       if (selected) found = true;
       out.push({ value, label: text(client.name), selected });
     }
-    // A client outside the list stays the task's; the drawer never clears it.
-    if (!found) out.push({ value: current, label: t('calendar.clientNotFound'), selected: true });
+    if (!found) {
+      // A client outside the list stays the task's, by its name when it exists; the drawer never clears it.
+      const own = helpers.clientById(draft.clientId);
+      out.push({ value: current, label: own ? text(own.name) : t('calendar.clientNotFound'), selected: true });
+    }
     return out;
   }
 

@@ -166,7 +166,9 @@ export function createWorkspaceHelpers(ctx: Pick<WorkspaceContext, 'deps' | 't' 
       drawing = null;
     }
   }
-  const clientsNow = () => (drawing ? (drawing.clients ??= deps.clientsRef()) : deps.clientsRef());
+  // A task's client is looked up among every client of the data, archived ones too: an archived client
+  // still exists, and what the window's own client list leaves out is no missing client.
+  const clientsNow = () => (drawing ? (drawing.clients ??= deps.allClientsRef()) : deps.allClientsRef());
   const projectsNow = () => (drawing ? (drawing.projects ??= deps.projectsRef()) : deps.projectsRef());
   const clientById = (id: unknown) => firstWithId(clientsNow(), id);
   const projectById = (id: unknown) => firstWithId(projectsNow(), id);

@@ -72,7 +72,6 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     sessionDaySegmentsCached,
     showActiveProject,
     exitCalendarWorkspace,
-    orderedClients,
     confirmDialog,
     updateBillingToggle,
     renderSum,
@@ -291,7 +290,9 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       workItemsStore: modules.workItemsStore,
       openWorkItem: (id: string) => ops.openCalendarWorkItem(id),
       persist: (opts?: Rec) => save(opts),
-      clientsRef: () => orderedClients(),
+      // Every client in the stored order: the sidebar's filter decides what the sidebar shows, not which
+      // clients a task can name or the drawer offers.
+      clientsRef: () => library.sortByStoredOrder(Array.isArray(state.db?.clients) ? state.db.clients : [], state.db?.settings?.ui?.clientOrder),
       allClientsRef: () => (Array.isArray(state.db?.clients) ? state.db.clients : []),
       projectsRef: () => (Array.isArray(state.db?.projects) ? state.db.projects : []),
       confirmAction: (message: string) => confirmDialog(message),

@@ -531,6 +531,43 @@ describe('the pickers', () => {
   });
 });
 
+describe('the calendar’s clients, whatever the sidebar shows', () => {
+  test('a client the sidebar filter hides reads by its name; the picker offers the clients not archived in their order, an archived one only as the task’s own', async () => {
+    const d = data([task('t1', { clientId: 'c3', projectId: null }), task('t2', { date: '2026-03-03' })], {
+      settings: { ...sampleData().settings, ui: { clientOrder: ['c2', 'c3', 'c1'] } },
+    });
+    d.clients.push({ id: 'c3', name: 'Archiwum Sp.', archivedAt: STAMP, billing: {} });
+    const app = await open(d);
+    const listNames = () =>
+      app.page.evaluate(() => Object.fromEntries([...document.querySelectorAll<HTMLElement>('#calendarListRows .calListRow')].map((row) => [row.dataset.calendarTask, row.querySelector('.calListNames')!.textContent])));
+    const pickerRows = async (id: string) => {
+      await openDrawer(app, id);
+      await app.page.click('#btnCalendarClientPicker');
+      const rows = await rowLabels(app, 'calendarClientChoices');
+      const chosen = await buttonLabel(app, 'btnCalendarClientPicker');
+      await app.page.keyboard.press('Escape');
+      await app.page.keyboard.press('Escape');
+      return { rows, chosen };
+    };
+    try {
+      await call(app, 'setView', 'list');
+      for (const filter of ['visible', 'archived']) {
+        await app.page.evaluate((f) => {
+          const select = document.getElementById('projectFilter') as HTMLSelectElement;
+          select.value = f;
+          select.dispatchEvent(new Event('change', { bubbles: true }));
+        }, filter);
+        await call(app, 'setView', 'list');
+        assert.deepEqual(await listNames(), { t1: 'Archiwum Sp.', t2: 'Studio Nord / Strona firmowa' }, `sidebar filter ${filter}`);
+        assert.deepEqual(await pickerRows('t1'), { rows: ['— brak —', 'Kawiarnia Lipa', 'Archiwum Sp.', 'Studio Nord'], chosen: 'Archiwum Sp.' }, `archived own client, filter ${filter}`);
+        assert.deepEqual(await pickerRows('t2'), { rows: ['— brak —', 'Kawiarnia Lipa', 'Studio Nord'], chosen: 'Studio Nord' }, `filter ${filter}`);
+      }
+    } finally {
+      await done(app);
+    }
+  });
+});
+
 describe('the client logo', () => {
   test('an outside address shows nothing and is never fetched; an inline picture shows', async () => {
     const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
