@@ -60,6 +60,12 @@ export function calendarSaveName(fileName: unknown, format: CalendarFormat): str
   return withExtension(cleaned || DEFAULT_CALENDAR_NAME, format.extension);
 }
 
+interface WindowWriteOptions {
+  priority: string;
+  reason: string;
+  normalized?: boolean;
+}
+
 export interface DataIpcOptions {
   registerHandle: RegisterHandle;
   channels: typeof IPC_CHANNELS;
@@ -70,13 +76,16 @@ export interface DataIpcOptions {
      * sends it on (the merge's accepted state, the replies); `read` without it.
      */
     readShared?: () => DataFile;
-    /** With `refuseOnFailure` a failed disk write throws, so the page hears of it. */
-    write: (data: AnyRecord, options: { priority: string; reason: string; refuseOnFailure?: boolean }) => unknown;
+    /**
+     * With `refuseOnFailure` a failed disk write throws, so the page hears of it; with `normalized` the
+     * store takes the document as already normalised.
+     */
+    write: (data: AnyRecord, options: { priority: string; reason: string; refuseOnFailure?: boolean; normalized?: boolean }) => unknown;
     /**
      * The same write done in the background: settles once the state is on disk and rejects when the
      * disk refused it. Without it the window's writes go through `write`, refused on failure.
      */
-    writeDurably?: (data: AnyRecord, options: { priority: string; reason: string }) => Promise<unknown>;
+    writeDurably?: (data: AnyRecord, options: WindowWriteOptions) => Promise<unknown>;
     SAVE_PRIORITY_HIGH: string;
     SAVE_PRIORITY_NORMAL: string;
     /** The revision the last whole-file replacement wrote; 0 or missing when there was none. */
@@ -140,7 +149,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   // A window's write is answered once it is on disk; the main process goes on meanwhile.
   const writeAnswered = store.writeDurably
     ? store.writeDurably
-    : async (data: AnyRecord, writeOptions: { priority: string; reason: string }) => store.write(data, { ...writeOptions, refuseOnFailure: true });
+    : async (data: AnyRecord, writeOptions: WindowWriteOptions) => store.write(data, { ...writeOptions, refuseOnFailure: true });
 
   async function writeWindowDocument(data: AnyRecord, deletedIds: unknown): Promise<void> {
     // A window raises the revision of the copy it last adopted by one for each save, so a copy that
@@ -165,8 +174,9 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
         { code: refused.code },
       );
     }
-    const merged = merge.mergeRendererDataForWrite(data, { current, deletedIds });
-    await writeAnswered(merged, { priority: merge.rendererWritePriority(merged, current), reason: 'renderer-db-write' });
+    // Normalised and merged once, the priority from what differs; the store does not normalise it again.
+    const { document, priority } = merge.prepareWindowWrite(data, { current, deletedIds });
+    await writeAnswered(document, { priority, reason: 'renderer-db-write', normalized: true });
   }
 
   registerHandle(C.DB_WRITE, async (_sender, data: unknown, writeInfo: unknown) => {

@@ -718,7 +718,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             store: {
               read,
               write,
-              writeDurably: (data: AnyRecord, writeOptions: { priority: string; reason: string }) => store.writeDurably(data as never, writeOptions),
+              writeDurably: (data: AnyRecord, writeOptions: { priority: string; reason: string; normalized?: boolean }) =>
+                store.writeDurably(data as never, writeOptions),
               SAVE_PRIORITY_HIGH,
               SAVE_PRIORITY_NORMAL,
               replacedRevision: store.replacedRevision,

@@ -123,7 +123,9 @@ export function sanitizeDeletedIds(value: unknown): Record<MergedList, Set<strin
 /** True when the compact JSON texts differ; null, false, 0, empty text and a missing value count alike. */
 export function hasJsonChanged(a: unknown, b: unknown): boolean {
   const norm = (v: unknown) => (v === undefined || v === null || v === false || v === 0 || v === '' ? null : v);
-  return JSON.stringify(norm(a)) !== JSON.stringify(norm(b));
+  const x = norm(a);
+  const y = norm(b);
+  return !sameJsonText(x, y) && JSON.stringify(x) !== JSON.stringify(y);
 }
 
 /**
@@ -206,6 +208,42 @@ export function keepMainProcessFields(sent: AnyRecord, file: AnyRecord): AnyReco
 }
 
 /**
+ * True when the two values are known to give the same JSON text, found by walking them side by side
+ * instead of writing both out: the same primitives, the same member names in the same order, arrays of
+ * the same length. False means only "not known": what JSON writes in its own way (a member one side
+ * leaves undefined, NaN, a `toJSON`, an object that is not plain) is left to a comparison of the texts.
+ */
+export function sameJsonText(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJsonText(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b) || !isPlainJsonObject(a) || !isPlainJsonObject(b)) return false;
+  const keys = Object.keys(a);
+  const other = Object.keys(b);
+  if (keys.length !== other.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (key !== other[i] || !sameJsonText((a as AnyRecord)[key], (b as AnyRecord)[key])) return false;
+  }
+  return true;
+}
+
+function isPlainJsonObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return (proto === Object.prototype || proto === null) && typeof (value as AnyRecord).toJSON !== 'function';
+}
+
+/** The same JSON text, by walking the values when that tells, else by their texts. */
+function sameText(a: unknown, b: unknown): boolean {
+  // Inside a list JSON writes what it cannot write (undefined, a function) as null.
+  return sameJsonText(a, b) || (JSON.stringify(a) ?? 'null') === (JSON.stringify(b) ?? 'null');
+}
+
+/**
  * `hasJsonChanged` over two record lists, record by record: the same record object, or two records
  * `sameRecord` knows to be equal (the store knows the texts it wrote), are not stringified again.
  */
@@ -216,10 +254,50 @@ export function hasListChanged(a: unknown, b: unknown, sameRecord?: (x: unknown,
     const x = a[i];
     const y = b[i];
     if (x === y || sameRecord?.(x, y)) continue;
-    // Inside a list JSON writes what it cannot write (undefined, a function) as null.
-    if ((JSON.stringify(x) ?? 'null') !== (JSON.stringify(y) ?? 'null')) return true;
+    if (!sameText(x, y)) return true;
   }
   return false;
+}
+
+/**
+ * Whether the merged sessions differ from the accepted ones (as `hasListChanged` tells it), found in one
+ * pass that also hands the merged list the accepted session itself for every session the window sent
+ * unchanged (the same id and the same JSON text): the store then reuses the text it keeps for that
+ * session instead of writing it out again, and later comparisons see one object. A window that sends its
+ * whole document sends every session as a new object, so without this each of them would be written out
+ * once to pick the priority and once more for the file.
+ */
+function shareUnchangedSessions(merged: AnyRecord, current: AnyRecord, sameRecord?: (x: unknown, y: unknown) => boolean): boolean {
+  const list = merged.sessions;
+  const accepted = current?.sessions;
+  if (!Array.isArray(list) || !Array.isArray(accepted)) return hasListChanged(list, accepted, sameRecord);
+  let changed = list.length !== accepted.length;
+  let byId: Map<string, unknown> | null = null;
+  const acceptedWithId = (id: string | null) => {
+    if (id === null) return undefined;
+    if (!byId) {
+      byId = new Map();
+      for (const session of accepted) {
+        const key = idOf(session);
+        if (key !== null && !byId.has(key)) byId.set(key, session);
+      }
+    }
+    return byId.get(id);
+  };
+  for (let i = 0; i < list.length; i++) {
+    let session = list[i];
+    const atPlace = accepted[i];
+    if (session === atPlace) continue;
+    if (atPlace !== undefined && sameRecord?.(session, atPlace)) continue;
+    const id = idOf(session);
+    const candidate = atPlace !== undefined && idOf(atPlace) === id ? atPlace : acceptedWithId(id);
+    if (candidate !== undefined && sameJsonText(session, candidate)) {
+      list[i] = candidate;
+      session = candidate;
+    }
+    if (!changed) changed = !(session === atPlace || (atPlace !== undefined && sameText(session, atPlace)));
+  }
+  return changed;
 }
 
 export interface WindowWriteMergeOptions {
@@ -229,6 +307,13 @@ export interface WindowWriteMergeOptions {
   sameRecord?: (a: unknown, b: unknown) => boolean;
   SAVE_PRIORITY_HIGH: string;
   SAVE_PRIORITY_NORMAL: string;
+}
+
+export interface PreparedWrite {
+  /** The merged document, already normalised: the store need not normalise it again. */
+  document: AnyRecord;
+  /** `rendererWritePriority` of the merged document against the accepted state. */
+  priority: string;
 }
 
 export interface MergeInput {
@@ -261,5 +346,22 @@ export function createWindowWriteMerge(options: WindowWriteMergeOptions) {
     return SAVE_PRIORITY_NORMAL;
   }
 
-  return Object.freeze({ mergeRendererDataForWrite, rendererWritePriority });
+  /**
+   * A window's write as the request handler stores it: the sent document normalised and merged once,
+   * the sessions it sent unchanged shared with the accepted state, and the priority taken from what
+   * differs (the same answer as `rendererWritePriority`). The sent document is changed in place.
+   */
+  function prepareWindowWrite(sent: AnyRecord, input: MergeInput): PreparedWrite {
+    const document = mergeRendererDataForWrite(sent, input);
+    const current = input.current;
+    // Every session is looked at, whatever else changed, so that each unchanged one is shared.
+    let high = shareUnchangedSessions(document, current, sameRecord);
+    for (const key of HIGH_PRIORITY_KEYS) {
+      if (high) break;
+      if (key !== 'sessions') high = hasListChanged(document[key], current?.[key], sameRecord);
+    }
+    return { document, priority: high ? SAVE_PRIORITY_HIGH : SAVE_PRIORITY_NORMAL };
+  }
+
+  return Object.freeze({ mergeRendererDataForWrite, rendererWritePriority, prepareWindowWrite });
 }

@@ -5,7 +5,10 @@ import {
   createWindowWriteMerge,
   hasJsonChanged,
   mergeCurrentRecordsById,
+  sameJsonText,
 } from '../../src/main/window-write-merge.ts';
+import { def as realDef, normalizeData as realNormalizeData } from '../../src/main/data-model.ts';
+import { deepFreeze } from '../../src/main/document-text.ts';
 
 type Doc = Record<string, any>;
 
@@ -230,5 +233,103 @@ describe('merging one list by id', () => {
     const sent = [{ id: 'a' }];
     assert.equal(mergeCurrentRecordsById(sent, [{ id: 'a' }]), sent, 'nothing to add: the sent list itself');
     assert.deepEqual(mergeCurrentRecordsById('not a list', [{ id: 'x' }]), [{ id: 'x' }]);
+  });
+});
+
+describe('one pass for a window write: prepareWindowWrite against the merge and the priority of old', () => {
+  // The real normaliser over a small document in the accepted state's form: written sessions frozen.
+  const realMerge = createWindowWriteMerge({ normalizeData: realNormalizeData, SAVE_PRIORITY_HIGH: 'HIGH', SAVE_PRIORITY_NORMAL: 'NORMAL' });
+  const at = (hour: number) => new Date(Date.UTC(2026, 2, 2, hour)).toISOString();
+  const session = (id: string, hour: number, extra: Doc = {}) => ({
+    id, projectId: 'p1', start: at(hour), end: at(hour + 1), durationSeconds: 3600, appUsage: { Code: 3000 },
+    appEvents: [{ at: at(hour), app: 'Code' }], activityBuckets: [{ start: at(hour), app: 'Code', active: true }], ...extra,
+  });
+  function accepted(revision: number, over: (d: Doc) => void = () => {}): Doc {
+    const doc: Doc = realDef();
+    Object.assign(doc, {
+      dataRevision: revision,
+      clients: [{ id: 'c1', name: 'A' }, { id: 'c2', name: 'B' }],
+      projects: [{ id: 'p1', clientId: 'c1', name: 'P' }],
+      sessions: [session('s3', 12), session('s2', 10, { note: 'two' }), session('s1', 8)],
+      workItems: [{ id: 'w1', projectId: 'p1', text: 'x' }],
+      statusHistory: [{ id: 'h1', projectId: 'p1', from: 'active', to: 'done' }],
+      invoices: [{ id: 'i1', number: '1/2026' }],
+      appIcons: { Code: 'data:a' },
+    });
+    over(doc);
+    const normal = realNormalizeData(doc) as Doc;
+    for (const s of normal.sessions) deepFreeze(s);
+    return normal;
+  }
+  /** The window's copy of what it was handed: sessions shared, the rest its own (as a reply gives it). */
+  const windowCopy = (doc: Doc): Doc => ({ ...structuredClone({ ...doc, sessions: [] }), sessions: doc.sessions.slice() });
+  /** The window's whole document as it arrives over the pipe: every record a new object. */
+  const crossed = (doc: Doc): Doc => JSON.parse(JSON.stringify(doc));
+
+  type Edit = { name: string; edit: (d: Doc) => void; main?: (d: Doc) => void; whole?: boolean; deletedIds?: Doc; mainRevision?: number };
+  const edits: Edit[] = [
+    { name: 'only the revision', edit: () => {} },
+    { name: 'settings', edit: (d) => (d.settings = { ...d.settings, language: 'en' }) },
+    { name: 'company, calendar tasks and an icon', edit: (d) => ((d.company = { ...d.company, name: 'X' }), (d.calendarTasks = [{ id: 't1' }]), (d.appIcons = { Code: 'data:b' })) },
+    { name: 'a renamed client', edit: (d) => (d.clients[0] = { ...d.clients[0], name: 'Z' }) },
+    { name: 'a new project', edit: (d) => d.projects.push({ id: 'p2', clientId: 'c2' }) },
+    { name: 'a session note', edit: (d) => (d.sessions[1] = { ...d.sessions[1], note: 'changed' }) },
+    { name: 'a session deleted', edit: (d) => d.sessions.splice(1, 1), deletedIds: { sessions: ['s2'] } },
+    { name: 'a manual session in front', edit: (d) => d.sessions.unshift(session('s4', 14)) },
+    { name: 'sessions reordered', edit: (d) => d.sessions.reverse() },
+    { name: 'an invoice, a work item, a status entry', edit: (d) => (d.invoices.push({ id: 'i2' }), d.workItems.push({ id: 'w2', projectId: 'p1' }), d.statusHistory.unshift({ id: 'h2' })) },
+    { name: 'a timer started by the window', edit: (d) => (d.timer = { running: true, projectId: 'p1', start: Date.parse(at(16)) }) },
+    { name: 'a stopped timer the window changed', edit: (d) => (d.timer = { ...d.timer, projectId: 'p1' }) },
+    { name: 'settings on a stale base after the main process added a session', edit: (d) => (d.settings = { ...d.settings, language: 'en' }), main: (d) => d.sessions.unshift(session('s9', 18)), mainRevision: 9 },
+    { name: 'settings on a stale base after the main process changed a session', edit: (d) => (d.settings = { ...d.settings, language: 'en' }), main: (d) => (d.sessions[0] = { ...d.sessions[0], note: 'main' }), mainRevision: 9 },
+    { name: 'a whole document with settings changed', edit: (d) => (d.settings = { ...d.settings, language: 'en' }), whole: true },
+    { name: 'a whole document with a session note', edit: (d) => (d.sessions[2] = { ...d.sessions[2], note: 'whole' }), whole: true },
+    { name: 'a whole document on a stale base', edit: (d) => d.clients.pop(), main: (d) => d.sessions.unshift(session('s9', 18)), mainRevision: 9, whole: true },
+  ];
+  for (const c of edits) {
+    it(c.name, () => {
+      const handedOut = accepted(5);
+      const current = c.main ? accepted(c.mainRevision ?? 6, c.main) : handedOut;
+      const windowDoc = windowCopy(handedOut);
+      c.edit(windowDoc);
+      windowDoc.dataRevision = 6;
+      const sentOf = () => (c.whole ? crossed(windowDoc) : windowCopy(windowDoc));
+      const before = realMerge.mergeRendererDataForWrite(sentOf(), { current, deletedIds: c.deletedIds });
+      const oldPriority = realMerge.rendererWritePriority(before, current);
+      const { document, priority } = realMerge.prepareWindowWrite(sentOf(), { current, deletedIds: c.deletedIds });
+      assert.equal(priority, oldPriority);
+      assert.equal(JSON.stringify(document), JSON.stringify(before), 'the same document as the merge alone');
+      assert.equal(JSON.stringify(realNormalizeData(structuredClone(document))), JSON.stringify(document), 'already in shape: the store need not normalise it');
+      const acceptedById = new Map(current.sessions.map((s: Doc) => [s.id, s]));
+      for (const s of document.sessions) {
+        const same = acceptedById.get(s.id);
+        if (same && JSON.stringify(same) === JSON.stringify(s)) assert.equal(s, same, `session ${s.id} is the accepted one`);
+      }
+    });
+  }
+});
+
+describe('sameJsonText tells equal texts without writing them, and leaves odd values to the texts', () => {
+  const cases: Array<[string, unknown, unknown, boolean]> = [
+    ['equal records', { a: 1, b: [1, 'x', null, { c: true }] }, { a: 1, b: [1, 'x', null, { c: true }] }, true],
+    ['members in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, false],
+    ['a different value deep down', { a: [{ b: 1 }] }, { a: [{ b: 2 }] }, false],
+    ['arrays of other lengths', [1, 2], [1, 2, 3], false],
+    ['an array against a record', [], {}, false],
+    ['an undefined member (JSON leaves it out)', { a: 1, b: undefined }, { a: 1 }, false],
+    ['NaN, written as null', { a: NaN }, { a: NaN }, false],
+    ['a date, written through toJSON', { a: new Date(0) }, { a: new Date(0) }, false],
+  ];
+  for (const [name, a, b, expected] of cases) {
+    it(name, () => {
+      assert.equal(sameJsonText(a, b), expected);
+      // "false" is never wrong about the texts: it only leaves them to be compared.
+      if (expected) assert.equal(JSON.stringify(a), JSON.stringify(b));
+    });
+  }
+  it('the priority still sees what only the texts tell', () => {
+    assert.equal(hasJsonChanged({ a: 1, b: undefined }, { a: 1 }), false);
+    assert.equal(hasJsonChanged({ a: NaN }, { a: null }), false);
+    assert.equal(hasJsonChanged({ a: new Date(0) }, { a: new Date(1) }), true);
   });
 });
