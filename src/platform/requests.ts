@@ -22,6 +22,12 @@ export interface RequestRouter {
    * returned as JSON text of a {ok, v} or {ok: false, e: {message, code}} record.
    */
   dispatchJson(sender: RequestSender, channel: string, argsJson: string): Promise<string>;
+  /**
+   * The same request with arguments the caller has just parsed from the page's JSON text: a fresh copy
+   * that nothing else holds, handed to the handler as it is instead of being written out and parsed
+   * once more (a whole data document is megabytes). The reply as `dispatchJson` gives it.
+   */
+  dispatchParsed(sender: RequestSender, channel: string, args: unknown): Promise<string>;
   /** The same request with the arguments as values; they are copied through JSON first. */
   dispatch(sender: RequestSender, channel: string, args: unknown[]): Promise<RequestOutcome>;
   channels(): string[];
@@ -106,6 +112,10 @@ export function createRequestRouter(): RequestRouter {
     } catch {
       args = null;
     }
+    return dispatchParsed(sender, channel, args);
+  }
+
+  async function dispatchParsed(sender: RequestSender, channel: string, args: unknown): Promise<string> {
     if (!Array.isArray(args)) {
       return encode({ ok: false, error: { message: 'Malformed request arguments', code: 'EBADREQUEST' } });
     }
@@ -116,6 +126,7 @@ export function createRequestRouter(): RequestRouter {
   return Object.freeze({
     facility,
     dispatchJson,
+    dispatchParsed,
     async dispatch(sender: RequestSender, channel: string, args: unknown[]): Promise<RequestOutcome> {
       let argsJson: string;
       try {

@@ -7,13 +7,32 @@ export const MAX_JSON_DEPTH = 256;
 /** True when the value nests deeper than the limit; counted without recursion. */
 export function jsonDepthExceeds(value: unknown, limit: number = MAX_JSON_DEPTH): boolean {
   if (value === null || typeof value !== 'object') return false;
-  const stack: Array<[object, number]> = [[value, 1]];
-  while (stack.length) {
-    const [node, depth] = stack.pop()!;
+  // Two stacks side by side, so that a walk over megabytes of records makes no pair or member list
+  // for each object it passes.
+  const nodes: object[] = [value];
+  const depths: number[] = [1];
+  const own = Object.prototype.hasOwnProperty;
+  while (nodes.length) {
+    const node = nodes.pop()!;
+    const depth = depths.pop()!;
     if (depth > limit) return true;
-    const children = Array.isArray(node) ? node : Object.values(node);
-    for (const child of children) {
-      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const child = node[i];
+        if (child !== null && typeof child === 'object') {
+          nodes.push(child);
+          depths.push(depth + 1);
+        }
+      }
+      continue;
+    }
+    for (const key in node) {
+      if (!own.call(node, key)) continue;
+      const child = (node as Record<string, unknown>)[key];
+      if (child !== null && typeof child === 'object') {
+        nodes.push(child);
+        depths.push(depth + 1);
+      }
     }
   }
   return false;

@@ -32,3 +32,21 @@ test('arguments nested deeper than any request needs are refused before a handle
   }
   assert.deepEqual(seen, [1]);
 });
+
+test('arguments already parsed from the page reach the handler as they are, refused like JSON text', async () => {
+  const router = createRequestRouter();
+  const seen: unknown[] = [];
+  router.facility.handle('db:write', (_sender, document) => void seen.push(document));
+  const sender = { windowId: 1, page: 'app' as const, url: 'http://app.velmora.localhost/app.html' };
+  const document = { sessions: [{ id: 's1' }] };
+  assert.deepEqual(JSON.parse(await router.dispatchParsed(sender, 'db:write', [document])), { ok: true, v: null });
+  assert.equal(seen[0], document, 'not copied again');
+  let deep: unknown[] = [];
+  for (let i = 0; i < 300; i++) deep = [deep];
+  const refusals: Array<[unknown, string]> = [[deep, 'ETOODEEP'], ['not a list', 'EBADREQUEST'], [[], 'ENOHANDLER']];
+  for (const [args, code] of refusals) {
+    const reply = JSON.parse(await router.dispatchParsed(sender, code === 'ENOHANDLER' ? 'db:nothing' : 'db:write', args));
+    assert.equal(reply.e.code, code);
+  }
+  assert.equal(seen.length, 1);
+});

@@ -4,8 +4,7 @@
 // cannot show here is kept as window state.
 import { randomBytes } from 'node:crypto';
 import type { CloseEvent, Display, PageName, Rectangle, ShellWindow, WindowEvents, WindowOptions } from '../types.ts';
-import { jsonDepthExceeds } from '../../shared/json-depth.ts';
-import { APP_ORIGIN, pageFromUrl, pageUrl, tooDeepError, type RequestRouter } from '../requests.ts';
+import { APP_ORIGIN, pageFromUrl, pageUrl, type RequestRouter } from '../requests.ts';
 import { clampWindowSize, initialWindowBounds, windowLooks, type WindowLooks } from '../window-options.ts';
 import type { CdpConnection } from './cdp.ts';
 import type { PageOpener } from './early-window.ts';
@@ -533,14 +532,10 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
           // A reply for a document that has since gone is dropped: the next page counts its own ids.
           if (rec.mainContextId === contextId) deliver(`{"t":"r","id":${m.id},"r":${reply}}`, contextId);
         };
+        // The arguments were just parsed from the page's text: the router takes them as they are (and
+        // refuses them when they nest too deeply), instead of a second copy through JSON.
         const args: unknown = Array.isArray(m.a) ? m.a : [];
-        // Every request is answered: arguments nested too deeply to serialise again would otherwise
-        // throw here and leave the page's promise waiting for ever.
-        if (jsonDepthExceeds(args)) {
-          answer(JSON.stringify({ ok: false, e: tooDeepError() }));
-          return;
-        }
-        void router.dispatchJson(sender, String(m.c), JSON.stringify(args)).then(answer);
+        void router.dispatchParsed(sender, String(m.c), args).then(answer);
       } else if (m.t === 'k' && keysWanted) {
         emit('before-input', {
           type: m.type === 'keyUp' ? 'keyUp' : 'keyDown',
