@@ -175,12 +175,15 @@ export function createDataBackupModule(options: DataBackupOptions) {
     return target;
   }
 
+  /** True when an automatic copy would be due now (nothing is counted). */
+  function autoBackupPending(): boolean {
+    return (lastAutoBackupAt === 0 || now() - lastAutoBackupAt >= autoBackupIntervalMs) && fs.existsSync(dbp);
+  }
+
   /** True when an automatic copy is due now; counts it as made or tried from now on. */
   function autoBackupDue(): boolean {
-    if (!fs.existsSync(dbp)) return false;
-    const time = now();
-    if (lastAutoBackupAt !== 0 && time - lastAutoBackupAt < autoBackupIntervalMs) return false;
-    lastAutoBackupAt = time;
+    if (!autoBackupPending()) return false;
+    lastAutoBackupAt = now();
     return true;
   }
 
@@ -236,6 +239,7 @@ export function createDataBackupModule(options: DataBackupOptions) {
   }
 
   return Object.freeze({
+    autoBackupPending,
     createAutoBackupIfNeeded,
     createAutoBackupInBackground,
     createDataBackup,

@@ -21,9 +21,10 @@ import { dirname, join } from 'node:path';
 import { isRecord } from '../shared/coerce.ts';
 import { createDataBackupModule } from './data-backup.ts';
 import { createDataRecoveryModule, type RecoveryInfo } from './data-recovery.ts';
-import { createDocumentTextCache, sameText, type DocumentText } from './document-text.ts';
+import { createDocumentTextCache, sameText, type DocumentText, type MemberedText } from './document-text.ts';
 import { saneRevision, type DataFile } from './data-model.ts';
 import type { RuntimeNotice } from '../shared/data-file.ts';
+import { baseRecord, changeBody, CHANGE_FILE_SUFFIX, framedRecord, readChangeRecords, replayChanges, type FileIdentity } from './change-file.ts';
 import {
   createAtomicJsonWriter,
   defaultFileSystem,
@@ -37,6 +38,17 @@ export const SAVE_PRIORITY_HIGH = 'HIGH';
 export const SAVE_PRIORITY_NORMAL = 'NORMAL';
 export const NORMAL_SAVE_DEBOUNCE_MS = 1500;
 export const WRITE_DRAIN_TIMEOUT_MS = 5000;
+/**
+ * From this size of the data file on, a background write appends its change to the change file
+ * instead of replacing the data file: below it, replacing the whole file costs about what the append
+ * does, and the file alone stays complete.
+ */
+export const CHANGE_FILE_FROM_BYTES = 1024 * 1024;
+/** The data file is rewritten with the changes once they add up to this share of it, at least the bytes below. */
+const FOLD_SHARE = 0.5;
+const FOLD_AT_LEAST_BYTES = 4 * 1024 * 1024;
+/** ... and once no write came for this long. */
+export const FOLD_QUIET_MS = 30_000;
 
 export type SavePriority = typeof SAVE_PRIORITY_HIGH | typeof SAVE_PRIORITY_NORMAL;
 
@@ -84,6 +96,10 @@ export interface DataStoreOptions {
   now?: () => number;
   setTimeout?: (callback: () => void, ms: number) => unknown;
   clearTimeout?: (handle: any) => void;
+  /** The size from which background writes go to the change file (CHANGE_FILE_FROM_BYTES). */
+  changeFileFromBytes?: number;
+  /** The bytes of changes after which the data file is rewritten with them (by default a share of it). */
+  foldChangesAtBytes?: number;
 }
 
 interface DiskStamp {
@@ -95,7 +111,7 @@ interface DiskStamp {
 
 interface Serialized {
   /** The document as written, with its revision set to 0: equal texts mean equal content. */
-  fingerprint: DocumentText;
+  fingerprint: MemberedText;
   /** The file's bytes in pieces, with the given revision. */
   pieces: (revision: number) => Buffer[];
 }
@@ -115,7 +131,6 @@ interface QueueEntry {
 }
 
 const NOTICE_FIELD = 'runtimeNotice';
-const REVISION_MARK = '\n  "dataRevision": 0';
 
 function sameStamp(a: DiskStamp | null, b: DiskStamp | null): boolean {
   return !!a && !!b && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.ino === b.ino;
@@ -290,7 +305,8 @@ export function createDataStore(options: DataStoreOptions) {
   let highestOfferedRevision = 0;
   /** The revision the last whole-file replacement wrote (0: none in this run). */
   let replacedAtRevision = 0;
-  let savedFingerprint: DocumentText | null = null;
+  /** The text of the state last written or read (made when first needed). */
+  let savedSerialized: Serialized | null = null;
   /** The state last written or read, as it stands on disk (the stamp says which file it matches). */
   let savedDocument: DataFile | null = null;
   let savedStamp: DiskStamp | null = null;
@@ -307,6 +323,34 @@ export function createDataStore(options: DataStoreOptions) {
   /** Notices that began during a recovery, announced once the recovery is over and texts follow the file. */
   const announcePending: RuntimeNotice['kind'][] = [];
   let temporaryFilesSwept = false;
+
+  // The change file (see change-file.ts). `chain` is the state the data file and the change file hold
+  // together, as this store wrote or read them; `behind` says that the change file holds changes the
+  // data file lacks. Appends, bases and the removal after a fold run one at a time, in order, on `lane`.
+  const changesPath = dbp + CHANGE_FILE_SUFFIX;
+  const changeFileFromBytes = options.changeFileFromBytes ?? CHANGE_FILE_FROM_BYTES;
+  const changes = {
+    /** Bumped whenever the change file is done with (the data file was replaced whole). */
+    generation: 0,
+    /** The file may exist. */
+    exists: true,
+    /** It exists and starts with a base naming the data file. */
+    begun: false,
+    /** Its sound bytes. */
+    length: 0,
+    /** Bytes of changes since its newest base. */
+    sinceBase: 0,
+    /** Something may follow its sound bytes: no more appends until the data file is replaced whole. */
+    broken: false,
+  };
+  /** The data file as this store last wrote or read it. */
+  let fileIdentity: FileIdentity | null = null;
+  let chain: { document: DataFile; serialized: Serialized } | null = null;
+  let behind = false;
+  let lane: Promise<void> = Promise.resolve();
+  let folding: { overtaken: boolean; done: Promise<void> } | null = null;
+  let quietTimer: ReturnType<typeof setTimeout> | null = null;
+  let foldFailedAt: number | null = null;
   let noticeCounter = 0;
   let writeFailedNotice: Omit<RuntimeNotice, 'message' | 'detail'> | null = null;
   let backupFailedNotice: Omit<RuntimeNotice, 'message' | 'detail'> | null = null;
@@ -358,32 +402,32 @@ export function createDataStore(options: DataStoreOptions) {
     const keys = Object.keys(document);
     if (keys[keys.length - 1] !== 'dataRevision') delete document.dataRevision;
     document.dataRevision = 0;
-    let text: DocumentText;
+    let text: MemberedText;
     try {
       text = texts.textOf(document as unknown as Record<string, unknown>);
     } finally {
       document.dataRevision = own;
     }
-    const tail = text.pieces[text.pieces.length - 1]!.toString('utf8');
-    const at = tail.lastIndexOf(REVISION_MARK);
+    // The revision's value is a piece of its own (the last member's): only it differs between revisions.
+    const member = text.members[text.members.length - 1];
+    const at = member?.key === 'dataRevision' && member.text ? text.pieces.lastIndexOf(member.text) : -1;
     return {
       fingerprint: text,
       pieces: (revision) => {
         const pieces = text.pieces.slice();
-        if (at >= 0) {
-          pieces[pieces.length - 1] = Buffer.from(
-            tail.slice(0, at) + `\n  "dataRevision": ${JSON.stringify(revision)}` + tail.slice(at + REVISION_MARK.length),
-            'utf8',
-          );
-        }
+        if (at >= 0) pieces[at] = Buffer.from(JSON.stringify(revision), 'utf8');
         return pieces;
       },
     };
   }
 
+  function savedText(): Serialized | null {
+    if (savedSerialized === null && savedDocument) savedSerialized = serialize(savedDocument);
+    return savedSerialized;
+  }
+
   function currentSavedFingerprint(): DocumentText | null {
-    if (savedFingerprint === null && savedDocument) savedFingerprint = serialize(savedDocument).fingerprint;
-    return savedFingerprint;
+    return savedText()?.fingerprint ?? null;
   }
 
   function withoutNotice(document: unknown): void {
@@ -459,10 +503,12 @@ export function createDataStore(options: DataStoreOptions) {
     }
   }
 
-  function adoptWritten(entry: QueueEntry): void {
+  /** The written entry becomes the saved state; `identity` is the data file's when it was replaced whole. */
+  function adoptWritten(entry: QueueEntry, identity: FileIdentity | null): void {
     const revision = revisionOf(entry.document);
     savedDocument = entry.document;
-    savedFingerprint = entry.serialized.fingerprint;
+    savedSerialized = entry.serialized;
+    if (identity) changesDone(identity, { document: entry.document, serialized: entry.serialized });
     savedStamp = stampOf(dbp);
     revisionStamp = savedStamp;
     stampedRevision = revision;
@@ -475,10 +521,11 @@ export function createDataStore(options: DataStoreOptions) {
     const revision = revisionOf(document);
     if (revision > lastSavedRevision) lastSavedRevision = revision;
     savedDocument = document;
-    savedFingerprint = null;
+    savedSerialized = null;
     savedStamp = stampOf(dbp);
     revisionStamp = savedStamp;
     stampedRevision = revision;
+    chain = null;
   }
 
   function diskRevision(): number {
@@ -500,7 +547,7 @@ export function createDataStore(options: DataStoreOptions) {
 
   function recover(error: unknown): DataFile {
     savedDocument = null;
-    savedFingerprint = null;
+    savedSerialized = null;
     savedStamp = null;
     recovering = true;
     try {
@@ -560,15 +607,17 @@ export function createDataStore(options: DataStoreOptions) {
       const document = savedDocument;
       const serialized = serialize(document);
       try {
-        writer.atomicWriteFile(dbp, inChunks(serialized.pieces(revisionOf(document))));
-        savedFingerprint = serialized.fingerprint;
+        const pieces = serialized.pieces(revisionOf(document));
+        writer.atomicWriteFile(dbp, inChunks(pieces));
+        savedSerialized = serialized;
+        changesDone({ revision: revisionOf(document), size: byteLengthOf(pieces) }, { document, serialized });
         savedStamp = stampOf(dbp);
         revisionStamp = savedStamp;
         stampedRevision = revisionOf(document);
       } catch (error) {
         // the disk no longer holds the saved state, so its retry must not be skipped as unchanged
         savedDocument = null;
-        savedFingerprint = null;
+        savedSerialized = null;
         savedStamp = null;
         writeFailed(document, 'rewrite-missing', error, true);
       }
@@ -589,14 +638,26 @@ export function createDataStore(options: DataStoreOptions) {
       const parsed = parseJsonFile(dbp);
       if (!isRecord(parsed)) throw Object.assign(new Error('not-a-document'), { code: 'NOT_A_DOCUMENT' });
       withoutNotice(parsed);
+      const identity = { revision: revisionOf(parsed), size: stamp!.size };
+      const replayed = replayChangeFile(parsed, identity);
       document = normalizeData(parsed);
       refreshSavedStateFromDisk(document);
       // The text is made now, once: it freezes the sessions, so that reads share them instead of
       // copying, and later saves reuse their texts.
-      savedFingerprint = serialize(document).fingerprint;
+      savedSerialized = serialize(document);
       // The stamp taken before parsing: a change made while parsing makes the next read look again.
       savedStamp = stamp;
       revisionStamp = stamp;
+      fileIdentity = identity;
+      chain = { document, serialized: savedSerialized };
+      if (replayed) {
+        behind = replayed.applied > 0;
+        // What the change file added goes into the data file now, at the first read. A change file
+        // with something after its sound records gets no more appends: with nothing applied from it,
+        // the data file alone is the state, and it goes.
+        if (behind) foldNow();
+        else if (changes.broken && !replayed.unreadable) changesDone(identity, chain);
+      }
     } catch (error) {
       document = recover(error);
     }
@@ -638,9 +699,9 @@ export function createDataStore(options: DataStoreOptions) {
     }
   }
 
-  function entryWritten(entry: QueueEntry): void {
+  function entryWritten(entry: QueueEntry, identity: FileIdentity | null): void {
     entry.outcome = 'written';
-    adoptWritten(entry);
+    adoptWritten(entry, identity);
     unsavedDocument = null;
     unsavedReason = null;
     writeFailedNotice = null;
@@ -655,6 +716,260 @@ export function createDataStore(options: DataStoreOptions) {
     writeFailed(kept?.document ?? entry.document, kept?.reason ?? entry.reason, error, kept !== null);
   }
 
+  function byteLengthOf(pieces: readonly Buffer[]): number {
+    let size = 0;
+    for (const piece of pieces) size += piece.length;
+    return size;
+  }
+
+  function cancelQuietFold(): void {
+    if (quietTimer !== null) {
+      clearTimeout(quietTimer);
+      quietTimer = null;
+    }
+  }
+
+  /**
+   * The data file was replaced whole (`identity`, holding `state` when known): the change file is done
+   * with. Its removal may fail; what it holds names an older data file then, and is never applied.
+   */
+  function changesDone(identity: FileIdentity, state: { document: DataFile; serialized: Serialized } | null): void {
+    fileIdentity = identity;
+    chain = state;
+    behind = false;
+    changes.generation++;
+    if (folding) folding.overtaken = true;
+    cancelQuietFold();
+    if (changes.exists) {
+      try {
+        fs.unlinkSync(changesPath);
+        changes.exists = false;
+      } catch (error) {
+        if (errorCode(error, '') === 'ENOENT') changes.exists = false;
+        else logError('changeFile-remove', { code: errorCode(error, 'unknown') });
+      }
+    }
+    changes.begun = false;
+    changes.length = 0;
+    changes.sinceBase = 0;
+    changes.broken = false;
+  }
+
+  /** The state the files hold together, when this store knows it. */
+  function chainState(): { document: DataFile; serialized: Serialized } | null {
+    if (!chain && savedDocument && !behind) chain = { document: savedDocument, serialized: savedText()! };
+    return chain;
+  }
+
+  /** True when the entry may go to the change file: a large file this store knows as it is on disk. */
+  function appendable(entry: QueueEntry): boolean {
+    if (entry.serialized.fingerprint.byteLength < changeFileFromBytes || changes.broken || !fileIdentity) return false;
+    if (!savedStamp || !sameStamp(stampOf(dbp), savedStamp)) return false;
+    return chainState() !== null;
+  }
+
+  /** Runs one step on the change file after every step before it. */
+  function onLane(step: () => Promise<void>): Promise<void> {
+    const run = lane.then(step);
+    lane = run.catch(() => {});
+    return run;
+  }
+
+  /** Appends the change to the entry's state and flushes it; rejects when the disk refused it. */
+  async function appendInBackground(entry: QueueEntry): Promise<void> {
+    if (backup.autoBackupPending()) {
+      // The automatic copy is of a whole data file: the changes go into it first.
+      if (behind) await foldInBackground();
+      await backup
+        .createAutoBackupInBackground()
+        .then(
+          (made) => void (made && (backupFailedNotice = null)),
+          (error: unknown) => backupFailed(error),
+        )
+        .catch(() => {});
+    }
+    await onLane(async () => {
+      if (entry.overtaken) return;
+      const from = chainState();
+      if (!from || !fileIdentity) throw Object.assign(new Error('no state to continue from'), { code: 'ENOBASE' });
+      const generation = changes.generation;
+      const fresh = !changes.begun;
+      const before = changes.length;
+      const change = framedRecord(changeBody(from.serialized.fingerprint, entry.serialized.fingerprint, revisionOf(from.document), revisionOf(entry.document)));
+      const records = fresh ? [...baseRecord(fileIdentity), ...change] : change;
+      try {
+        await writer.appendDurably(changesPath, records, fresh, before);
+      } catch (error) {
+        if (generation === changes.generation) {
+          changes.exists = true;
+          // Whole writes from now on, until one replaces the data file (and ends this change file).
+          changes.broken = true;
+        }
+        logError('atomicWriteJson', { code: errorCode(error, 'unknown'), operation: 'append' });
+        throw error;
+      }
+      if (generation !== changes.generation) return;
+      changes.exists = true;
+      if (entry.overtaken) {
+        // A write on the main thread took this state over and did not replace the data file: what
+        // was appended must not stand, since that write's outcome is the state's.
+        try {
+          fs.truncateSync(changesPath, before);
+        } catch {
+          changes.broken = true;
+        }
+        return;
+      }
+      changes.begun = true;
+      changes.length = before + byteLengthOf(records);
+      changes.sinceBase += byteLengthOf(change);
+      chain = { document: entry.document, serialized: entry.serialized };
+      behind = true;
+    });
+  }
+
+  /** After an append: the data file takes the changes in once they add up, or once writes pause. */
+  function changesAppended(): void {
+    cancelQuietFold();
+    if (!behind) return;
+    const size = fileIdentity?.size ?? 0;
+    // after a failed fold the next one waits for a quiet interval, so that a refusing disk is not churned
+    const retrying = foldFailedAt !== null && now() - foldFailedAt < FOLD_QUIET_MS;
+    if (!retrying && changes.sinceBase >= (options.foldChangesAtBytes ?? Math.max(FOLD_AT_LEAST_BYTES, size * FOLD_SHARE))) {
+      void foldInBackground();
+      return;
+    }
+    quietTimer = setTimeout(() => {
+      quietTimer = null;
+      if (!running && !writeQueue.length) void foldInBackground();
+      else changesAppended();
+    }, FOLD_QUIET_MS);
+    (quietTimer as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * Rewrites the data file with what the change file adds, in the background, while appends go on: a
+   * base naming the new data file goes into the change file first, so that the changes appended
+   * meanwhile continue from it. Once the new data file stands and nothing followed the base, the
+   * change file is removed. Anything that replaces the data file itself overtakes a fold.
+   */
+  function foldInBackground(): Promise<void> {
+    if (folding) return folding.done;
+    const job = { overtaken: false, failed: false, done: Promise.resolve() };
+    const generation = changes.generation;
+    const current = () => !job.overtaken && generation === changes.generation;
+    let target: { pieces: Buffer[]; identity: FileIdentity; end: number } | null = null;
+    job.done = (async () => {
+      await onLane(async () => {
+        const state = chainState();
+        if (!current() || !behind || !state) return;
+        const revision = revisionOf(state.document);
+        const pieces = state.serialized.pieces(revision);
+        const identity = { revision, size: byteLengthOf(pieces) };
+        const base = baseRecord(identity);
+        try {
+          await writer.appendDurably(changesPath, base, false, changes.length);
+        } catch (error) {
+          if (generation === changes.generation) changes.broken = true;
+          throw error;
+        }
+        if (generation !== changes.generation) return;
+        changes.length += byteLengthOf(base);
+        changes.sinceBase = 0;
+        target = { pieces, identity, end: changes.length };
+      });
+      const folded = target as { pieces: Buffer[]; identity: FileIdentity; end: number } | null;
+      if (!folded || !current()) return;
+      const landed = await writer.atomicWriteFileInBackground(dbp, folded.pieces, () => !current(), {
+        renamed: () => {
+          fileIdentity = folded.identity;
+          savedStamp = stampOf(dbp);
+          revisionStamp = savedStamp;
+        },
+      });
+      if (!landed) return;
+      await onLane(async () => {
+        if (generation !== changes.generation) return;
+        if (changes.length === folded.end) changesDone(folded.identity, chain);
+      });
+    })()
+      .catch((error: unknown) => {
+        job.failed = true;
+        foldFailedAt = now();
+        logError('foldChanges', { code: errorCode(error, 'unknown') });
+      })
+      .finally(() => {
+        if (folding !== job) return;
+        folding = null;
+        // changes appended meanwhile wait for the next fold
+        if (behind && !job.overtaken) changesAppended();
+      });
+    folding = job;
+    return job.done;
+  }
+
+  /** Rewrites the data file with what the change file adds, now, on this thread; a failure is logged. */
+  function foldNow(): void {
+    if (!behind) return;
+    const state = chainState();
+    if (!state) return;
+    const revision = revisionOf(state.document);
+    const pieces = state.serialized.pieces(revision);
+    try {
+      writer.atomicWriteFile(dbp, inChunks(pieces));
+    } catch (error) {
+      // The changes stay where they are, as durable as before.
+      logError('writeDataFile', { code: errorCode(error, 'write-failed') });
+      return;
+    }
+    changesDone({ revision, size: byteLengthOf(pieces) }, state);
+    savedStamp = stampOf(dbp);
+    revisionStamp = savedStamp;
+  }
+
+  /**
+   * Applies to the data file's parsed document, in place, the changes of the change file that continue
+   * it; null when there is no change file. A change file that names no such data file is removed.
+   */
+  function replayChangeFile(document: Record<string, unknown>, identity: FileIdentity): { applied: number; unreadable?: boolean } | null {
+    // What this store knew of the change file no longer holds: the data file was read anew.
+    changes.generation++;
+    changes.begun = false;
+    changes.length = 0;
+    changes.sinceBase = 0;
+    changes.broken = false;
+    behind = false;
+    if (folding) folding.overtaken = true;
+    if (!changes.exists && !fs.existsSync(changesPath)) return null;
+    let bytes: Buffer;
+    try {
+      bytes = fs.readFileSync(changesPath);
+    } catch (error) {
+      if (errorCode(error, '') === 'ENOENT') {
+        changes.exists = false;
+        return null;
+      }
+      // Unreadable: nothing of it can be applied, and nothing must be appended to it.
+      logError('changeFile', { problem: 'unreadable', code: errorCode(error, 'unknown') });
+      changes.exists = true;
+      changes.broken = true;
+      return { applied: 0, unreadable: true };
+    }
+    changes.exists = true;
+    const records = readChangeRecords(bytes);
+    const replay = replayChanges(document, identity, records);
+    if (replay.problem) logError('changeFile', { problem: replay.problem, applied: replay.applied, soundBytes: records.soundLength, bytes: bytes.length });
+    if (!replay.based) {
+      changesDone(identity, null);
+      return null;
+    }
+    changes.begun = true;
+    changes.length = records.soundLength;
+    changes.sinceBase = records.soundLength;
+    if (replay.problem) changes.broken = true;
+    return { applied: replay.applied };
+  }
+
   /** Writes every queued state now, on this thread, the running background write's first. */
   function flushWriteQueue(): void {
     if (queueActive) return;
@@ -666,12 +981,16 @@ export function createDataStore(options: DataStoreOptions) {
         writeQueue.unshift(running);
         running = null;
       }
+      if (writeQueue.length && folding) folding.overtaken = true;
       while (writeQueue.length) {
         const entry = writeQueue.shift()!;
+        // An automatic copy is of a whole data file: the changes go into it first.
+        if (behind && backup.autoBackupPending()) foldNow();
         backupIfDue();
         try {
-          writer.atomicWriteFile(dbp, inChunks(entry.serialized.pieces(revisionOf(entry.document))));
-          entryWritten(entry);
+          const pieces = entry.serialized.pieces(revisionOf(entry.document));
+          writer.atomicWriteFile(dbp, inChunks(pieces));
+          entryWritten(entry, { revision: revisionOf(entry.document), size: byteLengthOf(pieces) });
         } catch (error) {
           entryFailed(entry, error, [entry]);
         }
@@ -688,12 +1007,14 @@ export function createDataStore(options: DataStoreOptions) {
     const carried = writeQueue.splice(0);
     const entry = carried[carried.length - 1]!;
     running = entry;
+    const appended = appendable(entry);
+    const pieces = appended ? [] : entry.serialized.pieces(revisionOf(entry.document));
     const finish = (error: unknown, failed: boolean) => {
       if (entry.overtaken) return;
       running = null;
       try {
         if (failed) entryFailed(entry, error, carried);
-        else entryWritten(entry);
+        else entryWritten(entry, appended ? null : { revision: revisionOf(entry.document), size: byteLengthOf(pieces) });
       } catch (problem) {
         logError('writeDataFile', { code: errorCode(problem, 'write-failed') });
       }
@@ -703,7 +1024,18 @@ export function createDataStore(options: DataStoreOptions) {
         settle(state);
       }
       writeInBackground();
+      if (appended && !failed) changesAppended();
     };
+    if (appended) {
+      appendInBackground(entry).then(
+        () => finish(null, false),
+        (error: unknown) => finish(error, true),
+      );
+      return;
+    }
+    // A whole data file replaces whatever a fold would write, and an automatic copy is of a whole file.
+    if (folding) folding.overtaken = true;
+    if (behind && backup.autoBackupPending()) foldNow();
     // The automatic copy, when due, is of the file before this write replaces it.
     backup
       .createAutoBackupInBackground()
@@ -714,7 +1046,7 @@ export function createDataStore(options: DataStoreOptions) {
       // whatever became of the copy, the data write is tried
       .catch(() => {})
       .then(() =>
-        entry.overtaken ? false : writer.atomicWriteFileInBackground(dbp, entry.serialized.pieces(revisionOf(entry.document)), () => entry.overtaken === true),
+        entry.overtaken ? false : writer.atomicWriteFileInBackground(dbp, pieces, () => entry.overtaken === true),
       )
       .then(
         () => finish(null, false),
@@ -775,9 +1107,11 @@ export function createDataStore(options: DataStoreOptions) {
     }
   }
 
-  function flush(reason: string, retryUnsaved: boolean): void {
+  function flush(reason: string, retryUnsaved: boolean, fold = true): void {
     queueWaiting(reason, retryUnsaved);
     flushWriteQueue();
+    // Whoever flushes relies on the data file alone (a copy, a sleep, the end of the program).
+    if (fold && !queueActive) foldNow();
     // Writes run to their end on this event loop, so the queue is empty here unless this call came
     // from inside a running drain, which then finishes the queue itself.
     if (queueActive) logError('writeQueue-drain-timeout', { timeoutMs: WRITE_DRAIN_TIMEOUT_MS, reason });
@@ -830,7 +1164,7 @@ export function createDataStore(options: DataStoreOptions) {
     if (priority === SAVE_PRIORITY_HIGH) {
       // A HIGH document is a newer whole state, so an older state that failed to write is not
       // written again first; a waiting NORMAL state is.
-      flush(`before-high:${reason}`, false);
+      flush(`before-high:${reason}`, false, false);
       const entry = enqueueSave(document, reason, !refuseOnFailure, inShape);
       flushWriteQueue();
       if (entry?.outcome === 'failed' && refuseOnFailure) throw refusedWrite(entry);
@@ -898,7 +1232,7 @@ export function createDataStore(options: DataStoreOptions) {
   /** Resolves once no background write runs or waits (their outcomes are in by then). */
   function settled(): Promise<void> {
     const newest = newestEntry();
-    if (!newest) return Promise.resolve();
+    if (!newest) return folding ? folding.done.then(settled) : Promise.resolve();
     return new Promise<void>((resolve) => newest.settled.push(resolve)).then(settled);
   }
 
@@ -912,7 +1246,13 @@ export function createDataStore(options: DataStoreOptions) {
   function atomicWriteJson(path: string, document: unknown): void {
     // A running background write must not rename its older content over this one later.
     if (path === dbp) flushWriteQueue();
+    if (path === dbp && folding) folding.overtaken = true;
     writer.atomicWriteJson(path, document);
+    if (path === dbp) {
+      // The file no longer continues from the changes kept beside it.
+      const size = stampOf(dbp)?.size ?? 0;
+      changesDone({ revision: revisionOf(document), size }, null);
+    }
   }
 
   // Copies of the file on demand carry every accepted state: a waiting save is written first.

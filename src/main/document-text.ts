@@ -18,6 +18,23 @@ export interface DocumentText {
   readonly byteLength: number;
 }
 
+/** A document's text as `textOf` makes it. */
+export interface MemberedText extends DocumentText {
+  /**
+   * Each top-level member's value text as it stands in the file (indented for its place): a list of
+   * sessions as its sessions' texts, anything else whole. Both share the pieces' bytes.
+   */
+  readonly members: readonly MemberText[];
+}
+
+export interface MemberText {
+  readonly key: string;
+  /** The value's text; absent for a non-empty sessions list. */
+  readonly text?: Buffer;
+  /** A non-empty sessions list: each session's text, in order, without separators. */
+  readonly sessions?: readonly Buffer[];
+}
+
 /** Deeply freezes plain JSON data (objects and arrays); returns it. */
 export function deepFreeze<T>(value: T): T {
   if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
@@ -117,8 +134,9 @@ export function createDocumentTextCache() {
   }
 
   /** The document's text in pieces; the same bytes as JSON.stringify(document, null, 2). */
-  function textOf(document: AnyRecord): DocumentText {
+  function textOf(document: AnyRecord): MemberedText {
     const pieces: Buffer[] = [];
+    const members: MemberText[] = [];
     let pending = '';
     const flush = () => {
       // Between two kept sessions stands only their separator: one shared piece, not one made per session.
@@ -126,43 +144,48 @@ export function createDocumentTextCache() {
       else if (pending) pieces.push(Buffer.from(pending, 'utf8'));
       pending = '';
     };
-    const members: [string, unknown][] = [];
+    const entries: [string, unknown][] = [];
     for (const key of Object.keys(document)) {
       const value = document[key];
       // Members JSON leaves out: undefined, functions and symbols.
       if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
-      members.push([key, value]);
+      entries.push([key, value]);
     }
-    if (!members.length) return finish(['{}']);
+    if (!entries.length) return finish(['{}']);
     pending = '{\n';
-    members.forEach(([key, value], index) => {
-      const end = index === members.length - 1 ? '\n' : ',\n';
-      const head = '  ' + JSON.stringify(key) + ': ';
+    entries.forEach(([key, value], index) => {
+      const end = index === entries.length - 1 ? '\n' : ',\n';
+      pending += '  ' + JSON.stringify(key) + ': ';
       const sessions = key === 'sessions' && Array.isArray(value) && value.length > 0 ? value : null;
       if (!sessions) {
-        pending += head + indented(JSON.stringify(value, null, 2) ?? 'null', '  ') + end;
+        // Each value is a piece of its own, so that a change can be told member by member.
+        flush();
+        const text = Buffer.from(indented(JSON.stringify(value, null, 2) ?? 'null', '  '), 'utf8');
+        pieces.push(text);
+        members.push({ key, text });
+        pending = end;
         return;
       }
-      pending += head + '[\n';
+      pending += '[\n';
+      const texts: Buffer[] = [];
       for (let i = 0; i < sessions.length; i++) {
         const piece = sessionText(sessions[i]);
-        if (typeof piece === 'string') {
-          pending += piece;
-        } else {
-          flush();
-          pieces.push(piece);
-        }
+        const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
+        flush();
+        pieces.push(bytes);
+        texts.push(bytes);
         pending += i === sessions.length - 1 ? '\n' : ',\n';
       }
+      members.push({ key, sessions: texts });
       pending += '  ]' + end;
     });
     pending += '}';
     flush();
     return finish(pieces);
 
-    function finish(parts: (Buffer | string)[]): DocumentText {
+    function finish(parts: (Buffer | string)[]): MemberedText {
       const buffers = parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'utf8') : part));
-      return Object.freeze({ pieces: buffers, byteLength: buffers.reduce((sum, b) => sum + b.length, 0) });
+      return Object.freeze({ pieces: buffers, byteLength: buffers.reduce((sum, b) => sum + b.length, 0), members });
     }
   }
 

@@ -25,6 +25,7 @@ export type FileSystem = Pick<
   | 'readdirSync'
   | 'utimesSync'
   | 'copyFileSync'
+  | 'truncateSync'
   // The calls of a write in the background: the thread pool does the work, the caller goes on.
   | 'open'
   | 'readFile'
@@ -32,6 +33,7 @@ export type FileSystem = Pick<
   | 'fsync'
   | 'close'
   | 'unlink'
+  | 'ftruncate'
 >;
 
 export const defaultFileSystem: FileSystem = nodeFs;
@@ -245,7 +247,7 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     target: string,
     pieces: readonly Uint8Array[],
     superseded: () => boolean,
-    writeOptions: { modifiedAt?: Date; keepExisting?: boolean; logLabel?: string | null } = {},
+    writeOptions: { modifiedAt?: Date; keepExisting?: boolean; logLabel?: string | null; renamed?: () => void } = {},
   ): Promise<boolean> {
     const dir = dirname(target);
     fs.mkdirSync(dir, { recursive: true });
@@ -266,6 +268,7 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
       if (!superseded()) {
         fs.renameSync(temporary, target);
         renamed = true;
+        writeOptions.renamed?.();
       }
     } catch (error) {
       if (fd !== null) await call<void>((done) => fs.close(fd!, done)).catch(() => {});
@@ -283,6 +286,37 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     return true;
   }
 
+  /**
+   * Appends the buffers to the target (begun anew, `fresh`, or continued at its end) and flushes them
+   * to disk, in the thread pool; rejects on failure, after cutting the target back to `soundLength`
+   * bytes so that no part of the refused bytes stays (when even that fails, the rejection says so with
+   * `tornTail`). A file begun anew is made lasting in its folder too.
+   */
+  async function appendDurably(target: string, pieces: readonly Uint8Array[], fresh: boolean, soundLength: number): Promise<void> {
+    let fd: number | null = null;
+    try {
+      fd = await call<number>((done) => fs.open(target, fresh ? 'w' : 'a', done));
+      await writeAllInBackground(fd, pieces);
+      await call<void>((done) => fs.fsync(fd!, done));
+    } catch (error) {
+      // a failed open wrote nothing
+      let torn = false;
+      if (fd !== null) {
+        try {
+          await call<void>((done) => fs.ftruncate(fd!, fresh ? 0 : soundLength, done));
+          await call<void>((done) => fs.fsync(fd!, done));
+        } catch {
+          torn = true;
+        }
+        await call<void>((done) => fs.close(fd!, done)).catch(() => {});
+      }
+      throw Object.assign(error as object, { tornTail: torn });
+    }
+    // The bytes are on disk: a handle that will not close changes nothing about them.
+    await call<void>((done) => fs.close(fd!, done)).catch(() => {});
+    if (fresh) await flushFolderInBackground(dirname(target));
+  }
+
   /** Replaces the target with the given text (given whole or in pieces); throws on failure. */
   function atomicWriteText(target: string, pieces: string | readonly string[]): void {
     atomicWriteFile(target, pieces);
@@ -293,5 +327,5 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     atomicWriteText(target, JSON.stringify(document, null, 2));
   }
 
-  return Object.freeze({ atomicWriteFile, atomicWriteFileInBackground, atomicWriteJson, atomicWriteText });
+  return Object.freeze({ appendDurably, atomicWriteFile, atomicWriteFileInBackground, atomicWriteJson, atomicWriteText });
 }

@@ -26,7 +26,14 @@ export interface Harness {
 }
 
 export function makeHarness(
-  options: { fs?: FileSystem; now?: () => number; dir?: string; onRuntimeNotice?: (notice: RuntimeNotice) => void } = {},
+  options: {
+    fs?: FileSystem;
+    now?: () => number;
+    dir?: string;
+    onRuntimeNotice?: (notice: RuntimeNotice) => void;
+    changeFileFromBytes?: number;
+    foldChangesAtBytes?: number;
+  } = {},
 ): Harness {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'vl-store-'));
   const dbp = join(dir, 'vl.json');
@@ -52,6 +59,8 @@ export function makeHarness(
     fs,
     now: options.now,
     onRuntimeNotice: options.onRuntimeNotice,
+    changeFileFromBytes: options.changeFileFromBytes,
+    foldChangesAtBytes: options.foldChangesAtBytes,
     setTimeout: (callback, ms) => {
       const handle = { callback, ms };
       timer = handle;
