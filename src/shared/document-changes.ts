@@ -5,9 +5,10 @@
 // The changes name, per record list, the records added or changed (sent whole), the ids removed and,
 // when the list's order is not the base's, where the new ones stand; every other top-level member is
 // sent whole when its value differs. Records are compared with a private copy of what crossed (as
-// JSON would write them, member by member, without making their text), except the activity lists of a
-// session, which are compared entry by entry by identity: nothing in a window changes an entry of a
-// finished session's list in place, and they are the bulk of a year's data. A document the page-API
+// JSON would write them, member by member, without making their text; the copy shares the record's
+// texts and numbers, so it costs the record's structure only), except the activity lists of a session
+// or the timer, which are known by the list object, its length and its ends: nothing in a window
+// changes an entry of such a list in place, and they are the bulk of a year's data. A document the page-API
 // script builds from the main process's changes hands the window its own unchanged records again, so
 // what the window keeps per record (its shaping, its views) is kept across the reply.
 import { WRITE_RECORD_LISTS, type WriteRecordList } from './ipc-contract.ts';
@@ -92,11 +93,11 @@ export function documentOf(reply: unknown): unknown {
 
 interface RecordMark {
   /**
-   * The record as it crossed (its JSON form, a private copy), with each activity list standing as its
-   * length: what the main process holds under this id.
+   * The record as it crossed (its JSON form, a private copy sharing the record's texts), with each
+   * activity list standing as its length: what the main process holds under this id.
    */
   value: AnyRecord;
-  /** A session's activity lists as they were: the member, the list object held, its entries then. */
+  /** A session's activity lists as they were: the member, the list object held, its length and ends then. */
   activity?: ActivityMark[];
   /** The members of `value`, in order. */
   keys: string[];
@@ -108,16 +109,27 @@ interface RecordMark {
   held: AnyRecord;
 }
 
+/**
+ * An activity list as it crossed: the list object, its length and its first and last entries. The
+ * window only ever appends to such a list or replaces it, so while the list object still starts with
+ * those ends its first `length` entries are the ones that crossed.
+ */
 interface ActivityMark {
   field: string;
   list: unknown[];
-  entries: unknown[];
+  length: number;
+  first: unknown;
+  last: unknown;
 }
 
-/** A top-level member as it crossed, and the object the window holds for it (see RecordMark). */
+/**
+ * A top-level member as it crossed, and the object the window holds for it (see RecordMark); the
+ * timer, a record with activity lists, is marked as a record is.
+ */
 interface GroupMark {
   value: unknown;
   held: unknown;
+  record?: RecordMark;
 }
 
 /** What the window's side keeps of a base document to tell later what changed. */
@@ -131,6 +143,53 @@ export interface BaseMarks {
 function asCrossed(value: unknown): unknown {
   const text = JSON.stringify(value);
   return text === undefined ? undefined : JSON.parse(text);
+}
+
+const NOT_EXACT: unique symbol = Symbol('not exact');
+/** Deeper than this a value is copied through JSON, which also reports a cycle as crossing would. */
+const EXACT_DEPTH = 64;
+
+/**
+ * A copy of a value that JSON would write and read back as it is (texts, finite numbers, booleans,
+ * null, plain records and lists), sharing its texts; NOT_EXACT for anything JSON would turn into
+ * another value (undefined, a date, NaN, -0, an empty slot, an own `__proto__`, another kind of object).
+ */
+function exactCopy(value: unknown, depth: number): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) && !Object.is(value, -0) ? value : NOT_EXACT;
+  if (typeof value !== 'object' || depth > EXACT_DEPTH) return NOT_EXACT;
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== Array.prototype) return NOT_EXACT;
+    const out = value.slice();
+    for (let i = 0; i < out.length; i++) {
+      const item = out[i];
+      if (!(i in out)) return NOT_EXACT;
+      if (item === null || typeof item === 'string' || typeof item === 'boolean') continue;
+      const copy = exactCopy(item, depth + 1);
+      if (copy === NOT_EXACT) return NOT_EXACT;
+      out[i] = copy;
+    }
+    return out;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if ((proto !== Object.prototype && proto !== null) || typeof (value as AnyRecord).toJSON === 'function') return NOT_EXACT;
+  if (Object.prototype.hasOwnProperty.call(value, '__proto__')) return NOT_EXACT;
+  // A spread copy keeps the record's shape, which is far smaller than one built member by member.
+  const out: AnyRecord = { ...value };
+  for (const key in out) {
+    const member = out[key];
+    if (member === null || typeof member === 'string' || typeof member === 'boolean') continue;
+    const copy = exactCopy(member, depth + 1);
+    if (copy === NOT_EXACT) return NOT_EXACT;
+    out[key] = copy;
+  }
+  return out;
+}
+
+/** What crossing the page API makes of a value, as a private copy: shared texts where JSON keeps it as it is. */
+function crossedCopy(value: unknown): unknown {
+  const copy = exactCopy(value, 0);
+  return copy === NOT_EXACT ? asCrossed(value) : copy;
 }
 
 /** A deep copy of a value made of JSON data. */
@@ -190,12 +249,31 @@ function sameMembersAs(value: AnyRecord, crossed: AnyRecord, keys: string[], act
 }
 
 /** Every mark has the same members, so that the loops over thousands of them stay fast. */
-function recordMark(value: AnyRecord, activity: ActivityMark[] | undefined, held: AnyRecord, keys = Object.keys(value)): RecordMark {
+function recordMark(value: AnyRecord, activity: ActivityMark[] | undefined, held: AnyRecord, keys: string[]): RecordMark {
   return { value, keys, activity, held };
 }
 
-function markOf(list: WriteRecordList, record: AnyRecord): RecordMark {
-  if (list !== 'sessions') return recordMark(asCrossed(record) as AnyRecord, undefined, record);
+/**
+ * The member names of a mark's value; records of one list mostly have the same ones, so a mark takes
+ * the names of the one before it when they are the same.
+ */
+function keysOf(value: AnyRecord, previous: string[] | null): string[] {
+  const keys = Object.keys(value);
+  if (!previous || previous.length !== keys.length) return keys;
+  for (let i = 0; i < keys.length; i++) if (keys[i] !== previous[i]) return keys;
+  return previous;
+}
+
+function activityMarkOf(field: string, list: unknown[]): ActivityMark {
+  return { field, list, length: list.length, first: list[0], last: list[list.length - 1] };
+}
+
+/** Sessions and the timer carry activity lists; other records are marked whole. */
+function markOf(list: WriteRecordList | 'timer', record: AnyRecord, previousKeys: string[] | null = null): RecordMark {
+  if (list !== 'sessions' && list !== 'timer') {
+    const value = crossedCopy(record) as AnyRecord;
+    return recordMark(value, undefined, record, keysOf(value, previousKeys));
+  }
   let light: AnyRecord | null = null;
   const activity: ActivityMark[] = [];
   for (const field of ACTIVITY_LISTS) {
@@ -203,23 +281,36 @@ function markOf(list: WriteRecordList, record: AnyRecord): RecordMark {
     if (!Array.isArray(entries)) continue;
     light ??= { ...record };
     light[field] = entries.length;
-    activity.push({ field, list: entries, entries: entries.slice() });
+    activity.push(activityMarkOf(field, entries));
   }
-  return recordMark(asCrossed(light ?? record) as AnyRecord, activity, record);
+  const value = crossedCopy(light ?? record) as AnyRecord;
+  return recordMark(value, activity, record, keysOf(value, previousKeys));
+}
+
+/** True when the marked list object still starts with the entries that crossed (see ActivityMark). */
+function intact(mark: ActivityMark): boolean {
+  const { list, length } = mark;
+  return list.length >= length && (length === 0 || (list[0] === mark.first && list[length - 1] === mark.last));
 }
 
 /**
  * True when the list holds the marked entries. The list object that was marked, as long as its
  * length and ends are the marked ones, is taken as unchanged without reading every entry: a year's
  * sessions hold hundreds of thousands of them, and the window only ever adds to an activity list or
- * replaces it. Any other list is compared entry by entry.
+ * replaces it. Any other list is compared entry by entry with what the marked list still holds.
  */
 function holdsEntries(list: unknown, mark: ActivityMark): boolean {
-  const { entries } = mark;
-  if (!Array.isArray(list) || list.length !== entries.length) return false;
-  const last = entries.length - 1;
-  if (list === mark.list) return last < 0 || (list[0] === entries[0] && list[last] === entries[last]);
-  return sameMembers(list, entries);
+  if (!Array.isArray(list) || list.length !== mark.length) return false;
+  if (list === mark.list || mark.length === 0) return intact(mark);
+  if (!intact(mark)) return false;
+  const entries = mark.list;
+  for (let i = 0; i < list.length; i++) if (list[i] !== entries[i]) return false;
+  return true;
+}
+
+/** The entries that crossed for a marked list, or null when the window has since cut or rewritten it. */
+function crossedEntries(mark: ActivityMark): unknown[] | null {
+  return intact(mark) ? mark.list.slice(0, mark.length) : null;
 }
 
 /** True when both are lists of the very same members in the same order. */
@@ -237,17 +328,25 @@ function holdsMark(record: unknown, mark: RecordMark): boolean {
   return sameMembersAs(record as AnyRecord, mark.value, mark.keys, activity?.length ? activity : undefined);
 }
 
-/** A new record object holding what the mark holds; activity entries are shared with the marked one. */
+/**
+ * A new record object holding what the mark holds; activity entries are shared with the marked one.
+ * Throws (a coded error) when an activity list was cut or rewritten since: what crossed is gone then,
+ * and the page-API script asks for the whole document instead.
+ */
 function recordOf(mark: RecordMark): AnyRecord {
   const record = copyPlain(mark.value);
-  for (const { field, entries } of mark.activity ?? []) record[field] = entries.slice();
+  for (const activity of mark.activity ?? []) {
+    const entries = crossedEntries(activity);
+    if (!entries) throw Object.assign(new Error(`the ${activity.field} that crossed were changed in place`), { code: CHANGE_REFUSALS.MALFORMED });
+    record[activity.field] = entries;
+  }
   return record;
 }
 
 /** The mark for another record object that holds what the mark holds. */
 function markFor(mark: RecordMark, record: AnyRecord): RecordMark {
   if (mark.held === record) return mark;
-  const activity = mark.activity?.map((entry) => ({ ...entry, list: record[entry.field] as unknown[] }));
+  const activity = mark.activity?.map((entry) => activityMarkOf(entry.field, record[entry.field] as unknown[]));
   return recordMark(mark.value, activity, record, mark.keys);
 }
 
@@ -258,15 +357,32 @@ function heldOrNew(mark: RecordMark): { record: AnyRecord; mark: RecordMark } {
   return { record, mark: markFor(mark, record) };
 }
 
-function groupMarkOf(value: unknown): GroupMark {
-  return { value: asCrossed(value), held: value };
+const isPlainRecord = (value: unknown): value is AnyRecord => !!value && typeof value === 'object' && !Array.isArray(value);
+
+function groupMarkOf(key: string, value: unknown): GroupMark {
+  if (key === 'timer' && isPlainRecord(value)) {
+    const record = markOf('timer', value);
+    return { value: record.value, held: value, record };
+  }
+  return { value: crossedCopy(value), held: value };
+}
+
+/** True when the member still holds what the mark holds. */
+function holdsGroup(value: unknown, mark: GroupMark): boolean {
+  return mark.record ? holdsMark(value, mark.record) : sameAsCrossed(value, mark.value);
+}
+
+/** The mark for another object that holds what the mark holds. */
+function groupMarkFor(mark: GroupMark, value: unknown): GroupMark {
+  if (mark.held === value) return mark;
+  return mark.record ? { value: mark.value, held: value, record: markFor(mark.record, value as AnyRecord) } : { value: mark.value, held: value };
 }
 
 /** The member the mark stands for: the object it was taken of while unchanged, else a copy. */
 function heldGroupOrNew(mark: GroupMark): { value: unknown; mark: GroupMark } {
-  if (sameAsCrossed(mark.held, mark.value)) return { value: mark.held, mark };
-  const value = copyPlain(mark.value);
-  return { value, mark: { value: mark.value, held: value } };
+  if (holdsGroup(mark.held, mark)) return { value: mark.held, mark };
+  const value = mark.record ? recordOf(mark.record) : copyPlain(mark.value);
+  return { value, mark: groupMarkFor(mark, value) };
 }
 
 /** The ids of a record list, or null when a record has none or an id stands twice (no diff then). */
@@ -289,14 +405,19 @@ export function marksOf(document: AnyRecord, token: number): BaseMarks | null {
   const groups = new Map<string, GroupMark>();
   for (const key of Object.keys(document)) {
     if (LIST_NAMES.has(key)) continue;
-    groups.set(key, groupMarkOf(document[key]));
+    groups.set(key, groupMarkOf(key, document[key]));
   }
   for (const list of WRITE_RECORD_LISTS) {
     if (!(list in document)) continue;
     const ids = idsOrNull(document[list]);
     if (!ids) return null;
     const marks = new Map<string, RecordMark>();
-    (document[list] as AnyRecord[]).forEach((record, i) => marks.set(ids[i]!, markOf(list, record)));
+    let keys: string[] | null = null;
+    (document[list] as AnyRecord[]).forEach((record, i) => {
+      const mark = markOf(list, record, keys);
+      keys = mark.keys;
+      marks.set(ids[i]!, mark);
+    });
     lists.set(list, { ids, marks });
   }
   return { token, lists, groups };
@@ -315,14 +436,15 @@ export function changesFrom(base: BaseMarks, document: AnyRecord): { changes: Do
     if (LIST_NAMES.has(key)) continue;
     const value = document[key];
     const before = base.groups.get(key);
-    if (before && sameAsCrossed(value, before.value)) {
-      marks.groups.set(key, before.held === value ? before : { value: before.value, held: value });
+    if (before && holdsGroup(value, before)) {
+      marks.groups.set(key, groupMarkFor(before, value));
       continue;
     }
-    const mark = groupMarkOf(value);
+    const mark = groupMarkOf(key, value);
     marks.groups.set(key, mark);
-    // A member JSON writes as it was (undefined, say) is no change either.
-    if (!before || JSON.stringify(mark.value) !== JSON.stringify(before.value)) changes.groups[key] = value;
+    // A member JSON writes as it was (undefined, say) is no change either; a marked record (the
+    // timer) stands with its lists as lengths, so its text tells nothing: it is sent.
+    if (!before || before.record || mark.record || JSON.stringify(mark.value) !== JSON.stringify(before.value)) changes.groups[key] = value;
   }
   const putIds = new Set<string>();
   for (const list of WRITE_RECORD_LISTS) {
@@ -338,6 +460,7 @@ export function changesFrom(base: BaseMarks, document: AnyRecord): { changes: Do
     const listMarks = new Map<string, RecordMark>();
     const put: AnyRecord[] = [];
     const fresh: string[] = [];
+    let keys: string[] | null = null;
     ids.forEach((id, i) => {
       const record = records[i]!;
       const old = before.marks.get(id);
@@ -346,7 +469,9 @@ export function changesFrom(base: BaseMarks, document: AnyRecord): { changes: Do
         listMarks.set(id, markFor(old, record));
         return;
       }
-      listMarks.set(id, markOf(list, record));
+      const mark = markOf(list, record, keys);
+      keys = mark.keys;
+      listMarks.set(id, mark);
       put.push(record);
     });
     // One id in two lists is refused as changes; such a document goes whole.
@@ -523,11 +648,14 @@ export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, tok
       const puts = new Set<AnyRecord>(changes.lists[key as WriteRecordList]?.put ?? []);
       const ids: string[] = [];
       const listMarks = new Map<string, RecordMark>();
+      let keys: string[] | null = null;
       document[key] = (applied[key] as AnyRecord[]).map((record) => {
         const id = record.id as string;
         ids.push(id);
         if (puts.has(record)) {
-          listMarks.set(id, markOf(key as WriteRecordList, record));
+          const mark = markOf(key as WriteRecordList, record, keys);
+          keys = mark.keys;
+          listMarks.set(id, mark);
           return record;
         }
         // An unchanged record is the window's own object again, unless the window changed it since.
@@ -538,7 +666,7 @@ export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, tok
       marks.lists.set(key as WriteRecordList, { ids, marks: listMarks });
     } else if (Object.prototype.hasOwnProperty.call(changes.groups, key)) {
       document[key] = changes.groups[key];
-      marks.groups.set(key, groupMarkOf(changes.groups[key]));
+      marks.groups.set(key, groupMarkOf(key, changes.groups[key]));
     } else if (base.groups.has(key)) {
       const kept = heldGroupOrNew(base.groups.get(key)!);
       document[key] = kept.value;

@@ -280,3 +280,30 @@ test('a document built from changes hands the window its own unchanged records a
   assert.equal(fourth.sessions[0], third.sessions[0]);
   assert.equal(JSON.stringify(fourth), JSON.stringify(main.h.store.read()));
 });
+
+test('a window that cut or rewrote an activity list in place is handed the main process\'s document', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vl-changes-'));
+  writeFileSync(join(dir, 'vl.json'), JSON.stringify(seedDocument(), null, 2));
+  const main = mainProcess(dir, true, 1000);
+  const asked: string[] = [];
+  const api = createPageApi({
+    transport: { invoke: (channel: string, ...args: unknown[]) => (asked.push(channel), main.fake.call(channel, args)), on: () => () => {} },
+    console: { error: () => {} },
+  }).velmoraApi;
+  const edits: [string, (doc: Doc) => void][] = [
+    ['an entry taken from the front', (d) => void d.sessions[0].appEvents.shift()],
+    ['an entry replaced', (d) => void (d.sessions[0].activityBuckets[0] = { at: 1, app: 'Inny', active: true })],
+    ['a text of a record changed beside it', (d) => { d.sessions[0].appEvents.length = 0; d.sessions[1].note = 'w oknie'; }],
+  ];
+  let held: Doc = await api.readDb();
+  for (const [name, edit] of edits) {
+    edit(held);
+    held = await api.readDb();
+    assert.equal(JSON.stringify(held), JSON.stringify(main.h.store.read()), name);
+    // the next reply is built from changes again
+    const next: Doc = await api.readDb();
+    assert.equal(next.clients[0], held.clients[0], name);
+    held = next;
+  }
+  assert.ok(asked.includes(C.DB_TAKE_CHANGES), asked.join(' '));
+});
