@@ -34,7 +34,28 @@ export function detached(document: AnyRecord): AnyRecord {
   for (const key of Object.keys(document)) {
     const value = document[key];
     if (RECORD_LISTS.has(key) && Array.isArray(value)) out[key] = value.slice();
-    else out[key] = value !== null && typeof value === 'object' ? structuredClone(value) : value;
+    else out[key] = copied(value);
+  }
+  return out;
+}
+
+/** A deep copy: plain records and lists member by member (far quicker than a structured clone), anything else cloned. */
+function copied(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    const out = value.slice();
+    for (let i = 0; i < out.length; i++) {
+      const item = out[i];
+      if (item !== null && typeof item === 'object') out[i] = copied(item);
+    }
+    return out;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return structuredClone(value);
+  const out: AnyRecord = { ...(value as AnyRecord) };
+  for (const key in out) {
+    const item = out[key];
+    if (item !== null && typeof item === 'object') out[key] = copied(item);
   }
   return out;
 }

@@ -50,6 +50,24 @@ export interface DocumentChanges {
   lists: Partial<Record<WriteRecordList, ListChanges>>;
   /** Other top-level members whose value differs from the base's, whole. */
   groups: AnyRecord;
+  /**
+   * From the main process only: members (the running timer) sent without their activity lists, each
+   * list as the run of the base's entries it keeps and the entries that follow them.
+   */
+  tails?: Record<string, MemberTail>;
+}
+
+/** A list as `from`..`to` (end excluded) of the base's entries, then `add`. */
+export interface ListTail {
+  from: number;
+  to: number;
+  add: unknown[];
+}
+
+export interface MemberTail {
+  /** The member with each of its tailed lists standing as null, in its order. */
+  value: AnyRecord;
+  lists: Record<string, ListTail>;
 }
 
 /** The refusals of a change set; the main process throws them with these codes. */
@@ -190,6 +208,75 @@ function exactCopy(value: unknown, depth: number): unknown {
 function crossedCopy(value: unknown): unknown {
   const copy = exactCopy(value, 0);
   return copy === NOT_EXACT ? asCrossed(value) : copy;
+}
+
+/**
+ * True when both values are certainly written as the same JSON text: equal texts, numbers and flags,
+ * records with the same members in the same order and lists of the same items. Anything JSON writes
+ * in its own way (a date, say) is compared by its text.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const pa = Object.getPrototypeOf(a);
+  const pb = Object.getPrototypeOf(b);
+  if ((pa !== Object.prototype && pa !== null) || (pb !== Object.prototype && pb !== null) || typeof (a as AnyRecord).toJSON === 'function' || typeof (b as AnyRecord).toJSON === 'function') {
+    return JSON.stringify(a) === JSON.stringify(b);
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    const key = ka[i]!;
+    if (key !== kb[i] || !sameJson((a as AnyRecord)[key], (b as AnyRecord)[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * The list after as a run of the list before and what follows it: the activity lists of a running
+ * timer only grow at the end (the newest slot may be written again) and lose their oldest entries once
+ * full. Null when nothing of the list before is kept.
+ */
+function tailOf(before: unknown[], after: unknown[]): ListTail | null {
+  if (!after.length) return before.length ? { from: 0, to: 0, add: [] } : null;
+  let from = -1;
+  for (let i = 0; i < before.length; i++) {
+    if (sameJson(before[i], after[0])) {
+      from = i;
+      break;
+    }
+  }
+  if (from < 0) return null;
+  let kept = 0;
+  while (from + kept < before.length && kept < after.length && sameJson(before[from + kept], after[kept])) kept++;
+  return { from, to: from + kept, add: after.slice(kept) };
+}
+
+/** A record member sent as its activity lists' tails, or null when it is better sent whole. */
+function memberTailOf(before: unknown, after: unknown): MemberTail | null {
+  if (!isPlainRecord(before) || !isPlainRecord(after)) return null;
+  const lists: Record<string, ListTail> = {};
+  let tailed = false;
+  for (const field of ACTIVITY_LISTS) {
+    const was = before[field];
+    const now = after[field];
+    if (!Array.isArray(was) || !Array.isArray(now)) continue;
+    const tail = tailOf(was, now);
+    if (!tail) return null;
+    lists[field] = tail;
+    if (tail.to > tail.from) tailed = true;
+  }
+  if (!tailed) return null;
+  const value: AnyRecord = { ...after };
+  for (const field of Object.keys(lists)) value[field] = null;
+  return { value, lists };
 }
 
 /** A deep copy of a value made of JSON data. */
@@ -591,7 +678,10 @@ export function changesBetween(before: AnyRecord, after: AnyRecord, base: number
     if (LIST_NAMES.has(key) && Array.isArray(after[key])) continue;
     const value = after[key];
     if (value === before[key]) continue;
-    if (!(key in before) || JSON.stringify(value) !== JSON.stringify(before[key])) changes.groups[key] = value;
+    if (key in before && sameJson(value, before[key])) continue;
+    const tail = key === 'timer' && key in before ? memberTailOf(before[key], value) : null;
+    if (tail) (changes.tails ??= {})[key] = tail;
+    else if (!(key in before) || JSON.stringify(value) !== JSON.stringify(before[key])) changes.groups[key] = value;
   }
   for (const list of WRITE_RECORD_LISTS) {
     const next = after[list];
@@ -622,6 +712,30 @@ export function changesBetween(before: AnyRecord, after: AnyRecord, base: number
     if (Object.keys(entry).length) changes.lists[list] = entry;
   }
   return changes;
+}
+
+/** A member sent as tails, built over the entries of the base's lists that crossed; throws when they are gone. */
+function withTails(mark: GroupMark | undefined, tail: MemberTail, key: string): AnyRecord {
+  const fail = (why: string): never => {
+    throw Object.assign(new Error(`the ${key} cannot be built: ${why}`), { code: CHANGE_REFUSALS.MALFORMED });
+  };
+  if (!mark?.record || !isPlainRecord(tail?.value) || !isPlainRecord(tail.lists)) return fail('no marked base');
+  const out: AnyRecord = {};
+  for (const field of Object.keys(tail.value)) {
+    const list = Object.prototype.hasOwnProperty.call(tail.lists, field) ? tail.lists[field] : undefined;
+    if (!list) {
+      out[field] = tail.value[field];
+      continue;
+    }
+    const activity = mark.record.activity?.find((entry) => entry.field === field);
+    const { from, to, add } = list;
+    if (!activity || !Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < from || to > activity.length || !Array.isArray(add) || !intact(activity)) {
+      return fail(`the ${field} that crossed are not kept`);
+    }
+    out[field] = activity.list.slice(from, to).concat(add);
+  }
+  for (const field of Object.keys(tail.lists)) if (!(field in out)) fail(`the ${field} stand nowhere`);
+  return out;
 }
 
 /**
@@ -664,6 +778,9 @@ export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, tok
         return kept.record;
       });
       marks.lists.set(key as WriteRecordList, { ids, marks: listMarks });
+    } else if (changes.tails && Object.prototype.hasOwnProperty.call(changes.tails, key)) {
+      document[key] = withTails(base.groups.get(key), changes.tails[key]!, key);
+      marks.groups.set(key, groupMarkOf(key, document[key]));
     } else if (Object.prototype.hasOwnProperty.call(changes.groups, key)) {
       document[key] = changes.groups[key];
       marks.groups.set(key, groupMarkOf(key, changes.groups[key]));

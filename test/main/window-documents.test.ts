@@ -307,3 +307,50 @@ test('a window that cut or rewrote an activity list in place is handed the main 
   }
   assert.ok(asked.includes(C.DB_TAKE_CHANGES), asked.join(' '));
 });
+
+test('a running timer\'s activity lists reach the window as tails and build the main process\'s timer', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vl-changes-'));
+  const seed = seedDocument();
+  const events = Array.from({ length: 5 }, (_, i) => ({ at: i * 1000, app: i % 2 ? 'Code' : 'Mail' }));
+  const buckets = Array.from({ length: 6 }, (_, i) => ({ at: i * 10000, app: 'Code', idle: 0, active: true }));
+  seed.timer = { running: true, projectId: 'p1', start: 1, lastSeenAt: 1, appUsage: {}, appEvents: events, activityBuckets: buckets, appSwitchCount: 4 };
+  writeFileSync(join(dir, 'vl.json'), JSON.stringify(seed, null, 2));
+  const main = mainProcess(dir, true, 1000);
+  const sent: string[] = [];
+  const api = createPageApi({
+    transport: {
+      invoke: (channel: string, ...args: unknown[]) =>
+        main.fake.call(channel, args).then((reply: any) => {
+          if (reply?.changes) sent.push(reply.changes.tails?.timer ? 'tails' : reply.changes.groups.timer ? 'whole timer' : 'no timer');
+          else if (reply?.document) sent.push('document');
+          return JSON.parse(JSON.stringify(reply));
+        }),
+      on: () => () => {},
+    },
+    console: { error: () => {} },
+  }).velmoraApi;
+  const timerChange = (change: (timer: Doc) => void) => {
+    const doc = main.h.store.read();
+    change(doc.timer);
+    main.h.store.write(doc, { priority: 'HIGH', reason: 'test' });
+  };
+  const steps: [string, () => void, string, ((held: Doc) => void)?][] = [
+    ['an event and a bucket added', () => timerChange((t) => { t.appEvents.push({ at: 9000, app: 'Slack' }); t.activityBuckets.push({ at: 60000, app: 'Slack', idle: 0, active: true }); t.lastSeenAt = 2; }), 'tails'],
+    ['the newest bucket written again', () => timerChange((t) => { t.activityBuckets[t.activityBuckets.length - 1] = { at: 60000, app: 'Slack', idle: 4, active: true }; }), 'tails'],
+    ['full lists losing their oldest entries', () => timerChange((t) => { t.appEvents.splice(0, 2); t.appEvents.push({ at: 9500, app: 'Code' }); t.activityBuckets.shift(); t.activityBuckets.push({ at: 70000, app: 'Code', idle: 0, active: false }); }), 'tails'],
+    ['only the usage changed', () => timerChange((t) => { t.appUsage = { Code: 12 }; }), 'tails'],
+    // the entries that crossed are gone from the window's copy: it asks for the whole document
+    ['the window cut its copy of the lists meanwhile', () => timerChange((t) => void t.appEvents.push({ at: 9900, app: 'Mail' })), 'tails document', (held) => void held.timer.appEvents.shift()],
+    ['lists replaced by others', () => timerChange((t) => { t.appEvents = [{ at: 1, app: 'Nowy' }]; t.activityBuckets = []; }), 'whole timer'],
+    ['the timer stopped', () => timerChange((t) => { t.running = false; delete t.appEvents; delete t.activityBuckets; }), 'whole timer'],
+  ];
+  let held: Doc = await api.readDb();
+  for (const [name, step, expected, windowEdit] of steps) {
+    windowEdit?.(held);
+    step();
+    sent.length = 0;
+    held = await api.readDb();
+    assert.equal(JSON.stringify(held), JSON.stringify(main.h.store.read()), name);
+    assert.equal(sent.join(' '), expected, name);
+  }
+});
