@@ -65,22 +65,24 @@ function idsOf(list: unknown): string[] {
  * main process can tell a record the window deleted from one the window has never seen.
  */
 function createDeletionTracker() {
-  const known = new WeakMap<object, Map<TrackedList, Set<string>>>();
+  // The ids a document held when it was handed out, as lists: made into sets only when it is written.
+  const known = new WeakMap<object, Map<TrackedList, Set<string> | string[]>>();
 
   function remember(doc: unknown): void {
     if (!looksLikeDataFile(doc)) return;
-    const lists = new Map<TrackedList, Set<string>>();
-    for (const key of TRACKED_RECORD_LISTS) lists.set(key, new Set(idsOf(doc[key])));
+    const lists = new Map<TrackedList, Set<string> | string[]>();
+    for (const key of TRACKED_RECORD_LISTS) lists.set(key, idsOf(doc[key]));
     known.set(doc, lists);
   }
 
   function deletionsFor(doc: unknown): WindowWriteInfo {
     const deletedIds: DeletedIds = {};
     if (!doc || typeof doc !== 'object') return { deletedIds };
-    const lists = known.get(doc) ?? new Map<TrackedList, Set<string>>();
+    const lists = known.get(doc) ?? new Map<TrackedList, Set<string> | string[]>();
     for (const key of TRACKED_RECORD_LISTS) {
       const now = new Set(idsOf((doc as AnyRecord)[key]));
-      const seen = lists.get(key) ?? new Set<string>();
+      const held = lists.get(key);
+      const seen = held instanceof Set ? held : new Set<string>(held ?? []);
       const gone = [...seen].filter((id) => !now.has(id));
       if (gone.length) deletedIds[key] = gone;
       // Keep remembering what is gone, so a later write of the same copy still carries the deletion.

@@ -316,8 +316,10 @@ function sameMembersAs(value: AnyRecord, crossed: AnyRecord, keys: string[], act
   let at = 0;
   for (const key in value) {
     const member = value[key];
-    if (skippedByJson(member)) continue;
-    if (keys[at] !== key) return false;
+    if (keys[at] !== key) {
+      if (skippedByJson(member)) continue;
+      return false;
+    }
     at++;
     if (activity) {
       // an activity list stands in the copy as its length: only the list itself can hold the mark
@@ -747,17 +749,31 @@ function withTails(mark: GroupMark | undefined, tail: MemberTail, key: string): 
 export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, token: number): { document: AnyRecord; marks: BaseMarks } {
   const shell: AnyRecord = {};
   const lists = new Map<string, { ids: string[]; marks: Map<string, RecordMark> }>();
+  const changedLists = changes && typeof changes.lists === 'object' && changes.lists ? changes.lists : {};
   for (const [list, before] of base.lists) {
-    // Records stand for themselves by id: the base list's ids and marks, its records made on demand.
-    const records = before.ids.map((id) => ({ id }));
-    shell[list] = records;
     lists.set(list, before);
+    // Records stand for themselves by id: the changed lists' ids, their records made on demand.
+    if (Object.prototype.hasOwnProperty.call(changedLists, list)) shell[list] = before.ids.map((id) => ({ id }));
   }
   const applied = applyChanges(shell, changes);
   const document: AnyRecord = {};
   const marks: BaseMarks = { token, lists: new Map(), groups: new Map() };
   for (const key of changes.keys) {
-    if (lists.has(key) && Array.isArray(applied[key])) {
+    if (lists.has(key) && !Object.prototype.hasOwnProperty.call(changedLists, key)) {
+      // A list the changes leave alone: the base's ids, and its marks while every record still holds its own.
+      const before = lists.get(key)!;
+      let listMarks = before.marks;
+      document[key] = before.ids.map((id) => {
+        const mark = before.marks.get(id)!;
+        const kept = heldOrNew(mark);
+        if (kept.mark !== mark) {
+          if (listMarks === before.marks) listMarks = new Map(before.marks);
+          listMarks.set(id, kept.mark);
+        }
+        return kept.record;
+      });
+      marks.lists.set(key as WriteRecordList, { ids: before.ids, marks: listMarks });
+    } else if (lists.has(key) && Array.isArray(applied[key])) {
       const before = lists.get(key)!;
       const puts = new Set<AnyRecord>(changes.lists[key as WriteRecordList]?.put ?? []);
       const ids: string[] = [];
