@@ -6,6 +6,7 @@ import type { DataFile } from './shared/data-file.ts';
 import {
   IPC_CHANNELS as C,
   IPC_EVENTS as E,
+  PARTIAL_DOCUMENT,
   WRITE_RECORD_LISTS,
   type DeletedIds,
   type IpcChannel,
@@ -107,6 +108,11 @@ export function createPageApi(options: PageApiOptions) {
   const tracker = createDeletionTracker();
   /** For each document handed to the page with a token, what it held then: the base of its changes. */
   const bases = new WeakMap<object, BaseMarks>();
+  /**
+   * The first-view documents handed to the page: they lack the sessions, so a write of one would
+   * delete a year of them. Such a write is refused; the window writes once the whole document is in.
+   */
+  const firstFrames = new WeakSet<object>();
   /** Set once the main process hands documents out with tokens: it then takes writes as changes. */
   let takesChanges = false;
 
@@ -267,7 +273,20 @@ export function createPageApi(options: PageApiOptions) {
   // The order of the members is the order pages see in `Object.keys(velmoraApi)`.
   const velmoraApi = Object.freeze({
     readDb: send(C.DB_READ),
+    readFirstFrame: () =>
+      request(C.DB_FIRST_FRAME, []).then((frame) => {
+        const document = frame && typeof frame === 'object' ? (frame as AnyRecord).document : null;
+        if (document && typeof document === 'object') firstFrames.add(document);
+        return frame;
+      }),
     writeDb: (data: DataFile) => {
+      if (data && typeof data === 'object' && firstFrames.has(data)) {
+        return Promise.reject(
+          Object.assign(new Error('the first-view document lacks the sessions: the window writes once the whole document is in'), {
+            code: PARTIAL_DOCUMENT,
+          }),
+        );
+      }
       const info = tracker.deletionsFor(data);
       if (!takesChanges) return request(C.DB_WRITE, [data, info]);
       try {

@@ -10,6 +10,7 @@ import { createAdoptionGuard } from './renderer/main-window/adoption.ts';
 import { createControls } from './renderer/main-window/controls.ts';
 import { createModuleMaker } from './renderer/main-window/creation.ts';
 import { createWindowHandlers } from './renderer/main-window/handlers.ts';
+import { createFirstFrameHold } from './renderer/main-window/first-frame.ts';
 import { createLanguage } from './renderer/main-window/language.ts';
 import { createDataNotices } from './renderer/main-window/notices.ts';
 import type { WindowModules } from './renderer/manifest.ts';
@@ -55,6 +56,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   const state = createWindowState({ stored });
   const modules = {} as WindowModules;
   const guard = createAdoptionGuard();
+  const firstFrame = createFirstFrameHold();
   const api = guard.tagReplies(pageApi.vlApi);
   const notices = createDataNotices({ doc, translate, notify: (message, kind, opts) => ops.notify(message, kind, opts) });
   // Every adoption of the file passes here: a notice that a read carries is shown once.
@@ -83,6 +85,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   const saving = createSaving({
     state,
     guard,
+    firstFrame,
     api,
     writeDb: (data) => pageApi.vlApi.writeDb(data),
     render: () => rendering.render(),
@@ -122,6 +125,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   });
   const ops = createWindowOperations({
     state,
+    firstFrame,
     modules,
     stored,
     api,
@@ -152,6 +156,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     renderWorkItems: ops.renderWorkItems,
     renderDayWork: ops.renderDayWork,
     syncDb: saving.syncDb,
+    firstView: () => firstFrame.pending(),
     reportSelection: (projectId) => {
       if (typeof api.setMainSelection === 'function') Promise.resolve(api.setMainSelection(projectId)).catch((err: unknown) => logError('main-selection', err));
     },
@@ -214,11 +219,16 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     render: rendering.render,
     ensureIntervals: rendering.ensureIntervals,
     startTour: () => modules.onboarding.start(false),
+    firstFrame,
+    adoptWhole: saving.adoptWhole,
+    nextFrame,
   });
 
   return Object.freeze({
     start: startup.start,
     load: startup.load,
+    drawn: startup.drawn,
+    wholeIn: startup.wholeIn,
     render: rendering.render,
     renderTimerPanels: rendering.renderTimerPanels,
     save: saving.save,

@@ -10,6 +10,7 @@ import { buildPreloadScript, runPageApi } from './support/page-api.ts';
 // member, channel, arguments the page passes, arguments that must reach the channel
 const REQUESTS: Array<[string, string, unknown[], unknown[]]> = [
   ['readDb', 'db:read', [], []],
+  ['readFirstFrame', 'db:first-frame', [], []],
   ['writeDb', 'db:write', [{ clients: [], projects: [], sessions: [] }], [{ clients: [], projects: [], sessions: [] }, { deletedIds: {} }]],
   ['getDbPath', 'db:path', [], []],
   ['openDataFolder', 'data:open-folder', [], []],
@@ -171,6 +172,15 @@ describe('page API contract', () => {
       promise = page.context.velmoraApi.writeDb({ clients: [], projects: [], sessions: [] });
     });
     await assert.rejects(promise!, { message: 'cannot send' });
+  });
+
+  it('refuses to write the first view’s document, which lacks the sessions, and writes a whole one', async () => {
+    const frame = { document: { clients: [], projects: [], sessions: [] }, sessionSeconds: {}, sessionCount: 3 };
+    const page = loadPage({ replies: { 'db:first-frame': () => frame, 'db:write': () => true } });
+    const got = await page.context.velmoraApi.readFirstFrame();
+    await assert.rejects(page.context.velmoraApi.writeDb(got.document), { code: 'EPARTIALDOCUMENT' });
+    assert.deepEqual(page.calls.map((c) => c.channel), ['db:first-frame'], 'nothing was sent');
+    assert.equal(await page.context.velmoraApi.writeDb({ clients: [], projects: [], sessions: [] }), true);
   });
 
   it('closeFocusMode sends true when omitted and false when given false', async () => {

@@ -13,6 +13,7 @@ import { applyChanges, CHANGE_REFUSALS } from '../shared/document-changes.ts';
 import { isRecord } from '../shared/coerce.ts';
 import { jsonDepthExceeds, MAX_JSON_DEPTH } from '../shared/json-depth.ts';
 import { createAtomicJsonWriter } from './json-file.ts';
+import { firstFrameOf } from './first-frame.ts';
 import { DATA_REPLACED } from '../shared/ipc-contract.ts';
 
 type AnyRecord = Record<string, any>;
@@ -76,6 +77,8 @@ export interface DataIpcOptions {
      * sends it on (the merge's accepted state, the replies); `read` without it.
      */
     readShared?: () => DataFile;
+    /** What `select` makes of the state itself, read but not copied; `select` keeps nothing of it. */
+    readView?: <T>(select: (document: Readonly<DataFile>) => T) => T;
     /**
      * With `refuseOnFailure` a failed disk write throws, so the page hears of it; with `normalized` the
      * store takes the document as already normalised.
@@ -145,6 +148,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
 
   // Data file.
   registerHandle(C.DB_READ, () => readShared());
+  registerHandle(C.DB_FIRST_FRAME, () => (store.readView ? store.readView(firstFrameOf) : firstFrameOf(readShared())));
   registerHandle(C.DB_PATH, () => options.dataPath);
   // A window's write is answered once it is on disk; the main process goes on meanwhile.
   const writeAnswered = store.writeDurably

@@ -717,6 +717,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             channels,
             store: {
               read,
+              readView: store.readView,
               write,
               writeDurably: (data: AnyRecord, writeOptions: { priority: string; reason: string; normalized?: boolean }) =>
                 store.writeDurably(data as never, writeOptions),

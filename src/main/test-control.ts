@@ -10,7 +10,8 @@
 //   {cmd: 'send', page, event, payload?}              -> true once pushed to that window
 //   {cmd: 'pdf', html}                                -> the printed PDF, Base64
 //   {cmd: 'painted', page}                            -> ms since the program's time origin, once the
-//                                                        window is shown and has painted a frame
+//                                                        window is shown and has painted a frame (the
+//                                                        main window: its first view)
 //   {cmd: 'visible', page}                            -> whether that window is shown
 //   {cmd: 'bounds', page}                             -> that window's {x, y, width, height}
 //   {cmd: 'hide', page}                               -> true once that window is hidden
@@ -95,7 +96,11 @@ export function createTestControl(options: TestControlOptions): TestControl {
         const win = await windowOf(req.page);
         await win.whenReadyToShow();
         if (!(await win.isVisible())) await win.show();
-        await win.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0))))');
+        // The main window has painted when its first view is on screen, not when its page has loaded.
+        await win.evaluate(
+          'Promise.resolve(globalThis.__vlpMainWindow && globalThis.__vlpMainWindow.drawn ? globalThis.__vlpMainWindow.drawn() : 0)' +
+            '.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0)))))',
+        );
         return performance.now();
       }
       case 'visible':

@@ -16,6 +16,7 @@ import type { DocumentChanges } from './document-changes.ts';
 /** Request channels: one handler in the main process answers each, the page gets its reply. */
 export const IPC_CHANNELS = Object.freeze({
   DB_READ: 'db:read',
+  DB_FIRST_FRAME: 'db:first-frame',
   DB_WRITE: 'db:write',
   DB_WRITE_CHANGES: 'db:write-changes',
   DB_TAKE_CHANGES: 'db:take-changes',
@@ -247,6 +248,21 @@ export interface PairRequestReply extends AnyRecord {
   error: string | null;
 }
 
+/** The code of a refused write of the first-view document (see `FirstFrame`). */
+export const PARTIAL_DOCUMENT = 'EPARTIALDOCUMENT';
+
+/**
+ * What the main window draws its first view from while the whole document is on its way: the document
+ * without its sessions (`sessions` empty) and, per project, the seconds of its finished sessions (the
+ * tree's totals). Never written back: the page-API script refuses a write of this document.
+ */
+export interface FirstFrame {
+  document: DataFile;
+  sessionSeconds: Record<string, number>;
+  /** How many sessions the whole document holds. */
+  sessionCount: number;
+}
+
 /**
  * Every request channel: the arguments a page passes (`args`) and what the main process replies
  * (`reply`; a handler may answer with a promise of it). Handlers receive each argument as `unknown`: a
@@ -254,6 +270,7 @@ export interface PairRequestReply extends AnyRecord {
  */
 export interface IpcRequestMap {
   'db:read': { args: []; reply: DataFile };
+  'db:first-frame': { args: []; reply: FirstFrame };
   'db:write': { args: [data: DataFile, writeInfo: WindowWriteInfo]; reply: boolean };
   'db:write-changes': { args: [write: WindowChangesWrite]; reply: { token: number } };
   /** The window takes replies as changes from now on; `whole` asks for the whole document at once. */
@@ -399,6 +416,8 @@ export type PageSubscription<E extends IpcEvent> = ((
  */
 export interface VelmoraApi {
   readDb: PageRequest<'db:read'>;
+  /** What the main window's first view needs, before the whole document (which `readDb` still gives). */
+  readFirstFrame: PageRequest<'db:first-frame'>;
   writeDb: PageRequest<'db:write', [data: DataFile]>;
   getDbPath: PageRequest<'db:path'>;
   openDataFolder: PageRequest<'data:open-folder'>;

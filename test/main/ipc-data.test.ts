@@ -42,6 +42,13 @@ describe('data file requests', () => {
     const data = await h.call('db:read');
     assert.deepEqual(data.clients.map((c: Doc) => c.id), ['c1', 'c2']);
     assert.equal(await h.call('db:path'), join(h.root, 'vl.json'));
+    // The first view's data: the same state without its sessions, which the tree's totals stand for.
+    const frame = await h.call('db:first-frame');
+    assert.deepEqual(frame.document.clients, data.clients);
+    assert.deepEqual(frame.document.sessions, []);
+    assert.deepEqual(frame.sessionSeconds, { p1: 60 });
+    assert.equal(frame.sessionCount, 1);
+    assert.equal((await h.call('db:read')).sessions.length, 1, 'the state keeps its sessions');
     h.cleanup();
   });
 
@@ -421,6 +428,7 @@ describe('the data handler set', () => {
       'calendar:pick-ics-file',
       'calendar:pick-vlpro-file',
       'calendar:save-ics-file',
+      'db:first-frame',
       'db:path',
       'db:read',
       'db:take-changes',

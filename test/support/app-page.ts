@@ -29,6 +29,8 @@ export interface FakeMainConfig {
   /** Milliseconds each channel waits before it answers (the page's own clock). */
   delays?: Record<string, number>;
   dbPath?: string;
+  /** Offer the first view's data ("db:first-frame"), as the program's page API does. */
+  firstFrame?: boolean;
 }
 
 let mainRulesScript: string | null = null;
@@ -38,7 +40,7 @@ function mainRules(): string {
     stdin: {
       contents:
         "export { createWindowWriteMerge } from './src/main/window-write-merge.ts'; export { normalizeData } from './src/main/data-model.ts';" +
-        " export { createProcessTemplates } from './src/main/process-templates.ts';",
+        " export { createProcessTemplates } from './src/main/process-templates.ts'; export { firstFrameOf } from './src/main/first-frame.ts';",
       resolveDir: process.cwd(),
       loader: 'ts',
     },
@@ -138,6 +140,8 @@ function installFakeMain(config: FakeMainConfig): void {
   /** The own calendar file's open dialog answers, one per pick ({ok, fileName, data} or a failure); then "cancelled". */
   (fake as any).vlproAnswers = [] as unknown[];
   w.__fakeMain = fake;
+  // Channels held from the page's very first request (`__presetHolds`, set by an init script).
+  for (const channel of (w.__presetHolds ?? []) as string[]) fake.hold(channel);
 
   function reply(channel: string, args: unknown[], answer: () => unknown): Promise<any> {
     // The data file itself is not copied into the call log: a large file would make every save slow.
@@ -168,6 +172,7 @@ function installFakeMain(config: FakeMainConfig): void {
   const timerRuns = (d: any) => Boolean(d && d.timer && d.timer.running);
   const api: Record<string, unknown> = {
     readDb: () => reply('db:read', [], () => file),
+    ...(config.firstFrame ? { readFirstFrame: () => reply('db:first-frame', [], () => rules.firstFrameOf(file)) } : {}),
     writeDb: (data: any) =>
       reply('db:write', [data], () => {
         const t0 = performance.now();
@@ -498,7 +503,7 @@ export async function openApp(tb: TestBrowser, options: AppPageOptions): Promise
   await page.addInitScript({ content: mainRules() });
   // The file of a program that already ran on the page's first day, unless the test gives the keys.
   const data = withSettledHealthyKeys(options.data, startAt.getTime(), 'Europe/Warsaw');
-  await page.addInitScript(installFakeMain, { data, delays: options.delays, dbPath: options.dbPath });
+  await page.addInitScript(installFakeMain, { data, delays: options.delays, dbPath: options.dbPath, firstFrame: options.firstFrame });
   await page.goto(`${ORIGIN}/app.html`);
   return {
     page,

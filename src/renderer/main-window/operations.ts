@@ -2,6 +2,7 @@
 // getters and setters, the navigation between sections, the dialogs, and single operations of module
 // instances under stable names. Every module instance is looked up when an operation is called, so a
 // module may hold an operation of a module made after it.
+import type { FirstFrameHold } from './first-frame.ts';
 import type { ModuleKey, WindowModules } from '../manifest.ts';
 import { createClientColorLooks } from './client-colors.ts';
 import { createHealthySegmentedDb } from '../productivity/segmented-db.ts';
@@ -20,6 +21,8 @@ export const WORK_ITEM_HIGHLIGHT_CLASS = 'highlighted';
 
 export interface WindowOperationsOptions {
   state: WindowState;
+  /** The first-view document while the whole one is on its way: the tree's totals come with it. */
+  firstFrame?: FirstFrameHold;
   modules: WindowModules;
   stored: StoredChoices;
   /** The page API with its whole-file replies tagged. */
@@ -231,7 +234,8 @@ export function createWindowOperations(options: WindowOperationsOptions) {
 
   /** Project id to the seconds of its finished sessions, in one pass (a running timer is no session). */
   function sidebarProjectSessionTotals(): Map<string, number> {
-    const totals = new Map<string, number>();
+    const hold = options.firstFrame;
+    const totals = new Map<string, number>(hold?.holds(state.db) ? hold.sessionSeconds() : []);
     const sessions: unknown = state.db?.sessions;
     if (!Array.isArray(sessions)) return totals;
     for (const session of sessions) {

@@ -6,6 +6,26 @@ import type { LogError } from './texts.ts';
 
 export const EXTENSION_PRESENCE_POLL_MS = 30000;
 
+/**
+ * What the first view draws while the whole document is on its way: the chrome, the client and project
+ * tree, the timer and the selected project's header. Everything that reads the sessions (the dashboard,
+ * day work, billing, invoices, the calendar, the history...) waits for the whole document.
+ */
+export const FIRST_VIEW_STEPS: ReadonlySet<string> = new Set([
+  'shape',
+  'theme',
+  'brand',
+  'focusControls',
+  'sectionOrder',
+  'sidebar',
+  'sidebarTimerCard',
+  'timerHeader',
+  'clock',
+  'rail',
+  'langSwitcher',
+  'loading',
+]);
+
 export interface RenderingOptions {
   state: WindowState;
   modules: WindowModules;
@@ -21,6 +41,8 @@ export interface RenderingOptions {
   renderWorkItems(): void;
   renderDayWork(force?: boolean): void;
   syncDb(): Promise<void>;
+  /** True while the window holds the first-view document (see FIRST_VIEW_STEPS). */
+  firstView?(): boolean;
 }
 
 export interface Rendering {
@@ -34,7 +56,10 @@ export function createRendering(options: RenderingOptions): Rendering {
   const failedSteps = new Set<string>();
   let reportedSelection: string | null | undefined;
 
+  let firstView = false;
+
   function step(name: string, draw: () => unknown): void {
+    if (firstView && !FIRST_VIEW_STEPS.has(name)) return;
     try {
       draw();
       failedSteps.delete(name);
@@ -46,6 +71,13 @@ export function createRendering(options: RenderingOptions): Rendering {
   }
 
   function render(): void {
+    firstView = options.firstView?.() === true;
+    step('loading', () => {
+      const main = options.byId('main');
+      if (!main) return;
+      if (firstView) main.setAttribute('aria-busy', 'true');
+      else main.removeAttribute('aria-busy');
+    });
     step('shape', options.ensureDbShape);
     step('theme', options.applyTheme);
     step('brand', () => modules.sidebarChrome.renderBrand());
@@ -94,11 +126,13 @@ export function createRendering(options: RenderingOptions): Rendering {
   }
 
   function renderTimer(): void {
+    firstView = options.firstView?.() === true;
     step('clock', () => modules.timerHeader?.renderClock?.());
     step('healthyFocusTick', () => modules.healthyFocus?.renderHealthyFocusPanel?.());
   }
 
   function renderTimerPanels(): void {
+    firstView = options.firstView?.() === true;
     step('sidebarTimer', () => modules.sidebarTimerCard?.render?.());
     step('railTick', () => modules.sidebarChrome.renderRail());
     step('activeAppsTick', () => modules.activeAppsPanel?.render?.());
@@ -126,6 +160,8 @@ export function createRendering(options: RenderingOptions): Rendering {
       }, ms);
     };
     every('timerIntervalId', 250, renderTimer);
+    // The other ticks read the sessions or write: they start with the whole document.
+    if (options.firstView?.() === true) return;
     every('timerPanelsIntervalId', 1000, renderTimerPanels);
     every('syncIntervalId', 10000, options.syncDb);
     every('appSampleIntervalId', 6000, () => modules.activityUiController?.sampleActiveProgramForUi?.());

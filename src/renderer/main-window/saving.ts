@@ -13,6 +13,7 @@
 // saves wait, and are dropped when the request replaced the data.
 import { DATA_REPLACED } from '../../shared/ipc-contract.ts';
 import type { AdoptionGuard } from './adoption.ts';
+import type { FirstFrameHold } from './first-frame.ts';
 import type { Rec, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 
@@ -21,6 +22,8 @@ export const SAVE_RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 10000, 20000
 export interface SavingOptions {
   state: WindowState;
   guard: AdoptionGuard;
+  /** The first-view document while the whole one is on its way (saves wait for it). */
+  firstFrame?: FirstFrameHold;
   /** The page API with its whole-file replies tagged. */
   api: Rec;
   /** The untagged write of the page API. */
@@ -51,6 +54,11 @@ export interface Saving {
   syncDb(): Promise<void>;
   /** Replaces `db`; a stale reply is set aside and the file read again after the window's writes. */
   setDb(value: unknown): void;
+  /**
+   * Adopts the whole document the start-up read after the first view, with what changed in the
+   * first-view document carried into it; false when another reply brought the whole document first.
+   */
+  adoptWhole(fresh: unknown): boolean;
   subscribeEvents(): void;
 }
 
@@ -90,10 +98,16 @@ export function createSaving(options: SavingOptions): Saving {
     return true;
   }
 
+  /** `value` as the window's document: a whole one takes what changed in the first-view document. */
+  function replaceDb(value: Rec | null): void {
+    const hold = options.firstFrame;
+    state.db = hold && value && hold.holds(state.db) ? hold.carryInto(value) : value;
+  }
+
   /** Adopts a copy of the file, with what a stop told meanwhile still owes it. */
   function adopt(fresh: Rec): void {
     const sprintEnded = applySprintEnd(fresh);
-    state.db = fresh;
+    replaceDb(fresh);
     ensureDbShape();
     render();
     // The ended sprint reaches the file through the one save path, with its failures shown.
@@ -156,7 +170,15 @@ export function createSaving(options: SavingOptions): Saving {
       scheduleResync();
       return;
     }
-    state.db = value as Rec | null;
+    replaceDb(value as Rec | null);
+  }
+
+  function adoptWhole(fresh: unknown): boolean {
+    if (!options.firstFrame?.holds(state.db)) return false;
+    if (!fresh || typeof fresh !== 'object') throw new Error('the whole data file did not arrive');
+    if (guard.isStale(fresh)) scheduleResync();
+    else adopt(fresh as Rec);
+    return true;
   }
 
   function scheduleRetry(): void {
@@ -194,6 +216,12 @@ export function createSaving(options: SavingOptions): Saving {
   async function save(saveOptions: { preserveScroll?: boolean } = {}): Promise<boolean> {
     // The window's own import or restore may replace the data: its answer is adopted without a save.
     if (guard.replacementPending() && (await guard.replacementSettled())) return false;
+    if (options.firstFrame?.pending()) {
+      // The first-view document lacks the sessions: the change is drawn now and written, with the
+      // whole document it is carried into, once that is in.
+      redraw(saveOptions);
+      await options.firstFrame.whole();
+    }
     const data = state.db;
     if (!data || typeof data !== 'object') return false;
     const revision = Number(data.dataRevision);
@@ -310,5 +338,5 @@ export function createSaving(options: SavingOptions): Saving {
     subscribe('onRuntimeNotice', (payload) => options.showRuntimeNotice?.(payload));
   }
 
-  return Object.freeze({ save, syncDb, setDb, subscribeEvents });
+  return Object.freeze({ save, syncDb, setDb, adoptWhole, subscribeEvents });
 }

@@ -1,6 +1,9 @@
-// The main window's start: the data file and its path are asked for while the modules are made, the
-// language is applied from the data before the first view, and a failed read leaves the window usable,
-// with the error shown and a button to try again.
+// The main window's start: the first view's data and the data file's path are asked for while the
+// modules are made, the language is applied from the data before the first view, and a failed read
+// leaves the window usable, with the error shown and a button to try again. The first view is drawn
+// from the document without its sessions (the main process sends that at once); once the browser has
+// shown it, the whole document is read and adopted as usual.
+import type { FirstFrameHold } from './first-frame.ts';
 import type { Rec, StoredChoices, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 
@@ -25,18 +28,47 @@ export interface StartupOptions {
   render(): void;
   ensureIntervals(): void;
   startTour(): void;
+  /** The first-view document while the whole one is on its way; without it the start reads the whole. */
+  firstFrame?: FirstFrameHold;
+  /** Adopts the whole document read after the first view (see Saving.adoptWhole). */
+  adoptWhole?(fresh: unknown): boolean;
+  /** Resolves once the browser has drawn the first view. */
+  nextFrame?(): Promise<void>;
 }
 
-/** The start-up's reads, asked for before the modules are made. */
+/** Delays between the reads of the whole document after the first view, while they fail. */
+export const WHOLE_READ_RETRY_MS: readonly number[] = [500, 1000, 2000, 5000, 10000];
+
+/** The start-up's reads, asked for before the modules are made: the first view's data, or the whole. */
 export interface FirstReads {
   readonly db: Promise<unknown>;
   readonly dbPath: Promise<unknown>;
+  /** True when `db` answers the first view's data (a `FirstFrame`) rather than the whole document. */
+  readonly firstFrame?: boolean;
 }
 
 export interface Startup {
   start(): Promise<void>;
   /** `first`: the start-up's reads, when already asked for; without them everything is read anew. */
   load(first?: FirstReads): Promise<void>;
+  /** Resolves once the first view is drawn (with the whole document or without it). */
+  drawn(): Promise<void>;
+  /** Resolves once the window holds the whole document and its ticks run. */
+  wholeIn(): Promise<void>;
+}
+
+/** The first view's data when `value` is one: the document without its sessions and the tree's totals. */
+function firstFrameOf(value: unknown): { document: Rec; sessionSeconds: unknown } | null {
+  const frame = value && typeof value === 'object' ? (value as Rec) : null;
+  const document = frame?.document;
+  if (!document || typeof document !== 'object' || !Array.isArray(document.sessions)) return null;
+  return { document, sessionSeconds: frame.sessionSeconds };
+}
+
+function settled(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 function ask(request: () => unknown): Promise<unknown> {
@@ -74,18 +106,47 @@ export function createStartup(options: StartupOptions): Startup {
     shown.append(title, button);
   }
 
+  const firstDrawn = settled();
+  const wholeAdopted = settled();
+
+  /** Reads the whole document once the first view is on screen, and again while the read fails. */
+  async function followWithWhole(): Promise<void> {
+    await (options.nextFrame ? options.nextFrame() : Promise.resolve());
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const fresh = await api.readDb();
+        options.adoptWhole?.(fresh);
+        break;
+      } catch (err) {
+        logError('start-up-whole', err);
+        if (!options.firstFrame?.pending()) break;
+        await new Promise((r) => setTimeout(r, WHOLE_READ_RETRY_MS[Math.min(attempt, WHOLE_READ_RETRY_MS.length - 1)]));
+        if (!options.firstFrame?.pending()) break;
+      }
+    }
+    // A timer reply or a pushed copy may have brought the whole document first; either way it is in.
+    await options.firstFrame?.whole();
+    options.ensureIntervals();
+    wholeAdopted.resolve();
+    setTimeout(options.startTour, 700);
+  }
+
   /** `first`: the data just read for the language (when that read went well, it is not read again) and the path asked with it. */
-  async function startApp(first?: { data: unknown; dbPath: Promise<unknown> }): Promise<void> {
+  async function startApp(first?: { data: unknown; dbPath: Promise<unknown>; firstFrame?: boolean }): Promise<void> {
     // Both asked at once: the path does not depend on the data.
     const [data, dbPath] = await Promise.all([
       first ? first.data : api.readDb(),
       (first ? first.dbPath : ask(() => api.getDbPath?.())).catch(() => ''),
     ]);
-    state.db = data as Rec | null;
+    const hold = options.firstFrame;
+    const frame = first?.firstFrame && hold ? firstFrameOf(data) : null;
+    // A start tried again after a failure may still hold a first view: the whole document takes its changes.
+    state.db = (frame ? frame.document : hold?.pending() && data && typeof data === 'object' ? hold.carryInto(data as Rec) : data) as Rec | null;
     state.dbPath = String(dbPath ?? '');
     state.invoiceAlertsCollapsed = options.stored.read('vlpInvoiceAlertsCollapsed') === '1';
     state.checklistCollapsed = options.stored.read('vlpChecklistCollapsed') === '1';
     options.ensureDbShape();
+    if (frame && state.db) hold!.begin(state.db, frame.sessionSeconds);
     options.applyTheme();
     options.applyLanguage();
     const firstClient = options.orderedClients()[0] ?? null;
@@ -95,7 +156,14 @@ export function createStartup(options: StartupOptions): Startup {
     if (state.selectedClientId) state.expandedClients.set(state.selectedClientId, true);
     options.bind();
     options.render();
+    firstDrawn.resolve();
+    if (frame) {
+      options.ensureIntervals();
+      void followWithWhole();
+      return;
+    }
     options.ensureIntervals();
+    wholeAdopted.resolve();
     setTimeout(options.startTour, 700);
   }
 
@@ -104,7 +172,7 @@ export function createStartup(options: StartupOptions): Startup {
     try {
       const data = await (first ? first.db : api.readDb());
       read = { data };
-      const language = (data as Rec | null)?.settings?.language;
+      const language = ((first?.firstFrame ? firstFrameOf(data)?.document : data) as Rec | null)?.settings?.language;
       if (i18n && language) {
         i18n.setLanguage(language);
         i18n.applyTranslations();
@@ -114,7 +182,7 @@ export function createStartup(options: StartupOptions): Startup {
     }
     try {
       // The data read a moment ago serves the start as well: one round trip fewer before the first view.
-      await startApp(first && read ? { data: read.data, dbPath: first.dbPath } : undefined);
+      await startApp(first && read ? { data: read.data, dbPath: first.dbPath, firstFrame: first.firstFrame } : undefined);
     } catch (err) {
       logError('start-up', err);
       showStartupError(() => {
@@ -127,8 +195,14 @@ export function createStartup(options: StartupOptions): Startup {
   function start(): Promise<void> {
     if (started) return Promise.resolve();
     started = true;
-    // The data and its path are on their way while the modules are made.
-    const first: FirstReads = { db: ask(() => api.readDb()), dbPath: ask(() => api.getDbPath?.()) };
+    // The data and its path are on their way while the modules are made: the first view's data when
+    // the page API offers it (the whole document follows once that view is drawn), else the whole.
+    const firstFrame = !!options.firstFrame && typeof api.readFirstFrame === 'function';
+    const first: FirstReads = {
+      db: firstFrame ? ask(() => api.readFirstFrame()).catch(() => api.readDb()) : ask(() => api.readDb()),
+      dbPath: ask(() => api.getDbPath?.()),
+      firstFrame,
+    };
     first.db.catch(() => {});
     first.dbPath.catch(() => {});
     try {
@@ -143,5 +217,5 @@ export function createStartup(options: StartupOptions): Startup {
     return load(first);
   }
 
-  return Object.freeze({ start, load });
+  return Object.freeze({ start, load, drawn: () => firstDrawn.promise, wholeIn: () => wholeAdopted.promise });
 }
