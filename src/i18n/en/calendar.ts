@@ -156,6 +156,7 @@ export default {
   "calendar.conflict.move": "Move",
   "calendar.conflict.pickTime": "Pick another time",
   "calendar.conflict.cancel": "Cancel",
+  "calendar.clockChange.gap": "Clocks go forward: this hour does not exist.",
   "calendar.conflict.ics": "Overlaps an external calendar event — to be resolved",
   "calendar.category.www": "Website",
   "calendar.category.programming": "Programming",

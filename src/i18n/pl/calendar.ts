@@ -156,6 +156,7 @@ export default {
   "calendar.conflict.move": "Przenieś",
   "calendar.conflict.pickTime": "Wybierz inną godzinę",
   "calendar.conflict.cancel": "Anuluj",
+  "calendar.clockChange.gap": "Zmiana czasu na letni: tej godziny nie ma.",
   "calendar.conflict.ics": "Nakłada się na wydarzenie z kalendarza zewnętrznego — do rozwiązania",
   "calendar.category.www": "Strona WWW",
   "calendar.category.programming": "Programowanie",

@@ -2,10 +2,12 @@
 // whether a span of minutes on a day is taken by another local task, and the search for the nearest
 // free start of the same length. Readings only: nothing here changes a task.
 //
-// Minutes are wall-clock minutes of the day (0 to 1440), never instants: a day of a clock change has
-// the same 48 half hours as any other, each with its own HH:MM, and days are counted as dates.
-// Events of a loaded calendar file are not tasks and never take a slot.
+// Minutes are wall-clock minutes of the day (0 to 1440), and days are counted as dates. Lengths are
+// real minutes: on the day the clocks change, a free start is a time that exists and its end is where
+// that many real minutes end on the wall clock (an hour from 01:30 ends at 03:30 when the clocks jump
+// from 02:00 to 03:00). Events of a loaded calendar file are not tasks and never take a slot.
 import type { CalendarTask } from '../../shared/data-file.ts';
+import { isMissingMinute, wallEndAfter } from './clock-change.ts';
 import type { WorkspaceHelpers } from './workspace-helpers.ts';
 import { DAY_MIN, DEFAULT_TASK_MIN, SNAP_MIN, SNAP_PX } from './workspace-tables.ts';
 
@@ -27,9 +29,9 @@ export interface Collisions {
   /** The first local task of the same kind whose time on that day overlaps start–end, or null. */
   slotBlocked(dateIso: string, startMin: number, endMin: number, excludeId: unknown, candidateIsSeries: boolean): CalendarTask | null;
   /**
-   * The nearest free start for the duration on every day from the date through date + span: the
-   * requested start, then 30 minutes later, 30 earlier, 60 later… never ending after 23:59; null
-   * when the day has none.
+   * The nearest free start for the duration (real minutes) on every day from the date through
+   * date + span: the requested start, then 30 minutes later, 30 earlier, 60 later… never a time that
+   * does not exist and never ending after 23:59; null when the day has none.
    */
   findFreeSlot(dateIso: string, requestedStart: number, durationMin: number, excludeId: unknown, spanDays: number, candidateIsSeries: boolean): number | null;
 }
@@ -55,9 +57,9 @@ export function createCollisions(helpers: Pick<WorkspaceHelpers, 'localTasks' | 
     return null;
   }
 
-  function freeOnEveryDay(dateIso: string, start: number, duration: number, excludeId: unknown, spanDays: number, series: boolean): boolean {
+  function freeOnEveryDay(dateIso: string, start: number, end: number, excludeId: unknown, spanDays: number, series: boolean): boolean {
     for (let day = 0; day <= spanDays; day++) {
-      if (slotBlocked(helpers.addDays(dateIso, day), start, start + duration, excludeId, series)) return false;
+      if (slotBlocked(helpers.addDays(dateIso, day), start, end, excludeId, series)) return false;
     }
     return true;
   }
@@ -69,8 +71,10 @@ export function createCollisions(helpers: Pick<WorkspaceHelpers, 'localTasks' | 
     for (let offset = 0; offset <= DAY_MIN; offset += SNAP_MIN) {
       const tries = offset === 0 ? [requested] : [requested + offset, requested - offset];
       for (const start of tries) {
-        if (start < 0 || start + duration > LAST_END_MIN) continue;
-        if (freeOnEveryDay(dateIso, start, duration, excludeId, span, Boolean(candidateIsSeries))) return start;
+        if (start < 0 || isMissingMinute(dateIso, start)) continue;
+        const end = wallEndAfter(dateIso, start, duration);
+        if (end > LAST_END_MIN) continue;
+        if (freeOnEveryDay(dateIso, start, end, excludeId, span, Boolean(candidateIsSeries))) return start;
       }
     }
     return null;

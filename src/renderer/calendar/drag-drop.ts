@@ -5,7 +5,9 @@
 //
 // While the pointer moves only the preview lines are added and removed: the workspace is not drawn
 // again until a drop has moved something. Days are counted as dates, so a drag across a clock change
-// lands on the day and the HH:MM under the pointer.
+// lands on the day and the HH:MM under the pointer; on the day the clocks go forward, a half hour that
+// does not exist shows, and lands at, the real time it reads as.
+import { realWallMinute } from './clock-change.ts';
 import { snapMinutes } from './collisions.ts';
 import type { WorkspaceContext } from './workspace-context.ts';
 import { isDateText, localMidnightOf, minToTime } from './workspace-helpers.ts';
@@ -63,8 +65,8 @@ export function createDragDrop(ctx: WorkspaceContext): Rec {
 
   function showPreviews(task: Rec, target: DropTarget, sourceDate: string, y: number): void {
     if (!target.column || !target.columnDate) return;
-    const minutes = snapFromEvent(target.column, y);
     const start = helpers.addDays(String(task.date), daysBetween(sourceDate, target.columnDate));
+    const minutes = realWallMinute(start, snapFromEvent(target.column, y));
     const root = body();
     const doc = deps.doc;
     if (!root || !doc) return;

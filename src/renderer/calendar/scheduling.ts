@@ -2,8 +2,10 @@
 // a drop), the quick-add box of an empty slot or all-day cell, and the dialog shown when the chosen
 // time is taken, with the nearest free slot of the same length. Nothing is written until a move or a
 // creation succeeds; a refused move, a closed box or a dismissed dialog leave the data as it was.
-// Only local tasks move, collide or are created.
+// Only local tasks move, collide or are created. On the day the clocks change, a start that does not
+// exist lands at the real time it reads as, and lengths are real minutes (clock-change.ts).
 import type { CalendarTask } from '../../shared/data-file.ts';
+import { realMinutesBetween, realWallMinute, wallEndAfter } from './clock-change.ts';
 import { createCollisions, LAST_END_MIN, LAST_SNAP_MIN, type Collisions } from './collisions.ts';
 import type { WorkspaceContext } from './workspace-context.ts';
 import { isDateText, minToTime, timeToMin } from './workspace-helpers.ts';
@@ -20,6 +22,7 @@ export interface ConflictPrompt {
   kind: 'create' | 'move';
   date: string;
   startMin: number;
+  /** Real minutes. */
   durationMin: number;
   proposal: number | null;
   title?: string;
@@ -41,18 +44,19 @@ export function createScheduling(ctx: WorkspaceContext): Scheduling {
   const store = () => deps.tasksStore;
   const persist = () => void deps.persist({ preserveScroll: true });
 
-  /** True when the span is taken on some day from the date through date + span. */
-  function blockedInRange(date: string, start: number, duration: number, excludeId: unknown, spanDays: number): boolean {
+  /** True when start–end is taken on some day from the date through date + span. */
+  function blockedInRange(date: string, start: number, end: number, excludeId: unknown, spanDays: number): boolean {
     for (let day = 0; day <= spanDays; day++) {
-      if (collisions.slotBlocked(helpers.addDays(date, day), start, start + duration, excludeId, spanDays > 0)) return true;
+      if (collisions.slotBlocked(helpers.addDays(date, day), start, end, excludeId, spanDays > 0)) return true;
     }
     return false;
   }
 
-  /** A task's length for a move: its end as the collision rule reads it, else an hour. */
+  /** A task's real length for a move: to its end as the collision rule reads it, else an hour. */
   function durationOf(task: Rec): number {
     const start = helpers.taskStartMin(task);
-    return start !== null && timeToMin(task.endTime) !== null ? helpers.taskEndMin(task, start)! - start : DEFAULT_TASK_MIN;
+    if (start === null || timeToMin(task.endTime) === null) return DEFAULT_TASK_MIN;
+    return realMinutesBetween(String(task.date), start, helpers.taskEndMin(task, start)!);
   }
 
   function moveTaskTo(taskId: unknown, dateIso: unknown, startMin: unknown): CalendarTask | null {
@@ -63,18 +67,19 @@ export function createScheduling(ctx: WorkspaceContext): Scheduling {
     if (span > 0) patch.endDate = helpers.addDays(dateIso, span);
     if (!task.allDay) {
       const given = typeof startMin === 'number' && Number.isFinite(startMin);
-      const start = given ? Math.min(LAST_SNAP_MIN, Math.max(0, Math.round(startMin))) : helpers.taskStartMin(task);
+      const start = given ? realWallMinute(dateIso, Math.min(LAST_SNAP_MIN, Math.max(0, Math.round(startMin)))) : helpers.taskStartMin(task);
       if (start === null) return null;
       const duration = durationOf(task);
+      const end = wallEndAfter(dateIso, start, duration);
       if (given) {
         patch.startTime = minToTime(start);
         if (timeToMin(task.endTime) !== null) {
           // Never shortened to fit: a move that would end after 23:59 is refused.
-          if (start + duration > LAST_END_MIN) return null;
-          patch.endTime = minToTime(start + duration);
+          if (end > LAST_END_MIN) return null;
+          patch.endTime = minToTime(end);
         }
       }
-      if (blockedInRange(dateIso, start, duration, task.id, span)) {
+      if (blockedInRange(dateIso, start, end, task.id, span)) {
         openConflictPrompt({ kind: 'move', taskId: String(task.id), date: dateIso, startMin: start, durationMin: duration, spanDays: span });
         return null;
       }
@@ -93,10 +98,12 @@ export function createScheduling(ctx: WorkspaceContext): Scheduling {
   function openQuickAdd(dateIso: unknown, startTime: unknown, allDay: unknown): void {
     if (!isDateText(dateIso)) return;
     const whole = Boolean(allDay);
-    if (!whole && timeToMin(startTime) === null) return;
+    const asked = timeToMin(startTime);
+    if (!whole && asked === null) return;
     // An open drawer closes without saving its draft.
     if (state.drawerTaskId || state.drawerDraft) ops.closeTaskDrawer();
-    state.quickAdd = { date: dateIso, startTime: whole ? null : String(startTime), allDay: whole };
+    // A time that does not exist that day opens at the real time it reads as.
+    state.quickAdd = { date: dateIso, startTime: whole ? null : minToTime(realWallMinute(dateIso, asked!)), allDay: whole };
     ops.render();
   }
 
@@ -117,12 +124,13 @@ export function createScheduling(ctx: WorkspaceContext): Scheduling {
     let fields: Rec;
     if (open.allDay) fields = { title: name, date: open.date, allDay: true };
     else {
-      const start = timeToMin(open.startTime) ?? 0;
-      if (collisions.slotBlocked(open.date, start, start + DEFAULT_TASK_MIN, null, false)) {
+      const start = realWallMinute(open.date, timeToMin(open.startTime) ?? 0);
+      const end = wallEndAfter(open.date, start, DEFAULT_TASK_MIN);
+      if (collisions.slotBlocked(open.date, start, end, null, false)) {
         openConflictPrompt({ kind: 'create', title: name, date: open.date, startMin: start, durationMin: DEFAULT_TASK_MIN, spanDays: 0 });
         return null;
       }
-      fields = { title: name, date: open.date, allDay: false, startTime: minToTime(start), endTime: minToTime(Math.min(LAST_END_MIN, start + DEFAULT_TASK_MIN)) };
+      fields = { title: name, date: open.date, allDay: false, startTime: minToTime(start), endTime: minToTime(Math.min(LAST_END_MIN, end)) };
     }
     const created = store()?.create?.(fields) ?? null;
     state.quickAdd = null;
@@ -161,7 +169,7 @@ export function createScheduling(ctx: WorkspaceContext): Scheduling {
     if (!open || open.proposal === null) return null;
     state.conflictPrompt = null;
     const startTime = minToTime(open.proposal);
-    const endTime = minToTime(open.proposal + open.durationMin);
+    const endTime = minToTime(wallEndAfter(open.date, open.proposal, open.durationMin));
     let result: CalendarTask | null = null;
     if (open.kind === 'create') {
       result = store()?.create?.({ title: open.title ?? '', date: open.date, allDay: false, startTime, endTime }) ?? null;
@@ -197,7 +205,7 @@ export function createScheduling(ctx: WorkspaceContext): Scheduling {
       open.proposal === null
         ? `<p class="calConflictNoSlot" id="calendarConflictNoSlot">${esc(t('calendar.conflict.noSlot'))}</p>`
         : `<p class="calConflictProposal" id="calendarConflictProposal">${esc(t('calendar.conflict.proposal'))} ` +
-          `<strong>${esc(`${minToTime(open.proposal)}–${minToTime(open.proposal + open.durationMin)}`)}</strong></p>`;
+          `<strong>${esc(`${minToTime(open.proposal)}–${minToTime(wallEndAfter(open.date, open.proposal, open.durationMin))}`)}</strong></p>`;
     const move = open.proposal === null ? '' : `<button type="button" class="btn primary" id="btnConflictMove">${esc(t('calendar.conflict.move'))}</button>`;
     return (
       `<div class="calendarOverlay calendarConflictOverlay" id="${CONFLICT_OVERLAY_ID}">` +

@@ -10,6 +10,8 @@
 // The journal row, the journal action and the copying of a saved task or its completion to the linked
 // work item belong to the drawer's links; without them the drawer leaves the work item alone.
 import type { CalendarTask } from '../../shared/data-file.ts';
+import { realWallMinute } from './clock-change.ts';
+import { minToTime, timeToMin } from './workspace-helpers.ts';
 import { createDrawerPickers, isAssignableProject, type DrawerPickers } from './drawer-pickers.ts';
 import type { WorkspaceContext } from './workspace-context.ts';
 import { COLOR_LABELS } from './workspace-tables.ts';
@@ -61,16 +63,23 @@ export function makeDraft(task: Rec): DrawerDraft {
   };
 }
 
+/** A typed time that does not exist on the date (the clocks go forward) as the real time it reads as. */
+function realTimeOn(date: string, value: unknown): string | null {
+  const min = timeToMin(value);
+  return min === null ? orNull(value) : minToTime(realWallMinute(date, min));
+}
+
 /** What Save hands the task store: the draft's fields with none for empty ones; completion is not among them. */
 export function draftPatch(draft: DrawerDraft): Rec {
   const timed = !draft.allDay;
+  const date = text(draft.date);
   return {
     title: text(draft.title).trim(),
-    date: text(draft.date),
+    date,
     endDate: orNull(draft.endDate),
     allDay: Boolean(draft.allDay),
-    startTime: timed ? orNull(draft.startTime) : null,
-    endTime: timed ? orNull(draft.endTime) : null,
+    startTime: timed ? realTimeOn(date, draft.startTime) : null,
+    endTime: timed ? realTimeOn(date, draft.endTime) : null,
     clientId: orNull(draft.clientId),
     projectId: orNull(draft.projectId),
     category: orNull(draft.category),

@@ -4,6 +4,7 @@
 // loaded calendar's events are read-only cards and chips that carry their index. Drawn whole from the
 // state on every render; the entries of the week are read once per drawing through a day index.
 import { polishPlural } from '../../shared/dates.ts';
+import { clockChangeOn } from './clock-change.ts';
 import { buildDayIndex, type DayIndex } from './day-index.ts';
 import type { DayEntry } from './entry-readings.ts';
 import type { WorkspaceContext } from './workspace-context.ts';
@@ -256,6 +257,19 @@ export function createWeekView(ctx: WorkspaceContext): WeekView {
     return lines.join('');
   }
 
+  /**
+   * The day's change of the clock over its hours: the hour that does not exist is shaded and takes the
+   * clicks that would open a quick add there; the hour that happens twice is only marked.
+   */
+  function clockChangeHtml(date: string): string {
+    const change = clockChangeOn(date);
+    if (!change) return '';
+    const place = `top:${(change.fromMin * MIN_PX).toFixed(1)}px;height:${((change.toMin - change.fromMin) * MIN_PX).toFixed(1)}px`;
+    return change.kind === 'gap'
+      ? `<div class="calHourGap" data-clock-gap="${date}" style="${place}" title="${esc(t('calendar.clockChange.gap'))}"></div>`
+      : `<div class="calHourRepeat" style="${place}" aria-hidden="true"></div>`;
+  }
+
   function quickAddAt(date: string, allDay: boolean): string {
     const open = state.quickAdd;
     return open && open.date === date && Boolean(open.allDay) === allDay ? parts.quickAddHtml() : '';
@@ -292,7 +306,7 @@ export function createWeekView(ctx: WorkspaceContext): WeekView {
       .map(({ date, i, timed }) => {
         const cards = timed.map((item) => (item.kind === 'ics' ? icsHourCardHtml(item) : taskHourCardHtml(item))).join('');
         const nowLine = date === today ? `<div class="calendarNowLine" id="calendarNowLine" aria-hidden="true" style="top:${(nowMin * MIN_PX).toFixed(1)}px"></div>` : '';
-        return `<div class="calHourColumn${dayClass(date, i)}" data-day-date="${date}">${cards}${quickAddAt(date, false)}${nowLine}</div>`;
+        return `<div class="calHourColumn${dayClass(date, i)}" data-day-date="${date}">${clockChangeHtml(date)}${cards}${quickAddAt(date, false)}${nowLine}</div>`;
       })
       .join('');
     return (

@@ -6,6 +6,7 @@
 import { addDaysIso, isoWeekMonday, parseIsoDate } from '../../shared/dates.ts';
 import type { CalendarTask } from '../../shared/data-file.ts';
 import type { WorkspaceContext } from './workspace-context.ts';
+import { wallEndAfter } from './clock-change.ts';
 import { CATEGORY_LABELS, COLOR_LABELS, DAY_MIN, DEFAULT_TASK_MIN, PRIORITY_OPTION_LABELS, rowOf } from './workspace-tables.ts';
 
 type Rec = Record<string, any>;
@@ -118,7 +119,9 @@ export function createWorkspaceHelpers(ctx: Pick<WorkspaceContext, 'deps' | 't' 
   function taskEndMin(task: Rec, startMin: number | null): number | null {
     if (startMin === null || startMin === undefined) return null;
     const end = timeToMin(task?.endTime);
-    return Math.min(DAY_MIN, end !== null && end > startMin ? end : startMin + DEFAULT_TASK_MIN);
+    if (end !== null && end > startMin) return Math.min(DAY_MIN, end);
+    // An hour of real time: on the day the clocks change it ends an hour off on the wall clock.
+    return Math.min(DAY_MIN, isDateText(task?.date) ? wallEndAfter(task.date, startMin, DEFAULT_TASK_MIN) : startMin + DEFAULT_TASK_MIN);
   }
 
   function taskTimeLabel(task: Rec): string {

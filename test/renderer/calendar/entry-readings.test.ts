@@ -3,22 +3,12 @@
 // zones, the events of a day, and the escaped badges.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { workspace } from './fixture.ts';
+import { withZone, workspace } from './fixture.ts';
 
 type Rec = Record<string, any>;
 
 const wall = (iso: string) => Date.parse(`${iso}Z`);
 const allDay = (start: string, end: string | null, extra: Rec = {}) => ({ allDay: true, startAt: start, endAt: end, startFloatingWallUtc: null, endFloatingWallUtc: null, title: 'Całodniowe', ...extra });
-
-function withZone<T>(zone: string, body: () => T): T {
-  const before = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return body();
-  } finally {
-    process.env.TZ = before;
-  }
-}
 
 test('all-day events: the end date is exclusive and never before the start', () => {
   const { readings: r } = workspace();

@@ -252,6 +252,38 @@ describe('the gesture', () => {
   });
 });
 
+describe('the day the clocks go forward', () => {
+  test('the hour that does not exist is hatched and opens no quick add; a drop at 02:30 lands at 03:30 and an hour from 01:30 ends at 03:30', async () => {
+    const app = await open([task('t1', '2026-03-28', { startTime: '09:00', endTime: '10:00' })], '2026-03-25T09:00:00+01:00');
+    try {
+      await scrollGrid(app, 0);
+      const sunday = await box(app, column('2026-03-29'));
+      assert.equal(await count(app, '[data-clock-gap]'), 1, 'one Sunday of the week has the gap');
+      const gap = await box(app, `${column('2026-03-29')} [data-clock-gap]`);
+      assert.deepEqual([Math.round(gap.top - sunday.top), Math.round(gap.height)], [96, 48], '02:00 to 03:00');
+      assert.ok(await app.page.getAttribute('[data-clock-gap]', 'title'));
+
+      await app.page.mouse.click(sunday.x, gap.y);
+      assert.equal(await count(app, '#calendarQuickAdd'), 0, 'no quick add in the hour that does not exist');
+
+      await drag(app, 't1', sunday.x, sunday.top + 2.5 * 48 + 5, { release: false });
+      assert.deepEqual(await app.page.locator('[data-drag-preview]').allTextContents(), ['03:30']);
+      await app.page.mouse.up();
+      const moved = await windowTask(app, 't1');
+      assert.deepEqual([moved.date, moved.startTime, moved.endTime], ['2026-03-29', '03:30', '04:30']);
+
+      await app.page.mouse.click(sunday.x, sunday.top + 1.5 * 48 + 5);
+      await app.page.waitForSelector('#calendarQuickAddInput:focus');
+      await app.page.keyboard.type('Raport');
+      await app.page.keyboard.press('Enter');
+      const created = (await windowTasks(app)).find((t) => t.title === 'Raport')!;
+      assert.deepEqual([created.date, created.startTime, created.endTime], ['2026-03-29', '01:30', '03:30']);
+    } finally {
+      await done(app);
+    }
+  });
+});
+
 describe('the quick add and the conflict dialog', () => {
   test('23:30 creates 23:30–23:59; an empty title creates nothing; Escape and leaving the field close the box', async () => {
     const app = await open([]);

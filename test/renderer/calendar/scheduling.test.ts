@@ -120,10 +120,10 @@ test('moves: the end follows the start, past 23:59 is refused, a missing end sta
       expect: { date: '2026-10-25', endDate: '2026-10-26', startTime: '02:30', endTime: '03:30' },
     },
     {
-      name: 'into the March change',
+      name: 'into the March change, at an hour that does not exist',
       task: timed('a', '2026-03-27', '09:00', '09:30'),
       to: ['2026-03-29', 120],
-      expect: { date: '2026-03-29', startTime: '02:00', endTime: '02:30' },
+      expect: { date: '2026-03-29', startTime: '03:00', endTime: '03:30' },
     },
     { name: 'not a date', task: timed('a', '2026-03-04', '10:00', '11:00'), to: ['2026-3-5', 600], expect: null },
   ];
@@ -144,6 +144,50 @@ test('moves: the end follows the start, past 23:59 is refused, a missing end sta
   const still = setUp([timed('a', '2026-03-04', '10:00', '11:00')]);
   assert.equal(still.ops.moveTaskTo('a', '2026-03-04', 600)?.id, 'a');
   assert.equal(still.saves.length, 0, 'a drop on its own place writes nothing');
+});
+
+test('the days the clocks change: no start at a time that does not exist, and lengths in real minutes', () => {
+  // In Warsaw the clocks go from 02:00 to 03:00 on 2026-03-29 and from 03:00 back to 02:00 on 2026-10-25.
+  const moves: [string, Rec, [string, number], [string, string]][] = [
+    ['a drop at 02:30 in March lands at 03:30', timed('a', '2026-03-27', '09:00', '10:00'), ['2026-03-29', 150], ['03:30', '04:30']],
+    ['an hour from 01:30 in March ends at 03:30', timed('a', '2026-03-27', '10:00', '11:00'), ['2026-03-29', 90], ['01:30', '03:30']],
+    ['a March task over the gap keeps its one real hour on an ordinary day', timed('a', '2026-03-29', '01:30', '03:30'), ['2026-03-30', 90], ['01:30', '02:30']],
+    ['three hours from 01:00 in October end at 03:00', timed('a', '2026-10-23', '10:00', '13:00'), ['2026-10-25', 60], ['01:00', '03:00']],
+    ['an October task over the hour that happens twice keeps its four real hours', timed('a', '2026-10-25', '01:00', '04:00'), ['2026-10-26', 60], ['01:00', '05:00']],
+    ['a task without an end that lands in the gap keeps none', timed('a', '2026-03-27', '09:00', null), ['2026-03-29', 120], ['03:00', '']],
+  ];
+  for (const [name, task, [date, start], [startTime, endTime]] of moves) {
+    const { ops, byId } = setUp([task]);
+    ops.moveTaskTo('a', date, start);
+    assert.deepEqual([byId('a').date, byId('a').startTime, byId('a').endTime ?? ''], [date, startTime, endTime], name);
+  }
+
+  const quick: [string, string, string, [string, string]][] = [
+    ['the quick add at 02:00 in March opens at 03:00', '2026-03-29', '02:00', ['03:00', '04:00']],
+    ['an hour from 01:30 in March', '2026-03-29', '01:30', ['01:30', '03:30']],
+    ['an hour from 01:30 in October', '2026-10-25', '01:30', ['01:30', '02:30']],
+    ['in the hour that happens twice the hour is counted on the wall clock', '2026-10-25', '02:30', ['02:30', '03:30']],
+  ];
+  for (const [name, date, time, [startTime, endTime]] of quick) {
+    const { ops, ctx } = setUp([]);
+    ops.openQuickAdd(date, time, false);
+    assert.equal(ctx.state.quickAdd!.startTime, startTime, name);
+    const made = ops.submitQuickAdd('Nowe');
+    assert.deepEqual([made.startTime, made.endTime], [startTime, endTime], name);
+  }
+
+  // The free slot before 03:00 in March is 01:00, whose real hour ends at 03:00; 02:00 and 02:30 are no starts.
+  const { ops, ctx, collisions } = setUp([timed('busy', '2026-03-29', '03:00', '04:00')]);
+  assert.equal(collisions.findFreeSlot('2026-03-29', 120, 60, null, 0, false), 60);
+  assert.equal(collisions.findFreeSlot('2026-03-30', 120, 60, null, 0, false), 120, 'an ordinary day');
+  ops.openQuickAdd('2026-03-29', '03:00', false);
+  ops.submitQuickAdd('Nowe');
+  assert.equal(ctx.state.conflictPrompt!.proposal, 240, 'the hour after the busy one');
+  ctx.state.conflictPrompt!.startMin = 120;
+  ctx.state.conflictPrompt!.proposal = collisions.findFreeSlot('2026-03-29', 120, 60, null, 0, false);
+  assert.match(createScheduling(ctx).conflictDialogHtml(), /<strong>01:00–03:00<\/strong>/);
+  const made = ops.confirmConflictMove();
+  assert.deepEqual([made.startTime, made.endTime], ['01:00', '03:00']);
 });
 
 test('a move onto a taken slot opens the dialog and writes only through it, giving a missing end its hour', () => {

@@ -179,6 +179,15 @@ describe('Save', () => {
         },
         expect: { title: 'Warsztaty', endDate: '2026-03-04', startTime: '10:00', endTime: '11:30' },
       },
+      {
+        name: 'times that do not exist on the day the clocks go forward',
+        edit: async (app) => {
+          await app.page.fill('#calendarDrawerDate', '2026-03-29');
+          await app.page.fill('#calendarDrawerStart', '02:30');
+          await app.page.fill('#calendarDrawerEnd', '02:45');
+        },
+        expect: { date: '2026-03-29', startTime: '03:30', endTime: '03:45' },
+      },
     ];
     const app = await open(data([task('t1')]));
     try {
@@ -205,8 +214,8 @@ describe('Save', () => {
         await written(app, (f) => JSON.stringify(f.calendarTasks.find((t: any) => t.id === 't1')) === JSON.stringify(saved));
       }
       const messages = await toasts(app);
-      assert.equal(messages.filter((m) => m === 'Zapisano').length, 4);
-      assert.equal(messages.length, 4, 'the silent refusals said nothing');
+      assert.equal(messages.filter((m) => m === 'Zapisano').length, 5);
+      assert.equal(messages.length, 5, 'the silent refusals said nothing');
     } finally {
       await done(app);
     }
