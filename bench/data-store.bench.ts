@@ -1,6 +1,9 @@
 // The store's read-change-NORMAL-write cycle on a year of sessions (about 40 MiB of vl.json), measured
 // side by side with what any save of that document must cost at least: one JSON.stringify with the
-// file's indentation and one atomic write of the text. Goal: the cycle costs at most 1.2x that.
+// file's indentation and one atomic write of the text. Goal: the cycle costs at most 1.2x that. The
+// cycle runs as the timer touch does (debounce, then the write in the background, which appends the
+// change to a large file's change file); the same cycle flushed on the main thread writes the whole
+// file and is shown beside it.
 // The same cycle on the realistic documents of a light, a full and a heavy year (and a first week),
 // each with a running timer, follows the benchmark's own year of activity data.
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -17,7 +20,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** The cycle on one document; its ratio to one stringify plus atomic write. */
-function cycleOn(name: string, generated: any): number {
+async function cycleOn(name: string, generated: any): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'vl-bench-'));
   try {
     const dbp = join(dir, 'vl.json');
@@ -25,7 +28,7 @@ function cycleOn(name: string, generated: any): number {
     const size = statSync(dbp).size;
     console.log(`${name}: vl.json ${(size / 1048576).toFixed(1)} MiB, ${generated.sessions.length} sessions, ${generated.sessions.reduce((s: number, x: any) => s + (x.activityBuckets?.length ?? 0), 0)} activity buckets`);
 
-    const { store, texts } = benchDataStore(dir, dbp);
+    const { store, texts, endDebounce } = benchDataStore(dir, dbp, { manualDebounce: true });
     const writer = createAtomicJsonWriter({});
     const baselinePath = join(dir, 'baseline.json');
 
@@ -36,6 +39,7 @@ function cycleOn(name: string, generated: any): number {
     const baseline: number[] = [];
     const cycle: number[] = [];
     const reads: number[] = [];
+    const flushed: number[] = [];
     for (let round = 0; round < ROUNDS + WARMUP; round++) {
       // what any save costs: the text of the document and its atomic write
       const doc = store.read();
@@ -44,19 +48,30 @@ function cycleOn(name: string, generated: any): number {
       writer.atomicWriteText(baselinePath, JSON.stringify(doc, null, 2));
       const base = performance.now() - t;
 
-      // the store's cycle: read a fresh copy, change it, hand it over NORMAL, let it reach the disk
+      // the store's cycle as the timer touch runs it: read a fresh copy, change it, hand it over
+      // NORMAL, and once its debounce is over let it reach the disk in the background
       t = performance.now();
       const data = store.read();
       const afterRead = performance.now();
       data.timer.lastSeenAt = Date.now() + round;
       data.timer.appEvents.push({ at: new Date().toISOString(), app: 'Photoshop' });
       store.write(data, { priority: SAVE_PRIORITY_NORMAL, reason: 'timer-touch' });
-      store.flushPendingSave('bench');
+      endDebounce();
+      await store.settled();
       const full = performance.now() - t;
+      const readMs = afterRead - t;
+      // the same cycle with a flush on the main thread (quit, suspend, a copy): the whole file
+      t = performance.now();
+      const again = store.read();
+      again.timer.lastSeenAt = Date.now() + round + 0.5;
+      store.write(again, { priority: SAVE_PRIORITY_NORMAL, reason: 'timer-touch' });
+      store.flushPendingSave('bench');
+      const whole = performance.now() - t;
       if (round >= WARMUP) {
         baseline.push(base);
         cycle.push(full);
-        reads.push(afterRead - t);
+        reads.push(readMs);
+        flushed.push(whole);
       }
     }
     // a window's save arrives as a new document (a copy made by the channel): the first read after it
@@ -75,7 +90,8 @@ function cycleOn(name: string, generated: any): number {
 
     const ratio = median(cycle) / median(baseline);
     console.log(`stringify + atomic write (median of ${ROUNDS}): ${ms(median(baseline))}`);
-    console.log(`read-change-NORMAL-write cycle (median of ${ROUNDS}): ${ms(median(cycle))}, of it read ${ms(median(reads))}`);
+    console.log(`read-change-NORMAL-write cycle, to disk in the background (median of ${ROUNDS}): ${ms(median(cycle))}, of it read ${ms(median(reads))}`);
+    console.log(`the same cycle flushed on the main thread, the whole file (median of ${ROUNDS}): ${ms(median(flushed))}, ${(median(flushed) / median(baseline)).toFixed(2)}x`);
     console.log(`cycle / baseline: ${ratio.toFixed(2)}x (goal at most 1.20x)`);
     console.log(`mainT: ${(textCost * 1000).toFixed(2)} µs per text, no file access`);
     return ratio;
@@ -84,12 +100,12 @@ function cycleOn(name: string, generated: any): number {
   }
 }
 
-const ratios: [string, number][] = [['year of activity data', cycleOn('year of activity data', yearOfSessions())]];
+const ratios: [string, number][] = [['year of activity data', await cycleOn('year of activity data', yearOfSessions())]];
 for (const count of REALISTIC_SESSION_COUNTS) {
   const generated = realisticData(count);
   generated.timer = runningTimerWithFullLists(Date.now());
   generated.timer.projectId = generated.projects[0].id;
-  ratios.push([`${count} sessions`, cycleOn(`realistic, ${count} sessions`, generated)]);
+  ratios.push([`${count} sessions`, await cycleOn(`realistic, ${count} sessions`, generated)]);
 }
 for (const [name, ratio] of ratios) console.log(`${ratio <= 1.2 ? 'ok  ' : 'MISS'} ${name}: ${ratio.toFixed(2)}x (goal at most 1.20x)`);
 process.exitCode = ratios.every(([, ratio]) => ratio <= 1.2) ? 0 : 1;

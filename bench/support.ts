@@ -109,15 +109,30 @@ export function runningTimerWithFullLists(nowMs: number): any {
 }
 
 /** The real store on `dbp`, its backups in `dir`, its log on the console. */
-export function benchDataStore(dir: string, dbp: string) {
+export function benchDataStore(dir: string, dbp: string, options: { manualDebounce?: boolean } = {}) {
   let store: ReturnType<typeof createDataStore> | null = null;
   const texts = createMainTexts({ getLanguage: () => store?.acceptedLanguage() ?? null });
+  // With `manualDebounce` the NORMAL debounce waits for `endDebounce` instead of its 1500 ms, so that a
+  // round need not wait.
+  let debounced: (() => void) | null = null;
+  const timers = options.manualDebounce
+    ? {
+        setTimeout: (callback: () => void) => (debounced = callback),
+        clearTimeout: (handle: unknown) => void (debounced === handle && (debounced = null)),
+      }
+    : {};
   store = createDataStore({
     app: null, dbp, dataBackupDir: join(dir, 'backups'), maxAutoBackups: 10, autoBackupIntervalMs: 6 * 3600 * 1000,
     def, normalizeData, parseJsonFile: (path) => parseJsonFile(path), ensureDir: (folder) => void mkdirSync(folder, { recursive: true }),
     logError: (label, details) => console.error('log', label, details), mainT: texts.mainT,
+    ...timers,
   });
-  return { store, texts };
+  const endDebounce = () => {
+    const callback = debounced;
+    debounced = null;
+    callback?.();
+  };
+  return { store, texts, endDebounce };
 }
 
 /**
