@@ -43,7 +43,7 @@ export const WRITE_DRAIN_TIMEOUT_MS = 5000;
  * instead of replacing the data file: below it, replacing the whole file costs about what the append
  * does, and the file alone stays complete.
  */
-export const CHANGE_FILE_FROM_BYTES = 1024 * 1024;
+export const CHANGE_FILE_FROM_BYTES = 256 * 1024;
 /** The data file is rewritten with the changes once they add up to this share of it, at least the bytes below. */
 const FOLD_SHARE = 0.5;
 const FOLD_AT_LEAST_BYTES = 4 * 1024 * 1024;
