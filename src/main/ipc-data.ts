@@ -155,7 +155,8 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     ? store.writeDurably
     : async (data: AnyRecord, writeOptions: WindowWriteOptions) => store.write(data, { ...writeOptions, refuseOnFailure: true });
 
-  async function writeWindowDocument(data: AnyRecord, deletedIds: unknown): Promise<void> {
+  /** Writes a window's document; gives the sessions it sent unchanged, each with the accepted one. */
+  async function writeWindowDocument(data: AnyRecord, deletedIds: unknown): Promise<ReadonlyMap<object, object>> {
     // A window raises the revision of the copy it last adopted by one for each save, so a copy that
     // is not above the replacement's revision was read before it. Merged, its records that the new
     // data lacks would come back; the window reads the new data instead.
@@ -179,8 +180,9 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       );
     }
     // Normalised and merged once, the priority from what differs; the store does not normalise it again.
-    const { document, priority } = merge.prepareWindowWrite(data, { current, deletedIds });
+    const { document, priority, sharedSessions } = merge.prepareWindowWrite(data, { current, deletedIds });
     await writeAnswered(document, { priority, reason: 'renderer-db-write', normalized: true });
+    return sharedSessions;
   }
 
   registerHandle(C.DB_WRITE, async (_sender, data: unknown, writeInfo: unknown) => {
@@ -216,8 +218,13 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     } else {
       throw refusal(CHANGE_REFUSALS.MALFORMED, 'db:write-changes needs changes or the whole document');
     }
-    // The merge changes what it is given; the window's document stays as it was, the next base.
-    await writeWindowDocument(detached(windowDocument), write.deletedIds);
+    // The merge changes what it is given; the window's document stays as it was, the next base, except
+    // that a session it sent unchanged is the accepted one (the same text): the next reply's changes
+    // then see one object instead of comparing the texts of every session of a whole document.
+    const shared = await writeWindowDocument(detached(windowDocument), write.deletedIds);
+    if (shared.size && Array.isArray(windowDocument.sessions)) {
+      windowDocument.sessions = windowDocument.sessions.map((session: unknown) => (isRecord(session) && shared.get(session)) || session);
+    }
     const token = documents && sender.windowId !== null ? documents.remember(sender.windowId, windowDocument) : 0;
     return { token };
   });

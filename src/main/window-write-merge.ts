@@ -267,7 +267,12 @@ export function hasListChanged(a: unknown, b: unknown, sameRecord?: (x: unknown,
  * whole document sends every session as a new object, so without this each of them would be written out
  * once to pick the priority and once more for the file.
  */
-function shareUnchangedSessions(merged: AnyRecord, current: AnyRecord, sameRecord?: (x: unknown, y: unknown) => boolean): boolean {
+function shareUnchangedSessions(
+  merged: AnyRecord,
+  current: AnyRecord,
+  shared: Map<object, object>,
+  sameRecord?: (x: unknown, y: unknown) => boolean,
+): boolean {
   const list = merged.sessions;
   const accepted = current?.sessions;
   if (!Array.isArray(list) || !Array.isArray(accepted)) return hasListChanged(list, accepted, sameRecord);
@@ -292,6 +297,7 @@ function shareUnchangedSessions(merged: AnyRecord, current: AnyRecord, sameRecor
     const id = idOf(session);
     const candidate = atPlace !== undefined && idOf(atPlace) === id ? atPlace : acceptedWithId(id);
     if (candidate !== undefined && sameJsonText(session, candidate)) {
+      shared.set(session as object, candidate as object);
       list[i] = candidate;
       session = candidate;
     }
@@ -314,6 +320,8 @@ export interface PreparedWrite {
   document: AnyRecord;
   /** `rendererWritePriority` of the merged document against the accepted state. */
   priority: string;
+  /** Each session the window sent unchanged, with the accepted session now in its place. */
+  sharedSessions: ReadonlyMap<object, object>;
 }
 
 export interface MergeInput {
@@ -355,12 +363,13 @@ export function createWindowWriteMerge(options: WindowWriteMergeOptions) {
     const document = mergeRendererDataForWrite(sent, input);
     const current = input.current;
     // Every session is looked at, whatever else changed, so that each unchanged one is shared.
-    let high = shareUnchangedSessions(document, current, sameRecord);
+    const sharedSessions = new Map<object, object>();
+    let high = shareUnchangedSessions(document, current, sharedSessions, sameRecord);
     for (const key of HIGH_PRIORITY_KEYS) {
       if (high) break;
       if (key !== 'sessions') high = hasListChanged(document[key], current?.[key], sameRecord);
     }
-    return { document, priority: high ? SAVE_PRIORITY_HIGH : SAVE_PRIORITY_NORMAL };
+    return { document, priority: high ? SAVE_PRIORITY_HIGH : SAVE_PRIORITY_NORMAL, sharedSessions };
   }
 
   return Object.freeze({ mergeRendererDataForWrite, rendererWritePriority, prepareWindowWrite });

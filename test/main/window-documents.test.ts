@@ -354,3 +354,25 @@ test('a running timer\'s activity lists reach the window as tails and build the 
     assert.equal(sent.join(' '), expected, name);
   }
 });
+
+test('a whole document a window writes leaves the accepted sessions in the base kept for its next changes', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vl-changes-'));
+  writeFileSync(join(dir, 'vl.json'), JSON.stringify(seedDocument(), null, 2));
+  const h = makeHarness({ dir });
+  const documents = createWindowDocuments({ firstToken: 1000, sameRecord: h.store.sameRecord });
+  const fake = createFakeRequests();
+  createDataHarness({ store: h.store as any, root: dir, requests: documents.withTokens(fake.facility), extra: { windowDocuments: documents } });
+  const whole: Doc = (await fake.call(C.DB_READ)).document;
+  await fake.call(C.DB_TAKE_CHANGES, [{}]);
+  whole.settings.language = 'en';
+  whole.sessions[1].note = 'changed';
+  whole.dataRevision += 1;
+  const { token } = await fake.call(C.DB_WRITE_CHANGES, [{ document: whole, deletedIds: {} }]);
+  const kept = documents.baseOf(pageSender().windowId, token)!;
+  const accepted = (h.store as any).readShared().sessions;
+  assert.equal(kept.sessions[0], accepted[0], 'the unchanged session is the accepted one');
+  assert.equal(kept.sessions[1].note, 'changed');
+  // the next reply names only what the main process changed since
+  const next = documents.replyFor(pageSender(), (h.store as any).readShared()) as Doc;
+  assert.deepEqual(next.changes?.lists, {});
+});
