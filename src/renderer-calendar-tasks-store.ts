@@ -2,7 +2,8 @@
 // defines what a task record holds, normalises stored and imported records, and creates, changes,
 // completes and removes tasks in that list in place; it never saves (callers save once per action).
 // It keeps no state: every operation reads the data through `getDb`, so it follows the window when the
-// whole document is replaced. Only inside `batch` does it hold the list's ids, read once for the run.
+// whole document is replaced. Only inside `batch` does it hold the list's ids and their places, read
+// once for the run.
 import type { CalendarTask } from './shared/data-file.ts';
 import { isRecord } from './shared/coerce.ts';
 import { recordIds, unusedIdAmong } from './shared/ids.ts';
@@ -35,8 +36,9 @@ export interface CalendarTasksStore {
   setCompleted(id: unknown, completed: unknown): CalendarTask | null;
   remove(id: unknown): boolean;
   /**
-   * Runs `run` with the list's ids read once and kept as tasks are created (an import creates
-   * thousands in a row); while it runs the list changes only through the store. Returns its result.
+   * Runs `run` with the list's ids and their places read once and kept as tasks are created, changed
+   * and removed (an import creates or changes thousands in a row); while it runs the list changes only
+   * through the store. Returns its result.
    */
   batch<T>(run: () => T): T;
 }
@@ -149,18 +151,19 @@ export function createCalendarTasksStore(options: CalendarTasksStoreOptions): Ca
     return id;
   };
 
-  // The ids of the list a batch works on; none outside a batch, so every operation reads them afresh.
-  let run: { list: readonly unknown[]; ids: Set<string> } | null = null;
-  const takenIn = (list: readonly unknown[]): Set<string> => {
-    if (!run) return recordIds(list);
-    if (run.list !== list) run = { list, ids: recordIds(list) };
-    return run.ids;
+  // The ids of the list a batch works on, and where each is first found, each read when first needed;
+  // none outside a batch, so every operation reads the list afresh.
+  let run: { list: readonly unknown[]; ids: Set<string> | null; places: Map<string, number> | null } | null = null;
+  const runOver = (list: readonly unknown[]) => {
+    if (run!.list !== list) run = { list, ids: null, places: null };
+    return run!;
   };
+  const takenIn = (list: readonly unknown[]): Set<string> => (run ? (runOver(list).ids ??= recordIds(list)) : recordIds(list));
   const freshId = (list: readonly unknown[]): string => freshIdIn(takenIn(list));
 
   function batch<T>(work: () => T): T {
     if (run) return work();
-    run = { list: [], ids: new Set() };
+    run = { list: [], ids: null, places: null };
     try {
       return work();
     } finally {
@@ -191,7 +194,20 @@ export function createCalendarTasksStore(options: CalendarTasksStoreOptions): Ca
   }
 
   const sameId = (task: unknown, id: unknown): boolean => isRecord(task) && task.id !== undefined && task.id !== null && String(task.id) === String(id);
-  const indexOf = (tasks: readonly unknown[], id: unknown): number => (id === null || id === undefined ? -1 : tasks.findIndex((t) => sameId(t, id)));
+  const scan = (tasks: readonly unknown[], id: unknown): number => (id === null || id === undefined ? -1 : tasks.findIndex((t) => sameId(t, id)));
+  function indexOf(tasks: readonly unknown[], id: unknown): number {
+    if (!run || id === null || id === undefined) return scan(tasks, id);
+    const current = runOver(tasks);
+    if (!current.places) {
+      current.places = new Map();
+      tasks.forEach((task, at) => {
+        const own = isRecord(task) ? task.id : undefined;
+        if (own !== undefined && own !== null && !current.places!.has(String(own))) current.places!.set(String(own), at);
+      });
+    }
+    const at = current.places.get(String(id));
+    return at !== undefined && sameId(tasks[at], id) ? at : scan(tasks, id);
+  }
 
   function get(id: unknown): CalendarTask | null {
     const tasks = list();
@@ -224,6 +240,8 @@ export function createCalendarTasksStore(options: CalendarTasksStoreOptions): Ca
     if (!task || !task.title.trim()) return null;
     tasks.push(task);
     taken.add(task.id);
+    const places = run?.list === tasks ? run.places : null;
+    if (places && !places.has(task.id)) places.set(task.id, tasks.length - 1);
     return task;
   }
 
@@ -254,6 +272,8 @@ export function createCalendarTasksStore(options: CalendarTasksStoreOptions): Ca
     const at = indexOf(tasks, id);
     if (at < 0) return false;
     tasks.splice(at, 1);
+    // The tasks after it moved up one place.
+    if (run) run.places = null;
     return true;
   }
 

@@ -176,6 +176,31 @@ test('a batch of creates, as an import makes, reads the stored ids once and stil
   }
 });
 
+test('a batch of changes, as a reimport makes, finds each task without reading the whole list again', () => {
+  let reads = 0;
+  const counted = (i: number) => {
+    const record: any = { title: `Zadanie ${i}`, date: '2026-03-02' };
+    Object.defineProperty(record, 'id', { enumerable: true, get: () => (reads++, `s${i}`) });
+    return record;
+  };
+  const { store, db } = storeOver({ calendarTasks: Array.from({ length: 500 }, (_, i) => counted(i)) }, ['new0001']);
+  store.batch(() => {
+    for (let i = 0; i < 500; i += 2) store.update(`s${i}`, { title: `Zmienione ${i}` });
+    // Counted once more for each changed task, whose record the update replaced by a plain one.
+    assert.ok(reads <= 5 * 500, `stored ids read ${reads} times for 250 changes`);
+    assert.equal(store.create({ title: 'Nowe', date: '2026-03-04' })!.id, 'new0001');
+    assert.equal(store.get('new0001')!.title, 'Nowe', 'a task created in the batch is found');
+    assert.equal(store.remove('s10'), true);
+    assert.equal(store.get('s11')!.title, 'Zadanie 11', 'after a removal every later task is found at its new place');
+    assert.equal(store.update('s499', { notes: 'ostatnie' })!.notes, 'ostatnie');
+    assert.equal(store.get('s10'), null);
+  });
+  assert.deepEqual(
+    [db.calendarTasks.length, db.calendarTasks[0].title, db.calendarTasks[1].title, db.calendarTasks.at(-2).notes, db.calendarTasks.at(-1).id],
+    [500, 'Zmienione 0', 'Zadanie 1', 'ostatnie', 'new0001'],
+  );
+});
+
 test('normalising a long list without ids reads the list once for them', () => {
   let reads = 0;
   const input = Array.from({ length: 1000 }, (_, i) => {
