@@ -1,7 +1,8 @@
-// Printing a three-page invoice-like document to PDF through the real program (a window's "savePdf",
-// the save dialog answered at once, the hidden printing page, the file written) against the same HTML
-// printed by a bare headless Chromium (a new page, the document set, Page.printToPDF) in the same run.
-// Goal: our median is at most 1.5x the bare browser's.
+// Printing an invoice-like document of 3 and of 30 A4 pages to PDF through the real program (a window's
+// "savePdf", the save dialog answered at once, the hidden printing page, the file written) against the
+// same HTML printed by a bare headless Chromium (a new page, the document set, Page.printToPDF) in the
+// same run, rounds interleaved. The program runs headless and, on a desktop (DISPLAY set), headed too,
+// where it prints out of sight. Goal: our median is at most 1.5x the bare browser's in every case.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { startProgram } from '../test/support/program.ts';
 import { barePdfMs, interleavedRounds } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const PAGE_COUNTS = [3, 30];
 const WARMUP = 2;
 const GOAL = 1.5;
 
@@ -41,54 +43,71 @@ function invoiceHtml(rows: number): string {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (v: number) => `${v.toFixed(1)} ms`;
+const pdfPages = (file: string) => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
 
 const out = mkdtempSync(join(tmpdir(), 'velmora-pdf-bench-'));
-const program = await startProgram();
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: quietChromiumArgs() });
+const context = await browser.newContext();
+const barePrint = { format: 'A4', printBackground: true, margin: { top: '0', bottom: '0', left: '0', right: '0' } } as const;
+
+/** The invoice with the row count that makes exactly `pages` A4 pages. */
+async function documentOf(pages: number): Promise<{ rows: number; html: string }> {
+  const probe = join(out, 'probe.pdf');
+  const pagesOf = async (rows: number) => {
+    const page = await context.newPage();
+    await page.setContent(invoiceHtml(rows));
+    writeFileSync(probe, await page.pdf(barePrint));
+    await page.close();
+    return pdfPages(probe);
+  };
+  let rows = pages * 28;
+  for (let tries = 0; tries < 60; tries++) {
+    const got = await pagesOf(rows);
+    if (got === pages) return { rows, html: invoiceHtml(rows) };
+    // Big steps while far off, single rows near the page break.
+    rows += Math.abs(got - pages) > 1 ? (pages - got) * 20 : pages > got ? 2 : -1;
+  }
+  throw new Error(`no row count gives ${pages} pages`);
+}
+
+const documents = new Map<number, { rows: number; html: string }>();
+for (const pages of PAGE_COUNTS) documents.set(pages, await documentOf(pages));
+const modes = process.env.DISPLAY ? ['headless', 'headed'] : ['headless'];
+if (!process.env.DISPLAY) console.log('no DISPLAY: headed printing not measured (run under scripts/with-desktop.sh)');
 let failed = false;
 try {
-  await program.ask({ cmd: 'painted', page: 'app' });
-  const context = await browser.newContext();
-
-  // Find the row count that makes exactly three A4 pages.
-  let rows = 80;
-  let html = invoiceHtml(rows);
-  for (;;) {
-    const page = await context.newPage();
-    await page.setContent(html);
-    const bytes = await page.pdf({ format: 'A4', printBackground: true, margin: { top: '0', bottom: '0', left: '0', right: '0' } });
-    await page.close();
-    const file = join(out, 'probe.pdf');
-    writeFileSync(file, bytes);
-    const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
-    if (pages === 3) break;
-    rows += pages < 3 ? 10 : -5;
-    html = invoiceHtml(rows);
+  for (const mode of modes) {
+    const program = await startProgram({ headless: mode === 'headless' });
+    try {
+      await program.ask({ cmd: 'painted', page: 'app' });
+      for (const pages of PAGE_COUNTS) {
+        const { rows, html } = documents.get(pages)!;
+        const request = JSON.stringify({ html, fileNameParts: ['Acme', 'faktura', 'FV-3-2024'] });
+        const name = `${mode}-${pages}`;
+        const ours = async (i: number): Promise<number> => {
+          await program.ask({ cmd: 'answer-next', filePath: join(out, `${name}-${i}.pdf`) });
+          return (await program.ask({
+            cmd: 'eval',
+            page: 'app',
+            expression: `(async () => { const t = performance.now(); await velmoraApi.savePdf(${request}); return performance.now() - t; })()`,
+          })) as number;
+        };
+        const { oursTimes, bareTimes } = await interleavedRounds(ROUNDS, WARMUP, ours, () => barePdfMs(context, html));
+        const printed = pdfPages(join(out, `${name}-0.pdf`));
+        const ratio = median(oursTimes) / median(bareTimes);
+        console.log(`${mode} program, invoice of ${rows} rows, ${printed} A4 pages; ${ROUNDS} rounds after ${WARMUP} warm-up`);
+        console.log(`  program savePdf (dialog answered at once, file written): median ${ms(median(oursTimes))} (min ${ms(Math.min(...oursTimes))}, max ${ms(Math.max(...oursTimes))})`);
+        console.log(`  bare headless Chromium (new page, setContent, printToPDF): median ${ms(median(bareTimes))} (min ${ms(Math.min(...bareTimes))}, max ${ms(Math.max(...bareTimes))})`);
+        console.log(`  ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x): ${ratio <= GOAL ? 'met' : 'NOT MET'}`);
+        if (printed !== pages) throw new Error(`the ${mode} program printed ${printed} pages, not ${pages}`);
+        if (ratio > GOAL) failed = true;
+      }
+    } finally {
+      await program.stop();
+    }
   }
-
-  async function ours(i: number): Promise<number> {
-    const target = join(out, `ours-${i}.pdf`);
-    await program.ask({ cmd: 'answer-next', filePath: target });
-    const elapsed = (await program.ask({
-      cmd: 'eval',
-      page: 'app',
-      expression: `(async () => { const t = performance.now(); await velmoraApi.savePdf(${JSON.stringify({ html, fileNameParts: ['Acme', 'faktura', 'FV-3-2024'] })}); return performance.now() - t; })()`,
-    })) as number;
-    return elapsed;
-  }
-
-  const { oursTimes, bareTimes } = await interleavedRounds(ROUNDS, WARMUP, ours, () => barePdfMs(context, html));
-  const oursPages = /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [join(out, 'ours-0.pdf')], { encoding: 'utf8' }))![1];
-  const ratio = median(oursTimes) / median(bareTimes);
-  console.log(`invoice: ${rows} rows, ${oursPages} A4 pages; ${ROUNDS} rounds after ${WARMUP} warm-up`);
-  console.log(`program savePdf (dialog answered at once, file written): median ${ms(median(oursTimes))} (min ${ms(Math.min(...oursTimes))}, max ${ms(Math.max(...oursTimes))})`);
-  console.log(`bare headless Chromium (new page, setContent, printToPDF): median ${ms(median(bareTimes))} (min ${ms(Math.min(...bareTimes))}, max ${ms(Math.max(...bareTimes))})`);
-  console.log(`ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x): ${ratio <= GOAL ? 'met' : 'NOT MET'}`);
-  if (oursPages !== '3') throw new Error(`the program printed ${oursPages} pages`);
-  failed = ratio > GOAL;
 } finally {
   await browser.close();
-  await program.stop();
   rmSync(out, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);
