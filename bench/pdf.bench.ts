@@ -72,7 +72,8 @@ async function documentOf(pages: number): Promise<{ rows: number; html: string }
 
 const documents = new Map<number, { rows: number; html: string }>();
 for (const pages of PAGE_COUNTS) documents.set(pages, await documentOf(pages));
-const modes = process.env.DISPLAY ? ['headless', 'headed'] : ['headless'];
+// BENCH_PDF_MODES ("headless", "headed" or both, joined by a comma) picks the programs to measure.
+const modes = (process.env.BENCH_PDF_MODES ?? 'headless,headed').split(',').filter((m) => m === 'headless' || (m === 'headed' && process.env.DISPLAY));
 if (!process.env.DISPLAY) console.log('no DISPLAY: headed printing not measured (run under scripts/with-desktop.sh)');
 let failed = false;
 try {

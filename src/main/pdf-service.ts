@@ -120,6 +120,12 @@ export function createPdfService(options: PdfServiceOptions) {
     const html = typeof request === 'string' ? request : String(request?.html ?? '');
     const parts = typeof request === 'string' ? [] : Array.isArray(request?.fileNameParts) ? request.fileNameParts : [];
     const proposed = join(options.desktopDir(), options.buildPdfName(parts));
+    // The printer gets ready while the user chooses where to save.
+    try {
+      options.printer.prepare?.();
+    } catch (error) {
+      logger('pdf-prepare', error);
+    }
     const choice = await options.dialogs.showSaveDialog({
       title: options.mainT('main.pdf.saveTitle'),
       defaultPath: proposed,

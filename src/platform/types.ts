@@ -166,6 +166,8 @@ export interface PdfPrinter {
    * after the result it closes the printed page, which otherwise closes by itself a moment later.
    */
   printHtml(html: string, options?: PdfOptions): { result: Promise<Uint8Array>; cancel(): void };
+  /** Gets ready for a job about to come (the user is choosing where to save it), where that saves time. */
+  prepare?(): void;
 }
 
 export interface ShellEvents {

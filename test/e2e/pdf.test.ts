@@ -3,7 +3,7 @@
 // at a time; a job that takes too long is given up and the next one runs.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { test } from 'node:test';
@@ -72,10 +72,29 @@ function cornerShades(file: string, dir: string): number[] {
 const two = (n: number) => String(n).padStart(2, '0');
 const stamp = (d: Date) => [two(d.getDate()), two(d.getMonth() + 1), d.getFullYear(), two(d.getHours()), two(d.getMinutes())].join('-');
 
-test('savePdf prints an A4 page without margins under the proposed name, one job at a time, and gives up a slow one', async () => {
+/** The print browsers the program started beside its own (a headed program prints in one): pid and profile folder. */
+function printBrowsersOf(program: RunningProgram): Array<{ pid: number; profileDir: string }> {
+  const found: Array<{ pid: number; profileDir: string }> = [];
+  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'latin1');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== program.child.pid) continue;
+      // The browser rewrites its command line as one text, its arguments joined by blanks.
+      const dir = /--user-data-dir=(\S+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '))?.[1];
+      if (dir && basename(dir).startsWith('velmora-print-')) found.push({ pid: Number(pid), profileDir: dir });
+    } catch {
+      // the process has gone
+    }
+  }
+  return found;
+}
+
+for (const headless of [true, false]) {
+test(`${headless ? 'headless' : 'headed'}, savePdf prints an A4 page without margins under the proposed name, one job at a time, and gives up a slow one`, { skip: !headless && !process.env.DISPLAY && 'needs a desktop session (DISPLAY)' }, async () => {
   const out = mkdtempSync(join(tmpdir(), 'velmora-pdf-out-'));
-  const program = await startProgram({ env: { VELMORA_TEST_PDF_TIMEOUT_MS: String(JOB_TIMEOUT_MS) } });
+  const program = await startProgram({ headless, env: { VELMORA_TEST_PDF_TIMEOUT_MS: String(JOB_TIMEOUT_MS) } });
   const seen = new Set<number>();
+  let printBrowsers: Array<{ pid: number; profileDir: string }> = [];
   try {
     await program.ask({ cmd: 'painted', page: 'app' });
 
@@ -129,8 +148,18 @@ test('savePdf prints an A4 page without margins under the proposed name, one job
     assert.deepEqual(await outcome(program, 'next'), { value: join(out, 'next.pdf') });
     assert.equal(pdfInfo(join(out, 'next.pdf')).Pages, '1');
     assert.ok(Date.now() - nextStarted < 5000, 'the job after a time-out waited for the slow one');
+
+    // 5. Headed, every job printed in one kept browser of the program's own; headless, in the program's browser.
+    printBrowsers = printBrowsersOf(program);
+    assert.equal(printBrowsers.length, headless ? 0 : 1);
   } finally {
-    await program.stop();
+    assert.equal(await program.stop(), 0);
     rmSync(out, { recursive: true, force: true });
   }
+  // 6. The quit ends the print browser and removes its folder.
+  for (const { pid, profileDir } of printBrowsers) {
+    assert.equal(existsSync(`/proc/${pid}`), false, 'the print browser outlived the program');
+    assert.equal(existsSync(profileDir), false, "the print browser's folder was left behind");
+  }
 });
+}

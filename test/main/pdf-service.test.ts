@@ -51,11 +51,13 @@ function service(printer: PdfPrinter, extra: Partial<Parameters<typeof createPdf
   return { pdf, dir, registered, logged };
 }
 
-test('savePdf asks where, appends .pdf, writes the bytes and registers the file', async () => {
+test('savePdf readies the printer, asks where, appends .pdf, writes the bytes and registers the file', async () => {
   const { printer } = printerOf(async () => new TextEncoder().encode('%PDF-1.4 x'));
+  const order: string[] = [];
+  printer.prepare = () => void order.push('prepare');
   let asked: any = null;
   const { pdf, dir, registered } = service(printer, {
-    dialogs: { showSaveDialog: async (o) => ((asked = o), { canceled: false, filePath: join(dir0(), 'raport') }) },
+    dialogs: { showSaveDialog: async (o) => (order.push('dialog'), (asked = o), { canceled: false, filePath: join(dir0(), 'raport') }) },
   });
   function dir0() { return dir; }
   const path = await pdf.savePdf({ html: '<p>x</p>', fileNameParts: ['Acme', 'faktura'] });
@@ -64,6 +66,8 @@ test('savePdf asks where, appends .pdf, writes the bytes and registers the file'
   assert.deepEqual(registered, [join(dir, 'raport.pdf')]);
   assert.equal(asked.defaultPath, join(dir, 'Acme-faktura-05-03-2024-14-07.pdf'));
   assert.deepEqual(asked.filters, [{ name: 'PDF', extensions: ['pdf'] }]);
+  // The printer starts getting ready while the user chooses the file.
+  assert.deepEqual(order, ['prepare', 'dialog']);
 });
 
 test('an upper-case .PDF ending is kept and a cancelled dialog prints nothing', async () => {

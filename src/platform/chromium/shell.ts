@@ -11,7 +11,7 @@ import type { CdpConnection } from './cdp.ts';
 import { createPageOpener } from './early-window.ts';
 import { launchChromium, type BrowserProcess } from './launch.ts';
 import { createPageFiles } from './page-files.ts';
-import { createPdfPrinter } from './printing.ts';
+import { createPdfPrinter, type ChromiumPdfPrinter } from './printing.ts';
 import { BINDING_NAME, buildWindowScript } from './transport.ts';
 import { createChromiumWindow, timeout, type WindowHost, type WindowRecord } from './window.ts';
 import { createX11Window, type X11Window } from './x11-window.ts';
@@ -39,6 +39,8 @@ export interface ChromiumShellOptions {
    * takes it over (within a few seconds; later it is closed and a window opened afresh).
    */
   openFirst?: PageName;
+  /** How long the print browser of a headed shell stays after its last job (default three minutes). */
+  printBrowserIdleMs?: number;
   /** Failures the shell copes with itself (a window operation the desktop refused...). */
   logger?: (label: string, err: unknown) => void;
 }
@@ -48,6 +50,7 @@ export interface ChromiumShell extends Shell {
   readonly browserPid: number | undefined;
   /** Whether the browser is the one the launcher started ahead of the program. */
   readonly browserPrestarted: boolean;
+  readonly pdf: ChromiumPdfPrinter;
   /** Does what the user's click on the window's close button does: the page's beforeunload, then 'close'. */
   requestUserClose(win: ShellWindow): Promise<void>;
   /** The page's script heap in bytes, once a full garbage collection has run (for tests and benchmarks). */
@@ -346,7 +349,15 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     return createChromiumWindow(windowHost, nextWindowId++, opts);
   }
 
-  const pdf = createPdfPrinter({ cdp, headless, attachTo, printTargets, executablePath: options.executablePath, env });
+  const pdf = createPdfPrinter({
+    cdp,
+    headless,
+    attachTo,
+    printTargets,
+    executablePath: options.executablePath,
+    env,
+    printBrowserIdleMs: options.printBrowserIdleMs,
+  });
 
   const shell: ChromiumShell = Object.freeze({
     requests: router.facility,
@@ -369,7 +380,10 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     async shutdown() {
       if (shuttingDown) return;
       shuttingDown = true;
-      await Promise.all([...windows.values()].map((r) => r.api.destroy().catch(() => {})));
+      await Promise.all([
+        ...[...windows.values()].map((r) => r.api.destroy().catch(() => {})),
+        pdf.close().catch((err) => log('shell-print-browser', err)),
+      ]);
       await browser.close();
       x11?.dispose();
     },
