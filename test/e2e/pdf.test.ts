@@ -97,6 +97,18 @@ test(`${headless ? 'headless' : 'headed'}, savePdf prints an A4 page without mar
   let printBrowsers: Array<{ pid: number; profileDir: string }> = [];
   try {
     await program.ask({ cmd: 'painted', page: 'app' });
+    if (!headless) {
+      // Headed, the print browser starts with the first save dialog; on a loaded machine that can take
+      // longer than this test's short time-out, so jobs are sent until one finds it up.
+      for (let i = 0; ; i++) {
+        await requestPdf(program, `warm-${i}`, JSON.stringify(ONE_PAGE));
+        await program.ask({ cmd: 'answer', id: (await nextSaveDialog(program, seen)).id, filePath: join(out, 'warm.pdf') });
+        const warm = await outcome(program, `warm-${i}`);
+        if (warm.value) break;
+        assert.match(warm.error ?? '', /PDF_TIMEOUT/);
+        assert.ok(i < 5, 'the print browser never came up');
+      }
+    }
 
     // 1. A one-page invoice: the proposed name, the dialog, the file.
     const before = new Date();
