@@ -2,6 +2,8 @@
 // side by side in the same run with a bare Chromium app window on an empty page started the same
 // way (same binary, same flags, its own fresh profile). Goal: both within 1.3x of the bare window.
 // Headed when DISPLAY is set (run it under scripts/with-desktop.sh), headless otherwise.
+// The program's paint is its main window's first view, timed by the page (the tree, the selected
+// project and the timer, drawn before the sessions arrive); the whole document follows and is timed too.
 // Then the same program on realistic data files of a light, a full and a heavy year (5,000, 20,000 and
 // 80,000 sessions) against itself on the empty data folder: goal with 20,000 sessions at most 1.5x, for
 // the paint and for the memory.
@@ -22,11 +24,30 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const headless = !process.env.DISPLAY;
 const settleMs = 1500;
 
-async function program(seedText?: string): Promise<{ ms: number; pss: number; processes: number }> {
+/** One request to the program's test control, answered on its own line. */
+function ask(socket: import('node:net').Socket, req: Record<string, unknown>): Promise<any> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk;
+      const end = text.indexOf('\n');
+      if (end < 0) return;
+      socket.off('data', onData);
+      const answer = JSON.parse(text.slice(0, end));
+      if (answer.ok) resolve(answer.value);
+      else reject(new Error(String(answer.error)));
+    };
+    socket.on('data', onData);
+    socket.write(JSON.stringify(req) + '\n');
+  });
+}
+
+async function program(seedText?: string): Promise<{ ms: number; wholeMs: number; pss: number; processes: number }> {
   const userData = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   if (seedText !== undefined) writeFileSync(join(userData, 'vl.json'), seedText);
   const socketPath = join(userData, 'control.sock');
-  const t0 = performance.now();
+  // Wall-clock times: the paint is timed by the page's clock, which the answer may reach late.
+  const t0 = Date.now();
   // As the start command (scripts/start.sh) starts it: through the launcher, which starts the browser
   // beside the main process, and without NODE_EXTRA_CA_CERTS, which would make Node read a certificate
   // file at start for connections the program never opens.
@@ -45,17 +66,16 @@ async function program(seedText?: string): Promise<{ ms: number; pss: number; pr
     });
     if (!socket) await new Promise((r) => setTimeout(r, 2));
   }
-  const painted = new Promise<void>((resolve) => socket.once('data', () => resolve()));
-  socket.write(JSON.stringify({ cmd: 'painted', page: 'app' }) + '\n');
-  await painted;
-  const ms = performance.now() - t0;
+  // The first view on screen; then the whole document adopted and drawn (the window's ticks running).
+  const ms = Number(await ask(socket, { cmd: 'painted', page: 'app' })) - t0;
+  const wholeMs = Number(await ask(socket, { cmd: 'eval', page: 'app', expression: '__vlpMainWindow.wholeIn().then(() => Date.now())' })) - t0;
   await new Promise((r) => setTimeout(r, settleMs));
   const mem = pssMiB(child.pid!);
   socket.destroy();
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));
   rmSync(userData, { recursive: true, force: true });
-  return { ms, pss: mem.mib, processes: mem.processes };
+  return { ms, wholeMs, pss: mem.mib, processes: mem.processes };
 }
 
 async function bare(): Promise<{ ms: number; pss: number; processes: number }> {
@@ -139,6 +159,7 @@ for (let i = 0; i < RUNS; i++) {
 }
 const ratio = (a: number[], c: number[]) => (medianOf(a) / medianOf(c)).toFixed(2);
 console.log(`  program painted:   ${summary(p.map((r) => r.ms), 'ms')}`);
+console.log(`  whole document in: ${summary(p.map((r) => r.wholeMs), 'ms')}`);
 console.log(`  bare app window:   ${summary(b.map((r) => r.ms), 'ms')}`);
 console.log(`  shell, empty page: ${summary(sh, 'ms')} (the layer alone, Node already running)`);
 console.log(`  start-up ratio:    ${ratio(p.map((r) => r.ms), b.map((r) => r.ms))}x (goal ≤ 1.3x)`);
@@ -159,6 +180,7 @@ for (const count of REALISTIC_SESSION_COUNTS) {
   const pss = runs.map((r) => r.pss);
   console.log(`${count} sessions (${(seedText.length / 1048576).toFixed(1)} MiB):`);
   console.log(`  program painted:   ${summary(ms, 'ms')}, ${ratio(ms, empty)}x the empty data folder`);
+  console.log(`  whole document in: ${summary(runs.map((r) => r.wholeMs), 'ms')} (the rest of the window drawn after the first view)`);
   console.log(`  program PSS:       ${summary(pss, 'MiB')}, ${ratio(pss, emptyPss)}x the empty data folder`);
   if (count === GOAL_SESSIONS) met = medianOf(ms) / medianOf(empty) <= 1.5 && medianOf(pss) / medianOf(emptyPss) <= 1.5;
 }

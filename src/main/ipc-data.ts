@@ -148,7 +148,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
 
   // Data file.
   registerHandle(C.DB_READ, () => readShared());
-  registerHandle(C.DB_FIRST_FRAME, () => (store.readView ? store.readView(firstFrameOf) : firstFrameOf(readShared())));
+  registerHandle(C.DB_FIRST_FRAME, () => (store.readView ? store.readView((document) => firstFrameOf(document)) : firstFrameOf(readShared())));
   registerHandle(C.DB_PATH, () => options.dataPath);
   // A window's write is answered once it is on disk; the main process goes on meanwhile.
   const writeAnswered = store.writeDurably

@@ -9,9 +9,9 @@
 //   {cmd: 'eval', page, expression}                   -> the expression's value in that window
 //   {cmd: 'send', page, event, payload?}              -> true once pushed to that window
 //   {cmd: 'pdf', html}                                -> the printed PDF, Base64
-//   {cmd: 'painted', page}                            -> ms since the program's time origin, once the
-//                                                        window is shown and has painted a frame (the
-//                                                        main window: its first view)
+//   {cmd: 'painted', page}                            -> the wall-clock time (ms since the epoch, the
+//                                                        page's clock) at which the window, shown, had
+//                                                        painted a frame (the main window: its first view)
 //   {cmd: 'visible', page}                            -> whether that window is shown
 //   {cmd: 'bounds', page}                             -> that window's {x, y, width, height}
 //   {cmd: 'hide', page}                               -> true once that window is hidden
@@ -96,12 +96,12 @@ export function createTestControl(options: TestControlOptions): TestControl {
         const win = await windowOf(req.page);
         await win.whenReadyToShow();
         if (!(await win.isVisible())) await win.show();
-        // The main window has painted when its first view is on screen, not when its page has loaded.
-        await win.evaluate(
+        // The main window has painted when its first view is on screen, not when its page has loaded. The
+        // time is the page's own: the answer may wait behind the main process's work that follows.
+        return win.evaluate(
           'Promise.resolve(globalThis.__vlpMainWindow && globalThis.__vlpMainWindow.drawn ? globalThis.__vlpMainWindow.drawn() : 0)' +
-            '.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(0)))))',
+            '.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(Date.now())))))',
         );
-        return performance.now();
       }
       case 'visible':
         return (await windowOf(req.page)).isVisible();

@@ -251,14 +251,21 @@ export interface PairRequestReply extends AnyRecord {
 /** The code of a refused write of the first-view document (see `FirstFrame`). */
 export const PARTIAL_DOCUMENT = 'EPARTIALDOCUMENT';
 
+/** A project's finished sessions that the first-view document leaves out, added up. */
+export interface FirstFrameTotals {
+  sec: number;
+  /** Amount per currency as the sessions name it (an empty key: the session names none, its project's counts). */
+  amounts: Record<string, number>;
+}
+
 /**
  * What the main window draws its first view from while the whole document is on its way: the document
- * without its sessions (`sessions` empty) and, per project, the seconds of its finished sessions (the
- * tree's totals). Never written back: the page-API script refuses a write of this document.
+ * with only its recent sessions (yesterday's and today's) and, per project, the totals of the others.
+ * Never written back: the page-API script refuses a write of this document.
  */
 export interface FirstFrame {
   document: DataFile;
-  sessionSeconds: Record<string, number>;
+  sessionTotals: Record<string, FirstFrameTotals>;
   /** How many sessions the whole document holds. */
   sessionCount: number;
 }

@@ -42,11 +42,11 @@ describe('data file requests', () => {
     const data = await h.call('db:read');
     assert.deepEqual(data.clients.map((c: Doc) => c.id), ['c1', 'c2']);
     assert.equal(await h.call('db:path'), join(h.root, 'vl.json'));
-    // The first view's data: the same state without its sessions, which the tree's totals stand for.
+    // The first view's data: the same state without its older sessions, which their totals stand for.
     const frame = await h.call('db:first-frame');
     assert.deepEqual(frame.document.clients, data.clients);
     assert.deepEqual(frame.document.sessions, []);
-    assert.deepEqual(frame.sessionSeconds, { p1: 60 });
+    assert.deepEqual(frame.sessionTotals, { p1: { sec: 60, amounts: { '': 0 } } });
     assert.equal(frame.sessionCount, 1);
     assert.equal((await h.call('db:read')).sessions.length, 1, 'the state keeps its sessions');
     h.cleanup();

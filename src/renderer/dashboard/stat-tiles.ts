@@ -14,9 +14,11 @@ const num = (value: unknown): number => {
 };
 
 export function createStatTiles(o: Rec): StatTiles {
-  function earnings(project: Rec, sessions: Rec[]): string {
+  /** `rest`: the amounts per currency of sessions the window does not hold yet (its first view). */
+  function earnings(project: Rec, sessions: Rec[], rest: Rec | null = null): string {
     const fallback = project.currency || 'PLN';
     const totals: Rec = {};
+    for (const [currency, amount] of Object.entries(rest?.amounts ?? {})) o.addCurrencyTotal(totals, currency || fallback, amount);
     for (const s of sessions) o.addCurrencyTotal(totals, s.currency || fallback, s.amt);
     return o.currencyTotalsLabel(totals, fallback);
   }
@@ -27,18 +29,18 @@ export function createStatTiles(o: Rec): StatTiles {
   let drawnKey: unknown[] | null = null;
   let drawn: [string, string][] = [];
 
-  function texts(db: Rec, pid: string | null, project: Rec | null): [string, string][] {
+  function texts(db: Rec, pid: string | null, project: Rec | null, rest: Rec | null): [string, string][] {
     const noRate = tr(o, 'dashboard.stats.noRate');
     if (!project) return [['sTdT', o.fmt(0)], ['sTdM', noRate], ['sTotT', o.fmt(0)], ['sTotM', noRate]];
     const today: Rec[] = (o.dayScopedSessions?.(o.todayIso()) ?? []).filter((r: Rec) => r && r.pid === pid);
     const all: Rec[] = Array.isArray(db?.sessions) ? db.sessions.filter((s: Rec) => s && s.pid === pid) : [];
     const withRate = o.hasProjectRate(project);
-    const seconds = (rows: Rec[]) => o.fmt(rows.reduce((sum, r) => sum + num(r.sec), 0));
+    const seconds = (rows: Rec[], more = 0) => o.fmt(rows.reduce((sum, r) => sum + num(r.sec), more));
     return [
       ['sTdT', seconds(today)],
       ['sTdM', withRate ? earnings(project, today) : noRate],
-      ['sTotT', seconds(all)],
-      ['sTotM', withRate ? earnings(project, all) : noRate],
+      ['sTotT', seconds(all, num(rest?.sec))],
+      ['sTotM', withRate ? earnings(project, all, rest) : noRate],
     ];
   }
 
@@ -47,10 +49,12 @@ export function createStatTiles(o: Rec): StatTiles {
     const pid: string | null = o.getSelectedProjectId?.() ?? null;
     const project = pid && Array.isArray(db?.projects) ? db.projects.find((p: Rec) => p && p.id === pid) ?? null : null;
     const sessions = db?.sessions;
-    const key = [db, db?.dataRevision, sessions, Array.isArray(sessions) ? sessions.length : 0, project, project?.hourlyRate, project?.currency, o.todayIso(), lang(o)];
+    // While the window shows its first view, the sessions it does not hold yet come as the project's totals.
+    const rest: Rec | null = project ? o.firstViewTotals?.(pid) ?? null : null;
+    const key = [db, db?.dataRevision, sessions, Array.isArray(sessions) ? sessions.length : 0, project, project?.hourlyRate, project?.currency, o.todayIso(), lang(o), rest];
     if (!drawnKey || key.some((part, i) => part !== drawnKey![i])) {
       drawnKey = key;
-      drawn = texts(db, pid, project);
+      drawn = texts(db, pid, project, rest);
     }
     for (const [id, value] of drawn) setText(o.el(id), value);
   }

@@ -1,21 +1,25 @@
 // The window's first view, drawn before the whole data file is in. The main process hands the window
-// the document without its sessions (and each project's tracked seconds for the tree); the window draws
+// the document with only its recent sessions, and each project's totals of the others (the tree's time,
+// the selected project's figures); the window draws
 // the sidebar, the selected project and the timer from it and then reads the whole document, which it
 // adopts as usual. Until then the window holds a document that lacks the sessions: it must never be
 // written back, so saves wait for the whole document, and whatever the user changed in the first-view
 // document meanwhile is carried into the whole one when it arrives (whichever adoption brings it: the
 // start-up's read, a timer reply, a pushed finished timer).
+import type { FirstFrameTotals } from '../../shared/ipc-contract.ts';
 import type { Rec } from './state.ts';
 
 export interface FirstFrameHold {
-  /** Holds `document` (already shaped) as the window's first-view document, with the tree's totals. */
-  begin(document: Rec, sessionSeconds: unknown): void;
+  /** Holds `document` (already shaped) as the window's first-view document, with the totals of the sessions it lacks. */
+  begin(document: Rec, sessionTotals: unknown): void;
   /** True while the window's document is the first-view document. */
   pending(): boolean;
   /** True when `value` is the first-view document still held. */
   holds(value: unknown): boolean;
-  /** Each project's seconds of finished sessions, as the main process counted them. */
+  /** Each project's seconds of the finished sessions the first-view document lacks. */
   sessionSeconds(): ReadonlyMap<string, number>;
+  /** A project's totals of the finished sessions the first-view document lacks; null once the hold ended. */
+  totalsOf(projectId: unknown): FirstFrameTotals | null;
   /**
    * Carries what changed in the first-view document since it arrived into `whole`, ends the hold and
    * gives `whole` back; the data file's timer stays the main process's.
@@ -42,6 +46,7 @@ export function createFirstFrameHold(): FirstFrameHold {
   let original = new Map<string, string | undefined>();
   /** The first-view document's own sessions (normally none), by id, as they arrived. */
   let originalSessions = new Map<unknown, string>();
+  let totals = new Map<string, FirstFrameTotals>();
   let seconds = new Map<string, number>();
   let waiters: Array<() => void> = [];
 
@@ -49,11 +54,12 @@ export function createFirstFrameHold(): FirstFrameHold {
     held = null;
     original = new Map();
     originalSessions = new Map();
+    totals = new Map();
     seconds = new Map();
     for (const resolve of waiters.splice(0)) resolve();
   }
 
-  function begin(document: Rec, sessionSeconds: unknown): void {
+  function begin(document: Rec, sessionTotals: unknown): void {
     held = document;
     original = new Map();
     for (const key of Object.keys(document)) if (!NOT_CARRIED.has(key)) original.set(key, textOf(document[key]));
@@ -61,10 +67,18 @@ export function createFirstFrameHold(): FirstFrameHold {
     for (const session of Array.isArray(document.sessions) ? document.sessions : []) {
       if (idOf(session) !== undefined) originalSessions.set(idOf(session), JSON.stringify(session));
     }
+    totals = new Map();
     seconds = new Map();
-    if (sessionSeconds && typeof sessionSeconds === 'object') {
-      for (const [pid, sec] of Object.entries(sessionSeconds as Rec)) {
-        if (typeof sec === 'number' && Number.isFinite(sec)) seconds.set(pid, sec);
+    if (sessionTotals && typeof sessionTotals === 'object') {
+      for (const [pid, entry] of Object.entries(sessionTotals as Rec)) {
+        if (!entry || typeof entry !== 'object') continue;
+        const sec = Number.isFinite(entry.sec) ? Number(entry.sec) : 0;
+        const amounts: Record<string, number> = {};
+        for (const [currency, amount] of Object.entries(entry.amounts && typeof entry.amounts === 'object' ? entry.amounts : {})) {
+          if (typeof amount === 'number' && Number.isFinite(amount)) amounts[currency] = amount;
+        }
+        totals.set(pid, { sec, amounts });
+        seconds.set(pid, sec);
       }
     }
   }
@@ -116,6 +130,7 @@ export function createFirstFrameHold(): FirstFrameHold {
     pending: () => held !== null,
     holds: (value: unknown) => held !== null && value === held,
     sessionSeconds: () => seconds,
+    totalsOf: (projectId: unknown) => (held === null ? null : totals.get(String(projectId)) ?? { sec: 0, amounts: {} }),
     carryInto,
     whole: () => (held === null ? Promise.resolve() : new Promise<void>((resolve) => waiters.push(resolve))),
   });

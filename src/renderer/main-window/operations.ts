@@ -246,6 +246,12 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     return totals;
   }
 
+  /** While the first view is drawn: a project's totals of the sessions the window does not hold yet. */
+  function firstViewTotals(projectId: unknown): Rec | null {
+    const hold = options.firstFrame;
+    return hold?.holds(state.db) ? hold.totalsOf(projectId) : null;
+  }
+
   const smartReport = createSmartReportController({ state, modules, translate: options.translate, notify, save: () => options.save() });
 
   const colorLooks = createClientColorLooks({ getDb: () => state.db, palette: () => modules.clientColors, doc: () => options.doc });
@@ -436,6 +442,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     clientById,
     persistProjectOrder,
     sidebarProjectSessionTotals,
+    firstViewTotals,
     clientColorTokenForProject: colorLooks.clientColorTokenForProject,
     clientColorClassForProject: colorLooks.clientColorClassForProject,
     closePairRequestModal: () => {

@@ -8,8 +8,9 @@ export const EXTENSION_PRESENCE_POLL_MS = 30000;
 
 /**
  * What the first view draws while the whole document is on its way: the chrome, the client and project
- * tree, the timer and the selected project's header. Everything that reads the sessions (the dashboard,
- * day work, billing, invoices, the calendar, the history...) waits for the whole document.
+ * tree, the timer and the selected project's header and figures (from the recent sessions and the
+ * others' totals). Everything that reads the sessions one by one (the dashboard, day work, billing,
+ * invoices, the calendar, the history...) waits for the whole document.
  */
 export const FIRST_VIEW_STEPS: ReadonlySet<string> = new Set([
   'shape',
@@ -20,6 +21,7 @@ export const FIRST_VIEW_STEPS: ReadonlySet<string> = new Set([
   'sidebar',
   'sidebarTimerCard',
   'timerHeader',
+  'stats',
   'clock',
   'rail',
   'langSwitcher',
@@ -94,10 +96,8 @@ export function createRendering(options: RenderingOptions): Rendering {
       else options.updateBillingToggle();
     });
     step('invoiceAlerts', () => modules.invoiceAlertsPanel?.render?.());
-    step('dashboard', () => {
-      modules.dashboardPanel?.renderDashboard?.();
-      modules.dashboardPanel?.renderStats?.();
-    });
+    step('dashboard', () => modules.dashboardPanel?.renderDashboard?.());
+    step('stats', () => modules.dashboardPanel?.renderStats?.());
     step('workItems', () => options.renderWorkItems());
     step('activeApps', () => modules.activeAppsPanel?.render?.());
     step('projectApps', () => modules.projectAppsPanel?.render?.());

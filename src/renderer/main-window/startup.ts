@@ -1,7 +1,7 @@
 // The main window's start: the first view's data and the data file's path are asked for while the
 // modules are made, the language is applied from the data before the first view, and a failed read
 // leaves the window usable, with the error shown and a button to try again. The first view is drawn
-// from the document without its sessions (the main process sends that at once); once the browser has
+// from the document with only its recent sessions (the main process sends that at once); once the browser has
 // shown it, the whole document is read and adopted as usual.
 import type { FirstFrameHold } from './first-frame.ts';
 import type { Rec, StoredChoices, WindowState } from './state.ts';
@@ -57,12 +57,12 @@ export interface Startup {
   wholeIn(): Promise<void>;
 }
 
-/** The first view's data when `value` is one: the document without its sessions and the tree's totals. */
-function firstFrameOf(value: unknown): { document: Rec; sessionSeconds: unknown } | null {
+/** The first view's data when `value` is one: the document with its recent sessions and the others' totals. */
+function firstFrameOf(value: unknown): { document: Rec; sessionTotals: unknown } | null {
   const frame = value && typeof value === 'object' ? (value as Rec) : null;
   const document = frame?.document;
   if (!document || typeof document !== 'object' || !Array.isArray(document.sessions)) return null;
-  return { document, sessionSeconds: frame.sessionSeconds };
+  return { document, sessionTotals: frame.sessionTotals };
 }
 
 function settled(): { promise: Promise<void>; resolve: () => void } {
@@ -146,7 +146,7 @@ export function createStartup(options: StartupOptions): Startup {
     state.invoiceAlertsCollapsed = options.stored.read('vlpInvoiceAlertsCollapsed') === '1';
     state.checklistCollapsed = options.stored.read('vlpChecklistCollapsed') === '1';
     options.ensureDbShape();
-    if (frame && state.db) hold!.begin(state.db, frame.sessionSeconds);
+    if (frame && state.db) hold!.begin(state.db, frame.sessionTotals);
     options.applyTheme();
     options.applyLanguage();
     const firstClient = options.orderedClients()[0] ?? null;

@@ -9,30 +9,46 @@ import type { TestBrowser } from '../../support/browser.ts';
 
 type Doc = Record<string, any>;
 
+const DAY = 86_400_000;
+/** 2 March 2026, noon in the test's zone. */
+const NOW = new Date(2026, 2, 2, 12).getTime();
+
 const whole = (): Doc => ({
   dataRevision: 7,
   clients: [{ id: 'c1', name: 'Nord' }],
   projects: [{ id: 'p1', clientId: 'c1', name: 'Strona' }],
   sessions: [
-    { id: 's2', pid: 'p1', sec: 60 },
-    { id: 's1', pid: 'p1', sec: 30 },
+    { id: 's2', pid: 'p1', date: '2026-03-02', sec: 60, amt: 2, currency: 'PLN' },
+    { id: 's1', pid: 'p1', date: '2026-02-27', sec: 30, amt: 1, currency: 'EUR' },
+    { id: 's0', pid: 'p1', date: '2026-02-26', sec: 10, amt: 0.5 },
   ],
   timer: { running: false },
   settings: { language: 'pl-PL' },
 });
 
 describe('the first-view document', () => {
-  it('carries the sessions of none but counts each project’s seconds', () => {
-    const frame = firstFrameOf(whole() as never);
-    assert.deepEqual(frame.document.sessions, []);
-    assert.deepEqual(frame.sessionSeconds, { p1: 90 });
-    assert.equal(frame.sessionCount, 2);
+  it('carries yesterday’s and today’s sessions and adds up the others per project and currency', () => {
+    const frame = firstFrameOf(whole() as never, NOW);
+    assert.deepEqual(frame.document.sessions.map((s: Doc) => s.id), ['s2']);
+    assert.deepEqual(frame.sessionTotals, { p1: { sec: 40, amounts: { EUR: 1, '': 0.5 } } });
+    assert.equal(frame.sessionCount, 3);
     assert.deepEqual(frame.document.projects, whole().projects);
+    // Yesterday's session goes as it is too: a night session counts its part after midnight today.
+    assert.deepEqual(firstFrameOf(whole() as never, NOW + 4 * DAY).document.sessions, []);
+    assert.deepEqual(firstFrameOf(whole() as never, NOW + DAY).document.sessions.map((s: Doc) => s.id), ['s2']);
   });
 
   // what the window did to the first-view document, what the whole document must then hold
   const cases: Array<[string, (first: Doc) => void, (result: Doc) => void]> = [
     ['nothing: the whole document is adopted as it came', () => {}, (r) => assert.deepEqual(r, { ...whole(), timer: { running: true } })],
+    [
+      'a session it held changed or removed is changed or removed in the whole document',
+      (first) => {
+        first.sessions[0].note = 'poprawione';
+      },
+      (r) => assert.deepEqual(r.sessions.map((s: Doc) => [s.id, s.note]), [['s2', 'poprawione'], ['s1', undefined], ['s0', undefined]]),
+    ],
+    ['a session it held and removed is gone from the whole document', (first) => first.sessions.pop(), (r) => assert.deepEqual(r.sessions.map((s: Doc) => s.id), ['s1', 's0'])],
     [
       'a changed member replaces the whole one; untouched members stay the whole document’s',
       (first) => (first.settings.language = 'en-US'),
@@ -55,7 +71,7 @@ describe('the first-view document', () => {
     [
       'a session added to it goes before the whole document’s sessions',
       (first) => first.sessions.unshift({ id: 's3', pid: 'p1', sec: 5 }),
-      (r) => assert.deepEqual(r.sessions.map((s: Doc) => s.id), ['s3', 's2', 's1']),
+      (r) => assert.deepEqual(r.sessions.map((s: Doc) => s.id), ['s3', 's2', 's1', 's0']),
     ],
     [
       'its revision and timer are never carried: both are the file’s',
@@ -72,9 +88,9 @@ describe('the first-view document', () => {
   for (const [what, change, check] of cases) {
     it(what, async () => {
       const hold = createFirstFrameHold();
-      const frame = firstFrameOf(whole() as never);
+      const frame = firstFrameOf(whole() as never, NOW);
       const first = structuredClone(frame.document) as Doc;
-      hold.begin(first, frame.sessionSeconds);
+      hold.begin(first, frame.sessionTotals);
       assert.equal(hold.holds(first), true);
       let ended = false;
       void hold.whole().then(() => (ended = true));
@@ -119,6 +135,9 @@ heldTest('the first view shows the tree, its totals and the timer before the who
   const { page } = app;
   // Drawn while the whole document is still held back: the tree with the project's tracked time.
   assert.match((await page.locator('.treeProject[data-project-id="p1"] .treeMeta').textContent()) ?? '', /02:30/);
+  // The selected project's figures: the sessions the window does not hold yet counted in.
+  assert.equal(await page.textContent('#sTotT'), '02:30:00');
+  assert.equal(await page.textContent('#sTotM'), '300,00 zł');
   assert.equal(await page.locator('#btnStart').isVisible(), true);
   assert.equal(await page.getAttribute('#main', 'aria-busy'), 'true');
   assert.equal(await page.locator('.sessionRow').count(), 0, 'nothing that needs the sessions is drawn from the first view');
@@ -126,6 +145,8 @@ heldTest('the first view shows the tree, its totals and the timer before the who
   assert.equal(await wholeIn(app), true);
   await page.locator('.sessionRow').first().waitFor();
   assert.equal(await page.getAttribute('#main', 'aria-busy'), null);
+  assert.equal(await page.textContent('#sTotT'), '02:30:00');
+  assert.equal(await page.textContent('#sTotM'), '300,00 zł');
   assert.match((await page.locator('.treeProject[data-project-id="p1"] .treeMeta').textContent()) ?? '', /02:30/);
   assert.equal(await writes(app), 0);
 });
