@@ -15,7 +15,13 @@ set -u
 self=$0
 [ -L "$self" ] && self=$(readlink -f "$self")
 case "$self" in */*) here=${self%/*} ;; *) here=. ;; esac
-main() { exec node "$here/main.js" "$@"; }
+# The main process's large buffers (a read of the data file, a reply carrying the whole document) go
+# back to the system once they are freed. By default the C library raises its threshold for mapping
+# large blocks after the first such block is freed, and keeps every later one in its heap: after a start
+# on a year of data that left over a hundred MiB of freed memory in the process. Set only for Node,
+# after the browser has been started.
+node_memory() { export MALLOC_MMAP_THRESHOLD_="${MALLOC_MMAP_THRESHOLD_:-131072}"; }
+main() { node_memory; exec node "$here/main.js" "$@"; }
 
 quiet_flags=(@QUIET_FLAGS@)
 root_flags=(@ROOT_FLAGS@)
@@ -85,4 +91,5 @@ if [ -z "$browser_pid" ] || [ ! -e "$commands" ] || [ ! -e "$answers" ]; then
   main "$@"
 fi
 export VELMORA_BROWSER_PID=$browser_pid
+node_memory
 exec node "$here/main.js" "$@" 3>"$commands" 4<"$answers"
