@@ -189,8 +189,7 @@ function exactCopy(value: unknown, depth: number): unknown {
     }
     return out;
   }
-  const proto = Object.getPrototypeOf(value);
-  if ((proto !== Object.prototype && proto !== null) || typeof (value as AnyRecord).toJSON === 'function') return NOT_EXACT;
+  if (!plainPrototype(value) || typeof (value as AnyRecord).toJSON === 'function') return NOT_EXACT;
   if (Object.prototype.hasOwnProperty.call(value, '__proto__')) return NOT_EXACT;
   // A spread copy keeps the record's shape, which is far smaller than one built member by member.
   const out: AnyRecord = { ...value };
@@ -224,9 +223,7 @@ export function sameJson(a: unknown, b: unknown): boolean {
     return true;
   }
   if (Array.isArray(b)) return false;
-  const pa = Object.getPrototypeOf(a);
-  const pb = Object.getPrototypeOf(b);
-  if ((pa !== Object.prototype && pa !== null) || (pb !== Object.prototype && pb !== null) || typeof (a as AnyRecord).toJSON === 'function' || typeof (b as AnyRecord).toJSON === 'function') {
+  if (!plainPrototype(a) || !plainPrototype(b) || typeof (a as AnyRecord).toJSON === 'function' || typeof (b as AnyRecord).toJSON === 'function') {
     return JSON.stringify(a) === JSON.stringify(b);
   }
   const ka = Object.keys(a);
@@ -291,6 +288,15 @@ function copyPlain<T>(value: T): T {
 const skippedByJson = (value: unknown) => value === undefined || typeof value === 'function' || typeof value === 'symbol';
 
 /**
+ * True for a record JSON writes member by member (a date, say, it writes otherwise): one made as a
+ * plain record, in this script's realm or another's.
+ */
+function plainPrototype(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null || Object.getPrototypeOf(proto) === null;
+}
+
+/**
  * True when `value` gives the JSON text that `crossed` (a value made by JSON.parse) gives, members
  * in the same order. Where JSON would quietly turn something into another value (a date, NaN, an
  * empty slot of a list) it answers false: the record is then sent again, never wrongly kept.
@@ -303,7 +309,7 @@ function sameAsCrossed(value: unknown, crossed: unknown): boolean {
     for (let i = 0; i < value.length; i++) if (!sameAsCrossed(value[i], crossed[i])) return false;
     return true;
   }
-  if (Array.isArray(crossed) || typeof (value as AnyRecord).toJSON === 'function') return false;
+  if (Array.isArray(crossed) || !plainPrototype(value)) return false;
   return sameMembersAs(value as AnyRecord, crossed as AnyRecord, Object.keys(crossed), undefined);
 }
 
@@ -317,7 +323,8 @@ function sameMembersAs(value: AnyRecord, crossed: AnyRecord, keys: string[], act
   for (const key in value) {
     const member = value[key];
     if (keys[at] !== key) {
-      if (skippedByJson(member)) continue;
+      // a member JSON leaves out, unless it is what JSON writes instead of the record
+      if (skippedByJson(member) && key !== 'toJSON') continue;
       return false;
     }
     at++;
@@ -411,8 +418,7 @@ function sameMembers(list: unknown, other: unknown): boolean {
 
 /** True when the record holds what the mark holds (its activity entries the very same ones). */
 function holdsMark(record: unknown, mark: RecordMark): boolean {
-  if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
-  if (typeof (record as AnyRecord).toJSON === 'function') return false;
+  if (!record || typeof record !== 'object' || !plainPrototype(record)) return false;
   const activity = mark.activity;
   return sameMembersAs(record as AnyRecord, mark.value, mark.keys, activity?.length ? activity : undefined);
 }
