@@ -242,7 +242,9 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     },
   });
   storeRef = store;
-  const windowDocuments = createWindowDocuments({ sameRecord: store.sameRecord });
+  // The launcher starts Node with its collector exposed (--expose-gc); elsewhere there is none.
+  const exposedGc = (globalThis as { gc?: () => void }).gc;
+  const windowDocuments = createWindowDocuments({ sameRecord: store.sameRecord, collectGarbage: typeof exposedGc === 'function' ? () => exposedGc() : undefined });
   const { flushPendingSave, createDataBackup, requireDataBackup, getLatestAutoBackupInfo, backupName } = store;
   // The services treat the document as a plain record; the store normalises whatever they hand it.
   // No service changes a session in place (a change is a new session object), so they all read the

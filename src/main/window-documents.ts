@@ -22,6 +22,15 @@ export interface WindowDocumentsOptions {
   firstToken?: number;
   /** True when two records are known to hold the same content; spares comparing their texts. */
   sameRecord?: (a: unknown, b: unknown) => boolean;
+  /**
+   * A full garbage collection, when the process offers one: run once, a moment after a whole document
+   * went out, so that its transient texts (tens of MiB with a year of data) do not stay resident until
+   * the heap next fills up.
+   */
+  collectGarbage?: () => void;
+  /** How long after a whole document the collection runs (1 s by default). */
+  collectAfterMs?: number;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
 }
 
 /**
@@ -69,6 +78,22 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
   const kept = new Map<number, { token: number; document: AnyRecord }[]>();
   /** Windows whose page-API script takes replies as changes. */
   const takingChanges = new Set<number>();
+  const startTimer = options.setTimeout ?? ((callback: () => void, ms: number) => (setTimeout(callback, ms) as { unref?: () => void }).unref?.());
+  let collectionDue = false;
+
+  function collectSoon(): void {
+    const collect = options.collectGarbage;
+    if (!collect || collectionDue) return;
+    collectionDue = true;
+    startTimer(() => {
+      collectionDue = false;
+      try {
+        collect();
+      } catch {
+        // only memory is at stake
+      }
+    }, options.collectAfterMs ?? 1000);
+  }
 
   /** Keeps a document the window now holds; gives its token. */
   function remember(windowId: number, document: AnyRecord): number {
@@ -113,6 +138,7 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
     const changes = last ? changesBetween(last.document, document, last.token, options.sameRecord) : null;
     const token = remember(windowId, document);
     const reply: DocumentReply = changes ? { [DOCUMENT_REPLY]: token, changes } : { [DOCUMENT_REPLY]: token, document: value };
+    if (!changes) collectSoon();
     return reply;
   }
 

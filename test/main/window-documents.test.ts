@@ -376,3 +376,24 @@ test('a whole document a window writes leaves the accepted sessions in the base 
   const next = documents.replyFor(pageSender(), (h.store as any).readShared()) as Doc;
   assert.deepEqual(next.changes?.lists, {});
 });
+
+test('a whole document sent to a window is followed by one collection of the process\'s garbage, a change set by none', () => {
+  const timers: [() => void, number][] = [];
+  let collected = 0;
+  const documents = createWindowDocuments({ firstToken: 1, collectGarbage: () => void collected++, setTimeout: (callback, ms) => void timers.push([callback, ms]) });
+  const sender = pageSender();
+  const doc = seedDocument();
+  documents.replyFor(sender, doc);
+  documents.replyFor(pageSender('mini'), doc);
+  assert.equal(timers.length, 1, 'two whole documents before it runs: one collection');
+  assert.equal(timers[0]![1], 1000);
+  timers.shift()![0]();
+  assert.equal(collected, 1);
+  documents.takeChanges(sender.windowId, false);
+  const reply = documents.replyFor(sender, doc) as any;
+  assert.ok(reply.changes);
+  assert.equal(timers.length, 0);
+  // a process without an exposed collector, or whose collector throws, answers as ever
+  assert.ok((createWindowDocuments({ collectGarbage: () => { throw new Error('x'); }, setTimeout: (callback) => void callback() }).replyFor(sender, doc) as any).document);
+  assert.ok((createWindowDocuments({}).replyFor(sender, doc) as any).document);
+});

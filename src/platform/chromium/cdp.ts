@@ -108,7 +108,9 @@ export function createCdpConnection(options: CdpConnectionOptions): CdpConnectio
       if (sessionId) message.sessionId = sessionId;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject, method });
-        output.write(JSON.stringify(message) + '\0');
+        // Two writes rather than one joined text: a message can be a whole document, and joining copies it.
+        output.write(JSON.stringify(message));
+        output.write('\0');
       });
     },
     on(method: string, listener: CdpEventListener): () => void {

@@ -9,8 +9,11 @@ import { clampWindowSize, initialWindowBounds, windowLooks, type WindowLooks } f
 import type { CdpConnection } from './cdp.ts';
 import type { PageOpener } from './early-window.ts';
 import type { PageFiles } from './page-files.ts';
-import { BINDING_NAME } from './transport.ts';
+import { BINDING_NAME, DELIVER_NAME } from './transport.ts';
 import type { X11Window } from './x11-window.ts';
+
+/** How a message reaches the page's transport: a call with the message text as its argument. */
+const DELIVER_CALL = `function (text) { ${DELIVER_NAME}(text); }`;
 
 /** What the program knows of a window the desktop cannot show here (kept per window). */
 export interface WindowState extends WindowLooks {
@@ -202,9 +205,15 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
 
   function deliver(message: string, contextId: number | null = rec.mainContextId): void {
     if (contextId === null || rec.destroyed) return;
-    // The message travels as a string literal: the page parses it with JSON.parse itself.
+    // The message travels as the call's one string argument, escaped once for the protocol: as a
+    // string literal inside an expression it was escaped twice, and the page compiled and kept a script
+    // of its size (a whole document's reply left tens of MiB in the page). The page parses it itself.
     cdp
-      .send('Runtime.evaluate', { expression: `__velmoraDeliver(${JSON.stringify(message)})`, contextId, silent: true }, sessionId)
+      .send(
+        'Runtime.callFunctionOn',
+        { functionDeclaration: DELIVER_CALL, executionContextId: contextId, arguments: [{ value: message }], silent: true },
+        sessionId,
+      )
       .catch(() => {});
   }
   function configureTransport(): void {

@@ -17,10 +17,13 @@ self=$0
 case "$self" in */*) here=${self%/*} ;; *) here=. ;; esac
 # The main process's large buffers (a read of the data file, a reply carrying the whole document) go
 # back to the system once they are freed. By default the C library raises its threshold for mapping
-# large blocks after the first such block is freed, and keeps every later one in its heap: after a start
-# on a year of data that left over a hundred MiB of freed memory in the process. Set only for Node,
-# after the browser has been started.
-node_memory() { export MALLOC_MMAP_THRESHOLD_="${MALLOC_MMAP_THRESHOLD_:-131072}"; }
+# large blocks after the first such block is freed, and keeps every later one in its heap, resident.
+# Set only for Node, after the browser has been started.
+# --expose-gc lets the main process collect once after it sent a whole document (see window-documents).
+node_memory() {
+  export MALLOC_MMAP_THRESHOLD_="${MALLOC_MMAP_THRESHOLD_:-131072}"
+  export NODE_OPTIONS="${NODE_OPTIONS:+$NODE_OPTIONS }--expose-gc"
+}
 main() { node_memory; exec node "$here/main.js" "$@"; }
 
 quiet_flags=(@QUIET_FLAGS@)
