@@ -1,11 +1,13 @@
 // The main process's composition: fixes where the data lives, makes the shared helpers, the store and
 // every service exactly once in a fixed order, takes the single-instance lock and, when the shell is
 // ready, runs the ready sequence (request handlers, start-up repairs, timer recovery, power events, the
-// 15-second activity tick, the main window and the tray). Operations that reach a service made later
+// 15-second activity tick, the main window and the tray). The main window is opened ahead of the
+// start-up's reads of the data file, so that its page loads meanwhile; page requests wait until the
+// reads and the timer recovery are done. Operations that reach a service made later
 // than their caller are late-bound: they look the service up at the moment of the call.
 import { lstatSync, mkdirSync, readFileSync, readlinkSync, realpathSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve as resolvePath } from 'node:path';
-import type { Application, AppPaths, Desktop, Shell, ShellWindow, SingleInstanceLock } from '../platform/types.ts';
+import type { Application, AppPaths, Desktop, RequestFacility, Shell, ShellWindow, SingleInstanceLock } from '../platform/types.ts';
 import { createApplication } from '../platform/application.ts';
 import { localeForLanguage } from '../shared/i18n-runtime.ts';
 import { createAppLifecycle, createCloseQuestion, createQuitApplication } from './app-lifecycle.ts';
@@ -710,7 +712,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     const shell = app.getShell();
     ipcRegistry = registerIpcHandlers({
       // Replies carrying the data file go out with a token: the base of the window's later changes.
-      requests: windowDocuments.withTokens(shell.requests),
+      requests: windowDocuments.withTokens(afterStartupReads(shell.requests)),
       logError,
       sets: [
         ({ registerHandle, channels }) =>
@@ -838,6 +840,11 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
 
   /** A start-up that cannot go on tells the user and quits, so no invisible copy keeps the lock. */
   async function onReadyFailure(error: unknown) {
+    // The main window opened ahead of the failed reads has nothing to show: it goes before the error
+    // box, which decides the quit itself.
+    startupFailed = true;
+    const ahead = await mainWindowAhead;
+    if (ahead && !ahead.isDestroyed()) await ahead.destroy().catch((destroyError: unknown) => logError('app-ready', destroyError));
     await showStartupFailure(error);
     // Straight to the quit sequence: there is no readable timer to stop, and the lock must go.
     await app.quit();
@@ -873,18 +880,64 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     }
   }
 
+  /**
+   * While the start-up reads the data file (and recovers an interrupted timer), page requests wait:
+   * the main window's page is already loading then, and nothing of the file reaches it before that.
+   */
+  let startupReads: Promise<void> | null = null;
+  function afterStartupReads(facility: RequestFacility): RequestFacility {
+    return Object.freeze({
+      handle(channel: string, handler: Parameters<RequestFacility['handle']>[1]) {
+        facility.handle(channel, (sender, ...args) => (startupReads ? startupReads.then(() => handler(sender, ...args)) : handler(sender, ...args)));
+      },
+      removeHandler: (channel: string) => facility.removeHandler(channel),
+    });
+  }
+
+  /** How long the start-up's reads wait at most for the main window's page to be on its way. */
+  const PAGE_AHEAD_WAIT_MS = 3000;
+  /** The ready sequence failed: the error box, not the closing of the last window, ends the program. */
+  let startupFailed = false;
+  /** The main window opened ahead of the start-up's reads; null when it could not be opened. */
+  let mainWindowAhead: Promise<ShellWindow | null> | null = null;
+
+  /**
+   * Opens the main window and waits until its page and script are in the browser's hands: the browser
+   * then compiles and runs them while this process reads the data file, instead of after it.
+   */
+  async function openMainWindowAhead(): Promise<void> {
+    mainWindowAhead = windowManager.createMainWindow().catch((error: unknown) => {
+      logError('main-window-ahead', error);
+      return null;
+    });
+    const win = await mainWindowAhead;
+    const sent = win && !win.isDestroyed() ? win.whenScriptsSent?.() : undefined;
+    if (!sent) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([sent, new Promise<void>((resolve) => (timer = setTimeout(resolve, PAGE_AHEAD_WAIT_MS)))]);
+    clearTimeout(timer);
+  }
+
   const lifecycle = createAppLifecycle({
     app,
     setAppUserModelId: () => {},
     registerIpc: () => registerMainIpc(),
-    initializeStartup: () => {
-      if (!options.isPackaged) autostart.clearDevAutoLaunch();
-      else {
-        autostart.repairAppLaunchers();
-        autostart.repairIfEnabled();
+    initializeStartup: async () => {
+      let readsDone!: () => void;
+      startupReads = new Promise<void>((resolve) => (readsDone = resolve));
+      try {
+        await openMainWindowAhead();
+        if (!options.isPackaged) autostart.clearDevAutoLaunch();
+        else {
+          autostart.repairAppLaunchers();
+          autostart.repairIfEnabled();
+        }
+        recoverInterruptedTimerOnStartup();
+        startDomainBridgeAtStartup();
+      } finally {
+        startupReads = null;
+        readsDone();
       }
-      recoverInterruptedTimerOnStartup();
-      startDomainBridgeAtStartup();
     },
     registerPowerEvents: () => {
       powerEvents!.register();
@@ -906,7 +959,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     beforeQuit,
     willQuit,
     windowAllClosed: () => {
-      if (!isQuitting) void app.quit();
+      if (!isQuitting && !startupFailed) void app.quit();
     },
     onReadyFailure: (error) => onReadyFailure(error),
     logger: logError,

@@ -105,6 +105,12 @@ export interface ShellWindow {
    * wait on this rather than on the 'ready-to-show' event alone.
    */
   whenReadyToShow(): Promise<void>;
+  /**
+   * Resolves once the page's document and its first script have been handed to the browser (at the
+   * latest when the page is ready to be shown): from then on the page compiles and runs without the
+   * main process, which may spend that time on work of its own.
+   */
+  whenScriptsSent?(): Promise<void>;
   isVisible(): Promise<boolean>;
   isMinimized(): Promise<boolean>;
   show(): Promise<void>;

@@ -126,6 +126,8 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
   let ready = false;
   let resolveReady!: () => void;
   const readyPromise = new Promise<void>((r) => (resolveReady = r));
+  let resolveScriptsSent!: () => void;
+  const scriptsSent = new Promise<void>((r) => (resolveScriptsSent = r));
   let guard: ((url: string) => boolean) | null = null;
   let xid: Promise<string | null> | null = null;
   let extrasApplied = false;
@@ -362,6 +364,7 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     page: opts.page,
     isDestroyed: () => rec.destroyed,
     whenReadyToShow: () => readyPromise,
+    whenScriptsSent: () => scriptsSent,
     isVisible: async () => !rec.destroyed && visible,
     async isMinimized() {
       if (rec.destroyed || hiddenVia === 'minimize' || hiddenVia === 'state') return false;
@@ -522,6 +525,7 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
       if (state.backgroundColor) void api.setBackgroundColor(state.backgroundColor);
       if (!ready) {
         ready = true;
+        resolveScriptsSent();
         resolveReady();
         emit('ready-to-show');
         if (opts.show) void show().catch((err) => log('window-show', err));
@@ -620,6 +624,7 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
       responseHeaders: file.headers,
       body: method === 'HEAD' ? '' : file.base64,
     });
+    if (p.resourceType === 'Script' && p.frameId === targetId) resolveScriptsSent();
   }
 
   host.adopt(rec);
