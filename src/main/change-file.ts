@@ -16,6 +16,7 @@
 // as each continues from the revision before. A record cut short or damaged (a write that never ended)
 // ends the reading; whatever follows it is ignored.
 import { crc32 } from 'node:zlib';
+import { jsonDepthExceeds, MAX_JSON_DEPTH } from '../shared/json-depth.ts';
 import type { MemberedText, MemberText } from './document-text.ts';
 
 export const CHANGE_FILE_SUFFIX = '.changes';
@@ -130,6 +131,9 @@ export function readChangeRecords(bytes: Buffer): ChangeRecords {
     } catch {
       break;
     }
+    // A record holds values one level below their place in a document: deeper than any document may
+    // nest, it is damage, and walking it later would overflow the stack.
+    if (jsonDepthExceeds(record, MAX_JSON_DEPTH + 1)) break;
     records.push(record);
     at = end;
   }
@@ -163,27 +167,34 @@ function changeOf(record: unknown): Change | null {
     const run = record.sessions;
     if (!Array.isArray(run) || run.length !== 4 || !isCount(run[0]) || !isCount(run[1]) || !isCount(run[2]) || !Array.isArray(run[3])) return null;
     if (run[0] + run[1] > run[2]) return null;
+    // a change replaces the sessions either whole or by a run, never both
+    if (record.set !== undefined && Object.hasOwn(record.set as AnyRecord, 'sessions')) return null;
   }
   return record as unknown as Change;
 }
 
-/** Applies one change to the document in place; false (nothing changed) when it does not fit it. */
+/** Sets an own member, whatever its name ("__proto__" included). */
+function putMember(document: AnyRecord, key: string, value: unknown): void {
+  Object.defineProperty(document, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** Applies one change to the document in place, whole; false (nothing changed) when it does not fit it. */
 function applyChange(document: AnyRecord, change: Change): boolean {
   const run = change.sessions;
   if (run && (!Array.isArray(document.sessions) || document.sessions.length !== run[2])) return false;
-  if (change.set) for (const key of Object.keys(change.set)) document[key] = change.set[key];
+  // The new members are made apart and put in place at the end, so that nothing is half applied.
+  const members = new Map<string, unknown>(Object.keys(document).map((key) => [key, document[key]]));
+  if (change.set) for (const key of Object.keys(change.set)) members.set(key, change.set[key]);
   if (run) {
     const list = document.sessions as unknown[];
     const [at, removed, , inserted] = run;
-    document.sessions = list.slice(0, at).concat(inserted, list.slice(at + removed));
+    members.set('sessions', list.slice(0, at).concat(inserted, list.slice(at + removed)));
   }
-  if (change.keys) {
-    const values = { ...document };
-    for (const key of Object.keys(document)) delete document[key];
-    for (const key of change.keys) if (key in values) document[key] = values[key];
-  }
-  delete document.dataRevision;
-  document.dataRevision = change.rev;
+  let order = [...members.keys()];
+  if (change.keys) order = change.keys.filter((key) => members.has(key));
+  for (const key of Object.keys(document)) delete document[key];
+  for (const key of order) if (key !== 'dataRevision') putMember(document, key, members.get(key));
+  putMember(document, 'dataRevision', change.rev);
   return true;
 }
 
@@ -220,7 +231,13 @@ export function replayChanges(document: AnyRecord, identity: FileIdentity, read:
     if (baseOf(records[i])) continue;
     const change = changeOf(records[i]);
     if (!change || change.base !== revision) return { applied, based: true, problem: 'unchained', identity };
-    if (!applyChange(document, change)) return { applied, based: true, problem: 'misfit', identity };
+    let fits = false;
+    try {
+      fits = applyChange(document, change);
+    } catch {
+      // nothing of it was put in place
+    }
+    if (!fits) return { applied, based: true, problem: 'misfit', identity };
     revision = change.rev;
     applied++;
   }
