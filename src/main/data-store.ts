@@ -658,6 +658,10 @@ export function createDataStore(options: DataStoreOptions) {
         if (behind) foldNow();
         else if (changes.broken && !replayed.unreadable) changesDone(identity, chain);
       }
+      // Changes are told against the normalised state, and a later start applies them to the file as
+      // it parses: a file the normaliser reshapes (an entry of the sessions dropped, ids or times
+      // made up anew at every read) is replaced whole by the next write before any change is based on it.
+      if (!behind && fileIdentity === identity && byteLengthOf(savedSerialized.pieces(revisionOf(document))) !== stamp!.size) fileIdentity = null;
     } catch (error) {
       document = recover(error);
     }

@@ -13,6 +13,44 @@ const changesOf = (h: Harness) => `${h.dbp}.changes`;
 const ids = (list: any[]) => list.map((item) => item.id);
 const restart = (h: Harness) => makeHarness({ dir: h.dir, ...ALWAYS });
 
+test('changes appended after reading a data file the normaliser reshapes continue it at the next start', async () => {
+  const files: Array<[string, (doc: any) => void]> = [
+    ['the file as the store wrote it', () => {}],
+    ['a sessions list with an entry that is no record', (doc) => doc.sessions.splice(1, 0, null, 7)],
+    ['sessions that are no list', (doc) => (doc.sessions = { s1: doc.sessions[0] })],
+  ];
+  for (const [name, reshape] of files) {
+    const first = makeHarness(ALWAYS);
+    const doc = first.store.read() as any;
+    doc.sessions = ['s3', 's2', 's1'].map((id) => ({ id, projectId: 'p1', durationSec: 60 }));
+    first.store.write(doc);
+    // a file of another program's run, the way the normaliser would not write it
+    const raw = JSON.parse(readFileSync(first.dbp, 'utf8'));
+    reshape(raw);
+    writeFileSync(first.dbp, JSON.stringify(raw, null, 2));
+
+    const h = restart(first);
+    const fileBefore = readFileSync(h.dbp);
+    const edits: Array<(doc: any) => void> = [
+      (doc) => doc.clients.push({ id: 'added', name: 'A' }),
+      (doc) => doc.sessions.unshift({ id: 'new', projectId: 'p1', durationSec: 5 }),
+      (doc) => (doc.sessions[1] = { ...doc.sessions[1], note: 'changed' }),
+    ];
+    for (const edit of edits) {
+      const next = h.store.read();
+      edit(next);
+      assert.equal(await h.store.writeDurably(next), true, name);
+    }
+    const accepted = h.store.read();
+    // a file in the store's own shape takes changes beside it; another is replaced whole first
+    assert.equal(readFileSync(h.dbp).equals(fileBefore), name === 'the file as the store wrote it', name);
+    // killed before any fold: the next start reads every acknowledged change
+    const after = restart(h);
+    assert.deepEqual(after.store.read(), accepted, name);
+    assert.deepEqual(after.logs, [], name);
+  }
+});
+
 /** A data file with a change file begun on it, and the bytes of the change file so far. */
 async function withChangeFile(): Promise<{ h: Harness; revision: number }> {
   const h = makeHarness(ALWAYS);
