@@ -279,7 +279,11 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     localeForLanguage,
     mainT,
     packageInfo: { version },
-    read,
+    // the report names the data file's size: the file alone, with every change in it
+    read: () => {
+      flushPendingSave('diagnostics');
+      return read();
+    },
     engineVersion: () => engineVersion,
   });
   const diagnosticsReports = {
