@@ -772,6 +772,20 @@ export function createDataStore(options: DataStoreOptions) {
     return chainState() !== null;
   }
 
+  /**
+   * After a write to the change file that the data file outlived while it ran (a whole write replaced
+   * the data file and removed the change file): the write may have made the file again, and what it
+   * holds continues nothing, so it goes. A change file this store has learnt of meanwhile stays.
+   */
+  function removeOutlived(): void {
+    if (changes.exists) return;
+    try {
+      fs.unlinkSync(changesPath);
+    } catch (error) {
+      if (errorCode(error, '') !== 'ENOENT') logError('changeFile-remove', { code: errorCode(error, 'unknown') });
+    }
+  }
+
   /** Runs one step on the change file after every step before it. */
   function onLane(step: () => Promise<void>): Promise<void> {
     const run = lane.then(step);
@@ -812,7 +826,7 @@ export function createDataStore(options: DataStoreOptions) {
         logError('atomicWriteJson', { code: errorCode(error, 'unknown'), operation: 'append' });
         throw error;
       }
-      if (generation !== changes.generation) return;
+      if (generation !== changes.generation) return removeOutlived();
       changes.exists = true;
       if (entry.overtaken) {
         // A write on the main thread took this state over and did not replace the data file: what
@@ -877,7 +891,7 @@ export function createDataStore(options: DataStoreOptions) {
           if (generation === changes.generation) changes.broken = true;
           throw error;
         }
-        if (generation !== changes.generation) return;
+        if (generation !== changes.generation) return removeOutlived();
         changes.length += byteLengthOf(base);
         changes.sinceBase = 0;
         target = { pieces, identity, end: changes.length };
@@ -1236,8 +1250,11 @@ export function createDataStore(options: DataStoreOptions) {
   /** Resolves once no background write runs or waits (their outcomes are in by then). */
   function settled(): Promise<void> {
     const newest = newestEntry();
-    if (!newest) return folding ? folding.done.then(settled) : Promise.resolve();
-    return new Promise<void>((resolve) => newest.settled.push(resolve)).then(settled);
+    if (newest) return new Promise<void>((resolve) => newest.settled.push(resolve)).then(settled);
+    if (folding) return folding.done.then(settled);
+    // an overtaken write's step on the change file still runs after its writer was answered
+    const steps = lane;
+    return steps.then(() => (lane === steps ? undefined : settled()));
   }
 
   /** The revision of the accepted state: the waiting or unsaved one when there is one, else the file's. */

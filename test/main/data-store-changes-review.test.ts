@@ -4,9 +4,13 @@
 // sound data file as broken.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, writeFileSync, readdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { makeHarness, type Harness } from '../support/data-store-harness.ts';
 import { framedRecord } from '../../src/main/change-file.ts';
+import { SAVE_PRIORITY_NORMAL } from '../../src/main/data-store.ts';
+import { defaultFileSystem, type FileSystem } from '../../src/main/json-file.ts';
 
 const ALWAYS = { changeFileFromBytes: 0 };
 const changesOf = (h: Harness) => `${h.dbp}.changes`;
@@ -92,4 +96,95 @@ test('a well-framed change that does not fit is not applied, and the data file i
     assert.equal(typeof read.constructor, 'function', name);
     assert.equal(Object.hasOwn(read, 'constructor'), false, name);
   }
+});
+
+/**
+ * node:fs that copies the data file, its change file and their temporaries aside before every call
+ * that changes the disk: each copy is the folder as a kill just before that step would leave it.
+ */
+function snapshotting(onStep: (step: string) => void): FileSystem {
+  const before =
+    <F extends (...args: any[]) => any>(name: string, call: F): F =>
+    ((...args: any[]) => {
+      onStep(`${name} ${typeof args[0] === 'string' ? basename(args[0]) : ''}`);
+      return call(...args);
+    }) as F;
+  return {
+    ...defaultFileSystem,
+    openSync: before('openSync', defaultFileSystem.openSync),
+    open: before('open', defaultFileSystem.open),
+    writeSync: before('writeSync', defaultFileSystem.writeSync),
+    writev: before('writev', defaultFileSystem.writev),
+    fsyncSync: before('fsyncSync', defaultFileSystem.fsyncSync),
+    fsync: before('fsync', defaultFileSystem.fsync),
+    renameSync: before('renameSync', defaultFileSystem.renameSync),
+    unlinkSync: before('unlinkSync', defaultFileSystem.unlinkSync),
+    unlink: before('unlink', defaultFileSystem.unlink),
+    truncateSync: before('truncateSync', defaultFileSystem.truncateSync),
+    ftruncate: before('ftruncate', defaultFileSystem.ftruncate),
+    writeFileSync: before('writeFileSync', defaultFileSystem.writeFileSync),
+  };
+}
+
+test('killed before any step of appends, folds, whole writes and flushes, the next start reads an accepted state with every acknowledged change', async () => {
+  const accepted: string[][] = [];
+  const acknowledged = new Set<string>();
+  const snapshots: Array<{ dir: string; step: string; acknowledged: string[] }> = [];
+  let dir = '';
+  const fs = snapshotting((step) => {
+    if (!dir) return;
+    const copy = mkdtempSync(join(tmpdir(), 'vl-step-'));
+    for (const name of readdirSync(dir)) if (name.startsWith('vl.json')) copyFileSync(join(dir, name), join(copy, name));
+    snapshots.push({ dir: copy, step, acknowledged: [...acknowledged] });
+  });
+  // appends from a size between the small and the large state, a fold after every few changes
+  const probe = makeHarness(ALWAYS);
+  const first = probe.store.read();
+  const small = readFileSync(probe.dbp).length;
+  const h = makeHarness({ fs, changeFileFromBytes: small + 8000, foldChangesAtBytes: 3000 });
+  dir = h.dir;
+  h.store.read();
+  const big = 'x'.repeat(12_000);
+  const writes: Promise<unknown>[] = [];
+  for (let i = 0; i < 24; i++) {
+    const doc = h.store.read() as any;
+    doc.clients.push({ id: `c-${i}`, name: String(i) });
+    // the file crosses the size from which changes are appended, both ways
+    doc.company.note = i % 8 < 5 ? big : '';
+    const id = `c-${i}`;
+    const kind = i % 6;
+    if (kind === 3) {
+      h.store.write(doc, { priority: SAVE_PRIORITY_NORMAL, reason: 'normal' });
+      accepted.push(ids(doc.clients));
+      if (i % 12 === 3) h.fireTimer();
+      else h.store.flushPendingSave('suspend');
+    } else if (kind === 5) {
+      h.store.write(doc);
+      accepted.push(ids(doc.clients));
+      acknowledged.add(id);
+    } else {
+      const written = h.store.writeDurably(doc);
+      accepted.push(ids(doc.clients));
+      writes.push(written.then(() => void acknowledged.add(id)));
+    }
+    if (i % 4 === 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    if (i % 4 === 2) await new Promise((resolve) => setImmediate(resolve));
+  }
+  await Promise.all(writes);
+  await h.store.settled();
+  h.store.flushPendingSave('quit');
+  dir = '';
+  assert.ok(snapshots.length > 50, `steps seen: ${snapshots.length}`);
+  const steps = new Set(snapshots.map(({ step }) => step.split(' ')[0]));
+  for (const step of ['writev', 'renameSync', 'unlink', 'fsync']) assert.ok(steps.has(step), `${step} seen: ${[...steps]}`);
+  for (const { dir: copy, step, acknowledged: acks } of snapshots) {
+    const next = makeHarness({ dir: copy, ...ALWAYS });
+    const clients = ids(next.store.read().clients);
+    assert.ok(accepted.some((state) => state.join() === clients.join()) || clients.join() === ids(first.clients).join(), `before ${step}: an accepted state, found ${clients}`);
+    for (const id of acks) assert.ok(clients.includes(id), `before ${step}: ${id} was acknowledged, found ${clients}`);
+    assert.deepEqual(next.logs.filter(([label, details]) => !(label === 'changeFile' && ['torn', 'no-base'].includes(details.problem))), [], `before ${step}`);
+  }
+  assert.deepEqual(JSON.parse(readFileSync(h.dbp, 'utf8')), h.store.read());
+  assert.equal(existsSync(changesOf(h)), false);
+  assert.deepEqual(h.logs, []);
 });
