@@ -5,7 +5,7 @@
 //   small document's time and under 50 ms);
 // - the sample's round trip and the poll's read, each with the window's adoption (goal: at most 2x);
 // - the longest main-process task while the window samples, polls and saves (goal: under 50 ms);
-// - the first full read of a started program (the main window's first paint waits for it).
+// - how long after start the main window's first view paints, and the whole document follows.
 // BENCH_LOAD_SECONDS sets how long the sampling and saving run (60 s by default).
 import { def, normalizeData } from '../src/main/data-model.ts';
 import { startProgram } from '../test/support/program.ts';
@@ -18,6 +18,7 @@ interface Figures {
   bytes: number;
   firstRead: number;
   painted: number;
+  whole: number;
   writes: number[];
   samples: number[];
   polls: number[];
@@ -37,9 +38,12 @@ function withTracking(doc: any): any {
 
 /** A started program with the benchmark's requests installed in its main window. */
 async function prepare(seed: any) {
+  // Wall-clock times: the paint is timed by the page's clock, which the answer may reach late.
+  const startedAt = Date.now();
   const program = await startProgram({ seed });
-  // The window's first paint waits for its first full read of the data.
-  const painted = (await program.ask({ cmd: 'painted', page: 'app' })) as number;
+  // The first view on screen, then the whole document read at start-up, adopted and drawn.
+  const painted = ((await program.ask({ cmd: 'painted', page: 'app' })) as number) - startedAt;
+  const whole = ((await program.ask({ cmd: 'eval', page: 'app', expression: '__vlpMainWindow.wholeIn().then(() => Date.now())' })) as number) - startedAt;
   await program.ask({ cmd: 'foreground', info: { name: 'Photoshop', path: '/opt/adobe/Photoshop' } });
   await program.ask({ cmd: 'idle', seconds: 0 });
   const inPage = (expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
@@ -65,7 +69,7 @@ async function prepare(seed: any) {
     };
     return true;
   })()`);
-  const figures: Figures = { bytes: 0, firstRead, painted, writes: [], samples: [], polls: [], longestTaskMs: 0 };
+  const figures: Figures = { bytes: 0, firstRead, painted, whole, writes: [], samples: [], polls: [], longestTaskMs: 0 };
 
   /** One write, sample and poll; `keep` false for a warm-up round. */
   async function round(keep: boolean): Promise<void> {
@@ -131,7 +135,8 @@ const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
 const ratio = (a: number[], b: number[]) => medianOf(a) / medianOf(b);
 for (const [name, f] of [['first-run document', small], ['year of sessions', large]] as const) {
   console.log(`${name}: ${mib(f.bytes)} as JSON`);
-  console.log(`  main window painted after start (its first full read included): ${f.painted.toFixed(0)} ms`);
+  console.log(`  main window's first view painted after start:            ${f.painted.toFixed(0)} ms`);
+  console.log(`  whole document read at start-up, adopted and drawn after: ${f.whole.toFixed(0)} ms`);
   console.log(`  first readDb round trip of the benchmark: ${f.firstRead.toFixed(1)} ms`);
   console.log(`  writeDb of one changed record:           ${summary(f.writes, 'ms')}`);
   console.log(`  sampleActiveProgram round trip + adopt:  ${summary(f.samples, 'ms')}`);
