@@ -21,7 +21,7 @@ import { dirname, join } from 'node:path';
 import { isRecord } from '../shared/coerce.ts';
 import { createDataBackupModule } from './data-backup.ts';
 import { createDataRecoveryModule, type RecoveryInfo } from './data-recovery.ts';
-import { createDocumentTextCache, sameText, type DocumentText, type MemberedText } from './document-text.ts';
+import { createDocumentTextCache, deepFreeze, sameText, type DocumentText, type MemberedText } from './document-text.ts';
 import { saneRevision, type DataFile } from './data-model.ts';
 import type { RuntimeNotice } from '../shared/data-file.ts';
 import { baseRecord, changeBody, CHANGE_FILE_SUFFIX, framedRecord, readChangeRecords, replayChanges, type FileIdentity } from './change-file.ts';
@@ -347,6 +347,12 @@ export function createDataStore(options: DataStoreOptions) {
   let fileIdentity: FileIdentity | null = null;
   let chain: { document: DataFile; serialized: Serialized } | null = null;
   let behind = false;
+  /**
+   * The data file as read, until its text is known to match it: the size check waits until a change is
+   * about to be based on the file (or the text is made in a quiet moment), so that a start does not
+   * write out the whole document before its first reply.
+   */
+  let unchecked: { identity: FileIdentity; document: DataFile; revision: number } | null = null;
   let lane: Promise<void> = Promise.resolve();
   let folding: { overtaken: boolean; done: Promise<void> } | null = null;
   let quietTimer: ReturnType<typeof setTimeout> | null = null;
@@ -642,15 +648,17 @@ export function createDataStore(options: DataStoreOptions) {
       const replayed = replayChangeFile(parsed, identity);
       document = normalizeData(parsed);
       refreshSavedStateFromDisk(document);
-      // The text is made now, once: it freezes the sessions, so that reads share them instead of
-      // copying, and later saves reuse their texts.
-      savedSerialized = serialize(document);
+      // The sessions are frozen now, so that reads share them instead of copying; their texts, which
+      // later saves reuse, are made when first needed (see `prepareText`), not before the first reply.
+      freezeSessions(document);
       // The stamp taken before parsing: a change made while parsing makes the next read look again.
       savedStamp = stamp;
       revisionStamp = stamp;
       fileIdentity = identity;
-      chain = { document, serialized: savedSerialized };
+      unchecked = null;
       if (replayed) {
+        // What the change file held is on its way into the data file: the text is needed at once.
+        chain = { document, serialized: savedText()! };
         behind = replayed.applied > 0;
         // What the change file added goes into the data file now, at the first read. A change file
         // with something after its sound records gets no more appends: with nothing applied from it,
@@ -661,7 +669,7 @@ export function createDataStore(options: DataStoreOptions) {
       // Changes are told against the normalised state, and a later start applies them to the file as
       // it parses: a file the normaliser reshapes (an entry of the sessions dropped, ids or times
       // made up anew at every read) is replaced whole by the next write before any change is based on it.
-      if (!behind && fileIdentity === identity && byteLengthOf(savedSerialized.pieces(revisionOf(document))) !== stamp!.size) fileIdentity = null;
+      if (!behind && fileIdentity === identity) unchecked = { identity, document, revision: revisionOf(document) };
     } catch (error) {
       document = recover(error);
     }
@@ -759,6 +767,36 @@ export function createDataStore(options: DataStoreOptions) {
     changes.broken = false;
   }
 
+  /** Freezes every session of the document (as the text cache freezes a session it keeps a text for). */
+  function freezeSessions(document: DataFile): void {
+    const sessions: unknown = (document as Record<string, unknown>).sessions;
+    if (!Array.isArray(sessions)) return;
+    for (const session of sessions) if (session !== null && typeof session === 'object' && !Array.isArray(session)) deepFreeze(session);
+  }
+
+  /**
+   * Compares the text of the state read at start with the data file's size, once: a file whose text
+   * differs from what this store writes for its state gets no change based on it.
+   */
+  function checkReadFile(): void {
+    const read = unchecked;
+    if (!read) return;
+    unchecked = null;
+    if (fileIdentity !== read.identity) return;
+    const serialized = savedDocument === read.document ? savedText()! : serialize(read.document);
+    if (byteLengthOf(serialized.pieces(read.revision)) !== read.identity.size) fileIdentity = null;
+  }
+
+  /**
+   * Makes the text of the saved state now, if it is not made yet: for a quiet moment after start, so
+   * that the first save, and the comparisons of a window's write with the accepted sessions, find the
+   * sessions' texts kept.
+   */
+  function prepareText(): void {
+    checkReadFile();
+    savedText();
+  }
+
   /** The state the files hold together, when this store knows it. */
   function chainState(): { document: DataFile; serialized: Serialized } | null {
     if (!chain && savedDocument && !behind) chain = { document: savedDocument, serialized: savedText()! };
@@ -767,6 +805,7 @@ export function createDataStore(options: DataStoreOptions) {
 
   /** True when the entry may go to the change file: a large file this store knows as it is on disk. */
   function appendable(entry: QueueEntry): boolean {
+    checkReadFile();
     if (entry.serialized.fingerprint.byteLength < changeFileFromBytes || changes.broken || !fileIdentity) return false;
     if (!savedStamp || !sameStamp(stampOf(dbp), savedStamp)) return false;
     return chainState() !== null;
@@ -1326,6 +1365,7 @@ export function createDataStore(options: DataStoreOptions) {
     settled,
     readShared,
     readView,
+    prepareText,
     replaceDocument,
     replacedRevision: () => replacedAtRevision,
     /** True when two sessions are known to hold the same content (the store wrote its text). */

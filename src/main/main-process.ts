@@ -246,7 +246,13 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   storeRef = store;
   // The launcher starts Node with its collector exposed (--expose-gc); elsewhere there is none.
   const exposedGc = (globalThis as { gc?: () => void }).gc;
-  const windowDocuments = createWindowDocuments({ sameRecord: store.sameRecord, collectGarbage: typeof exposedGc === 'function' ? () => exposedGc() : undefined });
+  // In the quiet after the main window's whole document went out, the store makes the texts of the
+  // state it read at start, which the start-up no longer waits for.
+  const windowDocuments = createWindowDocuments({
+    sameRecord: store.sameRecord,
+    collectGarbage: typeof exposedGc === 'function' ? () => exposedGc() : undefined,
+    whenQuiet: () => store.prepareText(),
+  });
   const { flushPendingSave, createDataBackup, requireDataBackup, getLatestAutoBackupInfo, backupName } = store;
   // The services treat the document as a plain record; the store normalises whatever they hand it.
   // No service changes a session in place (a change is a new session object), so they all read the

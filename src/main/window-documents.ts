@@ -28,6 +28,11 @@ export interface WindowDocumentsOptions {
    * the heap next fills up.
    */
   collectGarbage?: () => void;
+  /**
+   * Work that waits for the same quiet moment, run just before the collection (so that what it leaves
+   * behind is collected too): the store makes the texts of the state it read at start.
+   */
+  whenQuiet?: () => void;
   /** How long after a whole document the collection runs (1 s by default). */
   collectAfterMs?: number;
   setTimeout?: (callback: () => void, ms: number) => unknown;
@@ -83,12 +88,18 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
 
   function collectSoon(): void {
     const collect = options.collectGarbage;
-    if (!collect || collectionDue) return;
+    const quiet = options.whenQuiet;
+    if ((!collect && !quiet) || collectionDue) return;
     collectionDue = true;
     startTimer(() => {
       collectionDue = false;
       try {
-        collect();
+        quiet?.();
+      } catch {
+        // only time is at stake: whatever it prepares is made again when needed
+      }
+      try {
+        collect?.();
       } catch {
         // only memory is at stake
       }

@@ -23,7 +23,8 @@ test('changes appended after reading a data file the normaliser reshapes continu
     ['a sessions list with an entry that is no record', (doc) => doc.sessions.splice(1, 0, null, 7)],
     ['sessions that are no list', (doc) => (doc.sessions = { s1: doc.sessions[0] })],
   ];
-  for (const [name, reshape] of files) {
+  // The text of the state read is made either by the first write or beforehand, in the quiet after start.
+  for (const [name, reshape] of files) for (const quietFirst of [false, true]) {
     const first = makeHarness(ALWAYS);
     const doc = first.store.read() as any;
     doc.sessions = ['s3', 's2', 's1'].map((id) => ({ id, projectId: 'p1', durationSec: 60 }));
@@ -35,6 +36,8 @@ test('changes appended after reading a data file the normaliser reshapes continu
 
     const h = restart(first);
     const fileBefore = readFileSync(h.dbp);
+    h.store.read();
+    if (quietFirst) h.store.prepareText();
     const edits: Array<(doc: any) => void> = [
       (doc) => doc.clients.push({ id: 'added', name: 'A' }),
       (doc) => doc.sessions.unshift({ id: 'new', projectId: 'p1', durationSec: 5 }),

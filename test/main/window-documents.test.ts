@@ -397,3 +397,32 @@ test('a whole document sent to a window is followed by one collection of the pro
   assert.ok((createWindowDocuments({ collectGarbage: () => { throw new Error('x'); }, setTimeout: (callback) => void callback() }).replyFor(sender, doc) as any).document);
   assert.ok((createWindowDocuments({}).replyFor(sender, doc) as any).document);
 });
+
+test('the work waiting for the quiet after a whole document runs once, before the collection, and whatever it throws', () => {
+  const cases: Array<[string, boolean, boolean]> = [
+    // name, with a collector, the quiet work throws
+    ['with a collector', true, false],
+    ['without a collector', false, false],
+    ['quiet work that throws', true, true],
+  ];
+  for (const [name, withCollector, throws] of cases) {
+    const timers: (() => void)[] = [];
+    const ran: string[] = [];
+    const documents = createWindowDocuments({
+      firstToken: 1,
+      collectGarbage: withCollector ? () => void ran.push('collect') : undefined,
+      whenQuiet: () => {
+        ran.push('quiet');
+        if (throws) throw new Error('x');
+      },
+      setTimeout: (callback) => void timers.push(callback),
+    });
+    const sender = pageSender();
+    documents.replyFor(sender, seedDocument());
+    documents.replyFor(sender, seedDocument());
+    assert.equal(timers.length, 1, name);
+    assert.deepEqual(ran, [], name);
+    timers.shift()!();
+    assert.deepEqual(ran, withCollector ? ['quiet', 'collect'] : ['quiet'], name);
+  }
+});
