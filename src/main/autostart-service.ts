@@ -23,6 +23,8 @@ export interface AutostartOptions {
   /** The Desktop folder, for the Desktop launcher. */
   desktopDir?: () => string;
   read: () => AnyRecord;
+  /** What `select` makes of the stored document, looked at without a copy of it; else `read` serves. */
+  readView?: <T>(select: (document: Readonly<AnyRecord>) => T) => T;
   write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
   defaultSettings: () => AnyRecord;
   SAVE_PRIORITY_NORMAL: string;
@@ -174,7 +176,8 @@ export function createAutostartService(options: AutostartOptions) {
   }
 
   function storedEnabled(): boolean {
-    return options.read()?.settings?.autoLaunch?.enabled === true;
+    const enabled = (document: Readonly<AnyRecord> | null | undefined) => document?.settings?.autoLaunch?.enabled === true;
+    return options.readView ? options.readView(enabled) : enabled(options.read());
   }
 
   function store(enabled: boolean) {

@@ -353,6 +353,8 @@ export function createDataStore(options: DataStoreOptions) {
    * write out the whole document before its first reply.
    */
   let unchecked: { identity: FileIdentity; document: DataFile; revision: number } | null = null;
+  /** The state read from disk while its sessions are not frozen yet: they are, before anyone is handed them. */
+  let unfrozen: DataFile | null = null;
   let lane: Promise<void> = Promise.resolve();
   let folding: { overtaken: boolean; done: Promise<void> } | null = null;
   let quietTimer: ReturnType<typeof setTimeout> | null = null;
@@ -484,6 +486,7 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   function handOutAs(document: DataFile, shareWritten: boolean): DataFile {
+    freezeRead(document);
     const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions);
     const notice = currentNotice();
     if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
@@ -648,9 +651,10 @@ export function createDataStore(options: DataStoreOptions) {
       const replayed = replayChangeFile(parsed, identity);
       document = normalizeData(parsed);
       refreshSavedStateFromDisk(document);
-      // The sessions are frozen now, so that reads share them instead of copying; their texts, which
-      // later saves reuse, are made when first needed (see `prepareText`), not before the first reply.
-      freezeSessions(document);
+      // The sessions are frozen before the first hand-out, so that reads share them instead of
+      // copying (a reader that only looks, `readView`, needs no freezing); their texts, which later
+      // saves reuse, are made when first needed (see `prepareText`), not before the first reply.
+      unfrozen = document;
       // The stamp taken before parsing: a change made while parsing makes the next read look again.
       savedStamp = stamp;
       revisionStamp = stamp;
@@ -772,6 +776,13 @@ export function createDataStore(options: DataStoreOptions) {
     const sessions: unknown = (document as Record<string, unknown>).sessions;
     if (!Array.isArray(sessions)) return;
     for (const session of sessions) if (session !== null && typeof session === 'object' && !Array.isArray(session)) deepFreeze(session);
+  }
+
+  /** Freezes the sessions of the state read from disk if `document` is it and they are not frozen yet. */
+  function freezeRead(document: DataFile): void {
+    if (document !== unfrozen) return;
+    unfrozen = null;
+    freezeSessions(document);
   }
 
   /**

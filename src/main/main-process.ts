@@ -268,6 +268,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     iconPath: join(options.distDir, 'pages', 'assets', 'icon.png'),
     desktopDir: () => options.paths.desktop,
     read,
+    readView: store.readView,
     write,
     defaultSettings,
     SAVE_PRIORITY_NORMAL,
@@ -369,6 +370,12 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     return data;
   };
   const recoverInterruptedTimerOnStartup = () => (timerRecovery ? timerRecovery.restore() : read());
+  // Only a timer left running has anything to recover; otherwise the start-up only looks at the
+  // document, and the first reply to the main window need not wait for a copy of it.
+  function recoverTimerAtStart(): void {
+    if (store.readView((document) => !isRecord(document.timer) || document.timer.running !== true)) return;
+    recoverInterruptedTimerOnStartup();
+  }
 
   // Idle detection on the 15-second tick; the check also touches the running timer, whose last-seen
   // time the recovery after a crash relies on. Its warnings go to the windows through the routing.
@@ -611,7 +618,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   });
   function startDomainBridgeAtStartup(): void {
     try {
-      if (read().settings?.appTracking?.browserDomainClassificationEnabled === true) domainBridge.startDomainBridgeServer();
+      if (store.readView((document) => document.settings?.appTracking?.browserDomainClassificationEnabled === true)) domainBridge.startDomainBridgeServer();
     } catch (error) {
       logError('domain-bridge-startup', error);
     }
@@ -942,7 +949,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
           autostart.repairAppLaunchers();
           autostart.repairIfEnabled();
         }
-        recoverInterruptedTimerOnStartup();
+        recoverTimerAtStart();
         startDomainBridgeAtStartup();
       } finally {
         startupReads = null;

@@ -10,12 +10,13 @@ const validator = spawnSync('desktop-file-validate', ['--help']).error ? null : 
 const folders: string[] = [];
 after(() => folders.forEach((f) => rmSync(f, { recursive: true, force: true })));
 
-function setup(options: { isPackaged?: boolean; launcher?: string; stored?: boolean } = {}) {
+function setup(options: { isPackaged?: boolean; launcher?: string; stored?: boolean; viewing?: boolean } = {}) {
   const root = mkdtempSync(join(tmpdir(), 'velmora-autostart-'));
   folders.push(root);
   const env = { HOME: root, XDG_CONFIG_HOME: join(root, 'config'), XDG_DATA_HOME: join(root, 'data') };
   let data: any = { settings: { autoLaunch: { enabled: options.stored === true } } };
   const writes: any[] = [];
+  let copies = 0;
   const errors: Array<[string, string]> = [];
   const launcher = options.launcher ?? join(root, 'app', 'velmora');
   const service = createAutostartService({
@@ -23,7 +24,8 @@ function setup(options: { isPackaged?: boolean; launcher?: string; stored?: bool
     command: [launcher],
     iconPath: join(root, 'app', 'icon.png'),
     desktopDir: () => join(root, 'Desktop'),
-    read: () => structuredClone(data),
+    read: () => (copies++, structuredClone(data)),
+    readView: options.viewing ? (select) => select(data) : undefined,
     write: (next, o) => {
       data = next;
       writes.push(o);
@@ -39,6 +41,7 @@ function setup(options: { isPackaged?: boolean; launcher?: string; stored?: bool
     service,
     errors,
     writes,
+    copies: () => copies,
     stored: () => data.settings.autoLaunch.enabled,
     setStored: (enabled: boolean) => void (data = { settings: { autoLaunch: { enabled } } }),
     entry: join(env.XDG_CONFIG_HOME, 'autostart', 'velmora.desktop'),
@@ -153,15 +156,21 @@ test('an unsafe launcher path writes no entry and reports the system as it is', 
 });
 
 test('a stored choice changed by an import is applied only at the next start', () => {
-  const t = setup();
-  t.setStored(true);
-  assert.equal(existsSync(t.entry), false, 'changing the data touches no entry');
-  t.service.repairIfEnabled();
-  assert.equal(t.service.get().openAtLogin, true);
-  // A stored false leaves the system's entry as it is.
-  t.setStored(false);
-  t.service.repairIfEnabled();
-  assert.equal(existsSync(t.entry), true);
+  // Looked at in the document when the store offers that, else read from a copy: the same outcome.
+  for (const viewing of [false, true]) {
+    const t = setup({ viewing });
+    t.setStored(true);
+    assert.equal(existsSync(t.entry), false, 'changing the data touches no entry');
+    t.service.repairIfEnabled();
+    assert.equal(t.service.get().openAtLogin, true);
+    // A stored false leaves the system's entry as it is.
+    t.setStored(false);
+    const copies = t.copies();
+    t.service.repairIfEnabled();
+    assert.equal(existsSync(t.entry), true);
+    // only a choice to apply is written, from a copy; the check itself copies nothing
+    if (viewing) assert.equal(t.copies(), copies, 'the start-up\'s check copies no document');
+  }
 });
 
 test('the menu and Desktop launchers are rewritten when they exist and never made again', () => {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync, statSync, readdirSync, existsSync, utimesSync } from 'node:fs';
-import { makeHarness } from '../support/data-store-harness.ts';
+import { makeHarness, type Harness } from '../support/data-store-harness.ts';
 import { def } from '../../src/main/data-model.ts';
 import { SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, NORMAL_SAVE_DEBOUNCE_MS } from '../../src/main/data-store.ts';
 import { defaultFileSystem, type FileSystem } from '../../src/main/json-file.ts';
@@ -285,4 +285,33 @@ test('a shared read hands out the written sessions themselves, frozen, and copie
   h.store.write(first);
   assert.deepEqual(h.store.readShared().sessions.map((s: any) => s.id), ['latest', 'waiting', 'written']);
   assert.equal(h.store.readShared().sessions[2], first.sessions[2], 'the written sessions are still shared');
+});
+
+test('the sessions of a data file read at start are frozen before any read hands them out, whichever read comes first', () => {
+  const seed = makeHarness();
+  const data = seed.store.read();
+  data.sessions.push({ id: 'kept', appEvents: [{ app: 'A' }] } as any);
+  seed.store.write(data);
+  const firstReads: Array<[string, (h: Harness) => unknown]> = [
+    ['a look at the document', (h) => h.store.readView((document) => document.sessions.length)],
+    ['a shared read', (h) => h.store.readShared()],
+    ['a plain read', (h) => h.store.read()],
+    ['the text made first', (h) => h.store.prepareText()],
+  ];
+  for (const [name, first] of firstReads) {
+    const h = makeHarness({ dir: seed.dir });
+    first(h);
+    const shared = h.store.readShared().sessions.find((s: any) => s.id === 'kept') as any;
+    assert.ok(Object.isFrozen(shared) && Object.isFrozen(shared.appEvents) && Object.isFrozen(shared.appEvents[0]), name);
+    assert.throws(() => { shared.appEvents.push({ app: 'B' }); }, TypeError, name);
+    const copy = h.store.read().sessions.find((s: any) => s.id === 'kept') as any;
+    assert.notEqual(copy, shared, name);
+    copy.appEvents.push({ app: 'C' });
+    assert.deepEqual(h.store.readView((document) => (document.sessions.find((s: any) => s.id === 'kept') as any).appEvents), [{ app: 'A' }], name);
+    // the first write after it leaves the file as the store writes the state
+    const next = h.store.readShared();
+    next.clients.push({ id: `c-${firstReads.findIndex(([n]) => n === name)}`, name: 'N' } as any);
+    h.store.write(next);
+    assert.equal(readFileSync(h.dbp, 'utf8'), JSON.stringify(h.store.read(), null, 2), name);
+  }
 });
