@@ -335,6 +335,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     windows: () => [refs.mainWindow, refs.miniWindow, refs.focusWindow],
     tray: () => trayManager.getTray(),
     read,
+    readView: store.readView,
     isTimerEffectivelyRunning,
     logError,
   });
@@ -468,6 +469,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     createWindowIcon,
     mainT,
     read,
+    readView: store.readView,
     isTimerEffectivelyRunning,
     formatDuration,
     showMainWindow: () => windowManager.showMainWindow(),

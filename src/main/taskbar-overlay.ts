@@ -94,6 +94,8 @@ export interface TaskbarOverlayOptions {
   /** The tray icon, when there is one. */
   tray?: () => { isDestroyed(): boolean; setOverlayImage?(png: Uint8Array | null): void } | null;
   read: () => AnyRecord;
+  /** What `select` makes of the stored document, looked at without a copy of it; else `read` serves. */
+  readView?: <T>(select: (document: Readonly<AnyRecord>) => T) => T;
   isTimerEffectivelyRunning: (data: unknown) => boolean;
   logError: (label: string, error: unknown) => void;
 }
@@ -146,7 +148,8 @@ export function createTaskbarOverlay(options: TaskbarOverlayOptions) {
 
   function syncTaskbarTimerState(): void {
     try {
-      setTaskbarTimerState(options.isTimerEffectivelyRunning(options.read()) ? 'running' : 'idle');
+      const running = options.readView ? options.readView(options.isTimerEffectivelyRunning) : options.isTimerEffectivelyRunning(options.read());
+      setTaskbarTimerState(running ? 'running' : 'idle');
     } catch (error) {
       options.logError('taskbar-overlay-sync', error);
     }

@@ -13,6 +13,8 @@ export interface TrayManagerOptions {
   createWindowIcon: () => string;
   mainT: (key: string) => string;
   read: () => AnyRecord;
+  /** What `select` makes of the stored document, looked at without a copy of it; else `read` serves. */
+  readView?: <T>(select: (document: Readonly<AnyRecord>) => T) => T;
   isTimerEffectivelyRunning: (data: AnyRecord) => boolean;
   formatDuration: (seconds: number) => string;
   showMainWindow: () => unknown;
@@ -46,7 +48,8 @@ export function createTrayManager(options: TrayManagerOptions) {
   function updateTrayTooltip(): void {
     if (!tray) return;
     try {
-      tray.setToolTip(trayTooltip(options.read(), { ...options, now: now() }));
+      const deps = { ...options, now: now() };
+      tray.setToolTip(options.readView ? options.readView((document) => trayTooltip(document, deps)) : trayTooltip(options.read(), deps));
     } catch (error) {
       logger('tray-tooltip', error);
     }

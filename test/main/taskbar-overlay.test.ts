@@ -144,4 +144,22 @@ test('the overlay follows the stored timer on every live window and the tray', a
   // A failed sync leaves the badge as it was.
   assert.equal(main.overlay?.description, 'Timer dziala');
   assert.deepEqual(errors, ['taskbar-overlay-sync']);
+
+  // Where the store offers a look at the document, the sync takes no copy of it.
+  let stored: any = { projects: [{ id: 'p1' }], timer: { running: false } };
+  const looking = createTaskbarOverlay({
+    windows: () => [main],
+    read: () => assert.fail('no copy wanted'),
+    readView: (select) => select(stored),
+    isTimerEffectivelyRunning,
+    logError: (label) => errors.push(label),
+  });
+  looking.syncTaskbarTimerState();
+  await Promise.resolve();
+  assert.equal(main.overlay, null);
+  stored = { projects: [{ id: 'p1' }], timer: { running: true, projectId: 'p1', start: Date.now() - 1000 } };
+  looking.syncTaskbarTimerState();
+  await Promise.resolve();
+  assert.equal((main.overlay as { description?: string } | null)?.description, 'Timer dziala');
+  assert.deepEqual(errors, ['taskbar-overlay-sync']);
 });

@@ -28,30 +28,36 @@ function fakeTray() {
 }
 
 test('tooltip names the running timer and falls back for missing records', () => {
-  const { icon, state } = fakeTray();
-  let data: any = { timer: { running: false }, projects: [], clients: [] };
-  const effective = (d: any) => d.timer?.running === true && d.projects.some((p: any) => p.id === d.timer.projectId);
-  const tray = createTrayManager({
-    tray: { create: () => icon },
-    createWindowIcon: () => '/icon.png',
-    mainT: (k) => texts[k] ?? k,
-    read: () => data,
-    isTimerEffectivelyRunning: effective,
-    formatDuration: fmt,
-    showMainWindow: () => {},
-    showMiniWindow: () => {},
-    quitApplication: () => {},
-    now: () => 1_000_000 + 3725_000,
-  });
-  tray.createTray();
-  assert.equal(state.tooltip, 'Velmora Pro');
-  assert.deepEqual(state.menu.map((m) => m.label), ['Pokaż Velmora Pro', 'Tryb mini', '', 'Zakończ']);
-  data = { timer: { running: true, projectId: 'p1', start: 1_000_000 }, projects: [{ id: 'p1', name: 'Strona', clientId: 'gone' }], clients: [] };
-  tray.updateTrayTooltip();
-  assert.equal(state.tooltip, 'Velmora Pro\nKlient • Strona\n01:02:05');
-  data = { timer: { running: true, projectId: 'deleted', start: 1 }, projects: [], clients: [] };
-  tray.updateTrayTooltip();
-  assert.equal(state.tooltip, 'Velmora Pro');
+  // from a copy of the document, or from a look at it when the store offers that (no copy then)
+  for (const viewing of [false, true]) {
+    const { icon, state } = fakeTray();
+    let data: any = { timer: { running: false }, projects: [], clients: [] };
+    const effective = (d: any) => d.timer?.running === true && d.projects.some((p: any) => p.id === d.timer.projectId);
+    let copies = 0;
+    const tray = createTrayManager({
+      tray: { create: () => icon },
+      createWindowIcon: () => '/icon.png',
+      mainT: (k) => texts[k] ?? k,
+      read: () => (copies++, data),
+      readView: viewing ? (select) => select(data) : undefined,
+      isTimerEffectivelyRunning: effective,
+      formatDuration: fmt,
+      showMainWindow: () => {},
+      showMiniWindow: () => {},
+      quitApplication: () => {},
+      now: () => 1_000_000 + 3725_000,
+    });
+    tray.createTray();
+    assert.equal(state.tooltip, 'Velmora Pro');
+    assert.deepEqual(state.menu.map((m) => m.label), ['Pokaż Velmora Pro', 'Tryb mini', '', 'Zakończ']);
+    data = { timer: { running: true, projectId: 'p1', start: 1_000_000 }, projects: [{ id: 'p1', name: 'Strona', clientId: 'gone' }], clients: [] };
+    tray.updateTrayTooltip();
+    assert.equal(state.tooltip, 'Velmora Pro\nKlient • Strona\n01:02:05');
+    data = { timer: { running: true, projectId: 'deleted', start: 1 }, projects: [], clients: [] };
+    tray.updateTrayTooltip();
+    assert.equal(state.tooltip, 'Velmora Pro');
+    assert.equal(copies, viewing ? 0 : 3);
+  }
 });
 
 test('menu items and click reach their operations; an unreadable file keeps the old tooltip', () => {
