@@ -59,6 +59,7 @@ import { createFloatingViews } from '../shared/floating-view.ts';
 import { registerSystemIpcHandlers } from './ipc-system.ts';
 import { parseJsonFile } from './json-file.ts';
 import { createMainTexts } from './main-strings.ts';
+import { createMemoryCollector } from './memory-collector.ts';
 import { buildPdfName, createPdfService } from './pdf-service.ts';
 import { createPowerEvents } from './power-events.ts';
 import { createProcessTemplates } from './process-templates.ts';
@@ -244,13 +245,11 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     },
   });
   storeRef = store;
-  // The launcher starts Node with its collector exposed (--expose-gc); elsewhere there is none.
-  const exposedGc = (globalThis as { gc?: () => void }).gc;
   // In the quiet after the main window's whole document went out, the store makes the texts of the
   // state it read at start, which the start-up no longer waits for.
   const windowDocuments = createWindowDocuments({
     sameRecord: store.sameRecord,
-    collectGarbage: typeof exposedGc === 'function' ? () => exposedGc() : undefined,
+    collectGarbage: createMemoryCollector().collect,
     whenQuiet: () => store.prepareText(),
   });
   const { flushPendingSave, createDataBackup, requireDataBackup, getLatestAutoBackupInfo, backupName } = store;
