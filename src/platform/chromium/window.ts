@@ -15,6 +15,16 @@ import type { X11Window } from './x11-window.ts';
 /** How a message reaches the page's transport: a call with the message text as its argument. */
 const DELIVER_CALL = `function (text) { ${DELIVER_NAME}(text); }`;
 
+/**
+ * A message at least this long (a whole data document, say) leaves its text and what the page made
+ * of it behind as garbage: see `collectAfterLarge`.
+ */
+export const LARGE_MESSAGE_CHARS = 1 << 20;
+/** How long after a large message the page's collection waits for the page to be idle, at most. */
+const COLLECT_IDLE_TIMEOUT_MS = 3000;
+/** Resolves once the page is idle (or after the timeout), a moment after what the message started. */
+const AWAIT_IDLE = `new Promise((resolve) => setTimeout(() => requestIdleCallback(() => resolve(0), { timeout: ${COLLECT_IDLE_TIMEOUT_MS} }), 100))`;
+
 /** What the program knows of a window the desktop cannot show here (kept per window). */
 export interface WindowState extends WindowLooks {
   title: string;
@@ -210,13 +220,35 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     // The message travels as the call's one string argument, escaped once for the protocol: as a
     // string literal inside an expression it was escaped twice, and the page compiled and kept a script
     // of its size (a whole document's reply left tens of MiB in the page). The page parses it itself.
-    cdp
-      .send(
-        'Runtime.callFunctionOn',
-        { functionDeclaration: DELIVER_CALL, executionContextId: contextId, arguments: [{ value: message }], silent: true },
-        sessionId,
-      )
-      .catch(() => {});
+    const sent = cdp.send(
+      'Runtime.callFunctionOn',
+      { functionDeclaration: DELIVER_CALL, executionContextId: contextId, arguments: [{ value: message }], silent: true },
+      sessionId,
+    );
+    sent.catch(() => {});
+    if (message.length >= LARGE_MESSAGE_CHARS) void sent.then(() => collectAfterLarge(contextId), () => {});
+  }
+
+  /**
+   * The page's script heap collected once, compacting and giving its free pages back, when the page
+   * is next idle after a large message. The text, its parse and whatever the page built from it on
+   * the way (a whole document adopted and drawn) are garbage by then, often several times the
+   * document, and the page's collector, far from its limit, otherwise leaves them resident for as long
+   * as the window stays open. Messages that arrive while one is due share it.
+   */
+  let collectionDue = false;
+  function collectAfterLarge(contextId: number): void {
+    if (collectionDue || rec.destroyed) return;
+    collectionDue = true;
+    void send('Runtime.evaluate', { expression: AWAIT_IDLE, contextId, awaitPromise: true, silent: true })
+      .catch(() => {})
+      .then(() => {
+        collectionDue = false;
+        if (!rec.destroyed) return send('HeapProfiler.collectGarbage');
+      })
+      .catch(() => {
+        // only memory is at stake
+      });
   }
   function configureTransport(): void {
     deliver(JSON.stringify({ t: 'c', close: true, keys: keysWanted }));
