@@ -166,13 +166,20 @@ export function createDataBackupModule(options: DataBackupOptions) {
     if (!fs.existsSync(dbp)) return null;
     ensureDir(dataBackupDir);
     const time = now();
-    const bytes = await new Promise<Buffer>((resolve, reject) => fs.readFile(dbp, (error, data) => (error ? reject(error) : resolve(data))));
-    // Named after the read, so that no other copy takes the name meanwhile.
-    const target = freeName(reason, time);
-    sweepLeftovers();
-    await writer.atomicWriteFileInBackground(target, [bytes], () => false, { modifiedAt: new Date(time), keepExisting: true, logLabel: null });
-    pruneAutoBackups();
-    return target;
+    // Copied from an open handle a chunk at a time: read whole, a year of data (tens of MiB) stayed
+    // resident in the main process long after the copy. The handle holds the file as it was opened,
+    // whatever replaces it meanwhile.
+    const source = await new Promise<number>((resolve, reject) => fs.open(dbp, 'r', (error, fd) => (error ? reject(error) : resolve(fd))));
+    try {
+      // Named once the file is open, so that no other copy takes the name meanwhile.
+      const target = freeName(reason, time);
+      sweepLeftovers();
+      await writer.atomicCopyFileInBackground(source, target, () => false, { modifiedAt: new Date(time), keepExisting: true, logLabel: null });
+      pruneAutoBackups();
+      return target;
+    } finally {
+      fs.close(source, () => {});
+    }
   }
 
   /** True when an automatic copy would be due now (nothing is counted). */

@@ -28,6 +28,7 @@ export type FileSystem = Pick<
   | 'truncateSync'
   // The calls of a write in the background: the thread pool does the work, the caller goes on.
   | 'open'
+  | 'read'
   | 'readFile'
   | 'writev'
   | 'fsync'
@@ -100,6 +101,10 @@ export function temporaryNamePattern(target: string): RegExp {
 
 /** How many buffers one background write call takes (the usual limit of one vectored write). */
 const WRITEV_BATCH = 1024;
+/** The buffer of a copy in the background. */
+const COPY_CHUNK_BYTES = 1 << 20;
+
+type BackgroundWriteOptions = { modifiedAt?: Date; keepExisting?: boolean; logLabel?: string | null; renamed?: () => void };
 
 export interface AtomicWriterOptions {
   fs?: FileSystem;
@@ -223,6 +228,19 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     }
   }
 
+  /**
+   * Copies an open file from where its handle stands to its end, one chunk at a time through one
+   * buffer: a copy of a year of data never holds the tens of MiB whole.
+   */
+  async function copyAllInBackground(fd: number, sourceFd: number): Promise<void> {
+    const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
+    for (;;) {
+      const read = await call<number>((done) => fs.read(sourceFd, buffer, 0, buffer.length, null, done));
+      if (!read) return;
+      await writeAllInBackground(fd, [buffer.subarray(0, read)]);
+    }
+  }
+
   async function flushFolderInBackground(dir: string): Promise<void> {
     let fd: number | null = null;
     try {
@@ -243,11 +261,28 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
    * content replaced the target, false when it was superseded; rejects on failure, leaving no
    * temporary file behind. `modifiedAt`, `keepExisting` and `logLabel` work as for `atomicWriteFile`.
    */
-  async function atomicWriteFileInBackground(
+  function atomicWriteFileInBackground(
     target: string,
     pieces: readonly Uint8Array[],
     superseded: () => boolean,
-    writeOptions: { modifiedAt?: Date; keepExisting?: boolean; logLabel?: string | null; renamed?: () => void } = {},
+    writeOptions: BackgroundWriteOptions = {},
+  ): Promise<boolean> {
+    return replaceInBackground(target, (fd) => writeAllInBackground(fd, pieces), superseded, writeOptions);
+  }
+
+  /**
+   * The same replacement as `atomicWriteFileInBackground`, its content the rest of an open file (a
+   * handle the caller opened and closes), read a chunk at a time.
+   */
+  function atomicCopyFileInBackground(sourceFd: number, target: string, superseded: () => boolean, writeOptions: BackgroundWriteOptions = {}): Promise<boolean> {
+    return replaceInBackground(target, (fd) => copyAllInBackground(fd, sourceFd), superseded, writeOptions);
+  }
+
+  async function replaceInBackground(
+    target: string,
+    fill: (fd: number) => Promise<void>,
+    superseded: () => boolean,
+    writeOptions: BackgroundWriteOptions,
   ): Promise<boolean> {
     const dir = dirname(target);
     fs.mkdirSync(dir, { recursive: true });
@@ -256,7 +291,7 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     let renamed = false;
     try {
       fd = await call<number>((done) => fs.open(temporary, 'w', done));
-      await writeAllInBackground(fd, pieces);
+      await fill(fd);
       await call<void>((done) => fs.fsync(fd!, done));
       const closing = fd;
       fd = null;
@@ -327,5 +362,5 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     atomicWriteText(target, JSON.stringify(document, null, 2));
   }
 
-  return Object.freeze({ appendDurably, atomicWriteFile, atomicWriteFileInBackground, atomicWriteJson, atomicWriteText });
+  return Object.freeze({ appendDurably, atomicWriteFile, atomicWriteFileInBackground, atomicCopyFileInBackground, atomicWriteJson, atomicWriteText });
 }

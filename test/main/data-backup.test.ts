@@ -35,6 +35,23 @@ test('copies are byte copies named by reason and time, with a suffix when the na
   assert.equal(basename(b.module.createDataBackup()!), 'vl-auto-1700000000000.json');
 });
 
+test('copies in the background are byte copies too, however many chunks the file takes', async () => {
+  let clock = 1700000000000;
+  const b = backups({ now: () => clock });
+  const cases = [1, (1 << 20) - 1, 1 << 20, 3 * (1 << 20) + 7];
+  for (const [i, size] of cases.entries()) {
+    const bytes = Buffer.alloc(size);
+    for (let at = 0; at < size; at++) bytes[at] = (at * 7 + i) & 0xff;
+    writeFileSync(b.dbp, bytes);
+    assert.equal(await b.module.createAutoBackupInBackground(), true);
+    const copy = join(b.dataBackupDir, `vl-auto-${clock}.json`);
+    assert.ok(readFileSync(copy).equals(bytes), `${size} bytes`);
+    assert.equal(statSync(copy).mtimeMs, clock);
+    clock += SIX_HOURS;
+  }
+  assert.deepEqual(b.names().filter((name) => !/^vl-auto-\d+\.json$/.test(name)), [], 'no temporary files left');
+});
+
 test('only the newest automatic copies without suffix are kept', () => {
   let clock = 1_000_000;
   const b = backups({ now: () => clock });
