@@ -6,7 +6,9 @@
 // project and the timer, drawn before the sessions arrive); the whole document follows and is timed too.
 // Then the same program on realistic data files of a light, a full and a heavy year (5,000, 20,000 and
 // 80,000 sessions) against itself on the empty data folder: goal with 20,000 sessions at most 1.5x, for
-// the paint and for the memory.
+// the paint and for the memory. The memory is taken twice: the settling time after the whole document
+// is in (as before), and the settling time after the Start button then started a timer, each against
+// the empty data folder at the same moment (its own Start when it offers one, else its first figure).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -42,7 +44,24 @@ function ask(socket: import('node:net').Socket, req: Record<string, unknown>): P
   });
 }
 
-async function program(seedText?: string): Promise<{ ms: number; wholeMs: number; pss: number; processes: number }> {
+/**
+ * The memory with a timer running: the Start button clicked (the selected project's timer, as a user
+ * starts it), then the same settling time. Null when the window offers no Start (no project yet).
+ */
+async function runningTimerPss(socket: import('node:net').Socket, pid: number): Promise<number | null> {
+  const canStart = await ask(socket, { cmd: 'eval', page: 'app', expression: `(() => { const b = document.getElementById('btnStart'); return !!b && !b.disabled; })()` });
+  if (!canStart) return null;
+  await ask(socket, { cmd: 'eval', page: 'app', expression: `(document.getElementById('btnStart').click(), true)` });
+  const until = Date.now() + 10_000;
+  while (!(await ask(socket, { cmd: 'eval', page: 'app', expression: '__vlpMainWindow.getDb()?.timer?.running === true' }))) {
+    if (Date.now() > until) throw new Error('the timer did not start');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await new Promise((r) => setTimeout(r, settleMs));
+  return pssMiB(pid).mib;
+}
+
+async function program(seedText?: string): Promise<{ ms: number; wholeMs: number; pss: number; timerPss: number | null; processes: number }> {
   const userData = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   if (seedText !== undefined) writeFileSync(join(userData, 'vl.json'), seedText);
   const socketPath = join(userData, 'control.sock');
@@ -71,11 +90,12 @@ async function program(seedText?: string): Promise<{ ms: number; wholeMs: number
   const wholeMs = Number(await ask(socket, { cmd: 'eval', page: 'app', expression: '__vlpMainWindow.wholeIn().then(() => Date.now())' })) - t0;
   await new Promise((r) => setTimeout(r, settleMs));
   const mem = pssMiB(child.pid!);
+  const timerPss = await runningTimerPss(socket, child.pid!);
   socket.destroy();
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));
   rmSync(userData, { recursive: true, force: true });
-  return { ms, wholeMs, pss: mem.mib, processes: mem.processes };
+  return { ms, wholeMs, pss: mem.mib, timerPss, processes: mem.processes };
 }
 
 async function bare(): Promise<{ ms: number; pss: number; processes: number }> {
@@ -164,6 +184,9 @@ console.log(`  bare app window:   ${summary(b.map((r) => r.ms), 'ms')}`);
 console.log(`  shell, empty page: ${summary(sh, 'ms')} (the layer alone, Node already running)`);
 console.log(`  start-up ratio:    ${ratio(p.map((r) => r.ms), b.map((r) => r.ms))}x (goal ≤ 1.3x)`);
 console.log(`  program PSS:       ${summary(p.map((r) => r.pss), 'MiB')} over ${p[0]!.processes} processes (Node included)`);
+const emptyTimerPss = p.every((r) => r.timerPss !== null) ? p.map((r) => r.timerPss!) : null;
+if (emptyTimerPss) console.log(`  with a timer:      ${summary(emptyTimerPss, 'MiB')} (${settleMs} ms after Start)`);
+else console.log('  with a timer:      none (the window offers no Start on the empty data folder)');
 console.log(`  bare PSS:          ${summary(b.map((r) => r.pss), 'MiB')} over ${b[0]!.processes} processes`);
 console.log(`  memory ratio:      ${ratio(p.map((r) => r.pss), b.map((r) => r.pss))}x (goal ≤ 1.3x)`);
 
@@ -182,6 +205,11 @@ for (const count of REALISTIC_SESSION_COUNTS) {
   console.log(`  program painted:   ${summary(ms, 'ms')}, ${ratio(ms, empty)}x the empty data folder`);
   console.log(`  whole document in: ${summary(runs.map((r) => r.wholeMs), 'ms')} (the rest of the window drawn after the first view)`);
   console.log(`  program PSS:       ${summary(pss, 'MiB')}, ${ratio(pss, emptyPss)}x the empty data folder`);
-  if (count === GOAL_SESSIONS) met = medianOf(ms) / medianOf(empty) <= 1.5 && medianOf(pss) / medianOf(emptyPss) <= 1.5;
+  const timerPss = runs.map((r) => r.timerPss).filter((v): v is number => v !== null);
+  const timerBase = emptyTimerPss ?? emptyPss;
+  if (timerPss.length) console.log(`  with a timer:      ${summary(timerPss, 'MiB')}, ${ratio(timerPss, timerBase)}x the empty data folder ${emptyTimerPss ? 'with a timer' : 'without one'}`);
+  if (count === GOAL_SESSIONS) {
+    met = medianOf(ms) / medianOf(empty) <= 1.5 && medianOf(pss) / medianOf(emptyPss) <= 1.5 && (!timerPss.length || medianOf(timerPss) / medianOf(timerBase) <= 1.5);
+  }
 }
 console.log(`${met ? 'ok  ' : 'MISS'} ${GOAL_SESSIONS} sessions within 1.5x the empty data folder (paint and memory)`);
