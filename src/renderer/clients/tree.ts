@@ -225,7 +225,10 @@ export function createSidebarTree(o: Rec): SidebarTree {
       dragHandle('project', project.id, t('project.dragHandle'), searching) +
       `<div class="treeProjectMain" role="button" tabindex="0" data-action="__treeSelectProject" data-keydown-action="__treeProjectKey" data-id="${esc(project.id)}" title="${esc(name)}">` +
       `<span class="treeBranch" aria-hidden="true">└</span>${o.statusDot(project.status || 'active')}` +
-      (running ? `<span class="runningDot" title="${esc(tracking)}" aria-label="${esc(tracking)}"></span>` : '') +
+      // The pulse sits in a box of its own size that clips: an animated transform counts as covering
+      // everything painted after it up to its nearest clip, and without one every row below the
+      // running project became a layer of its own, redrawn with each of the pulse's frames.
+      (running ? `<span class="runningDotBox"><span class="runningDot" title="${esc(tracking)}" aria-label="${esc(tracking)}"></span></span>` : '') +
       `<span class="treeName">${s.highlight(name)}</span></div>` +
       kebab('project', project.id, t('project.menu')) +
       `<div class="treeMeta">${meta.join(' | ')}</div>` +

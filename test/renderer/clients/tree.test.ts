@@ -421,6 +421,31 @@ describe('the rows', () => {
     }
   });
 
+  test('the running project\'s pulse makes no layer of the rows below it, however many there are', async () => {
+    // Composited layers of the page as the compositor has them, once the tree is drawn.
+    const layersOf = async (running: boolean): Promise<number> => {
+      const data = treeData();
+      for (let i = 0; i < 40; i++) data.projects.push({ id: `q${i}`, clientId: 'c2', name: `Projekt ${i}`, hourlyRate: 90, currency: 'PLN', status: 'active' });
+      if (running) data.timer = { running: true, projectId: 'p1', start: Date.now() - 60_000, lastSeenAt: Date.now() };
+      const app = await open(data);
+      try {
+        assert.equal(await app.page.locator('.runningDot').count(), running ? 1 : 0);
+        const cdp = await app.context.newCDPSession(app.page);
+        const tree = new Promise<any[]>((resolve) => cdp.on('LayerTree.layerTreeDidChange', (e: any) => e.layers && resolve(e.layers)));
+        await cdp.send('LayerTree.enable');
+        const layers = await tree;
+        assert.deepEqual(app.errors, []);
+        return layers.length;
+      } finally {
+        await app.context.close();
+      }
+    };
+    const still = await layersOf(false);
+    const pulsing = await layersOf(true);
+    // The pulse is one layer; the 45 rows drawn after it stay in the tree's own.
+    assert.ok(pulsing - still <= 2, `${still} layers without the timer, ${pulsing} with it`);
+  });
+
   test('a selected project that is archived or leaves the filter gives way to the client\'s first shown project', async () => {
     const app = await open();
     const { page } = app;
