@@ -769,14 +769,15 @@ export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, tok
       // A list the changes leave alone: the base's ids, and its marks while every record still holds its own.
       const before = lists.get(key)!;
       let listMarks = before.marks;
+      // Asked at every reply for every record of a year: a record that still holds its mark is taken
+      // as it is, without a pair made for it.
       document[key] = before.ids.map((id) => {
         const mark = before.marks.get(id)!;
-        const kept = heldOrNew(mark);
-        if (kept.mark !== mark) {
-          if (listMarks === before.marks) listMarks = new Map(before.marks);
-          listMarks.set(id, kept.mark);
-        }
-        return kept.record;
+        if (holdsMark(mark.held, mark)) return mark.held;
+        const record = recordOf(mark);
+        if (listMarks === before.marks) listMarks = new Map(before.marks);
+        listMarks.set(id, markFor(mark, record));
+        return record;
       });
       marks.lists.set(key as WriteRecordList, { ids: before.ids, marks: listMarks });
     } else if (lists.has(key) && Array.isArray(applied[key])) {
@@ -795,7 +796,12 @@ export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, tok
           return record;
         }
         // An unchanged record is the window's own object again, unless the window changed it since.
-        const kept = heldOrNew(before.marks.get(id)!);
+        const mark = before.marks.get(id)!;
+        if (holdsMark(mark.held, mark)) {
+          listMarks.set(id, mark);
+          return mark.held;
+        }
+        const kept = heldOrNew(mark);
         listMarks.set(id, kept.mark);
         return kept.record;
       });
