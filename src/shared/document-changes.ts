@@ -707,7 +707,9 @@ export function changesBetween(before: AnyRecord, after: AnyRecord, base: number
     next.forEach((record: AnyRecord, i: number) => {
       const old = byId.get(ids[i]!);
       if (old === undefined) fresh.push(ids[i]!);
-      if (old === undefined || !(old === record || same?.(old, record) || JSON.stringify(old) === JSON.stringify(record))) put.push(record);
+      // Every read hands out new copies of the small lists' records: most are told equal member by
+      // member, without writing both as text.
+      if (old === undefined || !(old === record || same?.(old, record) || sameJson(old, record) || JSON.stringify(old) === JSON.stringify(record))) put.push(record);
     });
     const present = new Set(ids);
     const removed = prevIds.filter((id) => !present.has(id));
