@@ -42,7 +42,7 @@ async function prepare(seed: any) {
   const startedAt = Date.now();
   const program = await startProgram({ seed });
   // The first view on screen, then the whole document read at start-up, adopted and drawn.
-  const painted = ((await program.ask({ cmd: 'painted', page: 'app' })) as number) - startedAt;
+  const painted = ((await program.ask({ cmd: 'painted', page: 'app', view: 'first' })) as number) - startedAt;
   const whole = ((await program.ask({ cmd: 'eval', page: 'app', expression: '__vlpMainWindow.wholeIn().then(() => Date.now())' })) as number) - startedAt;
   await program.ask({ cmd: 'foreground', info: { name: 'Photoshop', path: '/opt/adobe/Photoshop' } });
   await program.ask({ cmd: 'idle', seconds: 0 });

@@ -86,7 +86,7 @@ async function program(seedText?: string): Promise<{ ms: number; wholeMs: number
     if (!socket) await new Promise((r) => setTimeout(r, 2));
   }
   // The first view on screen; then the whole document adopted and drawn (the window's ticks running).
-  const ms = Number(await ask(socket, { cmd: 'painted', page: 'app' })) - t0;
+  const ms = Number(await ask(socket, { cmd: 'painted', page: 'app', view: 'first' })) - t0;
   const wholeMs = Number(await ask(socket, { cmd: 'eval', page: 'app', expression: '__vlpMainWindow.wholeIn().then(() => Date.now())' })) - t0;
   await new Promise((r) => setTimeout(r, settleMs));
   const mem = pssMiB(child.pid!);

@@ -9,9 +9,11 @@
 //   {cmd: 'eval', page, expression}                   -> the expression's value in that window
 //   {cmd: 'send', page, event, payload?}              -> true once pushed to that window
 //   {cmd: 'pdf', html}                                -> the printed PDF, Base64
-//   {cmd: 'painted', page}                            -> the wall-clock time (ms since the epoch, the
+//   {cmd: 'painted', page, view?}                     -> the wall-clock time (ms since the epoch, the
 //                                                        page's clock) at which the window, shown, had
-//                                                        painted a frame (the main window: its first view)
+//                                                        painted a frame (the main window: with the whole
+//                                                        document in and drawn; with view 'first', its
+//                                                        first view, which may come before the whole)
 //   {cmd: 'visible', page}                            -> whether that window is shown
 //   {cmd: 'bounds', page}                             -> that window's {x, y, width, height}
 //   {cmd: 'hide', page}                               -> true once that window is hidden
@@ -96,10 +98,13 @@ export function createTestControl(options: TestControlOptions): TestControl {
         const win = await windowOf(req.page);
         await win.whenReadyToShow();
         if (!(await win.isVisible())) await win.show();
-        // The main window has painted when its first view is on screen, not when its page has loaded. The
-        // time is the page's own: the answer may wait behind the main process's work that follows.
+        // The main window has painted when its view is on screen, not when its page has loaded: by default
+        // once the whole document is in and drawn (what a caller that goes on to use the window needs), with
+        // view 'first' once the first view is. The time is the page's own: the answer may wait behind the
+        // main process's work that follows.
+        const wait = req.view === 'first' ? 'drawn' : 'wholeIn';
         return win.evaluate(
-          'Promise.resolve(globalThis.__vlpMainWindow && globalThis.__vlpMainWindow.drawn ? globalThis.__vlpMainWindow.drawn() : 0)' +
+          `Promise.resolve(globalThis.__vlpMainWindow && globalThis.__vlpMainWindow.${wait} ? globalThis.__vlpMainWindow.${wait}() : 0)` +
             '.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(Date.now())))))',
         );
       }
