@@ -3,6 +3,7 @@
 // so a night session counts its after-midnight part today. Earnings are summed per currency: a session
 // keeps the currency it was billed in, and two currencies are never added into one figure.
 import { lang, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { sameMembers } from '../kit/same-members.ts';
 
 export interface StatTiles {
   renderStats(): void;
@@ -23,6 +24,25 @@ export function createStatTiles(o: Rec): StatTiles {
     return o.currencyTotalsLabel(totals, fallback);
   }
 
+  // The all-time sums of the project's finished sessions, kept while the sessions list holds the same
+  // records (the window replaces a session's record to edit it): a save of anything else raises the
+  // revision, and the texts are made again from these sums instead of a pass over a year of sessions.
+  let allKept: { members: unknown[]; pid: string; fallback: string; sec: number; totals: Rec } | null = null;
+
+  function allTimeOf(db: Rec, pid: string, fallback: string): { sec: number; totals: Rec } {
+    const list: unknown[] = Array.isArray(db?.sessions) ? db.sessions : [];
+    if (allKept && allKept.pid === pid && allKept.fallback === fallback && sameMembers(list, allKept.members)) return allKept;
+    let sec = 0;
+    const totals: Rec = {};
+    for (const s of list as Rec[]) {
+      if (!s || s.pid !== pid) continue;
+      sec += num(s.sec);
+      o.addCurrencyTotal(totals, s.currency || fallback, s.amt);
+    }
+    allKept = { members: list.slice(), pid, fallback, sec, totals };
+    return allKept;
+  }
+
   // The four texts are worked out again only when what they read changed: the data's revision (every
   // change is saved, which raises it) or its session list, the project, the date or the language. A
   // redraw of the window otherwise costs a key comparison instead of a pass over every session.
@@ -33,15 +53,22 @@ export function createStatTiles(o: Rec): StatTiles {
     const noRate = tr(o, 'dashboard.stats.noRate');
     if (!project) return [['sTdT', o.fmt(0)], ['sTdM', noRate], ['sTotT', o.fmt(0)], ['sTotM', noRate]];
     const today: Rec[] = (o.dayScopedSessions?.(o.todayIso()) ?? []).filter((r: Rec) => r && r.pid === pid);
-    const all: Rec[] = Array.isArray(db?.sessions) ? db.sessions.filter((s: Rec) => s && s.pid === pid) : [];
     const withRate = o.hasProjectRate(project);
     const seconds = (rows: Rec[], more = 0) => o.fmt(rows.reduce((sum, r) => sum + num(r.sec), more));
-    return [
-      ['sTdT', seconds(today)],
-      ['sTdM', withRate ? earnings(project, today) : noRate],
-      ['sTotT', seconds(all, num(rest?.sec))],
-      ['sTotM', withRate ? earnings(project, all, rest) : noRate],
-    ];
+    let allTime: [string, string];
+    let allMoney: [string, string];
+    if (rest) {
+      // the first view: the sessions the window holds, after the totals of those it does not
+      const all: Rec[] = Array.isArray(db?.sessions) ? db.sessions.filter((s: Rec) => s && s.pid === pid) : [];
+      allTime = ['sTotT', seconds(all, num(rest.sec))];
+      allMoney = ['sTotM', withRate ? earnings(project, all, rest) : noRate];
+    } else {
+      const fallback = project.currency || 'PLN';
+      const sums = allTimeOf(db, String(pid), fallback);
+      allTime = ['sTotT', o.fmt(sums.sec)];
+      allMoney = ['sTotM', withRate ? o.currencyTotalsLabel({ ...sums.totals }, fallback) : noRate];
+    }
+    return [['sTdT', seconds(today)], ['sTdM', withRate ? earnings(project, today) : noRate], allTime, allMoney];
   }
 
   function renderStats(): void {

@@ -1,7 +1,11 @@
-// A project's figures, worked out afresh at every redraw from all its sessions and the running timer:
-// totals that move with the timer (time, earnings, programs) and figures of finished sessions only
-// (count, average, longest, work days). The project panel and the smart descriptions read them.
+// A project's figures, from all its sessions and the running timer: totals that move with the timer
+// (time, earnings, programs) and figures of finished sessions only (count, average, longest, work
+// days). The project panel and the smart descriptions read them at every redraw. What the finished
+// sessions give is kept while the sessions list holds the same records (the window replaces a
+// session's record to edit it: see same-members), so a save of anything else, or a tick, does not sum
+// a year of sessions again; the timer's share and the earnings are worked out at every call.
 import { roundMoney } from '../../shared/money.ts';
+import { sameMembers } from '../kit/same-members.ts';
 import type { Rec } from '../kit/stand-in.ts';
 
 export interface ProjectProductivity {
@@ -31,12 +35,52 @@ const num = (value: unknown): number => {
 
 const instant = (value: unknown): number => (typeof value === 'number' ? value : typeof value === 'string' ? Date.parse(value) : NaN);
 
+/** What a project's finished sessions give, kept while the sessions list holds the same records. */
+interface FinishedFigures {
+  readonly sessions: readonly Rec[];
+  readonly sec: number;
+  readonly dayCount: number;
+  readonly longestSec: number;
+  readonly apps: Readonly<Record<string, number>>;
+}
+
 export function createProjectMetrics(o: Rec): ProjectMetrics {
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
 
   const projectOf = (db: Rec | null, id: string): Rec | null =>
     Array.isArray(db?.projects) ? db.projects.find((p: Rec) => p && p.id === id) ?? null : null;
-  const sessionsOf = (db: Rec | null, id: string): Rec[] => (Array.isArray(db?.sessions) ? db.sessions.filter((s: Rec) => s && s.pid === id) : []);
+
+  const addApps = (apps: Record<string, number>, map: unknown): void => {
+    if (!map || typeof map !== 'object' || Array.isArray(map)) return;
+    for (const [name, sec] of Object.entries(map as Rec)) apps[name] = (apps[name] ?? 0) + num(sec);
+  };
+
+  // The sessions list the kept figures were worked out from (its members then), and the figures per project.
+  let kept: { members: unknown[]; byProject: Map<string, FinishedFigures> } | null = null;
+
+  function finishedOf(db: Rec | null, projectId: string): FinishedFigures {
+    const list: unknown[] = Array.isArray(db?.sessions) ? db.sessions : [];
+    if (!kept || !sameMembers(list, kept.members)) kept = { members: list.slice(), byProject: new Map() };
+    const known = kept.byProject.get(projectId);
+    if (known) return known;
+    const sessions: Rec[] = [];
+    const dates = new Set<string>();
+    const apps: Record<string, number> = {};
+    let sec = 0;
+    let longestSec = 0;
+    for (const s of list as Rec[]) {
+      if (!s || s.pid !== projectId) continue;
+      sessions.push(s);
+      const seconds = num(s.sec);
+      sec += seconds;
+      longestSec = Math.max(longestSec, seconds);
+      if (s.date != null && String(s.date) !== '') dates.add(String(s.date));
+      addApps(apps, s.apps);
+    }
+    const figures: FinishedFigures = Object.freeze({ sessions: Object.freeze(sessions), sec, dayCount: dates.size, longestSec, apps: Object.freeze(apps) });
+    kept.byProject.set(projectId, figures);
+    return figures;
+  }
 
   /** The running timer of the project, or null. */
   function runningTimer(db: Rec | null, id: string): Rec | null {
@@ -46,24 +90,20 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
 
   function sumProjectApps(projectId: string): Record<string, number> {
     const db = o.getDb();
-    const apps: Record<string, number> = {};
-    const add = (map: unknown) => {
-      if (!map || typeof map !== 'object' || Array.isArray(map)) return;
-      for (const [name, sec] of Object.entries(map as Rec)) apps[name] = (apps[name] ?? 0) + num(sec);
-    };
-    for (const s of sessionsOf(db, projectId)) add(s.apps);
+    const apps: Record<string, number> = { ...finishedOf(db, projectId).apps };
     const timer = runningTimer(db, projectId);
-    if (timer) add(o.timerLiveAppUsage?.(timer));
+    if (timer) addApps(apps, o.timerLiveAppUsage?.(timer));
     return apps;
   }
 
   function projectProductivity(projectId: string): ProjectProductivity {
     const db = o.getDb();
     const project = projectOf(db, projectId);
-    const sessions = sessionsOf(db, projectId);
+    const finished = finishedOf(db, projectId);
+    const sessions = finished.sessions;
     const hasRate = Boolean(project && o.hasProjectRate(project));
     const rate = hasRate ? num(project!.hourlyRate) : 0;
-    const finishedSec = sessions.reduce((sum, s) => sum + num(s.sec), 0);
+    const finishedSec = finished.sec;
     let sec = finishedSec;
     let amt = hasRate ? num(o.projectAmount(project, sessions)) : 0;
     const timer = project ? runningTimer(db, projectId) : null;
@@ -73,8 +113,6 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
       sec += elapsed;
       if (hasRate) amt += roundMoney((elapsed / 3600) * rate);
     }
-    const dates = new Set<string>();
-    for (const s of sessions) if (s.date != null && String(s.date) !== '') dates.add(String(s.date));
     return {
       sessions: sessions.length,
       sec,
@@ -82,8 +120,8 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
       avgSec: sessions.length ? Math.floor(finishedSec / sessions.length) : 0,
       projectRate: hasRate ? rate : null,
       effectiveRate: hasRate && sec > 0 ? amt / (sec / 3600) : null,
-      dayCount: dates.size,
-      longestSec: sessions.reduce((max, s) => Math.max(max, num(s.sec)), 0),
+      dayCount: finished.dayCount,
+      longestSec: finished.longestSec,
       plannedHours: num(project?.plannedHours),
       budgetAmount: num(project?.budgetAmount),
       currency: String(project?.currency || 'PLN'),

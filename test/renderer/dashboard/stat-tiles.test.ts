@@ -47,6 +47,15 @@ test('today counts the after-midnight part of a night session; all time the whol
     }, eur);
     assert.deepEqual(await tiles(app), ['01:00:00', '100,00 zł', '02:30:00', '200,00 zł + 50,00€']);
 
+    // An edited session comes as a new record in its place: the all-time tiles follow it.
+    await app.page.evaluate((s) => {
+      const mw = (window as any).__vlpMainWindow;
+      const sessions = mw.getDb().sessions;
+      sessions[sessions.findIndex((r: any) => r.id === s.id)] = { ...s, sec: 3600, amt: 70 };
+      mw.render();
+    }, eur);
+    assert.deepEqual(await tiles(app), ['01:00:00', '100,00 zł', '03:00:00', '200,00 zł + 70,00€']);
+
     await select(app, 'c1', 'p2');
     await app.page.evaluate(() => (window as any).__vlpMainWindow.render());
     assert.deepEqual(await tiles(app), ['01:00:00', 'Brak stawki', '02:00:00', 'Brak stawki']);

@@ -86,3 +86,29 @@ test('a timer on a project that no longer exists counts for no project figures',
   const db = { projects: [], sessions: [], timer: { running: true, projectId: 'gone', start: NOW - 60000 } };
   assert.equal(metrics(db).m.projectProductivity('gone').sec, 0);
 });
+
+test('figures kept between redraws follow every change of the sessions list', () => {
+  const session = (id: string, sec: number, apps: Record<string, number> = {}) => ({ id, pid: 'p1', date: `2026-03-0${sec % 9 || 1}`, sec, amt: sec / 100, apps });
+  const db: { projects: unknown[]; sessions: any[] } = { projects: [project], sessions: [session('a', 100, { Code: 100 }), session('b', 200)] };
+  const { m } = metrics(db);
+  const fresh = () => metrics({ ...db, sessions: db.sessions.slice() }).m;
+  const steps: [string, () => void][] = [
+    ['nothing changed', () => {}],
+    ['a session added in place', () => db.sessions.push(session('c', 300, { Figma: 50 }))],
+    ['a session replaced by an edited record', () => (db.sessions[0] = session('a', 700, { Code: 10 }))],
+    ['a session removed', () => db.sessions.splice(1, 1)],
+    ['a new list of the same records', () => (db.sessions = db.sessions.slice())],
+    ['another project\'s session', () => db.sessions.push({ ...session('d', 900), pid: 'p2' })],
+    ['the list emptied', () => (db.sessions = [])],
+  ];
+  for (const [name, change] of steps) {
+    change();
+    assert.deepEqual(m.projectProductivity('p1'), fresh().projectProductivity('p1'), name);
+    assert.deepEqual(m.sumProjectApps('p1'), fresh().sumProjectApps('p1'), name);
+  }
+  // What a caller does with the programs it was given does not reach the kept sums.
+  db.sessions = [session('e', 100, { Code: 5 })];
+  m.sumProjectApps('p1').Code = 1e9;
+  m.projectProductivity('p1').apps.Code = 1e9;
+  assert.deepEqual(m.sumProjectApps('p1'), { Code: 5 });
+});
