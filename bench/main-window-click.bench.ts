@@ -19,13 +19,15 @@ function document(sessions: number): any {
   data.sessions = Array.from({ length: sessions }, (_, i) => {
     const at = start + i * 3 * 3600 * 1000;
     const sec = 1800 + (i % 9) * 600;
+    // As the program writes a session: a file of an older shape is reshaped by the window once, at its
+    // first save, which would weigh on the first clicks here.
     return {
-      id: `s${i.toString(36)}`, pid: 'p1', pname: 'Strona firmowa',
+      note: i % 4 ? '' : `Notatka ${i}`, id: `s${i.toString(36)}`, pid: 'p1', pname: 'Strona firmowa',
       date: new Date(at).toISOString().slice(0, 10), t0: '09:00', t1: '10:00',
       startedAt: new Date(at).toISOString(), endedAt: new Date(at + sec * 1000).toISOString(),
       timezoneOffsetStart: 60, timezoneOffsetEnd: 60, timezoneId: 'Europe/Warsaw',
       sec, amt: Math.round((sec / 3600) * 120 * 100) / 100, currency: 'PLN', endReason: 'manual',
-      apps: { Code: sec / 2, WWW: sec / 4 }, note: i % 4 ? '' : `Notatka ${i}`,
+      apps: { Code: sec / 2, WWW: sec / 4 }, appEvents: [], activityBuckets: [], appSwitchCount: 0, rateType: 'gross', vatMode: 'exempt', vatRate: 0,
     };
   });
   data.settings.onboarding = { done: true };
