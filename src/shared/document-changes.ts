@@ -519,6 +519,21 @@ export function marksOf(document: AnyRecord, token: number): BaseMarks | null {
 }
 
 /**
+ * True when the list holds, in the base's order, the very records the base's marks were taken of, each
+ * still holding its mark: the list is unchanged, and its marks are the base's.
+ */
+function keepsMarkedList(records: unknown[], before: { ids: string[]; marks: Map<string, RecordMark> }): boolean {
+  const { ids, marks } = before;
+  if (records.length !== ids.length) return false;
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
+    const mark = marks.get(ids[i]!);
+    if (!mark || mark.held !== record || (record as AnyRecord).id !== ids[i] || !holdsMark(record, mark)) return false;
+  }
+  return true;
+}
+
+/**
  * The changes from the base to the document, with the document's own marks (the next base once the
  * write is accepted); null when the document cannot be sent as changes (a list without ids, a list
  * the base did not have or the other way round): it is sent whole then. A record or member that still
@@ -547,6 +562,11 @@ export function changesFrom(base: BaseMarks, document: AnyRecord): { changes: Do
     const present = list in document;
     if (!before || !present) {
       if (before || present) return null;
+      continue;
+    }
+    if (Array.isArray(document[list]) && keepsMarkedList(document[list] as unknown[], before)) {
+      // Asked at every save for every record of a year: nothing to tell, and the base's ids and marks serve on.
+      marks.lists.set(list, before);
       continue;
     }
     const ids = idsOrNull(document[list]);
