@@ -66,29 +66,48 @@ function idsOf(list: unknown): string[] {
  * main process can tell a record the window deleted from one the window has never seen.
  */
 function createDeletionTracker() {
-  // The ids a document held when it was handed out, as lists: made into sets only when it is written.
-  const known = new WeakMap<object, Map<TrackedList, Set<string> | string[]>>();
+  // Per list, the ids a document held when it was handed out (a list, made into a set only when it is
+  // written), and after a write the ids it held then with the deletions told: a later write of the
+  // same copy whose list holds the same ids in the same order tells them again without a pass.
+  interface Held {
+    seen: Set<string> | string[];
+    last?: { ids: string[]; gone: string[] };
+  }
+  const known = new WeakMap<object, Map<TrackedList, Held>>();
 
   function remember(doc: unknown): void {
     if (!looksLikeDataFile(doc)) return;
-    const lists = new Map<TrackedList, Set<string> | string[]>();
-    for (const key of TRACKED_RECORD_LISTS) lists.set(key, idsOf(doc[key]));
+    const lists = new Map<TrackedList, Held>();
+    for (const key of TRACKED_RECORD_LISTS) lists.set(key, { seen: idsOf(doc[key]) });
     known.set(doc, lists);
   }
+
+  const sameIds = (a: string[], b: string[]): boolean => {
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
+  };
 
   function deletionsFor(doc: unknown): WindowWriteInfo {
     const deletedIds: DeletedIds = {};
     if (!doc || typeof doc !== 'object') return { deletedIds };
-    const lists = known.get(doc) ?? new Map<TrackedList, Set<string> | string[]>();
+    const lists = known.get(doc) ?? new Map<TrackedList, Held>();
     for (const key of TRACKED_RECORD_LISTS) {
-      const now = new Set(idsOf((doc as AnyRecord)[key]));
+      const ids = idsOf((doc as AnyRecord)[key]);
       const held = lists.get(key);
-      const seen = held instanceof Set ? held : new Set<string>(held ?? []);
-      const gone = [...seen].filter((id) => !now.has(id));
-      if (gone.length) deletedIds[key] = gone;
-      // Keep remembering what is gone, so a later write of the same copy still carries the deletion.
-      for (const id of now) seen.add(id);
-      lists.set(key, seen);
+      let gone: string[];
+      if (held?.last && sameIds(ids, held.last.ids)) {
+        // What it held is what it held at the last write: the ids seen are the same, and so is what is gone.
+        gone = held.last.gone;
+      } else {
+        const now = new Set(ids);
+        const seen = held?.seen instanceof Set ? held.seen : new Set<string>(held?.seen ?? []);
+        gone = [...seen].filter((id) => !now.has(id));
+        // Keep remembering what is gone, so a later write of the same copy still carries the deletion.
+        for (const id of ids) seen.add(id);
+        lists.set(key, { seen, last: { ids, gone } });
+      }
+      if (gone.length) deletedIds[key] = gone.slice();
     }
     known.set(doc, lists);
     return { deletedIds };
