@@ -33,9 +33,8 @@ async function minuteOf(count: number): Promise<{ cpu: number; main: number; mib
   const text = JSON.stringify(seed, null, 2);
   const program = await startProgram({ seed });
   try {
+    // Start-up ends once the whole document is in and drawn, which the paint waits for.
     await program.ask({ cmd: 'painted', page: 'app' });
-    // The first view paints before the whole document; start-up ends once that is in and drawn.
-    await program.ask({ cmd: 'eval', page: 'app', expression: '__vlpMainWindow.wholeIn().then(() => true)' });
     await program.ask({ cmd: 'foreground', info: { name: 'Code', path: '/usr/share/code/code' } });
     await program.ask({ cmd: 'idle', seconds: 0 });
     // Start-up is over; the minute counts what running costs.

@@ -37,9 +37,8 @@ function document(sessions: number): any {
 async function measure(seed: any): Promise<number[]> {
   const program = await startProgram({ seed });
   try {
+    // The user clicks in the window once the whole document is in and drawn, which the paint waits for.
     await program.ask({ cmd: 'painted', page: 'app' });
-    // The first view paints before the whole document; the user clicks in the window once that is in.
-    await program.ask({ cmd: 'eval', page: 'app', expression: '__vlpMainWindow.wholeIn().then(() => true)' });
     const inPage = (expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
     const times: number[] = [];
     for (let i = 0; i < ROUNDS + 1; i++) {

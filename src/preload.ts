@@ -30,6 +30,7 @@ import {
   KEPT_TOKENS,
   looksLikeDataFile,
   marksOf,
+  sameMembers,
   type BaseMarks,
 } from './shared/document-changes.ts';
 
@@ -82,12 +83,6 @@ function createDeletionTracker() {
     known.set(doc, lists);
   }
 
-  const sameIds = (a: string[], b: string[]): boolean => {
-    if (a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-    return true;
-  };
-
   function deletionsFor(doc: unknown): WindowWriteInfo {
     const deletedIds: DeletedIds = {};
     if (!doc || typeof doc !== 'object') return { deletedIds };
@@ -96,7 +91,7 @@ function createDeletionTracker() {
       const ids = idsOf((doc as AnyRecord)[key]);
       const held = lists.get(key);
       let gone: string[];
-      if (held?.last && sameIds(ids, held.last.ids)) {
+      if (held?.last && sameMembers(ids, held.last.ids)) {
         // What it held is what it held at the last write: the ids seen are the same, and so is what is gone.
         gone = held.last.gone;
       } else {

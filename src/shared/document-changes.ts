@@ -410,7 +410,7 @@ function crossedEntries(mark: ActivityMark): unknown[] | null {
 }
 
 /** True when both are lists of the very same members in the same order. */
-function sameMembers(list: unknown, other: unknown): boolean {
+export function sameMembers(list: unknown, other: unknown): boolean {
   if (!Array.isArray(list) || !Array.isArray(other) || list.length !== other.length) return false;
   for (let i = 0; i < list.length; i++) if (list[i] !== other[i]) return false;
   return true;
