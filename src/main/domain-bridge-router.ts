@@ -66,9 +66,13 @@ function has(body: AnyRecord, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(body, name);
 }
 
-/** A body route reads fields of a record; anything else is a body the route cannot use. */
+/**
+ * The fields a body route reads. A field of JSON null cannot be read (the body is then not JSON the
+ * route can take, "bad-json"); any other JSON value that is not a record (a number, a text, a list)
+ * simply has none of the fields, so the route's own checks answer it ("bad-payload" and the like).
+ */
 function record(payload: unknown): AnyRecord {
-  if (payload === null || typeof payload !== 'object') throw new TypeError('body is not a record');
+  if (payload === null) throw new TypeError('a field of null cannot be read');
   return isRecord(payload) ? payload : {};
 }
 

@@ -192,6 +192,27 @@ describe('the bridge routes', () => {
     assert.deepEqual(tracking().browserDomainExcludedDomains, ['example.com']);
   });
 
+  it('answers a body that is JSON but not a record by the route\'s own checks, and only text that is not JSON, or null, with "bad-json"', async () => {
+    // "/domain/exclude" checks the host before the flag, so a body without a host is "bad-domain".
+    const cases: Array<[string, string, string]> = [
+      ['5', 'bad-payload', 'bad-domain'],
+      ['"true"', 'bad-payload', 'bad-domain'],
+      ['true', 'bad-payload', 'bad-domain'],
+      ['[true]', 'bad-payload', 'bad-domain'],
+      ['', 'bad-payload', 'bad-domain'],
+      ['null', 'bad-json', 'bad-json'],
+      ['{"enabled":', 'bad-json', 'bad-json'],
+      ['tak', 'bad-json', 'bad-json'],
+    ];
+    for (const [body, onTracking, onExclude] of cases) {
+      for (const [target, code] of [['/tracking', onTracking], ['/domain/exclude', onExclude]] as const) {
+        const reply = await post(target, body);
+        assert.equal(reply.status, 400, `${target} ${body}`);
+        assert.deepEqual(reply.body, { ok: false, error: code }, `${target} ${body}`);
+      }
+    }
+  });
+
   it('takes a reported host only as sent, and stamps presence whether or not it is taken', async () => {
     const cases: Array<[unknown, number, unknown]> = [
       [{ domain: 'www.github.com', browser: 'chrome' }, 200, { ok: true, accepted: true }],
