@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { routeForRequest } from '../../src/main/domain-bridge-router.ts';
+import { resolveDomainForAppEvent } from '../../src/main/domain-bridge-domains.ts';
+import { normalizeSettings } from '../../src/main/settings-model.ts';
 import { bridgeRequest, type BridgeRequest } from '../support/bridge-client.ts';
 import { createBridgeHarness } from '../support/bridge-harness.ts';
 
@@ -211,6 +213,32 @@ describe('the bridge routes', () => {
         assert.deepEqual(reply.body, { ok: false, error: code }, `${target} ${body}`);
       }
     }
+  });
+
+  it('keys a host reported with "www." twice alike in the activity entries and in its category, also after a reload', async () => {
+    const host = 'www.www.example.org';
+    assert.deepEqual((await post('/domain', { domain: host, browser: 'chrome' })).body, { ok: true, accepted: true });
+    assert.equal((await post('/domain/category', { domain: host, category: 'work' })).body.domain.name, 'example.org');
+    const runtime = h.control.domainBridgeRuntime();
+    const attached = resolveDomainForAppEvent({
+      trackingEnabled: true,
+      bridgeEnabled: true,
+      historyEnabled: true,
+      connected: runtime.connected,
+      processInfo: { name: 'chrome', path: '' },
+      lastDomain: runtime.lastDomain,
+      lastSeenAt: runtime.lastSeenAt,
+      sampleAt: h.clock.now,
+      collectionEnabled: true,
+      excludedDomains: [],
+    });
+    assert.equal(attached, 'example.org');
+    assert.equal(tracking().browserDomainOverrides[attached!], 'work');
+    assert.equal(normalizeSettings(h.store.state.settings).appTracking.browserDomainOverrides[attached!], 'work');
+    assert.equal((await post('/domain/exclude', { domain: host, excluded: true })).body.domain.excluded, true);
+    assert.ok(normalizeSettings(h.store.state.settings).appTracking.browserDomainExcludedDomains.includes(attached));
+    await post('/domain/exclude', { domain: host, excluded: false });
+    await post('/domain/category', { domain: host, category: null });
   });
 
   it('takes a reported host only as sent, and stamps presence whether or not it is taken', async () => {
