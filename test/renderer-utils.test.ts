@@ -502,7 +502,14 @@ test('billing totals keep every currency apart: a project whose sessions are in 
       { GBP: { net: 100, vat: 23, gross: 123 }, USD: { net: 100, vat: 8, gross: 108 } }, '£123,00 + $108,00'],
   ];
   for (const [name, sessions, byCurrency, label] of cases) {
-    assert.deepEqual(u.projectBillingTotals(project, sessions).byCurrency, byCurrency, name);
+    const totals = u.projectBillingTotals(project, sessions);
+    assert.deepEqual(totals.byCurrency, byCurrency, name);
     assert.equal(u.billingAmountLabel(project, sessions), label, name);
+    // The plain figures are a sum only while one currency is present; two are never added.
+    const codes = Object.keys(byCurrency);
+    const plain = codes.length > 1 ? { net: null, vat: null, gross: null, currency: null } : { ...(byCurrency[codes[0]!] ?? { net: 0, vat: 0, gross: 0 }), currency: codes[0] ?? 'EUR' };
+    assert.deepEqual({ net: totals.net, vat: totals.vat, gross: totals.gross, currency: totals.currency }, plain, name);
   }
+  const mixed = u.projectBillingTotals(project, [{ amt: 100, currency: 'PLN' }, { amt: 50, currency: 'EUR' }]);
+  assert.equal(mixed.gross, null);
 });

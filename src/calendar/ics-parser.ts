@@ -481,7 +481,7 @@ interface Onset {
   /** More onsets of a fixed observance (RDATE), as wall clocks. */
   moreWalls: number[];
   /** A yearly rule: the n-th weekday of a month, or the weekday that falls on one of the month days. */
-  yearly: { month: number; nth: number; weekday: number; monthDays: number[] | null; lastMs: number } | null;
+  yearly: { month: number; nth: number; weekday: number; monthDays: number[] | null; lastMs: number; timeOfDay: number } | null;
 }
 
 function parseUtcOffset(value: string | undefined): number | null {
@@ -525,8 +525,25 @@ function fileZone(tz: Component): Zone | null {
       const byDay = /^([+-]?[1-5])?(SU|MO|TU|WE|TH|FR|SA)$/.exec(parts.BYDAY ?? '');
       const month = Number(parts.BYMONTH);
       const monthDays = parts.BYMONTHDAY === undefined ? null : parts.BYMONTHDAY.split(',').map(Number);
-      const supported = Object.keys(parts).every((k) => ['FREQ', 'BYMONTH', 'BYDAY', 'BYMONTHDAY', 'UNTIL', 'COUNT', 'INTERVAL', 'WKST'].includes(k));
+      const supported = Object.keys(parts).every((k) =>
+        ['FREQ', 'BYMONTH', 'BYDAY', 'BYMONTHDAY', 'BYHOUR', 'BYMINUTE', 'BYSECOND', 'UNTIL', 'COUNT', 'INTERVAL', 'WKST'].includes(k),
+      );
       if (parts.FREQ !== 'YEARLY' || !byDay || !(month >= 1 && month <= 12) || !supported || (parts.INTERVAL ?? '1') !== '1') return null;
+      // Some servers repeat the onset's clock time in the rule (BYHOUR=2;BYMINUTE=0): one value each
+      // replaces that part of DTSTART's time; several would mean several changes a day and do not fit.
+      const startTime = new Date(start);
+      const clock = (name: string, own: number, max: number): number | null => {
+        const given = parts[name];
+        if (given === undefined) return own;
+        if (!/^\d{1,2}$/.test(given)) return null;
+        const value = Number(given);
+        return value <= max ? value : null;
+      };
+      const hour = clock('BYHOUR', startTime.getUTCHours(), 23);
+      const minute = clock('BYMINUTE', startTime.getUTCMinutes(), 59);
+      const second = clock('BYSECOND', startTime.getUTCSeconds(), 59);
+      if (hour === null || minute === null || second === null) return null;
+      const timeOfDay = ((hour * 60 + minute) * 60 + second) * 1000;
       // Either "the second Sunday" or "the Sunday among these days", not both, not neither.
       if ((byDay[1] === undefined) === (monthDays === null) || monthDays?.some((d) => !(d >= 1 && d <= 31))) return null;
       let lastMs = Infinity;
@@ -539,7 +556,7 @@ function fileZone(tz: Component): Zone | null {
         if (!Number.isInteger(count) || count < 1) return null;
         lastMs = wallMs(new Date(start).getUTCFullYear() + count - 1, 12, 31, 23, 59, 59);
       }
-      yearly = { month, nth: Number(byDay[1] ?? 0), weekday: WEEKDAYS[byDay[2]!]!, monthDays, lastMs };
+      yearly = { month, nth: Number(byDay[1] ?? 0), weekday: WEEKDAYS[byDay[2]!]!, monthDays, lastMs, timeOfDay };
     }
     const moreWalls: number[] = [];
     for (const text of (child.props[SLOT.RDATE]?.value ?? '').split(',')) {
@@ -549,7 +566,6 @@ function fileZone(tz: Component): Zone | null {
     onsets.push({ offsetFrom, offsetTo, startWall: start, moreWalls, yearly });
   }
   if (!onsets.length) return null;
-  const timeOfDay = (o: Onset) => ((o.startWall % DAY_MS) + DAY_MS) % DAY_MS;
   type Change = { at: number; onset: Onset };
   const byInstant = (x: Change, y: Change) => x.at - y.at;
   // Fixed onsets (DTSTART and RDATE of observances without a rule) are sorted once; a file may list many.
@@ -566,7 +582,7 @@ function fileZone(tz: Component): Zone | null {
     list = [];
     for (const onset of onsets) {
       if (!onset.yearly) continue;
-      const { month, nth, weekday, monthDays, lastMs } = onset.yearly;
+      const { month, nth, weekday, monthDays, lastMs, timeOfDay } = onset.yearly;
       const firstYear = new Date(onset.startWall).getUTCFullYear();
       const years = new Set([year - 1, year, year + 1]);
       if (Number.isFinite(lastMs)) years.add(new Date(lastMs).getUTCFullYear());
@@ -574,7 +590,7 @@ function fileZone(tz: Component): Zone | null {
         if (y < firstYear) continue;
         const day = monthDays ? monthDays.find((d) => d <= daysInMonth(y, month) && new Date(wallMs(y, month, d)).getUTCDay() === weekday) : nthWeekday(y, month, nth, weekday);
         if (day === undefined) continue;
-        const wall = wallMs(y, month, day) + timeOfDay(onset);
+        const wall = wallMs(y, month, day) + timeOfDay;
         if (wall < onset.startWall || wall > lastMs) continue;
         list.push({ at: wall - onset.offsetFrom, onset });
       }

@@ -8,7 +8,13 @@ type AnyRecord = Record<string, any>;
 
 export const DOMAIN_BRIDGE_PAIR_TTL_MS = 60000;
 export const DOMAIN_BRIDGE_PAIR_COOLDOWN_MS = 15000;
+/** Most entries held at once for one source (the requesting origin), settled ones included. */
 export const DOMAIN_BRIDGE_PAIR_MAX_PENDING = 20;
+/**
+ * Most entries held at once over all sources, only so that memory stays bounded: requests of invented
+ * extension ids from one source fill that source's share and never the room of the real extension.
+ */
+export const DOMAIN_BRIDGE_PAIR_MAX_HELD = 200;
 export const DOMAIN_BRIDGE_PAIR_RETENTION_MS = 300000;
 
 export type PairStatus = 'pending' | 'approved' | 'denied' | 'consumed';
@@ -27,6 +33,8 @@ export interface PairRequest {
   consumedAt: number | null;
   settledAt: number | null;
   token: string | null;
+  /** Who asked: the request's origin, the empty text when it sent none. Never shown. */
+  source?: string;
 }
 
 export interface PairRequestView {
@@ -219,11 +227,21 @@ export function createDomainBridgePairing(options: DomainBridgePairingOptions) {
   // must not pull the window to the front again and again.
   let raisedFor: string | null = null;
 
-  function createDomainBridgePairRequest(body: unknown, at: number = now()) {
+  /**
+   * A new request. The cap on held entries counts per source, the origin the request came from (an
+   * extension's own, which a page or another extension cannot take; empty without one): a flood of
+   * requests under invented extension ids, which the per-id cooldown cannot slow down, then fills only
+   * its own source's share and the real extension can still ask.
+   */
+  function createDomainBridgePairRequest(body: unknown, at: number = now(), source: string = '') {
     const valid = isValidDomainBridgePairPayload(body);
     if (!valid.ok) return { ok: false as const, status: 400, error: valid.error };
     pruneDomainBridgePairRequests(at, requests, cooldowns);
-    if (requests.size >= DOMAIN_BRIDGE_PAIR_MAX_PENDING) return { ok: false as const, status: 429, error: 'too-many-pending' };
+    let fromSource = 0;
+    for (const entry of requests.values()) if ((entry.source ?? '') === source) fromSource += 1;
+    if (fromSource >= DOMAIN_BRIDGE_PAIR_MAX_PENDING || requests.size >= DOMAIN_BRIDGE_PAIR_MAX_HELD) {
+      return { ok: false as const, status: 429, error: 'too-many-pending' };
+    }
     const pair = `${valid.payload.browser}:${valid.payload.extensionId}`;
     const until = cooldowns.get(pair);
     if (until !== undefined && until > at) return { ok: false as const, status: 429, error: 'pair-cooldown' };
@@ -240,6 +258,7 @@ export function createDomainBridgePairing(options: DomainBridgePairingOptions) {
       consumedAt: null,
       settledAt: null,
       token: null,
+      source,
     });
     cooldowns.set(pair, at + DOMAIN_BRIDGE_PAIR_COOLDOWN_MS);
     return { ok: true as const, status: 202, id, state: 'pending' as const, browser: valid.payload.browser, expiresAt: at + DOMAIN_BRIDGE_PAIR_TTL_MS };

@@ -236,14 +236,14 @@ export function createDomainBridgePresence(options: DomainBridgePresenceOptions)
   }
 
   /**
-   * The user's category of a host, stored under its domain key (one leading "www." removed) so that it
-   * reaches the activity entries, which carry keys. The host itself is checked as given: a port or a
-   * path is refused rather than cut away.
+   * The user's category of a host, stored under its domain key, the one the activity entries carry,
+   * so that it reaches them. The host itself is checked as given: a port or a path is refused rather
+   * than cut away.
    */
   function setBrowserDomainOverride(host: unknown, category: unknown): DomainBridgeStatus {
     const given = String(host ?? '').trim().toLowerCase();
     if (!isValidHostname(given)) return refused();
-    const key = given.startsWith('www.') ? given.slice(4) : given;
+    const key = normalizeDomainKey(given);
     if (!isValidHostname(key)) return refused();
     const chosen = typeof category === 'string' && DOMAIN_CATEGORIES.includes(category) ? category : null;
     return setOne(

@@ -66,9 +66,13 @@ function has(body: AnyRecord, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(body, name);
 }
 
-/** A body route reads fields of a record; anything else is a body the route cannot use. */
+/**
+ * The fields a body route reads. A field of JSON null cannot be read (the body is then not JSON the
+ * route can take, "bad-json"); any other JSON value that is not a record (a number, a text, a list)
+ * simply has none of the fields, so the route's own checks answer it ("bad-payload" and the like).
+ */
 function record(payload: unknown): AnyRecord {
-  if (payload === null || typeof payload !== 'object') throw new TypeError('body is not a record');
+  if (payload === null) throw new TypeError('a field of null cannot be read');
   return isRecord(payload) ? payload : {};
 }
 
@@ -84,7 +88,8 @@ export interface DomainBridgeRouteOperations {
   SAVE_PRIORITY_NORMAL: string;
   DOMAIN_BRIDGE_PAIR_TTL_MS: number;
   prunePairRequests: () => void;
-  createPairRequest: (body: unknown) => CreateResult;
+  /** `source`: the request's origin (already allowed), the empty text without one. */
+  createPairRequest: (body: unknown, source: string) => CreateResult;
   pairResult: (id: string, clientNonce: string | undefined) => PairResult;
   notifyPendingPairRequest: () => unknown;
   DOMAIN_CATEGORIES: readonly string[];
@@ -205,7 +210,8 @@ export function createDomainBridgeRouter(options: DomainBridgeRouterOptions): Br
 
       case '/pair/request':
         readJsonBody(request, reject, (payload) => {
-          const created = options.createPairRequest(payload);
+          const origin = request.headers.origin;
+          const created = options.createPairRequest(payload, typeof origin === 'string' ? origin.trim().toLowerCase() : '');
           if (!created.ok) {
             reject(created.status, created.error);
             return;
@@ -318,7 +324,7 @@ export interface DomainBridgeRouteServices {
   DOMAIN_BRIDGE_PAIR_TTL_MS: number;
   pairing: {
     prune: () => void;
-    createDomainBridgePairRequest: (body: unknown) => CreateResult;
+    createDomainBridgePairRequest: (body: unknown, at?: number, source?: string) => CreateResult;
     pairResult: DomainBridgeRouteOperations['pairResult'];
     notifyPendingPairRequest: () => unknown;
   };
@@ -348,7 +354,7 @@ export function domainBridgeRouterOptions(s: DomainBridgeRouteServices): DomainB
     SAVE_PRIORITY_NORMAL: s.SAVE_PRIORITY_NORMAL,
     DOMAIN_BRIDGE_PAIR_TTL_MS: s.DOMAIN_BRIDGE_PAIR_TTL_MS,
     prunePairRequests: () => s.pairing.prune(),
-    createPairRequest: (body) => s.pairing.createDomainBridgePairRequest(body),
+    createPairRequest: (body, source) => s.pairing.createDomainBridgePairRequest(body, undefined, source),
     pairResult: (id, nonce) => s.pairing.pairResult(id, nonce),
     notifyPendingPairRequest: () => s.pairing.notifyPendingPairRequest(),
     DOMAIN_CATEGORIES: s.domains.DOMAIN_CATEGORIES,

@@ -19,11 +19,40 @@ type AnyRecord = Record<string, any>;
 
 export const DOMAIN_BRIDGE_PORT = 48173;
 export const DOMAIN_BRIDGE_HOST = '127.0.0.1';
-/** Limits of the HTTP server: a slow or idle client cannot hold the bridge. */
-export const DOMAIN_BRIDGE_HEADERS_TIMEOUT_MS = 10000;
-export const DOMAIN_BRIDGE_REQUEST_TIMEOUT_MS = 30000;
+/**
+ * Limits of the HTTP server, so that a slow or idle client cannot hold the bridge: no socket stays
+ * longer than this without a whole request (headers and body) arriving, or idle between requests.
+ */
+export const DOMAIN_BRIDGE_SOCKET_LIMIT_MS = 10000;
 export const DOMAIN_BRIDGE_KEEP_ALIVE_MS = 5000;
 export const DOMAIN_BRIDGE_MAX_CONNECTIONS = 64;
+
+export interface BridgeSocketLimits {
+  /** How often the server looks for sockets whose headers or request ran out of time. */
+  connectionsCheckingInterval: number;
+  headersTimeout: number;
+  requestTimeout: number;
+  keepAliveTimeout: number;
+  /** Inactivity of any socket, one that never sends a byte included. */
+  socketTimeout: number;
+}
+
+/**
+ * The server's time-outs for one socket limit. The server finds an overdue request only at its next
+ * check, so the headers and request time-outs leave one checking interval of the limit for that;
+ * left at the server's default interval (30 s) a 10-s time-out would hold for up to 40 s.
+ */
+export function bridgeSocketLimits(limitMs: number = DOMAIN_BRIDGE_SOCKET_LIMIT_MS): BridgeSocketLimits {
+  const limit = Number.isFinite(limitMs) && limitMs >= 100 ? Math.floor(limitMs) : DOMAIN_BRIDGE_SOCKET_LIMIT_MS;
+  const interval = Math.max(25, Math.floor(limit / 10));
+  return {
+    connectionsCheckingInterval: interval,
+    headersTimeout: limit - interval,
+    requestTimeout: limit - interval,
+    keepAliveTimeout: Math.min(DOMAIN_BRIDGE_KEEP_ALIVE_MS, Math.floor(limit / 2)),
+    socketTimeout: limit,
+  };
+}
 
 export interface DomainHistoryEntry {
   domain: string;
@@ -112,14 +141,30 @@ export interface DomainBridgeOptions {
   routerOptions?: AnyRecord;
   createRouter?: (options: RouterOptions) => BridgeRequestHandler;
   createServer?: (handler: RequestListener) => Server;
+  /** The socket limit (a test passes a short one). */
+  socketLimitMs?: number;
   now?: () => number;
 }
 
 export function createDomainBridge(options: DomainBridgeOptions) {
   const host = options.host ?? DOMAIN_BRIDGE_HOST;
   const now = options.now ?? Date.now;
+  const limits = bridgeSocketLimits(options.socketLimitMs);
   // Node's own answer to a request without Host would be a bare 400; the bridge answers it itself.
-  const makeServer = options.createServer ?? ((handler: RequestListener) => createHttpServer({ requireHostHeader: false }, handler));
+  // The checking interval can only be given when the server is made.
+  const makeServer =
+    options.createServer ??
+    ((handler: RequestListener) =>
+      createHttpServer(
+        {
+          requireHostHeader: false,
+          connectionsCheckingInterval: limits.connectionsCheckingInterval,
+          headersTimeout: limits.headersTimeout,
+          requestTimeout: limits.requestTimeout,
+          keepAliveTimeout: limits.keepAliveTimeout,
+        },
+        handler,
+      ));
   const makeRouter = options.createRouter ?? createNotFoundRouter;
   const runtime = createInitialRuntime();
   let server: Server | null = null;
@@ -181,10 +226,13 @@ export function createDomainBridge(options: DomainBridgeOptions) {
     runtime.lastRejectAt = null;
     const router = makeRouter({ ...(options.routerOptions ?? {}), logDomainBridge: options.logDomainBridge, getRuntimeState: () => runtime } as RouterOptions);
     const created = makeServer(guard(router));
-    created.headersTimeout = DOMAIN_BRIDGE_HEADERS_TIMEOUT_MS;
-    created.requestTimeout = DOMAIN_BRIDGE_REQUEST_TIMEOUT_MS;
-    created.keepAliveTimeout = DOMAIN_BRIDGE_KEEP_ALIVE_MS;
+    created.headersTimeout = limits.headersTimeout;
+    created.requestTimeout = limits.requestTimeout;
+    created.keepAliveTimeout = limits.keepAliveTimeout;
     created.maxConnections = DOMAIN_BRIDGE_MAX_CONNECTIONS;
+    // A socket quiet for the whole limit goes, also one that never sent a byte; without a listener
+    // for the time-out the server destroys it itself.
+    created.setTimeout(limits.socketTimeout);
     server = created;
     boundPort = null;
     listening = new Promise((resolve) => {
@@ -265,6 +313,7 @@ export interface DomainBridgeControlOptions {
   routerOptions?: () => AnyRecord;
   createRouter?: (options: RouterOptions) => BridgeRequestHandler;
   generateToken?: () => string;
+  socketLimitMs?: number;
   now?: () => number;
 }
 
@@ -318,6 +367,7 @@ export function createDomainBridgeControl(options: DomainBridgeControlOptions) {
         onStopped: clearPairing,
         routerOptions: { ...(options.routerOptions?.() ?? {}), pairRequests, pairCooldowns },
         ...(options.createRouter ? { createRouter: options.createRouter } : {}),
+        ...(options.socketLimitMs !== undefined ? { socketLimitMs: options.socketLimitMs } : {}),
         ...(options.now ? { now: options.now } : {}),
       });
     }

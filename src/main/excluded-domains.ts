@@ -1,31 +1,15 @@
 // Domain keys of the browser bridge's exclusion list: a bare lower-case host name without scheme,
-// port, path, query, fragment or one leading "www.".
+// port, path, query, fragment or leading "www.". The key itself is the windows' and the main
+// process's one function, so both sides key a host alike.
+import { normalizeDomainKey } from '../shared/domain-categories.ts';
+
+export { normalizeDomainKey };
 
 const HOST_SHAPE = /^[a-z0-9](?:[a-z0-9-]{0,62}\.)*[a-z0-9][a-z0-9-]{0,62}$/;
 
 function asText(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value);
-}
-
-export function normalizeDomainKey(value: unknown): string {
-  let key = asText(value).trim().toLowerCase();
-  if (!key) return '';
-  if (key.includes('://')) {
-    try {
-      key = new URL(key).hostname.toLowerCase();
-    } catch {
-      return '';
-    }
-  }
-  for (const mark of ['/', '?', '#']) {
-    const at = key.indexOf(mark);
-    if (at >= 0) key = key.slice(0, at);
-  }
-  const colon = key.lastIndexOf(':');
-  if (colon >= 0) key = key.slice(0, colon);
-  if (key.startsWith('www.')) key = key.slice(4);
-  return key;
 }
 
 export function isValidHostname(value: unknown): boolean {

@@ -18,6 +18,7 @@ import {
   whole,
 } from '../shared/coerce.ts';
 import { normalizeExcludedDomains } from './excluded-domains.ts';
+import { withoutLeadingWww } from '../shared/domain-categories.ts';
 import * as defaults from '../shared/settings-defaults.ts';
 import type { TrackedProgram } from '../shared/settings-defaults.ts';
 import { parseTrackedPrograms } from '../shared/tracked-programs-text.ts';
@@ -94,14 +95,14 @@ export function normalizeCompany(stored: unknown): AnyRecord {
 }
 
 /**
- * Categories of hosts are looked up by domain key, without a leading "www."; one stored under the
+ * Categories of hosts are looked up by domain key, without leading "www."; one stored under a
  * "www." form (as earlier versions did) moves to its key unless that key has its own.
  */
 function overridesByDomainKey(stored: AnyRecord): AnyRecord {
   if (!Object.keys(stored).some((key) => key.startsWith('www.'))) return stored;
   const out: AnyRecord = { ...stored };
   for (const key of Object.keys(stored)) {
-    const bare = key.startsWith('www.') ? key.slice(4) : '';
+    const bare = key.startsWith('www.') ? withoutLeadingWww(key) : '';
     if (!bare || Object.prototype.hasOwnProperty.call(out, bare)) continue;
     Object.defineProperty(out, bare, { value: stored[key], enumerable: true, writable: true, configurable: true });
     delete out[key];

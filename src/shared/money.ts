@@ -70,6 +70,15 @@ export interface MoneySplit {
   gross: number;
 }
 
+/** A project's totals: the plain figures only while one currency is present, else null. */
+export interface ProjectBillingTotals {
+  net: number | null;
+  vat: number | null;
+  gross: number | null;
+  currency: string | null;
+  byCurrency: Record<string, MoneySplit>;
+}
+
 function isObject(value: unknown): value is AnyRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -205,25 +214,27 @@ export function createMoneyLabels(options: MoneyLabelsOptions) {
   }
 
   /**
-   * A project's net, VAT and gross over its sessions. The three plain fields add every session
-   * whatever its currency and hold for a project billed in one currency; `byCurrency` keeps the sums
-   * of each currency apart, since a project whose currency changed (or with imported sessions) has
-   * amounts in two currencies that must never be added together.
+   * A project's net, VAT and gross over its sessions. `byCurrency` keeps the sums of each currency
+   * apart: a project whose currency changed (or with imported sessions) has amounts in two currencies,
+   * and money of two currencies is never added. The plain fields hold the sums only while every
+   * session is in one currency; with two or more they and `currency` are null, and `byCurrency` is the
+   * only answer.
    */
-  function projectBillingTotals(project: unknown, sessions: unknown) {
-    const totals = { net: 0, vat: 0, gross: 0, currency: projectCurrency(project), byCurrency: {} as Record<string, MoneySplit> };
+  function projectBillingTotals(project: unknown, sessions: unknown): ProjectBillingTotals {
+    const byCurrency: Record<string, MoneySplit> = {};
+    let currency = projectCurrency(project);
     for (const s of Array.isArray(sessions) ? sessions : []) {
       const split = amountBreakdown(project, moneyNumber((s as AnyRecord)?.amt), s);
-      totals.net = roundMoney(totals.net + split.net);
-      totals.vat = roundMoney(totals.vat + split.vat);
-      totals.gross = roundMoney(totals.gross + split.gross);
-      totals.currency = split.currency;
-      const own = (totals.byCurrency[split.currency] ??= { net: 0, vat: 0, gross: 0 });
+      currency = split.currency;
+      const own = (byCurrency[split.currency] ??= { net: 0, vat: 0, gross: 0 });
       own.net = roundMoney(own.net + split.net);
       own.vat = roundMoney(own.vat + split.vat);
       own.gross = roundMoney(own.gross + split.gross);
     }
-    return totals;
+    const codes = Object.keys(byCurrency);
+    if (codes.length > 1) return { net: null, vat: null, gross: null, currency: null, byCurrency };
+    const one = byCurrency[currency] ?? { net: 0, vat: 0, gross: 0 };
+    return { net: one.net, vat: one.vat, gross: one.gross, currency, byCurrency };
   }
 
   /** The gross amounts of a project's sessions per currency, for `currencyTotalsLabel`. */

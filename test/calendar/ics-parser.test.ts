@@ -233,8 +233,16 @@ describe('zones the database lacks', () => {
     'BEGIN:STANDARD', 'TZOFFSETFROM:+1300', 'TZOFFSETTO:+1200', 'DTSTART:19990228T030000', 'RDATE:19990228T030000', 'RDATE:20120122T030000,20130120T030000', 'END:STANDARD',
     'END:VTIMEZONE',
   ];
+  // A mail server's zone: the rules carry the onset's clock time, which differs from DTSTART's.
+  const mailServer = [
+    'BEGIN:VTIMEZONE', 'TZID:Mail Server Warsaw',
+    'BEGIN:STANDARD', 'DTSTART:16010101T000000', 'TZOFFSETFROM:+0200', 'TZOFFSETTO:+0100', 'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU;BYHOUR=3;BYMINUTE=0', 'END:STANDARD',
+    'BEGIN:DAYLIGHT', 'DTSTART:16010101T000000', 'TZOFFSETFROM:+0100', 'TZOFFSETTO:+0200', 'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU;BYHOUR=2;BYMINUTE=0', 'END:DAYLIGHT',
+    'END:VTIMEZONE',
+  ];
+  const twoHours = ['BEGIN:VTIMEZONE', 'TZID:Two Hours', 'BEGIN:STANDARD', 'DTSTART:16010101T000000', 'TZOFFSETFROM:+0100', 'TZOFFSETTO:+0100', 'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU;BYHOUR=2,3', 'END:STANDARD', 'END:VTIMEZONE'];
   const bangkok = ['BEGIN:VTIMEZONE', 'TZID:(UTC+07:00) Bangkok\\, Hanoi\\, Jakarta', 'BEGIN:STANDARD', 'DTSTART:16010101T000000', 'TZOFFSETFROM:+0700', 'TZOFFSETTO:+0700', 'END:STANDARD', 'END:VTIMEZONE'];
-  const zones = [...outlookWarsaw, ...eastern, ...fixed, ...unsupported, ...fiji, ...bangkok];
+  const zones = [...outlookWarsaw, ...eastern, ...fixed, ...unsupported, ...fiji, ...mailServer, ...twoHours, ...bangkok];
   const cases: Array<[string, string, string | null]> = [
     ['W. Europe Standard Time', '20260701T090000', '2026-07-01T07:00:00.000Z'],
     ['W. Europe Standard Time', '20260115T090000', '2026-01-15T08:00:00.000Z'],
@@ -250,6 +258,10 @@ describe('zones the database lacks', () => {
     ['custom_Pacific/Fiji', '20141101T080000', '2014-10-31T19:00:00.000Z'],
     ['custom_Pacific/Fiji', '20130201T080000', '2013-01-31T20:00:00.000Z'],
     ['(UTC+07:00) Bangkok, Hanoi, Jakarta', '20190430T090000', '2019-04-30T02:00:00.000Z'],
+    ['Mail Server Warsaw', '20260701T090000', '2026-07-01T07:00:00.000Z'],
+    ['Mail Server Warsaw', '20260329T013000', '2026-03-29T00:30:00.000Z'],
+    ['Mail Server Warsaw', '20261025T023000', '2026-10-25T00:30:00.000Z'],
+    ['Two Hours', '20260115T090000', null],
     ['Odd', '20260115T090000', null],
     ['Not Defined Anywhere', '20260115T090000', null],
   ];

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { routeForRequest } from '../../src/main/domain-bridge-router.ts';
+import { resolveDomainForAppEvent } from '../../src/main/domain-bridge-domains.ts';
+import { normalizeSettings } from '../../src/main/settings-model.ts';
 import { bridgeRequest, type BridgeRequest } from '../support/bridge-client.ts';
 import { createBridgeHarness } from '../support/bridge-harness.ts';
 
@@ -192,6 +194,53 @@ describe('the bridge routes', () => {
     assert.deepEqual(tracking().browserDomainExcludedDomains, ['example.com']);
   });
 
+  it('answers a body that is JSON but not a record by the route\'s own checks, and only text that is not JSON, or null, with "bad-json"', async () => {
+    // "/domain/exclude" checks the host before the flag, so a body without a host is "bad-domain".
+    const cases: Array<[string, string, string]> = [
+      ['5', 'bad-payload', 'bad-domain'],
+      ['"true"', 'bad-payload', 'bad-domain'],
+      ['true', 'bad-payload', 'bad-domain'],
+      ['[true]', 'bad-payload', 'bad-domain'],
+      ['', 'bad-payload', 'bad-domain'],
+      ['null', 'bad-json', 'bad-json'],
+      ['{"enabled":', 'bad-json', 'bad-json'],
+      ['tak', 'bad-json', 'bad-json'],
+    ];
+    for (const [body, onTracking, onExclude] of cases) {
+      for (const [target, code] of [['/tracking', onTracking], ['/domain/exclude', onExclude]] as const) {
+        const reply = await post(target, body);
+        assert.equal(reply.status, 400, `${target} ${body}`);
+        assert.deepEqual(reply.body, { ok: false, error: code }, `${target} ${body}`);
+      }
+    }
+  });
+
+  it('keys a host reported with "www." twice alike in the activity entries and in its category, also after a reload', async () => {
+    const host = 'www.www.example.org';
+    assert.deepEqual((await post('/domain', { domain: host, browser: 'chrome' })).body, { ok: true, accepted: true });
+    assert.equal((await post('/domain/category', { domain: host, category: 'work' })).body.domain.name, 'example.org');
+    const runtime = h.control.domainBridgeRuntime();
+    const attached = resolveDomainForAppEvent({
+      trackingEnabled: true,
+      bridgeEnabled: true,
+      historyEnabled: true,
+      connected: runtime.connected,
+      processInfo: { name: 'chrome', path: '' },
+      lastDomain: runtime.lastDomain,
+      lastSeenAt: runtime.lastSeenAt,
+      sampleAt: h.clock.now,
+      collectionEnabled: true,
+      excludedDomains: [],
+    });
+    assert.equal(attached, 'example.org');
+    assert.equal(tracking().browserDomainOverrides[attached!], 'work');
+    assert.equal(normalizeSettings(h.store.state.settings).appTracking.browserDomainOverrides[attached!], 'work');
+    assert.equal((await post('/domain/exclude', { domain: host, excluded: true })).body.domain.excluded, true);
+    assert.ok(normalizeSettings(h.store.state.settings).appTracking.browserDomainExcludedDomains.includes(attached));
+    await post('/domain/exclude', { domain: host, excluded: false });
+    await post('/domain/category', { domain: host, category: null });
+  });
+
   it('takes a reported host only as sent, and stamps presence whether or not it is taken', async () => {
     const cases: Array<[unknown, number, unknown]> = [
       [{ domain: 'www.github.com', browser: 'chrome' }, 200, { ok: true, accepted: true }],
@@ -283,6 +332,79 @@ describe('the routes with the integration flag stored off', () => {
         error: 'not-found',
       });
     } finally {
+      h.control.stopDomainBridgeServer();
+    }
+  });
+});
+
+describe('a bridge that many clients crowd', () => {
+  it('still takes a real extension\'s pairing request while requests under invented ids flood it', async () => {
+    const h = harness();
+    const port = await start(h);
+    try {
+      const ask = (origin: string | null, extensionId: string) =>
+        bridgeRequest({
+          port,
+          method: 'POST',
+          target: '/pair/request',
+          headers: origin ? { Origin: origin } : {},
+          chunks: [JSON.stringify({ browser: 'chrome', extensionId, extensionVersion: '1.0', clientNonce: `nonce-${extensionId}` })],
+        });
+      // A local client without an origin and another extension, each under invented ids.
+      for (const origin of [null, 'chrome-extension://floodfloodfloodfloodfloodfloodfl']) {
+        const codes: unknown[] = [];
+        for (let i = 0; i < 25; i += 1) codes.push((await ask(origin, `invented${origin ? 'b' : 'a'}${i}`)).body.error ?? 'pending');
+        assert.deepEqual(codes, [...Array(20).fill('pending'), ...Array(5).fill('too-many-pending')], String(origin));
+      }
+      const real = await ask(ORIGIN, 'abcdefghijklmnopabcdefghijklmnop');
+      assert.deepEqual([real.status, real.body.state], [202, 'pending']);
+      // The real extension keeps its own share, and its cooldown, as before.
+      assert.equal((await ask(ORIGIN, 'abcdefghijklmnopabcdefghijklmnop')).body.error, 'pair-cooldown');
+    } finally {
+      h.control.stopDomainBridgeServer();
+    }
+  });
+
+  it('answers a real request while many idle, silent and slow sockets hold it, each let go at the socket limit', async () => {
+    const h = createBridgeHarness({ routes: true, clock: { now: T0 }, socketLimitMs: 400, tracking: { browserDomainClassificationEnabled: true, browserDomainToken: TOKEN } });
+    const port = await start(h);
+    const sockets: Socket[] = [];
+    let slow: ReturnType<typeof setInterval> | null = null;
+    try {
+      const open = () =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect(port, '127.0.0.1', () => resolve(socket));
+          socket.on('error', () => {});
+          socket.on('data', () => {});
+          sockets.push(socket);
+        });
+      // Silent ones, ones that send their headers a byte at a time, and kept-alive ones after a request.
+      for (let i = 0; i < 30; i += 1) await open();
+      const slowOnes: Socket[] = [];
+      for (let i = 0; i < 20; i += 1) {
+        const socket = await open();
+        socket.write(`GET /pair/status HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+        slowOnes.push(socket);
+      }
+      slow = setInterval(() => {
+        for (const socket of slowOnes) if (!socket.destroyed) socket.write('X');
+      }, 50);
+      for (let i = 0; i < 20; i += 1) {
+        const socket = await open();
+        socket.write(`GET /pair/status HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n\r\n`);
+      }
+      let answered: number | null = null;
+      for (let attempt = 0; attempt < 40 && answered === null; attempt += 1) {
+        try {
+          answered = (await bridgeRequest({ port, target: '/pair/status' })).status;
+        } catch {
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+      assert.equal(answered, 200);
+    } finally {
+      if (slow) clearInterval(slow);
+      for (const socket of sockets) socket.destroy();
       h.control.stopDomainBridgeServer();
     }
   });

@@ -6,7 +6,7 @@ test('domain keys are bare lower-case hosts', () => {
   const rows: Array<[unknown, string]> = [
     ['  WWW.Example.COM:8080/path?q=1#top ', 'example.com'],
     ['https://www.Example.com/a', 'example.com'],
-    ['www.www.example.com', 'www.example.com'],
+    ['www.www.example.com', 'example.com'],
     ['http://', ''],
     ['', ''],
     [null, ''],

@@ -100,7 +100,7 @@ test('a host category stored under its "www." form moves to its domain key unles
   const cases: Array<[unknown, unknown]> = [
     [{ 'www.x.com': 'work', 'y.com': 'neutral' }, { 'x.com': 'work', 'y.com': 'neutral' }],
     [{ 'www.x.com': 'work', 'x.com': 'distraction' }, { 'www.x.com': 'work', 'x.com': 'distraction' }],
-    [{ 'www.www.x.com': 'work' }, { 'www.x.com': 'work' }],
+    [{ 'www.www.x.com': 'work' }, { 'x.com': 'work' }],
     [{ 'www.__proto__': 'work' }, JSON.parse('{"__proto__":"work"}')],
     [['www.x.com'], {}],
   ];

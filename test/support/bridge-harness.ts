@@ -29,6 +29,8 @@ export interface BridgeHarnessOptions {
   routes?: boolean;
   /** The main window that pairing raises; none when absent. */
   mainWindow?: () => PairingWindow | null;
+  /** A short socket limit for the server, in place of the program's. */
+  socketLimitMs?: number;
 }
 
 export function createBridgeHarness(options: BridgeHarnessOptions = {}) {
@@ -47,6 +49,7 @@ export function createBridgeHarness(options: BridgeHarnessOptions = {}) {
     logError,
     port: 0,
     now,
+    ...(options.socketLimitMs !== undefined ? { socketLimitMs: options.socketLimitMs } : {}),
     ...(options.generateToken ? { generateToken: options.generateToken } : {}),
     ...(options.routes
       ? {

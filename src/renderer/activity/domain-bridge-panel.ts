@@ -4,6 +4,7 @@
 // shown is rebuilt from one bridge status read from the main process and the window's data by pure
 // builders; every change goes through the main process, and the panel only mirrors what it accepted.
 import plDomains from '../../i18n/pl/domains.ts';
+import { normalizeDomainKey } from '../../shared/domain-categories.ts';
 import { interpolate } from '../../shared/i18n-runtime.ts';
 import { esc } from '../../shared/markup.ts';
 import type { Rec } from '../kit/stand-in.ts';
@@ -312,8 +313,10 @@ export function createDomainBridgePanel(o: Rec): DomainBridgePanel {
       const tracking = settingsTracking();
       if (!(isRecord(answer) && answer.ok === false) && tracking) {
         if (!isRecord(tracking.browserDomainOverrides)) tracking.browserDomainOverrides = {};
-        if (category === null) delete tracking.browserDomainOverrides[domain];
-        else tracking.browserDomainOverrides[domain] = category;
+        // Under the key the main process stored it by, which the activity entries carry.
+        const key = normalizeDomainKey(domain);
+        if (category === null) delete tracking.browserDomainOverrides[key];
+        else tracking.browserDomainOverrides[key] = category;
         // The day-work and dashboard views classify with the window's copy: draw them again.
         o.render?.();
       }
