@@ -127,7 +127,8 @@ export function createPdfService(options: PdfServiceOptions) {
       logger('pdf-prepare', error);
     }
     const choice = await options.dialogs.showSaveDialog({
-      title: options.mainT('main.pdf.saveTitle'),
+      // An invoice is saved as an invoice, not as a report.
+      title: options.mainT(typeof request !== 'string' && request?.kind === 'invoice' ? 'main.pdf.saveInvoiceTitle' : 'main.pdf.saveTitle'),
       defaultPath: proposed,
       buttonLabel: options.mainT('main.pdf.saveBtn'),
       filters: [{ name: 'PDF', extensions: ['pdf'] }],

@@ -44,10 +44,25 @@ export function reportRichText(value: unknown): string {
   return out;
 }
 
-/** A stored date "YYYY-MM-DD" as the documents print it, "DD.MM.YYYY"; any other text unchanged. */
 /** The font stack of the printed reports: Liberation Sans is Arial's metric twin where Arial is missing. */
 export const PDF_FONT_STACK = "Arial,'Liberation Sans','Segoe UI',sans-serif";
 
+// The bidirectional embeddings, overrides and isolates (LRE, RLE, PDF, LRO, RLO; LRI, RLI, FSI, PDI).
+// One of them in a name turns the rest of its line around, so "Faktura\u202Efdp.exe" reads as
+// "Fakturaexe.pdf". The plain marks (LRM, RLM, ALM) stay: they cannot reverse a run of Latin letters,
+// and a name in a right-to-left script may need them.
+const DIRECTION_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A text of a printed document without direction controls. The documents' own markup and dictionary
+ * texts hold none, so the builders run their finished page through it: every text taken from the data
+ * is covered, also one a later change of a document adds.
+ */
+export function stripDirectionControls(value: unknown): string {
+  return text(value).replace(DIRECTION_CONTROLS, '');
+}
+
+/** A stored date "YYYY-MM-DD" as the documents print it, "DD.MM.YYYY"; any other text unchanged. */
 export function pdfDate(value: unknown): string {
   const s = text(value);
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);

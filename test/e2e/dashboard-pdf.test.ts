@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { hasTool, nextSaveDialog, startProgram, waitFor, type RunningProgram } from '../support/program.ts';
+import { pdfPages, verticalMargins } from '../support/pdf-pages.ts';
 
 const appEval = (program: RunningProgram, expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -37,7 +38,7 @@ function seed() {
     ],
     projects: [
       { id: 'p1', clientId: 'c1', name: 'Żółty projekt', status: 'active', hourlyRate: 100, currency: 'PLN', archivedAt: null },
-      { id: 'p2', clientId: 'c2', name: 'Menu', status: 'active', hourlyRate: 40, currency: 'EUR', archivedAt: null },
+      { id: 'p2', clientId: 'c2', name: 'Me\u202Enu', status: 'active', hourlyRate: 40, currency: 'EUR', archivedAt: null },
     ],
     sessions: [
       session('a', 'p1', 3, { t1: '10:30', sec: 5400, amt: 150, activityBuckets: buckets }),
@@ -77,6 +78,16 @@ test('the dashboard PDF follows the screen\'s choices and prints every section',
     const monthPart = monthLabel.replace(' ', '-');
     // The month with złoty larger and the euro chosen on the screen.
     const month1 = await print(`d.setTab('currency', 'EUR')`, new RegExp(`/dashboard-${monthPart}-${today}-\\d\\d-\\d\\d\\.pdf$`));
+    // Every page keeps its margins (about 12 mm, some 34 pt), not the first one alone, and the
+    // direction control in a project's name is not printed.
+    const pages = pdfPages(join(out, `dashboard-${printed}.pdf`));
+    assert.ok(pages.length >= 2, 'the month runs over a page');
+    for (const [i, page] of pages.entries()) {
+      const { top, bottom } = verticalMargins(page);
+      assert.ok(top >= 30 && bottom >= 30, `page ${i + 1}: ${top.toFixed(1)} pt above, ${bottom.toFixed(1)} pt below`);
+    }
+    assert.doesNotMatch(month1, /[\u202a-\u202e\u2066-\u2069]/);
+    assert.ok(month1.includes('Menu'), 'the name itself is printed');
     for (const piece of ['Velmora RUR', 'Raport produktywności', monthLabel, 'Kluczowe wskaźniki', 'Trend przychodów (EUR)', 'Trend czasu pracy', 'Programy używane w pracy', 'Rozpraszacze', 'Najbardziej dochodowe projekty', 'Zdrowa produktywność', `Wnioski za ${monthLabel}`, 'Wygenerowano w programie Velmora RUR', 'Żółty projekt', '350,00 zł + 40,00€']) {
       assert.ok(month1.includes(piece), `"${piece}" in the month's PDF`);
     }

@@ -89,6 +89,103 @@ for (const [language, expected] of [
   });
 }
 
+/** Seconds, hourly rate in euro, rate type and VAT of each project; every project one line. */
+const AWKWARD: [number[], number, string, string, number][] = [
+  [[44453], 180, 'gross', 'exempt', 0],
+  [[3600 * 7 + 1234, 900, 77], 175, 'net', 'rate', 23],
+  [Array.from({ length: 40 }, () => 1111), 97.5, 'gross', 'rate', 23],
+  [[4800], 120, 'net', 'rate', 8],
+];
+
+function awkwardSeed(): Record<string, any> {
+  const data = seedData();
+  data.clients[0].name = 'Acme\u202Efdp.exe';
+  data.clients[0].billing = { companyName: 'Acme Sp. z o.o.', taxId: '521-000-11-22' };
+  data.projects = AWKWARD.map(([, rate, rateType, vatMode, vatRate], i) => ({
+    id: `p-${i}`, clientId: CLIENT_ID, name: `Projekt ${i + 1}`, status: 'active', hourlyRate: rate, currency: 'EUR', rateType, vatMode, vatRate, archivedAt: null,
+  }));
+  data.sessions = AWKWARD.flatMap(([secs, rate, rateType, vatMode, vatRate], i) =>
+    secs.map((sec, k) => ({
+      id: `s-${i}-${k}`, pid: `p-${i}`, date: '2026-06-01', t0: '09:00', t1: '10:00', sec, amt: Math.round((sec / 3600) * rate * 100) / 100, currency: 'EUR', rateType, vatMode, vatRate,
+    })),
+  );
+  data.invoices = [];
+  data.company = { name: 'Moja Firma', taxId: '123-456-78-90', bankAccount: '11 2222 3333', blikPhone: '600 100 200', invoiceNote: '' };
+  data.settings = { language: 'pl-PL', ui: {} };
+  return data;
+}
+
+/** "2 222,65" as a whole number of its smallest unit and its decimals. */
+function decimal(printed: string): [bigint, number] {
+  const [whole, fraction = ''] = printed.replace(/[^\d,]/g, '').split(',');
+  return [BigInt(whole + fraction), fraction.length];
+}
+
+test('a Polish BLIK invoice of awkward hours adds up line by line, with NIP, "zw.", the account once and both dates alike', { skip: !hasTool('pdftotext') && 'poppler-utils is not installed' }, async () => {
+  const userData = mkdtempSync(join(tmpdir(), 'velmora-e2e-issue-'));
+  const out = mkdtempSync(join(tmpdir(), 'velmora-e2e-issue-out-'));
+  const program = await startProgram({ userData, seed: awkwardSeed() });
+  try {
+    await program.ask({ cmd: 'painted', page: 'app' });
+    const started = await appEval(
+      program,
+      `(() => {
+        const s = window.__vlpMainWindow.getState();
+        s.selectedClientId = ${JSON.stringify(CLIENT_ID)};
+        s.projectFilter = 'all';
+        s.summarySelection = { ${AWKWARD.map((_, i) => `'p-${i}': true`).join(', ')} };
+        window.__vlpMainWindow.modules().invoiceModal.open();
+        if (!document.getElementById('invoiceModal').classList.contains('on')) return 'not open';
+        document.getElementById('invNumber').value = 'FV/2026/12';
+        const payment = document.getElementById('invPayment');
+        payment.value = 'blik';
+        payment.dispatchEvent(new Event('change'));
+        document.getElementById('btnCreateInvoice').click();
+        return document.getElementById('invDue').value;
+      })()`,
+    );
+    assert.match(started, /^\d{4}-\d\d-\d\d$/);
+    const dialog = await nextSaveDialog(program);
+    assert.equal(dialog.options.title, 'Zapisz fakturę PDF');
+    assert.doesNotMatch(dialog.options.defaultPath, /[\u202a-\u202e\u2066-\u2069]/, 'the proposed name holds no direction control');
+    const file = join(out, 'faktura.pdf');
+    await program.ask({ cmd: 'answer', id: dialog.id, filePath: file });
+    const record = await waitFor(() => dataFileOf(userData).invoices?.[0], 30000, 'the record on disk');
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/\u00a0|\u202f/g, ' ');
+    assert.doesNotMatch(text, /[\u202a-\u202e\u2066-\u2069]/);
+
+    // Each line: quantity × net price = net amount, rounded half up to the cent; the nets add to the record's.
+    const rows = [...text.matchAll(/([\d ]*\d,\d+)\s+h\s+([\d ]*\d,\d+)€\s+(zw\.|\d+%)\s+([\d ]*\d,\d\d)€/g)];
+    assert.equal(rows.length, AWKWARD.length, text);
+    let nets = 0n;
+    for (const [, qty, price, vat, net] of rows) {
+      const [q, qd] = decimal(qty!);
+      const [p, pd] = decimal(price!);
+      const [n] = decimal(net!);
+      const scale = 10n ** BigInt(qd + pd - 2);
+      assert.equal((q * p + scale / 2n) / scale, n, `${qty} h × ${price} € = ${net} €`);
+      assert.notEqual(vat, '0%');
+      nets += n;
+    }
+    assert.equal(Number(nets) / 100, record.netTotal);
+    assert.deepEqual(rows.map((r) => r[3]), ['zw.', '23%', '23%', '8%']);
+
+    assert.match(text, /NIP: 123-456-78-90/);
+    assert.match(text, /NIP\/VAT ID: 521-000-11-22/);
+    assert.match(text, /Płatność BLIK na numer: 600 100 200/);
+    assert.equal(text.split('11 2222 3333').length - 1, 1, 'the account once');
+    const issued = /Data wystawienia:\s+(\S+)/.exec(text)?.[1];
+    const due = [...text.matchAll(/Termin płatności:\s+(\S+)/g)].map((m) => m[1]);
+    const [y, m, d] = started.split('-');
+    assert.match(issued!, /^\d\d\.\d\d\.\d{4}$/);
+    assert.deepEqual(due, [`${d}.${m}.${y}`, `${d}.${m}.${y}`], 'the due date in the issue date\'s form, in the header and the payment box');
+  } finally {
+    await program.stop();
+    rmSync(userData, { recursive: true, force: true });
+    rmSync(out, { recursive: true, force: true });
+  }
+});
+
 test('a print that times out records nothing, keeps the dialog open and says the PDF could not be made', async () => {
   const userData = mkdtempSync(join(tmpdir(), 'velmora-e2e-issue-'));
   const out = mkdtempSync(join(tmpdir(), 'velmora-e2e-issue-out-'));

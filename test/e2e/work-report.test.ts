@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { hasTool, nextSaveDialog, startProgram, waitFor, type RunningProgram } from '../support/program.ts';
+import { pdfPages, verticalMargins } from '../support/pdf-pages.ts';
 
 const appEval = (program: RunningProgram, expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
 
@@ -95,6 +96,18 @@ for (const [language, expected, pageTwoHeads] of [
         const second = pdfText(file, '-f', '2', '-l', '2');
         const head = second.split('\n').find((line) => line.trim() !== '') ?? '';
         for (const word of pageTwoHeads) assert.ok(head.toUpperCase().includes(word.toUpperCase()), `${language}: "${word}" heads page 2: ${head}`);
+        // Every page keeps its margins, and the three projects' tables place their columns alike: each
+        // heading starts at one place in every table on every page.
+        const pages = pdfPages(file);
+        for (const [i, page] of pages.entries()) {
+          const { top, bottom } = verticalMargins(page);
+          assert.ok(top >= 30 && bottom >= 30, `${language}, page ${i + 1}: ${top.toFixed(1)} pt above, ${bottom.toFixed(1)} pt below`);
+        }
+        for (const heading of pageTwoHeads.slice(1, 3)) {
+          const places = pages.flatMap((page) => page.words.filter((w) => w.text.toUpperCase() === heading.toUpperCase()).map((w) => Math.round(w.xMin)));
+          assert.ok(places.length >= 4, `${language}: "${heading}" heads every table and page: ${places}`);
+          assert.equal(new Set(places).size, 1, `${language}: "${heading}" stands at ${places.join(', ')}`);
+        }
       } else {
         assert.equal(execFileSync('head', ['-c', '5', file], { encoding: 'latin1' }), '%PDF-');
       }

@@ -70,6 +70,20 @@ test('savePdf readies the printer, asks where, appends .pdf, writes the bytes an
   assert.deepEqual(order, ['prepare', 'dialog']);
 });
 
+test('the save dialog is titled for an invoice when an invoice is saved, for a report otherwise', async () => {
+  const cases: [Parameters<ReturnType<typeof createPdfService>['savePdf']>[0], string][] = [
+    [{ html: '<p>x</p>', fileNameParts: ['Acme', 'faktura'], kind: 'invoice' }, 'main.pdf.saveInvoiceTitle'],
+    [{ html: '<p>x</p>', fileNameParts: ['dashboard'] }, 'main.pdf.saveTitle'],
+    ['<p>x</p>', 'main.pdf.saveTitle'],
+  ];
+  for (const [request, title] of cases) {
+    const titles: unknown[] = [];
+    const { pdf } = service(printerOf(async () => new Uint8Array([1])).printer, { dialogs: { showSaveDialog: async (o) => (titles.push(o.title), { canceled: true }) } });
+    assert.equal(await pdf.savePdf(request), false);
+    assert.deepEqual(titles, [title], JSON.stringify(request));
+  }
+});
+
 test('an upper-case .PDF ending is kept and a cancelled dialog prints nothing', async () => {
   const { printer, calls } = printerOf(async () => new Uint8Array([1]));
   const dir = mkdtempSync(join(tmpdir(), 'vl-pdf-'));

@@ -73,6 +73,7 @@ export default {
   "settings.company.taxId": "Tax ID",
   "settings.company.website": "Website",
   "settings.company.bankAccount": "Bank account number",
+  "settings.company.blikPhone": "BLIK phone number",
   "settings.company.invoiceNote": "Invoice note",
   "settings.company.invoiceNotePlaceholder": "E.g. thank you for your business",
   "settings.company.logo": "Logo",

@@ -73,6 +73,7 @@ export default {
   "settings.company.taxId": "NIP",
   "settings.company.website": "Strona WWW",
   "settings.company.bankAccount": "Numer konta bankowego",
+  "settings.company.blikPhone": "Numer telefonu BLIK",
   "settings.company.invoiceNote": "Uwagi na fakturze",
   "settings.company.invoiceNotePlaceholder": "Np. dziękuję za współpracę",
   "settings.company.logo": "Logo",

@@ -3,7 +3,7 @@
 // The printing page loads no style sheet, so every style is inline but the one block that styles the
 // chart pictures. Every text from the data is escaped.
 import { tr, type Rec } from '../kit/stand-in.ts';
-import { PDF_FONT_STACK } from '../../shared/report-text.ts';
+import { PDF_FONT_STACK, stripDirectionControls } from '../../shared/report-text.ts';
 import type { DashboardPeriodData } from './dashboard-data.ts';
 import type { DashboardAggregations, TopClientRow, TopProjectRow } from './dashboard-aggregations.ts';
 import { amountEntries, appDonutItems, categoryDonutItems, HEALTH_TILES, healthFigures, wholePercent, type DonutItem } from './dashboard-items.ts';
@@ -19,6 +19,14 @@ export interface DashboardPdfChoices {
 export const PDF_CHART_IDS = Object.freeze({ revenue: 'pdfRevenueGrad', workTime: 'pdfWorkTimeGrad' });
 const TEAL = '#0f766e';
 const PRODUCT_HEADING = 'Velmora RUR';
+
+// The page box and its breaks cannot be written on an element: every page gets its margins (the
+// printer adds none), and no card, table row or chart is cut between two pages, nor a section's title
+// left alone at the foot of one.
+const PAGE_STYLE =
+  '@page{size:A4;margin:12mm 0}' +
+  'tr,.pdfKeep{break-inside:avoid}' +
+  'h2{break-after:avoid}';
 
 const CHART_STYLE =
   '.dashboardChartSvg{width:100%;height:200px;display:block}' +
@@ -86,7 +94,7 @@ export function dashboardPdfHtml(o: Rec, aggregations: DashboardAggregations, re
       .join('');
     return (
       sectionTitle(title) +
-      `<div style="margin-bottom:10px">${o.trendChartSvg(record.buckets, [series], gradientId)}</div>` +
+      `<div class="pdfKeep" style="margin-bottom:10px">${o.trendChartSvg(record.buckets, [series], gradientId)}</div>` +
       table(th(t('dashboard.pdf.periodColumn')) + th(t('dashboard.pdf.valueColumn'), true), rows)
     );
   }
@@ -160,9 +168,9 @@ export function dashboardPdfHtml(o: Rec, aggregations: DashboardAggregations, re
   const footer = `<p style="margin:32px 0 0;text-align:center;font-size:10px;color:#9ca3af">${esc(t('dashboard.pdf.generatedFooter'))}</p>`;
 
   const language = String(o.i18n?.getLanguage?.() ?? 'pl-PL').slice(0, 2);
-  return (
+  return stripDirectionControls(
     `<!DOCTYPE html><html lang="${esc(language)}"><head><meta charset="utf-8"><title>${esc(t('dashboard.pdf.reportTitle'))}</title>` +
-    `<style>${CHART_STYLE}</style></head>` +
+    `<style>${PAGE_STYLE}${CHART_STYLE}</style></head>` +
     `<body style="margin:0;color:#111827;background:#ffffff">` +
     `<div style="max-width:920px;margin:0 auto;padding:32px;box-sizing:border-box;font-family:${PDF_FONT_STACK};font-size:12px;line-height:1.45">` +
     header +

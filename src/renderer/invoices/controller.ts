@@ -10,6 +10,8 @@ import { records, type Rec } from '../kit/record-changes.ts';
 import { invoiceNumberTaken, nextInvoiceNumberingAfterIssue as numberingAfterIssue } from './numbering.ts';
 import { invoiceDocumentHtml, invoiceLines, invoiceTotals, sessionsByProject } from './document.ts';
 import { sessionCurrency } from '../../shared/money.ts';
+import { localDateIso, parseIsoDate } from '../../shared/dates.ts';
+import { stripDirectionControls } from '../../shared/report-text.ts';
 import { showClientRegister } from './show-client.ts';
 import type { InvoiceNumbering } from '../../shared/invoice-numbering.ts';
 
@@ -199,6 +201,15 @@ export function createInvoicesController(o: Rec): InvoicesController {
   const warn = (key: string, params?: Rec) => o.notify(t(key, params), 'warning');
   const clientById = (id: unknown): Rec | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
   const invoicedProjects = (): Rec[] => records(o.selectedInvoiceProjects(db().projects, o.getSelectedClientId(), o.getSummarySelection()));
+  /** A date in the language's short form; the issue and due dates of a document share it. */
+  const printedDate = (date: Date): string =>
+    o.i18n?.formatDate ? String(o.i18n.formatDate(date, { day: '2-digit', month: '2-digit', year: 'numeric' })) : localDateIso(date);
+  /** The due field's calendar date ("YYYY-MM-DD") as printed; an empty or unreadable field prints as it is. */
+  const printedDue = (due: string): string => {
+    const day = parseIsoDate(due.trim());
+    return day ? printedDate(new Date(day.year, day.month - 1, day.day, 12)) : due.trim();
+  };
+
   const documentTexts = () => ({
     t,
     money: o.money,
@@ -262,24 +273,31 @@ export function createInvoicesController(o: Rec): InvoicesController {
     const texts = documentTexts();
     const lines = invoiceLines(texts, current, sessions, title);
     const totals = invoiceTotals(lines);
+    const company: Rec = db().company ?? {};
+    // A bank transfer without an account or BLIK without a phone would print a payment line that
+    // ends in nothing: the document leaves that line out.
+    const missing = (value: unknown) => value == null || String(value).trim() === '';
+    const unpayable = (paymentMethod === 'bank' && missing(company.bankAccount)) || (paymentMethod === 'blik' && missing(company.blikPhone));
     const html = invoiceDocumentHtml(texts, {
       number,
-      issueDate: o.i18n?.formatDate ? o.i18n.formatDate(new Date(now()), { day: '2-digit', month: '2-digit', year: 'numeric' }) : new Date(now()).toISOString().slice(0, 10),
-      due,
+      issueDate: printedDate(new Date(now())),
+      due: printedDue(due),
       currency,
-      company: db().company ?? {},
+      company,
       client,
       billing: { ...(typeof o.blankBilling === 'function' ? o.blankBilling() : {}), ...(client.billing && typeof client.billing === 'object' ? client.billing : {}) },
       lines,
       totals,
-      paymentText: String(o.invoicePaymentText(paymentMethod) ?? ''),
+      paymentText: unpayable ? '' : String(o.invoicePaymentText(paymentMethod) ?? ''),
+      paymentMethod,
       note,
       language: typeof o.i18n?.getLanguage === 'function' ? String(o.i18n.getLanguage()) : 'pl-PL',
     });
 
     let path: unknown;
     try {
-      path = await o.vlApi.savePdf({ html, fileNameParts: [String(client.name ?? ''), 'faktura', number.replace(/\//g, '-')], kind: 'invoice' });
+      const fileNameParts = [String(client.name ?? ''), 'faktura', number.replace(/\//g, '-')].map(stripDirectionControls);
+      path = await o.vlApi.savePdf({ html, fileNameParts, kind: 'invoice' });
     } catch {
       path = null;
     }

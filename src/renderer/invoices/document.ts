@@ -5,8 +5,9 @@
 // A project gets one line for each distinct VAT treatment among its sessions: a session keeps the
 // terms it was recorded under, so after a change of a project's VAT rate one line would otherwise
 // print one rate over amounts split at another.
-import { roundMoney, sessionBillingSource } from '../../shared/money.ts';
+import { placeCurrencySymbol, roundMoney, sessionBillingSource } from '../../shared/money.ts';
 import { isImageDataUrl } from '../../shared/markup.ts';
+import { stripDirectionControls } from '../../shared/report-text.ts';
 import type { Rec } from '../kit/record-changes.ts';
 
 export interface InvoiceLine {
@@ -42,6 +43,17 @@ const seconds = (session: Rec): number => (typeof session?.sec === 'number' && N
 /** The VAT column's text for a treatment: the rate with at most two decimals and "%", or the exempt word. */
 export function vatLabelOf(texts: DocumentTexts, terms: { vatMode: string; vatRate: number }): string {
   return terms.vatMode === 'rate' ? `${texts.formatNumber(terms.vatRate, { maximumFractionDigits: 2 })}%` : texts.t('pdf.vatExempt');
+}
+
+/**
+ * Whether a session is billed without VAT. A session recorded as exempt under a project that later got
+ * a VAT rate keeps its own rate of 0 (either side saying "rate" makes the terms a rate), so its amounts
+ * carry no VAT, and the line shows the exemption it was recorded under rather than a rate of "0%".
+ */
+function billedExempt(project: Rec, session: Rec, terms: { vatMode: string; vatRate: number }): boolean {
+  if (terms.vatMode !== 'rate') return true;
+  const own = session?.vatMode === 'rate' || session?.vatMode === 'exempt' ? session.vatMode : project?.vatMode;
+  return terms.vatRate === 0 && own !== 'rate';
 }
 
 /** The project's own VAT label, as its current terms read. */
@@ -82,9 +94,10 @@ export function invoiceLines(texts: DocumentTexts, projects: readonly Rec[], ses
     const groups = new Map<string, { label: string; sec: number; net: number; vat: number; gross: number }>();
     for (const session of own) {
       const terms = sessionBillingSource(project, session);
-      const key = terms.vatMode === 'rate' ? `rate:${terms.vatRate}` : 'exempt';
+      const exempt = billedExempt(project, session, terms);
+      const key = exempt ? 'exempt' : `rate:${terms.vatRate}`;
       let group = groups.get(key);
-      if (!group) groups.set(key, (group = { label: vatLabelOf(texts, terms), sec: 0, net: 0, vat: 0, gross: 0 }));
+      if (!group) groups.set(key, (group = { label: vatLabelOf(texts, exempt ? { vatMode: 'exempt', vatRate: 0 } : terms), sec: 0, net: 0, vat: 0, gross: 0 }));
       const split = texts.amountBreakdown(project, session.amt, session);
       group.sec += seconds(session);
       group.net = roundMoney(group.net + Number(split.net));
@@ -113,8 +126,41 @@ export function invoiceTotals(lines: readonly InvoiceLine[]): InvoiceTotals {
   return { net: roundMoney(net), vat: roundMoney(vat), gross: roundMoney(gross) };
 }
 
+/** How a line's quantity and net price print: the numbers and their decimals. */
+export interface PrintedFigures {
+  quantity: number;
+  quantityDecimals: number;
+  price: number;
+  priceDecimals: number;
+}
+
+const MOST_DECIMALS = 8;
+const toDecimals = (value: number, decimals: number): number => Number(value.toFixed(decimals));
+
+/**
+ * The printed quantity (the hours worked) and net price of a line such that the one times the other
+ * gives the line's net amount to the cent. Two decimals of hours rarely do: 12.348 h at 180.00 is
+ * 2222.65, while 12.35 h times 180.00 reads 2223.00. The hours get as many decimals as the product
+ * needs, and the price more than cents only where the hours alone cannot get there (a long line whose
+ * amount is not its hours times a price in whole cents). The amounts themselves are never changed.
+ * The product is compared exactly, away from the half cent, so a reader's own rounding agrees.
+ */
+export function printedFigures(hours: number, net: number): PrintedFigures {
+  const price = hours > 0 ? net / hours : net;
+  if (!(hours > 0) || !Number.isFinite(price)) return { quantity: hours, quantityDecimals: 2, price, priceDecimals: 2 };
+  for (let priceDecimals = 2; priceDecimals <= MOST_DECIMALS; priceDecimals++) {
+    const p = toDecimals(price, priceDecimals);
+    for (let quantityDecimals = 2; quantityDecimals <= MOST_DECIMALS; quantityDecimals++) {
+      const q = toDecimals(hours, quantityDecimals);
+      if (Math.abs(q * p - net) < 0.005 - 1e-9) return { quantity: q, quantityDecimals, price: p, priceDecimals };
+    }
+  }
+  return { quantity: toDecimals(hours, MOST_DECIMALS), quantityDecimals: MOST_DECIMALS, price: toDecimals(price, MOST_DECIMALS), priceDecimals: MOST_DECIMALS };
+}
+
 export interface InvoiceDocument {
   number: string;
+  /** The issue and due dates as printed, both in the language's one short date form (the due date may be empty). */
   issueDate: string;
   due: string;
   currency: string;
@@ -123,7 +169,10 @@ export interface InvoiceDocument {
   billing: Rec;
   lines: readonly InvoiceLine[];
   totals: InvoiceTotals;
+  /** The payment line of the chosen method; empty when the method's account or phone is not set. */
   paymentText: string;
+  /** The chosen method: the bank transfer's text already carries the account number. */
+  paymentMethod?: string;
   note: string;
   language: string;
 }
@@ -138,9 +187,9 @@ const lineList = (items: readonly string[]): string => items.filter((html) => ht
 const labelled = (label: string, value: unknown): string => (text(value) ? `${escapeHtml(label)} ${escapeHtml(text(value))}` : '');
 
 const STYLE = `
-@page { size: A4; margin: 0; }
+@page { size: A4; margin: 14mm; }
 * { box-sizing: border-box; }
-body { margin: 0; padding: 16mm 14mm; font-family: "DejaVu Sans", Arial, sans-serif; font-size: 10pt; color: #1d2330; }
+body { margin: 0; padding: 0; font-family: "DejaVu Sans", Arial, sans-serif; font-size: 10pt; color: #1d2330; }
 .head { display: flex; justify-content: space-between; align-items: flex-start; border-bottom: 1px solid #c9ced8; padding-bottom: 10px; margin-bottom: 14px; }
 .logo { max-width: 145px; max-height: 74px; object-fit: contain; display: block; margin-bottom: 6px; }
 h1 { font-size: 24pt; margin: 0; letter-spacing: .04em; }
@@ -152,6 +201,7 @@ h1 { font-size: 24pt; margin: 0; letter-spacing: .04em; }
 table { width: 100%; border-collapse: collapse; margin-bottom: 12px; }
 th, td { border-bottom: 1px solid #e3e6ec; padding: 5px 4px; vertical-align: top; }
 th { background: #f2f4f7; font-size: 8pt; white-space: nowrap; }
+tr, .box, .totals, .payment { break-inside: avoid; }
 td.r { white-space: nowrap; }
 .l { text-align: left; } .c { text-align: center; } .r { text-align: right; }
 .totals { margin-left: auto; width: 45%; border: 1px solid #dde1e8; border-radius: 4px; padding: 8px 10px; }
@@ -179,29 +229,33 @@ export function invoiceDocumentHtml(texts: DocumentTexts, doc: InvoiceDocument):
   const buyerName = text(billing.companyName) || text(doc.client?.name);
   const buyer = lineList([multiline(billing.address), labelled(t('pdf.taxIdBuyer'), billing.taxId), escapeHtml(text(billing.phone)), escapeHtml(text(billing.email))]);
   const none = escapeHtml(t('billing.smartNone'));
-  const hours = (value: number) => escapeHtml(texts.formatNumber(value, { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
+  const decimals = (value: number, most: number) => texts.formatNumber(value, { minimumFractionDigits: 2, maximumFractionDigits: most });
   const rows = doc.lines
-    .map(
-      (line) =>
-        `<tr><td class="l">${line.no}</td><td class="l">${escapeHtml(line.description)}</td><td class="r">${hours(line.hours)}</td><td class="c">h</td>` +
-        `<td class="r">${line.priced ? cur(line.unitPrice) : none}</td><td class="c">${escapeHtml(line.vatLabel)}</td>` +
+    .map((line) => {
+      const figures = line.priced ? printedFigures(line.hours, line.net) : { quantity: line.hours, quantityDecimals: 2, price: 0, priceDecimals: 2 };
+      const price = figures.priceDecimals === 2 ? cur(figures.price) : escapeHtml(placeCurrencySymbol(decimals(figures.price, figures.priceDecimals), doc.currency));
+      return (
+        `<tr><td class="l">${line.no}</td><td class="l">${escapeHtml(line.description)}</td><td class="r">${escapeHtml(decimals(figures.quantity, figures.quantityDecimals))}</td><td class="c">h</td>` +
+        `<td class="r">${line.priced ? price : none}</td><td class="c">${escapeHtml(line.vatLabel)}</td>` +
         `<td class="r">${line.priced ? cur(line.net) : none}</td><td class="r">${line.priced ? cur(line.vat) : '-'}</td>` +
-        `<td class="r"><b>${line.priced ? cur(line.gross) : none}</b></td></tr>`,
-    )
+        `<td class="r"><b>${line.priced ? cur(line.gross) : none}</b></td></tr>`
+      );
+    })
     .join('');
   const headers = ['no', 'desc', 'qty', 'unit', 'netPrice', 'vat', 'netAmount', 'vatAmount', 'grossAmount'];
   const align = ['l', 'l', 'r', 'c', 'r', 'c', 'r', 'r', 'r'];
   const head = headers.map((key, i) => `<th class="${align[i]}">${escapeHtml(t(`pdf.invoice.col.${key}`))}</th>`).join('');
+  // The account once: a bank transfer's payment text already names it.
   const payment = lineList([
-    escapeHtml(doc.paymentText),
-    labelled(t('pdf.invoice.accountNo'), company.bankAccount),
+    escapeHtml(text(doc.paymentText)),
+    doc.paymentMethod === 'bank' ? '' : labelled(t('pdf.invoice.accountNo'), company.bankAccount),
     labelled(t('pdf.invoice.dueDateLine'), doc.due),
   ]);
   // The note as typed, then the company's standing annotation unless the note already is that text.
   const standing = text(company.invoiceNote);
   const notes = [doc.note ? `<div class="note">${multiline(doc.note)}</div>` : '', standing && standing !== doc.note ? `<div class="note">${multiline(standing)}</div>` : ''].join('');
   const heading = escapeHtml(t('pdf.invoice.heading'));
-  return (
+  return stripDirectionControls(
     `<!doctype html><html lang="${escapeHtml(doc.language.slice(0, 2))}"><head><meta charset="utf-8"><title>${heading}</title><style>${STYLE}</style></head><body>` +
     `<div class="head"><div>${logo}<h1>${heading}</h1><div class="number">${escapeHtml(doc.number)}</div></div>` +
     `<div class="meta"><div><b>${escapeHtml(t('pdf.invoice.issueDate'))}</b> ${escapeHtml(doc.issueDate)}</div>` +
@@ -213,7 +267,7 @@ export function invoiceDocumentHtml(texts: DocumentTexts, doc: InvoiceDocument):
     `<div class="totals"><div><span>${escapeHtml(t('pdf.invoice.totalNet'))}</span><span>${cur(doc.totals.net)}</span></div>` +
     `<div><span>${escapeHtml(t('pdf.invoice.col.vat'))}</span><span>${cur(doc.totals.vat)}</span></div><hr>` +
     `<div class="grand"><span>${escapeHtml(t('pdf.invoice.totalGross'))}</span><span>${cur(doc.totals.gross)}</span></div></div>` +
-    `<div class="payment"><b>${escapeHtml(t('pdf.invoice.paymentSection'))}</b>${payment}</div>` +
+    (payment ? `<div class="payment"><b>${escapeHtml(t('pdf.invoice.paymentSection'))}</b>${payment}</div>` : '') +
     notes +
     `<div class="footer">${escapeHtml(t('pdf.generatedBy'))}</div></body></html>`
   );

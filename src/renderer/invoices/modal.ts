@@ -46,13 +46,18 @@ export function createInvoiceModal(o: Rec): InvoiceModal {
     for (const id of ['invNumber', 'invDue', 'invTitle', 'invCurrency', 'invNote']) kept[id] = field(id)?.value;
     formLanguage = language;
     const options = PAYMENT_METHODS.map(([value, key]) => `<option value="${esc(value)}">${esc(t(key))}</option>`).join('');
+    // The grid of the other dialogs: label over field, two fields a row, the title and note across.
+    const labelled = (id: string, labelKey: string, control: string, wide = false) =>
+      `<label class="${wide ? 'wide' : ''}" for="${id}"><span>${esc(t(labelKey))}</span>${control}</label>`;
     body.innerHTML =
-      `<div class="formRow two"><label>${esc(t('field.invoiceNumber'))}<input type="text" id="invNumber" autocomplete="off"></label>` +
-      `<label>${esc(t('field.dueDate'))}<input type="date" id="invDue"></label></div>` +
-      `<label class="formRow">${esc(t('field.invoiceTitle'))}<input type="text" id="invTitle" placeholder="${esc(t('field.invoiceTitlePlaceholder'))}"></label>` +
-      `<div class="formRow two"><label>${esc(t('field.paymentMethod'))}<select id="invPayment">${options}</select></label>` +
-      `<label>${esc(t('field.currency'))}<input type="text" id="invCurrency" value="PLN" autocomplete="off"></label></div>` +
-      `<label class="formRow">${esc(t('field.invoiceNote'))}<textarea id="invNote" rows="3"></textarea></label>` +
+      `<div class="formGrid">` +
+      labelled('invNumber', 'field.invoiceNumber', '<input type="text" id="invNumber" autocomplete="off">') +
+      labelled('invDue', 'field.dueDate', '<input type="date" id="invDue">') +
+      labelled('invTitle', 'field.invoiceTitle', `<input type="text" id="invTitle" placeholder="${esc(t('field.invoiceTitlePlaceholder'))}">`, true) +
+      labelled('invPayment', 'field.paymentMethod', `<select id="invPayment">${options}</select>`) +
+      labelled('invCurrency', 'field.currency', '<input type="text" id="invCurrency" value="PLN" autocomplete="off">') +
+      labelled('invNote', 'field.invoiceNote', '<textarea id="invNote" rows="3"></textarea>', true) +
+      `</div>` +
       `<p class="muted invPreview" id="invPreview"></p>`;
     for (const [id, value] of Object.entries(kept)) {
       const node = field(id);

@@ -5,6 +5,8 @@
 // The main process refuses a print with a code in the error's message (a job already printing, one
 // that ran out of time, an empty file); `pdfFailureKey` names the text the window shows for each.
 
+import { stripDirectionControls } from '../../shared/report-text.ts';
+
 type Rec = Record<string, any>;
 
 export interface ReportExportOptions {
@@ -28,7 +30,8 @@ export function createReportExport(options: ReportExportOptions): ReportExport {
   async function exportPdf(): Promise<void> {
     const html = String(options.buildHtml());
     const parts = options.fileNameParts();
-    const fileNameParts = (Array.isArray(parts) ? parts : []).map((part) => (part == null ? '' : String(part)));
+    // A direction control in a name would make the proposed file read otherwise than it is named.
+    const fileNameParts = (Array.isArray(parts) ? parts : []).map(stripDirectionControls);
     await options.vlApi.savePdf({ html, fileNameParts });
   }
   return Object.freeze({ exportPdf });

@@ -9,7 +9,7 @@
 import { formatDuration, polishPlural } from '../../shared/dates.ts';
 import { esc, escLines, isImageDataUrl } from '../../shared/markup.ts';
 import { roundMoney, sessionBillingSource, type MoneySplit } from '../../shared/money.ts';
-import { dateRangeLabel, PDF_FONT_STACK, pdfDate, pdfLineItems, reportRichText } from '../../shared/report-text.ts';
+import { dateRangeLabel, PDF_FONT_STACK, pdfDate, pdfLineItems, reportRichText, stripDirectionControls } from '../../shared/report-text.ts';
 import { vatLabelForProject, type DocumentTexts } from '../invoices/document.ts';
 import { records, type Rec } from '../kit/record-changes.ts';
 
@@ -119,6 +119,15 @@ const LABEL = 'font-size:10px;letter-spacing:.04em;text-transform:uppercase;colo
 // project holds hundreds of rows, and every byte of them crosses to the printing page.
 const ROW = `${KEEP};vertical-align:top;white-space:nowrap;border-bottom:1px solid #e5e7eb`;
 const CELL = 'padding:6px 8px';
+// The session tables' columns and their widths, the same for every project: with widths taken from each
+// table's own contents, two projects on one page would place their columns differently.
+const SESSION_COLUMNS: readonly (readonly [string, string])[] = Object.freeze([
+  ['date', '14%'],
+  ['start', '10%'],
+  ['end', '10%'],
+  ['time', '12%'],
+  ['appsDesc', '54%'],
+]);
 const HEAD = 'padding:6px 8px;background:#f1f5f9;border-bottom:1px solid #cbd5e1;font-size:10px;text-transform:uppercase;color:#475569;text-align:left';
 
 /** Net, VAT and gross of a project, each currency on its own. */
@@ -184,15 +193,16 @@ function projectSection(texts: ReportTexts, entry: ReportProject, showApps: bool
       `<div style="font-weight:bold;color:#92400e;margin-bottom:6px">${esc(t('pdf.report.completedWork'))}</div>` +
       `<ul style="margin:0 0 0 18px;padding:0;line-height:1.6">${entry.items.map((item) => `<li>${esc(item)}</li>`).join('')}</ul></div>`;
   }
-  const heads = ['date', 'start', 'end', 'time', 'appsDesc']
-    .map((key) => `<th style="${HEAD}${key === 'time' ? ';text-align:right' : ''}">${esc(t(`pdf.report.col.${key}`))}</th>`)
-    .join('');
+  const heads = SESSION_COLUMNS.map(
+    ([key]) => `<th style="${HEAD}${key === 'time' ? ';text-align:right' : ''}">${esc(t(`pdf.report.col.${key}`))}</th>`,
+  ).join('');
+  const columns = SESSION_COLUMNS.map(([, width]) => `<col style="width:${width}">`).join('');
   return (
     `<div style="margin-top:26px">` +
     `<div style="${KEEP}"><h2 style="margin:0 0 10px;font-size:17px;color:#0f172a">${esc(text(project.name))}</h2>` +
     `<div style="display:flex;gap:8px">${boxes}</div></div>${notes}` +
-    `<table style="width:100%;border-collapse:collapse;margin-top:12px;font-size:11px">` +
-    `<thead style="display:table-header-group"><tr>${heads}</tr></thead>` +
+    `<table style="width:100%;table-layout:fixed;border-collapse:collapse;margin-top:12px;font-size:11px">` +
+    `<colgroup>${columns}</colgroup><thead style="display:table-header-group"><tr>${heads}</tr></thead>` +
     `<tbody>${sessions.map((s) => sessionRow(texts, s, showApps)).join('')}</tbody></table></div>`
   );
 }
@@ -226,7 +236,7 @@ export function workReportHtml(texts: ReportTexts, content: WorkReportContent, p
   const sections = projects.map((entry) => projectSection(texts, entry, content.showApps, gross)).join('');
   const companyName = trimmed(company.name);
   const footer = companyName ? t('pdf.generatedFor', { company: companyName }) : t('pdf.generatedBy');
-  return (
+  return stripDirectionControls(
     `<!doctype html><html lang="${esc(texts.language.slice(0, 2))}"><head><meta charset="utf-8"><title>${title}</title>` +
     // Page margins cannot be written on an element; this is the page box's only rule.
     `<style>@page { size: A4; margin: 12mm 0; }</style></head>` +

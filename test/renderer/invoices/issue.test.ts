@@ -114,6 +114,49 @@ describe('the invoice dialog', () => {
     }
   });
 
+  test('the fields sit in the grid of the other dialogs: each label over its field, two a row, the title and the note across', async () => {
+    for (const viewport of [{ width: 1280, height: 800 }, { width: 560, height: 700 }]) {
+      const app = await open();
+      try {
+        await app.page.setViewportSize(viewport);
+        await tick(app, ['p1']);
+        await openDialog(app);
+        const boxes = await app.page.evaluate(() => {
+          const box = (node: Element | null) => {
+            const r = node!.getBoundingClientRect();
+            return { x: Math.round(r.left), y: Math.round(r.top), w: Math.round(r.width), bottom: Math.round(r.bottom) };
+          };
+          const grid = document.querySelector('#invoiceModalBody .formGrid');
+          const fields = ['invNumber', 'invDue', 'invTitle', 'invPayment', 'invCurrency', 'invNote'].map((id) => {
+            const control = document.getElementById(id)!;
+            const label = control.closest('label');
+            return { id, label: box(label!.querySelector('span')), field: box(control), labelFor: label!.htmlFor, inGrid: label!.parentElement === grid };
+          });
+          return { grid: box(grid), fields };
+        });
+        const byId = Object.fromEntries(boxes.fields.map((f) => [f.id, f]));
+        for (const f of boxes.fields) {
+          assert.ok(f.inGrid && f.labelFor === f.id, `${f.id}: a labelled cell of the grid`);
+          assert.ok(f.label.bottom <= f.field.y, `${f.id}: the label stands above its field, not beside it`);
+          assert.equal(f.label.x, f.field.x, `${f.id}: label and field share their left edge`);
+        }
+        for (const [left, right] of [['invNumber', 'invDue'], ['invPayment', 'invCurrency']]) {
+          assert.equal(byId[left].field.y, byId[right].field.y, `${left} and ${right} share a row`);
+          assert.equal(byId[left].field.w, byId[right].field.w, `${left} and ${right} are one column wide each`);
+          assert.equal(byId[left].field.x, boxes.grid.x);
+          assert.ok(byId[left].field.x + byId[left].field.w < byId[right].field.x, `${left} ends before ${right}`);
+        }
+        for (const id of ['invTitle', 'invNote']) {
+          assert.equal(byId[id].field.x, boxes.grid.x, `${id} starts at the grid's edge`);
+          assert.equal(byId[id].field.w, boxes.grid.w, `${id} spans the grid`);
+        }
+        assert.ok(byId.invTitle.field.w > 2 * byId.invNumber.field.w, 'the title is wider than a column');
+      } finally {
+        await app.context.close();
+      }
+    }
+  });
+
   test('shortly after local midnight the due date is still fourteen calendar days on', async () => {
     const app = await open(fixture(), '2026-06-30T00:05:00+02:00');
     try {
@@ -199,6 +242,40 @@ describe('issuing an invoice', () => {
         assert.ok(request.html.includes(text), text);
       }
       assert.deepEqual(app.errors, []);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test('the document prints both dates in one form, the account once and no payment line that ends in nothing', async () => {
+    // The method, the company's account and BLIK phone, what the page holds and what it does not.
+    const cases: [string, Record<string, unknown>, string[], string[]][] = [
+      ['bank', { bankAccount: '11 2222 3333' }, ['Płatność przelewem na konto: 11 2222 3333'], ['Nr konta:']],
+      ['bank', { bankAccount: '' }, ['Termin płatności: 24.06.2026'], ['Płatność przelewem', 'Nr konta:']],
+      ['blik', { bankAccount: '11 2222 3333', blikPhone: '600 100 200' }, ['Płatność BLIK na numer: 600 100 200', 'Nr konta: 11 2222 3333'], []],
+      ['blik', { bankAccount: '', blikPhone: '  ' }, [], ['BLIK']],
+      ['cash', { bankAccount: '11 2222 3333' }, ['Rozliczono gotówką.', 'Nr konta: 11 2222 3333'], []],
+    ];
+    const app = await open();
+    try {
+      for (const [method, company, present, absent] of cases) {
+        await app.page.evaluate((c) => Object.assign((window as any).__vlpMainWindow.getDb().company, { bankAccount: '', blikPhone: '' }, c), company);
+        await tick(app, ['p1']);
+        await openDialog(app);
+        await app.page.selectOption('#invPayment', method);
+        await app.page.evaluate(() => ((window as any).__fakeMain.pdfAnswer = false));
+        const before = (await pdfRequests(app)).length;
+        await issue(app);
+        await app.page.waitForFunction((n) => (window as any).__fakeMain.calls.filter((c: any) => c.channel === 'savePdf').length > n, before);
+        const { html } = (await pdfRequests(app)).at(-1);
+        const name = `${method} ${JSON.stringify(company)}`;
+        for (const piece of present) assert.ok(html.includes(piece), `${name}: ${piece}`);
+        for (const piece of absent) assert.ok(!html.includes(piece), `${name}: no ${piece}`);
+        assert.ok(html.split('11 2222 3333').length - 1 <= 1, `${name}: the account once`);
+        // Issued on 10 June, due fourteen days on, both as the language writes a date.
+        assert.ok(html.includes('Data wystawienia:</b> 10.06.2026') && html.includes('Termin płatności:</b> 24.06.2026'), name);
+        assert.ok(!html.includes('2026-06-24'), `${name}: the due date is not left in its stored form`);
+      }
     } finally {
       await app.context.close();
     }

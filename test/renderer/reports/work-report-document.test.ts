@@ -171,7 +171,7 @@ test('the page: header, boxes, table and footer, every text from the data escape
   assert.ok(html.includes('<thead style="display:table-header-group">') && html.includes('<tr style="break-inside:avoid'));
   const seen = visible(html);
   for (const piece of ['Raport pracy', 'Dokument wykonanych prac i sesji projektowych', 'Projekt: <img src=x onerror=alert(1)>', 'Zakres: 02.03.2026 - 17.05.2026', 'Data wydruku: 23.12.2026',
-    'Moje dane Studio & Co ul. Długa 1\n00-001 Warszawa\nVAT ID: 123\na@b.pl', 'Klient Kowalski ', '17.05.2026 13:00 13:12 00:12:00', '02.03.2026 09:00 10:00 01:00:00 -',
+    'Moje dane Studio & Co ul. Długa 1\n00-001 Warszawa\nNIP: 123\na@b.pl', 'Klient Kowalski ', '17.05.2026 13:00 13:12 00:12:00', '02.03.2026 09:00 10:00 01:00:00 -',
     'Wygenerowano w programie Velmora RUR dla Studio & Co']) {
     assert.ok(seen.includes(piece), `"${piece}" in ${seen}`);
   }

@@ -180,6 +180,26 @@ describe('what the controls open as and store', () => {
     }
   });
 
+  test('the BLIK phone is a labelled field of the company data in both languages, shown as stored and saved as typed', async () => {
+    for (const [language, label] of [['pl-PL', 'Numer telefonu BLIK'], ['en-US', 'BLIK phone number']]) {
+      const data = sampleData();
+      data.company = { name: 'Pracownia', bankAccount: '11 2222', blikPhone: '600100200' };
+      data.settings = { ...data.settings, language };
+      const app = await start(data);
+      try {
+        await openDialog(app);
+        const field = app.page.locator('#setCompanyBlikPhone');
+        assert.equal(await field.isVisible(), true, `${language}: visible on the company data tab`);
+        assert.equal(await app.page.locator('label:has(#setCompanyBlikPhone) > span').innerText(), label);
+        assert.equal(await field.inputValue(), '600100200');
+        await field.fill(' 500 400 300 ');
+        assert.equal((await save(app)).company.blikPhone, '500 400 300', language);
+      } finally {
+        await app.context.close();
+      }
+    }
+  });
+
   test('an empty program list, an unsupported language and a sound type the select lacks', async () => {
     const app = await start();
     try {
