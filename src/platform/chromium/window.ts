@@ -452,6 +452,13 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
         boundsSetting -= 1;
       }
     },
+    async reload() {
+      if (rec.destroyed) return;
+      // Loaded by the main process, so the navigation guard does not judge it; the page's own start
+      // address, as at the window's opening.
+      mainNavigation = startUrl;
+      await send('Page.navigate', { url: startUrl });
+    },
     async setTitle(title: string) {
       state.title = String(title);
       const ctx = rec.topContextId;
