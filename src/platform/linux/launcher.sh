@@ -92,11 +92,9 @@ args+=("${language_table[row + 1]}")
 
 # The browser reads its commands on fd 3 and writes its answers on fd 4; its own output is dropped.
 # It makes its profile folder itself when there is none.
-coproc BROWSER {
-  exec 3<&0 4>&1 </dev/null >/dev/null 2>/dev/null
-  unset LC_ALL
-  LANGUAGE=${language_table[row + 2]} LC_MESSAGES=${language_table[row + 3]} exec "$exe" "${args[@]}"
-}
+# It speaks the program's language: LANGUAGE for its own texts and the pages' controls, the message
+# locale for its file chooser (LC_ALL would override both).
+coproc BROWSER { exec 3<&0 4>&1 </dev/null >/dev/null 2>/dev/null; unset LC_ALL; export LANGUAGE="${language_table[row + 2]}" LC_MESSAGES="${language_table[row + 3]}"; exec "$exe" "${args[@]}"; }
 
 # The coprocess's descriptors are close-on-exec, and so is any copy made of them; their /proc entries
 # open the same pipes as plain descriptors, which the main process then inherits.
