@@ -441,7 +441,8 @@ export function createWindowManager(options: WindowManagerOptions) {
       const [displays, primary] = await Promise.all([options.shell.getAllDisplays(), options.shell.getPrimaryDisplay()]);
       const stored = safeFocusBounds(settings, focusPanelState, displays, primary);
       // A stored corner partly off its work area is moved back inside it.
-      const bounds = fitInWorkArea(stored, clampToLimits(stored, FOCUS_LIMITS), displays.map((d) => d.workArea));
+      const size = clampToLimits(stored, FOCUS_LIMITS);
+      const bounds = fitInWorkArea({ ...stored, ...size }, size, displays.map((d) => d.workArea));
       const win = await makeWindow('focus', {
         ...bounds,
         ...FOCUS_LIMITS,
