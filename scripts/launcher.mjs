@@ -4,7 +4,7 @@
 import { transformSync } from 'esbuild';
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 
-const LISTS = { QUIET_FLAGS: 'QUIET_FLAGS', ROOT_FLAGS: 'ROOT_FLAGS', PIPE_FLAGS: 'PIPE_FLAGS', HEADLESS_FLAGS: 'HEADLESS_FLAGS' };
+const LISTS = { QUIET_FLAGS: 'QUIET_FLAGS', ROOT_FLAGS: 'ROOT_FLAGS', PIPE_FLAGS: 'PIPE_FLAGS', HEADLESS_FLAGS: 'HEADLESS_FLAGS', LANGUAGE_TABLE: 'LANGUAGE_TABLE', LANGUAGE_FILE: 'LANGUAGE_FILE_LIST' };
 
 /** One word for bash, whatever it holds: single-quoted, with each single quote closed, escaped and reopened. */
 export function shellWord(text) {

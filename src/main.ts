@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import type { TestControl } from './main/test-control.ts';
 import type { ChromiumShell } from './platform/chromium/shell.ts';
 import { launchChromium, takePrestartedBrowser } from './platform/chromium/launch.ts';
+import { readBrowserLanguage } from './platform/chromium/browser-language.ts';
 import { createLinuxAppPaths } from './platform/linux/paths.ts';
 import { createSingleInstanceLock } from './platform/linux/single-instance.ts';
 
@@ -49,7 +50,8 @@ async function start(): Promise<void> {
   // The error log exists once the program is composed; what is noticed before waits for it.
   const early: Array<[string, unknown]> = [];
   let log: (label: string, error: unknown) => void = (label, error) => void early.push([label, error]);
-  const browser = launchChromium({ profileDir, headless, env, prestarted, logger: (label, error) => log(`shell-${label}`, error) });
+  const language = readBrowserLanguage(userDataDir);
+  const browser = launchChromium({ profileDir, headless, env, prestarted, language, logger: (label, error) => log(`shell-${label}`, error) });
   // A browser that cannot start is reported where the shell starts.
   browser.catch(() => {});
 

@@ -77,6 +77,8 @@ export interface SystemIpcOptions {
     saveFocusPosition: () => unknown;
     moveFocusWindow: (dx: number, dy: number) => Promise<boolean>;
     moveMiniWindow: (dx: number, dy: number) => Promise<boolean>;
+    /** Sets the mini window's height, kept inside its work area (false without a mini window). */
+    resizeMiniWindow: (height: number) => Promise<boolean>;
   };
   logError: (label: string, error: unknown) => void;
 }
@@ -208,14 +210,12 @@ export function registerSystemIpcHandlers(options: SystemIpcOptions): void {
   on('WINDOW_MINI_IDLE_WARNING', (_s, active: unknown) => w.setMiniIdleWarningState(active === undefined ? false : flagArg(active)));
   on('WINDOW_MINI_FOCUS_VISIBLE', async (_s, visible: unknown) => {
     const stored = w.setMiniFocusVisible(visible === undefined ? false : flagArg(visible));
-    const mini = w.getMiniWindow();
-    if (mini) await mini.setBounds({ width: 236, height: w.miniWindowHeight(w.getMiniMenuOpen(), false, stored) });
+    await w.resizeMiniWindow(w.miniWindowHeight(w.getMiniMenuOpen(), false, stored));
     return stored;
   });
   on('WINDOW_MINI_MENU_OPEN', async (_s, open: unknown) => {
     const stored = w.setMiniMenuOpen(flagArg(open));
-    const mini = w.getMiniWindow();
-    if (mini) await mini.setBounds({ width: 236, height: w.miniWindowHeight(stored, false, w.getMiniFocusVisible()) });
+    await w.resizeMiniWindow(w.miniWindowHeight(stored, false, w.getMiniFocusVisible()));
     return stored;
   });
   on('WINDOW_MINI_PIN', async (_s, pinned: unknown) => {

@@ -59,6 +59,7 @@ import { createFloatingViews } from '../shared/floating-view.ts';
 import { registerSystemIpcHandlers } from './ipc-system.ts';
 import { parseJsonFile } from './json-file.ts';
 import { createMainTexts } from './main-strings.ts';
+import { createBrowserLanguageFile } from '../platform/chromium/browser-language.ts';
 import { createMemoryCollector } from './memory-collector.ts';
 import { buildPdfName, createPdfService } from './pdf-service.ts';
 import { createPowerEvents } from './power-events.ts';
@@ -219,6 +220,12 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
 
   // ----- texts, store ------------------------------------------------------------------------------
   let storeRef: ReturnType<typeof createDataStore> | null = null;
+  // The browser's language follows the settings from its next start (the pages' own at once).
+  const browserLanguageFile = createBrowserLanguageFile({
+    userDataDir: userData,
+    settingsLanguage: () => storeRef?.acceptedLanguage() ?? null,
+    logger: (label, error) => logError(label, error),
+  });
   const texts = createMainTexts({ getLanguage: () => storeRef?.acceptedLanguage() ?? null });
   const mainT = texts.mainT;
   const store = createDataStore({
@@ -438,6 +445,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
       logError('activity-tick', error);
     }
     trayManager.updateTrayTooltip();
+    browserLanguageFile.sync();
   }
   function startActivityTick() {
     if (!isQuitting) activityMonitor.start();
@@ -658,7 +666,10 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     finishRunningTimer,
     flushPendingSave,
     destroyAuxiliaryWindows: () => windowManager.destroyAuxiliaryWindows(),
-    destroyTray: () => trayManager.destroyTray(),
+    destroyTray: () => {
+      browserLanguageFile.sync();
+      return trayManager.destroyTray();
+    },
     reportStopFailure: () => showSystemNotice(PRODUCT_NAME, mainT('main.quit.sessionNotSaved')),
     logger: logError,
   });
@@ -961,6 +972,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
       powerEvents!.register();
     },
     startActivityInterval: () => {
+      browserLanguageFile.sync();
       startActivityTick();
       idleService.start();
       healthyService.start();

@@ -19,6 +19,7 @@
 //   {cmd: 'hide', page}                               -> true once that window is hidden
 //   {cmd: 'close', page}                              -> true once the user's click on the window's close
 //                                                        button has been played (the program may keep it)
+//   {cmd: 'crash', page}                              -> true once that window's renderer is told to crash
 //   {cmd: 'dialogs'}                                  -> every native dialog asked so far [{id, kind,
 //                                                        options, pending}] (with scripted dialogs)
 //   {cmd: 'answer', id, response?, filePath?, filePaths?} -> answers a waiting dialog
@@ -51,7 +52,7 @@ export interface TestControlOptions {
   socketPath: string;
   /** Null when the start-up failed before the browser started: then only the dialogs can be driven. */
   shell:
-    | (Shell & { requestUserClose?: (win: ShellWindow) => Promise<void>; heapUsed?: (win: ShellWindow) => Promise<number>; browserPid?: number; browserPrestarted?: boolean })
+    | (Shell & { requestUserClose?: (win: ShellWindow) => Promise<void>; crashPage?: (win: ShellWindow) => Promise<void>; heapUsed?: (win: ShellWindow) => Promise<number>; browserPid?: number; browserPrestarted?: boolean })
     | null;
   dialogs?: ScriptedDialogs | null;
   tray?: RecordedTray | null;
@@ -120,6 +121,13 @@ export function createTestControl(options: TestControlOptions): TestControl {
         const shell = started();
         if (!shell.requestUserClose) throw new Error('this shell cannot play a close click');
         await shell.requestUserClose(win);
+        return true;
+      }
+      case 'crash': {
+        const win = await windowOf(req.page);
+        const shell = started();
+        if (!shell.crashPage) throw new Error('this shell cannot crash a page');
+        await shell.crashPage(win);
         return true;
       }
       case 'dialogs':

@@ -25,6 +25,24 @@ export interface TrayManagerOptions {
   logger?: Logger;
 }
 
+/** The longest name a tooltip line shows, in characters; a longer one ends in an ellipsis. */
+export const TRAY_NAME_MAX = 60;
+
+/**
+ * A name as one plain line of a tooltip: control characters, line and paragraph breaks and other
+ * invisible format characters become spaces, runs of white space one space, and the ends are trimmed;
+ * a long name is cut (never inside a surrogate pair) and ends in "…". Markup is left to the tray
+ * itself, which escapes it as its protocol requires.
+ */
+export function trayText(value: unknown, max = TRAY_NAME_MAX): string {
+  const line = String(value ?? '')
+    .replace(/[\p{Cc}\p{Zl}\p{Zp}\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/gu, ' ')
+    .replace(/\s+/gu, ' ')
+    .trim();
+  const chars = Array.from(line);
+  return chars.length <= max ? line : `${chars.slice(0, max - 1).join('').trimEnd()}…`;
+}
+
 /** The tooltip for a data file: one line, or three while the timer effectively runs. */
 export function trayTooltip(
   data: AnyRecord,
@@ -34,8 +52,10 @@ export function trayTooltip(
   const timer = data.timer;
   const project = (data.projects ?? []).find((p: AnyRecord) => p && p.id === timer.projectId);
   const client = project ? (data.clients ?? []).find((c: AnyRecord) => c && c.id === project.clientId) : null;
-  const clientName = client?.name ? String(client.name) : deps.mainT('main.tray.unknownClient');
-  const projectName = project?.name ? String(project.name) : deps.mainT('main.tray.unknownProject');
+  // Names are the user's own text: each is made one plain line, and a name with nothing left to show
+  // counts as missing.
+  const clientName = trayText(client?.name) || deps.mainT('main.tray.unknownClient');
+  const projectName = trayText(project?.name) || deps.mainT('main.tray.unknownProject');
   const elapsed = Math.max(0, Math.floor((deps.now - Number(timer.start)) / 1000));
   return [TRAY_TITLE, `${clientName} • ${projectName}`, deps.formatDuration(elapsed)].join('\n');
 }

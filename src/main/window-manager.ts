@@ -1,7 +1,7 @@
 // Owns the program's three windows: the main window, the mini window and the focus window. It makes
 // each on demand, keeps one reference per window, shows and hides them by fixed rules and tells the
 // main module whenever a reference changes.
-import type { Display, KeyInput, PageName, Shell, ShellWindow, WindowOptions } from '../platform/types.ts';
+import type { Display, KeyInput, PageName, Rectangle, Shell, ShellWindow, WindowOptions } from '../platform/types.ts';
 import { WINDOW_TITLES } from '../shared/display-names.ts';
 import { IPC_EVENTS, normalizeFocusState, sendEvent, type FocusPanelState } from '../shared/ipc-contract.ts';
 
@@ -16,6 +16,9 @@ const MINI_HEIGHT_OPEN = 548;
 const MINI_FOCUS_STRIP = 76;
 const MINI_HEIGHT_IDLE = 456;
 const FOCUS_EDGE_MARGIN = 24;
+/** A page lost more often than this within the window below is left as it is: it would only crash again. */
+export const PAGE_RELOADS_MAX = 3;
+export const PAGE_RELOADS_WINDOW_MS = 60_000;
 const FOCUS_MIN_VISIBLE = 16;
 
 const FOCUS_SIZES: Readonly<Record<FocusPanelState, { width: number; height: number }>> = Object.freeze({
@@ -61,6 +64,8 @@ export interface WindowManagerOptions {
   SAVE_PRIORITY_NORMAL: string;
   setRefs?: (refs: WindowRefs) => void;
   saveFocusPosition?: () => unknown;
+  /** The clock of the crash-loop guard (tests). */
+  now?: () => number;
 }
 
 /** The dev-tools hint written to the page console; a fixed text, never built from data. */
@@ -114,6 +119,55 @@ function wholeOrZero(value: unknown): number {
   return Number.isFinite(n) ? Math.floor(n) : 0;
 }
 
+/** The work area a window belongs to: the one it overlaps most, else the one nearest to its centre. */
+export function workAreaOf(rect: Rectangle, areas: readonly Rectangle[]): Rectangle | null {
+  let best: Rectangle | null = null;
+  let bestOverlap = 0;
+  for (const a of areas) {
+    const w = Math.min(rect.x + rect.width, a.x + a.width) - Math.max(rect.x, a.x);
+    const h = Math.min(rect.y + rect.height, a.y + a.height) - Math.max(rect.y, a.y);
+    const overlap = w > 0 && h > 0 ? w * h : 0;
+    if (overlap > bestOverlap) [best, bestOverlap] = [a, overlap];
+  }
+  if (best) return best;
+  const cx = rect.x + rect.width / 2;
+  const cy = rect.y + rect.height / 2;
+  let nearest = Infinity;
+  for (const a of areas) {
+    const dx = Math.max(a.x - cx, 0, cx - (a.x + a.width));
+    const dy = Math.max(a.y - cy, 0, cy - (a.y + a.height));
+    const d = dx * dx + dy * dy;
+    if (d < nearest) [best, nearest] = [a, d];
+  }
+  return best;
+}
+
+/**
+ * A floating window's bounds after it takes `size`: it grows toward the roomier side of its work area
+ * (a window in the right half keeps its right edge, one in the lower half its bottom edge, so a resize
+ * there and back puts it where it was), then moves back inside the area wherever it would leave it.
+ * Without any work area the top-left corner stays.
+ */
+export function fitInWorkArea(current: Rectangle, size: { width: number; height: number }, areas: readonly Rectangle[]): Rectangle {
+  const area = workAreaOf(current, areas);
+  if (!area) return { x: current.x, y: current.y, width: size.width, height: size.height };
+  const keepRight = current.x + current.width / 2 > area.x + area.width / 2;
+  const keepBottom = current.y + current.height / 2 > area.y + area.height / 2;
+  const x = keepRight ? current.x + current.width - size.width : current.x;
+  const y = keepBottom ? current.y + current.height - size.height : current.y;
+  return {
+    x: Math.round(clampSpan(x, size.width, area.x, area.width)),
+    y: Math.round(clampSpan(y, size.height, area.y, area.height)),
+    width: size.width,
+    height: size.height,
+  };
+}
+
+/** A start so that [start, start + length] lies in [from, from + span]; the near edge wins when it cannot. */
+function clampSpan(start: number, length: number, from: number, span: number): number {
+  return Math.max(from, Math.min(start, from + span - length));
+}
+
 function clampToLimits(size: { width: number; height: number }, limits: typeof FOCUS_LIMITS) {
   return {
     width: Math.min(limits.maxWidth, Math.max(limits.minWidth, size.width)),
@@ -164,8 +218,28 @@ export function createWindowManager(options: WindowManagerOptions) {
     return win;
   }
 
+  const now = options.now ?? Date.now;
+
+  /**
+   * A window whose page process is gone shows nothing and answers nothing, while the timer goes on
+   * in the main process: its page is loaded afresh, up to PAGE_RELOADS_MAX times a minute. A page that
+   * crashes more often than that is left as it is (the log keeps every loss), so a page that crashes at
+   * once on load does not spin the machine.
+   */
   function watchHealth(win: ShellWindow, goneLabel: string, unresponsiveLabel: string, text: string) {
-    win.on('render-process-gone', (details) => logger(goneLabel, details));
+    const reloads: number[] = [];
+    win.on('render-process-gone', (details) => {
+      logger(goneLabel, details);
+      if (win.isDestroyed() || isQuitting()) return;
+      const at = now();
+      while (reloads.length && at - reloads[0]! >= PAGE_RELOADS_WINDOW_MS) reloads.shift();
+      if (reloads.length >= PAGE_RELOADS_MAX) {
+        logger(`${goneLabel}-not-reloaded`, new Error(`The page was lost ${reloads.length + 1} times within a minute; it is not loaded again`));
+        return;
+      }
+      reloads.push(at);
+      void win.reload().catch((e) => logger(`${goneLabel}-reload`, e));
+    });
     win.on('unresponsive', () => logger(unresponsiveLabel, new Error(text)));
   }
 
@@ -254,7 +328,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     if (isLive(focusWindow)) await focusWindow.hide();
     if (isLive(miniWindow)) {
       const win = miniWindow;
-      await win.setBounds({ width: MINI_WIDTH, height: miniWindowHeight(false, false, false) });
+      await resizeInWorkArea(win, { width: MINI_WIDTH, height: miniWindowHeight(false, false, false) });
       if (await win.isMinimized()) await win.restore();
       await win.show();
       syncTaskbar();
@@ -304,8 +378,9 @@ export function createWindowManager(options: WindowManagerOptions) {
   async function setMiniIdleWarningState(flag: unknown = false): Promise<boolean> {
     if (!isLive(miniWindow)) return false;
     const active = flag === true;
-    await miniWindow.setBounds({ width: MINI_WIDTH, height: miniWindowHeight(false, active, miniFocusVisible) });
-    sendEvent(miniWindow, IPC_EVENTS.WINDOW_MINI_IDLE_STATE, active);
+    const win = miniWindow;
+    await resizeInWorkArea(win, { width: MINI_WIDTH, height: miniWindowHeight(false, active, miniFocusVisible) });
+    sendEvent(win, IPC_EVENTS.WINDOW_MINI_IDLE_STATE, active);
     return true;
   }
 
@@ -325,8 +400,8 @@ export function createWindowManager(options: WindowManagerOptions) {
     focusPanelState = normalizeFocusState(state);
     if (isLive(focusWindow)) {
       const win = focusWindow;
-      // The top-left corner stays where it is; only the size follows the state.
-      await win.setBounds(clampToLimits(focusStateSize(focusPanelState), FOCUS_LIMITS));
+      // The window grows toward the free side of its work area, so every state stays on screen.
+      await resizeInWorkArea(win, clampToLimits(focusStateSize(focusPanelState), FOCUS_LIMITS));
       sendEvent(win, IPC_EVENTS.WINDOW_FOCUS_STATE_CHANGED, focusPanelState);
     }
     return focusPanelState;
@@ -364,12 +439,12 @@ export function createWindowManager(options: WindowManagerOptions) {
     }
     pending.focus = (async () => {
       const [displays, primary] = await Promise.all([options.shell.getAllDisplays(), options.shell.getPrimaryDisplay()]);
-      const bounds = safeFocusBounds(settings, focusPanelState, displays, primary);
-      const size = clampToLimits(bounds, FOCUS_LIMITS);
+      const stored = safeFocusBounds(settings, focusPanelState, displays, primary);
+      // A stored corner partly off its work area is moved back inside it.
+      const size = clampToLimits(stored, FOCUS_LIMITS);
+      const bounds = fitInWorkArea({ ...stored, ...size }, size, displays.map((d) => d.workArea));
       const win = await makeWindow('focus', {
-        x: bounds.x,
-        y: bounds.y,
-        ...size,
+        ...bounds,
         ...FOCUS_LIMITS,
         frame: false,
         transparent: true,
@@ -424,12 +499,37 @@ export function createWindowManager(options: WindowManagerOptions) {
     return options.saveFocusPosition ? options.saveFocusPosition() : persistFocusPosition();
   }
 
-  /** Moves a floating window by a drag's step, from where it stands. */
+  /** Moves a floating window by a drag's step, from where it stands, never out of its work area. */
   async function moveWindowBy(win: ShellWindow | null, dx: number, dy: number): Promise<boolean> {
     if (!isLive(win)) return false;
     if (dx === 0 && dy === 0) return true;
-    const b = await win.getBounds();
-    await win.setBounds({ x: b.x + dx, y: b.y + dy });
+    const [b, areas] = await Promise.all([win.getBounds(), workAreas()]);
+    const moved = { ...b, x: b.x + dx, y: b.y + dy };
+    const next = fitInWorkArea(moved, b, areas);
+    // Already against the edge it is dragged toward: nothing moves (and no position is saved).
+    if (next.x !== b.x || next.y !== b.y) await win.setBounds({ x: next.x, y: next.y });
+    return true;
+  }
+
+  async function workAreas(): Promise<Rectangle[]> {
+    try {
+      return (await options.shell.getAllDisplays()).map((d) => d.workArea);
+    } catch (error) {
+      logger('displays', error);
+      return [];
+    }
+  }
+
+  /** Resizes a floating window, growing toward the free side and kept inside its work area. */
+  async function resizeInWorkArea(win: ShellWindow, size: { width: number; height: number }): Promise<void> {
+    const [b, areas] = await Promise.all([win.getBounds(), workAreas()]);
+    await win.setBounds(fitInWorkArea(b, size, areas));
+  }
+
+  /** The mini window at the height its menu, warning and strip ask for. */
+  async function resizeMiniWindow(height: number): Promise<boolean> {
+    if (!isLive(miniWindow)) return false;
+    await resizeInWorkArea(miniWindow, { width: MINI_WIDTH, height });
     return true;
   }
   const moveFocusWindow = (dx: number, dy: number) => moveWindowBy(focusWindow, dx, dy);
@@ -478,6 +578,7 @@ export function createWindowManager(options: WindowManagerOptions) {
     saveFocusPosition,
     moveFocusWindow,
     moveMiniWindow,
+    resizeMiniWindow,
     getFocusProjectId: () => focusProjectId,
     getFocusPanelState: () => focusPanelState,
   });

@@ -50,6 +50,8 @@ export interface FakeWindowState extends WindowLooks {
   demandsAttention: boolean;
   url: string;
   options: WindowOptions;
+  /** How often the main process loaded the page afresh. */
+  reloads: number;
 }
 
 export interface FakeShellControls {
@@ -190,6 +192,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       demandsAttention: false,
       url: pageUrl(opts.page),
       options: copy(opts),
+      reloads: 0,
     };
     const op =
       (name: string, fn: (...a: any[]) => unknown) =>
@@ -239,6 +242,11 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
         const moved = next.x !== state.bounds.x || next.y !== state.bounds.y;
         state.bounds = next;
         if (moved) emit(rec, 'moved');
+      }),
+      reload: op('reload', () => {
+        state.reloads += 1;
+        state.url = pageUrl(opts.page);
+        rec.hung = false;
       }),
       setTitle: op('setTitle', (t: string) => void (state.title = String(t))),
       setAlwaysOnTop: op('setAlwaysOnTop', (flag: boolean, level?: string) => {

@@ -124,6 +124,11 @@ export interface ShellWindow {
   destroy(): Promise<void>;
   getBounds(): Promise<Rectangle>;
   setBounds(bounds: Partial<Rectangle>): Promise<void>;
+  /**
+   * Loads the window's page afresh (after its page process was lost, say): the page API is installed
+   * again and the window keeps its place, size and visibility. Resolves once the load has been asked.
+   */
+  reload(): Promise<void>;
   setTitle(title: string): Promise<void>;
   setAlwaysOnTop(flag: boolean, level?: 'normal' | 'floating'): Promise<void>;
   isAlwaysOnTop(): boolean;

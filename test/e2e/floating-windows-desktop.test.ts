@@ -18,7 +18,7 @@ function screenSize(): { width: number; height: number } | null {
   }
 }
 
-test('on the desktop the mini window is 236 x 398 and the focus dot sits 24 px inside the bottom-right corner', { skip: !process.env.DISPLAY && 'needs a desktop session (DISPLAY)' }, async () => {
+test('on the desktop the mini window is 236 x 398, the focus dot sits 24 px inside the bottom-right corner and every state stays on screen from each corner', { skip: !process.env.DISPLAY && 'needs a desktop session (DISPLAY)' }, async () => {
   const seed = seedData();
   seed.settings = { focus: { enabled: true, alwaysOnTop: true } };
   const program = await startProgram({ seed, headless: false });
@@ -41,6 +41,18 @@ test('on the desktop the mini window is 236 x 398 and the focus dot sits 24 px i
     if (screen && work[0] === 0 && work[1] === 0) assert.deepEqual([work[2], work[3]], [screen.width, screen.height]);
     await waitFor(async () => (await inPage(program, 'focus', 'document.getElementById("focusRoot").dataset.running')) === 'true', 5000, 'the focus page');
     assert.deepEqual(await inPage(program, 'focus', '[innerWidth, innerHeight]'), [44, 42]);
+
+    // From each corner every state of the window stays on the work area (dragged there by the page's
+    // own moves, which stop at the edges).
+    const [ax, ay, aw, ah] = work as [number, number, number, number];
+    for (const [name, dx, dy] of [['bottom-right', 0, 0], ['top-left', -5000, -5000], ['top-right', 5000, 0], ['bottom-left', -5000, 5000]] as const) {
+      await inPage(program, 'focus', `velmoraApi.moveFocusBy({ dx: ${dx}, dy: ${dy} })`);
+      for (const state of ['pill', 'panel', 'idle', 'dot']) {
+        await inPage(program, 'focus', `velmoraApi.setFocusState(${JSON.stringify(state)})`);
+        const b = (await program.ask({ cmd: 'bounds', page: 'focus' })) as { x: number; y: number; width: number; height: number };
+        assert.ok(b.x >= ax && b.y >= ay && b.x + b.width <= ax + aw && b.y + b.height <= ay + ah, `${name} ${state}: ${JSON.stringify(b)}`);
+      }
+    }
   } finally {
     await program.stop();
   }

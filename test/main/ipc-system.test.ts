@@ -87,6 +87,7 @@ function setup(overrides: Partial<SystemIpcOptions> = {}, present = { main: true
       saveFocusPosition: () => undefined,
       moveFocusWindow: async (dx, dy) => (log.push(`move:${dx},${dy}`), true),
       moveMiniWindow: async (dx, dy) => (log.push(`mini-move:${dx},${dy}`), true),
+      resizeMiniWindow: async (height) => (mini ? (await mini.setBounds({ width: 236, height }), true) : false),
     },
     logError: () => {},
     ...overrides,

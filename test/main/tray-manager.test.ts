@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createTrayManager } from '../../src/main/tray-manager.ts';
+import { createTrayManager, trayText, trayTooltip, TRAY_NAME_MAX } from '../../src/main/tray-manager.ts';
+import { sniToolTipText } from '../../src/platform/linux/tray-sni.ts';
+import { yadValue } from '../../src/platform/linux/tray.ts';
 import type { TrayIcon, TrayMenuItem } from '../../src/platform/types.ts';
 
 const texts: Record<string, string> = {
@@ -91,4 +93,32 @@ test('menu items and click reach their operations; an unreadable file keeps the 
   tray.destroyTray();
   assert.equal(state.destroyed, true);
   assert.equal(tray.getTray(), null);
+});
+
+test('names reach the tooltip as one plain line each, and each tray protocol gets them as typed', () => {
+  const long = 'Ż'.repeat(TRAY_NAME_MAX + 10);
+  const cases: Array<[string, unknown, string]> = [
+    ['line breaks and tabs', 'Acme\r\nSp.\tz o.o.', 'Acme Sp. z o.o.'],
+    ['control and direction characters', 'A\u0000B\u0007C\u202eD\u2028E', 'A B C D E'],
+    ['runs of white space and the ends', '   Strona    &   sklep  ', 'Strona & sklep'],
+    ['markup stays text here', 'Acme <b>Sp.</b>', 'Acme <b>Sp.</b>'],
+    ['a long name is cut with an ellipsis', long, `${'Ż'.repeat(TRAY_NAME_MAX - 1)}…`],
+    ['a surrogate pair is never split', '😀'.repeat(TRAY_NAME_MAX + 1), `${'😀'.repeat(TRAY_NAME_MAX - 1)}…`],
+    ['not text', 42, '42'],
+    ['nothing', null, ''],
+  ];
+  for (const [name, input, expected] of cases) assert.equal(trayText(input), expected, name);
+
+  const deps = { mainT: (k: string) => texts[k] ?? k, isTimerEffectivelyRunning: () => true, formatDuration: fmt, now: 5000 };
+  const data = {
+    timer: { running: true, projectId: 'p1', start: 0 },
+    projects: [{ id: 'p1', name: 'Strona\n\n<i>sklep</i>', clientId: 'c1' }],
+    clients: [{ id: 'c1', name: ' \n\t ' }],
+  };
+  const tooltip = trayTooltip(data, deps);
+  // Only the tooltip's own three lines; a name left empty counts as missing.
+  assert.equal(tooltip, 'Velmora Pro\nKlient • Strona <i>sklep</i>\n00:00:05');
+  // The item's tooltip is read as markup by its hosts: escaped. yad runs without markup: as it is.
+  assert.equal(sniToolTipText(tooltip), 'Velmora Pro\nKlient • Strona &lt;i&gt;sklep&lt;/i&gt;\n00:00:05');
+  assert.equal(yadValue(tooltip), 'Velmora Pro\\nKlient • Strona <i>sklep</i>\\n00:00:05');
 });

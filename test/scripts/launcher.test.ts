@@ -28,6 +28,8 @@ test('the launcher is filled with the lists of the flags file, and a name withou
     ROOT_FLAGS: [...flags.ROOT_FLAGS],
     PIPE_FLAGS: [...flags.PIPE_FLAGS],
     HEADLESS_FLAGS: [...flags.HEADLESS_FLAGS],
+    LANGUAGE_TABLE: [...flags.LANGUAGE_TABLE],
+    LANGUAGE_FILE: [...flags.LANGUAGE_FILE_LIST],
   });
   const filled = fillLauncher(template, lists);
   assert.doesNotMatch(filled, /@[A-Z_]+@/);
@@ -97,7 +99,7 @@ test('the launcher leaves a start to the main process when a browser already hol
   const dir = realpathSync(mkdtempSync(join(tmpdir(), 'velmora-launcher-')));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const launcher = join(dir, 'velmora');
-  writeFileSync(launcher, fillLauncher(template, { QUIET_FLAGS: [], ROOT_FLAGS: [], PIPE_FLAGS: [], HEADLESS_FLAGS: [] }));
+  writeFileSync(launcher, fillLauncher(template, { QUIET_FLAGS: [], ROOT_FLAGS: [], PIPE_FLAGS: [], HEADLESS_FLAGS: [], LANGUAGE_TABLE: [...flags.LANGUAGE_TABLE], LANGUAGE_FILE: [...flags.LANGUAGE_FILE_LIST] }));
   chmodSync(launcher, 0o755);
   writeFileSync(join(dir, 'node'), `#!/bin/bash\necho "pid=\${VELMORA_BROWSER_PID:-none}"\n`);
   chmodSync(join(dir, 'node'), 0o755);

@@ -6,7 +6,7 @@ import { connect, Socket } from 'node:net';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { createCdpConnection, type CdpConnection } from './cdp.ts';
-import { browserArgs, quietFlags } from './flags.ts';
+import { browserArgs, browserLanguageEnv, DEFAULT_BROWSER_LANGUAGE, quietFlags, type BrowserLanguage } from './flags.ts';
 
 export { quietFlags } from './flags.ts';
 
@@ -63,6 +63,8 @@ export interface LaunchOptions {
   /** Environment of the browser (DISPLAY decides the screen when headed). */
   env?: NodeJS.ProcessEnv;
   extraArgs?: string[];
+  /** The language of the browser's own texts and of the pages' native controls (default Polish). */
+  language?: BrowserLanguage;
   /** The launcher's browser (see takePrestartedBrowser), taken over when it is the right one. */
   prestarted?: PrestartedBrowser | null;
   /** Why a prestarted browser was not taken. */
@@ -285,7 +287,8 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserPro
   const env = options.env ?? process.env;
   const executablePath = findChromium({ executablePath: options.executablePath, env });
   mkdirSync(options.profileDir, { recursive: true });
-  const args = browserArgs({ profileDir: options.profileDir, headless: options.headless, extraArgs: options.extraArgs });
+  const language = options.language ?? DEFAULT_BROWSER_LANGUAGE;
+  const args = browserArgs({ profileDir: options.profileDir, headless: options.headless, language, extraArgs: options.extraArgs });
 
   let browser: Driven | null = null;
   let wasPrestarted = false;
@@ -314,7 +317,7 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserPro
     }
   }
   if (!browser) {
-    browser = spawned(executablePath, args, env);
+    browser = spawned(executablePath, args, browserLanguageEnv(env, language));
     const own = browser;
     own.exited.then(() => own.cdp.close());
     await firstAnswer(own, executablePath);

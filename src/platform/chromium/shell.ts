@@ -53,6 +53,8 @@ export interface ChromiumShell extends Shell {
   readonly pdf: ChromiumPdfPrinter;
   /** Does what the user's click on the window's close button does: the page's beforeunload, then 'close'. */
   requestUserClose(win: ShellWindow): Promise<void>;
+  /** Ends the page's renderer as a crash would (for tests of the recovery). */
+  crashPage(win: ShellWindow): Promise<void>;
   /** The page's script heap in bytes, once a full garbage collection has run (for tests and benchmarks). */
   heapUsed(win: ShellWindow): Promise<number>;
 }
@@ -398,6 +400,12 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     async requestUserClose(win: ShellWindow) {
       const rec = windows.get(win.id);
       if (rec && rec.api === win) await rec.userClose();
+    },
+    async crashPage(win: ShellWindow) {
+      const rec = windows.get(win.id);
+      if (!rec || rec.api !== win || rec.destroyed) throw new Error('no such window');
+      // The command never answers: its renderer is gone before it could.
+      void cdp.send('Page.crash', {}, rec.sessionId).catch(() => {});
     },
     async heapUsed(win: ShellWindow) {
       const rec = windows.get(win.id);

@@ -355,12 +355,26 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     ).catch(() => host.markClosed(rec));
   }
 
+  /**
+   * Probes the page while the window is shown. A hidden window's page is throttled by the browser (its
+   * timers fire at most once a second, and later still once it has been hidden a while), so a probe
+   * waiting on one of its timers said nothing of the page: a mini window closed by the user (which
+   * only hides it) was reported unresponsive. A probe still under way when the window hides is
+   * forgotten, and probing starts afresh at the next showing.
+   */
   function startWatchdog(): void {
     if (watchdog) return;
     let probing = false;
     let hung = false;
+    let probe = 0;
     watchdog = setInterval(() => {
       if (rec.destroyed) return;
+      if (!visible) {
+        probe += 1;
+        probing = false;
+        hung = false;
+        return;
+      }
       if (probing) {
         if (!hung) {
           hung = true;
@@ -369,11 +383,13 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
         return;
       }
       probing = true;
+      const mine = ++probe;
       // The inspector answers a plain evaluation even in the middle of a running script, so the
       // probe waits for a timer: it completes only once the page's event loop turns again.
       send('Runtime.evaluate', { expression: 'new Promise((r) => setTimeout(r, 0))', awaitPromise: true, silent: true, contextId: rec.topContextId ?? undefined })
         .catch(() => {})
         .finally(() => {
+          if (mine !== probe) return;
           probing = false;
           hung = false;
         });
@@ -451,6 +467,13 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
       } finally {
         boundsSetting -= 1;
       }
+    },
+    async reload() {
+      if (rec.destroyed) return;
+      // Loaded by the main process, so the navigation guard does not judge it; the page's own start
+      // address, as at the window's opening.
+      mainNavigation = startUrl;
+      await send('Page.navigate', { url: startUrl });
     },
     async setTitle(title: string) {
       state.title = String(title);

@@ -30,6 +30,9 @@ quiet_flags=(@QUIET_FLAGS@)
 root_flags=(@ROOT_FLAGS@)
 pipe_flags=(@PIPE_FLAGS@)
 headless_flags=(@HEADLESS_FLAGS@)
+# Rows of: settings language, browser flag, LANGUAGE, message locale; the default first.
+language_table=(@LANGUAGE_TABLE@)
+language_file=(@LANGUAGE_FILE@)
 
 # Where the user's data lives, as the main process decides it.
 user_data=${VELMORA_USER_DATA:-}
@@ -73,14 +76,25 @@ headless=
 [ -n "${DISPLAY:-}" ] || headless=1
 for arg in "$@"; do [ "$arg" = --headless ] && headless=1; done
 
+# The browser's language, as the main process keeps it beside the data file (Polish when unknown).
+wanted=
+[ -r "$user_data/${language_file[0]}" ] && read -r wanted <"$user_data/${language_file[0]}" 2>/dev/null
+row=0
+for ((i = 0; i < ${#language_table[@]}; i += 4)); do
+  [ "${language_table[i]}" = "$wanted" ] && row=$i
+done
+
 args=("--user-data-dir=$profile" "${quiet_flags[@]}")
 [ "$UID" = 0 ] && args+=("${root_flags[@]}")
 args+=("${pipe_flags[@]}")
 [ -n "$headless" ] && args+=("${headless_flags[@]}")
+args+=("${language_table[row + 1]}")
 
 # The browser reads its commands on fd 3 and writes its answers on fd 4; its own output is dropped.
 # It makes its profile folder itself when there is none.
-coproc BROWSER { exec 3<&0 4>&1 </dev/null >/dev/null 2>/dev/null; exec "$exe" "${args[@]}"; }
+# It speaks the program's language: LANGUAGE for its own texts and the pages' controls, the message
+# locale for its file chooser (LC_ALL would override both).
+coproc BROWSER { exec 3<&0 4>&1 </dev/null >/dev/null 2>/dev/null; unset LC_ALL; export LANGUAGE="${language_table[row + 2]}" LC_MESSAGES="${language_table[row + 3]}"; exec "$exe" "${args[@]}"; }
 
 # The coprocess's descriptors are close-on-exec, and so is any copy made of them; their /proc entries
 # open the same pipes as plain descriptors, which the main process then inherits.

@@ -8,6 +8,16 @@ import { callMethod, connectBus, DBusMessage, DBusVariant, safeDisconnect, type 
 import { decodePng, resizeToSquare, type RgbaImage } from './png.ts';
 import { readFileSync } from 'node:fs';
 
+
+/**
+ * The tooltip's text as the item's protocol takes it: its description may hold a little HTML, which
+ * hosts render, so the characters of markup are escaped and a name such as "Acme <Sp. z o.o.>"
+ * shows as typed. Lines stay lines (<br/> would be markup of our own; a line break is shown as one).
+ */
+export function sniToolTipText(text: string): string {
+  return String(text ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 export const WATCHER = 'org.kde.StatusNotifierWatcher';
 const WATCHER_PATH = '/StatusNotifierWatcher';
 const ITEM_IFACE = 'org.kde.StatusNotifierItem';
@@ -151,7 +161,7 @@ export async function startSniItem(options: {
       IconPixmap: new DBusVariant('a(iiay)', pixmap),
       OverlayIconName: new DBusVariant('s', ''),
       OverlayIconPixmap: new DBusVariant('a(iiay)', overlayPixmap(s.overlay)),
-      ToolTip: new DBusVariant('(sa(iiay)ss)', ['', [], 'Velmora', s.tooltip]),
+      ToolTip: new DBusVariant('(sa(iiay)ss)', ['', [], 'Velmora', sniToolTipText(s.tooltip)]),
       ItemIsMenu: new DBusVariant('b', false),
       Menu: new DBusVariant('o', MENU_PATH),
     };

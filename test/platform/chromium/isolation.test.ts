@@ -122,7 +122,7 @@ test('a page reloaded by itself gets its API back', async () => {
   }
 });
 
-test('a page stuck in a loop is reported unresponsive, and key presses reach before-input listeners', async () => {
+test('a shown page stuck in a loop is reported unresponsive (a hidden one is not), and key presses reach before-input listeners', async () => {
   const t = await startTestShell({ unresponsiveAfterMs: 200 });
   try {
     const win = await t.shell.createWindow({ page: 'app', title: 'A', width: 400, height: 300 });
@@ -136,6 +136,11 @@ test('a page stuck in a loop is reported unresponsive, and key presses reach bef
 
     let stuck = 0;
     win.on('unresponsive', () => stuck++);
+    // Hidden (as a closed mini window is), a page whose timers wait is not reported.
+    await win.evaluate(`setTimeout(() => { const end = Date.now() + 1500; while (Date.now() < end); }, 0), 0`);
+    await new Promise((r) => setTimeout(r, 2000));
+    assert.equal(stuck, 0);
+    await win.show();
     await win.evaluate(`setTimeout(() => { const end = Date.now() + 1500; while (Date.now() < end); }, 0), 0`);
     await new Promise((r) => setTimeout(r, 2000));
     assert.equal(stuck, 1);

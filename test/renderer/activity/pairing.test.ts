@@ -158,6 +158,33 @@ describe('the pairing dialog', () => {
     }
   });
 
+  test('stands above Settings and every other dialog, so a request is seen before it expires', async () => {
+    const app = await open();
+    try {
+      await app.page.click('#btnSettings');
+      await app.page.waitForFunction(() => document.getElementById('settingsModal')!.classList.contains('on'));
+      // Every other dialog and overlay open at once, the worst case.
+      await app.page.evaluate(() => {
+        for (const el of document.querySelectorAll('.modal:not(#pairRequestModal), .imOverlay, .insightExplainOverlay')) {
+          el.classList.add('on');
+          (el as HTMLElement).style.display = 'flex';
+        }
+      });
+      await push(app, view(9));
+      const top = await app.page.evaluate(() => {
+        const panel = document.getElementById('pairRequestPanel')!;
+        const r = panel.getBoundingClientRect();
+        const points = [[r.left + r.width / 2, r.top + r.height / 2], [r.left + 16, r.top + 16], [r.right - 16, r.bottom - 16]];
+        return points.map(([x, y]) => panel.contains(document.elementFromPoint(x!, y!)));
+      });
+      assert.deepEqual(top, [true, true, true]);
+      await click(app, 'btnPairDeny');
+      assert.equal((await dialog(app)).open, false);
+    } finally {
+      await app.context.close();
+    }
+  });
+
   test('shows what the extension sent as text, never as markup', async () => {
     const app = await open();
     try {
