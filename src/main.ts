@@ -6,6 +6,7 @@
 // browser; DEBUG_PRODUCTIVITY_ASSISTANT=true turns the developer keys on in any run;
 // VELMORA_TEST_CONTROL (tests only) opens the test control socket at that path.
 // VELMORA_TEST_BRIDGE_PORT (only with the test control) moves the browser bridge off its fixed port.
+// VELMORA_TEST_MAX_DATA_FILE_BYTES (only with the test control) lowers the largest data file accepted.
 //
 // The browser takes the longest to start, so it is started first. The launcher starts it before Node
 // itself is up and hands it over on fds 3 and 4 (taken over here when it is the right browser). Run
@@ -81,6 +82,7 @@ async function start(): Promise<void> {
       : linuxDesktop;
   const testPdfTimeoutMs = testing ? Number(env.VELMORA_TEST_PDF_TIMEOUT_MS) : NaN;
   const testBridgePort = testing && env.VELMORA_TEST_BRIDGE_PORT ? Number(env.VELMORA_TEST_BRIDGE_PORT) : NaN;
+  const testMaxDataFileBytes = testing ? Number(env.VELMORA_TEST_MAX_DATA_FILE_BYTES) : NaN;
 
   const program = createMainProcess({
     distDir,
@@ -91,6 +93,7 @@ async function start(): Promise<void> {
     paths: { ...paths, userData: userDataDir },
     desktop,
     ...(testPdfTimeoutMs > 0 ? { pdfTimeoutMs: testPdfTimeoutMs } : {}),
+    ...(testMaxDataFileBytes > 0 ? { maxDataFileBytes: testMaxDataFileBytes } : {}),
     ...(Number.isInteger(testBridgePort) && testBridgePort >= 0 && testBridgePort < 65536 ? { domainBridgePort: testBridgePort } : {}),
     lock,
     // What start with the system and the launchers run: the launcher that `npm start` runs.

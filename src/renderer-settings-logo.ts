@@ -1,6 +1,6 @@
 // The company logo of the settings dialog: read from the chosen file, checked, kept in the window's data
 // (Save writes it with the company record) and shown as a preview.
-import { logoDataUrl } from './shared/company-logo.ts';
+import { LOGO_MAX_BYTES, logoDataUrl } from './shared/company-logo.ts';
 
 type Rec = Record<string, any>;
 
@@ -49,14 +49,19 @@ export function createSettingsLogo(o: Rec): SettingsLogo {
   async function read(): Promise<boolean> {
     const file: File | undefined = (el('setCompanyLogo') as HTMLInputElement | null)?.files?.[0];
     if (!file) return false;
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await file.arrayBuffer());
-    } catch {
-      // An unreadable file leaves the logo as it was.
-      return false;
+    // The size is asked before a byte is read: a named pipe or a device (a link to /dev/zero) shows as
+    // empty and would be read without end, and an oversized picture is refused anyway.
+    const fits = file.size > 0 && file.size <= LOGO_MAX_BYTES;
+    let bytes = new Uint8Array(0);
+    if (fits) {
+      try {
+        bytes = new Uint8Array(await file.arrayBuffer());
+      } catch {
+        // An unreadable file leaves the logo as it was.
+        return false;
+      }
     }
-    const url = logoDataUrl(bytes);
+    const url = fits ? logoDataUrl(bytes) : null;
     if (!url) {
       clearField();
       if (typeof o.notify === 'function') o.notify(t('settings.company.logoRefused'), 'warning');

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Dialogs } from '../platform/types.ts';
 import type { DataFile } from '../shared/data-file.ts';
 import type { ReplaceData } from './data-replacement.ts';
+import { errorCode, FILE_TOO_LARGE, NOT_REGULAR_FILE } from './json-file.ts';
 
 type AnyRecord = Record<string, any>;
 type MainT = (key: string, params?: Record<string, unknown>) => string;
@@ -19,6 +20,30 @@ export interface ImportServiceOptions {
   validateImport: (data: unknown) => AnyRecord;
   buildImportPreview: (data: AnyRecord) => string;
   replaceData: ReplaceData;
+}
+
+const MIB = 1024 * 1024;
+
+/** Bytes as whole MiB, rounded up: a file just past the limit never reads as the limit itself. */
+export function wholeMiB(bytes: unknown): number {
+  return typeof bytes === 'number' && Number.isFinite(bytes) ? Math.ceil(bytes / MIB) : 0;
+}
+
+/**
+ * Parses a picked file, turning the refusals of the file itself (a pipe or a device, a link loop, a
+ * file past the data file's limit) into the translated texts the page shows; nothing is installed.
+ */
+export function parsePickedFile(path: string, parse: (path: string) => unknown, mainT: MainT): unknown {
+  try {
+    return parse(path);
+  } catch (error) {
+    const code = errorCode(error, '');
+    const key =
+      code === NOT_REGULAR_FILE ? 'main.backup.fileNotRegular' : code === 'ELOOP' ? 'main.backup.fileLinkLoop' : code === FILE_TOO_LARGE ? 'main.backup.fileTooLarge' : null;
+    if (!key) throw error;
+    const details = error as { size?: unknown; limit?: unknown };
+    throw Object.assign(new Error(mainT(key, { size: wholeMiB(details.size), limit: wholeMiB(details.limit) })), { code });
+  }
 }
 
 export function createDataImportService(options: ImportServiceOptions) {
@@ -38,7 +63,7 @@ export function createDataImportService(options: ImportServiceOptions) {
   }
 
   function inspectImport(path: string): AnyRecord {
-    return options.validateImport(options.parseJsonFile(path));
+    return options.validateImport(parsePickedFile(path, options.parseJsonFile, mainT));
   }
 
   async function confirmed(data: AnyRecord): Promise<boolean> {

@@ -3,6 +3,7 @@
 // result and touch nothing.
 import type { DataFile } from '../shared/data-file.ts';
 import type { ReplaceData } from './data-replacement.ts';
+import { parsePickedFile } from './data-import-service.ts';
 
 type AnyRecord = Record<string, any>;
 type MainT = (key: string, params?: Record<string, unknown>) => string;
@@ -21,7 +22,7 @@ export function createDataMaintenanceService(options: MaintenanceServiceOptions)
   function restoreFromBackupFileName(fileName: unknown): DataFile {
     const path = options.backupService.resolveListedBackup(fileName);
     if (!path) throw new Error(options.mainT('main.backup.invalidFile'));
-    const data = options.validateImport(options.parseJsonFile(path));
+    const data = options.validateImport(parsePickedFile(path, options.parseJsonFile, options.mainT));
     return options.replaceData(data, { backup: 'before-restore', write: 'backup-restore' });
   }
 

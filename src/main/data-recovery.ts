@@ -122,7 +122,7 @@ export function createDataRecoveryModule(options: DataRecoveryOptions) {
       }
     }
     const target = join(userDataDir, `vl.corrupt-${utcStamp(now())}.json`);
-    fs.writeFileSync(target, bytes);
+    fs.writeFileSync(target, bytes, { mode: 0o600 });
     return target;
   }
 

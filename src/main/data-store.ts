@@ -29,6 +29,7 @@ import {
   createAtomicJsonWriter,
   defaultFileSystem,
   errorCode,
+  isRefusedUnread,
   parseJsonFile as parseJsonFileDefault,
   temporaryNamePattern,
   type FileSystem,
@@ -287,7 +288,7 @@ export function createDataStore(options: DataStoreOptions) {
   const fs = options.fs ?? defaultFileSystem;
   const now = options.now ?? Date.now;
   const parseJsonFile = options.parseJsonFile ?? ((path: string) => parseJsonFileDefault(path, fs));
-  const ensureDir = options.ensureDir ?? ((dir: string) => void fs.mkdirSync(dir, { recursive: true }));
+  const ensureDir = options.ensureDir ?? ((dir: string) => void fs.mkdirSync(dir, { recursive: true, mode: 0o700 }));
   const startTimer = options.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const stopTimer = options.clearTimeout ?? ((handle: any) => clearTimeout(handle));
   const writer = createAtomicJsonWriter({ fs, logError, now });
@@ -675,6 +676,9 @@ export function createDataStore(options: DataStoreOptions) {
       // made up anew at every read) is replaced whole by the next write before any change is based on it.
       if (!behind && fileIdentity === identity) unchecked = { identity, document, revision: revisionOf(document) };
     } catch (error) {
+      // A file refused before it was read (a pipe, a device, past the size limit) is not damaged:
+      // recovery would set it aside and put a backup in its place.
+      if (isRefusedUnread(error)) throw error;
       document = recover(error);
     }
     return handOut(document);

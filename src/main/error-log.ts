@@ -1,6 +1,6 @@
 // The main process's diagnostic journal: one entry per caught failure or information record, with one
 // older generation kept beside it once the file passes its size limit. Logging never throws.
-import { defaultFileSystem, type FileSystem } from './json-file.ts';
+import { defaultFileSystem, PRIVATE_FILE_MODE, type FileSystem } from './json-file.ts';
 
 export const logMaxBytes = 3 * 1024 * 1024;
 
@@ -42,7 +42,7 @@ export function createErrorLog(options: ErrorLogOptions) {
   function logError(label: string, details?: unknown): void {
     try {
       rotateIfNeeded();
-      fs.appendFileSync(logp, `[${now().toISOString()}] ${label}: ${describe(details)}\n`, 'utf8');
+      fs.appendFileSync(logp, `[${now().toISOString()}] ${label}: ${describe(details)}\n`, { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
     } catch {
       // logging must never raise an error in the handler that called it
     }

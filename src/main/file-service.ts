@@ -101,7 +101,9 @@ export function createFileService(options: FileServiceOptions) {
 
   function writeFile(path: string, content: string | Uint8Array, encodingOrOptions?: BufferEncoding | WriteFileOptions): string {
     const abs = resolve(String(path));
-    writeFileSync(abs, content, encodingOrOptions ?? (typeof content === 'string' ? 'utf8' : undefined));
+    // What the program saves (an export holds the bridge's token) is the user's alone unless asked otherwise.
+    const given = typeof encodingOrOptions === 'string' ? { encoding: encodingOrOptions } : (encodingOrOptions ?? {});
+    writeFileSync(abs, content, { encoding: typeof content === 'string' ? 'utf8' : null, mode: 0o600, ...given });
     return abs;
   }
 

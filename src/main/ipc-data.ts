@@ -1,7 +1,6 @@
 // The data handler set: reading and writing the data file, backups, export, import and restore, the
 // calendar files and the process templates. Each handler coerces its arguments, calls one
 // service and replies; the sender was already checked at the registry.
-import { readFileSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import type { OpenDialogOptions, SaveDialogOptions } from '../platform/types.ts';
 import type { DataFile } from '../shared/data-file.ts';
@@ -12,7 +11,7 @@ import { detached, type WindowDocuments } from './window-documents.ts';
 import { applyChanges, CHANGE_REFUSALS } from '../shared/document-changes.ts';
 import { isRecord } from '../shared/coerce.ts';
 import { jsonDepthExceeds, MAX_JSON_DEPTH } from '../shared/json-depth.ts';
-import { createAtomicJsonWriter } from './json-file.ts';
+import { createAtomicJsonWriter, errorCode, FILE_TOO_LARGE, parseJsonBytes, readRegularFile } from './json-file.ts';
 import { firstFrameOf } from './first-frame.ts';
 import { DATA_REPLACED } from '../shared/ipc-contract.ts';
 
@@ -251,15 +250,17 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   async function pickCalendarFile(
     dialog: OpenDialogOptions,
     logLabel: string,
-    readPicked: (path: string) => CalendarPickResult,
+    readPicked: (bytes: Buffer, path: string) => CalendarPickResult,
   ): Promise<CalendarPickResult> {
     const answer = await fileService.showOpenDialog(mainWindow(), dialog);
     const path = answer && !answer.canceled ? answer.filePaths?.[0] : undefined;
     if (!path) return { ok: false, canceled: true };
     try {
-      if (statSync(path).size > maxBytes) return { ok: false, error: 'file-too-large' };
-      return readPicked(path);
+      // A named pipe, a device or a link loop is refused at once (read-failed), before it could block
+      // the main process or fill its memory; a file is read only up to the limit.
+      return readPicked(readRegularFile(path, { maxBytes }), path);
     } catch (error) {
+      if (errorCode(error, '') === FILE_TOO_LARGE) return { ok: false, error: 'file-too-large' };
       logError(logLabel, errorMessage(error));
       return { ok: false, error: 'read-failed' };
     }
@@ -269,8 +270,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     pickCalendarFile(
       { title: mainT('main.calendar.pickTitle'), filters: [{ name: 'iCalendar', extensions: ['ics', 'ifb'] }] },
       'calendar-pick-ics',
-      (path) => {
-        const bytes = readFileSync(path);
+      (bytes, path) => {
         if (typeof options.parseIcs !== 'function') return { ok: false, error: NOT_AVAILABLE_YET };
         const result = options.parseIcs(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
         return isRecord(result) && result.ok === true ? { ...result, fileName: basename(path) } : result;
@@ -285,7 +285,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
         filters: [{ name: mainT('main.calendar.vlproFilterName'), extensions: ['vlp-calendar.json', 'json'] }],
       },
       'calendar-pick-vlpro',
-      (path) => ({ ok: true, fileName: basename(path), data: options.parseJsonFile(path) }),
+      (bytes, path) => ({ ok: true, fileName: basename(path), data: parseJsonBytes(bytes) }),
     ),
   );
 

@@ -15,6 +15,7 @@ export type FileSystem = Pick<
   | 'writeFileSync'
   | 'appendFileSync'
   | 'openSync'
+  | 'fstatSync'
   | 'readSync'
   | 'writeSync'
   | 'fsyncSync'
@@ -72,12 +73,115 @@ export function parseJsonText(source: string): unknown {
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
+ * The largest data file the program opens, imports or restores: 64 MiB. The whole document crosses to
+ * the main window as one message of the browser's debugging pipe, which the browser drops together
+ * with the connection once a message passes 100 MiB (the program then ends without a word); the
+ * document's escaped text runs to about one and a half times its bytes, so this keeps well clear of
+ * that with room for the escaping of texts full of quotes.
+ */
+export const MAX_DATA_FILE_BYTES = 64 * 1024 * 1024;
+
+/** The codes of a file refused before a byte of it is read. */
+export const NOT_REGULAR_FILE = 'NOT_REGULAR_FILE';
+export const FILE_TOO_LARGE = 'FILE_TOO_LARGE';
+
+/** True for the refusals of `readRegularFile` that come before any byte is read. */
+export function isRefusedUnread(error: unknown): boolean {
+  const code = errorCode(error, '');
+  return code === NOT_REGULAR_FILE || code === FILE_TOO_LARGE;
+}
+
+export interface RegularFileOptions {
+  fs?: FileSystem;
+  /** The most bytes the file may hold. */
+  maxBytes: number;
+}
+
+/** Throws the refusal of a file that holds more than `maxBytes`; its size and the limit go with it. */
+function tooLarge(size: number, maxBytes: number): never {
+  throw Object.assign(new Error('file-too-large'), { code: FILE_TOO_LARGE, size, limit: maxBytes });
+}
+
+/** Opens a file without blocking and asks its handle what it is; the handle is the caller's to close. */
+function openRegular(fs: FileSystem, path: string, maxBytes: number): { fd: number; size: number } {
+  const { O_RDONLY, O_NONBLOCK, O_NOCTTY } = nodeFs.constants;
+  const fd = fs.openSync(path, O_RDONLY | O_NONBLOCK | O_NOCTTY);
+  try {
+    const info = fs.fstatSync(fd);
+    if (!info.isFile()) throw Object.assign(new Error('not-a-regular-file'), { code: NOT_REGULAR_FILE });
+    if (info.size > maxBytes) tooLarge(info.size, maxBytes);
+    return { fd, size: info.size };
+  } catch (error) {
+    closeQuietly(fs, fd);
+    throw error;
+  }
+}
+
+function closeQuietly(fs: FileSystem, fd: number): void {
+  try {
+    fs.closeSync(fd);
+  } catch {
+    // nothing was written through it
+  }
+}
+
+/**
+ * The checks of `readRegularFile` without the reading: throws NOT_REGULAR_FILE, FILE_TOO_LARGE, or the
+ * error of the open (ENOENT, ELOOP, EACCES) for the file at `path`.
+ */
+export function checkRegularFile(path: string, options: RegularFileOptions): void {
+  const fs = options.fs ?? defaultFileSystem;
+  closeQuietly(fs, openRegular(fs, path, options.maxBytes).fd);
+}
+
+/**
+ * Reads a whole file that must be a regular file of at most `maxBytes`. It is opened without
+ * blocking (a named pipe would otherwise wait for a writer for ever) and its handle, not its name,
+ * is asked what it is, so a link to a device or a pipe is refused (code NOT_REGULAR_FILE) before any
+ * byte is read; a file that grows past the limit while it is read is refused too (FILE_TOO_LARGE),
+ * so no file can fill the memory. Links to regular files are followed; a link loop fails with ELOOP.
+ */
+export function readRegularFile(path: string, options: RegularFileOptions): Buffer {
+  const fs = options.fs ?? defaultFileSystem;
+  const maxBytes = options.maxBytes;
+  const { fd, size } = openRegular(fs, path, maxBytes);
+  try {
+    // The size told plus one byte, so that a file grown since is seen; more is read a chunk at a time.
+    let target = Buffer.allocUnsafe(Math.min(size, maxBytes) + 1);
+    const pieces: Buffer[] = [];
+    let at = 0;
+    let total = 0;
+    for (;;) {
+      if (at === target.length) {
+        pieces.push(target);
+        target = Buffer.allocUnsafe(1 << 16);
+        at = 0;
+      }
+      const read = fs.readSync(fd, target, at, target.length - at, null);
+      if (!read) break;
+      at += read;
+      total += read;
+      if (total > maxBytes) tooLarge(total, maxBytes);
+    }
+    pieces.push(target.subarray(0, at));
+    return pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces, total);
+  } finally {
+    closeQuietly(fs, fd);
+  }
+}
+
+/**
  * Reads a file as UTF-8 and parses it; blank files throw "empty-json" with the code EMPTY_JSON. Bytes
  * that are not UTF-8 make the file unreadable (code INVALID_UTF8) instead of being replaced silently,
- * which would change the stored texts without anyone noticing.
+ * which would change the stored texts without anyone noticing. Only a regular file of at most
+ * `maxBytes` (the data file's limit unless told) is read (see `readRegularFile`).
  */
-export function parseJsonFile(path: string, fs: FileSystem = defaultFileSystem): unknown {
-  const bytes = fs.readFileSync(path);
+export function parseJsonFile(path: string, fs: FileSystem = defaultFileSystem, options: { maxBytes?: number } = {}): unknown {
+  return parseJsonBytes(readRegularFile(path, { fs, maxBytes: options.maxBytes ?? MAX_DATA_FILE_BYTES }));
+}
+
+/** The bytes of a JSON file parsed as `parseJsonFile` parses them. */
+export function parseJsonBytes(bytes: Uint8Array): unknown {
   let source: string;
   try {
     source = strictUtf8.decode(bytes);
@@ -87,9 +191,26 @@ export function parseJsonFile(path: string, fs: FileSystem = defaultFileSystem):
   return parseJsonText(source);
 }
 
+/**
+ * The modes of what the program makes in its data folder: the data, its backups (each holding the
+ * bridge's token) and the log are the user's alone. A mode the user made stricter is kept (see
+ * `privateModeOf`); nothing is ever made looser.
+ */
+export const PRIVATE_FOLDER_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** The mode a file replacing `target` gets: private, and no looser than the target's own. */
+export function privateModeOf(target: string, fs: FileSystem = defaultFileSystem): number {
+  try {
+    return fs.statSync(target).mode & PRIVATE_FILE_MODE;
+  } catch {
+    return PRIVATE_FILE_MODE;
+  }
+}
+
 export function ensureDirWith(fs: FileSystem) {
   return function ensureDir(dir: string): void {
-    fs.mkdirSync(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   };
 }
 
@@ -165,11 +286,11 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     writeOptions: { modifiedAt?: Date; keepExisting?: boolean; logLabel?: string | null } = {},
   ): void {
     const dir = dirname(target);
-    fs.mkdirSync(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const temporary = temporaryNameOf(target);
     let fd: number | null = null;
     try {
-      fd = fs.openSync(temporary, 'w');
+      fd = fs.openSync(temporary, 'w', privateModeOf(target, fs));
       for (const piece of Array.isArray(pieces) ? pieces : [pieces]) writeAll(fd, piece);
       fs.fsyncSync(fd);
       const closing = fd;
@@ -285,12 +406,13 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     writeOptions: BackgroundWriteOptions,
   ): Promise<boolean> {
     const dir = dirname(target);
-    fs.mkdirSync(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const temporary = temporaryNameOf(target);
     let fd: number | null = null;
     let renamed = false;
     try {
-      fd = await call<number>((done) => fs.open(temporary, 'w', done));
+      const mode = privateModeOf(target, fs);
+      fd = await call<number>((done) => fs.open(temporary, 'w', mode, done));
       await fill(fd);
       await call<void>((done) => fs.fsync(fd!, done));
       const closing = fd;
@@ -330,7 +452,7 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
   async function appendDurably(target: string, pieces: readonly Uint8Array[], fresh: boolean, soundLength: number): Promise<void> {
     let fd: number | null = null;
     try {
-      fd = await call<number>((done) => fs.open(target, fresh ? 'w' : 'a', done));
+      fd = await call<number>((done) => fs.open(target, fresh ? 'w' : 'a', PRIVATE_FILE_MODE, done));
       await writeAllInBackground(fd, pieces);
       await call<void>((done) => fs.fsync(fd!, done));
     } catch (error) {

@@ -5,7 +5,7 @@
 // start-up's reads of the data file, so that its page loads meanwhile; page requests wait until the
 // reads and the timer recovery are done. Operations that reach a service made later
 // than their caller are late-bound: they look the service up at the moment of the call.
-import { lstatSync, mkdirSync, readFileSync, readlinkSync, realpathSync, unlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, realpathSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve as resolvePath } from 'node:path';
 import type { Application, AppPaths, Desktop, RequestFacility, Shell, ShellWindow, SingleInstanceLock } from '../platform/types.ts';
 import { createApplication } from '../platform/application.ts';
@@ -36,7 +36,8 @@ import { createDomainBridgeRouter, domainBridgeRouterOptions } from './domain-br
 import { createDataStore, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL } from './data-store.ts';
 import { createBackupService } from './backup-service.ts';
 import { createDataExportService } from './data-export-service.ts';
-import { createDataImportService } from './data-import-service.ts';
+import { CHANGE_FILE_SUFFIX } from './change-file.ts';
+import { createDataImportService, wholeMiB } from './data-import-service.ts';
 import { createDataMaintenanceService } from './data-maintenance-service.ts';
 import { createDataReplacement } from './data-replacement.ts';
 import { createDataValidation } from './data-validation.ts';
@@ -57,7 +58,7 @@ import { registerIpcHandlers, type IpcRegistry } from './ipc-registry.ts';
 import { createWindowDocuments } from './window-documents.ts';
 import { createFloatingViews } from '../shared/floating-view.ts';
 import { registerSystemIpcHandlers } from './ipc-system.ts';
-import { parseJsonFile } from './json-file.ts';
+import { checkRegularFile, errorCode, FILE_TOO_LARGE, MAX_DATA_FILE_BYTES, NOT_REGULAR_FILE, parseJsonFile, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './json-file.ts';
 import { createMainTexts } from './main-strings.ts';
 import { createBrowserLanguageFile } from '../platform/chromium/browser-language.ts';
 import { createMemoryCollector } from './memory-collector.ts';
@@ -99,6 +100,8 @@ export interface MainProcessOptions {
   now?: () => number;
   /** How long one PDF job may take (default 30 s). */
   pdfTimeoutMs?: number;
+  /** The largest data file started, imported or restored (tests set a small one). */
+  maxDataFileBytes?: number;
   exit?: (code: number) => void;
   /** Extra work once the main window exists (the test control of end-to-end runs). */
   onMainWindowCreated?: (shell: Shell) => unknown;
@@ -161,22 +164,23 @@ export function createImportPreview(options: {
  * itself would leave the target behind, no longer written, without a word. `brokenLink` names the
  * target of a link that points at nothing.
  */
-export function resolveDataFile(path: string): { path: string; brokenLink: string | null } {
+export function resolveDataFile(path: string): { path: string; brokenLink: string | null; linkLoop: boolean } {
   try {
-    if (!lstatSync(path).isSymbolicLink()) return { path, brokenLink: null };
+    if (!lstatSync(path).isSymbolicLink()) return { path, brokenLink: null, linkLoop: false };
   } catch {
-    return { path, brokenLink: null };
+    return { path, brokenLink: null, linkLoop: false };
   }
   try {
-    return { path: realpathSync(path), brokenLink: null };
-  } catch {
+    return { path: realpathSync(path), brokenLink: null, linkLoop: false };
+  } catch (error) {
     let target = path;
     try {
       target = resolvePath(dirname(path), readlinkSync(path));
     } catch {
       // the link is named as it is
     }
-    return { path, brokenLink: target };
+    // A loop of links leads to no file at all, but not to a missing one: mending it means another fix.
+    return { path, brokenLink: target, linkLoop: errorCode(error, '') === 'ELOOP' };
   }
 }
 
@@ -189,12 +193,13 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   const userData = options.userDataDir;
   const dataFile = resolveDataFile(join(userData, 'vl.json'));
   const dbp = dataFile.path;
+  const maxDataFileBytes = options.maxDataFileBytes ?? MAX_DATA_FILE_BYTES;
   const logp = join(userData, 'velmora-error.log');
   const dataBackupDir = join(userData, 'backups');
   const appIconPath = join(options.distDir, 'pages', 'assets', 'tray.png');
   const pageUrls = ['app', 'mini', 'focus'].map((p) => `${PAGE_ORIGIN}/${p}.html`);
   try {
-    mkdirSync(userData, { recursive: true });
+    mkdirSync(userData, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   } catch {
     // reported by the start, which cannot go on without the folder
   }
@@ -202,7 +207,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   // ----- shared helpers ----------------------------------------------------------------------------
   const errorLog = createErrorLog({ logp });
   const logError = errorLog.logError;
-  const ensureDir = (dir: string) => mkdirSync(dir, { recursive: true });
+  const ensureDir = (dir: string) => mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const createWindowIcon = () => appIconPath;
   const windowSecurity = createWindowSecurity({ allowedPageUrls: pageUrls, isDev: !options.isPackaged, logger: logError });
   const { openExternalUrl } = createExternalOpener({ opener: options.desktop.opener });
@@ -235,7 +240,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     autoBackupIntervalMs: AUTO_BACKUP_INTERVAL_MS,
     def,
     normalizeData,
-    parseJsonFile: (path) => parseJsonFile(path),
+    parseJsonFile: (path) => parseJsonFile(path, undefined, { maxBytes: maxDataFileBytes }),
     ensureDir,
     logError,
     mainT,
@@ -514,7 +519,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     mainT,
     desktopDir: () => options.paths.desktop,
     backupName,
-    parseJsonFile: (p) => parseJsonFile(p),
+    parseJsonFile: (p) => parseJsonFile(p, undefined, { maxBytes: maxDataFileBytes }),
     validateImport: validation.validateImport,
     buildImportPreview,
     replaceData: replacement.replaceData,
@@ -532,7 +537,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   const maintenanceService = createDataMaintenanceService({
     backupService,
     mainT,
-    parseJsonFile: (p) => parseJsonFile(p),
+    parseJsonFile: (p) => parseJsonFile(p, undefined, { maxBytes: maxDataFileBytes }),
     validateImport: validation.validateImport,
     replaceData: replacement.replaceData,
   });
@@ -767,7 +772,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             desktopDir: () => options.paths.desktop,
             mainT,
             logError,
-            parseJsonFile: (p) => parseJsonFile(p),
+            parseJsonFile: (p) => parseJsonFile(p, undefined, { maxBytes: maxDataFileBytes }),
             parseIcs: icsParser.parseIcs,
             maxCalendarFileBytes: ICS_LIMITS.MAX_FILE_BYTES,
             processTemplates,
@@ -886,9 +891,69 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
    */
   function checkDataFileLink(): void {
     if (dataFile.brokenLink === null) return;
+    if (dataFile.linkLoop) {
+      throw Object.assign(new Error(mainT('main.startup.dataFileLinkLoop', { target: dataFile.brokenLink })), { code: 'DATA_FILE_LINK_LOOP' });
+    }
     throw Object.assign(new Error(mainT('main.startup.dataFileLinkBroken', { target: dataFile.brokenLink })), {
       code: 'DATA_FILE_LINK_BROKEN',
     });
+  }
+
+  /**
+   * The data folder, the backups and the files beside them hold the user's data and the bridge's
+   * token: folders and files made by an older run readable by others are made the user's alone.
+   * Only permission bits are taken away, never added, so a stricter mode the user chose stays.
+   */
+  function tightenDataModes(): void {
+    const tighten = (path: string, keep: number, isFolder: boolean) => {
+      try {
+        const info = lstatSync(path);
+        if (isFolder ? !info.isDirectory() : !info.isFile()) return;
+        const mode = info.mode & 0o7777;
+        if ((mode & ~keep) !== 0) chmodSync(path, mode & keep);
+      } catch (error) {
+        const code = errorCode(error, 'unknown');
+        if (code !== 'ENOENT') logError('data-modes', { path, code });
+      }
+    };
+    tighten(userData, PRIVATE_FOLDER_MODE, true);
+    tighten(dataBackupDir, PRIVATE_FOLDER_MODE, true);
+    for (const file of [dbp, dbp + CHANGE_FILE_SUFFIX, logp, `${logp}.1`]) tighten(file, PRIVATE_FILE_MODE, false);
+    for (const folder of [userData, dataBackupDir]) {
+      let names: string[] = [];
+      try {
+        names = readdirSync(folder);
+      } catch {
+        continue;
+      }
+      for (const name of names) if (/\.json$/i.test(name)) tighten(join(folder, name), PRIVATE_FILE_MODE, false);
+    }
+  }
+
+  /**
+   * A data file the program could not carry, or that is no file at all (a named pipe, a device), stops
+   * the start with the error box before anything reads it: reading would block for ever or fill the
+   * memory, and a file past the limit would end the program once its document went to the window.
+   * Recovery must not replace it either: the user's file stays exactly as it is.
+   */
+  function checkDataFile(): void {
+    const target = dbp;
+    try {
+      checkRegularFile(target, { maxBytes: maxDataFileBytes });
+    } catch (error) {
+      const code = errorCode(error, '');
+      const refusal =
+        code === NOT_REGULAR_FILE
+          ? mainT('main.startup.dataFileNotRegular', { target })
+          : code === FILE_TOO_LARGE
+            ? mainT('main.startup.dataFileTooLarge', { target, size: wholeMiB((error as { size?: unknown }).size), limit: wholeMiB(maxDataFileBytes) })
+            : code === 'ELOOP'
+              ? mainT('main.startup.dataFileLinkLoop', { target })
+              : null;
+      // A missing or unreadable file is the store's to handle (first run, recovery).
+      if (refusal === null) return;
+      throw Object.assign(new Error(refusal), { code: code === 'ELOOP' ? 'DATA_FILE_LINK_LOOP' : `DATA_FILE_${code}`, cause: error });
+    }
   }
 
   /**
@@ -898,7 +963,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   function checkDataFolder(): void {
     const probe = join(userData, `.write-check-${process.pid}.tmp`);
     try {
-      mkdirSync(userData, { recursive: true });
+      mkdirSync(userData, { recursive: true, mode: PRIVATE_FOLDER_MODE });
       writeFileSync(probe, '');
       unlinkSync(probe);
     } catch (error) {
@@ -1002,7 +1067,9 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     const primary = await lifecycle.registerSingleInstance();
     if (!primary) return false;
     checkDataFolder();
+    tightenDataModes();
     checkDataFileLink();
+    checkDataFile();
     lifecycle.start();
     await app.start();
     return true;

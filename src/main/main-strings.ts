@@ -48,6 +48,9 @@ const MAIN_STRINGS_PL: MainStrings = Object.freeze({
   'main.backup.confirmCancelBtn': 'Anuluj',
   'main.backup.confirmMessage': 'Import kopii zastąpi obecne dane programu.',
   'main.backup.invalidFile': 'Nieprawidłowy plik kopii.',
+  'main.backup.fileNotRegular': 'Wybrany plik nie jest zwykłym plikiem (jest na przykład potokiem albo urządzeniem), więc nie można go wczytać.',
+  'main.backup.fileLinkLoop': 'Wybrany plik jest dowiązaniem, które prowadzi w pętli z powrotem do siebie.',
+  'main.backup.fileTooLarge': 'Kopia ma {size} MiB, a program otwiera pliki danych do {limit} MiB. Niczego nie zmieniono.',
   'main.backup.exportTargetRefused': 'Eksportu nie można zapisać w miejscu pliku danych ani w folderze kopii zapasowych. Wybierz inne miejsce.',
   'main.backup.missingClients': 'Kopia nie zawiera poprawnej listy klientów.',
   'main.backup.missingProjects': 'Kopia nie zawiera poprawnej listy projektów.',
@@ -141,6 +144,9 @@ const MAIN_STRINGS_EN: MainStrings = Object.freeze({
   'main.backup.confirmCancelBtn': 'Cancel',
   'main.backup.confirmMessage': 'Import will replace all current app data.',
   'main.backup.invalidFile': 'Invalid backup file.',
+  'main.backup.fileNotRegular': 'The chosen file is not a regular file (it is a pipe or a device, for instance), so it cannot be read.',
+  'main.backup.fileLinkLoop': 'The chosen file is a link that loops back on itself.',
+  'main.backup.fileTooLarge': 'The backup holds {size} MiB and the program opens data files of up to {limit} MiB. Nothing was changed.',
   'main.backup.exportTargetRefused': 'An export cannot be saved over the data file or into the backups folder. Choose another place.',
   'main.backup.missingClients': 'Backup does not contain a valid client list.',
   'main.backup.missingProjects': 'Backup does not contain a valid project list.',
@@ -213,6 +219,12 @@ export const MAIN_NOTICE_STRINGS: Readonly<Record<string, MainStrings>> = Object
       'Nie można zapisywać w folderze danych programu, więc nie da się go uruchomić. Sprawdź uprawnienia do folderu i miejsce na dysku.',
     'main.startup.dataFileLinkBroken':
       'Plik danych vl.json jest dowiązaniem do pliku, którego nie ma: {target}. Podłącz dysk z tym plikiem albo popraw dowiązanie.',
+    'main.startup.dataFileLinkLoop':
+      'Plik danych vl.json jest dowiązaniem, które prowadzi w pętli z powrotem do siebie: {target}. Popraw dowiązanie, aby wskazywało plik danych.',
+    'main.startup.dataFileNotRegular':
+      'Plik danych vl.json nie jest zwykłym plikiem (jest na przykład potokiem albo urządzeniem), więc programu nie da się uruchomić: {target}. Zastąp go plikiem danych albo kopią z folderu backups.',
+    'main.startup.dataFileTooLarge':
+      'Plik danych vl.json ma {size} MiB, a program otwiera pliki danych do {limit} MiB, więc nie da się go uruchomić. Plik pozostał nietknięty: {target}.',
     'main.startup.quit': 'Zakończ',
     'main.quit.sessionNotSaved':
       'Nie udało się zapisać trwającej sesji przy zamykaniu. Zostanie odzyskana przy następnym uruchomieniu.',
@@ -229,6 +241,12 @@ export const MAIN_NOTICE_STRINGS: Readonly<Record<string, MainStrings>> = Object
       'The program cannot write to its data folder, so it cannot start. Check the folder’s permissions and the free disk space.',
     'main.startup.dataFileLinkBroken':
       'The data file vl.json is a link to a file that does not exist: {target}. Connect the drive that holds it or correct the link.',
+    'main.startup.dataFileLinkLoop':
+      'The data file vl.json is a link that loops back on itself: {target}. Correct the link so that it points to the data file.',
+    'main.startup.dataFileNotRegular':
+      'The data file vl.json is not a regular file (it is a pipe or a device, for instance), so the program cannot start: {target}. Replace it with a data file or a copy from the backups folder.',
+    'main.startup.dataFileTooLarge':
+      'The data file vl.json holds {size} MiB and the program opens data files of up to {limit} MiB, so it cannot start. The file was left untouched: {target}.',
     'main.startup.quit': 'Quit',
     'main.quit.sessionNotSaved': 'The running session could not be saved while closing. It will be recovered at the next start.',
   }),

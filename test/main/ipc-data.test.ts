@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { createDataExportService } from '../../src/main/data-export-service.ts';
-import { createAtomicJsonWriter } from '../../src/main/json-file.ts';
+import { createAtomicJsonWriter, MAX_DATA_FILE_BYTES } from '../../src/main/json-file.ts';
+import { hostileFiles } from '../support/hostile-files.ts';
 import { createDataHarness } from '../support/data-harness.ts';
 import { faultyFs } from '../support/data-store-harness.ts';
 import { createMemoryStore } from '../support/memory-store.ts';
@@ -339,6 +341,38 @@ describe('backup requests', () => {
     assert.equal(await h.call('backup:import'), false);
     assert.match(h.script.seen.box[0].detail ?? '', /Clients: 1/);
     assert.equal(store.writes.length, 0);
+    h.cleanup();
+  });
+
+  it('a pipe, a device, a link loop or an oversized file picked for import or a calendar is refused at once', async () => {
+    const { store, h } = setup({}, { parseIcs: () => ({ ok: true, events: [], stats: { total: 0 } }) });
+    const importRefusal: Record<string, string> = {
+      NOT_REGULAR_FILE: 'The chosen file is not a regular file (it is a pipe or a device, for instance), so it cannot be read.',
+      ELOOP: 'The chosen file is a link that loops back on itself.',
+    };
+    for (const { name, path, code } of hostileFiles(h.root)) {
+      h.script.open.push({ canceled: false, filePaths: [path] });
+      await assert.rejects(h.call('backup:import'), { message: importRefusal[code] }, name);
+      for (const channel of ['calendar:pick-ics-file', 'calendar:pick-vlpro-file']) {
+        h.script.open.push({ canceled: false, filePaths: [path] });
+        assert.deepEqual(await h.call(channel), { ok: false, error: 'read-failed' }, `${channel}: ${name}`);
+      }
+    }
+    // Past the data file's limit (a sparse file: nothing of it is read).
+    const huge = join(h.root, 'huge.json');
+    writeFileSync(huge, '');
+    truncateSync(huge, MAX_DATA_FILE_BYTES + 1);
+    h.script.open.push({ canceled: false, filePaths: [huge] });
+    await assert.rejects(h.call('backup:import'), {
+      code: 'FILE_TOO_LARGE',
+      message: 'The backup holds 65 MiB and the program opens data files of up to 64 MiB. Nothing was changed.',
+    });
+    // A pipe among the backups is no copy to restore.
+    mkdirSync(h.backupsDir, { recursive: true });
+    execFileSync('mkfifo', [join(h.backupsDir, 'vl-manual-1.json')]);
+    await assert.rejects(h.call('backup:restore-auto', ['vl-manual-1.json']), { message: 'Invalid backup file.' });
+    assert.equal(store.writes.length, 0, 'nothing was installed');
+    assert.deepEqual(h.script.seen.box, [], 'nothing was asked');
     h.cleanup();
   });
 
