@@ -7,7 +7,7 @@ import type { OpenDialogOptions, SaveDialogOptions } from '../platform/types.ts'
 import type { DataFile } from '../shared/data-file.ts';
 import type { BackupListEntry, CalendarPickResult, IPC_CHANNELS } from '../shared/ipc-contract.ts';
 import type { RegisterHandle } from './ipc-registry.ts';
-import { createWindowWriteMerge, refusalOfWindowDocument } from './window-write-merge.ts';
+import { adoptTimerStop, createWindowWriteMerge, endsTimerProject, refusalOfWindowDocument } from './window-write-merge.ts';
 import { detached, type WindowDocuments } from './window-documents.ts';
 import { applyChanges, CHANGE_REFUSALS } from '../shared/document-changes.ts';
 import { isRecord } from '../shared/coerce.ts';
@@ -98,6 +98,11 @@ export interface DataIpcOptions {
   };
   /** The documents handed to each window: the bases of the windows' changes. */
   windowDocuments?: WindowDocuments | null;
+  /**
+   * The timer service's stop, written at once: ends the timer when a window's write removes or
+   * archives its project (or archives its client) and the window's copy did not show it running.
+   */
+  stopTimer?: () => DataFile;
   normalizeData: (data: AnyRecord) => AnyRecord;
   /** Full path of the data file. */
   dataPath: string;
@@ -180,7 +185,15 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       );
     }
     // Normalised and merged once, the priority from what differs; the store does not normalise it again.
-    const { document, priority, sharedSessions } = merge.prepareWindowWrite(data, { current, deletedIds });
+    const prepared = merge.prepareWindowWrite(data, { current, deletedIds });
+    const { document, sharedSessions } = prepared;
+    let priority = prepared.priority;
+    if (options.stopTimer && endsTimerProject(document, current)) {
+      // The main process owns the timer: it books the running time as a session now, before the
+      // project or its client is archived or gone, and the window's change is written on top.
+      adoptTimerStop(document, options.stopTimer(), deletedIds);
+      priority = store.SAVE_PRIORITY_HIGH;
+    }
     await writeAnswered(document, { priority, reason: 'renderer-db-write', normalized: true });
     return sharedSessions;
   }
