@@ -28,6 +28,19 @@ function refusal(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
+/**
+ * The JSON parser's refusal carries only an English text; the code lets the page show its own
+ * translated reason instead of that text.
+ */
+export async function withParserCode<T>(run: () => T | Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof SyntaxError && !(error as { code?: unknown }).code) throw Object.assign(error, { code: 'INVALID_JSON' });
+    throw error;
+  }
+}
+
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -255,10 +268,10 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   registerHandle(C.BACKUP_CREATE_NOW, () => options.backupService.createManualBackup());
   registerHandle(C.BACKUP_LIST_AUTO, () => options.backupService.listBackups());
   registerHandle(C.BACKUP_RESTORE_AUTO, (_sender, fileName: unknown) =>
-    options.maintenanceService.restoreFromBackupFileName(typeof fileName === 'string' ? fileName : ''),
+    withParserCode(() => options.maintenanceService.restoreFromBackupFileName(typeof fileName === 'string' ? fileName : '')),
   );
   registerHandle(C.BACKUP_EXPORT, () => options.exportService.exportAll());
-  registerHandle(C.BACKUP_IMPORT, () => options.importService.importFromDialog());
+  registerHandle(C.BACKUP_IMPORT, () => withParserCode(() => options.importService.importFromDialog()));
 
   // Calendar files.
   async function pickCalendarFile(
