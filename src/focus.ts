@@ -250,8 +250,9 @@ export function createFocusPage(options: FocusPageOptions) {
       setState('dot');
       return;
     }
-    // The warning ended without the page being told (the user came back): the time runs on.
-    if (idleSecondsLeft !== null && readNumber > readsAtWarning && timer().idleWarningSent === false) {
+    // The warning ended without the page being told (the user came back): the time runs on. A timer
+    // started afresh carries no flag at all, which says the same.
+    if (idleSecondsLeft !== null && readNumber > readsAtWarning && timer().idleWarningSent !== true) {
       unlock();
       setState('panel');
       schedulePanelHide();

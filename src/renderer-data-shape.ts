@@ -25,6 +25,7 @@ import {
   truthy,
 } from './shared/coerce.ts';
 import { newRecordId } from './shared/ids.ts';
+import { validInstantMs } from './shared/dates.ts';
 import { sameMembers } from './renderer/kit/same-members.ts';
 
 type Rec = Record<string, any>;
@@ -411,6 +412,11 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     }
     db.workItems = shapeWorkItems(db.workItems);
     db.calendarTasks = normalizeCalendarTasks(db.calendarTasks);
+    // The timer stays as the main process wrote it, but a start that names no moment a date can hold
+    // becomes no start, so no view builds a date from it; the timer still shows, and its Stop clears it.
+    if (isRecord(db.timer) && db.timer.start !== null && db.timer.start !== undefined && validInstantMs(db.timer.start) === null) {
+      db.timer.start = null;
+    }
     return db;
   }
 

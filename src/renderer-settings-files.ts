@@ -4,6 +4,7 @@
 // then success or error for a while) and as a message in the dialog's status line and a toast.
 import type { DataFile } from './shared/data-file.ts';
 import type { BackupListEntry } from './shared/ipc-contract.ts';
+import { fileRefusalReason } from './shared/file-refusals.ts';
 
 type Rec = Record<string, any>;
 
@@ -16,6 +17,8 @@ export interface SettingsFiles {
   /** The copy's path, or false when no copy was made. */
   createBackupNow(): Promise<string | false>;
   openBackupFolder(): Promise<boolean>;
+  /** True when the file manager opened the data folder; a failure is shown with its reason. */
+  openDataFolder(): Promise<boolean>;
   /** The restored data file for the caller to adopt, or false when nothing was restored. */
   restoreAutoBackup(): Promise<DataFile | false>;
   completeRestoreAutoBackup(): void;
@@ -168,10 +171,9 @@ export function createSettingsFiles(o: Rec): SettingsFiles {
     if (typeof o.notify === 'function') o.notify(message, kind, { duration: kind === 'success' ? STATUS_TOAST_SUCCESS_MS : STATUS_TOAST_OTHER_MS });
   }
 
-  /** The refusal's own message, or "invalid file" when it carries none. */
+  /** The refusal's reason: translated for a file or system code, else its own message, else "invalid file". */
   function refusalText(err: unknown): string {
-    const message = err && typeof err === 'object' ? (err as Rec).message : typeof err === 'string' ? err : '';
-    return typeof message === 'string' && message.trim() ? message : t('settings.status.invalidFile');
+    return fileRefusalReason(err, t);
   }
 
   function reportRefusal(id: string, err: unknown): void {
@@ -396,6 +398,20 @@ export function createSettingsFiles(o: Rec): SettingsFiles {
     }
   }
 
+  // The data folder has no button states of its own: only a failure says anything.
+  async function openDataFolder(): Promise<boolean> {
+    let error: string;
+    try {
+      const reply = await api().openDataFolder();
+      error = typeof reply === 'string' ? reply : '';
+    } catch (err) {
+      error = refusalText(err);
+    }
+    if (!error) return true;
+    status(t('settings.files.dataFolderOpenFailed', { error }), 'error');
+    return false;
+  }
+
   function completeRestoreAutoBackup(): void {
     status(t('settings.files.autoBackupRestored'), 'success');
     finishButton('btnRestoreAutoBackup', 'settings.files.buttonRestored');
@@ -405,7 +421,9 @@ export function createSettingsFiles(o: Rec): SettingsFiles {
     let path: unknown;
     try {
       path = await api().saveDiagnostics();
-    } catch {
+    } catch (err) {
+      // The chosen folder may be gone or not writable: nothing was written, and the user must know.
+      status(t('settings.files.serviceReportFailed', { error: refusalText(err) }), 'error');
       return;
     }
     writeStatusLine(typeof path === 'string' && path ? t('settings.files.serviceReportSaved', { path }) : t('settings.files.serviceReportCancelled'));
@@ -415,6 +433,7 @@ export function createSettingsFiles(o: Rec): SettingsFiles {
     exportBackup,
     createBackupNow,
     openBackupFolder,
+    openDataFolder,
     restoreAutoBackup,
     completeRestoreAutoBackup,
     saveDiagnosticsReport,

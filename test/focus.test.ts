@@ -344,6 +344,21 @@ describe('the lock ends by itself', () => {
     }
   });
 
+  test('a timer that carries no warning flag at all: the page leaves the lock at the next read', async () => {
+    const data = focusData();
+    delete (data.timer as Record<string, unknown>).idleWarningSent;
+    const { page, close } = await openFocus(data);
+    try {
+      await push(page, 'idleWarning', { secondsLeft: 12 });
+      assert.equal(await state(page), 'idle');
+      await run(page, 1500);
+      assert.equal(await state(page), 'panel');
+      assert.equal(await page.evaluate(() => (window as any).__vlpFocusPage.isLocked()), false);
+    } finally {
+      await close();
+    }
+  });
+
   test('after an idle stop the next timer shows the dot, not the old idle panel', async () => {
     const { page, close } = await openFocus();
     try {

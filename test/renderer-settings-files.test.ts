@@ -29,9 +29,9 @@ after(async () => {
   await tb?.close();
 });
 
-async function open(backups: unknown[] = [], delays: Record<string, number> = {}): Promise<AppPage> {
+async function open(backups: unknown[] = [], delays: Record<string, number> = {}, language = 'en-US'): Promise<AppPage> {
   const data = sampleData();
-  data.settings.language = 'en-US';
+  data.settings.language = language;
   const app = await openApp(tb, { data, delays, fakeClock: true, initScript: `${TOAST_LOG}\nwindow.__presetBackups = ${JSON.stringify(backups)};` });
   await whenStarted(app.page);
   await app.page.click('#btnSettings');
@@ -189,16 +189,64 @@ describe('the Data tab buttons', () => {
       await app.page.click('#btnSaveDiagnostics');
       await settle(app, 0);
       assert.equal(await statusLine(app), 'Service report save cancelled.');
-      await app.page.evaluate(() => (window as any).__fakeMain.failNext('diagnostics:save'));
-      await app.page.click('#btnSaveDiagnostics');
-      await settle(app, 0);
-      assert.equal(await statusLine(app), 'Service report save cancelled.');
       assert.deepEqual(await toasts(app), []);
       assert.deepEqual(await button(app, 'btnSaveDiagnostics'), diagnostics);
       await app.page.click('#btnOpenDataFolder');
+      await settle(app, 0);
       assert.equal((await calls(app, 'data:open-folder')).length, 1);
+      assert.deepEqual(await toasts(app), [], 'an opened data folder says nothing');
     } finally {
       await app.context.close();
+    }
+  });
+
+  test('a service report or a data folder that fails says why, in the window language', async () => {
+    const cases: Array<[string, string, () => (app: AppPage) => Promise<unknown>, string, string]> = [
+      [
+        'a report into a folder that is gone',
+        'btnSaveDiagnostics',
+        () => (app) => backups(app, { diagnosticsAnswer: { refusal: { message: "ENOENT: no such file or directory, open '/gone/r.txt'", code: 'ENOENT' } } }),
+        'Could not save the service report: no such file or folder',
+        'Nie udało się zapisać raportu serwisowego: nie ma takiego pliku ani folderu',
+      ],
+      [
+        'a report refused with the main process text',
+        'btnSaveDiagnostics',
+        () => (app) => app.page.evaluate(() => (window as any).__fakeMain.failNext('diagnostics:save')),
+        'Could not save the service report: diagnostics:save refused',
+        'Nie udało się zapisać raportu serwisowego: diagnostics:save refused',
+      ],
+      [
+        'a data folder the file manager cannot open',
+        'btnOpenDataFolder',
+        () => (app) => backups(app, { dataFolderError: 'No <b>file manager</b>' }),
+        'Could not open the data folder: No <b>file manager</b>',
+        'Nie udało się otworzyć folderu danych: No <b>file manager</b>',
+      ],
+      [
+        'a data folder request refused',
+        'btnOpenDataFolder',
+        () => (app) => app.page.evaluate(() => (window as any).__fakeMain.failNext('data:open-folder')),
+        'Could not open the data folder: data:open-folder refused',
+        'Nie udało się otworzyć folderu danych: data:open-folder refused',
+      ],
+    ];
+    for (const language of ['en-US', 'pl-PL']) {
+      const app = await open([], {}, language);
+      try {
+        for (const [name, id, arrange, english, polish] of cases) {
+          const message = language === 'en-US' ? english : polish;
+          await arrange()(app);
+          await app.page.click(`#${id}`);
+          await settle(app, 0);
+          assert.deepEqual(await toasts(app), [['error', message]], `${language}: ${name}`);
+          assert.equal(await statusLine(app), message, `${language}: ${name}`);
+          await backups(app, { diagnosticsAnswer: '/home/user/Desktop/r.txt', dataFolderError: '' });
+        }
+        assert.equal(await app.page.locator('.toastMessage *, #settingsStatus *').count(), 0, 'the reason is text, never markup');
+      } finally {
+        await app.context.close();
+      }
     }
   });
 

@@ -19,6 +19,7 @@ import type {
   TimerRecord,
 } from '../shared/data-file.ts';
 import { isRecord } from '../shared/coerce.ts';
+import { validInstantMs } from '../shared/dates.ts';
 
 export { isRecord };
 
@@ -49,11 +50,12 @@ export interface TimerDocument {
   [key: string]: unknown;
 }
 
-/** A stored instant (milliseconds, or their text) as a positive finite number; anything else gives null. */
+/**
+ * A stored instant (milliseconds, or their text) as a positive number a date can hold; anything else
+ * gives null.
+ */
 export function positiveNumber(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : null;
+  return validInstantMs(value);
 }
 
 export function createTimerRecord(args: {
@@ -112,7 +114,7 @@ export function isTimerEffectivelyRunning(data: unknown): boolean {
   const timer = data.timer;
   if (!isRecord(timer) || timer.running !== true) return false;
   if (typeof timer.projectId !== 'string' || timer.projectId === '') return false;
-  if (typeof timer.start !== 'number' || !Number.isFinite(timer.start) || timer.start <= 0) return false;
+  if (typeof timer.start !== 'number' || validInstantMs(timer.start) === null) return false;
   return findProject(data as TimerDocument, timer.projectId) !== null;
 }
 

@@ -76,7 +76,11 @@ export function parseExec(value: string): string[] | null {
       for (i++; i < text.length; i++) {
         const q = text[i];
         if (q === '\\' && i + 1 < text.length && '"`$\\'.includes(text[i + 1])) current += text[++i];
-        else if (q === '"') {
+        // `quoteExecArg` doubles a `%` inside the quotes as well as outside them.
+        else if (q === '%' && text[i + 1] === '%') {
+          current += '%';
+          i++;
+        } else if (q === '"') {
           closed = true;
           break;
         } else current += q;

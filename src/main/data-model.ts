@@ -22,6 +22,7 @@ import { normalizeCompany, normalizeSettings, defaultCompany, defaultSettings } 
 import { defaultClientBilling } from '../shared/settings-defaults.ts';
 import type { DataFile } from '../shared/data-file.ts';
 import { newRecordId } from '../shared/ids.ts';
+import { validInstantMs } from '../shared/dates.ts';
 
 export * from '../shared/coerce.ts';
 export type { DataFile };
@@ -275,6 +276,10 @@ function normalizeFocusSessions(value: unknown): AnyRecord[] {
 
 function normalizeTimer(value: unknown): AnyRecord {
   const timer: AnyRecord = isRecord(value) ? value : stoppedTimer();
+  // A start that names no moment a date can hold (an import or a hand edit may bring 1e300) would make
+  // every stop throw and the timer run for ever: it becomes no start, a timer whose stop records
+  // nothing and that start-up recovery clears.
+  if (timer.start !== null && timer.start !== undefined && validInstantMs(timer.start) === null) timer.start = null;
   timer.lastSeenAt = numberOr(timer.lastSeenAt, null);
   return timer;
 }

@@ -6,7 +6,7 @@ import type { OpenDialogOptions, SaveDialogOptions } from '../platform/types.ts'
 import type { DataFile } from '../shared/data-file.ts';
 import type { BackupListEntry, CalendarPickResult, IPC_CHANNELS } from '../shared/ipc-contract.ts';
 import type { RegisterHandle } from './ipc-registry.ts';
-import { createWindowWriteMerge, refusalOfWindowDocument } from './window-write-merge.ts';
+import { adoptTimerStop, createWindowWriteMerge, endsTimerProject, refusalOfWindowDocument } from './window-write-merge.ts';
 import { detached, type WindowDocuments } from './window-documents.ts';
 import { applyChanges, CHANGE_REFUSALS } from '../shared/document-changes.ts';
 import { isRecord } from '../shared/coerce.ts';
@@ -25,6 +25,19 @@ export const NOT_AVAILABLE_YET = 'not-available';
 
 function refusal(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
+}
+
+/**
+ * The JSON parser's refusal carries only an English text; the code lets the page show its own
+ * translated reason instead of that text.
+ */
+export async function withParserCode<T>(run: () => T | Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof SyntaxError && !(error as { code?: unknown }).code) throw Object.assign(error, { code: 'INVALID_JSON' });
+    throw error;
+  }
 }
 
 function errorMessage(error: unknown): string {
@@ -97,6 +110,11 @@ export interface DataIpcOptions {
   };
   /** The documents handed to each window: the bases of the windows' changes. */
   windowDocuments?: WindowDocuments | null;
+  /**
+   * The timer service's stop, written at once: ends the timer when a window's write removes or
+   * archives its project (or archives its client) and the window's copy did not show it running.
+   */
+  stopTimer?: () => DataFile;
   normalizeData: (data: AnyRecord) => AnyRecord;
   /** Full path of the data file. */
   dataPath: string;
@@ -179,7 +197,15 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       );
     }
     // Normalised and merged once, the priority from what differs; the store does not normalise it again.
-    const { document, priority, sharedSessions } = merge.prepareWindowWrite(data, { current, deletedIds });
+    const prepared = merge.prepareWindowWrite(data, { current, deletedIds });
+    const { document, sharedSessions } = prepared;
+    let priority = prepared.priority;
+    if (options.stopTimer && endsTimerProject(document, current)) {
+      // The main process owns the timer: it books the running time as a session now, before the
+      // project or its client is archived or gone, and the window's change is written on top.
+      adoptTimerStop(document, options.stopTimer(), deletedIds);
+      priority = store.SAVE_PRIORITY_HIGH;
+    }
     await writeAnswered(document, { priority, reason: 'renderer-db-write', normalized: true });
     return sharedSessions;
   }
@@ -241,10 +267,10 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   registerHandle(C.BACKUP_CREATE_NOW, () => options.backupService.createManualBackup());
   registerHandle(C.BACKUP_LIST_AUTO, () => options.backupService.listBackups());
   registerHandle(C.BACKUP_RESTORE_AUTO, (_sender, fileName: unknown) =>
-    options.maintenanceService.restoreFromBackupFileName(typeof fileName === 'string' ? fileName : ''),
+    withParserCode(() => options.maintenanceService.restoreFromBackupFileName(typeof fileName === 'string' ? fileName : '')),
   );
   registerHandle(C.BACKUP_EXPORT, () => options.exportService.exportAll());
-  registerHandle(C.BACKUP_IMPORT, () => options.importService.importFromDialog());
+  registerHandle(C.BACKUP_IMPORT, () => withParserCode(() => options.importService.importFromDialog()));
 
   // Calendar files.
   async function pickCalendarFile(

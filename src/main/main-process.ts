@@ -765,6 +765,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
               sameRecord: store.sameRecord,
             },
             windowDocuments,
+            stopTimer: () => finishRunningTimer(),
             normalizeData,
             dataPath: dbp,
             fileService,

@@ -1,5 +1,7 @@
 // Small time functions for the timer and its sessions. "Local" is the time zone of this process.
 
+import { MAX_INSTANT_MS, validInstantMs } from '../shared/dates.ts';
+
 type DateLike = Date | number;
 
 function toDate(value: DateLike): Date {
@@ -26,7 +28,7 @@ export function localDateString(date: DateLike): string {
 export { getSystemTimezoneId, getTimezoneOffsetMinutesEast } from '../shared/dates.ts';
 
 function isValidStart(start: unknown): start is number {
-  return typeof start === 'number' && Number.isFinite(start) && start > 0;
+  return typeof start === 'number' && validInstantMs(start) !== null;
 }
 
 /** Whole seconds from start to end, at least 1; 0 when the start or the end is unusable. */
@@ -41,12 +43,13 @@ export function elapsedSeconds(start: unknown, end: unknown): number {
 
 /**
  * The end instant of a stop: the requested end, or the clock's now when none (missing, 0 or not a number)
- * was asked for, but never earlier than one second after the start.
+ * was asked for, but never earlier than one second after the start, and never past the last moment a
+ * date can hold (a start just before it, or a wild requested end, must not make the session's dates throw).
  */
 export function safeEndMs(start: unknown, requestedEnd: unknown, clock: () => number = Date.now): number {
   const requested = Number(requestedEnd);
   const end = requestedEnd !== null && requestedEnd !== undefined && Number.isFinite(requested) && requested !== 0 ? requested : clock();
   const s = Number(start);
   const floor = (start !== null && start !== undefined && isValidStart(s) ? s : 0) + 1000;
-  return Math.max(end, floor);
+  return Math.min(Math.max(end, floor), MAX_INSTANT_MS);
 }

@@ -13,7 +13,7 @@
 // removed, not one the main process added behind the window's back. Without that list (an older page,
 // a caller in the main process) the merge keeps every such record, as before.
 
-import { isSameTimerIdentity } from './active-session.ts';
+import { isSameTimerIdentity, isTimerEffectivelyRunning } from './active-session.ts';
 import { WRITE_RECORD_LISTS } from '../shared/ipc-contract.ts';
 import { asNumber, isRecord } from '../shared/coerce.ts';
 
@@ -188,6 +188,40 @@ function applyTimerRules(sent: AnyRecord, file: AnyRecord, deletedSessions?: Ite
     sent.timer = copy(fileTimer);
     sent.sessions = mergeCurrentSessions(sent, file, deletedSessions);
   }
+}
+
+function recordWithId(list: unknown, id: unknown): AnyRecord | null {
+  if (!Array.isArray(list) || id === null || id === undefined) return null;
+  for (const record of list) if (isRecord(record) && record.id === id) return record;
+  return null;
+}
+
+/**
+ * True when the merged window document ends the project the accepted state's timer runs on: it
+ * deletes that project, archives it or archives its client, none of which the accepted state had. The
+ * window stops the timer itself before such a change, but only when its copy shows the timer: one
+ * started from another window shortly before is there in the accepted state alone.
+ */
+export function endsTimerProject(merged: AnyRecord, current: AnyRecord): boolean {
+  if (!isTimerEffectivelyRunning(current)) return false;
+  const projectId = current.timer.projectId;
+  const before = recordWithId(current.projects, projectId);
+  const after = recordWithId(merged.projects, projectId);
+  if (!after) return true;
+  if (after.archivedAt && !before?.archivedAt) return true;
+  const clientAfter = recordWithId(merged.clients, after.clientId);
+  const clientBefore = recordWithId(current.clients, before?.clientId);
+  return Boolean(clientAfter?.archivedAt) && !clientBefore?.archivedAt;
+}
+
+/**
+ * Brings the main process's stop of the timer into the merged document: the stopped timer, and the
+ * session the stop wrote at the front of the sessions (unless the window deleted it).
+ */
+export function adoptTimerStop(merged: AnyRecord, stopped: AnyRecord, deletedIds?: unknown): AnyRecord {
+  merged.timer = copy(isRecord(stopped.timer) ? stopped.timer : {});
+  merged.sessions = mergeCurrentSessions(merged, stopped, sanitizeDeletedIds(deletedIds).sessions);
+  return merged;
 }
 
 /** The fields only the main process writes keep the accepted state's values, whatever the window sent. */

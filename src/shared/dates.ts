@@ -15,6 +15,22 @@ function utcCalendarDate(year: number, month: number, day: number): Date {
   return d;
 }
 
+/** The last moment a date can hold: 100 000 000 days after the epoch. */
+export const MAX_INSTANT_MS = 8.64e15;
+
+/**
+ * A stored instant in milliseconds (a number or its text) when it names a moment after the epoch that a
+ * date can hold; anything else gives null. A timer start beyond that would make every date built from
+ * it throw, so such a value counts as no start at all.
+ */
+export function validInstantMs(value: unknown): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && value.trim() !== '') n = Number(value);
+  else return null;
+  return Number.isFinite(n) && n > 0 && n <= MAX_INSTANT_MS ? n : null;
+}
+
 /** The instant of a value (Date, milliseconds or ISO 8601 text), or null when it names no moment. */
 export function instantOf(value: unknown): Date | null {
   let date: Date;

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { createAutostartService } from '../../src/main/autostart-service.ts';
+import { createAutostartService, parseExec, quoteExecArg } from '../../src/main/autostart-service.ts';
 
 const validator = spawnSync('desktop-file-validate', ['--help']).error ? null : 'desktop-file-validate';
 const folders: string[] = [];
@@ -136,13 +136,23 @@ test('a development run keeps the choice only, and removes an entry of its own c
 });
 
 test('awkward launcher paths give a valid entry whose Exec reads back as the exact path', { skip: !validator && 'needs desktop-file-validate (desktop-file-utils)' }, () => {
-  for (const name of ['my apps/velmora', '100%/velmora', 'say "hi"/velmora', '$HOME/velmora', 'back\\slash/velmora', "it's/velmora", 'zażółć/velmora', 'a`b`/velmora']) {
+  for (const name of ['my apps/velmora', '100%/velmora', '100 %/velmora', 'say "hi"/velmora', '$HOME/velmora', 'back\\slash/velmora', "it's/velmora", 'zażółć/velmora', 'a`b`/velmora']) {
     const launcher = join(tmpdir(), name);
     const { service, entry: written } = setup({ launcher });
     assert.equal(service.set(true).openAtLogin, true, name);
     const result = spawnSync(validator!, [written], { encoding: 'utf8' });
     assert.equal(result.status, 0, `${name}: ${result.stdout}${result.stderr}`);
     assert.deepEqual(execArgs(keysOf(written).get('Exec')!), [launcher], name);
+  }
+});
+
+test('a launcher path reads back as itself, also with a percent sign in a quoted argument', () => {
+  for (const name of ['plain/velmora', '100%/velmora', '100 %/velmora', 'a%%b c/velmora', '50% "off"/velmora', '%u $HOME/velmora', 'trailing %/x%']) {
+    const launcher = join(tmpdir(), name);
+    assert.deepEqual(parseExec(quoteExecArg(launcher)), [launcher], name);
+    const t = setup({ launcher });
+    t.service.set(true);
+    assert.equal(t.service.get().openAtLogin, true, `${name}: the entry counts as this program's`);
   }
 });
 

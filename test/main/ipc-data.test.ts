@@ -435,6 +435,26 @@ describe('import and restore with a running timer', () => {
     h.cleanup();
   });
 
+  it('a file the JSON reader refuses reaches the page with a code for each reason', async () => {
+    const { store, h } = setup();
+    const cases: Array<[string, string | Buffer, string]> = [
+      ['not JSON', '{"clients": [', 'INVALID_JSON'],
+      ['blank', '   ', 'EMPTY_JSON'],
+      ['not UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), 'INVALID_UTF8'],
+      ['nested too deep', '['.repeat(400) + ']'.repeat(400), 'JSON_TOO_DEEP'],
+    ];
+    for (const [name, content, code] of cases) {
+      const file = join(h.root, `${code}.json`);
+      writeFileSync(file, content);
+      h.script.open.push({ canceled: false, filePaths: [file] });
+      await assert.rejects(h.call('backup:import'), { code }, name);
+    }
+    h.script.open.push({ canceled: false, filePaths: [h.root] });
+    await assert.rejects(h.call('backup:import'), { code: 'EISDIR' }, 'a folder');
+    assert.equal(store.writes.length, 0, 'nothing is written');
+    h.cleanup();
+  });
+
   it('an imported timer of a project that does not exist is cleared', async () => {
     const { h } = setup();
     const file = join(h.root, 'zombie.json');

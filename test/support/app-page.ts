@@ -123,9 +123,11 @@ function installFakeMain(config: FakeMainConfig): void {
       entries: clone(w.__presetBackups ?? []) as { name: string; mtime: string; size: number }[],
       contents: {} as Record<string, unknown>,
       exportAnswer: '/home/user/Desktop/velmora-backup.json' as string | false,
-      diagnosticsAnswer: '/home/user/Desktop/velmora-service-report.txt' as string | false,
+      diagnosticsAnswer: '/home/user/Desktop/velmora-service-report.txt' as string | false | { refusal: { message: string; code?: string } },
       dataFileExists: true,
       folderError: '',
+      /** The file manager's error text for the data folder. */
+      dataFolderError: '',
       importAnswers: [] as unknown[],
     },
     autoLaunch: clone(w.__presetAutoLaunch ?? { openAtLogin: false, systemApplied: false }) as Record<string, unknown>,
@@ -142,6 +144,8 @@ function installFakeMain(config: FakeMainConfig): void {
   w.__fakeMain = fake;
   // Channels held from the page's very first request (`__presetHolds`, set by an init script).
   for (const channel of (w.__presetHolds ?? []) as string[]) fake.hold(channel);
+
+  const refusal = (r: { message: string; code?: string }) => Object.assign(new Error(r.message), { code: r.code ?? 'EHANDLER' });
 
   function reply(channel: string, args: unknown[], answer: () => unknown): Promise<any> {
     // The data file itself is not copied into the call log: a large file would make every save slow.
@@ -338,8 +342,10 @@ function installFakeMain(config: FakeMainConfig): void {
   // the data of the chosen file, or false when either dialog was cancelled), the safety copy, the write.
   api.importBackup = () =>
     reply('backup:import', [], () => {
-      const answer = backups.importAnswers.length ? backups.importAnswers.shift() : false;
+      const answer: any = backups.importAnswers.length ? backups.importAnswers.shift() : false;
       if (!answer || typeof answer !== 'object') return false;
+      // A refusal as the main process sends it: its message and its code.
+      if (answer.refusal) throw refusal(answer.refusal);
       backups.entries.unshift({ name: `vl-before-import-${Date.now()}.json`, mtime: new Date().toISOString(), size: JSON.stringify(file).length });
       file = normalized(answer);
       file.dataRevision = (Number(file.dataRevision) || 0) + 1;
@@ -369,8 +375,13 @@ function installFakeMain(config: FakeMainConfig): void {
   api.saveIcsCalendar = (request: any) =>
     reply('calendar:save-ics-file', [request], () => (fake.calendarSaveAnswers.length ? fake.calendarSaveAnswers.shift() : `/home/user/Desktop/${request?.fileName}`));
   api.pickVlProCalendar = () => reply('calendar:pick-vlpro-file', [], () => (fake.vlproAnswers.length ? fake.vlproAnswers.shift() : { ok: false, canceled: true }));
-  api.saveDiagnostics = () => reply('diagnostics:save', [], () => backups.diagnosticsAnswer);
-  api.openDataFolder = () => reply('data:open-folder', [], () => true);
+  api.saveDiagnostics = () =>
+    reply('diagnostics:save', [], () => {
+      const answer: any = backups.diagnosticsAnswer;
+      if (answer && typeof answer === 'object' && answer.refusal) throw refusal(answer.refusal);
+      return answer;
+    });
+  api.openDataFolder = () => reply('data:open-folder', [], () => backups.dataFolderError);
   api.openFile = (path: string) =>
     reply('file:open', [path], () => {
       if (fake.files.answers.length) return fake.files.answers.shift();

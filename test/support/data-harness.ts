@@ -173,6 +173,7 @@ export function createDataHarness(options: {
     registerHandle: registry.registerHandle,
     channels: IPC_CHANNELS,
     store,
+    stopTimer: () => timerService.stop(),
     normalizeData,
     dataPath: join(root, 'vl.json'),
     fileService,

@@ -297,7 +297,7 @@ export function createControls(options: ControlOptions): Controls {
     onControl('btnCreateBackupNow', 'click', () => runLocked('createBackupNow', () => modules.settingsFiles?.createBackupNow?.()));
     onControl('btnRestoreAutoBackup', 'click', () => runLocked('restoreAutoBackup', () => modules.settingsController?.restoreAutoBackup?.()));
     onControl('btnSaveDiagnostics', 'click', () => runLocked('diagnostics', () => modules.settingsFiles?.saveDiagnosticsReport?.()));
-    onControl('btnOpenDataFolder', 'click', () => api.openDataFolder?.());
+    onControl('btnOpenDataFolder', 'click', () => modules.settingsFiles?.openDataFolder?.());
     onControl('btnDetectActiveProgram', 'click', () => modules.settingsPrograms?.detectActive?.());
     onControl('btnRetryDetectProgram', 'click', () => modules.settingsPrograms?.retryDetect?.());
     onControl('btnAddTrackedProgram', 'click', () => modules.settingsPrograms?.addFromFile?.());

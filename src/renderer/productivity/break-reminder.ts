@@ -62,7 +62,7 @@ export interface HealthyBreakReminder {
   healthyBreakGroupEngineCtx(base: BreakBaseContext, mode: string): Rec;
   /** The reminder's limit in minutes as it applies (at least 5; 0 or unreadable counts as 60). */
   breakReminderMinutes(): number;
-  /** Today's completed sprints: their count and the longest one's seconds (by the UTC date of their end). */
+  /** Today's completed sprints: their count and the longest one's seconds (by the local date of their end). */
   completedFocusStats(): { count: number; longest: number };
   /** True while the minimum interval after the last shown message holds the tick's messages back. */
   messageIntervalHolds(): boolean;
@@ -133,14 +133,16 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
   const sameKey = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
 
   function completedFocusStats(): { count: number; longest: number } {
-    const day = new Date(now()).toISOString().slice(0, 10);
+    // A sprint counts on the local day of its end, as the sprint panel counts it: near midnight the
+    // UTC date is another day.
+    const day = todayLocal();
     const sprints = db().healthyFocusSessions;
     const key = listKey(sprints, day);
     if (focusMemo && sameKey(focusMemo.key, key)) return { ...focusMemo.stats };
     let count = 0;
     let longest = 0;
     for (const entry of list(sprints)) {
-      if (entry.status !== 'completed' || typeof entry.endedAt !== 'string' || !entry.endedAt.startsWith(day)) continue;
+      if (entry.status !== 'completed' || typeof entry.endedAt !== 'string' || localDateIso(entry.endedAt) !== day) continue;
       count += 1;
       longest = Math.max(longest, num(entry.actualSeconds));
     }

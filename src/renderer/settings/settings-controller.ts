@@ -3,6 +3,7 @@
 // flows that replace the whole data file (an import of a full copy, a restore of a listed copy) by
 // adopting the answered data and opening the dialog again. It keeps no state of its own.
 import { COMPANY_TEXT_FIELDS, FIXED_VAT_RATES, HEALTHY_SWITCHES, oneOf, SPRINT_MINUTES, BUSINESS_TYPES } from '../../shared/settings-dialog-fields.ts';
+import { fileRefusalReason } from '../../shared/file-refusals.ts';
 
 type Rec = Record<string, any>;
 
@@ -66,9 +67,9 @@ export function createSettingsController(o: Rec): SettingsController {
   const group = (owner: Rec, name: string): Rec => (isRecord(owner[name]) ? owner[name] : (owner[name] = {}));
   const status = (message: string) => (typeof o.setSettingsStatus === 'function' ? o.setSettingsStatus(message) : undefined);
 
+  /** A refusal's reason: translated for a file, reader or system code, else its own message. */
   function refusalText(err: unknown): string {
-    const message = err && typeof err === 'object' ? (err as Rec).message : typeof err === 'string' ? err : '';
-    return typeof message === 'string' && message.trim() ? message : t('settings.status.invalidFile');
+    return fileRefusalReason(err, t);
   }
 
   function open(): void {

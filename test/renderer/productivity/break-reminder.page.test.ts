@@ -359,3 +359,22 @@ test('the preview shows each event on its channel in the chosen tone and clears 
     await app.context.close();
   }
 });
+
+test("today's sprints are those that ended on the local day, also just after midnight", async () => {
+  const sprint = (id: string, endedAt: string, actualSeconds: number) => ({
+    id, plannedMinutes: 25, actualSeconds, status: 'completed', startedAt: endedAt, endedAt, projectId: 'p1', clientId: 'c1', taskId: null, taskText: null, timerSessionId: null, interruptionReason: null,
+  });
+  // 23:30 on 2 March and 00:10 on 3 March in Warsaw, both 2 March in UTC; the clock is at 00:30.
+  const app = await openApp(tb, {
+    data: { ...data(), healthyFocusSessions: [sprint('late', '2026-03-02T22:30:00.000Z', 1500), sprint('early', '2026-03-02T23:10:00.000Z', 600)] },
+    fakeClock: '2026-03-03T00:30:00+01:00',
+    initScript: TOAST_MESSAGE_LOG,
+  });
+  await whenStarted(app.page);
+  try {
+    const stats = await app.page.evaluate(() => (window as any).__vlpMainWindow.modules().healthyBreak.completedFocusStats());
+    assert.deepEqual(stats, { count: 1, longest: 600 });
+  } finally {
+    await app.context.close();
+  }
+});

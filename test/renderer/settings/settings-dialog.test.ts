@@ -500,6 +500,42 @@ describe('import and restore', () => {
     }
   });
 
+  test('an import refusal shows its reason in the window language, never the reader or system text', async () => {
+    // [refusal as it reaches the page, Polish reason, English reason]
+    const cases: Array<[{ message: string; code?: string }, string, string]> = [
+      [{ message: 'Unexpected token } in JSON at position 12', code: 'INVALID_JSON' }, 'plik nie jest poprawnym plikiem JSON', 'the file is not valid JSON'],
+      [{ message: 'empty-json', code: 'EMPTY_JSON' }, 'plik jest pusty', 'the file is empty'],
+      [{ message: 'json-too-deep', code: 'JSON_TOO_DEEP' }, 'struktura pliku jest zbyt głęboko zagnieżdżona', "the file's structure is nested too deeply"],
+      [{ message: 'invalid-utf8', code: 'INVALID_UTF8' }, 'plik nie jest zapisany w kodowaniu UTF-8', 'the file is not encoded in UTF-8'],
+      [{ message: 'EISDIR: illegal operation on a directory, read', code: 'EISDIR' }, 'wskazano folder, a nie plik', 'a folder was given, not a file'],
+      [{ message: 'not-a-regular-file', code: 'NOT_REGULAR_FILE' }, 'to nie jest zwykły plik (jest na przykład potokiem albo urządzeniem)', 'this is not a regular file (a pipe or a device, for instance)'],
+      [{ message: 'file-too-large', code: 'FILE_TOO_LARGE' }, 'plik jest za duży', 'the file is too large'],
+      [{ message: 'EMFILE: too many open files', code: 'EMFILE' }, 'błąd pliku (EMFILE)', 'file error (EMFILE)'],
+      // The validation's own refusal is already in the user's language.
+      [{ message: 'Kopia nie zawiera poprawnej listy klientów.' }, 'Kopia nie zawiera poprawnej listy klientów.', 'Kopia nie zawiera poprawnej listy klientów.'],
+    ];
+    for (const language of ['pl-PL', 'en-US']) {
+      const data = sampleData();
+      data.settings.language = language;
+      const app = await start(data);
+      try {
+        await openDialog(app);
+        await app.page.click('[data-settings-tab="data"]');
+        for (const [refusal, polish, english] of cases) {
+          const message = language === 'pl-PL' ? `Nie udało się zaimportować kopii: ${polish}` : `Could not import the backup: ${english}`;
+          await app.page.evaluate((r) => (window as any).__fakeMain.backups.importAnswers.push({ refusal: r }), refusal);
+          await app.page.click('#btnImportBackup');
+          await app.page.click('#btnConfirmYes');
+          await app.page.waitForFunction((m) => document.getElementById('settingsStatus')!.textContent === m, message);
+          assert.deepEqual((await toasts(app)).map((t: any) => [t.kind, t.message]), [['error', message]], `${language}: ${refusal.message}`);
+        }
+        assert.equal((await windowDb(app)).clients[0].id, 'c1');
+      } finally {
+        await app.context.close();
+      }
+    }
+  });
+
   test('a restore adopts the copy the same way', async () => {
     const app = await start(sampleData(), `window.__presetBackups = ${JSON.stringify([{ name: 'vl-auto-1.json', mtime: '2026-03-02T07:00:00.000Z', size: 900 }])};`);
     try {
