@@ -113,7 +113,7 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
   const day = createDateLabels({ t, formatNumber, now });
   const { uid } = createIdGenerator({ randomBytes });
   const { el, statusText, noteHtml, projectNoteHtml } = createMarkup({ t, document: readDocument });
-  const { appIcon, appSummary, appUsageHtml } = createProgramLabels({ t, appIcons: readIcons, fmtShort: day.fmtShort });
+  const { appIcon, appSummary, appUsageHtml, categoryLabel } = createProgramLabels({ t, appIcons: readIcons, fmtShort: day.fmtShort });
   const { smartReportTypeText, smartDescriptionDate } = createReportText({
     t,
     formatDateTime: (date, format) => i18n().formatDateTime(date, format),
@@ -144,6 +144,7 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
     dayToolStats,
     distractionCategorySlug,
     distractionCategoryColor,
+    categoryLabel,
     noteHtml,
     projectNoteHtml,
     reportRichText,

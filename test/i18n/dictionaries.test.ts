@@ -255,12 +255,15 @@ test('plural families are complete and their one texts need no count', () => {
     'healthy.insight.main.daySummary.tasksDone': 'n',
     'healthy.insight.main.task.countToday': 'n',
     'pdf.report.projectCount': 'n',
+    'sessionHistory.hint': ['shown', 'total'],
     'smart.report.intro': ['done', 'name', 'total'],
     'threeTask.moreInQueue': 'n',
   };
   // After "z" (out of) the noun stands in the genitive plural for 2–4 as for 5 and more: only the one
   // form differs.
-  const genitiveAfterCount = new Set(['smart.report.intro']);
+  const genitiveAfterCount = new Set(['smart.report.intro', 'sessionHistory.hint']);
+  // "sesja" has one genitive for the singular and the plural: "z 1 sesji", "z 2 sesji", "z 5 sesji".
+  const genitiveAlike = new Set(['sessionHistory.hint']);
   assert.deepEqual([...families].sort(), Object.keys(counter));
   for (const family of families) {
     for (const dict of [pl, en]) {
@@ -273,7 +276,8 @@ test('plural families are complete and their one texts need no count', () => {
     assert.equal(en[`${family}.few`], en[`${family}.many`], `${family}: English few and many read the same`);
     if (genitiveAfterCount.has(family)) {
       assert.equal(pl[`${family}.few`], pl[`${family}.many`], `${family}: Polish few and many read the same in the genitive`);
-      assert.notEqual(pl[`${family}.one`], pl[`${family}.many`], `${family}: the Polish one form differs`);
+      if (genitiveAlike.has(family)) assert.equal(pl[`${family}.one`], pl[`${family}.many`], `${family}: the Polish one form reads the same`);
+      else assert.notEqual(pl[`${family}.one`], pl[`${family}.many`], `${family}: the Polish one form differs`);
     } else assert.notEqual(pl[`${family}.few`], pl[`${family}.many`], `${family}: Polish few and many differ`);
   }
   // The calendar families say "1" in their one texts without a placeholder.

@@ -25,6 +25,12 @@ export default {
   "settings.healthy.focusSprintDesc": "Set a focus session length and get a sign when the goal is reached.",
   "settings.healthy.focusSprintTooltip": "Focus sessions of a fixed length",
   "settings.healthy.focusLengthLabel": "Focus session length",
+  "settings.healthy.focusLength.5": "5 minutes",
+  "settings.healthy.focusLength.10": "10 minutes",
+  "settings.healthy.focusLength.15": "15 minutes",
+  "settings.healthy.focusLength.25": "25 minutes",
+  "settings.healthy.focusLength.45": "45 minutes",
+  "settings.healthy.focusLength.60": "60 minutes",
   "settings.healthy.focusLengthTooltip": "How many minutes one focus session lasts",
   "settings.healthy.breakReminder": "Remind me to take a break",
   "settings.healthy.breakReminderDesc": "After a long stretch of work without a break you will see a short reminder.",
@@ -197,4 +203,5 @@ export default {
   "settings.files.serviceReportSaved": "Service report saved: {path}",
   "settings.files.serviceReportCancelled": "Service report save cancelled.",
   "settings.modal.title": "Settings",
+  "settings.modal.version": "Version:",
 };

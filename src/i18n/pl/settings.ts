@@ -25,6 +25,12 @@ export default {
   "settings.healthy.focusSprintDesc": "Ustaw długość sesji skupienia i dostań znak, gdy cel zostanie osiągnięty.",
   "settings.healthy.focusSprintTooltip": "Sesje skupienia o stałej długości",
   "settings.healthy.focusLengthLabel": "Długość sesji skupienia",
+  "settings.healthy.focusLength.5": "5 minut",
+  "settings.healthy.focusLength.10": "10 minut",
+  "settings.healthy.focusLength.15": "15 minut",
+  "settings.healthy.focusLength.25": "25 minut",
+  "settings.healthy.focusLength.45": "45 minut",
+  "settings.healthy.focusLength.60": "60 minut",
   "settings.healthy.focusLengthTooltip": "Ile minut ma trwać jedna sesja skupienia",
   "settings.healthy.breakReminder": "Przypominaj o przerwie",
   "settings.healthy.breakReminderDesc": "Po dłuższej pracy bez przerwy pojawi się krótkie przypomnienie.",
@@ -197,4 +203,5 @@ export default {
   "settings.files.serviceReportSaved": "Zapisano raport serwisowy: {path}",
   "settings.files.serviceReportCancelled": "Anulowano zapis raportu serwisowego.",
   "settings.modal.title": "Ustawienia",
+  "settings.modal.version": "Wersja:",
 };

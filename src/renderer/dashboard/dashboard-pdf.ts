@@ -115,7 +115,7 @@ export function dashboardPdfHtml(o: Rec, aggregations: DashboardAggregations, re
   const programs = itemsSection(t('dashboard.donut.workAppsTitle'), appDonutItems(o, record.workApps, other));
   const right =
     choices.rightPanelView === 'categories'
-      ? itemsSection(t('dashboard.donut.categoryActivityTitle'), categoryDonutItems(record.categoryStats))
+      ? itemsSection(t('dashboard.donut.categoryActivityTitle'), categoryDonutItems(record.categoryStats, (c) => String(o.categoryLabel?.(c) ?? c)))
       : itemsSection(t('dashboard.tabs.distractions'), appDonutItems(o, record.distractions, other));
 
   // 7. Projects or clients.

@@ -51,6 +51,8 @@ export function createDaySummary(o: Rec): DaySummary {
   const db = (): Rec => o.getDb?.() ?? {};
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
   const icon = (name: string): string => o.uiIcon(name);
+  /** A category's shown name: the window's language for the built-in ones, a user's own as written. */
+  const categoryName = (category: unknown): string => (typeof o.categoryLabel === 'function' ? String(o.categoryLabel(category)) : String(category ?? ''));
   // The statistics of the date last shown: what a tab change redraws the most-used panel from.
   let snapshot: Rec | null = null;
 
@@ -80,7 +82,8 @@ export function createDaySummary(o: Rec): DaySummary {
     const chosen = insight ? engine.selectBestProductivityInsight?.([insight], history, {}, at) ?? null : null;
     if (chosen) {
       o.recordProductivityInsightShown?.(chosen, at);
-      return text(chosen.body) || text(chosen.title);
+      // The engine words its insights in Polish; the window shows the translated body, as the message card does.
+      return text(o.buildInsightMainBody?.(chosen)) || text(o.buildInsightMainTitle?.(chosen)) || text(chosen.body) || text(chosen.title);
     }
     const projectsToday = [...new Set(rows.map((r) => text(r.pname)).filter((name) => name !== ''))];
     const dayData = {
@@ -162,7 +165,7 @@ export function createDaySummary(o: Rec): DaySummary {
       .map(
         (c) =>
           `<li class="daySumCat"><span class="daySumCatDot" style="background:${esc(categoryColor(c))}"></span>` +
-          `<span><strong>${esc(c.name)}</strong> — ${esc(categoryMinutesText(c.seconds))} (${percent(Math.max(0, number(c.seconds)), listed)}%)</span></li>`,
+          `<span><strong>${esc(categoryName(c.name))}</strong> — ${esc(categoryMinutesText(c.seconds))} (${percent(Math.max(0, number(c.seconds)), listed)}%)</span></li>`,
       )
       .join('');
     return panel(t('dashboard.donut.categoryActivityTitle'), `<div class="daySumCats">${categoryDonutSvg(categories, 72, 13)}<ul class="daySumCatList">${lines}</ul></div>`);

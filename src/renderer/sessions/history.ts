@@ -5,6 +5,7 @@
 // when the sessions change.
 import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { sameMembers } from '../kit/same-members.ts';
+import { polishPlural } from '../../shared/dates.ts';
 
 export interface SessionHistoryPanel {
   render(): void;
@@ -25,10 +26,13 @@ export function projectSessionsNewestFirst(sessions: unknown, projectId: string 
     .map((x) => x.s);
 }
 
-/** The unit word that agrees with a count of sessions in the window's language. */
-export function sessionUnit(o: Rec, count: number): string {
-  if (lang(o).startsWith('pl')) return o.sessionWord(count);
-  return count === 1 ? 'session' : 'sessions';
+/**
+ * The hint's plural form for the total count. Polish puts the noun after "z" (out of) in the genitive,
+ * so its three forms read alike; English tells one from many.
+ */
+export function sessionHintKey(o: Rec, total: number): string {
+  const form = lang(o).startsWith('pl') ? polishPlural(total, 'one', 'few', 'many') : total === 1 ? 'one' : 'many';
+  return `sessionHistory.hint.${form}`;
 }
 
 export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
@@ -80,7 +84,7 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
     const sessions = projectSessions(db?.sessions, pid);
     const shown = expanded ? sessions : sessions.slice(0, SESSION_HISTORY_LIMIT);
 
-    const hint = sessions.length ? tr(o, 'sessionHistory.hint', { shown: shown.length, total: sessions.length, unit: sessionUnit(o, sessions.length) }) : '';
+    const hint = sessions.length ? tr(o, sessionHintKey(o, sessions.length), { shown: shown.length, total: sessions.length }) : '';
     setText(o.el('sessionHistoryHint'), hint);
     const toggle = o.el('btnToggleSessionHistoryLimit') as HTMLButtonElement | null;
     if (toggle) {
