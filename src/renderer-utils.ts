@@ -148,8 +148,10 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
     noteHtml,
     projectNoteHtml,
     reportRichText,
-    pdfDate,
-    dateRangeLabel,
+    // Dates in the window's language, read at every call.
+    pdfDate: (value: unknown) => pdfDate(value, i18n().getLanguage()),
+    dateRangeLabel: (sessions: unknown) => dateRangeLabel(sessions, i18n().getLanguage()),
+    shortDateText: (value: unknown) => dates.shortDateText(value, i18n().getLanguage()),
     pdfLineItems,
     rawTimerAppUsageMs,
     timerKey,

@@ -110,7 +110,7 @@ export default {
   "settings.invoiceNumbering.previewLabel": "Next invoice:",
   "settings.time.title": "Work time",
   "settings.time.autoLaunch": "Launch Velmora RUR on system startup",
-  "settings.time.autoLaunchDesc": "The app starts in the background after you sign in to the system.",
+  "settings.time.autoLaunchDesc": "After you sign in to the system, the app starts and opens its window.",
   "settings.time.idleStop": "Stop the timer after idle time",
   "settings.time.idleLimitLabel": "Idle limit (minutes)",
   "settings.programs.title": "Programs and reports",

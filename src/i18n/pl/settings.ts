@@ -110,7 +110,7 @@ export default {
   "settings.invoiceNumbering.previewLabel": "Następna faktura:",
   "settings.time.title": "Czas pracy",
   "settings.time.autoLaunch": "Uruchamiaj program Velmora RUR przy starcie systemu",
-  "settings.time.autoLaunchDesc": "Program wystartuje w tle po zalogowaniu do systemu.",
+  "settings.time.autoLaunchDesc": "Po zalogowaniu do systemu program uruchomi się i otworzy swoje okno.",
   "settings.time.idleStop": "Zatrzymuj timer po bezczynności",
   "settings.time.idleLimitLabel": "Limit bezczynności (minuty)",
   "settings.programs.title": "Programy i raporty",

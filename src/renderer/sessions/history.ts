@@ -5,7 +5,7 @@
 // when the sessions change.
 import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { sameMembers } from '../kit/same-members.ts';
-import { polishPlural } from '../../shared/dates.ts';
+import { polishPlural, shortDateText } from '../../shared/dates.ts';
 
 export interface SessionHistoryPanel {
   render(): void;
@@ -61,6 +61,9 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
     return `<small class="noteTag">${o.esc(tr(o, 'session.note'))} <span class="sessionNote">${o.esc(String(s.note))}</span></small>`;
   }
 
+  // The stored "YYYY-MM-DD" in the window language's short form, as every other shown date.
+  const shownDate = (date: unknown): string => shortDateText(date ?? '', lang(o));
+
   function rowHtml(s: Rec, project: Rec | null, color: string): string {
     const esc = o.esc as (v: unknown) => string;
     const withRate = o.hasProjectRate(project);
@@ -70,7 +73,7 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
     return (
       `<div class="sessionRow" data-session-id="${esc(s.id)}"${style}>` +
       `<span class="sessionProject"><span class="clientDot" aria-hidden="true"></span>${esc(s.pname ?? '')}</span>` +
-      `<span class="sessionWhen sessionDate">${esc(s.date ?? '')}</span><span class="sessionWhen">${esc(s.t0 ?? '')}</span><span class="sessionWhen">${esc(s.t1 ?? '')}</span>` +
+      `<span class="sessionWhen sessionDate">${esc(shownDate(s.date))}</span><span class="sessionWhen">${esc(s.t0 ?? '')}</span><span class="sessionWhen">${esc(s.t1 ?? '')}</span>` +
       `<span class="sessionDetail"><span class="sessionDur">${esc(o.fmt(s.sec))}${amount}</span>${o.reasonLabel(s)}${o.appUsageHtml(s.apps)}${noteLine(s)}</span>` +
       `<button type="button" class="iconBtn small kebabBtn" data-action="openInlineMenu" data-kind="session" data-id="${esc(s.id)}" ` +
       `title="${esc(tr(o, 'sessionHistory.menuTitle'))}" aria-label="${esc(tr(o, 'sessionHistory.menuTitle'))}">${o.uiIcon('kebab')}</button></div>`
