@@ -235,7 +235,7 @@ describe('the history card', () => {
       assert.equal(await page.locator('#sessionHistoryHint').innerText(), 'Showing 10 of 25 sessions');
       assert.equal(await page.locator('#btnToggleSessionHistoryLimit').innerText(), 'Show all');
       const dates = () => page.locator('#sessionHistoryList .sessionRow .sessionDate').allInnerTexts();
-      assert.deepEqual((await dates()).slice(0, 3), ['2026-02-25', '2026-02-24', '2026-02-23']);
+      assert.deepEqual((await dates()).slice(0, 3), ['02/25/2026', '02/24/2026', '02/23/2026']);
       assert.equal((await dates()).length, 10);
       await page.click('#btnToggleSessionHistoryLimit');
       assert.equal(await page.locator('#sessionHistoryHint').innerText(), 'Showing 25 of 25 sessions');
