@@ -290,7 +290,7 @@ describe('failed loads', () => {
       ];
       for (const [code, message] of cases) {
         await loadThroughMenu(app, picked('studio-a.ics'));
-        assert.equal(await text(app, '#calendarWorkspaceSource'), 'Google Calendar — Studio');
+        assert.equal(await text(app, '#calendarWorkspaceSource'), 'Google Calendar – Studio');
         await answerNextPick(app, { ok: false, error: code });
         await app.page.click('#btnCalendarSourcesPick');
         await app.page.waitForSelector('#calendarLoadError');
