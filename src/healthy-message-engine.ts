@@ -1752,7 +1752,14 @@ function createProductivityAssistant(fmtMoney: HealthyWording['fmtMoney'], clock
       primaryValue: fmtMinutes(work),
       body: sentences([tasks > 0 && `Ukończyłeś ${tasks} ${taskWord(tasks)}.`, earnings !== null && `Zarobki: ${fmtMoney(earnings)}.`, comparison]),
       explanation: 'Podsumowanie bazuje na dzisiejszych sesjach i ukończonych zadaniach.',
-      sourceData: { todayWorkMinutes: work, todayCompletedTasks: tasks, todayEarnings: earnings, todayFocusMinutes: givenNumber(c.todayFocusMinutes) ?? work },
+      sourceData: {
+        todayWorkMinutes: work,
+        todayCompletedTasks: tasks,
+        todayEarnings: earnings,
+        todayFocusMinutes: givenNumber(c.todayFocusMinutes) ?? work,
+        // The window words the comparison in its own language from this figure.
+        ...(weekAvg !== null && weekAvg > 0 ? { weekAverageWorkMinutes: weekAvg } : {}),
+      },
       confidenceScore: figures >= 3 ? 85 : figures === 2 ? 70 : 55,
       priority: INSIGHT_PRIORITIES.DAY_SUMMARY,
       cooldownKey: 'daySummary',

@@ -113,7 +113,7 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
   const day = createDateLabels({ t, formatNumber, now });
   const { uid } = createIdGenerator({ randomBytes });
   const { el, statusText, noteHtml, projectNoteHtml } = createMarkup({ t, document: readDocument });
-  const { appIcon, appSummary, appUsageHtml } = createProgramLabels({ t, appIcons: readIcons, fmtShort: day.fmtShort });
+  const { appIcon, appSummary, appUsageHtml, categoryLabel } = createProgramLabels({ t, appIcons: readIcons, fmtShort: day.fmtShort });
   const { smartReportTypeText, smartDescriptionDate } = createReportText({
     t,
     formatDateTime: (date, format) => i18n().formatDateTime(date, format),
@@ -144,11 +144,14 @@ export function createRendererUtils(options: RendererUtilsOptions = {}) {
     dayToolStats,
     distractionCategorySlug,
     distractionCategoryColor,
+    categoryLabel,
     noteHtml,
     projectNoteHtml,
     reportRichText,
-    pdfDate,
-    dateRangeLabel,
+    // Dates in the window's language, read at every call.
+    pdfDate: (value: unknown) => pdfDate(value, i18n().getLanguage()),
+    dateRangeLabel: (sessions: unknown) => dateRangeLabel(sessions, i18n().getLanguage()),
+    shortDateText: (value: unknown) => dates.shortDateText(value, i18n().getLanguage()),
     pdfLineItems,
     rawTimerAppUsageMs,
     timerKey,

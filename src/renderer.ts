@@ -111,6 +111,8 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     onLanguageChanged: () => {
       modules.sidebarTreeCache?.reset?.();
       modules.activeAppsPanel?.resetCache?.();
+      // An open dialog is not redrawn by the window's render: the day summary follows the switch itself.
+      modules.dayWork?.relabelDaySummary?.();
     },
     save: () => saving.save(),
   });

@@ -149,6 +149,20 @@ export function localMidnightMs(date: string): number {
   return d.getTime();
 }
 
+/**
+ * A stored date "YYYY-MM-DD" in the one short form of each language, wherever the windows and their
+ * documents show a day: Polish "31.12.2026", English "12/31/2026" (two-digit day and month, as the
+ * locale's numeric date gives them). Any other text is returned unchanged; a language other than
+ * English reads as Polish, the fallback language.
+ */
+export function shortDateText(value: unknown, language: unknown = 'pl-PL'): string {
+  const s = value == null ? '' : String(value);
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
+  if (!m) return s;
+  const english = typeof language === 'string' && language.toLowerCase().startsWith('en');
+  return english ? `${m[2]}/${m[3]}/${m[1]}` : `${m[3]}.${m[2]}.${m[1]}`;
+}
+
 /** Polish plural choice: 1 the singular; last digit 2-4 except 12-14 the few form; else the many form. */
 export function polishPlural<T>(count: unknown, one: T, few: T, many: T): T {
   const n = Math.abs(Math.trunc(Number(count)));

@@ -78,6 +78,7 @@ const CATEGORY_LOOKS: readonly (readonly [string, string, string])[] = [
   ['System / pliki', 'system', '#4b8b86'],
 ];
 const OTHER_CATEGORY_COLOR = '#64748b';
+const OTHER_CATEGORY_NAME = 'Inne aplikacje';
 
 /** A program name without a final ".exe" or ".app" and with white space collapsed. */
 export function normalizeAppName(name: unknown): string {
@@ -187,5 +188,17 @@ export function createProgramLabels(options: ProgramLabelsOptions) {
     return summary ? `<small class="appUsage">${esc(t('session.apps'))} ${summary}</small>` : '';
   }
 
-  return Object.freeze({ appIcon, appSummary, appUsageHtml });
+  /**
+   * The shown name of an activity category. The Polish names stay the keys in the data and the
+   * statistics; the window shows each in its own language. A name that is none of them (a user's own
+   * category) is shown as written.
+   */
+  function categoryLabel(category: unknown): string {
+    const name = text(category);
+    const look = CATEGORY_LOOKS.find(([label]) => label === name);
+    if (look) return t(`dayWork.category.${look[1]}`);
+    return name === OTHER_CATEGORY_NAME ? t('dayWork.category.other') : name;
+  }
+
+  return Object.freeze({ appIcon, appSummary, appUsageHtml, categoryLabel });
 }

@@ -510,7 +510,7 @@ export function createLibraryExtensions(core: LibraryCore) {
     const descriptions = distinctTexts(templates.map((t: AnyRecord) => t.safeDescription), 3);
     if (isObject(options) && options.expandProcess && descriptions.length) return descriptions.join(' ');
     if (benefits.length) return benefits.join(' ');
-    if (Array.isArray(c.done) && c.done.length) return 'Wykonane działania porządkują projekt i przygotowują go do kolejnego etapu pracy.';
+    if (Array.isArray(c.done) && c.done.length) return t('smart.report.summaryFallback');
     return '';
   }
 

@@ -3,6 +3,7 @@
 
 import { esc, escLines } from './markup.ts';
 import { isObject, text } from './values.ts';
+import { shortDateText } from './dates.ts';
 
 const REPORT_HEADINGS = ['Wykonane prace', 'Podsumowanie', 'Następne kroki', 'Łączny czas pracy'];
 
@@ -62,18 +63,16 @@ export function stripDirectionControls(value: unknown): string {
   return text(value).replace(DIRECTION_CONTROLS, '');
 }
 
-/** A stored date "YYYY-MM-DD" as the documents print it, "DD.MM.YYYY"; any other text unchanged. */
-export function pdfDate(value: unknown): string {
-  const s = text(value);
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  return m ? `${m[3]}.${m[2]}.${m[1]}` : s;
+/** A stored date "YYYY-MM-DD" as the documents print it in their language (Polish "DD.MM.YYYY"); any other text unchanged. */
+export function pdfDate(value: unknown, language: unknown = 'pl-PL'): string {
+  return shortDateText(text(value), language);
 }
 
 /**
  * The dates the sessions cover: "-" without any, the one date when they all share it, else the first
  * and the last joined by " - " (sorted as texts, which orders "YYYY-MM-DD" by time).
  */
-export function dateRangeLabel(sessions: unknown): string {
+export function dateRangeLabel(sessions: unknown, language: unknown = 'pl-PL'): string {
   const days = (Array.isArray(sessions) ? sessions : [])
     .map((s) => (isObject(s) ? text(s.date).trim() : ''))
     .filter((d) => d !== '')
@@ -81,7 +80,7 @@ export function dateRangeLabel(sessions: unknown): string {
   if (!days.length) return '-';
   const first = days[0]!;
   const last = days[days.length - 1]!;
-  return first === last ? pdfDate(first) : `${pdfDate(first)} - ${pdfDate(last)}`;
+  return first === last ? pdfDate(first, language) : `${pdfDate(first, language)} - ${pdfDate(last, language)}`;
 }
 
 /** Lines of a business-data box: blank ones dropped, each escaped (its own line breaks kept), joined by breaks. */

@@ -91,13 +91,12 @@ test('the dashboard PDF follows the screen\'s choices and prints every section',
     for (const piece of ['Velmora RUR', 'Raport produktywności', monthLabel, 'Kluczowe wskaźniki', 'Trend przychodów (EUR)', 'Trend czasu pracy', 'Programy używane w pracy', 'Rozpraszacze', 'Najbardziej dochodowe projekty', 'Zdrowa produktywność', `Wnioski za ${monthLabel}`, 'Wygenerowano w programie Velmora RUR', 'Żółty projekt', '350,00 zł + 40,00€']) {
       assert.ok(month1.includes(piece), `"${piece}" in the month's PDF`);
     }
-    // The revenue table: one row per day, labelled on days 1, 8, 15, 22 and 29, dated otherwise; euro values.
-    const labelDays = [1, 8, 15, 22, 29].filter((d) => d <= daysInMonth).length;
-    const dated = rowsOf(month1, new RegExp(`^${month}-\\d\\d\\s+\\S`));
-    const labelled = rowsOf(month1, /^(1|8|15|22|29) \S+\s+[\d,]+€$/);
-    assert.equal(dated.length, 2 * (daysInMonth - labelDays), 'both tables date the unlabelled days');
-    assert.equal(labelled.length, labelDays, labelled.join('\n'));
-    assert.ok(rowsOf(month1, new RegExp(`^${month}-12\\s+40,00€$`)).length === 1, 'the euro day of the revenue table');
+    // The revenue table: one row per day, every day dated in the one Polish short form; euro values.
+    const shortMonth = `${month.slice(5, 7)}\\.${month.slice(0, 4)}`;
+    const dated = rowsOf(month1, new RegExp(`^\\d\\d\\.${shortMonth}\\s+\\S`));
+    assert.equal(dated.length, 2 * daysInMonth, 'both tables date every day alike');
+    assert.deepEqual(rowsOf(month1, /^(1|8|15|22|29) \S+\s+[\d,]+€$/), [], 'no day keeps a chart label');
+    assert.ok(rowsOf(month1, new RegExp(`^12\\.${shortMonth}\\s+40,00€$`)).length === 1, 'the euro day of the revenue table');
     // Nine programs: seven rows and "Inne" with the rest (programs 1 and 2: 3 of 45 minutes).
     assert.ok(/Inne\s+3m · 7%/.test(month1), 'the other row');
     for (const name of PROGRAMS.slice(2)) assert.ok(month1.includes(name), name);

@@ -60,7 +60,7 @@ const pdfText = (file: string, ...range: string[]) => execFileSync('pdftotext', 
 
 for (const [language, expected, pageTwoHeads] of [
   ['pl-PL', ['Raport pracy', 'Projekt: 3 projekty', 'Zakres: 02.03.2026 - 17.05.2026', 'Moje dane', 'Klient', '% VAT 23%', 'Brak', 'Razem brutto', 'Wygenerowano w programie Velmora RUR dla Moja Firma'], ['Data', 'Start', 'Koniec', 'Czas']],
-  ['en-US', ['Work report', 'Project: 3 projects', 'Range: 02.03.2026 - 17.05.2026', 'My details', 'Client', '% VAT 23%', 'None', 'Total gross', 'Generated with Velmora RUR for Moja Firma'], ['Date', 'Start', 'End', 'Time']],
+  ['en-US', ['Work report', 'Project: 3 projects', 'Range: 03/02/2026 - 05/17/2026', 'My details', 'Client', '% VAT 23%', 'None', 'Total gross', 'Generated with Velmora RUR for Moja Firma'], ['Date', 'Start', 'End', 'Time']],
 ] as const) {
   test(`the work report printed in ${language} is an A4 PDF with its texts, its head on every page and the proposed name`, async () => {
     const userData = mkdtempSync(join(tmpdir(), 'velmora-e2e-report-'));

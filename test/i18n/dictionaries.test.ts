@@ -255,12 +255,15 @@ test('plural families are complete and their one texts need no count', () => {
     'healthy.insight.main.daySummary.tasksDone': 'n',
     'healthy.insight.main.task.countToday': 'n',
     'pdf.report.projectCount': 'n',
+    'sessionHistory.hint': ['shown', 'total'],
     'smart.report.intro': ['done', 'name', 'total'],
     'threeTask.moreInQueue': 'n',
   };
   // After "z" (out of) the noun stands in the genitive plural for 2–4 as for 5 and more: only the one
   // form differs.
-  const genitiveAfterCount = new Set(['smart.report.intro']);
+  const genitiveAfterCount = new Set(['smart.report.intro', 'sessionHistory.hint']);
+  // "sesja" has one genitive for the singular and the plural: "z 1 sesji", "z 2 sesji", "z 5 sesji".
+  const genitiveAlike = new Set(['sessionHistory.hint']);
   assert.deepEqual([...families].sort(), Object.keys(counter));
   for (const family of families) {
     for (const dict of [pl, en]) {
@@ -273,7 +276,8 @@ test('plural families are complete and their one texts need no count', () => {
     assert.equal(en[`${family}.few`], en[`${family}.many`], `${family}: English few and many read the same`);
     if (genitiveAfterCount.has(family)) {
       assert.equal(pl[`${family}.few`], pl[`${family}.many`], `${family}: Polish few and many read the same in the genitive`);
-      assert.notEqual(pl[`${family}.one`], pl[`${family}.many`], `${family}: the Polish one form differs`);
+      if (genitiveAlike.has(family)) assert.equal(pl[`${family}.one`], pl[`${family}.many`], `${family}: the Polish one form reads the same`);
+      else assert.notEqual(pl[`${family}.one`], pl[`${family}.many`], `${family}: the Polish one form differs`);
     } else assert.notEqual(pl[`${family}.few`], pl[`${family}.many`], `${family}: Polish few and many differ`);
   }
   // The calendar families say "1" in their one texts without a placeholder.
@@ -349,10 +353,10 @@ test('the product name stands in the same form in both languages', () => {
 
 test('every area of the program has its full set of keys', () => {
   const perNamespace: Record<string, number> = {
-    healthy: 619, calendar: 225, settings: 213, dayWork: 124, dashboard: 85, domain: 67, pdf: 57,
-    invoice: 49, journal: 46, smart: 47, project: 44, field: 31, programs: 29, sidebar: 26, billing: 26,
+    healthy: 620, calendar: 229, settings: 220, dayWork: 137, dashboard: 86, domain: 67, pdf: 57,
+    invoice: 51, journal: 46, smart: 48, project: 45, field: 31, programs: 29, sidebar: 26, billing: 26,
     timer: 23, mini: 19, threeTask: 20, pair: 16, clientColor: 15, onboarding: 14, button: 14, client: 13,
-    menu: 11, live: 9, sessionHistory: 9, focus: 9, session: 7, main: 7, dialog: 5, hints: 5, toast: 5,
+    menu: 11, live: 9, sessionHistory: 13, focus: 9, session: 7, main: 7, dialog: 5, hints: 5, toast: 5,
     recovery: 4, table: 2, notify: 11, report: 1, drag: 1,
   };
   const counted: Record<string, number> = {};

@@ -75,6 +75,8 @@ test('a count stands right before a noun only in the keys of a plural family', (
 const SAME_IN_BOTH = new Set([
   'OK', 'Start', 'START', 'Stop', 'Timer', 'Status', 'Logo', 'Menu', 'Humor', 'Separator', 'Auto', 'VAT', 'ICS',
   'VAT ID:', 'Asana', 'Google Calendar', 'Microsoft Store', 'Chrome', 'Edge', 'Velmora Pro',
+  // an activity category both languages name alike
+  'Social media',
 ]);
 
 test('no text is left in the other language', () => {

@@ -11,6 +11,7 @@ import {
   localDateIso,
   localMidnightMs,
   polishPlural,
+  shortDateText,
   timeAddMinutes,
   timeToMinutes,
 } from '../../src/shared/dates.ts';
@@ -70,6 +71,24 @@ test('Polish plural forms', () => {
   for (const n of one) assert.equal(polishPlural(n, 'one', 'few', 'many'), 'one', String(n));
   for (const n of few) assert.equal(polishPlural(n, 'one', 'few', 'many'), 'few', String(n));
   for (const n of many) assert.equal(polishPlural(n, 'one', 'few', 'many'), 'many', String(n));
+});
+
+test('one short date form per language, and other text left as it is', () => {
+  const cases: [unknown, unknown, string][] = [
+    ['2026-12-31', 'pl-PL', '31.12.2026'],
+    ['2026-02-01', 'pl-PL', '01.02.2026'],
+    ['2026-12-31', 'en-US', '12/31/2026'],
+    ['2026-02-01', 'en-US', '02/01/2026'],
+    // an unknown language reads as Polish, the fallback
+    ['2026-02-01', 'de-DE', '01.02.2026'],
+    ['2026-02-01', undefined, '01.02.2026'],
+    // not a bare stored date: shown as written
+    ['2026-02-01T10:00:00Z', 'en-US', '2026-02-01T10:00:00Z'],
+    ['-', 'en-US', '-'],
+    ['', 'pl-PL', ''],
+    [null, 'pl-PL', ''],
+  ];
+  for (const [value, language, shown] of cases) assert.equal(shortDateText(value, language), shown, `${String(value)} in ${String(language)}`);
 });
 
 test('clock times', () => {

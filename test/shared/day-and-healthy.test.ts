@@ -2,6 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createRendererUtils } from '../../src/renderer-utils.ts';
 import { createI18n } from '../../src/shared/i18n-runtime.ts';
+import { vlpI18nDictPl } from '../../src/i18n/pl.ts';
+import { vlpI18nDictEn } from '../../src/i18n/en.ts';
 
 const u = createRendererUtils({ i18n: () => createI18n({ scope: {}, warn: () => {} }) });
 
@@ -107,7 +109,14 @@ test('smart description lines', () => {
   assert.equal(u.smartTaskContextLine({ id: 'w3', text: '  ' }, ctx), '');
   assert.equal(u.smartSummaryText(ctx, { expandProcess: true }), 'Opis A. Opis B.');
   assert.equal(u.smartSummaryText(ctx, {}), 'Strona działa szybciej.');
-  assert.equal(u.smartSummaryText({ templates: [], done: [{}] }), 'Wykonane działania porządkują projekt i przygotowują go do kolejnego etapu pracy.');
+  // The fixed line without templates is the window's text, in the window's language.
+  const worded = (language: string) => {
+    const i18n = createI18n({ scope: { vlpI18nDictPl, vlpI18nDictEn }, warn: () => {} });
+    i18n.setLanguage(language);
+    return createRendererUtils({ i18n: () => i18n }).smartSummaryText({ templates: [], done: [{}] });
+  };
+  assert.equal(worded('pl-PL'), 'Wykonane działania porządkują projekt i przygotowują go do kolejnego etapu pracy.');
+  assert.equal(worded('en-US'), 'The completed work puts the project in order and prepares it for the next stage.');
   assert.equal(u.smartSummaryText(null), '');
 });
 

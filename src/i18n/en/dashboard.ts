@@ -1,6 +1,7 @@
 // English texts of the dashboard.
 export default {
   "dashboard.title": "Statistics dashboard",
+  "dashboard.toggleTitle": "Collapse or expand the Statistics dashboard",
   "dashboard.exportPdf": "Export PDF",
   "dashboard.periodType.day": "Day",
   "dashboard.periodType.week": "Week",

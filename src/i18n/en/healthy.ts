@@ -94,6 +94,7 @@ export default {
   "healthy.insight.main.daySummary.tasksDone.few": "You completed {n} tasks.",
   "healthy.insight.main.daySummary.tasksDone.many": "You completed {n} tasks.",
   "healthy.insight.main.daySummary.body.earnings": "Earnings: {amount}.",
+  "healthy.insight.main.daySummary.body.weekComparison": "{diff}% compared with your weekly average.",
   "healthy.insight.main.return.title": "Return to last task",
   "healthy.insight.main.return.body.task": "You last worked on: {task}.",
   "healthy.insight.main.return.body.project": "Last project: {project}.",

@@ -5,6 +5,7 @@ export default {
   "project.status.done": "Billed",
   "project.statusTooltip": "Project status: {status}",
   "project.statusHistory": "Project status history",
+  "project.statusHistory.toggleTitle": "Collapse or expand the status history",
   "project.selectClientFirst": "First select the client you want to add a project for.",
   "project.archiveConfirm": "Archive project “{name}”?\n\nData will be kept (sessions: {sessions}, invoices with this project: {invoices}). The project will disappear from the current list and remain available under the Archived filter.",
   "project.restoreConfirm": "Restore project “{name}” to the current list?",

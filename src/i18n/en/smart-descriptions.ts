@@ -44,6 +44,7 @@ export default {
   "smart.report.intro.many": "In the “{name}” project, {done} of {total} tasks were completed.",
   "smart.report.sectionWork": "**Work completed:**",
   "smart.report.sectionSummary": "**Summary:**",
+  "smart.report.summaryFallback": "The completed work puts the project in order and prepares it for the next stage.",
   "smart.report.sectionNextSteps": "**Next steps:**",
   "smart.report.sectionTotalTime": "**Total work time:**",
   "smart.report.projectFallback": "project",

@@ -1,6 +1,7 @@
 // Polish texts of the dashboard.
 export default {
   "dashboard.title": "Panel statystyk",
+  "dashboard.toggleTitle": "Zwiń lub rozwiń panel statystyk",
   "dashboard.exportPdf": "Eksportuj PDF",
   "dashboard.periodType.day": "Dzień",
   "dashboard.periodType.week": "Tydzień",

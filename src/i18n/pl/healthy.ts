@@ -94,6 +94,7 @@ export default {
   "healthy.insight.main.daySummary.tasksDone.few": "Ukończono {n} zadania.",
   "healthy.insight.main.daySummary.tasksDone.many": "Ukończono {n} zadań.",
   "healthy.insight.main.daySummary.body.earnings": "Zarobki: {amount}.",
+  "healthy.insight.main.daySummary.body.weekComparison": "{diff}% wobec tygodniowej średniej.",
   "healthy.insight.main.return.title": "Wróć do ostatniego zadania",
   "healthy.insight.main.return.body.task": "Ostatnie zadanie: {task}.",
   "healthy.insight.main.return.body.project": "Ostatni projekt: {project}.",

@@ -5,6 +5,7 @@ export default {
   "project.status.done": "Rozliczony",
   "project.statusTooltip": "Status projektu: {status}",
   "project.statusHistory": "Historia statusów projektu",
+  "project.statusHistory.toggleTitle": "Zwiń lub rozwiń historię statusów",
   "project.selectClientFirst": "Najpierw wybierz klienta, dla którego chcesz dodać projekt.",
   "project.archiveConfirm": "Zarchiwizować projekt „{name}”?\n\nDane zostaną zachowane (sesje: {sessions}, faktury z tym projektem: {invoices}). Projekt zniknie z bieżącej listy i pozostanie dostępny w filtrze Zarchiwizowane.",
   "project.restoreConfirm": "Przywrócić projekt „{name}” na bieżącą listę?",

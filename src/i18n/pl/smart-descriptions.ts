@@ -44,6 +44,7 @@ export default {
   "smart.report.intro.many": "W projekcie „{name}” wykonano {done} z {total} zadań.",
   "smart.report.sectionWork": "**Wykonane prace:**",
   "smart.report.sectionSummary": "**Podsumowanie:**",
+  "smart.report.summaryFallback": "Wykonane działania porządkują projekt i przygotowują go do kolejnego etapu pracy.",
   "smart.report.sectionNextSteps": "**Następne kroki:**",
   "smart.report.sectionTotalTime": "**Łączny czas pracy:**",
   "smart.report.projectFallback": "projekt",

@@ -29,6 +29,8 @@ export interface IndexedEntry {
 
 export interface EntryReadings {
   sourceMeta(kind: unknown): SourceMeta;
+  /** The loaded calendar's name with its source, in the window's language (the parser's stored label is Polish). */
+  calendarLabel(calendar: unknown): string;
   eventLocalDate(event: Rec): string | null;
   eventLocalEndDate(event: Rec): string | null;
   eventTimeLabel(event: Rec, compact?: boolean): string;
@@ -87,6 +89,17 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
   const esc = (value: unknown) => deps.esc(value);
 
   const sourceMeta = (kind: unknown): SourceMeta => rowOf(SOURCE_META, kind) ?? SOURCE_META['generic-ics']!;
+
+  function calendarLabel(calendar: unknown): string {
+    if (!calendar || typeof calendar !== 'object') return '';
+    const c = calendar as Rec;
+    const known = rowOf(SOURCE_META, c.source);
+    // A preview without a known source (an older reading) keeps the label it came with.
+    if (!known) return typeof c.sourceLabel === 'string' ? c.sourceLabel : '';
+    const raw = typeof c.calendarName === 'string' ? c.calendarName.trim() : '';
+    const name = (c.source === 'asana' ? raw.replace(/\s*\(via asana\)\s*$/i, '') : raw) || '?';
+    return t(`${known.key}.named`, { name });
+  }
 
   /** The start of a timed event: local for an instant, the wall clock for a floating time. */
   function startClock(event: Rec): Clock | null {
@@ -259,6 +272,7 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
   const taskClasses = (task: Rec) => [helpers.taskAccentClass(task), task?.completed ? 'calTaskDone' : '', helpers.importedPendingClass(task)].filter(Boolean).join(' ');
 
   return Object.freeze({
+    calendarLabel,
     shownTitle,
     isCancelled,
     taskClasses,

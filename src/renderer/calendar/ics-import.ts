@@ -156,7 +156,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     if (state.loadedAtLabel) facts.push(t('calendar.loadedAt', { time: state.loadedAtLabel }));
     return (
       `<div class="calendarSourceRow">${readings.identityBadgeHtml(calendar.source)}` +
-      `<div class="calendarSourceText"><strong>${esc(calendar.sourceLabel ?? '')}</strong><span class="muted">${esc(facts.join(' • '))}</span></div>` +
+      `<div class="calendarSourceText"><strong>${esc(readings.calendarLabel(calendar))}</strong><span class="muted">${esc(facts.join(' • '))}</span></div>` +
       `<button type="button" class="btn small ghost" id="btnCalendarRemoveSource">${esc(t('calendar.removeFromPreview'))}</button></div>`
     );
   }

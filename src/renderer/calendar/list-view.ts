@@ -119,7 +119,7 @@ export function createListView(ctx: WorkspaceContext): ListView {
       `<div class="calListRow calListGrid calIcsRow calSrc-${readings.sourceMeta(event.source).slug}${isCancelled(event) ? ' calIcsCancelled' : ''}" role="row" data-calendar-details="${entry.index}" title="${esc(tooltip)}">` +
       `<span class="calListStatus" role="cell">${readings.identityBadgeHtml(event.source)}</span>` +
       `<span class="calListTitle" role="cell"><span class="calEntryTitle">${esc(untitled(event.title))}</span>${recurring}</span>` +
-      `<span class="calListWhen" role="cell">${esc(listWhenLabel(entry))}</span><span class="calListNames" role="cell">${esc(state.preview?.calendar?.sourceLabel ?? '')}</span>` +
+      `<span class="calListWhen" role="cell">${esc(listWhenLabel(entry))}</span><span class="calListNames" role="cell">${esc(readings.calendarLabel(state.preview?.calendar))}</span>` +
       `<span class="calListCategory" role="cell">—</span><span class="calListMarks" role="cell"></span></div>`
     );
   }
@@ -165,7 +165,7 @@ export function createListView(ctx: WorkspaceContext): ListView {
     const after: [string, string][] = [
       ['calendar.detail.location', String(event.location ?? '')],
       ['calendar.detail.source', t(readings.sourceMeta(event.source).key)],
-      ['calendar.detail.calendarName', String(state.preview?.calendar?.sourceLabel ?? '')],
+      ['calendar.detail.calendarName', readings.calendarLabel(state.preview?.calendar)],
       ['calendar.detail.status', String(event.status ?? '') && String(event.status).toUpperCase() !== 'CONFIRMED' ? String(event.status) : ''],
       ['calendar.detail.recurring', event.recurring ? t('calendar.recurring') : ''],
     ];

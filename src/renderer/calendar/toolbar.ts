@@ -45,11 +45,13 @@ export function warningsText(ctx: Pick<WorkspaceContext, 't'>, preview: Rec | nu
 /**
  * A range of days in the interface's language: within one month the first day's number put before the
  * last day in the locale's form ("2–8 marca 2026", "March 2–8, 2026"); across months both days with
- * their months ("30 marca – 5 kwietnia 2026"); one day alone as that day.
+ * their months ("30 marca – 5 kwietnia 2026"); across years both with their years; one day alone as that day.
  */
 export function dayRangeLabel(ctx: Pick<WorkspaceContext, 'fmtDate' | 'locale'>, from: string, to: string): string {
   const longDate = (iso: string) => ctx.fmtDate(iso, { day: 'numeric', month: 'long', year: 'numeric' });
   if (from === to) return longDate(from);
+  // Across New Year each end names its own year: "29 grudnia 2025 – 4 stycznia 2026".
+  if (from.slice(0, 4) !== to.slice(0, 4)) return `${longDate(from)} – ${longDate(to)}`;
   if (from.slice(0, 7) !== to.slice(0, 7)) return `${ctx.fmtDate(from, { day: 'numeric', month: 'long' })} – ${longDate(to)}`;
   const day = String(Number(from.slice(8, 10)));
   const midnight = new Date(Number(to.slice(0, 4)), Number(to.slice(5, 7)) - 1, Number(to.slice(8, 10)));

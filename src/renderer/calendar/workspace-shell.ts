@@ -77,7 +77,7 @@ export function createWorkspaceShell(ctx: WorkspaceContext): WorkspaceShell {
     const node = body();
     if (!node) return;
     const indicator = deps.el(SOURCE_INDICATOR_ID);
-    const label = state.preview?.calendar?.sourceLabel ? String(state.preview.calendar.sourceLabel) : '';
+    const label = ctx.readings.calendarLabel(state.preview?.calendar);
     if (indicator && indicator.textContent !== label) indicator.textContent = label;
     if (!state.weekStartIso) state.weekStartIso = helpers.mondayOf(deps.now());
     // Hidden, nothing of the body can be seen: it is drawn afresh on entering, from the same state.

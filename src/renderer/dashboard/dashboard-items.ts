@@ -36,11 +36,11 @@ export function appDonutItems(o: Rec, stats: unknown, otherName: string): DonutI
   return shown;
 }
 
-/** The activity categories, each in its category's colour, named as the statistics give them. */
-export function categoryDonutItems(stats: unknown): DonutItem[] {
+/** The activity categories, each in its category's colour, named by `label` (the window's language). */
+export function categoryDonutItems(stats: unknown, label: (category: string) => string = (category) => category): DonutItem[] {
   const s: Rec = stats && typeof stats === 'object' ? (stats as Rec) : {};
   return records(s.topCategories).map((c) => ({
-    name: text(c.name),
+    name: label(text(c.name)),
     seconds: Math.max(0, number(c.seconds)),
     color: distractionCategoryColor(distractionCategorySlug(c.name)),
   }));

@@ -149,7 +149,7 @@ export function createDashboardPanel(o: Rec): DashboardPanel {
       `${donutContent(appDonutItems(o, record.workApps, other), t('dashboard.donut.workAppsEmpty'), true)}</section>`;
     const right =
       state.rightPanelView === 'categories'
-        ? donutContent(categoryDonutItems(record.categoryStats), t('dashboard.donut.defaultEmpty'), false)
+        ? donutContent(categoryDonutItems(record.categoryStats, (c) => String(o.categoryLabel?.(c) ?? c)), t('dashboard.donut.defaultEmpty'), false)
         : donutContent(appDonutItems(o, record.distractions, other), t('dashboard.donut.distractionsEmpty'), true);
     const tabs = tabGroup('rightPanel', [['distractions', t('dashboard.tabs.distractions')], ['categories', t('dashboard.tabs.categories')]], state.rightPanelView);
     return `${left}<section class="dashPanel"><div class="dashPanelHead"><div class="dashTabs">${tabs}</div>${tag}</div>${right}</section>`;

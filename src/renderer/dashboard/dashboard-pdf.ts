@@ -84,13 +84,17 @@ export function dashboardPdfHtml(o: Rec, aggregations: DashboardAggregations, re
       [t('dashboard.kpi.completedTasks'), String(record.currentAgg.completedTasks)],
     ]);
 
+  const bucketDate = (bucket: Rec): string =>
+    /^\d{4}-\d{2}-\d{2}$/.test(String(bucket.key ?? '')) && typeof o.dayShortDate === 'function' ? String(o.dayShortDate(bucket.key)) : String(bucket.label || bucket.key);
+
   // 3 and 4. Trends with their tables.
   function trendSection(title: string, series: Rec | null, emptyKey: string, gradientId: string): string {
     if (!series) return sectionTitle(title) + note(t(emptyKey));
     const format = typeof series.formatValue === 'function' ? series.formatValue : (v: number) => String(v);
     const values: unknown[] = Array.isArray(series.values) ? series.values : [];
     const rows = (record.buckets as Rec[])
-      .map((bucket, i) => `<tr>${td(esc(String(bucket.label || bucket.key)))}${td(esc(format(Number(values[i]) || 0)), true)}</tr>`)
+      // A day's row names its date in the language's one short form; hours and months keep their labels.
+      .map((bucket, i) => `<tr>${td(esc(bucketDate(bucket)))}${td(esc(format(Number(values[i]) || 0)), true)}</tr>`)
       .join('');
     return (
       sectionTitle(title) +
@@ -123,7 +127,7 @@ export function dashboardPdfHtml(o: Rec, aggregations: DashboardAggregations, re
   const programs = itemsSection(t('dashboard.donut.workAppsTitle'), appDonutItems(o, record.workApps, other));
   const right =
     choices.rightPanelView === 'categories'
-      ? itemsSection(t('dashboard.donut.categoryActivityTitle'), categoryDonutItems(record.categoryStats))
+      ? itemsSection(t('dashboard.donut.categoryActivityTitle'), categoryDonutItems(record.categoryStats, (c) => String(o.categoryLabel?.(c) ?? c)))
       : itemsSection(t('dashboard.tabs.distractions'), appDonutItems(o, record.distractions, other));
 
   // 7. Projects or clients.

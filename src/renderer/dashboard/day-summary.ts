@@ -40,6 +40,8 @@ export interface DaySummary {
   closeDaySummaryModal(): void;
   setDaySummaryAppsTab(tab: unknown): void;
   maybeShowDaySummaryAutoOpen(): void;
+  /** Draws an open summary again in the window's language, with the engine line it opened with. */
+  relabelDaySummary(): void;
 }
 
 const percent = (part: number, whole: number): number => (whole > 0 ? Math.round((100 * part) / whole) : 0);
@@ -51,8 +53,13 @@ export function createDaySummary(o: Rec): DaySummary {
   const db = (): Rec => o.getDb?.() ?? {};
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
   const icon = (name: string): string => o.uiIcon(name);
+  /** A category's shown name: the window's language for the built-in ones, a user's own as written. */
+  const categoryName = (category: unknown): string => (typeof o.categoryLabel === 'function' ? String(o.categoryLabel(category)) : String(category ?? ''));
   // The statistics of the date last shown: what a tab change redraws the most-used panel from.
   let snapshot: Rec | null = null;
+  // The engine line of the open summary as picked at its opening: an insight is worded again in the
+  // window's language at every drawing; a message keeps the text it was shown with.
+  let picked: { insight: Rec } | { text: string } = { text: '' };
 
   function projectById(id: string): Rec | null {
     if (!id) return null;
@@ -61,9 +68,17 @@ export function createDaySummary(o: Rec): DaySummary {
 
   // ---- the engine line ----
 
-  function engineLine(rows: Rec[], totalSeconds: number, completed: number, stats: Rec): string {
+  function insightLine(insight: Rec): string {
+    return text(o.buildInsightMainBody?.(insight)) || text(o.buildInsightMainTitle?.(insight)) || text(insight.body) || text(insight.title);
+  }
+
+  function pickedLine(): string {
+    return 'insight' in picked ? insightLine(picked.insight) : picked.text;
+  }
+
+  function engineLine(rows: Rec[], totalSeconds: number, completed: number, stats: Rec): { insight: Rec } | { text: string } {
     const engine: Rec | null = o.healthyEngine?.() ?? null;
-    if (!engine || typeof engine.buildProductivityAssistantContext !== 'function') return '';
+    if (!engine || typeof engine.buildProductivityAssistantContext !== 'function') return { text: '' };
     const at = now();
     const data: Rec = db();
     const history = Array.isArray(data.healthyMessageHistory) ? data.healthyMessageHistory : [];
@@ -80,7 +95,8 @@ export function createDaySummary(o: Rec): DaySummary {
     const chosen = insight ? engine.selectBestProductivityInsight?.([insight], history, {}, at) ?? null : null;
     if (chosen) {
       o.recordProductivityInsightShown?.(chosen, at);
-      return text(chosen.body) || text(chosen.title);
+      // The engine words its insights in Polish; the window shows the translated body, as the message card does.
+      return { insight: chosen };
     }
     const projectsToday = [...new Set(rows.map((r) => text(r.pname)).filter((name) => name !== ''))];
     const dayData = {
@@ -96,8 +112,8 @@ export function createDaySummary(o: Rec): DaySummary {
     let event: Rec | null = null;
     if (o.getHealthyMessageTestOverride?.()) event = engine.buildHealthyMessageEvent?.('daySummary', messageContext) ?? null;
     else event = o.buildHealthyEngineMessageText?.('daySummary', messageContext)?.event ?? null;
-    if (!isRecord(event)) return '';
-    return text(event.subtitle) || text(event.title);
+    if (!isRecord(event)) return { text: '' };
+    return { text: text(event.subtitle) || text(event.title) };
   }
 
   // ---- panels ----
@@ -162,7 +178,7 @@ export function createDaySummary(o: Rec): DaySummary {
       .map(
         (c) =>
           `<li class="daySumCat"><span class="daySumCatDot" style="background:${esc(categoryColor(c))}"></span>` +
-          `<span><strong>${esc(c.name)}</strong> — ${esc(categoryMinutesText(c.seconds))} (${percent(Math.max(0, number(c.seconds)), listed)}%)</span></li>`,
+          `<span><strong>${esc(categoryName(c.name))}</strong> — ${esc(categoryMinutesText(c.seconds))} (${percent(Math.max(0, number(c.seconds)), listed)}%)</span></li>`,
       )
       .join('');
     return panel(t('dashboard.donut.categoryActivityTitle'), `<div class="daySumCats">${categoryDonutSvg(categories, 72, 13)}<ul class="daySumCatList">${lines}</ul></div>`);
@@ -260,10 +276,19 @@ export function createDaySummary(o: Rec): DaySummary {
   }
 
   function openDaySummaryModal(dateIso: unknown = null): void {
+    draw(pickDate(dateIso), true);
+  }
+
+  function relabelDaySummary(): void {
+    const date = o.getDaySummaryModalDate?.();
+    if (!el('daySummaryModal')?.classList.contains('on') || typeof date !== 'string' || !date) return;
+    draw(date, false);
+  }
+
+  function draw(date: string, opening: boolean): void {
     const modal = el('daySummaryModal');
     const body = el('daySummaryBody');
     if (!modal || !body) return;
-    const date = pickDate(dateIso);
     const rows: Rec[] = records(o.dayScopedSessions(date));
     if (date !== o.getDaySummaryModalDate?.()) o.setDaySummaryAppsTab?.(null);
     o.setDaySummaryModalDate?.(date);
@@ -283,14 +308,16 @@ export function createDaySummary(o: Rec): DaySummary {
     const count = rows.length;
     const sessionWord = speaksPolish(o) ? o.sessionWord(count) : englishCountWord(count, 'session', 'sessions');
     setText(el('daySummarySubtitle'), t('dayWork.summary.subtitle', { date: o.dayShortDate(date), count, sessionWord, time: o.fmt(totalSeconds) }));
-    let line = '';
-    try {
-      line = engineLine(rows, totalSeconds, number(counts.completedToday), stats);
-    } catch (err) {
-      // A failing engine costs its line only; the summary itself is shown.
-      o.logError?.('day-summary-engine', err);
+    if (opening) {
+      picked = { text: '' };
+      try {
+        picked = engineLine(rows, totalSeconds, number(counts.completedToday), stats);
+      } catch (err) {
+        // A failing engine costs its line only; the summary itself is shown.
+        o.logError?.('day-summary-engine', err);
+      }
     }
-    setText(el('daySummaryHealthyMessage'), line);
+    setText(el('daySummaryHealthyMessage'), pickedLine());
 
     const tiles =
       tile('timer', o.fmt(totalSeconds), t('dashboard.kpi.workTime'), t('dayWork.summary.workTimeHint')) +
@@ -357,5 +384,5 @@ export function createDaySummary(o: Rec): DaySummary {
     openDaySummaryModal(today);
   }
 
-  return Object.freeze({ openDaySummaryModal, closeDaySummaryModal, setDaySummaryAppsTab, maybeShowDaySummaryAutoOpen });
+  return Object.freeze({ openDaySummaryModal, closeDaySummaryModal, setDaySummaryAppsTab, maybeShowDaySummaryAutoOpen, relabelDaySummary });
 }

@@ -129,6 +129,9 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
     return seconds > 0 ? o.fmt(Math.round(seconds)) : countText('dayWork.switchesEventsCount', events);
   }
 
+  /** A category's shown name: the window's language for the built-in ones, a user's own as written. */
+  const categoryName = (category: unknown): string => (typeof o.categoryLabel === 'function' ? String(o.categoryLabel(category)) : String(category ?? ''));
+
   function categoryLook(category: unknown): { slug: string; color: string } {
     const slug = String(o.distractionCategorySlug(category) ?? 'other');
     const color = typeof o.distractionCategoryColor === 'function' ? String(o.distractionCategoryColor(slug)) : '';
@@ -145,7 +148,7 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
     return (
       `<div class="dayDistrRow cat-${esc(look.slug)}"${style}>${o.appIcon(entry.name)}` +
       `<div class="dayDistrMain"><div class="dayDistrName"><strong>${esc(entry.name)}</strong>${countBadge(events, tab)}` +
-      ` <span class="dayCatBadge">${esc(entry.category)}</span></div>` +
+      ` <span class="dayCatBadge">${esc(categoryName(entry.category))}</span></div>` +
       `<div class="dayDistrBar"><span style="width:${width}%"></span></div></div>` +
       `<span class="dayDistrTime">${esc(entryTime(seconds, events))}</span><span class="dayDistrPct">${share}%</span></div>`
     );
@@ -165,7 +168,7 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
             const style = look.color ? ` style="--cat:${esc(look.color)}"` : '';
             return (
               `<div class="dayCatRow cat-${esc(look.slug)}"${style}><span class="dayCatDot"></span>` +
-              `<span class="dayCatName">${esc(c.name)}</span><span class="dayDistrPct">${share}%</span>` +
+              `<span class="dayCatName">${esc(categoryName(c.name))}</span><span class="dayDistrPct">${share}%</span>` +
               `<span class="dayDistrTime">${esc(entryTime(seconds, events))}</span></div>`
             );
           })

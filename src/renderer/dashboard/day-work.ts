@@ -16,6 +16,7 @@ export interface DayWork {
   loadMoreDistractions(): void;
   setDaySummaryAppsTab(tab: unknown): void;
   maybeShowDaySummaryAutoOpen(): void;
+  relabelDaySummary(): void;
   dayScopedSessions(date?: unknown): Rec[];
   categoryDonutSvg(categories: unknown, size?: unknown, stroke?: unknown): string;
 }
@@ -151,6 +152,7 @@ export function createDayWork(o: Rec): DayWork {
     loadMoreDistractions,
     setDaySummaryAppsTab: summary.setDaySummaryAppsTab,
     maybeShowDaySummaryAutoOpen: summary.maybeShowDaySummaryAutoOpen,
+    relabelDaySummary: summary.relabelDaySummary,
     dayScopedSessions,
     categoryDonutSvg,
   });

@@ -19,7 +19,7 @@ export function createInvoiceRegisterPanel(o: Rec): InvoiceRegisterPanel {
 
   function rowHtml(invoice: Rec): string {
     const status = o.invoiceEffectiveStatus(invoice);
-    const due = t('invoice.register.dueInline', { due: orDash(invoice.due) });
+    const due = t('invoice.register.dueInline', { due: orDash(typeof o.shortDateText === 'function' ? o.shortDateText(invoice.due) : invoice.due) });
     return (
       `<div class="invoiceRow registerRow" data-invoice-id="${esc(invoice.id ?? '')}">` +
       `<div><b>${esc(orDash(invoice.number))}</b><div class="muted invoiceSub">${esc(creationDateText(i18n().formatDate, invoice.createdAt))} | ${esc(due)}</div></div>` +

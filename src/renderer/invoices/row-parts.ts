@@ -24,7 +24,7 @@ export function projectNamesText(invoice: Rec): string {
 export function creationDateText(formatDate: ((date: unknown, options?: Intl.DateTimeFormatOptions) => string) | undefined, instant: unknown): string {
   const day = localDateIso(instant);
   if (!day) return '-';
-  return typeof formatDate === 'function' ? formatDate(`${day}T00:00:00`) : day;
+  return typeof formatDate === 'function' ? formatDate(`${day}T00:00:00`, { day: '2-digit', month: '2-digit', year: 'numeric' }) : day;
 }
 
 export function statusBadgeHtml(esc: (v: unknown) => string, className: string, label: string): string {

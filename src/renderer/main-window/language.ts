@@ -25,8 +25,9 @@ export function createLanguage(options: LanguageOptions): Language {
     if (!i18n) return;
     const before = i18n.getLanguage();
     i18n.setLanguage(state.db?.settings?.language || i18n.FALLBACK_LOCALE || 'pl-PL');
-    if (i18n.getLanguage() !== before) options.onLanguageChanged();
     i18n.applyTranslations();
+    // After the page's keyed texts: what a module draws itself over them (an open dialog's subtitle) comes last.
+    if (i18n.getLanguage() !== before) options.onLanguageChanged();
     // Written only when it changes: a new language restyles the whole page.
     const code = String(i18n.getLanguage()).slice(0, 2);
     if (doc.documentElement.lang !== code) doc.documentElement.lang = code;

@@ -6,7 +6,7 @@
 // the tray, a shutdown), at that stop as soon as the window's data shows it. Every finished sprint joins
 // `healthyFocusSessions` (newest 1000 kept). The panel under Start/Stop is drawn by `render` and by the
 // 250 ms clock, and touches the page only when its key changes.
-import { tr, type Rec } from '../kit/stand-in.ts';
+import { lang, tr, type Rec } from '../kit/stand-in.ts';
 import { localDateOfInstant } from '../../shared/dates.ts';
 import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
 
@@ -643,8 +643,10 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
 
   function paint(node: HTMLElement, key: string, html: () => string): void {
     node.hidden = false;
-    if (panelKey === key) return;
-    panelKey = key;
+    // The language is part of every drawing's key: a switch while the panel is open redraws it.
+    const drawn = `${lang(o)}|${key}`;
+    if (panelKey === drawn) return;
+    panelKey = drawn;
     node.innerHTML = html();
   }
 

@@ -159,6 +159,13 @@ export function createInsightExplain(o: Rec): InsightExplain {
       case 'DAY_SUMMARY':
         if ((num(d.todayCompletedTasks) ?? 0) > 0) out.push(counted('healthy.insight.main.daySummary.tasksDone', num(d.todayCompletedTasks)!));
         if ((num(d.todayEarnings) ?? 0) > 0) out.push(t('healthy.insight.main.daySummary.body.earnings', { amount: moneyText(d.todayEarnings, d.currency) }));
+        {
+          // The same rule as the engine's sentence: a difference of at least 10 % from the week's average.
+          const work = num(d.todayWorkMinutes);
+          const average = num(d.weekAverageWorkMinutes);
+          const diff = work !== null && average !== null && average > 0 ? Math.round(((work - average) / average) * 100) : 0;
+          if (Math.abs(diff) >= 10) out.push(t('healthy.insight.main.daySummary.body.weekComparison', { diff: `${diff > 0 ? '+' : ''}${diff}` }));
+        }
         break;
       case 'RETURN_TO_WORK':
         if (textOf(d.lastWorkedTaskName)) out.push(t('healthy.insight.main.return.body.task', { task: d.lastWorkedTaskName }));

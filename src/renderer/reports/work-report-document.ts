@@ -158,7 +158,7 @@ function sessionRow(texts: ReportTexts, session: Rec, showApps: boolean): string
   const note = trimmed(session.note);
   if (note) details.push(`<span style="color:#475569">${esc(texts.t('pdf.report.note'))}</span> ${escLines(note)}`);
   return (
-    `<tr style="${ROW}"><td style="${CELL}">${esc(pdfDate(session.date))}</td>` +
+    `<tr style="${ROW}"><td style="${CELL}">${esc(pdfDate(session.date, texts.language))}</td>` +
     `<td style="${CELL}">${esc(text(session.t0))}</td><td style="${CELL}">${esc(text(session.t1))}</td>` +
     `<td style="${CELL};text-align:right">${esc(formatDuration(seconds(session)))}</td>` +
     `<td style="${CELL};white-space:normal;overflow-wrap:anywhere">${details.length ? details.join('<br>') : '-'}</td></tr>`
@@ -216,7 +216,7 @@ export function workReportHtml(texts: ReportTexts, content: WorkReportContent, p
     ? `<img alt="" src="${esc(company.logoData)}" style="display:block;max-width:130px;max-height:68px;width:auto;height:auto;object-fit:contain;margin-bottom:10px">`
     : '';
   const name = projects.length === 1 ? text(projects[0]!.project.name) : pdfProjectCount(texts, projects.length);
-  const range = dateRangeLabel(projects.flatMap((p) => p.sessions));
+  const range = dateRangeLabel(projects.flatMap((p) => p.sessions), texts.language);
   const printed = texts.formatDate(new Date(printedAt), { day: '2-digit', month: '2-digit', year: 'numeric' });
   const meta = [t('pdf.report.projectMeta', { name }), t('pdf.report.rangeMeta', { range }), t('pdf.report.printDate', { date: printed })]
     .map((line) => `<div>${esc(line)}</div>`)

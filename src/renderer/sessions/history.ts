@@ -5,6 +5,7 @@
 // when the sessions change.
 import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { sameMembers } from '../kit/same-members.ts';
+import { polishPlural, shortDateText } from '../../shared/dates.ts';
 
 export interface SessionHistoryPanel {
   render(): void;
@@ -25,10 +26,13 @@ export function projectSessionsNewestFirst(sessions: unknown, projectId: string 
     .map((x) => x.s);
 }
 
-/** The unit word that agrees with a count of sessions in the window's language. */
-export function sessionUnit(o: Rec, count: number): string {
-  if (lang(o).startsWith('pl')) return o.sessionWord(count);
-  return count === 1 ? 'session' : 'sessions';
+/**
+ * The hint's plural form for the total count. Polish puts the noun after "z" (out of) in the genitive,
+ * so its three forms read alike; English tells one from many.
+ */
+export function sessionHintKey(o: Rec, total: number): string {
+  const form = lang(o).startsWith('pl') ? polishPlural(total, 'one', 'few', 'many') : total === 1 ? 'one' : 'many';
+  return `sessionHistory.hint.${form}`;
 }
 
 export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
@@ -57,6 +61,9 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
     return `<small class="noteTag">${o.esc(tr(o, 'session.note'))} <span class="sessionNote">${o.esc(String(s.note))}</span></small>`;
   }
 
+  // The stored "YYYY-MM-DD" in the window language's short form, as every other shown date.
+  const shownDate = (date: unknown): string => shortDateText(date ?? '', lang(o));
+
   function rowHtml(s: Rec, project: Rec | null, color: string): string {
     const esc = o.esc as (v: unknown) => string;
     const withRate = o.hasProjectRate(project);
@@ -66,7 +73,7 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
     return (
       `<div class="sessionRow" data-session-id="${esc(s.id)}"${style}>` +
       `<span class="sessionProject"><span class="clientDot" aria-hidden="true"></span>${esc(s.pname ?? '')}</span>` +
-      `<span class="sessionWhen sessionDate">${esc(s.date ?? '')}</span><span class="sessionWhen">${esc(s.t0 ?? '')}</span><span class="sessionWhen">${esc(s.t1 ?? '')}</span>` +
+      `<span class="sessionWhen sessionDate">${esc(shownDate(s.date))}</span><span class="sessionWhen">${esc(s.t0 ?? '')}</span><span class="sessionWhen">${esc(s.t1 ?? '')}</span>` +
       `<span class="sessionDetail"><span class="sessionDur">${esc(o.fmt(s.sec))}${amount}</span>${o.reasonLabel(s)}${o.appUsageHtml(s.apps)}${noteLine(s)}</span>` +
       `<button type="button" class="iconBtn small kebabBtn" data-action="openInlineMenu" data-kind="session" data-id="${esc(s.id)}" ` +
       `title="${esc(tr(o, 'sessionHistory.menuTitle'))}" aria-label="${esc(tr(o, 'sessionHistory.menuTitle'))}">${o.uiIcon('kebab')}</button></div>`
@@ -80,7 +87,7 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
     const sessions = projectSessions(db?.sessions, pid);
     const shown = expanded ? sessions : sessions.slice(0, SESSION_HISTORY_LIMIT);
 
-    const hint = sessions.length ? tr(o, 'sessionHistory.hint', { shown: shown.length, total: sessions.length, unit: sessionUnit(o, sessions.length) }) : '';
+    const hint = sessions.length ? tr(o, sessionHintKey(o, sessions.length), { shown: shown.length, total: sessions.length }) : '';
     setText(o.el('sessionHistoryHint'), hint);
     const toggle = o.el('btnToggleSessionHistoryLimit') as HTMLButtonElement | null;
     if (toggle) {

@@ -290,7 +290,7 @@ describe('failed loads', () => {
       ];
       for (const [code, message] of cases) {
         await loadThroughMenu(app, picked('studio-a.ics'));
-        assert.equal(await text(app, '#calendarWorkspaceSource'), 'Google Calendar — Studio');
+        assert.equal(await text(app, '#calendarWorkspaceSource'), 'Google Calendar – Studio');
         await answerNextPick(app, { ok: false, error: code });
         await app.page.click('#btnCalendarSourcesPick');
         await app.page.waitForSelector('#calendarLoadError');
@@ -316,7 +316,7 @@ describe('the toolbar', () => {
   test('the week across the new year, the month steps and Today', async () => {
     const app = await openCalendar({ fakeClock: '2025-12-31T10:00:00+01:00' });
     try {
-      assert.equal(await text(app, '#calendarRangeLabel'), '29 grudnia – 4 stycznia 2026');
+      assert.equal(await text(app, '#calendarRangeLabel'), '29 grudnia 2025 – 4 stycznia 2026');
       await app.page.click('#btnCalendarNavNext');
       assert.equal(await text(app, '#calendarRangeLabel'), '5–11 stycznia 2026');
       await app.page.click('#btnCalendarViewSelect');

@@ -189,7 +189,7 @@ window.__stubEngine = (chooses) => {
   window.vlpHealthyMessageEngine = Object.freeze({
     ...real,
     buildProductivityAssistantContext: count('context', () => ({ fromEngine: true })),
-    generateDaySummaryInsight: count('generate', (ctx) => { window.__engineContexts.push(ctx); return { id: 'stub.day', title: 'Stub title', body: 'Stub insight', cooldownKey: 'daySummary' }; }),
+    generateDaySummaryInsight: count('generate', (ctx) => { window.__engineContexts.push(ctx); return { id: 'stub.day', category: 'DAY_SUMMARY', title: 'Stub title', body: 'Stub insight', sourceData: { todayCompletedTasks: 2 }, cooldownKey: 'daySummary' }; }),
     selectBestProductivityInsight: count('select', (list) => (chooses ? list[0] : null)),
     getHealthyMessageContext: count('messageContext', (day) => ({ ...day })),
     buildHealthyMessageEvent: count('event', () => ({ title: 'Event title', subtitle: null })),
@@ -208,7 +208,8 @@ test('the engine line is made once per opening: tab changes call nothing and rec
     await whenStarted(page);
     await page.evaluate(() => (window as any).__stubEngine(true));
     await openSummary(page);
-    assert.equal(await text(page, '#daySummaryHealthyMessage'), 'Stub insight');
+    // The window words the chosen insight itself, from its figures, not the engine's Polish body.
+    assert.equal(await text(page, '#daySummaryHealthyMessage'), 'Ukończono 2 zadania.');
     const calls = () => page.evaluate(() => ({ ...(window as any).__engineCalls }));
     assert.deepEqual(await calls(), { context: 1, generate: 1, select: 1 });
     const [ctx] = await page.evaluate(() => (window as any).__engineContexts);
@@ -221,7 +222,7 @@ test('the engine line is made once per opening: tab changes call nothing and rec
     assert.deepEqual(await texts(page, '#daySummaryTopApps .dayDistrTab.active'), ['Domeny']);
     assert.deepEqual(await calls(), { context: 1, generate: 1, select: 1 });
     assert.equal(await history(), 1);
-    assert.equal(await text(page, '#daySummaryHealthyMessage'), 'Stub insight');
+    assert.equal(await text(page, '#daySummaryHealthyMessage'), 'Ukończono 2 zadania.');
 
     // Nothing chosen: the message path; with no message the line stays empty, the rest is shown.
     await page.evaluate(() => (window as any).__stubEngine(false));

@@ -98,7 +98,7 @@ describe('the invoice centre', () => {
       assert.deepEqual(await rowIds(app, 'invoiceCenterList'), ['i2', 'i3', 'i5', 'i1', 'i4'], 'overdue, issued, paid, then cancelled, newest first');
       const row = async (id: string) => (await text(app, `#invoiceCenterList [data-invoice-id="${id}"]`)).split('\n').map((s) => s.trim()).filter(Boolean);
       assert.deepEqual(await row('i2'), ['FV/2026/2', '20.05.2026', 'Kawiarnia Lipa', 'Menu sezonowe', '09.06.2026', '1 dzień po terminie', '450,00€', 'Po terminie', '⋮']);
-      assert.deepEqual(await row('i3'), ['FV/2026/3', '5.06.2026', 'Studio Nord', 'Strona firmowa, Sklep internetowy', '20.06.2026', '10 dni', '230,00 zł', 'Wystawiona', '⋮']);
+      assert.deepEqual(await row('i3'), ['FV/2026/3', '05.06.2026', 'Studio Nord', 'Strona firmowa, Sklep internetowy', '20.06.2026', '10 dni', '230,00 zł', 'Wystawiona', '⋮']);
       assert.deepEqual(await row('i5'), ['-', '-', '-', '-', '11.06.2026', '1 dzień', '0,00 zł', 'Wystawiona', '⋮']);
       assert.deepEqual(await row('i4'), ['FV/2026/4', '10.06.2026', 'Kawiarnia Lipa', 'Menu sezonowe', '24.06.2026', '50,00 zł', 'Anulowana', '⋮'], 'made at 00:10 local time, no hint once cancelled');
 

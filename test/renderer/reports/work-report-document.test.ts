@@ -190,7 +190,7 @@ test('the page in English', () => {
   const html = workReportHtml(tx, content(ps, [session('a', '2026-03-02', 1000), session('b', '2026-05-17', 100)]), NOW);
   const seen = visible(html);
   assert.ok(html.includes('<html lang="en">'));
-  for (const piece of ['Work report', 'Project: 3 projects', 'Range: 02.03.2026 - 17.05.2026', 'Print date: 12/23/2026', 'My details', 'Client',
+  for (const piece of ['Work report', 'Project: 3 projects', 'Range: 03/02/2026 - 05/17/2026', 'Print date: 12/23/2026', 'My details', 'Client',
     '% VAT 23%', '◉ Gross', 'None', 'Total gross 1,353.00 zł', 'Generated with Velmora RUR for Moja Firma']) {
     assert.ok(seen.includes(piece), `"${piece}" in ${seen}`);
   }

@@ -72,7 +72,7 @@ describe('adding a session by hand', () => {
       assert.equal(Date.parse(s.endedAt) - Date.parse(s.startedAt), 5400000);
       assert.equal(await page.locator('#sessionHistoryList .sessionRow').count(), 1);
       assert.match(await page.locator('#sessionHistoryList .sessionRow').innerText(), /01:30:00 \/ 150,00\s*zł/);
-      assert.match(await page.locator('#sessionHistoryHint').innerText(), /Pokazano 1 z 1 sesja/);
+      assert.match(await page.locator('#sessionHistoryHint').innerText(), /Pokazano 1 z 1 sesji/);
       assert.deepEqual(app.errors, []);
     } finally {
       await app.context.close();
@@ -235,7 +235,7 @@ describe('the history card', () => {
       assert.equal(await page.locator('#sessionHistoryHint').innerText(), 'Showing 10 of 25 sessions');
       assert.equal(await page.locator('#btnToggleSessionHistoryLimit').innerText(), 'Show all');
       const dates = () => page.locator('#sessionHistoryList .sessionRow .sessionDate').allInnerTexts();
-      assert.deepEqual((await dates()).slice(0, 3), ['2026-02-25', '2026-02-24', '2026-02-23']);
+      assert.deepEqual((await dates()).slice(0, 3), ['02/25/2026', '02/24/2026', '02/23/2026']);
       assert.equal((await dates()).length, 10);
       await page.click('#btnToggleSessionHistoryLimit');
       assert.equal(await page.locator('#sessionHistoryHint').innerText(), 'Showing 25 of 25 sessions');
@@ -247,9 +247,10 @@ describe('the history card', () => {
     }
   });
 
-  test('Polish unit words; ten or fewer sessions need no toggle; a folded card keeps its hint current', async () => {
+  test('Polish hints name the sessions in the genitive after "z"; ten or fewer sessions need no toggle; a folded card keeps its hint current', async () => {
     const table: [number, string][] = [
-      [22, 'Pokazano 10 z 22 sesje'],
+      [22, 'Pokazano 10 z 22 sesji'],
+      [1, 'Pokazano 1 z 1 sesji'],
       [5, 'Pokazano 5 z 5 sesji'],
     ];
     for (const [count, hint] of table) {
@@ -264,7 +265,7 @@ describe('the history card', () => {
             mw.getDb().sessions.shift();
             mw.render();
           });
-          assert.equal(await app.page.locator('#sessionHistoryHint').textContent(), 'Pokazano 4 z 4 sesje');
+          assert.equal(await app.page.locator('#sessionHistoryHint').textContent(), 'Pokazano 4 z 4 sesji');
           await app.page.click('#sessionHistoryCard .foldBtn');
           assert.equal(await app.page.locator('#sessionHistoryList .sessionRow').count(), 4);
         }
