@@ -10,6 +10,7 @@ import type { DayEntry } from './entry-readings.ts';
 import type { WorkspaceContext } from './workspace-context.ts';
 import { localMidnightOf } from './workspace-helpers.ts';
 import { DAY_MIN, MIN_CARD_PX, MIN_PX } from './workspace-tables.ts';
+import { displayText } from '../../shared/markup.ts';
 
 type Rec = Record<string, any>;
 
@@ -192,7 +193,7 @@ export function createWeekView(ctx: WorkspaceContext): WeekView {
   function taskHourCardHtml(item: TimedItem): string {
     const task = item.task!;
     const conflict = item.icsConflict ? `<span class="calConflictMark" title="${esc(t('calendar.conflict.ics'))}">⚠</span>` : '';
-    const project = task.projectId ? `<div class="calCardProject">${esc(helpers.projectNameFor(task))}</div>` : '';
+    const project = task.projectId ? `<div class="calCardProject">${esc(displayText(helpers.projectNameFor(task)))}</div>` : '';
     return (
       `<div class="calHourCard calTaskEntry ${taskClasses(task)}" data-calendar-task="${esc(task.id)}" style="${timedItemStyle(item)}" title="${esc(readings.taskTooltip(task))}">` +
       `<div class="calCardHead"><span class="calCardTime">${esc(task.startTime ?? '')}</span>${readings.clientIdentityHtml(task)}` +

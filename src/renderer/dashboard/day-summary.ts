@@ -10,6 +10,7 @@ import { dayFlowIcon } from './day-work-panels.ts';
 import { countText, entryCountBadge } from './day-labels.ts';
 import { englishCountWord, speaksPolish } from './day-work-render-guard.ts';
 import { NEUTRAL_PROJECT_COLOR, rowCurrency } from './day-work-model.ts';
+import { displayText } from '../../shared/markup.ts';
 import {
   billingStatusChangesOn,
   categoryColor,
@@ -213,7 +214,7 @@ export function createDaySummary(o: Rec): DaySummary {
               ? o.currencyTotalsLabel(g.amounts, rowCurrency(null, g.project))
               : o.amountLabel(g.project, 0);
           return (
-            `<div class="daySumProjectRow"><span class="daySumProjectName"><span class="daySwatch" style="background:${esc(color || NEUTRAL_PROJECT_COLOR)}"></span>${esc(g.name || t('dayWork.fallbackProjectName'))}</span>` +
+            `<div class="daySumProjectRow"><span class="daySumProjectName"><span class="daySwatch" style="background:${esc(color || NEUTRAL_PROJECT_COLOR)}"></span>${esc(displayText(g.name || t('dayWork.fallbackProjectName')))}</span>` +
             `<span>${esc(hourMinuteText(g.sec))}</span><span>${percent(g.sec, totalSeconds)}%</span><span class="daySumProjectAmount">${esc(amount)}</span></div>`
           );
         })

@@ -5,6 +5,7 @@
 // when the sessions change.
 import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { sameMembers } from '../kit/same-members.ts';
+import { DISPLAY_NOTE_MAX, displayText } from '../../shared/markup.ts';
 
 export interface SessionHistoryPanel {
   render(): void;
@@ -54,7 +55,7 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
   // The note as the user wrote it, its line breaks kept by the style rather than by markup.
   function noteLine(s: Rec): string {
     if (!s.note) return '';
-    return `<small class="noteTag">${o.esc(tr(o, 'session.note'))} <span class="sessionNote">${o.esc(String(s.note))}</span></small>`;
+    return `<small class="noteTag">${o.esc(tr(o, 'session.note'))} <span class="sessionNote">${o.esc(displayText(s.note, DISPLAY_NOTE_MAX))}</span></small>`;
   }
 
   function rowHtml(s: Rec, project: Rec | null, color: string): string {
@@ -65,7 +66,7 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
     const style = color ? ` style="--client-color:${esc(color)}"` : '';
     return (
       `<div class="sessionRow" data-session-id="${esc(s.id)}"${style}>` +
-      `<span class="sessionProject"><span class="clientDot" aria-hidden="true"></span>${esc(s.pname ?? '')}</span>` +
+      `<span class="sessionProject"><span class="clientDot" aria-hidden="true"></span>${esc(displayText(s.pname ?? ''))}</span>` +
       `<span class="sessionWhen sessionDate">${esc(s.date ?? '')}</span><span class="sessionWhen">${esc(s.t0 ?? '')}</span><span class="sessionWhen">${esc(s.t1 ?? '')}</span>` +
       `<span class="sessionDetail"><span class="sessionDur">${esc(o.fmt(s.sec))}${amount}</span>${o.reasonLabel(s)}${o.appUsageHtml(s.apps)}${noteLine(s)}</span>` +
       `<button type="button" class="iconBtn small kebabBtn" data-action="openInlineMenu" data-kind="session" data-id="${esc(s.id)}" ` +
