@@ -145,9 +145,10 @@ export function createDaySummary(o: Rec): DaySummary {
             );
           })
           .join('')
-      : `<li class="daySumApp daySumAppEmpty"><span class="daySumAppName muted">${esc(
+      : // The empty text is a sentence: it wraps, with no figure column beside it.
+        `<li class="daySumApp daySumAppEmpty"><span class="daySumAppName muted">${esc(
           t(tab === 'domains' ? 'dayWork.distractions.emptyDomains' : 'dayWork.distractions.emptyPrograms'),
-        )}</span><span class="daySumAppValue">-</span></li>`;
+        )}</span></li>`;
     return (
       `<h4 class="daySumPanelTitle">${esc(t('dayWork.summary.topAppsTitle'))}</h4>` +
       `<div class="dayDistrTabs">${tabButton('domains', 'dayWork.distractions.tabDomains')}${tabButton('programs', 'dayWork.distractions.tabPrograms')}</div>` +

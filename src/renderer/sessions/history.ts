@@ -67,7 +67,7 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
     return (
       `<div class="sessionRow" data-session-id="${esc(s.id)}"${style}>` +
       `<span class="sessionProject"><span class="clientDot" aria-hidden="true"></span>${esc(displayText(s.pname ?? ''))}</span>` +
-      `<span class="sessionWhen sessionDate">${esc(s.date ?? '')}</span><span class="sessionWhen">${esc(s.t0 ?? '')}</span><span class="sessionWhen">${esc(s.t1 ?? '')}</span>` +
+      `<span class="sessionWhen sessionDate">${esc(s.date ?? '')}</span><span class="sessionWhen">${esc(s.t0 ?? '')}</span><span class="sessionWhen sessionEnd">${s.t1 ? `<span class="sessionTimeSep" aria-hidden="true">– </span>${esc(s.t1)}` : ''}</span>` +
       `<span class="sessionDetail"><span class="sessionDur">${esc(o.fmt(s.sec))}${amount}</span>${o.reasonLabel(s)}${o.appUsageHtml(s.apps)}${noteLine(s)}</span>` +
       `<button type="button" class="iconBtn small kebabBtn" data-action="openInlineMenu" data-kind="session" data-id="${esc(s.id)}" ` +
       `title="${esc(tr(o, 'sessionHistory.menuTitle'))}" aria-label="${esc(tr(o, 'sessionHistory.menuTitle'))}">${o.uiIcon('kebab')}</button></div>`
