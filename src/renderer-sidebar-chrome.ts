@@ -2,6 +2,7 @@
 // rail with its active view and live timer button, and the drag-to-resize width.
 
 import { BRAND_NAME } from './shared/display-names.ts';
+import { displayText } from './shared/markup.ts';
 
 export const SIDEBAR_WIDTH_KEY = 'vlpSidebarWidth';
 export const SIDEBAR_COLLAPSED_KEY = 'vlpSidebarCollapsed';
@@ -101,8 +102,8 @@ export function createSidebarChrome(options: SidebarChromeOptions): SidebarChrom
 
   function projectLabel(project: any, client: any): string {
     if (!project) return '';
-    const name = String(project.name ?? '');
-    return client && client.name ? `${client.name} / ${name}` : name;
+    const name = displayText(project.name ?? '');
+    return client && client.name ? `${displayText(client.name)} / ${name}` : name;
   }
 
   function renderRail(): void {

@@ -45,7 +45,7 @@ test('the library is frozen and carries every member the window modules are hand
   const { u } = library();
   assert.ok(Object.isFrozen(u));
   const names = `normalizeCurrency money addCurrencyTotal currencyTotalsLabel currencyTotalsEntries hasProjectRate projectRateLabel
-    projectAmount amountLabel projectBillingTotals projectGrossByCurrency billingAmountLabel el fmt fmtShort uid esc uiIcon actionIconName menuActionHtml
+    projectAmount amountLabel projectBillingTotals projectGrossByCurrency billingAmountLabel el fmt fmtShort uid esc displayText uiIcon actionIconName menuActionHtml
     appIcon statusText stLabel trackedAppEntries appSummary appUsageHtml sessionToolNames sessionToolBadges dayToolStats
     distractionCategorySlug distractionCategoryColor noteHtml projectNoteHtml reportRichText pdfDate dateRangeLabel pdfLineItems rawTimerAppUsageMs timerKey
     smartReportTypeText sentenceJoin uniqueList smartDescriptionDate normalizeSearchText stableIndex dayProjectPalette toastMeta
@@ -64,7 +64,7 @@ test('the library is frozen and carries every member the window modules are hand
     dayFocusedRange shouldAutoShowDaySummary dayFlowInfo dayDetailRowsForDisplay dayLabel periodRange periodLabel shiftPeriodRef
     smartTaskContextLine smartSummaryText isoWeekKey aggregateHealthyPeriodStats evaluateGreatWeekEligibility
     evaluateHealthyRecordUpdate`.split(/\s+/).filter(Boolean);
-  assert.equal(new Set(names).size, 133);
+  assert.equal(new Set(names).size, 134);
   const missing = names.filter((n) => !(n in u));
   assert.deepEqual(missing, []);
 });
@@ -189,6 +189,20 @@ test('escaping', () => {
   assert.equal(u.esc(`<a href="x">Tom & Jerry's</a>`), '&lt;a href=&quot;x&quot;&gt;Tom &amp; Jerry&#39;s&lt;/a&gt;');
   assert.equal(u.esc('&amp;'), '&amp;amp;');
   assert.equal(u.esc(5), '5');
+});
+
+test('a text cut for display: whole up to the limit, else cut with an ellipsis, never inside a surrogate pair', () => {
+  const { u } = library();
+  const cases: [unknown, number | undefined, string][] = [
+    [null, undefined, ''],
+    ['Studio Nord', undefined, 'Studio Nord'],
+    ['x'.repeat(300), undefined, 'x'.repeat(300)],
+    ['x'.repeat(301), undefined, `${'x'.repeat(299)}…`],
+    ['abcdef', 4, 'abc…'],
+    ['ab😀cd', 4, 'ab…'],
+    ['abcdef', 0, 'abcdef'],
+  ];
+  for (const [value, max, expected] of cases) assert.equal(u.displayText(value, max), expected, `${String(value).slice(0, 12)} / ${max}`);
 });
 
 test('normalizeSearchText', () => {

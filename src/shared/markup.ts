@@ -38,6 +38,27 @@ export function esc(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
+/** The longest name or note the window draws; the stored text is never cut. */
+export const DISPLAY_TEXT_MAX = 300;
+/** A note keeps a few paragraphs on screen before it is cut. */
+export const DISPLAY_NOTE_MAX = 2000;
+
+/**
+ * A text cut for display: at most `max` characters (a pair of surrogates is never split), an
+ * ellipsis after a cut. A name of megabytes drawn whole costs the page seconds of layout at every
+ * render (and a renderer crash at tens of megabytes), so every place that draws a user's name or note
+ * draws this instead, escaped afterwards as usual.
+ */
+export function displayText(value: unknown, max: number = DISPLAY_TEXT_MAX): string {
+  const s = text(value);
+  const limit = Number.isFinite(max) && max >= 1 ? Math.floor(max) : DISPLAY_TEXT_MAX;
+  if (s.length <= limit) return s;
+  let end = limit - 1;
+  const last = s.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${s.slice(0, end)}…`;
+}
+
 /**
  * Whether a value is an inline picture ("data:image/png;base64,…"), the only kind of logo a printed
  * document shows: the printing page loads nothing, and any other address is not a picture of the user's.

@@ -193,18 +193,45 @@ export function createTrendCharts(core: TrendChartCore) {
     return { series: [series], hasData: values.some((v) => v > 0) };
   }
 
-  /** A uniform Catmull-Rom curve through the points, as cubic Bézier segments. */
+  /**
+   * A smooth curve through the points, as cubic Bézier segments: the handles of a uniform Catmull-Rom
+   * curve, with each point's vertical slope limited the Fritsch–Carlson way so that no segment leaves
+   * the range of its two ends. A plain Catmull-Rom curve overshoots next to a peak, so a day of 0
+   * between two busy ones drew below the baseline (negative time and revenue).
+   */
   function curvePath(points: readonly [number, number][]): string {
     if (!points.length) return '';
     const p = (pt: [number, number]) => `${oneDecimal(pt[0])} ${oneDecimal(pt[1])}`;
+    const n = points.length;
+    const delta = (i: number): number => points[i + 1]![1] - points[i]![1];
+    // The Catmull-Rom vertical handle of each point, a third of which is its control point's offset.
+    const slope = points.map((_, i) => (points[Math.min(n - 1, i + 1)]![1] - points[Math.max(0, i - 1)]![1]) / 2);
+    for (let i = 0; i < n; i++) {
+      // A point where the curve turns (or next to a flat stretch) is an extremum: there it runs level.
+      const before = i > 0 ? delta(i - 1) : null;
+      const after = i < n - 1 ? delta(i) : null;
+      if ((before !== null && after !== null && before * after <= 0) || before === 0 || after === 0) slope[i] = 0;
+    }
+    for (let i = 0; i < n - 1; i++) {
+      const d = delta(i);
+      if (d === 0) continue;
+      const a = slope[i]! / d;
+      const b = slope[i + 1]! / d;
+      const sum = a * a + b * b;
+      if (sum > 9) {
+        const tau = 3 / Math.sqrt(sum);
+        slope[i] = tau * a * d;
+        slope[i + 1] = tau * b * d;
+      }
+    }
     let d = `M ${p(points[0]!)}`;
-    for (let i = 0; i < points.length - 1; i++) {
+    for (let i = 0; i < n - 1; i++) {
       const p0 = points[i - 1] ?? points[i]!;
       const p1 = points[i]!;
       const p2 = points[i + 1]!;
       const p3 = points[i + 2] ?? p2;
-      const c1: [number, number] = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
-      const c2: [number, number] = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
+      const c1: [number, number] = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + slope[i]! / 3];
+      const c2: [number, number] = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - slope[i + 1]! / 3];
       d += ` C ${p(c1)}, ${p(c2)}, ${p(p2)}`;
     }
     return d;

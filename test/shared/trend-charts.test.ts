@@ -171,3 +171,35 @@ test('charts of one point, no points and no series', () => {
   const empty = parseSvg(u.trendChartSvg([], [{ key: 's', label: 's', color: '#000000', values: [], formatValue: String }]));
   assert.deepEqual([elements(empty, 'path').length, elements(empty, 'circle').length, elements(empty, 'line').length], [0, 0, 6]);
 });
+
+test('the curve stays between the baseline and the highest point, also with empty days between peaks', () => {
+  const u = library();
+  const cases: number[][] = [
+    [0, 5 * 3600, 0, 0, 6 * 3600, 0, 0],
+    [8 * 3600, 0, 8 * 3600, 0, 8 * 3600],
+    [0, 0, 0, 2 * 3600, 0],
+    [3600, 7 * 3600, 7 * 3600, 0, 3600],
+  ];
+  for (const values of cases) {
+    const svg = parseSvg(u.trendChartSvg(values.map((_, i) => ({ key: String(i), label: '' })), [{ key: 'w', label: 'w', color: '#000000', values, formatValue: u.workTimeLabel, axisUnit: 3600 }]));
+    const line = elements(svg, 'path').find((p) => p.attrs.class === 'dashboardChartLine')!;
+    const highest = Math.min(...elements(svg, 'circle').map((c) => Number(c.attrs.cy)));
+    // Every segment: its start and the three points of its "C"; the curve lies inside their hull, so
+    // sampling it shows what is drawn.
+    const numbers = (line.attrs.d!.match(/-?\d+(?:\.\d+)?/g) ?? []).map(Number);
+    const pts: [number, number][] = [];
+    for (let i = 0; i < numbers.length; i += 2) pts.push([numbers[i]!, numbers[i + 1]!]);
+    const drawn: number[] = [];
+    for (let s = 0; s + 3 < pts.length; s += 3) {
+      const [a, b, c, d] = [pts[s]!, pts[s + 1]!, pts[s + 2]!, pts[s + 3]!];
+      for (let k = 0; k <= 20; k++) {
+        const t = k / 20;
+        const m = 1 - t;
+        drawn.push(m * m * m * a[1] + 3 * m * m * t * b[1] + 3 * m * t * t * c[1] + t * t * t * d[1]);
+      }
+    }
+    assert.ok(drawn.length > 0);
+    assert.ok(Math.max(...drawn) <= 202 + 1e-9, `below the baseline for ${values}: ${Math.max(...drawn)}`);
+    assert.ok(Math.min(...drawn) >= highest - 0.05, `above the highest point for ${values}`);
+  }
+});

@@ -99,7 +99,6 @@ export default {
   "sessionHistory.col.actions": "Actions",
 
   "focus.session": "Focus session",
-  "focus.modeTitle": "Focus mode",
   "focus.closeButton": "Close Focus mode",
   "focus.noActiveTimer": "No active timer",
   "focus.openButton": "Open",

@@ -175,6 +175,7 @@ export default {
   "settings.data.importBackup": "Import backup",
   "settings.data.importBackupConfirm": "Importing a backup will replace the current app data. The app will back up the current file before the import. Continue?",
   "settings.status.saved": "Settings saved.",
+  "settings.unsavedConfirm": "You have unsaved changes in the settings. Close without saving?",
   "settings.status.backupImported": "App data has been restored.",
   "settings.status.backupImportFailed": "Could not import the backup: {error}",
   "settings.status.invalidFile": "invalid file",

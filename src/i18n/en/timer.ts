@@ -8,7 +8,6 @@ export default {
   "timer.startedTitle": "Timer started",
   "timer.startThisProject": "Start this project's timer",
   "timer.startNeedsProject": "Choose a project to start the timer.",
-  "timer.startProjectArchived": "This project is archived. Restore it to start the timer.",
   "timer.startProjectNotActive": "The timer starts only for an active project. This project's status is “{status}”.",
   "timer.stopActive": "Stop active timer",
   "timer.runningForThisProject": "Timer is running for this project",

@@ -99,7 +99,6 @@ export default {
   "sessionHistory.col.actions": "Akcje",
 
   "focus.session": "Sesja skupienia",
-  "focus.modeTitle": "Tryb Focus",
   "focus.closeButton": "Zamknij tryb Focus",
   "focus.noActiveTimer": "Brak aktywnego timera",
   "focus.openButton": "Otwórz",

@@ -175,6 +175,7 @@ export default {
   "settings.data.importBackup": "Importuj kopię",
   "settings.data.importBackupConfirm": "Import kopii zastąpi obecne dane programu. Przed importem program utworzy kopię bieżącego pliku. Kontynuować?",
   "settings.status.saved": "Ustawienia zapisane.",
+  "settings.unsavedConfirm": "Masz niezapisane zmiany w ustawieniach. Zamknąć okno bez zapisywania?",
   "settings.status.backupImported": "Dane programu zostały przywrócone.",
   "settings.status.backupImportFailed": "Nie udało się zaimportować kopii: {error}",
   "settings.status.invalidFile": "nieprawidłowy plik",

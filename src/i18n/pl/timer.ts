@@ -8,7 +8,6 @@ export default {
   "timer.startedTitle": "Timer uruchomiony",
   "timer.startThisProject": "Uruchom timer tego projektu",
   "timer.startNeedsProject": "Wybierz projekt, aby uruchomić timer.",
-  "timer.startProjectArchived": "Projekt jest zarchiwizowany. Przywróć go, aby uruchomić timer.",
   "timer.startProjectNotActive": "Timer można uruchomić tylko dla aktywnego projektu. Ten projekt ma status „{status}”.",
   "timer.stopActive": "Zatrzymaj aktywny timer",
   "timer.runningForThisProject": "Timer działa dla tego projektu",

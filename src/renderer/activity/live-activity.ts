@@ -3,6 +3,7 @@
 // with, the running timer's per-program times smoothed between samples so that they grow second by
 // second and never fall back, and the live panel on the timer screen that lists them.
 import { lang, tr, type Rec } from '../kit/stand-in.ts';
+import { displayText } from '../../shared/markup.ts';
 
 export interface ActiveAppsPanel {
   render(): void;
@@ -174,8 +175,8 @@ export function createActiveAppsPanel(o: Rec): ActiveAppsPanel {
       return;
     }
     const client = o.currentTimerClient();
-    const clientName = client && client.name != null ? String(client.name) : '';
-    const projectName = project.name != null ? String(project.name) : '';
+    const clientName = client && client.name != null ? displayText(client.name) : '';
+    const projectName = project.name != null ? displayText(project.name) : '';
     const session = clientName ? `${clientName} / ${projectName}` : projectName;
     const entries: [string, number][] = o.trackedAppEntries(o.timerLiveAppUsage(timer) ?? {});
     const rows = entries.map(([name, sec]) => [name, String(o.fmtShort(sec))] as const);
@@ -189,7 +190,7 @@ export function createActiveAppsPanel(o: Rec): ActiveAppsPanel {
       ? rows
           .map(
             ([name, time]) =>
-              `<div class="liveRow"><span class="liveIcon">${o.appIcon(name)}</span><span class="liveName">${esc(name)}</span><span class="liveTime">${esc(time)}</span></div>`,
+              `<div class="liveRow"><span class="liveIcon" aria-hidden="true">${o.appIcon(name)}</span><span class="liveName">${esc(name)}</span><span class="liveTime">${esc(time)}</span></div>`,
           )
           .join('') + `<div class="liveTotal"><span>${esc(t('live.total'))}</span><b class="liveTime">${esc(totalText)}</b></div>`
       : `<div class="liveWaiting">${esc(t('live.waiting'))}</div>`;

@@ -7,7 +7,7 @@
 // A picker never redraws the workspace: opening, closing and choosing update the picker, its hidden
 // list, the dependent project list, the project warning and the client's logo in place, so the drawer
 // keeps its scroll position and the focus stays where it was.
-import { isImageDataUrl } from '../../shared/markup.ts';
+import { displayText, isImageDataUrl } from '../../shared/markup.ts';
 import type { WorkspaceContext } from './workspace-context.ts';
 import { CATEGORY_LABELS, PRIORITY_OPTION_LABELS } from './workspace-tables.ts';
 
@@ -102,12 +102,12 @@ export function createDrawerPickers(ctx: WorkspaceContext): DrawerPickers {
       if (client.archivedAt && value !== current) continue;
       const selected = value === current && !found;
       if (selected) found = true;
-      out.push({ value, label: text(client.name), selected });
+      out.push({ value, label: displayText(client.name), selected });
     }
     if (!found) {
       // A client outside the list stays the task's, by its name when it exists; the drawer never clears it.
       const own = helpers.clientById(draft.clientId);
-      out.push({ value: current, label: own ? text(own.name) : t('calendar.clientNotFound'), selected: true });
+      out.push({ value: current, label: own ? displayText(own.name) : t('calendar.clientNotFound'), selected: true });
     }
     return out;
   }
@@ -139,10 +139,10 @@ export function createDrawerPickers(ctx: WorkspaceContext): DrawerPickers {
       const own = value === current;
       // A project that cannot take tasks is listed only as the task's current one.
       if (!own && !isAssignableProject(project)) continue;
-      let label = text(project.name);
+      let label = displayText(project.name);
       if (clientId === '') {
         const owner = helpers.clientById(project.clientId);
-        if (owner) label = `${text(owner.name)} | ${label}`;
+        if (owner) label = `${displayText(owner.name)} | ${label}`;
       }
       const selected = own && !listed;
       if (selected) listed = true;

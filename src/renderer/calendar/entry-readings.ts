@@ -6,6 +6,7 @@
 import type { WorkspaceContext } from './workspace-context.ts';
 import { haystack, isDateText } from './workspace-helpers.ts';
 import { DAY_MIN, DEFAULT_TASK_MIN, IMPORT_SOURCE_LABELS, PRIORITY_MARK_LABELS, rowOf, SOURCE_META, type SourceMeta } from './workspace-tables.ts';
+import { displayText } from '../../shared/markup.ts';
 
 type Rec = Record<string, any>;
 
@@ -242,7 +243,7 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
   function clientIdentityHtml(task: Rec): string {
     if (!task?.clientId) return '';
     // A glyph drawn by the style sheet: a week of cards would otherwise clone the icon sprite hundreds of times.
-    return `<span class="calClientIcon" title="${esc(helpers.clientNameFor(task))}"><span class="calClientGlyph" aria-hidden="true"></span></span>`;
+    return `<span class="calClientIcon" title="${esc(displayText(helpers.clientNameFor(task)))}"><span class="calClientGlyph" aria-hidden="true"></span></span>`;
   }
 
   function taskTooltip(task: Rec): string {
@@ -250,8 +251,8 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
     const lines = [
       String(task?.title ?? ''),
       helpers.isMultiDayTask(task) ? `${t('calendar.task.date')}: ${task.date} – ${helpers.taskRangeEnd(task)}` : '',
-      labelled('calendar.task.client', helpers.clientNameFor(task)),
-      labelled('calendar.task.project', helpers.projectNameFor(task)),
+      labelled('calendar.task.client', displayText(helpers.clientNameFor(task))),
+      labelled('calendar.task.project', displayText(helpers.projectNameFor(task))),
       helpers.taskTimeLabel(task),
       labelled('calendar.task.category', helpers.categoryLabel(task?.category)),
       labelled('calendar.task.priority', helpers.priorityLabel(task)),

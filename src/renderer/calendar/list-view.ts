@@ -5,6 +5,7 @@
 import type { WorkspaceContext } from './workspace-context.ts';
 import { createVirtualRows } from './virtual-rows.ts';
 import { DAY_MIN } from './workspace-tables.ts';
+import { displayText } from '../../shared/markup.ts';
 
 type Rec = Record<string, any>;
 
@@ -98,7 +99,7 @@ export function createListView(ctx: WorkspaceContext): ListView {
 
   function taskListRowHtml(entry: ListEntry): string {
     const task = entry.task!;
-    const names = [task.clientId ? helpers.clientNameFor(task) : '', task.projectId ? helpers.projectNameFor(task) : ''].filter(Boolean).join(' / ') || '—';
+    const names = [task.clientId ? displayText(helpers.clientNameFor(task)) : '', task.projectId ? displayText(helpers.projectNameFor(task)) : ''].filter(Boolean).join(' / ') || '—';
     const tooltip = task.notes ? `${readings.taskTooltip(task)}\n${task.notes}` : readings.taskTooltip(task);
     const classes = ['calListRow', 'calListGrid', 'calTaskRow', helpers.clientColorClass(task), task.completed ? 'calTaskDone' : '', helpers.importedPendingClass(task)].filter(Boolean).join(' ');
     return (

@@ -10,6 +10,7 @@ import type { DayEntry } from './entry-readings.ts';
 import type { WorkspaceContext } from './workspace-context.ts';
 import { localMidnightOf } from './workspace-helpers.ts';
 import { DAY_MIN, MIN_CARD_PX, MIN_PX } from './workspace-tables.ts';
+import { displayText } from '../../shared/markup.ts';
 
 type Rec = Record<string, any>;
 
@@ -167,6 +168,11 @@ export function createWeekView(ctx: WorkspaceContext): WeekView {
     return Math.max(MIN_CARD_PX, (item.endMin - item.startMin) * MIN_PX);
   }
 
+  // A card shorter than its head and one title line (15 px each) shows both on one line, the title
+  // cut with an ellipsis: stacked, a half-hour card clipped its title through the middle of the letters.
+  const CARD_TWO_LINES_PX = 32;
+  const shortCard = (item: TimedItem): string => (cardHeight(item) < CARD_TWO_LINES_PX ? ' calCardShort' : '');
+
   function timedItemStyle(item: TimedItem): string {
     return `top:${(item.startMin * MIN_PX).toFixed(1)}px;height:${cardHeight(item).toFixed(1)}px;left:2.00%;width:96.00%;z-index:${3 + item.stack}`;
   }
@@ -183,7 +189,7 @@ export function createWeekView(ctx: WorkspaceContext): WeekView {
     const { event, index } = item.entry!;
     const tooltip = attr([event.title, readings.eventTimeLabel(event), helpers.descriptionWithoutUrls(event.description), event.location, t(readings.sourceMeta(event.source).key), t('calendar.icsReadOnly')]);
     return (
-      `<div class="calHourCard ${icsClasses(event)}" data-calendar-details="${index}" style="${timedItemStyle(item)}" title="${tooltip}">` +
+      `<div class="calHourCard ${icsClasses(event)}${shortCard(item)}" data-calendar-details="${index}" style="${timedItemStyle(item)}" title="${tooltip}">` +
       `<div class="calCardHead"><span class="calCardTime">${esc(readings.eventTimeLabel(event, true))}</span>${readings.identityBadgeHtml(event.source)}${recurringMark(event)}</div>` +
       `<div class="calCardTitle calEntryTitle">${esc(untitled(event.title))}</div></div>`
     );
@@ -192,9 +198,9 @@ export function createWeekView(ctx: WorkspaceContext): WeekView {
   function taskHourCardHtml(item: TimedItem): string {
     const task = item.task!;
     const conflict = item.icsConflict ? `<span class="calConflictMark" title="${esc(t('calendar.conflict.ics'))}">⚠</span>` : '';
-    const project = task.projectId ? `<div class="calCardProject">${esc(helpers.projectNameFor(task))}</div>` : '';
+    const project = task.projectId ? `<div class="calCardProject">${esc(displayText(helpers.projectNameFor(task)))}</div>` : '';
     return (
-      `<div class="calHourCard calTaskEntry ${taskClasses(task)}" data-calendar-task="${esc(task.id)}" style="${timedItemStyle(item)}" title="${esc(readings.taskTooltip(task))}">` +
+      `<div class="calHourCard calTaskEntry ${taskClasses(task)}${shortCard(item)}" data-calendar-task="${esc(task.id)}" style="${timedItemStyle(item)}" title="${esc(readings.taskTooltip(task))}">` +
       `<div class="calCardHead"><span class="calCardTime">${esc(task.startTime ?? '')}</span>${readings.clientIdentityHtml(task)}` +
       `<span class="calCardMarks">${conflict}${readings.importedBadgeHtml(task)}${readings.priorityMarkHtml(task)}</span></div>` +
       `<div class="calCardTitle calEntryTitle">${esc(untitled(task.title))}</div>${project}</div>`

@@ -7,6 +7,7 @@
 // dispatcher (ids travel as `data-id`, never as script). The tree is rebuilt only when its key changes,
 // and the key holds every fact a row shows, so an unchanged redraw touches nothing.
 import { lang, tr, type Rec } from '../kit/stand-in.ts';
+import { displayText } from '../../shared/markup.ts';
 import type { SidebarSearch } from './search.ts';
 import type { SidebarTreeCache } from './tree-cache.ts';
 
@@ -137,13 +138,13 @@ export function createSidebarTree(o: Rec): SidebarTree {
     };
     const perClient = clients.map((c) => [
       c.id,
-      c.name,
+      displayText(c.name),
       Boolean(c.archivedAt),
       searching || o.isClientExpanded(c.id),
       (projectsByClient.get(c.id) ?? []).map((p) => [
         p.id,
         p.clientId,
-        p.name,
+        displayText(p.name),
         p.status || 'active',
         Boolean(p.archivedAt),
         num(p.hourlyRate),
@@ -213,7 +214,7 @@ export function createSidebarTree(o: Rec): SidebarTree {
     const searching = s.active();
     const running = timerProjectId() !== null && timerProjectId() === project.id;
     const selected = project.id === (o.getSelectedProjectId() ?? null);
-    const name = idText(project.name);
+    const name = displayText(idText(project.name));
     const tracking = t('project.trackingTime');
     const meta: string[] = [];
     if (searching && clientNames.has(project.clientId)) meta.push(esc(clientNames.get(project.clientId)));
@@ -245,7 +246,7 @@ export function createSidebarTree(o: Rec): SidebarTree {
     const s = search();
     const searching = s.active();
     const expanded = searching || o.isClientExpanded(client.id);
-    const name = idText(client.name);
+    const name = displayText(idText(client.name));
     const isTimerClient = timerClientId !== null && timerClientId === client.id;
     const classes = [
       'treeClient',
@@ -340,7 +341,7 @@ export function createSidebarTree(o: Rec): SidebarTree {
         clients.map((c: Rec) => idText(c.id)),
         perClient.map((facts) => `${shared}${JSON.stringify(facts)}`),
         (i) => {
-          clientNames ??= new Map<string, string>(list(db().clients).map((c) => [c.id, idText(c.name)]));
+          clientNames ??= new Map<string, string>(list(db().clients).map((c) => [c.id, displayText(idText(c.name))]));
           const client = clients[i]!;
           return renderClient(client, projectsByClient.get(client.id) ?? [], totals, clientNames, timerClientId);
         },

@@ -12,6 +12,7 @@ import { countText } from './day-labels.ts';
 import { categoryDonutSvg } from './day-summary-model.ts';
 import { amountEntries, appDonutItems, categoryDonutItems, HEALTH_TILES, healthFigures, wholePercent, type DonutItem } from './dashboard-items.ts';
 import { dashboardPdfHtml } from './dashboard-pdf.ts';
+import { displayText } from '../../shared/markup.ts';
 
 export interface DashboardPanel {
   renderDashboard(): void;
@@ -111,7 +112,7 @@ export function createDashboardPanel(o: Rec): DashboardPanel {
     const body = rows
       .map(
         (r) =>
-          `<tr><td><span class="dashDot" style="background:${esc(r.color || '#94a3b8')}"></span>${esc(r.name)}</td><td>${esc(o.workTimeLabel(r.sec))}</td>` +
+          `<tr><td><span class="dashDot" style="background:${esc(r.color || '#94a3b8')}"></span>${esc(displayText(r.name))}</td><td>${esc(o.workTimeLabel(r.sec))}</td>` +
           `<td>${wholePercent(r.sec, periodSec)}%</td><td class="dashAmounts">${amountLines(r.totals)}</td></tr>`,
       )
       .join('');
@@ -122,7 +123,7 @@ export function createDashboardPanel(o: Rec): DashboardPanel {
     if (!rows.length) return `<p class="muted dashEmpty">${esc(t('dashboard.table.noSessions'))}</p>`;
     const head = ['dashboard.table.client', 'dashboard.kpi.projects', 'dashboard.kpi.revenue', 'dashboard.table.time'].map((k) => `<th>${esc(t(k))}</th>`).join('');
     const body = rows
-      .map((r) => `<tr><td>${esc(r.name)}</td><td>${r.projectCount}</td><td class="dashAmounts">${amountLines(r.totals)}</td><td>${esc(o.workTimeLabel(r.sec))}</td></tr>`)
+      .map((r) => `<tr><td>${esc(displayText(r.name))}</td><td>${r.projectCount}</td><td class="dashAmounts">${amountLines(r.totals)}</td><td>${esc(o.workTimeLabel(r.sec))}</td></tr>`)
       .join('');
     return `<table class="dashTable"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
   }

@@ -10,6 +10,7 @@ import { dayFlowIcon } from './day-work-panels.ts';
 import { countText, entryCountBadge } from './day-labels.ts';
 import { englishCountWord, speaksPolish } from './day-work-render-guard.ts';
 import { NEUTRAL_PROJECT_COLOR, rowCurrency } from './day-work-model.ts';
+import { displayText } from '../../shared/markup.ts';
 import {
   billingStatusChangesOn,
   categoryColor,
@@ -160,9 +161,10 @@ export function createDaySummary(o: Rec): DaySummary {
             );
           })
           .join('')
-      : `<li class="daySumApp daySumAppEmpty"><span class="daySumAppName muted">${esc(
+      : // The empty text is a sentence: it wraps, with no figure column beside it.
+        `<li class="daySumApp daySumAppEmpty"><span class="daySumAppName muted">${esc(
           t(tab === 'domains' ? 'dayWork.distractions.emptyDomains' : 'dayWork.distractions.emptyPrograms'),
-        )}</span><span class="daySumAppValue">-</span></li>`;
+        )}</span></li>`;
     return (
       `<h4 class="daySumPanelTitle">${esc(t('dayWork.summary.topAppsTitle'))}</h4>` +
       `<div class="dayDistrTabs">${tabButton('domains', 'dayWork.distractions.tabDomains')}${tabButton('programs', 'dayWork.distractions.tabPrograms')}</div>` +
@@ -229,7 +231,7 @@ export function createDaySummary(o: Rec): DaySummary {
               ? o.currencyTotalsLabel(g.amounts, rowCurrency(null, g.project))
               : o.amountLabel(g.project, 0);
           return (
-            `<div class="daySumProjectRow"><span class="daySumProjectName"><span class="daySwatch" style="background:${esc(color || NEUTRAL_PROJECT_COLOR)}"></span>${esc(g.name || t('dayWork.fallbackProjectName'))}</span>` +
+            `<div class="daySumProjectRow"><span class="daySumProjectName"><span class="daySwatch" style="background:${esc(color || NEUTRAL_PROJECT_COLOR)}"></span>${esc(displayText(g.name || t('dayWork.fallbackProjectName')))}</span>` +
             `<span>${esc(hourMinuteText(g.sec))}</span><span>${percent(g.sec, totalSeconds)}%</span><span class="daySumProjectAmount">${esc(amount)}</span></div>`
           );
         })

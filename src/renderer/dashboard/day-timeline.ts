@@ -5,6 +5,7 @@
 // when it differs from the last one written.
 import { lang, tr, type Rec } from '../kit/stand-in.ts';
 import { rowCurrency, type DayProjectItem, type DayValidRow } from './day-work-model.ts';
+import { displayText } from '../../shared/markup.ts';
 
 export interface DayTimeline {
   renderDayTimeline(rows: unknown): void;
@@ -154,7 +155,7 @@ export function createDayTimeline(o: Rec): DayTimeline {
     const items: DayProjectItem[] = records(o.dayProjectItems(rows)).slice(0, LEGEND_PROJECTS) as DayProjectItem[];
     const legend =
       `<div class="dayTlLegend">` +
-      items.map((item) => `<span class="dayTlLegendItem"><span class="daySwatch" style="background:${esc(item.color)}"></span>${esc(item.name)}</span>`).join('') +
+      items.map((item) => `<span class="dayTlLegendItem"><span class="daySwatch" style="background:${esc(item.color)}"></span>${esc(displayText(item.name))}</span>`).join('') +
       `<span class="dayTlLegendItem"><span class="daySwatch dayTlSwatchBreak"></span>${esc(t('dayWork.timeline.legendBreak'))}</span>` +
       `<span class="dayTlLegendItem"><span class="daySwatch dayTlSwatchIdle"></span>${esc(t('dayWork.timeline.legendIdle'))}</span>` +
       `</div>`;

@@ -6,6 +6,7 @@
 import { tr, type Rec } from '../kit/stand-in.ts';
 import { rowCurrency, type DayProjectItem } from './day-work-model.ts';
 import { countText as pluralCount, entryCountBadge } from './day-labels.ts';
+import { displayText } from '../../shared/markup.ts';
 
 export interface DayWorkPanels {
   renderProjectSummary(rows: unknown): void;
@@ -74,7 +75,7 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
     const color = esc(item.color);
     return (
       `<div class="dayProjectCard">` +
-      `<div class="dayProjectCardHead"><span class="daySwatch" style="background:${color}"></span><strong>${esc(item.name)}</strong></div>` +
+      `<div class="dayProjectCardHead"><span class="daySwatch" style="background:${color}"></span><strong>${esc(displayText(item.name))}</strong></div>` +
       `<div class="dayProjectCardTime">${esc(o.fmt(item.sec))}</div>` +
       `<small class="muted">${amount}${item.pct}%</small>` +
       `<div class="dayShareBar"><span style="width:${Math.min(100, Math.max(0, item.pct))}%;background:${color}"></span></div>` +
@@ -250,7 +251,7 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
     const amount = project && o.hasProjectRate(project) ? o.money(row.amt, rowCurrency(row, project)) : t('dashboard.stats.noRate');
     return (
       `<div class="dayWorkRow">` +
-      `<span class="dayRowProject"><span class="daySwatch" style="background:${esc(o.projectColor(row.pid || row.pname))}"></span><span class="dayRowName">${esc(name)}</span></span>` +
+      `<span class="dayRowProject"><span class="daySwatch" style="background:${esc(o.projectColor(row.pid || row.pname))}"></span><span class="dayRowName">${esc(displayText(name))}</span></span>` +
       `<span>${esc(row.t0 ?? '')}</span><span>${esc(row.t1 ?? '')}</span><span>${esc(o.fmt(number(row.sec)))}</span>` +
       `<span class="dayRowTools">${o.sessionToolBadges(row)}</span><span>${number(row.appSwitchCount)}</span>` +
       `<span class="dayRowAmount">${esc(amount)}</span></div>`

@@ -9,6 +9,7 @@
 import { keyedHtml, lang, setAttr, tr, type Rec } from '../kit/stand-in.ts';
 import { records } from '../kit/record-changes.ts';
 import { sessionsByProject } from './document.ts';
+import { displayText } from '../../shared/markup.ts';
 
 export interface BillingPanel {
   build(): void;
@@ -121,7 +122,7 @@ export function createBillingSummary(o: Rec): BillingSummary {
     return (
       `<tr class="sumRow${ticked ? ' on' : ''}" data-project-id="${id}">` +
       `<td><input type="checkbox" aria-label="${esc(t('billing.addProjectAria'))}" data-change-action="__tp" data-id="${id}"${ticked ? ' checked' : ''}></td>` +
-      `<td class="sumName">${esc(project.name)}</td><td class="sumTime">${esc(o.fmt(seconds))}</td><td class="sumAmount">${esc(amount)}</td>` +
+      `<td class="sumName">${esc(displayText(project.name))}</td><td class="sumTime">${esc(o.fmt(seconds))}</td><td class="sumAmount">${esc(amount)}</td>` +
       `<td><span class="badge status-${esc(status)}">${esc(o.stLabel(status))}</span></td><td class="sumSmartCell">${smartCell}</td></tr>`
     );
   }
@@ -164,7 +165,7 @@ export function createBillingSummary(o: Rec): BillingSummary {
 
     const clientId = o.getSelectedClientId();
     const client = clientId == null ? null : records(db.clients).find((c) => c.id === clientId) ?? null;
-    const clientText = client ? String(client.name ?? '') : t('billing.selectClientPlaceholder');
+    const clientText = client ? displayText(client.name ?? '') : t('billing.selectClientPlaceholder');
     write(o.el('sumClient'), clientText, () => esc(clientText));
 
     const sum = count > 0 ? o.currencyTotalsLabel(totals) : o.money(0, 'PLN');

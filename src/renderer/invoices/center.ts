@@ -6,6 +6,7 @@
 import { localDateIso, localMidnightMs, parseIsoDate } from '../../shared/dates.ts';
 import { keyedHtml, lang, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { creationDateText, invoiceMenuButtonHtml, orDash, projectNamesText, statusBadgeHtml } from './row-parts.ts';
+import { displayText } from '../../shared/markup.ts';
 
 export const INVOICE_CENTER_FILTERS: readonly string[] = Object.freeze(['all', 'issued', 'overdue', 'paid', 'cancelled']);
 const DAY_MS = 86_400_000;
@@ -109,7 +110,7 @@ export function createInvoiceCenterPanel(o: Rec): InvoiceCenterPanel {
     return (
       `<div class="invoiceRow" data-invoice-id="${esc(invoice.id ?? '')}">` +
       `<div><b>${esc(orDash(invoice.number))}</b><div class="muted invoiceSub">${esc(creationDateText(i18n().formatDate, invoice.createdAt))}</div></div>` +
-      `<div>${esc(orDash(invoice.clientName))}<div class="muted invoiceSub">${esc(projectNamesText(invoice))}</div></div>` +
+      `<div>${esc(displayText(orDash(invoice.clientName)))}<div class="muted invoiceSub">${esc(displayText(projectNamesText(invoice)))}</div></div>` +
       `<div>${esc(dueDate(invoice.due))}${hint ? `<div class="invoiceSub dueHint ${hint.tone}">${esc(hint.text)}</div>` : ''}</div>` +
       `<div class="invoiceAmount"><b>${esc(o.money(invoice.total, invoice.currency))}</b></div>` +
       `<div>${statusBadgeHtml(esc, o.invoiceStatusClass(status), o.invoiceStatusLabel(status))}</div>` +

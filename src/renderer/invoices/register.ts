@@ -3,6 +3,7 @@
 // newest of them when open. Every part is written only when its text differs from the last one written.
 import { keyedHtml, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { creationDateText, invoiceMenuButtonHtml, orDash, projectNamesText, statusBadgeHtml } from './row-parts.ts';
+import { displayText } from '../../shared/markup.ts';
 
 /** How many of the client's newest invoices the register lists. */
 export const INVOICE_REGISTER_SHOWN = 8;
@@ -23,7 +24,7 @@ export function createInvoiceRegisterPanel(o: Rec): InvoiceRegisterPanel {
     return (
       `<div class="invoiceRow registerRow" data-invoice-id="${esc(invoice.id ?? '')}">` +
       `<div><b>${esc(orDash(invoice.number))}</b><div class="muted invoiceSub">${esc(creationDateText(i18n().formatDate, invoice.createdAt))} | ${esc(due)}</div></div>` +
-      `<div>${esc(orDash(invoice.clientName))}<div class="muted invoiceSub">${esc(projectNamesText(invoice))}</div></div>` +
+      `<div>${esc(displayText(orDash(invoice.clientName)))}<div class="muted invoiceSub">${esc(displayText(projectNamesText(invoice)))}</div></div>` +
       `<div class="invoiceAmount">${esc(o.money(invoice.total, invoice.currency))}</div>` +
       `<div>${statusBadgeHtml(esc, o.invoiceStatusClass(status), o.invoiceStatusLabel(status))}</div>` +
       `<div>${invoiceMenuButtonHtml(esc, invoice.id, t('invoice.menu'))}</div>` +

@@ -7,6 +7,7 @@
 import { keyedHtml, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { createJournalModel, isLane, type JournalModel, type Lane } from './journal-model.ts';
 import { createThreeTaskView } from './three-task-view.ts';
+import { DISPLAY_NOTE_MAX, displayText } from '../../shared/markup.ts';
 
 export type JournalTab = 'all' | 'focus' | 'archive';
 export const JOURNAL_TABS: readonly JournalTab[] = Object.freeze(['all', 'focus', 'archive']);
@@ -199,7 +200,7 @@ export function createWorkJournal(o: Rec): WorkJournal {
       let note = '';
       if (archived) note = `<small class="workItemMeta">${esc(t('journal.archive.completedLabel'))}: ${esc(completedTime(item))}</small>`;
       else if (lanesOn) note = `<span class="laneBadge lane-${model.workItemLane(item)}">${esc(laneLabel(model.workItemLane(item)))}</span>`;
-      body = `<span class="workItemText">${esc(item.text)}${archived ? note : ''}</span>${archived ? '' : note}` + rowActionsHtml(item, archived, t('threeTask.itemActions'));
+      body = `<span class="workItemText">${esc(displayText(item.text, DISPLAY_NOTE_MAX))}${archived ? note : ''}</span>${archived ? '' : note}` + rowActionsHtml(item, archived, t('threeTask.itemActions'));
     }
     return `<li class="${classes}${clientColor(item.projectId)}" data-work-item-id="${id}" data-project-id="${esc(item.projectId)}">${handle}${check}${body}</li>`;
   }

@@ -4,6 +4,7 @@ import type { WindowModules } from '../manifest.ts';
 import type { WindowOperations } from './operations.ts';
 import type { Rec, StoredChoices, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
+import { createDialogKeys } from './dialog-keys.ts';
 
 export interface ControlOptions {
   doc: Document;
@@ -211,6 +212,15 @@ export function createControls(options: ControlOptions): Controls {
       stored.write('vlpInvoiceAlertsCollapsed', state.invoiceAlertsCollapsed ? '1' : '0');
       modules.invoiceAlertsPanel?.render?.();
     });
+    createDialogKeys({
+      doc,
+      byId,
+      dialogs: [
+        { id: 'modal', submit: ['dlgOk'], cancel: 'dlgNo' },
+        { id: 'sessionModal', submit: ['btnSaveSession'], cancel: 'btnCloseSession' },
+        { id: 'smartReportModal', submit: ['btnSmartApply', 'btnSmartCreate'], cancel: 'btnSmartCancel' },
+      ],
+    }).bind();
     onControl('btnAC', 'click', () => openDlg('ac'));
     onControl('dlgOk', 'click', () => dlgSave());
     onControl('dlgNo', 'click', closeDlg);
@@ -262,8 +272,10 @@ export function createControls(options: ControlOptions): Controls {
     onControl('btnSettings', 'click', () => modules.settingsController?.open?.());
     onControl('btnCloseSettings', 'click', () => modules.settingsController?.close?.());
     onControl('btnCloseSettingsHead', 'click', () => modules.settingsController?.close?.());
+    // A click beside the dialog is easily a slip: with changes not saved yet it asks first.
     onControl('settingsModal', 'click', (event) => {
-      if (event.target === byId('settingsModal')) modules.settingsController?.close?.();
+      if (event.target === byId('settingsModal')) return modules.settingsController?.closeFromOutside?.();
+      return undefined;
     });
     onControl('btnSaveSettings', 'click', () => modules.settingsController?.saveSettings?.());
     onControl('btnTestSound', 'click', () => {

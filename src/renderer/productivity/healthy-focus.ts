@@ -632,7 +632,8 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
   function readyHtml(summary: FocusTaskSummary, length: number, sprints: boolean, visual: boolean): string {
     return (
       `<div class="hfCard hfReady"><div class="hfHead">${icon('zap')}<div><span class="hfLabel">${esc(t('healthy.focus.panelWorking'))}</span>` +
-      `<strong class="hfTitle">${esc(summary.title)}</strong><small>${esc(summary.extra || t('healthy.focus.selectGoal'))}</small></div></div>` +
+      // Without a task the title already asks to pick a goal; the small line would only say it again.
+      `<strong class="hfTitle">${esc(summary.title)}</strong>${summary.extra ? `<small>${esc(summary.extra)}</small>` : ''}</div></div>` +
       (sprints ? lengthButtons(length) : '') +
       (visual ? `<p class="hfGoal"><span>${esc(t('healthy.focus.goal', { n: length }))}</span><span>${esc(t('healthy.focus.startManual'))}</span></p>${progressBar(0)}` : '') +
       `<p class="hfNote">${esc(t(summary.empty ? 'healthy.focus.noTaskOk' : 'healthy.focus.linked'))}</p>` +

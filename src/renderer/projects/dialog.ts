@@ -146,7 +146,10 @@ export function createProjectDialog(o: Rec): ProjectDialog {
     closePopover();
   }
   function onKey(event: KeyboardEvent): void {
-    if (event.key === 'Escape') closePopover();
+    if (event.key !== 'Escape') return;
+    // Taken here: the same Escape must not also cancel the whole dialog.
+    event.preventDefault();
+    closePopover();
   }
 
   function openPopover(): void {
@@ -280,6 +283,10 @@ export function createProjectDialog(o: Rec): ProjectDialog {
     }
     renderTrigger();
     modal.classList.add('on');
+    // Ready to type, as a desktop dialog is: the name, selected when it is an edit.
+    const name = el('dlgName') as HTMLInputElement | null;
+    name?.focus();
+    name?.select();
     o.onboardingRefresh?.(80);
     return true;
   }

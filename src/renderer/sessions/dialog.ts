@@ -63,6 +63,7 @@ export function createSessionModal(o: Rec): SessionModal {
     fields.set(SESSION_FIELDS.amount, session ? amountText(Number.isFinite(amt) ? amt : 0) : suggestedAmount(project, minutes));
     fields.set(SESSION_FIELDS.note, session?.note == null ? '' : String(session.note));
     o.el('sessionModal')?.classList.add('on');
+    (o.el(SESSION_FIELDS.date) as HTMLInputElement | null)?.focus();
     return true;
   }
 

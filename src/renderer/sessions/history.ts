@@ -6,6 +6,7 @@
 import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { sameMembers } from '../kit/same-members.ts';
 import { polishPlural, shortDateText } from '../../shared/dates.ts';
+import { DISPLAY_NOTE_MAX, displayText } from '../../shared/markup.ts';
 
 export interface SessionHistoryPanel {
   render(): void;
@@ -58,7 +59,7 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
   // The note as the user wrote it, its line breaks kept by the style rather than by markup.
   function noteLine(s: Rec): string {
     if (!s.note) return '';
-    return `<small class="noteTag">${o.esc(tr(o, 'session.note'))} <span class="sessionNote">${o.esc(String(s.note))}</span></small>`;
+    return `<small class="noteTag">${o.esc(tr(o, 'session.note'))} <span class="sessionNote">${o.esc(displayText(s.note, DISPLAY_NOTE_MAX))}</span></small>`;
   }
 
   // The stored "YYYY-MM-DD" in the window language's short form, as every other shown date.
@@ -72,8 +73,8 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
     const style = color ? ` style="--client-color:${esc(color)}"` : '';
     return (
       `<div class="sessionRow" data-session-id="${esc(s.id)}"${style}>` +
-      `<span class="sessionProject"><span class="clientDot" aria-hidden="true"></span>${esc(s.pname ?? '')}</span>` +
-      `<span class="sessionWhen sessionDate">${esc(shownDate(s.date))}</span><span class="sessionWhen">${esc(s.t0 ?? '')}</span><span class="sessionWhen">${esc(s.t1 ?? '')}</span>` +
+      `<span class="sessionProject"><span class="clientDot" aria-hidden="true"></span>${esc(displayText(s.pname ?? ''))}</span>` +
+      `<span class="sessionWhen sessionDate">${esc(shownDate(s.date))}</span><span class="sessionWhen">${esc(s.t0 ?? '')}</span><span class="sessionWhen sessionEnd">${s.t1 ? `<span class="sessionTimeSep" aria-hidden="true">– </span>${esc(s.t1)}` : ''}</span>` +
       `<span class="sessionDetail"><span class="sessionDur">${esc(o.fmt(s.sec))}${amount}</span>${o.reasonLabel(s)}${o.appUsageHtml(s.apps)}${noteLine(s)}</span>` +
       `<button type="button" class="iconBtn small kebabBtn" data-action="openInlineMenu" data-kind="session" data-id="${esc(s.id)}" ` +
       `title="${esc(tr(o, 'sessionHistory.menuTitle'))}" aria-label="${esc(tr(o, 'sessionHistory.menuTitle'))}">${o.uiIcon('kebab')}</button></div>`

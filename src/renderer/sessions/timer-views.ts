@@ -4,6 +4,7 @@
 // read the data; their buttons call the timer actions or change the selection.
 import { keyedHtml, lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { elapsedSeconds } from '../kit/timer-clock.ts';
+import { displayText } from '../../shared/markup.ts';
 
 export interface TimerHeader {
   render(): void;
@@ -24,7 +25,8 @@ export const IDLE_CLOCK = '00:00:00';
 const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : []);
 const byIdIn = (items: unknown, id: unknown): Rec | null =>
   id === null || id === undefined || id === '' ? null : list(items).find((x) => x.id === id) ?? null;
-const nameOf = (record: Rec | null | undefined): string => (record && record.name !== undefined && record.name !== null ? String(record.name) : '');
+/** A record's name as the timer shows it: cut for display, the stored name kept whole. */
+const nameOf = (record: Rec | null | undefined): string => (record && record.name !== undefined && record.name !== null ? displayText(record.name) : '');
 
 type HeaderState = 'running' | 'other' | 'idle';
 

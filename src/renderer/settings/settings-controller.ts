@@ -1,7 +1,8 @@
 // The settings dialog's controller in the main window: opens the dialog filled from the window's data,
 // writes every group the dialog edits back in one fixed order and saves once, and finishes the two
 // flows that replace the whole data file (an import of a full copy, a restore of a listed copy) by
-// adopting the answered data and opening the dialog again. It keeps no state of its own.
+// adopting the answered data and opening the dialog again. Its only state is what the user changed
+// since the dialog opened, so that a click beside the dialog does not drop those changes unasked.
 import { COMPANY_TEXT_FIELDS, FIXED_VAT_RATES, HEALTHY_SWITCHES, oneOf, SPRINT_MINUTES, BUSINESS_TYPES } from '../../shared/settings-dialog-fields.ts';
 import { fileRefusalReason } from '../../shared/file-refusals.ts';
 
@@ -10,6 +11,10 @@ type Rec = Record<string, any>;
 export interface SettingsController {
   open(): void;
   close(): void;
+  /** A click beside the dialog: closes it, after asking when the user changed a field since it opened. */
+  closeFromOutside(): Promise<boolean>;
+  /** Whether a field the user changed since the dialog opened differs from what the dialog showed. */
+  hasUnsavedChanges(): boolean;
   /** Resolves to whether the settings reached the data file. */
   saveSettings(): Promise<boolean>;
   /** The adopted data, or false when nothing was imported. */
@@ -72,6 +77,38 @@ export function createSettingsController(o: Rec): SettingsController {
     return fileRefusalReason(err, t);
   }
 
+  // The fields as the dialog filled them, and the ones the user has changed since; a field filled later by
+  // an answer of the main process (start with the system) is not the user's change.
+  let shown = new Map<Element, string>();
+  const touched = new Set<Element>();
+  let watching = false;
+  const fieldState = (node: Element): string => {
+    const input = node as HTMLInputElement;
+    return input.type === 'checkbox' || input.type === 'radio' ? String(input.checked) : String(input.value ?? '');
+  };
+  const formFields = (): Element[] => {
+    const modal = el('settingsModal') as HTMLElement | null;
+    return modal && typeof modal.querySelectorAll === 'function' ? Array.from(modal.querySelectorAll('input:not([type="file"]), select, textarea')) : [];
+  };
+  function watchEdits(): void {
+    const modal = el('settingsModal') as HTMLElement | null;
+    if (watching || !modal || typeof modal.addEventListener !== 'function') return;
+    watching = true;
+    const note = (event: Event) => {
+      if (event.isTrusted && event.target instanceof Element) touched.add(event.target);
+    };
+    modal.addEventListener('input', note, true);
+    modal.addEventListener('change', note, true);
+  }
+  function hasUnsavedChanges(): boolean {
+    for (const node of touched) if (!shown.has(node) || shown.get(node) !== fieldState(node)) return true;
+    return false;
+  }
+  function forgetEdits(): void {
+    touched.clear();
+    shown = new Map();
+  }
+
   function open(): void {
     o.ensureDbShape?.();
     o.settingsForm?.open?.();
@@ -85,9 +122,24 @@ export function createSettingsController(o: Rec): SettingsController {
       const pane = el('paDevTester');
       if (pane) pane.hidden = false;
     }
+    watchEdits();
+    touched.clear();
+    shown = new Map(formFields().map((node) => [node, fieldState(node)]));
   }
 
-  const close = () => (typeof o.closeSettingsForm === 'function' ? o.closeSettingsForm() : o.settingsForm?.close?.());
+  const close = () => {
+    forgetEdits();
+    return typeof o.closeSettingsForm === 'function' ? o.closeSettingsForm() : o.settingsForm?.close?.();
+  };
+
+  async function closeFromOutside(): Promise<boolean> {
+    if (hasUnsavedChanges()) {
+      const discard = typeof o.confirmDialog === 'function' ? await o.confirmDialog(t('settings.unsavedConfirm')) : false;
+      if (!discard) return false;
+    }
+    close();
+    return true;
+  }
 
   function storeCompany(db: Rec): void {
     const stored: Rec = isRecord(db.company) ? db.company : {};
@@ -198,6 +250,9 @@ export function createSettingsController(o: Rec): SettingsController {
     o.applyLanguage?.();
     const written = await o.save?.();
     if (written === false) return false;
+    // Saved: what the dialog shows now is what is stored.
+    touched.clear();
+    shown = new Map(formFields().map((node) => [node, fieldState(node)]));
     if (launchRefusal) {
       const message = t('settings.files.operationFailed', { error: refusalText(launchRefusal) });
       status(message);
@@ -260,7 +315,7 @@ export function createSettingsController(o: Rec): SettingsController {
     return data;
   }
 
-  return Object.freeze({ open, close, saveSettings, importBackup, restoreAutoBackup });
+  return Object.freeze({ open, close, closeFromOutside, hasUnsavedChanges, saveSettings, importBackup, restoreAutoBackup });
 }
 
 const g = globalThis as Rec;

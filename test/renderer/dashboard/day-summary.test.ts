@@ -161,7 +161,7 @@ test('an empty date shows zeros and the empty notes; names from data stay plain 
       'Brak ukończonych zadań w tym dniu.',
       'Brak projektów z czasem pracy w tym dniu.',
     ]);
-    assert.deepEqual(await cells(page, '#daySummaryTopApps .daySumApp'), ['Brak zarejestrowanych programów w wybranym dniu.|-']);
+    assert.deepEqual(await cells(page, '#daySummaryTopApps .daySumApp'), ['Brak zarejestrowanych programów w wybranym dniu.']);
     assert.equal(await page.$('.daySumSum'), null);
     assert.equal(await text(page, '.daySumTipPanel p'), 'Po kilku sesjach Velmora RUR pokaże dokładniejsze rekomendacje.');
     assert.equal(await page.$('.daySumScore'), null);

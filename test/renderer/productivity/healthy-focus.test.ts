@@ -164,7 +164,9 @@ test('a project without open items gives a sprint without a task and the "Select
   const app = await open({ data: data({ workItems: [] }) });
   const m = mw(app);
   try {
-    assert.match(await m.panel(), /Select a focus goal\. The project timer still runs normally\.\s+Select a focus goal/);
+    // The sentence stands once: as the bold title, not again in small print beneath it.
+    const ready = await m.panel();
+    assert.equal(ready.split('Select a focus goal').length - 1, 1, ready);
     assert.match(await m.panel(), /Focus session works fine without a task list\./);
     await startSprint(app);
     const active = (await m.db()).healthyFocus.active;

@@ -124,8 +124,11 @@ describe('the colour picker', () => {
       assert.equal(await isOpen(app), true);
       assert.equal(await swatches(), 0, 'the closed form holds only the trigger');
       assert.equal(await page.locator('#dlgColorText').innerText(), 'Morski — średni', 'the first free token is offered');
+      // With the popover closed Escape is the dialog's own: it cancels the dialog and opens no popover.
       await page.keyboard.press('Escape');
-      assert.equal(await isOpen(app), true, 'Escape with the popover closed does nothing');
+      assert.equal(await isOpen(app), false, 'Escape with the popover closed cancels the dialog');
+      assert.equal(await swatches(), 0);
+      await page.click('#btnAC');
 
       await page.click('#dlgColorTrigger');
       assert.equal(await swatches(), 36);
