@@ -137,7 +137,7 @@ test('sidebar width and collapse are remembered across a reload', async () => {
 test('a stored width outside the limits is clamped; the rail follows the timer', async () => {
   const app = await open({
     storage: { vlpSidebarWidth: '1000', vlpSidebarCollapsed: '1' },
-    data: sampleData({ timer: { running: true, projectId: 'p3', start: new Date(Date.now() - 65000).toISOString() } }),
+    data: sampleData({ timer: { running: true, projectId: 'p3', start: Date.now() - 65000 } }),
   });
   const { page } = app;
   try {

@@ -108,6 +108,8 @@ function openRegular(fs: FileSystem, path: string, maxBytes: number): { fd: numb
   const fd = fs.openSync(path, O_RDONLY | O_NONBLOCK | O_NOCTTY);
   try {
     const info = fs.fstatSync(fd);
+    // A folder is told as such (EISDIR, as reading it would say); anything else that is no file is refused alike.
+    if (info.isDirectory()) throw Object.assign(new Error('is-a-folder'), { code: 'EISDIR' });
     if (!info.isFile()) throw Object.assign(new Error('not-a-regular-file'), { code: NOT_REGULAR_FILE });
     if (info.size > maxBytes) tooLarge(info.size, maxBytes);
     return { fd, size: info.size };

@@ -115,7 +115,7 @@ test(`${headless ? 'headless' : 'headed'}, savePdf prints an A4 page without mar
     await requestPdf(program, 'invoice', JSON.stringify({ html: ONE_PAGE, fileNameParts: ['Klient: A/B', 'faktura', 'FV-3-2024'], kind: 'invoice' }));
     const dialog = await nextSaveDialog(program, seen);
     const after = new Date();
-    assert.equal(dialog.options.title, 'Zapisz raport PDF');
+    assert.equal(dialog.options.title, 'Zapisz fakturę PDF');
     assert.equal(dialog.options.buttonLabel, 'Zapisz');
     assert.deepEqual(dialog.options.filters, [{ name: 'PDF', extensions: ['pdf'] }]);
     const proposed = basename(dialog.options.defaultPath);
