@@ -194,9 +194,13 @@ export function createPageApi(options: PageApiOptions) {
   function writeChanges(data: DataFile, info: WindowWriteInfo): Promise<boolean> {
     const base = bases.get(data);
     const diff = base ? changesFrom(base, data as AnyRecord) : null;
+    // A whole document still names the document it started from: the main process refuses it when
+    // that one was handed out before a replacement of the data, whatever its revision says.
+    const basedOn = base?.token;
     const whole = () => {
       const marks = marksOf(data as AnyRecord, 0);
-      return invokeWrite({ document: data, deletedIds: info.deletedIds }).then((token) => {
+      const write: WindowChangesWrite = basedOn ? { document: data, deletedIds: info.deletedIds, basedOn } : { document: data, deletedIds: info.deletedIds };
+      return invokeWrite(write).then((token) => {
         if (marks && token) keep(data, { ...marks, token });
         else bases.delete(data);
         return true;

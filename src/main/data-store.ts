@@ -305,6 +305,13 @@ export function createDataStore(options: DataStoreOptions) {
   let highestOfferedRevision = 0;
   /** The revision the last whole-file replacement wrote (0: none in this run). */
   let replacedAtRevision = 0;
+  /**
+   * Counts the whole-file replacements of this run. Every copy handed out is remembered with the count
+   * at that moment, so that a change made to a copy read before a replacement can be told apart from
+   * one made after it, whatever revision the copy's holder counted itself up to.
+   */
+  let replacementGeneration = 0;
+  const generationOfCopy = new WeakMap<object, number>();
   /** The text of the state last written or read (made when first needed). */
   let savedSerialized: Serialized | null = null;
   /** The state last written or read, as it stands on disk (the stamp says which file it matches). */
@@ -488,6 +495,7 @@ export function createDataStore(options: DataStoreOptions) {
   function handOutAs(document: DataFile, shareWritten: boolean): DataFile {
     freezeRead(document);
     const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions);
+    generationOfCopy.set(copy, replacementGeneration);
     const notice = currentNotice();
     if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
     return copy;
@@ -1287,14 +1295,23 @@ export function createDataStore(options: DataStoreOptions) {
    * Replaces the whole data file at once (an import, a restore): a waiting NORMAL state is written
    * first, then the document, with a revision above every one this store has seen. A failed write
    * throws DATA_WRITE_FAILED and leaves the previously accepted state in place, so the refused
-   * document is never written later. The written revision is remembered (`replacedRevision`): a
-   * window's copy whose revision is not above it was read before the replacement. False when the
-   * document equals the saved state and nothing was written.
+   * document is never written later. The replacement starts a new generation
+   * (`replacementGeneration`): copies handed out before it belong to the older one, and changes based
+   * on them must not be written over the new data. The written revision is remembered as well
+   * (`replacedRevision`), for writers that name no copy they started from. False when the document
+   * equals the saved state and nothing was written (the generation still begins: whatever a window
+   * changed in its older copy was changed in data the user has just replaced).
    */
   function replaceDocument(document: DataFile, reason = 'replace'): boolean {
     const written = save(document, reason, SAVE_PRIORITY_HIGH, true);
+    replacementGeneration++;
     if (written) replacedAtRevision = lastSavedRevision;
     return written;
+  }
+
+  /** The generation in which `copy` was handed out by a read; undefined for anything else. */
+  function generationOf(copy: unknown): number | undefined {
+    return copy !== null && typeof copy === 'object' ? generationOfCopy.get(copy) : undefined;
   }
 
   /** Resolves once no background write runs or waits (their outcomes are in by then). */
@@ -1379,6 +1396,8 @@ export function createDataStore(options: DataStoreOptions) {
     prepareText,
     replaceDocument,
     replacedRevision: () => replacedAtRevision,
+    replacementGeneration: () => replacementGeneration,
+    generationOf,
     /** True when two sessions are known to hold the same content (the store wrote its text). */
     sameRecord: texts.sameSession,
   });

@@ -149,6 +149,8 @@ export interface WindowWriteInfo {
 export interface WindowChangesWrite extends WindowWriteInfo {
   changes?: DocumentChanges;
   document?: DataFile;
+  /** With a whole document: the token of the document it was adopted from, when it has one. */
+  basedOn?: number;
 }
 
 export type FocusPanelState = 'dot' | 'pill' | 'panel' | 'idle';
