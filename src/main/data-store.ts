@@ -621,24 +621,7 @@ export function createDataStore(options: DataStoreOptions) {
       // The file vanished while this run knows its last saved state: put that state back rather than
       // an older backup or sample data.
       logError('readDataFile', { code: 'ENOENT', message: 'data file missing, written again from the last saved state' });
-      const document = savedDocument;
-      const serialized = serialize(document);
-      try {
-        const pieces = serialized.pieces(revisionOf(document));
-        writer.atomicWriteFile(dbp, inChunks(pieces));
-        savedSerialized = serialized;
-        changesDone({ revision: revisionOf(document), size: byteLengthOf(pieces) }, { document, serialized });
-        savedStamp = stampOf(dbp);
-        revisionStamp = savedStamp;
-        stampedRevision = revisionOf(document);
-      } catch (error) {
-        // the disk no longer holds the saved state, so its retry must not be skipped as unchanged
-        savedDocument = null;
-        savedSerialized = null;
-        savedStamp = null;
-        writeFailed(document, 'rewrite-missing', error, true);
-      }
-      return handOut(document);
+      return handOut(writeSavedStateBack('rewrite-missing'));
     }
     if (!stamp) {
       // A missing file with backups beside it is lost data, not a first run: starting over would
@@ -683,9 +666,52 @@ export function createDataStore(options: DataStoreOptions) {
       // made up anew at every read) is replaced whole by the next write before any change is based on it.
       if (!behind && fileIdentity === identity) unchecked = { identity, document, revision: revisionOf(document) };
     } catch (error) {
-      document = recover(error);
+      document = savedDocument ? rewriteDamaged(error, savedDocument) : recover(error);
     }
     return handOut(document);
+  }
+
+  /**
+   * Writes the state this run last wrote or read back into the data file (which vanished or was
+   * damaged from outside); the state. A failed write keeps it accepted, to be written with the next write.
+   */
+  function writeSavedStateBack(reason: string): DataFile {
+    const document = savedDocument!;
+    const serialized = serialize(document);
+    try {
+      const pieces = serialized.pieces(revisionOf(document));
+      writer.atomicWriteFile(dbp, inChunks(pieces));
+      savedSerialized = serialized;
+      changesDone({ revision: revisionOf(document), size: byteLengthOf(pieces) }, { document, serialized });
+      savedStamp = stampOf(dbp);
+      revisionStamp = savedStamp;
+      stampedRevision = revisionOf(document);
+    } catch (error) {
+      // the disk no longer holds the saved state, so its retry must not be skipped as unchanged
+      savedDocument = null;
+      savedSerialized = null;
+      savedStamp = null;
+      writeFailed(document, reason, error, true);
+    }
+    return document;
+  }
+
+  /**
+   * The data file cannot be read although this run knows the state it last wrote or read there (the
+   * file was damaged from outside: garbage, emptied, cut short). That state is newer than any backup,
+   * which holds at best the file as it was at this run's first write: it goes back, and the damaged
+   * file is kept as the corrupt copy. When the damaged file cannot even be copied, recovery decides.
+   */
+  function rewriteDamaged(error: unknown, known: DataFile): DataFile {
+    try {
+      recovery.keepDamagedFile(error);
+    } catch {
+      return recover(error);
+    }
+    savedDocument = known;
+    const document = writeSavedStateBack('rewrite-damaged');
+    if (savedDocument) logError('recoverDataFile', { recovered: true, from: 'last-saved-state' });
+    return document;
   }
 
   /** Keeps a state whose disk write failed as the accepted one, to be written with the next write. */
