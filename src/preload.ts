@@ -19,6 +19,7 @@ import {
   type VelmoraProcessTemplates,
   type WindowChangesWrite,
   type WindowWriteInfo,
+  type WindowWriteOptions,
   type WriteRecordList,
 } from './shared/ipc-contract.ts';
 import {
@@ -199,7 +200,8 @@ export function createPageApi(options: PageApiOptions) {
     const basedOn = base?.token;
     const whole = () => {
       const marks = marksOf(data as AnyRecord, 0);
-      const write: WindowChangesWrite = basedOn ? { document: data, deletedIds: info.deletedIds, basedOn } : { document: data, deletedIds: info.deletedIds };
+      const write: WindowChangesWrite = { ...info, document: data };
+      if (basedOn) write.basedOn = basedOn;
       return invokeWrite(write).then((token) => {
         if (marks && token) keep(data, { ...marks, token });
         else bases.delete(data);
@@ -207,7 +209,7 @@ export function createPageApi(options: PageApiOptions) {
       });
     };
     if (!diff) return whole();
-    return invokeWrite({ changes: diff.changes, deletedIds: info.deletedIds }).then(
+    return invokeWrite({ ...info, changes: diff.changes }).then(
       (token) => {
         if (token) keep(data, { ...diff.marks, token });
         else bases.delete(data);
@@ -297,7 +299,7 @@ export function createPageApi(options: PageApiOptions) {
         if (document && typeof document === 'object') firstFrames.add(document);
         return frame;
       }),
-    writeDb: (data: DataFile) => {
+    writeDb: (data: DataFile, writeOptions?: WindowWriteOptions) => {
       if (data && typeof data === 'object' && firstFrames.has(data)) {
         return Promise.reject(
           Object.assign(new Error('the first-view document lacks the sessions: the window writes once the whole document is in'), {
@@ -306,6 +308,7 @@ export function createPageApi(options: PageApiOptions) {
         );
       }
       const info = tracker.deletionsFor(data);
+      if (writeOptions?.writeNow === true) info.writeNow = true;
       if (!takesChanges) return request(C.DB_WRITE, [data, info]);
       try {
         return writeChanges(data, info);

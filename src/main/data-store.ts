@@ -37,6 +37,11 @@ import {
 export const SAVE_PRIORITY_HIGH = 'HIGH';
 export const SAVE_PRIORITY_NORMAL = 'NORMAL';
 export const NORMAL_SAVE_DEBOUNCE_MS = 1500;
+/**
+ * The longest a NORMAL state waits, counted from the first change that began the wait: each further
+ * NORMAL change restarts the debounce only within it, so a stream of changes still reaches the disk.
+ */
+export const NORMAL_SAVE_CEILING_MS = 1500;
 export const WRITE_DRAIN_TIMEOUT_MS = 5000;
 /**
  * From this size of the data file on, a background write appends its change to the change file
@@ -128,6 +133,14 @@ interface QueueEntry {
   overtaken?: boolean;
   /** Told once the entry is written or failed (or a newer state it queued behind was). */
   settled: Array<() => void>;
+  /** For a background write: the states it carries, oldest first, itself last. */
+  carried?: QueueEntry[];
+}
+
+/** A writer waiting to hear that its NORMAL state (or a newer one that carries it) is on disk. */
+interface PendingWaiter {
+  resolve: (written: boolean) => void;
+  reject: (error: unknown) => void;
 }
 
 const NOTICE_FIELD = 'runtimeNotice';
@@ -323,6 +336,10 @@ export function createDataStore(options: DataStoreOptions) {
   let pendingDocument: DataFile | null = null;
   let pendingReason: string | null = null;
   let pendingTimer: unknown = null;
+  /** When the waiting NORMAL state must be written at the latest (the ceiling), or null. */
+  let pendingDeadline: number | null = null;
+  /** Writers of the waiting NORMAL state that are answered once it is on disk. */
+  let pendingWaiters: PendingWaiter[] = [];
   /** The newest accepted state whose disk write failed; written again with the next write or flush. */
   let unsavedDocument: DataFile | null = null;
   let unsavedReason: string | null = null;
@@ -1089,14 +1106,21 @@ export function createDataStore(options: DataStoreOptions) {
         // An automatic copy is of a whole data file: the changes go into it first.
         if (behind && backup.autoBackupPending()) foldNow();
         backupIfDue();
+        const carried = entry.carried ?? [entry];
+        entry.carried = undefined;
         try {
           const pieces = entry.serialized.pieces(revisionOf(entry.document));
           writer.atomicWriteFile(dbp, inChunks(pieces));
           entryWritten(entry, { revision: revisionOf(entry.document), size: byteLengthOf(pieces) });
         } catch (error) {
-          entryFailed(entry, error, [entry]);
+          entryFailed(entry, error, carried);
         }
-        settle(entry);
+        // An overtaken background write carried older states too: their writers hear this outcome.
+        for (const state of carried) {
+          state.outcome = entry.outcome;
+          state.error = entry.error;
+          settle(state);
+        }
       }
     } finally {
       queueActive = false;
@@ -1108,11 +1132,13 @@ export function createDataStore(options: DataStoreOptions) {
     if (running || queueActive || !writeQueue.length) return;
     const carried = writeQueue.splice(0);
     const entry = carried[carried.length - 1]!;
+    entry.carried = carried;
     running = entry;
     const appended = appendable(entry);
     const pieces = appended ? [] : entry.serialized.pieces(revisionOf(entry.document));
     const finish = (error: unknown, failed: boolean) => {
       if (entry.overtaken) return;
+      entry.carried = undefined;
       running = null;
       try {
         if (failed) entryFailed(entry, error, carried);
@@ -1193,15 +1219,51 @@ export function createDataStore(options: DataStoreOptions) {
     }
   }
 
+  /**
+   * Hands the writers waiting for the NORMAL state just queued (`entry`, or null when it equalled the
+   * newest state written or on its way) to the write that carries it.
+   */
+  function answerWaitersWith(entry: QueueEntry | null): void {
+    const waiters = pendingWaiters;
+    pendingWaiters = [];
+    if (!waiters.length) return;
+    const carrier = entry ?? newestEntry();
+    if (!carrier) {
+      // equal to the state on disk
+      for (const waiter of waiters) waiter.resolve(true);
+      return;
+    }
+    carrier.settled.push(() => {
+      for (const waiter of waiters) {
+        if (carrier.outcome === 'failed') waiter.reject(refusedWrite(carrier));
+        else waiter.resolve(true);
+      }
+    });
+  }
+
+  /** The waiting NORMAL state and its reason, no longer waiting. */
+  function takeWaiting(): { document: DataFile; reason: string | null } | null {
+    cancelPendingTimer();
+    pendingDeadline = null;
+    const document = pendingDocument;
+    const reason = pendingReason;
+    pendingDocument = null;
+    pendingReason = null;
+    return document ? { document, reason } : null;
+  }
+
   /** Queues the waiting NORMAL state, or (`retryUnsaved`) a state whose write failed and that nothing newer carries. */
   function queueWaiting(reason: string, retryUnsaved: boolean): void {
-    cancelPendingTimer();
-    if (pendingDocument) {
-      const document = pendingDocument;
-      const waitingReason = pendingReason;
-      pendingDocument = null;
-      pendingReason = null;
-      enqueueSave(document, `${reason}:${waitingReason || reason}`, true, true);
+    const waiting = takeWaiting();
+    if (waiting) {
+      let entry: QueueEntry | null;
+      try {
+        entry = enqueueSave(waiting.document, `${reason}:${waiting.reason || reason}`, true, true);
+      } catch (error) {
+        for (const waiter of pendingWaiters.splice(0)) waiter.reject(error);
+        throw error;
+      }
+      answerWaitersWith(entry);
     } else if (retryUnsaved && unsavedDocument && !newestEntry()) {
       const document = unsavedDocument;
       const failedReason = unsavedReason;
@@ -1226,17 +1288,28 @@ export function createDataStore(options: DataStoreOptions) {
 
   function onPendingTimer(): void {
     pendingTimer = null;
-    const document = pendingDocument;
-    const reason = pendingReason;
-    pendingDocument = null;
-    pendingReason = null;
-    if (!document) return;
+    const waiting = takeWaiting();
+    if (!waiting) return;
     try {
-      enqueueSave(document, reason || 'unspecified', true, true);
+      answerWaitersWith(enqueueSave(waiting.document, waiting.reason || 'unspecified', true, true));
       writeInBackground();
     } catch (error) {
       logError('writeDataFile', { code: errorCode(error, 'write-failed') });
+      for (const waiter of pendingWaiters.splice(0)) waiter.reject(refusedWrite(null));
     }
+  }
+
+  /**
+   * Makes `document` the waiting NORMAL state: it is written once no further NORMAL change came for
+   * the debounce, and at the latest at the ceiling after the change that began the wait.
+   */
+  function wait(document: DataFile, reason: string): void {
+    pendingDocument = document;
+    pendingReason = reason;
+    const at = now();
+    if (pendingDeadline === null) pendingDeadline = at + NORMAL_SAVE_CEILING_MS;
+    cancelPendingTimer();
+    pendingTimer = startTimer(onPendingTimer, Math.max(0, Math.min(NORMAL_SAVE_DEBOUNCE_MS, pendingDeadline - at)));
   }
 
   function refusedWrite(entry: QueueEntry | null): Error {
@@ -1273,10 +1346,7 @@ export function createDataStore(options: DataStoreOptions) {
       return entry !== null && entry.outcome !== 'failed';
     }
     withoutNotice(document);
-    pendingDocument = inShape ? document : normalizeData(document);
-    pendingReason = reason;
-    cancelPendingTimer();
-    pendingTimer = startTimer(onPendingTimer, NORMAL_SAVE_DEBOUNCE_MS);
+    wait(inShape ? document : normalizeData(document), reason);
     return true;
   }
 
@@ -1295,17 +1365,22 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   /**
-   * A HIGH write for a caller that answers someone, done in the background: the state is accepted at
-   * once (reads see it), and the promise settles once it is on disk, true, or false when it equals the
-   * file. A failed disk write rejects with DATA_WRITE_FAILED, and the state is no longer accepted,
+   * A write for a caller that answers someone, done in the background: the state is accepted at once
+   * (reads see it), and the promise settles once it is on disk. HIGH: true, or false when it equals the
+   * file; a failed disk write rejects with DATA_WRITE_FAILED, and the state is no longer accepted,
    * unless a newer state was accepted on top of it meanwhile (that one carries it, and is written as
-   * usual). A NORMAL state waits out its debounce as with `write` and resolves at once.
+   * usual). NORMAL: the state waits out its debounce (within the ceiling) as with `write`, and the
+   * promise resolves true once it, or a newer state that carries it, is on disk; a failed disk write
+   * rejects with DATA_WRITE_FAILED, the state staying accepted to be written with the next write.
    */
   async function writeDurably(document: DataFile, writeOptions?: Omit<WriteOptions, 'refuseOnFailure'> | null): Promise<boolean> {
     const reason = writeOptions?.reason ?? 'write';
     const priority = writeOptions?.priority ?? SAVE_PRIORITY_HIGH;
     const inShape = writeOptions?.normalized === true;
-    if (priority !== SAVE_PRIORITY_HIGH) return save(document, reason, priority, true, inShape);
+    if (priority !== SAVE_PRIORITY_HIGH) {
+      save(document, reason, priority, true, inShape);
+      return new Promise<boolean>((resolve, reject) => pendingWaiters.push({ resolve, reject }));
+    }
     if (!offer(document, reason)) throw refusedWrite(null);
     // A waiting NORMAL state goes to disk before it, as with a HIGH write.
     queueWaiting(`before-high:${reason}`, false);

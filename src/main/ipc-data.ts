@@ -177,7 +177,12 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   }
 
   /** Writes a window's document; gives the sessions it sent unchanged, each with the accepted one. */
-  async function writeWindowDocument(data: AnyRecord, deletedIds: unknown, basedOn: number | null = null): Promise<ReadonlyMap<object, object>> {
+  async function writeWindowDocument(
+    data: AnyRecord,
+    deletedIds: unknown,
+    basedOn: number | null = null,
+    writeNow = false,
+  ): Promise<ReadonlyMap<object, object>> {
     refuseStale(data, basedOn);
     // The merge copies whatever it takes from the accepted state.
     const current = readShared();
@@ -194,14 +199,19 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       );
     }
     // Normalised and merged once, the priority from what differs; the store does not normalise it again.
-    const { document, priority, sharedSessions } = merge.prepareWindowWrite(data, { current, deletedIds });
+    const prepared = merge.prepareWindowWrite(data, { current, deletedIds });
+    const { document, sharedSessions } = prepared;
+    // A bulk change the window asks to be written at once (an ICS import) does not wait out the
+    // debounce that gathers a stream of small ones.
+    const priority = writeNow ? store.SAVE_PRIORITY_HIGH : prepared.priority;
+    // Answered once the state is on disk, whichever the priority: a NORMAL one within its wait.
     await writeAnswered(document, { priority, reason: 'renderer-db-write', normalized: true });
     return sharedSessions;
   }
 
   registerHandle(C.DB_WRITE, async (_sender, data: unknown, writeInfo: unknown) => {
     if (!isRecord(data)) throw Object.assign(new Error('db:write needs the whole data document'), { code: 'INVALID_DOCUMENT' });
-    await writeWindowDocument(data, isRecord(writeInfo) ? writeInfo.deletedIds : undefined);
+    await writeWindowDocument(data, isRecord(writeInfo) ? writeInfo.deletedIds : undefined, null, isRecord(writeInfo) && writeInfo.writeNow === true);
     return true;
   });
 
@@ -252,7 +262,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     // The merge changes what it is given; the window's document stays as it was, the next base, except
     // that a session it sent unchanged is the accepted one (the same text): the next reply's changes
     // then see one object instead of comparing the texts of every session of a whole document.
-    const shared = await writeWindowDocument(detached(windowDocument), write.deletedIds, basedOn);
+    const shared = await writeWindowDocument(detached(windowDocument), write.deletedIds, basedOn, write.writeNow === true);
     if (shared.size && Array.isArray(windowDocument.sessions)) {
       windowDocument.sessions = windowDocument.sessions.map((session: unknown) => (isRecord(session) && shared.get(session)) || session);
     }

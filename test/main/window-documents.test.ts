@@ -33,7 +33,7 @@ function seedDocument(): Doc {
 
 /** A main process on the folder's file: the real store and data handlers. */
 function mainProcess(dir: string, tokens: boolean, firstToken?: number) {
-  const h = makeHarness({ dir });
+  const h = makeHarness({ dir, debounceEndsAtOnce: true });
   const documents = createWindowDocuments({ firstToken });
   const fake = createFakeRequests();
   createDataHarness({ store: h.store as any, root: dir, requests: tokens ? documents.withTokens(fake.facility) : fake.facility, extra: { windowDocuments: documents } });
@@ -358,7 +358,7 @@ test('a running timer\'s activity lists reach the window as tails and build the 
 test('a whole document a window writes leaves the accepted sessions in the base kept for its next changes', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'vl-changes-'));
   writeFileSync(join(dir, 'vl.json'), JSON.stringify(seedDocument(), null, 2));
-  const h = makeHarness({ dir });
+  const h = makeHarness({ dir, debounceEndsAtOnce: true });
   const documents = createWindowDocuments({ firstToken: 1000, sameRecord: h.store.sameRecord });
   const fake = createFakeRequests();
   createDataHarness({ store: h.store as any, root: dir, requests: documents.withTokens(fake.facility), extra: { windowDocuments: documents } });
@@ -453,7 +453,7 @@ test('changes to a document handed out before a restore are refused, whatever re
   for (const [name, writeStale] of cases) {
     const dir = mkdtempSync(join(tmpdir(), 'vl-changes-replaced-'));
     writeFileSync(join(dir, 'vl.json'), JSON.stringify(seedDocument(), null, 2));
-    const h = makeHarness({ dir });
+    const h = makeHarness({ dir, debounceEndsAtOnce: true });
     mkdirSync(h.dataBackupDir);
     const restored = { ...seedDocument(), clients: [{ id: 'c1', name: 'Z kopii' }], sessions: [], invoices: [], dataRevision: 1 };
     writeFileSync(join(h.dataBackupDir, 'vl-manual-1.json'), JSON.stringify(restored));
