@@ -19,6 +19,7 @@ import {
   type VelmoraProcessTemplates,
   type WindowChangesWrite,
   type WindowWriteInfo,
+  type WindowWriteOptions,
   type WriteRecordList,
 } from './shared/ipc-contract.ts';
 import {
@@ -194,16 +195,21 @@ export function createPageApi(options: PageApiOptions) {
   function writeChanges(data: DataFile, info: WindowWriteInfo): Promise<boolean> {
     const base = bases.get(data);
     const diff = base ? changesFrom(base, data as AnyRecord) : null;
+    // A whole document still names the document it started from: the main process refuses it when
+    // that one was handed out before a replacement of the data, whatever its revision says.
+    const basedOn = base?.token;
     const whole = () => {
       const marks = marksOf(data as AnyRecord, 0);
-      return invokeWrite({ document: data, deletedIds: info.deletedIds }).then((token) => {
+      const write: WindowChangesWrite = { ...info, document: data };
+      if (basedOn) write.basedOn = basedOn;
+      return invokeWrite(write).then((token) => {
         if (marks && token) keep(data, { ...marks, token });
         else bases.delete(data);
         return true;
       });
     };
     if (!diff) return whole();
-    return invokeWrite({ changes: diff.changes, deletedIds: info.deletedIds }).then(
+    return invokeWrite({ ...info, changes: diff.changes }).then(
       (token) => {
         if (token) keep(data, { ...diff.marks, token });
         else bases.delete(data);
@@ -293,7 +299,7 @@ export function createPageApi(options: PageApiOptions) {
         if (document && typeof document === 'object') firstFrames.add(document);
         return frame;
       }),
-    writeDb: (data: DataFile) => {
+    writeDb: (data: DataFile, writeOptions?: WindowWriteOptions) => {
       if (data && typeof data === 'object' && firstFrames.has(data)) {
         return Promise.reject(
           Object.assign(new Error('the first-view document lacks the sessions: the window writes once the whole document is in'), {
@@ -302,6 +308,7 @@ export function createPageApi(options: PageApiOptions) {
         );
       }
       const info = tracker.deletionsFor(data);
+      if (writeOptions?.writeNow === true) info.writeNow = true;
       if (!takesChanges) return request(C.DB_WRITE, [data, info]);
       try {
         return writeChanges(data, info);

@@ -87,7 +87,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     guard,
     firstFrame,
     api,
-    writeDb: (data) => pageApi.vlApi.writeDb(data),
+    writeDb: (data, writeOptions) => pageApi.vlApi.writeDb(data, writeOptions),
     render: () => rendering.render(),
     ensureDbShape,
     notify: (message, kind, opts) => ops.notify(message, kind, opts),

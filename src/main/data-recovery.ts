@@ -158,7 +158,21 @@ export function createDataRecoveryModule(options: DataRecoveryOptions) {
     return latest.document;
   }
 
-  return Object.freeze({ recoverDataFile, readLatestBackup, hasBackupCandidates });
+  /**
+   * Keeps a copy of the data file that cannot be read, when the store puts back the state it last
+   * wrote instead of a backup; the copy's full path. Throws when the file cannot be copied.
+   */
+  function keepDamagedFile(error: unknown): string {
+    logError('readDataFile', {
+      code: errorCode(error, 'parse-failed'),
+      message: (error as { message?: unknown } | null)?.message || 'read failed',
+    });
+    const path = keepCorruptCopy();
+    logError('recoverDataFile', { recovered: false, corruptCopy: basename(path) });
+    return path;
+  }
+
+  return Object.freeze({ recoverDataFile, readLatestBackup, hasBackupCandidates, keepDamagedFile });
 }
 
 export type DataRecoveryModule = ReturnType<typeof createDataRecoveryModule>;

@@ -38,6 +38,11 @@ import {
 export const SAVE_PRIORITY_HIGH = 'HIGH';
 export const SAVE_PRIORITY_NORMAL = 'NORMAL';
 export const NORMAL_SAVE_DEBOUNCE_MS = 1500;
+/**
+ * The longest a NORMAL state waits, counted from the first change that began the wait: each further
+ * NORMAL change restarts the debounce only within it, so a stream of changes still reaches the disk.
+ */
+export const NORMAL_SAVE_CEILING_MS = 1500;
 export const WRITE_DRAIN_TIMEOUT_MS = 5000;
 /**
  * From this size of the data file on, a background write appends its change to the change file
@@ -129,6 +134,14 @@ interface QueueEntry {
   overtaken?: boolean;
   /** Told once the entry is written or failed (or a newer state it queued behind was). */
   settled: Array<() => void>;
+  /** For a background write: the states it carries, oldest first, itself last. */
+  carried?: QueueEntry[];
+}
+
+/** A writer waiting to hear that its NORMAL state (or a newer one that carries it) is on disk. */
+interface PendingWaiter {
+  resolve: (written: boolean) => void;
+  reject: (error: unknown) => void;
 }
 
 const NOTICE_FIELD = 'runtimeNotice';
@@ -306,6 +319,13 @@ export function createDataStore(options: DataStoreOptions) {
   let highestOfferedRevision = 0;
   /** The revision the last whole-file replacement wrote (0: none in this run). */
   let replacedAtRevision = 0;
+  /**
+   * Counts the whole-file replacements of this run. Every copy handed out is remembered with the count
+   * at that moment, so that a change made to a copy read before a replacement can be told apart from
+   * one made after it, whatever revision the copy's holder counted itself up to.
+   */
+  let replacementGeneration = 0;
+  const generationOfCopy = new WeakMap<object, number>();
   /** The text of the state last written or read (made when first needed). */
   let savedSerialized: Serialized | null = null;
   /** The state last written or read, as it stands on disk (the stamp says which file it matches). */
@@ -317,6 +337,10 @@ export function createDataStore(options: DataStoreOptions) {
   let pendingDocument: DataFile | null = null;
   let pendingReason: string | null = null;
   let pendingTimer: unknown = null;
+  /** When the waiting NORMAL state must be written at the latest (the ceiling), or null. */
+  let pendingDeadline: number | null = null;
+  /** Writers of the waiting NORMAL state that are answered once it is on disk. */
+  let pendingWaiters: PendingWaiter[] = [];
   /** The newest accepted state whose disk write failed; written again with the next write or flush. */
   let unsavedDocument: DataFile | null = null;
   let unsavedReason: string | null = null;
@@ -489,6 +513,7 @@ export function createDataStore(options: DataStoreOptions) {
   function handOutAs(document: DataFile, shareWritten: boolean): DataFile {
     freezeRead(document);
     const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions);
+    generationOfCopy.set(copy, replacementGeneration);
     const notice = currentNotice();
     if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
     return copy;
@@ -614,24 +639,7 @@ export function createDataStore(options: DataStoreOptions) {
       // The file vanished while this run knows its last saved state: put that state back rather than
       // an older backup or sample data.
       logError('readDataFile', { code: 'ENOENT', message: 'data file missing, written again from the last saved state' });
-      const document = savedDocument;
-      const serialized = serialize(document);
-      try {
-        const pieces = serialized.pieces(revisionOf(document));
-        writer.atomicWriteFile(dbp, inChunks(pieces));
-        savedSerialized = serialized;
-        changesDone({ revision: revisionOf(document), size: byteLengthOf(pieces) }, { document, serialized });
-        savedStamp = stampOf(dbp);
-        revisionStamp = savedStamp;
-        stampedRevision = revisionOf(document);
-      } catch (error) {
-        // the disk no longer holds the saved state, so its retry must not be skipped as unchanged
-        savedDocument = null;
-        savedSerialized = null;
-        savedStamp = null;
-        writeFailed(document, 'rewrite-missing', error, true);
-      }
-      return handOut(document);
+      return handOut(writeSavedStateBack('rewrite-missing'));
     }
     if (!stamp) {
       // A missing file with backups beside it is lost data, not a first run: starting over would
@@ -679,9 +687,52 @@ export function createDataStore(options: DataStoreOptions) {
       // A file refused before it was read (a pipe, a device, past the size limit) is not damaged:
       // recovery would set it aside and put a backup in its place.
       if (isRefusedUnread(error)) throw error;
-      document = recover(error);
+      document = savedDocument ? rewriteDamaged(error, savedDocument) : recover(error);
     }
     return handOut(document);
+  }
+
+  /**
+   * Writes the state this run last wrote or read back into the data file (which vanished or was
+   * damaged from outside); the state. A failed write keeps it accepted, to be written with the next write.
+   */
+  function writeSavedStateBack(reason: string): DataFile {
+    const document = savedDocument!;
+    const serialized = serialize(document);
+    try {
+      const pieces = serialized.pieces(revisionOf(document));
+      writer.atomicWriteFile(dbp, inChunks(pieces));
+      savedSerialized = serialized;
+      changesDone({ revision: revisionOf(document), size: byteLengthOf(pieces) }, { document, serialized });
+      savedStamp = stampOf(dbp);
+      revisionStamp = savedStamp;
+      stampedRevision = revisionOf(document);
+    } catch (error) {
+      // the disk no longer holds the saved state, so its retry must not be skipped as unchanged
+      savedDocument = null;
+      savedSerialized = null;
+      savedStamp = null;
+      writeFailed(document, reason, error, true);
+    }
+    return document;
+  }
+
+  /**
+   * The data file cannot be read although this run knows the state it last wrote or read there (the
+   * file was damaged from outside: garbage, emptied, cut short). That state is newer than any backup,
+   * which holds at best the file as it was at this run's first write: it goes back, and the damaged
+   * file is kept as the corrupt copy. When the damaged file cannot even be copied, recovery decides.
+   */
+  function rewriteDamaged(error: unknown, known: DataFile): DataFile {
+    try {
+      recovery.keepDamagedFile(error);
+    } catch {
+      return recover(error);
+    }
+    savedDocument = known;
+    const document = writeSavedStateBack('rewrite-damaged');
+    if (savedDocument) logError('recoverDataFile', { recovered: true, from: 'last-saved-state' });
+    return document;
   }
 
   /** Keeps a state whose disk write failed as the accepted one, to be written with the next write. */
@@ -1059,14 +1110,21 @@ export function createDataStore(options: DataStoreOptions) {
         // An automatic copy is of a whole data file: the changes go into it first.
         if (behind && backup.autoBackupPending()) foldNow();
         backupIfDue();
+        const carried = entry.carried ?? [entry];
+        entry.carried = undefined;
         try {
           const pieces = entry.serialized.pieces(revisionOf(entry.document));
           writer.atomicWriteFile(dbp, inChunks(pieces));
           entryWritten(entry, { revision: revisionOf(entry.document), size: byteLengthOf(pieces) });
         } catch (error) {
-          entryFailed(entry, error, [entry]);
+          entryFailed(entry, error, carried);
         }
-        settle(entry);
+        // An overtaken background write carried older states too: their writers hear this outcome.
+        for (const state of carried) {
+          state.outcome = entry.outcome;
+          state.error = entry.error;
+          settle(state);
+        }
       }
     } finally {
       queueActive = false;
@@ -1078,11 +1136,13 @@ export function createDataStore(options: DataStoreOptions) {
     if (running || queueActive || !writeQueue.length) return;
     const carried = writeQueue.splice(0);
     const entry = carried[carried.length - 1]!;
+    entry.carried = carried;
     running = entry;
     const appended = appendable(entry);
     const pieces = appended ? [] : entry.serialized.pieces(revisionOf(entry.document));
     const finish = (error: unknown, failed: boolean) => {
       if (entry.overtaken) return;
+      entry.carried = undefined;
       running = null;
       try {
         if (failed) entryFailed(entry, error, carried);
@@ -1163,15 +1223,51 @@ export function createDataStore(options: DataStoreOptions) {
     }
   }
 
+  /**
+   * Hands the writers waiting for the NORMAL state just queued (`entry`, or null when it equalled the
+   * newest state written or on its way) to the write that carries it.
+   */
+  function answerWaitersWith(entry: QueueEntry | null): void {
+    const waiters = pendingWaiters;
+    pendingWaiters = [];
+    if (!waiters.length) return;
+    const carrier = entry ?? newestEntry();
+    if (!carrier) {
+      // equal to the state on disk
+      for (const waiter of waiters) waiter.resolve(true);
+      return;
+    }
+    carrier.settled.push(() => {
+      for (const waiter of waiters) {
+        if (carrier.outcome === 'failed') waiter.reject(refusedWrite(carrier));
+        else waiter.resolve(true);
+      }
+    });
+  }
+
+  /** The waiting NORMAL state and its reason, no longer waiting. */
+  function takeWaiting(): { document: DataFile; reason: string | null } | null {
+    cancelPendingTimer();
+    pendingDeadline = null;
+    const document = pendingDocument;
+    const reason = pendingReason;
+    pendingDocument = null;
+    pendingReason = null;
+    return document ? { document, reason } : null;
+  }
+
   /** Queues the waiting NORMAL state, or (`retryUnsaved`) a state whose write failed and that nothing newer carries. */
   function queueWaiting(reason: string, retryUnsaved: boolean): void {
-    cancelPendingTimer();
-    if (pendingDocument) {
-      const document = pendingDocument;
-      const waitingReason = pendingReason;
-      pendingDocument = null;
-      pendingReason = null;
-      enqueueSave(document, `${reason}:${waitingReason || reason}`, true, true);
+    const waiting = takeWaiting();
+    if (waiting) {
+      let entry: QueueEntry | null;
+      try {
+        entry = enqueueSave(waiting.document, `${reason}:${waiting.reason || reason}`, true, true);
+      } catch (error) {
+        for (const waiter of pendingWaiters.splice(0)) waiter.reject(error);
+        throw error;
+      }
+      answerWaitersWith(entry);
     } else if (retryUnsaved && unsavedDocument && !newestEntry()) {
       const document = unsavedDocument;
       const failedReason = unsavedReason;
@@ -1196,17 +1292,28 @@ export function createDataStore(options: DataStoreOptions) {
 
   function onPendingTimer(): void {
     pendingTimer = null;
-    const document = pendingDocument;
-    const reason = pendingReason;
-    pendingDocument = null;
-    pendingReason = null;
-    if (!document) return;
+    const waiting = takeWaiting();
+    if (!waiting) return;
     try {
-      enqueueSave(document, reason || 'unspecified', true, true);
+      answerWaitersWith(enqueueSave(waiting.document, waiting.reason || 'unspecified', true, true));
       writeInBackground();
     } catch (error) {
       logError('writeDataFile', { code: errorCode(error, 'write-failed') });
+      for (const waiter of pendingWaiters.splice(0)) waiter.reject(refusedWrite(null));
     }
+  }
+
+  /**
+   * Makes `document` the waiting NORMAL state: it is written once no further NORMAL change came for
+   * the debounce, and at the latest at the ceiling after the change that began the wait.
+   */
+  function wait(document: DataFile, reason: string): void {
+    pendingDocument = document;
+    pendingReason = reason;
+    const at = now();
+    if (pendingDeadline === null) pendingDeadline = at + NORMAL_SAVE_CEILING_MS;
+    cancelPendingTimer();
+    pendingTimer = startTimer(onPendingTimer, Math.max(0, Math.min(NORMAL_SAVE_DEBOUNCE_MS, pendingDeadline - at)));
   }
 
   function refusedWrite(entry: QueueEntry | null): Error {
@@ -1243,10 +1350,7 @@ export function createDataStore(options: DataStoreOptions) {
       return entry !== null && entry.outcome !== 'failed';
     }
     withoutNotice(document);
-    pendingDocument = inShape ? document : normalizeData(document);
-    pendingReason = reason;
-    cancelPendingTimer();
-    pendingTimer = startTimer(onPendingTimer, NORMAL_SAVE_DEBOUNCE_MS);
+    wait(inShape ? document : normalizeData(document), reason);
     return true;
   }
 
@@ -1265,17 +1369,22 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   /**
-   * A HIGH write for a caller that answers someone, done in the background: the state is accepted at
-   * once (reads see it), and the promise settles once it is on disk, true, or false when it equals the
-   * file. A failed disk write rejects with DATA_WRITE_FAILED, and the state is no longer accepted,
+   * A write for a caller that answers someone, done in the background: the state is accepted at once
+   * (reads see it), and the promise settles once it is on disk. HIGH: true, or false when it equals the
+   * file; a failed disk write rejects with DATA_WRITE_FAILED, and the state is no longer accepted,
    * unless a newer state was accepted on top of it meanwhile (that one carries it, and is written as
-   * usual). A NORMAL state waits out its debounce as with `write` and resolves at once.
+   * usual). NORMAL: the state waits out its debounce (within the ceiling) as with `write`, and the
+   * promise resolves true once it, or a newer state that carries it, is on disk; a failed disk write
+   * rejects with DATA_WRITE_FAILED, the state staying accepted to be written with the next write.
    */
   async function writeDurably(document: DataFile, writeOptions?: Omit<WriteOptions, 'refuseOnFailure'> | null): Promise<boolean> {
     const reason = writeOptions?.reason ?? 'write';
     const priority = writeOptions?.priority ?? SAVE_PRIORITY_HIGH;
     const inShape = writeOptions?.normalized === true;
-    if (priority !== SAVE_PRIORITY_HIGH) return save(document, reason, priority, true, inShape);
+    if (priority !== SAVE_PRIORITY_HIGH) {
+      save(document, reason, priority, true, inShape);
+      return new Promise<boolean>((resolve, reject) => pendingWaiters.push({ resolve, reject }));
+    }
     if (!offer(document, reason)) throw refusedWrite(null);
     // A waiting NORMAL state goes to disk before it, as with a HIGH write.
     queueWaiting(`before-high:${reason}`, false);
@@ -1291,14 +1400,23 @@ export function createDataStore(options: DataStoreOptions) {
    * Replaces the whole data file at once (an import, a restore): a waiting NORMAL state is written
    * first, then the document, with a revision above every one this store has seen. A failed write
    * throws DATA_WRITE_FAILED and leaves the previously accepted state in place, so the refused
-   * document is never written later. The written revision is remembered (`replacedRevision`): a
-   * window's copy whose revision is not above it was read before the replacement. False when the
-   * document equals the saved state and nothing was written.
+   * document is never written later. The replacement starts a new generation
+   * (`replacementGeneration`): copies handed out before it belong to the older one, and changes based
+   * on them must not be written over the new data. The written revision is remembered as well
+   * (`replacedRevision`), for writers that name no copy they started from. False when the document
+   * equals the saved state and nothing was written (the generation still begins: whatever a window
+   * changed in its older copy was changed in data the user has just replaced).
    */
   function replaceDocument(document: DataFile, reason = 'replace'): boolean {
     const written = save(document, reason, SAVE_PRIORITY_HIGH, true);
+    replacementGeneration++;
     if (written) replacedAtRevision = lastSavedRevision;
     return written;
+  }
+
+  /** The generation in which `copy` was handed out by a read; undefined for anything else. */
+  function generationOf(copy: unknown): number | undefined {
+    return copy !== null && typeof copy === 'object' ? generationOfCopy.get(copy) : undefined;
   }
 
   /** Resolves once no background write runs or waits (their outcomes are in by then). */
@@ -1383,6 +1501,8 @@ export function createDataStore(options: DataStoreOptions) {
     prepareText,
     replaceDocument,
     replacedRevision: () => replacedAtRevision,
+    replacementGeneration: () => replacementGeneration,
+    generationOf,
     /** True when two sessions are known to hold the same content (the store wrote its text). */
     sameRecord: texts.sameSession,
   });

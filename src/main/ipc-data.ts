@@ -172,16 +172,35 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     ? store.writeDurably
     : async (data: AnyRecord, writeOptions: WindowWriteOptions) => store.write(data, { ...writeOptions, refuseOnFailure: true });
 
-  /** Writes a window's document; gives the sessions it sent unchanged, each with the accepted one. */
-  async function writeWindowDocument(data: AnyRecord, deletedIds: unknown): Promise<ReadonlyMap<object, object>> {
-    // A window raises the revision of the copy it last adopted by one for each save, so a copy that
-    // is not above the replacement's revision was read before it. Merged, its records that the new
-    // data lacks would come back; the window reads the new data instead.
-    const replaced = store.replacedRevision?.() ?? 0;
-    const sent = Number(data.dataRevision);
-    if (replaced > 0 && !(Number.isFinite(sent) && sent > replaced)) {
-      throw Object.assign(new Error(mainT('main.dataWrite.replaced')), { code: DATA_REPLACED });
+  /**
+   * Refuses a write whose document was read before the latest whole-file replacement (an import, a
+   * restore): merged, its records that the new data lacks would come back, and its lists would be
+   * written over the new ones. The window reads the new data instead. A write that names the document
+   * it started from (`basedOn`, a token) is judged by that document, whatever revision the window
+   * counted its copy up to meanwhile (it raises it at once for every save still on its way). A write
+   * that names none is judged by its revision: a window raises the revision of its copy by one for
+   * each save, so a copy that is not above the replacement's revision was read before it.
+   */
+  function refuseStale(data: AnyRecord, basedOn: number | null): void {
+    const documents = options.windowDocuments;
+    if (documents && basedOn !== null) {
+      if (!documents.predatesReplacement(basedOn)) return;
+    } else {
+      const replaced = store.replacedRevision?.() ?? 0;
+      const sent = Number(data.dataRevision);
+      if (!(replaced > 0 && !(Number.isFinite(sent) && sent > replaced))) return;
     }
+    throw Object.assign(new Error(mainT('main.dataWrite.replaced')), { code: DATA_REPLACED });
+  }
+
+  /** Writes a window's document; gives the sessions it sent unchanged, each with the accepted one. */
+  async function writeWindowDocument(
+    data: AnyRecord,
+    deletedIds: unknown,
+    basedOn: number | null = null,
+    writeNow = false,
+  ): Promise<ReadonlyMap<object, object>> {
+    refuseStale(data, basedOn);
     // The merge copies whatever it takes from the accepted state.
     const current = readShared();
     const refused = refusalOfWindowDocument(data, Number(current.dataRevision) || 0);
@@ -199,20 +218,23 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     // Normalised and merged once, the priority from what differs; the store does not normalise it again.
     const prepared = merge.prepareWindowWrite(data, { current, deletedIds });
     const { document, sharedSessions } = prepared;
-    let priority = prepared.priority;
+    // A bulk change the window asks to be written at once (an ICS import) does not wait out the
+    // debounce that gathers a stream of small ones.
+    let priority = writeNow ? store.SAVE_PRIORITY_HIGH : prepared.priority;
     if (options.stopTimer && endsTimerProject(document, current)) {
       // The main process owns the timer: it books the running time as a session now, before the
       // project or its client is archived or gone, and the window's change is written on top.
       adoptTimerStop(document, options.stopTimer(), deletedIds);
       priority = store.SAVE_PRIORITY_HIGH;
     }
+    // Answered once the state is on disk, whichever the priority: a NORMAL one within its wait.
     await writeAnswered(document, { priority, reason: 'renderer-db-write', normalized: true });
     return sharedSessions;
   }
 
   registerHandle(C.DB_WRITE, async (_sender, data: unknown, writeInfo: unknown) => {
     if (!isRecord(data)) throw Object.assign(new Error('db:write needs the whole data document'), { code: 'INVALID_DOCUMENT' });
-    await writeWindowDocument(data, isRecord(writeInfo) ? writeInfo.deletedIds : undefined);
+    await writeWindowDocument(data, isRecord(writeInfo) ? writeInfo.deletedIds : undefined, null, isRecord(writeInfo) && writeInfo.writeNow === true);
     return true;
   });
 
@@ -227,6 +249,8 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       throw refusal(CHANGE_REFUSALS.TOO_DEEP, `the changes are nested deeper than ${MAX_JSON_DEPTH} levels`);
     }
     let windowDocument: AnyRecord;
+    /** The token of the document the window's changes start from, when it names one. */
+    let basedOn: number | null = null;
     if (write.changes !== undefined) {
       const base = isRecord(write.changes) ? write.changes.base : undefined;
       if (typeof base !== 'number' || !Number.isSafeInteger(base) || base < 1) {
@@ -235,22 +259,39 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       if (!documents || base > documents.newestToken()) {
         throw refusal(CHANGE_REFUSALS.FUTURE_BASE, 'the changes name a base document never handed out');
       }
+      basedOn = base;
+      // Changes to a document from before a replacement are not even built.
+      refuseStale(write, basedOn);
       const known = documents.baseOf(sender.windowId, base);
       if (!known) throw refusal(CHANGE_REFUSALS.UNKNOWN_BASE, 'the base document is no longer known: send the whole document');
       windowDocument = applyChanges(known, write.changes);
     } else if (isRecord(write.document)) {
       windowDocument = write.document;
+      // A whole document may name the one it was adopted from (the main process may have forgotten it).
+      if (write.basedOn !== undefined) {
+        const named = write.basedOn;
+        if (typeof named !== 'number' || !Number.isSafeInteger(named) || named < 1) {
+          throw refusal(CHANGE_REFUSALS.MALFORMED, 'the whole document names no valid document it started from');
+        }
+        if (!documents || named > documents.newestToken()) {
+          throw refusal(CHANGE_REFUSALS.FUTURE_BASE, 'the whole document names a document never handed out');
+        }
+        basedOn = named;
+      }
     } else {
       throw refusal(CHANGE_REFUSALS.MALFORMED, 'db:write-changes needs changes or the whole document');
     }
+    const generation = documents?.generation();
     // The merge changes what it is given; the window's document stays as it was, the next base, except
     // that a session it sent unchanged is the accepted one (the same text): the next reply's changes
     // then see one object instead of comparing the texts of every session of a whole document.
-    const shared = await writeWindowDocument(detached(windowDocument), write.deletedIds);
+    const shared = await writeWindowDocument(detached(windowDocument), write.deletedIds, basedOn, write.writeNow === true);
     if (shared.size && Array.isArray(windowDocument.sessions)) {
       windowDocument.sessions = windowDocument.sessions.map((session: unknown) => (isRecord(session) && shared.get(session)) || session);
     }
-    const token = documents && sender.windowId !== null ? documents.remember(sender.windowId, windowDocument) : 0;
+    // The write was accepted before any replacement that came while it reached the disk; the window's
+    // document is then older than the new data, and its next base stale from the start.
+    const token = documents && sender.windowId !== null ? documents.remember(sender.windowId, windowDocument, generation) : 0;
     return { token };
   });
 

@@ -263,6 +263,9 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     sameRecord: store.sameRecord,
     collectGarbage: createMemoryCollector().collect,
     whenQuiet: () => store.prepareText(),
+    // Changes to a document handed out before an import or a restore are refused, not merged back.
+    generation: store.replacementGeneration,
+    generationOf: store.generationOf,
   });
   const { flushPendingSave, createDataBackup, requireDataBackup, getLatestAutoBackupInfo, backupName } = store;
   // The services treat the document as a plain record; the store normalises whatever they hand it.

@@ -33,6 +33,14 @@ export interface WindowDocumentsOptions {
    * behind is collected too): the store makes the texts of the state it read at start.
    */
   whenQuiet?: () => void;
+  /**
+   * The count of whole-file replacements (an import, a restore) so far. A document a window was handed
+   * before the latest one is stale: the window's changes to it are refused, and the window reads the
+   * new data. Without it no document is ever stale.
+   */
+  generation?: () => number;
+  /** The generation in which the store handed out a document, when it knows the document. */
+  generationOf?: (document: object) => number | undefined;
   /** How long after a whole document the collection runs (1 s by default). */
   collectAfterMs?: number;
   setTimeout?: (callback: () => void, ms: number) => unknown;
@@ -83,6 +91,11 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
   const kept = new Map<number, { token: number; document: AnyRecord }[]>();
   /** Windows whose page-API script takes replies as changes. */
   const takingChanges = new Set<number>();
+  // Tokens up to `staleUpTo` were handed out before the latest replacement; so were the documents of
+  // `staleTokens`, handed out after it with content read before it (a reply that was on its way).
+  let seenGeneration = options.generation?.() ?? 0;
+  let staleUpTo = 0;
+  const staleTokens = new Set<number>();
   const startTimer = options.setTimeout ?? ((callback: () => void, ms: number) => (setTimeout(callback, ms) as { unref?: () => void }).unref?.());
   let collectionDue = false;
 
@@ -106,9 +119,25 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
     }, options.collectAfterMs ?? 1000);
   }
 
-  /** Keeps a document the window now holds; gives its token. */
-  function remember(windowId: number, document: AnyRecord): number {
+  /** Notes a replacement made since the last look: every token handed out so far predates it. */
+  function noteReplacement(): number {
+    const generation = options.generation?.() ?? 0;
+    if (generation !== seenGeneration) {
+      seenGeneration = generation;
+      staleUpTo = lastToken;
+      staleTokens.clear();
+    }
+    return generation;
+  }
+
+  /**
+   * Keeps a document the window now holds; gives its token. `generation`: the generation its content
+   * was read in, when it may be older than the current one (the document is then stale from the start).
+   */
+  function remember(windowId: number, document: AnyRecord, generation?: number): number {
+    const current = noteReplacement();
     const token = ++lastToken;
+    if (generation !== undefined && generation < current) staleTokens.add(token);
     const list = kept.get(windowId) ?? [];
     kept.delete(windowId);
     list.push({ token, document });
@@ -122,6 +151,20 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
   function baseOf(windowId: number | null, token: unknown): AnyRecord | null {
     if (windowId === null || typeof token !== 'number') return null;
     return kept.get(windowId)?.find((entry) => entry.token === token)?.document ?? null;
+  }
+
+  /**
+   * True when the token names a document handed out before the latest whole-file replacement: changes
+   * to it belong to data that is gone. A token of an earlier run or one forgotten counts by its number.
+   */
+  function predatesReplacement(token: number): boolean {
+    noteReplacement();
+    return token <= staleUpTo || staleTokens.has(token);
+  }
+
+  /** The current generation of whole-file replacements (0 when none is counted). */
+  function generation(): number {
+    return noteReplacement();
   }
 
   /** The newest token handed out: a base above it names no document of this run. */
@@ -141,13 +184,14 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
    * A reply for the window: a data document goes with its token, as the changes from the last
    * document that window was sent when it takes changes, else whole; anything else as it is.
    */
-  function replyFor(sender: RequestSender, value: unknown): unknown {
+  function replyFor(sender: RequestSender, value: unknown, generationAtStart?: number): unknown {
     const windowId = sender.windowId;
     if (windowId === null || windowId === undefined || !looksLikeDataFile(value)) return value;
     const last = takingChanges.has(windowId) ? kept.get(windowId)?.at(-1) : undefined;
     const document = detached(value);
     const changes = last ? changesBetween(last.document, document, last.token, options.sameRecord) : null;
-    const token = remember(windowId, document);
+    // A reply the store read is as old as that read; any other as old as the request.
+    const token = remember(windowId, document, options.generationOf?.(value) ?? generationAtStart);
     const reply: DocumentReply = changes ? { [DOCUMENT_REPLY]: token, changes } : { [DOCUMENT_REPLY]: token, document: value };
     if (!changes) collectSoon();
     return reply;
@@ -161,8 +205,9 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
     return Object.freeze({
       handle(channel: string, handler: Parameters<RequestFacility['handle']>[1]) {
         facility.handle(channel, (sender, ...args) => {
+          const at = options.generation ? generation() : undefined;
           const value = handler(sender, ...args);
-          return value instanceof Promise ? value.then((v) => replyFor(sender, v)) : replyFor(sender, value);
+          return value instanceof Promise ? value.then((v) => replyFor(sender, v, at)) : replyFor(sender, value, at);
         });
       },
       removeHandler: (channel: string) => facility.removeHandler(channel),
@@ -172,9 +217,10 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
   function dispose(): void {
     kept.clear();
     takingChanges.clear();
+    staleTokens.clear();
   }
 
-  return Object.freeze({ remember, baseOf, newestToken, replyFor, takeChanges, withTokens, dispose });
+  return Object.freeze({ remember, baseOf, newestToken, predatesReplacement, generation, replyFor, takeChanges, withTokens, dispose });
 }
 
 export type WindowDocuments = ReturnType<typeof createWindowDocuments>;

@@ -139,6 +139,13 @@ export type DeletedIds = Partial<Record<WriteRecordList, string[]>>;
 /** The second argument of "db:write": what the window removed from the document it is writing. */
 export interface WindowWriteInfo {
   deletedIds: DeletedIds;
+  /** A bulk change (an ICS import): written at once instead of after the debounce of small changes. */
+  writeNow?: boolean;
+}
+
+/** How the window asks for one write: `writeNow` for a bulk change. */
+export interface WindowWriteOptions {
+  writeNow?: boolean;
 }
 
 /**
@@ -149,6 +156,8 @@ export interface WindowWriteInfo {
 export interface WindowChangesWrite extends WindowWriteInfo {
   changes?: DocumentChanges;
   document?: DataFile;
+  /** With a whole document: the token of the document it was adopted from, when it has one. */
+  basedOn?: number;
 }
 
 export type FocusPanelState = 'dot' | 'pill' | 'panel' | 'idle';
@@ -425,7 +434,7 @@ export interface VelmoraApi {
   readDb: PageRequest<'db:read'>;
   /** What the main window's first view needs, before the whole document (which `readDb` still gives). */
   readFirstFrame: PageRequest<'db:first-frame'>;
-  writeDb: PageRequest<'db:write', [data: DataFile]>;
+  writeDb: PageRequest<'db:write', [data: DataFile, options?: WindowWriteOptions]>;
   getDbPath: PageRequest<'db:path'>;
   openDataFolder: PageRequest<'data:open-folder'>;
   openLog: PageRequest<'data:open-log'>;

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { startProgram, waitFor, type RunningProgram } from '../support/program.ts';
+import { dataFileOf, startProgram, waitFor, type RunningProgram } from '../support/program.ts';
 import { seedData } from '../support/seed.ts';
 
 const appEval = (program: RunningProgram, expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
@@ -49,5 +49,60 @@ test('a window write read before a restore is refused and the window adopts the 
   } finally {
     await program.stop();
     rmSync(userData, { recursive: true, force: true });
+  }
+});
+
+test('saves still on their way when a restore or an import replaces the data do not write the old data back', async () => {
+  const userData = mkdtempSync(join(tmpdir(), 'velmora-e2e-replacement-race-'));
+  const elsewhere = mkdtempSync(join(tmpdir(), 'velmora-e2e-replacement-src-'));
+  const ids = (list: any[]) => list.map((r) => r.id).join();
+  // Two data sets the rounds switch between, so that the window's copy always holds the other one.
+  const dataSet = (tag: string) =>
+    seedData({
+      clients: [{ id: `c-${tag}`, name: tag }],
+      projects: [{ id: `p-${tag}`, clientId: `c-${tag}`, name: tag, status: 'active', hourlyRate: 90 }],
+      sessions: [{ id: `s-${tag}`, pid: `p-${tag}`, pname: tag, date: '2026-01-14', t0: '09:00', t1: '10:00', sec: 3600 }],
+    });
+  mkdirSync(join(userData, 'backups'));
+  for (const tag of ['a', 'b']) {
+    writeFileSync(join(userData, 'backups', `vl-manual-${tag === 'a' ? 1 : 2}.json`), JSON.stringify(dataSet(tag)));
+    writeFileSync(join(elsewhere, `${tag}.json`), JSON.stringify(dataSet(tag)));
+  }
+  const program = await startProgram({ userData, seed: seedData() });
+  try {
+    await program.ask({ cmd: 'painted', page: 'app' });
+    const rounds: Array<['restore' | 'import', 'a' | 'b']> = [['restore', 'a'], ['import', 'b'], ['import', 'a'], ['restore', 'b'], ['restore', 'a'], ['import', 'b']];
+    for (const [via, tag] of rounds) {
+      if (via === 'import') {
+        await program.ask({ cmd: 'answer-next', filePaths: [join(elsewhere, `${tag}.json`)] });
+        await program.ask({ cmd: 'answer-next', response: 0 });
+      }
+      const replace = via === 'import' ? 'velmoraApi.importBackup()' : `velmoraApi.restoreAutoBackup('vl-manual-${tag === 'a' ? 1 : 2}.json')`;
+      // Three saves of the window's copy are on their way (each raised the copy's revision at once)
+      // when the replacement is asked for.
+      const seen = await appEval(
+        program,
+        `(async () => {
+          const w = window.__vlpMainWindow;
+          const saves = [w.save(), w.save(), w.save()];
+          const reply = await ${replace};
+          await Promise.all(saves);
+          return reply.clients.map((c) => c.id).join();
+        })()`,
+      );
+      assert.equal(seen, `c-${tag}`, `${via} ${tag}: the answer`);
+      await waitFor(() => appEval(program, `window.__vlpMainWindow.getDb().clients.map((c) => c.id).join() === 'c-${tag}'`), 10000, `${via} ${tag}: the window adopts it`);
+      const file = program.readData();
+      assert.deepEqual([ids(file.clients), ids(file.projects), ids(file.sessions)], [`c-${tag}`, `p-${tag}`, `s-${tag}`], `${via} ${tag}: the file`);
+    }
+    // The window's later changes are written on top of the last replacement.
+    await appEval(program, "(() => { const w = window.__vlpMainWindow; w.getDb().company.name = 'Po zmianie'; return w.save(); })()");
+    assert.equal(await program.stop(), 0);
+    const last = dataFileOf(userData);
+    assert.deepEqual([ids(last.clients), ids(last.sessions), last.company.name], ['c-b', 's-b', 'Po zmianie']);
+  } finally {
+    await program.stop();
+    rmSync(userData, { recursive: true, force: true });
+    rmSync(elsewhere, { recursive: true, force: true });
   }
 });

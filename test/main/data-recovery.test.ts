@@ -186,3 +186,41 @@ test('a data file removed while the program runs is written again from the last 
   assert.equal(stored.dataRevision, 1);
   assert.deepEqual(corruptCopies(h), []);
 });
+
+test('a data file damaged from outside while the program runs gets the state last written back, not an older backup', async () => {
+  const damages: Array<[string, (written: Buffer) => string | Buffer]> = [
+    ['garbage', () => 'garbage \u0000 garbage'],
+    ['an empty file', () => ''],
+    ['a half-cut file', (written) => written.subarray(0, Math.floor(written.length / 2))],
+    ['a bare value', () => 'null'],
+  ];
+  for (const [what, damage] of damages) {
+    // With the last changes in the change file beside the data file, too.
+    for (const changeFile of [false, true]) {
+      const name = `${what}${changeFile ? ', changes beside the file' : ''}`;
+      const h = makeHarness(changeFile ? { changeFileFromBytes: 0 } : {});
+      writeFileSync(h.dbp, good('at start'));
+      const data = h.store.read();
+      data.clients.push({ id: 'c-run', name: 'Added in this run' });
+      h.store.write(data);
+      assert.equal(readdirSync(h.dataBackupDir).filter((f) => f.startsWith('vl-auto-')).length, 1, `${name}: the first write's automatic copy`);
+      const later = h.store.read();
+      later.sessions.push({ id: 's-run' } as any);
+      assert.equal(await h.store.writeDurably(later), true);
+      assert.equal(existsSync(`${h.dbp}.changes`), changeFile, name);
+      const damaged = damage(readFileSync(h.dbp));
+      writeFileSync(h.dbp, damaged);
+
+      const read = h.store.read();
+      const kept = (doc: any) => [doc.clients.map((c: any) => c.id).join(), doc.sessions.map((s: any) => s.id).join()];
+      assert.deepEqual(kept(read), ['c,c-run', 's-run'], name);
+      assert.equal(read.runtimeNotice, undefined, `${name}: nothing restored from a backup`);
+      assert.deepEqual(kept(JSON.parse(readFileSync(h.dbp, 'utf8'))), ['c,c-run', 's-run'], `${name}: on disk`);
+      assert.equal(existsSync(`${h.dbp}.changes`), false, `${name}: the data file alone holds it`);
+      const [copy, ...more] = corruptCopies(h);
+      assert.deepEqual(more, [], name);
+      assert.ok(readFileSync(join(h.dir, copy!)).equals(Buffer.from(damaged)), `${name}: the damaged file kept byte for byte`);
+      assert.deepEqual(kept(makeHarness({ dir: h.dir }).store.read()), ['c,c-run', 's-run'], `${name}: the next start`);
+    }
+  }
+});

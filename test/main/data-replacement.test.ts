@@ -30,7 +30,7 @@ function doc(over: Doc = {}): Doc {
 
 function setup(t: TestContext, current: Doc = doc(), harnessOptions: { reloadBridgeSettings?: () => void } = {}) {
   const faults = faultyFs();
-  const s = makeHarness({ fs: faults.fs });
+  const s = makeHarness({ fs: faults.fs, debounceEndsAtOnce: true });
   writeFileSync(s.dbp, JSON.stringify(current));
   s.store.read();
   const h = createDataHarness({ store: s.store as unknown as HarnessStore, root: s.dir, ...harnessOptions });

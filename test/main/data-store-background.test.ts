@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { faultyFs, makeHarness, SIX_HOURS, type Harness } from '../support/data-store-harness.ts';
-import { SAVE_PRIORITY_NORMAL } from '../../src/main/data-store.ts';
+import { DATA_WRITE_FAILED, SAVE_PRIORITY_NORMAL } from '../../src/main/data-store.ts';
 
 const onDisk = (h: Harness) => JSON.parse(readFileSync(h.dbp, 'utf8'));
 const clientIds = (doc: any) => doc.clients.map((c: any) => c.id);
@@ -128,4 +128,87 @@ test('a background automatic copy that fails does not stop the write and is trie
   assert.equal(await h.store.writeDurably(withClient(h, 'two')), true);
   assert.equal(readdirSync(h.dataBackupDir).filter((name) => name.startsWith('vl-auto-')).length, 1);
   assert.equal('runtimeNotice' in h.store.read(), false);
+});
+
+test('a stream of NORMAL writes 40 ms apart reaches the disk within the ceiling, and each writer is answered once its state is on disk', async () => {
+  let clock = 9_000_000;
+  const h = makeHarness({ now: () => clock });
+  h.store.read();
+  const nameOnDisk = () => Number(String(onDisk(h).company.name).replace('Firma ', ''));
+  const firedAt: number[] = [];
+  const answers: Promise<void>[] = [];
+  let due = 0;
+  // Four seconds of changes, as a settings field or a calendar task typed into, each written NORMAL.
+  for (let i = 0; i < 100; i++) {
+    const doc = h.store.read();
+    doc.company.name = `Firma ${i}`;
+    answers.push(
+      h.store.writeDurably(doc, { priority: SAVE_PRIORITY_NORMAL, reason: 'renderer-db-write' }).then((ok) => {
+        assert.equal(ok, true);
+        assert.ok(nameOnDisk() >= i, `the answer to change ${i} comes once it (or a newer one) is on disk`);
+      }),
+    );
+    due = clock + h.lastTimerMs()!;
+    clock += 40;
+    if (h.timerWaiting() && clock >= due) {
+      firedAt.push(clock);
+      h.fireTimer();
+      await h.store.settled();
+    }
+  }
+  assert.ok(firedAt.length >= 2, 'written during the stream, not only after it');
+  const gaps = firedAt.map((at, n) => at - (n ? firedAt[n - 1]! : 9_000_000));
+  assert.ok(gaps.every((gap) => gap <= 1500 + 40), `every wait within the ceiling: ${gaps.join()}`);
+  // The end of the stream: the last change waits its turn, and the quit writes it.
+  h.store.flushPendingSave('quit');
+  await Promise.all(answers);
+  assert.equal(nameOnDisk(), 99);
+});
+
+test('a waiting NORMAL writer is answered by whatever writes its state first, and told when the disk refused it', async () => {
+  const { fs, arm } = faultyFs();
+  const h = makeHarness({ fs });
+  h.store.read();
+  const normal = (name: string) => {
+    const doc = h.store.read();
+    doc.company.name = name;
+    return h.store.writeDurably(doc, { priority: SAVE_PRIORITY_NORMAL, reason: 'renderer-db-write' });
+  };
+  // A HIGH write takes the waiting state along first; a flush (the quit, a backup) writes it too.
+  const first = normal('Przed startem');
+  h.store.writeDurably(withClient(h, 'c2'));
+  assert.equal(await first, true);
+  assert.equal(onDisk(h).company.name, 'Przed startem');
+  const second = normal('Przed wyjściem');
+  h.store.flushPendingSave('quit');
+  assert.equal(await second, true);
+  assert.equal(onDisk(h).company.name, 'Przed wyjściem');
+  // An unchanged state is answered as soon as its wait is over.
+  const same = h.store.writeDurably(h.store.read(), { priority: SAVE_PRIORITY_NORMAL, reason: 'renderer-db-write' });
+  assert.ok(h.fireTimer());
+  assert.equal(await same, true);
+  // A refused disk write: the writer hears it; the state stays accepted and the next write carries it.
+  arm('open');
+  const refused = normal('Po awarii');
+  assert.ok(h.fireTimer());
+  await assert.rejects(refused, { code: DATA_WRITE_FAILED });
+  assert.equal(h.store.read().company.name, 'Po awarii');
+  arm(null);
+  assert.equal(await h.store.writeDurably(withClient(h, 'c3')), true);
+  assert.deepEqual([onDisk(h).company.name, clientIds(onDisk(h))], ['Po awarii', ['c1', 'c2', 'c3']]);
+});
+
+test('states carried by a background write that a flush overtakes are answered with it', async () => {
+  const h = makeHarness();
+  h.store.read();
+  const first = h.store.writeDurably(withClient(h, 'c2'));
+  // Queued behind the running write: the next background write carries both.
+  const second = h.store.writeDurably(withClient(h, 'c3'));
+  const third = h.store.writeDurably(withClient(h, 'c4'));
+  assert.equal(await first, true);
+  h.store.flushPendingSave('quit');
+  assert.deepEqual(await Promise.all([second, third]), [true, true]);
+  assert.deepEqual(clientIds(onDisk(h)), ['c1', 'c2', 'c3', 'c4']);
+  await poolRounds();
+  assert.deepEqual(clientIds(onDisk(h)), ['c1', 'c2', 'c3', 'c4']);
 });

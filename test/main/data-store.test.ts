@@ -45,15 +45,18 @@ test('written files are two-space JSON with line feeds, UTF-8 without a byte-ord
   assert.equal(text, JSON.stringify(data, null, 2));
 });
 
-test('NORMAL writes wait out the debounce and only the newest is written', async () => {
-  const h = makeHarness();
+test('NORMAL writes wait out the debounce, at most the ceiling after the first, and only the newest is written', async () => {
+  let clock = 7_000_000;
+  const h = makeHarness({ now: () => clock });
   const first = h.store.read();
   first.settings.appearanceMode = 'dark';
   assert.equal(h.store.write(first, { priority: SAVE_PRIORITY_NORMAL, reason: 'a' }), true);
+  assert.equal(h.lastTimerMs(), 1500);
+  clock += 1000;
   const second = h.store.read();
   second.settings.appearanceMode = 'system';
   h.store.write(second, { priority: SAVE_PRIORITY_NORMAL, reason: 'b' });
-  assert.equal(h.lastTimerMs(), 1500);
+  assert.equal(h.lastTimerMs(), 500, 'the wait ends 1.5 s after the first waiting change');
   assert.equal(onDisk(h.dbp).settings.appearanceMode, 'light', 'nothing reached the disk yet');
   assert.ok(h.fireTimer());
   await h.store.settled();

@@ -2,9 +2,9 @@
 // folder: start-up, the single copy, a start-up that cannot read its data, and the quit paths.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { MessageBoxOptions } from '../../src/platform/types.ts';
 import { createFakeDesktop } from '../../src/platform/fake-desktop.ts';
 import { fakeMainProcess } from '../support/fake-main-process.ts';
@@ -87,7 +87,7 @@ test('an unreadable data file without backups is shown to the user and the lock 
   await next.p.app.quit();
 });
 
-test('the service report is saved through its request with this run\'s facts, and refused when the data cannot be read', async (t) => {
+test('the service report is saved through its request with this run\'s facts, also after the data file was damaged meanwhile', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'vl-main-'));
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ version: '3.2.1' }));
   const a = program(dir);
@@ -115,10 +115,13 @@ test('the service report is saved through its request with this run\'s facts, an
   }
   assert.equal(report.endsWith('\n'), false);
 
+  // Damaged from outside while the program runs: the state this run knows goes back, the damaged
+  // file is kept beside it, and the report is made of the data as ever.
   writeFileSync(a.dbPath, '{"clients": [trunc');
   a.desktop.controls.answerSaveDialog(join(dir, 'second.txt'));
-  await assert.rejects(a.shell().fake.pageRequest(win, 'diagnostics:save'), /Nie udało się automatycznie odzyskać danych/);
-  assert.equal(existsSync(join(dir, 'second.txt')), false, 'nothing is written');
+  assert.equal(await a.shell().fake.pageRequest(win, 'diagnostics:save'), join(dir, 'second.txt'));
+  assert.ok(JSON.parse(readFileSync(a.dbPath, 'utf8')).clients.length > 0);
+  assert.ok(readdirSync(dirname(a.dbPath)).some((name) => /^vl\.corrupt-\d{14}\.json$/.test(name)), 'the damaged file is kept');
 });
 
 test('closing with a running timer asks once; Cancel keeps it running, Close and save quits with the session', async () => {

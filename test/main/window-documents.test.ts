@@ -3,7 +3,7 @@
 // and changes no page of this program sends are refused without touching anything.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { def, normalizeData } from '../../src/main/data-model.ts';
@@ -33,7 +33,7 @@ function seedDocument(): Doc {
 
 /** A main process on the folder's file: the real store and data handlers. */
 function mainProcess(dir: string, tokens: boolean, firstToken?: number) {
-  const h = makeHarness({ dir });
+  const h = makeHarness({ dir, debounceEndsAtOnce: true });
   const documents = createWindowDocuments({ firstToken });
   const fake = createFakeRequests();
   createDataHarness({ store: h.store as any, root: dir, requests: tokens ? documents.withTokens(fake.facility) : fake.facility, extra: { windowDocuments: documents } });
@@ -358,7 +358,7 @@ test('a running timer\'s activity lists reach the window as tails and build the 
 test('a whole document a window writes leaves the accepted sessions in the base kept for its next changes', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'vl-changes-'));
   writeFileSync(join(dir, 'vl.json'), JSON.stringify(seedDocument(), null, 2));
-  const h = makeHarness({ dir });
+  const h = makeHarness({ dir, debounceEndsAtOnce: true });
   const documents = createWindowDocuments({ firstToken: 1000, sameRecord: h.store.sameRecord });
   const fake = createFakeRequests();
   createDataHarness({ store: h.store as any, root: dir, requests: documents.withTokens(fake.facility), extra: { windowDocuments: documents } });
@@ -424,5 +424,56 @@ test('the work waiting for the quiet after a whole document runs once, before th
     assert.deepEqual(ran, [], name);
     timers.shift()!();
     assert.deepEqual(ran, withCollector ? ['quiet', 'collect'] : ['quiet'], name);
+  }
+});
+
+test('changes to a document handed out before a restore are refused, whatever revision the window counted its copy up to', async () => {
+  const ids = (doc: Doc) => [doc.clients, doc.projects, doc.sessions].map((list: Doc[]) => list.map((r) => r.id).join());
+  const cases: Array<[string, (api: any, copy: Doc) => Promise<unknown>]> = [
+    // Three saves of the copy on their way: each raised its revision at once.
+    ['changes against the kept base', async (api, copy) => {
+      copy.dataRevision += 3;
+      copy.clients.push({ id: 'c-local', name: 'Lokalny' });
+      return api.writeDb(copy);
+    }],
+    ['a whole document (a list its base held is gone, so no changes can be told)', async (api, copy) => {
+      delete copy.workItems;
+      copy.dataRevision += 50;
+      return api.writeDb(copy);
+    }],
+    ['a write accepted before the restore, still on its way to disk when it came, then the next one', async (api, copy) => {
+      copy.dataRevision += 1;
+      copy.clients.push({ id: 'c-local', name: 'Lokalny' });
+      assert.equal(await api.writeDb(copy), true);
+      copy.dataRevision += 1;
+      copy.company.name = 'Po przywróceniu';
+      return api.writeDb(copy);
+    }],
+  ];
+  for (const [name, writeStale] of cases) {
+    const dir = mkdtempSync(join(tmpdir(), 'vl-changes-replaced-'));
+    writeFileSync(join(dir, 'vl.json'), JSON.stringify(seedDocument(), null, 2));
+    const h = makeHarness({ dir, debounceEndsAtOnce: true });
+    mkdirSync(h.dataBackupDir);
+    const restored = { ...seedDocument(), clients: [{ id: 'c1', name: 'Z kopii' }], sessions: [], invoices: [], dataRevision: 1 };
+    writeFileSync(join(h.dataBackupDir, 'vl-manual-1.json'), JSON.stringify(restored));
+    const documents = createWindowDocuments({ firstToken: 1, generation: h.store.replacementGeneration, generationOf: h.store.generationOf });
+    const fake = createFakeRequests();
+    createDataHarness({ store: h.store as any, root: dir, requests: documents.withTokens(fake.facility), extra: { windowDocuments: documents } });
+    const { api } = windowOf(() => ({ h, fake }) as any);
+    const copy: Doc = await api.readDb();
+    const onItsWay = name.startsWith('a write accepted') ? writeStale(api, copy) : null;
+    await fake.call(C.BACKUP_RESTORE_AUTO, ['vl-manual-1.json']);
+    await assert.rejects(onItsWay ?? writeStale(api, copy), { code: 'DATA_REPLACED' }, name);
+    const file = JSON.parse(readFileSync(h.dbp, 'utf8'));
+    assert.deepEqual(ids(file), ids(restored), name);
+    assert.notEqual(file.company.name, 'Po przywróceniu', name);
+    // A copy read after the restore writes as ever, with a revision below the one the stale copy reached.
+    const fresh: Doc = await api.readDb();
+    assert.deepEqual(ids(fresh), ids(restored), name);
+    fresh.dataRevision += 1;
+    fresh.clients.push({ id: 'c-after', name: 'Po' });
+    assert.equal(await api.writeDb(fresh as any), true, name);
+    assert.deepEqual(JSON.parse(readFileSync(h.dbp, 'utf8')).clients.map((c: Doc) => c.id), ['c1', 'c-after'], name);
   }
 });

@@ -33,6 +33,11 @@ export function makeHarness(
     onRuntimeNotice?: (notice: RuntimeNotice) => void;
     changeFileFromBytes?: number;
     foldChangesAtBytes?: number;
+    /**
+     * The debounce of NORMAL states ends as soon as the event loop turns, instead of when the test
+     * fires it: for tests of what a window's writes come to, whose answers wait for the disk.
+     */
+    debounceEndsAtOnce?: boolean;
   } = {},
 ): Harness {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'vl-store-'));
@@ -65,6 +70,13 @@ export function makeHarness(
       const handle = { callback, ms };
       timer = handle;
       lastMs = ms;
+      if (options.debounceEndsAtOnce) {
+        setImmediate(() => {
+          if (timer !== handle) return;
+          timer = null;
+          callback();
+        });
+      }
       return handle;
     },
     clearTimeout: (handle) => {

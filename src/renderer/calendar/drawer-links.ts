@@ -189,8 +189,9 @@ export function createDrawerLinks(ctx: WorkspaceContext, drawer: TaskDrawer): Re
     const saved = store()?.update?.(task.id, patch) ?? null;
     if (!saved) return false;
     Object.assign(item, journalFieldsFrom(patch));
-    // The changed task and item are written before the start, whose answer replaces the window's data.
-    await persist();
+    // The changed task and item are written before the start, whose answer replaces the window's data:
+    // at once, so that the start does not wait out the debounce of small changes.
+    await deps.persist({ preserveScroll: true, writeNow: true });
     const started = await deps.startWorkItemTimer(item.id);
     if (!started) return false;
     drawer.reset();

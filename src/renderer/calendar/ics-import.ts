@@ -424,7 +424,8 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     if (changed > 0) state.sourcesOpen = false;
     ops.render();
     if (changed > 0) {
-      deps.persist({ preserveScroll: true });
+      // Many tasks at once: written now, not after the wait that gathers a stream of small changes.
+      deps.persist({ preserveScroll: true, writeNow: true });
       // Updates count with the new tasks: an import that only brought changes says how many.
       deps.notify(t('calendar.import.done', { count: changed }), 'success');
     }

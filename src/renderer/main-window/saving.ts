@@ -26,8 +26,8 @@ export interface SavingOptions {
   firstFrame?: FirstFrameHold;
   /** The page API with its whole-file replies tagged. */
   api: Rec;
-  /** The untagged write of the page API. */
-  writeDb(data: unknown): Promise<unknown>;
+  /** The untagged write of the page API; `writeNow` asks for a write without the debounce. */
+  writeDb(data: unknown, writeOptions?: { writeNow?: boolean }): Promise<unknown>;
   render(): void;
   ensureDbShape(): void;
   notify(message: unknown, kind?: string, options?: Rec): void;
@@ -48,9 +48,18 @@ export interface SavingOptions {
   showRuntimeNotice?(notice: unknown): void;
 }
 
+export interface SaveOptions {
+  preserveScroll?: boolean;
+  writeNow?: boolean;
+}
+
 export interface Saving {
-  /** Resolves to true when the main process accepted the write, false when it did not. */
-  save(options?: { preserveScroll?: boolean }): Promise<boolean>;
+  /**
+   * Resolves to true once the main process has the change on disk, false when it did not accept it.
+   * `writeNow`: a bulk change (an import) written at once rather than after the short wait that
+   * gathers a stream of small changes.
+   */
+  save(options?: SaveOptions): Promise<boolean>;
   syncDb(): Promise<void>;
   /** Replaces `db`; a stale reply is set aside and the file read again after the window's writes. */
   setDb(value: unknown): void;
@@ -213,7 +222,7 @@ export function createSaving(options: SavingOptions): Saving {
     }, delay);
   }
 
-  async function save(saveOptions: { preserveScroll?: boolean } = {}): Promise<boolean> {
+  async function save(saveOptions: SaveOptions = {}): Promise<boolean> {
     // The window's own import or restore may replace the data: its answer is adopted without a save.
     if (guard.replacementPending() && (await guard.replacementSettled())) return false;
     if (options.firstFrame?.pending()) {
@@ -232,7 +241,7 @@ export function createSaving(options: SavingOptions): Saving {
     let accepted = false;
     try {
       if (options.nextFrame) await options.nextFrame();
-      const ok = await options.writeDb(data);
+      const ok = await options.writeDb(data, saveOptions.writeNow === true ? { writeNow: true } : undefined);
       if (ok === false) throw new Error('the data file refused the write');
       guard.writeEnded();
       accepted = true;

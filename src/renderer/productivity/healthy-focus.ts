@@ -88,6 +88,8 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
   const engine = (): Rec | null => o.engine ?? (globalThis as Rec).vlpHealthyMessageEngine ?? null;
   const settings = (): Rec => (typeof o.healthySettings === 'function' ? o.healthySettings() ?? {} : {});
   const save = () => Promise.resolve(o.save?.({ preserveScroll: true })).catch(() => false);
+  // The end of a sprint is written at once: a timer stop and the goal message wait for it.
+  const saveNow = () => Promise.resolve(o.save?.({ preserveScroll: true, writeNow: true })).catch(() => false);
   const fmt = (seconds: number): string => (typeof o.fmt === 'function' ? String(o.fmt(seconds)) : `${Math.floor(seconds / 60)} min`);
   const newId = (): string => (typeof o.uid === 'function' ? String(o.uid()) : `hf_${now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`);
   const projectById = (id: unknown): Rec | null => (Array.isArray(db().projects) ? db().projects.find((p: Rec) => isRec(p) && sameId(p.id, id)) ?? null : null);
@@ -263,7 +265,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     if (!isRec(active)) return;
     const entry = saveFinishedFocusSession('completed', null, plannedMinutesOf(active) * 60);
     if (!entry) return;
-    await save();
+    await saveNow();
     if (options.message !== false) openFocusGoalModal(entry);
   }
 
@@ -276,7 +278,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     }
     const why = reason || 'manualStop';
     const entry = saveFinishedFocusSession(why === 'stoppedWithTimer' ? 'stoppedWithTimer' : 'interrupted', why);
-    await save();
+    await saveNow();
     return entry;
   }
 

@@ -248,7 +248,8 @@ export function createSettingsController(o: Rec): SettingsController {
     const launchRefusal = await storeAutoLaunch(settings);
     storeRest(settings);
     o.applyLanguage?.();
-    const written = await o.save?.();
+    // Written at once: the dialog says "saved" and closes once the file holds it.
+    const written = await o.save?.({ writeNow: true });
     if (written === false) return false;
     // Saved: what the dialog shows now is what is stored.
     touched.clear();
