@@ -105,10 +105,12 @@ for (const { name, quit } of quitTriggers) {
         ['quit', 'Zakończ'],
       ]);
       const started = Date.now();
+      // The write's answer comes once the change is on disk: it is not waited for here.
       await appEval(
         program,
-        `velmoraApi.readDb().then((d) => { d.settings.appearanceMode = 'dark'; d.dataRevision += 1; return velmoraApi.writeDb(d); })`,
+        `velmoraApi.readDb().then((d) => { d.settings.appearanceMode = 'dark'; d.dataRevision += 1; velmoraApi.writeDb(d); return true; })`,
       );
+      await waitFor(async () => (await appEval(program, `velmoraApi.readDb().then((d) => d.settings.appearanceMode)`)) === 'dark', 1000, 'the change accepted');
       // A settings change waits in the save debounce: it is not on disk yet.
       assert.equal(program.readData().settings.appearanceMode, 'light');
       await quit(program);
