@@ -6,7 +6,8 @@
 // browser; DEBUG_PRODUCTIVITY_ASSISTANT=true turns the developer keys on in any run;
 // VELMORA_TEST_CONTROL (tests only) opens the test control socket at that path.
 // VELMORA_TEST_BRIDGE_PORT (only with the test control) moves the browser bridge off its fixed port.
-// VELMORA_TEST_MAX_DATA_FILE_BYTES (only with the test control) lowers the largest data file accepted.
+// VELMORA_TEST_MAX_DATA_FILE_BYTES (only with the test control) lowers the largest data file read, and
+// with it the largest document (half of it).
 //
 // The browser takes the longest to start, so it is started first. The launcher starts it before Node
 // itself is up and hands it over on fds 3 and 4 (taken over here when it is the right browser). Run

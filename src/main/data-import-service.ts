@@ -29,6 +29,11 @@ export function wholeMiB(bytes: unknown): number {
   return typeof bytes === 'number' && Number.isFinite(bytes) ? Math.ceil(bytes / MIB) : 0;
 }
 
+/** The text of a file refused for its size: the file's bytes, or its document as it would cross to a window. */
+function tooLargeKey(error: unknown): string {
+  return (error as { measure?: unknown }).measure === 'document' ? 'main.backup.dataTooLarge' : 'main.backup.fileTooLarge';
+}
+
 /**
  * Parses a picked file, turning the refusals of the file itself (a pipe or a device, a link loop, a
  * file past the data file's limit) into the translated texts the page shows; nothing is installed.
@@ -39,7 +44,7 @@ export function parsePickedFile(path: string, parse: (path: string) => unknown, 
   } catch (error) {
     const code = errorCode(error, '');
     const key =
-      code === NOT_REGULAR_FILE ? 'main.backup.fileNotRegular' : code === 'ELOOP' ? 'main.backup.fileLinkLoop' : code === FILE_TOO_LARGE ? 'main.backup.fileTooLarge' : null;
+      code === NOT_REGULAR_FILE ? 'main.backup.fileNotRegular' : code === 'ELOOP' ? 'main.backup.fileLinkLoop' : code === FILE_TOO_LARGE ? tooLargeKey(error) : null;
     if (!key) throw error;
     const details = error as { size?: unknown; limit?: unknown };
     throw Object.assign(new Error(mainT(key, { size: wholeMiB(details.size), limit: wholeMiB(details.limit) })), { code });

@@ -72,20 +72,33 @@ export function parseJsonText(source: string): unknown {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+const MIB = 1024 * 1024;
+
 /**
- * The largest data file the program opens, imports or restores: 64 MiB. The whole document crosses to
- * the main window as one message of the browser's debugging pipe, which the browser drops together
- * with the connection once a message passes 100 MiB (the program then ends without a word); the
- * document's escaped text runs to about one and a half times its bytes, so this keeps well clear of
- * that with room for the escaping of texts full of quotes.
+ * The largest document the program opens, imports or restores, measured as it crosses to the main
+ * window: 90 MiB. The whole document goes there as one message of the browser's debugging pipe, the
+ * compact JSON text escaped once more as a string, and the browser drops a message past 100 MiB
+ * together with the connection (the program then ends without a word). The bytes of the file say
+ * little about that: the program's own indented files cross at about three quarters of their size, a
+ * compact file at about 1.2 times it, a text full of quotes at up to twice it; so the text is counted.
  */
-export const MAX_DATA_FILE_BYTES = 64 * 1024 * 1024;
+export const MAX_DOCUMENT_TEXT_BYTES = 90 * MIB;
+
+/**
+ * The largest data file read at all: twice the document limit. A file past it is refused before a
+ * byte is read, so that no file can fill the memory; it would need more indentation than text to
+ * fit, which no file the program writes has.
+ */
+export const MAX_DATA_FILE_BYTES = 2 * MAX_DOCUMENT_TEXT_BYTES;
 
 /** The codes of a file refused before a byte of it is read. */
 export const NOT_REGULAR_FILE = 'NOT_REGULAR_FILE';
 export const FILE_TOO_LARGE = 'FILE_TOO_LARGE';
 
-/** True for the refusals of `readRegularFile` that come before any byte is read. */
+/**
+ * True for the refusals of the file itself (not a regular file, past the size limit, a document too
+ * large to cross), which leave its content alone: such a file is not damaged.
+ */
 export function isRefusedUnread(error: unknown): boolean {
   const code = errorCode(error, '');
   return code === NOT_REGULAR_FILE || code === FILE_TOO_LARGE;
@@ -178,8 +191,66 @@ export function readRegularFile(path: string, options: RegularFileOptions): Buff
  * which would change the stored texts without anyone noticing. Only a regular file of at most
  * `maxBytes` (the data file's limit unless told) is read (see `readRegularFile`).
  */
-export function parseJsonFile(path: string, fs: FileSystem = defaultFileSystem, options: { maxBytes?: number } = {}): unknown {
-  return parseJsonBytes(readRegularFile(path, { fs, maxBytes: options.maxBytes ?? MAX_DATA_FILE_BYTES }));
+export function parseJsonFile(
+  path: string,
+  fs: FileSystem = defaultFileSystem,
+  options: { maxBytes?: number; maxTextBytes?: number } = {},
+): unknown {
+  const maxBytes = options.maxBytes ?? MAX_DATA_FILE_BYTES;
+  const bytes = readRegularFile(path, { fs, maxBytes });
+  checkDocumentText(bytes, options.maxTextBytes ?? Math.floor(maxBytes / 2));
+  return parseJsonBytes(bytes);
+}
+
+/**
+ * The bytes the document of a JSON text takes as it crosses to a window: its compact text (the
+ * whitespace between tokens dropped) escaped as a string, where every quote and backslash takes two.
+ * Escapes the file holds count as written, so a text of `\u00e9` counts more than it will take.
+ */
+export function documentTextBytes(bytes: Uint8Array): number {
+  // A plain view: indexing a Buffer's own subclass is slower, and a heavy year holds tens of MiB.
+  const view = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+  const length = view.length;
+  let count = 0;
+  let i = 0;
+  while (i < length) {
+    const b = view[i++]!;
+    if (b === 0x22) {
+      // A text up to its closing quote; both quotes take two.
+      count += 4;
+      for (;;) {
+        if (i >= length) return count;
+        const c = view[i++]!;
+        if (c === 0x22) break;
+        if (c === 0x5c) {
+          // The backslash and what it escapes: a quote or a backslash after it takes two as well.
+          count += 2;
+          if (i < length) {
+            const n = view[i++]!;
+            count += n === 0x22 || n === 0x5c ? 2 : 1;
+          }
+        } else {
+          count += 1;
+        }
+      }
+    } else if (b !== 0x20 && b !== 0x0a && b !== 0x0d && b !== 0x09) {
+      count += 1;
+    }
+  }
+  return count;
+}
+
+/**
+ * Refuses (FILE_TOO_LARGE, `measure` "document") a JSON text whose document would cross to a window
+ * as more than `maxTextBytes`. Each byte takes at most two, so a text of at most half the limit is
+ * not counted: a year of data never pays for the count.
+ */
+export function checkDocumentText(bytes: Uint8Array, maxTextBytes: number): void {
+  if (bytes.length * 2 <= maxTextBytes) return;
+  const size = documentTextBytes(bytes);
+  if (size > maxTextBytes) {
+    throw Object.assign(new Error('document-too-large'), { code: FILE_TOO_LARGE, size, limit: maxTextBytes, measure: 'document' });
+  }
 }
 
 /** The bytes of a JSON file parsed as `parseJsonFile` parses them. */

@@ -858,8 +858,13 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
 
   /** The error box of a start-up that cannot go on, with a way to the data folder. */
   async function showStartupFailure(error: unknown): Promise<void> {
+    // The store's first read refuses the data file as the check before it would, had the file not
+    // changed in between, and refuses a document too large to cross only once it has read it.
     const code = (error as { code?: unknown })?.code;
-    const message = code === 'NO_VALID_BACKUP' ? mainT('main.dataRecovery.noValidBackup') : String((error as Error)?.message ?? error);
+    const message =
+      code === 'NO_VALID_BACKUP'
+        ? mainT('main.dataRecovery.noValidBackup')
+        : String(((FROM_THE_READ.has(errorCode(error, '')) ? dataFileRefusal(error) : null) ?? (error as Error))?.message ?? error);
     try {
       const { response } = await options.desktop.dialogs.showMessageBox({
         type: 'error',
@@ -876,6 +881,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     }
   }
 
+  const FROM_THE_READ = new Set([FILE_TOO_LARGE, NOT_REGULAR_FILE]);
+
   /** A start-up that cannot go on tells the user and quits, so no invisible copy keeps the lock. */
   async function onReadyFailure(error: unknown) {
     // The main window opened ahead of the failed reads has nothing to show: it goes before the error
@@ -884,8 +891,9 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     const ahead = await mainWindowAhead;
     if (ahead && !ahead.isDestroyed()) await ahead.destroy().catch((destroyError: unknown) => logError('app-ready', destroyError));
     await showStartupFailure(error);
-    // Straight to the quit sequence: there is no readable timer to stop, and the lock must go.
-    await app.quit();
+    // Straight to the quit sequence: there is no readable timer to stop, and the lock must go. The
+    // process ends with 1, as a start refused before the shell does.
+    await app.quit(1);
   }
 
   /**
@@ -941,23 +949,38 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
    * Recovery must not replace it either: the user's file stays exactly as it is.
    */
   function checkDataFile(): void {
-    const target = dbp;
     try {
-      checkRegularFile(target, { maxBytes: maxDataFileBytes });
+      checkRegularFile(dbp, { maxBytes: maxDataFileBytes });
     } catch (error) {
-      const code = errorCode(error, '');
-      const refusal =
-        code === NOT_REGULAR_FILE
-          ? mainT('main.startup.dataFileNotRegular', { target })
-          : code === FILE_TOO_LARGE
-            ? mainT('main.startup.dataFileTooLarge', { target, size: wholeMiB((error as { size?: unknown }).size), limit: wholeMiB(maxDataFileBytes) })
-            : code === 'ELOOP'
-              ? mainT('main.startup.dataFileLinkLoop', { target })
-              : null;
       // A missing or unreadable file is the store's to handle (first run, recovery).
-      if (refusal === null) return;
-      throw Object.assign(new Error(refusal), { code: code === 'ELOOP' ? 'DATA_FILE_LINK_LOOP' : `DATA_FILE_${code}`, cause: error });
+      const refused = dataFileRefusal(error);
+      if (refused) throw refused;
     }
+  }
+
+  /**
+   * The start's error for a data file refused as a file (no regular file, a link loop, past the size
+   * limit, a document too large to cross to the window), in the user's language; null for any other
+   * error. The store's first read refuses a document too large only once it has read the file.
+   */
+  function dataFileRefusal(error: unknown): Error | null {
+    const target = dbp;
+    const code = errorCode(error, '');
+    const details = error as { size?: unknown; limit?: unknown; measure?: unknown };
+    const refusal =
+      code === NOT_REGULAR_FILE
+        ? mainT('main.startup.dataFileNotRegular', { target })
+        : code === FILE_TOO_LARGE
+          ? mainT(details.measure === 'document' ? 'main.startup.dataTooLarge' : 'main.startup.dataFileTooLarge', {
+              target,
+              size: wholeMiB(details.size),
+              limit: wholeMiB(details.limit ?? maxDataFileBytes),
+            })
+          : code === 'ELOOP'
+            ? mainT('main.startup.dataFileLinkLoop', { target })
+            : null;
+    if (refusal === null) return null;
+    return Object.assign(new Error(refusal), { code: code === 'ELOOP' ? 'DATA_FILE_LINK_LOOP' : `DATA_FILE_${code}`, cause: error });
   }
 
   /**

@@ -51,6 +51,8 @@ const MAIN_STRINGS_PL: MainStrings = Object.freeze({
   'main.backup.fileNotRegular': 'Wybrany plik nie jest zwykłym plikiem (jest na przykład potokiem albo urządzeniem), więc nie można go wczytać.',
   'main.backup.fileLinkLoop': 'Wybrany plik jest dowiązaniem, które prowadzi w pętli z powrotem do siebie.',
   'main.backup.fileTooLarge': 'Kopia ma {size} MiB, a program otwiera pliki danych do {limit} MiB. Niczego nie zmieniono.',
+  'main.backup.dataTooLarge':
+    'Dane z kopii mają w drodze do okna programu {size} MiB, a okno przyjmuje najwyżej {limit} MiB. Niczego nie zmieniono.',
   'main.backup.exportTargetRefused': 'Eksportu nie można zapisać w miejscu pliku danych ani w folderze kopii zapasowych. Wybierz inne miejsce.',
   'main.backup.missingClients': 'Kopia nie zawiera poprawnej listy klientów.',
   'main.backup.missingProjects': 'Kopia nie zawiera poprawnej listy projektów.',
@@ -147,6 +149,8 @@ const MAIN_STRINGS_EN: MainStrings = Object.freeze({
   'main.backup.fileNotRegular': 'The chosen file is not a regular file (it is a pipe or a device, for instance), so it cannot be read.',
   'main.backup.fileLinkLoop': 'The chosen file is a link that loops back on itself.',
   'main.backup.fileTooLarge': 'The backup holds {size} MiB and the program opens data files of up to {limit} MiB. Nothing was changed.',
+  'main.backup.dataTooLarge':
+    "The backup's data come to {size} MiB on their way to the program's window, which takes at most {limit} MiB. Nothing was changed.",
   'main.backup.exportTargetRefused': 'An export cannot be saved over the data file or into the backups folder. Choose another place.',
   'main.backup.missingClients': 'Backup does not contain a valid client list.',
   'main.backup.missingProjects': 'Backup does not contain a valid project list.',
@@ -225,6 +229,8 @@ export const MAIN_NOTICE_STRINGS: Readonly<Record<string, MainStrings>> = Object
       'Plik danych vl.json nie jest zwykłym plikiem (jest na przykład potokiem albo urządzeniem), więc programu nie da się uruchomić: {target}. Zastąp go plikiem danych albo kopią z folderu backups.',
     'main.startup.dataFileTooLarge':
       'Plik danych vl.json ma {size} MiB, a program otwiera pliki danych do {limit} MiB, więc nie da się go uruchomić. Plik pozostał nietknięty: {target}.',
+    'main.startup.dataTooLarge':
+      'Dane z pliku vl.json mają w drodze do okna programu {size} MiB, a okno przyjmuje najwyżej {limit} MiB, więc programu nie da się uruchomić. Plik pozostał nietknięty: {target}.',
     'main.startup.quit': 'Zakończ',
     'main.quit.sessionNotSaved':
       'Nie udało się zapisać trwającej sesji przy zamykaniu. Zostanie odzyskana przy następnym uruchomieniu.',
@@ -247,6 +253,8 @@ export const MAIN_NOTICE_STRINGS: Readonly<Record<string, MainStrings>> = Object
       'The data file vl.json is not a regular file (it is a pipe or a device, for instance), so the program cannot start: {target}. Replace it with a data file or a copy from the backups folder.',
     'main.startup.dataFileTooLarge':
       'The data file vl.json holds {size} MiB and the program opens data files of up to {limit} MiB, so it cannot start. The file was left untouched: {target}.',
+    'main.startup.dataTooLarge':
+      "The data in vl.json come to {size} MiB on their way to the program's window, which takes at most {limit} MiB, so the program cannot start. The file was left untouched: {target}.",
     'main.startup.quit': 'Quit',
     'main.quit.sessionNotSaved': 'The running session could not be saved while closing. It will be recovered at the next start.',
   }),

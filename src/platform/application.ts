@@ -63,7 +63,8 @@ export function createApplication(options: ApplicationOptions): Application {
     await emit('ready');
   }
 
-  function quit(): Promise<void> {
+  /** Quits once; `exitCode` is what the process ends with (a start that could not go on ends with 1). */
+  function quit(exitCode = 0): Promise<void> {
     if (quitting) return quitting;
     quitting = (async () => {
       await emit('before-quit');
@@ -81,7 +82,7 @@ export function createApplication(options: ApplicationOptions): Application {
       } catch (error) {
         logger('app-quit-lock', error);
       }
-      options.exit?.(0);
+      options.exit?.(exitCode === 1 ? 1 : 0);
     })();
     return quitting;
   }

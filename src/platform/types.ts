@@ -225,8 +225,8 @@ export interface Application {
   whenReady(): Promise<void>;
   getShell(): Shell;
   on<K extends keyof ApplicationEvents>(event: K, listener: ApplicationEvents[K]): () => void;
-  /** Begins the quit sequence once; later calls return the same promise. */
-  quit(): Promise<void>;
+  /** Begins the quit sequence once; later calls return the same promise. The process ends with `exitCode` (0 unless told). */
+  quit(exitCode?: number): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -24,8 +24,11 @@ test('a data file that is no file, loops or is too large gets the error box and 
         ? `Plik danych vl.json jest dowiązaniem, które prowadzi w pętli z powrotem do siebie: ${path}. Popraw dowiązanie, aby wskazywało plik danych.`
         : `Plik danych vl.json nie jest zwykłym plikiem (jest na przykład potokiem albo urządzeniem), więc programu nie da się uruchomić: ${realpathSync(path)}. Zastąp go plikiem danych albo kopią z folderu backups.`,
   }));
-  // One byte past a limit lowered for the test: the same check as at the real limit.
+  // One byte past a limit lowered for the test: the same check as at the real limit. And a compact
+  // file within that limit whose document would cross to the window as more than half of it.
   cases.push({ name: 'a file past the limit', path: '', message: '' });
+  cases.push({ name: 'a document too large to cross', path: '', message: '' });
+  const compact = JSON.stringify(seedData());
   for (const [i, c] of cases.entries()) {
     const userData = join(root, `u${i}`);
     mkdirSync(userData);
@@ -34,10 +37,14 @@ test('a data file that is no file, loops or is too large gets the error box and 
     if (c.path) {
       // vl.json itself is the link to the case's file.
       symlinkSync(c.path, dbp);
-    } else {
+    } else if (c.name === 'a file past the limit') {
       writeFileSync(dbp, seeded);
       env.VELMORA_TEST_MAX_DATA_FILE_BYTES = String(seeded.length - 1);
       c.message = `Plik danych vl.json ma 1 MiB, a program otwiera pliki danych do 1 MiB, więc nie da się go uruchomić. Plik pozostał nietknięty: ${dbp}.`;
+    } else {
+      writeFileSync(dbp, compact);
+      env.VELMORA_TEST_MAX_DATA_FILE_BYTES = String(Buffer.byteLength(compact));
+      c.message = `Dane z pliku vl.json mają w drodze do okna programu 1 MiB, a okno przyjmuje najwyżej 1 MiB, więc programu nie da się uruchomić. Plik pozostał nietknięty: ${dbp}.`;
     }
     const before = lstatSync(dbp);
     const program = await startProgram({ userData, env });
@@ -52,8 +59,9 @@ test('a data file that is no file, loops or is too large gets the error box and 
     }
     const after = lstatSync(dbp);
     assert.deepEqual([after.ino, after.size, after.isSymbolicLink()], [before.ino, before.size, before.isSymbolicLink()], `${c.name}: vl.json was left as it was`);
-    if (!c.path) assert.equal(readFileSync(dbp, 'utf8'), seeded);
-    assert.match(readFileSync(join(userData, 'velmora-error.log'), 'utf8'), /startup: /, `${c.name}: logged`);
+    if (!c.path) assert.equal(readFileSync(dbp, 'utf8'), c.name === 'a file past the limit' ? seeded : compact);
+    // Refused before the start (startup) or by the store's first read (app-ready).
+    assert.match(readFileSync(join(userData, 'velmora-error.log'), 'utf8'), /(startup|app-ready): /, `${c.name}: logged`);
     assert.deepEqual(readdirSync(userData).filter((n) => n.startsWith('vl.corrupt')), [], `${c.name}: no recovery`);
   }
 });

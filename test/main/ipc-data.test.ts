@@ -365,7 +365,7 @@ describe('backup requests', () => {
     h.script.open.push({ canceled: false, filePaths: [huge] });
     await assert.rejects(h.call('backup:import'), {
       code: 'FILE_TOO_LARGE',
-      message: 'The backup holds 65 MiB and the program opens data files of up to 64 MiB. Nothing was changed.',
+      message: 'The backup holds 181 MiB and the program opens data files of up to 180 MiB. Nothing was changed.',
     });
     // A pipe among the backups is no copy to restore.
     mkdirSync(h.backupsDir, { recursive: true });

@@ -79,7 +79,7 @@ test('an unreadable data file without backups is shown to the user and the lock 
   const box = a.desktop.controls.dialogCalls().find((c) => c.kind === 'message')!;
   assert.match((box.options as any).message, /Nie udało się automatycznie odzyskać danych/);
   assert.deepEqual(a.desktop.controls.openedPaths(), [dir], 'the first button opens the data folder');
-  assert.deepEqual(a.exits, [0]);
+  assert.deepEqual(a.exits, [1], 'a start that could not go on ends with 1');
   assert.equal(a.shell().getWindows().length, 0, 'no window stays behind');
   const next = program(dir);
   next.desktop.controls.answerMessageBox(1);
