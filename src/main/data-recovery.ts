@@ -121,8 +121,14 @@ export function createDataRecoveryModule(options: DataRecoveryOptions) {
         // an unreadable older copy is not a match
       }
     }
-    const target = join(userDataDir, `vl.corrupt-${utcStamp(now())}.json`);
-    fs.writeFileSync(target, bytes, { mode: 0o600 });
+    // Another damage kept within the same second keeps its copy: this one takes the next free second.
+    let at = now();
+    let target = join(userDataDir, `vl.corrupt-${utcStamp(at)}.json`);
+    while (fs.existsSync(target)) {
+      at += 1000;
+      target = join(userDataDir, `vl.corrupt-${utcStamp(at)}.json`);
+    }
+    fs.writeFileSync(target, bytes, { mode: 0o600, flag: 'wx' });
     return target;
   }
 

@@ -31,7 +31,7 @@ test('an unreadable data file without a valid backup is reported, the program en
     assert.deepEqual(await program.ask({ cmd: 'windows' }), []);
 
     await program.ask({ cmd: 'answer', id: box.id, response: 1 });
-    assert.equal(await endsWithin(program), 0);
+    assert.equal(await endsWithin(program), 1, 'a start that could not go on ends with 1');
 
     // The unreadable text survives, in place or as the recovery's copy.
     const kept = readdirSync(userData)
@@ -48,7 +48,7 @@ test('an unreadable data file without a valid backup is reported, the program en
         'the next start',
       );
       await next.ask({ cmd: 'answer', id: again.id, response: 1 });
-      assert.equal(await endsWithin(next), 0);
+      assert.equal(await endsWithin(next), 1);
     } finally {
       await next.stop();
     }
