@@ -2071,7 +2071,21 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
     const ctx: Rec = isRec(context) ? context : {};
     const tone = toneOf(ctx.mode);
     const variant = pickHealthyMessageVariant(type, tone, ctx);
-    if (!variant) return null;
+    return variant ? eventOf(type, tone, variant, ctx) : null;
+  }
+
+  /**
+   * The event of the wording `variantId` of the type, worded again in the language of now: a message
+   * shown before a language switch, drawn again. Null when the type and tone have no such wording.
+   */
+  function rewordHealthyMessageEvent(type: unknown, variantId: unknown, context?: unknown): HealthyMessageEvent | null {
+    const ctx: Rec = isRec(context) ? context : {};
+    const tone = toneOf(ctx.mode);
+    const variant = listOf(type, tone)?.find((v) => v.id === variantId) ?? null;
+    return variant ? eventOf(type, tone, variant, ctx) : null;
+  }
+
+  function eventOf(type: unknown, tone: ReturnType<typeof toneOf>, variant: HealthyMessageVariant, ctx: Rec): HealthyMessageEvent {
     const rendered = variant.render(ctx as HealthyMessageContext);
     const content: Rec = isRec(rendered) ? rendered : {};
     const { primary, secondary } = buildActionsForType(type, ctx);
@@ -2177,6 +2191,7 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
     shouldShowHealthyMessage,
     pickHealthyMessageVariant,
     buildHealthyMessageEvent,
+    rewordHealthyMessageEvent,
     recordHealthyMessageShown,
     getHealthyMessageContext,
     resolveHealthyMessageQueue,

@@ -345,3 +345,20 @@ test('with the table in place every type is worded in every tone', () => {
     }
   }
 });
+
+test('a wording shown before a language switch is worded again in the language of now, or not at all when it is unknown', () => {
+  const rt = runtime('pl-PL');
+  const engine = createHealthyMessageEngine({ i18n: rt });
+  const context = { ...FILLED_CONTEXT, now: NOW };
+  for (const type of ['daySummary', 'break']) {
+    const shown = engine.buildHealthyMessageEvent(type, context);
+    assert.ok(shown, type);
+    rt.setLanguage('en-US');
+    const again = engine.rewordHealthyMessageEvent(type, shown.variantId, context);
+    assert.deepEqual(again, createHealthyMessageEngine({ i18n: runtime('en-US') }).rewordHealthyMessageEvent(type, shown.variantId, context), type);
+    assert.notEqual(again?.title, shown.title, `${type}: in English`);
+    rt.setLanguage('pl-PL');
+    assert.deepEqual(engine.rewordHealthyMessageEvent(type, shown.variantId, context), shown, `${type}: back in Polish`);
+    assert.equal(engine.rewordHealthyMessageEvent(type, 'no-such-wording', context), null);
+  }
+});

@@ -58,9 +58,10 @@ export function createDaySummary(o: Rec): DaySummary {
   const categoryName = (category: unknown): string => (typeof o.categoryLabel === 'function' ? String(o.categoryLabel(category)) : String(category ?? ''));
   // The statistics of the date last shown: what a tab change redraws the most-used panel from.
   let snapshot: Rec | null = null;
-  // The engine line of the open summary as picked at its opening: an insight is worded again in the
-  // window's language at every drawing; a message keeps the text it was shown with.
-  let picked: { insight: Rec } | { text: string } = { text: '' };
+  // The engine line of the open summary as picked at its opening: an insight, or a message's wording
+  // with what it was worded from, is worded again in the window's language at every drawing.
+  type Picked = { insight: Rec } | { message: { type: string; variantId: unknown; context: Rec; text: string } } | { text: string };
+  let picked: Picked = { text: '' };
 
   function projectById(id: string): Rec | null {
     if (!id) return null;
@@ -73,11 +74,18 @@ export function createDaySummary(o: Rec): DaySummary {
     return text(o.buildInsightMainBody?.(insight)) || text(o.buildInsightMainTitle?.(insight)) || text(insight.body) || text(insight.title);
   }
 
+  const messageLine = (event: unknown): string => (isRecord(event) ? text(event.subtitle) || text(event.title) : '');
+
   function pickedLine(): string {
-    return 'insight' in picked ? insightLine(picked.insight) : picked.text;
+    if ('insight' in picked) return insightLine(picked.insight);
+    if ('message' in picked) {
+      const { type, variantId, context, text: shown } = picked.message;
+      return messageLine(o.healthyEngine?.()?.rewordHealthyMessageEvent?.(type, variantId, context)) || shown;
+    }
+    return picked.text;
   }
 
-  function engineLine(rows: Rec[], totalSeconds: number, completed: number, stats: Rec): { insight: Rec } | { text: string } {
+  function engineLine(rows: Rec[], totalSeconds: number, completed: number, stats: Rec): Picked {
     const engine: Rec | null = o.healthyEngine?.() ?? null;
     if (!engine || typeof engine.buildProductivityAssistantContext !== 'function') return { text: '' };
     const at = now();
@@ -114,7 +122,7 @@ export function createDaySummary(o: Rec): DaySummary {
     if (o.getHealthyMessageTestOverride?.()) event = engine.buildHealthyMessageEvent?.('daySummary', messageContext) ?? null;
     else event = o.buildHealthyEngineMessageText?.('daySummary', messageContext)?.event ?? null;
     if (!isRecord(event)) return { text: '' };
-    return { text: text(event.subtitle) || text(event.title) };
+    return { message: { type: 'daySummary', variantId: event.variantId, context: isRecord(messageContext) ? messageContext : {}, text: messageLine(event) } };
   }
 
   // ---- panels ----

@@ -367,3 +367,35 @@ test('an opening by hand leaves the day\'s automatic opening, which writes its d
     await app.context.close();
   }
 });
+
+test('a message line shown before a language switch is worded again in the new language while the summary is open', async () => {
+  const day = busyDay();
+  const app = await openApp(tb, {
+    data: sampleData({ sessions: day.sessions, workItems: day.workItems, healthyMessageHistory: [] }),
+    fakeClock: true,
+    initScript: STUB_ENGINE,
+  });
+  const { page } = app;
+  try {
+    await whenStarted(page);
+    await page.evaluate(() => {
+      (window as any).__stubEngine(false);
+      const stub = (window as any).vlpHealthyMessageEngine;
+      const worded = () => ((window as any).vlpI18n.getLanguage() === 'en-US' ? 'A good day' : 'Dobry dzień');
+      (window as any).vlpHealthyMessageEngine = Object.freeze({
+        ...stub,
+        shouldShowHealthyMessage: () => 'SHOW',
+        buildHealthyMessageEvent: () => ({ type: 'daySummary', variantId: 'v1', title: worded(), subtitle: null }),
+        rewordHealthyMessageEvent: (type: string, id: string) => (type === 'daySummary' && id === 'v1' ? { title: worded(), subtitle: null } : null),
+      });
+    });
+    await openSummary(page);
+    assert.equal(await text(page, '#daySummaryHealthyMessage'), 'Dobry dzień');
+    await page.evaluate(() => (document.getElementById('btnLangSwitch') as HTMLButtonElement).click());
+    await page.waitForFunction(() => document.documentElement.lang === 'en');
+    assert.equal(await text(page, '#daySummaryHealthyMessage'), 'A good day');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.context.close();
+  }
+});
