@@ -55,7 +55,7 @@ test('the main window loads the frozen engine before the productivity controller
         decision: e.shouldShowHealthyMessage('break', { mode: 'off' }, []),
       };
     });
-    assert.deepEqual(seen, { before: true, frozen: true, replaced: false, members: 37, money: '1,234 zł', decision: 'SKIP_MODE_OFF' });
+    assert.deepEqual(seen, { before: true, frozen: true, replaced: false, members: 38, money: '1,234 zł', decision: 'SKIP_MODE_OFF' });
     assert.deepEqual(app.errors, []);
   } finally {
     await app.context.close();

@@ -40,7 +40,7 @@ function deepFreeze<T>(value: T): T {
 
 dateTables('Europe/Warsaw');
 
-test('the published record: 37 members in order, frozen, and the same without the page', () => {
+test('the published record: 38 members in order, frozen, and the same without the page', () => {
   assert.deepEqual(Object.keys(vlpHealthyMessageEngine), [
     'HEALTHY_MESSAGE_TYPES',
     'HEALTHY_MESSAGE_MODES',
@@ -54,6 +54,7 @@ test('the published record: 37 members in order, frozen, and the same without th
     'shouldShowHealthyMessage',
     'pickHealthyMessageVariant',
     'buildHealthyMessageEvent',
+    'rewordHealthyMessageEvent',
     'recordHealthyMessageShown',
     'getHealthyMessageContext',
     'resolveHealthyMessageQueue',
