@@ -196,16 +196,22 @@ window.__stubEngine = (chooses) => {
   });
 };`;
 
-test('the engine line is made once per opening: tab changes call nothing and record nothing; mixed currencies hand no earnings', async () => {
+/** The busy day with the stub engine ready to be set up, nothing shown yet today. */
+async function openStubbed(): Promise<AppPage> {
   const day = busyDay();
   const app = await openApp(tb, {
     data: sampleData({ sessions: day.sessions, workItems: day.workItems, healthyMessageHistory: [] }),
     fakeClock: true,
     initScript: STUB_ENGINE,
   });
+  await whenStarted(app.page);
+  return app;
+}
+
+test('the engine line is made once per opening: tab changes call nothing and record nothing; mixed currencies hand no earnings', async () => {
+  const app = await openStubbed();
   const { page } = app;
   try {
-    await whenStarted(page);
     await page.evaluate(() => (window as any).__stubEngine(true));
     await openSummary(page);
     // The window words the chosen insight itself, from its figures, not the engine's Polish body.
@@ -369,15 +375,9 @@ test('an opening by hand leaves the day\'s automatic opening, which writes its d
 });
 
 test('a message line shown before a language switch is worded again in the new language while the summary is open', async () => {
-  const day = busyDay();
-  const app = await openApp(tb, {
-    data: sampleData({ sessions: day.sessions, workItems: day.workItems, healthyMessageHistory: [] }),
-    fakeClock: true,
-    initScript: STUB_ENGINE,
-  });
+  const app = await openStubbed();
   const { page } = app;
   try {
-    await whenStarted(page);
     await page.evaluate(() => {
       (window as any).__stubEngine(false);
       const stub = (window as any).vlpHealthyMessageEngine;
