@@ -81,6 +81,12 @@ export function createDocumentTextCache() {
   const sessionTexts = new WeakMap<object, Buffer>();
   /** Readers' copies of kept sessions, each with the session it was copied from. */
   const sources = new WeakMap<object, object>();
+  /**
+   * The sessions list of the last text and each one's text: every session in it is frozen, so the same
+   * object in the next list has the same text.
+   */
+  let lastSessions: readonly unknown[] | null = null;
+  let lastTexts: readonly Buffer[] | null = null;
 
   function sharedFrom(copy: object, source: object): void {
     sources.set(copy, source);
@@ -118,6 +124,9 @@ export function createDocumentTextCache() {
     if (session === null || typeof session !== 'object' || Array.isArray(session)) {
       return '    ' + indented(JSON.stringify(session, null, 2) ?? 'null', '    ');
     }
+    // A session written before: its own text, found in one look-up (the common case by far).
+    const own = sessionTexts.get(session);
+    if (own) return own;
     const kept = keptText(session);
     if (kept) {
       // The copy now stands in the written state: frozen, later reads share it like its source.
@@ -167,25 +176,49 @@ export function createDocumentTextCache() {
         return;
       }
       pending += '[\n';
-      const texts: Buffer[] = [];
-      for (let i = 0; i < sessions.length; i++) {
-        const piece = sessionText(sessions[i]);
-        const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
-        flush();
+      flush();
+      // A year holds tens of thousands of sessions: each costs its text and one shared separator.
+      // The list the last text was made of is mostly this one, in the same places or moved by the
+      // sessions added at its head: a session found there by identity has its text without a look-up.
+      const before = lastSessions;
+      const beforeTexts = lastTexts;
+      const shift = before ? sessions.length - before.length : 0;
+      const last = sessions.length - 1;
+      const texts: Buffer[] = new Array(sessions.length);
+      for (let i = 0; i <= last; i++) {
+        const session = sessions[i];
+        let bytes: Buffer | undefined;
+        if (before && beforeTexts && session !== null && typeof session === 'object' && !Array.isArray(session)) {
+          if (i - shift >= 0 && before[i - shift] === session) bytes = beforeTexts[i - shift];
+          else if (before[i] === session) bytes = beforeTexts[i];
+        }
+        if (bytes === undefined) {
+          const piece = sessionText(session);
+          bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
+        }
         pieces.push(bytes);
-        texts.push(bytes);
-        pending += i === sessions.length - 1 ? '\n' : ',\n';
+        texts[i] = bytes;
+        if (i < last) pieces.push(SESSION_SEPARATOR);
       }
+      // A copy of the list: the document's own list may be changed in place later, its sessions not.
+      lastSessions = sessions.slice();
+      lastTexts = texts;
       members.push({ key, sessions: texts });
-      pending += '  ]' + end;
+      pending = '\n  ]' + end;
     });
     pending += '}';
     flush();
     return finish(pieces);
 
     function finish(parts: (Buffer | string)[]): MemberedText {
-      const buffers = parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'utf8') : part));
-      return Object.freeze({ pieces: buffers, byteLength: buffers.reduce((sum, b) => sum + b.length, 0), members });
+      let byteLength = 0;
+      for (let i = 0; i < parts.length; i++) {
+        const part = parts[i]!;
+        const bytes = typeof part === 'string' ? Buffer.from(part, 'utf8') : part;
+        parts[i] = bytes;
+        byteLength += bytes.length;
+      }
+      return Object.freeze({ pieces: parts as Buffer[], byteLength, members });
     }
   }
 

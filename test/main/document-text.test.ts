@@ -57,6 +57,28 @@ test('a kept session is frozen and its text reused; a changed copy of it gets a 
   }
 });
 
+test('the next text of a list that moved, grew or was changed in place is still the two-space JSON', () => {
+  const steps: [string, (list: any[]) => any[]][] = [
+    ['the same list again', (list) => list.slice()],
+    ['a session added at the head', (list) => [session('s-new'), ...list]],
+    ['two added at the head and one taken from the end', (list) => [session('s-a'), session('s-b'), ...list.slice(0, -1)]],
+    ['one in the middle replaced by a changed copy', (list) => list.map((s, i) => (i === 2 ? { ...s, note: 'changed' } : s))],
+    ['the order reversed', (list) => list.slice().reverse()],
+    ['the list the last text was made of changed in place', (list) => (list.unshift(session('s-in-place')), list.splice(3, 1), list)],
+    ['odd entries among them', (list) => [null, 7, [1], ...list]],
+    ['empty', () => []],
+    ['one again', () => [session('s-last')]],
+  ];
+  const cache = createDocumentTextCache();
+  let list: any[] = ['s1', 's2', 's3', 's4', 's5'].map((id) => session(id));
+  cache.textOf({ sessions: list });
+  for (const [name, step] of steps) {
+    list = step(list);
+    const document = { dataRevision: 1, sessions: list };
+    assert.equal(joined(cache.textOf(document)), JSON.stringify(document, null, 2), name);
+  }
+});
+
 test('two texts are compared by their bytes, however they are cut into pieces', () => {
   const text = (...parts: string[]): DocumentText => {
     const pieces = parts.map((part) => Buffer.from(part));
