@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { startProgram, waitFor, type RunningProgram } from '../support/program.ts';
+import { browsersUsing, startProgram, waitFor, type RunningProgram } from '../support/program.ts';
 import { seedData } from '../support/seed.ts';
 
 const appEval = (program: RunningProgram, expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
@@ -43,6 +43,11 @@ test('a stream of small changes reaches the disk while it goes on, and a kill lo
       await new Promise((r) => setTimeout(r, Math.floor(Math.random() * 1500)));
       const acked = Number(await appEval(program, 'window.__acked'));
       await program.kill('SIGKILL');
+      // Its browser follows it; the profile folder goes only once nothing writes into it.
+      const profile = join(userData, 'Session');
+      await waitFor(() => browsersUsing(profile).length === 0, 10000, 'the browser to end').catch(() => {
+        for (const pid of browsersUsing(profile)) process.kill(pid, 'SIGKILL');
+      });
       const onDisk = nameIndex(JSON.parse(readFileSync(join(userData, 'vl.json'), 'utf8')));
       assert.ok(onDisk >= acked, `round ${round}: the change answered as saved (${acked}) is on disk (${onDisk})`);
     } finally {

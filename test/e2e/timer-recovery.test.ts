@@ -2,24 +2,11 @@
 // main process and, when the program starts again after more than two minutes without a sign of life,
 // becomes an interrupted session that ends at the timer's last-seen time.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { startProgram, type RunningProgram } from '../support/program.ts';
-
-/** Ids of the browsers that run on the given profile folder. */
-function browsersUsing(folder: string): number[] {
-  const pids: number[] = [];
-  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
-    try {
-      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--user-data-dir=${folder}`)) pids.push(Number(pid));
-    } catch {
-      // the process has gone
-    }
-  }
-  return pids;
-}
+import { browsersUsing, startProgram, type RunningProgram } from '../support/program.ts';
 
 async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 20_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;

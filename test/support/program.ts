@@ -47,6 +47,19 @@ export function hasTool(name: string): boolean {
   return spawnSync('which', [name], { stdio: 'ignore' }).status === 0;
 }
 
+/** Ids of the browsers that run on the given profile folder. */
+export function browsersUsing(folder: string): number[] {
+  const pids: number[] = [];
+  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--user-data-dir=${folder}`)) pids.push(Number(pid));
+    } catch {
+      // the process has gone
+    }
+  }
+  return pids;
+}
+
 export function dataFileOf(userData: string): any {
   return JSON.parse(readFileSync(join(userData, 'vl.json'), 'utf8'));
 }
