@@ -127,4 +127,5 @@ for (const [name, ratio, mib] of ratios) {
   if (mib < 16) console.log(`     ${name}: ${ratio.toFixed(2)}x (${mib.toFixed(1)} MiB: no goal)`);
   else console.log(`${ratio <= 1.2 ? 'ok  ' : 'MISS'} ${name}: ${ratio.toFixed(2)}x (goal at most 1.20x)`);
 }
-process.exitCode = ratios.every(([, ratio]) => ratio <= 1.2) ? 0 : 1;
+// Only the files a goal is set for decide the run, as the lines above say.
+process.exitCode = ratios.every(([, ratio, mib]) => mib < 16 || ratio <= 1.2) ? 0 : 1;

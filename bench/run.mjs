@@ -1,5 +1,7 @@
-// Runs every benchmark in bench/ (files ending in .bench.ts) through tsx, one after the other.
-import { spawnSync } from 'node:child_process';
+// Runs every benchmark in bench/ (files ending in .bench.ts) through tsx, one after the other, and ends
+// with one table of every goal the benchmarks printed, met or missed. The run fails when a benchmark
+// failed or missed a goal.
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,10 +12,57 @@ const files = readdirSync(here)
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => !only.length || only.some((part) => name.includes(part)))
   .sort();
+
+/**
+ * A goal line as the benchmarks print it, with its verdict: "ok  …" or "MISS …" at its start, or a
+ * line naming its goal that ends in "ok", "met" or "MISSED". Null for any other line.
+ */
+function verdictOf(line) {
+  const text = line.trim();
+  if (/^MISS\b/.test(text)) return { verdict: 'MISS', text: text.replace(/^MISS\s*/, '') };
+  if (/^ok\b/.test(text)) return { verdict: 'ok', text: text.replace(/^ok\s*/, '') };
+  if (!/\bgoal\b/.test(text)) return null;
+  if (/\bMISSED\b/.test(text)) return { verdict: 'MISS', text };
+  if (/\b(ok|met)$/.test(text)) return { verdict: 'ok', text };
+  return null;
+}
+
+/** Runs one benchmark, its output shown as it comes; gives its exit code and its goal lines. */
+function run(name) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(here, name)], { stdio: ['inherit', 'pipe', 'inherit'] });
+    const goals = [];
+    let rest = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      const lines = (rest + chunk.toString('utf8')).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        const goal = verdictOf(line);
+        if (goal) goals.push(goal);
+      }
+    });
+    child.on('close', (code, signal) => {
+      const goal = rest ? verdictOf(rest) : null;
+      if (goal) goals.push(goal);
+      resolve({ code: code ?? (signal ? 1 : 0), goals });
+    });
+  });
+}
+
+const table = [];
 let failed = false;
 for (const name of files) {
   console.log(`== ${name}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, name)], { stdio: 'inherit' });
-  if (result.status !== 0) failed = true;
+  const { code, goals } = await run(name);
+  if (code !== 0) failed = true;
+  for (const goal of goals) table.push({ name, ...goal });
+  if (code !== 0 && !goals.some((goal) => goal.verdict === 'MISS')) table.push({ name, verdict: 'FAIL', text: `ended with exit code ${code}` });
 }
-process.exit(failed ? 1 : 0);
+
+console.log('\n== every goal');
+const width = Math.max(0, ...table.map((row) => row.name.length));
+for (const row of table) console.log(`${row.verdict.padEnd(4)}  ${row.name.padEnd(width)}  ${row.text}`);
+const missed = table.filter((row) => row.verdict !== 'ok').length;
+console.log(`${table.length - missed} of ${table.length} met${missed ? `, ${missed} missed or failed` : ''}`);
+process.exit(failed || missed ? 1 : 0);
