@@ -208,6 +208,8 @@ export function copyForReader<T extends Record<string, any>>(
     } else if (key === 'sessions' && Array.isArray(item)) {
       out[key] = item.map((session: unknown) => {
         if (session === null || typeof session !== 'object' || Array.isArray(session)) return copyDocument(session);
+        // A written session shared as it is: the common case of a year's sessions, without a look-up.
+        if (shareWritten && Object.isFrozen(session)) return session;
         // An unchanged copy of a written session (a reader's, in a waiting save) is copied from it.
         const source = (frozenSourceOf?.(session) ?? session) as Record<string, unknown>;
         const frozen = Object.isFrozen(source);
