@@ -206,10 +206,16 @@ export function copyForReader<T extends Record<string, any>>(
     if (key === 'sessions' && Array.isArray(item) && shareWritten && sharedSessions?.holds(item)) {
       out[key] = item.slice();
     } else if (key === 'sessions' && Array.isArray(item)) {
+      // Whether every session went out as it is, written and frozen: the shared list is noted then.
+      let everyShared = true;
       out[key] = item.map((session: unknown) => {
-        if (session === null || typeof session !== 'object' || Array.isArray(session)) return copyDocument(session);
+        if (session === null || typeof session !== 'object' || Array.isArray(session)) {
+          everyShared = false;
+          return copyDocument(session);
+        }
         // A written session shared as it is: the common case of a year's sessions, without a look-up.
         if (shareWritten && Object.isFrozen(session)) return session;
+        everyShared = false;
         // An unchanged copy of a written session (a reader's, in a waiting save) is copied from it.
         const source = (frozenSourceOf?.(session) ?? session) as Record<string, unknown>;
         const frozen = Object.isFrozen(source);
@@ -225,7 +231,7 @@ export function copyForReader<T extends Record<string, any>>(
         if (frozen) sharedFrom?.(copy, source);
         return copy;
       });
-      if (shareWritten) sharedSessions?.note(item, out[key]);
+      if (shareWritten) sharedSessions?.note(item, out[key], everyShared);
     } else {
       out[key] = copyDocument(item);
     }
@@ -240,7 +246,8 @@ export function copyForReader<T extends Record<string, any>>(
  */
 export interface SharedSessions {
   holds(list: unknown[]): boolean;
-  note(list: unknown[], handedOut: unknown[]): void;
+  /** `everyShared`, when the caller knows it: whether each handed-out session is the list's own, frozen. */
+  note(list: unknown[], handedOut: unknown[], everyShared?: boolean): void;
 }
 
 export function createSharedSessions(): SharedSessions {
@@ -252,9 +259,12 @@ export function createSharedSessions(): SharedSessions {
       for (let i = 0; i < list.length; i++) if (list[i] !== members[i]) return false;
       return true;
     },
-    note(list, handedOut) {
+    note(list, handedOut, everyShared) {
       source = null;
-      for (let i = 0; i < list.length; i++) if (handedOut[i] !== list[i] || !Object.isFrozen(list[i])) return;
+      if (everyShared === false) return;
+      if (everyShared === undefined) {
+        for (let i = 0; i < list.length; i++) if (handedOut[i] !== list[i] || !Object.isFrozen(list[i])) return;
+      }
       source = list;
       members = list.slice();
     },

@@ -136,6 +136,9 @@ export function hasJsonChanged(a: unknown, b: unknown): boolean {
 export function mergeCurrentRecordsById(sentList: unknown, fileList: unknown, deleted?: Iterable<string>): unknown[] {
   const sent = Array.isArray(sentList) ? sentList : [];
   const file = Array.isArray(fileList) ? fileList : [];
+  // The window's list holds the file's very records in their places, behind any it added at its head
+  // (the common case, a year of sessions): none is the file's alone, and no id need be looked at.
+  if (holdsInPlace(sent, file)) return sent;
   const sentIds = new Set<string>();
   for (const record of sent) {
     const id = idOf(record);
@@ -147,6 +150,14 @@ export function mergeCurrentRecordsById(sentList: unknown, fileList: unknown, de
     return id !== null && !sentIds.has(id) && !gone.has(id);
   });
   return fileOnly.length ? [...fileOnly.map(copy), ...sent] : sent;
+}
+
+/** True when every record of `file` is the very record at its place in `sent`, counted from the end. */
+function holdsInPlace(sent: readonly unknown[], file: readonly unknown[]): boolean {
+  const shift = sent.length - file.length;
+  if (shift < 0) return false;
+  for (let i = 0; i < file.length; i++) if (file[i] !== sent[i + shift]) return false;
+  return true;
 }
 
 /** The same over `sessions`: new sessions sit at the front, so the file-only ones go back there. */
