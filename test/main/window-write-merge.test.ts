@@ -234,6 +234,24 @@ describe('merging one list by id', () => {
     assert.equal(mergeCurrentRecordsById(sent, [{ id: 'a' }]), sent, 'nothing to add: the sent list itself');
     assert.deepEqual(mergeCurrentRecordsById('not a list', [{ id: 'x' }]), [{ id: 'x' }]);
   });
+
+  it('gives the same list whether the sent one holds the file\'s very records or copies of them', () => {
+    const [a, b, c, s0] = [{ id: 'a' }, { id: 'b' }, { id: 'c' }, { id: 's0' }];
+    const cases: Array<[string, unknown[], unknown[], string[], unknown]> = [
+      ['the file\'s records behind a new one', [{ id: 'n' }, a, b, c], [a, b, c], ['n', 'a', 'b', 'c'], 'sent'],
+      ['the same records in copies', [{ id: 'a' }, { id: 'b' }], [a, b], ['a', 'b'], 'sent'],
+      ['one the file gained at its head meanwhile', [a, b, c], [s0, a, b, c], ['s0', 'a', 'b', 'c'], null],
+      ['one the file gained, the window deleted', [a, b, c], [s0, a, b, c], ['a', 'b', 'c'], ['s0']],
+      ['moved in the window', [c, b, a], [a, b, c], ['c', 'b', 'a'], 'sent'],
+      ['one the window removed', [a, c], [a, b, c], ['b', 'a', 'c'], null],
+    ];
+    for (const [name, sent, file, ids, how] of cases) {
+      const deleted = Array.isArray(how) ? how : undefined;
+      const merged = mergeCurrentRecordsById(sent, file, deleted);
+      assert.deepEqual(merged.map((r: any) => r.id), ids, name);
+      if (how === 'sent') assert.equal(merged, sent, `${name}: the sent list itself`);
+    }
+  });
 });
 
 describe('one pass for a window write: prepareWindowWrite against the merge and the priority of old', () => {
