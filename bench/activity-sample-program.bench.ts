@@ -57,8 +57,8 @@ try {
   console.log(`document ${(result.bytes / 1048576).toFixed(1)} MiB as JSON, timer with ${result.events} events and ${result.buckets} buckets`);
   console.log(`readDb round trip + adoption:              ${summary(result.reads, 'ms')}`);
   console.log(`sampleActiveProgram round trip + adoption: ${summary(result.sampled, 'ms')}`);
-  console.log(`sample / read: ${ratio.toFixed(2)}x (goal at most 1.30x)`);
   failed = ratio > 1.3;
+  console.log(`${failed ? 'MISS' : 'ok  '} sample / read: ${ratio.toFixed(2)}x (goal at most 1.30x)`);
 } finally {
   await program.stop();
 }

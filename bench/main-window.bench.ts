@@ -78,12 +78,16 @@ async function measure(name: string, data: any): Promise<void> {
   const t = stats(result.tick);
   console.log(`${name}: sessions ${data.sessions.length}, clients ${data.clients.length}, projects ${data.projects.length}, rounds ${ROUNDS}`);
   console.log(`document: ${(result.bytes / 1024 / 1024).toFixed(1)} MiB as JSON`);
-  console.log(`save + redraw, window's own work: median ${ms(o.median)}, p90 ${ms(o.p90)}, max ${ms(o.max)} (goal 150 ms)`);
-  console.log(`save + redraw including the stand-in transport's copy of the document: median ${ms(s.median)}, p90 ${ms(s.p90)}, max ${ms(s.max)}`);
-  console.log(`one-second tick: median ${ms(t.median)}, p90 ${ms(t.p90)}, max ${ms(t.max)} (goal 16 ms)`);
-  console.log(`redraw alone (no change): max ${ms(result.renderMax)}`);
-  console.log(`DOM mutations on a second redraw with no data change: ${result.mutations}${result.kinds.length ? ` (${result.kinds.join(', ')})` : ''} (goal 0)`);
-  if (o.p90 > 150 || t.p90 > 16 || result.mutations !== 0) failed = true;
+  const verdict = (ok: boolean) => {
+    if (!ok) failed = true;
+    return ok ? 'ok  ' : 'MISS';
+  };
+  const size = `${name} ${data.sessions.length} sessions`;
+  console.log(`${verdict(o.p90 <= 150)} ${size}, save + redraw, window's own work: median ${ms(o.median)}, p90 ${ms(o.p90)}, max ${ms(o.max)} (goal p90 within 150 ms)`);
+  console.log(`     save + redraw including the stand-in transport's copy of the document: median ${ms(s.median)}, p90 ${ms(s.p90)}, max ${ms(s.max)}`);
+  console.log(`${verdict(t.p90 <= 16)} ${size}, one-second tick: median ${ms(t.median)}, p90 ${ms(t.p90)}, max ${ms(t.max)} (goal p90 within 16 ms)`);
+  console.log(`     redraw alone (no change): max ${ms(result.renderMax)}`);
+  console.log(`${verdict(result.mutations === 0)} ${size}, DOM mutations on a second redraw with no data change: ${result.mutations}${result.kinds.length ? ` (${result.kinds.join(', ')})` : ''} (goal 0)`);
   if (app.errors.length) console.log('page errors:', app.errors.slice(0, 5));
   await app.context.close();
 }

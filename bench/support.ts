@@ -1,6 +1,7 @@
 // Benchmark helpers: repeated runs with median and spread, process-tree memory (PSS), and the large
 // documents the store and activity benchmarks run on.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { def, normalizeData } from '../src/main/data-model.ts';
 import { createDataStore } from '../src/main/data-store.ts';
@@ -18,6 +19,31 @@ export function medianOf(values: number[]): number {
 }
 
 export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+/**
+ * A desktop of its own (an Xvfb screen with the openbox window manager) for one program, so that the
+ * window of each program a benchmark runs at once is shown in front on its screen, as a user's is.
+ * Gives the environment to start the program with and a stop.
+ */
+export async function ownDesktop(): Promise<{ env: NodeJS.ProcessEnv; stop(): void }> {
+  let n = 120;
+  while (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) n++;
+  const display = `:${n}`;
+  const server = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  for (let i = 0; i < 100; i++) {
+    if (spawnSync('xdpyinfo', ['-display', display], { stdio: 'ignore' }).status === 0) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const manager = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+  await new Promise((r) => setTimeout(r, 300));
+  return {
+    env: { DISPLAY: display },
+    stop: () => {
+      manager.kill();
+      server.kill();
+    },
+  };
+}
 
 /** The pids of a process and all its descendants. */
 export function processTree(root: number): number[] {

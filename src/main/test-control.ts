@@ -36,6 +36,8 @@
 //                                                        them the desktop answers again
 //   {cmd: 'heap', page}                               -> that window's script heap in bytes after a full
 //                                                        garbage collection
+//   {cmd: 'profile', page, action}                    -> 'start': true once that window's script profiler
+//                                                        runs; 'stop': its profile (a CPU profile record)
 //   {cmd: 'loop-delay', reset?}                       -> the longest the main process's event loop was held
 //                                                        (ms) since the last reset; `reset` starts anew
 import { chmodSync, rmSync } from 'node:fs';
@@ -52,7 +54,7 @@ export interface TestControlOptions {
   socketPath: string;
   /** Null when the start-up failed before the browser started: then only the dialogs can be driven. */
   shell:
-    | (Shell & { requestUserClose?: (win: ShellWindow) => Promise<void>; crashPage?: (win: ShellWindow) => Promise<void>; heapUsed?: (win: ShellWindow) => Promise<number>; browserPid?: number; browserPrestarted?: boolean })
+    | (Shell & { requestUserClose?: (win: ShellWindow) => Promise<void>; crashPage?: (win: ShellWindow) => Promise<void>; heapUsed?: (win: ShellWindow) => Promise<number>; profile?: (win: ShellWindow, action: 'start' | 'stop') => Promise<unknown>; browserPid?: number; browserPrestarted?: boolean })
     | null;
   dialogs?: ScriptedDialogs | null;
   tray?: RecordedTray | null;
@@ -146,6 +148,12 @@ export function createTestControl(options: TestControlOptions): TestControl {
         const shell = started();
         if (!shell.heapUsed) throw new Error('this shell cannot measure a page heap');
         return shell.heapUsed(win);
+      }
+      case 'profile': {
+        const win = await windowOf(req.page);
+        const shell = started();
+        if (!shell.profile) throw new Error('this shell cannot profile a page');
+        return shell.profile(win, req.action === 'stop' ? 'stop' : 'start');
       }
       case 'overlay': {
         const win = (await windowOf(req.page)) as ShellWindow & { getState?: () => { overlay?: unknown } };

@@ -57,6 +57,8 @@ export interface ChromiumShell extends Shell {
   crashPage(win: ShellWindow): Promise<void>;
   /** The page's script heap in bytes, once a full garbage collection has run (for tests and benchmarks). */
   heapUsed(win: ShellWindow): Promise<number>;
+  /** Starts the page's script profiler, or stops it and gives the profile (for benchmarks). */
+  profile(win: ShellWindow, action: 'start' | 'stop'): Promise<unknown>;
 }
 
 
@@ -413,6 +415,18 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       await cdp.send('HeapProfiler.collectGarbage', {}, rec.sessionId);
       const { usedSize } = await cdp.send('Runtime.getHeapUsage', {}, rec.sessionId);
       return Number(usedSize);
+    },
+    async profile(win: ShellWindow, action: 'start' | 'stop') {
+      const rec = windows.get(win.id);
+      if (!rec || rec.api !== win || rec.destroyed) throw new Error('no such window');
+      if (action === 'start') {
+        await cdp.send('Profiler.enable', {}, rec.sessionId);
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 }, rec.sessionId);
+        await cdp.send('Profiler.start', {}, rec.sessionId);
+        return true;
+      }
+      const { profile } = await cdp.send('Profiler.stop', {}, rec.sessionId);
+      return profile;
     },
   });
 
