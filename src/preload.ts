@@ -176,7 +176,7 @@ export function createPageApi(options: PageApiOptions) {
       return built.document;
     }
     const document = reply.document!;
-    const marks = marksOf(document, token);
+    const marks = marksOf(document, token, true);
     if (marks) keep(document, marks);
     return document;
   }

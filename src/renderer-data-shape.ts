@@ -181,21 +181,47 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
    * does not carry. Re-deriving them from the project's current terms would silently re-price past
    * work whenever a project's rate type or VAT changed.
    */
+  /**
+   * A session in the shape the views expect. The sessions the main process sends are frozen and
+   * mostly in shape already: such a session is given back as it is, and one that needs a member set
+   * is a shaped copy, so that nothing is changed in place.
+   */
+  /** For a frozen session that lacked a member, the shaped copy it was given last. */
+  const shapedCopies = new WeakMap<object, Rec>();
+
   function shapeSession(s: Rec, projectsById: Map<string, Rec>): Rec {
-    if (!('note' in s)) s.note = '';
-    s.note = text(s.note);
-    if (!Array.isArray(s.appEvents)) s.appEvents = [];
-    if (!Array.isArray(s.activityBuckets)) s.activityBuckets = [];
-    s.appSwitchCount = finiteOr(s.appSwitchCount, 0);
     const project = s.pid != null ? projectsById.get(String(s.pid)) : undefined;
-    s.currency = normalizeCurrency(truthy(s.currency) ? s.currency : project && truthy(project.currency) ? project.currency : 'PLN');
-    s.rateType = s.rateType === 'net' || s.rateType === 'gross' ? s.rateType : project?.rateType === 'net' ? 'net' : 'gross';
-    s.vatMode = s.vatMode === 'rate' || s.vatMode === 'exempt' ? s.vatMode : project?.vatMode === 'rate' ? 'rate' : 'exempt';
-    if (s.vatMode === 'rate') {
-      const raw = s.vatRate !== null && s.vatRate !== undefined ? s.vatRate : project?.vatRate;
-      s.vatRate = clamp(numberOr(raw, 0), 0, 99);
-    } else s.vatRate = 0;
-    return s;
+    const known = Object.isFrozen(s) ? shapedCopies.get(s) : undefined;
+    // A list the session lacks is the empty one its last copy was given.
+    const emptyList = (key: string) => (known && Array.isArray(known[key]) && known[key].length === 0 ? known[key] : []);
+    const vatMode = s.vatMode === 'rate' || s.vatMode === 'exempt' ? s.vatMode : project?.vatMode === 'rate' ? 'rate' : 'exempt';
+    const shaped: Rec = {
+      note: text('note' in s ? s.note : ''),
+      appEvents: Array.isArray(s.appEvents) ? s.appEvents : emptyList('appEvents'),
+      activityBuckets: Array.isArray(s.activityBuckets) ? s.activityBuckets : emptyList('activityBuckets'),
+      appSwitchCount: finiteOr(s.appSwitchCount, 0),
+      currency: normalizeCurrency(truthy(s.currency) ? s.currency : project && truthy(project.currency) ? project.currency : 'PLN'),
+      rateType: s.rateType === 'net' || s.rateType === 'gross' ? s.rateType : project?.rateType === 'net' ? 'net' : 'gross',
+      vatMode,
+      vatRate: vatMode === 'rate' ? clamp(numberOr(s.vatRate !== null && s.vatRate !== undefined ? s.vatRate : project?.vatRate, 0), 0, 99) : 0,
+    };
+    const holds = (record: Rec) => {
+      for (const key in shaped) if (!(key in record) || record[key] !== shaped[key]) return false;
+      return true;
+    };
+    if (holds(s)) return s;
+    if (!Object.isFrozen(s)) return { ...s, ...shaped };
+    // The same frozen session comes again with every reply until the window writes its copy: it gets
+    // the same copy, so the views see an unchanged record. The copy is frozen as well (its lists are
+    // the session's, or new empty ones), so that once written it is known by identity like the
+    // sessions the main process sends.
+    if (known && holds(known)) return known;
+    const copy = { ...s, ...shaped };
+    Object.freeze(copy.appEvents);
+    Object.freeze(copy.activityBuckets);
+    Object.freeze(copy);
+    shapedCopies.set(s, copy);
+    return copy;
   }
 
   function shapeWorkItems(list: unknown): Rec[] {

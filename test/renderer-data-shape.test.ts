@@ -46,11 +46,38 @@ test('a session keeps the money terms it was made with; the project fills only w
     ['a stored rate above 99 is clamped', { pid: 'gone', vatMode: 'rate', vatRate: 150 }, { vatRate: 99 }],
   ];
   for (const [name, stored, expected] of cases) {
-    const d = doc();
-    d.sessions = [{ id: 's', date: '2026-03-01', sec: 60, ...stored }];
-    shaper().ensureDbShape(d);
-    for (const [k, v] of Object.entries(expected)) assert.equal(d.sessions[0][k], v, `${name}: ${k}`);
+    // The sessions the main process sends arrive frozen: they are shaped as copies.
+    for (const frozen of [false, true]) {
+      const d = doc();
+      const session = { id: 's', date: '2026-03-01', sec: 60, ...stored };
+      d.sessions = [frozen ? Object.freeze(session) : session];
+      shaper().ensureDbShape(d);
+      for (const [k, v] of Object.entries(expected)) assert.equal(d.sessions[0][k], v, `${name}: ${k}`);
+    }
   }
+});
+
+test('a session already in shape is handed back as the very object', () => {
+  const d = doc();
+  d.sessions = [{ id: 's', pid: 'p1', sec: 60 }];
+  const { ensureDbShape } = shaper();
+  ensureDbShape(d);
+  const shaped = Object.freeze(d.sessions[0]);
+  const again = doc();
+  again.sessions = [shaped];
+  ensureDbShape(again);
+  assert.equal(again.sessions[0], shaped);
+  // One that lacks members gets a frozen copy, the same one every time it comes again.
+  const bare = Object.freeze({ id: 'b', pid: 'p1', sec: 5 });
+  const copies = [0, 1].map(() => {
+    const next = doc();
+    next.sessions = [bare];
+    ensureDbShape(next);
+    return next.sessions[0];
+  });
+  assert.notEqual(copies[0], bare);
+  assert.equal(copies[1], copies[0]);
+  assert.ok(Object.isFrozen(copies[0]) && Object.isFrozen(copies[0].appEvents));
 });
 
 test('reshaping twice gives the same document as reshaping once', () => {

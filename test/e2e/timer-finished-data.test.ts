@@ -21,7 +21,11 @@ test('a stop hands the main window the stopped data built on the document it hol
       cmd: 'eval',
       page: 'app',
       expression: `(async () => {
-        const held = await velmoraApi.readDb();
+        // The sessions the main process sent arrive frozen, and the window shapes them as copies where
+        // they lack a member: its own document's sessions are the ones compared.
+        const read = await velmoraApi.readDb();
+        const heldSessions = __vlpMainWindow.getDb().sessions.slice();
+        const heldClient = read.clients[0];
         const event = new Promise((resolve) => velmoraApi.onTimerFinished(resolve));
         await velmoraApi.stopTimer();
         const { reason, data } = await event;
@@ -31,7 +35,7 @@ test('a stop hands the main window the stopped data built on the document it hol
           reason,
           sessions: data.sessions.map((s) => s.id),
           same: data.dataRevision === fresh.dataRevision && JSON.stringify(data.sessions.map((s) => [s.id, s.sec, s.appEvents])) === JSON.stringify(fresh.sessions.map((s) => [s.id, s.sec, s.appEvents])),
-          ownRecords: held.sessions.every((s, i) => data.sessions[i + 1] === s) && data.clients[0] === held.clients[0],
+          ownRecords: heldSessions.every((s, i) => data.sessions[i + 1] === s) && data.clients[0] === heldClient,
           running: data.timer.running,
         };
       })()`,

@@ -92,7 +92,7 @@ const first = (doc: Doc, list: string) => doc[list][0];
 
 const listEdits: [string, Step[]][] = WRITE_RECORD_LISTS.flatMap((list): [string, Step[]][] => [
   [`${list}: a record added`, [{ edit: (d) => void d[list].unshift({ id: `new-${list}`, note: 'nowy' }) }]],
-  [`${list}: a record changed`, [{ edit: (d) => void (first(d, list).note = 'zmieniony') }]],
+  [`${list}: a record changed`, [{ edit: (d) => void (d[list][0] = { ...first(d, list), note: 'zmieniony' }) }]],
   [`${list}: a record deleted`, [{ edit: (d) => void d[list].shift() }]],
   [`${list}: records moved`, [{ edit: (d) => void d[list].reverse() }]],
   [`${list}: a record added at the end, then changed`, [{ edit: (d) => void d[list].push({ id: `end-${list}` }) }, { edit: (d) => void (d[list].at(-1).note = 'x') }]],
@@ -101,7 +101,7 @@ const listEdits: [string, Step[]][] = WRITE_RECORD_LISTS.flatMap((list): [string
 const cases: [string, Step[]][] = [
   ...listEdits,
   ['nothing changed', [{ edit: () => {} }]],
-  ['a session\'s activity entry added in place', [{ edit: (d) => void d.sessions[0].appEvents.push({ at: 2, app: 'Mail' }) }]],
+  ['a session\'s activity entry added', [{ edit: (d) => void (d.sessions[0] = { ...d.sessions[0], appEvents: [...d.sessions[0].appEvents, { at: 2, app: 'Mail' }] }) }]],
   ['settings groups', [{ edit: (d) => { d.settings.appearanceMode = 'dark'; d.settings.appTracking.enabled = true; } }]],
   ['the main-owned bridge fields are kept', [{ edit: (d) => { d.settings.appTracking.browserDomainToken = 'forged'; d.settings.focus = { position: { x: 1, y: 2 } }; } }]],
   ['the company and a new top-level member, one removed', [{ edit: (d) => { d.company.name = 'Moja firma'; d.extra = { a: 1 }; delete d.healthyReturnToWork; } }]],
@@ -126,9 +126,9 @@ const cases: [string, Step[]][] = [
     { edit: (d) => { d.clients[0].gone = undefined; d.clients[0].when = new Date(0); d.projects[0].rate = NaN; d.settings.extra = undefined; } },
     { edit: (d) => void (d.clients[1].name = 'Obok') },
   ]],
-  ['a session\'s activity list replaced by its length', [{ edit: (d) => void (d.sessions[0].appEvents = d.sessions[0].appEvents.length) }]],
-  ['a session replaced by a copy holding the same, and one changed in place', [
-    { edit: (d) => { d.sessions[0] = { ...d.sessions[0] }; d.sessions[1].sec = 121; } },
+  ['a session\'s activity list replaced by its length', [{ edit: (d) => void (d.sessions[0] = { ...d.sessions[0], appEvents: d.sessions[0].appEvents.length }) }]],
+  ['a session replaced by a copy holding the same, and one changed', [
+    { edit: (d) => { d.sessions[0] = { ...d.sessions[0] }; d.sessions[1] = { ...d.sessions[1], sec: 121 }; } },
     { edit: (d) => void (d.sessions[0].note = 'po kopii') },
   ]],
   ['a restart between two writes', [{ edit: (d) => void (d.clients[0].name = 'Przed') }, { restart: true }, { edit: (d) => void d.sessions.shift() }]],
@@ -226,7 +226,8 @@ test('the documents a window is handed as changes are the documents the main pro
   for (const [name, step] of steps) {
     // What the window does to its copy stays in its copy: the next document is the main process's.
     held.clients[0].name = 'only in the window';
-    held.sessions.at(-1)?.appEvents?.push({ at: 99, app: 'Window' });
+    const last = held.sessions.at(-1);
+    if (last) held.sessions[held.sessions.length - 1] = { ...last, appEvents: [...(last.appEvents ?? []), { at: 99, app: 'Window' }] };
     await step();
     const expected = JSON.stringify(main.h.store.read());
     held = await api.readDb();
@@ -254,9 +255,12 @@ test('a document built from changes hands the window its own unchanged records a
   assert.notEqual(second, a);
   assert.notEqual(second.sessions, a.sessions);
 
+  // The sessions arrive frozen through and through: nothing changes one in place.
+  assert.throws(() => second.sessions[0].activityBuckets.push({ at: 2, app: 'Okno' }), TypeError);
+  assert.throws(() => (second.sessions[1].note = 'tylko w oknie'), TypeError);
   // What the window changed in place, without writing, is not the main process's: those records are new.
-  second.sessions[0].activityBuckets.push({ at: 2, app: 'Okno' });
-  second.sessions[1].note = 'tylko w oknie';
+  second.sessions[0] = { ...second.sessions[0], activityBuckets: [...second.sessions[0].activityBuckets, { at: 2, app: 'Okno' }] };
+  second.sessions[1] = { ...second.sessions[1], note: 'tylko w oknie' };
   second.invoices[0].number = 'tylko w oknie';
   second.settings.appearanceMode = 'tylko w oknie';
   mainChange((d) => void (d.clients[1].name = 'Zmieniona'));
@@ -293,10 +297,15 @@ test('a window that cut or rewrote an activity list in place is handed the main 
   const edits: [string, (doc: Doc) => void][] = [
     ['an entry taken from the front', (d) => void d.sessions[0].appEvents.shift()],
     ['an entry replaced', (d) => void (d.sessions[0].activityBuckets[0] = { at: 1, app: 'Inny', active: true })],
-    ['a text of a record changed beside it', (d) => { d.sessions[0].appEvents.length = 0; d.sessions[1].note = 'w oknie'; }],
+    ['a text of a record changed beside it', (d) => { d.sessions[0].appEvents.length = 0; d.sessions[1] = { ...d.sessions[1], note: 'w oknie' }; }],
   ];
   let held: Doc = await api.readDb();
+  let n = 0;
   for (const [name, edit] of edits) {
+    // The sessions the main process sent are frozen; a session the window made and wrote is its own.
+    held.sessions = [{ id: `own-${++n}`, pid: 'p1', sec: 5, note: '', appEvents: [{ at: 1, app: 'A' }, { at: 2, app: 'B' }], activityBuckets: [{ at: 1, app: 'A', active: true }] }, ...held.sessions];
+    held.dataRevision = (Number(held.dataRevision) || 0) + 1;
+    assert.equal(await api.writeDb(held as any), true, name);
     edit(held);
     held = await api.readDb();
     assert.equal(JSON.stringify(held), JSON.stringify(main.h.store.read()), name);

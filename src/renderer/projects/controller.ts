@@ -81,7 +81,13 @@ export function createProjectsController(o: Rec): ProjectsController {
     const stored = list[at];
     list[at] = { ...stored, ...fields, status, projectType: stored.projectType || 'hourly' };
     const data = db();
-    for (const session of records(data.sessions)) if (session.pid === id) session.pname = fields.name;
+    // A session is never changed in place (the ones the main process sent are frozen): a renamed
+    // project's sessions are new records.
+    if (Array.isArray(data.sessions) && records(data.sessions).some((session) => session.pid === id && session.pname !== fields.name)) {
+      data.sessions = data.sessions.map((session: unknown) =>
+        session && typeof session === 'object' && (session as Rec).pid === id ? { ...(session as Rec), pname: fields.name } : session,
+      );
+    }
     for (const entry of records(data.statusHistory)) if (entry.projectId === id) entry.projectName = fields.name;
     return true;
   }
