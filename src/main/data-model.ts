@@ -164,6 +164,20 @@ function normalizeSession(stored: AnyRecord): AnyRecord {
   return session;
 }
 
+/**
+ * The sessions list in its final form. A year of sessions is tens of thousands, nearly all of them in
+ * final form already (the written ones are frozen): such a list is kept as it is, with one look at each
+ * session and no new list.
+ */
+function normalizeSessions(value: unknown): AnyRecord[] {
+  if (!Array.isArray(value)) return [];
+  for (let i = 0; i < value.length; i++) {
+    const session = value[i];
+    if (!isRecord(session) || !isNormalSession(session)) return records(value).map(normalizeSession);
+  }
+  return value as AnyRecord[];
+}
+
 function normalizeClient(stored: AnyRecord): AnyRecord {
   const client: AnyRecord = { billing: defaultClientBilling(), ...stored };
   client.archivedAt = keptOrNull(client.archivedAt);
@@ -306,7 +320,7 @@ export function normalizeData(value: unknown): DataFile {
   data.dataRevision = saneRevision(data.dataRevision);
   data.clients = records(data.clients);
   data.projects = records(data.projects).map(normalizeProject);
-  data.sessions = records(data.sessions).map(normalizeSession);
+  data.sessions = normalizeSessions(data.sessions);
   data.healthyFocus = normalizeHealthyFocus(data.healthyFocus);
   data.healthyReturnToWork = normalizeReturnToWork(data.healthyReturnToWork);
   data.healthyFocusSessions = normalizeFocusSessions(data.healthyFocusSessions);

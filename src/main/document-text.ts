@@ -142,15 +142,75 @@ export function createDocumentTextCache() {
     return text;
   }
 
+  /**
+   * The sessions' texts with a separator between each two, as they stand in the file, and their byte
+   * count: the block of pieces the last text held, reused whole while the list holds the same sessions.
+   */
+  let lastBlock: readonly Buffer[] | null = null;
+  let lastBlockBytes = 0;
+
+  /** The sessions' block for this list: the last one when the list holds the same sessions in order. */
+  function sessionsBlock(sessions: readonly unknown[]): { block: readonly Buffer[]; bytes: number; texts: readonly Buffer[] } {
+    const before = lastSessions;
+    const beforeTexts = lastTexts;
+    if (before && beforeTexts && lastBlock && before.length === sessions.length) {
+      let same = true;
+      for (let i = 0; i < sessions.length; i++) {
+        if (before[i] !== sessions[i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return { block: lastBlock, bytes: lastBlockBytes, texts: beforeTexts };
+    }
+    // The list the last text was made of is mostly this one, in the same places or moved by the
+    // sessions added at its head: a session found there by identity has its text without a look-up.
+    const shift = before ? sessions.length - before.length : 0;
+    const last = sessions.length - 1;
+    const texts: Buffer[] = new Array(sessions.length);
+    const block: Buffer[] = new Array(sessions.length * 2 - 1);
+    let bytes = 0;
+    for (let i = 0; i <= last; i++) {
+      const session = sessions[i];
+      let text: Buffer | undefined;
+      if (before && beforeTexts && session !== null && typeof session === 'object' && !Array.isArray(session)) {
+        if (i - shift >= 0 && before[i - shift] === session) text = beforeTexts[i - shift];
+        else if (before[i] === session) text = beforeTexts[i];
+      }
+      if (text === undefined) {
+        const piece = sessionText(session);
+        text = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
+      }
+      texts[i] = text;
+      block[i * 2] = text;
+      bytes += text.length;
+      if (i < last) {
+        block[i * 2 + 1] = SESSION_SEPARATOR;
+        bytes += SESSION_SEPARATOR.length;
+      }
+    }
+    return { block, bytes, texts };
+  }
+
   /** The document's text in pieces; the same bytes as JSON.stringify(document, null, 2). */
   function textOf(document: AnyRecord): MemberedText {
-    const pieces: Buffer[] = [];
+    // The pieces before the sessions, the sessions' block (shared with the last text when unchanged),
+    // and the pieces after it.
+    const head: Buffer[] = [];
+    let block: readonly Buffer[] = [];
+    const tail: Buffer[] = [];
+    let pieces = head;
+    let byteLength = 0;
     const members: MemberText[] = [];
     let pending = '';
+    const push = (piece: Buffer) => {
+      pieces.push(piece);
+      byteLength += piece.length;
+    };
     const flush = () => {
       // Between two kept sessions stands only their separator: one shared piece, not one made per session.
-      if (pending === SESSION_SEPARATOR_TEXT) pieces.push(SESSION_SEPARATOR);
-      else if (pending) pieces.push(Buffer.from(pending, 'utf8'));
+      if (pending === SESSION_SEPARATOR_TEXT) push(SESSION_SEPARATOR);
+      else if (pending) push(Buffer.from(pending, 'utf8'));
       pending = '';
     };
     const entries: [string, unknown][] = [];
@@ -160,66 +220,43 @@ export function createDocumentTextCache() {
       if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
       entries.push([key, value]);
     }
-    if (!entries.length) return finish(['{}']);
+    if (!entries.length) {
+      pending = '{}';
+      flush();
+      return Object.freeze({ pieces: head, byteLength, members });
+    }
     pending = '{\n';
     entries.forEach(([key, value], index) => {
       const end = index === entries.length - 1 ? '\n' : ',\n';
       pending += '  ' + JSON.stringify(key) + ': ';
-      const sessions = key === 'sessions' && Array.isArray(value) && value.length > 0 ? value : null;
+      const sessions = key === 'sessions' && Array.isArray(value) && value.length > 0 && pieces === head ? value : null;
       if (!sessions) {
         // Each value is a piece of its own, so that a change can be told member by member.
         flush();
         const text = Buffer.from(indented(JSON.stringify(value, null, 2) ?? 'null', '  '), 'utf8');
-        pieces.push(text);
+        push(text);
         members.push({ key, text });
         pending = end;
         return;
       }
       pending += '[\n';
       flush();
-      // A year holds tens of thousands of sessions: each costs its text and one shared separator.
-      // The list the last text was made of is mostly this one, in the same places or moved by the
-      // sessions added at its head: a session found there by identity has its text without a look-up.
-      const before = lastSessions;
-      const beforeTexts = lastTexts;
-      const shift = before ? sessions.length - before.length : 0;
-      const last = sessions.length - 1;
-      const texts: Buffer[] = new Array(sessions.length);
-      for (let i = 0; i <= last; i++) {
-        const session = sessions[i];
-        let bytes: Buffer | undefined;
-        if (before && beforeTexts && session !== null && typeof session === 'object' && !Array.isArray(session)) {
-          if (i - shift >= 0 && before[i - shift] === session) bytes = beforeTexts[i - shift];
-          else if (before[i] === session) bytes = beforeTexts[i];
-        }
-        if (bytes === undefined) {
-          const piece = sessionText(session);
-          bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
-        }
-        pieces.push(bytes);
-        texts[i] = bytes;
-        if (i < last) pieces.push(SESSION_SEPARATOR);
-      }
+      const made = sessionsBlock(sessions);
+      block = made.block;
+      byteLength += made.bytes;
       // A copy of the list: the document's own list may be changed in place later, its sessions not.
       lastSessions = sessions.slice();
-      lastTexts = texts;
-      members.push({ key, sessions: texts });
+      lastTexts = made.texts;
+      lastBlock = made.block;
+      lastBlockBytes = made.bytes;
+      members.push({ key, sessions: made.texts });
+      pieces = tail;
       pending = '\n  ]' + end;
     });
     pending += '}';
     flush();
-    return finish(pieces);
-
-    function finish(parts: (Buffer | string)[]): MemberedText {
-      let byteLength = 0;
-      for (let i = 0; i < parts.length; i++) {
-        const part = parts[i]!;
-        const bytes = typeof part === 'string' ? Buffer.from(part, 'utf8') : part;
-        parts[i] = bytes;
-        byteLength += bytes.length;
-      }
-      return Object.freeze({ pieces: parts as Buffer[], byteLength, members });
-    }
+    const all = block.length ? head.concat(block as Buffer[], tail) : head.concat(tail);
+    return Object.freeze({ pieces: all, byteLength, members });
   }
 
   return Object.freeze({ textOf, sharedFrom, sameSession, frozenSourceOf });
