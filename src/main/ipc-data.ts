@@ -157,6 +157,8 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     sameRecord: store.sameRecord,
   });
   const readShared = store.readShared ?? store.read;
+  /** The record lists of windows' documents known to hold each id once (see applyChanges). */
+  const uniqueLists = new WeakSet<object>();
   const maxBytes = options.maxCalendarFileBytes ?? DEFAULT_MAX_CALENDAR_FILE_BYTES;
   const mainWindow = () => options.getMainWindow?.() ?? null;
   const templates = options.processTemplates ?? null;
@@ -264,7 +266,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       refuseStale(write, basedOn);
       const known = documents.baseOf(sender.windowId, base);
       if (!known) throw refusal(CHANGE_REFUSALS.UNKNOWN_BASE, 'the base document is no longer known: send the whole document');
-      windowDocument = applyChanges(known, write.changes);
+      windowDocument = applyChanges(known, write.changes, uniqueLists);
     } else if (isRecord(write.document)) {
       windowDocument = write.document;
       // A whole document may name the one it was adopted from (the main process may have forgotten it).
@@ -287,7 +289,10 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     // then see one object instead of comparing the texts of every session of a whole document.
     const shared = await writeWindowDocument(detached(windowDocument), write.deletedIds, basedOn, write.writeNow === true);
     if (shared.size && Array.isArray(windowDocument.sessions)) {
+      const unique = uniqueLists.has(windowDocument.sessions);
+      // Each session is its accepted twin, of the same id.
       windowDocument.sessions = windowDocument.sessions.map((session: unknown) => (isRecord(session) && shared.get(session)) || session);
+      if (unique) uniqueLists.add(windowDocument.sessions);
     }
     // The write was accepted before any replacement that came while it reached the disk; the window's
     // document is then older than the new data, and its next base stale from the start.

@@ -156,10 +156,35 @@ interface GroupMark {
   record?: RecordMark;
 }
 
+/**
+ * A record list as it crossed: its ids in order and each one's mark at the same place. The marks by
+ * id are made only when a change moves, adds or removes records; a change of records in their places
+ * is told by walking the list beside its marks.
+ */
+interface ListMarks {
+  ids: string[];
+  order: RecordMark[];
+  byId: Map<string, RecordMark> | null;
+}
+
+function listMarks(ids: string[], order: RecordMark[]): ListMarks {
+  return { ids, order, byId: null };
+}
+
+/** The marks of a list by id, made once per list. */
+function byIdOf(entry: ListMarks): Map<string, RecordMark> {
+  if (!entry.byId) {
+    const byId = new Map<string, RecordMark>();
+    for (let i = 0; i < entry.ids.length; i++) byId.set(entry.ids[i]!, entry.order[i]!);
+    entry.byId = byId;
+  }
+  return entry.byId;
+}
+
 /** What the window's side keeps of a base document to tell later what changed. */
 export interface BaseMarks {
   token: number;
-  lists: Map<WriteRecordList, { ids: string[]; marks: Map<string, RecordMark> }>;
+  lists: Map<WriteRecordList, ListMarks>;
   groups: Map<string, GroupMark>;
 }
 
@@ -577,31 +602,46 @@ export function marksOf(document: AnyRecord, token: number, arrived = false): Ba
     if (!(list in document)) continue;
     const ids = idsOrNull(document[list]);
     if (!ids) return null;
-    const marks = new Map<string, RecordMark>();
+    const order: RecordMark[] = [];
     let keys: string[] | null = null;
-    (document[list] as AnyRecord[]).forEach((record, i) => {
-      const mark = arrived && sealable(list, record) ? sealedSessionMark(record, keys) : markOf(list, record, keys);
+    for (const record of document[list] as AnyRecord[]) {
+      const mark: RecordMark = arrived && sealable(list, record) ? sealedSessionMark(record, keys) : markOf(list, record, keys);
       keys = mark.keys;
-      marks.set(ids[i]!, mark);
-    });
-    lists.set(list, { ids, marks });
+      order.push(mark);
+    }
+    lists.set(list, listMarks(ids, order));
   }
   return { token, lists, groups };
 }
 
 /**
- * True when the list holds, in the base's order, the very records the base's marks were taken of, each
- * still holding its mark: the list is unchanged, and its marks are the base's.
+ * The changes of a list whose records all stand in the base's places, each holding its mark or changed
+ * under the same id: the records put and the list's marks (the base's own entry when nothing changed).
+ * Null when a record was added, removed or moved: the list is then told apart by id. Asked at every
+ * save for every record of a year, it walks the list beside its marks and looks nothing up.
  */
-function keepsMarkedList(records: unknown[], before: { ids: string[]; marks: Map<string, RecordMark> }): boolean {
-  const { ids, marks } = before;
-  if (records.length !== ids.length) return false;
+function changesInPlace(list: WriteRecordList, records: unknown[], before: ListMarks): { put: AnyRecord[]; marks: ListMarks } | null {
+  const { ids, order } = before;
+  if (records.length !== ids.length) return null;
+  let next: RecordMark[] | null = null;
+  const put: AnyRecord[] = [];
+  let keys: string[] | null = null;
   for (let i = 0; i < records.length; i++) {
     const record = records[i];
-    const mark = marks.get(ids[i]!);
-    if (!mark || mark.held !== record || (record as AnyRecord).id !== ids[i] || !holdsMark(record, mark)) return false;
+    const mark = order[i]!;
+    if (record === mark.held && (mark.sealed || ((record as AnyRecord).id === ids[i] && holdsMark(record, mark)))) continue;
+    if (!isPlainRecord(record) || record.id !== ids[i]) return null;
+    next ??= order.slice();
+    if (holdsMark(record, mark)) {
+      next[i] = markFor(mark, record);
+      continue;
+    }
+    const changed = markOf(list, record, keys);
+    keys = changed.keys;
+    next[i] = changed;
+    put.push(record);
   }
-  return true;
+  return { put, marks: next ? listMarks(ids, next) : before };
 }
 
 /**
@@ -635,29 +675,36 @@ export function changesFrom(base: BaseMarks, document: AnyRecord): { changes: Do
       if (before || present) return null;
       continue;
     }
-    if (Array.isArray(document[list]) && keepsMarkedList(document[list] as unknown[], before)) {
-      // Asked at every save for every record of a year: nothing to tell, and the base's ids and marks serve on.
-      marks.lists.set(list, before);
+    const inPlace = Array.isArray(document[list]) ? changesInPlace(list, document[list] as unknown[], before) : null;
+    if (inPlace) {
+      // Nothing added, removed or moved: the base's ids serve on, and only the changed records are told.
+      for (const record of inPlace.put) {
+        if (putIds.has(record.id)) return null;
+        putIds.add(record.id);
+      }
+      marks.lists.set(list, inPlace.marks);
+      if (inPlace.put.length) changes.lists[list] = { put: inPlace.put };
       continue;
     }
     const ids = idsOrNull(document[list]);
     if (!ids) return null;
     const records = document[list] as AnyRecord[];
-    const listMarks = new Map<string, RecordMark>();
+    const baseById = byIdOf(before);
+    const order: RecordMark[] = [];
     const put: AnyRecord[] = [];
     const fresh: string[] = [];
     let keys: string[] | null = null;
     ids.forEach((id, i) => {
       const record = records[i]!;
-      const old = before.marks.get(id);
+      const old = baseById.get(id);
       if (!old) fresh.push(id);
       if (old && holdsMark(record, old)) {
-        listMarks.set(id, markFor(old, record));
+        order.push(markFor(old, record));
         return;
       }
       const mark = markOf(list, record, keys);
       keys = mark.keys;
-      listMarks.set(id, mark);
+      order.push(mark);
       put.push(record);
     });
     // One id in two lists is refused as changes; such a document goes whole.
@@ -665,8 +712,9 @@ export function changesFrom(base: BaseMarks, document: AnyRecord): { changes: Do
       if (putIds.has(record.id)) return null;
       putIds.add(record.id);
     }
-    marks.lists.set(list, { ids, marks: listMarks });
-    const removed = before.ids.filter((id) => !listMarks.has(id));
+    marks.lists.set(list, listMarks(ids, order));
+    const held = new Set(ids);
+    const removed = before.ids.filter((id) => !held.has(id));
     const entry: ListChanges = {};
     if (put.length) entry.put = put;
     if (removed.length) entry.removed = removed;
@@ -698,9 +746,11 @@ function refuse(code: string, message: string): never {
 /**
  * The window's whole document: the base with the changes applied. The base is left as it is; records
  * not changed are the base's own objects. Throws a coded error, changing nothing, for changes no page
- * of this program sends.
+ * of this program sends. `uniqueLists`: record lists known to hold records with ids, each once; a
+ * list built from such a base is added to it, so that a stream of changes to a year of sessions does
+ * not tell the ids apart again at every write.
  */
-export function applyChanges(base: AnyRecord, changes: unknown): AnyRecord {
+export function applyChanges(base: AnyRecord, changes: unknown, uniqueLists?: WeakSet<object>): AnyRecord {
   if (!changes || typeof changes !== 'object' || Array.isArray(changes)) refuse(CHANGE_REFUSALS.MALFORMED, 'the changes are not a record');
   const { keys, lists, groups } = changes as AnyRecord;
   if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) refuse(CHANGE_REFUSALS.MALFORMED, 'the changes name no members');
@@ -713,7 +763,7 @@ export function applyChanges(base: AnyRecord, changes: unknown): AnyRecord {
   const built = new Map<string, AnyRecord[]>();
   for (const list of Object.keys(lists)) {
     if (!LIST_NAMES.has(list)) refuse(CHANGE_REFUSALS.UNKNOWN_LIST, `no record list is called ${list}`);
-    built.set(list, applyListChanges(list, base[list], lists[list], putIds));
+    built.set(list, applyListChanges(list, base[list], lists[list], putIds, uniqueLists));
   }
   const out: AnyRecord = {};
   for (const key of keys) {
@@ -725,15 +775,13 @@ export function applyChanges(base: AnyRecord, changes: unknown): AnyRecord {
   return out;
 }
 
-function applyListChanges(list: string, baseList: unknown, value: unknown, putIds: Set<string>): AnyRecord[] {
+function applyListChanges(list: string, baseList: unknown, value: unknown, putIds: Set<string>, uniqueLists?: WeakSet<object>): AnyRecord[] {
   if (!value || typeof value !== 'object' || Array.isArray(value)) refuse(CHANGE_REFUSALS.MALFORMED, `the changes of ${list} are not a record`);
   const { put = [], removed = [], head = [], order } = value as AnyRecord;
   if (!Array.isArray(put) || !Array.isArray(removed) || !Array.isArray(head) || (order !== undefined && !Array.isArray(order))) {
     refuse(CHANGE_REFUSALS.MALFORMED, `the changes of ${list} are not lists`);
   }
   const before = Array.isArray(baseList) ? (baseList as AnyRecord[]) : [];
-  const byId = new Map<string, AnyRecord>();
-  for (const record of before) if (record && typeof record.id === 'string') byId.set(record.id, record);
   const puts = new Map<string, AnyRecord>();
   for (const record of put) {
     const id = record && typeof record === 'object' && !Array.isArray(record) ? record.id : undefined;
@@ -742,6 +790,15 @@ function applyListChanges(list: string, baseList: unknown, value: unknown, putId
     putIds.add(id);
     puts.set(id, record);
   }
+  if (order === undefined) {
+    const kept = keptInPlace(before, puts, removed, head, uniqueLists?.has(before) === true);
+    if (kept) {
+      uniqueLists?.add(kept);
+      return kept;
+    }
+  }
+  const byId = new Map<string, AnyRecord>();
+  for (const record of before) if (record && typeof record.id === 'string') byId.set(record.id, record);
   const gone = new Set<string>();
   for (const id of removed) {
     if (typeof id !== 'string' || !byId.has(id)) refuse(CHANGE_REFUSALS.FOREIGN_REMOVAL, `the record ${String(id)} of ${list} was never the window's`);
@@ -767,6 +824,93 @@ function applyListChanges(list: string, baseList: unknown, value: unknown, putId
 }
 
 /**
+ * The list after changes that keep the base's order (records put in their places or new ones at the
+ * head or the end, records removed): one pass over the base. Null when the changes or the base hold
+ * anything the full pass refuses (it then tells the fault): a removal or head it cannot place, a
+ * record of the base without an id or an id it holds twice.
+ */
+function keptInPlace(before: AnyRecord[], puts: Map<string, AnyRecord>, removed: unknown[], head: unknown[], unique: boolean): AnyRecord[] | null {
+  const gone = new Set<string>();
+  for (const id of removed) {
+    if (typeof id !== 'string' || gone.has(id) || puts.has(id)) return null;
+    gone.add(id);
+  }
+  const heads = new Set<string>();
+  for (const id of head) {
+    if (typeof id !== 'string' || heads.has(id) || !puts.has(id)) return null;
+    heads.add(id);
+  }
+  const out: AnyRecord[] = [];
+  for (const id of heads) out.push(puts.get(id)!);
+  if (unique) {
+    // The base's ids are known to stand once each: only the ids put, removed or at the head are looked for.
+    const found = new Set<string>();
+    for (let i = 0; i < before.length; i++) {
+      const record = before[i]!;
+      const id = record.id as string;
+      if (heads.size && heads.has(id)) return null;
+      if (gone.size && gone.has(id)) {
+        found.add(id);
+        continue;
+      }
+      const changed = puts.size ? puts.get(id) : undefined;
+      if (changed) found.add(id);
+      out.push(changed || record);
+    }
+    for (const id of gone) if (!found.has(id)) return null;
+    for (const [id, record] of puts) if (!found.has(id) && !heads.has(id)) out.push(record);
+    return out;
+  }
+  const seen = new Set<string>(heads);
+  let removedFound = 0;
+  for (let i = 0; i < before.length; i++) {
+    const record = before[i];
+    const id = record && typeof record === 'object' ? record.id : undefined;
+    if (typeof id !== 'string' || seen.has(id)) return null;
+    seen.add(id);
+    if (gone.size && gone.has(id)) {
+      removedFound++;
+      continue;
+    }
+    out.push((puts.size && puts.get(id)) || record);
+  }
+  if (removedFound !== gone.size) return null;
+  for (const [id, record] of puts) if (!seen.has(id)) out.push(record);
+  return out;
+}
+
+/**
+ * The changes of a list that holds the records before in their places, some new records at its head
+ * (a finished timer's session) and records changed under the same id: one pass, by identity first.
+ * Null for anything else, which is told apart by id.
+ */
+function listChangesInPlace(prev: unknown, next: unknown[], same?: (a: unknown, b: unknown) => boolean): ListChanges | null {
+  if (!Array.isArray(prev)) return null;
+  const added = next.length - prev.length;
+  if (added < 0 || added > IN_PLACE_PUTS) return null;
+  const put: AnyRecord[] = [];
+  const head = new Set<string>();
+  for (let i = 0; i < added; i++) {
+    const record = next[i];
+    if (!isPlainRecord(record) || typeof record.id !== 'string' || !record.id || head.has(record.id)) return null;
+    head.add(record.id);
+    put.push(record);
+  }
+  for (let i = 0; i < prev.length; i++) {
+    const old = prev[i];
+    const record = next[added + i];
+    if (old === record) continue;
+    if (!isPlainRecord(old) || !isPlainRecord(record) || typeof record.id !== 'string' || !record.id || old.id !== record.id || head.has(record.id)) return null;
+    if (same?.(old, record) || sameJson(old, record) || JSON.stringify(old) === JSON.stringify(record)) continue;
+    if (put.length >= IN_PLACE_PUTS) return null;
+    put.push(record);
+  }
+  const entry: ListChanges = { put };
+  if (added) entry.head = [...head];
+  return entry;
+}
+
+/**
  * The changes from one document to the next as the main process sends them to a window: records are
  * the same when they are one object, when `same` knows them equal, or when their JSON texts match.
  * Null when a list cannot be told apart by id (the document goes whole then).
@@ -788,6 +932,11 @@ export function changesBetween(before: AnyRecord, after: AnyRecord, base: number
     const prev = before[list];
     // The same records in the same order (the store shares what it wrote): nothing to tell.
     if (sameMembers(prev, next)) continue;
+    const inPlace = listChangesInPlace(prev, next, same);
+    if (inPlace) {
+      if (inPlace.put?.length) changes.lists[list] = inPlace;
+      continue;
+    }
     const ids = idsOrNull(next);
     const prevIds = idsOrNull(prev);
     if (!ids || !prevIds) return null;
@@ -839,6 +988,72 @@ function withTails(mark: GroupMark | undefined, tail: MemberTail, key: string): 
   return out;
 }
 
+/** The most records a change may put for its list to be built in place; more go through the shell. */
+const IN_PLACE_PUTS = 64;
+
+/**
+ * A list built beside its base's marks from changes that only put records: in their places (an id
+ * the base holds) or new ones at the head or the end. Every other record is the window's own object
+ * again while it holds its mark, else a new one made from the mark. Null for changes of another kind
+ * or any fault: those go through the shell.
+ */
+function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown): { records: AnyRecord[]; marks: ListMarks } | null {
+  if (!isPlainRecord(change)) return null;
+  for (const field of Object.keys(change)) if (field !== 'put' && field !== 'head') return null;
+  const put: unknown = change.put ?? [];
+  const head: unknown = change.head ?? [];
+  if (!Array.isArray(put) || !Array.isArray(head) || put.length > IN_PLACE_PUTS) return null;
+  const puts = new Map<string, AnyRecord>();
+  for (const record of put) {
+    if (!isPlainRecord(record) || typeof record.id !== 'string' || !record.id || puts.has(record.id)) return null;
+    puts.set(record.id, record);
+  }
+  const { ids, order } = before;
+  // Where the records put stand in the base: one pass, and none when nothing is put.
+  const at = new Map<string, number>();
+  if (puts.size) for (let i = 0; i < ids.length; i++) if (puts.has(ids[i]!)) at.set(ids[i]!, i);
+  const heads = new Set<string>();
+  for (const id of head) {
+    if (typeof id !== 'string' || heads.has(id) || !puts.has(id) || at.has(id)) return null;
+    heads.add(id);
+  }
+  let keys: string[] | null = null;
+  const markPut = (record: AnyRecord): RecordMark => {
+    const mark: RecordMark = sealable(list, record) ? sealedSessionMark(record, keys) : markOf(list, record, keys);
+    keys = mark.keys;
+    return mark;
+  };
+  // The places the records put take; every other place keeps the base's record.
+  const replaced = new Map<number, AnyRecord>();
+  for (const [id, i] of at) replaced.set(i, puts.get(id)!);
+  const records: AnyRecord[] = (head as string[]).map((id) => puts.get(id)!);
+  let nextOrder: RecordMark[] | null = null;
+  for (let i = 0; i < ids.length; i++) {
+    const mark = order[i]!;
+    const record = replaced.size ? replaced.get(i) : undefined;
+    if (record) {
+      records.push(record);
+      nextOrder ??= order.slice();
+      nextOrder[i] = markPut(record);
+    } else if (holdsMark(mark.held, mark)) {
+      records.push(mark.held);
+    } else {
+      const kept = heldOrNew(mark);
+      records.push(kept.record);
+      nextOrder ??= order.slice();
+      nextOrder[i] = kept.mark;
+    }
+  }
+  const kept = nextOrder ?? order;
+  const tail: AnyRecord[] = [];
+  for (const [id, record] of puts) if (!at.has(id) && !heads.has(id)) tail.push(record);
+  if (!head.length && !tail.length) return { records, marks: nextOrder ? listMarks(ids, nextOrder) : before };
+  const headMarks = records.slice(0, head.length).map(markPut);
+  records.push(...tail);
+  const allIds = [...(head as string[]), ...ids, ...tail.map((record) => record.id as string)];
+  return { records, marks: listMarks(allIds, [...headMarks, ...kept, ...tail.map(markPut)]) };
+}
+
 /**
  * The window's side of a reply sent as changes: the whole document and its marks for the next diff.
  * Records and members the changes do not touch are the objects the window was handed (or wrote) for
@@ -847,37 +1062,44 @@ function withTails(mark: GroupMark | undefined, tail: MemberTail, key: string): 
  */
 export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, token: number): { document: AnyRecord; marks: BaseMarks } {
   const shell: AnyRecord = {};
-  const lists = new Map<string, { ids: string[]; marks: Map<string, RecordMark> }>();
-  const changedLists = changes && typeof changes.lists === 'object' && changes.lists ? changes.lists : {};
+  const lists = new Map<string, ListMarks>();
+  const changedLists: AnyRecord = changes && typeof changes.lists === 'object' && changes.lists ? changes.lists : {};
+  // Lists whose changes only put records in their places or at the head are built beside their marks;
+  // the rest are applied to a shell of their ids, which tells every fault.
+  const inPlace = new Map<string, { records: AnyRecord[]; marks: ListMarks }>();
+  const shellLists: AnyRecord = {};
   for (const [list, before] of base.lists) {
     lists.set(list, before);
+    if (!Object.prototype.hasOwnProperty.call(changedLists, list)) continue;
+    const built = builtInPlace(list, before, changedLists[list]);
+    if (built) {
+      inPlace.set(list, built);
+      continue;
+    }
     // Records stand for themselves by id: the changed lists' ids, their records made on demand.
-    if (Object.prototype.hasOwnProperty.call(changedLists, list)) shell[list] = before.ids.map((id) => ({ id }));
+    shell[list] = before.ids.map((id) => ({ id }));
+    shellLists[list] = changedLists[list];
   }
-  const applied = applyChanges(shell, changes);
+  for (const list of Object.keys(changedLists)) if (!lists.has(list)) shellLists[list] = changedLists[list];
+  const applied = applyChanges(shell, inPlace.size ? { ...changes, keys: changes.keys.filter((key) => !inPlace.has(key)), lists: shellLists } : changes);
   const document: AnyRecord = {};
   const marks: BaseMarks = { token, lists: new Map(), groups: new Map() };
   for (const key of changes.keys) {
-    if (lists.has(key) && !Object.prototype.hasOwnProperty.call(changedLists, key)) {
+    if (inPlace.has(key)) {
+      const built = inPlace.get(key)!;
+      document[key] = built.records;
+      marks.lists.set(key as WriteRecordList, built.marks);
+    } else if (lists.has(key) && !Object.prototype.hasOwnProperty.call(changedLists, key)) {
       // A list the changes leave alone: the base's ids, and its marks while every record still holds its own.
-      const before = lists.get(key)!;
-      let listMarks = before.marks;
-      // Asked at every reply for every record of a year: a record that still holds its mark is taken
-      // as it is, without a pair made for it.
-      document[key] = before.ids.map((id) => {
-        const mark = before.marks.get(id)!;
-        if (holdsMark(mark.held, mark)) return mark.held;
-        const record = recordOf(mark);
-        if (listMarks === before.marks) listMarks = new Map(before.marks);
-        listMarks.set(id, markFor(mark, record));
-        return record;
-      });
-      marks.lists.set(key as WriteRecordList, { ids: before.ids, marks: listMarks });
+      const built = builtInPlace(key as WriteRecordList, lists.get(key)!, {})!;
+      document[key] = built.records;
+      marks.lists.set(key as WriteRecordList, built.marks);
     } else if (lists.has(key) && Array.isArray(applied[key])) {
       const before = lists.get(key)!;
+      const baseById = byIdOf(before);
       const puts = new Set<AnyRecord>(changes.lists[key as WriteRecordList]?.put ?? []);
       const ids: string[] = [];
-      const listMarks = new Map<string, RecordMark>();
+      const order: RecordMark[] = [];
       let keys: string[] | null = null;
       document[key] = (applied[key] as AnyRecord[]).map((record) => {
         const id = record.id as string;
@@ -885,20 +1107,20 @@ export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, tok
         if (puts.has(record)) {
           const mark = sealable(key as WriteRecordList, record) ? sealedSessionMark(record, keys) : markOf(key as WriteRecordList, record, keys);
           keys = mark.keys;
-          listMarks.set(id, mark);
+          order.push(mark);
           return record;
         }
         // An unchanged record is the window's own object again, unless the window changed it since.
-        const mark = before.marks.get(id)!;
+        const mark = baseById.get(id)!;
         if (holdsMark(mark.held, mark)) {
-          listMarks.set(id, mark);
+          order.push(mark);
           return mark.held;
         }
         const kept = heldOrNew(mark);
-        listMarks.set(id, kept.mark);
+        order.push(kept.mark);
         return kept.record;
       });
-      marks.lists.set(key as WriteRecordList, { ids, marks: listMarks });
+      marks.lists.set(key as WriteRecordList, listMarks(ids, order));
     } else if (changes.tails && Object.prototype.hasOwnProperty.call(changes.tails, key)) {
       document[key] = withTails(base.groups.get(key), changes.tails[key]!, key);
       marks.groups.set(key, groupMarkOf(key, document[key]));
