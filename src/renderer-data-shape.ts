@@ -389,6 +389,22 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
   // repeatable), and keeping the list lets the views see that it did not change.
   let shapedRecords: unknown[] | null = null;
 
+  /**
+   * The list with each session shaped. One this pass shaped last time, in its place or moved by the
+   * sessions added at the head, is taken as it is: a save of one session shapes that one alone.
+   */
+  function shapedSessions(list: unknown[], projectsById: Map<string, Rec>): Rec[] {
+    const before = shapedRecords;
+    const shift = before ? list.length - before.length : 0;
+    const out: Rec[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const s = list[i];
+      if (before && (s === before[i] || (shift > 0 && i >= shift && s === before[i - shift]))) out.push(s as Rec);
+      else if (isRecord(s)) out.push(shapeSession(s, projectsById));
+    }
+    return out;
+  }
+
   function ensureDbShape(db: Rec | null | undefined): Rec | null | undefined {
     if (!isRecord(db)) return db;
     db.company = shapeCompany(db.company);
@@ -433,7 +449,7 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     if (!sameMembers(db.sessions, shapedRecords)) {
       const byId = new Map<string, Rec>();
       for (const p of db.projects) if (p.id != null) byId.set(String(p.id), p);
-      db.sessions = Array.isArray(db.sessions) ? db.sessions.filter(isRecord).map((s: Rec) => shapeSession(s, byId)) : [];
+      db.sessions = Array.isArray(db.sessions) ? shapedSessions(db.sessions, byId) : [];
       shapedRecords = db.sessions.slice();
     }
     db.workItems = shapeWorkItems(db.workItems);

@@ -53,12 +53,63 @@ export function createDayWork(o: Rec): DayWork {
     }
   }
 
+  /** The local dates a session has a piece on, in order. */
+  function datesOf(session: unknown): string[] {
+    if (!session || typeof session !== 'object' || Array.isArray(session)) return [];
+    const segments: readonly Rec[] = o.sessionDaySegmentsCached(session) ?? [];
+    const days: string[] = [];
+    for (const segment of segments) {
+      const day = String(segment.localDate);
+      if (days[days.length - 1] !== day) days.push(day);
+    }
+    return days;
+  }
+
+  /**
+   * Brings the index from the list it was made of to the next one when the next one holds the same
+   * sessions in their places but for a few replaced on the same dates, and maybe new ones at its head
+   * (the newest first, as they are stored): a save of one session reads that session alone. False
+   * when the index must be made anew.
+   */
+  function updateIndex(before: unknown[], sessions: unknown[]): boolean {
+    const added = sessions.length - before.length;
+    if (added < 0 || added > 64) return false;
+    const replaced: number[] = [];
+    for (let i = 0; i < before.length; i++) {
+      if (sessions[added + i] === before[i]) continue;
+      if (replaced.length >= 64) return false;
+      replaced.push(i);
+    }
+    for (const i of replaced) {
+      const old = before[i];
+      const next = sessions[added + i];
+      const days = datesOf(old);
+      if (days.join('\n') !== datesOf(next).join('\n')) return false;
+      for (const day of days) {
+        const list = sessionsByDate.get(day);
+        const at = list ? list.indexOf(old as Rec) : -1;
+        if (!list || at < 0) return false;
+        list[at] = next as Rec;
+      }
+    }
+    // New sessions come before every kept one in stored order: the last added goes in first.
+    for (let i = added - 1; i >= 0; i--) {
+      const session = sessions[i];
+      for (const day of datesOf(session)) {
+        const list = sessionsByDate.get(day);
+        if (!list) sessionsByDate.set(day, [session as Rec]);
+        else list.unshift(session as Rec);
+      }
+    }
+    return true;
+  }
+
   function dayScopedSessions(date?: unknown): Rec[] {
     const day = (typeof date === 'string' && date) || o.getDayWorkDate?.() || o.todayIso();
     const data: Rec = o.getDb?.() ?? {};
     const sessions: unknown[] = Array.isArray(data.sessions) ? data.sessions : [];
     if (!sameMembers(sessions, indexItems)) {
-      indexSessionsByDate(sessions);
+      if (!indexItems || !updateIndex(indexItems, sessions)) indexSessionsByDate(sessions);
       rowsByDate.clear();
       indexItems = sessions.slice();
     }

@@ -39,3 +39,44 @@ test('the rows of a day hold each session piece on that day, by start minute', a
     await app.context.close();
   }
 });
+
+test('the rows of a day follow a session replaced, moved to another day or added at the head', async () => {
+  const at = (day: string, hour: number) => `${day}T${String(hour).padStart(2, '0')}:00:00.000Z`;
+  const session = (id: string, day: string, hour: number) => ({ id, pid: 'p1', t0: `${hour}:00`, sec: 1800, amt: 50, startedAt: at(day, hour), endedAt: at(day, hour).replace(':00:00', ':30:00'), timezoneId: 'UTC' });
+  const sessions = [session('a', '2026-01-11', 9), session('b', '2026-01-11', 11), session('c', '2026-01-12', 9)];
+  const app = await openApp(tb, { data: sampleData({ sessions }) });
+  try {
+    await whenStarted(app.page);
+    const seen = await app.page.evaluate(() => {
+      const w = (window as any).__vlpMainWindow;
+      const dayWork = w.modules().dayWork;
+      const db = w.getDb();
+      const days = ['2026-01-11', '2026-01-12', '2026-01-13'];
+      const rows = () => days.map((day) => dayWork.dayScopedSessions(day).map((r: any) => `${r.id}:${r.sec}`).join(','));
+      const steps: [string, () => void][] = [
+        ['replaced on its day', () => { db.sessions = db.sessions.map((s: any) => (s.id === 'b' ? { ...s, sec: 1200, endedAt: '2026-01-11T11:20:00.000Z' } : s)); }],
+        ['moved to another day', () => { db.sessions = db.sessions.map((s: any) => (s.id === 'a' ? { ...s, startedAt: '2026-01-13T09:00:00.000Z', endedAt: '2026-01-13T09:30:00.000Z', date: '2026-01-13' } : s)); }],
+        ['added at the head', () => { db.sessions = [{ ...db.sessions[0], id: 'd', sec: 60, startedAt: '2026-01-12T15:00:00.000Z', endedAt: '2026-01-12T15:01:00.000Z', date: '2026-01-12' }, ...db.sessions]; }],
+      ];
+      const out: [string, string[], string[]][] = [];
+      rows();
+      for (const [name, step] of steps) {
+        step();
+        const kept = rows();
+        // The same rows from an index made anew (the list reversed puts sessions of other days in
+        // every place, which no update can follow).
+        const list = db.sessions;
+        db.sessions = list.slice().reverse();
+        rows();
+        db.sessions = list;
+        out.push([name, kept, rows()]);
+      }
+      return out;
+    });
+    for (const [name, kept, fresh] of seen) assert.deepEqual(kept, fresh, name);
+    assert.deepEqual(seen.map(([, kept]) => kept[0]), ['a:1800,b:1200', 'b:1200', 'b:1200']);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.context.close();
+  }
+});
