@@ -10,7 +10,27 @@
 // The pieces are bytes, so a save neither joins nor encodes the unchanged megabytes again; two texts
 // are compared piece by piece, and a kept piece is equal to itself at no cost.
 
+import { sameJson } from '../shared/document-changes.ts';
+
 type AnyRecord = Record<string, unknown>;
+
+/** A list member of at least this many entries has its records' texts kept between saves. */
+const KEPT_LIST_ENTRIES = 8;
+
+/** A private deep copy of plain JSON data, so that a later change to the original cannot reach it. */
+function plainCopy<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(plainCopy) as T;
+  const out: AnyRecord = {};
+  for (const key of Object.keys(value)) out[key] = plainCopy((value as AnyRecord)[key]);
+  return out as T;
+}
+
+function isPlainData(value: unknown): value is AnyRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return (proto === Object.prototype || proto === null) && typeof (value as AnyRecord).toJSON !== 'function';
+}
 
 export interface DocumentText {
   /** The pieces in file order; their concatenation is the document's JSON text. */
@@ -55,6 +75,9 @@ function indented(text: string, by: string): string {
 const ACTIVITY_LISTS = new Set(['appEvents', 'activityBuckets']);
 
 const SESSION_SEPARATOR_TEXT = ',\n';
+/** How a top-level list opens and closes in the file, around its entries' texts. */
+const LIST_OPEN = Buffer.from('[\n', 'utf8');
+const LIST_CLOSE = Buffer.from('\n  ]', 'utf8');
 /** Read only: written out and compared, never changed. */
 const SESSION_SEPARATOR = Buffer.from(SESSION_SEPARATOR_TEXT, 'utf8');
 
@@ -148,6 +171,42 @@ export function createDocumentTextCache() {
    */
   let lastBlock: readonly Buffer[] | null = null;
   let lastBlockBytes = 0;
+  /**
+   * The other record lists (clients, projects, the journal, invoices…): per member and record id, a
+   * private copy of the record as its text was made, and that text. Every save hands in new copies of
+   * these records, so they are told unchanged by their content, which costs far less than their text.
+   */
+  const listTexts = new Map<string, Map<string, { copy: unknown; text: Buffer }>>();
+
+  /** A record's text at its place in a top-level list, without the separator that follows it. */
+  function entryText(entry: unknown): Buffer {
+    return Buffer.from('    ' + indented(JSON.stringify(entry, null, 2) ?? 'null', '    '), 'utf8');
+  }
+
+  /** The text of a top-level list of records (not the sessions), as it stands in the file. */
+  function listText(key: string, list: unknown[]): Buffer {
+    const before = listTexts.get(key);
+    const next = new Map<string, { copy: unknown; text: Buffer }>();
+    const parts: Buffer[] = [LIST_OPEN];
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i];
+      let text: Buffer;
+      const id = isPlainData(entry) && typeof entry.id === 'string' && !next.has(entry.id) ? entry.id : null;
+      const kept = id !== null ? before?.get(id) : undefined;
+      if (kept && sameJson(kept.copy, entry)) {
+        text = kept.text;
+        next.set(id!, kept);
+      } else {
+        text = entryText(entry);
+        if (id !== null) next.set(id, { copy: plainCopy(entry), text });
+      }
+      if (i) parts.push(SESSION_SEPARATOR);
+      parts.push(text);
+    }
+    parts.push(LIST_CLOSE);
+    listTexts.set(key, next);
+    return Buffer.concat(parts);
+  }
 
   /** The sessions' block for this list: the last one when the list holds the same sessions in order. */
   function sessionsBlock(sessions: readonly unknown[]): { block: readonly Buffer[]; bytes: number; texts: readonly Buffer[] } {
@@ -233,7 +292,10 @@ export function createDocumentTextCache() {
       if (!sessions) {
         // Each value is a piece of its own, so that a change can be told member by member.
         flush();
-        const text = Buffer.from(indented(JSON.stringify(value, null, 2) ?? 'null', '  '), 'utf8');
+        const text =
+          Array.isArray(value) && value.length >= KEPT_LIST_ENTRIES && Object.getPrototypeOf(value) === Array.prototype
+            ? listText(key, value)
+            : Buffer.from(indented(JSON.stringify(value, null, 2) ?? 'null', '  '), 'utf8');
         push(text);
         members.push({ key, text });
         pending = end;

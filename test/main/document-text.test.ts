@@ -79,6 +79,28 @@ test('the next text of a list that moved, grew or was changed in place is still 
   }
 });
 
+test('the next text of another record list, its records new copies at every save, is still the two-space JSON', () => {
+  const client = (i: number, extra: Record<string, unknown> = {}) => ({ id: `c${i}`, name: `Klient ${i}`, billing: { taxId: String(i), lines: [i, { x: null }] }, ...extra });
+  const steps: [string, (list: any[]) => any[]][] = [
+    ['the same records as new copies', (list) => structuredClone(list)],
+    ['one changed deep inside', (list) => list.map((c, i) => (i === 3 ? { ...c, billing: { ...c.billing, lines: [0] } } : c))],
+    ['the copy the last text kept changed in place', (list) => ((list[4].name = 'Zmieniony'), list)],
+    ['a member added and one left out', (list) => list.map((c, i) => (i === 1 ? { ...c, extra: 1, name: undefined } : c))],
+    ['members in another order', (list) => list.map((c, i) => (i === 2 ? { name: c.name, id: c.id, billing: c.billing } : c))],
+    ['an id twice, one without an id, odd entries', (list) => [...list, { ...list[0], name: 'Bliźniak' }, { name: 'bez id' }, null, 5, [1]]],
+    ['moved and cut', (list) => list.slice(2).reverse()],
+    ['below the size that is kept', (list) => list.slice(0, 3)],
+  ];
+  const cache = createDocumentTextCache();
+  let list: any[] = Array.from({ length: 12 }, (_, i) => client(i));
+  cache.textOf({ clients: list, sessions: [] });
+  for (const [name, step] of steps) {
+    list = step(list);
+    const document = { clients: list, sessions: [session('s1')], invoices: structuredClone(list) };
+    assert.equal(joined(cache.textOf(document)), JSON.stringify(document, null, 2), name);
+  }
+});
+
 test('two texts are compared by their bytes, however they are cut into pieces', () => {
   const text = (...parts: string[]): DocumentText => {
     const pieces = parts.map((part) => Buffer.from(part));
