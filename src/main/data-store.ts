@@ -255,7 +255,8 @@ export function createSharedSessions(): SharedSessions {
   let members: unknown[] = [];
   return {
     holds(list) {
-      if (list !== source || list.length !== members.length) return false;
+      // Another list of the very same sessions (a save makes the state a new list) holds them too.
+      if (source === null || list.length !== members.length) return false;
       for (let i = 0; i < list.length; i++) if (list[i] !== members[i]) return false;
       return true;
     },
