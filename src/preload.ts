@@ -31,7 +31,6 @@ import {
   KEPT_TOKENS,
   looksLikeDataFile,
   marksOf,
-  sameMembers,
   type BaseMarks,
 } from './shared/document-changes.ts';
 
@@ -49,6 +48,19 @@ type ConsoleLike = Pick<Console, 'error'>;
 export const TRACKED_RECORD_LISTS = WRITE_RECORD_LISTS;
 
 type TrackedList = WriteRecordList;
+
+/** True when the list's ids, as `idsOf` gives them, are `ids`; reads them without making a list of them. */
+function holdsIds(list: unknown, ids: readonly string[]): boolean {
+  if (!Array.isArray(list)) return ids.length === 0;
+  let at = 0;
+  for (const record of list) {
+    const id = record && typeof record === 'object' ? (record as AnyRecord).id : undefined;
+    if (typeof id !== 'string' || !id) continue;
+    if (ids[at] !== id) return false;
+    at++;
+  }
+  return at === ids.length;
+}
 
 function idsOf(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
@@ -89,13 +101,18 @@ function createDeletionTracker() {
     if (!doc || typeof doc !== 'object') return { deletedIds };
     const lists = known.get(doc) ?? new Map<TrackedList, Held>();
     for (const key of TRACKED_RECORD_LISTS) {
-      const ids = idsOf((doc as AnyRecord)[key]);
+      const list = (doc as AnyRecord)[key];
       const held = lists.get(key);
       let gone: string[];
-      if (held?.last && sameMembers(ids, held.last.ids)) {
+      if (held?.last && holdsIds(list, held.last.ids)) {
         // What it held is what it held at the last write: the ids seen are the same, and so is what is gone.
         gone = held.last.gone;
+      } else if (held && !held.last && Array.isArray(held.seen) && holdsIds(list, held.seen)) {
+        // The first write of a copy that holds every id it was handed, in order: nothing is gone.
+        gone = [];
+        lists.set(key, { seen: held.seen, last: { ids: held.seen, gone } });
       } else {
+        const ids = idsOf(list);
         const now = new Set(ids);
         const seen = held?.seen instanceof Set ? held.seen : new Set<string>(held?.seen ?? []);
         gone = [...seen].filter((id) => !now.has(id));
