@@ -193,6 +193,21 @@ test('changes no window sends are refused with a code and change nothing', async
   // the same base from its own window is accepted
   const reply = await s.fake.call(C.DB_WRITE_CHANGES, [{ changes: changes({ groups: { dataRevision: 5 } }) }], pageSender());
   assert.ok(reply.token > base);
+  // Changes to a document built from changes before (its lists known to hold each id once) are
+  // refused alike: a head or a removal that cannot be placed, a record put and removed.
+  const edited = await s.fake.call(C.DB_WRITE_CHANGES, [{ changes: changes({ lists: { clients: { put: [{ id: 'c1', name: 'Raz' }] } } }) }], pageSender());
+  const next = (over: Doc) => ({ base: edited.token, keys: Object.keys(read.document), lists: {}, groups: {}, ...over });
+  const after = readFileSync(join(dir, 'vl.json'), 'utf8');
+  const onBuilt: [string, unknown, string][] = [
+    ['a head naming a kept record', { changes: next({ lists: { clients: { put: [{ id: 'c1', name: 'x' }], head: ['c1'] } } }) }, CHANGE_REFUSALS.ORDER],
+    ['a head naming a record not put', { changes: next({ lists: { clients: { head: ['zz'] } } }) }, CHANGE_REFUSALS.ORDER],
+    ['a removal of a record the window never had', { changes: next({ lists: { clients: { removed: ['zz'] } } }) }, CHANGE_REFUSALS.FOREIGN_REMOVAL],
+    ['an id changed and removed', { changes: next({ lists: { clients: { put: [{ id: 'c2' }], removed: ['c2'] } } }) }, CHANGE_REFUSALS.DUPLICATE_ID],
+  ];
+  for (const [name, write, code] of onBuilt) {
+    await assert.rejects(s.fake.call(C.DB_WRITE_CHANGES, [write], pageSender()), (error: any) => error.code === code, name);
+    assert.equal(readFileSync(join(dir, 'vl.json'), 'utf8'), after, name);
+  }
 });
 
 test('the documents a window is handed as changes are the documents the main process sends', async () => {
