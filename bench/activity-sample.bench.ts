@@ -64,7 +64,7 @@ try {
   const ratio = medianOf(sample) / medianOf(cycle);
   console.log(`store read-change-NORMAL-write-flush cycle (median of ${ROUNDS}): ${ms(medianOf(cycle))}`);
   console.log(`sampleNow + flush of its write (median of ${ROUNDS}): ${ms(medianOf(sample))}`);
-  console.log(`sample / cycle: ${ratio.toFixed(2)}x (goal at most 1.20x)`);
+  console.log(`${ratio <= 1.2 ? 'ok  ' : 'MISS'} sample / cycle: ${ratio.toFixed(2)}x (goal at most 1.20x)`);
   process.exitCode = ratio <= 1.2 ? 0 : 1;
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -96,10 +96,11 @@ try {
     })()`,
   })) as { keys: number[]; ticks: number[]; counts: string[]; shownRows: number; focused: string; kept: boolean; tasks: number };
   console.log(`imported tasks ${imported} (${figures.tasks} in the data); reloaded list: ${figures.counts.join(', ')}; rows shown ${figures.shownRows}`);
-  console.log(`import of ${EVENTS} new entries, tasks created and the workspace redrawn: ${summary(importMs, 'ms', 0)} (goal at most ${IMPORT_GOAL_MS} ms)`);
-  console.log(`reimport of ${EVENTS} entries changed at the source, tasks updated and the workspace redrawn: ${summary(reimportMs, 'ms', 0)} (goal at most ${IMPORT_GOAL_MS} ms)`);
-  console.log(`import search keystroke, panel redrawn and laid out: ${summary(figures.keys, 'ms', 2)} (goal at most ${KEY_GOAL_MS} ms)`);
-  console.log(`checkbox tick, updated in place and laid out: ${summary(figures.ticks, 'ms', 3)} (goal at most ${TICK_GOAL_MS} ms)`);
+  const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS');
+  console.log(`${mark(medianOf(importMs) <= IMPORT_GOAL_MS)} import of ${EVENTS} new entries, tasks created and the workspace redrawn: ${summary(importMs, 'ms', 0)} (goal at most ${IMPORT_GOAL_MS} ms)`);
+  console.log(`${mark(medianOf(reimportMs) <= IMPORT_GOAL_MS)} reimport of ${EVENTS} entries changed at the source, tasks updated and the workspace redrawn: ${summary(reimportMs, 'ms', 0)} (goal at most ${IMPORT_GOAL_MS} ms)`);
+  console.log(`${mark(medianOf(figures.keys) <= KEY_GOAL_MS)} import search keystroke, panel redrawn and laid out: ${summary(figures.keys, 'ms', 2)} (goal at most ${KEY_GOAL_MS} ms)`);
+  console.log(`${mark(medianOf(figures.ticks) <= TICK_GOAL_MS)} checkbox tick, updated in place and laid out: ${summary(figures.ticks, 'ms', 3)} (goal at most ${TICK_GOAL_MS} ms)`);
   console.log(`search field kept the focus: ${figures.focused === 'calendarImportSearch' ? 'yes' : 'no'}; rows and scroll kept across ticks: ${figures.kept ? 'yes' : 'no'}`);
   if (imported !== EVENTS || figures.shownRows !== EVENTS || !figures.kept) failed = true;
   if (!(medianOf(importMs) <= IMPORT_GOAL_MS) || !(medianOf(reimportMs) <= IMPORT_GOAL_MS)) failed = true;

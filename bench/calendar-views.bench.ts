@@ -60,7 +60,7 @@ try {
   console.log(`calendar tasks ${figures.tasks}; loaded: ${figures.events}`);
   for (const view of ['week', 'month', 'list']) {
     const keys = figures.out[view]!;
-    console.log(`${view}: search keystroke to laid-out page ${summary(keys, 'ms', 2)} (goal at most ${GOALS[view]} ms; ${figures.drawn[view]} entries drawn)`);
+    console.log(`${medianOf(keys) <= GOALS[view]! ? 'ok  ' : 'MISS'} ${view}: search keystroke to laid-out page ${summary(keys, 'ms', 2)} (goal at most ${GOALS[view]} ms; ${figures.drawn[view]} entries drawn)`);
     if (!(medianOf(keys) <= GOALS[view]!)) failed = true;
   }
   if (figures.tasks !== TASKS || !figures.drawn.list) failed = true;

@@ -58,7 +58,7 @@ try {
     })()`,
   })) as { shown: number[]; hidden: number[]; window: number[]; loaded: boolean; kept: boolean; top: number; tasks: number };
   console.log(`calendar tasks ${figures.tasks}; ICS file of ${EVENTS} events parsed by the main process: ${parsed.ok ? parsed.events : 'failed'}; loaded into the workspace: ${figures.loaded ? 'yes' : 'no (its file loading is not written yet)'}`);
-  console.log(`workspace redraw while hidden: ${summary(figures.hidden, 'ms', 5)} (goal at most ${GOAL_MS} ms)`);
+  console.log(`${medianOf(figures.hidden) <= GOAL_MS ? 'ok  ' : 'MISS'} workspace redraw while hidden: ${summary(figures.hidden, 'ms', 5)} (goal at most ${GOAL_MS} ms)`);
   console.log(`workspace redraw while shown: ${summary(figures.shown, 'ms', 2)}`);
   console.log(`whole window redraw with the workspace hidden: ${summary(figures.window, 'ms', 2)}`);
   console.log(`body and grid position (${figures.top} px) kept across the hidden redraws: ${figures.kept ? 'yes' : 'no'}`);

@@ -172,12 +172,14 @@ try {
   const repeatMedian = medianOf(repeats);
   console.log(`year ${YEAR}: ${first.sessions} rows of ${SESSIONS} sessions on ${DAYS} days, ${SESSIONS * BUCKETS_PER_SESSION} activity buckets; ${first.tasks} tasks done, ${first.insights} insights`);
   console.log(`first build (segments of every session made too): ${ms(first.took)}`);
-  console.log(`cold build after a saved edit: ${summary(rebuilds, 'ms', 1)} (goal <= ${GOALS.coldMs} ms)`);
-  console.log(`repeat: ${summary(repeats, 'ms', 3)} (goal <= ${GOALS.repeatMs} ms)`);
+  const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS');
+  console.log(`${mark(first.took <= GOALS.coldMs)} first build within the cold build's goal: ${ms(first.took)} (goal <= ${GOALS.coldMs} ms)`);
+  console.log(`${mark(coldMedian <= GOALS.coldMs)} cold build after a saved edit: ${summary(rebuilds, 'ms', 1)} (goal <= ${GOALS.coldMs} ms)`);
+  console.log(`${mark(repeatMedian <= GOALS.repeatMs)} repeat: ${summary(repeats, 'ms', 3)} (goal <= ${GOALS.repeatMs} ms)`);
   console.log(`${ADOPTIONS} copies changing only the timer (${raised} of them with a raised revision): ${hits} hits; gather ${summary(adoptionMs, 'ms', 3)}`);
-  console.log(`page heap after the first build ${mib(heapAfterFirst)}, after the ${ADOPTIONS} copies ${mib(heapAfter)}: ${heapRatio.toFixed(2)}x (goal <= ${GOALS.heapRatio}x)`);
+  console.log(`${mark(hits === ADOPTIONS)} every copy changing only the timer served from the kept build: ${hits} of ${ADOPTIONS} (goal all)`);
+  console.log(`${mark(heapRatio <= GOALS.heapRatio)} page heap after the first build ${mib(heapAfterFirst)}, after the ${ADOPTIONS} copies ${mib(heapAfter)}: ${heapRatio.toFixed(2)}x (goal <= ${GOALS.heapRatio}x)`);
   const met = coldMedian <= GOALS.coldMs && repeatMedian <= GOALS.repeatMs && hits === ADOPTIONS && heapRatio <= GOALS.heapRatio && first.took <= GOALS.coldMs;
-  console.log(met ? 'goals met' : 'goals NOT MET');
   failed = !met;
 } finally {
   await program.stop();

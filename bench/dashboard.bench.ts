@@ -111,7 +111,7 @@ try {
   console.log(`redraw of the open card with unchanged data (renderDashboard + renderStats), ${RENDERS} times: median ${ms(render.median)}, p90 ${ms(render.p90)}, max ${ms(render.max)} (goal <= ${RENDER_GOAL_MS} ms): ${render.p90 <= RENDER_GOAL_MS ? 'met' : 'NOT MET'}`);
   console.log(`  of which the card ${ms(render.card)} and the tiles under the timer ${ms(render.tiles)} (medians)`);
   console.log(`whole main-window redraw beside it: median ${ms(render.fullMedian)}`);
-  console.log(`DOM mutations in the card over two unchanged redraws: ${render.mutations}${render.kinds.length ? ` (${render.kinds.join(', ')})` : ''} (goal 0)`);
+  console.log(`${render.mutations === 0 ? 'ok  ' : 'MISS'} DOM mutations in the card over two unchanged redraws: ${render.mutations}${render.kinds.length ? ` (${render.kinds.join(', ')})` : ''} (goal 0)`);
   console.log(`PDF (${(document.html.length / 1024).toFixed(0)} KiB of HTML), ${ROUNDS} rounds after ${WARMUP} warm-up:`);
   console.log(`  program export (press to written file, dialog answered at once): median ${ms(medianOf(oursTimes))} (min ${ms(Math.min(...oursTimes))}, max ${ms(Math.max(...oursTimes))})`);
   console.log(`  bare headless Chromium (new page, setContent, printToPDF): median ${ms(medianOf(bareTimes))} (min ${ms(Math.min(...bareTimes))}, max ${ms(Math.max(...bareTimes))})`);

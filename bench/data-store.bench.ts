@@ -106,7 +106,7 @@ async function cycleOn(name: string, generated: any): Promise<[number, number]> 
     console.log(`read-change-NORMAL-write cycle, to disk in the background (median of ${ROUNDS}): ${ms(median(cycle))}, of it read ${ms(median(reads))}`);
     console.log(`the same cycle on a private copy of the state (median of ${ROUNDS}): ${ms(median(copies))}, ${(median(copies) / median(baseline)).toFixed(2)}x`);
     console.log(`the same cycle flushed on the main thread, the whole file (median of ${ROUNDS}): ${ms(median(flushed))}, ${(median(flushed) / median(baseline)).toFixed(2)}x`);
-    console.log(`cycle / baseline: ${ratio.toFixed(2)}x (goal at most 1.20x)`);
+    console.log(`cycle / baseline: ${ratio.toFixed(2)}x`);
     console.log(`mainT: ${(textCost * 1000).toFixed(2)} µs per text, no file access`);
     return [ratio, size / 1048576];
   } finally {

@@ -62,7 +62,7 @@ try {
   const ratio = warm / cold;
   console.log(`sessions 20000 over 2026 in Europe/Warsaw, ${result.rows} rows of the year, ${result.size} cuts kept, runs ${RUNS}`);
   console.log(`period rows of the year, memo empty: median ${ms(cold)}; again through the memo: median ${ms(warm)}`);
-  console.log(`second pass / first: ${ratio.toFixed(2)}x (goal at most 0.25x)`);
+  console.log(`${ratio <= 0.25 ? 'ok  ' : 'MISS'} second pass / first: ${ratio.toFixed(2)}x (goal at most 0.25x)`);
   if (ratio > 0.25) failed = true;
   if (app.errors.length) console.log('page errors:', app.errors.slice(0, 5));
 } finally {

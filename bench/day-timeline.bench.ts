@@ -111,9 +111,10 @@ try {
   const empty = medianOf(result.emptyRedraw);
   const ratio = same / empty;
   console.log(`a day of ${result.rows} sessions with ${result.buckets} activity buckets, ${result.bars} bars drawn, rounds ${ROUNDS}`);
-  console.log(`first drawing of timeline and bars: median ${ms(first)}, max ${ms(Math.max(...result.first))} (goal at most 30 ms)`);
-  console.log(`redraw, input unchanged: median ${us(same)}; redraw of an empty day: median ${us(empty)}; ratio ${ratio.toFixed(2)} (goal at most 1.1)`);
-  console.log(`DOM mutations during the unchanged redraws: ${result.mutations} (goal 0)`);
+  const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS');
+  console.log(`${mark(first <= 30)} first drawing of timeline and bars: median ${ms(first)}, max ${ms(Math.max(...result.first))} (goal at most 30 ms)`);
+  console.log(`${mark(ratio <= 1.1)} redraw, input unchanged: median ${us(same)}; redraw of an empty day: median ${us(empty)}; ratio ${ratio.toFixed(2)} (goal at most 1.1)`);
+  console.log(`${mark(result.mutations === 0 && result.bars > 0)} DOM mutations during the unchanged redraws: ${result.mutations}, bars drawn ${result.bars} (goal 0 and bars drawn)`);
   console.log(`load average after: ${load()}`);
   if (first > 30 || ratio > 1.1 || result.mutations !== 0 || result.bars === 0) failed = true;
   if (app.errors.length) console.log('page errors:', app.errors.slice(0, 5));

@@ -106,10 +106,11 @@ try {
   const changed = medianOf(result.closedChanged);
   const full = medianOf(result.full);
   console.log(`sessions ${result.sessions}, ${result.rows} rows on the day shown, rounds ${ROUNDS}`);
-  console.log(`closed card, sessions unchanged: median ${ms(same)}, max ${ms(Math.max(...result.closedSame))} (goal at most 1 ms)`);
-  console.log(`closed card, after a session was added: median ${ms(changed)}, max ${ms(Math.max(...result.closedChanged))} (goal at most 25 ms)`);
-  console.log(`open card, full render of a day of 40 sessions: median ${ms(full)}, max ${ms(Math.max(...result.full))} (goal at most 15 ms)`);
-  console.log(`second render with unchanged data: ${result.mutations} DOM mutations (goal 0)`);
+  const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS');
+  console.log(`${mark(same <= 1)} closed card, sessions unchanged: median ${ms(same)}, max ${ms(Math.max(...result.closedSame))} (goal at most 1 ms)`);
+  console.log(`${mark(changed <= 25)} closed card, after a session was added: median ${ms(changed)}, max ${ms(Math.max(...result.closedChanged))} (goal at most 25 ms)`);
+  console.log(`${mark(full <= 15)} open card, full render of a day of 40 sessions: median ${ms(full)}, max ${ms(Math.max(...result.full))} (goal at most 15 ms)`);
+  console.log(`${mark(result.mutations === 0)} second render with unchanged data: ${result.mutations} DOM mutations (goal 0)`);
   if (same > 1 || changed > 25 || full > 15 || result.mutations !== 0) failed = true;
   if (app.errors.length) console.log('page errors:', app.errors.slice(0, 5));
 } finally {

@@ -86,7 +86,7 @@ try {
   console.log(`calendar tasks ${figures.tasks} (kept by normalisation ${figures.kept}), work items ${figures.items}, rounds ${ROUNDS}`);
   console.log(`normalizeAll of the task list: ${summary(figures.normalize, 'ms', 2)}`);
   console.log(`structuredClone of the same list: ${summary(figures.clone, 'ms', 2)}`);
-  console.log(`normalizeAll / structuredClone (medians): ${ratio.toFixed(2)}x (goal at most 2x)`);
+  console.log(`${ratio <= 2 ? 'ok  ' : 'MISS'} normalizeAll / structuredClone (medians): ${ratio.toFixed(2)}x (goal at most 2x)`);
   console.log(`whole reshaping (ensureDbShape): ${summary(figures.shape, 'ms', 2)}`);
   console.log(`full redraw: ${summary(figures.redraw, 'ms', 2)}`);
   if (figures.kept !== TASKS || figures.tasks !== TASKS || figures.items !== ITEMS) {

@@ -22,7 +22,7 @@ function verdictOf(line) {
   if (/^MISS\b/.test(text)) return { verdict: 'MISS', text: text.replace(/^MISS\s*/, '') };
   if (/^ok\b/.test(text)) return { verdict: 'ok', text: text.replace(/^ok\s*/, '') };
   if (!/\bgoal\b/.test(text)) return null;
-  if (/\bMISSED\b/.test(text)) return { verdict: 'MISS', text };
+  if (/\b(MISSED|NOT MET)\b/.test(text)) return { verdict: 'MISS', text };
   if (/\b(ok|met)$/.test(text)) return { verdict: 'ok', text };
   return null;
 }

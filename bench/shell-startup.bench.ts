@@ -183,14 +183,14 @@ console.log(`  whole document in: ${summary(p.map((r) => r.wholeMs), 'ms')}`);
 console.log(`  bare app window:   ${summary(b.map((r) => r.ms), 'ms')}`);
 console.log(`  shell, empty page: ${summary(sh, 'ms')} (the layer alone, Node already running)`);
 const startRatio = medianOf(p.map((r) => r.ms)) / medianOf(b.map((r) => r.ms));
-console.log(`  start-up ratio:    ${startRatio.toFixed(2)}x (goal ≤ 1.3x)`);
+console.log(`  start-up ratio:    ${startRatio.toFixed(2)}x`);
 console.log(`  program PSS:       ${summary(p.map((r) => r.pss), 'MiB')} over ${p[0]!.processes} processes (Node included)`);
 const emptyTimerPss = p.every((r) => r.timerPss !== null) ? p.map((r) => r.timerPss!) : null;
 if (emptyTimerPss) console.log(`  with a timer:      ${summary(emptyTimerPss, 'MiB')} (${settleMs} ms after Start)`);
 else console.log('  with a timer:      none (the window offers no Start on the empty data folder)');
 console.log(`  bare PSS:          ${summary(b.map((r) => r.pss), 'MiB')} over ${b[0]!.processes} processes`);
 const memoryRatio = medianOf(p.map((r) => r.pss)) / medianOf(b.map((r) => r.pss));
-console.log(`  memory ratio:      ${memoryRatio.toFixed(2)}x (goal ≤ 1.3x)`);
+console.log(`  memory ratio:      ${memoryRatio.toFixed(2)}x`);
 console.log(`${startRatio <= 1.3 ? 'ok  ' : 'MISS'} start-up: ${startRatio.toFixed(2)}x the bare app window (goal at most 1.3x)`);
 console.log(`${memoryRatio <= 1.3 ? 'ok  ' : 'MISS'} memory: ${memoryRatio.toFixed(2)}x the bare app window (goal at most 1.3x)`);
 
