@@ -1,11 +1,13 @@
 // The processor time the whole program (main process, browser and its helpers) spends over a minute
 // with a running timer and tracking on, the main window open and its own intervals running (the
 // 1-s panels, the 6-s sample, the 10-s poll, the 15-s idle check and touch), on realistic data files
-// of 0, 5,000, 20,000 and 80,000 sessions. Goal: with 20,000 sessions at most 1.5x the first week's.
+// of 0, 5,000, 20,000 and 80,000 sessions. On a desktop each program runs headed, on a screen of its
+// own, and then headless; without one, headless only. Goals: headed, 20,000 sessions at most 1.3x the
+// first week's and 80,000 at most 1.5x; headless, 20,000 sessions at most 1.5x (the earlier goal).
 // BENCH_CPU_SECONDS sets the minute (60 s by default).
 import { readFileSync } from 'node:fs';
 import { startProgram } from '../test/support/program.ts';
-import { GOAL_SESSIONS, processTree, realisticData, REALISTIC_SESSION_COUNTS } from './support.ts';
+import { GOAL_SESSIONS, ownDesktop, processTree, realisticData, REALISTIC_SESSION_COUNTS } from './support.ts';
 
 const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 60);
 /** Clock ticks per second of /proc's times (the kernel's USER_HZ, 100 on Linux). */
@@ -26,12 +28,13 @@ function cpuSeconds(root: number): Map<number, number> {
   return out;
 }
 
-async function minuteOf(count: number): Promise<{ cpu: number; main: number; mib: number }> {
+async function minuteOf(count: number, headed: boolean): Promise<{ cpu: number; main: number; mib: number }> {
   const seed = realisticData(count);
   seed.timer = { running: true, projectId: seed.projects[0].id, start: Date.now() - 600_000, lastSeenAt: Date.now(), appUsage: {}, appEvents: [], activityBuckets: [] };
   seed.settings.appTracking.enabled = true;
   const text = JSON.stringify(seed, null, 2);
-  const program = await startProgram({ seed });
+  const desktop = headed ? await ownDesktop() : null;
+  const program = await startProgram({ seed, headless: !headed, env: desktop?.env });
   try {
     // Start-up ends once the whole document is in and drawn, which the paint waits for.
     await program.ask({ cmd: 'painted', page: 'app' });
@@ -49,17 +52,28 @@ async function minuteOf(count: number): Promise<{ cpu: number; main: number; mib
     return { cpu: (cpu * 60) / SECONDS, main: (main * 60) / SECONDS, mib: text.length / 1048576 };
   } finally {
     await program.stop();
+    desktop?.stop();
   }
 }
 
-const figures: [number, { cpu: number; main: number; mib: number }][] = [];
-for (const count of REALISTIC_SESSION_COUNTS) {
-  const figure = await minuteOf(count);
-  figures.push([count, figure]);
-  console.log(`${count} sessions (${figure.mib.toFixed(1)} MiB): ${figure.cpu.toFixed(1)} CPU-seconds a minute, of them the main process ${figure.main.toFixed(1)}`);
+const modes = process.env.DISPLAY ? [true, false] : [false];
+let failed = false;
+for (const headed of modes) {
+  const figures: [number, { cpu: number; main: number; mib: number }][] = [];
+  const mode = headed ? 'headed' : 'headless';
+  for (const count of REALISTIC_SESSION_COUNTS) {
+    const figure = await minuteOf(count, headed);
+    figures.push([count, figure]);
+    console.log(`${mode}, ${count} sessions (${figure.mib.toFixed(1)} MiB): ${figure.cpu.toFixed(1)} CPU-seconds a minute, of them the main process ${figure.main.toFixed(1)}`);
+  }
+  const empty = figures[0]![1].cpu;
+  const goals: [number, number][] = headed ? [[GOAL_SESSIONS, 1.3], [Math.max(...REALISTIC_SESSION_COUNTS), 1.5]] : [[GOAL_SESSIONS, 1.5]];
+  for (const [count, goal] of goals.filter(([n], i) => goals.findIndex(([m]) => m === n) === i)) {
+    const figure = figures.find(([n]) => n === count);
+    if (!figure || count === 0) continue;
+    const ratio = figure[1].cpu / empty;
+    if (ratio > goal) failed = true;
+    console.log(`${ratio <= goal ? 'ok  ' : 'MISS'} ${mode}, ${count} sessions: ${ratio.toFixed(2)}x the first week's (goal at most ${goal}x)`);
+  }
 }
-const empty = figures[0]![1].cpu;
-const full = figures.find(([count]) => count === GOAL_SESSIONS)![1].cpu;
-const ratio = full / empty;
-console.log(`${ratio <= 1.5 ? 'ok  ' : 'MISS'} ${GOAL_SESSIONS} sessions: ${ratio.toFixed(2)}x the first week's (goal at most 1.5x)`);
-process.exit(ratio <= 1.5 ? 0 : 1);
+process.exit(failed ? 1 : 0);

@@ -9,6 +9,10 @@
 // the paint and for the memory. The memory is taken twice: the settling time after the whole document
 // is in (as before), and the settling time after the Start button then started a timer, each against
 // the empty data folder at the same moment (its own Start when it offers one, else its first figure).
+// Memory is PSS over every process of the program (its process tree and the browser on its profile),
+// settled (BENCH_SETTLE_MS after the whole document is in, 10 s by default) and at its peak during
+// start-up (sampled every 100 ms). Every arm runs once a round, in an order that turns each round, so
+// that a stretch of machine load weighs on all of them alike.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -20,11 +24,11 @@ import { writeFileSync } from 'node:fs';
 import { createCdpConnection } from '../src/platform/chromium/cdp.ts';
 import { createChromiumShell } from '../src/platform/chromium/shell.ts';
 import { findChromium, quietFlags } from '../src/platform/chromium/launch.ts';
-import { GOAL_SESSIONS, medianOf, pssMiB, realisticData, REALISTIC_SESSION_COUNTS, RUNS, summary } from './support.ts';
+import { GOAL_SESSIONS, medianOf, programPssMiB, pssMiB, realisticData, REALISTIC_SESSION_COUNTS, RUNS, summary } from './support.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const headless = !process.env.DISPLAY;
-const settleMs = 1500;
+const settleMs = Number(process.env.BENCH_SETTLE_MS ?? 10_000);
 
 /** One request to the program's test control, answered on its own line. */
 function ask(socket: import('node:net').Socket, req: Record<string, unknown>): Promise<any> {
@@ -48,7 +52,7 @@ function ask(socket: import('node:net').Socket, req: Record<string, unknown>): P
  * The memory with a timer running: the Start button clicked (the selected project's timer, as a user
  * starts it), then the same settling time. Null when the window offers no Start (no project yet).
  */
-async function runningTimerPss(socket: import('node:net').Socket, pid: number): Promise<number | null> {
+async function runningTimerPss(socket: import('node:net').Socket, pid: number, folder: string): Promise<number | null> {
   const canStart = await ask(socket, { cmd: 'eval', page: 'app', expression: `(() => { const b = document.getElementById('btnStart'); return !!b && !b.disabled; })()` });
   if (!canStart) return null;
   await ask(socket, { cmd: 'eval', page: 'app', expression: `(document.getElementById('btnStart').click(), true)` });
@@ -58,10 +62,10 @@ async function runningTimerPss(socket: import('node:net').Socket, pid: number): 
     await new Promise((r) => setTimeout(r, 20));
   }
   await new Promise((r) => setTimeout(r, settleMs));
-  return pssMiB(pid).mib;
+  return programPssMiB(pid, folder).mib;
 }
 
-async function program(seedText?: string): Promise<{ ms: number; wholeMs: number; pss: number; timerPss: number | null; processes: number }> {
+async function program(seedText?: string): Promise<{ ms: number; wholeMs: number; pss: number; peakPss: number; timerPss: number | null; processes: number }> {
   const userData = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   if (seedText !== undefined) writeFileSync(join(userData, 'vl.json'), seedText);
   const socketPath = join(userData, 'control.sock');
@@ -75,6 +79,11 @@ async function program(seedText?: string): Promise<{ ms: number; wholeMs: number
     env: { ...env, VELMORA_USER_DATA: userData, VELMORA_TEST_CONTROL: socketPath },
     stdio: 'ignore',
   });
+  // The peak of the memory while the program starts, until the whole document is in.
+  let peakPss = 0;
+  const sampler = setInterval(() => {
+    peakPss = Math.max(peakPss, programPssMiB(child.pid!, userData).mib);
+  }, 100);
   while (!existsSync(socketPath)) await new Promise((r) => setTimeout(r, 2));
   // The socket file appears a moment before the program listens on it.
   let socket: import('node:net').Socket | null = null;
@@ -88,14 +97,16 @@ async function program(seedText?: string): Promise<{ ms: number; wholeMs: number
   // The first view on screen; then the whole document adopted and drawn (the window's ticks running).
   const ms = Number(await ask(socket, { cmd: 'painted', page: 'app', view: 'first' })) - t0;
   const wholeMs = Number(await ask(socket, { cmd: 'eval', page: 'app', expression: '__vlpMainWindow.wholeIn().then(() => Date.now())' })) - t0;
+  clearInterval(sampler);
+  peakPss = Math.max(peakPss, programPssMiB(child.pid!, userData).mib);
   await new Promise((r) => setTimeout(r, settleMs));
-  const mem = pssMiB(child.pid!);
-  const timerPss = await runningTimerPss(socket, child.pid!);
+  const mem = programPssMiB(child.pid!, userData);
+  const timerPss = await runningTimerPss(socket, child.pid!, userData);
   socket.destroy();
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));
   rmSync(userData, { recursive: true, force: true });
-  return { ms, wholeMs, pss: mem.mib, timerPss, processes: mem.processes };
+  return { ms, wholeMs, pss: mem.mib, peakPss, timerPss, processes: mem.processes };
 }
 
 async function bare(): Promise<{ ms: number; pss: number; processes: number }> {
@@ -160,22 +171,25 @@ async function shellOnly(): Promise<{ ms: number; pss: number; processes: number
 if (!existsSync(join(root, 'dist', 'velmora'))) throw new Error('run npm run build first');
 console.log(`start-up to first paint, ${headless ? 'headless' : `headed on ${process.env.DISPLAY}`}, ${RUNS} runs each (after one warm-up)`);
 if (process.env.NODE_EXTRA_CA_CERTS) console.log('  (NODE_EXTRA_CA_CERTS is set here; the program is started without it, as its launcher does)');
+// One warm-up of each arm, then every arm once a round, the order turning each round.
+const counts = REALISTIC_SESSION_COUNTS.filter((count) => count > 0);
+const seeds = new Map(counts.map((count) => [count, JSON.stringify(realisticData(count), null, 2)]));
 await program();
 await bare();
 await shellOnly();
+for (const count of counts) await program(seeds.get(count));
 const sh: number[] = [];
 const p: Awaited<ReturnType<typeof program>>[] = [];
 const b: Awaited<ReturnType<typeof bare>>[] = [];
+const byCount = new Map<number, Awaited<ReturnType<typeof program>>[]>(counts.map((count) => [count, []]));
+const arms: (() => Promise<void>)[] = [
+  async () => void p.push(await program()),
+  async () => void b.push(await bare()),
+  async () => void sh.push((await shellOnly()).ms),
+  ...counts.map((count) => async () => void byCount.get(count)!.push(await program(seeds.get(count)))),
+];
 for (let i = 0; i < RUNS; i++) {
-  // Alternate, so neither side always gets the warmer page cache.
-  if (i % 2) {
-    b.push(await bare());
-    p.push(await program());
-  } else {
-    p.push(await program());
-    b.push(await bare());
-  }
-  sh.push((await shellOnly()).ms);
+  for (let k = 0; k < arms.length; k++) await arms[(i + k) % arms.length]!();
 }
 const ratio = (a: number[], c: number[]) => (medianOf(a) / medianOf(c)).toFixed(2);
 console.log(`  program painted:   ${summary(p.map((r) => r.ms), 'ms')}`);
@@ -184,7 +198,8 @@ console.log(`  bare app window:   ${summary(b.map((r) => r.ms), 'ms')}`);
 console.log(`  shell, empty page: ${summary(sh, 'ms')} (the layer alone, Node already running)`);
 const startRatio = medianOf(p.map((r) => r.ms)) / medianOf(b.map((r) => r.ms));
 console.log(`  start-up ratio:    ${startRatio.toFixed(2)}x`);
-console.log(`  program PSS:       ${summary(p.map((r) => r.pss), 'MiB')} over ${p[0]!.processes} processes (Node included)`);
+console.log(`  program PSS:       ${summary(p.map((r) => r.pss), 'MiB')} over ${p[0]!.processes} processes (Node included), ${settleMs} ms after the whole document`);
+console.log(`  program PSS peak:  ${summary(p.map((r) => r.peakPss), 'MiB')} during start-up`);
 const emptyTimerPss = p.every((r) => r.timerPss !== null) ? p.map((r) => r.timerPss!) : null;
 if (emptyTimerPss) console.log(`  with a timer:      ${summary(emptyTimerPss, 'MiB')} (${settleMs} ms after Start)`);
 else console.log('  with a timer:      none (the window offers no Start on the empty data folder)');
@@ -196,19 +211,19 @@ console.log(`${memoryRatio <= 1.3 ? 'ok  ' : 'MISS'} memory: ${memoryRatio.toFix
 
 const empty = p.map((r) => r.ms);
 const emptyPss = p.map((r) => r.pss);
+const emptyPeak = p.map((r) => r.peakPss);
 let met = true;
-for (const count of REALISTIC_SESSION_COUNTS) {
-  if (count === 0) continue;
-  const seedText = JSON.stringify(realisticData(count), null, 2);
-  await program(seedText);
-  const runs: Awaited<ReturnType<typeof program>>[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await program(seedText));
+for (const count of counts) {
+  const seedText = seeds.get(count)!;
+  const runs = byCount.get(count)!;
   const ms = runs.map((r) => r.ms);
   const pss = runs.map((r) => r.pss);
+  const peak = runs.map((r) => r.peakPss);
   console.log(`${count} sessions (${(seedText.length / 1048576).toFixed(1)} MiB):`);
   console.log(`  program painted:   ${summary(ms, 'ms')}, ${ratio(ms, empty)}x the empty data folder`);
   console.log(`  whole document in: ${summary(runs.map((r) => r.wholeMs), 'ms')} (the rest of the window drawn after the first view)`);
   console.log(`  program PSS:       ${summary(pss, 'MiB')}, ${ratio(pss, emptyPss)}x the empty data folder`);
+  console.log(`  program PSS peak:  ${summary(peak, 'MiB')}, ${ratio(peak, emptyPeak)}x the empty data folder's`);
   const timerPss = runs.map((r) => r.timerPss).filter((v): v is number => v !== null);
   const timerBase = emptyTimerPss ?? emptyPss;
   if (timerPss.length) console.log(`  with a timer:      ${summary(timerPss, 'MiB')}, ${ratio(timerPss, timerBase)}x the empty data folder ${emptyTimerPss ? 'with a timer' : 'without one'}`);

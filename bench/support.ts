@@ -69,6 +69,33 @@ export function processTree(root: number): number[] {
   return out;
 }
 
+/**
+ * Proportional set size summed over a program's processes, in MiB: the process tree of `root` and
+ * every process whose command line names `folder` (the browser the launcher starts beside the main
+ * process is not its child, but its profile lies in the program's folder).
+ */
+export function programPssMiB(root: number, folder: string): { mib: number; processes: number } {
+  const pids = new Set(processTree(root));
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name) || pids.has(Number(name))) continue;
+    try {
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(folder)) pids.add(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let kib = 0;
+  for (const pid of pids) {
+    try {
+      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (m) kib += Number(m[1]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return { mib: kib / 1024, processes: pids.size };
+}
+
 /** Proportional set size summed over a process tree, in MiB. */
 export function pssMiB(root: number): { mib: number; processes: number } {
   let kib = 0;
