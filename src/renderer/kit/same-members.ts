@@ -47,3 +47,33 @@ export function createDataChangeWatch(o: { lists: readonly string[]; savesStarte
     },
   });
 }
+
+/** The records a list gained and lost against the snapshot it was made from. */
+export interface ListDelta {
+  added: unknown[];
+  removed: unknown[];
+}
+
+/** Beyond this many records added or replaced a view works its result out anew. */
+const DELTA_LIMIT = 64;
+
+/**
+ * What changed from the snapshot to the list when the list holds the snapshot's records in their
+ * places but for a few replaced, and maybe a few new ones at its head (the newest session first, as
+ * they are stored): a view whose result does not hang on the order keeps it and takes the few in and
+ * out. Null when records were removed or many changed: the view works its result out anew.
+ */
+export function listDelta(list: unknown, snapshot: readonly unknown[] | null): ListDelta | null {
+  if (!snapshot || !Array.isArray(list)) return null;
+  const added = list.length - snapshot.length;
+  if (added < 0 || added > DELTA_LIMIT) return null;
+  const delta: ListDelta = { added: list.slice(0, added), removed: [] };
+  for (let i = 0; i < snapshot.length; i++) {
+    const now = list[added + i];
+    if (now === snapshot[i]) continue;
+    if (delta.removed.length >= DELTA_LIMIT) return null;
+    delta.removed.push(snapshot[i]);
+    delta.added.push(now);
+  }
+  return delta;
+}

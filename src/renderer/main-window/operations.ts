@@ -7,6 +7,7 @@ import type { ModuleKey, WindowModules } from '../manifest.ts';
 import { createClientColorLooks } from './client-colors.ts';
 import { createHealthySegmentedDb } from '../productivity/segmented-db.ts';
 import { createSmartReportController } from './smart-report.ts';
+import { listDelta, sameMembers } from '../kit/same-members.ts';
 import type { Rec, StoredChoices, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 import { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from '../productivity/modal-palette.ts';
@@ -233,17 +234,40 @@ export function createWindowOperations(options: WindowOperationsOptions) {
   }
 
   /** Project id to the seconds of its finished sessions, in one pass (a running timer is no session). */
+  /** Adds a session's seconds to its project's total (`sign` -1 takes them away). */
+  function count(totals: Map<string, number>, session: Rec | null | undefined, sign: number): void {
+    if (!session || session.pid == null) return;
+    const sec = typeof session.sec === 'number' && Number.isFinite(session.sec) ? session.sec : 0;
+    totals.set(session.pid, (totals.get(session.pid) ?? 0) + sign * sec);
+  }
+
+  /**
+   * The sidebar's seconds per project, kept with the sessions they were counted from: a save that
+   * replaced or added a few sessions counts those few in and out instead of a year of them.
+   */
+  let counted: { sessions: unknown[]; totals: Map<string, number> } | null = null;
+
   function sidebarProjectSessionTotals(): Map<string, number> {
     const hold = options.firstFrame;
-    const totals = new Map<string, number>(hold?.holds(state.db) ? hold.sessionSeconds() : []);
     const sessions: unknown = state.db?.sessions;
-    if (!Array.isArray(sessions)) return totals;
-    for (const session of sessions) {
-      if (!session || session.pid == null) continue;
-      const sec = typeof session.sec === 'number' && Number.isFinite(session.sec) ? session.sec : 0;
-      totals.set(session.pid, (totals.get(session.pid) ?? 0) + sec);
+    if (hold?.holds(state.db) || !Array.isArray(sessions)) {
+      const totals = new Map<string, number>(hold?.holds(state.db) ? hold.sessionSeconds() : []);
+      if (Array.isArray(sessions)) for (const session of sessions) count(totals, session, 1);
+      return totals;
     }
-    return totals;
+    if (counted && sameMembers(sessions, counted.sessions)) return new Map(counted.totals);
+    const delta = counted ? listDelta(sessions, counted.sessions) : null;
+    let totals: Map<string, number>;
+    if (delta && counted) {
+      totals = new Map(counted.totals);
+      for (const session of delta.removed) count(totals, session as Rec, -1);
+      for (const session of delta.added) count(totals, session as Rec, 1);
+    } else {
+      totals = new Map();
+      for (const session of sessions) count(totals, session, 1);
+    }
+    counted = { sessions: sessions.slice(), totals };
+    return new Map(totals);
   }
 
   /** While the first view is drawn: a project's totals of the sessions the window does not hold yet. */
