@@ -4,7 +4,7 @@
 // and the page is written only where a text or the markup changed; the order is worked out again only
 // when the sessions change.
 import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
-import { sameMembers } from '../kit/same-members.ts';
+import { listDelta, sameMembers } from '../kit/same-members.ts';
 import { polishPlural, shortDateText } from '../../shared/dates.ts';
 import { DISPLAY_NOTE_MAX, displayText } from '../../shared/markup.ts';
 
@@ -28,6 +28,31 @@ export function projectSessionsNewestFirst(sessions: unknown, projectId: string 
 }
 
 /**
+ * A project's sessions in order (`kept.list`, made from the list `kept.records`) brought to the next
+ * list when a save replaced a few sessions where they stand in it (same project, same date and end)
+ * or added sessions of other projects at the head; null when the order must be worked out anew.
+ */
+export function keptProjectOrder(sessions: unknown, kept: { records: readonly unknown[]; pid: string | null; list: Rec[] }): Rec[] | null {
+  const delta = listDelta(sessions, kept.records);
+  if (!delta) return null;
+  const head = delta.added.length - delta.removed.length;
+  const ours = (s: unknown): s is Rec => !!s && typeof s === 'object' && (s as Rec).pid === kept.pid;
+  for (let i = 0; i < head; i++) if (ours(delta.added[i])) return null;
+  let list = kept.list;
+  for (let j = 0; j < delta.removed.length; j++) {
+    const old = delta.removed[j];
+    const now = delta.added[head + j];
+    if (!ours(old) && !ours(now)) continue;
+    if (!ours(old) || !ours(now) || sortKey(old) !== sortKey(now)) return null;
+    const at = list.indexOf(old);
+    if (at < 0) return null;
+    if (list === kept.list) list = list.slice();
+    list[at] = now;
+  }
+  return list;
+}
+
+/**
  * The hint's plural form for the total count. Polish puts the noun after "z" (out of) in the genitive,
  * so its three forms read alike; English tells one from many.
  */
@@ -45,7 +70,7 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
 
   function projectSessions(sessions: unknown, pid: string | null): Rec[] {
     if (orderedFor && orderedFor.pid === pid && sameMembers(sessions, orderedFor.records)) return orderedFor.list;
-    const list = projectSessionsNewestFirst(sessions, pid);
+    const list = (orderedFor && orderedFor.pid === pid && keptProjectOrder(sessions, orderedFor)) || projectSessionsNewestFirst(sessions, pid);
     orderedFor = { records: Array.isArray(sessions) ? sessions.slice() : [], pid, list };
     return list;
   }
