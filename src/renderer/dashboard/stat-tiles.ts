@@ -3,7 +3,7 @@
 // so a night session counts its after-midnight part today. Earnings are summed per currency: a session
 // keeps the currency it was billed in, and two currencies are never added into one figure.
 import { lang, setText, tr, type Rec } from '../kit/stand-in.ts';
-import { sameMembers } from '../kit/same-members.ts';
+import { listDelta, sameMembers } from '../kit/same-members.ts';
 
 export interface StatTiles {
   renderStats(): void;
@@ -31,13 +31,22 @@ export function createStatTiles(o: Rec): StatTiles {
 
   function allTimeOf(db: Rec, pid: string, fallback: string): { sec: number; totals: Rec } {
     const list: unknown[] = Array.isArray(db?.sessions) ? db.sessions : [];
-    if (allKept && allKept.pid === pid && allKept.fallback === fallback && sameMembers(list, allKept.members)) return allKept;
-    let sec = 0;
-    const totals: Rec = {};
-    for (const s of list as Rec[]) {
-      if (!s || s.pid !== pid) continue;
-      sec += num(s.sec);
-      o.addCurrencyTotal(totals, s.currency || fallback, s.amt);
+    const same = allKept && allKept.pid === pid && allKept.fallback === fallback;
+    if (same && sameMembers(list, allKept!.members)) return allKept!;
+    // A save that replaced or added a few sessions takes those few out and in.
+    const delta = same ? listDelta(list, allKept!.members) : null;
+    let sec = delta ? allKept!.sec : 0;
+    const totals: Rec = delta ? { ...allKept!.totals } : {};
+    const add = (s: Rec, sign: number) => {
+      if (!s || s.pid !== pid) return;
+      sec += sign * num(s.sec);
+      o.addCurrencyTotal(totals, s.currency || fallback, sign * (Number(s.amt) || 0));
+    };
+    if (delta) {
+      for (const s of delta.removed as Rec[]) add(s, -1);
+      for (const s of delta.added as Rec[]) add(s, 1);
+    } else {
+      for (const s of list as Rec[]) add(s, 1);
     }
     allKept = { members: list.slice(), pid, fallback, sec, totals };
     return allKept;

@@ -81,3 +81,38 @@ test('the tiles speak the window\'s language', async () => {
     await app.context.close();
   }
 });
+
+test('all time follows a session replaced, one added and one taken to another currency, as a count anew would', async () => {
+  const projects = [{ id: 'p1', clientId: 'c1', name: 'Strona', hourlyRate: 100, currency: 'PLN', status: 'active' }];
+  const old = (id: string, amt: number, currency: string) => ({ id, pid: 'p1', date: '2026-02-20', t0: '09:00', t1: '10:00', sec: 3600, amt, currency });
+  const app = await openApp(tb, {
+    data: sampleData({ clients: [{ id: 'c1', name: 'Studio Nord', archivedAt: null, billing: {} }], projects, sessions: [old('a', 100, 'PLN'), old('b', 50, 'EUR')] }),
+    fakeClock: true,
+  });
+  try {
+    await whenStarted(app.page);
+    await select(app, 'c1', 'p1');
+    const steps = ['replaced', 'added', 'currency', 'anew'];
+    const seen: string[][] = [];
+    for (const step of steps) {
+      await app.page.evaluate((name) => {
+        const w = (window as any).__vlpMainWindow;
+        const db = w.getDb();
+        if (name === 'replaced') db.sessions = db.sessions.map((s: any) => (s.id === 'a' ? { ...s, amt: 150, sec: 7200 } : s));
+        if (name === 'added') db.sessions = [{ ...db.sessions[0], id: 'c', amt: 10, sec: 60 }, ...db.sessions];
+        if (name === 'currency') db.sessions = db.sessions.map((s: any) => (s.id === 'b' ? { ...s, currency: 'PLN' } : s));
+        // The same list counted from nothing: the reversed list cannot be followed.
+        if (name === 'anew') db.sessions = db.sessions.slice().reverse();
+        db.dataRevision = (Number(db.dataRevision) || 0) + 1;
+        w.render();
+      }, step);
+      seen.push((await tiles(app)).slice(2));
+    }
+    assert.deepEqual(seen[2], seen[3], 'the followed figures are those counted anew');
+    assert.deepEqual(seen[3], ['03:01:00', '210,00 zł']);
+    assert.notDeepEqual(seen[0], seen[1]);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.context.close();
+  }
+});
