@@ -80,6 +80,9 @@ export function createDayWork(o: Rec): DayWork {
       if (replaced.length >= 64) return false;
       replaced.push(i);
     }
+    // A session that stood elsewhere before has moved (or the list grew at its end): made anew.
+    for (let i = 0; i < added; i++) if (before.indexOf(sessions[i]) >= 0) return false;
+    for (const i of replaced) if (before.indexOf(sessions[added + i]) >= 0) return false;
     for (const i of replaced) {
       const old = before[i];
       const next = sessions[added + i];

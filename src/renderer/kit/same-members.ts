@@ -54,6 +54,16 @@ export interface ListDelta {
   removed: unknown[];
 }
 
+/**
+ * True when every record the delta added is new to the snapshot: the list is then the snapshot with
+ * records replaced in their places and new ones at its head. False when one of them stood elsewhere
+ * in the snapshot (records moved, or added at the end), which a view that keeps an order cannot follow.
+ */
+export function deltaKeepsOrder(delta: ListDelta, snapshot: readonly unknown[]): boolean {
+  for (const record of delta.added) if (snapshot.indexOf(record) >= 0) return false;
+  return true;
+}
+
 /** Beyond this many records added or replaced a view works its result out anew. */
 const DELTA_LIMIT = 64;
 

@@ -5,7 +5,7 @@
 // session's record to edit it: see same-members), so a save of anything else, or a tick, does not sum
 // a year of sessions again; the timer's share and the earnings are worked out at every call.
 import { roundMoney } from '../../shared/money.ts';
-import { sameMembers } from '../kit/same-members.ts';
+import { deltaKeepsOrder, listDelta, sameMembers } from '../kit/same-members.ts';
 import type { Rec } from '../kit/stand-in.ts';
 
 export interface ProjectProductivity {
@@ -58,11 +58,49 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
   // The sessions list the kept figures were worked out from (its members then), and the figures per project.
   let kept: { members: unknown[]; byProject: Map<string, FinishedFigures> } | null = null;
 
+  /**
+   * The kept figures brought to the next list of sessions when a save replaced or added a few: a
+   * project the few do not touch keeps its figures, one they touch in place is worked out from its own
+   * sessions (not a year of them), and any other is left to be worked out anew.
+   */
+  function carried(list: unknown[], before: NonNullable<typeof kept>): Map<string, FinishedFigures> {
+    const byProject = new Map<string, FinishedFigures>();
+    const delta = listDelta(list, before.members);
+    if (!delta || !deltaKeepsOrder(delta, before.members)) return byProject;
+    const head = delta.added.length - delta.removed.length;
+    for (const [pid, figures] of before.byProject) {
+      const ours = (s: unknown): boolean => !!s && typeof s === 'object' && (s as Rec).pid === pid;
+      if (!delta.added.some(ours) && !delta.removed.some(ours)) {
+        byProject.set(pid, figures);
+        continue;
+      }
+      const sessions = figures.sessions.slice();
+      let placed = true;
+      for (let j = 0; j < delta.removed.length && placed; j++) {
+        const old = delta.removed[j];
+        const now = delta.added[head + j];
+        if (!ours(old) && !ours(now)) continue;
+        const at = ours(old) && ours(now) ? sessions.indexOf(old as Rec) : -1;
+        if (at < 0) placed = false;
+        else sessions[at] = now as Rec;
+      }
+      if (placed) byProject.set(pid, figuresOf([...(delta.added.slice(0, head).filter(ours) as Rec[]), ...sessions], pid));
+    }
+    return byProject;
+  }
+
   function finishedOf(db: Rec | null, projectId: string): FinishedFigures {
     const list: unknown[] = Array.isArray(db?.sessions) ? db.sessions : [];
-    if (!kept || !sameMembers(list, kept.members)) kept = { members: list.slice(), byProject: new Map() };
+    if (!kept || !sameMembers(list, kept.members)) kept = { members: list.slice(), byProject: kept ? carried(list, kept) : new Map() };
     const known = kept.byProject.get(projectId);
     if (known) return known;
+    const figures = figuresOf(list, projectId);
+    kept.byProject.set(projectId, figures);
+    return figures;
+  }
+
+  /** The figures of a project's sessions among `list`. */
+  function figuresOf(list: readonly unknown[], projectId: string): FinishedFigures {
     const sessions: Rec[] = [];
     const dates = new Set<string>();
     const apps: Record<string, number> = {};
@@ -77,9 +115,7 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
       if (s.date != null && String(s.date) !== '') dates.add(String(s.date));
       addApps(apps, s.apps);
     }
-    const figures: FinishedFigures = Object.freeze({ sessions: Object.freeze(sessions), sec, dayCount: dates.size, longestSec, apps: Object.freeze(apps) });
-    kept.byProject.set(projectId, figures);
-    return figures;
+    return Object.freeze({ sessions: Object.freeze(sessions), sec, dayCount: dates.size, longestSec, apps: Object.freeze(apps) });
   }
 
   /** The running timer of the project, or null. */

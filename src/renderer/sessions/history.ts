@@ -4,7 +4,7 @@
 // and the page is written only where a text or the markup changed; the order is worked out again only
 // when the sessions change.
 import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
-import { listDelta, sameMembers } from '../kit/same-members.ts';
+import { deltaKeepsOrder, listDelta, sameMembers } from '../kit/same-members.ts';
 import { polishPlural, shortDateText } from '../../shared/dates.ts';
 import { DISPLAY_NOTE_MAX, displayText } from '../../shared/markup.ts';
 
@@ -34,7 +34,7 @@ export function projectSessionsNewestFirst(sessions: unknown, projectId: string 
  */
 export function keptProjectOrder(sessions: unknown, kept: { records: readonly unknown[]; pid: string | null; list: Rec[] }): Rec[] | null {
   const delta = listDelta(sessions, kept.records);
-  if (!delta) return null;
+  if (!delta || !deltaKeepsOrder(delta, kept.records)) return null;
   const head = delta.added.length - delta.removed.length;
   const ours = (s: unknown): s is Rec => !!s && typeof s === 'object' && (s as Rec).pid === kept.pid;
   for (let i = 0; i < head; i++) if (ours(delta.added[i])) return null;

@@ -57,6 +57,8 @@ test('the rows of a day follow a session replaced, moved to another day or added
         ['replaced on its day', () => { db.sessions = db.sessions.map((s: any) => (s.id === 'b' ? { ...s, sec: 1200, endedAt: '2026-01-11T11:20:00.000Z' } : s)); }],
         ['moved to another day', () => { db.sessions = db.sessions.map((s: any) => (s.id === 'a' ? { ...s, startedAt: '2026-01-13T09:00:00.000Z', endedAt: '2026-01-13T09:30:00.000Z', date: '2026-01-13' } : s)); }],
         ['added at the head', () => { db.sessions = [{ ...db.sessions[0], id: 'd', sec: 60, startedAt: '2026-01-12T15:00:00.000Z', endedAt: '2026-01-12T15:01:00.000Z', date: '2026-01-12' }, ...db.sessions]; }],
+        ['added at the end, on a day with others', () => { db.sessions = [...db.sessions, { ...db.sessions[0], id: 'e', sec: 120, startedAt: '2026-01-12T06:00:00.000Z', endedAt: '2026-01-12T06:02:00.000Z', date: '2026-01-12' }]; }],
+        ['two of one day swapped', () => { const l = db.sessions.slice(); const i = l.findIndex((s: any) => s.id === 'd'); const j = l.findIndex((s: any) => s.id === 'e'); [l[i], l[j]] = [l[j], l[i]]; db.sessions = l; }],
       ];
       const out: [string, string[], string[]][] = [];
       rows();
@@ -74,7 +76,7 @@ test('the rows of a day follow a session replaced, moved to another day or added
       return out;
     });
     for (const [name, kept, fresh] of seen) assert.deepEqual(kept, fresh, name);
-    assert.deepEqual(seen.map(([, kept]) => kept[0]), ['a:1800,b:1200', 'b:1200', 'b:1200']);
+    assert.deepEqual(seen.map(([, kept]) => kept[0]), ['a:1800,b:1200', 'b:1200', 'b:1200', 'b:1200', 'b:1200']);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.context.close();

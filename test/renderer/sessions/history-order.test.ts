@@ -14,6 +14,8 @@ test('a project\'s kept order follows a few replaced sessions, or is worked out 
     ['a session moved to another date', (l) => l.map((x) => (x.id === 'c' ? { ...x, date: '2026-01-05' } : x)), false],
     ['a session moved to another project', (l) => l.map((x) => (x.id === 'b' ? { ...x, pid: 'p' } : x)), false],
     ['a session removed', (l) => l.slice(1), false],
+    ['another project\'s session added at the end', (l) => [...l, s('e', 'q', '2026-01-04', '08:00')], false],
+    ['two sessions swapped', (l) => [l[0], l[3], l[2], l[1]], false],
   ];
   for (const [name, edit, keeps] of cases) {
     const next = edit(records);
