@@ -30,9 +30,16 @@ function verdictOf(line) {
 /** Runs one benchmark, its output shown as it comes; gives its exit code and its goal lines. */
 function run(name) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(here, name)], { stdio: ['inherit', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', join(here, name)], { stdio: ['inherit', 'pipe', 'pipe'] });
     const goals = [];
     let rest = '';
+    // The first line of an error the benchmark died of, if any: its goals after it were never printed.
+    let error = null;
+    child.stderr.on('data', (chunk) => {
+      process.stderr.write(chunk);
+      const line = chunk.toString('utf8').split('\n').find((text) => /^\w*Error\b/.test(text));
+      if (line && !error) error = line.trim();
+    });
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
       const lines = (rest + chunk.toString('utf8')).split('\n');
@@ -45,7 +52,7 @@ function run(name) {
     child.on('close', (code, signal) => {
       const goal = rest ? verdictOf(rest) : null;
       if (goal) goals.push(goal);
-      resolve({ code: code ?? (signal ? 1 : 0), goals });
+      resolve({ code: code ?? (signal ? 1 : 0), goals, error });
     });
   });
 }
@@ -54,10 +61,11 @@ const table = [];
 let failed = false;
 for (const name of files) {
   console.log(`== ${name}`);
-  const { code, goals } = await run(name);
+  const { code, goals, error } = await run(name);
   if (code !== 0) failed = true;
   for (const goal of goals) table.push({ name, ...goal });
-  if (code !== 0 && !goals.some((goal) => goal.verdict === 'MISS')) table.push({ name, verdict: 'FAIL', text: `ended with exit code ${code}` });
+  if (code !== 0 && error) table.push({ name, verdict: 'FAIL', text: `ended with an error: ${error.slice(0, 200)}` });
+  else if (code !== 0 && !goals.some((goal) => goal.verdict === 'MISS')) table.push({ name, verdict: 'FAIL', text: `ended with exit code ${code}` });
 }
 
 console.log('\n== every goal');

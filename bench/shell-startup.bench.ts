@@ -56,7 +56,8 @@ async function runningTimerPss(socket: import('node:net').Socket, pid: number, f
   const canStart = await ask(socket, { cmd: 'eval', page: 'app', expression: `(() => { const b = document.getElementById('btnStart'); return !!b && !b.disabled; })()` });
   if (!canStart) return null;
   await ask(socket, { cmd: 'eval', page: 'app', expression: `(document.getElementById('btnStart').click(), true)` });
-  const until = Date.now() + 10_000;
+  // A heavy year's window may take its time to draw the start: the memory is what is measured here.
+  const until = Date.now() + 60_000;
   while (!(await ask(socket, { cmd: 'eval', page: 'app', expression: '__vlpMainWindow.getDb()?.timer?.running === true' }))) {
     if (Date.now() > until) throw new Error('the timer did not start');
     await new Promise((r) => setTimeout(r, 20));
