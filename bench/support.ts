@@ -84,6 +84,11 @@ export function programPssMiB(root: number, folder: string): { mib: number; proc
       // gone meanwhile
     }
   }
+  return { mib: pssKiB(pids) / 1024, processes: pids.size };
+}
+
+/** Proportional set size summed over processes, in KiB. */
+function pssKiB(pids: Iterable<number>): number {
   let kib = 0;
   for (const pid of pids) {
     try {
@@ -93,22 +98,13 @@ export function programPssMiB(root: number, folder: string): { mib: number; proc
       // gone meanwhile
     }
   }
-  return { mib: kib / 1024, processes: pids.size };
+  return kib;
 }
 
 /** Proportional set size summed over a process tree, in MiB. */
 export function pssMiB(root: number): { mib: number; processes: number } {
-  let kib = 0;
   const pids = processTree(root);
-  for (const pid of pids) {
-    try {
-      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (m) kib += Number(m[1]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return { mib: kib / 1024, processes: pids.length };
+  return { mib: pssKiB(pids) / 1024, processes: pids.length };
 }
 
 /**

@@ -10,7 +10,7 @@
 // The pieces are bytes, so a save neither joins nor encodes the unchanged megabytes again; two texts
 // are compared piece by piece, and a kept piece is equal to itself at no cost.
 
-import { sameJson } from '../shared/document-changes.ts';
+import { deepFreeze, sameJson } from '../shared/document-changes.ts';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -56,16 +56,7 @@ export interface MemberText {
 }
 
 /** Deeply freezes plain JSON data (objects and arrays); returns it. */
-export function deepFreeze<T>(value: T): T {
-  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
-  Object.freeze(value);
-  if (Array.isArray(value)) {
-    for (const item of value) deepFreeze(item);
-  } else {
-    for (const key in value as AnyRecord) deepFreeze((value as AnyRecord)[key]);
-  }
-  return value;
-}
+export { deepFreeze };
 
 function indented(text: string, by: string): string {
   // JSON texts hold no raw line breaks inside strings, so every break starts a line of structure.

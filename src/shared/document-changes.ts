@@ -381,7 +381,7 @@ function recordMark(value: AnyRecord, activity: ActivityMark[] | undefined, held
 }
 
 /** Freezes a value made of JSON data through and through; gives it back. */
-function deepFreeze<T>(value: T): T {
+export function deepFreeze<T>(value: T): T {
   if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
   Object.freeze(value);
   if (Array.isArray(value)) {
@@ -407,15 +407,7 @@ function deepFreeze<T>(value: T): T {
  */
 function sealedSessionMark(record: AnyRecord, previousKeys: string[] | null): RecordMark {
   deepFreeze(record);
-  let light: AnyRecord | null = null;
-  const activity: ActivityMark[] = [];
-  for (const field of ACTIVITY_LISTS) {
-    const entries = record[field];
-    if (!Array.isArray(entries)) continue;
-    light ??= { ...record };
-    light[field] = entries.length;
-    activity.push(activityMarkOf(field, entries));
-  }
+  const { light, activity } = withListsAsLengths(record);
   const value = light ?? record;
   return recordMark(value, activity, record, keysOf(value, previousKeys), true);
 }
@@ -461,6 +453,16 @@ function markOf(list: WriteRecordList | 'timer', record: AnyRecord, previousKeys
     const value = crossedCopy(record) as AnyRecord;
     return recordMark(value, undefined, record, keysOf(value, previousKeys));
   }
+  const { light, activity } = withListsAsLengths(record);
+  const value = crossedCopy(light ?? record) as AnyRecord;
+  return recordMark(value, activity, record, keysOf(value, previousKeys));
+}
+
+/**
+ * A record's activity lists as they stand (their marks), and a shallow copy of it with each list
+ * standing as its length; no copy when it has none.
+ */
+function withListsAsLengths(record: AnyRecord): { light: AnyRecord | null; activity: ActivityMark[] } {
   let light: AnyRecord | null = null;
   const activity: ActivityMark[] = [];
   for (const field of ACTIVITY_LISTS) {
@@ -470,8 +472,7 @@ function markOf(list: WriteRecordList | 'timer', record: AnyRecord, previousKeys
     light[field] = entries.length;
     activity.push(activityMarkOf(field, entries));
   }
-  const value = crossedCopy(light ?? record) as AnyRecord;
-  return recordMark(value, activity, record, keysOf(value, previousKeys));
+  return { light, activity };
 }
 
 /** True when the marked list object still starts with the entries that crossed (see ActivityMark). */
