@@ -82,3 +82,25 @@ test('the rows of a day follow a session replaced, moved to another day or added
     await app.context.close();
   }
 });
+
+test('sessions of one start, one added at the end, keep their stored order in the day\'s rows', async () => {
+  const session = (id: string) => ({ id, pid: 'p1', t0: '09:00', sec: 600, amt: 10, startedAt: '2026-01-11T09:00:00.000Z', endedAt: '2026-01-11T09:10:00.000Z', timezoneId: 'UTC' });
+  const app = await openApp(tb, { data: sampleData({ sessions: ['a', 'b', 'c'].map(session) }) });
+  try {
+    await whenStarted(app.page);
+    const ids = await app.page.evaluate((added) => {
+      const w = (window as any).__vlpMainWindow;
+      const dayWork = w.modules().dayWork;
+      const db = w.getDb();
+      dayWork.dayScopedSessions('2026-01-11');
+      // The list grows at its end: every kept session stands one place further on.
+      db.sessions = [...db.sessions, added];
+      db.dataRevision = (Number(db.dataRevision) || 0) + 1;
+      return dayWork.dayScopedSessions('2026-01-11').map((r: any) => r.id);
+    }, session('e'));
+    assert.deepEqual(ids, ['a', 'b', 'c', 'e']);
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.context.close();
+  }
+});
