@@ -30,6 +30,7 @@ import {
   isDocumentReply,
   KEPT_TOKENS,
   looksLikeDataFile,
+  markedIds,
   marksOf,
   type BaseMarks,
 } from './shared/document-changes.ts';
@@ -49,9 +50,23 @@ export const TRACKED_RECORD_LISTS = WRITE_RECORD_LISTS;
 
 type TrackedList = WriteRecordList;
 
-/** True when the list's ids, as `idsOf` gives them, are `ids`; reads them without making a list of them. */
-function holdsIds(list: unknown, ids: readonly string[]): boolean {
+/**
+ * True when the list's ids, as `idsOf` gives them, are `ids`; reads them without making a list of them.
+ * `records`, when known: place by place, records of those ids that cannot have changed since (frozen),
+ * or null. A list that still holds them is told by identity alone, without reading a year of records.
+ */
+function holdsIds(list: unknown, ids: readonly string[], records?: readonly (object | null)[]): boolean {
   if (!Array.isArray(list)) return ids.length === 0;
+  if (records && records.length === ids.length && list.length === ids.length) {
+    let i = 0;
+    for (; i < list.length; i++) {
+      const record = list[i];
+      if (record === records[i] && record !== null) continue;
+      const id = record && typeof record === 'object' ? (record as AnyRecord).id : undefined;
+      if (id !== ids[i]) break;
+    }
+    if (i === list.length) return true;
+  }
   let at = 0;
   for (const record of list) {
     const id = record && typeof record === 'object' ? (record as AnyRecord).id : undefined;
@@ -60,6 +75,12 @@ function holdsIds(list: unknown, ids: readonly string[]): boolean {
     at++;
   }
   return at === ids.length;
+}
+
+/** Place by place, the records of a list that can no longer change (frozen), else null. */
+function frozenRecordsOf(list: unknown): (object | null)[] | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.map((record) => (record && typeof record === 'object' && Object.isFrozen(record) ? record : null));
 }
 
 function idsOf(list: unknown): string[] {
@@ -83,16 +104,22 @@ function createDeletionTracker() {
   // Per list, the ids a document held when it was handed out (a list, made into a set only when it is
   // written), and after a write the ids it held then with the deletions told: a later write of the
   // same copy whose list holds the same ids in the same order tells them again without a pass.
+  // `records` beside a list of ids: see holdsIds.
   interface Held {
-    seen: Set<string> | string[];
-    last?: { ids: string[]; gone: string[] };
+    seen: Set<string> | readonly string[];
+    records?: readonly (object | null)[];
+    last?: { ids: readonly string[]; gone: string[]; records?: readonly (object | null)[] };
   }
   const known = new WeakMap<object, Map<TrackedList, Held>>();
 
-  function remember(doc: unknown): void {
+  /** `marks`: the marks the page keeps of the document, when it keeps any; they hold its ids already. */
+  function remember(doc: unknown, marks?: BaseMarks): void {
     if (!looksLikeDataFile(doc)) return;
     const lists = new Map<TrackedList, Held>();
-    for (const key of TRACKED_RECORD_LISTS) lists.set(key, { seen: idsOf(doc[key]) });
+    for (const key of TRACKED_RECORD_LISTS) {
+      const marked = marks ? markedIds(marks, key) : null;
+      lists.set(key, marked ? { seen: marked.ids, records: marked.sealed } : { seen: idsOf(doc[key]) });
+    }
     known.set(doc, lists);
   }
 
@@ -104,13 +131,13 @@ function createDeletionTracker() {
       const list = (doc as AnyRecord)[key];
       const held = lists.get(key);
       let gone: string[];
-      if (held?.last && holdsIds(list, held.last.ids)) {
+      if (held?.last && holdsIds(list, held.last.ids, held.last.records)) {
         // What it held is what it held at the last write: the ids seen are the same, and so is what is gone.
         gone = held.last.gone;
-      } else if (held && !held.last && Array.isArray(held.seen) && holdsIds(list, held.seen)) {
+      } else if (held && !held.last && !(held.seen instanceof Set) && holdsIds(list, held.seen, held.records)) {
         // The first write of a copy that holds every id it was handed, in order: nothing is gone.
         gone = [];
-        lists.set(key, { seen: held.seen, last: { ids: held.seen, gone } });
+        lists.set(key, { seen: held.seen, last: { ids: held.seen, gone, records: held.records } });
       } else {
         const ids = idsOf(list);
         const now = new Set(ids);
@@ -118,7 +145,7 @@ function createDeletionTracker() {
         gone = [...seen].filter((id) => !now.has(id));
         // Keep remembering what is gone, so a later write of the same copy still carries the deletion.
         for (const id of ids) seen.add(id);
-        lists.set(key, { seen, last: { ids, gone } });
+        lists.set(key, { seen, last: { ids, gone, records: frozenRecordsOf(list) } });
       }
       if (gone.length) deletedIds[key] = gone.slice();
     }
@@ -249,7 +276,7 @@ export function createPageApi(options: PageApiOptions) {
       return Promise.reject(error);
     }
     return sent.then(adopt).then((value) => {
-      tracker.remember(value);
+      tracker.remember(value, value && typeof value === 'object' ? bases.get(value) : undefined);
       return value as IpcReply<Ch>;
     });
   }
@@ -278,7 +305,8 @@ export function createPageApi(options: PageApiOptions) {
       if (typeof handler !== 'function') throw new TypeError(member + ' needs a handler function');
       const deliver = (payload?: unknown) => {
         if (event === E.TIMER_FINISHED && payload && typeof payload === 'object') {
-          tracker.remember((payload as AnyRecord).data);
+          const data = (payload as AnyRecord).data;
+          tracker.remember(data, data && typeof data === 'object' ? bases.get(data) : undefined);
         }
         if (withPayload) handler(payload);
         else handler();

@@ -167,15 +167,38 @@ function normalizeSession(stored: AnyRecord): AnyRecord {
 /**
  * The sessions list in its final form. A year of sessions is tens of thousands, nearly all of them in
  * final form already (the written ones are frozen): such a list is kept as it is, with one look at each
- * session and no new list.
+ * session and no new list. `placesToLookAt`, when it knows the list, names the only places whose
+ * sessions may not be in final form (the rest were before): only those are looked at, and a list that
+ * needs some of them reshaped is a new list with just those replaced.
  */
-function normalizeSessions(value: unknown): AnyRecord[] {
+function normalizeSessions(value: unknown, placesToLookAt?: SessionPlaces): AnyRecord[] {
   if (!Array.isArray(value)) return [];
+  const places = placesToLookAt?.(value) ?? null;
+  if (places && places.every((at) => at >= 0 && at < value.length && isRecord(value[at]))) {
+    let out: AnyRecord[] | null = null;
+    for (const at of places) {
+      const session = value[at] as AnyRecord;
+      if (isNormalSession(session)) continue;
+      out ??= value.slice();
+      out[at] = normalizeSession(session);
+    }
+    return out ?? (value as AnyRecord[]);
+  }
   for (let i = 0; i < value.length; i++) {
     const session = value[i];
     if (!isRecord(session) || !isNormalSession(session)) return records(value).map(normalizeSession);
   }
   return value as AnyRecord[];
+}
+
+/**
+ * For a sessions list the caller has seen before: the places whose sessions may not be in final form
+ * (every other one is), or null when it knows nothing of the list (every session is looked at).
+ */
+export type SessionPlaces = (list: readonly unknown[]) => readonly number[] | null;
+
+export interface NormalizeHints {
+  sessionPlacesToLookAt?: SessionPlaces;
 }
 
 function normalizeClient(stored: AnyRecord): AnyRecord {
@@ -314,13 +337,13 @@ export function saneRevision(value: unknown): number {
  * Normalises a document in place and returns it; any value that is not a document is replaced by the
  * first-run document. A second pass over the result changes nothing.
  */
-export function normalizeData(value: unknown): DataFile {
+export function normalizeData(value: unknown, hints: NormalizeHints = {}): DataFile {
   const data: AnyRecord = isRecord(value) ? value : def();
   data.schemaVersion = Math.max(numberOr(data.schemaVersion, 1), dataSchemaVersion);
   data.dataRevision = saneRevision(data.dataRevision);
   data.clients = records(data.clients);
   data.projects = records(data.projects).map(normalizeProject);
-  data.sessions = normalizeSessions(data.sessions);
+  data.sessions = normalizeSessions(data.sessions, hints.sessionPlacesToLookAt);
   data.healthyFocus = normalizeHealthyFocus(data.healthyFocus);
   data.healthyReturnToWork = normalizeReturnToWork(data.healthyReturnToWork);
   data.healthyFocusSessions = normalizeFocusSessions(data.healthyFocusSessions);

@@ -97,6 +97,11 @@ export interface DataStoreOptions {
    * example to show it as a system notification while no window is open yet.
    */
   onRuntimeNotice?: (notice: RuntimeNotice) => void;
+  /**
+   * Told of each sessions list a shared read hands out whose every session is the state's own (written,
+   * frozen, in final form): a window's later write built from it needs only its new sessions looked at.
+   */
+  sessionsInShape?: (list: readonly unknown[]) => void;
   /** File-system calls; node:fs by default. */
   fs?: FileSystem;
   now?: () => number;
@@ -198,6 +203,7 @@ export function copyForReader<T extends Record<string, any>>(
   frozenSourceOf?: (session: object) => object | null,
   shareWritten = false,
   sharedSessions?: SharedSessions,
+  inShape?: (list: readonly unknown[]) => void,
 ): T {
   const out: Record<string, any> = { ...document };
   for (const key in out) {
@@ -205,6 +211,7 @@ export function copyForReader<T extends Record<string, any>>(
     if (item === null || typeof item !== 'object') continue;
     if (key === 'sessions' && Array.isArray(item) && shareWritten && sharedSessions?.holds(item)) {
       out[key] = item.slice();
+      inShape?.(out[key]);
     } else if (key === 'sessions' && Array.isArray(item)) {
       // Whether every session went out as it is, written and frozen: the shared list is noted then.
       let everyShared = true;
@@ -232,6 +239,7 @@ export function copyForReader<T extends Record<string, any>>(
         return copy;
       });
       if (shareWritten) sharedSessions?.note(item, out[key], everyShared);
+      if (shareWritten && everyShared) inShape?.(out[key]);
     } else {
       out[key] = copyDocument(item);
     }
@@ -525,7 +533,7 @@ export function createDataStore(options: DataStoreOptions) {
 
   function handOutAs(document: DataFile, shareWritten: boolean): DataFile {
     freezeRead(document);
-    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions);
+    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions, options.sessionsInShape);
     generationOfCopy.set(copy, replacementGeneration);
     const notice = currentNotice();
     if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;

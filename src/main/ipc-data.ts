@@ -14,6 +14,8 @@ import { jsonDepthExceeds, MAX_JSON_DEPTH } from '../shared/json-depth.ts';
 import { createAtomicJsonWriter, errorCode, FILE_TOO_LARGE, parseJsonBytes, readRegularFile } from './json-file.ts';
 import { firstFrameOf } from './first-frame.ts';
 import { DATA_REPLACED } from '../shared/ipc-contract.ts';
+import type { NormalizeHints } from './data-model.ts';
+import type { SessionLineage } from './session-lineage.ts';
 
 type AnyRecord = Record<string, any>;
 type MainT = (key: string, params?: Record<string, unknown>) => string;
@@ -115,7 +117,12 @@ export interface DataIpcOptions {
    * archives its project (or archives its client) and the window's copy did not show it running.
    */
   stopTimer?: () => DataFile;
-  normalizeData: (data: AnyRecord) => AnyRecord;
+  normalizeData: (data: AnyRecord, hints?: NormalizeHints) => AnyRecord;
+  /**
+   * Which sessions of a window's list are known in final form (the store tells it of the lists it
+   * hands out): a window's write then has only the sessions it put in looked at by the normaliser.
+   */
+  sessionLineage?: SessionLineage | null;
   /** Full path of the data file. */
   dataPath: string;
   fileService: {
@@ -150,8 +157,21 @@ export interface DataIpcOptions {
 
 export function registerDataIpcHandlers(options: DataIpcOptions): void {
   const { registerHandle, channels: C, store, fileService, mainT, logError } = options;
+  const lineage = options.sessionLineage ?? null;
+  /** The normaliser, told which sessions of a window's list it need look at; the list it gives is in shape. */
+  function normalizeWindowData(data: AnyRecord): AnyRecord {
+    if (!lineage) return options.normalizeData(data);
+    const normalized = options.normalizeData(data, { sessionPlacesToLookAt: lineage.placesToLookAt });
+    if (Array.isArray(normalized.sessions)) lineage.inShape(normalized.sessions);
+    return normalized;
+  }
+  const derived = lineage
+    ? (list: string, built: readonly unknown[], from: readonly unknown[], shift: number, changed: readonly number[]) => {
+        if (list === 'sessions') lineage.derive(built, from, shift, changed);
+      }
+    : undefined;
   const merge = createWindowWriteMerge({
-    normalizeData: options.normalizeData,
+    normalizeData: normalizeWindowData,
     SAVE_PRIORITY_HIGH: store.SAVE_PRIORITY_HIGH,
     SAVE_PRIORITY_NORMAL: store.SAVE_PRIORITY_NORMAL,
     sameRecord: store.sameRecord,
@@ -266,7 +286,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       refuseStale(write, basedOn);
       const known = documents.baseOf(sender.windowId, base);
       if (!known) throw refusal(CHANGE_REFUSALS.UNKNOWN_BASE, 'the base document is no longer known: send the whole document');
-      windowDocument = applyChanges(known, write.changes, uniqueLists);
+      windowDocument = applyChanges(known, write.changes, uniqueLists, derived);
     } else if (isRecord(write.document)) {
       windowDocument = write.document;
       // A whole document may name the one it was adopted from (the main process may have forgotten it).
@@ -287,12 +307,14 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     // The merge changes what it is given; the window's document stays as it was, the next base, except
     // that a session it sent unchanged is the accepted one (the same text): the next reply's changes
     // then see one object instead of comparing the texts of every session of a whole document.
-    const shared = await writeWindowDocument(detached(windowDocument), write.deletedIds, basedOn, write.writeNow === true);
+    const shared = await writeWindowDocument(detached(windowDocument, lineage), write.deletedIds, basedOn, write.writeNow === true);
     if (shared.size && Array.isArray(windowDocument.sessions)) {
-      const unique = uniqueLists.has(windowDocument.sessions);
-      // Each session is its accepted twin, of the same id.
-      windowDocument.sessions = windowDocument.sessions.map((session: unknown) => (isRecord(session) && shared.get(session)) || session);
+      const sent = windowDocument.sessions;
+      const unique = uniqueLists.has(sent);
+      // Each session is its accepted twin, of the same id and the same text.
+      windowDocument.sessions = sent.map((session: unknown) => (isRecord(session) && shared.get(session)) || session);
       if (unique) uniqueLists.add(windowDocument.sessions);
+      lineage?.derive(windowDocument.sessions, sent, 0, []);
     }
     // The write was accepted before any replacement that came while it reached the disk; the window's
     // document is then older than the new data, and its next base stale from the start.

@@ -52,6 +52,7 @@ import { newRecordId } from '../shared/ids.ts';
 import { isRecord } from '../shared/coerce.ts';
 import { IPC_CHANNELS, IPC_EVENTS, sendEvent, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
 import { registerDataIpcHandlers } from './ipc-data.ts';
+import { createSessionLineage } from './session-lineage.ts';
 import { registerTimerIpcHandlers } from './ipc-timer.ts';
 import { registerDomainBridgeIpcHandlers } from './ipc-domain-bridge.ts';
 import { registerIpcHandlers, type IpcRegistry } from './ipc-registry.ts';
@@ -233,6 +234,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   });
   const texts = createMainTexts({ getLanguage: () => storeRef?.acceptedLanguage() ?? null });
   const mainT = texts.mainT;
+  const sessionLineage = createSessionLineage();
   const store = createDataStore({
     dbp,
     dataBackupDir,
@@ -240,6 +242,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     autoBackupIntervalMs: AUTO_BACKUP_INTERVAL_MS,
     def,
     normalizeData,
+    sessionsInShape: sessionLineage.inShape,
     parseJsonFile: (path) => parseJsonFile(path, undefined, { maxBytes: maxDataFileBytes }),
     ensureDir,
     logError,
@@ -260,6 +263,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   // In the quiet after the main window's whole document went out, the store makes the texts of the
   // state it read at start, which the start-up no longer waits for.
   const windowDocuments = createWindowDocuments({
+    sessionLineage,
     sameRecord: store.sameRecord,
     collectGarbage: createMemoryCollector().collect,
     whenQuiet: () => store.prepareText(),
@@ -770,6 +774,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             windowDocuments,
             stopTimer: () => finishRunningTimer(),
             normalizeData,
+            sessionLineage,
             dataPath: dbp,
             fileService,
             getMainWindow: () => refs.mainWindow,

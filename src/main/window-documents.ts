@@ -4,6 +4,7 @@
 // the document the window now holds as its next base. A few recent documents are kept per window, for
 // the few most recently active windows: a window whose base has been forgotten sends its whole
 // document once.
+import type { SessionLineage } from './session-lineage.ts';
 import type { RequestFacility, RequestSender } from '../platform/types.ts';
 import { changesBetween, DOCUMENT_REPLY, KEPT_TOKENS, looksLikeDataFile, type DocumentReply } from '../shared/document-changes.ts';
 import { WRITE_RECORD_LISTS } from '../shared/ipc-contract.ts';
@@ -16,6 +17,8 @@ export const KEPT_DOCUMENTS_PER_WINDOW = KEPT_TOKENS;
 export const KEPT_WINDOWS = 4;
 
 export interface WindowDocumentsOptions {
+  /** Told that the sessions of each document kept are those of the document handed out. */
+  sessionLineage?: Pick<SessionLineage, 'derive'> | null;
   keptPerWindow?: number;
   keptWindows?: number;
   /** The token before this run's first one. */
@@ -51,13 +54,14 @@ export interface WindowDocumentsOptions {
  * records of the record lists are shared (nothing changes a record in place: a change is a new record
  * object), everything else is copied.
  */
-export function detached(document: AnyRecord): AnyRecord {
+export function detached(document: AnyRecord, lineage?: Pick<SessionLineage, 'derive'> | null): AnyRecord {
   const out: AnyRecord = {};
   for (const key of Object.keys(document)) {
     const value = document[key];
     if (RECORD_LISTS.has(key) && Array.isArray(value)) out[key] = value.slice();
     else out[key] = copied(value);
   }
+  if (lineage && Array.isArray(out.sessions)) lineage.derive(out.sessions, document.sessions, 0, []);
   return out;
 }
 
@@ -188,7 +192,7 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
     const windowId = sender.windowId;
     if (windowId === null || windowId === undefined || !looksLikeDataFile(value)) return value;
     const last = takingChanges.has(windowId) ? kept.get(windowId)?.at(-1) : undefined;
-    const document = detached(value);
+    const document = detached(value, options.sessionLineage);
     const changes = last ? changesBetween(last.document, document, last.token, options.sameRecord) : null;
     // A reply the store read is as old as that read; any other as old as the request.
     const token = remember(windowId, document, options.generationOf?.(value) ?? generationAtStart);

@@ -164,11 +164,18 @@ interface GroupMark {
 interface ListMarks {
   ids: string[];
   order: RecordMark[];
+  /**
+   * Beside `order`, place by place: the record held when its mark is sealed, else null. A pass over a
+   * year of sessions then tells the unchanged ones by reading one array, without visiting a mark.
+   */
+  sealed: (AnyRecord | null)[];
   byId: Map<string, RecordMark> | null;
 }
 
-function listMarks(ids: string[], order: RecordMark[]): ListMarks {
-  return { ids, order, byId: null };
+const sealedOf = (mark: RecordMark): AnyRecord | null => (mark.sealed ? mark.held : null);
+
+function listMarks(ids: string[], order: RecordMark[], sealed: (AnyRecord | null)[] = order.map(sealedOf)): ListMarks {
+  return { ids, order, sealed, byId: null };
 }
 
 /** The marks of a list by id, made once per list. */
@@ -186,6 +193,15 @@ export interface BaseMarks {
   token: number;
   lists: Map<WriteRecordList, ListMarks>;
   groups: Map<string, GroupMark>;
+}
+
+/**
+ * A list's ids as the marks hold them, and beside them the records known not to have changed since
+ * (sealed, see ListMarks); null when the marks hold no such list. Neither array may be changed.
+ */
+export function markedIds(marks: BaseMarks, list: WriteRecordList): { ids: readonly string[]; sealed: readonly (object | null)[] } | null {
+  const entry = marks.lists.get(list);
+  return entry ? { ids: entry.ids, sealed: entry.sealed } : null;
 }
 
 /** A JSON value as it crosses the page API: what JSON.stringify and JSON.parse make of it. */
@@ -622,27 +638,32 @@ export function marksOf(document: AnyRecord, token: number, arrived = false): Ba
  * save for every record of a year, it walks the list beside its marks and looks nothing up.
  */
 function changesInPlace(list: WriteRecordList, records: unknown[], before: ListMarks): { put: AnyRecord[]; marks: ListMarks } | null {
-  const { ids, order } = before;
+  const { ids, order, sealed } = before;
   if (records.length !== ids.length) return null;
   let next: RecordMark[] | null = null;
+  let nextSealed: (AnyRecord | null)[] | null = null;
   const put: AnyRecord[] = [];
   let keys: string[] | null = null;
   for (let i = 0; i < records.length; i++) {
     const record = records[i];
+    if (record === sealed[i]) continue;
     const mark = order[i]!;
-    if (record === mark.held && (mark.sealed || ((record as AnyRecord).id === ids[i] && holdsMark(record, mark)))) continue;
+    if (record === mark.held && (record as AnyRecord).id === ids[i] && holdsMark(record, mark)) continue;
     if (!isPlainRecord(record) || record.id !== ids[i]) return null;
     next ??= order.slice();
+    nextSealed ??= sealed.slice();
+    let changed: RecordMark;
     if (holdsMark(record, mark)) {
-      next[i] = markFor(mark, record);
-      continue;
+      changed = markFor(mark, record);
+    } else {
+      changed = markOf(list, record, keys);
+      keys = changed.keys;
+      put.push(record);
     }
-    const changed = markOf(list, record, keys);
-    keys = changed.keys;
     next[i] = changed;
-    put.push(record);
+    nextSealed[i] = sealedOf(changed);
   }
-  return { put, marks: next ? listMarks(ids, next) : before };
+  return { put, marks: next ? listMarks(ids, next, nextSealed!) : before };
 }
 
 /**
@@ -751,7 +772,14 @@ function refuse(code: string, message: string): never {
  * list built from such a base is added to it, so that a stream of changes to a year of sessions does
  * not tell the ids apart again at every write.
  */
-export function applyChanges(base: AnyRecord, changes: unknown, uniqueLists?: WeakSet<object>): AnyRecord {
+/**
+ * Told, for a record list `applyChanges` built, that it holds the base's records, each `shift` places
+ * further on, except at the places in `changed` (the records put in); lists built any other way are
+ * not told.
+ */
+export type ListDerived = (list: string, built: readonly unknown[], from: readonly unknown[], shift: number, changed: readonly number[]) => void;
+
+export function applyChanges(base: AnyRecord, changes: unknown, uniqueLists?: WeakSet<object>, derived?: ListDerived): AnyRecord {
   if (!changes || typeof changes !== 'object' || Array.isArray(changes)) refuse(CHANGE_REFUSALS.MALFORMED, 'the changes are not a record');
   const { keys, lists, groups } = changes as AnyRecord;
   if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) refuse(CHANGE_REFUSALS.MALFORMED, 'the changes name no members');
@@ -764,19 +792,30 @@ export function applyChanges(base: AnyRecord, changes: unknown, uniqueLists?: We
   const built = new Map<string, AnyRecord[]>();
   for (const list of Object.keys(lists)) {
     if (!LIST_NAMES.has(list)) refuse(CHANGE_REFUSALS.UNKNOWN_LIST, `no record list is called ${list}`);
-    built.set(list, applyListChanges(list, base[list], lists[list], putIds, uniqueLists));
+    built.set(list, applyListChanges(list, base[list], lists[list], putIds, uniqueLists, derived));
   }
   const out: AnyRecord = {};
   for (const key of keys) {
     if (built.has(key)) out[key] = built.get(key);
     else if (Object.prototype.hasOwnProperty.call(groups, key)) out[key] = groups[key];
-    else if (key in base) out[key] = LIST_NAMES.has(key) && Array.isArray(base[key]) ? base[key].slice() : base[key];
+    else if (key in base) {
+      const kept = base[key];
+      out[key] = LIST_NAMES.has(key) && Array.isArray(kept) ? kept.slice() : kept;
+      if (out[key] !== kept) derived?.(key, out[key], kept, 0, []);
+    }
   }
   for (const [list] of built) if (!keys.includes(list)) refuse(CHANGE_REFUSALS.MALFORMED, `the changed list ${list} is not among the members`);
   return out;
 }
 
-function applyListChanges(list: string, baseList: unknown, value: unknown, putIds: Set<string>, uniqueLists?: WeakSet<object>): AnyRecord[] {
+function applyListChanges(
+  list: string,
+  baseList: unknown,
+  value: unknown,
+  putIds: Set<string>,
+  uniqueLists?: WeakSet<object>,
+  derived?: ListDerived,
+): AnyRecord[] {
   if (!value || typeof value !== 'object' || Array.isArray(value)) refuse(CHANGE_REFUSALS.MALFORMED, `the changes of ${list} are not a record`);
   const { put = [], removed = [], head = [], order } = value as AnyRecord;
   if (!Array.isArray(put) || !Array.isArray(removed) || !Array.isArray(head) || (order !== undefined && !Array.isArray(order))) {
@@ -792,9 +831,12 @@ function applyListChanges(list: string, baseList: unknown, value: unknown, putId
     puts.set(id, record);
   }
   if (order === undefined) {
-    const kept = keptInPlace(before, puts, removed, head, uniqueLists?.has(before) === true);
+    const changed: number[] = [];
+    const kept = keptInPlace(before, puts, removed, head, uniqueLists?.has(before) === true, changed);
     if (kept) {
       uniqueLists?.add(kept);
+      // With records removed the places of the rest move unevenly: such a list is not told.
+      if (removed.length === 0) derived?.(list, kept, before, head.length, changed);
       return kept;
     }
   }
@@ -830,7 +872,14 @@ function applyListChanges(list: string, baseList: unknown, value: unknown, putId
  * anything the full pass refuses (it then tells the fault): a removal or head it cannot place, a
  * record of the base without an id or an id it holds twice.
  */
-function keptInPlace(before: AnyRecord[], puts: Map<string, AnyRecord>, removed: unknown[], head: unknown[], unique: boolean): AnyRecord[] | null {
+function keptInPlace(
+  before: AnyRecord[],
+  puts: Map<string, AnyRecord>,
+  removed: unknown[],
+  head: unknown[],
+  unique: boolean,
+  changed: number[],
+): AnyRecord[] | null {
   const gone = new Set<string>();
   for (const id of removed) {
     if (typeof id !== 'string' || gone.has(id) || puts.has(id)) return null;
@@ -842,7 +891,10 @@ function keptInPlace(before: AnyRecord[], puts: Map<string, AnyRecord>, removed:
     heads.add(id);
   }
   const out: AnyRecord[] = [];
-  for (const id of heads) out.push(puts.get(id)!);
+  for (const id of heads) {
+    changed.push(out.length);
+    out.push(puts.get(id)!);
+  }
   if (unique) {
     // The base's ids are known to stand once each: only the ids put, removed or at the head are looked for.
     const found = new Set<string>();
@@ -854,12 +906,19 @@ function keptInPlace(before: AnyRecord[], puts: Map<string, AnyRecord>, removed:
         found.add(id);
         continue;
       }
-      const changed = puts.size ? puts.get(id) : undefined;
-      if (changed) found.add(id);
-      out.push(changed || record);
+      const put = puts.size ? puts.get(id) : undefined;
+      if (put) {
+        found.add(id);
+        changed.push(out.length);
+      }
+      out.push(put || record);
     }
     for (const id of gone) if (!found.has(id)) return null;
-    for (const [id, record] of puts) if (!found.has(id) && !heads.has(id)) out.push(record);
+    for (const [id, record] of puts) {
+      if (found.has(id) || heads.has(id)) continue;
+      changed.push(out.length);
+      out.push(record);
+    }
     return out;
   }
   const seen = new Set<string>(heads);
@@ -873,10 +932,16 @@ function keptInPlace(before: AnyRecord[], puts: Map<string, AnyRecord>, removed:
       removedFound++;
       continue;
     }
-    out.push((puts.size && puts.get(id)) || record);
+    const put = puts.size ? puts.get(id) : undefined;
+    if (put) changed.push(out.length);
+    out.push(put || record);
   }
   if (removedFound !== gone.size) return null;
-  for (const [id, record] of puts) if (!seen.has(id)) out.push(record);
+  for (const [id, record] of puts) {
+    if (seen.has(id)) continue;
+    changed.push(out.length);
+    out.push(record);
+  }
   return out;
 }
 
@@ -1009,7 +1074,7 @@ function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown)
     if (!isPlainRecord(record) || typeof record.id !== 'string' || !record.id || puts.has(record.id)) return null;
     puts.set(record.id, record);
   }
-  const { ids, order } = before;
+  const { ids, order, sealed } = before;
   // Where the records put stand in the base: one pass, and none when nothing is put.
   const at = new Map<string, number>();
   if (puts.size) for (let i = 0; i < ids.length; i++) if (puts.has(ids[i]!)) at.set(ids[i]!, i);
@@ -1029,30 +1094,47 @@ function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown)
   for (const [id, i] of at) replaced.set(i, puts.get(id)!);
   const records: AnyRecord[] = (head as string[]).map((id) => puts.get(id)!);
   let nextOrder: RecordMark[] | null = null;
+  let nextSealed: (AnyRecord | null)[] | null = null;
+  const replace = (i: number, mark: RecordMark) => {
+    nextOrder ??= order.slice();
+    nextSealed ??= sealed.slice();
+    nextOrder[i] = mark;
+    nextSealed[i] = sealedOf(mark);
+  };
   for (let i = 0; i < ids.length; i++) {
-    const mark = order[i]!;
     const record = replaced.size ? replaced.get(i) : undefined;
     if (record) {
       records.push(record);
-      nextOrder ??= order.slice();
-      nextOrder[i] = markPut(record);
-    } else if (holdsMark(mark.held, mark)) {
+      replace(i, markPut(record));
+      continue;
+    }
+    const held = sealed[i];
+    if (held) {
+      records.push(held);
+      continue;
+    }
+    const mark = order[i]!;
+    if (holdsMark(mark.held, mark)) {
       records.push(mark.held);
     } else {
       const kept = heldOrNew(mark);
       records.push(kept.record);
-      nextOrder ??= order.slice();
-      nextOrder[i] = kept.mark;
+      replace(i, kept.mark);
     }
   }
-  const kept = nextOrder ?? order;
+  const keptOrder: RecordMark[] = nextOrder ?? order;
+  const keptSealed: (AnyRecord | null)[] = nextSealed ?? sealed;
   const tail: AnyRecord[] = [];
   for (const [id, record] of puts) if (!at.has(id) && !heads.has(id)) tail.push(record);
-  if (!head.length && !tail.length) return { records, marks: nextOrder ? listMarks(ids, nextOrder) : before };
+  if (!head.length && !tail.length) return { records, marks: nextOrder ? listMarks(ids, keptOrder, keptSealed) : before };
   const headMarks = records.slice(0, head.length).map(markPut);
+  const tailMarks = tail.map(markPut);
   records.push(...tail);
   const allIds = [...(head as string[]), ...ids, ...tail.map((record) => record.id as string)];
-  return { records, marks: listMarks(allIds, [...headMarks, ...kept, ...tail.map(markPut)]) };
+  return {
+    records,
+    marks: listMarks(allIds, [...headMarks, ...keptOrder, ...tailMarks], [...headMarks.map(sealedOf), ...keptSealed, ...tailMarks.map(sealedOf)]),
+  };
 }
 
 /**

@@ -7,6 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { def, normalizeData } from '../../src/main/data-model.ts';
+import { createSessionLineage } from '../../src/main/session-lineage.ts';
 import { createWindowDocuments } from '../../src/main/window-documents.ts';
 import { createPageApi } from '../../src/preload.ts';
 import { CHANGE_REFUSALS } from '../../src/shared/document-changes.ts';
@@ -33,10 +34,17 @@ function seedDocument(): Doc {
 
 /** A main process on the folder's file: the real store and data handlers. */
 function mainProcess(dir: string, tokens: boolean, firstToken?: number) {
-  const h = makeHarness({ dir, debounceEndsAtOnce: true });
-  const documents = createWindowDocuments({ firstToken });
+  // Wired as the program wires it: the store tells which sessions lists it hands out in shape.
+  const sessionLineage = createSessionLineage();
+  const h = makeHarness({ dir, debounceEndsAtOnce: true, sessionsInShape: sessionLineage.inShape });
+  const documents = createWindowDocuments({ firstToken, sessionLineage });
   const fake = createFakeRequests();
-  createDataHarness({ store: h.store as any, root: dir, requests: tokens ? documents.withTokens(fake.facility) : fake.facility, extra: { windowDocuments: documents } });
+  createDataHarness({
+    store: h.store as any,
+    root: dir,
+    requests: tokens ? documents.withTokens(fake.facility) : fake.facility,
+    extra: { windowDocuments: documents, sessionLineage },
+  });
   return { h, fake };
 }
 
@@ -130,6 +138,15 @@ const cases: [string, Step[]][] = [
   ['a session replaced by a copy holding the same, and one changed', [
     { edit: (d) => { d.sessions[0] = { ...d.sessions[0] }; d.sessions[1] = { ...d.sessions[1], sec: 121 }; } },
     { edit: (d) => void (d.sessions[0].note = 'po kopii') },
+  ]],
+  // Sessions not in final form (no note, or the note not first) only where the window put them.
+  ['sessions the window made out of shape, kept through later writes, a read and a change beside them', [
+    { edit: (d) => void d.sessions.unshift({ id: 'bare-1', pid: 'p1', sec: 7 }) },
+    { edit: (d) => void (d.settings.appearanceMode = 'dark') },
+    { edit: (d) => { d.sessions.unshift({ id: 'bare-2', pid: 'p2', sec: 8, note: 'na końcu' }); d.sessions[3] = { ...d.sessions[3], sec: 9 }; } },
+    { read: true },
+    { edit: (d) => void (d.sessions[2] = { id: d.sessions[2].id, pid: 'p1', sec: 10 }) },
+    { edit: (d) => void (d.clients[0].name = 'Po wszystkim') },
   ]],
   ['a restart between two writes', [{ edit: (d) => void (d.clients[0].name = 'Przed') }, { restart: true }, { edit: (d) => void d.sessions.shift() }]],
 ];

@@ -38,6 +38,7 @@ export function makeHarness(
      * fires it: for tests of what a window's writes come to, whose answers wait for the disk.
      */
     debounceEndsAtOnce?: boolean;
+    sessionsInShape?: (list: readonly unknown[]) => void;
   } = {},
 ): Harness {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'vl-store-'));
@@ -64,6 +65,7 @@ export function makeHarness(
     fs,
     now: options.now,
     onRuntimeNotice: options.onRuntimeNotice,
+    sessionsInShape: options.sessionsInShape,
     changeFileFromBytes: options.changeFileFromBytes,
     foldChangesAtBytes: options.foldChangesAtBytes,
     setTimeout: (callback, ms) => {

@@ -1,0 +1,77 @@
+// Which sessions of a window's list the normaliser still has to look at. A window's write is built from
+// the document the main process last took from that window, with the few records the window changed
+// put in: every other session is one the normaliser already saw in final form. Looking at each of a
+// year's sessions again at every save cost milliseconds that grew with the year; the lineage of each
+// list (which list it was built from, shifted by how many places, and which places were put in) tells
+// the few that need a look.
+
+/** What is known of a list: built from another, or the places still to look at worked out. */
+type Known =
+  | { from: readonly unknown[]; shift: number; changed: readonly number[] }
+  | { places: readonly number[] };
+
+/** Lists built one from another before the chain is given up and the whole list looked at. */
+const MAX_DEPTH = 64;
+
+export interface SessionLineage {
+  /**
+   * `list` holds the sessions of `from`, each `shift` places further on, except at the places in
+   * `changed` (records put in, at the head or in place). Nothing is copied.
+   */
+  derive(list: readonly unknown[], from: readonly unknown[], shift: number, changed: readonly number[]): void;
+  /**
+   * The places of `list` whose sessions may not be in final form, every other one being so; null when
+   * nothing is known of the list.
+   */
+  placesToLookAt(list: readonly unknown[]): readonly number[] | null;
+  /** Every session of `list` is in final form (the normaliser kept it as it is, or made it). */
+  inShape(list: readonly unknown[]): void;
+}
+
+export function createSessionLineage(): SessionLineage {
+  /** Lists known in shape, with their lengths then: one that has grown or shrunk since is not trusted. */
+  const shaped = new WeakMap<object, number>();
+  const known = new WeakMap<object, Known>();
+  /** A list made as a plain copy of another: when one of the two is in shape, so is the other. */
+  const copyOf = new WeakMap<object, readonly unknown[]>();
+
+  function derive(list: readonly unknown[], from: readonly unknown[], shift: number, changed: readonly number[]): void {
+    if (list === from) return;
+    known.set(list, { from, shift, changed });
+    if (shift === 0 && changed.length === 0 && list.length === from.length) copyOf.set(list, from);
+    else copyOf.delete(list);
+  }
+
+  function placesAt(list: readonly unknown[], depth: number): readonly number[] | null {
+    const length = shaped.get(list);
+    if (length !== undefined) return length === list.length ? [] : null;
+    const entry = known.get(list);
+    if (!entry) return null;
+    if ('places' in entry) return entry.places;
+    if (depth >= MAX_DEPTH) return null;
+    const before = placesAt(entry.from, depth + 1);
+    if (!before) return null;
+    const places = new Set<number>(entry.changed);
+    for (const at of before) places.add(at + entry.shift);
+    const worked: number[] = [...places].filter((at) => at >= 0 && at < list.length);
+    // The chain is let go once worked out: a list keeps no earlier list alive.
+    known.set(list, { places: worked });
+    return worked;
+  }
+
+  function placesToLookAt(list: readonly unknown[]): readonly number[] | null {
+    return placesAt(list, 0);
+  }
+
+  function inShape(list: readonly unknown[]): void {
+    shaped.set(list, list.length);
+    known.delete(list);
+    const source = copyOf.get(list);
+    if (source && source.length === list.length) {
+      shaped.set(source, source.length);
+      known.delete(source);
+    }
+  }
+
+  return Object.freeze({ derive, placesToLookAt, inShape });
+}

@@ -1,0 +1,64 @@
+// The places of a window's sessions list the normaliser still looks at, and what it makes of them.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { normalizeData } from '../../src/main/data-model.ts';
+import { createSessionLineage } from '../../src/main/session-lineage.ts';
+
+const list = (n: number): unknown[] => Array.from({ length: n }, (_, i) => ({ note: '', id: `s${i}`, appEvents: [], activityBuckets: [], appSwitchCount: 0 }));
+
+test('the places to look at follow each list back to one known in shape', () => {
+  type Case = [name: string, build: (lineage: ReturnType<typeof createSessionLineage>) => unknown[], expected: number[] | null];
+  const cases: Case[] = [
+    ['a list never seen', () => list(3), null],
+    ['a list in shape', (l) => { const a = list(3); l.inShape(a); return a; }, []],
+    ['a copy of one in shape', (l) => { const a = list(3); l.inShape(a); const b = a.slice(); l.derive(b, a, 0, []); return b; }, []],
+    ['one record put in place', (l) => { const a = list(3); l.inShape(a); const b = a.slice(); l.derive(b, a, 0, [1]); return b; }, [1]],
+    ['two at the head, then one put in place two lists on', (l) => {
+      const a = list(3);
+      l.inShape(a);
+      const b = [...list(2), ...a];
+      l.derive(b, a, 2, [0, 1]);
+      const c = b.slice();
+      l.derive(c, b, 0, [4]);
+      return c;
+    }, [4, 0, 1]],
+    ['built from a list never seen', (l) => { const b = list(2); l.derive(b, list(2), 0, [0]); return b; }, null],
+    ['a list in shape that has grown since', (l) => { const a = list(3); l.inShape(a); a.push({}); return a; }, null],
+  ];
+  for (const [name, build, expected] of cases) {
+    const lineage = createSessionLineage();
+    const places = lineage.placesToLookAt(build(lineage));
+    assert.deepEqual(places === null ? null : [...places].sort(), expected === null ? null : [...expected].sort(), name);
+  }
+});
+
+test('a copy found in shape makes the list it copies known in shape too', () => {
+  const lineage = createSessionLineage();
+  const sent = list(4);
+  const copy = sent.slice();
+  lineage.derive(copy, sent, 0, []);
+  lineage.inShape(copy);
+  assert.deepEqual(lineage.placesToLookAt(sent), []);
+});
+
+test('the normaliser reshapes only the places it is told of, in a new list, and keeps a list whose places are in shape', () => {
+  const sessions = list(4);
+  const bare = { id: 'bare', sec: 5 };
+  sessions[2] = bare;
+  const told = normalizeData({ sessions }, { sessionPlacesToLookAt: () => [2] });
+  assert.notEqual(told.sessions, sessions);
+  assert.deepEqual(Object.keys(told.sessions[2]!), ['note', 'id', 'sec', 'appEvents', 'activityBuckets', 'appSwitchCount']);
+  assert.equal(told.sessions[0], sessions[0]);
+  assert.equal(sessions[2], bare, 'the list it was given is left as it was');
+
+  const inShape = list(3);
+  assert.equal(normalizeData({ sessions: inShape }, { sessionPlacesToLookAt: () => [0, 2] }).sessions, inShape);
+  // A place outside the list, or one holding no record, is no hint: every session is looked at.
+  for (const places of [[7], [2]]) {
+    const odd = [...list(2), null];
+    odd[0] = { id: 'also-bare' };
+    const out = normalizeData({ sessions: odd }, { sessionPlacesToLookAt: () => places }).sessions;
+    assert.equal(out.length, 2, String(places));
+    assert.equal(out[0]!.note, '', String(places));
+  }
+});
