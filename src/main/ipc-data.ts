@@ -223,8 +223,10 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     writeNow = false,
   ): Promise<ReadonlyMap<object, object>> {
     refuseStale(data, basedOn);
-    // The merge copies whatever it takes from the accepted state.
-    const current = readShared();
+    // The merge copies whatever it takes from the accepted state and changes nothing of it, and all it
+    // does with it is done before the write below is awaited: it reads the state itself, not a copy
+    // (a copy of a year's lists cost milliseconds at every save).
+    const current = store.readView ? store.readView((document) => document as DataFile) : readShared();
     const refused = refusalOfWindowDocument(data, Number(current.dataRevision) || 0);
     if (refused) {
       logError('renderer-db-write-refused', refused);

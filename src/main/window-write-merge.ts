@@ -341,7 +341,9 @@ function shareUnchangedSessions(
     if (atPlace !== undefined && sameRecord?.(session, atPlace)) continue;
     const id = idOf(session);
     const candidate = atPlace !== undefined && idOf(atPlace) === id ? atPlace : acceptedWithId(id);
-    if (candidate !== undefined && sameJsonText(session, candidate)) {
+    // Only a session nothing can change (a written one) is shared: the accepted state may be the
+    // store's own, and an unwritten session of it must not stand in two documents.
+    if (candidate !== undefined && Object.isFrozen(candidate) && sameJsonText(session, candidate)) {
       shared.set(session as object, candidate as object);
       list[i] = candidate;
       session = candidate;

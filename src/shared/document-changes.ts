@@ -646,7 +646,7 @@ function changesInPlace(list: WriteRecordList, records: unknown[], before: ListM
   let keys: string[] | null = null;
   for (let i = 0; i < records.length; i++) {
     const record = records[i];
-    if (record === sealed[i]) continue;
+    if (record === sealed[i] && record !== null) continue;
     const mark = order[i]!;
     if (record === mark.held && (record as AnyRecord).id === ids[i] && holdsMark(record, mark)) continue;
     if (!isPlainRecord(record) || record.id !== ids[i]) return null;

@@ -134,6 +134,11 @@ const cases: [string, Step[]][] = [
     { edit: (d) => { d.clients[0].gone = undefined; d.clients[0].when = new Date(0); d.projects[0].rate = NaN; d.settings.extra = undefined; } },
     { edit: (d) => void (d.clients[1].name = 'Obok') },
   ]],
+  // A list holding something other than records goes whole; nothing of it is taken as unchanged.
+  ['a session the window changed, then replaced by null, beside sessions it was handed', [
+    { edit: (d) => void (d.sessions[1] = { ...d.sessions[1], sec: 61 }) },
+    { edit: (d) => void (d.sessions[1] = null) },
+  ]],
   ['a session\'s activity list replaced by its length', [{ edit: (d) => void (d.sessions[0] = { ...d.sessions[0], appEvents: d.sessions[0].appEvents.length }) }]],
   ['a session replaced by a copy holding the same, and one changed', [
     { edit: (d) => { d.sessions[0] = { ...d.sessions[0] }; d.sessions[1] = { ...d.sessions[1], sec: 121 }; } },
