@@ -22,7 +22,8 @@ import { isRecord } from '../shared/coerce.ts';
 import { createDataBackupModule } from './data-backup.ts';
 import { createDataRecoveryModule, type RecoveryInfo } from './data-recovery.ts';
 import { createDocumentTextCache, deepFreeze, sameText, type DocumentText, type MemberedText } from './document-text.ts';
-import { saneRevision, type DataFile } from './data-model.ts';
+import { saneRevision, type DataFile, type NormalizeHints } from './data-model.ts';
+import type { SessionLineage } from './session-lineage.ts';
 import type { RuntimeNotice } from '../shared/data-file.ts';
 import { baseRecord, changeBody, CHANGE_FILE_SUFFIX, framedRecord, readChangeRecords, replayChanges, type FileIdentity } from './change-file.ts';
 import {
@@ -87,7 +88,7 @@ export interface DataStoreOptions {
   maxAutoBackups: number;
   autoBackupIntervalMs: number;
   def: () => DataFile;
-  normalizeData: (data: unknown) => DataFile;
+  normalizeData: (data: unknown, hints?: NormalizeHints) => DataFile;
   parseJsonFile?: (path: string) => unknown;
   ensureDir?: (dir: string) => void;
   logError: (label: string, details: unknown) => void;
@@ -98,10 +99,11 @@ export interface DataStoreOptions {
    */
   onRuntimeNotice?: (notice: RuntimeNotice) => void;
   /**
-   * Told of each sessions list a shared read hands out whose every session is the state's own (written,
-   * frozen, in final form): a window's later write built from it needs only its new sessions looked at.
+   * Which sessions lists are known in final form. Told of each one a shared read hands out whose every
+   * session is the state's own (written, frozen): a write built from it (a window's, or a service's
+   * that read the state) has only the sessions put into it looked at by the normaliser.
    */
-  sessionsInShape?: (list: readonly unknown[]) => void;
+  sessionLineage?: Pick<SessionLineage, 'inShape' | 'placesToLookAt'> | null;
   /** File-system calls; node:fs by default. */
   fs?: FileSystem;
   now?: () => number;
@@ -188,6 +190,17 @@ function sharedEntries(list: unknown[]): unknown[] {
 }
 
 /**
+ * A handed-out list of the state's own sessions, told in final form: it is frozen, so that no reader
+ * can put a session of another shape in one of its places unseen (a reader that changes the sessions
+ * makes a new list, which is looked at whole).
+ */
+function sharedList(list: unknown[], inShape?: (list: readonly unknown[]) => void): unknown[] {
+  if (!inShape) return list;
+  inShape(Object.freeze(list));
+  return list;
+}
+
+/**
  * The copy `read` hands out. Everything is copied, except the entries of finished sessions' activity
  * lists (`appEvents`, `activityBuckets`): those are by far the bulk of a year's data, nothing changes
  * them once a session is written, and copying them made every read cost as much as the write itself.
@@ -210,8 +223,7 @@ export function copyForReader<T extends Record<string, any>>(
     const item = out[key];
     if (item === null || typeof item !== 'object') continue;
     if (key === 'sessions' && Array.isArray(item) && shareWritten && sharedSessions?.holds(item)) {
-      out[key] = item.slice();
-      inShape?.(out[key]);
+      out[key] = sharedList(item.slice(), inShape);
     } else if (key === 'sessions' && Array.isArray(item)) {
       // Whether every session went out as it is, written and frozen: the shared list is noted then.
       let everyShared = true;
@@ -239,7 +251,7 @@ export function copyForReader<T extends Record<string, any>>(
         return copy;
       });
       if (shareWritten) sharedSessions?.note(item, out[key], everyShared);
-      if (shareWritten && everyShared) inShape?.(out[key]);
+      if (shareWritten && everyShared) sharedList(out[key], inShape);
     } else {
       out[key] = copyDocument(item);
     }
@@ -319,6 +331,7 @@ function localMinute(iso: string): string {
 
 export function createDataStore(options: DataStoreOptions) {
   const { dbp, dataBackupDir, def, normalizeData, logError, mainT } = options;
+  const lineage = options.sessionLineage ?? null;
   const fs = options.fs ?? defaultFileSystem;
   const now = options.now ?? Date.now;
   const parseJsonFile = options.parseJsonFile ?? ((path: string) => parseJsonFileDefault(path, fs));
@@ -440,6 +453,14 @@ export function createDataStore(options: DataStoreOptions) {
     },
   });
 
+  /** A document to be written, in final form; only the sessions put into a known list are looked at. */
+  function normalizedForWrite(document: DataFile): DataFile {
+    if (!lineage) return normalizeData(document);
+    const normalized = normalizeData(document, { sessionPlacesToLookAt: lineage.placesToLookAt });
+    if (Array.isArray(normalized.sessions)) lineage.inShape(normalized.sessions);
+    return normalized;
+  }
+
   function stampOf(path: string): DiskStamp | null {
     try {
       const stat = fs.statSync(path);
@@ -533,7 +554,7 @@ export function createDataStore(options: DataStoreOptions) {
 
   function handOutAs(document: DataFile, shareWritten: boolean): DataFile {
     freezeRead(document);
-    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions, options.sessionsInShape);
+    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions, lineage?.inShape);
     generationOfCopy.set(copy, replacementGeneration);
     const notice = currentNotice();
     if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
@@ -1213,7 +1234,7 @@ export function createDataStore(options: DataStoreOptions) {
    */
   function enqueueSave(document: DataFile, reason: string, keepOnFailure = true, inShape = false): QueueEntry | null {
     withoutNotice(document);
-    const normalized = inShape ? document : normalizeData(document);
+    const normalized = inShape ? document : normalizedForWrite(document);
     const serialized = serialize(normalized);
     const newest = newestEntry();
     if (newest && sameText(serialized.fingerprint, newest.serialized.fingerprint)) {
@@ -1371,7 +1392,7 @@ export function createDataStore(options: DataStoreOptions) {
       return entry !== null && entry.outcome !== 'failed';
     }
     withoutNotice(document);
-    wait(inShape ? document : normalizeData(document), reason);
+    wait(inShape ? document : normalizedForWrite(document), reason);
     return true;
   }
 

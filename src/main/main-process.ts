@@ -242,7 +242,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     autoBackupIntervalMs: AUTO_BACKUP_INTERVAL_MS,
     def,
     normalizeData,
-    sessionsInShape: sessionLineage.inShape,
+    sessionLineage,
     parseJsonFile: (path) => parseJsonFile(path, undefined, { maxBytes: maxDataFileBytes }),
     ensureDir,
     logError,

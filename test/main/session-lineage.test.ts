@@ -1,8 +1,12 @@
 // The places of a window's sessions list the normaliser still looks at, and what it makes of them.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { normalizeData } from '../../src/main/data-model.ts';
 import { createSessionLineage } from '../../src/main/session-lineage.ts';
+import { makeHarness } from '../support/data-store-harness.ts';
+
+const onDisk = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
 
 const list = (n: number): unknown[] => Array.from({ length: n }, (_, i) => ({ note: '', id: `s${i}`, appEvents: [], activityBuckets: [], appSwitchCount: 0 }));
 
@@ -61,4 +65,27 @@ test('the normaliser reshapes only the places it is told of, in a new list, and 
     assert.equal(out.length, 2, String(places));
     assert.equal(out[0]!.note, '', String(places));
   }
+});
+
+test('a service\'s write of a shared read has its new sessions put in shape, and no place of the shared list can change unseen', () => {
+  const lineage = createSessionLineage();
+  const h = makeHarness({ sessionLineage: lineage });
+  const first = h.store.read();
+  first.sessions = [{ id: 'a', pid: 'p1', sec: 1 }, { id: 'b', pid: 'p1', sec: 2 }] as any;
+  h.store.write(first, { priority: h.store.SAVE_PRIORITY_HIGH, reason: 'test' });
+
+  const shared = h.store.readShared();
+  assert.throws(() => void ((shared.sessions as unknown[])[0] = { id: 'a', sec: 9 }), TypeError);
+  assert.deepEqual(lineage.placesToLookAt(shared.sessions), []);
+  // A reader that adds a session makes a new list: that one is looked at whole.
+  shared.sessions = [{ id: 'c', sec: 3, pid: 'p2' }, ...shared.sessions] as any;
+  h.store.write(shared, { priority: h.store.SAVE_PRIORITY_HIGH, reason: 'test' });
+  const added = onDisk(h.dbp).sessions[0];
+  assert.deepEqual(Object.keys(added), ['note', 'id', 'sec', 'pid', 'appEvents', 'activityBuckets', 'appSwitchCount']);
+
+  // Only the timer changed: the sessions stay as they were written.
+  const again = h.store.readShared();
+  again.timer = { ...again.timer, lastSeenAt: 5 };
+  h.store.write(again, { priority: h.store.SAVE_PRIORITY_HIGH, reason: 'test' });
+  assert.deepEqual(onDisk(h.dbp).sessions.map((s: { id: string }) => s.id), ['c', 'a', 'b']);
 });

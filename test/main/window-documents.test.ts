@@ -36,7 +36,7 @@ function seedDocument(): Doc {
 function mainProcess(dir: string, tokens: boolean, firstToken?: number) {
   // Wired as the program wires it: the store tells which sessions lists it hands out in shape.
   const sessionLineage = createSessionLineage();
-  const h = makeHarness({ dir, debounceEndsAtOnce: true, sessionsInShape: sessionLineage.inShape });
+  const h = makeHarness({ dir, debounceEndsAtOnce: true, sessionLineage });
   const documents = createWindowDocuments({ firstToken, sessionLineage });
   const fake = createFakeRequests();
   createDataHarness({

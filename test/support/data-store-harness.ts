@@ -1,5 +1,6 @@
 // A data store on real files in a fresh temporary folder, with a log that the test can read, a
 // debounce timer the test fires by hand, and optional file-system faults.
+import type { SessionLineage } from '../../src/main/session-lineage.ts';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,7 +39,7 @@ export function makeHarness(
      * fires it: for tests of what a window's writes come to, whose answers wait for the disk.
      */
     debounceEndsAtOnce?: boolean;
-    sessionsInShape?: (list: readonly unknown[]) => void;
+    sessionLineage?: SessionLineage;
   } = {},
 ): Harness {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'vl-store-'));
@@ -65,7 +66,7 @@ export function makeHarness(
     fs,
     now: options.now,
     onRuntimeNotice: options.onRuntimeNotice,
-    sessionsInShape: options.sessionsInShape,
+    sessionLineage: options.sessionLineage,
     changeFileFromBytes: options.changeFileFromBytes,
     foldChangesAtBytes: options.foldChangesAtBytes,
     setTimeout: (callback, ms) => {
