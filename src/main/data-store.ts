@@ -190,13 +190,13 @@ function sharedEntries(list: unknown[]): unknown[] {
 }
 
 /**
- * A handed-out list of the state's own sessions, told in final form: it is frozen, so that no reader
- * can put a session of another shape in one of its places unseen (a reader that changes the sessions
- * makes a new list, which is looked at whole).
+ * A handed-out list of the state's own sessions, told in final form. Its sessions are frozen; a reader
+ * that changes the sessions makes a new list (every one in the program does), which is looked at whole,
+ * as is this list once its length changed. The list itself is not frozen: a frozen array of a year of
+ * sessions sends every later copy and pass over it down the engine's slow paths.
  */
 function sharedList(list: unknown[], inShape?: (list: readonly unknown[]) => void): unknown[] {
-  if (!inShape) return list;
-  inShape(Object.freeze(list));
+  inShape?.(list);
   return list;
 }
 
@@ -653,7 +653,9 @@ export function createDataStore(options: DataStoreOptions) {
    * The accepted state as `read` gives it, except that the sessions the store has written are its own
    * frozen objects instead of copies: for readers that change no session in place (a change is a new
    * session object), such as the main-process services and the replies to windows. A write of such a
-   * state costs what changed, not the whole file: the shared sessions are known by identity.
+   * state costs what changed, not the whole file: the shared sessions are known by identity. Such a
+   * reader that adds, removes or replaces sessions puts a new list in the document's place; it never
+   * puts a session into a place of the list it was handed.
    */
   function readShared(): DataFile {
     return readAs(true);

@@ -67,16 +67,20 @@ test('the normaliser reshapes only the places it is told of, in a new list, and 
   }
 });
 
-test('a service\'s write of a shared read has its new sessions put in shape, and no place of the shared list can change unseen', () => {
+test('a service\'s write of a shared read has its new sessions put in shape, the list it was handed changed in length looked at whole', () => {
   const lineage = createSessionLineage();
   const h = makeHarness({ sessionLineage: lineage });
   const first = h.store.read();
   first.sessions = [{ id: 'a', pid: 'p1', sec: 1 }, { id: 'b', pid: 'p1', sec: 2 }] as any;
   h.store.write(first, { priority: h.store.SAVE_PRIORITY_HIGH, reason: 'test' });
 
+  const grown = h.store.readShared();
+  assert.deepEqual(lineage.placesToLookAt(grown.sessions), []);
+  (grown.sessions as unknown[]).push({ id: 'z', sec: 1 });
+  h.store.write(grown, { priority: h.store.SAVE_PRIORITY_HIGH, reason: 'test' });
+  assert.equal(onDisk(h.dbp).sessions.at(-1).note, '', 'a session pushed onto the handed-out list is put in shape');
+
   const shared = h.store.readShared();
-  assert.throws(() => void ((shared.sessions as unknown[])[0] = { id: 'a', sec: 9 }), TypeError);
-  assert.deepEqual(lineage.placesToLookAt(shared.sessions), []);
   // A reader that adds a session makes a new list: that one is looked at whole.
   shared.sessions = [{ id: 'c', sec: 3, pid: 'p2' }, ...shared.sessions] as any;
   h.store.write(shared, { priority: h.store.SAVE_PRIORITY_HIGH, reason: 'test' });
@@ -87,5 +91,5 @@ test('a service\'s write of a shared read has its new sessions put in shape, and
   const again = h.store.readShared();
   again.timer = { ...again.timer, lastSeenAt: 5 };
   h.store.write(again, { priority: h.store.SAVE_PRIORITY_HIGH, reason: 'test' });
-  assert.deepEqual(onDisk(h.dbp).sessions.map((s: { id: string }) => s.id), ['c', 'a', 'b']);
+  assert.deepEqual(onDisk(h.dbp).sessions.map((s: { id: string }) => s.id), ['c', 'a', 'b', 'z']);
 });
