@@ -10,21 +10,12 @@
 // The pieces are bytes, so a save neither joins nor encodes the unchanged megabytes again; two texts
 // are compared piece by piece, and a kept piece is equal to itself at no cost.
 
-import { deepFreeze, sameJson } from '../shared/document-changes.ts';
+import { copyPlain, deepFreeze, sameJson } from '../shared/document-changes.ts';
 
 type AnyRecord = Record<string, unknown>;
 
 /** A list member of at least this many entries has its records' texts kept between saves. */
 const KEPT_LIST_ENTRIES = 8;
-
-/** A private deep copy of plain JSON data, so that a later change to the original cannot reach it. */
-function plainCopy<T>(value: T): T {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(plainCopy) as T;
-  const out: AnyRecord = {};
-  for (const key of Object.keys(value)) out[key] = plainCopy((value as AnyRecord)[key]);
-  return out as T;
-}
 
 function isPlainData(value: unknown): value is AnyRecord {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
@@ -189,7 +180,7 @@ export function createDocumentTextCache() {
         next.set(id!, kept);
       } else {
         text = entryText(entry);
-        if (id !== null) next.set(id, { copy: plainCopy(entry), text });
+        if (id !== null) next.set(id, { copy: copyPlain(entry), text });
       }
       if (i) parts.push(SESSION_SEPARATOR);
       parts.push(text);

@@ -323,8 +323,8 @@ function memberTailOf(before: unknown, after: unknown): MemberTail | null {
   return { value, lists };
 }
 
-/** A deep copy of a value made of JSON data. */
-function copyPlain<T>(value: T): T {
+/** A deep copy of a value made of JSON data (private: a later change to the original cannot reach it). */
+export function copyPlain<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(copyPlain) as T;
   const out: AnyRecord = {};
