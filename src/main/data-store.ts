@@ -23,7 +23,7 @@ import { createDataBackupModule } from './data-backup.ts';
 import { createDataRecoveryModule, type RecoveryInfo } from './data-recovery.ts';
 import { createDocumentTextCache, deepFreeze, sameText, type DocumentText, type MemberedText } from './document-text.ts';
 import { saneRevision, type DataFile, type NormalizeHints } from './data-model.ts';
-import type { SessionLineage } from './session-lineage.ts';
+import { normalizedThrough, type SessionLineage } from './session-lineage.ts';
 import type { RuntimeNotice } from '../shared/data-file.ts';
 import { baseRecord, changeBody, CHANGE_FILE_SUFFIX, framedRecord, readChangeRecords, replayChanges, type FileIdentity } from './change-file.ts';
 import {
@@ -190,17 +190,6 @@ function sharedEntries(list: unknown[]): unknown[] {
 }
 
 /**
- * A handed-out list of the state's own sessions, told in final form. Its sessions are frozen; a reader
- * that changes the sessions makes a new list (every one in the program does), which is looked at whole,
- * as is this list once its length changed. The list itself is not frozen: a frozen array of a year of
- * sessions sends every later copy and pass over it down the engine's slow paths.
- */
-function sharedList(list: unknown[], inShape?: (list: readonly unknown[]) => void): unknown[] {
-  inShape?.(list);
-  return list;
-}
-
-/**
  * The copy `read` hands out. Everything is copied, except the entries of finished sessions' activity
  * lists (`appEvents`, `activityBuckets`): those are by far the bulk of a year's data, nothing changes
  * them once a session is written, and copying them made every read cost as much as the write itself.
@@ -223,7 +212,10 @@ export function copyForReader<T extends Record<string, any>>(
     const item = out[key];
     if (item === null || typeof item !== 'object') continue;
     if (key === 'sessions' && Array.isArray(item) && shareWritten && sharedSessions?.holds(item)) {
-      out[key] = sharedList(item.slice(), inShape);
+      out[key] = item.slice();
+      // Every session in it is the state's own, in final form. The list is not frozen: a frozen array
+      // of a year of sessions sends every later copy and pass over it down the engine's slow paths.
+      inShape?.(out[key]);
     } else if (key === 'sessions' && Array.isArray(item)) {
       // Whether every session went out as it is, written and frozen: the shared list is noted then.
       let everyShared = true;
@@ -251,7 +243,7 @@ export function copyForReader<T extends Record<string, any>>(
         return copy;
       });
       if (shareWritten) sharedSessions?.note(item, out[key], everyShared);
-      if (shareWritten && everyShared) sharedList(out[key], inShape);
+      if (shareWritten && everyShared) inShape?.(out[key]);
     } else {
       out[key] = copyDocument(item);
     }
@@ -454,12 +446,7 @@ export function createDataStore(options: DataStoreOptions) {
   });
 
   /** A document to be written, in final form; only the sessions put into a known list are looked at. */
-  function normalizedForWrite(document: DataFile): DataFile {
-    if (!lineage) return normalizeData(document);
-    const normalized = normalizeData(document, { sessionPlacesToLookAt: lineage.placesToLookAt });
-    if (Array.isArray(normalized.sessions)) lineage.inShape(normalized.sessions);
-    return normalized;
-  }
+  const normalizedForWrite = (document: DataFile): DataFile => normalizedThrough(normalizeData, document, lineage);
 
   function stampOf(path: string): DiskStamp | null {
     try {

@@ -15,7 +15,7 @@ import { createAtomicJsonWriter, errorCode, FILE_TOO_LARGE, parseJsonBytes, read
 import { firstFrameOf } from './first-frame.ts';
 import { DATA_REPLACED } from '../shared/ipc-contract.ts';
 import type { NormalizeHints } from './data-model.ts';
-import type { SessionLineage } from './session-lineage.ts';
+import { normalizedThrough, type SessionLineage } from './session-lineage.ts';
 
 type AnyRecord = Record<string, any>;
 type MainT = (key: string, params?: Record<string, unknown>) => string;
@@ -158,13 +158,8 @@ export interface DataIpcOptions {
 export function registerDataIpcHandlers(options: DataIpcOptions): void {
   const { registerHandle, channels: C, store, fileService, mainT, logError } = options;
   const lineage = options.sessionLineage ?? null;
-  /** The normaliser, told which sessions of a window's list it need look at; the list it gives is in shape. */
-  function normalizeWindowData(data: AnyRecord): AnyRecord {
-    if (!lineage) return options.normalizeData(data);
-    const normalized = options.normalizeData(data, { sessionPlacesToLookAt: lineage.placesToLookAt });
-    if (Array.isArray(normalized.sessions)) lineage.inShape(normalized.sessions);
-    return normalized;
-  }
+  /** The normaliser, told which sessions of a window's list it need look at. */
+  const normalizeWindowData = (data: AnyRecord): AnyRecord => normalizedThrough(options.normalizeData, data, lineage);
   const derived = lineage
     ? (list: string, built: readonly unknown[], from: readonly unknown[], shift: number, changed: readonly number[]) => {
         if (list === 'sessions') lineage.derive(built, from, shift, changed);

@@ -5,6 +5,8 @@
 // list (which list it was built from, shifted by how many places, and which places were put in) tells
 // the few that need a look.
 
+import type { NormalizeHints } from './data-model.ts';
+
 /** What is known of a list: built from another, or the places still to look at worked out. */
 type Known =
   | { from: readonly unknown[]; shift: number; changed: readonly number[] }
@@ -74,4 +76,20 @@ export function createSessionLineage(): SessionLineage {
   }
 
   return Object.freeze({ derive, placesToLookAt, inShape });
+}
+
+/**
+ * The normaliser's answer for `data`, told which sessions it need look at; the sessions list it gives
+ * back is known in shape from then on. Without a lineage every session is looked at.
+ */
+export function normalizedThrough<T>(
+  normalize: (data: T, hints?: NormalizeHints) => T,
+  data: T,
+  lineage: Pick<SessionLineage, 'inShape' | 'placesToLookAt'> | null,
+): T {
+  if (!lineage) return normalize(data);
+  const normalized = normalize(data, { sessionPlacesToLookAt: lineage.placesToLookAt });
+  const sessions = (normalized as { sessions?: unknown } | null)?.sessions;
+  if (Array.isArray(sessions)) lineage.inShape(sessions);
+  return normalized;
 }

@@ -323,7 +323,7 @@ function memberTailOf(before: unknown, after: unknown): MemberTail | null {
   return { value, lists };
 }
 
-/** A deep copy of a value made of JSON data (private: a later change to the original cannot reach it). */
+/** A deep copy of a value made of JSON data, sharing nothing with it: a later change to the original cannot reach it. */
 export function copyPlain<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(copyPlain) as T;
@@ -766,19 +766,19 @@ function refuse(code: string, message: string): never {
 }
 
 /**
- * The window's whole document: the base with the changes applied. The base is left as it is; records
- * not changed are the base's own objects. Throws a coded error, changing nothing, for changes no page
- * of this program sends. `uniqueLists`: record lists known to hold records with ids, each once; a
- * list built from such a base is added to it, so that a stream of changes to a year of sessions does
- * not tell the ids apart again at every write.
- */
-/**
  * Told, for a record list `applyChanges` built, that it holds the base's records, each `shift` places
  * further on, except at the places in `changed` (the records put in); lists built any other way are
  * not told.
  */
 export type ListDerived = (list: string, built: readonly unknown[], from: readonly unknown[], shift: number, changed: readonly number[]) => void;
 
+/**
+ * The window's whole document: the base with the changes applied. The base is left as it is; records
+ * not changed are the base's own objects. Throws a coded error, changing nothing, for changes no page
+ * of this program sends. `uniqueLists`: record lists known to hold records with ids, each once; a
+ * list built from such a base is added to it, so that a stream of changes to a year of sessions does
+ * not tell the ids apart again at every write.
+ */
 export function applyChanges(base: AnyRecord, changes: unknown, uniqueLists?: WeakSet<object>, derived?: ListDerived): AnyRecord {
   if (!changes || typeof changes !== 'object' || Array.isArray(changes)) refuse(CHANGE_REFUSALS.MALFORMED, 'the changes are not a record');
   const { keys, lists, groups } = changes as AnyRecord;
