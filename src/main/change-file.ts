@@ -66,6 +66,8 @@ function valueText(member: MemberText): Buffer[] {
 
 /** The one run of sessions that differs: [at, removed, length, replacing texts], or null when none does. */
 function sessionRun(before: readonly Buffer[], after: readonly Buffer[]): [number, number, number, readonly Buffer[]] | null {
+  // A list of sessions handed on unchanged is the very same list of texts.
+  if (before === after) return null;
   let head = 0;
   while (head < before.length && head < after.length && sameBytes(before[head]!, after[head]!)) head++;
   let tail = 0;

@@ -472,10 +472,10 @@ export function createDataStore(options: DataStoreOptions) {
     }
     // The revision's value is a piece of its own (the last member's): only it differs between revisions.
     const member = text.members[text.members.length - 1];
-    const at = member?.key === 'dataRevision' && member.text ? text.pieces.lastIndexOf(member.text) : -1;
     return {
       fingerprint: text,
       pieces: (revision) => {
+        const at = member?.key === 'dataRevision' && member.text ? text.pieces.lastIndexOf(member.text) : -1;
         const pieces = text.pieces.slice();
         if (at >= 0) pieces[at] = Buffer.from(JSON.stringify(revision), 'utf8');
         return pieces;

@@ -92,6 +92,10 @@ export function createDocumentTextCache() {
    */
   let lastSessions: readonly unknown[] | null = null;
   let lastTexts: readonly Buffer[] | null = null;
+  /** The bytes of the last sessions' texts with their separators. */
+  let lastBytes = 0;
+  /** The last texts with their separators, once a whole write has needed them. */
+  let lastBlock: Buffer[] | null = null;
 
   function sharedFrom(copy: object, source: object): void {
     sources.set(copy, source);
@@ -148,12 +152,6 @@ export function createDocumentTextCache() {
   }
 
   /**
-   * The sessions' texts with a separator between each two, as they stand in the file, and their byte
-   * count: the block of pieces the last text held, reused whole while the list holds the same sessions.
-   */
-  let lastBlock: readonly Buffer[] | null = null;
-  let lastBlockBytes = 0;
-  /**
    * The other record lists (clients, projects, the journal, invoices…): per member and record id, a
    * private copy of the record as its text was made, and that text. Every save hands in new copies of
    * these records, so they are told unchanged by their content, which costs far less than their text.
@@ -190,47 +188,59 @@ export function createDocumentTextCache() {
     return Buffer.concat(parts);
   }
 
-  /** The sessions' block for this list: the last one when the list holds the same sessions in order. */
-  function sessionsBlock(sessions: readonly unknown[]): { block: readonly Buffer[]; bytes: number; texts: readonly Buffer[] } {
+  /** The sessions' texts for this list and their bytes with the separators between them. */
+  function sessionTextsOf(sessions: readonly unknown[]): { texts: readonly Buffer[]; bytes: number; same: boolean } {
     const before = lastSessions;
     const beforeTexts = lastTexts;
-    if (before && beforeTexts && lastBlock && before.length === sessions.length) {
-      let same = true;
+    if (before && beforeTexts && before.length === sessions.length) {
+      // The same places (the common case: nothing, or a few sessions changed): the last texts, with
+      // only the places that hold another session made again.
+      let texts: Buffer[] | null = null;
+      let bytes = lastBytes;
       for (let i = 0; i < sessions.length; i++) {
-        if (before[i] !== sessions[i]) {
-          same = false;
-          break;
-        }
+        const session = sessions[i];
+        if (before[i] === session) continue;
+        texts ??= beforeTexts.slice();
+        const text = textAt(session);
+        bytes += text.length - texts[i]!.length;
+        texts[i] = text;
       }
-      if (same) return { block: lastBlock, bytes: lastBlockBytes, texts: beforeTexts };
+      return texts ? { texts, bytes, same: false } : { texts: beforeTexts, bytes, same: true };
     }
-    // The list the last text was made of is mostly this one, in the same places or moved by the
-    // sessions added at its head: a session found there by identity has its text without a look-up.
+    // The list the last text was made of is mostly this one, moved by the sessions added at its
+    // head: a session found there by identity has its text without a look-up.
     const shift = before ? sessions.length - before.length : 0;
-    const last = sessions.length - 1;
     const texts: Buffer[] = new Array(sessions.length);
-    const block: Buffer[] = new Array(sessions.length * 2 - 1);
     let bytes = 0;
-    for (let i = 0; i <= last; i++) {
+    for (let i = 0; i < sessions.length; i++) {
       const session = sessions[i];
       let text: Buffer | undefined;
       if (before && beforeTexts && session !== null && typeof session === 'object' && !Array.isArray(session)) {
         if (i - shift >= 0 && before[i - shift] === session) text = beforeTexts[i - shift];
         else if (before[i] === session) text = beforeTexts[i];
       }
-      if (text === undefined) {
-        const piece = sessionText(session);
-        text = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
-      }
+      text ??= textAt(session);
       texts[i] = text;
-      block[i * 2] = text;
       bytes += text.length;
-      if (i < last) {
-        block[i * 2 + 1] = SESSION_SEPARATOR;
-        bytes += SESSION_SEPARATOR.length;
-      }
     }
-    return { block, bytes, texts };
+    return { texts, bytes: bytes + (sessions.length - 1) * SESSION_SEPARATOR.length, same: false };
+  }
+
+  function textAt(session: unknown): Buffer {
+    const piece = sessionText(session);
+    return typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
+  }
+
+  /** The sessions' texts with a separator between each two, as they stand in the file. */
+  function blockOf(texts: readonly Buffer[]): Buffer[] {
+    if (texts === lastTexts && lastBlock) return lastBlock;
+    const block: Buffer[] = new Array(texts.length * 2 - 1);
+    for (let i = 0; i < texts.length; i++) {
+      block[i * 2] = texts[i]!;
+      if (i) block[i * 2 - 1] = SESSION_SEPARATOR;
+    }
+    if (texts === lastTexts) lastBlock = block;
+    return block;
   }
 
   /** The document's text in pieces; the same bytes as JSON.stringify(document, null, 2). */
@@ -238,7 +248,7 @@ export function createDocumentTextCache() {
     // The pieces before the sessions, the sessions' block (shared with the last text when unchanged),
     // and the pieces after it.
     const head: Buffer[] = [];
-    let block: readonly Buffer[] = [];
+    let texts: readonly Buffer[] | null = null;
     const tail: Buffer[] = [];
     let pieces = head;
     let byteLength = 0;
@@ -285,25 +295,73 @@ export function createDocumentTextCache() {
       }
       pending += '[\n';
       flush();
-      const made = sessionsBlock(sessions);
-      block = made.block;
+      const made = sessionTextsOf(sessions);
+      texts = made.texts;
       byteLength += made.bytes;
       // A copy of the list: the document's own list may be changed in place later, its sessions not.
-      lastSessions = sessions.slice();
-      lastTexts = made.texts;
-      lastBlock = made.block;
-      lastBlockBytes = made.bytes;
+      // The same sessions in order leave the last copy as it is.
+      if (!made.same) {
+        lastSessions = sessions.slice();
+        lastTexts = made.texts;
+        lastBytes = made.bytes;
+        lastBlock = null;
+      }
       members.push({ key, sessions: made.texts });
       pieces = tail;
       pending = '\n  ]' + end;
     });
     pending += '}';
     flush();
-    const all = block.length ? head.concat(block as Buffer[], tail) : head.concat(tail);
-    return Object.freeze({ pieces: all, byteLength, members });
+    // The pieces in one list only when asked for (a whole write): a year of sessions is some 160,000
+    // of them, and a save that goes to the change file, or changes nothing, never needs them joined.
+    const madeTexts = texts;
+    let all: readonly Buffer[] | null = null;
+    return Object.freeze({
+      get pieces(): readonly Buffer[] {
+        all ??= madeTexts ? head.concat(blockOf(madeTexts), tail) : head.concat(tail);
+        return all;
+      },
+      byteLength,
+      members,
+    });
   }
 
   return Object.freeze({ textOf, sharedFrom, sameSession, frozenSourceOf });
+}
+
+function sameBytes(a: Buffer, b: Buffer): boolean {
+  return a === b || (a.length === b.length && a.equals(b));
+}
+
+function isMembered(text: DocumentText): text is MemberedText {
+  return Array.isArray((text as MemberedText).members);
+}
+
+/**
+ * Two texts `textOf` made, told apart member by member. Both are JSON.stringify's canonical text, so
+ * they are equal exactly when they hold the same members in the same order with the same value texts,
+ * a list of sessions the same sessions' texts; a sessions list handed on unchanged is the very same
+ * list of texts and is not read.
+ */
+function sameMembers(a: MemberedText, b: MemberedText): boolean {
+  const x = a.members;
+  const y = b.members;
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) {
+    const p = x[i]!;
+    const q = y[i]!;
+    if (p.key !== q.key) return false;
+    if (p.text || q.text) {
+      if (!p.text || !q.text || !sameBytes(p.text, q.text)) return false;
+      continue;
+    }
+    const s = p.sessions!;
+    const t = q.sessions!;
+    if (s === t) continue;
+    if (s.length !== t.length) return false;
+    for (let j = 0; j < s.length; j++) if (!sameBytes(s[j]!, t[j]!)) return false;
+  }
+  return true;
 }
 
 /** True when the two texts hold the same bytes; a piece both hold at one place is not read. */
@@ -311,6 +369,7 @@ export function sameText(a: DocumentText | null, b: DocumentText | null): boolea
   if (!a || !b) return false;
   if (a === b) return true;
   if (a.byteLength !== b.byteLength) return false;
+  if (isMembered(a) && isMembered(b)) return sameMembers(a, b);
   const x = a.pieces;
   const y = b.pieces;
   let i = 0;

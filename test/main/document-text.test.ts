@@ -119,3 +119,23 @@ test('two texts are compared by their bytes, however they are cut into pieces', 
   ];
   for (const [name, a, b, same] of cases) assert.equal(sameText(a, b), same, name);
 });
+
+test('two texts of documents are the same exactly when their JSON is, whichever cache made them', () => {
+  const base = { settings: { a: 1 }, sessions: [session('s1'), session('s2')], dataRevision: 0 };
+  const cases: [string, Record<string, unknown>][] = [
+    ['the same document again', base],
+    ['equal copies of every member', structuredClone(base)],
+    ['members in another order', { sessions: base.sessions, settings: base.settings, dataRevision: 0 }],
+    ['a session changed to as many bytes', { ...base, sessions: [base.sessions[0], session('s3')] }],
+    ['a session fewer', { ...base, sessions: [base.sessions[0]] }],
+    ['no sessions', { ...base, sessions: [] }],
+    ['a member changed to as many bytes', { ...base, settings: { a: 2 } }],
+  ];
+  const cache = createDocumentTextCache();
+  const first = cache.textOf(base);
+  for (const [name, document] of cases) {
+    for (const [made, text] of [['same cache', cache.textOf(document)], ['another cache', createDocumentTextCache().textOf(document)]] as const) {
+      assert.equal(sameText(first, text), JSON.stringify(document, null, 2) === JSON.stringify(base, null, 2), `${name}, ${made}`);
+    }
+  }
+});
