@@ -136,8 +136,9 @@ export function hasJsonChanged(a: unknown, b: unknown): boolean {
 export function mergeCurrentRecordsById(sentList: unknown, fileList: unknown, deleted?: Iterable<string>): unknown[] {
   const sent = Array.isArray(sentList) ? sentList : [];
   const file = Array.isArray(fileList) ? fileList : [];
-  // The window's list holds the file's very records in their places, behind any it added at its head
-  // (the common case, a year of sessions): none is the file's alone, and no id need be looked at.
+  // The window's list holds the file's records in their places, behind any it added at its head (the
+  // common case, a year of sessions): none is the file's alone. Only a place that holds another object
+  // (a record the window changed) has its id looked at.
   if (holdsInPlace(sent, file)) return sent;
   const sentIds = new Set<string>();
   for (const record of sent) {
@@ -152,11 +153,19 @@ export function mergeCurrentRecordsById(sentList: unknown, fileList: unknown, de
   return fileOnly.length ? [...fileOnly.map(copy), ...sent] : sent;
 }
 
-/** True when every record of `file` is the very record at its place in `sent`, counted from the end. */
+/**
+ * True when every record of `file` with an id has it at its place in `sent`, counted from the end:
+ * the very record, or one of the same id. No record of the file is then missing from `sent`.
+ */
 function holdsInPlace(sent: readonly unknown[], file: readonly unknown[]): boolean {
   const shift = sent.length - file.length;
   if (shift < 0) return false;
-  for (let i = 0; i < file.length; i++) if (file[i] !== sent[i + shift]) return false;
+  for (let i = 0; i < file.length; i++) {
+    const record = file[i];
+    if (record === sent[i + shift]) continue;
+    const id = idOf(record);
+    if (id !== null && id !== idOf(sent[i + shift])) return false;
+  }
   return true;
 }
 

@@ -244,6 +244,8 @@ describe('merging one list by id', () => {
       ['one the file gained, the window deleted', [a, b, c], [s0, a, b, c], ['a', 'b', 'c'], ['s0']],
       ['moved in the window', [c, b, a], [a, b, c], ['c', 'b', 'a'], 'sent'],
       ['one the window removed', [a, c], [a, b, c], ['b', 'a', 'c'], null],
+      ['one the window changed, in its place', [a, { id: 'b', note: 'x' }, c], [a, b, c], ['a', 'b', 'c'], 'sent'],
+      ['a new one in the place of one the window removed', [a, { id: 'n' }, c], [a, b, c], ['b', 'a', 'n', 'c'], null],
     ];
     for (const [name, sent, file, ids, how] of cases) {
       const deleted = Array.isArray(how) ? how : undefined;
