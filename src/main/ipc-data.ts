@@ -8,7 +8,7 @@ import type { BackupListEntry, CalendarPickResult, IPC_CHANNELS } from '../share
 import type { RegisterHandle } from './ipc-registry.ts';
 import { adoptTimerStop, createWindowWriteMerge, endsTimerProject, refusalOfWindowDocument } from './window-write-merge.ts';
 import { detached, type WindowDocuments } from './window-documents.ts';
-import { applyChanges, CHANGE_REFUSALS } from '../shared/document-changes.ts';
+import { applyChanges, CHANGE_REFUSALS, type ListPlaces } from '../shared/document-changes.ts';
 import { isRecord } from '../shared/coerce.ts';
 import { jsonDepthExceeds, MAX_JSON_DEPTH } from '../shared/json-depth.ts';
 import { createAtomicJsonWriter, errorCode, FILE_TOO_LARGE, parseJsonBytes, readRegularFile } from './json-file.ts';
@@ -174,6 +174,8 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   const readShared = store.readShared ?? store.read;
   /** The record lists of windows' documents known to hold each id once (see applyChanges). */
   const uniqueLists = new WeakSet<object>();
+  /** Where each id stands in such lists, once a change has needed it (see applyChanges). */
+  const listPlaces = new WeakMap<object, ListPlaces>();
   const maxBytes = options.maxCalendarFileBytes ?? DEFAULT_MAX_CALENDAR_FILE_BYTES;
   const mainWindow = () => options.getMainWindow?.() ?? null;
   const templates = options.processTemplates ?? null;
@@ -283,7 +285,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       refuseStale(write, basedOn);
       const known = documents.baseOf(sender.windowId, base);
       if (!known) throw refusal(CHANGE_REFUSALS.UNKNOWN_BASE, 'the base document is no longer known: send the whole document');
-      windowDocument = applyChanges(known, write.changes, uniqueLists, derived);
+      windowDocument = applyChanges(known, write.changes, uniqueLists, derived, listPlaces);
     } else if (isRecord(write.document)) {
       windowDocument = write.document;
       // A whole document may name the one it was adopted from (the main process may have forgotten it).
@@ -311,6 +313,9 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       // Each session is its accepted twin, of the same id and the same text.
       windowDocument.sessions = sent.map((session: unknown) => (isRecord(session) && shared.get(session)) || session);
       if (unique) uniqueLists.add(windowDocument.sessions);
+      // The same ids in the same places.
+      const places = listPlaces.get(sent);
+      if (places) listPlaces.set(windowDocument.sessions, places);
       lineage?.derive(windowDocument.sessions, sent, 0, []);
     }
     // The write was accepted before any replacement that came while it reached the disk; the window's

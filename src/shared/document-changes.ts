@@ -779,7 +779,25 @@ export type ListDerived = (list: string, built: readonly unknown[], from: readon
  * list built from such a base is added to it, so that a stream of changes to a year of sessions does
  * not tell the ids apart again at every write.
  */
-export function applyChanges(base: AnyRecord, changes: unknown, uniqueLists?: WeakSet<object>, derived?: ListDerived): AnyRecord {
+/**
+ * Where each id stands in record lists known to hold each id once (see `applyChanges`): the place of
+ * `id` in a list is `index.get(id) + shift`. A list built from another by putting records in their
+ * places shares its index; one that also took new records at its head adds them to the shared index
+ * and counts its places on by their number. Only a place read back with that very id is taken, so an
+ * index shared with a later list misleads no earlier one.
+ */
+export interface ListPlaces {
+  readonly index: Map<string, number>;
+  readonly shift: number;
+}
+
+export function applyChanges(
+  base: AnyRecord,
+  changes: unknown,
+  uniqueLists?: WeakSet<object>,
+  derived?: ListDerived,
+  places?: WeakMap<object, ListPlaces>,
+): AnyRecord {
   if (!changes || typeof changes !== 'object' || Array.isArray(changes)) refuse(CHANGE_REFUSALS.MALFORMED, 'the changes are not a record');
   const { keys, lists, groups } = changes as AnyRecord;
   if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) refuse(CHANGE_REFUSALS.MALFORMED, 'the changes name no members');
@@ -792,7 +810,7 @@ export function applyChanges(base: AnyRecord, changes: unknown, uniqueLists?: We
   const built = new Map<string, AnyRecord[]>();
   for (const list of Object.keys(lists)) {
     if (!LIST_NAMES.has(list)) refuse(CHANGE_REFUSALS.UNKNOWN_LIST, `no record list is called ${list}`);
-    built.set(list, applyListChanges(list, base[list], lists[list], putIds, uniqueLists, derived));
+    built.set(list, applyListChanges(list, base[list], lists[list], putIds, uniqueLists, derived, places));
   }
   const out: AnyRecord = {};
   for (const key of keys) {
@@ -801,7 +819,11 @@ export function applyChanges(base: AnyRecord, changes: unknown, uniqueLists?: We
     else if (key in base) {
       const kept = base[key];
       out[key] = LIST_NAMES.has(key) && Array.isArray(kept) ? kept.slice() : kept;
-      if (out[key] !== kept) derived?.(key, out[key], kept, 0, []);
+      if (out[key] !== kept) {
+        derived?.(key, out[key], kept, 0, []);
+        const known = places?.get(kept);
+        if (known) places!.set(out[key], known);
+      }
     }
   }
   for (const [list] of built) if (!keys.includes(list)) refuse(CHANGE_REFUSALS.MALFORMED, `the changed list ${list} is not among the members`);
@@ -815,6 +837,7 @@ function applyListChanges(
   putIds: Set<string>,
   uniqueLists?: WeakSet<object>,
   derived?: ListDerived,
+  places?: WeakMap<object, ListPlaces>,
 ): AnyRecord[] {
   if (!value || typeof value !== 'object' || Array.isArray(value)) refuse(CHANGE_REFUSALS.MALFORMED, `the changes of ${list} are not a record`);
   const { put = [], removed = [], head = [], order } = value as AnyRecord;
@@ -832,7 +855,8 @@ function applyListChanges(
   }
   if (order === undefined) {
     const changed: number[] = [];
-    const kept = keptInPlace(before, puts, removed, head, uniqueLists?.has(before) === true, changed);
+    const unique = uniqueLists?.has(before) === true;
+    const kept = (unique && places && placedByIndex(before, puts, removed, head, places, changed)) || keptInPlace(before, puts, removed, head, unique, changed);
     if (kept) {
       uniqueLists?.add(kept);
       // With records removed the places of the rest move unevenly: such a list is not told.
@@ -862,6 +886,66 @@ function applyListChanges(
   }
   if (placed.size !== puts.size + byId.size - gone.size - [...puts.keys()].filter((id) => byId.has(id)).length) {
     refuse(CHANGE_REFUSALS.ORDER, `the order of ${list} leaves records out`);
+  }
+  return out;
+}
+
+/**
+ * `keptInPlace` for a list known to hold each id once, found through the index of its places instead
+ * of a pass over its records: records put in their places and new ones at the head, nothing removed
+ * and nothing new at the end. Null when the changes are of another kind, or a place does not read
+ * back (the general pass then decides). The first such change of a list makes its index.
+ */
+function placedByIndex(
+  before: AnyRecord[],
+  puts: Map<string, AnyRecord>,
+  removed: unknown[],
+  head: unknown[],
+  places: WeakMap<object, ListPlaces>,
+  changed: number[],
+): AnyRecord[] | null {
+  if (removed.length || puts.size > IN_PLACE_PUTS) return null;
+  let known = places.get(before);
+  if (!known) {
+    if (!puts.size && !head.length) return null;
+    const index = new Map<string, number>();
+    for (let i = 0; i < before.length; i++) index.set(before[i]!.id as string, i);
+    known = { index, shift: 0 };
+    places.set(before, known);
+  }
+  const { index, shift } = known;
+  const heads: AnyRecord[] = [];
+  const headIds = new Set<string>();
+  for (const id of head) {
+    if (typeof id !== 'string' || headIds.has(id) || !puts.has(id)) return null;
+    // A head id the list already holds is refused by the general pass.
+    const at = index.get(id);
+    if (at !== undefined && before[at + shift]?.id === id) return null;
+    headIds.add(id);
+    heads.push(puts.get(id)!);
+  }
+  const at: [number, AnyRecord][] = [];
+  for (const [id, record] of puts) {
+    if (headIds.has(id)) continue;
+    const place = index.get(id);
+    const i = place === undefined ? -1 : place + shift;
+    // A record not in the list goes to its end: the general pass places it.
+    if (i < 0 || i >= before.length || before[i]!.id !== id) return null;
+    at.push([i, record]);
+  }
+  // A head id that was once in the index at another place, for another list, is no longer read back
+  // there: its own place is written below.
+  const out = heads.length ? heads.concat(before) : before.slice();
+  for (let i = 0; i < heads.length; i++) changed.push(i);
+  for (const [i, record] of at) {
+    out[heads.length + i] = record;
+    changed.push(heads.length + i);
+  }
+  if (!heads.length) places.set(out, known);
+  else {
+    const next = { index, shift: shift + heads.length };
+    heads.forEach((record, i) => index.set(record.id as string, i - next.shift));
+    places.set(out, next);
   }
   return out;
 }

@@ -153,6 +153,21 @@ const cases: [string, Step[]][] = [
     { edit: (d) => void (d.sessions[2] = { id: d.sessions[2].id, pid: 'p1', sec: 10 }) },
     { edit: (d) => void (d.clients[0].name = 'Po wszystkim') },
   ]],
+  // Each write after the first finds the changed sessions through the places of the one before.
+  ['a stream of session changes: in place, new at the head, at the end, removed, between reads', [
+    { edit: (d) => void (d.sessions[1] = { ...d.sessions[1], sec: 1 }) },
+    { edit: (d) => void (d.sessions[0] = { ...d.sessions[0], sec: 2 }) },
+    { edit: (d) => void d.sessions.unshift({ id: 'head-1', pid: 'p1', sec: 3, note: '' }) },
+    { edit: (d) => { d.sessions.unshift({ id: 'head-2', pid: 'p1', sec: 4, note: '' }); d.sessions[2] = { ...d.sessions[2], sec: 5 }; } },
+    { edit: (d) => { d.sessions[1] = { ...d.sessions[1], sec: 6 }; d.sessions[3] = { ...d.sessions[3], sec: 7 }; } },
+    { edit: (d) => void d.sessions.push({ id: 'tail-1', pid: 'p2', sec: 8, note: '' }) },
+    { edit: (d) => void (d.sessions[4] = { ...d.sessions[4], sec: 9 }) },
+    { edit: (d) => void d.sessions.splice(1, 1) },
+    { edit: (d) => void (d.sessions[0] = { ...d.sessions[0], sec: 10 }) },
+    { read: true },
+    { edit: (d) => void (d.sessions[2] = { ...d.sessions[2], sec: 11 }) },
+    { edit: (d) => void d.sessions.unshift({ id: 'head-1', pid: 'p2', sec: 12, note: '' }) },
+  ]],
   ['a restart between two writes', [{ edit: (d) => void (d.clients[0].name = 'Przed') }, { restart: true }, { edit: (d) => void d.sessions.shift() }]],
 ];
 
