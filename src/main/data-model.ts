@@ -75,7 +75,15 @@ function records(value: unknown): AnyRecord[] {
 
 const CURRENCY_CODES = ['PLN', 'EUR', 'USD', 'GBP'];
 
+/**
+ * A frozen record of a list is one the store wrote: it froze it once its text was kept, after this
+ * normaliser had made it, so it is in final form already (the normaliser gives a record in final form
+ * back equal), and a save of a year of data does not build its records anew.
+ */
+const written = (record: AnyRecord): boolean => Object.isFrozen(record);
+
 function normalizeProject(stored: AnyRecord): AnyRecord {
+  if (written(stored)) return stored;
   const project: AnyRecord = {
     plannedHours: 0,
     budgetAmount: 0,
@@ -202,6 +210,7 @@ export interface NormalizeHints {
 }
 
 function normalizeClient(stored: AnyRecord): AnyRecord {
+  if (written(stored)) return stored;
   const client: AnyRecord = { billing: defaultClientBilling(), ...stored };
   client.archivedAt = keptOrNull(client.archivedAt);
   client.billing = isRecord(client.billing) ? { ...defaultClientBilling(), ...client.billing } : defaultClientBilling();
@@ -214,6 +223,10 @@ function normalizeWorkItems(value: unknown): AnyRecord[] {
   const out: AnyRecord[] = [];
   value.forEach((stored: unknown, n: number) => {
     if (!isRecord(stored)) return;
+    if (written(stored)) {
+      out.push(stored);
+      return;
+    }
     const item: AnyRecord = {
       id: null,
       projectId: null,
@@ -294,7 +307,7 @@ const FOCUS_STATUSES = ['completed', 'interrupted', 'stoppedWithTimer', 'idle'];
 
 function normalizeFocusSessions(value: unknown): AnyRecord[] {
   return records(value)
-    .map((stored) => ({
+    .map((stored) => written(stored) ? stored : {
       id: textOr(stored.id, '') || newRecordId(),
       plannedMinutes: Math.max(1, whole(numberOr(stored.plannedMinutes, 0))),
       actualSeconds: Math.max(0, whole(numberOr(stored.actualSeconds, 0))),
@@ -307,7 +320,7 @@ function normalizeFocusSessions(value: unknown): AnyRecord[] {
       taskText: textOrNull(stored.taskText),
       timerSessionId: textOrNull(stored.timerSessionId),
       interruptionReason: textOrNull(stored.interruptionReason),
-    }))
+    })
     .slice(-MAX_FOCUS_SESSIONS);
 }
 

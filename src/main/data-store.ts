@@ -197,7 +197,8 @@ function sharedEntries(list: unknown[]): unknown[] {
  * silently altering the state every later read sees. The lists themselves are new. A session the store
  * has written is frozen whole (its text is kept for the next save): its copy is new with new activity
  * lists, and shares its other members, frozen too. `sharedFrom` learns each such copy and its source.
- * With `shareWritten` such a session is not copied at all: the reader gets the frozen session itself.
+ * With `shareWritten` such a session is not copied at all: the reader gets the frozen session itself,
+ * and so is a written record of the other lists (frozen when its text was kept, as a session is).
  */
 export function copyForReader<T extends Record<string, any>>(
   document: T,
@@ -244,6 +245,10 @@ export function copyForReader<T extends Record<string, any>>(
       });
       if (shareWritten) sharedSessions?.note(item, out[key], everyShared);
       if (shareWritten && everyShared) inShape?.(out[key]);
+    } else if (shareWritten && Array.isArray(item)) {
+      // The other lists' written records (clients, projects, the journal…) are frozen as the sessions
+      // are, and shared alike; the list itself is new.
+      out[key] = item.map((entry: unknown) => (entry === null || typeof entry !== 'object' || Object.isFrozen(entry) ? entry : copyDocument(entry)));
     } else {
       out[key] = copyDocument(item);
     }
@@ -637,9 +642,9 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   /**
-   * The accepted state as `read` gives it, except that the sessions the store has written are its own
-   * frozen objects instead of copies: for readers that change no session in place (a change is a new
-   * session object), such as the main-process services and the replies to windows. A write of such a
+   * The accepted state as `read` gives it, except that the sessions and other records the store has
+   * written are its own frozen objects instead of copies: for readers that change no record in place (a
+   * change is a new record object), such as the main-process services and the replies to windows. A write of such a
    * state costs what changed, not the whole file: the shared sessions are known by identity. Such a
    * reader that adds, removes or replaces sessions puts a new list in the document's place; it never
    * puts a session into a place of the list it was handed.
@@ -691,9 +696,10 @@ export function createDataStore(options: DataStoreOptions) {
       const replayed = replayChangeFile(parsed, identity);
       document = normalizeData(parsed);
       refreshSavedStateFromDisk(document);
-      // The sessions are frozen before the first hand-out, so that reads share them instead of
-      // copying (a reader that only looks, `readView`, needs no freezing); their texts, which later
-      // saves reuse, are made when first needed (see `prepareText`), not before the first reply.
+      // The sessions and the other records are frozen before the first hand-out, so that reads share
+      // them instead of copying (a reader that only looks, `readView`, needs no freezing); their texts,
+      // which later saves reuse, are made when first needed (see `prepareText`), not before the first
+      // reply.
       unfrozen = document;
       // The stamp taken before parsing: a change made while parsing makes the next read look again.
       savedStamp = stamp;
@@ -857,18 +863,25 @@ export function createDataStore(options: DataStoreOptions) {
     changes.broken = false;
   }
 
-  /** Freezes every session of the document (as the text cache freezes a session it keeps a text for). */
-  function freezeSessions(document: DataFile): void {
-    const sessions: unknown = (document as Record<string, unknown>).sessions;
-    if (!Array.isArray(sessions)) return;
-    for (const session of sessions) if (session !== null && typeof session === 'object' && !Array.isArray(session)) deepFreeze(session);
+  /**
+   * Freezes every session and every record of the other lists of the document, as the text cache
+   * freezes a record it keeps a text for: a shared read then hands them out as they are, and the
+   * window's base for its changes holds the state's own records from its first read on.
+   */
+  function freezeRecords(document: DataFile): void {
+    const members = document as Record<string, unknown>;
+    for (const key of Object.keys(members)) {
+      const list = members[key];
+      if (!Array.isArray(list)) continue;
+      for (const record of list) if (record !== null && typeof record === 'object' && !Array.isArray(record)) deepFreeze(record);
+    }
   }
 
   /** Freezes the sessions of the state read from disk if `document` is it and they are not frozen yet. */
   function freezeRead(document: DataFile): void {
     if (document !== unfrozen) return;
     unfrozen = null;
-    freezeSessions(document);
+    freezeRecords(document);
   }
 
   /**

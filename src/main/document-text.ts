@@ -7,10 +7,11 @@
 // its text is kept: a later change to it fails loudly instead of leaving a stale text behind. A session
 // changed by anyone arrives as a new object and gets a new text.
 //
-// The pieces are bytes, so a save neither joins nor encodes the unchanged megabytes again; two texts
-// are compared piece by piece, and a kept piece is equal to itself at no cost.
+// The pieces are bytes, so a save neither joins nor encodes the unchanged megabytes again. Two texts
+// are compared member by member, a kept piece (or a sessions list's kept texts) equal to itself at no
+// cost, and the pieces are put in one list only for a whole write.
 
-import { copyPlain, deepFreeze, sameJson } from '../shared/document-changes.ts';
+import { deepFreeze, sameJson } from '../shared/document-changes.ts';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -152,40 +153,54 @@ export function createDocumentTextCache() {
   }
 
   /**
-   * The other record lists (clients, projects, the journal, invoices…): per member and record id, a
-   * private copy of the record as its text was made, and that text. Every save hands in new copies of
-   * these records, so they are told unchanged by their content, which costs far less than their text.
+   * The other record lists (clients, projects, the journal, invoices…), as the sessions: a record's
+   * text is kept, keyed by the record, which is frozen then. Per member, the last text's records by id
+   * (an equal copy of one takes its text after one comparison) and its entries' texts in order (the same
+   * texts in order are the same list text, handed on as it is).
    */
-  const listTexts = new Map<string, Map<string, { copy: unknown; text: Buffer }>>();
+  const recordTexts = new WeakMap<object, Buffer>();
+  const listTexts = new Map<string, { byId: Map<string, object>; texts: readonly Buffer[]; text: Buffer }>();
 
   /** A record's text at its place in a top-level list, without the separator that follows it. */
   function entryText(entry: unknown): Buffer {
     return Buffer.from('    ' + indented(JSON.stringify(entry, null, 2) ?? 'null', '    '), 'utf8');
   }
 
+  /** The text of a record of a top-level list other than the sessions; the record is frozen with it. */
+  function recordText(entry: unknown, before: Map<string, object> | undefined): Buffer {
+    if (!isPlainData(entry)) return entryText(entry);
+    const own = recordTexts.get(entry);
+    if (own) return own;
+    const kept = typeof entry.id === 'string' ? before?.get(entry.id) : undefined;
+    const text = kept && sameJson(kept, entry) ? recordTexts.get(kept)! : entryText(entry);
+    deepFreeze(entry);
+    recordTexts.set(entry, text);
+    return text;
+  }
+
   /** The text of a top-level list of records (not the sessions), as it stands in the file. */
   function listText(key: string, list: unknown[]): Buffer {
     const before = listTexts.get(key);
-    const next = new Map<string, { copy: unknown; text: Buffer }>();
+    const texts: Buffer[] = new Array(list.length);
+    let same = before !== undefined && before.texts.length === list.length;
+    for (let i = 0; i < list.length; i++) {
+      const text = recordText(list[i], before?.byId);
+      texts[i] = text;
+      if (same && before!.texts[i] !== text) same = false;
+    }
+    if (same) return before!.text;
+    const byId = new Map<string, object>();
     const parts: Buffer[] = [LIST_OPEN];
     for (let i = 0; i < list.length; i++) {
       const entry = list[i];
-      let text: Buffer;
-      const id = isPlainData(entry) && typeof entry.id === 'string' && !next.has(entry.id) ? entry.id : null;
-      const kept = id !== null ? before?.get(id) : undefined;
-      if (kept && sameJson(kept.copy, entry)) {
-        text = kept.text;
-        next.set(id!, kept);
-      } else {
-        text = entryText(entry);
-        if (id !== null) next.set(id, { copy: copyPlain(entry), text });
-      }
+      if (isPlainData(entry) && typeof entry.id === 'string' && !byId.has(entry.id)) byId.set(entry.id, entry);
       if (i) parts.push(SESSION_SEPARATOR);
-      parts.push(text);
+      parts.push(texts[i]!);
     }
     parts.push(LIST_CLOSE);
-    listTexts.set(key, next);
-    return Buffer.concat(parts);
+    const text = Buffer.concat(parts);
+    listTexts.set(key, { byId, texts, text });
+    return text;
   }
 
   /** The sessions' texts for this list and their bytes with the separators between them. */

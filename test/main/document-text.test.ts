@@ -84,7 +84,12 @@ test('the next text of another record list, its records new copies at every save
   const steps: [string, (list: any[]) => any[]][] = [
     ['the same records as new copies', (list) => structuredClone(list)],
     ['one changed deep inside', (list) => list.map((c, i) => (i === 3 ? { ...c, billing: { ...c.billing, lines: [0] } } : c))],
-    ['the copy the last text kept changed in place', (list) => ((list[4].name = 'Zmieniony'), list)],
+    // a record whose text is kept is frozen, as a session is: a change is a new record
+    ['a record the last text kept, frozen, then replaced', (list) => {
+      assert.throws(() => { list[4].name = 'Zmieniony'; }, TypeError);
+      list[4] = { ...list[4], name: 'Zmieniony' };
+      return list;
+    }],
     ['a member added and one left out', (list) => list.map((c, i) => (i === 1 ? { ...c, extra: 1, name: undefined } : c))],
     ['members in another order', (list) => list.map((c, i) => (i === 2 ? { name: c.name, id: c.id, billing: c.billing } : c))],
     ['an id twice, one without an id, odd entries', (list) => [...list, { ...list[0], name: 'Bliźniak' }, { name: 'bez id' }, null, 5, [1]]],
