@@ -225,6 +225,8 @@ export interface BridgeRuntimeView {
 
 export interface ActivityMonitorOptions {
   read: () => AnyRecord;
+  /** The store's look at the state itself (see the store's `readView`); without it the sample reads a copy. */
+  readView?: <T>(select: (document: Readonly<AnyRecord>) => T) => T;
   write: (data: AnyRecord, options?: { priority?: string; reason?: string }) => unknown;
   SAVE_PRIORITY_NORMAL?: string;
   getActiveProcess: () => Promise<ProcessInfo | null> | ProcessInfo | null;
@@ -371,8 +373,25 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
     return added;
   }
 
+  /**
+   * What the sample's first look needs of the state, before it waits on the desktop: the timer's
+   * identity and last program, the settings and the icons, copied, so that nothing of the state is
+   * held across the waits. A whole read of a year of data cost milliseconds at every sample.
+   */
+  function firstLook(): AnyRecord {
+    if (!options.readView) return read();
+    return options.readView((document) => {
+      const timer = isRecord(document.timer) ? document.timer : null;
+      return {
+        timer: timer && { running: timer.running, projectId: timer.projectId, start: timer.start, lastAppName: timer.lastAppName },
+        settings: structuredClone(document.settings),
+        appIcons: isRecord(document.appIcons) ? structuredClone(document.appIcons) : {},
+      };
+    });
+  }
+
   async function sampleOnce(): Promise<void> {
-    const first = read();
+    const first = firstLook();
     const observed = runningTimerOf(first);
     if (!observed || first.settings?.appTracking?.enabled !== true) return;
     const identity = { projectId: observed.projectId, start: observed.start };

@@ -434,6 +434,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   });
   const activityMonitor = createActivityMonitor({
     read,
+    readView: store.readView,
     write,
     SAVE_PRIORITY_NORMAL,
     getActiveProcess: () => options.desktop.foreground.getForegroundProcess(),

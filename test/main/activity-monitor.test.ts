@@ -94,6 +94,8 @@ function fixture(options: FixtureOptions = {}) {
   const writes: string[] = [];
   const monitor = createActivityMonitor({
     read: () => t.store.read(),
+    // as the program wires it: the first look before the waits is at the state itself
+    readView: (select) => t.store.readView(select),
     write: (data, o) => {
       writes.push(`${o?.priority}:${o?.reason}`);
       return t.store.write(data as never, o);
