@@ -1,5 +1,8 @@
 // The system's idle time on X11: milliseconds since the last keyboard or pointer input as the X server
-// counts them (xprintidle reads the screen-saver extension), given in whole seconds.
+// counts them (its screen-saver extension), given in whole seconds. The server is asked in-process
+// first: starting a child (xprintidle) from a main process that holds a year of data costs several
+// milliseconds of its thread at every sample, more the larger the process. xprintidle, which reads
+// the same extension, answers where the direct question gets none.
 import type { IdleTime } from '../types.ts';
 import { createUnavailableReporter, findExecutable, runHelper } from './helper-process.ts';
 import { screenSaverIdleMs } from './x11-query.ts';
@@ -7,7 +10,7 @@ import { screenSaverIdleMs } from './x11-query.ts';
 export interface LinuxIdleOptions {
   env?: NodeJS.ProcessEnv;
   timeoutMs?: number;
-  /** Asks the X server directly when xprintidle is missing (default true). */
+  /** Asks the X server directly, before xprintidle (default true). */
   useX11?: boolean;
   onUnavailable?: (facility: string, reason: string) => void;
 }
@@ -30,15 +33,15 @@ export function createLinuxIdleTime(options: LinuxIdleOptions = {}): IdleTime {
       reportUnavailable('no X display (DISPLAY is not set)');
       return 0;
     }
+    const ms = useX11 ? await screenSaverIdleMs({ display: env.DISPLAY, timeoutMs: Math.min(timeoutMs, 2000) }) : null;
+    if (ms !== null) return Math.floor(ms / 1000);
+    // The server gave no answer on the direct question: xprintidle may still get one.
     const tool = findExecutable('xprintidle', env);
     if (tool) {
       const result = await runHelper({ command: tool, env, timeoutMs });
       const seconds = result.code === 0 ? parseIdleMilliseconds(result.stdout) : null;
       if (seconds !== null) return seconds;
     }
-    // Without xprintidle (or when it fails), ask the X server's screen-saver extension directly.
-    const ms = useX11 ? await screenSaverIdleMs({ display: env.DISPLAY, timeoutMs: Math.min(timeoutMs, 2000) }) : null;
-    if (ms !== null) return Math.floor(ms / 1000);
     reportUnavailable(tool ? 'xprintidle gives no idle time on this display' : 'xprintidle is not installed and the X server gives no idle time');
     return 0;
   }

@@ -43,6 +43,15 @@ test('linux idle: without xprintidle the X server is asked directly', { skip: no
   }
 });
 
+test('linux idle: xprintidle answers when the X server is not asked directly', { skip: noDisplayReason() ?? false }, async () => {
+  let reports = 0;
+  const idle = createLinuxIdleTime({ useX11: false, onUnavailable: () => reports++ });
+  assert.equal(spawnSync('xdotool', ['key', 'shift']).status, 0);
+  await sleep(2200);
+  assert.ok((await idle.getIdleSeconds()) >= 2);
+  assert.equal(reports, 0);
+});
+
 test('linux idle: without a display it is 0 and said once', async () => {
   const env = { ...process.env };
   delete env.DISPLAY;
