@@ -1176,7 +1176,6 @@ function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown)
   // The places the records put take; every other place keeps the base's record.
   const replaced = new Map<number, AnyRecord>();
   for (const [id, i] of at) replaced.set(i, puts.get(id)!);
-  const records: AnyRecord[] = (head as string[]).map((id) => puts.get(id)!);
   let nextOrder: RecordMark[] | null = null;
   let nextSealed: (AnyRecord | null)[] | null = null;
   const replace = (i: number, mark: RecordMark) => {
@@ -1185,27 +1184,25 @@ function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown)
     nextOrder[i] = mark;
     nextSealed[i] = sealedOf(mark);
   };
-  for (let i = 0; i < ids.length; i++) {
-    const record = replaced.size ? replaced.get(i) : undefined;
-    if (record) {
-      records.push(record);
-      replace(i, markPut(record));
-      continue;
-    }
-    const held = sealed[i];
-    if (held) {
-      records.push(held);
-      continue;
-    }
+  // Every sealed record stands for itself: the list starts as a copy of them (one block copy for a
+  // year of sessions), and only the places put and those of records not sealed are looked at.
+  const base = sealed.slice() as AnyRecord[];
+  for (const [i, record] of replaced) {
+    base[i] = record;
+    replace(i, markPut(record));
+  }
+  for (let i = 0; i < base.length; i++) {
+    if (base[i]) continue;
     const mark = order[i]!;
     if (holdsMark(mark.held, mark)) {
-      records.push(mark.held);
+      base[i] = mark.held;
     } else {
       const kept = heldOrNew(mark);
-      records.push(kept.record);
+      base[i] = kept.record;
       replace(i, kept.mark);
     }
   }
+  const records: AnyRecord[] = head.length ? (head as string[]).map((id) => puts.get(id)!).concat(base) : base;
   const keptOrder: RecordMark[] = nextOrder ?? order;
   const keptSealed: (AnyRecord | null)[] = nextSealed ?? sealed;
   const tail: AnyRecord[] = [];
