@@ -250,7 +250,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
         scrollMiddle('timerDisp');
       },
     }),
-    projectMetrics: () => ({ timerLiveAppUsage: (timer: Rec) => (modules.timerLiveUsage?.usage?.(timer) ?? {}) }),
+    projectMetrics: () => ({ timerLiveAppUsage: (timer: Rec) => (modules.timerLiveUsage?.usage?.(timer) ?? {}), savesStarted: options.savesStarted }),
     workItemsStore: () => ({
       defaultWorkJournalQuickEntries: library.defaultWorkJournalQuickEntries,
       getDb,

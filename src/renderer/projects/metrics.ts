@@ -89,9 +89,20 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
     return byProject;
   }
 
+  /**
+   * The list last found to hold the kept members, its length and the window's count of saves then: the
+   * same list of the same length with no save started since holds them still (the window saves
+   * whatever it changes in place), so the panels asking at every redraw compare a year of sessions once.
+   */
+  let checked: { list: unknown[]; length: number; saves: number } | null = null;
+  const savesStarted = (): number => (typeof o.savesStarted === 'function' ? Number(o.savesStarted()) : NaN);
+
   function finishedOf(db: Rec | null, projectId: string): FinishedFigures {
     const list: unknown[] = Array.isArray(db?.sessions) ? db.sessions : [];
-    if (!kept || !sameMembers(list, kept.members)) kept = { members: list.slice(), byProject: kept ? carried(list, kept) : new Map() };
+    const saves = savesStarted();
+    const same = kept !== null && checked !== null && checked.list === list && checked.length === list.length && checked.saves === saves;
+    if (!kept || (!same && !sameMembers(list, kept.members))) kept = { members: list.slice(), byProject: kept ? carried(list, kept) : new Map() };
+    checked = Number.isFinite(saves) ? { list, length: list.length, saves } : null;
     const known = kept.byProject.get(projectId);
     if (known) return known;
     const figures = figuresOf(list, projectId);

@@ -9,10 +9,11 @@ import { createProjectMetrics } from '../../../src/renderer/projects/metrics.ts'
 const u = createRendererUtils({ i18n: () => createI18n({ scope: {}, warn: () => {} }) });
 const NOW = Date.parse('2026-03-02T10:30:00Z');
 
-function metrics(db: Record<string, unknown>, live: Record<string, number> = {}) {
+function metrics(db: Record<string, unknown>, live: Record<string, number> = {}, savesStarted?: () => number) {
   const asked: unknown[] = [];
   const m = createProjectMetrics({
     ...u,
+    savesStarted,
     getDb: () => db,
     now: () => NOW,
     timerLiveAppUsage: (timer: unknown) => {
@@ -87,10 +88,12 @@ test('a timer on a project that no longer exists counts for no project figures',
   assert.equal(metrics(db).m.projectProductivity('gone').sec, 0);
 });
 
-test('figures kept between redraws follow every change of the sessions list', () => {
+// With the window's count of saves, as the window wires it: each change is saved, as the window saves it.
+for (const counted of [false, true]) test(`figures kept between redraws follow every change of the sessions list${counted ? ', saves counted' : ''}`, () => {
   const session = (id: string, sec: number, apps: Record<string, number> = {}) => ({ id, pid: 'p1', date: `2026-03-0${sec % 9 || 1}`, sec, amt: sec / 100, apps });
   const db: { projects: unknown[]; sessions: any[] } = { projects: [project], sessions: [session('a', 100, { Code: 100 }), session('b', 200)] };
-  const { m } = metrics(db);
+  let saves = 0;
+  const { m } = metrics(db, {}, counted ? () => saves : undefined);
   const fresh = () => metrics({ ...db, sessions: db.sessions.slice() }).m;
   const steps: [string, () => void][] = [
     ['nothing changed', () => {}],
@@ -108,6 +111,7 @@ test('figures kept between redraws follow every change of the sessions list', ()
   ];
   for (const [name, change] of steps) {
     change();
+    saves++;
     assert.deepEqual(m.projectProductivity('p1'), fresh().projectProductivity('p1'), name);
     assert.deepEqual(m.sumProjectApps('p1'), fresh().sumProjectApps('p1'), name);
   }
