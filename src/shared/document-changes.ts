@@ -170,12 +170,31 @@ interface ListMarks {
    */
   sealed: (AnyRecord | null)[];
   byId: Map<string, RecordMark> | null;
+  /**
+   * The list last handed out or written with these marks, when known: a reply that changes nothing of
+   * it hands it out again while it still holds the marked records, instead of a new list of a year
+   * of sessions at every sample (each one garbage for the window's collector to mark later).
+   */
+  built: AnyRecord[] | null;
 }
 
 const sealedOf = (mark: RecordMark): AnyRecord | null => (mark.sealed ? mark.held : null);
 
 function listMarks(ids: string[], order: RecordMark[], sealed: (AnyRecord | null)[] = order.map(sealedOf)): ListMarks {
-  return { ids, order, sealed, byId: null };
+  return { ids, order, sealed, byId: null, built: null };
+}
+
+/** True when the list holds, place by place, the records the marks stand for (nothing looked up). */
+function holdsMarked(list: readonly unknown[], marks: ListMarks): boolean {
+  const { order, sealed } = marks;
+  if (list.length !== order.length) return false;
+  for (let i = 0; i < list.length; i++) {
+    const record = list[i];
+    if (record === sealed[i] && record !== null) continue;
+    const mark = order[i]!;
+    if (record !== mark.held || !holdsMark(record, mark)) return false;
+  }
+  return true;
 }
 
 /** The marks of a list by id, made once per list. */
@@ -626,7 +645,7 @@ export function marksOf(document: AnyRecord, token: number, arrived = false): Ba
       keys = mark.keys;
       order.push(mark);
     }
-    lists.set(list, listMarks(ids, order));
+    lists.set(list, handedOut(document[list] as AnyRecord[], listMarks(ids, order)).marks);
   }
   return { token, lists, groups };
 }
@@ -704,7 +723,7 @@ export function changesFrom(base: BaseMarks, document: AnyRecord): { changes: Do
         if (putIds.has(record.id)) return null;
         putIds.add(record.id);
       }
-      marks.lists.set(list, inPlace.marks);
+      marks.lists.set(list, handedOut(document[list] as AnyRecord[], inPlace.marks).marks);
       if (inPlace.put.length) changes.lists[list] = { put: inPlace.put };
       continue;
     }
@@ -734,7 +753,7 @@ export function changesFrom(base: BaseMarks, document: AnyRecord): { changes: Do
       if (putIds.has(record.id)) return null;
       putIds.add(record.id);
     }
-    marks.lists.set(list, listMarks(ids, order));
+    marks.lists.set(list, handedOut(records, listMarks(ids, order)).marks);
     const held = new Set(ids);
     const removed = before.ids.filter((id) => !held.has(id));
     const entry: ListChanges = {};
@@ -1176,6 +1195,8 @@ function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown)
   // The places the records put take; every other place keeps the base's record.
   const replaced = new Map<number, AnyRecord>();
   for (const [id, i] of at) replaced.set(i, puts.get(id)!);
+  // Nothing put: the list handed out last, while it holds the marked records still.
+  if (!puts.size && before.built && holdsMarked(before.built, before)) return { records: before.built, marks: before };
   let nextOrder: RecordMark[] | null = null;
   let nextSealed: (AnyRecord | null)[] | null = null;
   const replace = (i: number, mark: RecordMark) => {
@@ -1207,15 +1228,18 @@ function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown)
   const keptSealed: (AnyRecord | null)[] = nextSealed ?? sealed;
   const tail: AnyRecord[] = [];
   for (const [id, record] of puts) if (!at.has(id) && !heads.has(id)) tail.push(record);
-  if (!head.length && !tail.length) return { records, marks: nextOrder ? listMarks(ids, keptOrder, keptSealed) : before };
+  if (!head.length && !tail.length) return handedOut(records, nextOrder ? listMarks(ids, keptOrder, keptSealed) : before);
   const headMarks = records.slice(0, head.length).map(markPut);
   const tailMarks = tail.map(markPut);
   records.push(...tail);
   const allIds = [...(head as string[]), ...ids, ...tail.map((record) => record.id as string)];
-  return {
-    records,
-    marks: listMarks(allIds, [...headMarks, ...keptOrder, ...tailMarks], [...headMarks.map(sealedOf), ...keptSealed, ...tailMarks.map(sealedOf)]),
-  };
+  return handedOut(records, listMarks(allIds, [...headMarks, ...keptOrder, ...tailMarks], [...headMarks.map(sealedOf), ...keptSealed, ...tailMarks.map(sealedOf)]));
+}
+
+/** The list and its marks, the marks knowing the list. */
+function handedOut(records: AnyRecord[], marks: ListMarks): { records: AnyRecord[]; marks: ListMarks } {
+  marks.built = records;
+  return { records, marks };
 }
 
 /**
@@ -1284,7 +1308,7 @@ export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, tok
         order.push(kept.mark);
         return kept.record;
       });
-      marks.lists.set(key as WriteRecordList, listMarks(ids, order));
+      marks.lists.set(key as WriteRecordList, handedOut(document[key] as AnyRecord[], listMarks(ids, order)).marks);
     } else if (changes.tails && Object.prototype.hasOwnProperty.call(changes.tails, key)) {
       document[key] = withTails(base.groups.get(key), changes.tails[key]!, key);
       marks.groups.set(key, groupMarkOf(key, document[key]));

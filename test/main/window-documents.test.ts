@@ -305,7 +305,8 @@ test('a document built from changes hands the window its own unchanged records a
   for (const list of WRITE_RECORD_LISTS) a[list].forEach((record: Doc, i: number) => assert.equal(second[list][i], record, list));
   assert.equal(second.settings, a.settings);
   assert.notEqual(second, a);
-  assert.notEqual(second.sessions, a.sessions);
+  // an unchanged list is the very list handed out before, while it holds what it held
+  assert.equal(second.sessions, a.sessions);
 
   // The sessions arrive frozen through and through: nothing changes one in place.
   assert.throws(() => second.sessions[0].activityBuckets.push({ at: 2, app: 'Okno' }), TypeError);
@@ -318,6 +319,8 @@ test('a document built from changes hands the window its own unchanged records a
   mainChange((d) => void (d.clients[1].name = 'Zmieniona'));
   const third: Doc = await api.readDb();
   assert.equal(JSON.stringify(third), JSON.stringify(main.h.store.read()));
+  // the window changed its list in place: the reply's list is a new one
+  assert.notEqual(third.sessions, second.sessions);
   assert.notEqual(third.sessions[0], second.sessions[0]);
   assert.notEqual(third.sessions[1], second.sessions[1]);
   assert.notEqual(third.invoices[0], second.invoices[0]);
