@@ -17,22 +17,35 @@ const dialogWindow = () => xdotool('search', '--onlyvisible', '--class', 'zenity
 
 /**
  * Answers the next zenity window as a user would: keys through XTEST (GTK ignores keys sent to a
- * window), once the window is in front. Fails rather than waits when the window does not close.
+ * window), once the window is in front. On a busy machine a dialog may take the first keys before its
+ * field has the focus, and they go elsewhere: a user who sees the dialog still open types the answer
+ * again, and so does this, a few times. Fails rather than waits when the window does not close.
  */
 async function answerWindow(keys: Array<['type' | 'key', string]>) {
   const win = await waitFor(dialogWindow, 15000, 100);
-  await waitFor(() => {
-    xdotool('windowactivate', win);
-    return xdotool('getactivewindow').stdout.trim() === win;
-  }, 10000, 200);
-  await sleep(600);
-  for (const [kind, value] of keys) {
-    // Slowly: a busy machine loses keys typed faster than the dialog takes them.
-    if (kind === 'type') xdotool('type', '--delay', '60', value);
-    else xdotool('key', value);
-    await sleep(250);
+  const gone = () => dialogWindow() !== win;
+  for (let attempt = 1; ; attempt++) {
+    // A dialog that took the last answer slowly may close meanwhile: answered then.
+    await waitFor(() => {
+      if (attempt > 1 && gone()) return true;
+      xdotool('windowactivate', win);
+      return xdotool('getactivewindow').stdout.trim() === win;
+    }, 10000, 200);
+    if (attempt > 1 && gone()) return;
+    await sleep(600 * attempt);
+    for (const [kind, value] of keys) {
+      // Slowly: a busy machine loses keys typed faster than the dialog takes them.
+      if (kind === 'type') xdotool('type', '--delay', '60', value);
+      else xdotool('key', value);
+      await sleep(250);
+    }
+    try {
+      await waitFor(gone, attempt < 3 ? 8000 : 20000, 100);
+      return;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
   }
-  await waitFor(() => dialogWindow() !== win, 20000, 100);
 }
 
 dialogsContract(
