@@ -13,7 +13,8 @@ await usePrivateDisplay();
 const skip = noDisplayReason() ?? (hasCommand('zenity') ? false : 'needs zenity');
 
 const xdotool = (...args: string[]) => spawnSync('xdotool', args, { encoding: 'utf8' });
-const dialogWindow = () => xdotool('search', '--onlyvisible', '--class', 'zenity').stdout.trim().split('\n').filter(Boolean).pop() ?? '';
+const zenityWindows = () => xdotool('search', '--onlyvisible', '--class', 'zenity').stdout.trim().split('\n').filter(Boolean);
+const dialogWindow = () => zenityWindows().pop() ?? '';
 
 /**
  * Answers the next zenity window as a user would: keys through XTEST (GTK ignores keys sent to a
@@ -23,7 +24,9 @@ const dialogWindow = () => xdotool('search', '--onlyvisible', '--class', 'zenity
  */
 async function answerWindow(keys: Array<['type' | 'key', string]>) {
   const win = await waitFor(dialogWindow, 15000, 100);
-  const gone = () => dialogWindow() !== win;
+  // Closed when that very window is gone: another window of the dialog (a pop-up of its own) is not the
+  // answer.
+  const gone = () => !zenityWindows().includes(win);
   for (let attempt = 1; ; attempt++) {
     // A dialog that took the last answer slowly may close meanwhile: answered then.
     await waitFor(() => {
