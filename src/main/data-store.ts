@@ -644,10 +644,10 @@ export function createDataStore(options: DataStoreOptions) {
   /**
    * The accepted state as `read` gives it, except that the sessions and other records the store has
    * written are its own frozen objects instead of copies: for readers that change no record in place (a
-   * change is a new record object), such as the main-process services and the replies to windows. A write of such a
-   * state costs what changed, not the whole file: the shared sessions are known by identity. Such a
-   * reader that adds, removes or replaces sessions puts a new list in the document's place; it never
-   * puts a session into a place of the list it was handed.
+   * change is a new record object), such as the main-process services and the replies to windows. A
+   * write of such a state costs what changed, not the whole file: the shared records are known by
+   * identity. Such a reader that adds, removes or replaces sessions puts a new list in the document's
+   * place; it never puts a session into a place of the list it was handed.
    */
   function readShared(): DataFile {
     return readAs(true);

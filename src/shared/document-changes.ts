@@ -792,13 +792,6 @@ function refuse(code: string, message: string): never {
 export type ListDerived = (list: string, built: readonly unknown[], from: readonly unknown[], shift: number, changed: readonly number[]) => void;
 
 /**
- * The window's whole document: the base with the changes applied. The base is left as it is; records
- * not changed are the base's own objects. Throws a coded error, changing nothing, for changes no page
- * of this program sends. `uniqueLists`: record lists known to hold records with ids, each once; a
- * list built from such a base is added to it, so that a stream of changes to a year of sessions does
- * not tell the ids apart again at every write.
- */
-/**
  * Where each id stands in record lists known to hold each id once (see `applyChanges`): the place of
  * `id` in a list is `index.get(id) + shift`. A list built from another by putting records in their
  * places shares its index; one that also took new records at its head adds them to the shared index
@@ -810,6 +803,14 @@ export interface ListPlaces {
   readonly shift: number;
 }
 
+/**
+ * The window's whole document: the base with the changes applied. The base is left as it is; records
+ * not changed are the base's own objects. Throws a coded error, changing nothing, for changes no page
+ * of this program sends. `uniqueLists`: record lists known to hold records with ids, each once; a
+ * list built from such a base is added to it, so that a stream of changes to a year of sessions does
+ * not tell the ids apart again at every write. `places`: where the ids stand in such lists (see
+ * `ListPlaces`), so that the records put are found without a pass over the list.
+ */
 export function applyChanges(
   base: AnyRecord,
   changes: unknown,
@@ -952,8 +953,8 @@ function placedByIndex(
     if (i < 0 || i >= before.length || before[i]!.id !== id) return null;
     at.push([i, record]);
   }
-  // A head id that was once in the index at another place, for another list, is no longer read back
-  // there: its own place is written below.
+  // The heads' places go into the shared index below; an earlier list that asks for one of them
+  // reads another id back there and leaves it to the general pass.
   const out = heads.length ? heads.concat(before) : before.slice();
   for (let i = 0; i < heads.length; i++) changed.push(i);
   for (const [i, record] of at) {
