@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
-# Runs a command (the tests) with a home, XDG folders and runtime folder of its own, then fails when
-# the run left anything behind: new files in the real home, or processes that carry the run's mark in
-# their environment (every process the run started does). Processes left behind are ended.
+# Runs a command (the tests) with a home, XDG folders, runtime and temporary folder of its own, then
+# fails when the run left anything behind: new files in the real home, or processes that carry the
+# run's mark in their environment (every process the run started does). Processes left behind are
+# ended.
 set -uo pipefail
 
 real_home=${HOME:-$(getent passwd "$(id -u)" | cut -d: -f6)}
 run=$(mktemp -d "${TMPDIR:-/tmp}/velmora-test-run-XXXXXX")
-mkdir -p "$run/home" "$run/runtime"
+mkdir -p "$run/home" "$run/runtime" "$run/tmp"
 chmod 700 "$run/runtime"
 
 # What the real home holds now, three levels deep. Left out: npm's cache and the agent's folder, which
@@ -25,6 +26,8 @@ export HOME="$run/home"
 export XDG_CONFIG_HOME="$run/home/.config" XDG_DATA_HOME="$run/home/.local/share"
 export XDG_CACHE_HOME="$run/home/.cache" XDG_STATE_HOME="$run/home/.local/state"
 export XDG_RUNTIME_DIR="$run/runtime"
+# Temporary files too: whatever a test or a browser leaves there goes with the run's folder.
+export TMPDIR="$run/tmp"
 # GTK helpers must not start the accessibility bridge (and with it a bus launcher that outlives them).
 export NO_AT_BRIDGE=1 GTK_A11Y=none
 
