@@ -2,6 +2,9 @@
 // the same situation its own way (a scripted answer, or a real window, bus signal or missing tool),
 // and the facility must answer alike.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import type {
   Dialogs,
@@ -231,10 +234,18 @@ export function dialogsContract(label: string, make: () => Promise<DialogsHarnes
         assert.deepEqual(cancelled, { canceled: true, filePaths: [] });
       });
       await t.test('save gives the typed path', async () => {
-        const answered = h.answerSave('/tmp/velmora raport 1.pdf');
-        const saved = await h.dialogs.showSaveDialog({ defaultPath: '/tmp/raport.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] });
-        await answered;
-        assert.deepEqual(saved, { canceled: false, filePath: '/tmp/velmora raport 1.pdf' });
+        // A folder of its own, in which the typed path lies too: a file dialog in a shared temporary
+        // folder lists and suggests its thousands of entries while the keys come.
+        const folder = mkdtempSync(join(tmpdir(), 'velmora-dialog-save-'));
+        try {
+          const typed = join(folder, 'velmora raport 1.pdf');
+          const answered = h.answerSave(typed);
+          const saved = await h.dialogs.showSaveDialog({ defaultPath: join(folder, 'raport.pdf'), filters: [{ name: 'PDF', extensions: ['pdf'] }] });
+          await answered;
+          assert.deepEqual(saved, { canceled: false, filePath: typed });
+        } finally {
+          rmSync(folder, { recursive: true, force: true });
+        }
       });
       await t.test('question: Enter gives the default id, Escape the cancel id', async () => {
         const box = { message: 'Zamknąć <b>Velmora</b>?', buttons: ['Zamknij i zapisz sesję', 'Anuluj', 'Inne'], defaultId: 0, cancelId: 1 };

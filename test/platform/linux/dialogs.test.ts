@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { test } from 'node:test';
 import { createLinuxDialogs, planQuestion, resolveCancelId, zenityFilterArgument } from '../../../src/platform/linux/dialogs.ts';
 import type { HelperResult } from '../../../src/platform/linux/helper-process.ts';
@@ -57,7 +57,10 @@ dialogsContract(
     // A lost key press fails the test after this instead of leaving it waiting.
     dialogs: createLinuxDialogs({ timeoutMs: 30000 }),
     answerOpen: (path) => answerWindow(path === null ? [['key', 'Escape']] : [['key', 'ctrl+l'], ['type', path], ['key', 'Return']]),
-    answerSave: (path) => answerWindow([['key', 'ctrl+a'], ['type', path!], ['key', 'Return']]),
+    // The dialog opens in the folder of the default path, which the typed path shares: the name alone
+    // keeps the name field's completion out of the folders above it (a shared temporary folder's
+    // thousands of entries, whose suggestions come in between the keys on a busy machine).
+    answerSave: (path) => answerWindow([['key', 'ctrl+a'], ['type', basename(path!)], ['key', 'Return']]),
     answerQuestion: (key) => answerWindow([['key', key === 'escape' ? 'Escape' : 'Return']]),
     withoutTool() {
       const empty = tempDir('velmora-nopath-');
