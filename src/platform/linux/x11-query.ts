@@ -1,7 +1,8 @@
-// Short questions to the X server through the pure-JS x11 client, each on a connection of its own
-// that is closed after the answer: whether a selection has an owner (a tray host owns
-// _NET_SYSTEM_TRAY_S<screen>), which process made a window (X-Resource), and the idle time (the
-// screen-saver extension). Each gives null or false when there is no display or anything fails.
+// Short questions to the X server through the pure-JS x11 client: whether a selection has an owner (a
+// tray host owns _NET_SYSTEM_TRAY_S<screen>) and which process made a window (X-Resource), each on a
+// connection of its own that is closed after the answer, and the idle time (the screen-saver
+// extension), asked every few seconds, on a connection kept for it. Each gives null or false when
+// there is no display or anything fails.
 import { createRequire } from 'node:module';
 
 interface X11Extension {
@@ -10,6 +11,7 @@ interface X11Extension {
   QueryInfo?(drawable: number, cb: (err: unknown, info: { idle: number }) => void): void;
 }
 interface X11Client {
+  stream?: { unref?(): void; on?(event: 'close', listener: () => void): void };
   InternAtom(onlyIfExists: boolean, name: string, cb: (err: unknown, atom: number) => void): void;
   GetSelectionOwner(atom: number, cb: (err: unknown, owner: number) => void): void;
   GetWindowAttributes(window: number, cb: (err: unknown, attributes: unknown) => void): void;
@@ -105,13 +107,106 @@ export function windowClientPid(options: { display: string; window: number; time
 }
 
 /** Milliseconds since the last input, from the screen-saver extension. */
-export function screenSaverIdleMs(options: { display: string; timeoutMs?: number }): Promise<number | null> {
-  return withDisplay<number | null>(options.display, options.timeoutMs ?? 2000, null, (d, answer) => {
-    const root = d.screen?.[d.screen_num ?? 0]?.root ?? d.screen?.[0]?.root;
-    if (!root) return answer(null);
-    d.client.require('screen-saver', (err, ext) => {
-      if (err || !ext.QueryInfo) return answer(null);
-      ext.QueryInfo(root, (queryErr, info) => answer(!queryErr && Number.isFinite(info?.idle) ? info.idle : null));
-    });
+function askIdle(d: X11Display, answer: (value: number | null) => void): void {
+  const root = d.screen?.[d.screen_num ?? 0]?.root ?? d.screen?.[0]?.root;
+  if (!root) return answer(null);
+  d.client.require('screen-saver', (err, ext) => {
+    if (err || !ext.QueryInfo) return answer(null);
+    ext.QueryInfo(root, (queryErr, info) => answer(!queryErr && Number.isFinite(info?.idle) ? info.idle : null));
   });
+}
+
+export interface IdleQuery {
+  /** Milliseconds since the last input on `display`; null when the server gives no answer. */
+  idleMs(display: string, timeoutMs: number): Promise<number | null>;
+}
+
+/**
+ * The idle time on one connection kept between questions: opening one costs the server's whole
+ * set-up block (every visual of every screen), parsed in this process, at every sample. A connection
+ * that fails, closes or keeps an answer waiting past its time is let go; the next question opens
+ * another. Its socket keeps no process alive.
+ */
+export function createIdleQuery(): IdleQuery {
+  let kept: { display: string; connection: Promise<X11Display | null> } | null = null;
+
+  function connect(display: string, timeoutMs: number): Promise<X11Display | null> {
+    const entry: { display: string; connection: Promise<X11Display | null> } = { display, connection: Promise.resolve(null) };
+    const forget = () => {
+      if (kept === entry) kept = null;
+    };
+    entry.connection = new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        forget();
+        resolve(null);
+      }, timeoutMs);
+      try {
+        const x11 = load('x11') as X11Module;
+        const emitter = x11.createClient({ display }, (err, connected) => {
+          clearTimeout(timer);
+          if (err || !connected) {
+            forget();
+            return resolve(null);
+          }
+          connected.client.on('error', forget);
+          connected.client.stream?.on?.('close', forget);
+          connected.client.stream?.unref?.();
+          resolve(connected);
+        });
+        emitter?.on?.('error', () => {
+          clearTimeout(timer);
+          forget();
+          resolve(null);
+        });
+      } catch {
+        clearTimeout(timer);
+        forget();
+        resolve(null);
+      }
+    });
+    kept = entry;
+    return entry.connection;
+  }
+
+  function drop(d: X11Display): void {
+    try {
+      d.client.terminate();
+    } catch {
+      // closed already
+    }
+  }
+
+  async function idleMs(display: string, timeoutMs: number): Promise<number | null> {
+    const entry = kept && kept.display === display ? kept : null;
+    if (kept && !entry) {
+      const other = kept.connection;
+      kept = null;
+      void other.then((d) => d && drop(d));
+    }
+    const current = entry ?? { display, connection: connect(display, timeoutMs) };
+    const d = await current.connection;
+    if (!d) return null;
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (value: number | null, failed: boolean) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        if (failed && kept?.connection === current.connection) {
+          kept = null;
+          drop(d);
+        }
+        resolve(value);
+      };
+      const timer = setTimeout(() => finish(null, true), timeoutMs);
+      try {
+        // A server without the extension answers null at once, and keeps doing so: no reason to let go.
+        askIdle(d, (value) => finish(value, false));
+      } catch {
+        finish(null, true);
+      }
+    });
+  }
+
+  return Object.freeze({ idleMs });
 }

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { createLinuxIdleTime, parseIdleMilliseconds } from '../../../src/platform/linux/idle.ts';
 import { idleContract } from '../desktop-contract.ts';
-import { noDisplayReason, sleep, tempDir, usePrivateDisplay } from './support.ts';
+import { noDisplayReason, sleep, tempDir, usePrivateDisplay, waitFor } from './support.ts';
 
 // Idle time needs no window manager.
 await usePrivateDisplay({ windowManager: false });
@@ -39,6 +39,33 @@ test('linux idle: without xprintidle the X server is asked directly', { skip: no
     assert.ok((await idle.getIdleSeconds()) >= 2);
     assert.equal(reports, 0);
   } finally {
+    empty.remove();
+  }
+});
+
+test('linux idle: the connection kept for the question is opened again after the X server restarts', { skip: noDisplayReason() ?? false }, async () => {
+  const empty = tempDir('velmora-nopath-');
+  // A screen of its own, ended and started again on the same number while the program keeps asking.
+  const start = (display: string) => spawn('Xvfb', [display, '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  const display = `:${400 + (process.pid % 500)}`;
+  const env = { ...process.env, DISPLAY: display, PATH: empty.path };
+  const up = () => spawnSync('xdpyinfo', ['-display', display], { stdio: 'ignore' }).status === 0;
+  let server = start(display);
+  try {
+    await waitFor(up, 30000, 50);
+    const idle = createLinuxIdleTime({ env, timeoutMs: 2000 });
+    await sleep(1100);
+    assert.ok((await idle.getIdleSeconds()) >= 1);
+    server.kill('SIGKILL');
+    await waitFor(() => !up(), 10000, 50);
+    server = start(display);
+    await waitFor(up, 30000, 50);
+    await sleep(1100);
+    // The first question may still meet the connection the old server left; the next one may not.
+    await idle.getIdleSeconds();
+    assert.ok((await idle.getIdleSeconds()) >= 1);
+  } finally {
+    server.kill('SIGKILL');
     empty.remove();
   }
 });
