@@ -754,7 +754,11 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     const shell = app.getShell();
     ipcRegistry = registerIpcHandlers({
       // Replies carrying the data file go out with a token: the base of the window's later changes.
-      requests: windowDocuments.withTokens(afterStartupReads(shell.requests)),
+      // A read and a sample answer with a copy of the data read for that answer alone.
+      requests: windowDocuments.withTokens(
+        afterStartupReads(shell.requests),
+        new Set([IPC_CHANNELS.DB_READ, IPC_CHANNELS.APP_SAMPLE_ACTIVE_PROGRAM]),
+      ),
       logError,
       sets: [
         ({ registerHandle, channels }) =>

@@ -188,11 +188,12 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
    * A reply for the window: a data document goes with its token, as the changes from the last
    * document that window was sent when it takes changes, else whole; anything else as it is.
    */
-  function replyFor(sender: RequestSender, value: unknown, generationAtStart?: number): unknown {
+  function replyFor(sender: RequestSender, value: unknown, generationAtStart?: number, madeForReply = false): unknown {
     const windowId = sender.windowId;
     if (windowId === null || windowId === undefined || !looksLikeDataFile(value)) return value;
     const last = takingChanges.has(windowId) ? kept.get(windowId)?.at(-1) : undefined;
-    const document = detached(value, options.sessionLineage);
+    // A copy made for this reply alone is nobody else's to change: it is kept as it is.
+    const document = madeForReply ? value : detached(value, options.sessionLineage);
     const changes = last ? changesBetween(last.document, document, last.token, options.sameRecord) : null;
     // A reply the store read is as old as that read; any other as old as the request.
     const token = remember(windowId, document, options.generationOf?.(value) ?? generationAtStart);
@@ -203,15 +204,18 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
 
   /**
    * The request facility with every reply that carries a data document handed out with its token. Only
-   * the program's own door uses it; the page-API script also takes plain documents.
+   * the program's own door uses it; the page-API script also takes plain documents. `madeForReply`:
+   * channels whose handler answers with a copy of the data read for that answer and kept by nobody
+   * (a plain read): it is not copied once more before it is kept as the window's document.
    */
-  function withTokens(facility: RequestFacility): RequestFacility {
+  function withTokens(facility: RequestFacility, madeForReply: ReadonlySet<string> = new Set()): RequestFacility {
     return Object.freeze({
       handle(channel: string, handler: Parameters<RequestFacility['handle']>[1]) {
+        const own = madeForReply.has(channel);
         facility.handle(channel, (sender, ...args) => {
           const at = options.generation ? generation() : undefined;
           const value = handler(sender, ...args);
-          return value instanceof Promise ? value.then((v) => replyFor(sender, v, at)) : replyFor(sender, value, at);
+          return value instanceof Promise ? value.then((v) => replyFor(sender, v, at, own)) : replyFor(sender, value, at, own);
         });
       },
       removeHandler: (channel: string) => facility.removeHandler(channel),
