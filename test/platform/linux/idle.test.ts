@@ -45,20 +45,29 @@ test('linux idle: without xprintidle the X server is asked directly', { skip: no
 
 test('linux idle: the connection kept for the question is opened again after the X server restarts', { skip: noDisplayReason() ?? false }, async () => {
   const empty = tempDir('velmora-nopath-');
-  // A screen of its own, ended and started again on the same number while the program keeps asking.
-  const start = (display: string) => spawn('Xvfb', [display, '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-  const display = `:${400 + (process.pid % 500)}`;
-  const env = { ...process.env, DISPLAY: display, PATH: empty.path };
-  const up = () => spawnSync('xdpyinfo', ['-display', display], { stdio: 'ignore' }).status === 0;
-  let server = start(display);
+  // A screen of its own, on a number the server picks, ended and started again on that number while
+  // the program keeps asking.
+  const screen = ['-screen', '0', '640x480x24', '-nolisten', 'tcp'];
+  let server = spawn('Xvfb', ['-displayfd', '3', ...screen], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  let number = '';
+  (server.stdio[3] as NodeJS.ReadableStream).setEncoding('utf8');
+  (server.stdio[3] as NodeJS.ReadableStream).on('data', (chunk: string) => (number += chunk));
   try {
+    const display = `:${(await waitFor(() => (number.includes('\n') ? number.trim() : ''), 30000, 50)).trim()}`;
+    (server.stdio[3] as unknown as { destroy(): void }).destroy();
+    const env = { ...process.env, DISPLAY: display, PATH: empty.path };
+    const up = () => spawnSync('xdpyinfo', ['-display', display], { stdio: 'ignore' }).status === 0;
     await waitFor(up, 30000, 50);
     const idle = createLinuxIdleTime({ env, timeoutMs: 2000 });
     await sleep(1100);
     assert.ok((await idle.getIdleSeconds()) >= 1);
+    // Reaped before the next start: a new server takes the display only once the old one's lock
+    // names no living process.
+    const ended = new Promise((resolve) => server.once('exit', resolve));
     server.kill('SIGKILL');
+    await ended;
     await waitFor(() => !up(), 10000, 50);
-    server = start(display);
+    server = spawn('Xvfb', [display, ...screen], { stdio: 'ignore' });
     await waitFor(up, 30000, 50);
     await sleep(1100);
     // The first question may still meet the connection the old server left; the next one may not.
