@@ -391,18 +391,27 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
 
   /**
    * The list with each session shaped. One this pass shaped last time, in its place or moved by the
-   * sessions added at the head, is taken as it is: a save of one session shapes that one alone.
+   * sessions added at the head, is taken as it is: a save of one session shapes that one alone. While
+   * every session is in shape already (the main process sends them so) the list itself is the answer,
+   * and no list of a year of sessions is made again.
    */
   function shapedSessions(list: unknown[], projectsById: Map<string, Rec>): Rec[] {
     const before = shapedRecords;
     const shift = before ? list.length - before.length : 0;
-    const out: Rec[] = [];
+    // Made at the first session that is not kept as it is: the sessions before it, then the rest.
+    let out: Rec[] | null = null;
     for (let i = 0; i < list.length; i++) {
       const s = list[i];
-      if (before && (s === before[i] || (shift > 0 && i >= shift && s === before[i - shift]))) out.push(s as Rec);
-      else if (isRecord(s)) out.push(shapeSession(s, projectsById));
+      if (before && (s === before[i] || (shift > 0 && i >= shift && s === before[i - shift]))) {
+        out?.push(s as Rec);
+        continue;
+      }
+      const shaped = isRecord(s) ? shapeSession(s, projectsById) : null;
+      if (shaped !== null && shaped === s && !out) continue;
+      out ??= list.slice(0, i) as Rec[];
+      if (shaped) out.push(shaped);
     }
-    return out;
+    return out ?? (list as Rec[]);
   }
 
   function ensureDbShape(db: Rec | null | undefined): Rec | null | undefined {

@@ -80,6 +80,37 @@ test('a session already in shape is handed back as the very object', () => {
   assert.ok(Object.isFrozen(copies[0]) && Object.isFrozen(copies[0].appEvents));
 });
 
+test('a list of sessions all in shape stays the same list; one out of shape gives a new list with only that one changed', () => {
+  const { ensureDbShape } = shaper();
+  const inShape = (id: string) => {
+    const d = doc();
+    d.sessions = [{ id, pid: 'p1', sec: 60 }];
+    ensureDbShape(d);
+    return Object.freeze(d.sessions[0]);
+  };
+  const [a, b, c] = [inShape('a'), inShape('b'), inShape('c')];
+  const kept = doc();
+  const list = [a, b, c];
+  kept.sessions = list;
+  ensureDbShape(kept);
+  assert.equal(kept.sessions, list);
+  assert.deepEqual(kept.sessions, [a, b, c]);
+  // A window's edit in place, a stray entry and a session that lacks members, after kept ones.
+  const bare = { id: 'd', pid: 'p1', sec: 5 };
+  const mixed = doc();
+  const given = [a, null, bare, c];
+  mixed.sessions = given;
+  ensureDbShape(mixed);
+  assert.notEqual(mixed.sessions, given);
+  assert.deepEqual(given, [a, null, bare, c], 'the list given is left as it was');
+  assert.equal(mixed.sessions.length, 3);
+  assert.equal(mixed.sessions[0], a);
+  assert.notEqual(mixed.sessions[1], bare);
+  assert.equal(mixed.sessions[1].id, 'd');
+  assert.equal(mixed.sessions[1].note, '');
+  assert.equal(mixed.sessions[2], c);
+});
+
 test('reshaping twice gives the same document as reshaping once', () => {
   const { ensureDbShape } = shaper();
   const d = doc();
