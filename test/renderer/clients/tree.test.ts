@@ -431,9 +431,17 @@ describe('the rows', () => {
       try {
         assert.equal(await app.page.locator('.runningDot').count(), running ? 1 : 0);
         const cdp = await app.context.newCDPSession(app.page);
-        const tree = new Promise<any[]>((resolve) => cdp.on('LayerTree.layerTreeDidChange', (e: any) => e.layers && resolve(e.layers)));
+        let got: any[] | null = null;
+        cdp.on('LayerTree.layerTreeDidChange', (e: any) => void (e.layers && !got && (got = e.layers)));
         await cdp.send('LayerTree.enable');
-        const layers = await tree;
+        // The tree is told at the next frame the compositor makes; a page that has settled makes none
+        // by itself, and a screenshot asks for one without changing any layer.
+        for (let tries = 0; !got && tries < 40; tries++) {
+          await new Promise((r) => setTimeout(r, 250));
+          if (!got) await cdp.send('Page.captureScreenshot', { format: 'png' }).catch(() => {});
+        }
+        assert.ok(got, 'the compositor told no layer tree');
+        const layers: any[] = got;
         assert.deepEqual(app.errors, []);
         return layers.length;
       } finally {
