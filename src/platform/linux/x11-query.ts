@@ -136,7 +136,9 @@ export function createIdleQuery(): IdleQuery {
       if (kept === entry) kept = null;
     };
     entry.connection = new Promise((resolve) => {
+      let late = false;
       const timer = setTimeout(() => {
+        late = true;
         forget();
         resolve(null);
       }, timeoutMs);
@@ -144,7 +146,9 @@ export function createIdleQuery(): IdleQuery {
         const x11 = load('x11') as X11Module;
         const emitter = x11.createClient({ display }, (err, connected) => {
           clearTimeout(timer);
-          if (err || !connected) {
+          if (err || !connected || late) {
+            // A connection made after its question gave up is nobody's: closed, not left open.
+            if (connected && late) drop(connected);
             forget();
             return resolve(null);
           }
