@@ -39,36 +39,65 @@ export function preloadX11Library(): void {
   }
 }
 
-/** Runs one conversation with the X server; `ask` calls `answer` once, or the time-out answers `fallback`. */
-function withDisplay<T>(display: string, timeoutMs: number, fallback: T, ask: (d: X11Display, answer: (value: T) => void) => void): Promise<T> {
+/**
+ * A connection to the X server, or null when none comes within `timeoutMs`. One that comes up only
+ * after that is closed, not left open. Errors are listened to from the start (an unheard one would
+ * throw); callers add their own.
+ */
+function openDisplay(display: string, timeoutMs: number): Promise<X11Display | null> {
   return new Promise((resolve) => {
-    let client: X11Client | null = null;
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      resolve(null);
+    }, timeoutMs);
+    try {
+      const x11 = load('x11') as X11Module;
+      const emitter = x11.createClient({ display }, (err, connected) => {
+        clearTimeout(timer);
+        if (err || !connected) return resolve(null);
+        connected.client.on('error', () => {});
+        if (late) return close(connected);
+        resolve(connected);
+      });
+      emitter?.on?.('error', () => {
+        clearTimeout(timer);
+        resolve(null);
+      });
+    } catch {
+      clearTimeout(timer);
+      resolve(null);
+    }
+  });
+}
+
+function close(d: X11Display): void {
+  try {
+    d.client.terminate();
+  } catch {
+    // closed already
+  }
+}
+
+/** Runs one conversation with the X server; `ask` calls `answer` once, or the time-out answers `fallback`. */
+async function withDisplay<T>(display: string, timeoutMs: number, fallback: T, ask: (d: X11Display, answer: (value: T) => void) => void): Promise<T> {
+  const started = Date.now();
+  const d = await openDisplay(display, timeoutMs);
+  if (!d) return fallback;
+  return new Promise((resolve) => {
     let done = false;
     const finish = (value: T) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
-      try {
-        client?.terminate();
-      } catch {
-        // closed already
-      }
+      close(d);
       resolve(value);
     };
-    const timer = setTimeout(() => finish(fallback), timeoutMs);
+    // One time-out for the connection and the conversation together.
+    const timer = setTimeout(() => finish(fallback), Math.max(0, timeoutMs - (Date.now() - started)));
+    d.client.on('error', () => finish(fallback));
     try {
-      const x11 = load('x11') as X11Module;
-      const emitter = x11.createClient({ display }, (err, connected) => {
-        if (err || !connected) return finish(fallback);
-        client = connected.client;
-        client.on('error', () => finish(fallback));
-        try {
-          ask(connected, finish);
-        } catch {
-          finish(fallback);
-        }
-      });
-      emitter?.on?.('error', () => finish(fallback));
+      ask(d, finish);
     } catch {
       finish(fallback);
     }
@@ -135,49 +164,18 @@ export function createIdleQuery(): IdleQuery {
     const forget = () => {
       if (kept === entry) kept = null;
     };
-    entry.connection = new Promise((resolve) => {
-      let late = false;
-      const timer = setTimeout(() => {
-        late = true;
+    entry.connection = openDisplay(display, timeoutMs).then((d) => {
+      if (!d) {
         forget();
-        resolve(null);
-      }, timeoutMs);
-      try {
-        const x11 = load('x11') as X11Module;
-        const emitter = x11.createClient({ display }, (err, connected) => {
-          clearTimeout(timer);
-          if (err || !connected || late) {
-            // A connection made after its question gave up is nobody's: closed, not left open.
-            if (connected && late) drop(connected);
-            forget();
-            return resolve(null);
-          }
-          connected.client.on('error', forget);
-          connected.client.stream?.on?.('close', forget);
-          connected.client.stream?.unref?.();
-          resolve(connected);
-        });
-        emitter?.on?.('error', () => {
-          clearTimeout(timer);
-          forget();
-          resolve(null);
-        });
-      } catch {
-        clearTimeout(timer);
-        forget();
-        resolve(null);
+        return null;
       }
+      d.client.on('error', forget);
+      d.client.stream?.on?.('close', forget);
+      d.client.stream?.unref?.();
+      return d;
     });
     kept = entry;
     return entry.connection;
-  }
-
-  function drop(d: X11Display): void {
-    try {
-      d.client.terminate();
-    } catch {
-      // closed already
-    }
   }
 
   async function idleMs(display: string, timeoutMs: number): Promise<number | null> {
@@ -185,7 +183,7 @@ export function createIdleQuery(): IdleQuery {
     if (kept && !entry) {
       const other = kept.connection;
       kept = null;
-      void other.then((d) => d && drop(d));
+      void other.then((d) => d && close(d));
     }
     const current = entry ?? { display, connection: connect(display, timeoutMs) };
     const d = await current.connection;
@@ -198,7 +196,7 @@ export function createIdleQuery(): IdleQuery {
         clearTimeout(timer);
         if (failed && kept?.connection === current.connection) {
           kept = null;
-          drop(d);
+          close(d);
         }
         resolve(value);
       };
