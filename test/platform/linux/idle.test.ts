@@ -3,7 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { createLinuxIdleTime, parseIdleMilliseconds } from '../../../src/platform/linux/idle.ts';
 import { idleContract } from '../desktop-contract.ts';
-import { noDisplayReason, sleep, tempDir, usePrivateDisplay, waitFor } from './support.ts';
+import { noDisplayReason, sleep, startXvfb, tempDir, usePrivateDisplay, waitFor } from './support.ts';
 
 // Idle time needs no window manager.
 await usePrivateDisplay({ windowManager: false });
@@ -47,14 +47,10 @@ test('linux idle: the connection kept for the question is opened again after the
   const empty = tempDir('velmora-nopath-');
   // A screen of its own, on a number the server picks, ended and started again on that number while
   // the program keeps asking.
-  const screen = ['-screen', '0', '640x480x24', '-nolisten', 'tcp'];
-  let server = spawn('Xvfb', ['-displayfd', '3', ...screen], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  let number = '';
-  (server.stdio[3] as NodeJS.ReadableStream).setEncoding('utf8');
-  (server.stdio[3] as NodeJS.ReadableStream).on('data', (chunk: string) => (number += chunk));
+  const started = await startXvfb('640x480x24', 30000);
+  const display = started.display;
+  let server = started.server;
   try {
-    const display = `:${(await waitFor(() => (number.includes('\n') ? number.trim() : ''), 30000, 50)).trim()}`;
-    (server.stdio[3] as unknown as { destroy(): void }).destroy();
     const env = { ...process.env, DISPLAY: display, PATH: empty.path };
     const up = () => spawnSync('xdpyinfo', ['-display', display], { stdio: 'ignore' }).status === 0;
     await waitFor(up, 30000, 50);
@@ -67,7 +63,7 @@ test('linux idle: the connection kept for the question is opened again after the
     server.kill('SIGKILL');
     await ended;
     await waitFor(() => !up(), 10000, 50);
-    server = spawn('Xvfb', [display, ...screen], { stdio: 'ignore' });
+    server = spawn('Xvfb', [display, '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
     await waitFor(up, 30000, 50);
     await sleep(1100);
     // The first question may still meet the connection the old server left; the next one may not.

@@ -114,16 +114,28 @@ export async function startForeignProgram(command: string, args: string[]): Prom
  * front and the idle time under our feet. Without DISPLAY nothing happens (the display tests skip);
  * without Xvfb the current display is used.
  */
-export async function usePrivateDisplay(options: { windowManager?: boolean } = {}): Promise<void> {
-  if (!process.env.DISPLAY || !hasCommand('Xvfb')) return;
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+/** An Xvfb screen on a display number it picks itself (a free one), once it has told the number. */
+export async function startXvfb(size = '1280x800x24', timeoutMs = 10000): Promise<{ display: string; server: ChildProcess }> {
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   let number = '';
-  (xvfb.stdio[3] as NodeJS.ReadableStream).setEncoding('utf8');
-  (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (c: string) => (number += c));
-  const display = `:${(await waitFor(() => (number.includes('\n') ? number.trim() : ''), 10000)).trim()}`;
-  (xvfb.stdio[3] as unknown as { destroy(): void }).destroy();
+  (server.stdio[3] as NodeJS.ReadableStream).setEncoding('utf8');
+  (server.stdio[3] as NodeJS.ReadableStream).on('data', (c: string) => (number += c));
+  try {
+    const display = `:${(await waitFor(() => (number.includes('\n') ? number.trim() : ''), timeoutMs)).trim()}`;
+    return { display, server };
+  } catch (error) {
+    server.kill('SIGKILL');
+    throw error;
+  } finally {
+    (server.stdio[3] as unknown as { destroy(): void }).destroy();
+  }
+}
+
+export async function usePrivateDisplay(options: { windowManager?: boolean } = {}): Promise<void> {
+  if (!process.env.DISPLAY || !hasCommand('Xvfb')) return;
+  const { display, server: xvfb } = await startXvfb();
   // The screen lives as long as this test file's process, and must not keep that process alive.
   xvfb.unref();
   const children: ChildProcess[] = [xvfb];
