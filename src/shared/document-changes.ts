@@ -1100,8 +1100,9 @@ export function changesBetween(before: AnyRecord, after: AnyRecord, base: number
     const next = after[list];
     if (!Array.isArray(next)) continue;
     const prev = before[list];
-    // The same records in the same order (the store shares what it wrote): nothing to tell.
-    if (sameMembers(prev, next)) continue;
+    // The same records in the same order (the store shares what it wrote, and hands out its own
+    // list itself to a reply): nothing to tell. The very same list is told without a pass.
+    if (prev === next || sameMembers(prev, next)) continue;
     const inPlace = listChangesInPlace(prev, next, same);
     if (inPlace) {
       if (inPlace.put?.length) changes.lists[list] = inPlace;
