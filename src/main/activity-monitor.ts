@@ -228,6 +228,11 @@ export interface ActivityMonitorOptions {
   /** The store's look at the state itself (see the store's `readView`); without it the sample reads a copy. */
   readView?: <T>(select: (document: Readonly<AnyRecord>) => T) => T;
   write: (data: AnyRecord, options?: { priority?: string; reason?: string }) => unknown;
+  /**
+   * The store's write of a few top-level members on top of its state (see the store's
+   * `writeMembers`); with it and `readView`, a sample reads and writes the timer and the icons alone.
+   */
+  writeMembers?: (members: AnyRecord, options?: { priority?: string; reason?: string }) => unknown;
   SAVE_PRIORITY_NORMAL?: string;
   getActiveProcess: () => Promise<ProcessInfo | null> | ProcessInfo | null;
   getIdleSeconds: () => Promise<number> | number;
@@ -402,17 +407,29 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
     const icons = await fetchIcons(first, info);
     // Everything that waits is behind us: the sample's changes go onto a fresh read, written at once,
     // so a stop, a start, a window's save or an idle write made meanwhile stays as it is.
-    const data = read();
+    const byMembers = options.writeMembers && options.readView ? options.writeMembers : null;
+    // The members a sample changes, copied, when the store takes them alone: a copy of a year of
+    // sessions and a write that looks at each of them again cost milliseconds at every sample.
+    const data = byMembers
+      ? options.readView!((document) => ({
+          timer: structuredClone(document.timer),
+          settings: document.settings,
+          appIcons: isRecord(document.appIcons) ? { ...document.appIcons } : document.appIcons,
+        }))
+      : read();
     if (isStaleTimerSample(identity, data.timer)) return;
     if (data.settings?.appTracking?.enabled !== true) return;
     applySample(data, info, idleSeconds, now());
-    if (Object.keys(icons).length) {
+    const iconsAdded = Object.keys(icons).length > 0;
+    if (iconsAdded) {
       if (!isRecord(data.appIcons)) data.appIcons = {};
       for (const [name, entry] of Object.entries(icons)) {
         if (!Object.prototype.hasOwnProperty.call(data.appIcons, name)) data.appIcons[name] = entry;
       }
     }
-    write(data, { priority: SAVE_PRIORITY_NORMAL, reason: SAMPLE_REASON });
+    const writeOptions = { priority: SAVE_PRIORITY_NORMAL, reason: SAMPLE_REASON };
+    if (byMembers) byMembers(iconsAdded ? { timer: data.timer, appIcons: data.appIcons } : { timer: data.timer }, writeOptions);
+    else write(data, writeOptions);
   }
 
   async function sampleNow(): Promise<void> {

@@ -103,7 +103,7 @@ export interface DataStoreOptions {
    * session is the state's own (written, frozen): a write built from it (a window's, or a service's
    * that read the state) has only the sessions put into it looked at by the normaliser.
    */
-  sessionLineage?: Pick<SessionLineage, 'inShape' | 'placesToLookAt'> | null;
+  sessionLineage?: Pick<SessionLineage, 'inShape' | 'placesToLookAt' | 'derive'> | null;
   /** File-system calls; node:fs by default. */
   fs?: FileSystem;
   now?: () => number;
@@ -199,6 +199,7 @@ function sharedEntries(list: unknown[]): unknown[] {
  * lists, and shares its other members, frozen too. `sharedFrom` learns each such copy and its source.
  * With `shareWritten` such a session is not copied at all: the reader gets the frozen session itself,
  * and so is a written record of the other lists (frozen when its text was kept, as a session is).
+ * With `shareList` too, a sessions list that holds only such sessions is handed out itself.
  */
 export function copyForReader<T extends Record<string, any>>(
   document: T,
@@ -207,13 +208,14 @@ export function copyForReader<T extends Record<string, any>>(
   shareWritten = false,
   sharedSessions?: SharedSessions,
   inShape?: (list: readonly unknown[]) => void,
+  shareList = false,
 ): T {
   const out: Record<string, any> = { ...document };
   for (const key in out) {
     const item = out[key];
     if (item === null || typeof item !== 'object') continue;
     if (key === 'sessions' && Array.isArray(item) && shareWritten && sharedSessions?.holds(item)) {
-      out[key] = item.slice();
+      out[key] = shareList ? item : item.slice();
       // Every session in it is the state's own, in final form. The list is not frozen: a frozen array
       // of a year of sessions sends every later copy and pass over it down the engine's slow paths.
       inShape?.(out[key]);
@@ -244,7 +246,10 @@ export function copyForReader<T extends Record<string, any>>(
         return copy;
       });
       if (shareWritten) sharedSessions?.note(item, out[key], everyShared);
-      if (shareWritten && everyShared) inShape?.(out[key]);
+      if (shareWritten && everyShared) {
+        if (shareList) out[key] = item;
+        inShape?.(out[key]);
+      }
     } else if (shareWritten && Array.isArray(item)) {
       // The other lists' written records (clients, projects, the journal…) are frozen as the sessions
       // are, and shared alike; the list itself is new.
@@ -260,6 +265,8 @@ export function copyForReader<T extends Record<string, any>>(
  * The last sessions list handed out whole as shared (every session the store's own frozen object):
  * while the accepted state holds those very sessions in that order, the next shared read takes the
  * list as it is instead of looking at each session again (a year of sessions is tens of thousands).
+ * The lists it is given are the accepted state's, which only the store holds (see `ownState`): one
+ * noted stays as it was.
  */
 export interface SharedSessions {
   holds(list: unknown[]): boolean;
@@ -272,9 +279,14 @@ export function createSharedSessions(): SharedSessions {
   let members: unknown[] = [];
   return {
     holds(list) {
-      // Another list of the very same sessions (a save makes the state a new list) holds them too.
+      // The state's lists are the store's own and changed by nobody: the very list noted still holds
+      // what it held. Another list of the very same sessions (a save makes the state a new list)
+      // holds them too.
+      if (source !== null && list === source) return true;
       if (source === null || list.length !== members.length) return false;
       for (let i = 0; i < list.length; i++) if (list[i] !== members[i]) return false;
+      // The next read of this list (it is the state's) is then told at once.
+      source = list;
       return true;
     },
     note(list, handedOut, everyShared) {
@@ -336,8 +348,35 @@ export function createDataStore(options: DataStoreOptions) {
   const startTimer = options.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const stopTimer = options.clearTimeout ?? ((handle: any) => clearTimeout(handle));
   const writer = createAtomicJsonWriter({ fs, logError, now });
-  const texts = createDocumentTextCache();
+  /** The sessions lists of the states this store made (see ownState): nobody changes them. */
+  const ownLists = new WeakSet<object>();
+  const texts = createDocumentTextCache({ unchanging: (list) => ownLists.has(list) });
   const sharedSessions = createSharedSessions();
+  /** The states this store made of written documents (see ownState). */
+  const ownStates = new WeakSet<object>();
+  /** The document each waiting state was made of: it is stamped with the revision the state gets. */
+  const writerOf = new WeakMap<object, DataFile>();
+
+  /**
+   * The state a written document becomes: its members, with a sessions list of the store's own. The
+   * writer keeps the document and the list it wrote and may change them in place later; the state's
+   * list is then changed by nobody, and a read knows it by identity instead of comparing each of a
+   * year of sessions with the last read's (one block copy of its references at a write instead).
+   */
+  function ownState(document: DataFile): DataFile {
+    if (ownStates.has(document)) return document;
+    const state = { ...document } as DataFile;
+    const list = document.sessions as unknown;
+    // A state made on top of another (`writeMembers`) keeps that one's list.
+    if (Array.isArray(list) && !ownLists.has(list)) {
+      const own = list.slice();
+      lineage?.derive(own, list, 0, []);
+      ownLists.add(own);
+      (state as Record<string, unknown>).sessions = own;
+    }
+    ownStates.add(state);
+    return state;
+  }
 
   // Bookkeeping of this run.
   /** States waiting to be written, oldest first; all newer than the running background write. */
@@ -544,9 +583,9 @@ export function createDataStore(options: DataStoreOptions) {
     }
   }
 
-  function handOutAs(document: DataFile, shareWritten: boolean): DataFile {
+  function handOutAs(document: DataFile, shareWritten: boolean, shareList = false): DataFile {
     freezeRead(document);
-    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions, lineage?.inShape);
+    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions, lineage?.inShape, shareList);
     generationOfCopy.set(copy, replacementGeneration);
     const notice = currentNotice();
     if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
@@ -655,6 +694,15 @@ export function createDataStore(options: DataStoreOptions) {
 
   function readAs(shareWritten: boolean): DataFile {
     return readThrough((document) => handOutAs(document, shareWritten));
+  }
+
+  /**
+   * A shared read for a reader that changes nothing of what it is given, its lists included, and
+   * hands it on (a reply to a window, kept as that window's document): the sessions list is the
+   * state's own when every session in it is shared, not a copy of a year of references.
+   */
+  function readUnchanged(): DataFile {
+    return readThrough((document) => handOutAs(document, true, true));
   }
 
   /**
@@ -1237,14 +1285,21 @@ export function createDataStore(options: DataStoreOptions) {
   function enqueueSave(document: DataFile, reason: string, keepOnFailure = true, inShape = false): QueueEntry | null {
     withoutNotice(document);
     const normalized = inShape ? document : normalizedForWrite(document);
+    // The revision the state is given is the writer's document's too, as it is stamped.
+    const writer = writerOf.get(normalized);
+    writerOf.delete(normalized);
+    const stamp = (revision: number) => {
+      normalized.dataRevision = revision;
+      if (writer) writer.dataRevision = revision;
+    };
     const serialized = serialize(normalized);
     const newest = newestEntry();
     if (newest && sameText(serialized.fingerprint, newest.serialized.fingerprint)) {
-      normalized.dataRevision = revisionOf(newest.document);
+      stamp(revisionOf(newest.document));
       return null;
     }
     if (!newest && sameText(serialized.fingerprint, currentSavedFingerprint())) {
-      normalized.dataRevision = lastSavedRevision;
+      stamp(lastSavedRevision);
       // The newest accepted state is the one on disk: an older state that failed to write is moot.
       unsavedDocument = null;
       unsavedReason = null;
@@ -1254,8 +1309,8 @@ export function createDataStore(options: DataStoreOptions) {
     let highest = Math.max(revisionOf(normalized), lastSavedRevision, highestOfferedRevision, diskRevision());
     if (running) highest = Math.max(highest, revisionOf(running.document));
     for (const queued of writeQueue) highest = Math.max(highest, revisionOf(queued.document));
-    normalized.dataRevision = highest + 1;
-    const entry: QueueEntry = { document: normalized, reason, serialized, outcome: 'queued', keepOnFailure, settled: [] };
+    stamp(highest + 1);
+    const entry: QueueEntry = { document: ownState(normalized), reason, serialized, outcome: 'queued', keepOnFailure, settled: [] };
     writeQueue.push(entry);
     return entry;
   }
@@ -1352,7 +1407,8 @@ export function createDataStore(options: DataStoreOptions) {
    * the debounce, and at the latest at the ceiling after the change that began the wait.
    */
   function wait(document: DataFile, reason: string): void {
-    pendingDocument = document;
+    pendingDocument = ownState(document);
+    if (pendingDocument !== document) writerOf.set(pendingDocument, document);
     pendingReason = reason;
     const at = now();
     if (pendingDeadline === null) pendingDeadline = at + NORMAL_SAVE_CEILING_MS;
@@ -1396,6 +1452,26 @@ export function createDataStore(options: DataStoreOptions) {
     withoutNotice(document);
     wait(inShape ? document : normalizedForWrite(document), reason);
     return true;
+  }
+
+  /**
+   * A write of a few top-level members (the running timer of a sample, say) on top of the accepted
+   * state, every other member kept as it stands there, the sessions included: nothing of the year's
+   * sessions is copied, compared or written out again. As `write` otherwise; the members are the
+   * store's from then on.
+   */
+  function writeMembers(members: Partial<DataFile>, writeOptions?: WriteOptions | null): boolean {
+    const document = readThrough((state) => {
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(state)) {
+        const value = (state as Record<string, unknown>)[key];
+        // The normaliser brings a group into shape in place: the state's own groups (small) are
+        // copied for it; its lists it builds anew.
+        out[key] = Array.isArray(value) || value === null || typeof value !== 'object' ? value : copyDocument(value);
+      }
+      return Object.assign(out, members) as DataFile;
+    });
+    return write(document, writeOptions);
   }
 
   function scheduleSave(document: DataFile, reason = 'unspecified', priority: string = SAVE_PRIORITY_NORMAL): boolean {
@@ -1537,10 +1613,12 @@ export function createDataStore(options: DataStoreOptions) {
     requireDataBackup,
     scheduleSave,
     write,
+    writeMembers,
     acceptedLanguage,
     writeDurably,
     settled,
     readShared,
+    readUnchanged,
     readView,
     prepareText,
     replaceDocument,

@@ -83,7 +83,16 @@ function unchangedCopy(copy: AnyRecord, source: AnyRecord): boolean {
   return count === Object.keys(source).length;
 }
 
-export function createDocumentTextCache() {
+export interface DocumentTextCacheOptions {
+  /**
+   * True for a sessions list that nobody changes in place (the store's own): when the last text was
+   * made of that very list, its texts stand without a look at its places.
+   */
+  unchanging?: (list: readonly unknown[]) => boolean;
+}
+
+export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions = {}) {
+  const unchanging = cacheOptions.unchanging ?? (() => false);
   const sessionTexts = new WeakMap<object, Buffer>();
   /** Readers' copies of kept sessions, each with the session it was copied from. */
   const sources = new WeakMap<object, object>();
@@ -92,6 +101,8 @@ export function createDocumentTextCache() {
    * object in the next list has the same text.
    */
   let lastSessions: readonly unknown[] | null = null;
+  /** The list itself the last texts were made of, while it is one that nobody changes. */
+  let lastUnchanging: readonly unknown[] | null = null;
   let lastTexts: readonly Buffer[] | null = null;
   /** The bytes of the last sessions' texts with their separators. */
   let lastBytes = 0;
@@ -207,6 +218,7 @@ export function createDocumentTextCache() {
   function sessionTextsOf(sessions: readonly unknown[]): { texts: readonly Buffer[]; bytes: number; same: boolean } {
     const before = lastSessions;
     const beforeTexts = lastTexts;
+    if (beforeTexts && sessions === lastUnchanging) return { texts: beforeTexts, bytes: lastBytes, same: true };
     if (before && beforeTexts && before.length === sessions.length) {
       // The same places (the common case: nothing, or a few sessions changed): the last texts, with
       // only the places that hold another session made again.
@@ -321,6 +333,7 @@ export function createDocumentTextCache() {
         lastBytes = made.bytes;
         lastBlock = null;
       }
+      lastUnchanging = unchanging(sessions) ? sessions : null;
       members.push({ key, sessions: made.texts });
       pieces = tail;
       pending = '\n  ]' + end;

@@ -91,6 +91,11 @@ export interface DataIpcOptions {
      * sends it on (the merge's accepted state, the replies); `read` without it.
      */
     readShared?: () => DataFile;
+    /**
+     * The shared state for a reply that nobody changes (see the store's `readUnchanged`): a plain
+     * read's answer, kept as the window's document; `readShared` without it.
+     */
+    readUnchanged?: () => DataFile;
     /** What `select` makes of the state itself, read but not copied; `select` keeps nothing of it. */
     readView?: <T>(select: (document: Readonly<DataFile>) => T) => T;
     /**
@@ -183,7 +188,8 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   const writeCalendarText = options.writeCalendarText ?? createAtomicJsonWriter({ logError }).atomicWriteText;
 
   // Data file.
-  registerHandle(C.DB_READ, () => readShared());
+  const readUnchanged = store.readUnchanged ?? readShared;
+  registerHandle(C.DB_READ, () => readUnchanged());
   registerHandle(C.DB_FIRST_FRAME, () => (store.readView ? store.readView((document) => firstFrameOf(document)) : firstFrameOf(readShared())));
   registerHandle(C.DB_PATH, () => options.dataPath);
   // A window's write is answered once it is on disk; the main process goes on meanwhile.

@@ -41,6 +41,11 @@ export interface SystemIpcOptions {
   opener: Pick<Opener, 'openPath'>;
   mainT: (key: string) => string;
   read: () => DataFile;
+  /**
+   * The state for a reply that nobody changes, kept as the window's document (the store's
+   * `readUnchanged`); `read` without it.
+   */
+  readForReply?: () => DataFile;
   /** The floating pages' record, read from the store's own state (else made from `read`). */
   readFloatingView?: () => FloatingView;
   userDataDir: string;
@@ -157,7 +162,7 @@ export function registerSystemIpcHandlers(options: SystemIpcOptions): void {
   });
   on('APP_SAMPLE_ACTIVE_PROGRAM', async () => {
     await options.sampleActiveApp();
-    return options.read();
+    return (options.readForReply ?? options.read)();
   });
   on('CONFIRM', async (_s, message: unknown) => {
     const { response } = await options.dialogs.showMessageBox({

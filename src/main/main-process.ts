@@ -436,6 +436,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     read,
     readView: store.readView,
     write,
+    writeMembers: (members, writeOptions) => store.writeMembers(members as Partial<DataFile>, writeOptions),
     SAVE_PRIORITY_NORMAL,
     getActiveProcess: () => options.desktop.foreground.getForegroundProcess(),
     getIdleSeconds: () => options.desktop.idle.getIdleSeconds(),
@@ -754,7 +755,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     const shell = app.getShell();
     ipcRegistry = registerIpcHandlers({
       // Replies carrying the data file go out with a token: the base of the window's later changes.
-      // A read and a sample answer with a copy of the data read for that answer alone.
+      // A read and a sample answer with data read for that answer alone, which nobody changes (its
+      // sessions list may be the state's own).
       requests: windowDocuments.withTokens(
         afterStartupReads(shell.requests),
         new Set([IPC_CHANNELS.DB_READ, IPC_CHANNELS.APP_SAMPLE_ACTIVE_PROGRAM]),
@@ -767,6 +769,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             channels,
             store: {
               read,
+              readUnchanged: store.readUnchanged,
               readView: store.readView,
               write,
               writeDurably: (data: AnyRecord, writeOptions: { priority: string; reason: string; normalized?: boolean }) =>
@@ -813,6 +816,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             opener: options.desktop.opener,
             mainT,
             read,
+            readForReply: () => store.readUnchanged(),
             readFloatingView: () => store.readView((document) => floatingViews.viewOf(document)),
             userDataDir: userData,
             logPath: logp,

@@ -192,7 +192,7 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
     const windowId = sender.windowId;
     if (windowId === null || windowId === undefined || !looksLikeDataFile(value)) return value;
     const last = takingChanges.has(windowId) ? kept.get(windowId)?.at(-1) : undefined;
-    // A copy made for this reply alone is nobody else's to change: it is kept as it is.
+    // Data read for this reply alone, which nobody changes: it is kept as it is.
     const document = madeForReply ? value : detached(value, options.sessionLineage);
     const changes = last ? changesBetween(last.document, document, last.token, options.sameRecord) : null;
     // A reply the store read is as old as that read; any other as old as the request.
@@ -205,7 +205,7 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
   /**
    * The request facility with every reply that carries a data document handed out with its token. Only
    * the program's own door uses it; the page-API script also takes plain documents. `madeForReply`:
-   * channels whose handler answers with a copy of the data read for that answer and kept by nobody
+   * channels whose handler answers with data read for that answer, changed and kept by nobody
    * (a plain read): it is not copied once more before it is kept as the window's document.
    */
   function withTokens(facility: RequestFacility, madeForReply: ReadonlySet<string> = new Set()): RequestFacility {

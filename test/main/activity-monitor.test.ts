@@ -100,6 +100,11 @@ function fixture(options: FixtureOptions = {}) {
       writes.push(`${o?.priority}:${o?.reason}`);
       return t.store.write(data as never, o);
     },
+    // and the sample's own write is of the members it changes
+    writeMembers: (members, o) => {
+      writes.push(`${o?.priority}:${o?.reason}`);
+      return t.store.writeMembers(members as never, o);
+    },
     SAVE_PRIORITY_NORMAL: t.store.SAVE_PRIORITY_NORMAL,
     getActiveProcess: () => {
       queries++;
@@ -336,13 +341,15 @@ describe('changes made while a sample waits', () => {
       assert.deepEqual(disk.timer.appEvents.map((e: any) => e.app), ['Photoshop']);
     }],
   ];
-  for (const [name, where, change, check] of cases) {
-    it(`keeps ${name}`, async () => {
+  // Whether the sample writes its members alone or the whole document it read.
+  for (const [name, where, change, check] of cases) for (const wholeWrite of [false, true]) {
+    it(`keeps ${name}${wholeWrite ? ', the sample writing a whole document' : ''}`, async () => {
       let release: () => void = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       let f!: ReturnType<typeof fixture>;
       f = fixture({
         monitor: {
+          ...(wholeWrite ? { writeMembers: undefined } : {}),
           getActiveProcess: async () => {
             if (where === 'query') await held;
             return PHOTOSHOP;

@@ -290,6 +290,45 @@ test('a shared read hands out the written sessions themselves, frozen, and copie
   assert.equal(h.store.readShared().sessions[2], first.sessions[2], 'the written sessions are still shared');
 });
 
+test('the state keeps its own sessions list: a writer changing the list it wrote changes nothing, and a members write keeps the list', () => {
+  const h = makeHarness();
+  const ids = (document: { sessions: unknown[] }) => document.sessions.map((s: any) => s.id);
+  // whatever a writer does to its list after the write, HIGH or NORMAL, stays its own
+  for (const priority of [SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL]) {
+    const data = h.store.readShared();
+    data.sessions.unshift({ id: `kept-${priority}` });
+    h.store.write(data, { priority });
+    data.sessions.unshift({ id: 'stray' });
+    data.sessions[1] = { id: 'replaced' };
+    data.sessions = [];
+    assert.deepEqual(ids(h.store.readShared()).slice(0, 1), [`kept-${priority}`], priority);
+    assert.deepEqual(ids(h.store.readUnchanged()).slice(0, 1), [`kept-${priority}`], priority);
+  }
+  h.store.flushPendingSave();
+  assert.deepEqual(ids(onDisk(h.dbp)), ['kept-NORMAL', 'kept-HIGH']);
+
+  // a reply's read hands out the state's list itself while nothing changes it; a shared read a copy
+  const reply = h.store.readUnchanged();
+  assert.equal(h.store.readUnchanged().sessions, reply.sessions);
+  assert.notEqual(h.store.readShared().sessions, reply.sessions);
+
+  // a members write changes those members alone, keeps the list, and is stamped as any write
+  const revision = h.store.currentDataRevision();
+  const timer = { ...h.store.readShared().timer, lastAppName: 'Editor' };
+  assert.equal(h.store.writeMembers({ timer }), true);
+  const after = h.store.readUnchanged();
+  assert.equal(after.sessions, reply.sessions, 'the same sessions list');
+  assert.equal((after.timer as any).lastAppName, 'Editor');
+  assert.equal(after.dataRevision, revision + 1);
+  assert.equal(readFileSync(h.dbp, 'utf8'), JSON.stringify(h.store.read(), null, 2), 'the file is the state');
+  // and a write of the sessions after it makes a new list
+  const next = h.store.readShared();
+  next.sessions = [{ id: 'latest' }, ...next.sessions];
+  h.store.write(next);
+  assert.notEqual(h.store.readUnchanged().sessions, reply.sessions);
+  assert.deepEqual(ids(onDisk(h.dbp)), ['latest', 'kept-NORMAL', 'kept-HIGH']);
+});
+
 test('the sessions of a data file read at start are frozen before any read hands them out, whichever read comes first', () => {
   const seed = makeHarness();
   const data = seed.store.read();
