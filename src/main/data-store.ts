@@ -743,6 +743,8 @@ export function createDataStore(options: DataStoreOptions) {
       const identity = { revision: revisionOf(parsed), size: stamp!.size };
       const replayed = replayChangeFile(parsed, identity);
       document = normalizeData(parsed);
+      // Read here, its sessions list is nobody's but the store's, as a written state's is.
+      if (Array.isArray(document.sessions)) ownLists.add(document.sessions);
       refreshSavedStateFromDisk(document);
       // The sessions and the other records are frozen before the first hand-out, so that reads share
       // them instead of copying (a reader that only looks, `readView`, needs no freezing); their texts,

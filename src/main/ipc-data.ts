@@ -312,9 +312,20 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     // The merge changes what it is given; the window's document stays as it was, the next base, except
     // that a session it sent unchanged is the accepted one (the same text): the next reply's changes
     // then see one object instead of comparing the texts of every session of a whole document.
-    const shared = await writeWindowDocument(detached(windowDocument, lineage), write.deletedIds, basedOn, write.writeNow === true);
-    if (shared.size && Array.isArray(windowDocument.sessions)) {
-      const sent = windowDocument.sessions;
+    // A window that changed no session sends the accepted state's own list back (a reply handed it
+    // out): the merge takes that list as it is, and nothing of a year of sessions is copied or compared.
+    const accepted = store.readView?.((document) => document.sessions);
+    const shared = await writeWindowDocument(detached(windowDocument, lineage, accepted), write.deletedIds, basedOn, write.writeNow === true);
+    const sent = windowDocument.sessions;
+    const acceptedNow = store.readView?.((document) => document.sessions);
+    if (Array.isArray(sent) && Array.isArray(acceptedNow) && sent !== acceptedNow && holdsAccepted(sent, acceptedNow, shared)) {
+      // The window's sessions are the accepted ones in their places: its next base holds the state's
+      // own list, which the next reply and write then tell by identity.
+      windowDocument.sessions = acceptedNow;
+      if (uniqueLists.has(sent)) uniqueLists.add(acceptedNow);
+      const places = listPlaces.get(sent);
+      if (places && !listPlaces.has(acceptedNow)) listPlaces.set(acceptedNow, places);
+    } else if (shared.size && Array.isArray(sent)) {
       const unique = uniqueLists.has(sent);
       // Each session is its accepted twin, of the same id and the same text.
       windowDocument.sessions = sent.map((session: unknown) => (isRecord(session) && shared.get(session)) || session);
@@ -329,6 +340,17 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     const token = documents && sender.windowId !== null ? documents.remember(sender.windowId, windowDocument, generation) : 0;
     return { token };
   });
+
+  /** True when each place of `sent` holds the accepted session there, itself or as its unchanged twin. */
+  function holdsAccepted(sent: readonly unknown[], accepted: readonly unknown[], shared: ReadonlyMap<object, object>): boolean {
+    if (sent.length !== accepted.length) return false;
+    for (let i = 0; i < sent.length; i++) {
+      const session = sent[i];
+      if (session === accepted[i]) continue;
+      if (!isRecord(session) || shared.get(session) !== accepted[i]) return false;
+    }
+    return true;
+  }
 
   registerHandle(C.DB_TAKE_CHANGES, (sender, request: unknown) => {
     const whole = isRecord(request) && request.whole === true;

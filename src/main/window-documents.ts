@@ -52,16 +52,18 @@ export interface WindowDocumentsOptions {
 /**
  * A copy of a document that later changes to the document's top level and members do not reach: the
  * records of the record lists are shared (nothing changes a record in place: a change is a new record
- * object), everything else is copied.
+ * object), everything else is copied. `unchanging`: a sessions list that nobody changes in place (the
+ * store's own list of the accepted state), shared as it is when the document holds that very list.
  */
-export function detached(document: AnyRecord, lineage?: Pick<SessionLineage, 'derive'> | null): AnyRecord {
+export function detached(document: AnyRecord, lineage?: Pick<SessionLineage, 'derive'> | null, unchanging?: unknown): AnyRecord {
   const out: AnyRecord = {};
   for (const key of Object.keys(document)) {
     const value = document[key];
-    if (RECORD_LISTS.has(key) && Array.isArray(value)) out[key] = value.slice();
+    if (key === 'sessions' && unchanging !== undefined && value === unchanging) out[key] = value;
+    else if (RECORD_LISTS.has(key) && Array.isArray(value)) out[key] = value.slice();
     else out[key] = copied(value);
   }
-  if (lineage && Array.isArray(out.sessions)) lineage.derive(out.sessions, document.sessions, 0, []);
+  if (lineage && Array.isArray(out.sessions) && out.sessions !== document.sessions) lineage.derive(out.sessions, document.sessions, 0, []);
   return out;
 }
 

@@ -158,6 +158,7 @@ export function mergeCurrentRecordsById(sentList: unknown, fileList: unknown, de
  * the very record, or one of the same id. No record of the file is then missing from `sent`.
  */
 function holdsInPlace(sent: readonly unknown[], file: readonly unknown[]): boolean {
+  if (sent === file) return true;
   const shift = sent.length - file.length;
   if (shift < 0) return false;
   for (let i = 0; i < file.length; i++) {
@@ -303,6 +304,7 @@ function sameText(a: unknown, b: unknown): boolean {
  */
 export function hasListChanged(a: unknown, b: unknown, sameRecord?: (x: unknown, y: unknown) => boolean): boolean {
   if (!Array.isArray(a) || !Array.isArray(b)) return hasJsonChanged(a, b);
+  if (a === b) return false;
   if (a.length !== b.length) return true;
   for (let i = 0; i < a.length; i++) {
     const x = a[i];
@@ -330,6 +332,8 @@ function shareUnchangedSessions(
   const list = merged.sessions;
   const accepted = current?.sessions;
   if (!Array.isArray(list) || !Array.isArray(accepted)) return hasListChanged(list, accepted, sameRecord);
+  // The accepted list itself (the window changed no session): nothing to share, nothing changed.
+  if (list === accepted) return false;
   let changed = list.length !== accepted.length;
   let byId: Map<string, unknown> | null = null;
   const acceptedWithId = (id: string | null) => {

@@ -837,13 +837,8 @@ export function applyChanges(
     if (built.has(key)) out[key] = built.get(key);
     else if (Object.prototype.hasOwnProperty.call(groups, key)) out[key] = groups[key];
     else if (key in base) {
-      const kept = base[key];
-      out[key] = LIST_NAMES.has(key) && Array.isArray(kept) ? kept.slice() : kept;
-      if (out[key] !== kept) {
-        derived?.(key, out[key], kept, 0, []);
-        const known = places?.get(kept);
-        if (known) places!.set(out[key], known);
-      }
+      // A list the changes leave alone is the base's own list: neither document is changed in place.
+      out[key] = base[key];
     }
   }
   for (const [list] of built) if (!keys.includes(list)) refuse(CHANGE_REFUSALS.MALFORMED, `the changed list ${list} is not among the members`);

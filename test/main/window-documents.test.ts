@@ -42,7 +42,8 @@ function mainProcess(dir: string, tokens: boolean, firstToken?: number) {
   createDataHarness({
     store: h.store as any,
     root: dir,
-    requests: tokens ? documents.withTokens(fake.facility) : fake.facility,
+    // a read's reply is made for it alone, as the program tells the facility
+    requests: tokens ? documents.withTokens(fake.facility, new Set([C.DB_READ, C.APP_SAMPLE_ACTIVE_PROGRAM])) : fake.facility,
     extra: { windowDocuments: documents, sessionLineage },
   });
   return { h, fake };
@@ -439,6 +440,36 @@ test('a whole document a window writes leaves the accepted sessions in the base 
   // the next reply names only what the main process changed since
   const next = documents.replyFor(pageSender(), (h.store as any).readShared()) as Doc;
   assert.deepEqual(next.changes?.lists, {});
+});
+
+test('a window that changes no session writes on the state\'s own list, and a later change of a session leaves that list as it was', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vl-changes-'));
+  writeFileSync(join(dir, 'vl.json'), JSON.stringify(seedDocument(), null, 2));
+  const main = mainProcess(dir, true, 1000);
+  const { api } = windowOf(() => main);
+  const state = () => (main.h.store as any).readUnchanged().sessions as unknown[];
+  let doc: Doc = await api.readDb();
+  const own = state();
+  const members = own.slice();
+  doc.settings.appearanceMode = 'dark';
+  assert.equal(await api.writeDb(doc as never), true);
+  assert.equal(state(), own, 'a write of a setting keeps the very list');
+  // a sample's reply, then a change of one session on top of the base holding that list
+  doc = await api.readDb();
+  doc.sessions[1] = { ...doc.sessions[1], note: 'changed' };
+  doc.settings.appearanceMode = 'light';
+  assert.equal(await api.writeDb(doc as never), true);
+  assert.notEqual(state(), own);
+  assert.equal(own.length, members.length);
+  own.forEach((session, i) => assert.equal(session, members[i], `place ${i} of the earlier list`));
+  const disk = JSON.parse(readFileSync(join(dir, 'vl.json'), 'utf8'));
+  assert.deepEqual(disk.sessions.map((s: Doc) => [s.id, s.note]), [['s2', ''], ['s1', 'changed']]);
+  assert.equal(disk.settings.appearanceMode, 'light');
+  // and the window's next write, of a setting again, is on the new list
+  doc.settings.appearanceMode = 'dark';
+  const after = state();
+  assert.equal(await api.writeDb(doc as never), true);
+  assert.equal(state(), after);
 });
 
 test('a whole document sent to a window is followed by one collection of the process\'s garbage, a change set by none', () => {
