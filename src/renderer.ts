@@ -144,6 +144,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     installWindowHandler: handlers.installWindowHandler,
     applyLanguage: language.applyLanguage,
     quickSwitchLang: language.quickSwitchLang,
+    savesStarted: guard.savesStarted,
   });
   const rendering = createRendering({
     state,

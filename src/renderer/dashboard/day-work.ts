@@ -4,7 +4,7 @@
 // the window with the card closed costs next to nothing.
 import { setText, tr, type Rec } from '../kit/stand-in.ts';
 import { DISTRACTIONS_FIRST_ROWS } from './day-work-panels.ts';
-import { sameMembers } from '../kit/same-members.ts';
+import { createListVersions, type ListDelta, type ListVersions } from '../kit/same-members.ts';
 import { createDaySummary } from './day-summary.ts';
 import { categoryDonutSvg } from './day-summary-model.ts';
 
@@ -35,7 +35,9 @@ export function createDayWork(o: Rec): DayWork {
   // window replaces a session's record to change its times (the main process's copies are new
   // records); a change in place to anything else (a project's new name) reaches the rebuilt rows.
   let rowsRevision: unknown;
-  let indexItems: unknown[] | null = null;
+  /** The version of the sessions list the index was made of (see ListVersions). */
+  let indexVersion: number | null = null;
+  const versions: ListVersions = o.sessionVersions ?? createListVersions({ savesStarted: o.savesStarted });
   let sessionsByDate = new Map<string, Rec[]>();
   const rowsByDate = new Map<string, Rec[]>();
 
@@ -66,26 +68,16 @@ export function createDayWork(o: Rec): DayWork {
   }
 
   /**
-   * Brings the index from the list it was made of to the next one when the next one holds the same
-   * sessions in their places but for a few replaced on the same dates, and maybe new ones at its head
-   * (the newest first, as they are stored): a save of one session reads that session alone. False
-   * when the index must be made anew.
+   * Brings the index from the list it was made of to the next one by the change between them, which
+   * keeps the order: a few sessions replaced in their places, on the same dates, and maybe new ones at
+   * the head (the newest first, as they are stored). A save of one session reads that session alone.
+   * False when the index must be made anew.
    */
-  function updateIndex(before: unknown[], sessions: unknown[]): boolean {
-    const added = sessions.length - before.length;
-    if (added < 0 || added > 64) return false;
-    const replaced: number[] = [];
-    for (let i = 0; i < before.length; i++) {
-      if (sessions[added + i] === before[i]) continue;
-      if (replaced.length >= 64) return false;
-      replaced.push(i);
-    }
-    // A session that stood elsewhere before has moved (or the list grew at its end): made anew.
-    for (let i = 0; i < added; i++) if (before.indexOf(sessions[i]) >= 0) return false;
-    for (const i of replaced) if (before.indexOf(sessions[added + i]) >= 0) return false;
-    for (const i of replaced) {
-      const old = before[i];
-      const next = sessions[added + i];
+  function updateIndex(delta: ListDelta): boolean {
+    const added = delta.added.length - delta.removed.length;
+    for (let j = 0; j < delta.removed.length; j++) {
+      const old = delta.removed[j];
+      const next = delta.added[added + j];
       const days = datesOf(old);
       if (days.join('\n') !== datesOf(next).join('\n')) return false;
       for (const day of days) {
@@ -97,7 +89,7 @@ export function createDayWork(o: Rec): DayWork {
     }
     // New sessions come before every kept one in stored order: the last added goes in first.
     for (let i = added - 1; i >= 0; i--) {
-      const session = sessions[i];
+      const session = delta.added[i];
       for (const day of datesOf(session)) {
         const list = sessionsByDate.get(day);
         if (!list) sessionsByDate.set(day, [session as Rec]);
@@ -111,10 +103,13 @@ export function createDayWork(o: Rec): DayWork {
     const day = (typeof date === 'string' && date) || o.getDayWorkDate?.() || o.todayIso();
     const data: Rec = o.getDb?.() ?? {};
     const sessions: unknown[] = Array.isArray(data.sessions) ? data.sessions : [];
-    if (!sameMembers(sessions, indexItems)) {
-      if (!indexItems || !updateIndex(indexItems, sessions)) indexSessionsByDate(sessions);
+    const version = versions.versionOf(sessions);
+    if (version !== indexVersion) {
+      // A session that stood elsewhere before has moved (or the list grew at its end): made anew.
+      const delta = indexVersion !== null && versions.keepsOrderSince(indexVersion, sessions) ? versions.deltaSince(indexVersion, sessions) : null;
+      if (!delta || !updateIndex(delta)) indexSessionsByDate(sessions);
       rowsByDate.clear();
-      indexItems = sessions.slice();
+      indexVersion = version;
     }
     if (data.dataRevision !== rowsRevision) {
       rowsByDate.clear();

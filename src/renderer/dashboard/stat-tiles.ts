@@ -3,7 +3,7 @@
 // so a night session counts its after-midnight part today. Earnings are summed per currency: a session
 // keeps the currency it was billed in, and two currencies are never added into one figure.
 import { lang, setText, tr, type Rec } from '../kit/stand-in.ts';
-import { listDelta, sameMembers } from '../kit/same-members.ts';
+import { createListVersions, type ListVersions } from '../kit/same-members.ts';
 
 export interface StatTiles {
   renderStats(): void;
@@ -24,17 +24,20 @@ export function createStatTiles(o: Rec): StatTiles {
     return o.currencyTotalsLabel(totals, fallback);
   }
 
+  const versions: ListVersions = o.sessionVersions ?? createListVersions({ savesStarted: o.savesStarted });
+
   // The all-time sums of the project's finished sessions, kept while the sessions list holds the same
   // records (the window replaces a session's record to edit it): a save of anything else raises the
   // revision, and the texts are made again from these sums instead of a pass over a year of sessions.
-  let allKept: { members: unknown[]; pid: string; fallback: string; sec: number; totals: Rec } | null = null;
+  let allKept: { version: number; pid: string; fallback: string; sec: number; totals: Rec } | null = null;
 
   function allTimeOf(db: Rec, pid: string, fallback: string): { sec: number; totals: Rec } {
     const list: unknown[] = Array.isArray(db?.sessions) ? db.sessions : [];
     const same = allKept && allKept.pid === pid && allKept.fallback === fallback;
-    if (same && sameMembers(list, allKept!.members)) return allKept!;
+    const version = versions.versionOf(list);
+    if (same && version === allKept!.version) return allKept!;
     // A save that replaced or added a few sessions takes those few out and in.
-    const delta = same ? listDelta(list, allKept!.members) : null;
+    const delta = same ? versions.deltaSince(allKept!.version, list) : null;
     let sec = delta ? allKept!.sec : 0;
     const totals: Rec = delta ? { ...allKept!.totals } : {};
     const add = (s: Rec, sign: number) => {
@@ -48,7 +51,7 @@ export function createStatTiles(o: Rec): StatTiles {
     } else {
       for (const s of list as Rec[]) add(s, 1);
     }
-    allKept = { members: list.slice(), pid, fallback, sec, totals };
+    allKept = { version, pid, fallback, sec, totals };
     return allKept;
   }
 

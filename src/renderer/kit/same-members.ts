@@ -87,3 +87,89 @@ export function listDelta(list: unknown, snapshot: readonly unknown[] | null): L
   }
   return delta;
 }
+
+/**
+ * The versions one list of the window goes through (its sessions), shared by the views that keep
+ * figures worked out from it: each keeps the version its figures are of instead of a copy of a year of
+ * sessions, the list is compared with the last one once per change instead of once per view, and what
+ * changed since a version is worked out once for every view that asks.
+ */
+export interface ListVersions {
+  /** The version the list stands at: the same number while it holds the same members. */
+  versionOf(list: unknown): number;
+  /** The members at that version, while it is kept (the current one and a few before it). */
+  membersAt(version: number): readonly unknown[] | null;
+  /** What changed from that version to the list (see listDelta); null when not known. */
+  deltaSince(version: number, list: unknown): ListDelta | null;
+  /** Whether that change keeps the order (see deltaKeepsOrder); false when it is not known. */
+  keepsOrderSince(version: number, list: unknown): boolean;
+}
+
+/** Versions kept before the current one: views drawn less often than every change work theirs anew. */
+const KEPT_VERSIONS = 4;
+const NO_RECORDS: readonly unknown[] = Object.freeze([]);
+
+/**
+ * `savesStarted`: the window's count of its own saves. The same list of the same length with no save
+ * started since holds the same members (the window saves whatever it changes in place), so the views
+ * asking at every redraw compare the list once; without it every question compares.
+ */
+export function createListVersions(o: { savesStarted?: () => number } = {}): ListVersions {
+  let version = 0;
+  let members: readonly unknown[] | null = null;
+  const earlier = new Map<number, readonly unknown[]>();
+  /** From an earlier version to the current one, once asked. */
+  const since = new Map<number, { delta: ListDelta | null; keepsOrder?: boolean }>();
+  let checked: { list: readonly unknown[]; length: number; saves: number } | null = null;
+
+  function versionOf(value: unknown): number {
+    const list: readonly unknown[] = Array.isArray(value) ? value : NO_RECORDS;
+    const saves = typeof o.savesStarted === 'function' ? Number(o.savesStarted()) : NaN;
+    if (checked && checked.list === list && checked.length === list.length && checked.saves === saves) return version;
+    if (!members || !sameMembers(list, members)) {
+      if (members) {
+        earlier.set(version, members);
+        for (const old of earlier.keys()) {
+          if (earlier.size <= KEPT_VERSIONS) break;
+          earlier.delete(old);
+        }
+      }
+      version++;
+      members = list.slice();
+      since.clear();
+    }
+    checked = Number.isFinite(saves) ? { list, length: list.length, saves } : null;
+    return version;
+  }
+
+  function membersAt(at: number): readonly unknown[] | null {
+    return at === version ? members : (earlier.get(at) ?? null);
+  }
+
+  function entry(at: number, list: unknown): { delta: ListDelta | null; keepsOrder?: boolean } {
+    const now = versionOf(list);
+    if (at === now) return { delta: { added: [], removed: [] }, keepsOrder: true };
+    let known = since.get(at);
+    if (!known) {
+      const before = earlier.get(at);
+      known = { delta: before && members ? listDelta(members, before) : null };
+      since.set(at, known);
+    }
+    return known;
+  }
+
+  function deltaSince(at: number, list: unknown): ListDelta | null {
+    const delta = entry(at, list).delta;
+    // each caller takes the few records in and out as it likes: its own lists
+    return delta ? { added: delta.added.slice(), removed: delta.removed.slice() } : null;
+  }
+
+  function keepsOrderSince(at: number, list: unknown): boolean {
+    const known = entry(at, list);
+    if (!known.delta) return false;
+    known.keepsOrder ??= deltaKeepsOrder(known.delta, earlier.get(at) ?? NO_RECORDS);
+    return known.keepsOrder;
+  }
+
+  return Object.freeze({ versionOf, membersAt, deltaSince, keepsOrderSince });
+}

@@ -7,7 +7,7 @@ import type { ModuleKey, WindowModules } from '../manifest.ts';
 import { createClientColorLooks } from './client-colors.ts';
 import { createHealthySegmentedDb } from '../productivity/segmented-db.ts';
 import { createSmartReportController } from './smart-report.ts';
-import { listDelta, sameMembers } from '../kit/same-members.ts';
+import { createListVersions } from '../kit/same-members.ts';
 import type { Rec, StoredChoices, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 import { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from '../productivity/modal-palette.ts';
@@ -44,12 +44,16 @@ export interface WindowOperationsOptions {
   installWindowHandler(name: string, handler: (...args: any[]) => unknown): void;
   applyLanguage(): void;
   quickSwitchLang(): Promise<boolean>;
+  /** How many of its own changes the window has started to write. */
+  savesStarted?(): number;
 }
 
 type OperationOf<K extends ModuleKey> = keyof NonNullable<WindowModules[K]> & string;
 
 export function createWindowOperations(options: WindowOperationsOptions) {
   const { state, modules, api, byId } = options;
+  /** The versions of the window's sessions list, shared by every view that keeps figures of it. */
+  const sessionVersions = createListVersions({ savesStarted: options.savesStarted });
 
   /** One operation of a module instance, looked up when called. */
   function forward<K extends ModuleKey>(key: K, operation: OperationOf<K>) {
@@ -245,7 +249,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
    * The sidebar's seconds per project, kept with the sessions they were counted from: a save that
    * replaced or added a few sessions counts those few in and out instead of a year of them.
    */
-  let counted: { sessions: unknown[]; totals: Map<string, number> } | null = null;
+  let counted: { version: number; totals: Map<string, number> } | null = null;
 
   function sidebarProjectSessionTotals(): Map<string, number> {
     const hold = options.firstFrame;
@@ -255,8 +259,9 @@ export function createWindowOperations(options: WindowOperationsOptions) {
       if (Array.isArray(sessions)) for (const session of sessions) count(totals, session, 1);
       return totals;
     }
-    if (counted && sameMembers(sessions, counted.sessions)) return new Map(counted.totals);
-    const delta = counted ? listDelta(sessions, counted.sessions) : null;
+    const version = sessionVersions.versionOf(sessions);
+    if (counted && version === counted.version) return new Map(counted.totals);
+    const delta = counted ? sessionVersions.deltaSince(counted.version, sessions) : null;
     let totals: Map<string, number>;
     if (delta && counted) {
       totals = new Map(counted.totals);
@@ -266,7 +271,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
       totals = new Map();
       for (const session of sessions) count(totals, session, 1);
     }
-    counted = { sessions: sessions.slice(), totals };
+    counted = { version, totals };
     return new Map(totals);
   }
 
@@ -288,6 +293,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     setDb: options.setDb,
     save: options.save,
     render: options.render,
+    sessionVersions,
     notify,
     confirmDialog,
     ensureDbShape: options.ensureDbShape,

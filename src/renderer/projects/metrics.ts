@@ -5,7 +5,7 @@
 // session's record to edit it: see same-members), so a save of anything else, or a tick, does not sum
 // a year of sessions again; the timer's share and the earnings are worked out at every call.
 import { roundMoney } from '../../shared/money.ts';
-import { deltaKeepsOrder, listDelta, sameMembers } from '../kit/same-members.ts';
+import { createListVersions, type ListVersions } from '../kit/same-members.ts';
 import type { Rec } from '../kit/stand-in.ts';
 
 export interface ProjectProductivity {
@@ -55,8 +55,10 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
     for (const [name, sec] of Object.entries(map as Rec)) apps[name] = (apps[name] ?? 0) + num(sec);
   };
 
-  // The sessions list the kept figures were worked out from (its members then), and the figures per project.
-  let kept: { members: unknown[]; byProject: Map<string, FinishedFigures> } | null = null;
+  const versions: ListVersions = o.sessionVersions ?? createListVersions({ savesStarted: o.savesStarted });
+
+  // The version of the sessions list the kept figures were worked out from, and the figures per project.
+  let kept: { version: number; byProject: Map<string, FinishedFigures> } | null = null;
 
   /**
    * The kept figures brought to the next list of sessions when a save replaced or added a few: a
@@ -65,8 +67,8 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
    */
   function carried(list: unknown[], before: NonNullable<typeof kept>): Map<string, FinishedFigures> {
     const byProject = new Map<string, FinishedFigures>();
-    const delta = listDelta(list, before.members);
-    if (!delta || !deltaKeepsOrder(delta, before.members)) return byProject;
+    const delta = versions.deltaSince(before.version, list);
+    if (!delta || !versions.keepsOrderSince(before.version, list)) return byProject;
     const head = delta.added.length - delta.removed.length;
     for (const [pid, figures] of before.byProject) {
       const ours = (s: unknown): boolean => !!s && typeof s === 'object' && (s as Rec).pid === pid;
@@ -89,20 +91,10 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
     return byProject;
   }
 
-  /**
-   * The list last found to hold the kept members, its length and the window's count of saves then: the
-   * same list of the same length with no save started since holds them still (the window saves
-   * whatever it changes in place), so the panels asking at every redraw compare a year of sessions once.
-   */
-  let checked: { list: unknown[]; length: number; saves: number } | null = null;
-  const savesStarted = (): number => (typeof o.savesStarted === 'function' ? Number(o.savesStarted()) : NaN);
-
   function finishedOf(db: Rec | null, projectId: string): FinishedFigures {
     const list: unknown[] = Array.isArray(db?.sessions) ? db.sessions : [];
-    const saves = savesStarted();
-    const same = kept !== null && checked !== null && checked.list === list && checked.length === list.length && checked.saves === saves;
-    if (!kept || (!same && !sameMembers(list, kept.members))) kept = { members: list.slice(), byProject: kept ? carried(list, kept) : new Map() };
-    checked = Number.isFinite(saves) ? { list, length: list.length, saves } : null;
+    const version = versions.versionOf(list);
+    if (!kept || kept.version !== version) kept = { version, byProject: kept ? carried(list, kept) : new Map() };
     const known = kept.byProject.get(projectId);
     if (known) return known;
     const figures = figuresOf(list, projectId);

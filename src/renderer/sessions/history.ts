@@ -4,7 +4,7 @@
 // and the page is written only where a text or the markup changed; the order is worked out again only
 // when the sessions change.
 import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
-import { deltaKeepsOrder, listDelta, sameMembers } from '../kit/same-members.ts';
+import { createListVersions, deltaKeepsOrder, listDelta, type ListDelta, type ListVersions } from '../kit/same-members.ts';
 import { polishPlural, shortDateText } from '../../shared/dates.ts';
 import { DISPLAY_NOTE_MAX, displayText } from '../../shared/markup.ts';
 
@@ -34,7 +34,11 @@ export function projectSessionsNewestFirst(sessions: unknown, projectId: string 
  */
 export function keptProjectOrder(sessions: unknown, kept: { records: readonly unknown[]; pid: string | null; list: Rec[] }): Rec[] | null {
   const delta = listDelta(sessions, kept.records);
-  if (!delta || !deltaKeepsOrder(delta, kept.records)) return null;
+  return delta && deltaKeepsOrder(delta, kept.records) ? orderAfter(delta, kept) : null;
+}
+
+/** The same from the change itself, one that keeps the order (see deltaKeepsOrder). */
+function orderAfter(delta: ListDelta, kept: { pid: string | null; list: Rec[] }): Rec[] | null {
   const head = delta.added.length - delta.removed.length;
   const ours = (s: unknown): s is Rec => !!s && typeof s === 'object' && (s as Rec).pid === kept.pid;
   for (let i = 0; i < head; i++) if (ours(delta.added[i])) return null;
@@ -66,12 +70,16 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
   let lastList: string | null = null;
   // The project's sessions in order, kept while the list holds the same records: a redraw after an
   // edit elsewhere (a tick in the journal) does not sort the whole file again.
-  let orderedFor: { records: unknown[]; pid: string | null; list: Rec[] } | null = null;
+  let orderedFor: { version: number; pid: string | null; list: Rec[] } | null = null;
+  const versions: ListVersions = o.sessionVersions ?? createListVersions({ savesStarted: o.savesStarted });
 
   function projectSessions(sessions: unknown, pid: string | null): Rec[] {
-    if (orderedFor && orderedFor.pid === pid && sameMembers(sessions, orderedFor.records)) return orderedFor.list;
-    const list = (orderedFor && orderedFor.pid === pid && keptProjectOrder(sessions, orderedFor)) || projectSessionsNewestFirst(sessions, pid);
-    orderedFor = { records: Array.isArray(sessions) ? sessions.slice() : [], pid, list };
+    const version = versions.versionOf(sessions);
+    if (orderedFor && orderedFor.pid === pid && orderedFor.version === version) return orderedFor.list;
+    const delta = orderedFor && orderedFor.pid === pid ? versions.deltaSince(orderedFor.version, sessions) : null;
+    const carried = delta && versions.keepsOrderSince(orderedFor!.version, sessions) ? orderAfter(delta, orderedFor!) : null;
+    const list = carried || projectSessionsNewestFirst(sessions, pid);
+    orderedFor = { version, pid, list };
     return list;
   }
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { listDelta } from '../../../src/renderer/kit/same-members.ts';
+import { createListVersions, listDelta } from '../../../src/renderer/kit/same-members.ts';
 
 test('a list delta names the records replaced and added at the head, and nothing for other changes', () => {
   const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id }));
@@ -18,4 +18,44 @@ test('a list delta names the records replaced and added at the head, and nothing
   assert.equal(listDelta([a], null), null);
   const many = Array.from({ length: 70 }, (_, i) => ({ id: i }));
   assert.equal(listDelta(many.map((r) => ({ ...r })), many), null, 'too many replaced');
+});
+
+test('the versions of a list: one per change, what changed since a kept one, and a change in place seen once a save starts', () => {
+  const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id }));
+  let saves = 0;
+  const versions = createListVersions({ savesStarted: () => saves });
+  const list = [a, b, c];
+  const first = versions.versionOf(list);
+  assert.equal(versions.versionOf([a, b, c]), first, 'another list of the same records');
+  assert.deepEqual(versions.deltaSince(first, list), { added: [], removed: [] });
+
+  // changed in place: unseen while no save started (the window saves whatever it changes), seen after
+  list[1] = d;
+  assert.equal(versions.versionOf(list), first);
+  saves++;
+  const second = versions.versionOf(list);
+  assert.notEqual(second, first);
+  assert.deepEqual(versions.membersAt(first), [a, b, c]);
+  assert.deepEqual(versions.deltaSince(first, list), { added: [d], removed: [b] });
+  assert.equal(versions.keepsOrderSince(first, list), true);
+
+  // a new list with one added at the head: what changed since either kept version
+  const third = versions.versionOf([e, a, d, c]);
+  assert.deepEqual(versions.deltaSince(second, [e, a, d, c]), { added: [e], removed: [] });
+  assert.deepEqual(versions.deltaSince(first, [e, a, d, c]), { added: [e, d], removed: [b] });
+  // each caller gets lists of its own
+  versions.deltaSince(second, [e, a, d, c])!.added.push(b);
+  assert.deepEqual(versions.deltaSince(second, [e, a, d, c]), { added: [e], removed: [] });
+
+  // records moved: a delta, but not one that keeps the order
+  const moved = [c, d, a, e];
+  versions.versionOf(moved);
+  assert.equal(versions.keepsOrderSince(third, moved), false);
+  // a version long gone is not known: the caller works its figures anew
+  for (const id of ['f', 'g', 'h', 'i', 'j']) versions.versionOf([{ id }]);
+  assert.equal(versions.deltaSince(first, [{ id: 'j' }]), null);
+  assert.equal(versions.membersAt(first), null);
+  assert.equal(versions.keepsOrderSince(first, [{ id: 'j' }]), false);
+  // no list counts as an empty one
+  assert.equal(versions.versionOf(undefined), versions.versionOf([]));
 });
