@@ -181,6 +181,9 @@ export function copyDocument<T>(value: T): T {
 
 const SHARED_SESSION_LISTS = new Set(['appEvents', 'activityBuckets']);
 
+/** A session the store has written, frozen: handed out as it is by a shared read. */
+const writtenSession = (session: unknown): boolean => session !== null && typeof session === 'object' && !Array.isArray(session) && Object.isFrozen(session);
+
 function sharedEntries(list: unknown[]): unknown[] {
   const out = list.slice();
   for (const entry of out) {
@@ -214,10 +217,14 @@ export function copyForReader<T extends Record<string, any>>(
   for (const key in out) {
     const item = out[key];
     if (item === null || typeof item !== 'object') continue;
-    if (key === 'sessions' && Array.isArray(item) && shareWritten && sharedSessions?.holds(item)) {
+    const changed = key === 'sessions' && Array.isArray(item) && shareWritten && sharedSessions ? sharedSessions.changedPlaces(item) : null;
+    if (changed && changed.every((at) => writtenSession(item[at]))) {
+      // The sessions of the list noted last, but for a few the store has written since: every one is
+      // the state's own, in final form, and only those few were looked at.
       out[key] = shareList ? item : item.slice();
-      // Every session in it is the state's own, in final form. The list is not frozen: a frozen array
-      // of a year of sessions sends every later copy and pass over it down the engine's slow paths.
+      if (changed.length) sharedSessions!.note(item, out[key], true);
+      // The list is not frozen: a frozen array of a year of sessions sends every later copy and pass
+      // over it down the engine's slow paths.
       inShape?.(out[key]);
     } else if (key === 'sessions' && Array.isArray(item)) {
       // Whether every session went out as it is, written and frozen: the shared list is noted then.
@@ -269,26 +276,44 @@ export function copyForReader<T extends Record<string, any>>(
  * noted stays as it was.
  */
 export interface SharedSessions {
-  holds(list: unknown[]): boolean;
+  /**
+   * The places of `list` that hold other sessions than the list noted last, the sessions added at its
+   * head included (a save of one session, a stopped timer's new one); null when there are many, or
+   * the list is shorter, or none was noted.
+   */
+  changedPlaces(list: unknown[]): readonly number[] | null;
   /** `everyShared`, when the caller knows it: whether each handed-out session is the list's own, frozen. */
   note(list: unknown[], handedOut: unknown[], everyShared?: boolean): void;
 }
 
+/** Beyond this many sessions changed since the last shared read, a read looks at each one. */
+const CHANGED_PLACES = 64;
+const NO_PLACES: readonly number[] = Object.freeze([]);
+
 export function createSharedSessions(): SharedSessions {
   let source: unknown[] | null = null;
   let members: unknown[] = [];
+  function changedPlaces(list: unknown[]): readonly number[] | null {
+    // The state's lists are the store's own and changed by nobody: the very list noted still holds
+    // what it held.
+    if (source === null) return null;
+    if (list === source) return NO_PLACES;
+    const shift = list.length - members.length;
+    if (shift < 0 || shift > CHANGED_PLACES) return null;
+    const places: number[] = [];
+    for (let i = 0; i < shift; i++) places.push(i);
+    for (let i = 0; i < members.length; i++) {
+      if (list[i + shift] === members[i]) continue;
+      if (places.length >= CHANGED_PLACES) return null;
+      places.push(i + shift);
+    }
+    // Another list of the very same sessions (a save makes the state a new list): the next read of
+    // it (it is the state's) is told at once.
+    if (!places.length) source = list;
+    return places;
+  }
   return {
-    holds(list) {
-      // The state's lists are the store's own and changed by nobody: the very list noted still holds
-      // what it held. Another list of the very same sessions (a save makes the state a new list)
-      // holds them too.
-      if (source !== null && list === source) return true;
-      if (source === null || list.length !== members.length) return false;
-      for (let i = 0; i < list.length; i++) if (list[i] !== members[i]) return false;
-      // The next read of this list (it is the state's) is then told at once.
-      source = list;
-      return true;
-    },
+    changedPlaces,
     note(list, handedOut, everyShared) {
       source = null;
       if (everyShared === false) return;
@@ -372,6 +397,7 @@ export function createDataStore(options: DataStoreOptions) {
       const own = list.slice();
       lineage?.derive(own, list, 0, []);
       ownLists.add(own);
+      texts.copiedList(own, list);
       (state as Record<string, unknown>).sessions = own;
     }
     ownStates.add(state);

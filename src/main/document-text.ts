@@ -101,13 +101,21 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
    * object in the next list has the same text.
    */
   let lastSessions: readonly unknown[] | null = null;
-  /** The list itself the last texts were made of, while it is one that nobody changes. */
+  /** The list itself the last texts were made of, and the same while it is one that nobody changes. */
+  let lastList: readonly unknown[] | null = null;
   let lastUnchanging: readonly unknown[] | null = null;
   let lastTexts: readonly Buffer[] | null = null;
   /** The bytes of the last sessions' texts with their separators. */
   let lastBytes = 0;
   /** The last texts with their separators, once a whole write has needed them. */
   let lastBlock: Buffer[] | null = null;
+
+  /** `copy` was just made of `list`, as it stands: the last texts, when they are of that list, are of the copy too. */
+  function copiedList(copy: readonly unknown[], list: readonly unknown[]): void {
+    if (list !== lastList || copy.length !== list.length) return;
+    lastList = copy;
+    lastUnchanging = unchanging(copy) ? copy : null;
+  }
 
   function sharedFrom(copy: object, source: object): void {
     sources.set(copy, source);
@@ -333,6 +341,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
         lastBytes = made.bytes;
         lastBlock = null;
       }
+      lastList = sessions;
       lastUnchanging = unchanging(sessions) ? sessions : null;
       members.push({ key, sessions: made.texts });
       pieces = tail;
@@ -354,7 +363,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
     });
   }
 
-  return Object.freeze({ textOf, sharedFrom, sameSession, frozenSourceOf });
+  return Object.freeze({ textOf, sharedFrom, sameSession, frozenSourceOf, copiedList });
 }
 
 function sameBytes(a: Buffer, b: Buffer): boolean {

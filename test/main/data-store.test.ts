@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync, statSync, readdirSync, existsSync, utimesSync } from 'node:fs';
 import { makeHarness, type Harness } from '../support/data-store-harness.ts';
 import { def } from '../../src/main/data-model.ts';
-import { SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, NORMAL_SAVE_DEBOUNCE_MS } from '../../src/main/data-store.ts';
+import { SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, NORMAL_SAVE_DEBOUNCE_MS, createSharedSessions } from '../../src/main/data-store.ts';
 import { defaultFileSystem, type FileSystem } from '../../src/main/json-file.ts';
 
 const onDisk = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
@@ -327,6 +327,25 @@ test('the state keeps its own sessions list: a writer changing the list it wrote
   h.store.write(next);
   assert.notEqual(h.store.readUnchanged().sessions, reply.sessions);
   assert.deepEqual(ids(onDisk(h.dbp)), ['latest', 'kept-NORMAL', 'kept-HIGH']);
+});
+
+test('the places a list holds other sessions than the one noted last: a few replaced or added at the head, else not known', () => {
+  const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((id) => Object.freeze({ id }));
+  const shared = createSharedSessions();
+  assert.equal(shared.changedPlaces([a]), null, 'nothing noted yet');
+  const noted = [a, b, c];
+  shared.note(noted, noted.slice(), true);
+  const many = Array.from({ length: 70 }, (_, i) => ({ id: `n${i}` }));
+  const cases: [string, unknown[], number[] | null][] = [
+    ['the list noted', noted, []],
+    ['another list of the same sessions', [a, b, c], []],
+    ['one replaced', [a, d, c], [1]],
+    ['two added at the head', [d, e, a, b, c], [0, 1]],
+    ['one added at the head and one replaced', [d, a, e, c], [0, 2]],
+    ['one removed', [a, c], null],
+    ['many added', [...many, a, b, c], null],
+  ];
+  for (const [name, list, expected] of cases) assert.deepEqual(shared.changedPlaces(list), expected, name);
 });
 
 test('the sessions of a data file read at start are frozen before any read hands them out, whichever read comes first', () => {
