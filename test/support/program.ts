@@ -209,11 +209,26 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
   });
   socket.on('error', () => {});
 
+  /** How the program ended, when it has, with the end of what it printed and logged: a failed run says why. */
+  const ending = (): string => {
+    if (child.exitCode === null && child.signalCode === null) return '';
+    let logged = '';
+    try {
+      logged = readFileSync(join(userData, 'velmora-error.log'), 'utf8').slice(-1500);
+    } catch {
+      // no log written
+    }
+    return ` (the program ended: exit ${child.exitCode}, signal ${child.signalCode}; its output ends: ${out.slice(-1500)}; its log ends: ${logged})`;
+  };
+
   // A program that ends fails the questions still waiting for it instead of leaving them hanging.
   socket.once('close', () => {
     const left = [...waiting.values()];
     waiting.clear();
-    for (const fn of left) fn({ ok: false, error: 'the program closed its test control' });
+    // the exit comes a moment after the socket closes
+    void Promise.race([exited, new Promise((r) => setTimeout(r, 2000))]).then(() => {
+      for (const fn of left) fn({ ok: false, error: `the program closed its test control${ending()}` });
+    });
   });
 
   return {
@@ -232,7 +247,7 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
     },
     ask(request) {
       return new Promise((resolve, reject) => {
-        if (socket.destroyed) return reject(new Error('the test control is closed'));
+        if (socket.destroyed) return reject(new Error(`the test control is closed${ending()}`));
         // A question the program never answers fails the test here rather than at the runner's limit.
         const timer = setTimeout(() => reject(new Error(`no answer to ${JSON.stringify(request).slice(0, 200)}`)), 30000);
         const id = nextId++;
