@@ -1493,9 +1493,9 @@ export function createDataStore(options: DataStoreOptions) {
       const out: Record<string, unknown> = {};
       for (const key of Object.keys(state)) {
         const value = (state as Record<string, unknown>)[key];
-        // The normaliser brings a group into shape in place: the state's own groups (small) are
-        // copied for it; its lists it builds anew.
-        out[key] = Array.isArray(value) || value === null || typeof value !== 'object' ? value : copyDocument(value);
+        // The normaliser brings a group into shape in place: the state's own groups (small) that
+        // stay are copied for it; its lists it builds anew.
+        out[key] = key in members || Array.isArray(value) || value === null || typeof value !== 'object' ? value : copyDocument(value);
       }
       return Object.assign(out, members) as DataFile;
     });

@@ -4,7 +4,7 @@
 // and the page is written only where a text or the markup changed; the order is worked out again only
 // when the sessions change.
 import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
-import { createListVersions, deltaKeepsOrder, listDelta, type ListDelta, type ListVersions } from '../kit/same-members.ts';
+import { createListVersions, type ListVersions } from '../kit/same-members.ts';
 import { polishPlural, shortDateText } from '../../shared/dates.ts';
 import { DISPLAY_NOTE_MAX, displayText } from '../../shared/markup.ts';
 
@@ -28,17 +28,13 @@ export function projectSessionsNewestFirst(sessions: unknown, projectId: string 
 }
 
 /**
- * A project's sessions in order (`kept.list`, made from the list `kept.records`) brought to the next
+ * A project's sessions in order (`kept.list`, made from the list at `kept.version`) brought to the next
  * list when a save replaced a few sessions where they stand in it (same project, same date and end)
  * or added sessions of other projects at the head; null when the order must be worked out anew.
  */
-export function keptProjectOrder(sessions: unknown, kept: { records: readonly unknown[]; pid: string | null; list: Rec[] }): Rec[] | null {
-  const delta = listDelta(sessions, kept.records);
-  return delta && deltaKeepsOrder(delta, kept.records) ? orderAfter(delta, kept) : null;
-}
-
-/** The same from the change itself, one that keeps the order (see deltaKeepsOrder). */
-function orderAfter(delta: ListDelta, kept: { pid: string | null; list: Rec[] }): Rec[] | null {
+export function keptProjectOrder(sessions: unknown, kept: { version: number; pid: string | null; list: Rec[] }, versions: ListVersions): Rec[] | null {
+  const delta = versions.deltaSince(kept.version, sessions);
+  if (!delta || !versions.keepsOrderSince(kept.version, sessions)) return null;
   const head = delta.added.length - delta.removed.length;
   const ours = (s: unknown): s is Rec => !!s && typeof s === 'object' && (s as Rec).pid === kept.pid;
   for (let i = 0; i < head; i++) if (ours(delta.added[i])) return null;
@@ -76,9 +72,7 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
   function projectSessions(sessions: unknown, pid: string | null): Rec[] {
     const version = versions.versionOf(sessions);
     if (orderedFor && orderedFor.pid === pid && orderedFor.version === version) return orderedFor.list;
-    const delta = orderedFor && orderedFor.pid === pid ? versions.deltaSince(orderedFor.version, sessions) : null;
-    const carried = delta && versions.keepsOrderSince(orderedFor!.version, sessions) ? orderAfter(delta, orderedFor!) : null;
-    const list = carried || projectSessionsNewestFirst(sessions, pid);
+    const list = (orderedFor && orderedFor.pid === pid && keptProjectOrder(sessions, orderedFor, versions)) || projectSessionsNewestFirst(sessions, pid);
     orderedFor = { version, pid, list };
     return list;
   }

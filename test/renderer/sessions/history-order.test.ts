@@ -1,11 +1,15 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { keptProjectOrder, projectSessionsNewestFirst } from '../../../src/renderer/sessions/history.ts';
+import { createListVersions } from '../../../src/renderer/kit/same-members.ts';
 
 test('a project\'s kept order follows a few replaced sessions, or is worked out anew', () => {
   const s = (id: string, pid: string, date: string, t1: string, note = '') => ({ id, pid, date, t1, note });
   const records = [s('a', 'p', '2026-01-03', '10:00'), s('b', 'q', '2026-01-03', '11:00'), s('c', 'p', '2026-01-01', '09:00'), s('d', 'p', '2026-01-03', '10:00')];
-  const kept = { records, pid: 'p', list: projectSessionsNewestFirst(records, 'p') };
+  const keptOf = () => {
+    const versions = createListVersions();
+    return { versions, kept: { version: versions.versionOf(records), pid: 'p', list: projectSessionsNewestFirst(records, 'p') } };
+  };
   const cases: [string, (list: any[]) => any[], boolean][] = [
     ['a note changed', (l) => l.map((x) => (x.id === 'c' ? { ...x, note: 'n' } : x)), true],
     ['a session of another project changed', (l) => l.map((x) => (x.id === 'b' ? { ...x, note: 'n' } : x)), true],
@@ -19,7 +23,8 @@ test('a project\'s kept order follows a few replaced sessions, or is worked out 
   ];
   for (const [name, edit, keeps] of cases) {
     const next = edit(records);
-    const got = keptProjectOrder(next, kept);
+    const { versions, kept } = keptOf();
+    const got = keptProjectOrder(next, kept, versions);
     assert.equal(got !== null, keeps, name);
     if (got) assert.deepEqual(got, projectSessionsNewestFirst(next, 'p'), name);
   }
