@@ -112,9 +112,11 @@ export function documentOf(reply: unknown): unknown {
 interface RecordMark {
   /**
    * The record as it crossed (its JSON form, a private copy sharing the record's texts), with each
-   * activity list standing as its length: what the main process holds under this id.
+   * activity list standing as its length: what the main process holds under this id. Null for a
+   * sealed mark: its record cannot change, so its form is made from `held` when asked (see partsOf)
+   * instead of a copy of each of a year of sessions kept for the window's whole life.
    */
-  value: AnyRecord;
+  value: AnyRecord | null;
   /** A session's activity lists as they were: the member, the list object held, its length and ends then. */
   activity?: ActivityMark[];
   /** The members of `value`, in order. */
@@ -411,8 +413,16 @@ function sameMembersAs(value: AnyRecord, crossed: AnyRecord, keys: string[], act
 }
 
 /** Every mark has the same members, so that the loops over thousands of them stay fast. */
-function recordMark(value: AnyRecord, activity: ActivityMark[] | undefined, held: AnyRecord, keys: string[], sealed = false): RecordMark {
+function recordMark(value: AnyRecord | null, activity: ActivityMark[] | undefined, held: AnyRecord, keys: string[], sealed = false): RecordMark {
   return { value, keys, activity, held, sealed };
+}
+
+/** What a mark holds: the record's form as it crossed and its activity lists' marks. */
+function partsOf(mark: RecordMark): { value: AnyRecord; activity: ActivityMark[] | undefined } {
+  if (mark.value) return { value: mark.value, activity: mark.activity };
+  // A sealed record is frozen through and through: its form now is its form when it crossed.
+  const { light, activity } = withListsAsLengths(mark.held);
+  return { value: light ?? mark.held, activity };
 }
 
 /** Freezes a value made of JSON data through and through; gives it back. */
@@ -442,9 +452,8 @@ export function deepFreeze<T>(value: T): T {
  */
 function sealedSessionMark(record: AnyRecord, previousKeys: string[] | null): RecordMark {
   deepFreeze(record);
-  const { light, activity } = withListsAsLengths(record);
-  const value = light ?? record;
-  return recordMark(value, activity, record, keysOf(value, previousKeys), true);
+  // The form with its lists as lengths has the record's members in the record's order.
+  return recordMark(null, undefined, record, keysOf(record, previousKeys), true);
 }
 
 /** True when a value is frozen through and through (a frozen value's members may not be). */
@@ -547,8 +556,8 @@ export function sameMembers(list: unknown, other: unknown): boolean {
 function holdsMark(record: unknown, mark: RecordMark): boolean {
   if (mark.sealed && record === mark.held) return true;
   if (!record || typeof record !== 'object' || !plainPrototype(record)) return false;
-  const activity = mark.activity;
-  return sameMembersAs(record as AnyRecord, mark.value, mark.keys, activity?.length ? activity : undefined);
+  const { value, activity } = partsOf(mark);
+  return sameMembersAs(record as AnyRecord, value, mark.keys, activity?.length ? activity : undefined);
 }
 
 /**
@@ -557,8 +566,9 @@ function holdsMark(record: unknown, mark: RecordMark): boolean {
  * and the page-API script asks for the whole document instead.
  */
 function recordOf(mark: RecordMark): AnyRecord {
-  const record = copyPlain(mark.value);
-  for (const activity of mark.activity ?? []) {
+  const { value, activity: lists } = partsOf(mark);
+  const record = copyPlain(value);
+  for (const activity of lists ?? []) {
     const entries = crossedEntries(activity);
     if (!entries) throw Object.assign(new Error(`the ${activity.field} that crossed were changed in place`), { code: CHANGE_REFUSALS.MALFORMED });
     record[activity.field] = entries;
@@ -569,8 +579,9 @@ function recordOf(mark: RecordMark): AnyRecord {
 /** The mark for another record object that holds what the mark holds. */
 function markFor(mark: RecordMark, record: AnyRecord): RecordMark {
   if (mark.held === record) return mark;
-  const activity = mark.activity?.map((entry) => activityMarkOf(entry.field, record[entry.field] as unknown[]));
-  return recordMark(mark.value, activity, record, mark.keys);
+  const parts = partsOf(mark);
+  const activity = parts.activity?.map((entry) => activityMarkOf(entry.field, record[entry.field] as unknown[]));
+  return recordMark(parts.value, activity, record, mark.keys);
 }
 
 /** The record the mark stands for: the one it was taken of while unchanged, else a new one. */
