@@ -282,7 +282,10 @@ export interface SharedSessions {
    * the list is shorter, or none was noted.
    */
   changedPlaces(list: unknown[]): readonly number[] | null;
-  /** `everyShared`, when the caller knows it: whether each handed-out session is the list's own, frozen. */
+  /**
+   * `everyShared`, when the caller knows it: whether each handed-out session is the list's own, frozen.
+   * The list is kept as it is, not copied: nothing may change it afterwards (a state's list never changes).
+   */
   note(list: unknown[], handedOut: unknown[], everyShared?: boolean): void;
 }
 
@@ -320,8 +323,9 @@ export function createSharedSessions(): SharedSessions {
       if (everyShared === undefined) {
         for (let i = 0; i < list.length; i++) if (handedOut[i] !== list[i] || !Object.isFrozen(list[i])) return;
       }
+      // The state's lists change in nobody's hands, so the list itself stands for what it held.
       source = list;
-      members = list.slice();
+      members = list;
     },
   };
 }

@@ -36,6 +36,9 @@ export function createSessionSegmentsCache(options: SessionSegmentsCacheOptions)
   // The same session object asked again with the same field values skips building its key: with tens
   // of thousands of sessions the keys are most of a redraw's cost.
   let byObject = new WeakMap<object, { values: unknown[]; list: readonly DaySegment[] }>();
+  // A frozen session (every one the main process sent) cannot change: its pieces alone are kept, not
+  // a copy of its fields beside them for each of a year of sessions.
+  let byFrozen = new WeakMap<object, readonly DaySegment[]>();
   const KEY_FIELDS: readonly string[] = [...PLAIN_FIELDS, ...OFFSET_FIELDS];
   const sameValues = (s: Rec, values: unknown[]) => {
     for (let i = 0; i < KEY_FIELDS.length; i++) if (s[KEY_FIELDS[i]!] !== values[i]) return false;
@@ -44,7 +47,11 @@ export function createSessionSegmentsCache(options: SessionSegmentsCacheOptions)
 
   function get(session: Rec): readonly DaySegment[] {
     const isObject = session !== null && typeof session === 'object';
-    if (isObject) {
+    const frozen = isObject && Object.isFrozen(session);
+    if (frozen) {
+      const seen = byFrozen.get(session);
+      if (seen) return seen;
+    } else if (isObject) {
       const seen = byObject.get(session);
       if (seen && sameValues(session, seen.values)) return seen.list;
     }
@@ -55,7 +62,8 @@ export function createSessionSegmentsCache(options: SessionSegmentsCacheOptions)
       list = Object.isFrozen(made) ? made : Object.freeze([...(Array.isArray(made) ? made : [])]);
       store.set(key, list);
     }
-    if (isObject) byObject.set(session, { values: KEY_FIELDS.map((field) => session[field]), list });
+    if (frozen) byFrozen.set(session, list);
+    else if (isObject) byObject.set(session, { values: KEY_FIELDS.map((field) => session[field]), list });
     return list;
   }
 
@@ -64,6 +72,7 @@ export function createSessionSegmentsCache(options: SessionSegmentsCacheOptions)
     clear: () => {
       store.clear();
       byObject = new WeakMap();
+      byFrozen = new WeakMap();
     },
     getStatus: () => ({ size: store.size }),
     keyForSession,

@@ -89,6 +89,21 @@ test('a session object asked again is cut again only when a cut field of it chan
   assert.equal(cut.length, 2);
 });
 
+test('a frozen session is known by itself; a frozen copy with other times gets its own cut', () => {
+  const { cache, cut } = countingCache();
+  const session = Object.freeze({ id: 'f', date: '2026-01-10', t0: '09:00', t1: '10:00', sec: 3600 });
+  const first = cache.get(session);
+  assert.equal(cache.get(session), first);
+  assert.equal(cut.length, 1);
+  const later = Object.freeze({ ...session, t0: '09:30', sec: 1800 });
+  assert.deepEqual(cache.get(later).map((s) => s.startMinute), [570]);
+  assert.equal(cache.get(session), first, 'the first one keeps its pieces');
+  assert.equal(cut.length, 2);
+  cache.clear();
+  assert.notEqual(cache.get(session), first, 'cut again after a clear');
+  assert.equal(cut.length, 3);
+});
+
 let tb: TestBrowser;
 before(async () => {
   tb = await launchTestBrowser();
