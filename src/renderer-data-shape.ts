@@ -26,7 +26,7 @@ import {
 } from './shared/coerce.ts';
 import { newRecordId } from './shared/ids.ts';
 import { validInstantMs } from './shared/dates.ts';
-import { sameMembers } from './renderer/kit/same-members.ts';
+import { sameMembers, type ListVersions } from './renderer/kit/same-members.ts';
 
 type Rec = Record<string, any>;
 
@@ -49,6 +49,11 @@ export interface DataShapeOptions {
   now?: () => number;
   /** Where the program icons are published for the icon helper; the page's global scope by default. */
   iconsTarget?: Rec | null;
+  /**
+   * The window's versions of its sessions list, shared with the views: the pass then keeps no copy
+   * of a year of sessions of its own, and a change it finds is a new version for every view.
+   */
+  sessionVersions?: () => ListVersions | null | undefined;
 }
 
 export interface DataShape {
@@ -387,7 +392,9 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
   // The sessions are the one list whose pass grows with the file. A redraw after the window's own edit
   // finds the records this pass shaped last time: shaping them again would change nothing (the pass is
   // repeatable), and keeping the list lets the views see that it did not change.
-  let shapedRecords: unknown[] | null = null;
+  let shapedRecords: readonly unknown[] | null = null;
+  /** With the shared versions: the version of the list this pass gave last. */
+  let shapedVersion: number | null = null;
 
   /**
    * The list with each session shaped. One this pass shaped last time, in its place or moved by the
@@ -395,8 +402,7 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
    * every session is in shape already (the main process sends them so) the list itself is the answer,
    * and no list of a year of sessions is made again.
    */
-  function shapedSessions(list: unknown[], projectsById: Map<string, Rec>): Rec[] {
-    const before = shapedRecords;
+  function shapedSessions(list: unknown[], projectsById: Map<string, Rec>, before: readonly unknown[] | null): Rec[] {
     const shift = before ? list.length - before.length : 0;
     // Made at the first session that is not kept as it is: the sessions before it, then the rest.
     let out: Rec[] | null = null;
@@ -455,10 +461,23 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     db.appIcons = isRecord(db.appIcons) ? db.appIcons : {};
     const iconsTarget = options.iconsTarget === undefined ? (globalThis as Rec) : options.iconsTarget;
     if (iconsTarget) iconsTarget.__vlpAppIcons = db.appIcons;
-    if (!sameMembers(db.sessions, shapedRecords)) {
+    const versions = options.sessionVersions?.();
+    const byIdOfProjects = () => {
       const byId = new Map<string, Rec>();
       for (const p of db.projects) if (p.id != null) byId.set(String(p.id), p);
-      db.sessions = Array.isArray(db.sessions) ? shapedSessions(db.sessions, byId) : [];
+      return byId;
+    };
+    if (versions) {
+      if (!Array.isArray(db.sessions)) db.sessions = [];
+      // Every redraw looks at the list (a change in place is shaped before any view reads it), but
+      // the copy it compares with is the versions' own.
+      if (shapedVersion === null || versions.versionOf(db.sessions, true) !== shapedVersion) {
+        const before = shapedVersion === null ? null : versions.membersAt(shapedVersion);
+        db.sessions = shapedSessions(db.sessions, byIdOfProjects(), before);
+        shapedVersion = versions.versionOf(db.sessions);
+      }
+    } else if (!sameMembers(db.sessions, shapedRecords)) {
+      db.sessions = Array.isArray(db.sessions) ? shapedSessions(db.sessions, byIdOfProjects(), shapedRecords) : [];
       shapedRecords = db.sessions.slice();
     }
     db.workItems = shapeWorkItems(db.workItems);

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { normalizeData } from '../src/main/data-model.ts';
 import { createDataShape } from '../src/renderer-data-shape.ts';
+import { createListVersions } from '../src/renderer/kit/same-members.ts';
 
 const NOW = Date.parse('2026-03-02T08:00:00.000Z');
 
@@ -109,6 +110,39 @@ test('a list of sessions all in shape stays the same list; one out of shape give
   assert.equal(mixed.sessions[1].id, 'd');
   assert.equal(mixed.sessions[1].note, '');
   assert.equal(mixed.sessions[2], c);
+});
+
+test('with the window\'s shared versions, a change in place is shaped at the next pass, only the changed session, and is a new version', () => {
+  const versions = createListVersions({ savesStarted: () => 0 });
+  const { ensureDbShape } = shaper({ sessionVersions: () => versions });
+  const d = doc();
+  d.sessions = [{ id: 'a', pid: 'p1', sec: 60 }, { id: 'b', pid: 'p2', sec: 30 }];
+  ensureDbShape(d);
+  const [a, b] = d.sessions;
+  assert.equal(a.currency, 'EUR');
+  const list = d.sessions;
+  const version = versions.versionOf(list);
+  ensureDbShape(d);
+  assert.equal(d.sessions, list, 'an unchanged list stays as it is');
+  assert.equal(versions.versionOf(d.sessions), version);
+  // The window's edit in place, before its save starts.
+  const bare = { id: 'c', pid: 'p1', sec: 5 };
+  list.unshift(bare);
+  ensureDbShape(d);
+  assert.notEqual(versions.versionOf(d.sessions), version, 'the views see a new version');
+  assert.equal(d.sessions.length, 3);
+  assert.notEqual(d.sessions[0], bare, 'the new session was shaped');
+  assert.equal(d.sessions[0].note, '');
+  assert.equal(d.sessions[1], a);
+  assert.equal(d.sessions[2], b);
+  const shaped = d.sessions;
+  ensureDbShape(d);
+  assert.equal(d.sessions, shaped, 'a second pass changes nothing');
+  // A reply with a new list of the same sessions keeps the list it brought.
+  d.sessions = shaped.slice();
+  const brought = d.sessions;
+  ensureDbShape(d);
+  assert.equal(d.sessions, brought);
 });
 
 test('reshaping twice gives the same document as reshaping once', () => {

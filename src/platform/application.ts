@@ -55,9 +55,12 @@ export function createApplication(options: ApplicationOptions): Application {
     if (shell) return;
     shell = await options.startShell();
     shell.on('window-all-closed', () => void emit('window-all-closed'));
-    shell.on('browser-exit', () => {
+    shell.on('browser-exit', (code) => {
       // Without its browser the program cannot show anything; end cleanly so the lock is released.
-      if (!quitting) void quit();
+      // The browser's end is logged: it was not asked for, and nothing else would tell it.
+      if (quitting) return;
+      logger('browser-exit', { message: `the browser ended on its own (exit code ${code === null ? 'none' : code})` });
+      void quit();
     });
     readyResolve();
     await emit('ready');

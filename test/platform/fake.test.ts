@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { createApplication } from '../../src/platform/application.ts';
 import { createFakeShell } from '../../src/platform/fake.ts';
 import { runShellContract, type ShellHarness } from './shell-contract.ts';
 
@@ -57,4 +58,24 @@ test('fake shell: records calls, refuses page popups and scripts printing outcom
   shell.fake.browserExits(9);
   assert.equal(exitCode, 9);
   assert.equal(win.isDestroyed(), true);
+});
+
+test('a browser that ends on its own ends the program, and the error log says so', async () => {
+  const shell = createFakeShell();
+  const logged: [string, unknown][] = [];
+  const exits: number[] = [];
+  const app = createApplication({
+    startShell: async () => shell,
+    lock: { acquire: async () => true, onSecondInstance: () => () => {}, release: async () => {} },
+    exit: (code) => exits.push(code),
+    logger: (label, error) => logged.push([label, error]),
+  });
+  let quitting = 0;
+  app.on('before-quit', () => void quitting++);
+  await app.start();
+  shell.fake.browserExits(9);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  assert.equal(quitting, 1);
+  assert.deepEqual(exits, [0]);
+  assert.deepEqual(logged.map(([label, error]) => [label, (error as Error).message]), [['browser-exit', 'the browser ended on its own (exit code 9)']]);
 });

@@ -95,8 +95,11 @@ export function listDelta(list: unknown, snapshot: readonly unknown[] | null): L
  * changed since a version is worked out once for every view that asks.
  */
 export interface ListVersions {
-  /** The version the list stands at: the same number while it holds the same members. */
-  versionOf(list: unknown): number;
+  /**
+   * The version the list stands at: the same number while it holds the same members. `compare`: look
+   * at its members even when no save started since the last question (a change in place is seen then).
+   */
+  versionOf(list: unknown, compare?: boolean): number;
   /** The members at that version, while it is kept (the current one and a few before it). */
   membersAt(version: number): readonly unknown[] | null;
   /** What changed from that version to the list (see listDelta); null when not known. */
@@ -122,10 +125,10 @@ export function createListVersions(o: { savesStarted?: () => number } = {}): Lis
   const since = new Map<number, { delta: ListDelta | null; keepsOrder?: boolean }>();
   let checked: { list: readonly unknown[]; length: number; saves: number } | null = null;
 
-  function versionOf(value: unknown): number {
+  function versionOf(value: unknown, compare = false): number {
     const list: readonly unknown[] = Array.isArray(value) ? value : NO_RECORDS;
     const saves = typeof o.savesStarted === 'function' ? Number(o.savesStarted()) : NaN;
-    if (checked && checked.list === list && checked.length === list.length && checked.saves === saves) return version;
+    if (!compare && checked && checked.list === list && checked.length === list.length && checked.saves === saves) return version;
     if (!members || !sameMembers(list, members)) {
       if (members) {
         earlier.set(version, members);

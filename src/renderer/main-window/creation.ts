@@ -111,6 +111,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
   const own: { readonly [K in ModuleKey]?: () => Rec } = {
     dataShape: () => ({
       uid: library.uid,
+      sessionVersions: () => ops.shared.sessionVersions,
       normalizeCurrency: library.normalizeCurrency,
       normalizeInvoiceNumbering: library.normalizeInvoiceNumbering,
       // The store is made after the data shape and is there by the first reshaping; should it have
