@@ -3,6 +3,7 @@
 
 import { BRAND_NAME } from './shared/display-names.ts';
 import { displayText } from './shared/markup.ts';
+import { setText as kitSetText } from './renderer/kit/stand-in.ts';
 
 export const SIDEBAR_WIDTH_KEY = 'vlpSidebarWidth';
 export const SIDEBAR_COLLAPSED_KEY = 'vlpSidebarCollapsed';
@@ -92,9 +93,7 @@ export function createSidebarChrome(options: SidebarChromeOptions): SidebarChrom
     if (node.classList.contains(name) !== on) node.classList.toggle(name, on);
   }
 
-  function setText(node: Element | null, text: string): void {
-    if (node && node.textContent !== text) node.textContent = text;
-  }
+  const setText = kitSetText;
 
   function setAttr(node: Element | null, name: string, value: string): void {
     if (node && node.getAttribute(name) !== value) node.setAttribute(name, value);

@@ -43,8 +43,15 @@ export function keyedHtml(): (node: Element | null, key: string, html: () => str
 
 /** Sets an element's text only when it differs: every write lays the text out again. */
 export function setText(node: Element | null, text: string): void {
-  if (node && node.textContent !== text) node.textContent = text;
+  if (!node || node.textContent === text) return;
+  // A lone text child takes the new text itself: a clock ticking every second then makes no new
+  // nodes for the page's collector to find.
+  const only = node.firstChild;
+  if (only && only === node.lastChild && only.nodeType === TEXT_NODE && text) (only as Text).data = text;
+  else node.textContent = text;
 }
+
+const TEXT_NODE = 3;
 
 /** Sets (or, with null, removes) an attribute only when it differs. */
 export function setAttr(node: Element | null, name: string, value: string | null): void {
