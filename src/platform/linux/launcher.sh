@@ -99,14 +99,16 @@ coproc BROWSER { exec 3<&0 4>&1 </dev/null >/dev/null 2>/dev/null; unset LC_ALL;
 # The coprocess's descriptors are close-on-exec, and so is any copy made of them; their /proc entries
 # open the same pipes as plain descriptors, which the main process then inherits.
 # A browser that has already ended takes its descriptors and variables with it (bash unsets them when
-# it reaps the coprocess): then the main process starts one of its own.
+# it reaps the coprocess), at any moment up to the opening: so they are opened here first, and if that
+# fails the main process starts a browser of its own.
 browser_pid=${BROWSER_PID:-}
 commands="/proc/self/fd/${BROWSER[1]:-none}"
 answers="/proc/self/fd/${BROWSER[0]:-none}"
-if [ -z "$browser_pid" ] || [ ! -e "$commands" ] || [ ! -e "$answers" ]; then
+if [ -z "$browser_pid" ] || ! { exec 3>"$commands" 4<"$answers"; } 2>/dev/null; then
+  exec 3>&- 4<&-
   [ -n "$browser_pid" ] && kill "$browser_pid" 2>/dev/null
   main "$@"
 fi
 export VELMORA_BROWSER_PID=$browser_pid
 node_memory
-exec node "$here/main.js" "$@" 3>"$commands" 4<"$answers"
+exec node "$here/main.js" "$@"
