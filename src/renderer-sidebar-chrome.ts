@@ -3,7 +3,7 @@
 
 import { BRAND_NAME } from './shared/display-names.ts';
 import { displayText } from './shared/markup.ts';
-import { setText as kitSetText } from './renderer/kit/stand-in.ts';
+import { setText } from './renderer/kit/stand-in.ts';
 
 export const SIDEBAR_WIDTH_KEY = 'vlpSidebarWidth';
 export const SIDEBAR_COLLAPSED_KEY = 'vlpSidebarCollapsed';
@@ -92,8 +92,6 @@ export function createSidebarChrome(options: SidebarChromeOptions): SidebarChrom
   function toggleClass(node: Element, name: string, on: boolean): void {
     if (node.classList.contains(name) !== on) node.classList.toggle(name, on);
   }
-
-  const setText = kitSetText;
 
   function setAttr(node: Element | null, name: string, value: string): void {
     if (node && node.getAttribute(name) !== value) node.setAttribute(name, value);

@@ -105,8 +105,7 @@ browser_pid=${BROWSER_PID:-}
 commands="/proc/self/fd/${BROWSER[1]:-none}"
 answers="/proc/self/fd/${BROWSER[0]:-none}"
 if [ -z "$browser_pid" ] || ! { exec 3>"$commands" 4<"$answers"; } 2>/dev/null; then
-  exec 3>&- 4<&-
-  [ -n "$browser_pid" ] && kill "$browser_pid" 2>/dev/null
+  [ -n "$browser_pid" ] && { exec 3>&- 4<&-; kill "$browser_pid" 2>/dev/null; }
   main "$@"
 fi
 export VELMORA_BROWSER_PID=$browser_pid
