@@ -123,15 +123,26 @@ function createDeletionTracker() {
     known.set(doc, lists);
   }
 
-  function deletionsFor(doc: unknown): WindowWriteInfo {
+  /**
+   * `current`, when known: the marks of the document as it stands now (the diff of this write). A list
+   * whose marks still carry the very ids array seen holds those ids in that order, which the diff has
+   * just read: nothing of it is read again.
+   */
+  function deletionsFor(doc: unknown, current?: BaseMarks | null): WindowWriteInfo {
     const deletedIds: DeletedIds = {};
     if (!doc || typeof doc !== 'object') return { deletedIds };
     const lists = known.get(doc) ?? new Map<TrackedList, Held>();
     for (const key of TRACKED_RECORD_LISTS) {
       const list = (doc as AnyRecord)[key];
       const held = lists.get(key);
+      const marked = current ? markedIds(current, key) : null;
       let gone: string[];
-      if (held?.last && holdsIds(list, held.last.ids, held.last.records)) {
+      if (held?.last && marked && held.last.ids === marked.ids) {
+        gone = held.last.gone;
+      } else if (held && !held.last && marked && held.seen === marked.ids) {
+        gone = [];
+        lists.set(key, { seen: held.seen, last: { ids: held.seen, gone } });
+      } else if (held?.last && holdsIds(list, held.last.ids, held.last.records)) {
         // What it held is what it held at the last write: the ids seen are the same, and so is what is gone.
         gone = held.last.gone;
       } else if (held && !held.last && !(held.seen instanceof Set) && holdsIds(list, held.seen, held.records)) {
@@ -147,6 +158,10 @@ function createDeletionTracker() {
         for (const id of ids) seen.add(id);
         lists.set(key, { seen, last: { ids, gone, records: frozenRecordsOf(list) } });
       }
+      // The ids of the marks stand for the list's ids from now on: the next write of this copy that
+      // keeps them is told without a pass.
+      const entry = lists.get(key);
+      if (marked && entry && entry.last?.ids !== marked.ids) lists.set(key, { seen: entry.seen, last: { ids: marked.ids, gone, records: marked.sealed } });
       if (gone.length) deletedIds[key] = gone.slice();
     }
     known.set(doc, lists);
@@ -155,6 +170,8 @@ function createDeletionTracker() {
 
   return Object.freeze({ remember, deletionsFor });
 }
+
+type WriteDiff = ReturnType<typeof changesFrom>;
 
 export interface PageApiOptions {
   transport: ShellTransport;
@@ -236,12 +253,16 @@ export function createPageApi(options: PageApiOptions) {
    * A write as changes against the document's base, or whole when it has none (or the main process no
    * longer knows it). What was sent becomes the document's base once the write is accepted.
    */
-  function writeChanges(data: DataFile, info: WindowWriteInfo): Promise<boolean> {
+  /** The changes of a document from the base it was handed with, and its marks after them; null without a base. */
+  function diffOf(data: DataFile): WriteDiff {
     const base = bases.get(data);
-    const diff = base ? changesFrom(base, data as AnyRecord) : null;
+    return base ? changesFrom(base, data as AnyRecord) : null;
+  }
+
+  function writeChanges(data: DataFile, info: WindowWriteInfo, diff: WriteDiff): Promise<boolean> {
     // A whole document still names the document it started from: the main process refuses it when
     // that one was handed out before a replacement of the data, whatever its revision says.
-    const basedOn = base?.token;
+    const basedOn = bases.get(data)?.token;
     const whole = () => {
       const marks = marksOf(data as AnyRecord, 0);
       const write: WindowChangesWrite = { ...info, document: data };
@@ -352,13 +373,19 @@ export function createPageApi(options: PageApiOptions) {
           }),
         );
       }
-      const info = tracker.deletionsFor(data);
+      let diff: WriteDiff = null;
+      try {
+        if (takesChanges) diff = diffOf(data);
+      } catch (error) {
+        // A document that cannot cross (a cycle, say) fails the write like any refusal would.
+        return Promise.reject(error);
+      }
+      const info = tracker.deletionsFor(data, diff?.marks);
       if (writeOptions?.writeNow === true) info.writeNow = true;
       if (!takesChanges) return request(C.DB_WRITE, [data, info]);
       try {
-        return writeChanges(data, info);
+        return writeChanges(data, info, diff);
       } catch (error) {
-        // A document that cannot cross (a cycle, say) fails the write like any refusal would.
         return Promise.reject(error);
       }
     },

@@ -352,6 +352,33 @@ describe('deletions carried by a window write', () => {
     ]);
   });
 
+  it('carries the same deletions when the copy is written as changes, edit after edit', async () => {
+    let token = 7;
+    const page = loadPage({
+      replies: {
+        'db:read': () => ({ velmoraDocumentToken: token, document: doc() }),
+        'db:take-changes': () => true,
+        'db:write-changes': () => ({ token: ++token }),
+      },
+    });
+    const db = await page.context.velmoraApi.readDb();
+    await Promise.resolve();
+    const steps: Array<[string, () => void]> = [
+      ['a session changed in its place', () => (db.sessions[1] = { ...db.sessions[1], note: 'a' })],
+      ['a client removed', () => db.clients.splice(0, 1)],
+      ['a project changed in its place', () => (db.projects[0] = { ...db.projects[0], name: 'b' })],
+      ['a session removed and one added', () => (db.sessions = [{ id: 's9' }, db.sessions[1]])],
+      ['nothing', () => {}],
+    ];
+    for (const [, step] of steps) {
+      step();
+      await page.context.velmoraApi.writeDb(db);
+    }
+    const writes = page.calls.filter((c) => c.channel === 'db:write-changes').map((c) => plain((c.args[0] as any).deletedIds));
+    assert.equal(writes.length, steps.length);
+    assert.deepEqual(writes, [{}, { clients: ['c1'] }, { clients: ['c1'] }, { clients: ['c1'], sessions: ['s1'] }, { clients: ['c1'], sessions: ['s1'] }]);
+  });
+
   it('claims no deletion for a document it never handed out or for a fresh read that was not adopted', async () => {
     const page = loadPage({ replies: { 'db:read': doc } });
     const adopted = await page.context.velmoraApi.readDb();
