@@ -165,12 +165,22 @@ interface GroupMark {
  */
 interface ListMarks {
   ids: string[];
+  /**
+   * The marks place by place as they stood when these arrays were made; the places changed since
+   * stand in `patches`. The arrays are shared by the marks of later documents and never changed, so
+   * a save of one record of a year of sessions makes no copy of them.
+   */
   order: RecordMark[];
   /**
    * Beside `order`, place by place: the record held when its mark is sealed, else null. A pass over a
    * year of sessions then tells the unchanged ones by reading one array, without visiting a mark.
+   * At a patched place it may name an older record: such a place is always read from its patch.
    */
   sealed: (AnyRecord | null)[];
+  /** The marks of the places changed since `order` was made, by place; null when none is. */
+  patches: ReadonlyMap<number, RecordMark> | null;
+  /** The places of `patches`, in ascending order. */
+  patched: readonly number[];
   byId: Map<string, RecordMark> | null;
   /**
    * The list last handed out or written with these marks, when known: a reply that changes nothing of
@@ -182,18 +192,69 @@ interface ListMarks {
 
 const sealedOf = (mark: RecordMark): AnyRecord | null => (mark.sealed ? mark.held : null);
 
+const NO_PLACES: readonly number[] = Object.freeze([]);
+
+/** The most places a list's marks keep as patches; beyond it the arrays are made anew. */
+const MOST_PATCHES = 256;
+
 function listMarks(ids: string[], order: RecordMark[], sealed: (AnyRecord | null)[] = order.map(sealedOf)): ListMarks {
-  return { ids, order, sealed, byId: null, built: null };
+  return { ids, order, sealed, patches: null, patched: NO_PLACES, byId: null, built: null };
+}
+
+/** The mark at a place. */
+function markAt(entry: ListMarks, i: number): RecordMark {
+  return entry.patches?.get(i) ?? entry.order[i]!;
+}
+
+/**
+ * The marks of the list with the marks of some places changed (`changed`, by place): the same ids,
+ * and the arrays of `before` shared while the places changed stay few.
+ */
+function withPatches(before: ListMarks, changed: Map<number, RecordMark>): ListMarks {
+  if (!changed.size) return before;
+  const patches = new Map(before.patches ?? []);
+  for (const [i, mark] of changed) patches.set(i, mark);
+  if (patches.size > MOST_PATCHES) {
+    const order = before.order.slice();
+    const sealed = before.sealed.slice();
+    for (const [i, mark] of patches) {
+      order[i] = mark;
+      sealed[i] = sealedOf(mark);
+    }
+    return listMarks(before.ids, order, sealed);
+  }
+  const patched = [...patches.keys()].sort((a, b) => a - b);
+  return { ids: before.ids, order: before.order, sealed: before.sealed, patches, patched, byId: null, built: null };
+}
+
+/** The marks place by place in one pair of arrays, without patches (for lists built anew around them). */
+function flatOrder(entry: ListMarks): { order: RecordMark[]; sealed: (AnyRecord | null)[] } {
+  if (!entry.patches) return { order: entry.order, sealed: entry.sealed };
+  const order = entry.order.slice();
+  const sealed = entry.sealed.slice();
+  for (const [i, mark] of entry.patches) {
+    order[i] = mark;
+    sealed[i] = sealedOf(mark);
+  }
+  return { order, sealed };
 }
 
 /** True when the list holds, place by place, the records the marks stand for (nothing looked up). */
 function holdsMarked(list: readonly unknown[], marks: ListMarks): boolean {
-  const { order, sealed } = marks;
+  const { order, sealed, patched } = marks;
   if (list.length !== order.length) return false;
+  let k = 0;
+  let next = patched.length ? patched[0]! : -1;
   for (let i = 0; i < list.length; i++) {
     const record = list[i];
-    if (record === sealed[i] && record !== null) continue;
-    const mark = order[i]!;
+    let mark: RecordMark;
+    if (i === next) {
+      mark = marks.patches!.get(i)!;
+      next = ++k < patched.length ? patched[k]! : -1;
+    } else {
+      if (record === sealed[i] && record !== null) continue;
+      mark = order[i]!;
+    }
     if (record !== mark.held || !holdsMark(record, mark)) return false;
   }
   return true;
@@ -204,6 +265,7 @@ function byIdOf(entry: ListMarks): Map<string, RecordMark> {
   if (!entry.byId) {
     const byId = new Map<string, RecordMark>();
     for (let i = 0; i < entry.ids.length; i++) byId.set(entry.ids[i]!, entry.order[i]!);
+    for (const [i, mark] of entry.patches ?? []) byId.set(entry.ids[i]!, mark);
     entry.byId = byId;
   }
   return entry.byId;
@@ -217,8 +279,9 @@ export interface BaseMarks {
 }
 
 /**
- * A list's ids as the marks hold them, and beside them the records known not to have changed since
- * (sealed, see ListMarks); null when the marks hold no such list. Neither array may be changed.
+ * A list's ids as the marks hold them, and beside them, place by place, a frozen record of that id or
+ * null (sealed, see ListMarks: a record found there has the place's id, though a later one of the same
+ * id may have replaced it since); null when the marks hold no such list. Neither array may be changed.
  */
 export function markedIds(marks: BaseMarks, list: WriteRecordList): { ids: readonly string[]; sealed: readonly (object | null)[] } | null {
   const entry = marks.lists.get(list);
@@ -668,32 +731,36 @@ export function marksOf(document: AnyRecord, token: number, arrived = false): Ba
  * save for every record of a year, it walks the list beside its marks and looks nothing up.
  */
 function changesInPlace(list: WriteRecordList, records: unknown[], before: ListMarks): { put: AnyRecord[]; marks: ListMarks } | null {
-  const { ids, order, sealed } = before;
+  const { ids, order, sealed, patched } = before;
   if (records.length !== ids.length) return null;
-  let next: RecordMark[] | null = null;
-  let nextSealed: (AnyRecord | null)[] | null = null;
+  let changed: Map<number, RecordMark> | null = null;
   const put: AnyRecord[] = [];
   let keys: string[] | null = null;
+  let k = 0;
+  let next = patched.length ? patched[0]! : -1;
   for (let i = 0; i < records.length; i++) {
     const record = records[i];
-    if (record === sealed[i] && record !== null) continue;
-    const mark = order[i]!;
+    let mark: RecordMark;
+    if (i === next) {
+      mark = before.patches!.get(i)!;
+      next = ++k < patched.length ? patched[k]! : -1;
+    } else {
+      if (record === sealed[i] && record !== null) continue;
+      mark = order[i]!;
+    }
     if (record === mark.held && (record as AnyRecord).id === ids[i] && holdsMark(record, mark)) continue;
     if (!isPlainRecord(record) || record.id !== ids[i]) return null;
-    next ??= order.slice();
-    nextSealed ??= sealed.slice();
-    let changed: RecordMark;
+    let now: RecordMark;
     if (holdsMark(record, mark)) {
-      changed = markFor(mark, record);
+      now = markFor(mark, record);
     } else {
-      changed = markOf(list, record, keys);
-      keys = changed.keys;
+      now = markOf(list, record, keys);
+      keys = now.keys;
       put.push(record);
     }
-    next[i] = changed;
-    nextSealed[i] = sealedOf(changed);
+    (changed ??= new Map()).set(i, now);
   }
-  return { put, marks: next ? listMarks(ids, next, nextSealed!) : before };
+  return { put, marks: changed ? withPatches(before, changed) : before };
 }
 
 /**
@@ -1185,7 +1252,7 @@ function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown)
     if (!isPlainRecord(record) || typeof record.id !== 'string' || !record.id || puts.has(record.id)) return null;
     puts.set(record.id, record);
   }
-  const { ids, order, sealed } = before;
+  const { ids, order, sealed, patched } = before;
   // Where the records put stand in the base: one pass, and none when nothing is put.
   const at = new Map<string, number>();
   if (puts.size) for (let i = 0; i < ids.length; i++) if (puts.has(ids[i]!)) at.set(ids[i]!, i);
@@ -1200,48 +1267,41 @@ function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown)
     keys = mark.keys;
     return mark;
   };
-  // The places the records put take; every other place keeps the base's record.
-  const replaced = new Map<number, AnyRecord>();
-  for (const [id, i] of at) replaced.set(i, puts.get(id)!);
   // Nothing put: the list handed out last, while it holds the marked records still.
   if (!puts.size && before.built && holdsMarked(before.built, before)) return { records: before.built, marks: before };
-  let nextOrder: RecordMark[] | null = null;
-  let nextSealed: (AnyRecord | null)[] | null = null;
-  const replace = (i: number, mark: RecordMark) => {
-    nextOrder ??= order.slice();
-    nextSealed ??= sealed.slice();
-    nextOrder[i] = mark;
-    nextSealed[i] = sealedOf(mark);
-  };
+  const changed = new Map<number, RecordMark>();
   // Every sealed record stands for itself: the list starts as a copy of them (one block copy for a
-  // year of sessions), and only the places put and those of records not sealed are looked at.
+  // year of sessions), and only the places put, the patched ones and those of records not sealed
+  // are looked at.
   const base = sealed.slice() as AnyRecord[];
-  for (const [i, record] of replaced) {
+  for (const i of patched) base[i] = null as unknown as AnyRecord;
+  for (const [id, i] of at) {
+    const record = puts.get(id)!;
     base[i] = record;
-    replace(i, markPut(record));
+    changed.set(i, markPut(record));
   }
   for (let i = 0; i < base.length; i++) {
     if (base[i]) continue;
-    const mark = order[i]!;
+    const mark = markAt(before, i);
     if (holdsMark(mark.held, mark)) {
       base[i] = mark.held;
     } else {
       const kept = heldOrNew(mark);
       base[i] = kept.record;
-      replace(i, kept.mark);
+      changed.set(i, kept.mark);
     }
   }
   const records: AnyRecord[] = head.length ? (head as string[]).map((id) => puts.get(id)!).concat(base) : base;
-  const keptOrder: RecordMark[] = nextOrder ?? order;
-  const keptSealed: (AnyRecord | null)[] = nextSealed ?? sealed;
+  const kept = withPatches(before, changed);
   const tail: AnyRecord[] = [];
   for (const [id, record] of puts) if (!at.has(id) && !heads.has(id)) tail.push(record);
-  if (!head.length && !tail.length) return handedOut(records, nextOrder ? listMarks(ids, keptOrder, keptSealed) : before);
+  if (!head.length && !tail.length) return handedOut(records, kept);
   const headMarks = records.slice(0, head.length).map(markPut);
   const tailMarks = tail.map(markPut);
   records.push(...tail);
   const allIds = [...(head as string[]), ...ids, ...tail.map((record) => record.id as string)];
-  return handedOut(records, listMarks(allIds, [...headMarks, ...keptOrder, ...tailMarks], [...headMarks.map(sealedOf), ...keptSealed, ...tailMarks.map(sealedOf)]));
+  const flat = flatOrder(kept);
+  return handedOut(records, listMarks(allIds, [...headMarks, ...flat.order, ...tailMarks], [...headMarks.map(sealedOf), ...flat.sealed, ...tailMarks.map(sealedOf)]));
 }
 
 /** The list and its marks, the marks knowing the list. */

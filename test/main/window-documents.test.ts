@@ -170,6 +170,44 @@ const cases: [string, Step[]][] = [
     { edit: (d) => void d.sessions.unshift({ id: 'head-1', pid: 'p2', sec: 12, note: '' }) },
   ]],
   ['a restart between two writes', [{ edit: (d) => void (d.clients[0].name = 'Przed') }, { restart: true }, { edit: (d) => void d.sessions.shift() }]],
+  // Places changed since the base are kept apart from the base's own: the record a window had before
+  // is told as a change when it is put back, and so after the main process changed it too.
+  ...((): [string, Step[]][] => {
+    let handed: Doc | null = null;
+    const many = (from: number) => Array.from({ length: 300 }, (_, i) => ({ id: `many-${i}`, pid: 'p1', sec: from + i, note: '' }));
+    return [
+      ['a session changed, another changed, then the first one put back as it was handed', [
+        { edit: (d) => { handed = d.sessions[0]; d.sessions[0] = { ...d.sessions[0], sec: 70 }; } },
+        { edit: (d) => void (d.sessions[1] = { ...d.sessions[1], sec: 71 }) },
+        { edit: (d) => void (d.sessions[0] = handed) },
+        { edit: (d) => void (d.sessions[1] = { ...d.sessions[1], sec: 72 }) },
+      ]],
+      ['the main process changes a session in its place, the window reads, changes beside it and puts back its own', [
+        { edit: (d) => { handed = d.sessions[1]; d.sessions[1] = { ...d.sessions[1], sec: 80 }; } },
+        { main: (m) => void (m.sessions[1] = { ...m.sessions[1], note: 'z głównego' }) },
+        { read: true },
+        { edit: (d) => void (d.sessions[0] = { ...d.sessions[0], sec: 81 }) },
+        { edit: (d) => void (d.sessions[1] = handed) },
+      ]],
+      ['a session the window changed, then a read of a change the main process made beside it, then a write', [
+        { edit: (d) => void (d.sessions[1] = { ...d.sessions[1], sec: 90 }) },
+        { main: (m) => void (m.sessions[0] = { ...m.sessions[0], note: 'z głównego' }) },
+        { read: true },
+        { edit: (d) => void (d.clients[0].name = 'Po odczycie') },
+      ]],
+      ['hundreds of sessions changed in their places one write after another, and one put back', [
+        { edit: (d) => void d.sessions.unshift(...many(0)) },
+        { edit: (d) => { handed = d.sessions[5]; for (let i = 0; i < 200; i++) d.sessions[i] = { ...d.sessions[i], sec: 1000 + i }; } },
+        { edit: (d) => { for (let i = 150; i < 300; i++) d.sessions[i] = { ...d.sessions[i], sec: 2000 + i }; } },
+        { read: true },
+        { edit: (d) => void (d.sessions[5] = handed) },
+        { main: (m) => void (m.sessions[7] = { ...m.sessions[7], note: 'z głównego' }) },
+        { read: true },
+        { edit: (d) => void d.sessions.unshift({ id: 'head-after', pid: 'p2', sec: 3, note: '' }) },
+        { edit: (d) => void (d.sessions[8] = { ...d.sessions[8], sec: 9 }) },
+      ]],
+    ];
+  })(),
 ];
 
 test('the file after a window\'s changes is the file after its whole document', async () => {
