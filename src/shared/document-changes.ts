@@ -133,6 +133,12 @@ interface RecordMark {
    * nothing of it compared.
    */
   sealed: boolean;
+  /**
+   * For a record without activity lists: the members of `value` in the order of `keys`, so that a
+   * pass over every such record of a year (at each sample and read) reads each member by its place
+   * rather than by its name.
+   */
+  values: unknown[] | null;
 }
 
 /**
@@ -476,8 +482,34 @@ function sameMembersAs(value: AnyRecord, crossed: AnyRecord, keys: string[], act
 }
 
 /** Every mark has the same members, so that the loops over thousands of them stay fast. */
-function recordMark(value: AnyRecord | null, activity: ActivityMark[] | undefined, held: AnyRecord, keys: string[], sealed = false): RecordMark {
-  return { value, keys, activity, held, sealed };
+function recordMark(value: AnyRecord | null, activity: ActivityMark[] | undefined, held: AnyRecord, keys: string[], sealed = false, values: unknown[] | null = null): RecordMark {
+  return { value, keys, activity, held, sealed, values };
+}
+
+/** The members of a record's form in the order of its keys (see RecordMark.values). */
+function valuesOf(value: AnyRecord, keys: string[]): unknown[] {
+  const values = new Array<unknown>(keys.length);
+  for (let i = 0; i < keys.length; i++) values[i] = value[keys[i]!];
+  return values;
+}
+
+/**
+ * True when `record` gives the JSON text of the form whose members, in order, are `keys` and
+ * `values`: sameMembersAs for a record without activity lists, each member read by its place.
+ */
+function holdsValues(record: AnyRecord, keys: string[], values: unknown[]): boolean {
+  let at = 0;
+  for (const key in record) {
+    const member = record[key];
+    if (keys[at] !== key) {
+      if (skippedByJson(member) && key !== 'toJSON') continue;
+      return false;
+    }
+    const other = values[at++];
+    if (member === other) continue;
+    if (member === null || typeof member !== 'object' || !sameAsCrossed(member, other)) return false;
+  }
+  return at === keys.length;
 }
 
 /** What a mark holds: the record's form as it crossed and its activity lists' marks. */
@@ -558,7 +590,8 @@ function markOf(list: WriteRecordList | 'timer', record: AnyRecord, previousKeys
   if (list === 'sessions' && sealable(list, record) && deepFrozen(record)) return sealedSessionMark(record, previousKeys);
   if (list !== 'sessions' && list !== 'timer') {
     const value = crossedCopy(record) as AnyRecord;
-    return recordMark(value, undefined, record, keysOf(value, previousKeys));
+    const keys = keysOf(value, previousKeys);
+    return recordMark(value, undefined, record, keys, false, valuesOf(value, keys));
   }
   const { light, activity } = withListsAsLengths(record);
   const value = crossedCopy(light ?? record) as AnyRecord;
@@ -619,6 +652,7 @@ export function sameMembers(list: unknown, other: unknown): boolean {
 function holdsMark(record: unknown, mark: RecordMark): boolean {
   if (mark.sealed && record === mark.held) return true;
   if (!record || typeof record !== 'object' || !plainPrototype(record)) return false;
+  if (mark.values) return holdsValues(record as AnyRecord, mark.keys, mark.values);
   const { value, activity } = partsOf(mark);
   return sameMembersAs(record as AnyRecord, value, mark.keys, activity?.length ? activity : undefined);
 }
@@ -644,7 +678,7 @@ function markFor(mark: RecordMark, record: AnyRecord): RecordMark {
   if (mark.held === record) return mark;
   const parts = partsOf(mark);
   const activity = parts.activity?.map((entry) => activityMarkOf(entry.field, record[entry.field] as unknown[]));
-  return recordMark(parts.value, activity, record, mark.keys);
+  return recordMark(parts.value, activity, record, mark.keys, false, mark.values);
 }
 
 /** The record the mark stands for: the one it was taken of while unchanged, else a new one. */
