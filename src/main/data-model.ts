@@ -207,6 +207,11 @@ export type SessionPlaces = (list: readonly unknown[]) => readonly number[] | nu
 
 export interface NormalizeHints {
   sessionPlacesToLookAt?: SessionPlaces;
+  /**
+   * Lists in final form already (an accepted state's own, under a write of a few other members): each
+   * is kept as it stands instead of being built anew record by record.
+   */
+  keptLists?: ReadonlySet<object>;
 }
 
 function normalizeClient(stored: AnyRecord): AnyRecord {
@@ -352,22 +357,26 @@ export function saneRevision(value: unknown): number {
  */
 export function normalizeData(value: unknown, hints: NormalizeHints = {}): DataFile {
   const data: AnyRecord = isRecord(value) ? value : def();
+  const kept = hints.keptLists;
+  const list = <T>(key: string, normalize: (stored: unknown) => T): T | unknown[] => {
+    const stored = data[key];
+    return kept && Array.isArray(stored) && kept.has(stored) ? stored : normalize(stored);
+  };
   data.schemaVersion = Math.max(numberOr(data.schemaVersion, 1), dataSchemaVersion);
   data.dataRevision = saneRevision(data.dataRevision);
-  data.clients = records(data.clients);
-  data.projects = records(data.projects).map(normalizeProject);
-  data.sessions = normalizeSessions(data.sessions, hints.sessionPlacesToLookAt);
+  data.clients = list('clients', (stored) => records(stored).map(normalizeClient));
+  data.projects = list('projects', (stored) => records(stored).map(normalizeProject));
+  data.sessions = list('sessions', (stored) => normalizeSessions(stored, hints.sessionPlacesToLookAt));
   data.healthyFocus = normalizeHealthyFocus(data.healthyFocus);
   data.healthyReturnToWork = normalizeReturnToWork(data.healthyReturnToWork);
-  data.healthyFocusSessions = normalizeFocusSessions(data.healthyFocusSessions);
-  data.workItems = normalizeWorkItems(data.workItems);
-  data.statusHistory = records(data.statusHistory);
-  data.invoices = records(data.invoices);
-  data.calendarTasks = records(data.calendarTasks);
+  data.healthyFocusSessions = list('healthyFocusSessions', normalizeFocusSessions);
+  data.workItems = list('workItems', normalizeWorkItems);
+  data.statusHistory = list('statusHistory', records);
+  data.invoices = list('invoices', records);
+  data.calendarTasks = list('calendarTasks', records);
   data.appIcons = normalizeAppIcons(data.appIcons);
   data.timer = normalizeTimer(data.timer);
   data.company = normalizeCompany(data.company);
-  data.clients = data.clients.map(normalizeClient);
   data.settings = normalizeSettings(data.settings);
   return data as DataFile;
 }

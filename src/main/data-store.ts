@@ -519,8 +519,18 @@ export function createDataStore(options: DataStoreOptions) {
     },
   });
 
-  /** A document to be written, in final form; only the sessions put into a known list are looked at. */
-  const normalizedForWrite = (document: DataFile): DataFile => normalizedThrough(normalizeData, document, lineage);
+  /** For a document of a few members written on top of the accepted state: that state's lists it holds. */
+  const keptListsOf = new WeakMap<object, ReadonlySet<object>>();
+  /**
+   * A document to be written, in final form; only the sessions put into a known list are looked at,
+   * and the accepted state's lists under a write of other members not at all.
+   */
+  const normalizedForWrite = (document: DataFile): DataFile => {
+    const keptLists = keptListsOf.get(document);
+    if (!keptLists) return normalizedThrough(normalizeData, document, lineage);
+    keptListsOf.delete(document);
+    return normalizedThrough((data, hints) => normalizeData(data, { ...hints, keptLists }), document, lineage);
+  };
 
   function stampOf(path: string): DiskStamp | null {
     try {
@@ -1493,16 +1503,19 @@ export function createDataStore(options: DataStoreOptions) {
    * store's from then on.
    */
   function writeMembers(members: Partial<DataFile>, writeOptions?: WriteOptions | null): boolean {
+    const kept = new Set<object>();
     const document = readThrough((state) => {
       const out: Record<string, unknown> = {};
       for (const key of Object.keys(state)) {
         const value = (state as Record<string, unknown>)[key];
         // The normaliser brings a group into shape in place: the state's own groups (small) that
-        // stay are copied for it; its lists it builds anew.
+        // stay are copied for it; its lists, in final form as the state holds them, it keeps.
+        if (!(key in members) && Array.isArray(value)) kept.add(value);
         out[key] = key in members || Array.isArray(value) || value === null || typeof value !== 'object' ? value : copyDocument(value);
       }
       return Object.assign(out, members) as DataFile;
     });
+    keptListsOf.set(document, kept);
     return write(document, writeOptions);
   }
 

@@ -321,6 +321,13 @@ test('the state keeps its own sessions list: a writer changing the list it wrote
   assert.equal((after.timer as any).lastAppName, 'Editor');
   assert.equal(after.dataRevision, revision + 1);
   assert.equal(readFileSync(h.dbp, 'utf8'), JSON.stringify(h.store.read(), null, 2), 'the file is the state');
+  // a list among the members is brought into final form; the state's other lists are kept as they are
+  const projects = h.store.readView((state: any) => state.projects);
+  assert.equal(h.store.writeMembers({ workItems: [{ id: 'w-new', projectId: 'p1', text: 'Szkic' }] } as never), true);
+  const withItem = h.store.readUnchanged();
+  assert.equal((withItem.workItems as any[])[0].focusLane, 'later', 'the new work item in final form');
+  assert.equal(h.store.readView((state: any) => state.projects), projects, 'the same projects list');
+  assert.equal(readFileSync(h.dbp, 'utf8'), JSON.stringify(h.store.read(), null, 2), 'the file is the state');
   // and a write of the sessions after it makes a new list
   const next = h.store.readShared();
   next.sessions = [{ id: 'latest' }, ...next.sessions];
