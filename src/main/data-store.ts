@@ -202,7 +202,9 @@ function sharedEntries(list: unknown[]): unknown[] {
  * lists, and shares its other members, frozen too. `sharedFrom` learns each such copy and its source.
  * With `shareWritten` such a session is not copied at all: the reader gets the frozen session itself,
  * and so is a written record of the other lists (frozen when its text was kept, as a session is).
- * With `shareList` too, a sessions list that holds only such sessions is handed out itself.
+ * With `shareList` too, a sessions list that holds only such sessions is handed out itself, and so is
+ * another list of the store's own (`ownLists`, changed by nobody) that holds written records only:
+ * `wholeLists` learns those, which the next such read hands out without a look at their records.
  */
 export function copyForReader<T extends Record<string, any>>(
   document: T,
@@ -212,6 +214,7 @@ export function copyForReader<T extends Record<string, any>>(
   sharedSessions?: SharedSessions,
   inShape?: (list: readonly unknown[]) => void,
   shareList = false,
+  lists?: { own: WeakSet<object>; whole: WeakSet<object> },
 ): T {
   const out: Record<string, any> = { ...document };
   for (const key in out) {
@@ -259,8 +262,18 @@ export function copyForReader<T extends Record<string, any>>(
       }
     } else if (shareWritten && Array.isArray(item)) {
       // The other lists' written records (clients, projects, the journal…) are frozen as the sessions
-      // are, and shared alike; the list itself is new.
-      out[key] = item.map((entry: unknown) => (entry === null || typeof entry !== 'object' || Object.isFrozen(entry) ? entry : copyDocument(entry)));
+      // are, and shared alike; the list itself is new, unless the reader changes nothing of it.
+      if (shareList && lists?.whole.has(item)) continue;
+      let everyShared = true;
+      out[key] = item.map((entry: unknown) => {
+        if (entry === null || typeof entry !== 'object' || Object.isFrozen(entry)) return entry;
+        everyShared = false;
+        return copyDocument(entry);
+      });
+      if (shareList && everyShared && lists?.own.has(item)) {
+        lists.whole.add(item);
+        out[key] = item;
+      }
     } else {
       out[key] = copyDocument(item);
     }
@@ -377,8 +390,10 @@ export function createDataStore(options: DataStoreOptions) {
   const startTimer = options.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const stopTimer = options.clearTimeout ?? ((handle: any) => clearTimeout(handle));
   const writer = createAtomicJsonWriter({ fs, logError, now });
-  /** The sessions lists of the states this store made (see ownState): nobody changes them. */
+  /** The lists of the states this store made (see ownState): nobody changes them. */
   const ownLists = new WeakSet<object>();
+  /** Own lists other than the sessions found to hold written records only (see copyForReader). */
+  const wholeLists = new WeakSet<object>();
   const texts = createDocumentTextCache({ unchanging: (list) => ownLists.has(list) });
   const sharedSessions = createSharedSessions();
   /** The states this store made of written documents (see ownState). */
@@ -387,22 +402,25 @@ export function createDataStore(options: DataStoreOptions) {
   const writerOf = new WeakMap<object, DataFile>();
 
   /**
-   * The state a written document becomes: its members, with a sessions list of the store's own. The
-   * writer keeps the document and the list it wrote and may change them in place later; the state's
-   * list is then changed by nobody, and a read knows it by identity instead of comparing each of a
-   * year of sessions with the last read's (one block copy of its references at a write instead).
+   * The state a written document becomes: its members, with lists of the store's own. The writer
+   * keeps the document and the lists it wrote and may change them in place later; the state's lists
+   * are then changed by nobody, and a read knows them by identity instead of comparing each of a
+   * year of sessions with the last read's (one block copy of their references at a write instead).
    */
   function ownState(document: DataFile): DataFile {
     if (ownStates.has(document)) return document;
     const state = { ...document } as DataFile;
-    const list = document.sessions as unknown;
-    // A state made on top of another (`writeMembers`) keeps that one's list.
-    if (Array.isArray(list) && !ownLists.has(list)) {
+    for (const key of Object.keys(state)) {
+      const list = (state as Record<string, unknown>)[key];
+      // A state made on top of another (`writeMembers`) keeps that one's lists.
+      if (!Array.isArray(list) || ownLists.has(list)) continue;
       const own = list.slice();
-      lineage?.derive(own, list, 0, []);
       ownLists.add(own);
-      texts.copiedList(own, list);
-      (state as Record<string, unknown>).sessions = own;
+      if (key === 'sessions') {
+        lineage?.derive(own, list, 0, []);
+        texts.copiedList(own, list);
+      }
+      (state as Record<string, unknown>)[key] = own;
     }
     ownStates.add(state);
     return state;
@@ -625,7 +643,7 @@ export function createDataStore(options: DataStoreOptions) {
 
   function handOutAs(document: DataFile, shareWritten: boolean, shareList = false): DataFile {
     freezeRead(document);
-    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions, lineage?.inShape, shareList);
+    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions, lineage?.inShape, shareList, { own: ownLists, whole: wholeLists });
     generationOfCopy.set(copy, replacementGeneration);
     const notice = currentNotice();
     if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
@@ -783,8 +801,8 @@ export function createDataStore(options: DataStoreOptions) {
       const identity = { revision: revisionOf(parsed), size: stamp!.size };
       const replayed = replayChangeFile(parsed, identity);
       document = normalizeData(parsed);
-      // Read here, its sessions list is nobody's but the store's, as a written state's is.
-      if (Array.isArray(document.sessions)) ownLists.add(document.sessions);
+      // Read here, its lists are nobody's but the store's, as a written state's are.
+      for (const list of Object.values(document)) if (Array.isArray(list)) ownLists.add(list);
       refreshSavedStateFromDisk(document);
       // The sessions and the other records are frozen before the first hand-out, so that reads share
       // them instead of copying (a reader that only looks, `readView`, needs no freezing); their texts,

@@ -301,8 +301,12 @@ test('the state keeps its own sessions list: a writer changing the list it wrote
     data.sessions.unshift({ id: 'stray' });
     data.sessions[1] = { id: 'replaced' };
     data.sessions = [];
+    data.projects.push({ id: 'stray-project' });
     assert.deepEqual(ids(h.store.readShared()).slice(0, 1), [`kept-${priority}`], priority);
     assert.deepEqual(ids(h.store.readUnchanged()).slice(0, 1), [`kept-${priority}`], priority);
+    for (const read of [h.store.readShared(), h.store.readUnchanged(), h.store.read()]) {
+      assert.ok(!read.projects.some((p: any) => p.id === 'stray-project'), `${priority}: the projects as written`);
+    }
   }
   h.store.flushPendingSave();
   assert.deepEqual(ids(onDisk(h.dbp)), ['kept-NORMAL', 'kept-HIGH']);
@@ -311,6 +315,9 @@ test('the state keeps its own sessions list: a writer changing the list it wrote
   const reply = h.store.readUnchanged();
   assert.equal(h.store.readUnchanged().sessions, reply.sessions);
   assert.notEqual(h.store.readShared().sessions, reply.sessions);
+  // and so the other lists, once their records are written
+  assert.equal(h.store.readUnchanged().projects, h.store.readUnchanged().projects);
+  assert.notEqual(h.store.readShared().projects, h.store.readShared().projects);
 
   // a members write changes those members alone, keeps the list, and is stamped as any write
   const revision = h.store.currentDataRevision();
