@@ -249,16 +249,16 @@ export function createPageApi(options: PageApiOptions) {
     });
   }
 
-  /**
-   * A write as changes against the document's base, or whole when it has none (or the main process no
-   * longer knows it). What was sent becomes the document's base once the write is accepted.
-   */
   /** The changes of a document from the base it was handed with, and its marks after them; null without a base. */
   function diffOf(data: DataFile): WriteDiff {
     const base = bases.get(data);
     return base ? changesFrom(base, data as AnyRecord) : null;
   }
 
+  /**
+   * A write as changes against the document's base, or whole when it has none (or the main process no
+   * longer knows it). What was sent becomes the document's base once the write is accepted.
+   */
   function writeChanges(data: DataFile, info: WindowWriteInfo, diff: WriteDiff): Promise<boolean> {
     // A whole document still names the document it started from: the main process refuses it when
     // that one was handed out before a replacement of the data, whatever its revision says.
