@@ -69,7 +69,11 @@ export function createDashboardData(o: Rec): DashboardData {
   const cache = new Map<string, DashboardPeriodData>();
   let builds = 0;
   let hits = 0;
-  const watch = createDataChangeWatch({ lists: READ_LISTS, savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined });
+  const watch = createDataChangeWatch({
+    lists: READ_LISTS,
+    savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined,
+    versions: { sessions: o.sessionVersions },
+  });
 
   const periodType = (): string => {
     const type = String(o.getPeriodType?.() ?? 'month');

@@ -20,15 +20,28 @@ export interface DataChangeWatch {
  * when one of `lists` holds other records than at the last call, or the window has started a save of its
  * own since (it changes its records in place, then saves). A window that cannot count its saves
  * (`savesStarted`) has the revision stand for them, and every new revision counts as a change.
+ * `versions`: for a list that has them (the sessions), the versions the views share, so that the watch
+ * keeps a version number rather than a copy of a year of sessions at every change.
  */
-export function createDataChangeWatch(o: { lists: readonly string[]; savesStarted?: () => number }): DataChangeWatch {
-  // The lists as they were at the last call, and their members then. The same list of the same length
-  // with no save started since holds the same members (the window saves whatever it changes in place),
-  // so a caller asking many times a second compares members only when a new copy arrived.
-  let seen: { edits: number; given: unknown[]; lengths: number[]; lists: unknown[][] } | null = null;
+export function createDataChangeWatch(o: {
+  lists: readonly string[];
+  savesStarted?: () => number;
+  versions?: Readonly<Record<string, ListVersions | null | undefined>>;
+}): DataChangeWatch {
+  // The lists as they were at the last call, and their members then (or their version). The same list
+  // of the same length with no save started since holds the same members (the window saves whatever it
+  // changes in place), so a caller asking many times a second compares members only when a new copy arrived.
+  let seen: { edits: number; given: unknown[]; lengths: number[]; lists: (unknown[] | number)[] } | null = null;
   const edits = (data: Record<string, unknown>): number => {
     const n = Number(typeof o.savesStarted === 'function' ? o.savesStarted() : data.dataRevision);
     return Number.isFinite(n) ? n : 0;
+  };
+  const versionsOf = (i: number): ListVersions | null => o.versions?.[o.lists[i]!] ?? null;
+  /** What is kept of a list to tell later whether it holds the same members. */
+  const markOf = (list: unknown[], i: number): unknown[] | number => versionsOf(i)?.versionOf(list) ?? list.slice();
+  const holds = (list: unknown[], i: number, mark: unknown[] | number): boolean => {
+    const versions = versionsOf(i);
+    return versions ? typeof mark === 'number' && versions.versionOf(list) === mark : Array.isArray(mark) && sameMembers(list, mark);
   };
   return Object.freeze({
     changed(data: Record<string, unknown>): boolean {
@@ -37,12 +50,12 @@ export function createDataChangeWatch(o: { lists: readonly string[]; savesStarte
       // The common case, asked many times a second: nothing new since the last call, nothing to allocate.
       if (before !== null && before.edits === count && o.lists.every((name, i) => data[name] === before.given[i] && (data[name] as unknown[]).length === before.lengths[i])) return false;
       const now = o.lists.map((name) => (Array.isArray(data[name]) ? (data[name] as unknown[]) : []));
-      if (before !== null && before.edits === count && now.every((list, i) => (list === before.given[i] && list.length === before.lengths[i]) || sameMembers(list, before.lists[i]!))) {
+      if (before !== null && before.edits === count && now.every((list, i) => (list === before.given[i] && list.length === before.lengths[i]) || holds(list, i, before.lists[i]!))) {
         before.given = now;
         before.lengths = now.map((list) => list.length);
         return false;
       }
-      seen = { edits: count, given: now, lengths: now.map((list) => list.length), lists: now.map((list) => list.slice()) };
+      seen = { edits: count, given: now, lengths: now.map((list) => list.length), lists: now.map(markOf) };
       return true;
     },
   });

@@ -123,7 +123,11 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
   // records, the window has started a save of its own (it edits records in place, then saves), or the
   // date changes. A running timer's samples hand the window new copies with its unchanged records, and
   // those keep every aggregate. A rebuild aggregates every range the tick reads in one pass.
-  const watch = createDataChangeWatch({ lists: ['sessions', 'workItems'], savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined });
+  const watch = createDataChangeWatch({
+    lists: ['sessions', 'workItems'],
+    savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined,
+    versions: { sessions: o.sessionVersions },
+  });
   let statsDay = '';
   const statsByRange = new Map<string, Rec>();
   let builds = 0;

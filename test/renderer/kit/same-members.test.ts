@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createListVersions, listDelta } from '../../../src/renderer/kit/same-members.ts';
+import { createDataChangeWatch, createListVersions, listDelta } from '../../../src/renderer/kit/same-members.ts';
 
 test('a list delta names the records replaced and added at the head, and nothing for other changes', () => {
   const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id }));
@@ -58,4 +58,30 @@ test('the versions of a list: one per change, what changed since a kept one, and
   assert.equal(versions.keepsOrderSince(first, [{ id: 'j' }]), false);
   // no list counts as an empty one
   assert.equal(versions.versionOf(undefined), versions.versionOf([]));
+});
+
+test('a data watch tells the same changes whether it keeps copies of the sessions or the shared versions', () => {
+  const a = { id: 'a' };
+  const b = { id: 'b' };
+  const steps: Array<[string, (d: { sessions: unknown[]; workItems: unknown[] }) => void, boolean]> = [
+    ['the first look', () => {}, true],
+    ['nothing', () => {}, false],
+    ['a new copy of the same records', (d) => void (d.sessions = d.sessions.slice()), false],
+    ['a record replaced in place, then a save', (d) => { d.sessions[0] = { id: 'a' }; saves++; }, true],
+    ['a new copy with a record added', (d) => void (d.sessions = [b, ...d.sessions]), true],
+    ['a save of something else', () => void saves++, true],
+    ['the work items changed in a new copy', (d) => void (d.workItems = [a]), true],
+    ['a record added in place with no save', (d) => void d.sessions.push({ id: 'c' }), true],
+  ];
+  let saves = 0;
+  for (const shared of [false, true]) {
+    saves = 0;
+    const versions = createListVersions({ savesStarted: () => saves });
+    const watch = createDataChangeWatch({ lists: ['sessions', 'workItems'], savesStarted: () => saves, versions: shared ? { sessions: versions } : undefined });
+    const data = { sessions: [a] as unknown[], workItems: [] as unknown[] };
+    for (const [name, step, changed] of steps) {
+      step(data);
+      assert.equal(watch.changed(data), changed, `${shared ? 'versions' : 'copies'}: ${name}`);
+    }
+  }
 });
