@@ -64,13 +64,23 @@ function valueText(member: MemberText): Buffer[] {
   return out;
 }
 
-/** The one run of sessions that differs: [at, removed, length, replacing texts], or null when none does. */
-function sessionRun(before: readonly Buffer[], after: readonly Buffer[]): [number, number, number, readonly Buffer[]] | null {
+/**
+ * The one run of sessions that differs: [at, removed, length, replacing texts], or null when none does.
+ * `from`: what is known of how `after` was made (see `MemberText.sessionsFrom`); when it was made from
+ * `before`, the run is looked for between the first and the last place that may differ alone.
+ */
+function sessionRun(before: readonly Buffer[], after: readonly Buffer[], from?: MemberText['sessionsFrom']): [number, number, number, readonly Buffer[]] | null {
   // A list of sessions handed on unchanged is the very same list of texts.
   if (before === after) return null;
   let head = 0;
-  while (head < before.length && head < after.length && sameBytes(before[head]!, after[head]!)) head++;
   let tail = 0;
+  if (from && from.texts === before && after.length === before.length + from.shift) {
+    if (!from.places.length) return null;
+    // Every text outside the places is the one `before` holds `shift` places earlier.
+    head = from.shift ? 0 : from.places[0]!;
+    tail = after.length - 1 - from.places[from.places.length - 1]!;
+  }
+  while (head < before.length && head < after.length && sameBytes(before[head]!, after[head]!)) head++;
   while (tail < before.length - head && tail < after.length - head && sameBytes(before[before.length - 1 - tail]!, after[after.length - 1 - tail]!)) tail++;
   if (head === before.length && head === after.length) return null;
   return [head, before.length - head - tail, before.length, after.slice(head, after.length - tail)];
@@ -91,7 +101,7 @@ export function changeBody(before: MemberedText, after: MemberedText, base: numb
     if (member.key === REVISION_KEY) continue;
     const old = previous.get(member.key);
     if (old?.sessions && member.sessions) {
-      sessions = sessionRun(old.sessions, member.sessions);
+      sessions = sessionRun(old.sessions, member.sessions, member.sessionsFrom);
       continue;
     }
     if (old?.text && member.text && sameBytes(old.text, member.text)) continue;

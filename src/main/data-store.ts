@@ -103,7 +103,7 @@ export interface DataStoreOptions {
    * session is the state's own (written, frozen): a write built from it (a window's, or a service's
    * that read the state) has only the sessions put into it looked at by the normaliser.
    */
-  sessionLineage?: Pick<SessionLineage, 'inShape' | 'placesToLookAt' | 'derive'> | null;
+  sessionLineage?: Pick<SessionLineage, 'inShape' | 'placesToLookAt' | 'derive' | 'changedSince'> | null;
   /** File-system calls; node:fs by default. */
   fs?: FileSystem;
   now?: () => number;
@@ -306,7 +306,11 @@ export interface SharedSessions {
 const CHANGED_PLACES = 64;
 const NO_PLACES: readonly number[] = Object.freeze([]);
 
-export function createSharedSessions(): SharedSessions {
+/**
+ * `changedSince`, when known: where a list may hold other sessions than an earlier one (see
+ * `SessionLineage.changedSince`), so that a list built from the one noted is not read place by place.
+ */
+export function createSharedSessions(o: { changedSince?: SessionLineage['changedSince'] } = {}): SharedSessions {
   let source: unknown[] | null = null;
   let members: unknown[] = [];
   function changedPlaces(list: unknown[]): readonly number[] | null {
@@ -316,6 +320,14 @@ export function createSharedSessions(): SharedSessions {
     if (list === source) return NO_PLACES;
     const shift = list.length - members.length;
     if (shift < 0 || shift > CHANGED_PLACES) return null;
+    const known = o.changedSince?.(list, members);
+    if (known) {
+      // The places named may still hold the very sessions noted: only those that do not are told.
+      const places = known.places.filter((at) => at < known.shift || list[at] !== members[at - known.shift]);
+      if (places.length > CHANGED_PLACES) return null;
+      if (!places.length) source = list;
+      return places;
+    }
     const places: number[] = [];
     for (let i = 0; i < shift; i++) places.push(i);
     for (let i = 0; i < members.length; i++) {
@@ -394,8 +406,11 @@ export function createDataStore(options: DataStoreOptions) {
   const ownLists = new WeakSet<object>();
   /** Own lists other than the sessions found to hold written records only (see copyForReader). */
   const wholeLists = new WeakSet<object>();
-  const texts = createDocumentTextCache({ unchanging: (list) => ownLists.has(list) });
-  const sharedSessions = createSharedSessions();
+  const texts = createDocumentTextCache({
+    unchanging: (list) => ownLists.has(list),
+    changedSince: lineage ? (list, earlier) => lineage.changedSince(list, earlier) : undefined,
+  });
+  const sharedSessions = createSharedSessions({ changedSince: lineage ? (list, earlier) => lineage.changedSince(list, earlier) : undefined });
   /** The states this store made of written documents (see ownState). */
   const ownStates = new WeakSet<object>();
   /** The document each waiting state was made of: it is stamped with the revision the state gets. */

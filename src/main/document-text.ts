@@ -12,6 +12,7 @@
 // cost, and the pieces are put in one list only for a whole write.
 
 import { deepFreeze, sameJson } from '../shared/document-changes.ts';
+import type { ChangedPlaces } from './session-lineage.ts';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -45,6 +46,11 @@ export interface MemberText {
   readonly text?: Buffer;
   /** A non-empty sessions list: each session's text, in order, without separators. */
   readonly sessions?: readonly Buffer[];
+  /**
+   * When known: the texts of the last sessions list these were made from, the sessions added at the
+   * head since, and the only places that may hold another text (see `ChangedPlaces`).
+   */
+  readonly sessionsFrom?: { readonly texts: readonly Buffer[] } & ChangedPlaces;
 }
 
 /** Deeply freezes plain JSON data (objects and arrays); returns it. */
@@ -89,10 +95,16 @@ export interface DocumentTextCacheOptions {
    * made of that very list, its texts stand without a look at its places.
    */
   unchanging?: (list: readonly unknown[]) => boolean;
+  /**
+   * Where a sessions list may hold other sessions than an earlier one, when that is known (see
+   * `SessionLineage.changedSince`): a list built from the last one has only those places made again.
+   */
+  changedSince?: (list: readonly unknown[], earlier: readonly unknown[]) => ChangedPlaces | null;
 }
 
 export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions = {}) {
   const unchanging = cacheOptions.unchanging ?? (() => false);
+  const changedSince = cacheOptions.changedSince ?? (() => null);
   const sessionTexts = new WeakMap<object, Buffer>();
   /** Readers' copies of kept sessions, each with the session it was copied from. */
   const sources = new WeakMap<object, object>();
@@ -222,11 +234,28 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
     return text;
   }
 
-  /** The sessions' texts for this list and their bytes with the separators between them. */
-  function sessionTextsOf(sessions: readonly unknown[]): { texts: readonly Buffer[]; bytes: number; same: boolean } {
+  /**
+   * The sessions' texts for this list and their bytes with the separators between them; `from` when
+   * they were made from the last texts at the places the list's lineage names alone.
+   */
+  function sessionTextsOf(sessions: readonly unknown[]): { texts: readonly Buffer[]; bytes: number; same: boolean; from?: MemberText['sessionsFrom'] } {
     const before = lastSessions;
     const beforeTexts = lastTexts;
     if (beforeTexts && sessions === lastUnchanging) return { texts: beforeTexts, bytes: lastBytes, same: true };
+    // The last list is one nobody changes: a list built from it differs at the places its lineage names.
+    const known = beforeTexts && beforeTexts.length && lastUnchanging ? changedSince(sessions, lastUnchanging) : null;
+    if (known && beforeTexts) {
+      if (!known.places.length) return { texts: beforeTexts, bytes: lastBytes, same: true };
+      const { shift, places } = known;
+      const texts: Buffer[] = shift ? new Array<Buffer>(shift).concat(beforeTexts) : beforeTexts.slice();
+      let bytes = lastBytes + shift * SESSION_SEPARATOR.length;
+      for (const at of places) {
+        const text = textAt(sessions[at]);
+        bytes += text.length - (at >= shift ? beforeTexts[at - shift]!.length : 0);
+        texts[at] = text;
+      }
+      return { texts, bytes, same: false, from: { texts: beforeTexts, shift, places } };
+    }
     if (before && beforeTexts && before.length === sessions.length) {
       // The same places (the common case: nothing, or a few sessions changed): the last texts, with
       // only the places that hold another session made again.
@@ -336,14 +365,14 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
       // A copy of the list: the document's own list may be changed in place later, its sessions not.
       // The same sessions in order leave the last copy as it is.
       if (!made.same) {
-        lastSessions = sessions.slice();
+        lastSessions = unchanging(sessions) ? sessions : sessions.slice();
         lastTexts = made.texts;
         lastBytes = made.bytes;
         lastBlock = null;
       }
       lastList = sessions;
       lastUnchanging = unchanging(sessions) ? sessions : null;
-      members.push({ key, sessions: made.texts });
+      members.push(made.from ? { key, sessions: made.texts, sessionsFrom: made.from } : { key, sessions: made.texts });
       pieces = tail;
       pending = '\n  ]' + end;
     });

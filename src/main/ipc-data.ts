@@ -175,6 +175,8 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     SAVE_PRIORITY_HIGH: store.SAVE_PRIORITY_HIGH,
     SAVE_PRIORITY_NORMAL: store.SAVE_PRIORITY_NORMAL,
     sameRecord: store.sameRecord,
+    changedSince: lineage ? (list, earlier) => lineage.changedSince(list, earlier) : undefined,
+    replacedAt: lineage ? (list, at) => lineage.replacedAt(list, at) : undefined,
   });
   const readShared = store.readShared ?? store.read;
   /** The record lists of windows' documents known to hold each id once (see applyChanges). */
@@ -328,12 +330,18 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     } else if (shared.size && Array.isArray(sent)) {
       const unique = uniqueLists.has(sent);
       // Each session is its accepted twin, of the same id and the same text.
-      windowDocument.sessions = sent.map((session: unknown) => (isRecord(session) && shared.get(session)) || session);
+      const twinned: number[] = [];
+      windowDocument.sessions = sent.map((session: unknown, at: number) => {
+        const twin = isRecord(session) ? shared.get(session) : undefined;
+        if (!twin) return session;
+        twinned.push(at);
+        return twin;
+      });
       if (unique) uniqueLists.add(windowDocument.sessions);
       // The same ids in the same places.
       const places = listPlaces.get(sent);
       if (places) listPlaces.set(windowDocument.sessions, places);
-      lineage?.derive(windowDocument.sessions, sent, 0, []);
+      lineage?.derive(windowDocument.sessions, sent, 0, twinned);
     }
     // The write was accepted before any replacement that came while it reached the disk; the window's
     // document is then older than the new data, and its next base stale from the start.
@@ -341,9 +349,21 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     return { token };
   });
 
-  /** True when each place of `sent` holds the accepted session there, itself or as its unchanged twin. */
+  /**
+   * True when each place of `sent` holds the accepted session there, itself or as its unchanged twin.
+   * The accepted list, when built from `sent`, is looked at only where its lineage says it may differ.
+   */
   function holdsAccepted(sent: readonly unknown[], accepted: readonly unknown[], shared: ReadonlyMap<object, object>): boolean {
     if (sent.length !== accepted.length) return false;
+    const known = lineage?.changedSince(accepted, sent);
+    if (known && known.shift === 0) {
+      for (const i of known.places) {
+        const session = sent[i];
+        if (session === accepted[i]) continue;
+        if (!isRecord(session) || shared.get(session) !== accepted[i]) return false;
+      }
+      return true;
+    }
     for (let i = 0; i < sent.length; i++) {
       const session = sent[i];
       if (session === accepted[i]) continue;

@@ -14,6 +14,18 @@ type Known =
 
 /** Lists built one from another before the chain is given up and the whole list looked at. */
 const MAX_DEPTH = 64;
+/** Lists followed back to an earlier one before `changedSince` gives up (the whole list is read then). */
+const MAX_STEPS = 8;
+/** Places that may differ beyond which `changedSince` gives up: a pass then costs no more. */
+const MAX_CHANGED = 256;
+
+/** Where a list stands against an earlier one (see `changedSince`). */
+export interface ChangedPlaces {
+  /** Sessions at the head of the list that the earlier one lacks. */
+  shift: number;
+  /** The places of the list that may hold another session than the earlier one (the head's included). */
+  places: readonly number[];
+}
 
 export interface SessionLineage {
   /**
@@ -28,6 +40,15 @@ export interface SessionLineage {
   placesToLookAt(list: readonly unknown[]): readonly number[] | null;
   /** Every session of `list` is in final form (the normaliser kept it as it is, or made it). */
   inShape(list: readonly unknown[]): void;
+  /**
+   * Where `list` may hold other sessions than `earlier`, found by following the lists it was built
+   * from back to that one: every place of `list` not named holds the very session `earlier` holds
+   * `shift` places before it. Null when the chain does not lead there (a list built otherwise, one
+   * let go of, too many changes): the caller reads both lists then.
+   */
+  changedSince(list: readonly unknown[], earlier: readonly unknown[]): ChangedPlaces | null;
+  /** `list`, once derived, was given at place `at` another session in final form since (in place). */
+  replacedAt(list: readonly unknown[], at: number): void;
 }
 
 export function createSessionLineage(): SessionLineage {
@@ -36,10 +57,16 @@ export function createSessionLineage(): SessionLineage {
   const known = new WeakMap<object, Known>();
   /** A list made as a plain copy of another: when one of the two is in shape, so is the other. */
   const copyOf = new WeakMap<object, readonly unknown[]>();
+  /**
+   * The same derivations kept for `changedSince`, never worked out into places: each names the list
+   * it was built from weakly, so that a chain of saves keeps no list of a year of sessions alive.
+   */
+  const builtFrom = new WeakMap<object, { from: WeakRef<readonly unknown[]>; shift: number; changed: readonly number[]; length: number }>();
 
   function derive(list: readonly unknown[], from: readonly unknown[], shift: number, changed: readonly number[]): void {
     if (list === from) return;
     known.set(list, { from, shift, changed });
+    builtFrom.set(list, { from: new WeakRef(from), shift, changed, length: list.length });
     if (shift === 0 && changed.length === 0 && list.length === from.length) copyOf.set(list, from);
     else copyOf.delete(list);
   }
@@ -75,7 +102,36 @@ export function createSessionLineage(): SessionLineage {
     }
   }
 
-  return Object.freeze({ derive, placesToLookAt, inShape });
+  function changedSince(list: readonly unknown[], earlier: readonly unknown[]): ChangedPlaces | null {
+    if (list === earlier) return { shift: 0, places: [] };
+    const places = new Set<number>();
+    let at: readonly unknown[] = list;
+    let shift = 0;
+    for (let step = 0; step < MAX_STEPS; step++) {
+      const entry = builtFrom.get(at);
+      // A list that has grown or shrunk since it was built is not what the entry tells of.
+      if (!entry || entry.length !== at.length) return null;
+      for (const place of entry.changed) places.add(place + shift);
+      shift += entry.shift;
+      if (places.size > MAX_CHANGED || shift > MAX_CHANGED) return null;
+      const from = entry.from.deref();
+      if (!from || from.length + shift !== list.length) return null;
+      if (from === earlier) {
+        for (let i = 0; i < shift; i++) places.add(i);
+        return { shift, places: [...places].filter((place) => place < list.length).sort((a, b) => a - b) };
+      }
+      at = from;
+    }
+    return null;
+  }
+
+  function replacedAt(list: readonly unknown[], at: number): void {
+    const entry = builtFrom.get(list);
+    // Shared with the normaliser's chain, which need not hear of it: the one put in is in final form.
+    if (entry && !entry.changed.includes(at)) entry.changed = [...entry.changed, at];
+  }
+
+  return Object.freeze({ derive, placesToLookAt, inShape, changedSince, replacedAt });
 }
 
 /**

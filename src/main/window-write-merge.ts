@@ -16,6 +16,7 @@
 import { isSameTimerIdentity, isTimerEffectivelyRunning } from './active-session.ts';
 import { WRITE_RECORD_LISTS } from '../shared/ipc-contract.ts';
 import { asNumber, isRecord } from '../shared/coerce.ts';
+import type { ChangedPlaces } from './session-lineage.ts';
 
 type AnyRecord = Record<string, any>;
 
@@ -133,13 +134,13 @@ export function hasJsonChanged(a: unknown, b: unknown): boolean {
  * order, then the whole sent list. Sent records without an id always stay; file records without one
  * never survive; duplicates are not removed.
  */
-export function mergeCurrentRecordsById(sentList: unknown, fileList: unknown, deleted?: Iterable<string>): unknown[] {
+export function mergeCurrentRecordsById(sentList: unknown, fileList: unknown, deleted?: Iterable<string>, changedSince?: ChangedSince): unknown[] {
   const sent = Array.isArray(sentList) ? sentList : [];
   const file = Array.isArray(fileList) ? fileList : [];
   // The window's list holds the file's records in their places, behind any it added at its head (the
   // common case, a year of sessions): none is the file's alone. Only a place that holds another object
   // (a record the window changed) has its id looked at.
-  if (holdsInPlace(sent, file)) return sent;
+  if (holdsInPlace(sent, file, changedSince?.(sent, file))) return sent;
   const sentIds = new Set<string>();
   for (const record of sent) {
     const id = idOf(record);
@@ -157,10 +158,21 @@ export function mergeCurrentRecordsById(sentList: unknown, fileList: unknown, de
  * True when every record of `file` with an id has it at its place in `sent`, counted from the end:
  * the very record, or one of the same id. No record of the file is then missing from `sent`.
  */
-function holdsInPlace(sent: readonly unknown[], file: readonly unknown[]): boolean {
+function holdsInPlace(sent: readonly unknown[], file: readonly unknown[], known?: ChangedPlaces | null): boolean {
   if (sent === file) return true;
   const shift = sent.length - file.length;
   if (shift < 0) return false;
+  if (known && known.shift === shift) {
+    // Every other place holds the file's very record.
+    for (const at of known.places) {
+      if (at < shift) continue;
+      const record = file[at - shift];
+      if (record === sent[at]) continue;
+      const id = idOf(record);
+      if (id !== null && id !== idOf(sent[at])) return false;
+    }
+    return true;
+  }
   for (let i = 0; i < file.length; i++) {
     const record = file[i];
     if (record === sent[i + shift]) continue;
@@ -171,8 +183,8 @@ function holdsInPlace(sent: readonly unknown[], file: readonly unknown[]): boole
 }
 
 /** The same over `sessions`: new sessions sit at the front, so the file-only ones go back there. */
-export function mergeCurrentSessions(sent: AnyRecord, file: AnyRecord, deleted?: Iterable<string>): unknown[] {
-  return mergeCurrentRecordsById(sent?.sessions, file?.sessions, deleted);
+export function mergeCurrentSessions(sent: AnyRecord, file: AnyRecord, deleted?: Iterable<string>, changedSince?: ChangedSince): unknown[] {
+  return mergeCurrentRecordsById(sent?.sessions, file?.sessions, deleted, changedSince);
 }
 
 /** Every icon of the file, then the window's icons over them (the window's entry wins for one name). */
@@ -185,29 +197,30 @@ export function mergeCurrentRecordsFromNewerRevision(
   sent: AnyRecord,
   file: AnyRecord,
   deletedIds?: DeletedIds,
+  changedSince?: ChangedSince,
 ): AnyRecord {
   if (revisionOf(sent) >= revisionOf(file)) return sent;
   for (const key of MERGED_RECORD_LISTS) {
-    sent[key] = mergeCurrentRecordsById(sent[key], file[key], deletedIds?.[key]);
+    sent[key] = mergeCurrentRecordsById(sent[key], file[key], deletedIds?.[key], key === 'sessions' ? changedSince : undefined);
   }
   sent.appIcons = mergeAppIcons(sent.appIcons, file.appIcons);
   return sent;
 }
 
 /** The disk's timer stays in charge; sessions the main process added while the two disagreed survive. */
-function applyTimerRules(sent: AnyRecord, file: AnyRecord, deletedSessions?: Iterable<string>): void {
+function applyTimerRules(sent: AnyRecord, file: AnyRecord, deletedSessions?: Iterable<string>, changedSince?: ChangedSince): void {
   const fileTimer = isRecord(file.timer) ? file.timer : {};
   const sentTimer = isRecord(sent.timer) ? sent.timer : {};
   const fileRunning = !!fileTimer.running;
   const sentRunning = !!sentTimer.running;
   if (fileRunning) {
     if (!(sentRunning && isSameTimerIdentity(fileTimer, sentTimer))) {
-      sent.sessions = mergeCurrentSessions(sent, file, deletedSessions);
+      sent.sessions = mergeCurrentSessions(sent, file, deletedSessions, changedSince);
     }
     sent.timer = copy(fileTimer);
   } else if (sentRunning) {
     sent.timer = copy(fileTimer);
-    sent.sessions = mergeCurrentSessions(sent, file, deletedSessions);
+    sent.sessions = mergeCurrentSessions(sent, file, deletedSessions, changedSince);
   }
 }
 
@@ -328,13 +341,17 @@ function shareUnchangedSessions(
   current: AnyRecord,
   shared: Map<object, object>,
   sameRecord?: (x: unknown, y: unknown) => boolean,
+  lineage?: Pick<WindowWriteMergeOptions, 'changedSince' | 'replacedAt'>,
 ): boolean {
   const list = merged.sessions;
   const accepted = current?.sessions;
   if (!Array.isArray(list) || !Array.isArray(accepted)) return hasListChanged(list, accepted, sameRecord);
   // The accepted list itself (the window changed no session): nothing to share, nothing changed.
   if (list === accepted) return false;
+  // A list built from the accepted one holds its very sessions but at the places its lineage names.
+  const known = lineage?.changedSince?.(list, accepted);
   let changed = list.length !== accepted.length;
+  const shift = known ? known.shift : 0;
   let byId: Map<string, unknown> | null = null;
   const acceptedWithId = (id: string | null) => {
     if (id === null) return undefined;
@@ -347,9 +364,13 @@ function shareUnchangedSessions(
     }
     return byId.get(id);
   };
-  for (let i = 0; i < list.length; i++) {
+  const places = known ? known.places : null;
+  const count = places ? places.length : list.length;
+  for (let n = 0; n < count; n++) {
+    const i = places ? places[n]! : n;
     let session = list[i];
-    const atPlace = accepted[i];
+    // Sessions added at the head have no place in the accepted list.
+    const atPlace = i >= shift ? accepted[i - shift] : undefined;
     if (session === atPlace) continue;
     if (atPlace !== undefined && sameRecord?.(session, atPlace)) continue;
     const id = idOf(session);
@@ -359,6 +380,7 @@ function shareUnchangedSessions(
     if (candidate !== undefined && Object.isFrozen(candidate) && sameJsonText(session, candidate)) {
       shared.set(session as object, candidate as object);
       list[i] = candidate;
+      lineage?.replacedAt?.(list, i);
       session = candidate;
     }
     if (!changed) changed = !(session === atPlace || (atPlace !== undefined && sameText(session, atPlace)));
@@ -366,9 +388,18 @@ function shareUnchangedSessions(
   return changed;
 }
 
+/** Where a list may hold other records than an earlier one, when known (see `SessionLineage.changedSince`). */
+type ChangedSince = (list: readonly unknown[], earlier: readonly unknown[]) => ChangedPlaces | null;
+
 export interface WindowWriteMergeOptions {
   /** The main-process normaliser: changes its argument in place and returns it. */
   normalizeData: (data: AnyRecord) => AnyRecord;
+  /**
+   * What is known of how the sessions list sent was built from the accepted one (see
+   * `SessionLineage`): only the places it names are looked at. Told of a session put in place.
+   */
+  changedSince?: ChangedSince;
+  replacedAt?: (list: readonly unknown[], at: number) => void;
   /** True when two records are known to hold the same content (no answer means: compare them). */
   sameRecord?: (a: unknown, b: unknown) => boolean;
   SAVE_PRIORITY_HIGH: string;
@@ -392,7 +423,7 @@ export interface MergeInput {
 }
 
 export function createWindowWriteMerge(options: WindowWriteMergeOptions) {
-  const { normalizeData, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, sameRecord } = options;
+  const { normalizeData, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, sameRecord, changedSince } = options;
 
   /** The sent document itself, normalised and merged in place with the accepted state. */
   function mergeRendererDataForWrite(sent: AnyRecord, input: MergeInput): AnyRecord {
@@ -401,8 +432,8 @@ export function createWindowWriteMerge(options: WindowWriteMergeOptions) {
     const file = input.current;
     if (!isRecord(file)) return sent;
     const deleted = sanitizeDeletedIds(input.deletedIds);
-    mergeCurrentRecordsFromNewerRevision(sent, file, deleted);
-    applyTimerRules(sent, file, deleted.sessions);
+    mergeCurrentRecordsFromNewerRevision(sent, file, deleted, changedSince);
+    applyTimerRules(sent, file, deleted.sessions, changedSince);
     keepMainProcessFields(sent, file);
     return sent;
   }
@@ -424,7 +455,7 @@ export function createWindowWriteMerge(options: WindowWriteMergeOptions) {
     const current = input.current;
     // Every session is looked at, whatever else changed, so that each unchanged one is shared.
     const sharedSessions = new Map<object, object>();
-    let high = shareUnchangedSessions(document, current, sharedSessions, sameRecord);
+    let high = shareUnchangedSessions(document, current, sharedSessions, sameRecord, options);
     for (const key of HIGH_PRIORITY_KEYS) {
       if (high) break;
       if (key !== 'sessions') high = hasListChanged(document[key], current?.[key], sameRecord);

@@ -36,6 +36,57 @@ test('the places to look at follow each list back to one known in shape', () => 
   }
 });
 
+test('where a list may hold other sessions than an earlier one is told by following what it was built from', () => {
+  type Lineage = ReturnType<typeof createSessionLineage>;
+  type Case = [name: string, build: (l: Lineage) => [list: unknown[], earlier: unknown[]], expected: { shift: number; places: number[] } | null];
+  const putAt = (l: Lineage, from: unknown[], at: number[]) => {
+    const out = from.slice();
+    for (const i of at) out[i] = { id: `new${i}` };
+    l.derive(out, from, 0, at);
+    return out;
+  };
+  const cases: Case[] = [
+    ['the list itself', () => { const a = list(3); return [a, a]; }, { shift: 0, places: [] }],
+    ['a copy', (l) => { const a = list(3); const b = a.slice(); l.derive(b, a, 0, []); return [b, a]; }, { shift: 0, places: [] }],
+    ['a record put in, then a copy, then another put in', (l) => {
+      const a = list(5);
+      const b = putAt(l, a, [1]);
+      const c = b.slice();
+      l.derive(c, b, 0, []);
+      return [putAt(l, c, [3]), a];
+    }, { shift: 0, places: [1, 3] }],
+    ['two new at the head, then one put in', (l) => {
+      const a = list(3);
+      const b = [...list(2), ...a];
+      l.derive(b, a, 2, [0, 1]);
+      return [putAt(l, b, [4]), a];
+    }, { shift: 2, places: [0, 1, 4] }],
+    ['a session put in place after the list was built', (l) => {
+      const a = list(3);
+      const b = a.slice();
+      l.derive(b, a, 0, []);
+      b[2] = { id: 's2' };
+      l.replacedAt(b, 2);
+      return [b, a];
+    }, { shift: 0, places: [2] }],
+    ['a list that has grown since it was built', (l) => { const a = list(3); const b = a.slice(); l.derive(b, a, 0, []); b.push({ id: 'x' }); return [b, a]; }, null],
+    ['built from another list', (l) => { const a = list(3); const b = a.slice(); l.derive(b, list(3), 0, []); return [b, a]; }, null],
+    ['a list never built from one', () => [list(3), list(3)], null],
+    ['more places than a pass would cost', (l) => { const a = list(400); return [putAt(l, a, Array.from({ length: 300 }, (_, i) => i)), a]; }, null],
+  ];
+  for (const [name, build, expected] of cases) {
+    const lineage = createSessionLineage();
+    const [later, earlier] = build(lineage);
+    const known = lineage.changedSince(later, earlier);
+    assert.deepEqual(known && { shift: known.shift, places: [...known.places] }, expected, name);
+    if (!known) continue;
+    // What it tells holds: every place it does not name holds the earlier list's session.
+    for (let i = 0; i < later.length; i++) {
+      if (!known.places.includes(i)) assert.equal(later[i], earlier[i - known.shift], `${name}: place ${i}`);
+    }
+  }
+});
+
 test('a copy found in shape makes the list it copies known in shape too', () => {
   const lineage = createSessionLineage();
   const sent = list(4);

@@ -33,10 +33,10 @@ function seedDocument(): Doc {
 }
 
 /** A main process on the folder's file: the real store and data handlers. */
-function mainProcess(dir: string, tokens: boolean, firstToken?: number) {
+function mainProcess(dir: string, tokens: boolean, firstToken?: number, changeFile = false) {
   // Wired as the program wires it: the store tells which sessions lists it hands out in shape.
   const sessionLineage = createSessionLineage();
-  const h = makeHarness({ dir, debounceEndsAtOnce: true, sessionLineage });
+  const h = makeHarness({ dir, debounceEndsAtOnce: true, sessionLineage, ...(changeFile ? { changeFileFromBytes: 0 } : {}) });
   const documents = createWindowDocuments({ firstToken, sessionLineage });
   const fake = createFakeRequests();
   createDataHarness({
@@ -70,10 +70,11 @@ type Step =
   | { restart: true }
   | { replace: true };
 
-async function run(steps: Step[], tokens: boolean) {
+/** `changeFile`: every save goes to the change file; the text is then the data a next run reads. */
+async function run(steps: Step[], tokens: boolean, changeFile = false) {
   const dir = mkdtempSync(join(tmpdir(), 'vl-changes-'));
   writeFileSync(join(dir, 'vl.json'), JSON.stringify(seedDocument(), null, 2));
-  let main = mainProcess(dir, tokens, 1000);
+  let main = mainProcess(dir, tokens, 1000, changeFile);
   const now = windowOf(() => main);
   let doc: Doc = await now.api.readDb();
   for (const step of steps) {
@@ -89,12 +90,13 @@ async function run(steps: Step[], tokens: boolean) {
       main.h.store.write(current, { priority: 'HIGH', reason: 'test' });
     } else if ('restart' in step) {
       // A new run on the same file; the window keeps its copy and its base.
-      main = mainProcess(dir, tokens, 5000);
+      main = mainProcess(dir, tokens, 5000, changeFile);
     } else {
       doc = structuredClone(doc);
     }
   }
-  return { text: readFileSync(join(dir, 'vl.json'), 'utf8'), sent: now.sent };
+  const text = changeFile ? JSON.stringify(makeHarness({ dir }).store.read(), null, 2) : readFileSync(join(dir, 'vl.json'), 'utf8');
+  return { text, sent: now.sent };
 }
 
 const first = (doc: Doc, list: string) => doc[list][0];
@@ -215,6 +217,8 @@ test('the file after a window\'s changes is the file after its whole document', 
     const whole = await run(steps, false);
     const changes = await run(steps, true);
     assert.equal(changes.text, whole.text, name);
+    // The same through the change file, which a save of a few sessions writes as their run alone.
+    assert.equal((await run(steps, true, true)).text, whole.text, `${name}: through the change file`);
     assert.ok(whole.sent.every((kind) => kind === 'db:write'), name);
     assert.ok(changes.sent.includes('changes') || steps.some((s) => 'replace' in s), `${name}: sent as changes`);
     if (steps.some((s) => 'restart' in s || 'replace' in s)) assert.ok(changes.sent.includes('whole'), `${name}: sent whole once`);
