@@ -420,6 +420,24 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     return out ?? (list as Rec[]);
   }
 
+  /**
+   * `shapedSessions` for a list known to hold the sessions shaped last time but at `places` (the
+   * versions' delta): only those are looked at. Null when one of them is no record (the whole pass
+   * then drops it).
+   */
+  function shapedAt(list: unknown[], projectsById: Map<string, Rec>, places: readonly number[]): Rec[] | null {
+    let out: Rec[] | null = null;
+    for (const at of places) {
+      const s = list[at];
+      if (!isRecord(s)) return null;
+      const shaped = shapeSession(s, projectsById);
+      if (shaped === s) continue;
+      out ??= list.slice() as Rec[];
+      out[at] = shaped;
+    }
+    return out ?? (list as Rec[]);
+  }
+
   function ensureDbShape(db: Rec | null | undefined): Rec | null | undefined {
     if (!isRecord(db)) return db;
     db.company = shapeCompany(db.company);
@@ -472,8 +490,13 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
       // Every redraw looks at the list (a change in place is shaped before any view reads it), but
       // the copy it compares with is the versions' own.
       if (shapedVersion === null || versions.versionOf(db.sessions, true) !== shapedVersion) {
+        // The few sessions put in since the last shaping, when the versions know them (the views ask
+        // for the same delta): no pass over a year of sessions.
+        const delta = shapedVersion === null ? null : versions.deltaSince(shapedVersion, db.sessions);
+        const byId = byIdOfProjects();
+        const few = delta ? shapedAt(db.sessions, byId, delta.places) : null;
         const before = shapedVersion === null ? null : versions.membersAt(shapedVersion);
-        db.sessions = shapedSessions(db.sessions, byIdOfProjects(), before);
+        db.sessions = few ?? shapedSessions(db.sessions, byId, before);
         shapedVersion = versions.versionOf(db.sessions);
       }
     } else if (!sameMembers(db.sessions, shapedRecords)) {

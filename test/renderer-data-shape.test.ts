@@ -143,6 +143,16 @@ test('with the window\'s shared versions, a change in place is shaped at the nex
   const brought = d.sessions;
   ensureDbShape(d);
   assert.equal(d.sessions, brought);
+  // A session replaced in its place is shaped alone; one that is no record is dropped.
+  brought[2] = { id: 'b', pid: 'p1', sec: 31 };
+  ensureDbShape(d);
+  assert.deepEqual([d.sessions[0], d.sessions[1]], [brought[0], brought[1]]);
+  assert.equal(d.sessions[2].currency, 'EUR');
+  assert.equal(d.sessions[2].sec, 31);
+  const replaced = d.sessions;
+  (replaced as unknown[])[1] = null;
+  ensureDbShape(d);
+  assert.deepEqual(d.sessions.map((x: { id: string }) => x.id), ['c', 'b']);
 });
 
 test('reshaping twice gives the same document as reshaping once', () => {

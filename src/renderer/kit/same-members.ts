@@ -65,6 +65,8 @@ export function createDataChangeWatch(o: {
 export interface ListDelta {
   added: unknown[];
   removed: unknown[];
+  /** Where each record added stands in the list, in the order of `added`. */
+  places: number[];
 }
 
 /**
@@ -90,13 +92,14 @@ export function listDelta(list: unknown, snapshot: readonly unknown[] | null): L
   if (!snapshot || !Array.isArray(list)) return null;
   const added = list.length - snapshot.length;
   if (added < 0 || added > DELTA_LIMIT) return null;
-  const delta: ListDelta = { added: list.slice(0, added), removed: [] };
+  const delta: ListDelta = { added: list.slice(0, added), removed: [], places: Array.from({ length: added }, (_, i) => i) };
   for (let i = 0; i < snapshot.length; i++) {
     const now = list[added + i];
     if (now === snapshot[i]) continue;
     if (delta.removed.length >= DELTA_LIMIT) return null;
     delta.removed.push(snapshot[i]);
     delta.added.push(now);
+    delta.places.push(added + i);
   }
   return delta;
 }
@@ -164,7 +167,7 @@ export function createListVersions(o: { savesStarted?: () => number } = {}): Lis
 
   function entry(at: number, list: unknown): { delta: ListDelta | null; keepsOrder?: boolean } {
     const now = versionOf(list);
-    if (at === now) return { delta: { added: [], removed: [] }, keepsOrder: true };
+    if (at === now) return { delta: { added: [], removed: [], places: [] }, keepsOrder: true };
     let known = since.get(at);
     if (!known) {
       const before = earlier.get(at);
@@ -177,7 +180,7 @@ export function createListVersions(o: { savesStarted?: () => number } = {}): Lis
   function deltaSince(at: number, list: unknown): ListDelta | null {
     const delta = entry(at, list).delta;
     // each caller takes the few records in and out as it likes: its own lists
-    return delta ? { added: delta.added.slice(), removed: delta.removed.slice() } : null;
+    return delta ? { added: delta.added.slice(), removed: delta.removed.slice(), places: delta.places.slice() } : null;
   }
 
   function keepsOrderSince(at: number, list: unknown): boolean {

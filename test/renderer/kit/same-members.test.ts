@@ -5,13 +5,13 @@ import { createDataChangeWatch, createListVersions, listDelta } from '../../../s
 test('a list delta names the records replaced and added at the head, and nothing for other changes', () => {
   const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id }));
   const snapshot = [a, b, c];
-  const cases: [string, unknown, { added: unknown[]; removed: unknown[] } | null][] = [
-    ['the same records', [a, b, c], { added: [], removed: [] }],
-    ['one replaced', [a, d, c], { added: [d], removed: [b] }],
-    ['two added at the head', [d, e, a, b, c], { added: [d, e], removed: [] }],
-    ['one added at the head and one replaced', [d, a, b, e], { added: [d, e], removed: [c] }],
+  const cases: [string, unknown, { added: unknown[]; removed: unknown[]; places: number[] } | null][] = [
+    ['the same records', [a, b, c], { added: [], removed: [], places: [] }],
+    ['one replaced', [a, d, c], { added: [d], removed: [b], places: [1] }],
+    ['two added at the head', [d, e, a, b, c], { added: [d, e], removed: [], places: [0, 1] }],
+    ['one added at the head and one replaced', [d, a, b, e], { added: [d, e], removed: [c], places: [0, 3] }],
     ['one removed', [a, c], null],
-    ['moved', [c, b, a], { added: [c, a], removed: [a, c] }],
+    ['moved', [c, b, a], { added: [c, a], removed: [a, c], places: [0, 2] }],
     ['no list', undefined, null],
   ];
   for (const [name, list, expected] of cases) assert.deepEqual(listDelta(list, snapshot), expected, name);
@@ -27,7 +27,7 @@ test('the versions of a list: one per change, what changed since a kept one, and
   const list = [a, b, c];
   const first = versions.versionOf(list);
   assert.equal(versions.versionOf([a, b, c]), first, 'another list of the same records');
-  assert.deepEqual(versions.deltaSince(first, list), { added: [], removed: [] });
+  assert.deepEqual(versions.deltaSince(first, list), { added: [], removed: [], places: [] });
 
   // changed in place: unseen while no save started (the window saves whatever it changes), seen after
   list[1] = d;
@@ -36,16 +36,16 @@ test('the versions of a list: one per change, what changed since a kept one, and
   const second = versions.versionOf(list);
   assert.notEqual(second, first);
   assert.deepEqual(versions.membersAt(first), [a, b, c]);
-  assert.deepEqual(versions.deltaSince(first, list), { added: [d], removed: [b] });
+  assert.deepEqual(versions.deltaSince(first, list), { added: [d], removed: [b], places: [1] });
   assert.equal(versions.keepsOrderSince(first, list), true);
 
   // a new list with one added at the head: what changed since either kept version
   const third = versions.versionOf([e, a, d, c]);
-  assert.deepEqual(versions.deltaSince(second, [e, a, d, c]), { added: [e], removed: [] });
-  assert.deepEqual(versions.deltaSince(first, [e, a, d, c]), { added: [e, d], removed: [b] });
+  assert.deepEqual(versions.deltaSince(second, [e, a, d, c]), { added: [e], removed: [], places: [0] });
+  assert.deepEqual(versions.deltaSince(first, [e, a, d, c]), { added: [e, d], removed: [b], places: [0, 2] });
   // each caller gets lists of its own
   versions.deltaSince(second, [e, a, d, c])!.added.push(b);
-  assert.deepEqual(versions.deltaSince(second, [e, a, d, c]), { added: [e], removed: [] });
+  assert.deepEqual(versions.deltaSince(second, [e, a, d, c]), { added: [e], removed: [], places: [0] });
 
   // records moved: a delta, but not one that keeps the order
   const moved = [c, d, a, e];
