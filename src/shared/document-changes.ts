@@ -245,25 +245,40 @@ function flatOrder(entry: ListMarks): { order: RecordMark[]; sealed: (AnyRecord 
   return { order, sealed };
 }
 
+/**
+ * The first place from `from` on, before `to`, whose record is not the sealed record there (or is
+ * none), else `to`. The passes over a year of sessions step through their lists with it: a loop this
+ * small, called for every list, is optimised early and stays so, where the same loop inside a larger
+ * pass, run once per save or reply, ran several times slower.
+ */
+function firstUnsealed(list: readonly unknown[], sealed: readonly (AnyRecord | null)[], from: number, to: number): number {
+  for (let i = from; i < to; i++) {
+    const record = list[i];
+    if (record !== sealed[i] || record === null) return i;
+  }
+  return to;
+}
+
 /** True when the list holds, place by place, the records the marks stand for (nothing looked up). */
 function holdsMarked(list: readonly unknown[], marks: ListMarks): boolean {
   const { order, sealed, patched } = marks;
   if (list.length !== order.length) return false;
   let k = 0;
   let next = patched.length ? patched[0]! : -1;
-  for (let i = 0; i < list.length; i++) {
+  for (let i = 0; ; i++) {
+    // A patched place's sealed record is stale: it is read from its patch.
+    i = firstUnsealed(list, sealed, i, next >= 0 ? next : list.length);
+    if (i >= list.length) return true;
     const record = list[i];
     let mark: RecordMark;
     if (i === next) {
       mark = marks.patches!.get(i)!;
       next = ++k < patched.length ? patched[k]! : -1;
     } else {
-      if (record === sealed[i] && record !== null) continue;
       mark = order[i]!;
     }
     if (record !== mark.held || !holdsMark(record, mark)) return false;
   }
-  return true;
 }
 
 /** The marks of a list by id, made once per list. */
@@ -772,14 +787,15 @@ function changesInPlace(list: WriteRecordList, records: unknown[], before: ListM
   let keys: string[] | null = null;
   let k = 0;
   let next = patched.length ? patched[0]! : -1;
-  for (let i = 0; i < records.length; i++) {
+  for (let i = 0; ; i++) {
+    i = firstUnsealed(records, sealed, i, next >= 0 ? next : records.length);
+    if (i >= records.length) break;
     const record = records[i];
     let mark: RecordMark;
     if (i === next) {
       mark = before.patches!.get(i)!;
       next = ++k < patched.length ? patched[k]! : -1;
     } else {
-      if (record === sealed[i] && record !== null) continue;
       mark = order[i]!;
     }
     if (record === mark.held && (record as AnyRecord).id === ids[i] && holdsMark(record, mark)) continue;
