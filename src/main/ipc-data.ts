@@ -280,6 +280,8 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     let windowDocument: AnyRecord;
     /** The token of the document the window's changes start from, when it names one. */
     let basedOn: number | null = null;
+    /** A sessions list the changes built anew, which nothing else holds yet. */
+    let builtSessions: unknown;
     if (write.changes !== undefined) {
       const base = isRecord(write.changes) ? write.changes.base : undefined;
       if (typeof base !== 'number' || !Number.isSafeInteger(base) || base < 1) {
@@ -294,6 +296,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
       const known = documents.baseOf(sender.windowId, base);
       if (!known) throw refusal(CHANGE_REFUSALS.UNKNOWN_BASE, 'the base document is no longer known: send the whole document');
       windowDocument = applyChanges(known, write.changes, uniqueLists, derived, listPlaces);
+      if (Array.isArray(windowDocument.sessions) && windowDocument.sessions !== known.sessions) builtSessions = windowDocument.sessions;
     } else if (isRecord(write.document)) {
       windowDocument = write.document;
       // A whole document may name the one it was adopted from (the main process may have forgotten it).
@@ -316,8 +319,11 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     // then see one object instead of comparing the texts of every session of a whole document.
     // A window that changed no session sends the accepted state's own list back (a reply handed it
     // out): the merge takes that list as it is, and nothing of a year of sessions is copied or compared.
+    // A list the changes built is the merge's to take as well: the merge puts into it, in place, only
+    // the accepted twin of a session sent unchanged (the same text), which the window's next base then
+    // holds anyway.
     const accepted = store.readView?.((document) => document.sessions);
-    const shared = await writeWindowDocument(detached(windowDocument, lineage, accepted), write.deletedIds, basedOn, write.writeNow === true);
+    const shared = await writeWindowDocument(detached(windowDocument, lineage, accepted, builtSessions), write.deletedIds, basedOn, write.writeNow === true);
     const sent = windowDocument.sessions;
     const acceptedNow = store.readView?.((document) => document.sessions);
     if (Array.isArray(sent) && Array.isArray(acceptedNow) && sent !== acceptedNow && holdsAccepted(sent, acceptedNow, shared)) {

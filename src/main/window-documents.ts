@@ -54,12 +54,13 @@ export interface WindowDocumentsOptions {
  * records of the record lists are shared (nothing changes a record in place: a change is a new record
  * object), everything else is copied. `unchanging`: a sessions list that nobody changes in place (the
  * store's own list of the accepted state), shared as it is when the document holds that very list.
+ * `own`: a sessions list made for this copy's use alone (built for one write), handed over as it is.
  */
-export function detached(document: AnyRecord, lineage?: Pick<SessionLineage, 'derive'> | null, unchanging?: unknown): AnyRecord {
+export function detached(document: AnyRecord, lineage?: Pick<SessionLineage, 'derive'> | null, unchanging?: unknown, own?: unknown): AnyRecord {
   const out: AnyRecord = {};
   for (const key of Object.keys(document)) {
     const value = document[key];
-    if (key === 'sessions' && unchanging !== undefined && value === unchanging) out[key] = value;
+    if (key === 'sessions' && value !== undefined && (value === unchanging || value === own)) out[key] = value;
     else if (RECORD_LISTS.has(key) && Array.isArray(value)) out[key] = value.slice();
     else out[key] = copied(value);
   }
