@@ -362,8 +362,8 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
       const made = sessionTextsOf(sessions);
       texts = made.texts;
       byteLength += made.bytes;
-      // A copy of the list: the document's own list may be changed in place later, its sessions not.
-      // The same sessions in order leave the last copy as it is.
+      // A copy of the list, unless it is one nobody changes: the document's own list may be changed
+      // in place later, its sessions not. The same sessions in order leave the last copy as it is.
       if (!made.same) {
         lastSessions = unchanging(sessions) ? sessions : sessions.slice();
         lastTexts = made.texts;
