@@ -3,7 +3,7 @@
 // days). The project panel and the smart descriptions read them at every redraw. What the finished
 // sessions give is kept while the sessions list holds the same records (the window replaces a
 // session's record to edit it: see same-members), so a save of anything else, or a tick, does not sum
-// a year of sessions again; the timer's share and the earnings are worked out at every call.
+// a year of sessions again, nor their earnings; the timer's share is worked out at every call.
 import { roundMoney } from '../../shared/money.ts';
 import { createListVersions, type ListVersions } from '../kit/same-members.ts';
 import type { Rec } from '../kit/stand-in.ts';
@@ -121,6 +121,20 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
     return Object.freeze({ sessions: Object.freeze(sessions), sec, dayCount: dates.size, longestSec, apps: Object.freeze(apps) });
   }
 
+  /**
+   * What `projectAmount` gives for a project with a rate: the sum of its finished sessions' amounts,
+   * kept with their figures, so that the panel's redraw every second does not add them up again.
+   */
+  const amounts = new WeakMap<FinishedFigures, number>();
+  function finishedAmount(project: Rec, finished: FinishedFigures): number {
+    let amount = amounts.get(finished);
+    if (amount === undefined) {
+      amount = num(o.projectAmount(project, finished.sessions));
+      amounts.set(finished, amount);
+    }
+    return amount;
+  }
+
   /** The running timer of the project, or null. */
   function runningTimer(db: Rec | null, id: string): Rec | null {
     const timer = db?.timer;
@@ -144,7 +158,7 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
     const rate = hasRate ? num(project!.hourlyRate) : 0;
     const finishedSec = finished.sec;
     let sec = finishedSec;
-    let amt = hasRate ? num(o.projectAmount(project, sessions)) : 0;
+    let amt = hasRate ? finishedAmount(project!, finished) : 0;
     const timer = project ? runningTimer(db, projectId) : null;
     if (timer) {
       const started = instant(timer.start);

@@ -106,6 +106,8 @@ for (const counted of [false, true]) test(`figures kept between redraws follow e
     ['two sessions swapped', () => (db.sessions = [db.sessions[1], db.sessions[0], ...db.sessions.slice(2)])],
     ['a session removed', () => db.sessions.splice(1, 1)],
     ['a new list of the same records', () => (db.sessions = db.sessions.slice())],
+    ['the project loses its rate', () => (db.projects = [{ ...project, hourlyRate: 0 }])],
+    ['the project has its rate again', () => (db.projects = [project])],
     ['another project\'s session', () => db.sessions.push({ ...session('d', 900), pid: 'p2' })],
     ['the list emptied', () => (db.sessions = [])],
   ];
