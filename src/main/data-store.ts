@@ -1363,11 +1363,15 @@ export function createDataStore(options: DataStoreOptions) {
     // The revision the state is given is the writer's document's too, as it is stamped.
     const writer = writerOf.get(normalized);
     writerOf.delete(normalized);
+    // The state is made first and its text made of it: of the store's own lists, which nobody changes,
+    // so the text keeps no copy of a year of sessions beside them.
+    const state = ownState(normalized);
     const stamp = (revision: number) => {
+      state.dataRevision = revision;
       normalized.dataRevision = revision;
       if (writer) writer.dataRevision = revision;
     };
-    const serialized = serialize(normalized);
+    const serialized = serialize(state);
     const newest = newestEntry();
     if (newest && sameText(serialized.fingerprint, newest.serialized.fingerprint)) {
       stamp(revisionOf(newest.document));
@@ -1385,7 +1389,7 @@ export function createDataStore(options: DataStoreOptions) {
     if (running) highest = Math.max(highest, revisionOf(running.document));
     for (const queued of writeQueue) highest = Math.max(highest, revisionOf(queued.document));
     stamp(highest + 1);
-    const entry: QueueEntry = { document: ownState(normalized), reason, serialized, outcome: 'queued', keepOnFailure, settled: [] };
+    const entry: QueueEntry = { document: state, reason, serialized, outcome: 'queued', keepOnFailure, settled: [] };
     writeQueue.push(entry);
     return entry;
   }
