@@ -1,7 +1,7 @@
 // Benchmark helpers: repeated runs with median and spread, process-tree memory (PSS), and the large
 // documents the store and activity benchmarks run on.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { def, normalizeData } from '../src/main/data-model.ts';
 import { createDataStore } from '../src/main/data-store.ts';
@@ -26,10 +26,20 @@ export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
  * Gives the environment to start the program with and a stop.
  */
 export async function ownDesktop(): Promise<{ env: NodeJS.ProcessEnv; stop(): void }> {
-  let n = 120;
-  while (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) n++;
-  const display = `:${n}`;
-  const server = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  // The server picks a free display itself and tells its number: two benchmarks (or tests) starting
+  // screens at once never share one, which the first to stop would take from under the other.
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const told = server.stdio[3] as NodeJS.ReadableStream;
+  told.setEncoding('utf8');
+  let number = '';
+  told.on('data', (chunk: string) => (number += chunk));
+  for (let i = 0; i < 200 && !number.includes('\n'); i++) await new Promise((r) => setTimeout(r, 50));
+  (told as unknown as { destroy(): void }).destroy();
+  if (!number.includes('\n')) {
+    server.kill('SIGKILL');
+    throw new Error('Xvfb did not tell the display it took');
+  }
+  const display = `:${number.trim()}`;
   for (let i = 0; i < 100; i++) {
     if (spawnSync('xdpyinfo', ['-display', display], { stdio: 'ignore' }).status === 0) break;
     await new Promise((r) => setTimeout(r, 50));
