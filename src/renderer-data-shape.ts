@@ -495,8 +495,7 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
         const delta = shapedVersion === null ? null : versions.deltaSince(shapedVersion, db.sessions);
         const byId = byIdOfProjects();
         const few = delta ? shapedAt(db.sessions, byId, delta.places) : null;
-        const before = shapedVersion === null ? null : versions.membersAt(shapedVersion);
-        db.sessions = few ?? shapedSessions(db.sessions, byId, before);
+        db.sessions = few ?? shapedSessions(db.sessions, byId, shapedVersion === null ? null : versions.membersAt(shapedVersion));
         shapedVersion = versions.versionOf(db.sessions);
       }
     } else if (!sameMembers(db.sessions, shapedRecords)) {

@@ -406,11 +406,9 @@ export function createDataStore(options: DataStoreOptions) {
   const ownLists = new WeakSet<object>();
   /** Own lists other than the sessions found to hold written records only (see copyForReader). */
   const wholeLists = new WeakSet<object>();
-  const texts = createDocumentTextCache({
-    unchanging: (list) => ownLists.has(list),
-    changedSince: lineage ? (list, earlier) => lineage.changedSince(list, earlier) : undefined,
-  });
-  const sharedSessions = createSharedSessions({ changedSince: lineage ? (list, earlier) => lineage.changedSince(list, earlier) : undefined });
+  const changedSince = lineage?.changedSince;
+  const texts = createDocumentTextCache({ unchanging: (list) => ownLists.has(list), changedSince });
+  const sharedSessions = createSharedSessions({ changedSince });
   /** The states this store made of written documents (see ownState). */
   const ownStates = new WeakSet<object>();
   /** The document each waiting state was made of: it is stamped with the revision the state gets. */

@@ -249,7 +249,7 @@ function flatOrder(entry: ListMarks): { order: RecordMark[]; sealed: (AnyRecord 
  * The first place from `from` on, before `to`, whose record is not the sealed record there (or is
  * none), else `to`. The passes over a year of sessions step through their lists with it: a loop this
  * small, called for every list, is optimised early and stays so, where the same loop inside a larger
- * pass, run once per save or reply, ran several times slower.
+ * pass, run once per save or reply, was seldom optimised before it ended.
  */
 function firstUnsealed(list: readonly unknown[], sealed: readonly (AnyRecord | null)[], from: number, to: number): number {
   for (let i = from; i < to; i++) {
