@@ -137,7 +137,16 @@ test('killed before any step of appends, folds, whole writes and flushes, the ne
   const fs = snapshotting((step) => {
     if (!dir) return;
     const copy = mkdtempSync(join(tmpdir(), 'vl-step-'));
-    for (const name of readdirSync(dir)) if (name.startsWith('vl.json')) copyFileSync(join(dir, name), join(copy, name));
+    for (const name of readdirSync(dir)) {
+      if (!name.startsWith('vl.json')) continue;
+      try {
+        copyFileSync(join(dir, name), join(copy, name));
+      } catch (error) {
+        // A removal the thread pool was still running (a dropped temporary file) took the file
+        // between the listing and the copy: the folder a kill leaves then is the one without it.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
     snapshots.push({ dir: copy, step, acknowledged: [...acknowledged] });
   });
   // appends from a size between the small and the large state, a fold after every few changes
