@@ -65,9 +65,10 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     modules.dataShape.ensureDbShape(state.db);
   };
   /**
-   * Resolves once the browser has drawn what changed: at the start of the frame after it, so the
-   * write's own work in the page cannot delay that frame (at the latest after 100 ms, as in a window
-   * that draws no frames while hidden).
+   * Resolves once the browser has made the frame that shows what changed: in the first task after
+   * that frame's rendering step, so the write's own work in the page runs after the frame is handed
+   * to the compositor and cannot delay it (at the latest after 100 ms, as in a window that draws no
+   * frames while hidden). Waiting for the frame after it as well only added a frame to every save.
    */
   const nextFrame = (): Promise<void> =>
     new Promise((resolve) => {
@@ -77,7 +78,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
         done = true;
         resolve();
       };
-      if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => win.requestAnimationFrame(() => setTimeout(go, 0)));
+      if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => setTimeout(go, 0));
       setTimeout(go, 100);
     });
 
