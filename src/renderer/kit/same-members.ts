@@ -9,6 +9,30 @@ export function sameMembers(list: unknown, snapshot: readonly unknown[] | null):
   return true;
 }
 
+/** The JSON text of a record, or null for one JSON cannot write. */
+function textOf(record: unknown): string | null {
+  try {
+    return JSON.stringify(record) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True when the list holds the snapshot's records or, place by place, records that give the same text.
+ * A copy from the main process hands the window a new object for a record the window reshaped since
+ * it was sent (a client stored without a colour gets one in the window): the data is the same.
+ */
+function sameRecords(list: readonly unknown[], snapshot: readonly unknown[]): boolean {
+  if (list.length !== snapshot.length) return false;
+  for (let i = 0; i < list.length; i++) {
+    if (list[i] === snapshot[i]) continue;
+    const text = textOf(list[i]);
+    if (text === null || text !== textOf(snapshot[i])) return false;
+  }
+  return true;
+}
+
 export interface DataChangeWatch {
   /** True at the first call, and when the data changed since the last call (see `createDataChangeWatch`). */
   changed(data: Record<string, unknown>): boolean;
@@ -17,8 +41,9 @@ export interface DataChangeWatch {
 /**
  * Follows the data a kept result reads through the copies a running timer's samples and touches hand
  * the window (each with a new revision, and the window's own unchanged records again): the data changed
- * when one of `lists` holds other records than at the last call, or the window has started a save of its
- * own since (it changes its records in place, then saves). A window that cannot count its saves
+ * when one of `lists` holds other records than at the last call (a record given anew with the same text
+ * is the same one), or the window has started a save of its own since (it changes its records in place,
+ * then saves). A window that cannot count its saves
  * (`savesStarted`) has the revision stand for them, and every new revision counts as a change.
  * `versions`: for a list that has them (the sessions), the versions the views share, so that the watch
  * keeps a version number rather than a copy of a year of sessions at every change.
@@ -41,7 +66,7 @@ export function createDataChangeWatch(o: {
   const markOf = (list: unknown[], i: number): unknown[] | number => versionsOf(i)?.versionOf(list) ?? list.slice();
   const holds = (list: unknown[], i: number, mark: unknown[] | number): boolean => {
     const versions = versionsOf(i);
-    return versions ? typeof mark === 'number' && versions.versionOf(list) === mark : Array.isArray(mark) && sameMembers(list, mark);
+    return versions ? typeof mark === 'number' && versions.versionOf(list) === mark : Array.isArray(mark) && sameRecords(list, mark);
   };
   return Object.freeze({
     changed(data: Record<string, unknown>): boolean {
@@ -53,6 +78,8 @@ export function createDataChangeWatch(o: {
       if (before !== null && before.edits === count && now.every((list, i) => (list === before.given[i] && list.length === before.lengths[i]) || holds(list, i, before.lists[i]!))) {
         before.given = now;
         before.lengths = now.map((list) => list.length);
+        // the records given anew stand for the same ones from now on: the next copy is told by identity
+        before.lists = now.map((list, i) => (versionsOf(i) ? before.lists[i]! : list.slice()));
         return false;
       }
       seen = { edits: count, given: now, lengths: now.map((list) => list.length), lists: now.map(markOf) };

@@ -4,6 +4,7 @@ import { createRendererUtils } from '../../../src/renderer-utils.ts';
 import { createI18n } from '../../../src/shared/i18n-runtime.ts';
 import { createDashboardData } from '../../../src/renderer/dashboard/dashboard-data.ts';
 import { changesBetween, documentFromMarks, marksOf } from '../../../src/shared/document-changes.ts';
+import { createDataShape } from '../../../src/renderer-data-shape.ts';
 
 const i18n = createI18n({ scope: {}, warn: () => {} });
 const u = createRendererUtils({ i18n: () => i18n, now: () => new Date(2026, 0, 14, 12).getTime() });
@@ -97,12 +98,14 @@ test('the cache: one period twice builds once, seven periods evict the first, a 
  * The window's copy as the page-API script builds it from the main process's changes (unchanged
  * records are the window's own objects again), the window's saves counted as the window counts them.
  */
-function adoptingWindow(first: Record<string, any>) {
+/** `reshape`: what the window does to every copy it adopts before it draws (its data shaping). */
+function adoptingWindow(first: Record<string, any>, reshape: (doc: Record<string, any>) => void = () => {}) {
   const clone = (v: unknown) => JSON.parse(JSON.stringify(v));
   let main = clone(first);
   let token = 1;
   let copy = clone(first);
   let marks = marksOf(copy, token)!;
+  reshape(copy);
   const state = { saves: 0 };
   const data = createDashboardData({
     ...u,
@@ -125,6 +128,7 @@ function adoptingWindow(first: Record<string, any>) {
       const built = documentFromMarks(marks, changesBetween(before, main, token)!, ++token);
       copy = built.document;
       marks = built.marks;
+      reshape(copy);
     },
     /** The window changes its copy in place and saves it; the main process then holds that. */
     windowSaves(change: (doc: Record<string, any>) => void) {
@@ -138,16 +142,18 @@ function adoptingWindow(first: Record<string, any>) {
 }
 
 test('the cache holds through copies that change only the timer, and any change it reads builds anew', () => {
+  // The client is stored without a colour: the window's shaping gives it one in every copy it adopts.
   const w = adoptingWindow({
     dataRevision: 1,
     clients: [{ id: 'c', name: 'Alfa' }],
     projects: [{ id: 'p', clientId: 'c', name: 'Strona', hourlyRate: 100, currency: 'PLN', status: 'active' }],
     sessions: [session('a', 'p', 5, 2, 200)],
     invoices: [{ id: 'i', status: 'issued', total: 100, currency: 'PLN' }],
-    workItems: [{ id: 'w', projectId: 'p', text: 'Szkic', completed: false, completedAt: null }],
+    workItems: [{ id: 'w', projectId: 'p', text: 'Szkic', completed: false, completedAt: null, createdAt: iso(2026, 1, 2, 9) }],
     settings: { appTracking: { programs: [], browserDomainOverrides: {} } },
     timer: { running: true, projectId: 'p', start: 1, activityBuckets: [] },
-  });
+  }, (doc) => void createDataShape({ iconsTarget: null }).ensureDbShape(doc));
+  assert.equal(w.copy().clients[0].colorToken, null);
   const first = w.data.gatherDashboardData('2026-01-14');
   for (let i = 0; i < 20; i++) {
     w.mainChanges((doc) => {

@@ -71,6 +71,10 @@ test('a data watch tells the same changes whether it keeps copies of the session
     ['a new copy with a record added', (d) => void (d.sessions = [b, ...d.sessions]), true],
     ['a save of something else', () => void saves++, true],
     ['the work items changed in a new copy', (d) => void (d.workItems = [a]), true],
+    // a copy from the main process of a record the window reshaped since: a new object, the same data
+    ['the work items given anew with the same text', (d) => void (d.workItems = d.workItems.map((r) => ({ ...(r as object) }))), false],
+    ['another copy of the same text', (d) => void (d.workItems = d.workItems.map((r) => ({ ...(r as object) }))), false],
+    ['a work item given anew with another text', (d) => void (d.workItems = [{ id: 'a', text: 'x' }]), true],
     ['a record added in place with no save', (d) => void d.sessions.push({ id: 'c' }), true],
   ];
   let saves = 0;
