@@ -331,15 +331,23 @@ export function createSidebarTree(o: Rec): SidebarTree {
         for (const projects of projectsByClient.values()) results += projects.length;
         lead = `<div class="treeResults">${esc(t('sidebar.searchResults'))}<span class="treeResultCount">${results}</span></div>`;
       }
-      // A block shows its client's facts, the selection, the filter, the search and the timer, in the
-      // interface language; the language is in its key because a change of it resets the tree.
-      const shared = JSON.stringify([head, lang(o)]);
+      // A block shows its client's facts, the filter and the search in the interface language (the
+      // language is in its key because a change of it resets the tree), and the selection and the
+      // timer only where they fall in it: a click on another project redraws the two blocks it
+      // moves between, not every client's.
+      const shared = JSON.stringify([head.filter, head.query, lang(o)]);
+      const within = (projects: readonly Rec[], id: string | null): string | null => (id !== null && projects.some((p) => p.id === id) ? id : null);
+      const blockKey = (client: Rec, facts: unknown): string => {
+        const projects = projectsByClient.get(client.id) ?? [];
+        const marks = [client.id === head.selC, within(projects, head.selP), within(projects, head.timer), timerClientId !== null && timerClientId === client.id];
+        return `${shared}${JSON.stringify(marks)}${JSON.stringify(facts)}`;
+      };
       let clientNames: Map<string, string> | null = null;
       writeTree(
         tree,
         lead,
         clients.map((c: Rec) => idText(c.id)),
-        perClient.map((facts) => `${shared}${JSON.stringify(facts)}`),
+        perClient.map((facts, i) => blockKey(clients[i]!, facts)),
         (i) => {
           clientNames ??= new Map<string, string>(list(db().clients).map((c) => [c.id, displayText(idText(c.name))]));
           const client = clients[i]!;

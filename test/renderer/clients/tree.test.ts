@@ -226,6 +226,8 @@ describe('the render key', () => {
         ['a session of c2', "db.sessions.push({ id: 's9', pid: 'p3', sec: 60, amt: 1 })", ['c1', 'c3']],
         ['a client renamed', "db.clients.find((c) => c.id === 'c3').name = 'Kraków Studio'", ['c1', 'c2']],
         ['the selection moving from c1 to c2', "state.selectedClientId = 'c2'; state.selectedProjectId = 'p3'", ['c3']],
+        ['a timer started on a project of c3', "db.timer = { running: true, projectId: 'p4', start: Date.now() - 60000 }", ['c1', 'c2']],
+        ['the timer stopped', "db.timer = { running: false, projectId: null, start: null }", ['c1', 'c2']],
       ];
       for (const [why, change, kept] of cases) assert.deepEqual(await keptAfter(change), kept, why);
       assert.deepEqual(await shown(app), ['c1:p1,p5', 'c2:p3', 'c3:p4']);
