@@ -219,3 +219,76 @@ export function createListVersions(o: { savesStarted?: () => number } = {}): Lis
 
   return Object.freeze({ versionOf, membersAt, deltaSince, keepsOrderSince });
 }
+
+/** Every project's sessions at the version its list stands at (see createSessionsByProject). */
+export interface SessionsByProject {
+  /** The records of `list` whose `pid` is the project's, in their order in the list. Not to be changed. */
+  of(list: unknown, projectId: unknown): readonly Record<string, unknown>[];
+}
+
+const NO_SESSIONS: readonly Record<string, unknown>[] = Object.freeze([]);
+
+/**
+ * The sessions of each project, made in one pass per version of the list and shared by the views that
+ * read one project's sessions (its figures, its history): a click on another project reads that
+ * project's sessions instead of a year of them. A change the versions know (a few sessions replaced in
+ * their places under the same project, a few new ones at the head) is carried into the projects it
+ * touches; any other change makes them anew.
+ */
+export function createSessionsByProject(o: { versions: ListVersions }): SessionsByProject {
+  type Session = Record<string, unknown>;
+  let kept: { version: number; byProject: Map<unknown, readonly Session[]> } | null = null;
+  const isSession = (value: unknown): value is Session => !!value && typeof value === 'object';
+
+  function made(list: readonly unknown[]): Map<unknown, readonly Session[]> {
+    const byProject = new Map<unknown, Session[]>();
+    for (const session of list) {
+      if (!isSession(session)) continue;
+      const own = byProject.get(session.pid);
+      if (own) own.push(session);
+      else byProject.set(session.pid, [session]);
+    }
+    return byProject;
+  }
+
+  /** The kept lists brought to the list's version, or null when the change is not one carried. */
+  function carried(list: readonly unknown[], before: NonNullable<typeof kept>): Map<unknown, readonly Session[]> | null {
+    const delta = o.versions.deltaSince(before.version, list);
+    if (!delta || !o.versions.keepsOrderSince(before.version, list)) return null;
+    const byProject = new Map(before.byProject);
+    const head = delta.added.length - delta.removed.length;
+    const copied = new Set<unknown>();
+    const own = (pid: unknown): Session[] => {
+      const current = byProject.get(pid) ?? NO_SESSIONS;
+      if (copied.has(pid)) return current as Session[];
+      const copy = current.slice();
+      copied.add(pid);
+      byProject.set(pid, copy);
+      return copy;
+    };
+    for (let j = 0; j < delta.removed.length; j++) {
+      const old = delta.removed[j];
+      const now = delta.added[head + j];
+      if (!isSession(old) || !isSession(now) || old.pid !== now.pid) return null;
+      const sessions = own(old.pid);
+      const at = sessions.indexOf(old);
+      if (at < 0) return null;
+      sessions[at] = now;
+    }
+    // The new sessions at the head come first in their projects too, in their order.
+    for (let i = head - 1; i >= 0; i--) {
+      const session = delta.added[i];
+      if (isSession(session)) own(session.pid).unshift(session);
+    }
+    return byProject;
+  }
+
+  function of(list: unknown, projectId: unknown): readonly Session[] {
+    const sessions: readonly unknown[] = Array.isArray(list) ? list : NO_RECORDS;
+    const version = o.versions.versionOf(sessions);
+    if (!kept || kept.version !== version) kept = { version, byProject: (kept && carried(sessions, kept)) || made(sessions) };
+    return kept.byProject.get(projectId) ?? NO_SESSIONS;
+  }
+
+  return Object.freeze({ of });
+}

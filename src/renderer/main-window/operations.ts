@@ -7,7 +7,7 @@ import type { ModuleKey, WindowModules } from '../manifest.ts';
 import { createClientColorLooks } from './client-colors.ts';
 import { createHealthySegmentedDb } from '../productivity/segmented-db.ts';
 import { createSmartReportController } from './smart-report.ts';
-import { createListVersions } from '../kit/same-members.ts';
+import { createListVersions, createSessionsByProject } from '../kit/same-members.ts';
 import type { Rec, StoredChoices, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 import { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from '../productivity/modal-palette.ts';
@@ -54,6 +54,8 @@ export function createWindowOperations(options: WindowOperationsOptions) {
   const { state, modules, api, byId } = options;
   /** The versions of the window's sessions list, shared by every view that keeps figures of it. */
   const sessionVersions = createListVersions({ savesStarted: options.savesStarted });
+  /** Each project's sessions at those versions, for the views that read one project's. */
+  const sessionsByProject = createSessionsByProject({ versions: sessionVersions });
 
   /** One operation of a module instance, looked up when called. */
   function forward<K extends ModuleKey>(key: K, operation: OperationOf<K>) {
@@ -294,6 +296,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     save: options.save,
     render: options.render,
     sessionVersions,
+    sessionsByProject,
     notify,
     confirmDialog,
     ensureDbShape: options.ensureDbShape,

@@ -5,7 +5,7 @@
 // session's record to edit it: see same-members), so a save of anything else, or a tick, does not sum
 // a year of sessions again, nor their earnings; the timer's share is worked out at every call.
 import { roundMoney } from '../../shared/money.ts';
-import { createListVersions, type ListVersions } from '../kit/same-members.ts';
+import { createListVersions, createSessionsByProject, type ListVersions, type SessionsByProject } from '../kit/same-members.ts';
 import type { Rec } from '../kit/stand-in.ts';
 
 export interface ProjectProductivity {
@@ -56,6 +56,7 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
   };
 
   const versions: ListVersions = o.sessionVersions ?? createListVersions({ savesStarted: o.savesStarted });
+  const sessionsByProject: SessionsByProject = o.sessionsByProject ?? createSessionsByProject({ versions });
 
   // The version of the sessions list the kept figures were worked out from, and the figures per project.
   let kept: { version: number; byProject: Map<string, FinishedFigures> } | null = null;
@@ -97,7 +98,7 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
     if (!kept || kept.version !== version) kept = { version, byProject: kept ? carried(list, kept) : new Map() };
     const known = kept.byProject.get(projectId);
     if (known) return known;
-    const figures = figuresOf(list, projectId);
+    const figures = figuresOf(sessionsByProject.of(list, projectId), projectId);
     kept.byProject.set(projectId, figures);
     return figures;
   }

@@ -4,7 +4,7 @@
 // and the page is written only where a text or the markup changed; the order is worked out again only
 // when the sessions change.
 import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
-import { createListVersions, type ListVersions } from '../kit/same-members.ts';
+import { createListVersions, createSessionsByProject, type ListVersions, type SessionsByProject } from '../kit/same-members.ts';
 import { polishPlural, shortDateText } from '../../shared/dates.ts';
 import { DISPLAY_NOTE_MAX, displayText } from '../../shared/markup.ts';
 
@@ -68,11 +68,14 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
   // edit elsewhere (a tick in the journal) does not sort the whole file again.
   let orderedFor: { version: number; pid: string | null; list: Rec[] } | null = null;
   const versions: ListVersions = o.sessionVersions ?? createListVersions({ savesStarted: o.savesStarted });
+  const sessionsByProject: SessionsByProject = o.sessionsByProject ?? createSessionsByProject({ versions });
 
   function projectSessions(sessions: unknown, pid: string | null): Rec[] {
     const version = versions.versionOf(sessions);
     if (orderedFor && orderedFor.pid === pid && orderedFor.version === version) return orderedFor.list;
-    const list = (orderedFor && orderedFor.pid === pid && keptProjectOrder(sessions, orderedFor, versions)) || projectSessionsNewestFirst(sessions, pid);
+    const list =
+      (orderedFor && orderedFor.pid === pid && keptProjectOrder(sessions, orderedFor, versions)) ||
+      projectSessionsNewestFirst(pid === null ? [] : sessionsByProject.of(sessions, pid), pid);
     orderedFor = { version, pid, list };
     return list;
   }

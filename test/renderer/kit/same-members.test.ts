@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createDataChangeWatch, createListVersions, listDelta } from '../../../src/renderer/kit/same-members.ts';
+import { createDataChangeWatch, createListVersions, createSessionsByProject, listDelta } from '../../../src/renderer/kit/same-members.ts';
 
 test('a list delta names the records replaced and added at the head, and nothing for other changes', () => {
   const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id }));
@@ -88,4 +88,33 @@ test('a data watch tells the same changes whether it keeps copies of the session
       assert.equal(watch.changed(data), changed, `${shared ? 'versions' : 'copies'}: ${name}`);
     }
   }
+});
+
+test('each project\'s sessions follow every change of the list, carried or made anew', () => {
+  let saves = 0;
+  const versions = createListVersions({ savesStarted: () => saves });
+  const byProject = createSessionsByProject({ versions });
+  const s = (id: string, pid: unknown) => ({ id, pid });
+  let list: unknown[] = [s('a', 'p1'), s('b', 'p2'), null, s('c', 'p1'), 5, s('d', 7), s('e', undefined)];
+  const steps: Array<[string, (l: unknown[]) => unknown[]]> = [
+    ['the first list', (l) => l],
+    ['a session replaced in its place', (l) => l.map((x: any) => (x?.id === 'c' ? { ...x, note: 'n' } : x))],
+    ['new sessions at the head', (l) => [s('f', 'p2'), s('g', 'p1'), s('k', 'p1'), ...l]],
+    ['a head and a replacement at once', (l) => [s('h', 'p1'), ...l.map((x: any) => (x?.id === 'b' ? { ...x, sec: 1 } : x))]],
+    ['a session moved to another project', (l) => l.map((x: any) => (x?.id === 'a' ? { ...x, pid: 'p2' } : x))],
+    ['a session removed', (l) => l.filter((x: any) => x?.id !== 'g')],
+    ['a session added at the end', (l) => [...l, s('i', 'p1')]],
+    ['the order reversed', (l) => l.slice().reverse()],
+    ['a change in place, then a save', (l) => { l[0] = s('j', 'p3'); saves++; return l; }],
+  ];
+  for (const [name, change] of steps) {
+    list = change(list);
+    for (const pid of ['p1', 'p2', 'p3', 7, undefined, 'none']) {
+      const expected = list.filter((x: any) => x && typeof x === 'object' && x.pid === pid);
+      assert.deepEqual(byProject.of(list, pid), expected, `${name}: ${String(pid)}`);
+      // the very records, not copies
+      byProject.of(list, pid).forEach((x, i) => assert.equal(x, expected[i], `${name}: ${String(pid)} #${i}`));
+    }
+  }
+  assert.deepEqual(byProject.of(undefined, 'p1'), []);
 });
