@@ -292,3 +292,78 @@ export function createSessionsByProject(o: { versions: ListVersions }): Sessions
 
   return Object.freeze({ of });
 }
+
+/** A span of local dates, both ends included (YYYY-MM-DD). */
+export interface DateSpan {
+  first: string;
+  last: string;
+}
+
+/** The sessions of a list with a piece in some of the spans (see createSessionsInSpans). */
+export interface SessionsInSpans {
+  /**
+   * The records of `list` with a piece (as `pieces` cuts a session at midnights) on a date of any of
+   * `spans`, in their order in the list; every record that is no plain record is left out.
+   */
+  of(list: unknown, spans: readonly DateSpan[]): readonly Record<string, unknown>[];
+}
+
+/**
+ * The sessions a few recent periods read, kept per version of the list and per set of periods: the
+ * figures of those periods are worked out from the few thousand sessions that fall in them, and a new
+ * session at the head (a timer's stop) or one replaced in its place is looked at alone instead of a
+ * year of sessions. `pieces`: the window's cut of a session into its local days (memoised per record).
+ */
+export function createSessionsInSpans(o: { versions: ListVersions; pieces(session: Record<string, unknown>): readonly { localDate: string }[] }): SessionsInSpans {
+  type Session = Record<string, unknown>;
+  let kept: { version: number; key: string; sessions: readonly Session[] } | null = null;
+  const isSession = (value: unknown): value is Session => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+  function within(spans: readonly DateSpan[]): (value: unknown) => value is Session {
+    return (value: unknown): value is Session => {
+      if (!isSession(value)) return false;
+      for (const piece of o.pieces(value) ?? []) {
+        const date = piece.localDate;
+        for (const span of spans) if (date >= span.first && date <= span.last) return true;
+      }
+      return false;
+    };
+  }
+
+  /** The kept sessions brought to the list's version, or null when the change is not one carried. */
+  function carried(list: readonly unknown[], before: NonNullable<typeof kept>, inside: (value: unknown) => value is Session): Session[] | null {
+    const delta = o.versions.deltaSince(before.version, list);
+    if (!delta || !o.versions.keepsOrderSince(before.version, list)) return null;
+    const head = delta.added.length - delta.removed.length;
+    const replaced = new Map<unknown, unknown>();
+    for (let j = 0; j < delta.removed.length; j++) replaced.set(delta.removed[j], delta.added[head + j]);
+    const sessions: Session[] = delta.added.slice(0, head).filter(inside);
+    const seen = new Set<unknown>();
+    for (const session of before.sessions) {
+      if (!replaced.has(session)) {
+        sessions.push(session);
+        continue;
+      }
+      seen.add(session);
+      const now = replaced.get(session);
+      if (inside(now)) sessions.push(now);
+    }
+    // A record put in the place of one the spans did not hold may fall in them now: where it stands
+    // among the kept ones is not known, so they are found anew.
+    for (const [old, now] of replaced) if (!seen.has(old) && inside(now)) return null;
+    return sessions;
+  }
+
+  function of(list: unknown, spans: readonly DateSpan[]): readonly Session[] {
+    const sessions: readonly unknown[] = Array.isArray(list) ? list : NO_RECORDS;
+    const version = o.versions.versionOf(sessions);
+    const key = JSON.stringify(spans.map((span) => [String(span.first), String(span.last)]).sort());
+    if (kept && kept.key === key && kept.version === version) return kept.sessions;
+    const inside = within(spans.map((span) => ({ first: String(span.first), last: String(span.last) })));
+    const found = (kept && kept.key === key && carried(sessions, kept, inside)) || sessions.filter(inside);
+    kept = { version, key, sessions: found };
+    return found;
+  }
+
+  return Object.freeze({ of });
+}

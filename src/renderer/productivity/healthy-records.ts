@@ -14,7 +14,7 @@
 // The records' labels are the program's fixed Polish texts, stored whatever the interface language.
 import { tr, type Rec } from '../kit/stand-in.ts';
 import { addDaysIso, localDateIso } from '../../shared/dates.ts';
-import { createDataChangeWatch } from '../kit/same-members.ts';
+import { createDataChangeWatch, createSessionsInSpans } from '../kit/same-members.ts';
 import { EARNINGS_MILESTONE_THRESHOLDS, HEALTHY_EARNINGS_MESSAGE_CURRENCY } from '../../shared/blank-records.ts';
 import type { IntelligentModalAction } from '../../renderer-intelligent-modal.ts';
 import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
@@ -128,6 +128,12 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
     savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined,
     versions: { sessions: o.sessionVersions },
   });
+  // The sessions the ranges read, kept through the changes the versions know: a timer's stop looks at
+  // its new session, not at a year of them, before the few thousand of these ranges are aggregated.
+  const inRanges =
+    o.sessionVersions && typeof o.sessionDaySegmentsCached === 'function'
+      ? createSessionsInSpans({ versions: o.sessionVersions, pieces: (session) => o.sessionDaySegmentsCached(session) })
+      : null;
   let statsDay = '';
   const statsByRange = new Map<string, Rec>();
   let builds = 0;
@@ -160,7 +166,8 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
     const wanted = new Map<string, DateRange>([[id, range]]);
     for (const r of tickRanges()) if (!statsByRange.has(rangeId(r))) wanted.set(rangeId(r), r);
     const ranges = [...wanted.values()];
-    const all: Rec[] = o.aggregateHealthyPeriodStatsOfRanges(data.sessions ?? [], data.workItems ?? [], ranges, o.sessionDaySegmentsCached);
+    const sessions = inRanges ? inRanges.of(data.sessions, ranges) : data.sessions ?? [];
+    const all: Rec[] = o.aggregateHealthyPeriodStatsOfRanges(sessions, data.workItems ?? [], ranges, o.sessionDaySegmentsCached);
     builds += 1;
     ranges.forEach((r, i) => statsByRange.set(rangeId(r), all[i]!));
     return statsByRange.get(id)!;

@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createDataChangeWatch, createListVersions, createSessionsByProject, listDelta } from '../../../src/renderer/kit/same-members.ts';
+import { createDataChangeWatch, createListVersions, createSessionsByProject, createSessionsInSpans, listDelta } from '../../../src/renderer/kit/same-members.ts';
+import { library, session } from '../../healthy-message-engine.assistant.fixtures.ts';
+import { at } from '../../healthy-message-engine.fixtures.ts';
 
 test('a list delta names the records replaced and added at the head, and nothing for other changes', () => {
   const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id }));
@@ -117,4 +119,38 @@ test('each project\'s sessions follow every change of the list, carried or made 
     }
   }
   assert.deepEqual(byProject.of(undefined, 'p1'), []);
+});
+
+test('the sessions of a few periods follow every change of the list, and give the periods the figures of the whole list', () => {
+  let saves = 0;
+  const versions = createListVersions({ savesStarted: () => saves });
+  const inSpans = createSessionsInSpans({ versions, pieces: (s) => library.sessionLocalDaySegments(s) });
+  const spans = [{ first: '2026-03-09', last: '2026-03-15' }, { first: '2026-03-01', last: '2026-03-01' }];
+  const day = (d: number, hour = 9, hours = 1, extra = {}) => session('P', at(2026, 3, d, hour), at(2026, 3, d, hour + hours), extra);
+  // newest first, as stored: in the spans, before them, across the midnight into them, no record at all
+  let list: unknown[] = [day(12), day(10, 9, 1, { amt: 100.1 }), day(5), session('N', at(2026, 3, 8, 22), at(2026, 3, 9, 2)), null, [], day(1, 10, 2, { amt: 0.2 }), day(1, 10, 1, { amt: 0.1 })];
+  const put = (l: unknown[], i: number, record: unknown) => l.map((x, k) => (k === i ? record : x));
+  const steps: Array<[string, (l: unknown[]) => unknown[]]> = [
+    ['the first list', (l) => l],
+    ['a stop: a new session at the head', (l) => [day(14, 8), ...l]],
+    ['two at the head, one outside the spans', (l) => [day(20), day(13), ...l]],
+    ['a session of the spans edited in its place', (l) => put(l, 1, { ...(l[1] as object), amt: 5 })],
+    ['a session moved out of the spans', (l) => put(l, 1, day(4))],
+    ['a session moved into the spans', (l) => put(l, 5, day(11, 15))],
+    ['a session removed', (l) => l.slice(1)],
+    ['a change in place, then a save', (l) => { l[0] = day(15, 12); saves++; return l; }],
+  ];
+  for (const [name, change] of steps) {
+    list = change(list);
+    const expected = list.filter((s: any) => s && typeof s === 'object' && !Array.isArray(s) && library.sessionLocalDaySegments(s).some((p: any) => spans.some((r) => p.localDate >= r.first && p.localDate <= r.last)));
+    const found = inSpans.of(list, spans);
+    assert.equal(found.length, expected.length, name);
+    found.forEach((s, i) => assert.equal(s, expected[i], `${name} #${i}`));
+    const ranges = [...spans, { first: '2026-03-12', last: '2026-03-12' }];
+    assert.deepEqual(
+      library.aggregateHealthyPeriodStatsOfRanges(found, [], ranges),
+      library.aggregateHealthyPeriodStatsOfRanges(list, [], ranges),
+      `${name}: the figures`,
+    );
+  }
 });
