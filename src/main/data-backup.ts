@@ -161,8 +161,11 @@ export function createDataBackupModule(options: DataBackupOptions) {
     return target;
   }
 
-  /** The same copy with the reading and writing done by the thread pool; rejects when it fails. */
-  async function createDataBackupInBackground(reason: string): Promise<string | null> {
+  /**
+   * The same copy with the reading and writing done by the thread pool; rejects when it fails.
+   * `opened`: told once the data file is open, from when on the copy is of the file as it was then.
+   */
+  async function createDataBackupInBackground(reason: string, opened?: () => void): Promise<string | null> {
     if (!fs.existsSync(dbp)) return null;
     ensureDir(dataBackupDir);
     const time = now();
@@ -170,6 +173,7 @@ export function createDataBackupModule(options: DataBackupOptions) {
     // resident in the main process long after the copy. The handle holds the file as it was opened,
     // whatever replaces it meanwhile.
     const source = await new Promise<number>((resolve, reject) => fs.open(dbp, 'r', (error, fd) => (error ? reject(error) : resolve(fd))));
+    opened?.();
     try {
       // Named once the file is open, so that no other copy takes the name meanwhile.
       const target = freeName(reason, time);
@@ -205,10 +209,10 @@ export function createDataBackupModule(options: DataBackupOptions) {
     return true;
   }
 
-  /** `createAutoBackupIfNeeded` with the copy made in the background. */
-  async function createAutoBackupInBackground(): Promise<boolean> {
+  /** `createAutoBackupIfNeeded` with the copy made in the background; `opened` as for the copy. */
+  async function createAutoBackupInBackground(opened?: () => void): Promise<boolean> {
     if (!autoBackupDue()) return false;
-    await createDataBackupInBackground('auto');
+    await createDataBackupInBackground('auto', opened);
     return true;
   }
 

@@ -503,6 +503,8 @@ export function createDataStore(options: DataStoreOptions) {
   let fileIdentity: FileIdentity | null = null;
   let chain: { document: DataFile; serialized: Serialized } | null = null;
   let behind = false;
+  /** The automatic copy a change went on beside, while it runs. */
+  let copying: Promise<void> | null = null;
   /**
    * The data file as read, until its text is known to match it: the size check waits until a change is
    * about to be based on the file (or the text is made in a quiet moment), so that a start does not
@@ -1068,13 +1070,23 @@ export function createDataStore(options: DataStoreOptions) {
     if (backup.autoBackupPending()) {
       // The automatic copy is of a whole data file: the changes go into it first.
       if (behind) await foldInBackground();
-      await backup
-        .createAutoBackupInBackground()
+      // The copy reads the file through a handle opened now, and neither this change (it goes beside
+      // the file) nor a later fold (it replaces the file) reaches what the handle reads: the change
+      // waits for the opening, not for tens of MiB to be copied and flushed to disk.
+      let opened: () => void = () => {};
+      const open = new Promise<void>((resolve) => (opened = resolve));
+      const copy = backup
+        .createAutoBackupInBackground(opened)
         .then(
           (made) => void (made && (backupFailedNotice = null)),
           (error: unknown) => backupFailed(error),
         )
         .catch(() => {});
+      copying = copy;
+      void copy.then(() => {
+        if (copying === copy) copying = null;
+      });
+      await Promise.race([open, copy]);
     }
     await onLane(async () => {
       if (entry.overtaken) return;
@@ -1624,6 +1636,7 @@ export function createDataStore(options: DataStoreOptions) {
     const newest = newestEntry();
     if (newest) return new Promise<void>((resolve) => newest.settled.push(resolve)).then(settled);
     if (folding) return folding.done.then(settled);
+    if (copying) return copying.then(settled);
     // an overtaken write's step on the change file still runs after its writer was answered
     const steps = lane;
     return steps.then(() => (lane === steps ? undefined : settled()));

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { faultyFs, makeHarness, type Harness } from '../support/data-store-harness.ts';
 import { DATA_WRITE_FAILED, SAVE_PRIORITY_NORMAL } from '../../src/main/data-store.ts';
-import type { FileSystem } from '../../src/main/json-file.ts';
+import { defaultFileSystem, type FileSystem } from '../../src/main/json-file.ts';
 
 const ALWAYS = { changeFileFromBytes: 0 };
 const changesOf = (h: Harness) => `${h.dbp}.changes`;
@@ -203,12 +203,59 @@ test('the automatic copy that falls due while changes wait is of a whole data fi
   assert.ok(existsSync(changesOf(h)));
   clock += 6 * 60 * 60 * 1000;
   await h.store.writeDurably({ ...h.store.read(), company: { name: 'later' } } as any);
+  // the change is acknowledged once it is on disk; the copy goes on beside it
+  await h.store.settled();
   const copies = readdirSync(h.dataBackupDir).sort();
   assert.equal(copies.length, 2);
   const copy = JSON.parse(readFileSync(`${h.dataBackupDir}/${copies[1]}`, 'utf8'));
   assert.ok(ids(copy.clients).includes('appended'), 'the copy holds the appended change');
   assert.equal(copy.company.name, 'first');
   assert.equal(restart(h).store.read().company.name, 'later');
+  assert.deepEqual(h.logs, []);
+});
+
+test('a change that falls on a due automatic copy is acknowledged without waiting for the copy to reach the disk', async () => {
+  let clock = 50_000_000;
+  // The copy's flush is held while `hold` stands, as on a slow disk with tens of MiB to write.
+  let hold: Promise<void> | null = null;
+  let backups = '';
+  const copies = new Set<number>();
+  const fs: FileSystem = {
+    ...defaultFileSystem,
+    open: ((path: string, flags: string, mode: number, done: (error: NodeJS.ErrnoException | null, fd: number) => void) =>
+      defaultFileSystem.open(path, flags, mode, (error, fd) => {
+        if (!error && backups && path.startsWith(backups)) copies.add(fd);
+        done(error, fd);
+      })) as FileSystem['open'],
+    fsync: ((fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
+      const waiting = copies.has(fd) ? hold : null;
+      if (waiting) void waiting.then(() => defaultFileSystem.fsync(fd, done));
+      else defaultFileSystem.fsync(fd, done);
+    }) as FileSystem['fsync'],
+  };
+  const h = makeHarness({ now: () => clock, fs, ...ALWAYS });
+  backups = h.dataBackupDir;
+  h.store.read();
+  await h.store.writeDurably({ ...h.store.read(), company: { name: 'first' } } as any);
+  await h.store.settled();
+  const made = () => readdirSync(h.dataBackupDir).filter((name) => !name.endsWith('.tmp'));
+  const before = made().length;
+
+  clock += 6 * 60 * 60 * 1000;
+  let letGo: () => void = () => {};
+  hold = new Promise<void>((resolve) => (letGo = resolve));
+  const doc = h.store.read();
+  doc.clients.push({ id: 'during', name: 'D' });
+  assert.equal(await h.store.writeDurably(doc), true, 'acknowledged while the copy waits for its flush');
+  assert.ok(existsSync(changesOf(h)), 'the change went beside the file');
+  assert.equal(made().length, before, 'the copy is not done yet');
+  letGo();
+  await h.store.settled();
+  const names = made().sort();
+  assert.equal(names.length, before + 1);
+  const copy = JSON.parse(readFileSync(`${h.dataBackupDir}/${names[names.length - 1]}`, 'utf8'));
+  assert.equal(ids(copy.clients).includes('during'), false, 'the copy is of the file before the change');
+  assert.ok(ids(restart(h).store.read().clients).includes('during'));
   assert.deepEqual(h.logs, []);
 });
 
