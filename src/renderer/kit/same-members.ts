@@ -43,8 +43,8 @@ export interface DataChangeWatch {
  * the window (each with a new revision, and the window's own unchanged records again): the data changed
  * when one of `lists` holds other records than at the last call (a record given anew with the same text
  * is the same one), or the window has started a save of its own since (it changes its records in place,
- * then saves). A window that cannot count its saves
- * (`savesStarted`) has the revision stand for them, and every new revision counts as a change.
+ * then saves). A window that cannot count its saves (`savesStarted`) has the revision stand for them,
+ * and every new revision counts as a change.
  * `versions`: for a list that has them (the sessions), the versions the views share, so that the watch
  * keeps a version number rather than a copy of a year of sessions at every change.
  */
