@@ -1,0 +1,122 @@
+// The clicks a user waits on in the main window of the real program (built, the real main process,
+// page API and store), on realistic data files of a first week, 20,000 and 80,000 sessions, headed on
+// a desktop of each program's own when there is one: a project in the client tree, the timer's Start,
+// and its Stop. Each time runs from the click to the task after the frame that shows its change (the
+// project selected in the tree, the Stop button, the Start button). The programs stay open and take
+// their clicks round by round in turn, so that every size sees the same stretches of machine load; the
+// first round is dropped, and its Stop, the run's first, is printed apart: it may wait for the day's
+// automatic copy of the data file. Goals (medians): a project click within 30 ms at 20,000 sessions and
+// within 50 ms at 80,000; Start within 50 ms and Stop within 100 ms at 20,000 sessions.
+import { startProgram } from '../test/support/program.ts';
+import { medianOf, ownDesktop, realisticData, summary } from './support.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const SESSIONS = (process.env.BENCH_SESSIONS ?? '0,20000,80000').split(',').map(Number);
+const HEADED = process.env.BENCH_HEADLESS !== '1' && !!process.env.DISPLAY;
+/** The count the 20,000-session goals are read at in a short run: its largest one. */
+const GOAL_AT = SESSIONS.includes(20000) ? 20000 : Math.max(...SESSIONS);
+const LARGEST = Math.max(...SESSIONS);
+
+interface Figures {
+  projects: number[];
+  starts: number[];
+  stops: number[];
+  firstStop: number | null;
+}
+
+/**
+ * Clicks the element and waits, frame by frame, until `drawn` holds (at most 10 s): the time to the
+ * task after the first frame that shows it, in ms; -1 when it never showed.
+ */
+const CLICK = `async (selector, drawn) => {
+  const el = document.querySelector(selector);
+  if (!el) throw new Error('nothing to click: ' + selector);
+  const t0 = performance.now();
+  el.click();
+  for (;;) {
+    await new Promise((r) => requestAnimationFrame(() => r()));
+    await new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(); c.port2.postMessage(0); });
+    if (drawn()) return performance.now() - t0;
+    if (performance.now() - t0 > 10000) return -1;
+  }
+}`;
+
+async function prepare(count: number) {
+  const seed = realisticData(count);
+  seed.settings.onboarding = { done: true };
+  // Active projects of the first client: one client's block stays open in the tree while they take turns.
+  const client = seed.clients[0].id;
+  const projects = seed.projects.filter((p: any) => p.clientId === client && p.status === 'active' && !p.archivedAt).slice(0, 3).map((p: any) => p.id);
+  if (projects.length < 2) throw new Error(`the ${count}-session file has too few active projects of one client`);
+  const desktop = HEADED ? await ownDesktop() : null;
+  const program = await startProgram({ seed, headless: !HEADED, env: desktop?.env });
+  await program.ask({ cmd: 'painted', page: 'app' });
+  const inPage = (expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
+  await inPage(`(globalThis.__benchClick = ${CLICK}, 1)`);
+  const click = async (selector: string, drawn: string): Promise<number> => {
+    const ms = (await inPage(`__benchClick(${JSON.stringify(selector)}, () => ${drawn})`)) as number;
+    if (ms < 0) throw new Error(`${count} sessions: ${selector} was not drawn within 10 s`);
+    return ms;
+  };
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const figures: Figures = { projects: [], starts: [], stops: [], firstStop: null };
+  let turn = 0;
+  async function round(counted: boolean): Promise<void> {
+    const project = projects[turn++ % projects.length];
+    const selected = `document.querySelector('#treeList .treeProject.selected')?.dataset.projectId === ${JSON.stringify(project)}`;
+    const projectMs = await click(`#treeList .treeProjectMain[data-id="${project}"]`, selected);
+    await pause(500);
+    const startMs = await click('#btnStart', `!document.getElementById('btnStop').hidden`);
+    await pause(1500);
+    const stopMs = await click('#btnStop', `!document.getElementById('btnStart').hidden`);
+    await pause(800);
+    if (figures.firstStop === null) figures.firstStop = stopMs;
+    if (!counted) return;
+    figures.projects.push(projectMs);
+    figures.starts.push(startMs);
+    figures.stops.push(stopMs);
+  }
+  const stop = async () => {
+    await program.stop();
+    desktop?.stop();
+  };
+  const kill = () => {
+    program.child.kill('SIGKILL');
+    desktop?.stop();
+  };
+  return { count, figures, round, stop, kill };
+}
+
+const programs: Awaited<ReturnType<typeof prepare>>[] = [];
+// A run that fails half-way leaves no program behind to weigh on the next benchmark.
+process.on('exit', () => {
+  for (const program of programs) program.kill();
+});
+try {
+  for (const count of SESSIONS) programs.push(await prepare(count));
+  for (let i = 0; i < ROUNDS + 1; i++) for (const program of programs) await program.round(i > 0);
+} finally {
+  for (const program of programs) await program.stop();
+}
+
+console.log(`${HEADED ? 'headed, on the desktop' : 'headless'}; ${ROUNDS} rounds in turn after one dropped`);
+for (const { count, figures } of programs) {
+  console.log(`${count} sessions:`);
+  console.log(`  a project in the tree, click to drawn: ${summary(figures.projects, 'ms')}`);
+  console.log(`  Start, click to drawn:                 ${summary(figures.starts, 'ms')}`);
+  console.log(`  Stop, click to drawn:                  ${summary(figures.stops, 'ms')}`);
+  console.log(`  the run's first Stop:                  ${(figures.firstStop ?? NaN).toFixed(1)} ms`);
+}
+
+const at = (count: number) => programs.find((program) => program.count === count)!.figures;
+const checks: [string, boolean][] = [];
+const goal = (count: number, what: string, values: number[], withinMs: number) => {
+  const ms = medianOf(values);
+  checks.push([`${count} sessions, ${what}: ${ms.toFixed(1)} ms (goal within ${withinMs} ms)`, ms <= withinMs]);
+};
+goal(GOAL_AT, 'a project click', at(GOAL_AT).projects, 30);
+if (LARGEST !== GOAL_AT) goal(LARGEST, 'a project click', at(LARGEST).projects, 50);
+goal(GOAL_AT, 'Start', at(GOAL_AT).starts, 50);
+goal(GOAL_AT, 'Stop', at(GOAL_AT).stops, 100);
+for (const [text, ok] of checks) console.log(`${ok ? 'ok  ' : 'MISS'} ${text}`);
+process.exit(checks.every(([, ok]) => ok) ? 0 : 1);
