@@ -15,7 +15,7 @@
 // save at most 2x and under 50 ms, the sample and poll at most 2x, the longest hold under 50 ms; the
 // activity document keeps the goals of the earlier work on change-sized data.
 import { startProgram } from '../test/support/program.ts';
-import { medianOf, ownDesktop, realisticData, summary, THROUGH_WINDOW_ADOPTION, yearOfSessions } from './support.ts';
+import { medianOf, ownDesktop, programEnds, realisticData, summary, THROUGH_WINDOW_ADOPTION, yearOfSessions } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
@@ -134,14 +134,7 @@ async function prepare(seed: any) {
     figures.polls.push(times[4]!);
   }
 
-  const stop = async () => {
-    await program.stop();
-    desktop?.stop();
-  };
-  const kill = () => {
-    program.child.kill('SIGKILL');
-    desktop?.stop();
-  };
+  const { stop, kill } = programEnds(program, desktop);
   return { figures, round, load, stop, kill };
 }
 

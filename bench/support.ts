@@ -247,6 +247,23 @@ export async function barePdfMs(context: { newPage(): Promise<any> }, html: stri
   return performance.now() - t;
 }
 
+/**
+ * How a benchmark ends a program it started on a desktop of its own (or none): `stop` as the user
+ * quits it, `kill` for a run that failed half-way, so that nothing is left to weigh on the next one.
+ */
+export function programEnds(program: { stop(): Promise<unknown>; child: { kill(signal: NodeJS.Signals): unknown } }, desktop: { stop(): void } | null) {
+  return {
+    stop: async (): Promise<void> => {
+      await program.stop();
+      desktop?.stop();
+    },
+    kill: (): void => {
+      program.child.kill('SIGKILL');
+      desktop?.stop();
+    },
+  };
+}
+
 /** Rounds of `ours` and `bare` interleaved, so that both see the same machine load; warm-up rounds dropped. */
 export async function interleavedRounds(
   rounds: number,

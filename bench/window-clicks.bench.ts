@@ -8,7 +8,7 @@
 // automatic copy of the data file. Goals (medians): a project click within 30 ms at 20,000 sessions and
 // within 50 ms at 80,000; Start within 50 ms and Stop within 100 ms at 20,000 sessions.
 import { startProgram } from '../test/support/program.ts';
-import { medianOf, ownDesktop, realisticData, summary } from './support.ts';
+import { medianOf, ownDesktop, programEnds, realisticData, summary } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const SESSIONS = (process.env.BENCH_SESSIONS ?? '0,20000,80000').split(',').map(Number);
@@ -76,14 +76,7 @@ async function prepare(count: number) {
     figures.starts.push(startMs);
     figures.stops.push(stopMs);
   }
-  const stop = async () => {
-    await program.stop();
-    desktop?.stop();
-  };
-  const kill = () => {
-    program.child.kill('SIGKILL');
-    desktop?.stop();
-  };
+  const { stop, kill } = programEnds(program, desktop);
   return { count, figures, round, stop, kill };
 }
 
