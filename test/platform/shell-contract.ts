@@ -75,6 +75,18 @@ export function runShellContract(name: string, make: () => Promise<ShellHarness>
       expect: (r) => assert.deepEqual(r, { ok: true, value: { when: '1970-01-01T00:00:00.000Z', n: null, list: [null] } }),
     },
     {
+      title: 'a reply of several MiB arrives whole, with the letters outside ASCII and the pairs of halves intact',
+      install: (s) => s.requests.handle('long', () => ({ text: 'aż😀'.repeat(400_000), tail: 'koniec' })),
+      channel: 'long',
+      expect: (r) => {
+        assert.ok(r.ok);
+        const value = r.value as { text: string; tail: string };
+        assert.equal(value.text.length, 1_600_000);
+        assert.ok(value.text === 'aż😀'.repeat(400_000), 'the text came back changed');
+        assert.equal(value.tail, 'koniec');
+      },
+    },
+    {
       title: 'an undefined reply arrives as null',
       install: (s) => s.requests.handle('nothing', () => undefined),
       channel: 'nothing',
@@ -156,6 +168,20 @@ export function runShellContract(name: string, make: () => Promise<ShellHarness>
         { event: 'timer:finished', payload: { reason: 'idle' }, hasPayload: true },
         { event: 'timer:finished', payload: { reason: 'idle' }, hasPayload: true },
       ]);
+    }));
+
+  test(`${name}: a long pushed event keeps its place among the short ones`, () =>
+    withShell(make, async (h) => {
+      const win = await readyWindow(h);
+      await h.subscribe(win, 'data:changed');
+      const long = 'ł'.repeat(700_000);
+      win.send('data:changed', 1);
+      win.send('data:changed', { long });
+      win.send('data:changed', 3);
+      // A long message takes a few round trips to arrive: the test waits for it.
+      let got = await h.received(win);
+      for (let i = 0; got.length < 3 && i < 50; i++) got = await h.received(win);
+      assert.deepEqual(got.map((e) => e.payload), [1, { long }, 3]);
     }));
 
   test(`${name}: windows start hidden and follow show, hide, minimise and restore`, () =>

@@ -61,8 +61,21 @@ const BOOTSTRAP = String.raw`(function (origin, bindingName, deliverName) {
     return function unsubscribe() { var s = listeners.get(name); if (s) s.delete(entry); };
   }
 
-  function deliver(text) {
+  // The pieces of a long message so far, and its serial: a piece of another serial starts anew, so
+  // the rest of a message that never came whole is not joined to the next.
+  var pieces = [];
+  var piecesSerial = 0;
+
+  function deliver(text, serial, more) {
     if (typeof text !== 'string') return;
+    if (more === true || pieces.length > 0) {
+      if (serial !== piecesSerial) { pieces = []; piecesSerial = serial; }
+      pieces.push(text);
+      if (more === true) return;
+      text = pieces.join('');
+      pieces = [];
+      piecesSerial = 0;
+    }
     var m;
     try { m = parse(text); } catch (e) { return; }
     if (!m || typeof m !== 'object') return;

@@ -12,8 +12,38 @@ import type { PageFiles } from './page-files.ts';
 import { BINDING_NAME, DELIVER_NAME } from './transport.ts';
 import type { X11Window } from './x11-window.ts';
 
-/** How a message reaches the page's transport: a call with the message text as its argument. */
-const DELIVER_CALL = `function (text) { ${DELIVER_NAME}(text); }`;
+/**
+ * How a message reaches the page's transport: a call with the message text as its argument. A long
+ * message goes as pieces of one serial: every piece but the last says `more`, and the page joins them
+ * before it parses.
+ */
+const DELIVER_CALL = `function (text, serial, more) { ${DELIVER_NAME}(text, serial, more); }`;
+
+/**
+ * The length of a piece of a long message. The page's side of the protocol turns a call's argument
+ * into a string in one task: a whole year's document in one call held the page for seconds, while a
+ * piece of this size takes a few milliseconds.
+ */
+export const MESSAGE_PIECE_CHARS = 1 << 17;
+/**
+ * Pieces sent and not yet answered, at most. One at a time waits a round trip per piece; more than a
+ * few and the page takes the queued calls back to back, in one long task again.
+ */
+const PIECES_IN_FLIGHT = 3;
+
+/** `text` cut into pieces of about `size` characters, never between the two halves of a surrogate pair. */
+export function messagePieces(text: string, size: number = MESSAGE_PIECE_CHARS): string[] {
+  if (text.length <= size) return [text];
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(at + size, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    pieces.push(text.slice(at, end));
+    at = end;
+  }
+  return pieces;
+}
 
 /**
  * A message at least this long (a whole data document, say) leaves its text and what the page made
@@ -215,18 +245,56 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     if (moved) emit('moved');
   }
 
+  /** Messages on their way to the page, in order: a long one as its pieces, which go a few at a time. */
+  const outbox: { contextId: number; text: string; serial: number; more: boolean; after?: () => void }[] = [];
+  let piecesInFlight = 0;
+  let nextSerial = 1;
+
+  function pump(): void {
+    while (outbox.length > 0) {
+      const item = outbox[0]!;
+      const piece = item.more || item.serial !== 0;
+      if (piece && piecesInFlight >= PIECES_IN_FLIGHT) return;
+      outbox.shift();
+      if (rec.destroyed) continue;
+      // The message travels as the call's string argument, escaped once for the protocol: as a
+      // string literal inside an expression it was escaped twice, and the page compiled and kept a
+      // script of its size (a whole document's reply left tens of MiB in the page). The page parses it.
+      const sent = cdp.send(
+        'Runtime.callFunctionOn',
+        {
+          functionDeclaration: DELIVER_CALL,
+          executionContextId: item.contextId,
+          arguments: [{ value: item.text }, { value: item.serial }, { value: item.more }],
+          silent: true,
+        },
+        sessionId,
+      );
+      sent.catch(() => {});
+      if (piece) {
+        piecesInFlight++;
+        void sent.finally(() => {
+          piecesInFlight--;
+          pump();
+        });
+      }
+      if (item.after) void sent.then(item.after, () => {});
+    }
+  }
+
   function deliver(message: string, contextId: number | null = rec.mainContextId): void {
     if (contextId === null || rec.destroyed) return;
-    // The message travels as the call's one string argument, escaped once for the protocol: as a
-    // string literal inside an expression it was escaped twice, and the page compiled and kept a script
-    // of its size (a whole document's reply left tens of MiB in the page). The page parses it itself.
-    const sent = cdp.send(
-      'Runtime.callFunctionOn',
-      { functionDeclaration: DELIVER_CALL, executionContextId: contextId, arguments: [{ value: message }], silent: true },
-      sessionId,
-    );
-    sent.catch(() => {});
-    if (message.length >= LARGE_MESSAGE_CHARS) void sent.then(() => collectAfterLarge(contextId), () => {});
+    const after = message.length >= LARGE_MESSAGE_CHARS ? () => collectAfterLarge(contextId) : undefined;
+    const pieces = messagePieces(message);
+    if (pieces.length === 1) outbox.push({ contextId, text: message, serial: 0, more: false, after });
+    else {
+      const serial = nextSerial++;
+      pieces.forEach((text, i) => {
+        const last = i === pieces.length - 1;
+        outbox.push({ contextId, text, serial, more: !last, after: last ? after : undefined });
+      });
+    }
+    pump();
   }
 
   /**
