@@ -2,6 +2,7 @@
 // today's date as the library's clock gives it.
 
 import * as dates from './dates.ts';
+import { createZoneClock, type ZoneClock } from './segments.ts';
 import { num, text } from './values.ts';
 
 export const MAX_SESSION_GAP_SECONDS = 14400;
@@ -37,7 +38,7 @@ export interface DateLabelsOptions {
 
 export function createDateLabels(options: DateLabelsOptions) {
   const { t, formatNumber, now } = options;
-  const timezoneFormatterCache = new Map<string, Intl.DateTimeFormat | null>();
+  const timezoneFormatterCache = new Map<string, ZoneClock | null>();
 
   function fmtShort(seconds: unknown): string {
     const n = num(seconds);
@@ -100,9 +101,12 @@ export function createDateLabels(options: DateLabelsOptions) {
     return key ? t(key) : text(desc);
   }
 
-  /** The wall-clock formatter of an IANA zone, or null for an id the time-zone database does not know. */
-  function timezoneFormatter(zone: string): Intl.DateTimeFormat | null {
-    if (!timezoneFormatterCache.has(zone)) timezoneFormatterCache.set(zone, dates.createZoneFormatter(zone));
+  /** The wall clock of an IANA zone, or null for an id the time-zone database does not know. */
+  function timezoneFormatter(zone: string): ZoneClock | null {
+    if (!timezoneFormatterCache.has(zone)) {
+      const formatter = dates.createZoneFormatter(zone);
+      timezoneFormatterCache.set(zone, formatter ? createZoneClock({ formatter }) : null);
+    }
     return timezoneFormatterCache.get(zone) ?? null;
   }
 

@@ -10,6 +10,7 @@ import {
   sessionLocalDaySegments as cutSession,
   sessionSegmentAmount as segmentAmount,
   type DaySegment,
+  type ZoneReader,
 } from './segments.ts';
 import { createActivityStats } from './activity-stats.ts';
 import { invoiceNumberOn, normalizeInvoiceNumbering as normalizeNumbering } from './invoice-numbering.ts';
@@ -19,7 +20,7 @@ type AnyRecord = Record<string, any>;
 export interface LibraryCore {
   t: (key: string, params?: Record<string, unknown>) => string;
   i18n: () => I18n;
-  timezoneFormatter: (zone: string) => Intl.DateTimeFormat | null;
+  timezoneFormatter: (zone: string) => ZoneReader | null;
   todayIso: () => string;
   addDaysIso: (date: unknown, days: unknown) => string;
   isoWeekMonday: (date?: unknown) => string;

@@ -29,30 +29,89 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** The wall clock by a zone's formatter, read field by field. */
+function formatterReading(ms: number, formatter: Intl.DateTimeFormat): WallClockReading & { utcOfWall: number } {
+  const parts: Record<string, number> = {};
+  for (const p of formatter.formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  const hour = (parts.hour ?? 0) % 24;
+  const wall = new Date(0);
+  wall.setUTCFullYear(parts.year ?? 1970, (parts.month ?? 1) - 1, parts.day ?? 1);
+  wall.setUTCHours(hour, parts.minute ?? 0, parts.second ?? 0, 0);
+  return {
+    dateIso: `${String(parts.year).padStart(4, '0')}-${pad2(parts.month ?? 1)}-${pad2(parts.day ?? 1)}`,
+    secondsIntoDay: hour * 3600 + (parts.minute ?? 0) * 60 + (parts.second ?? 0),
+    utcOfWall: wall.getTime(),
+  };
+}
+
+/** The wall clock of an instant shifted by a fixed offset in milliseconds. */
+function shiftedReading(ms: number, offsetMs: number): WallClockReading {
+  const d = new Date(ms + offsetMs);
+  return {
+    dateIso: `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`,
+    secondsIntoDay: d.getUTCHours() * 3600 + d.getUTCMinutes() * 60 + d.getUTCSeconds(),
+  };
+}
+
+/** The span over which a zone clock takes its offset as unchanged when both ends agree (an hour). */
+const ZONE_SPAN_MS = 60 * 60_000;
+/** Offsets a zone clock keeps before it starts its memo anew. */
+const ZONE_OFFSETS_KEPT = 200_000;
+
+/**
+ * A zone's wall clock that asks the zone's formatter once per hour, not once per reading:
+ * cutting a year of sessions reads the clock several times a session, and a formatter's reading costs
+ * microseconds. Where an hour's two ends have one offset, the offset holds inside it (a zone
+ * changes its offset at most once in so short a span); where they differ, the formatter is read.
+ */
+export interface ZoneClock {
+  readonly formatter: Intl.DateTimeFormat;
+  reading(ms: number): WallClockReading;
+}
+
+export function createZoneClock(options: { formatter: Intl.DateTimeFormat }): ZoneClock {
+  const { formatter } = options;
+  const offsets = new Map<number, number>();
+
+  function offsetAt(span: number): number {
+    let offset = offsets.get(span);
+    if (offset === undefined) {
+      if (offsets.size >= ZONE_OFFSETS_KEPT) offsets.clear();
+      const at = span * ZONE_SPAN_MS;
+      offset = formatterReading(at, formatter).utcOfWall - at;
+      offsets.set(span, offset);
+    }
+    return offset;
+  }
+
+  function reading(ms: number): WallClockReading {
+    const span = Math.floor(ms / ZONE_SPAN_MS);
+    const offset = offsetAt(span);
+    if (Number.isFinite(offset) && offset === offsetAt(span + 1)) return shiftedReading(ms, offset);
+    const { dateIso, secondsIntoDay } = formatterReading(ms, formatter);
+    return { dateIso, secondsIntoDay };
+  }
+
+  return Object.freeze({ formatter, reading });
+}
+
+/** What reads a zone's wall clock: its formatter, or a clock that keeps the formatter's offsets. */
+export type ZoneReader = Intl.DateTimeFormat | ZoneClock;
+
 /** The local date and seconds since local midnight of an instant: by zone formatter, fixed offset or the system zone. */
-export function wallClockAt(ms: number, formatter: Intl.DateTimeFormat | null, offset: number | null): WallClockReading {
+export function wallClockAt(ms: number, formatter: ZoneReader | null, offset: number | null): WallClockReading {
   if (formatter) {
-    const parts: Record<string, number> = {};
-    for (const p of formatter.formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-    const hour = (parts.hour ?? 0) % 24;
-    return {
-      dateIso: `${String(parts.year).padStart(4, '0')}-${pad2(parts.month ?? 1)}-${pad2(parts.day ?? 1)}`,
-      secondsIntoDay: hour * 3600 + (parts.minute ?? 0) * 60 + (parts.second ?? 0),
-    };
+    if ('reading' in formatter) return formatter.reading(ms);
+    const { dateIso, secondsIntoDay } = formatterReading(ms, formatter);
+    return { dateIso, secondsIntoDay };
   }
-  if (offset != null && Number.isFinite(offset)) {
-    const d = new Date(ms + offset * 60000);
-    return {
-      dateIso: `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`,
-      secondsIntoDay: d.getUTCHours() * 3600 + d.getUTCMinutes() * 60 + d.getUTCSeconds(),
-    };
-  }
+  if (offset != null && Number.isFinite(offset)) return shiftedReading(ms, offset * 60000);
   const d = new Date(ms);
   return { dateIso: localDateIso(d), secondsIntoDay: d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds() };
 }
 
 /** The next local midnight after an instant, corrected for short and long days; at least 1 s later. */
-export function nextLocalMidnightMs(ms: number, formatter: Intl.DateTimeFormat | null, offset: number | null): number {
+export function nextLocalMidnightMs(ms: number, formatter: ZoneReader | null, offset: number | null): number {
   const first = wallClockAt(ms, formatter, offset);
   let candidate = ms + (86400 - first.secondsIntoDay) * 1000;
   for (let i = 0; i < 4; i++) {
@@ -94,7 +153,7 @@ function frozen(pieces: DaySegment[]): readonly DaySegment[] {
  */
 export function sessionLocalDaySegments(
   session: unknown,
-  formatterFor: (zone: string) => Intl.DateTimeFormat | null,
+  formatterFor: (zone: string) => ZoneReader | null,
 ): readonly DaySegment[] {
   if (!session || typeof session !== 'object') return frozen([]);
   const s = session as AnyRecord;

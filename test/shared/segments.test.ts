@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createRendererUtils } from '../../src/renderer-utils.ts';
 import { createI18n } from '../../src/shared/i18n-runtime.ts';
-import { segmentOwnsEvent } from '../../src/shared/segments.ts';
+import { createZoneClock, segmentOwnsEvent, wallClockAt } from '../../src/shared/segments.ts';
+import { createZoneFormatter } from '../../src/shared/dates.ts';
 
 const u = createRendererUtils({ i18n: () => createI18n({ scope: {}, warn: () => {} }) });
 
@@ -199,5 +200,30 @@ test('the pieces of a cut are frozen and the boundary entry goes to the later da
   ];
   for (const [at, byFirst, byLast] of cases) {
     assert.deepEqual([segmentOwnsEvent(first!, at, false), segmentOwnsEvent(last!, at, true)], [byFirst, byLast], String(at));
+  }
+});
+
+test("a zone clock reads what the zone's formatter reads, across clock changes and odd offsets", () => {
+  // Zones with an hour's, half an hour's and 45 minutes' change, a change off the quarter hours (from
+  // local mean time), and a zone that moved its offset across the date line.
+  const zones: Array<{ zone: string; from: string; to: string; step?: number }> = [
+    { zone: 'Europe/Warsaw', from: '2026-03-28T20:00:00Z', to: '2026-03-30T04:00:00Z' },
+    { zone: 'Europe/Warsaw', from: '2026-10-24T20:00:00Z', to: '2026-10-26T04:00:00Z' },
+    { zone: 'America/New_York', from: '2026-11-01T00:00:00Z', to: '2026-11-02T12:00:00Z' },
+    { zone: 'Australia/Lord_Howe', from: '2026-04-04T10:00:00Z', to: '2026-04-05T20:00:00Z' },
+    { zone: 'Pacific/Chatham', from: '2026-09-26T10:00:00Z', to: '2026-09-28T00:00:00Z' },
+    { zone: 'Asia/Kathmandu', from: '1985-12-31T12:00:00Z', to: '1986-01-01T12:00:00Z' },
+    { zone: 'Europe/Warsaw', from: '1915-08-04T21:00:00Z', to: '1915-08-05T00:00:00Z', step: 17_000 },
+    { zone: 'Pacific/Apia', from: '2011-12-29T00:00:00Z', to: '2011-12-31T12:00:00Z' },
+  ];
+  for (const { zone, from, to, step = 433_000 } of zones) {
+    const formatter = createZoneFormatter(zone)!;
+    const clock = createZoneClock({ formatter });
+    // Every 7 min 13 s and the seconds either side of each quarter hour, where a change would fall.
+    for (let ms = Date.parse(from); ms < Date.parse(to); ms += step) {
+      for (const at of [ms, ms - (ms % 900_000), ms - (ms % 900_000) - 1000]) {
+        assert.deepEqual(wallClockAt(at, clock, null), wallClockAt(at, formatter, null), `${zone} at ${new Date(at).toISOString()}`);
+      }
+    }
   }
 });

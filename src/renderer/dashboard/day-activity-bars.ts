@@ -3,7 +3,7 @@
 // how intense the slot was (active share, sample count, program switches, distinct programs, idle
 // time). The bars sit on the same wall-clock minutes as the row's block, read in the session's own
 // time zone. One input key and its markup are kept, so an unchanged day is not computed again.
-import { segmentOwnsEvent, wallClockAt, type DaySegment } from '../../shared/segments.ts';
+import { segmentOwnsEvent, wallClockAt, type DaySegment, type ZoneReader } from '../../shared/segments.ts';
 import { lang, tr, type Rec } from '../kit/stand-in.ts';
 import type { DayValidRow } from './day-work-model.ts';
 
@@ -89,7 +89,7 @@ export function createDayActivityBars(o: Rec): DayActivityBars {
   // offset, else the system's zone.
   function clockOf(row: Rec): (ms: number) => number {
     const zone = typeof row.timezoneId === 'string' ? row.timezoneId.trim() : '';
-    const formatter: Intl.DateTimeFormat | null = zone && typeof o.timezoneFormatter === 'function' ? o.timezoneFormatter(zone) ?? null : null;
+    const formatter: ZoneReader | null = zone && typeof o.timezoneFormatter === 'function' ? o.timezoneFormatter(zone) ?? null : null;
     const offsetOf = (v: unknown): number | null => (v === null || v === undefined || v === '' || typeof v === 'boolean' || !Number.isFinite(Number(v)) ? null : Number(v));
     const offset = formatter ? null : offsetOf(row.timezoneOffsetEnd) ?? offsetOf(row.timezoneOffsetStart);
     return (ms) => Math.floor(wallClockAt(ms, formatter, offset).secondsIntoDay / 60);
