@@ -26,6 +26,9 @@ export { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from './renderer/main-window/op
 export { EXTENSION_PRESENCE_POLL_MS } from './renderer/main-window/rendering.ts';
 export { SAVE_RETRY_DELAYS_MS } from './renderer/main-window/saving.ts';
 
+/** How long one task of the whole document's preparation runs before the window may answer a click. */
+const PREPARE_SLICE_MS = 8;
+
 export interface MainWindowOptions {
   /** The page's global scope (window). */
   win?: any;
@@ -81,6 +84,35 @@ export function createMainWindow(options: MainWindowOptions = {}) {
       if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => setTimeout(go, 0));
       setTimeout(go, 100);
     });
+
+  /** The next task, without a timer's wait: a hidden window runs its timers once a second. */
+  const nextTask = (): Promise<void> =>
+    new Promise((resolve) => {
+      const channel = new win.MessageChannel() as MessageChannel;
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(0);
+    });
+  /**
+   * Cuts the sessions of the whole document into their local days before it is adopted, a few
+   * milliseconds a task: the first render of the dashboard reads every session's days, and a year of
+   * sessions cut in one task held the window for most of a second.
+   */
+  const prepareWhole = async (fresh: unknown): Promise<void> => {
+    const sessions: unknown = fresh && typeof fresh === 'object' ? (fresh as Rec).sessions : null;
+    if (!Array.isArray(sessions)) return;
+    let sliceEnd = performance.now() + PREPARE_SLICE_MS;
+    for (let i = 0; i < sessions.length; i++) {
+      const session: unknown = sessions[i];
+      if (session && typeof session === 'object') ops.sessionDaySegmentsCached(session as Rec);
+      if ((i & 63) === 63 && performance.now() >= sliceEnd) {
+        await nextTask();
+        sliceEnd = performance.now() + PREPARE_SLICE_MS;
+      }
+    }
+  };
 
   // ---- parts (each calls the others through these late-bound names) ---------------------------
   const saving = createSaving({
@@ -225,6 +257,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     startTour: () => modules.onboarding.start(false),
     firstFrame,
     adoptWhole: saving.adoptWhole,
+    prepareWhole,
     nextFrame,
   });
 

@@ -32,6 +32,11 @@ export interface StartupOptions {
   firstFrame?: FirstFrameHold;
   /** Adopts the whole document read after the first view (see Saving.adoptWhole). */
   adoptWhole?(fresh: unknown): boolean;
+  /**
+   * Does what adopting the whole document will need of each of its sessions ahead of the adoption,
+   * a short task at a time, so that the adoption itself holds the window briefly.
+   */
+  prepareWhole?(fresh: unknown): Promise<void>;
   /** Resolves once the browser has drawn the first view. */
   nextFrame?(): Promise<void>;
 }
@@ -115,6 +120,9 @@ export function createStartup(options: StartupOptions): Startup {
     for (let attempt = 0; ; attempt++) {
       try {
         const fresh = await api.readDb();
+        // The first view keeps answering clicks meanwhile; a reply that brings the whole document
+        // first is adopted as usual, and this one is then set aside.
+        if (options.firstFrame?.pending() !== false) await options.prepareWhole?.(fresh);
         options.adoptWhole?.(fresh);
         break;
       } catch (err) {
