@@ -53,6 +53,8 @@ export const WRITE_DRAIN_TIMEOUT_MS = 5000;
 export const CHANGE_FILE_FROM_BYTES = 256 * 1024;
 /** The data file is rewritten with the changes once they add up to this share of it, at least the bytes below. */
 const FOLD_SHARE = 0.5;
+/** Sessions whose texts `prepareText` makes in one turn of the loop (about 10 ms of a year's). */
+const TEXTS_PREPARED_PER_TURN = 1000;
 const FOLD_AT_LEAST_BYTES = 4 * 1024 * 1024;
 /** ... and once no write came for this long. */
 export const FOLD_QUIET_MS = 30_000;
@@ -459,6 +461,8 @@ export function createDataStore(options: DataStoreOptions) {
   const generationOfCopy = new WeakMap<object, number>();
   /** The text of the state last written or read (made when first needed). */
   let savedSerialized: Serialized | null = null;
+  /** True while `prepareText` makes the sessions' texts, a few hundred a turn. */
+  let preparing = false;
   /** The state last written or read, as it stands on disk (the stamp says which file it matches). */
   let savedDocument: DataFile | null = null;
   let savedStamp: DiskStamp | null = null;
@@ -1026,8 +1030,41 @@ export function createDataStore(options: DataStoreOptions) {
    * sessions' texts kept.
    */
   function prepareText(): void {
-    checkReadFile();
-    savedText();
+    if (preparing || savedSerialized !== null) return;
+    const document = savedDocument;
+    const sessions: unknown = document?.sessions;
+    if (!Array.isArray(sessions) || sessions.length <= TEXTS_PREPARED_PER_TURN) {
+      checkReadFile();
+      savedText();
+      return;
+    }
+    // A year of sessions' texts in one turn held the loop for most of a second: they are made a few
+    // hundred a turn, and the text of the state is then put together from them.
+    preparing = true;
+    let at = 0;
+    const step = (): void => {
+      try {
+        // Another state was saved meanwhile: its text is made when it is needed.
+        if (savedDocument !== document || savedSerialized !== null) return finish();
+        const end = Math.min(at + TEXTS_PREPARED_PER_TURN, sessions.length);
+        texts.keepSessionTexts(sessions, at, end);
+        at = end;
+        if (at < sessions.length) {
+          setImmediate(step);
+          return;
+        }
+        finish();
+        checkReadFile();
+        savedText();
+      } catch {
+        // only time is at stake: whatever was not made is made when needed
+        finish();
+      }
+    };
+    const finish = (): void => {
+      preparing = false;
+    };
+    setImmediate(step);
   }
 
   /** The state the files hold together, when this store knows it. */

@@ -392,7 +392,19 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
     });
   }
 
-  return Object.freeze({ textOf, sharedFrom, sameSession, frozenSourceOf, copiedList });
+  /**
+   * Makes and keeps the texts of `sessions[from..to)`, as the next text of a list holding them would:
+   * a year's texts made a few hundred sessions a turn before they are first needed, instead of in the
+   * one turn of a first save.
+   */
+  function keepSessionTexts(sessions: readonly unknown[], from: number, to: number): void {
+    for (let i = from; i < to && i < sessions.length; i++) {
+      const session = sessions[i];
+      if (session !== null && typeof session === 'object' && !Array.isArray(session)) sessionText(session);
+    }
+  }
+
+  return Object.freeze({ textOf, sharedFrom, sameSession, frozenSourceOf, copiedList, keepSessionTexts });
 }
 
 function sameBytes(a: Buffer, b: Buffer): boolean {

@@ -362,6 +362,32 @@ test('the places a list holds other sessions than the one noted last: a few repl
   for (const [name, list, expected] of cases) assert.deepEqual(shared.changedPlaces(list), expected, name);
 });
 
+test('a year of texts made a few hundred sessions a turn ends in the same file, whether a save comes before, during or after', async () => {
+  const turn = () => new Promise((r) => setImmediate(r));
+  const seed = makeHarness();
+  const data = seed.store.read();
+  for (let i = 0; i < 2600; i++) data.sessions.push({ id: `s${i}`, projectId: 'p1', durationSec: i, note: i % 7 ? '' : 'zażółć' } as any);
+  seed.store.write(data);
+  // how many turns pass before the save: none, one (the texts half made), or all of them
+  for (const turns of [0, 1, 40]) {
+    const h = makeHarness({ dir: seed.dir });
+    h.store.read();
+    h.store.prepareText();
+    for (let i = 0; i < turns; i++) await turn();
+    const next = h.store.read();
+    next.sessions[5] = { ...next.sessions[5], note: `after ${turns}` } as any;
+    assert.equal(await h.store.writeDurably(next), true);
+    for (let i = 0; i < 40; i++) await turn();
+    const again = h.store.read();
+    again.clients.push({ id: `c${turns}`, name: 'N' } as any);
+    assert.equal(await h.store.writeDurably(again), true);
+    await h.store.settled?.();
+    const restarted = makeHarness({ dir: seed.dir });
+    assert.deepEqual(restarted.store.read(), h.store.read(), `${turns} turns`);
+    assert.equal((restarted.store.read().sessions[5] as any).note, `after ${turns}`);
+  }
+});
+
 test('the sessions of a data file read at start are frozen before any read hands them out, whichever read comes first', () => {
   const seed = makeHarness();
   const data = seed.store.read();
