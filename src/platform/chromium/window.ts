@@ -282,10 +282,20 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     }
   }
 
-  function deliver(message: string, contextId: number | null = rec.mainContextId): void {
+  /**
+   * `message` to the page; `around`: the texts before and after it that make the whole message (a
+   * reply's envelope), put onto its first and last pieces instead of joined to a long text, which
+   * would copy all of it once more.
+   */
+  function deliver(message: string, contextId: number | null = rec.mainContextId, around?: readonly [string, string]): void {
     if (contextId === null || rec.destroyed) return;
     const after = message.length >= LARGE_MESSAGE_CHARS ? () => collectAfterLarge(contextId) : undefined;
     const pieces = messagePieces(message);
+    if (around) {
+      pieces[0] = around[0] + pieces[0];
+      pieces[pieces.length - 1] += around[1];
+      if (pieces.length === 1) message = pieces[0]!;
+    }
     if (pieces.length === 1) outbox.push({ contextId, text: message, serial: 0, more: false, after });
     else {
       const serial = nextSerial++;
@@ -666,7 +676,7 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
         const sender = { windowId: id, page: pageFromUrl(rec.topUrl), url: rec.topUrl };
         const answer = (reply: string) => {
           // A reply for a document that has since gone is dropped: the next page counts its own ids.
-          if (rec.mainContextId === contextId) deliver(`{"t":"r","id":${m.id},"r":${reply}}`, contextId);
+          if (rec.mainContextId === contextId) deliver(reply, contextId, [`{"t":"r","id":${m.id},"r":`, '}']);
         };
         // The arguments were just parsed from the page's text: the router takes them as they are (and
         // refuses them when they nest too deeply), instead of a second copy through JSON.
