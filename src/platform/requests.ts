@@ -15,6 +15,68 @@ export interface RequestError {
 
 export type RequestOutcome = { ok: true; value: unknown } | { ok: false; error: RequestError };
 
+/**
+ * A reply as it crosses to a page in parts: the reply's text with its longest list left empty, and
+ * that list's entries a few hundred at a time, each part JSON text of its own that the page parses as
+ * it arrives and puts back in place once all are in. A year's sessions parsed in one piece held the
+ * page for a quarter of a second and their text held the main process as long.
+ */
+export interface ReplyInParts {
+  /** The reply's text ({ok, v} or {ok: false, e}), with the list at `parts.at` as `[]`. */
+  readonly head: string;
+  readonly parts?: {
+    /** The members leading from the reply's value to the list. */
+    readonly at: readonly string[];
+    readonly count: number;
+    /** The JSON text of part `i`: an array of the list's entries, in order. */
+    text(i: number): string;
+  };
+}
+
+/** A list of at least this many entries in a reply is sent in parts (see ReplyInParts). */
+export const REPLY_PARTS_FROM = 2048;
+/** The entries of a reply's list in one part. */
+export const REPLY_PART_ENTRIES = 256;
+/** How deep below a reply's value its list is looked for. */
+const REPLY_PARTS_DEPTH = 3;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return (proto === Object.prototype || proto === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+}
+
+/**
+ * The longest list below `value` (through plain records only) that may go in parts: long enough, and
+ * every entry frozen, so that its text made part by part, after the reply has been returned, is the
+ * text it would have had at once. Null when there is none.
+ */
+function listForParts(value: unknown): { at: string[]; list: readonly unknown[] } | null {
+  let best: { at: string[]; list: readonly unknown[] } | null = null;
+  const visit = (record: Record<string, unknown>, at: string[]): void => {
+    for (const key of Object.keys(record)) {
+      const member = record[key];
+      if (Array.isArray(member)) {
+        if (member.length >= REPLY_PARTS_FROM && (!best || member.length > best.list.length)) best = { at: [...at, key], list: member };
+      } else if (at.length + 1 < REPLY_PARTS_DEPTH && isPlainObject(member)) {
+        visit(member, [...at, key]);
+      }
+    }
+  };
+  if (isPlainObject(value)) visit(value, []);
+  const found = best as { at: string[]; list: readonly unknown[] } | null;
+  if (!found || !found.list.every((entry) => entry === null || typeof entry !== 'object' || Object.isFrozen(entry))) return null;
+  return found;
+}
+
+/** `value` with the list at `at` replaced by an empty one, the records on the way copied. */
+function withEmptyList(value: Record<string, unknown>, at: readonly string[]): Record<string, unknown> {
+  const [key, ...rest] = at;
+  const copy = { ...value };
+  copy[key!] = rest.length ? withEmptyList(value[key!] as Record<string, unknown>, rest) : [];
+  return copy;
+}
+
 export interface RequestRouter {
   readonly facility: RequestFacility;
   /**
@@ -28,6 +90,8 @@ export interface RequestRouter {
    * once more (a whole data document is megabytes). The reply as `dispatchJson` gives it.
    */
   dispatchParsed(sender: RequestSender, channel: string, args: unknown): Promise<string>;
+  /** The same request, its reply's longest list in parts when it is long (see ReplyInParts). */
+  dispatchInParts(sender: RequestSender, channel: string, args: unknown): Promise<ReplyInParts>;
   /** The same request with the arguments as values; they are copied through JSON first. */
   dispatch(sender: RequestSender, channel: string, args: unknown[]): Promise<RequestOutcome>;
   channels(): string[];
@@ -123,10 +187,31 @@ export function createRequestRouter(): RequestRouter {
     return encode(await run(sender, channel, args));
   }
 
+  async function dispatchInParts(sender: RequestSender, channel: string, args: unknown): Promise<ReplyInParts> {
+    if (!Array.isArray(args)) return { head: await dispatchParsed(sender, channel, args) };
+    if (jsonDepthExceeds(args)) return { head: encode({ ok: false, error: tooDeepError() }) };
+    const outcome = await run(sender, channel, args);
+    const found = outcome.ok ? listForParts(outcome.value) : null;
+    if (!outcome.ok || !found) return { head: encode(outcome) };
+    const head = encode({ ok: true, value: withEmptyList(outcome.value as Record<string, unknown>, found.at) });
+    if (head.startsWith('{"ok":false')) return { head };
+    // The list as it stands now: entries added or removed later are not this reply's.
+    const list = found.list.slice();
+    return {
+      head,
+      parts: {
+        at: found.at,
+        count: Math.ceil(list.length / REPLY_PART_ENTRIES),
+        text: (i) => JSON.stringify(list.slice(i * REPLY_PART_ENTRIES, (i + 1) * REPLY_PART_ENTRIES)),
+      },
+    };
+  }
+
   return Object.freeze({
     facility,
     dispatchJson,
     dispatchParsed,
+    dispatchInParts,
     async dispatch(sender: RequestSender, channel: string, args: unknown[]): Promise<RequestOutcome> {
       let argsJson: string;
       try {

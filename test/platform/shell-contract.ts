@@ -87,6 +87,39 @@ export function runShellContract(name: string, make: () => Promise<ShellHarness>
       },
     },
     {
+      title: 'a reply holding a long list of frozen records arrives whole, the list in order, beside a list of unfrozen ones',
+      install: (s) =>
+        s.requests.handle('year', () => {
+          const sessions = Array.from({ length: 5000 }, (_, i) => Object.freeze({ id: `s${i}`, note: i % 3 ? 'zażółć 😀' : undefined, at: new Date(i) }));
+          const projects = Array.from({ length: 3000 }, (_, i) => ({ id: `p${i}` }));
+          return { token: 7, document: { sessions, projects, tail: 'koniec' } };
+        }),
+      channel: 'year',
+      expect: (r) => {
+        assert.ok(r.ok);
+        const value = r.value as any;
+        assert.equal(value.token, 7);
+        assert.deepEqual(Object.keys(value.document), ['sessions', 'projects', 'tail']);
+        assert.equal(value.document.sessions.length, 5000);
+        value.document.sessions.forEach((s: any, i: number) =>
+          assert.deepEqual(s, i % 3 ? { id: `s${i}`, note: 'zażółć 😀', at: new Date(i).toISOString() } : { id: `s${i}`, at: new Date(i).toISOString() }),
+        );
+        assert.deepEqual(value.document.projects.map((p: any) => p.id), Array.from({ length: 3000 }, (_, i) => `p${i}`));
+        assert.equal(value.document.tail, 'koniec');
+      },
+    },
+    {
+      title: 'a long list whose record cannot be written out fails the request, not the program',
+      install: (s) =>
+        s.requests.handle('broken-year', () => ({
+          sessions: Array.from({ length: 3000 }, (_, i) =>
+            Object.freeze(i === 2999 ? { get id(): string { throw new Error('nie do zapisania'); } } : { id: `s${i}` }),
+          ),
+        })),
+      channel: 'broken-year',
+      expect: (r) => assert.equal(r.ok ? 'ok' : r.code, 'EREPLY'),
+    },
+    {
       title: 'an undefined reply arrives as null',
       install: (s) => s.requests.handle('nothing', () => undefined),
       channel: 'nothing',

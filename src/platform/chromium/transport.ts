@@ -66,6 +66,28 @@ const BOOTSTRAP = String.raw`(function (origin, bindingName, deliverName) {
   var pieces = [];
   var piecesSerial = 0;
 
+  function fail(call, e) {
+    var err = new Error(String(e.message == null ? 'Request failed' : e.message));
+    err.code = String(e.code == null ? 'EHANDLER' : e.code);
+    call.reject(err);
+  }
+
+  // Replies whose longest list follows in parts, each parsed as it arrives: by request id, the reply
+  // so far, the record that holds the list and the parts in order.
+  var assembling = new Map();
+  function assemble(id, call, value, p) {
+    var at = p && Array.isArray(p.at) ? p.at : null;
+    var n = p ? p.n : 0;
+    var holder = value;
+    for (var i = 0; at && i < at.length - 1; i++) holder = holder && typeof holder === 'object' ? holder[at[i]] : null;
+    var key = at && at.length ? at[at.length - 1] : null;
+    if (!holder || typeof holder !== 'object' || typeof key !== 'string' || !Array.isArray(holder[key]) || !(n > 0)) {
+      fail(call, { message: 'A reply in parts names no list of its own', code: 'EREPLY' });
+      return;
+    }
+    assembling.set(id, { call: call, value: value, holder: holder, key: key, n: n, got: 0, parts: [] });
+  }
+
   function deliver(text, serial, more) {
     if (typeof text !== 'string') return;
     if (more === true || pieces.length > 0) {
@@ -83,11 +105,24 @@ const BOOTSTRAP = String.raw`(function (origin, bindingName, deliverName) {
       var call = pending.get(m.id);
       if (!call) return;
       pending.delete(m.id);
+      if (m.r && m.r.ok && m.p) { assemble(m.id, call, m.r.v, m.p); return; }
       if (m.r && m.r.ok) { call.resolve(m.r.v); return; }
-      var e = (m.r && m.r.e) || {};
-      var err = new Error(String(e.message == null ? 'Request failed' : e.message));
-      err.code = String(e.code == null ? 'EHANDLER' : e.code);
-      call.reject(err);
+      fail(call, (m.r && m.r.e) || {});
+    } else if (m.t === 'p') {
+      var entry = assembling.get(m.id);
+      if (!entry) return;
+      if (m.e || !Array.isArray(m.v) || m.i !== entry.got) {
+        assembling.delete(m.id);
+        fail(entry.call, m.e || { message: 'A part of the reply went missing', code: 'EREPLY' });
+        return;
+      }
+      entry.parts.push(m.v);
+      entry.got++;
+      if (entry.got < entry.n) return;
+      assembling.delete(m.id);
+      var list = Array.prototype.concat.apply([], entry.parts);
+      entry.holder[entry.key] = list;
+      entry.call.resolve(entry.value);
     } else if (m.t === 'e') {
       var set = listeners.get(m.n);
       if (!set) return;

@@ -4,7 +4,7 @@
 // cannot show here is kept as window state.
 import { randomBytes } from 'node:crypto';
 import type { CloseEvent, Display, PageName, Rectangle, ShellWindow, WindowEvents, WindowOptions } from '../types.ts';
-import { APP_ORIGIN, pageFromUrl, pageUrl, type RequestRouter } from '../requests.ts';
+import { APP_ORIGIN, pageFromUrl, pageUrl, type ReplyInParts, type RequestRouter } from '../requests.ts';
 import { clampWindowSize, initialWindowBounds, windowLooks, type WindowLooks } from '../window-options.ts';
 import type { CdpConnection } from './cdp.ts';
 import type { PageOpener } from './early-window.ts';
@@ -246,13 +246,25 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
   }
 
   /** Messages on their way to the page, in order: a long one as its pieces, which go a few at a time. */
-  const outbox: { contextId: number; text: string; serial: number; more: boolean; after?: () => void }[] = [];
+  const outbox: { contextId: number; text: string; serial: number; more: boolean; after?: () => void; make?: () => string }[] = [];
   let piecesInFlight = 0;
   let nextSerial = 1;
 
   function pump(): void {
     while (outbox.length > 0) {
       const item = outbox[0]!;
+      if (item.make) {
+        // A message made when its turn comes (a part of a reply): its pieces take its place.
+        let text: string;
+        try {
+          text = item.make();
+        } catch {
+          text = '';
+        }
+        outbox.shift();
+        if (text) outbox.unshift(...piecesOf(text, item.contextId));
+        continue;
+      }
       const piece = item.more || item.serial !== 0;
       if (piece && piecesInFlight >= PIECES_IN_FLIGHT) return;
       outbox.shift();
@@ -290,18 +302,52 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
   function deliver(message: string, contextId: number | null = rec.mainContextId, around?: readonly [string, string]): void {
     if (contextId === null || rec.destroyed) return;
     const after = message.length >= LARGE_MESSAGE_CHARS ? () => collectAfterLarge(contextId) : undefined;
+    outbox.push(...piecesOf(message, contextId, around, after));
+    pump();
+  }
+
+  /** The outbox entries of one message: itself, or its pieces under a serial of their own. */
+  function piecesOf(message: string, contextId: number, around?: readonly [string, string], after?: () => void): typeof outbox {
     const pieces = messagePieces(message);
     if (around) {
       pieces[0] = around[0] + pieces[0];
       pieces[pieces.length - 1] += around[1];
-      if (pieces.length === 1) message = pieces[0]!;
     }
-    if (pieces.length === 1) outbox.push({ contextId, text: message, serial: 0, more: false, after });
-    else {
-      const serial = nextSerial++;
-      pieces.forEach((text, i) => {
-        const last = i === pieces.length - 1;
-        outbox.push({ contextId, text, serial, more: !last, after: last ? after : undefined });
+    if (pieces.length === 1) return [{ contextId, text: pieces[0]!, serial: 0, more: false, after }];
+    const serial = nextSerial++;
+    return pieces.map((text, i) => {
+      const last = i === pieces.length - 1;
+      return { contextId, text, serial, more: !last, after: last ? after : undefined };
+    });
+  }
+
+  /**
+   * A reply to the page's request `id`: its text, then its list's parts, each made when its turn
+   * comes. A part that cannot be written out fails the request in the page.
+   */
+  function deliverReply(id: number, reply: ReplyInParts, contextId: number): void {
+    const parts = reply.parts;
+    if (!parts) return deliver(reply.head, contextId, [`{"t":"r","id":${id},"r":`, '}']);
+    deliver(reply.head, contextId, [`{"t":"r","id":${id},"p":${JSON.stringify({ at: parts.at, n: parts.count })},"r":`, '}']);
+    let made = 0;
+    for (let i = 0; i < parts.count; i++) {
+      outbox.push({
+        contextId,
+        text: '',
+        serial: 0,
+        more: false,
+        make: () => {
+          if (rec.destroyed || rec.mainContextId !== contextId) return '';
+          let text: string;
+          try {
+            text = `{"t":"p","id":${id},"i":${i},"v":${parts.text(i)}}`;
+          } catch (err) {
+            text = JSON.stringify({ t: 'p', id, i, e: { message: `Reply is not plain data: ${String((err as Error)?.message ?? err)}`, code: 'EREPLY' } });
+          }
+          made += text.length;
+          if (i === parts.count - 1 && made + reply.head.length >= LARGE_MESSAGE_CHARS) void Promise.resolve().then(() => collectAfterLarge(contextId));
+          return text;
+        },
       });
     }
     pump();
@@ -674,14 +720,14 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
       if (!m || typeof m !== 'object') return;
       if (m.t === 'q' && Number.isSafeInteger(m.id)) {
         const sender = { windowId: id, page: pageFromUrl(rec.topUrl), url: rec.topUrl };
-        const answer = (reply: string) => {
+        const answer = (reply: ReplyInParts) => {
           // A reply for a document that has since gone is dropped: the next page counts its own ids.
-          if (rec.mainContextId === contextId) deliver(reply, contextId, [`{"t":"r","id":${m.id},"r":`, '}']);
+          if (rec.mainContextId === contextId) deliverReply(m.id, reply, contextId);
         };
         // The arguments were just parsed from the page's text: the router takes them as they are (and
         // refuses them when they nest too deeply), instead of a second copy through JSON.
         const args: unknown = Array.isArray(m.a) ? m.a : [];
-        void router.dispatchParsed(sender, String(m.c), args).then(answer);
+        void router.dispatchInParts(sender, String(m.c), args).then(answer);
       } else if (m.t === 'k' && keysWanted) {
         emit('before-input', {
           type: m.type === 'keyUp' ? 'keyUp' : 'keyDown',
