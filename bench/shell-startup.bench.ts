@@ -233,3 +233,29 @@ for (const count of counts) {
   }
 }
 console.log(`${met ? 'ok  ' : 'MISS'} ${GOAL_SESSIONS} sessions within 1.5x the empty data folder (paint and memory)`);
+
+// The window's goals on a year of data: the first view near the empty folder's, the whole document
+// soon after, and the memory, settled with a timer and at its peak, near the empty folder's.
+const verdict = (ok: boolean) => (ok ? 'ok  ' : 'MISS');
+const emptyTimer = emptyTimerPss ?? emptyPss;
+for (const [count, viewGoal, wholeGoalMs, memoryGoal] of [
+  [20_000, 1.3, 1500, 1.3],
+  [80_000, 1.6, 4000, 1.6],
+] as const) {
+  const runs = byCount.get(count);
+  if (!runs?.length) continue;
+  const view = medianOf(runs.map((r) => r.ms)) / medianOf(empty);
+  const whole = medianOf(runs.map((r) => r.wholeMs));
+  const timerRuns = runs.map((r) => r.timerPss).filter((v): v is number => v !== null);
+  const memory = medianOf(timerRuns.length ? timerRuns : runs.map((r) => r.pss)) / medianOf(emptyTimer);
+  console.log(`${verdict(view <= viewGoal)} first view with ${count} sessions: ${view.toFixed(2)}x the empty data folder's (goal at most ${viewGoal}x)`);
+  console.log(`${verdict(whole <= wholeGoalMs)} whole document with ${count} sessions: ${whole.toFixed(0)} ms after start (goal at most ${wholeGoalMs} ms)`);
+  console.log(`${verdict(memory <= memoryGoal)} memory with ${count} sessions and a timer: ${memory.toFixed(2)}x the empty data folder's (goal at most ${memoryGoal}x)`);
+  if (count === 20_000) {
+    const peak = medianOf(runs.map((r) => r.peakPss)) / medianOf(emptyPeak);
+    console.log(`${verdict(peak <= 1.5)} peak memory during start-up with ${count} sessions: ${peak.toFixed(2)}x the empty data folder's (goal at most 1.5x)`);
+  } else {
+    const peak = medianOf(runs.map((r) => r.peakPss)) / medianOf(timerRuns.length ? timerRuns : runs.map((r) => r.pss));
+    console.log(`${verdict(peak <= 2)} peak memory during start-up with ${count} sessions: ${peak.toFixed(2)}x its settled memory (goal at most 2x)`);
+  }
+}
