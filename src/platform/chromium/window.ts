@@ -31,6 +31,18 @@ export const MESSAGE_PIECE_CHARS = 1 << 17;
  */
 const PIECES_IN_FLIGHT = 3;
 
+/** A long message's text from this length on crosses with its letters outside ASCII escaped. */
+const ESCAPED_FROM_CHARS = 4096;
+
+/**
+ * `text` with every character outside ASCII written as a `\uXXXX` escape: a message's text is JSON,
+ * where such letters stand only inside strings and the escape reads back as the same letter. The
+ * protocol hands a text of ASCII alone to the page in about half the time of one with other letters.
+ */
+export function asciiJson(text: string): string {
+  return /[^\x00-\x7f]/.test(text) ? text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`) : text;
+}
+
 /** `text` cut into pieces of about `size` characters, never between the two halves of a surrogate pair. */
 export function messagePieces(text: string, size: number = MESSAGE_PIECE_CHARS): string[] {
   if (text.length <= size) return [text];
@@ -277,7 +289,7 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
         {
           functionDeclaration: DELIVER_CALL,
           executionContextId: item.contextId,
-          arguments: [{ value: item.text }, { value: item.serial }, { value: item.more }],
+          arguments: [{ value: item.text.length >= ESCAPED_FROM_CHARS ? asciiJson(item.text) : item.text }, { value: item.serial }, { value: item.more }],
           silent: true,
         },
         sessionId,

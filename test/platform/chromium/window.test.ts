@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { messagePieces, parseColor } from '../../../src/platform/chromium/window.ts';
+import { asciiJson, messagePieces, parseColor } from '../../../src/platform/chromium/window.ts';
 
 test('window colours in #RGB, #RRGGBB and #AARRGGBB', () => {
   const cases: Array<[string, unknown]> = [
@@ -28,5 +28,18 @@ test('a long message is cut into pieces that join to it, never between the halve
     assert.equal(pieces.join(''), c.text);
     assert.deepEqual(pieces.map((p) => p.length), c.counts, c.text);
     for (const p of pieces) assert.ok(!/[\ud800-\udbff]$/.test(p) && !/^[\udc00-\udfff]/.test(p), `a pair split in ${c.text}`);
+  }
+});
+
+test('a message written in ASCII alone reads back as the same value', () => {
+  const values: unknown[] = [
+    { note: 'zażółć gęślą jaźń', emoji: '😀 ok', cjk: '時間', lone: '\ud800x', nul: '\u0000', del: '\u007f' },
+    ['€', { 'klucz ł': 'wartość' }],
+    'ascii only',
+  ];
+  for (const value of values) {
+    const text = asciiJson(JSON.stringify(value));
+    assert.ok(/^[\x00-\x7f]*$/.test(text), text);
+    assert.deepEqual(JSON.parse(text), value);
   }
 });
