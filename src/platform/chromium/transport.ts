@@ -30,6 +30,9 @@ const BOOTSTRAP = String.raw`(function (origin, bindingName, deliverName) {
   var stringify = JSON.stringify;
   var parse = JSON.parse;
   var SetCtor = Set;
+  var isArray = Array.isArray;
+  var concat = Array.prototype.concat;
+  var join = Array.prototype.join;
   var pending = new Map();
   var listeners = new Map();
   var nextId = 1;
@@ -76,12 +79,12 @@ const BOOTSTRAP = String.raw`(function (origin, bindingName, deliverName) {
   // so far, the record that holds the list and the parts in order.
   var assembling = new Map();
   function assemble(id, call, value, p) {
-    var at = p && Array.isArray(p.at) ? p.at : null;
+    var at = p && isArray(p.at) ? p.at : null;
     var n = p ? p.n : 0;
     var holder = value;
     for (var i = 0; at && i < at.length - 1; i++) holder = holder && typeof holder === 'object' ? holder[at[i]] : null;
     var key = at && at.length ? at[at.length - 1] : null;
-    if (!holder || typeof holder !== 'object' || typeof key !== 'string' || !Array.isArray(holder[key]) || !(n > 0)) {
+    if (!holder || typeof holder !== 'object' || typeof key !== 'string' || !isArray(holder[key]) || !(n > 0)) {
       fail(call, { message: 'A reply in parts names no list of its own', code: 'EREPLY' });
       return;
     }
@@ -94,7 +97,7 @@ const BOOTSTRAP = String.raw`(function (origin, bindingName, deliverName) {
       if (serial !== piecesSerial) { pieces = []; piecesSerial = serial; }
       pieces.push(text);
       if (more === true) return;
-      text = pieces.join('');
+      text = join.call(pieces, '');
       pieces = [];
       piecesSerial = 0;
     }
@@ -111,7 +114,7 @@ const BOOTSTRAP = String.raw`(function (origin, bindingName, deliverName) {
     } else if (m.t === 'p') {
       var entry = assembling.get(m.id);
       if (!entry) return;
-      if (m.e || !Array.isArray(m.v) || m.i !== entry.got) {
+      if (m.e || !isArray(m.v) || m.i !== entry.got) {
         assembling.delete(m.id);
         fail(entry.call, m.e || { message: 'A part of the reply went missing', code: 'EREPLY' });
         return;
@@ -120,7 +123,7 @@ const BOOTSTRAP = String.raw`(function (origin, bindingName, deliverName) {
       entry.got++;
       if (entry.got < entry.n) return;
       assembling.delete(m.id);
-      var list = Array.prototype.concat.apply([], entry.parts);
+      var list = concat.apply([], entry.parts);
       entry.holder[entry.key] = list;
       entry.call.resolve(entry.value);
     } else if (m.t === 'e') {

@@ -257,14 +257,19 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     if (moved) emit('moved');
   }
 
-  /** Messages on their way to the page, in order: a long one as its pieces, which go a few at a time. */
-  const outbox: { contextId: number; text: string; serial: number; more: boolean; after?: () => void; make?: () => string }[] = [];
+  /**
+   * Messages on their way to the page, in order. The pieces of a long message and the parts of a
+   * reply are `paced`: a few at a time, each part made when its turn comes; a short message behind
+   * them waits its turn, one with none ahead goes at once.
+   */
+  const outbox: { contextId: number; text: string; serial: number; more: boolean; paced: boolean; after?: () => void; make?: () => string }[] = [];
   let piecesInFlight = 0;
   let nextSerial = 1;
 
   function pump(): void {
     while (outbox.length > 0) {
       const item = outbox[0]!;
+      if (item.paced && piecesInFlight >= PIECES_IN_FLIGHT) return;
       if (item.make) {
         // A message made when its turn comes (a part of a reply): its pieces take its place.
         let text: string;
@@ -274,11 +279,9 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
           text = '';
         }
         outbox.shift();
-        if (text) outbox.unshift(...piecesOf(text, item.contextId));
+        if (text) outbox.unshift(...piecesOf(text, item.contextId, undefined, undefined, true));
         continue;
       }
-      const piece = item.more || item.serial !== 0;
-      if (piece && piecesInFlight >= PIECES_IN_FLIGHT) return;
       outbox.shift();
       if (rec.destroyed) continue;
       // The message travels as the call's string argument, escaped once for the protocol: as a
@@ -295,7 +298,7 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
         sessionId,
       );
       sent.catch(() => {});
-      if (piece) {
+      if (item.paced) {
         piecesInFlight++;
         void sent.finally(() => {
           piecesInFlight--;
@@ -319,17 +322,17 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
   }
 
   /** The outbox entries of one message: itself, or its pieces under a serial of their own. */
-  function piecesOf(message: string, contextId: number, around?: readonly [string, string], after?: () => void): typeof outbox {
+  function piecesOf(message: string, contextId: number, around?: readonly [string, string], after?: () => void, paced = false): typeof outbox {
     const pieces = messagePieces(message);
     if (around) {
       pieces[0] = around[0] + pieces[0];
       pieces[pieces.length - 1] += around[1];
     }
-    if (pieces.length === 1) return [{ contextId, text: pieces[0]!, serial: 0, more: false, after }];
+    if (pieces.length === 1) return [{ contextId, text: pieces[0]!, serial: 0, more: false, paced, after }];
     const serial = nextSerial++;
     return pieces.map((text, i) => {
       const last = i === pieces.length - 1;
-      return { contextId, text, serial, more: !last, after: last ? after : undefined };
+      return { contextId, text, serial, more: !last, paced: true, after: last ? after : undefined };
     });
   }
 
@@ -348,6 +351,7 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
         text: '',
         serial: 0,
         more: false,
+        paced: true,
         make: () => {
           if (rec.destroyed || rec.mainContextId !== contextId) return '';
           let text: string;
