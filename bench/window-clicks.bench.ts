@@ -5,8 +5,11 @@
 // project selected in the tree, the Stop button, the Start button). The programs stay open and take
 // their clicks round by round in turn, so that every size sees the same stretches of machine load; the
 // first round is dropped, and its Stop, the run's first, is printed apart: it may wait for the day's
-// automatic copy of the data file. Goals (medians): a project click within 30 ms at 20,000 sessions and
-// within 50 ms at 80,000; Start within 50 ms and Stop within 100 ms at 20,000 sessions.
+// automatic copy of the data file. Each round then opens the dashboard and the day's work, clicks on
+// nothing, shows the dashboard's year and closes both again. Goals (medians): a project click within
+// 30 ms at 20,000 sessions and within 50 ms at 80,000; Start within 50 ms, Stop within 100 ms and the
+// click on nothing within 30 ms at 20,000; the year within 100 ms at 80,000, its first showing and the
+// dashboard's first opening (both in the dropped round) within 300 ms.
 import { startProgram } from '../test/support/program.ts';
 import { medianOf, ownDesktop, programEnds, realisticData, summary } from './support.ts';
 
@@ -22,6 +25,11 @@ interface Figures {
   starts: number[];
   stops: number[];
   firstStop: number | null;
+  openings: number[];
+  firstOpening: number | null;
+  inerts: number[];
+  years: number[];
+  firstYear: number | null;
 }
 
 /**
@@ -59,7 +67,10 @@ async function prepare(count: number) {
     return ms;
   };
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-  const figures: Figures = { projects: [], starts: [], stops: [], firstStop: null };
+  const figures: Figures = { projects: [], starts: [], stops: [], firstStop: null, openings: [], firstOpening: null, inerts: [], years: [], firstYear: null };
+  const open = (card: string) => `document.getElementById(${JSON.stringify(card)})?.classList.contains('open') === true`;
+  const fold = (card: string) => `#${card} [data-fold="${card}"]`;
+  const tab = (type: string) => `.dashTab[data-period-type="${type}"]`;
   let turn = 0;
   async function round(counted: boolean): Promise<void> {
     const project = projects[turn++ % projects.length];
@@ -70,11 +81,29 @@ async function prepare(count: number) {
     await pause(1500);
     const stopMs = await click('#btnStop', `!document.getElementById('btnStart').hidden`);
     await pause(800);
+    // The dashboard and the day's work opened, a click on nothing with both open, the year's figures
+    // and back to the month's; then both closed again for the next round's clicks.
+    const openingMs = await click(fold('dashboardCard'), open('dashboardCard'));
+    await click(fold('dayWorkCard'), open('dayWorkCard'));
+    await pause(500);
+    const inertMs = await click('#main', 'true');
+    await pause(300);
+    const yearMs = await click(tab('year'), `document.querySelector(${JSON.stringify(tab('year'))}).classList.contains('on')`);
+    await pause(300);
+    await click(tab('month'), `document.querySelector(${JSON.stringify(tab('month'))}).classList.contains('on')`);
+    await click(fold('dashboardCard'), `!(${open('dashboardCard')})`);
+    await click(fold('dayWorkCard'), `!(${open('dayWorkCard')})`);
+    await pause(500);
     if (figures.firstStop === null) figures.firstStop = stopMs;
+    if (figures.firstOpening === null) figures.firstOpening = openingMs;
+    if (figures.firstYear === null) figures.firstYear = yearMs;
     if (!counted) return;
     figures.projects.push(projectMs);
     figures.starts.push(startMs);
     figures.stops.push(stopMs);
+    figures.openings.push(openingMs);
+    figures.inerts.push(inertMs);
+    figures.years.push(yearMs);
   }
   const { stop, kill } = programEnds(program, desktop);
   return { count, figures, round, stop, kill };
@@ -99,6 +128,9 @@ for (const { count, figures } of programs) {
   console.log(`  Start, click to drawn:                 ${summary(figures.starts, 'ms')}`);
   console.log(`  Stop, click to drawn:                  ${summary(figures.stops, 'ms')}`);
   console.log(`  the run's first Stop:                  ${(figures.firstStop ?? NaN).toFixed(1)} ms`);
+  console.log(`  the dashboard opened, click to drawn:  ${summary(figures.openings, 'ms')}; the first ${(figures.firstOpening ?? NaN).toFixed(1)} ms`);
+  console.log(`  a click on nothing, both cards open:   ${summary(figures.inerts, 'ms')}`);
+  console.log(`  the dashboard's year, click to drawn:  ${summary(figures.years, 'ms')}; the first ${(figures.firstYear ?? NaN).toFixed(1)} ms`);
 }
 
 const at = (count: number) => programs.find((program) => program.count === count)!.figures;
@@ -111,5 +143,9 @@ goal(GOAL_AT, 'a project click', at(GOAL_AT).projects, 30);
 if (LARGEST !== GOAL_AT) goal(LARGEST, 'a project click', at(LARGEST).projects, 50);
 goal(GOAL_AT, 'Start', at(GOAL_AT).starts, 50);
 goal(GOAL_AT, 'Stop', at(GOAL_AT).stops, 100);
+goal(GOAL_AT, 'a click on nothing with the dashboard and the day open', at(GOAL_AT).inerts, 30);
+goal(LARGEST, "the dashboard's year", at(LARGEST).years, 100);
+goal(LARGEST, "the dashboard's first year", [at(LARGEST).firstYear ?? NaN], 300);
+goal(LARGEST, "the dashboard's first opening", [at(LARGEST).firstOpening ?? NaN], 300);
 for (const [text, ok] of checks) console.log(`${ok ? 'ok  ' : 'MISS'} ${text}`);
 process.exit(checks.every(([, ok]) => ok) ? 0 : 1);
