@@ -309,9 +309,14 @@ export function createSidebarTree(o: Rec): SidebarTree {
     settleSelection();
 
     const totals: ReadonlyMap<string, number> = o.sidebarProjectSessionTotals();
-    const clients = (o.orderedClients() ?? []).filter((c: Rec) => s.clientVisible(c));
+    let clients: Rec[] = [];
     const projectsByClient = new Map<string, readonly Rec[]>();
-    for (const client of clients) projectsByClient.set(client.id, s.projectsForClient(client));
+    const gather = (): void => {
+      clients = (o.orderedClients() ?? []).filter((c: Rec) => s.clientVisible(c));
+      for (const client of clients) projectsByClient.set(client.id, s.projectsForClient(client));
+    };
+    // Every client's projects read from one grouping of them (without the selectors, read one by one).
+    if (o.withProjectsIndexed?.(gather) !== true) gather();
     const timerClientId = timerProjectId() !== null ? projectById(timerProjectId())?.clientId ?? null : null;
 
     const { head, perClient } = treeFacts(totals, clients, projectsByClient);

@@ -423,6 +423,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     clientVisibleByFilter: forward('projectSelectors', 'clientVisibleByFilter'),
     orderedProjectsForClient: forward('projectSelectors', 'orderedProjectsForClient'),
     orderedAllProjectsForClient: forward('projectSelectors', 'orderedAllProjectsForClient'),
+    withProjectsIndexed: forward('projectSelectors', 'withProjectsIndexed'),
     projectVisibleByFilter: forward('projectSelectors', 'projectVisibleByFilter'),
     focusSettings: forward('focusController', 'focusSettings'),
     focusAvailable: forward('focusController', 'focusAvailable'),

@@ -16,6 +16,12 @@ export interface ProjectSelectors {
   orderedClients(): Rec[];
   orderedProjectsForClient(clientId: string | null | undefined): Rec[];
   orderedAllProjectsForClient(clientId: string | null | undefined): Rec[];
+  /**
+   * Runs `read` with the projects under the filter grouped by client once, for the reads it makes of
+   * every client's projects (a tree of hundreds of clients filtered every project for each); true.
+   * Nothing may change a project while it runs.
+   */
+  withProjectsIndexed(read: () => void): true;
   currentTimerProject(): Rec | null;
   currentTimerClient(): Rec | null;
   filteredProjects(clientId?: string | null): Rec[];
@@ -55,8 +61,33 @@ export function createProjectSelectors(options: ProjectSelectorsOptions): Projec
     return orders && typeof orders === 'object' && clientId != null ? orders[String(clientId)] : undefined;
   };
   const orderedClients = () => options.sortByStoredOrder(clients().filter(clientVisibleByFilter), ui().clientOrder);
+  /** While `withProjectsIndexed` runs: the projects under the filter by client, in stored order. */
+  let indexed: Map<unknown, Rec[]> | null = null;
+  function withProjectsIndexed(read: () => void): true {
+    if (indexed) {
+      read();
+      return true;
+    }
+    const byClient = new Map<unknown, Rec[]>();
+    for (const project of projects()) {
+      if (!projectVisibleByFilter(project)) continue;
+      const shown = byClient.get(project.clientId);
+      if (shown) shown.push(project);
+      else byClient.set(project.clientId, [project]);
+    }
+    indexed = byClient;
+    try {
+      read();
+    } finally {
+      indexed = null;
+    }
+    return true;
+  }
   const orderedProjectsForClient = (clientId: string | null | undefined) =>
-    options.sortByStoredOrder(projects().filter((p) => p.clientId === clientId && projectVisibleByFilter(p)), projectOrder(clientId));
+    options.sortByStoredOrder(
+      indexed ? indexed.get(clientId) ?? [] : projects().filter((p) => p.clientId === clientId && projectVisibleByFilter(p)),
+      projectOrder(clientId),
+    );
   const orderedAllProjectsForClient = (clientId: string | null | undefined) =>
     options.sortByStoredOrder(projects().filter((p) => p.clientId === clientId && !p.archivedAt), projectOrder(clientId));
 
@@ -82,6 +113,7 @@ export function createProjectSelectors(options: ProjectSelectorsOptions): Projec
     orderedClients,
     orderedProjectsForClient,
     orderedAllProjectsForClient,
+    withProjectsIndexed,
     currentTimerProject,
     currentTimerClient,
     filteredProjects,

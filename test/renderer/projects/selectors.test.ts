@@ -51,6 +51,11 @@ test('each filter shows its clients and projects, in stored order', () => {
     const s = selectors(filter);
     assert.deepEqual(s.orderedClients().map((c) => c.id), clients, `${filter}: clients`);
     assert.deepEqual(s.orderedProjectsForClient('a').map((p) => p.id), projects, `${filter}: projects`);
+    // Read from one grouping of the projects, every client's list is the one read alone.
+    const alone = ['a', 'b', 'c', 'd', 'e', 'none'].map((id) => s.orderedProjectsForClient(id).map((p) => p.id));
+    let grouped: string[][] = [];
+    assert.equal(s.withProjectsIndexed(() => (grouped = ['a', 'b', 'c', 'd', 'e', 'none'].map((id) => s.orderedProjectsForClient(id).map((p) => p.id)))), true);
+    assert.deepEqual(grouped, alone, `${filter}: grouped`);
     assert.deepEqual(s.filteredProjects().map((p) => p.id), projects, `${filter}: the selected client's projects`);
     assert.equal(s.firstProjectForClient()?.id ?? null, projects[0] ?? null, `${filter}: first project`);
   }
@@ -75,4 +80,14 @@ test('the timer project and client, and none once the timer stopped or its proje
   db.timer = { running: true, projectId: 'gone', start: '2026-01-05T09:00:00.000Z' };
   assert.equal(s.currentTimerProject(), null);
   assert.equal(s.currentTimerClient(), null);
+});
+
+test('the grouping of the projects lasts for its one read: a project changed after it is seen', () => {
+  const db = fixture();
+  const s = selectors('visible', db);
+  s.withProjectsIndexed(() => assert.deepEqual(s.orderedProjectsForClient('a').map((p) => p.id), ['a5', 'a1', 'a2']));
+  db.projects[0]!.status = 'done';
+  db.projects.push({ id: 'a6', clientId: 'a', name: 'a6', status: 'active', archivedAt: null });
+  assert.deepEqual(s.orderedProjectsForClient('a').map((p) => p.id), ['a5', 'a2', 'a6']);
+  s.withProjectsIndexed(() => assert.deepEqual(s.orderedProjectsForClient('a').map((p) => p.id), ['a5', 'a2', 'a6']));
 });
