@@ -121,8 +121,14 @@ export function createSidebarTree(o: Rec): SidebarTree {
   let lastSearchActive: boolean | null = null;
   let menuHtml = '';
   let dragBound = false;
-  /** What the tree last wrote: the leading line, and each client's id, key and markup in order. */
-  let drawn: { lead: string; ids: string[]; keys: string[]; blocks: string[] } | null = null;
+  /** What the tree last wrote: the leading line, and each client's id, key, markup and element in order. */
+  let drawn: { lead: string; ids: string[]; keys: string[]; blocks: string[]; nodes: (Element | null)[]; searching: boolean } | null = null;
+  /**
+   * While a search runs: the blocks of the tree as it stood before it, by id and key, so that
+   * clearing the query puts back those whose facts did not change instead of building thousands of
+   * rows again.
+   */
+  let beforeSearch: Map<string, Element> | null = null;
 
   // ---- drawing ---------------------------------------------------------------------------------
 
@@ -166,16 +172,25 @@ export function createSidebarTree(o: Rec): SidebarTree {
   /**
    * Writes the tree: the leading line (the search's count or the empty text), then one block per
    * client. A block whose facts are those of the last drawing keeps its markup; when the same clients
-   * stand in the same order, only the blocks whose markup changed are replaced. Rebuilding a tree of
-   * hundreds of projects costs the page a style and layout pass over all of them (most of a tenth of
-   * a second), one client's rows a few milliseconds.
+   * stand in the same order, only the blocks whose markup changed are replaced, and otherwise the
+   * elements of unchanged blocks (of the last drawing, or of the one before a search) are moved into
+   * place. Rebuilding a tree of hundreds of projects costs the page a style and layout pass over all
+   * of them (most of a tenth of a second), one client's rows a few milliseconds.
    */
-  function writeTree(tree: HTMLElement, lead: string, ids: string[], keys: string[], block: (i: number) => string): void {
+  function writeTree(tree: HTMLElement, lead: string, ids: string[], keys: string[], block: (i: number) => string, searching: boolean): void {
     const before = drawn;
-    const reusable = new Map<string, string>();
-    if (before) before.ids.forEach((id, i) => reusable.set(`${id}\n${before.keys[i]}`, before.blocks[i]!));
-    const blocks = ids.map((id, i) => reusable.get(`${id}\n${keys[i]}`) ?? block(i));
-    drawn = { lead, ids, keys, blocks };
+    const reusable = new Map<string, { html: string; node: Element | null }>();
+    if (before) before.ids.forEach((id, i) => reusable.set(`${id}\n${before.keys[i]}`, { html: before.blocks[i]!, node: before.nodes[i] ?? null }));
+    const blocks = ids.map((id, i) => reusable.get(`${id}\n${keys[i]}`)?.html ?? block(i));
+    if (searching && before && !before.searching) {
+      beforeSearch = new Map();
+      before.ids.forEach((id, i) => {
+        const node = before.nodes[i];
+        if (node) beforeSearch!.set(`${id}\n${before.keys[i]}`, node);
+      });
+    }
+    const stash = beforeSearch;
+    if (!searching) beforeSearch = null;
     const offset = lead ? 1 : 0;
     const rows = tree.children;
     const same =
@@ -184,16 +199,42 @@ export function createSidebarTree(o: Rec): SidebarTree {
       before.ids.length === ids.length &&
       rows.length === ids.length + offset &&
       ids.every((id, i) => id === before.ids[i] && rows[i + offset]?.getAttribute('data-client-id') === id);
-    if (!same) {
-      tree.innerHTML = lead + blocks.join('');
+    const parts = doc().createElement('template');
+    if (same) {
+      const nodes = before.nodes.slice();
+      for (let i = 0; i < blocks.length; i++) {
+        if (blocks[i] === before.blocks[i]) continue;
+        parts.innerHTML = blocks[i]!;
+        nodes[i] = parts.content.firstElementChild;
+        rows[i + offset]!.replaceWith(parts.content);
+      }
+      drawn = { lead, ids, keys, blocks, nodes, searching };
       return;
     }
-    const parts = doc().createElement('template');
-    for (let i = 0; i < blocks.length; i++) {
-      if (blocks[i] === before.blocks[i]) continue;
-      parts.innerHTML = blocks[i]!;
-      rows[i + offset]!.replaceWith(parts.content);
+    // Another set of clients: the blocks drawn before (or before the search) whose facts are the same
+    // are moved into place; only the others are built.
+    const nodes: (Element | null)[] = new Array(ids.length).fill(null);
+    const used = new Set<Element>();
+    const fresh: number[] = [];
+    ids.forEach((id, i) => {
+      const key = `${id}\n${keys[i]}`;
+      const old = reusable.get(key)?.node ?? stash?.get(key) ?? null;
+      if (old && !used.has(old)) {
+        used.add(old);
+        nodes[i] = old;
+      } else fresh.push(i);
+    });
+    parts.innerHTML = lead + fresh.map((i) => blocks[i]).join('');
+    const made = Array.from(parts.content.children);
+    if (made.length !== fresh.length + offset) {
+      // Markup that is not one element a block: written whole.
+      tree.innerHTML = lead + blocks.join('');
+      drawn = { lead, ids, keys, blocks, nodes: Array.from(tree.children).slice(offset), searching };
+      return;
     }
+    fresh.forEach((i, k) => (nodes[i] = made[k + offset]!));
+    tree.replaceChildren(...made.slice(0, offset), ...(nodes as Element[]));
+    drawn = { lead, ids, keys, blocks, nodes, searching };
   }
 
   function dragHandle(type: TreeRowType, id: unknown, label: string, searching: boolean): string {
@@ -358,6 +399,7 @@ export function createSidebarTree(o: Rec): SidebarTree {
           const client = clients[i]!;
           return renderClient(client, projectsByClient.get(client.id) ?? [], totals, clientNames, timerClientId);
         },
+        searching,
       );
     }
     if (!searching) initSidebarDragDrop();

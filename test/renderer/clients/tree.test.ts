@@ -230,6 +230,26 @@ describe('the render key', () => {
         ['the timer stopped', "db.timer = { running: false, projectId: null, start: null }", ['c1', 'c2']],
       ];
       for (const [why, change, kept] of cases) assert.deepEqual(await keptAfter(change), kept, why);
+      // A search shows other blocks; clearing it puts back the very blocks shown before it.
+      const searched = (query: string) =>
+        page.evaluate((q) => {
+          const box = document.getElementById('sidebarSearchInput') as HTMLInputElement;
+          box.value = q;
+          box.dispatchEvent(new Event('input', { bubbles: true }));
+        }, query);
+      await page.evaluate(() => {
+        for (const node of document.querySelectorAll('#treeList > .treeClient')) (node as any).__mark = true;
+      });
+      await searched('krak');
+      await page.waitForFunction(() => document.querySelectorAll('#treeList > .treeClient').length === 1);
+      await searched('kra');
+      await searched('');
+      await page.waitForFunction(() => document.querySelectorAll('#treeList > .treeClient').length === 3);
+      assert.deepEqual(
+        await page.evaluate(() => Array.from(document.querySelectorAll('#treeList > .treeClient')).map((n) => `${(n as HTMLElement).dataset.clientId}${(n as any).__mark ? ' kept' : ''}`)),
+        ['c1 kept', 'c2 kept', 'c3 kept'],
+      );
+      assert.equal(await page.evaluate(() => document.querySelectorAll('#treeList .treeName mark, #treeList mark').length), 0, 'no highlight is left');
       assert.deepEqual(await shown(app), ['c1:p1,p5', 'c2:p3', 'c3:p4']);
       assert.match((await projectRow(app, 'p3').locator('.treeMeta').textContent()) ?? '', /\| 00:01:00$/);
       assert.equal(await clientHead(app, 'c3').locator('.treeName').textContent(), 'Kraków Studio');
