@@ -461,7 +461,7 @@ export function createDataStore(options: DataStoreOptions) {
   const generationOfCopy = new WeakMap<object, number>();
   /** The text of the state last written or read (made when first needed). */
   let savedSerialized: Serialized | null = null;
-  /** True while `prepareText` makes the sessions' texts, a few hundred a turn. */
+  /** True while `prepareText` makes the sessions' texts, a thousand a turn. */
   let preparing = false;
   /** The state last written or read, as it stands on disk (the stamp says which file it matches). */
   let savedDocument: DataFile | null = null;
@@ -1038,8 +1038,8 @@ export function createDataStore(options: DataStoreOptions) {
       savedText();
       return;
     }
-    // A year of sessions' texts in one turn held the loop for most of a second: they are made a few
-    // hundred a turn, and the text of the state is then put together from them.
+    // A year of sessions' texts in one turn held the loop for most of a second: they are made a
+    // thousand a turn, and the text of the state is then put together from them.
     preparing = true;
     let at = 0;
     const step = (): void => {

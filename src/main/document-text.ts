@@ -394,7 +394,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
 
   /**
    * Makes and keeps the texts of `sessions[from..to)`, as the next text of a list holding them would:
-   * a year's texts made a few hundred sessions a turn before they are first needed, instead of in the
+   * a year's texts made a thousand sessions a turn before they are first needed, instead of in the
    * one turn of a first save.
    */
   function keepSessionTexts(sessions: readonly unknown[], from: number, to: number): void {

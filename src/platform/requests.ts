@@ -34,9 +34,9 @@ export interface ReplyInParts {
 }
 
 /** A list of at least this many entries in a reply is sent in parts (see ReplyInParts). */
-export const REPLY_PARTS_FROM = 2048;
+const REPLY_PARTS_FROM = 2048;
 /** The entries of a reply's list in one part. */
-export const REPLY_PART_ENTRIES = 256;
+const REPLY_PART_ENTRIES = 256;
 /** How deep below a reply's value its list is looked for. */
 const REPLY_PARTS_DEPTH = 3;
 
@@ -188,8 +188,8 @@ export function createRequestRouter(): RequestRouter {
   }
 
   async function dispatchInParts(sender: RequestSender, channel: string, args: unknown): Promise<ReplyInParts> {
-    if (!Array.isArray(args)) return { head: await dispatchParsed(sender, channel, args) };
-    if (jsonDepthExceeds(args)) return { head: encode({ ok: false, error: tooDeepError() }) };
+    // Refused arguments are answered as `dispatchParsed` answers them.
+    if (!Array.isArray(args) || jsonDepthExceeds(args)) return { head: await dispatchParsed(sender, channel, args) };
     const outcome = await run(sender, channel, args);
     const found = outcome.ok ? listForParts(outcome.value) : null;
     if (!outcome.ok || !found) return { head: encode(outcome) };

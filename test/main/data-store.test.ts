@@ -362,7 +362,7 @@ test('the places a list holds other sessions than the one noted last: a few repl
   for (const [name, list, expected] of cases) assert.deepEqual(shared.changedPlaces(list), expected, name);
 });
 
-test('a year of texts made a few hundred sessions a turn ends in the same file, whether a save comes before, during or after', async () => {
+test('a year of texts made a thousand sessions a turn ends in the same file, whether a save comes before, during or after', async () => {
   const turn = () => new Promise((r) => setImmediate(r));
   const seed = makeHarness();
   const data = seed.store.read();
