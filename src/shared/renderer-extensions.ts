@@ -165,22 +165,24 @@ export function createLibraryExtensions(core: LibraryCore) {
     firstDate: unknown,
     lastDate: unknown,
     segmentSource?: (session: AnyRecord) => readonly DaySegment[],
+    sources?: unknown[],
   ): AnyRecord[] {
     const source = typeof segmentSource === 'function' ? segmentSource : sessionLocalDaySegments;
     const from = text(firstDate);
     const to = text(lastDate);
-    const rows: { row: AnyRecord; i: number }[] = [];
+    const rows: { row: AnyRecord; i: number; session: AnyRecord }[] = [];
     for (const session of Array.isArray(sessions) ? sessions : []) {
       if (!isObject(session)) continue;
       const segments = source(session) ?? [];
       for (const segment of segments) {
         if (segment.localDate < from || segment.localDate > to) continue;
-        rows.push({ row: dayRow(session, segment, segments, true), i: rows.length });
+        rows.push({ row: dayRow(session, segment, segments, true), i: rows.length, session });
       }
     }
-    return rows
-      .sort(byDateAndStart)
-      .map((x) => x.row);
+    rows.sort(byDateAndStart);
+    // the session each row was cut from, for a caller that carries the rows through later changes
+    if (Array.isArray(sources)) for (const x of rows) sources.push(x.session);
+    return rows.map((x) => x.row);
   }
 
   /**

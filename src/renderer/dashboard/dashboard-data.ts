@@ -11,6 +11,7 @@
 // (`savesStarted`) has the revision stand for them, and every new revision builds anew.
 import { createDataChangeWatch } from '../kit/same-members.ts';
 import { createDashboardAggregations, largestCurrency, type PeriodAggregate, type TopClientRow, type TopProjectRow } from './dashboard-aggregations.ts';
+import { createPeriodRows } from './period-rows.ts';
 
 type Rec = Record<string, any>;
 
@@ -57,6 +58,16 @@ export interface DashboardData {
 const PERIOD_TYPES = ['day', 'week', 'month', 'year'];
 /** The record lists a period's record reads. */
 const READ_LISTS = ['sessions', 'projects', 'clients', 'invoices', 'workItems'] as const;
+/** The lists a period's sums read beside its rows. */
+const SUM_LISTS = ['projects', 'clients', 'invoices', 'workItems'] as const;
+
+/** A period's sums, kept with its rows. */
+interface PeriodSums {
+  key: string;
+  aggregate: PeriodAggregate;
+  projectRows: TopProjectRow[];
+  clientRows: TopClientRow[];
+}
 const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 const num = (v: unknown): number => {
@@ -74,6 +85,15 @@ export function createDashboardData(o: Rec): DashboardData {
     savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined,
     versions: { sessions: o.sessionVersions },
   });
+  // The rows of a period kept per version of the sessions (when the window shares its versions and can
+  // cut a given list), so that a new session touches only the period it falls in; the sums of a
+  // period's rows are kept with those very rows while the other lists they read hold the same records.
+  const periodRows =
+    o.sessionVersions && typeof o.periodRowsOf === 'function'
+      ? createPeriodRows({ versions: o.sessionVersions, rowsOf: (sessions, first, last, sources) => list(o.periodRowsOf(sessions, first, last, sources)) })
+      : null;
+  const sumsWatch = createDataChangeWatch({ lists: SUM_LISTS, savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined });
+  let sumsOf = new WeakMap<readonly Rec[], PeriodSums>();
 
   const periodType = (): string => {
     const type = String(o.getPeriodType?.() ?? 'month');
@@ -82,17 +102,13 @@ export function createDashboardData(o: Rec): DashboardData {
 
   /** The period, the interface language and the classification settings (changed without a save too). */
   function cacheKey(db: Rec, type: string, start: string, end: string): string {
+    return JSON.stringify([type, start, end, settingsKey(db)]);
+  }
+
+  function settingsKey(db: Rec): string {
     const tracking = isRecord(db.settings?.appTracking) ? db.settings.appTracking : {};
     const language = typeof o.i18n?.getLanguage === 'function' ? String(o.i18n.getLanguage()) : '';
-    return JSON.stringify([
-      type,
-      start,
-      end,
-      language,
-      tracking.programs ?? null,
-      tracking.programOverrides ?? null,
-      tracking.browserDomainOverrides ?? null,
-    ]);
+    return JSON.stringify([language, tracking.programs ?? null, tracking.programOverrides ?? null, tracking.browserDomainOverrides ?? null]);
   }
 
   /**
@@ -102,16 +118,32 @@ export function createDashboardData(o: Rec): DashboardData {
    */
   function followData(db: Rec): void {
     if (watch.changed(db)) cache.clear();
+    if (sumsWatch.changed(db)) sumsOf = new WeakMap();
   }
 
-  function rowsOf(type: string, start: string, end: string): Rec[] {
+  function rowsOf(db: Rec, type: string, start: string, end: string): readonly Rec[] {
+    if (type !== 'day' && periodRows) return periodRows.of(db.sessions, start, end);
     const rows = type === 'day' ? o.dayScopedSessions?.(start) : o.periodScopedSessions?.(start, end);
     return list(rows);
   }
 
+  function sumsFor(db: Rec, rows: readonly Rec[], invoices: Rec[], workItems: Rec[], start: string, end: string, key: string): PeriodSums {
+    const kept = sumsOf.get(rows);
+    if (kept && kept.key === key) return kept;
+    const sums: PeriodSums = {
+      key,
+      aggregate: aggregations.periodAggregate(db, rows, invoices, workItems, start, end),
+      projectRows: aggregations.topProjectsRows(db, rows),
+      clientRows: aggregations.topClientsRows(db, rows),
+    };
+    sumsOf.set(rows, sums);
+    return sums;
+  }
+
   function build(db: Rec, type: string, ref: string, start: string, end: string, label: string): DashboardPeriodData {
+    const key = settingsKey(db);
     builds += 1;
-    const rows = rowsOf(type, start, end);
+    const rows = rowsOf(db, type, start, end);
     const invoices = list(db.invoices);
     const workItems = list(db.workItems);
     const projects = list(db.projects);
@@ -128,9 +160,11 @@ export function createDashboardData(o: Rec): DashboardData {
 
     const prevRef = o.shiftPeriodRef(type, ref, -1);
     const prev = o.periodRange(type, prevRef);
-    const prevRows = rowsOf(type, prev.start, prev.end);
-    const currentAgg = aggregations.periodAggregate(db, rows, invoices, workItems, start, end);
-    const previousAgg = aggregations.periodAggregate(db, prevRows, invoices, workItems, prev.start, prev.end);
+    const prevRows = rowsOf(db, type, prev.start, prev.end);
+    const current = sumsFor(db, rows, invoices, workItems, start, end, key);
+    const previous = sumsFor(db, prevRows, invoices, workItems, prev.start, prev.end, key);
+    const currentAgg = current.aggregate;
+    const previousAgg = previous.aggregate;
 
     const dominantCurrency = largestCurrency(currentAgg.currencyTotals, 'PLN');
     const rate = (agg: PeriodAggregate): number => {
@@ -138,10 +172,8 @@ export function createDashboardData(o: Rec): DashboardData {
       return hours > 0 ? num(agg.currencyTotals[dominantCurrency]) / hours : 0;
     };
 
-    const projectRows = aggregations.topProjectsRows(db, rows);
-    const prevProjectRows = aggregations.topProjectsRows(db, prevRows);
-    const clientRows = aggregations.topClientsRows(db, rows);
-    const prevClientRows = aggregations.topClientsRows(db, prevRows);
+    const { projectRows, clientRows } = current;
+    const { projectRows: prevProjectRows, clientRows: prevClientRows } = previous;
 
     const buckets = o.trendBuckets(type, start, end);
     const revenueTrend = o.revenueTrendSeries(type, buckets, rows, projects);

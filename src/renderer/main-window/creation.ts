@@ -188,6 +188,8 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       dayScopedSessions: (date: string) => modules.dayWork?.dayScopedSessions?.(date),
       periodScopedSessions: (start: string, end: string) =>
         typeof library.periodScopedSessions === 'function' ? library.periodScopedSessions(state.db?.sessions ?? [], start, end, sessionDaySegmentsCached) : [],
+      periodRowsOf: (sessions: readonly unknown[], start: string, end: string, sources?: unknown[]) =>
+        typeof library.periodScopedSessions === 'function' ? library.periodScopedSessions(sessions, start, end, sessionDaySegmentsCached, sources) : [],
       categoryDonutSvg: (categories: unknown, size?: unknown, stroke?: unknown) => modules.dayWork?.categoryDonutSvg?.(categories, size, stroke),
       projectColor: (id: string) => modules.dayWorkModel?.projectColor?.(id),
       reports: win.VelmoraReports,
