@@ -47,7 +47,11 @@ test('every module of the list is published, made, and a stand-in only where the
 
 test('each page loads the listed scripts in the listed order', () => {
   for (const [page, scripts] of Object.entries(PAGE_SCRIPTS)) {
-    const joined = readFileSync(join(process.cwd(), 'dist', 'pages', page.replace(/\.html$/, '.page.js')), 'utf8');
+    // the parts the built page names, in its order
+    const pages = join(process.cwd(), 'dist', 'pages');
+    const parts = [...readFileSync(join(pages, page), 'utf8').matchAll(/<script defer src="([^"]+)"><\/script>/g)].map((m) => m[1]!);
+    assert.ok(parts.length >= 1, page);
+    const joined = parts.map((part) => readFileSync(join(pages, part), 'utf8')).join('\n');
     const loaded = [...joined.matchAll(/^\/\/ (\S+)\.js$/gm)].map((m) => m[1]);
     assert.deepEqual(loaded, scripts, page);
   }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { launchTestBrowser } from '../support/browser.ts';
 // @ts-expect-error plain build script without types
-import { joinPageScripts, writePageScriptLists } from '../../scripts/page-scripts.mjs';
+import { cutInRuns, joinPageScripts, writePageScriptLists } from '../../scripts/page-scripts.mjs';
 
 const ORIGIN = 'http://pages.velmora.localhost';
 
@@ -49,6 +49,55 @@ test('a page loads its joined script with the same order, globals and error isol
     await page.goto(`${ORIGIN}/one.html`);
     assert.deepEqual(await page.evaluate(() => (window as any).order), ['a', 'b', 'undefined', 'c', 'number']);
     assert.deepEqual(errors, ['b failed']);
+    await context.close();
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the modules are cut into runs of neighbours whose largest is as small as it can be', () => {
+  const cases: [number[], number, number[]][] = [
+    [[], 4, []],
+    [[5], 4, [1]],
+    [[1, 1, 1, 1], 2, [2, 2]],
+    [[9, 1, 1, 1, 1, 1], 2, [1, 5]],
+    [[3, 3, 3, 3, 3], 3, [2, 2, 1]],
+    [[1, 2, 3], 8, [2, 1]],
+  ];
+  for (const [sizes, parts, runs] of cases) assert.deepEqual(cutInRuns(sizes, parts), runs, `${sizes} in ${parts}`);
+});
+
+test('a page of large scripts loads them in parts, in order, with each module on its own', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-page-scripts-'));
+  const browser = await launchTestBrowser();
+  try {
+    // five modules of about 100 KB: more than one part's worth
+    const padding = `/* ${'x'.repeat(100 * 1024)} */`;
+    const names = ['m1', 'm2', 'm3', 'm4', 'm5'];
+    names.forEach((name, i) =>
+      writeFileSync(join(dir, `${name}.js`), `"use strict";\n(() => {\n${padding}\n${i === 0 ? 'globalThis.order = [];' : ''} order.push("${name}");${i === 2 ? ' throw new Error("m3 failed");' : ''}\n})();\n`),
+    );
+    writeFileSync(join(dir, 'big.html'), `<!doctype html><title>t</title>\n${names.map((n) => `<script src="${n}.js"></script>\n`).join('')}</body>\n`);
+    assert.equal(joinPageScripts(dir), 1);
+    const parts = [...readFileSync(join(dir, 'big.html'), 'utf8').matchAll(/<script defer src="([^"]+)"><\/script>/g)].map((m) => m[1]);
+    assert.ok(parts.length > 1, `${parts.length} parts`);
+    assert.equal(parts[0], 'big.page.js');
+    const context = await browser.newContext();
+    await context.route(`${ORIGIN}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      try {
+        return route.fulfill({ status: 200, contentType: path.endsWith('.html') ? 'text/html' : 'text/javascript', body: readFileSync(join(dir, path)) });
+      } catch {
+        return route.fulfill({ status: 404, body: '' });
+      }
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${ORIGIN}/big.html`);
+    assert.deepEqual(await page.evaluate(() => (window as any).order), ['m1', 'm2', 'm3', 'm4', 'm5']);
+    assert.deepEqual(errors, ['m3 failed']);
     await context.close();
   } finally {
     await browser.close();

@@ -32,6 +32,8 @@ export interface PageFile {
   body: Buffer;
   /** The body in Base64, as the browser is handed it. */
   base64: string;
+  /** For a page: how many scripts of its own it names. */
+  scripts?: number;
 }
 
 export interface PageFiles {
@@ -101,6 +103,7 @@ export function createPageFiles(options: { pagesDir: string }): PageFiles {
         ],
         body,
         base64: body.toString('base64'),
+        ...(extname(real).toLowerCase() === '.html' ? { scripts: preloads.length } : {}),
       };
     } catch {
       return notFound();

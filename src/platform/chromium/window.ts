@@ -180,6 +180,8 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
   const readyPromise = new Promise<void>((r) => (resolveReady = r));
   let resolveScriptsSent!: () => void;
   const scriptsSent = new Promise<void>((r) => (resolveScriptsSent = r));
+  let scriptsNamed = 0;
+  let scriptsGiven = 0;
   let guard: ((url: string) => boolean) | null = null;
   let xid: Promise<string | null> | null = null;
   let extrasApplied = false;
@@ -812,14 +814,19 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
       return;
     }
     const file = await pageFiles.serve(new URL(url).pathname);
-    if (isTopDocument) await installed;
+    if (isTopDocument) {
+      scriptsNamed = file.scripts ?? 0;
+      await installed;
+    }
     await cdp.send('Fetch.fulfillRequest', {
       requestId: p.requestId,
       responseCode: file.status,
       responseHeaders: file.headers,
       body: method === 'HEAD' ? '' : file.base64,
     });
-    if (p.resourceType === 'Script' && p.frameId === targetId) resolveScriptsSent();
+    // The page's scripts are in the browser's hands once every one it names was sent (they come in
+    // parts that are asked for together), or the first when it names none.
+    if (p.resourceType === 'Script' && p.frameId === targetId && ++scriptsGiven >= scriptsNamed) resolveScriptsSent();
   }
 
   host.adopt(rec);

@@ -53,6 +53,8 @@ test('page files: the files a page names are read with the page, and only from i
     assert.equal(page.status, 200);
     // Its scripts are announced with the page, so the browser asks for them at once.
     assert.equal(page.headers.find((h) => h.name === 'Link')?.value, '<a.js>; rel=preload; as=script, <../../outside.js>; rel=preload; as=script');
+    // and counted: the window knows its page's scripts are all in the browser's hands once it sent that many
+    assert.equal(page.scripts, 2);
     await new Promise((r) => setTimeout(r, 50));
     // Changed on disk after the page was read: the copy read with the page is what is served.
     writeFileSync(join(own, 'pages', 'area', 'a.js'), 'second');
