@@ -4,6 +4,12 @@
 // and then clears it; each keystroke runs from the input event to the task after the frame that shows
 // the tree it leaves. The first letter shows nearly every project highlighted, the next ones a
 // fifth of them, and clearing brings the whole tree back. Goal (medians): each within 50 ms.
+//
+// A large tree draws the blocks in the list's view at once and the rest in slices after that frame:
+// at the measured point every element in the list's visible part must be a drawn block (a box still
+// waiting there fails the run), and each keystroke waits until the whole tree is drawn before the next,
+// so every one starts from a complete tree as a user's pause would leave it. The rows counted are those
+// of the whole tree once drawn; how long that takes is stated beside the goals, not one of them.
 import { medianOf, ownDesktop, programEnds, realisticData, summary } from './support.ts';
 import { startProgram } from '../test/support/program.ts';
 
@@ -32,7 +38,11 @@ function treeOfThousands(): any {
   return seed;
 }
 
-/** Sets the search box to `text` as typing does and waits for the frame: ms, and the project rows shown. */
+/**
+ * Sets the search box to `text` as typing does and waits for the frame: ms; the project rows in the
+ * list's view then and the elements there still waiting to be drawn; once the whole tree is drawn, its
+ * project rows and the ms from the input to that.
+ */
 const TYPE = `async (text) => {
   const box = document.getElementById('sidebarSearchInput');
   const t0 = performance.now();
@@ -40,7 +50,14 @@ const TYPE = `async (text) => {
   box.dispatchEvent(new Event('input', { bubbles: true }));
   await new Promise((r) => requestAnimationFrame(() => r()));
   await new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = () => r(); c.port2.postMessage(0); });
-  return [performance.now() - t0, document.querySelectorAll('#treeList .treeProject').length];
+  const ms = performance.now() - t0;
+  const tree = document.getElementById('treeList');
+  const view = tree.getBoundingClientRect();
+  const inView = (node) => { const r = node.getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom && r.height > 0; };
+  const viewRows = [...tree.querySelectorAll('.treeProject')].filter(inView).length;
+  const waiting = [...tree.children].filter((node) => !node.matches('.treeClient, .treeResults, .treeEmpty') && inView(node)).length;
+  await __vlpMainWindow.modules().tree.whenDrawn();
+  return [ms, viewRows, waiting, document.querySelectorAll('#treeList .treeProject').length, performance.now() - t0];
 }`;
 
 const desktop = HEADED ? await ownDesktop() : null;
@@ -50,38 +67,53 @@ process.on('exit', kill);
 const first: number[] = [];
 const next: number[] = [];
 const cleared: number[] = [];
+const whole: { first: number[]; next: number[]; cleared: number[] } = { first: [], next: [], cleared: [] };
 const rows = { first: 0, next: 0, cleared: 0 };
+const inView = { first: 0, next: 0, cleared: 0 };
+/** Elements in the list's view that were not drawn at the measured point, over every keystroke. */
+let undrawnInView = 0;
 try {
   await program.ask({ cmd: 'painted', page: 'app' });
   const inPage = (expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
   await inPage('__vlpMainWindow.wholeIn().then(() => 1)');
   await inPage(`(globalThis.__benchType = ${TYPE}, 1)`);
-  const type = async (text: string): Promise<[number, number]> => {
-    const got = (await inPage(`__benchType(${JSON.stringify(text)})`)) as [number, number];
+  type Typed = [ms: number, viewRows: number, waiting: number, rows: number, wholeMs: number];
+  const type = async (text: string): Promise<Typed> => {
+    const got = (await inPage(`__benchType(${JSON.stringify(text)})`)) as Typed;
     await new Promise((r) => setTimeout(r, 250));
     return got;
   };
   // One round dropped: the first drawing of each kind of row.
   for (let i = 0; i < ROUNDS + 1; i++) {
-    const [a, aRows] = await type('k');
+    const a = await type('k');
     const later = [await type('kr'), await type('kra'), await type('krak')];
-    const [z, zRows] = await type('');
+    const z = await type('');
     if (i === 0) continue;
-    first.push(a);
+    first.push(a[0]);
     next.push(...later.map(([ms]) => ms));
-    cleared.push(z);
-    rows.first = aRows;
-    rows.next = later[0]![1];
-    rows.cleared = zRows;
+    cleared.push(z[0]);
+    whole.first.push(a[4]);
+    whole.next.push(...later.map((got) => got[4]));
+    whole.cleared.push(z[4]);
+    for (const got of [a, ...later, z]) undrawnInView += got[2];
+    rows.first = a[3];
+    rows.next = later[0]![3];
+    rows.cleared = z[3];
+    inView.first = a[1];
+    inView.next = later[0]![1];
+    inView.cleared = z[1];
   }
 } finally {
   await stop();
 }
 
 console.log(`${HEADED ? 'headed, on the desktop' : 'headless'}; ${CLIENTS} clients, ${CLIENTS * PROJECTS_EACH} projects, 5000 sessions; ${ROUNDS} rounds after one dropped`);
-console.log(`  the first letter, input to drawn:   ${summary(first, 'ms')} (${rows.first} project rows)`);
-console.log(`  each further letter:                ${summary(next, 'ms')} (${rows.next} project rows)`);
-console.log(`  the query cleared:                  ${summary(cleared, 'ms')} (${rows.cleared} project rows)`);
+console.log(`  the first letter, input to drawn:   ${summary(first, 'ms')} (${rows.first} project rows, ${inView.first} in view)`);
+console.log(`  each further letter:                ${summary(next, 'ms')} (${rows.next} project rows, ${inView.next} in view)`);
+console.log(`  the query cleared:                  ${summary(cleared, 'ms')} (${rows.cleared} project rows, ${inView.cleared} in view)`);
+console.log(`  every row drawn, after the input:   first letter ${summary(whole.first, 'ms')}`);
+console.log(`                                      further letter ${summary(whole.next, 'ms')}`);
+console.log(`                                      cleared ${summary(whole.cleared, 'ms')}`);
 const checks: [string, boolean][] = [
   ['the first letter', first],
   ['a further letter', next],
@@ -90,5 +122,7 @@ const checks: [string, boolean][] = [
   const ms = medianOf(values as number[]);
   return [`tree of ${CLIENTS * PROJECTS_EACH} projects, ${what}: ${ms.toFixed(1)} ms (goal within 50 ms)`, ms <= 50] as [string, boolean];
 });
+// The times count only when they are those of the rows the user sees.
+checks.push([`tree of ${CLIENTS * PROJECTS_EACH} projects, the list's view drawn at each measured point: ${undrawnInView} elements in view not drawn (goal none)`, undrawnInView === 0]);
 for (const [text, ok] of checks) console.log(`${ok ? 'ok  ' : 'MISS'} ${text}`);
 process.exit(checks.every(([, ok]) => ok) ? 0 : 1);

@@ -10,6 +10,7 @@ import { lang, tr, type Rec } from '../kit/stand-in.ts';
 import { displayText } from '../../shared/markup.ts';
 import type { SidebarSearch } from './search.ts';
 import type { SidebarTreeCache } from './tree-cache.ts';
+import { createTreeWriter } from './tree-writer.ts';
 
 export type TreeRowType = 'client' | 'project';
 export interface SidebarMenuState {
@@ -38,6 +39,13 @@ export interface SidebarTree {
   selectClient(clientId: string): void;
   /** A project row's main part (click, Enter or Space). */
   selectProject(projectId: string): void;
+  /**
+   * Draws now every block that a large drawing still has waiting (they come in slices after the rows
+   * in view): for whatever has to find any row of the tree.
+   */
+  completeDrawing(): void;
+  /** Resolves once every block of the last drawing is drawn. */
+  whenDrawn(): Promise<void>;
 }
 
 interface MenuEntry {
@@ -121,14 +129,18 @@ export function createSidebarTree(o: Rec): SidebarTree {
   let lastSearchActive: boolean | null = null;
   let menuHtml = '';
   let dragBound = false;
-  /** What the tree last wrote: the leading line, and each client's id, key, markup and element in order. */
-  let drawn: { lead: string; ids: string[]; keys: string[]; blocks: string[]; nodes: (Element | null)[]; searching: boolean } | null = null;
-  /**
-   * While a search runs: the blocks of the tree as it stood before it, by id and key, so that
-   * clearing the query puts back those whose facts did not change instead of building thousands of
-   * rows again.
-   */
-  let beforeSearch: Map<string, Element> | null = null;
+  /** What every block of the last drawing was built from besides its own facts. */
+  let drawnState = '';
+  const blockState = (): string =>
+    JSON.stringify([filter(), query(), o.getSelectedClientId() ?? null, o.getSelectedProjectId() ?? null, timerProjectId(), lang(o)]);
+  const writer = createTreeWriter({
+    doc,
+    isCurrent: () => blockState() === drawnState,
+    redraw: () => {
+      cache().reset();
+      renderSidebar();
+    },
+  });
 
   // ---- drawing ---------------------------------------------------------------------------------
 
@@ -164,77 +176,17 @@ export function createSidebarTree(o: Rec): SidebarTree {
     return { head, perClient };
   }
 
-  function sidebarTreeStateKey(totals: ReadonlyMap<string, number>, clients: readonly Rec[], projectsByClient: ReadonlyMap<string, readonly Rec[]>): string {
-    const { head, perClient } = treeFacts(totals, clients, projectsByClient);
-    return JSON.stringify({ ...head, clients: perClient });
+  /**
+   * The key's text from the JSON of each client's facts, which the blocks' keys take too: the same text
+   * as the JSON of the whole record, with each client's facts written once.
+   */
+  function keyText(head: Rec, clientsJson: readonly string[]): string {
+    return `${JSON.stringify(head).slice(0, -1)},"clients":[${clientsJson.join(',')}]}`;
   }
 
-  /**
-   * Writes the tree: the leading line (the search's count or the empty text), then one block per
-   * client. A block whose facts are those of the last drawing keeps its markup; when the same clients
-   * stand in the same order, only the blocks whose markup changed are replaced, and otherwise the
-   * elements of unchanged blocks (of the last drawing, or of the one before a search) are moved into
-   * place. Rebuilding a tree of hundreds of projects costs the page a style and layout pass over all
-   * of them (most of a tenth of a second), one client's rows a few milliseconds.
-   */
-  function writeTree(tree: HTMLElement, lead: string, ids: string[], keys: string[], block: (i: number) => string, searching: boolean): void {
-    const before = drawn;
-    const reusable = new Map<string, { html: string; node: Element | null }>();
-    if (before) before.ids.forEach((id, i) => reusable.set(`${id}\n${before.keys[i]}`, { html: before.blocks[i]!, node: before.nodes[i] ?? null }));
-    const blocks = ids.map((id, i) => reusable.get(`${id}\n${keys[i]}`)?.html ?? block(i));
-    if (searching && before && !before.searching) {
-      beforeSearch = new Map();
-      before.ids.forEach((id, i) => {
-        const node = before.nodes[i];
-        if (node) beforeSearch!.set(`${id}\n${before.keys[i]}`, node);
-      });
-    }
-    const stash = beforeSearch;
-    if (!searching) beforeSearch = null;
-    const offset = lead ? 1 : 0;
-    const rows = tree.children;
-    const same =
-      before !== null &&
-      before.lead === lead &&
-      before.ids.length === ids.length &&
-      rows.length === ids.length + offset &&
-      ids.every((id, i) => id === before.ids[i] && rows[i + offset]?.getAttribute('data-client-id') === id);
-    const parts = doc().createElement('template');
-    if (same) {
-      const nodes = before.nodes.slice();
-      for (let i = 0; i < blocks.length; i++) {
-        if (blocks[i] === before.blocks[i]) continue;
-        parts.innerHTML = blocks[i]!;
-        nodes[i] = parts.content.firstElementChild;
-        rows[i + offset]!.replaceWith(parts.content);
-      }
-      drawn = { lead, ids, keys, blocks, nodes, searching };
-      return;
-    }
-    // Another set of clients: the blocks drawn before (or before the search) whose facts are the same
-    // are moved into place; only the others are built.
-    const nodes: (Element | null)[] = new Array(ids.length).fill(null);
-    const used = new Set<Element>();
-    const fresh: number[] = [];
-    ids.forEach((id, i) => {
-      const key = `${id}\n${keys[i]}`;
-      const old = reusable.get(key)?.node ?? stash?.get(key) ?? null;
-      if (old && !used.has(old)) {
-        used.add(old);
-        nodes[i] = old;
-      } else fresh.push(i);
-    });
-    parts.innerHTML = lead + fresh.map((i) => blocks[i]).join('');
-    const made = Array.from(parts.content.children);
-    if (made.length !== fresh.length + offset) {
-      // Markup that is not one element a block: written whole.
-      tree.innerHTML = lead + blocks.join('');
-      drawn = { lead, ids, keys, blocks, nodes: Array.from(tree.children).slice(offset), searching };
-      return;
-    }
-    fresh.forEach((i, k) => (nodes[i] = made[k + offset]!));
-    tree.replaceChildren(...made.slice(0, offset), ...(nodes as Element[]));
-    drawn = { lead, ids, keys, blocks, nodes, searching };
+  function sidebarTreeStateKey(totals: ReadonlyMap<string, number>, clients: readonly Rec[], projectsByClient: ReadonlyMap<string, readonly Rec[]>): string {
+    const { head, perClient } = treeFacts(totals, clients, projectsByClient);
+    return keyText(head, perClient.map((facts) => JSON.stringify(facts)));
   }
 
   function dragHandle(type: TreeRowType, id: unknown, label: string, searching: boolean): string {
@@ -361,7 +313,8 @@ export function createSidebarTree(o: Rec): SidebarTree {
     const timerClientId = timerProjectId() !== null ? projectById(timerProjectId())?.clientId ?? null : null;
 
     const { head, perClient } = treeFacts(totals, clients, projectsByClient);
-    if (!cache().shouldRender(JSON.stringify({ ...head, clients: perClient }))) return;
+    const clientsJson = perClient.map((facts) => JSON.stringify(facts));
+    if (!cache().shouldRender(keyText(head, clientsJson))) return;
 
     const tree = el('treeList');
     if (tree) {
@@ -383,22 +336,30 @@ export function createSidebarTree(o: Rec): SidebarTree {
       // moves between, not every client's.
       const shared = JSON.stringify([head.filter, head.query, lang(o)]);
       const within = (projects: readonly Rec[], id: string | null): string | null => (id !== null && projects.some((p) => p.id === id) ? id : null);
-      const blockKey = (client: Rec, facts: unknown): string => {
+      const blockKey = (client: Rec, factsJson: string): string => {
         const projects = projectsByClient.get(client.id) ?? [];
         const marks = [client.id === head.selC, within(projects, head.selP), within(projects, head.timer), timerClientId !== null && timerClientId === client.id];
-        return `${shared}${JSON.stringify(marks)}${JSON.stringify(facts)}`;
+        return `${shared}${JSON.stringify(marks)}${factsJson}`;
       };
       let clientNames: Map<string, string> | null = null;
-      writeTree(
+      const names = (): Map<string, string> =>
+        (clientNames ??= new Map<string, string>(list(db().clients).map((c) => [c.id, displayText(idText(c.name))])));
+      drawnState = blockState();
+      writer.write(
         tree,
         lead,
-        clients.map((c: Rec) => idText(c.id)),
-        perClient.map((facts, i) => blockKey(clients[i]!, facts)),
-        (i) => {
-          clientNames ??= new Map<string, string>(list(db().clients).map((c) => [c.id, displayText(idText(c.name))]));
-          const client = clients[i]!;
-          return renderClient(client, projectsByClient.get(client.id) ?? [], totals, clientNames, timerClientId);
-        },
+        clients.map((client: Rec, i) => {
+          const projects = projectsByClient.get(client.id) ?? [];
+          const expanded = perClient[i]![3] === true;
+          return {
+            id: idText(client.id),
+            key: blockKey(client, clientsJson[i]!),
+            rows: expanded ? Math.max(1, projects.length) : 0,
+            // Built when drawn, which for a block out of view is a later slice: the search's
+            // highlight and the timer it reads are those of this drawing until a later one replaces it.
+            build: () => renderClient(client, projects, totals, names(), timerClientId),
+          };
+        }),
         searching,
       );
     }
@@ -703,6 +664,8 @@ export function createSidebarTree(o: Rec): SidebarTree {
     toggleClient,
     selectClient,
     selectProject,
+    completeDrawing: () => writer.complete(),
+    whenDrawn: () => writer.whenDrawn(),
   });
 }
 
