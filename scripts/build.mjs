@@ -81,6 +81,16 @@ await build({
   format: 'esm',
   packages: 'external',
 });
+// The ICS parser's thread, which the main process starts at the first pick (a file of its own: a thread
+// runs a script, not a part of the bundle above).
+await build({
+  ...common,
+  entryPoints: [join(src, 'main', 'ics-parse-thread.ts')],
+  outfile: join(out, 'main', 'ics-parse-thread.js'),
+  platform: 'node',
+  format: 'esm',
+  packages: 'external',
+});
 writeFileSync(join(out, 'package.json'), '{ "type": "commonjs" }\n');
 writeFileSync(join(out, 'main', 'package.json'), '{ "type": "module" }\n');
 // The launcher, which starts the browser ahead of the main process (the start command runs it).

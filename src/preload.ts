@@ -457,6 +457,7 @@ export function createPageApi(options: PageApiOptions) {
     onFocusStateChanged: subscribe('onFocusStateChanged', E.WINDOW_FOCUS_STATE_CHANGED, true),
     onPairRequest: subscribe('onPairRequest', E.DOMAIN_BRIDGE_PAIR_REQUEST, true),
     onRuntimeNotice: subscribe('onRuntimeNotice', E.DATA_RUNTIME_NOTICE, true),
+    onCalendarPickProgress: subscribe('onCalendarPickProgress', E.CALENDAR_PICK_PROGRESS, true),
   } satisfies VelmoraApi);
 
   const velmoraProcessTemplates = Object.freeze({

@@ -98,7 +98,7 @@ describe('page API in a program window', () => {
         transport: typeof vlpShellTransport,
         members: Object.keys(velmoraApi).length,
       };`);
-    assert.deepEqual(result, { frozen: true, same: true, transport: 'undefined', members: 70 });
+    assert.deepEqual(result, { frozen: true, same: true, transport: 'undefined', members: 71 });
   });
 
   it('answers a request nested too deeply with a refusal instead of leaving it waiting', async () => {

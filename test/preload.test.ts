@@ -83,6 +83,7 @@ const SUBSCRIPTIONS: Array<[string, string, boolean]> = [
   ['onFocusStateChanged', 'window:focus-state-changed', true],
   ['onPairRequest', 'domain-bridge:pair-request', true],
   ['onRuntimeNotice', 'data:runtime-notice', true],
+  ['onCalendarPickProgress', 'calendar:pick-progress', true],
 ];
 
 const plain = (value: unknown) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));

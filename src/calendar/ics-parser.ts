@@ -112,8 +112,20 @@ export interface ParsedIcsDate {
 
 export type IcsParams = Readonly<Record<string, string>>;
 
+/** How a caller hears how far a long file has been read. */
+export interface IcsParseOptions {
+  /**
+   * Told the share of the file's text read so far (0 to 1), now and then while the lines are read: at
+   * the start and after each few thousand lines. A reporter that throws changes nothing of the result.
+   */
+  onProgress?: (fraction: number) => void;
+}
+
+/** Lines read between two progress reports: a 10 MiB file has a few hundred thousand. */
+const PROGRESS_EVERY_LINES = 4096;
+
 export interface IcsParser {
-  parseIcs(input: Uint8Array | ArrayBuffer | string): IcsParseResult | IcsParseFailure;
+  parseIcs(input: Uint8Array | ArrayBuffer | string, options?: IcsParseOptions): IcsParseResult | IcsParseFailure;
   parseIcsDate(value: string, params?: IcsParams | null): ParsedIcsDate;
   htmlToPlainText(html: string): string;
   isSafeHttpsUrl(text: unknown): boolean;
@@ -822,7 +834,7 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
     return instant === null ? null : isoInstant(instant);
   }
 
-  function parseText(text: string, unfolded: boolean): IcsParseResult | IcsParseFailure {
+  function parseText(text: string, unfolded: boolean, onProgress: ((fraction: number) => void) | null): IcsParseResult | IcsParseFailure {
     // Physical lines are read one at a time straight from the text, so that only the lines being looked
     // at are alive; a file with a lone CR among other line ends is split whole instead.
     const length = text.length;
@@ -840,6 +852,16 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
       position = end + 1;
       if (byLf && end > start && text.charCodeAt(end - 1) === 13) end--;
       return text.slice(start, end);
+    };
+    let linesToReport = PROGRESS_EVERY_LINES;
+    const report = (): void => {
+      linesToReport = PROGRESS_EVERY_LINES;
+      const done = split ? splitAt / Math.max(1, split.length) : Math.min(position, length) / Math.max(1, length);
+      try {
+        onProgress!(Math.min(1, done));
+      } catch {
+        // the reader's trouble, not the file's
+      }
     };
     const isEnvelope = (line: string, name: string) => {
       const probe = lineName(line);
@@ -981,8 +1003,10 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
     let notCalendar = false;
     let tooMany = false;
     let lastLine = '';
+    if (onProgress) report();
     let pending = physicalLine();
     while (pending !== null) {
+      if (onProgress && --linesToReport === 0) report();
       let line = pending;
       pending = physicalLine();
       // A line that begins with a blank or a tab continues the physical line before it, as a fold in
@@ -1106,7 +1130,8 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
   const decoder = new TextDecoder('utf-8');
   const encoder = new TextEncoder();
 
-  function parseIcs(input: Uint8Array | ArrayBuffer | string): IcsParseResult | IcsParseFailure {
+  function parseIcs(input: Uint8Array | ArrayBuffer | string, parseOptions?: IcsParseOptions): IcsParseResult | IcsParseFailure {
+    const onProgress = typeof parseOptions?.onProgress === 'function' ? parseOptions.onProgress : null;
     try {
       let bytes: Uint8Array;
       if (typeof input === 'string') {
@@ -1125,14 +1150,14 @@ export function createIcsParser(options: IcsParserOptions = {}): IcsParser {
       } catch {
         // malformed UTF-8: unfolded as bytes below
       }
-      if (text !== null) return parseText(text, false);
+      if (text !== null) return parseText(text, false, onProgress);
       // Decoding would lose bytes, perhaps of a character that a fold cut in two: unfold the bytes first;
       // what is still malformed becomes U+FFFD.
       const unfolded = unfoldBytes(bytes);
       text = decoder.decode(unfolded.bytes);
       // Replacement characters are longer in UTF-8 than the bytes they stand for.
       if (utf8Length(text) + unfolded.removed > LIMITS.MAX_FILE_BYTES) return { ok: false, error: ERROR_CODES.FILE_TOO_LARGE };
-      return parseText(text, true);
+      return parseText(text, true, onProgress);
     } catch (error) {
       // Nothing above is meant to throw; should it still, the file is refused rather than the process hurt.
       try {

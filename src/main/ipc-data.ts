@@ -4,7 +4,7 @@
 import { basename, join, resolve } from 'node:path';
 import type { OpenDialogOptions, SaveDialogOptions } from '../platform/types.ts';
 import type { DataFile } from '../shared/data-file.ts';
-import type { BackupListEntry, CalendarPickResult, IPC_CHANNELS } from '../shared/ipc-contract.ts';
+import type { BackupListEntry, CalendarPickProgress, CalendarPickResult, IPC_CHANNELS } from '../shared/ipc-contract.ts';
 import type { RegisterHandle } from './ipc-registry.ts';
 import { adoptTimerStop, createWindowWriteMerge, endsTimerProject, refusalOfWindowDocument } from './window-write-merge.ts';
 import { detached, type WindowDocuments } from './window-documents.ts';
@@ -24,6 +24,9 @@ type MainT = (key: string, params?: Record<string, unknown>) => string;
 export const DEFAULT_MAX_CALENDAR_FILE_BYTES = 10 * 1024 * 1024;
 
 export const NOT_AVAILABLE_YET = 'not-available';
+
+/** The fewest milliseconds between two progress events of one pick to the window. */
+export const PICK_PROGRESS_EVERY_MS = 100;
 
 function refusal(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
@@ -140,8 +143,16 @@ export interface DataIpcOptions {
   mainT: MainT;
   logError: (label: string, detail: unknown) => void;
   parseJsonFile: (path: string) => unknown;
-  /** The ICS parser; until the calendar's parser is part of the program, picks answer "not available". */
-  parseIcs?: ((bytes: Uint8Array) => CalendarPickResult) | null;
+  /**
+   * The ICS parser, given the file's bytes (its own to keep or hand on) and a listener of how far it
+   * has read; a promise for a parser that reads elsewhere, which a failure rejects. Until the calendar's
+   * parser is part of the program, picks answer "not available".
+   */
+  parseIcs?:
+    | ((bytes: Uint8Array, options: { onProgress: (fraction: number) => void }) => CalendarPickResult | Promise<CalendarPickResult>)
+    | null;
+  /** Tells the window that picked how far its file has been read (at most every 100 ms). */
+  reportPickProgress?: (progress: CalendarPickProgress) => void;
   maxCalendarFileBytes?: number;
   /** Replaces a chosen calendar file whole (throws on failure); an atomic replacement by default. */
   writeCalendarText?: (path: string, content: string) => void;
@@ -397,10 +408,27 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   registerHandle(C.BACKUP_IMPORT, () => withParserCode(() => options.importService.importFromDialog()));
 
   // Calendar files.
+  /** One pick's progress listener: the first report goes at once, later ones at most every 100 ms. */
+  function pickProgress(): (fraction: number) => void {
+    const report = options.reportPickProgress;
+    let last = -Infinity;
+    return (fraction) => {
+      if (!report) return;
+      const at = Date.now();
+      if (at - last < PICK_PROGRESS_EVERY_MS) return;
+      last = at;
+      try {
+        report({ percent: Math.max(0, Math.min(100, Math.floor((Number(fraction) || 0) * 100))) });
+      } catch (error) {
+        logError('calendar-pick-progress', errorMessage(error));
+      }
+    };
+  }
+
   async function pickCalendarFile(
     dialog: OpenDialogOptions,
     logLabel: string,
-    readPicked: (bytes: Buffer, path: string) => CalendarPickResult,
+    readPicked: (bytes: Buffer, path: string) => CalendarPickResult | Promise<CalendarPickResult>,
   ): Promise<CalendarPickResult> {
     const answer = await fileService.showOpenDialog(mainWindow(), dialog);
     const path = answer && !answer.canceled ? answer.filePaths?.[0] : undefined;
@@ -408,7 +436,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     try {
       // A named pipe, a device or a link loop is refused at once (read-failed), before it could block
       // the main process or fill its memory; a file is read only up to the limit.
-      return readPicked(readRegularFile(path, { maxBytes }), path);
+      return await readPicked(readRegularFile(path, { maxBytes }), path);
     } catch (error) {
       if (errorCode(error, '') === FILE_TOO_LARGE) return { ok: false, error: 'file-too-large' };
       logError(logLabel, errorMessage(error));
@@ -420,9 +448,9 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     pickCalendarFile(
       { title: mainT('main.calendar.pickTitle'), filters: [{ name: 'iCalendar', extensions: ['ics', 'ifb'] }] },
       'calendar-pick-ics',
-      (bytes, path) => {
+      async (bytes, path) => {
         if (typeof options.parseIcs !== 'function') return { ok: false, error: NOT_AVAILABLE_YET };
-        const result = options.parseIcs(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        const result = await options.parseIcs(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), { onProgress: pickProgress() });
         return isRecord(result) && result.ok === true ? { ...result, fileName: basename(path) } : result;
       },
     ),

@@ -15,7 +15,8 @@ import { createActivityMonitor } from './activity-monitor.ts';
 import { APP_ICON_FOLDER, createAppIconCache } from './app-icon-cache.ts';
 import { isStaleTimerSample, isTimerEffectivelyRunning } from './active-session.ts';
 import { createAutostartService } from './autostart-service.ts';
-import { createIcsParser, LIMITS as ICS_LIMITS } from '../calendar/ics-parser.ts';
+import { LIMITS as ICS_LIMITS } from '../calendar/ics-parser.ts';
+import { createIcsParseWorker } from './ics-parse-worker.ts';
 import { createTaskbarOverlay } from './taskbar-overlay.ts';
 import { def, normalizeData, type DataFile } from './data-model.ts';
 import { createDomainBridgeControl } from './domain-bridge.ts';
@@ -50,7 +51,7 @@ import { createInvoiceService } from './invoice-service.ts';
 import { PRODUCT_NAME } from '../shared/display-names.ts';
 import { newRecordId } from '../shared/ids.ts';
 import { isRecord } from '../shared/coerce.ts';
-import { IPC_CHANNELS, IPC_EVENTS, sendEvent, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
+import { IPC_CHANNELS, IPC_EVENTS, sendEvent, type CalendarPickProgress, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
 import { registerDataIpcHandlers } from './ipc-data.ts';
 import { createSessionLineage } from './session-lineage.ts';
 import { registerTimerIpcHandlers } from './ipc-timer.ts';
@@ -551,8 +552,12 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     replaceData: replacement.replaceData,
   });
 
-  // A parser fault is logged like a failed read; the pick still gets its coded answer.
-  const icsParser = createIcsParser({ reportFault: (error) => logError('calendar-pick-ics', error) });
+  // Picked files are read on a thread of their own, started at the first pick. A fault of the parser or
+  // of its thread is logged like a failed read; the pick still gets its coded answer.
+  const icsParser = createIcsParseWorker({
+    workerPath: join(options.distDir, 'main', 'ics-parse-thread.js'),
+    reportFault: (error) => logError('calendar-pick-ics', error),
+  });
   const processTemplates = createProcessTemplates();
 
   // 8-9. invoices and PDF
@@ -734,7 +739,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
 
   function willQuit() {
     disposeMainIpc();
-    for (const service of [timerRecovery, healthyService, idleService, activityMonitor, timerService, pdfService, invoiceService, maintenanceService, exportService, importService, backupService, fileService, powerEvents, processTemplates]) {
+    for (const service of [timerRecovery, healthyService, idleService, activityMonitor, timerService, pdfService, invoiceService, maintenanceService, exportService, importService, backupService, fileService, powerEvents, processTemplates, icsParser]) {
       try {
         (service as { dispose?: () => void } | null)?.dispose?.();
       } catch (error) {
@@ -791,6 +796,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
             logError,
             parseJsonFile: (p) => parseJsonFile(p, undefined, { maxBytes: maxDataFileBytes }),
             parseIcs: icsParser.parseIcs,
+            reportPickProgress: (progress: CalendarPickProgress) => void sendToWindow(refs.mainWindow, IPC_EVENTS.CALENDAR_PICK_PROGRESS, progress),
             maxCalendarFileBytes: ICS_LIMITS.MAX_FILE_BYTES,
             processTemplates,
             backupService,

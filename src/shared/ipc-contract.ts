@@ -105,6 +105,7 @@ export const IPC_EVENTS = Object.freeze({
   WINDOW_FOCUS_STATE_CHANGED: 'window:focus-state-changed',
   DOMAIN_BRIDGE_PAIR_REQUEST: 'domain-bridge:pair-request',
   DATA_RUNTIME_NOTICE: 'data:runtime-notice',
+  CALENDAR_PICK_PROGRESS: 'calendar:pick-progress',
 } as const);
 
 export type IpcEventKey = keyof typeof IPC_EVENTS;
@@ -206,6 +207,12 @@ export interface CalendarPickResult extends AnyRecord {
   canceled?: boolean;
   error?: string;
   fileName?: string;
+}
+
+/** How far the main process has read a picked calendar file, while the pick waits for it. */
+export interface CalendarPickProgress {
+  /** The share of the file read, in whole percent from 0 to 100. */
+  percent: number;
 }
 
 export interface OkReply {
@@ -392,6 +399,8 @@ export interface IpcEventMap {
   'domain-bridge:pair-request': AnyRecord;
   /** A write that fails, an automatic backup that fails or a recovery, once when it begins. */
   'data:runtime-notice': RuntimeNotice;
+  /** A long calendar file being read for a pick, now and then until the pick is answered. */
+  'calendar:pick-progress': CalendarPickProgress;
 }
 
 /** The payload of an event; a `void` one is left out of a send. */
@@ -504,6 +513,7 @@ export interface VelmoraApi {
   onFocusStateChanged: PageSubscription<'window:focus-state-changed'>;
   onPairRequest: PageSubscription<'domain-bridge:pair-request'>;
   onRuntimeNotice: PageSubscription<'data:runtime-notice'>;
+  onCalendarPickProgress: PageSubscription<'calendar:pick-progress'>;
 }
 
 /** `velmoraProcessTemplates`: the two template requests; a failure answers with the fallback. */

@@ -489,3 +489,25 @@ describe('sources and addresses', () => {
     test(`isSafeHttpsUrl(${String(url).slice(0, 40)}) is ${safe}`, () => assert.equal(parser.isSafeHttpsUrl(url), safe));
   }
 });
+
+test('progress: told from 0 up to the end of a long file, whichever way its lines end, and a listener that throws changes nothing', () => {
+  const entries = Array.from({ length: 3000 }, (_, i) => vevent(`UID:p${i}`, `SUMMARY:Wpis ${i}`)).flat();
+  const crlf = cal(...entries);
+  // A lone CR among the line ends sends the text through the whole split.
+  const mixed = crlf.replace('VERSION:2.0\r\n', 'VERSION:2.0\rX-NOTE:a\r\n');
+  for (const [name, text] of [['CRLF', crlf], ['a lone CR among them', mixed]] as const) {
+    const told: number[] = [];
+    const result = parser.parseIcs(text, { onProgress: (fraction) => told.push(fraction) });
+    assert.deepEqual(result, parser.parseIcs(text), name);
+    assert.equal(told[0], 0, name);
+    assert.ok(told.length >= 4, `${name}: a report every few thousand lines`);
+    assert.deepEqual([...told].sort((a, b) => a - b), told, name);
+    assert.ok(told[told.length - 1]! > 0.8 && told[told.length - 1]! <= 1, name);
+    const throwing = parser.parseIcs(text, {
+      onProgress: () => {
+        throw new Error('listener broke');
+      },
+    });
+    assert.deepEqual(throwing, result, `${name}: a failing listener`);
+  }
+});

@@ -49,6 +49,25 @@ test('the ICS pick answers the parsed calendar with its file name, and refuses a
     assert.deepEqual((await answerNextOpen([broken])).reply, { ok: false, error: 'not-a-calendar' });
 
     assert.deepEqual((await answerNextOpen(null)).reply, { ok: false, canceled: true });
+
+    // A long file is read on the parser's thread: the window hears how far it has come before the
+    // answer, and a file one entry over the limit is refused with the parser's own code.
+    const entries = (n: number) =>
+      Array.from({ length: n }, (_, i) => `BEGIN:VEVENT\r\nUID:w${i}@example.org\r\nDTSTART:20260310T0900${String(i % 60).padStart(2, '0')}Z\r\nSUMMARY:Wpis ${i} – ${'opis '.repeat(40)}\r\nEND:VEVENT\r\n`).join('');
+    const long = join(dir, 'dlugi.ics');
+    writeFileSync(long, `BEGIN:VCALENDAR\r\nVERSION:2.0\r\n${entries(5000)}END:VCALENDAR\r\n`);
+    await program.ask({ cmd: 'eval', page: 'app', expression: '(globalThis.__told = [], velmoraApi.onCalendarPickProgress((p) => __told.push(p)), true)' });
+    const longPick = await answerNextOpen([long]);
+    assert.equal(longPick.reply.ok, true);
+    assert.equal(longPick.reply.fileName, 'dlugi.ics');
+    assert.equal(longPick.reply.events.length, 5000);
+    assert.equal(longPick.reply.events[4999].externalUid, 'w4999@example.org');
+    const told = (await program.ask({ cmd: 'eval', page: 'app', expression: '__told' })) as Array<{ percent: number }>;
+    assert.deepEqual(told[0], { percent: 0 }, 'the start of the read is told before the answer');
+    assert.ok(told.every((p) => p.percent >= 0 && p.percent <= 100));
+    const over = join(dir, 'za-duzo.ics');
+    writeFileSync(over, `BEGIN:VCALENDAR\r\nVERSION:2.0\r\n${entries(5001)}END:VCALENDAR\r\n`);
+    assert.deepEqual((await answerNextOpen([over])).reply, { ok: false, error: 'too-many-events' });
   } finally {
     await program.stop();
     rmSync(dir, { recursive: true, force: true });

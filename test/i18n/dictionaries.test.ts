@@ -353,7 +353,7 @@ test('the product name stands in the same form in both languages', () => {
 
 test('every area of the program has its full set of keys', () => {
   const perNamespace: Record<string, number> = {
-    healthy: 620, calendar: 229, settings: 221, dayWork: 137, dashboard: 86, domain: 67, pdf: 57,
+    healthy: 620, calendar: 231, settings: 221, dayWork: 137, dashboard: 86, domain: 67, pdf: 57,
     invoice: 51, journal: 46, smart: 48, project: 45, field: 31, programs: 29, sidebar: 26, billing: 26,
     timer: 22, mini: 19, threeTask: 20, pair: 16, clientColor: 15, onboarding: 14, button: 14, client: 13,
     menu: 11, live: 9, sessionHistory: 13, focus: 8, session: 7, main: 7, dialog: 5, hints: 5, toast: 5,

@@ -275,6 +275,7 @@ function installFakeMain(config: FakeMainConfig): void {
     ['onNavigateSection', 'window:navigate-section'],
     ['onPairRequest', 'domain-bridge:pair-request'],
     ['onRuntimeNotice', 'data:runtime-notice'],
+    ['onCalendarPickProgress', 'calendar:pick-progress'],
   ] as const) {
     api[name] = (fn: (p: unknown) => void) => {
       (listeners[event] ??= []).push(fn);

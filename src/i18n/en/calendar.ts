@@ -229,4 +229,6 @@ export default {
   "calendar.error.tooLarge": "The file is too large.",
   "calendar.error.empty": "The calendar contains no events.",
   "calendar.error.tooMany": "Event count limit exceeded.",
+  "calendar.pickProgress.reading": "Reading the calendar… {percent}%",
+  "calendar.pickProgress.preparing": "Preparing the preview… {percent}%",
 };

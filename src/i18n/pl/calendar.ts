@@ -229,4 +229,6 @@ export default {
   "calendar.error.tooLarge": "Plik jest zbyt duży.",
   "calendar.error.empty": "Kalendarz nie zawiera wydarzeń.",
   "calendar.error.tooMany": "Przekroczono limit liczby wydarzeń.",
+  "calendar.pickProgress.reading": "Wczytywanie kalendarza… {percent}%",
+  "calendar.pickProgress.preparing": "Przygotowywanie podglądu… {percent}%",
 };

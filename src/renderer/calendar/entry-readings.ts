@@ -40,6 +40,8 @@ export interface EntryReadings {
   icsEntriesForDay(date: string): DayEntry[];
   /** Every event with a local day, in file order, read once per list of events and time zone. */
   indexedEntries(): readonly IndexedEntry[];
+  /** The same index made ahead for a list of events about to become the preview's (a pick builds it in its own task). */
+  indexEntries(events: readonly Rec[]): void;
   /** Two titles in the locale's collation order. */
   compareTitles(a: string, b: string): number;
   /** The title as shown: the untitled text for an empty one. */
@@ -168,7 +170,9 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
   // 42 days of up to 5,000 events. A load or an import gives the preview a new list of events.
   let dayIndex: { events: unknown; length: number; zone: string; rows: { event: Rec; index: number; start: string; end: string; sort: number; title: string }[] } | null = null;
   function indexedEvents() {
-    const events: Rec[] = Array.isArray(state.preview?.events) ? (state.preview!.events as Rec[]) : [];
+    return indexedEventsOf(Array.isArray(state.preview?.events) ? (state.preview!.events as Rec[]) : []);
+  }
+  function indexedEventsOf(events: readonly Rec[]) {
     const zone = `${Intl.DateTimeFormat().resolvedOptions().timeZone}|${new Date(deps.now()).getTimezoneOffset()}`;
     if (dayIndex && dayIndex.events === events && dayIndex.length === events.length && dayIndex.zone === zone) return dayIndex.rows;
     const rows: NonNullable<typeof dayIndex>['rows'] = [];
@@ -286,6 +290,7 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
     icsEntriesForDay,
     icsEntriesByDay,
     indexedEntries: () => indexedEvents(),
+    indexEntries: (events: readonly Rec[]) => void indexedEventsOf(Array.isArray(events) ? events : []),
     compareTitles,
     identityBadgeHtml,
     importedBadgeHtml,

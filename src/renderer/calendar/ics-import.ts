@@ -7,7 +7,7 @@
 import { polishPlural } from '../../shared/dates.ts';
 import { zoneKey, type ImportClassification, type ImportStatus, type ImportTaskIndex } from './ics-reconcile.ts';
 import type { CalendarToolbar } from './toolbar.ts';
-import { SEARCH_MAX_LENGTH } from './toolbar.ts';
+import { PICK_PROGRESS_ID, SEARCH_MAX_LENGTH } from './toolbar.ts';
 import type { WorkspaceContext } from './workspace-context.ts';
 import { createVirtualRows } from './virtual-rows.ts';
 import { ERROR_LABELS, rowOf } from './workspace-tables.ts';
@@ -49,6 +49,22 @@ export const IMPORT_ROW_PX = 56;
 /** The list's height before it is laid out: the style sheet's largest. */
 const ROWS_VIEW_PX = 340;
 const OVERSCAN_ROWS = 20;
+
+/** Milliseconds of the preview's building in one task: the window answers the user between them. */
+const BUILD_SLICE_MS = 8;
+/** A pick whose work lasts longer than this shows how far it has come; a shorter one shows nothing. */
+const PROGRESS_DELAY_MS = 150;
+
+/** The next task, without a timer's wait (a hidden window runs its timers once a second). */
+const nextTask = (): Promise<void> =>
+  new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
 
 const icon = (name: string) => `<svg class="uiIcon" aria-hidden="true"><use href="#i-${name}"/></svg>`;
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -107,23 +123,26 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
   let visibleCache: { key: string; events: Rec[]; list: VisibleImportEntry[] } | null = null;
 
   function visibleList(): VisibleImportEntry[] {
-    const list = events();
+    return visibleListOf(events(), state.importSearchQuery, state.importSort, state.importFilter);
+  }
+
+  function visibleListOf(list: Rec[], query: string, sort: 'asc' | 'desc', filter: 'all' | 'future' | 'month'): VisibleImportEntry[] {
     const now = today();
-    const key = JSON.stringify([state.importSearchQuery, state.importSort, state.importFilter, now, list.length, zone()]);
+    const key = JSON.stringify([query, sort, filter, now, list.length, zone()]);
     if (visibleCache && visibleCache.events === list && visibleCache.key === key) return visibleCache.list;
-    const needle = String(state.importSearchQuery ?? '').trim().toLowerCase();
+    const needle = String(query ?? '').trim().toLowerCase();
     const month = now.slice(0, 7);
     const facts = factsOf(list);
     const kept: VisibleImportEntry[] = [];
     list.forEach((event, index) => {
       if (needle && !facts.titles[index]!.includes(needle)) return;
       const day = facts.days[index] ?? null;
-      if (state.importFilter === 'future' && !(day && day >= now)) return;
-      if (state.importFilter === 'month' && !(day && day.slice(0, 7) === month)) return;
+      if (filter === 'future' && !(day && day >= now)) return;
+      if (filter === 'month' && !(day && day.slice(0, 7) === month)) return;
       kept.push({ event, index, day });
     });
     // Array sorting is stable: entries of one day keep their file order.
-    const sign = state.importSort === 'desc' ? -1 : 1;
+    const sign = sort === 'desc' ? -1 : 1;
     kept.sort((a, b) => {
       const x = a.day ?? '';
       const y = b.day ?? '';
@@ -268,6 +287,12 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     );
   }
 
+  /** The line that tells how far a long pick has come; nothing while none is shown. */
+  function pickProgressHtml(): string {
+    const text = state.pickProgressText;
+    return text ? `<span class="calendarPickProgress muted" data-pick-progress role="status">${esc(text)}</span>` : '';
+  }
+
   function sourcesPanelHtml(): string {
     const preview = state.preview;
     const content = preview
@@ -279,7 +304,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
       `<header class="calendarPanelHead"><h3 id="calendarSourcesTitle">${esc(t('calendar.sources'))}</h3>` +
       `<button type="button" class="iconBtn small" id="btnCalendarSourcesClose" title="${esc(t('calendar.detail.close'))}" aria-label="${esc(t('calendar.detail.close'))}">✕</button></header>` +
       `<div class="calendarSourcesBody">${content}</div>` +
-      `<footer class="calendarPanelFoot"><button type="button" class="btn small" id="btnCalendarSourcesPick">${icon('folder')}<span>${esc(t('calendar.pickFile'))}</span></button></footer>` +
+      `<footer class="calendarPanelFoot"><button type="button" class="btn small" id="btnCalendarSourcesPick">${icon('folder')}<span>${esc(t('calendar.pickFile'))}</span></button>${pickProgressHtml()}</footer>` +
       `</div></div>`
     );
   }
@@ -299,19 +324,151 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     ops.render();
   }
 
+  // ---- progress of a long pick ----------------------------------------------------------------------
+
+  /** When the work of the present pick began (its file being read, or its preview built); null when none runs. */
+  let workSince: number | null = null;
+  let progressTimer: ReturnType<typeof setTimeout> | null = null;
+  let progressText: string | null = null;
+
+  /** The line in place (above the toolbar, and in the sources panel's foot when it is open), without a redraw. */
+  function showProgress(text: string | null): void {
+    state.pickProgressText = text;
+    const places: Array<[HTMLElement | null | undefined, HTMLElement | null | undefined, (line: HTMLElement) => void]> = [];
+    const toolbarEl = deps.el('calendarToolbar');
+    places.push([deps.el(PICK_PROGRESS_ID), toolbarEl, (line) => toolbarEl!.insertAdjacentElement('beforebegin', line)]);
+    const foot = deps.el('calendarSourcesPanel')?.querySelector<HTMLElement>('.calendarPanelFoot');
+    places.push([foot?.querySelector<HTMLElement>('[data-pick-progress]'), foot, (line) => foot!.appendChild(line)]);
+    places.forEach(([line, parent, insert], at) => {
+      if (text === null) return void line?.remove();
+      if (line) {
+        if (line.textContent !== text) line.textContent = text;
+        return;
+      }
+      if (!parent) return;
+      const made = parent.ownerDocument.createElement(at === 0 ? 'div' : 'span');
+      made.className = at === 0 ? 'calendarPickProgress' : 'calendarPickProgress muted';
+      if (at === 0) made.id = PICK_PROGRESS_ID;
+      made.setAttribute('data-pick-progress', '');
+      made.setAttribute('role', 'status');
+      made.textContent = text;
+      insert(made);
+    });
+  }
+
+  /** Shows `text` once the work has run for a moment; until then only remembers it. */
+  function progress(text: string): void {
+    progressText = text;
+    const now = performance.now();
+    if (workSince === null) workSince = now;
+    if (now - workSince >= PROGRESS_DELAY_MS) {
+      if (progressTimer !== null) clearTimeout(progressTimer);
+      progressTimer = null;
+      return showProgress(text);
+    }
+    if (progressTimer === null) {
+      progressTimer = setTimeout(() => {
+        progressTimer = null;
+        if (workSince !== null && progressText !== null) showProgress(progressText);
+      }, PROGRESS_DELAY_MS - (now - workSince));
+    }
+  }
+
+  function endProgress(): void {
+    if (progressTimer !== null) clearTimeout(progressTimer);
+    progressTimer = null;
+    workSince = null;
+    progressText = null;
+    if (state.pickProgressText !== null) showProgress(null);
+  }
+
+  // Picks are numbered as they start. The latest pick that was answered (a file or a failure) wins: an
+  // earlier pick's answer that comes after it, or its preview still being built, is dropped. A cancelled
+  // dialog wins nothing, so a preview being built for an earlier pick goes on.
+  let picksStarted = 0;
+  let winningPick = 0;
+  let picksWaiting = 0;
+  /** The pick whose preview is being built, or 0. */
+  let buildingPick = 0;
+
+  // While the main process reads a long file, it tells how far it has come.
+  deps.vlApi.onCalendarPickProgress?.((told: Rec) => {
+    if (picksWaiting === 0 || buildingPick !== 0) return;
+    const percent = Math.max(0, Math.min(100, Math.floor(Number(told?.percent) || 0)));
+    progress(t('calendar.pickProgress.reading', { percent }));
+  });
+
+  /**
+   * The default selection over the entries, classified a few milliseconds a task, with the readings the
+   * first drawing needs made ahead (each entry's keys and snapshot, its days, the list's facts): the
+   * drawing then takes them as made. Null when a later pick won meanwhile.
+   */
+  async function preparePreview(list: Rec[], pick: number): Promise<Set<number> | null> {
+    let index = imports.buildTaskIndex();
+    const selected = new Set<number>();
+    let sliceEnd = performance.now() + BUILD_SLICE_MS;
+    const pause = async (done: number): Promise<boolean> => {
+      progress(t('calendar.pickProgress.preparing', { percent: Math.floor((done * 100) / Math.max(1, list.length)) }));
+      await nextTask();
+      sliceEnd = performance.now() + BUILD_SLICE_MS;
+      return winningPick === pick;
+    };
+    for (let i = 0; i < list.length; i++) {
+      if (isDefaultSelected(imports.classifyImportEntry(list[i]!, index).status)) selected.add(i);
+      if ((i & 31) === 31 && performance.now() >= sliceEnd && !(await pause(i + 1))) return null;
+    }
+    if (!(await pause(list.length))) return null;
+    // The list as the panel first shows it: no search, by date ascending, every entry.
+    visibleListOf(list, '', 'asc', 'all');
+    if (!(await pause(list.length))) return null;
+    readings.indexEntries(list);
+    if (!(await pause(list.length))) return null;
+    // The tasks changed while the entries were classified (an edit, a save's answer): the selection is
+    // that of the tasks as they stand now, the entries' own readings already made.
+    const now = imports.buildTaskIndex();
+    if (now !== index) {
+      index = now;
+      selected.clear();
+      list.forEach((event, i) => {
+        if (isDefaultSelected(imports.classifyImportEntry(event, index).status)) selected.add(i);
+      });
+    }
+    return selected;
+  }
+
   async function pickFile(): Promise<void> {
+    const pick = ++picksStarted;
     let result: Rec | null | undefined;
+    picksWaiting += 1;
     try {
       result = await deps.vlApi.pickIcsCalendar?.();
     } catch (err) {
       console.error('calendar', err);
-      return loadFailed('read-failed');
+      result = { ok: false, error: 'read-failed' };
+    } finally {
+      picksWaiting -= 1;
     }
     // A cancelled dialog, or no answer at all, leaves everything as it was.
-    if (!result || typeof result !== 'object' || result.canceled) return;
-    if (result.ok !== true) return loadFailed(result.error);
-    // An answer without a list of entries is no calendar the workspace can show.
-    if (!Array.isArray(result.events)) return loadFailed('read-failed');
+    if (!result || typeof result !== 'object' || result.canceled) {
+      if (picksWaiting === 0 && buildingPick === 0) endProgress();
+      return;
+    }
+    if (pick < winningPick) return;
+    winningPick = pick;
+    if (result.ok !== true || !Array.isArray(result.events)) {
+      endProgress();
+      // An answer without a list of entries is no calendar the workspace can show.
+      return loadFailed(result.ok !== true ? result.error : 'read-failed');
+    }
+    buildingPick = pick;
+    let selected: Set<number> | null;
+    try {
+      selected = await preparePreview(result.events, pick);
+    } finally {
+      if (buildingPick === pick) buildingPick = 0;
+    }
+    if (!selected) return;
+    endProgress();
     const now = deps.now();
     state.preview = result as WorkspaceContext['state']['preview'];
     state.view = 'week';
@@ -320,7 +477,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     state.weekStartIso = helpers.mondayOf(now);
     state.detailsIndex = null;
     state.sourcesOpen = true;
-    state.importSelectedIndexes = defaultSelection(result.events);
+    state.importSelectedIndexes = selected;
     state.importSearchQuery = '';
     state.importSort = 'asc';
     state.importFilter = 'all';

@@ -12,6 +12,8 @@ type Rec = Record<string, any>;
 
 /** The longest search text the field takes. */
 export const SEARCH_MAX_LENGTH = 120;
+/** The line above the toolbar that tells how far a long pick of a calendar file has come. */
+export const PICK_PROGRESS_ID = 'calendarPickProgress';
 
 export interface CalendarToolbar {
   toolbarHtml(): string;
@@ -178,6 +180,7 @@ export function createCalendarToolbar(ctx: WorkspaceContext): CalendarToolbar {
     const left = state.view === 'list' ? filtersHtml() : navHtml(state.view === 'month');
     return (
       (message ? `<div class="calendarLoadError" id="calendarLoadError" role="alert">${esc(message)}</div>` : '') +
+      (state.pickProgressText ? `<div class="calendarPickProgress" id="${PICK_PROGRESS_ID}" data-pick-progress role="status">${esc(state.pickProgressText)}</div>` : '') +
       `<div class="calendarToolbar" id="calendarToolbar">` +
       `<div class="calendarToolbarLeft">${left}</div>` +
       `<div class="calendarToolbarRight">${viewListButtonHtml()}${viewSelectHtml()}${searchHtml()}${calendarExportMenuHtml()}${calendarImportMenuHtml()}</div>` +

@@ -122,6 +122,8 @@ export interface WorkspaceState {
   importFilter: 'all' | 'future' | 'month';
   focusImportSearchInput: boolean;
   loadedAtLabel: string | null;
+  /** How far a long pick of a calendar file has come, as shown to the user; null when nothing is shown. */
+  pickProgressText: string | null;
   exportMenuOpen: boolean;
   importMenuOpen: boolean;
   exportDialogOpen: boolean;
@@ -160,6 +162,7 @@ export function createWorkspaceState(): WorkspaceState {
     importFilter: 'all',
     focusImportSearchInput: false,
     loadedAtLabel: null,
+    pickProgressText: null,
     exportMenuOpen: false,
     importMenuOpen: false,
     exportDialogOpen: false,

@@ -32,10 +32,10 @@ after(async () => {
   await tb?.close();
 });
 
-async function openCalendar(options: { fakeClock?: string | boolean; language?: string } = {}): Promise<AppPage> {
+async function openCalendar(options: { fakeClock?: string | boolean; language?: string; delays?: Record<string, number> } = {}): Promise<AppPage> {
   const data = sampleData();
   if (options.language) data.settings.language = options.language;
-  const app = await openApp(tb, { data, fakeClock: options.fakeClock ?? true, initScript: TOAST_MESSAGE_LOG });
+  const app = await openApp(tb, { data, fakeClock: options.fakeClock ?? true, initScript: TOAST_MESSAGE_LOG, delays: options.delays });
   await whenStarted(app.page);
   await app.page.click('#btnCalendarWorkspace');
   return app;
@@ -310,6 +310,36 @@ describe('failed loads', () => {
       await app.context.close();
     }
   });
+});
+
+test('a long pick shows how far the file has been read, above the toolbar and beside the panel’s button, until the preview is in', async () => {
+  // The main process takes its time with the answer and tells how far it has come meanwhile.
+  const app = await openCalendar({ fakeClock: false, delays: { 'calendar:pick-ics-file': 900 } });
+  try {
+    await answerNextPick(app, picked('studio-a.ics'));
+    await app.page.click('#btnCalendarImport');
+    await app.page.click('[data-calendar-menu-action="import-ics"]');
+    await app.page.click('#btnCalendarSourcesPick');
+    await app.page.evaluate(() => {
+      const main = (window as any).__fakeMain;
+      main.push('calendar:pick-progress', { percent: 0 });
+      setTimeout(() => main.push('calendar:pick-progress', { percent: 40 }), 300);
+    });
+    await app.page.waitForFunction(() => document.getElementById('calendarPickProgress')?.textContent === 'Wczytywanie kalendarza… 40%');
+    const shown = await app.page.evaluate(() => ({
+      beforeToolbar: document.getElementById('calendarPickProgress')!.nextElementSibling?.id,
+      inPanel: document.querySelector('#calendarSourcesPanel .calendarPanelFoot [data-pick-progress]')?.textContent,
+    }));
+    assert.deepEqual(shown, { beforeToolbar: 'calendarToolbar', inPanel: 'Wczytywanie kalendarza… 40%' });
+    // A redraw meanwhile keeps the line.
+    await app.page.evaluate(() => (window as any).__vlpMainWindow.render());
+    assert.equal(await text(app, '#calendarPickProgress'), 'Wczytywanie kalendarza… 40%');
+    await app.page.waitForSelector('#calendarImportList');
+    assert.equal(await app.page.$('[data-pick-progress]'), null, 'gone with the preview');
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.context.close();
+  }
 });
 
 describe('the toolbar', () => {
