@@ -3,11 +3,34 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { launchTestBrowser } from '../support/browser.ts';
+import { launchTestBrowser, type TestBrowser } from '../support/browser.ts';
 // @ts-expect-error plain build script without types
 import { cutInRuns, joinPageScripts, writePageScriptLists } from '../../scripts/page-scripts.mjs';
 
 const ORIGIN = 'http://pages.velmora.localhost';
+
+/** Opens the page of `dir` and returns the order its scripts recorded and the errors they threw. */
+async function pageRun(browser: TestBrowser, dir: string, name: string): Promise<{ order: unknown; errors: string[] }> {
+  const context = await browser.newContext();
+  try {
+    await context.route(`${ORIGIN}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      try {
+        const body = readFileSync(join(dir, path));
+        return route.fulfill({ status: 200, contentType: path.endsWith('.html') ? 'text/html' : 'text/javascript', body });
+      } catch {
+        return route.fulfill({ status: 404, body: '' });
+      }
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${ORIGIN}/${name}`);
+    return { order: await page.evaluate(() => (window as any).order), errors };
+  } finally {
+    await context.close();
+  }
+}
 
 test('a page loads its joined script with the same order, globals and error isolation as separate scripts', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-page-scripts-'));
@@ -33,23 +56,7 @@ test('a page loads its joined script with the same order, globals and error isol
     assert.deepEqual(map.sections[0].map.sources, ['../src/a.ts']);
     assert.equal(readFileSync(join(dir, 'one.page.js'), 'utf8').split('\n')[map.sections[0].offset.line], '"use strict";');
 
-    const context = await browser.newContext();
-    await context.route(`${ORIGIN}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      try {
-        const body = readFileSync(join(dir, path));
-        return route.fulfill({ status: 200, contentType: path.endsWith('.html') ? 'text/html' : 'text/javascript', body });
-      } catch {
-        return route.fulfill({ status: 404, body: '' });
-      }
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${ORIGIN}/one.html`);
-    assert.deepEqual(await page.evaluate(() => (window as any).order), ['a', 'b', 'undefined', 'c', 'number']);
-    assert.deepEqual(errors, ['b failed']);
-    await context.close();
+    assert.deepEqual(await pageRun(browser, dir, 'one.html'), { order: ['a', 'b', 'undefined', 'c', 'number'], errors: ['b failed'] });
   } finally {
     await browser.close();
     rmSync(dir, { recursive: true, force: true });
@@ -83,22 +90,7 @@ test('a page of large scripts loads them in parts, in order, with each module on
     const parts = [...readFileSync(join(dir, 'big.html'), 'utf8').matchAll(/<script defer src="([^"]+)"><\/script>/g)].map((m) => m[1]);
     assert.ok(parts.length > 1, `${parts.length} parts`);
     assert.equal(parts[0], 'big.page.js');
-    const context = await browser.newContext();
-    await context.route(`${ORIGIN}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      try {
-        return route.fulfill({ status: 200, contentType: path.endsWith('.html') ? 'text/html' : 'text/javascript', body: readFileSync(join(dir, path)) });
-      } catch {
-        return route.fulfill({ status: 404, body: '' });
-      }
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${ORIGIN}/big.html`);
-    assert.deepEqual(await page.evaluate(() => (window as any).order), ['m1', 'm2', 'm3', 'm4', 'm5']);
-    assert.deepEqual(errors, ['m3 failed']);
-    await context.close();
+    assert.deepEqual(await pageRun(browser, dir, 'big.html'), { order: ['m1', 'm2', 'm3', 'm4', 'm5'], errors: ['m3 failed'] });
   } finally {
     await browser.close();
     rmSync(dir, { recursive: true, force: true });
