@@ -445,6 +445,20 @@ export const STOP_WINDOW_TIMERS = `for (const key of ['timerIntervalId', 'timerP
  * reply is adopted as the window adopts it (the reply becomes the data, both program panels redraw).
  * It reads the window's state as `S` and its modules as `M`.
  */
+/**
+ * Ends the first start's tour as a user does, with its Skip button, and waits until it is gone: a
+ * window with a year of data finished it long ago, and while it runs it places its card anew (a
+ * layout read) at every redraw. The data file cannot say so: the tour's end is kept in the page's
+ * own storage.
+ */
+export async function skipTour(inPage: (expression: string) => Promise<unknown>): Promise<void> {
+  const open = `document.getElementById('onboardingOverlay')?.getAttribute('aria-hidden') === 'false'`;
+  // the tour starts a moment after the first view
+  for (let i = 0; i < 40 && !(await inPage(open)); i++) await new Promise((r) => setTimeout(r, 50));
+  await inPage(`(${open} && document.getElementById('btnOnboardingSkip')?.click(), true)`);
+  for (let i = 0; i < 40 && (await inPage(open)); i++) await new Promise((r) => setTimeout(r, 50));
+}
+
 export const THROUGH_WINDOW_ADOPTION = `const through = (request) => globalThis.vlpRendererActivityUi.createActivityUiController({
       getDb: () => S.db,
       setDb: (d) => { S.db = d; },

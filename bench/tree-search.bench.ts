@@ -10,7 +10,7 @@
 // waiting there fails the run), and each keystroke waits until the whole tree is drawn before the next,
 // so every one starts from a complete tree as a user's pause would leave it. The rows counted are those
 // of the whole tree once drawn; how long that takes is stated beside the goals, not one of them.
-import { medianOf, ownDesktop, programEnds, realisticData, summary } from './support.ts';
+import { medianOf, ownDesktop, programEnds, realisticData, skipTour, summary } from './support.ts';
 import { startProgram } from '../test/support/program.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -76,6 +76,7 @@ try {
   await program.ask({ cmd: 'painted', page: 'app' });
   const inPage = (expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
   await inPage('__vlpMainWindow.wholeIn().then(() => 1)');
+  await skipTour(inPage);
   await inPage(`(globalThis.__benchType = ${TYPE}, 1)`);
   type Typed = [ms: number, viewRows: number, waiting: number, rows: number, wholeMs: number];
   const type = async (text: string): Promise<Typed> => {

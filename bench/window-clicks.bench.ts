@@ -9,9 +9,10 @@
 // nothing, shows the dashboard's year and closes both again. Goals (medians): a project click within
 // 30 ms at 20,000 sessions and within 50 ms at 80,000; Start within 50 ms, Stop within 100 ms and the
 // click on nothing within 30 ms at 20,000; the year within 100 ms at 80,000, its first showing and the
-// dashboard's first opening (both in the dropped round) within 300 ms.
+// dashboard's first opening (both in the dropped round) within 300 ms. The first start's tour is
+// skipped before any of it, as a user with a year of data has long done.
 import { startProgram } from '../test/support/program.ts';
-import { medianOf, ownDesktop, programEnds, realisticData, summary } from './support.ts';
+import { medianOf, ownDesktop, programEnds, realisticData, skipTour, summary } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const SESSIONS = (process.env.BENCH_SESSIONS ?? '0,20000,80000').split(',').map(Number);
@@ -61,6 +62,7 @@ async function prepare(count: number) {
   await program.ask({ cmd: 'painted', page: 'app' });
   const inPage = (expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
   await inPage(`(globalThis.__benchClick = ${CLICK}, 1)`);
+  await skipTour(inPage);
   const click = async (selector: string, drawn: string): Promise<number> => {
     const ms = (await inPage(`__benchClick(${JSON.stringify(selector)}, () => ${drawn})`)) as number;
     if (ms < 0) throw new Error(`${count} sessions: ${selector} was not drawn within 10 s`);
