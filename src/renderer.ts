@@ -20,6 +20,7 @@ import { createSaving } from './renderer/main-window/saving.ts';
 import { createStartup } from './renderer/main-window/startup.ts';
 import { createStoredChoices, createWindowState, type Rec } from './renderer/main-window/state.ts';
 import { createWindowTexts, logError } from './renderer/main-window/texts.ts';
+import { nextTask as nextTaskOf } from './renderer/kit/next-task.ts';
 
 export { INSTALLABLE_HANDLER_NAMES, WINDOW_HANDLER_NAMES } from './renderer/main-window/handlers.ts';
 export { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from './renderer/main-window/operations.ts';
@@ -85,16 +86,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
       setTimeout(go, 100);
     });
 
-  /** The next task, without a timer's wait: a hidden window runs its timers once a second. */
-  const nextTask = (): Promise<void> =>
-    new Promise((resolve) => {
-      const channel = new win.MessageChannel() as MessageChannel;
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(0);
-    });
+  const nextTask = (): Promise<void> => nextTaskOf(win);
   /**
    * Cuts the sessions of the whole document into their local days before it is adopted, a few
    * milliseconds a task: the first render of the dashboard reads every session's days, and a year of

@@ -11,6 +11,7 @@ import { PICK_PROGRESS_ID, SEARCH_MAX_LENGTH } from './toolbar.ts';
 import type { WorkspaceContext } from './workspace-context.ts';
 import { createVirtualRows } from './virtual-rows.ts';
 import { ERROR_LABELS, rowOf } from './workspace-tables.ts';
+import { nextTask } from '../kit/next-task.ts';
 
 type Rec = Record<string, any>;
 
@@ -55,16 +56,6 @@ const BUILD_SLICE_MS = 8;
 /** A pick whose work lasts longer than this shows how far it has come; a shorter one shows nothing. */
 const PROGRESS_DELAY_MS = 150;
 
-/** The next task, without a timer's wait (a hidden window runs its timers once a second). */
-const nextTask = (): Promise<void> =>
-  new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(0);
-  });
 
 const icon = (name: string) => `<svg class="uiIcon" aria-hidden="true"><use href="#i-${name}"/></svg>`;
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -8,6 +8,8 @@
 // A later drawing supersedes a pending one at once: the boxes of the old one go, so no row of an older
 // state ever stands among the new ones. Anything that needs every row (a lookup of a row far down)
 // calls `complete`, which draws what is left in one go.
+import { postTask } from '../kit/next-task.ts';
+
 type Rec = Record<string, any>;
 
 export interface TreeBlock {
@@ -240,7 +242,7 @@ export function createTreeWriter(options: TreeWriterOptions): TreeWriter {
       if (gone) return;
       gone = true;
       viewChanged = true;
-      post(() => slice(mine));
+      postTask(() => slice(mine));
     };
     const win = globalThis as Rec;
     // The first slice waits for the frame that shows the rows in view, so that frame is not delayed.
@@ -248,20 +250,6 @@ export function createTreeWriter(options: TreeWriterOptions): TreeWriter {
     setTimeout(go, FRAME_FALLBACK_MS);
   }
 
-  /** The next task, without a timer's wait (a hidden window runs its timers once a second). */
-  function post(next: () => void): void {
-    const win = globalThis as Rec;
-    if (typeof win.MessageChannel !== 'function') {
-      setTimeout(next, 0);
-      return;
-    }
-    const channel = new win.MessageChannel() as MessageChannel;
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      next();
-    };
-    channel.port2.postMessage(0);
-  }
 
   /** False when the drawing was made anew (which schedules its own slices) because its state changed. */
   function stillCurrent(): boolean {
@@ -293,7 +281,7 @@ export function createTreeWriter(options: TreeWriterOptions): TreeWriter {
     }
     if (waiting) {
       scheduled = true;
-      post(() => slice(mine));
+      postTask(() => slice(mine));
     } else {
       releaseWhole();
       finished();
