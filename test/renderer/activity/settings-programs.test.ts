@@ -59,6 +59,9 @@ describe('the programs tab', () => {
       assert.deepEqual([s.detect, s.second, s.status[0], s.status[1]], [[en['programs.btn.startDetection'], 'armed'], 'Cancel', 'detecting', en['programs.status.step1.title']]);
       assert.deepEqual(s.toasts, [en['programs.notify.prepareFirst']]);
 
+      // The page's clock stands still from here on, so that a busy machine's real time does not run
+      // the 3 s wait out before the test looks.
+      await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 1));
       await click(app, 'btnDetectActiveProgram');
       s = await section(app);
       assert.deepEqual([s.detect, s.second, s.status[1], s.calls], [['Cancel', 'cancel'], 'Cancel', en['programs.status.step2.title'], ['window:minimize-for-detect']]);
