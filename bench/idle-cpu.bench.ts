@@ -7,7 +7,7 @@
 // BENCH_CPU_SECONDS sets the minute (60 s by default).
 import { readFileSync } from 'node:fs';
 import { startProgram } from '../test/support/program.ts';
-import { GOAL_SESSIONS, ownDesktop, processTree, realisticData, REALISTIC_SESSION_COUNTS } from './support.ts';
+import { GOAL_SESSIONS, ownDesktop, processTree, realisticData, REALISTIC_SESSION_COUNTS, skipTour } from './support.ts';
 
 const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 60);
 /** Clock ticks per second of /proc's times (the kernel's USER_HZ, 100 on Linux). */
@@ -38,6 +38,7 @@ async function minuteOf(count: number, headed: boolean): Promise<{ cpu: number; 
   try {
     // Start-up ends once the whole document is in and drawn, which the paint waits for.
     await program.ask({ cmd: 'painted', page: 'app' });
+    await skipTour((expression) => program.ask({ cmd: 'eval', page: 'app', expression }));
     await program.ask({ cmd: 'foreground', info: { name: 'Code', path: '/usr/share/code/code' } });
     await program.ask({ cmd: 'idle', seconds: 0 });
     // Start-up is over; the minute counts what running costs.

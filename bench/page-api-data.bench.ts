@@ -15,7 +15,7 @@
 // save at most 2x and under 50 ms, the sample and poll at most 2x, the longest hold under 50 ms; the
 // activity document keeps the goals of the earlier work on change-sized data.
 import { startProgram } from '../test/support/program.ts';
-import { medianOf, ownDesktop, programEnds, realisticData, summary, THROUGH_WINDOW_ADOPTION, yearOfSessions } from './support.ts';
+import { medianOf, ownDesktop, programEnds, realisticData, skipTour, summary, THROUGH_WINDOW_ADOPTION, yearOfSessions } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
@@ -55,6 +55,7 @@ async function prepare(seed: any) {
   await program.ask({ cmd: 'foreground', info: { name: 'Photoshop', path: '/opt/adobe/Photoshop' } });
   await program.ask({ cmd: 'idle', seconds: 0 });
   const inPage = (expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
+  await skipTour(inPage);
   await inPage(`(() => {
     const w = globalThis.__vlpMainWindow;
     const S = w.getState();
