@@ -453,8 +453,8 @@ export const STOP_WINDOW_TIMERS = `for (const key of ['timerIntervalId', 'timerP
  */
 export async function skipTour(inPage: (expression: string) => Promise<unknown>): Promise<void> {
   const open = `document.getElementById('onboardingOverlay')?.getAttribute('aria-hidden') === 'false'`;
-  // the tour starts a moment after the first view
-  for (let i = 0; i < 40 && !(await inPage(open)); i++) await new Promise((r) => setTimeout(r, 50));
+  // the tour starts a moment after the window's start-up, which a year of data makes longer
+  for (let i = 0; i < 100 && !(await inPage(open)); i++) await new Promise((r) => setTimeout(r, 50));
   await inPage(`(${open} && document.getElementById('btnOnboardingSkip')?.click(), true)`);
   for (let i = 0; i < 40 && (await inPage(open)); i++) await new Promise((r) => setTimeout(r, 50));
 }
