@@ -10,7 +10,6 @@
 // calls `complete`, which draws what is left in one go.
 import { postTask } from '../kit/next-task.ts';
 
-type Rec = Record<string, any>;
 
 export interface TreeBlock {
   /** The client's id, also the block's `data-client-id`. */
@@ -244,7 +243,7 @@ export function createTreeWriter(options: TreeWriterOptions): TreeWriter {
       viewChanged = true;
       postTask(() => slice(mine));
     };
-    const win = globalThis as Rec;
+    const win = globalThis as { requestAnimationFrame?: (callback: () => void) => number };
     // The first slice waits for the frame that shows the rows in view, so that frame is not delayed.
     if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(go);
     setTimeout(go, FRAME_FALLBACK_MS);

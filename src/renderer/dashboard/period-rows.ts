@@ -7,7 +7,12 @@
 // figures kept for them), the one it touches takes its few rows in and out.
 import type { ListVersions } from '../kit/same-members.ts';
 
-type Rec = Record<string, any>;
+/** A row as the dashboard reads it: a session's piece on one date; its other fields are the session's. */
+export interface PeriodRow {
+  date?: unknown;
+  __segment?: { startMinute?: unknown } | null;
+  [field: string]: unknown;
+}
 
 /** The rows of the sessions of a period, as the dashboard reads them. */
 export interface PeriodRows {
@@ -17,7 +22,7 @@ export interface PeriodRows {
    * in the period changed. The array and its rows are shared by every caller and not to be changed
    * (they are not frozen: a frozen year of them reads slower in every sum made of it).
    */
-  of(list: unknown, first: string, last: string): readonly Rec[];
+  of(list: unknown, first: string, last: string): readonly PeriodRow[];
 }
 
 export interface PeriodRowsOptions {
@@ -26,26 +31,28 @@ export interface PeriodRowsOptions {
    * The rows of these sessions in the period, in that order; `sources` (when given) receives, place
    * by place, the session each row was cut from.
    */
-  rowsOf(sessions: readonly unknown[], first: string, last: string, sources?: unknown[]): Rec[];
+  rowsOf(sessions: readonly unknown[], first: string, last: string, sources?: unknown[]): PeriodRow[];
   /** How many periods are kept (least recently asked dropped first). */
   limit?: number;
 }
 
 interface Kept {
   version: number;
-  rows: readonly Rec[];
+  rows: readonly PeriodRow[];
   sources: readonly unknown[];
 }
 
-const startMinute = (row: Rec): number => Number(row?.__segment?.startMinute);
+const startMinute = (row: PeriodRow): number => Number(row?.__segment?.startMinute);
 
 /** The order of the rows: by date, then start minute (ties stay in list order). */
-function compare(a: Rec, b: Rec): number {
-  return a.date < b.date ? -1 : a.date > b.date ? 1 : startMinute(a) - startMinute(b);
+function compare(a: PeriodRow, b: PeriodRow): number {
+  const x = String(a.date);
+  const y = String(b.date);
+  return x < y ? -1 : x > y ? 1 : startMinute(a) - startMinute(b);
 }
 
 /** The first place in `rows` whose row does not come before `row`. */
-function lowerBound(rows: readonly Rec[], row: Rec): number {
+function lowerBound(rows: readonly PeriodRow[], row: PeriodRow): number {
   let lo = 0;
   let hi = rows.length;
   while (lo < hi) {
@@ -57,7 +64,7 @@ function lowerBound(rows: readonly Rec[], row: Rec): number {
 }
 
 /** Past the last place in `rows` whose row does not come after `row`. */
-function upperBound(rows: readonly Rec[], row: Rec): number {
+function upperBound(rows: readonly PeriodRow[], row: PeriodRow): number {
   let lo = 0;
   let hi = rows.length;
   while (lo < hi) {
@@ -87,12 +94,12 @@ export function createPeriodRows(o: PeriodRowsOptions): PeriodRows {
     const delta = o.versions.deltaSince(before.version, list);
     if (!delta || !o.versions.keepsOrderSince(before.version, list)) return null;
     const head = delta.added.length - delta.removed.length;
-    const own = (session: unknown): { rows: Rec[]; sources: unknown[] } => {
+    const own = (session: unknown): { rows: PeriodRow[]; sources: unknown[] } => {
       const sources: unknown[] = [];
       const rows = session !== null && typeof session === 'object' ? o.rowsOf([session], first, last, sources) : [];
       return { rows, sources };
     };
-    let rows = before.rows as Rec[];
+    let rows = before.rows as PeriodRow[];
     let sources = before.sources as unknown[];
     let copied = false;
     const copy = (): void => {
@@ -143,7 +150,7 @@ export function createPeriodRows(o: PeriodRowsOptions): PeriodRows {
     return { version, rows, sources };
   }
 
-  function of(value: unknown, first: string, last: string): readonly Rec[] {
+  function of(value: unknown, first: string, last: string): readonly PeriodRow[] {
     const list: readonly unknown[] = Array.isArray(value) ? value : [];
     const version = o.versions.versionOf(list);
     const key = `${first}\n${last}`;
