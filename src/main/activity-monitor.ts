@@ -279,6 +279,24 @@ function iconProcess(settings: unknown, naming: SampleNaming, info: ProcessInfo 
   return { name: info.name, path };
 }
 
+/**
+ * The timer a sample changes, copied as far as a sample changes it: the record, its lists and its
+ * records (the usage maps) are new, the lists' entries are shared. A sample only appends to the lists,
+ * replaces their newest entry or drops their oldest; it never changes an entry in place. A deep copy of
+ * a full timer (1,500 events, 2,160 buckets) cost milliseconds at every sample, and its new entries made
+ * every comparison with the copy a window holds walk them all.
+ */
+export function sampleCopyOfTimer(timer: unknown): unknown {
+  if (!isRecord(timer)) return timer;
+  const out: AnyRecord = { ...timer };
+  for (const key of Object.keys(out)) {
+    const value = out[key];
+    if (Array.isArray(value)) out[key] = value.slice();
+    else if (value !== null && typeof value === 'object') out[key] = structuredClone(value);
+  }
+  return out;
+}
+
 function runningTimerOf(data: AnyRecord): AnyRecord | null {
   return isRecord(data?.timer) && data.timer.running === true ? data.timer : null;
 }
@@ -412,7 +430,7 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
     // sessions and a write that looks at each of them again cost milliseconds at every sample.
     const data = byMembers
       ? options.readView!((document) => ({
-          timer: structuredClone(document.timer),
+          timer: sampleCopyOfTimer(document.timer),
           settings: document.settings,
           appIcons: isRecord(document.appIcons) ? { ...document.appIcons } : document.appIcons,
         }))

@@ -276,6 +276,17 @@ export function copyForReader<T extends Record<string, any>>(
         lists.whole.add(item);
         out[key] = item;
       }
+    } else if (shareWritten && key === 'timer' && !Array.isArray(item)) {
+      // A running timer's activity lists hold up to a few thousand entries, which nothing changes in
+      // place (a sample appends, replaces the newest or drops the oldest): shared and frozen as a
+      // session's are, so a reply a window keeps holds the very entries the next one does.
+      const timer: Record<string, unknown> = { ...item };
+      for (const field in timer) {
+        const value = timer[field];
+        if (value === null || typeof value !== 'object') continue;
+        timer[field] = SHARED_SESSION_LISTS.has(field) && Array.isArray(value) ? sharedEntries(value) : copyDocument(value);
+      }
+      out[key] = timer;
     } else {
       out[key] = copyDocument(item);
     }

@@ -196,6 +196,26 @@ describe('a sample', () => {
     assert.equal(timer.appSwitchCount, MAX_APP_EVENTS);
   });
 
+  it('changes neither the state nor a reply a window holds before its write, and shares the entries it keeps', async () => {
+    const events = [
+      { at: NOW - 20_000, app: 'Lightroom' },
+      { at: NOW - 10_000, app: 'Photoshop' },
+    ];
+    const f = fixture({ timer: { appEvents: events, appSwitchCount: 1, lastAppName: 'Photoshop', lastAppSampleAt: NOW - 6000 } });
+    const reply = f.t.store.readUnchanged().timer as any;
+    const held = JSON.stringify(reply);
+    await f.sample(NOW, LIGHTROOM);
+    assert.equal(JSON.stringify(reply), held, 'the reply handed out before is as it was');
+    const next = f.t.store.readUnchanged().timer as any;
+    assert.deepEqual(next.appEvents.map((e: any) => e.app), ['Lightroom', 'Photoshop', 'Lightroom']);
+    assert.equal(next.appEvents[0], reply.appEvents[0], 'a kept event is the very entry the window was handed');
+    assert.ok(Object.isFrozen(next.appEvents[1]), 'and shared frozen');
+    // a reader that may change what it reads still gets entries of its own
+    const copy = f.t.store.read().timer as any;
+    copy.appEvents[0].app = 'changed';
+    assert.equal((f.t.store.readUnchanged().timer as any).appEvents[0].app, 'Lightroom');
+  });
+
   it('attaches the host the bridge took in, by its domain key, while it is at most 30 s old', async () => {
     const runtime = createInitialRuntime();
     let receivedAt = NOW - 30_000;
