@@ -802,6 +802,20 @@ export function createDataStore(options: DataStoreOptions) {
     return readThrough(select);
   }
 
+  /**
+   * What `select` makes of the state the data file holds, when that is the accepted state and the files
+   * are as this store left them: nothing waits to be written, no write or fold is under way (a backup
+   * copy may be: it only reads), the data file is the one this store wrote or read, and its text is
+   * what this store writes for that state (a next start reads this very state from them). Null
+   * otherwise. `select` changes nothing.
+   */
+  function savedView<T>(select: (document: Readonly<DataFile>) => T): T | null {
+    if (acceptedDocument() || folding || !savedDocument || changes.broken) return null;
+    checkReadFile();
+    if (!fileIdentity || !savedStamp || !sameStamp(stampOf(dbp), savedStamp)) return null;
+    return select(savedDocument);
+  }
+
   function readThrough<T>(handOut: (document: DataFile) => T): T {
     sweepTemporaryFiles();
     const accepted = acceptedDocument();
@@ -1761,6 +1775,7 @@ export function createDataStore(options: DataStoreOptions) {
     readShared,
     readUnchanged,
     readView,
+    savedView,
     prepareText,
     replaceDocument,
     replacedRevision: () => replacedAtRevision,

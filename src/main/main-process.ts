@@ -17,6 +17,8 @@ import { isStaleTimerSample, isTimerEffectivelyRunning } from './active-session.
 import { createAutostartService } from './autostart-service.ts';
 import { LIMITS as ICS_LIMITS } from '../calendar/ics-parser.ts';
 import { createIcsParseWorker } from './ics-parse-worker.ts';
+import { firstFrameOf } from './first-frame.ts';
+import { createFirstViewFile, FIRST_VIEW_SUFFIX } from './first-view-file.ts';
 import { createTaskbarOverlay } from './taskbar-overlay.ts';
 import { def, normalizeData, type DataFile } from './data-model.ts';
 import { createDomainBridgeControl } from './domain-bridge.ts';
@@ -51,7 +53,7 @@ import { createInvoiceService } from './invoice-service.ts';
 import { PRODUCT_NAME } from '../shared/display-names.ts';
 import { newRecordId } from '../shared/ids.ts';
 import { isRecord } from '../shared/coerce.ts';
-import { IPC_CHANNELS, IPC_EVENTS, sendEvent, type CalendarPickProgress, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
+import { IPC_CHANNELS, IPC_EVENTS, sendEvent, type CalendarPickProgress, type FirstFrame, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
 import { registerDataIpcHandlers } from './ipc-data.ts';
 import { createSessionLineage } from './session-lineage.ts';
 import { registerTimerIpcHandlers } from './ipc-timer.ts';
@@ -261,6 +263,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     },
   });
   storeRef = store;
+  const firstViewFile = createFirstViewFile({ dataPath: dbp, logError });
   // In the quiet after the main window's whole document went out, the store makes the texts of the
   // state it read at start, which the start-up no longer waits for.
   const windowDocuments = createWindowDocuments({
@@ -725,6 +728,13 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     healthyService.stop();
     await guarded('quit-timer-stop', finishRunningTimer);
     await guarded('quit-flush', () => flushPendingSave('quit'));
+    // The next start draws its first view from this while it reads the data file; not with a timer
+    // still running (its stop failed), which the next start's recovery changes.
+    await guarded('quit-first-view', () => {
+      const frame = store.savedView((document) => (isRecord(document.timer) && document.timer.running === true ? null : firstFrameOf(document)));
+      if (frame) firstViewFile.keep(frame);
+      else firstViewFile.discard();
+    });
     await guarded('destroy-window', () => windowManager.destroyAuxiliaryWindows());
     trayManager.destroyTray();
     await guarded('domain-bridge-stop', () => domainBridge.stopDomainBridgeServer());
@@ -950,7 +960,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     };
     tighten(userData, PRIVATE_FOLDER_MODE, true);
     tighten(dataBackupDir, PRIVATE_FOLDER_MODE, true);
-    for (const file of [dbp, dbp + CHANGE_FILE_SUFFIX, logp, `${logp}.1`]) tighten(file, PRIVATE_FILE_MODE, false);
+    for (const file of [dbp, dbp + CHANGE_FILE_SUFFIX, dbp + FIRST_VIEW_SUFFIX, logp, `${logp}.1`]) tighten(file, PRIVATE_FILE_MODE, false);
     for (const folder of [userData, dataBackupDir]) {
       let names: string[] = [];
       try {
@@ -1026,10 +1036,25 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
    * the main window's page is already loading then, and nothing of the file reaches it before that.
    */
   let startupReads: Promise<void> | null = null;
+  /**
+   * The first view kept at the last clean end for the data file as it still is: the main window's
+   * first request is answered from it at once, and the start-up's reads wait until it is out.
+   */
+  let keptFirstView: { frame: FirstFrame; answered: () => void } | null = null;
   function afterStartupReads(facility: RequestFacility): RequestFacility {
     return Object.freeze({
       handle(channel: string, handler: Parameters<RequestFacility['handle']>[1]) {
-        facility.handle(channel, (sender, ...args) => (startupReads ? startupReads.then(() => handler(sender, ...args)) : handler(sender, ...args)));
+        facility.handle(channel, (sender, ...args) => {
+          if (channel === IPC_CHANNELS.DB_FIRST_FRAME && startupReads && keptFirstView) {
+            const { frame, answered } = keptFirstView;
+            keptFirstView = null;
+            answered();
+            return frame;
+          }
+          // The data file's path reads nothing of it: the first view waits on it too.
+          if (channel === IPC_CHANNELS.DB_PATH) return handler(sender, ...args);
+          return startupReads ? startupReads.then(() => handler(sender, ...args)) : handler(sender, ...args);
+        });
       },
       removeHandler: (channel: string) => facility.removeHandler(channel),
     });
@@ -1037,6 +1062,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
 
   /** How long the start-up's reads wait at most for the main window's page to be on its way. */
   const PAGE_AHEAD_WAIT_MS = 3000;
+  /** How long they wait at most for a kept first view to reach the main window. */
+  const FIRST_VIEW_WAIT_MS = 2000;
   /** The ready sequence failed: the error box, not the closing of the last window, ends the program. */
   let startupFailed = false;
   /** The main window opened ahead of the start-up's reads; null when it could not be opened. */
@@ -1059,6 +1086,20 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     clearTimeout(timer);
   }
 
+  /** Until the kept first view has reached the main window (at most FIRST_VIEW_WAIT_MS): the reads would hold its reply back. */
+  async function keptFirstViewOut(answered: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const out = answered.then(async () => {
+      // The reply is handed to the window a few promise steps after its handler returned.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      const win = await mainWindowAhead;
+      if (win && !win.isDestroyed()) await win.whenMessagesSent?.();
+    });
+    await Promise.race([out, new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_VIEW_WAIT_MS)))]);
+    clearTimeout(timer);
+    keptFirstView = null;
+  }
+
   const lifecycle = createAppLifecycle({
     app,
     setAppUserModelId: () => {},
@@ -1067,7 +1108,11 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
       let readsDone!: () => void;
       startupReads = new Promise<void>((resolve) => (readsDone = resolve));
       try {
+        const frame = firstViewFile.take();
+        let answered: Promise<void> | null = null;
+        if (frame) answered = new Promise<void>((resolve) => (keptFirstView = { frame, answered: resolve }));
         await openMainWindowAhead();
+        if (answered && (await mainWindowAhead)) await keptFirstViewOut(answered);
         if (!options.isPackaged) autostart.clearDevAutoLaunch();
         else {
           autostart.repairAppLaunchers();
@@ -1076,6 +1121,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
         recoverTimerAtStart();
         startDomainBridgeAtStartup();
       } finally {
+        keptFirstView = null;
         startupReads = null;
         readsDone();
       }

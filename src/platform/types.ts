@@ -111,6 +111,11 @@ export interface ShellWindow {
    * main process, which may spend that time on work of its own.
    */
   whenScriptsSent?(): Promise<void>;
+  /**
+   * Resolves once every message handed to the page so far (replies and events) has reached it, so
+   * that work which holds the main process's loop for a while can wait until a reply is out.
+   */
+  whenMessagesSent?(): Promise<void>;
   isVisible(): Promise<boolean>;
   isMinimized(): Promise<boolean>;
   show(): Promise<void>;

@@ -266,6 +266,21 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
    */
   const outbox: { contextId: number; text: string; serial: number; more: boolean; paced: boolean; after?: () => void; make?: () => string }[] = [];
   let piecesInFlight = 0;
+  /** Messages handed to the browser whose delivery it has not confirmed yet, and who waits for none. */
+  let sendsInFlight = 0;
+  let sentWaiters: (() => void)[] = [];
+  function checkSent(): void {
+    if (outbox.length > 0 || sendsInFlight > 0 || !sentWaiters.length) return;
+    const waiters = sentWaiters;
+    sentWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+  function whenMessagesSent(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      sentWaiters.push(resolve);
+      checkSent();
+    });
+  }
   let nextSerial = 1;
 
   function pump(): void {
@@ -300,6 +315,11 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
         sessionId,
       );
       sent.catch(() => {});
+      sendsInFlight++;
+      void sent.finally(() => {
+        sendsInFlight--;
+        checkSent();
+      }).catch(() => {});
       if (item.paced) {
         piecesInFlight++;
         void sent.finally(() => {
@@ -309,6 +329,7 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
       }
       if (item.after) void sent.then(item.after, () => {});
     }
+    checkSent();
   }
 
   /**
@@ -555,6 +576,7 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     isDestroyed: () => rec.destroyed,
     whenReadyToShow: () => readyPromise,
     whenScriptsSent: () => scriptsSent,
+    whenMessagesSent,
     isVisible: async () => !rec.destroyed && visible,
     async isMinimized() {
       if (rec.destroyed || hiddenVia === 'minimize' || hiddenVia === 'state') return false;
