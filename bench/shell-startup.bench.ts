@@ -1,6 +1,8 @@
 // Program start until its main window has painted, and the memory of all its processes then,
 // side by side in the same run with a bare Chromium app window on an empty page started the same
-// way (same binary, same flags, its own fresh profile). Goal: both within 1.3x of the bare window.
+// way (same binary, same flags, a profile of its own). Goal: both within 1.3x of the bare window.
+// Every arm keeps its data folder (or profile) from start to start, as a user's stays: each start finds
+// what the one before left there; the warm-up, the first start of each, finds the file as copied in.
 // Headed when DISPLAY is set (run it under scripts/with-desktop.sh), headless otherwise.
 // The program's paint is its main window's first view, timed by the page (the tree, the selected
 // project and the timer, drawn before the sessions arrive); the whole document follows and is timed too.
@@ -66,9 +68,23 @@ async function runningTimerPss(socket: import('node:net').Socket, pid: number, f
   return programPssMiB(pid, folder).mib;
 }
 
-async function program(seedText?: string): Promise<{ ms: number; wholeMs: number; pss: number; peakPss: number; timerPss: number | null; processes: number }> {
-  const userData = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  if (seedText !== undefined) writeFileSync(join(userData, 'vl.json'), seedText);
+/**
+ * Each arm's data folder, kept from start to start as a user's is: a start finds what the program
+ * left there at its last end (the first view it kept included). The first start of each arm, the
+ * warm-up, finds the file as it was copied in.
+ */
+const folders = new Map<string, string>();
+process.on('exit', () => {
+  for (const folder of folders.values()) rmSync(folder, { recursive: true, force: true });
+});
+
+async function program(seedText?: string, arm = 'empty'): Promise<{ ms: number; wholeMs: number; pss: number; peakPss: number; timerPss: number | null; processes: number }> {
+  let userData = folders.get(arm);
+  if (!userData) {
+    userData = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+    folders.set(arm, userData);
+    if (seedText !== undefined) writeFileSync(join(userData, 'vl.json'), seedText);
+  }
   const socketPath = join(userData, 'control.sock');
   // Wall-clock times: the paint is timed by the page's clock, which the answer may reach late.
   const t0 = Date.now();
@@ -106,12 +122,13 @@ async function program(seedText?: string): Promise<{ ms: number; wholeMs: number
   socket.destroy();
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));
-  rmSync(userData, { recursive: true, force: true });
   return { ms, wholeMs, pss: mem.mib, peakPss, timerPss, processes: mem.processes };
 }
 
 async function bare(): Promise<{ ms: number; pss: number; processes: number }> {
-  const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-bare-'));
+  // Its profile kept from start to start too, as the program's is.
+  let profile = folders.get('bare');
+  if (!profile) folders.set('bare', (profile = mkdtempSync(join(tmpdir(), 'velmora-bench-bare-'))));
   const blank = 'data:text/html,<title>bare</title>';
   const t0 = performance.now();
   const child = spawn(
@@ -149,7 +166,6 @@ async function bare(): Promise<{ ms: number; pss: number; processes: number }> {
   const mem = pssMiB(child.pid!);
   cdp.send('Browser.close').catch(() => {});
   await new Promise((r) => child.once('exit', r));
-  rmSync(profile, { recursive: true, force: true });
   return { ms, pss: mem.mib, processes: mem.processes };
 }
 
@@ -175,10 +191,11 @@ if (process.env.NODE_EXTRA_CA_CERTS) console.log('  (NODE_EXTRA_CA_CERTS is set 
 // One warm-up of each arm, then every arm once a round, the order turning each round.
 const counts = REALISTIC_SESSION_COUNTS.filter((count) => count > 0);
 const seeds = new Map(counts.map((count) => [count, JSON.stringify(realisticData(count), null, 2)]));
-await program();
+const firstStart = { empty: await program() };
 await bare();
 await shellOnly();
-for (const count of counts) await program(seeds.get(count));
+const firstStarts = new Map<number, Awaited<ReturnType<typeof program>>>();
+for (const count of counts) firstStarts.set(count, await program(seeds.get(count), String(count)));
 const sh: number[] = [];
 const p: Awaited<ReturnType<typeof program>>[] = [];
 const b: Awaited<ReturnType<typeof bare>>[] = [];
@@ -187,7 +204,7 @@ const arms: (() => Promise<void>)[] = [
   async () => void p.push(await program()),
   async () => void b.push(await bare()),
   async () => void sh.push((await shellOnly()).ms),
-  ...counts.map((count) => async () => void byCount.get(count)!.push(await program(seeds.get(count)))),
+  ...counts.map((count) => async () => void byCount.get(count)!.push(await program(seeds.get(count), String(count)))),
 ];
 for (let i = 0; i < RUNS; i++) {
   for (let k = 0; k < arms.length; k++) await arms[(i + k) % arms.length]!();
@@ -223,6 +240,8 @@ for (const count of counts) {
   console.log(`${count} sessions (${(seedText.length / 1048576).toFixed(1)} MiB):`);
   console.log(`  program painted:   ${summary(ms, 'ms')}, ${ratio(ms, empty)}x the empty data folder`);
   console.log(`  whole document in: ${summary(runs.map((r) => r.wholeMs), 'ms')} (the rest of the window drawn after the first view)`);
+  const first = firstStarts.get(count)!;
+  console.log(`  the first start, on the file as copied in (no first view kept; for information): painted ${first.ms} ms (${(first.ms / firstStart.empty.ms).toFixed(2)}x the empty folder's first), whole document ${first.wholeMs} ms`);
   console.log(`  program PSS:       ${summary(pss, 'MiB')}, ${ratio(pss, emptyPss)}x the empty data folder`);
   console.log(`  program PSS peak:  ${summary(peak, 'MiB')}, ${ratio(peak, emptyPeak)}x the empty data folder's`);
   const timerPss = runs.map((r) => r.timerPss).filter((v): v is number => v !== null);
