@@ -286,7 +286,7 @@ function iconProcess(settings: unknown, naming: SampleNaming, info: ProcessInfo 
  * a full timer (1,500 events, 2,160 buckets) cost milliseconds at every sample, and its new entries made
  * every comparison with the copy a window holds walk them all.
  */
-export function sampleCopyOfTimer(timer: unknown): unknown {
+function sampleCopyOfTimer(timer: unknown): unknown {
   if (!isRecord(timer)) return timer;
   const out: AnyRecord = { ...timer };
   for (const key of Object.keys(out)) {

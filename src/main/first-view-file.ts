@@ -3,7 +3,6 @@
 // read holds the main process's loop for hundreds of milliseconds). The file names the data file and
 // the change file as they stood when it was written (size, times and inode); a start finds it valid only
 // while both still stand so, and takes it once: it is removed as it is read, whatever it holds.
-import { statSync } from 'node:fs';
 import type { FirstFrame } from '../shared/ipc-contract.ts';
 import { CHANGE_FILE_SUFFIX } from './change-file.ts';
 import { createAtomicJsonWriter, defaultFileSystem, errorCode, parseJsonFile, type FileSystem } from './json-file.ts';
@@ -29,7 +28,6 @@ export interface FirstViewFileOptions {
   /** The data file the first view was drawn from. */
   dataPath: string;
   fs?: FileSystem;
-  stat?: (path: string) => FileStamp;
   logError?: (label: string, details: unknown) => void;
 }
 
@@ -62,16 +60,10 @@ export function createFirstViewFile(options: FirstViewFileOptions): FirstViewFil
   const logError = options.logError ?? (() => {});
   const path = options.dataPath + FIRST_VIEW_SUFFIX;
   const writer = createAtomicJsonWriter({ fs, logError });
-  const stat =
-    options.stat ??
-    ((target: string): FileStamp => {
-      const s = statSync(target);
-      return { size: s.size, mtimeMs: s.mtimeMs, ctimeMs: s.ctimeMs, ino: s.ino };
-    });
-
   function stampOf(target: string): FileStamp | null {
     try {
-      return stat(target);
+      const s = fs.statSync(target);
+      return { size: s.size, mtimeMs: s.mtimeMs, ctimeMs: s.ctimeMs, ino: s.ino };
     } catch (error) {
       if (errorCode(error, '') === 'ENOENT') return null;
       throw error;
