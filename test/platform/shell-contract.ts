@@ -13,6 +13,8 @@ export interface ShellHarness {
   /** The page subscribes to an event (twice when `times` is 2); `received` lists what arrived. */
   subscribe(win: ShellWindow, event: string, times?: number): Promise<void>;
   received(win: ShellWindow): Promise<Array<{ event: string; payload?: unknown; hasPayload: boolean }>>;
+  /** What arrived so far, asked at once (`received` first gives events on their way a moment). */
+  receivedNow?(win: ShellWindow): Promise<Array<{ event: string; payload?: unknown; hasPayload: boolean }>>;
   userClicksClose(win: ShellWindow): Promise<void>;
   /** The page sets its own location; gives the address it shows afterwards. */
   pageNavigates(win: ShellWindow, url: string): Promise<string>;
@@ -215,6 +217,23 @@ export function runShellContract(name: string, make: () => Promise<ShellHarness>
       let got = await h.received(win);
       for (let i = 0; got.length < 3 && i < 50; i++) got = await h.received(win);
       assert.deepEqual(got.map((e) => e.payload), [1, { long }, 3]);
+    }));
+
+  test(`${name}: once a window's messages are out, the page holds every one of them`, () =>
+    withShell(make, async (h) => {
+      const win = await readyWindow(h);
+      // a shell that hands messages over at once has nothing to wait for
+      if (!win.whenMessagesSent) return;
+      await h.subscribe(win, 'data:changed');
+      // long enough to travel in many pieces, a few at a time
+      const long = 'ł'.repeat(2_000_000);
+      win.send('data:changed', 1);
+      win.send('data:changed', { long });
+      win.send('data:changed', 3);
+      await win.whenMessagesSent();
+      assert.deepEqual((await (h.receivedNow ?? h.received)(win)).map((e) => e.payload), [1, { long }, 3]);
+      // and with nothing on its way it answers at once
+      await win.whenMessagesSent();
     }));
 
   test(`${name}: windows start hidden and follow show, hide, minimise and restore`, () =>

@@ -28,6 +28,7 @@ async function harness(headless: boolean): Promise<ShellHarness> {
     async subscribe(win, event, times = 1) {
       for (let i = 0; i < times; i++) await win.evaluate(`testSubscribe(${JSON.stringify(event)}), 0`);
     },
+    receivedNow: async (win) => (await win.evaluate('testEvents')) as any,
     async received(win) {
       // Events travel the same ordered pipe as this evaluation, but are delivered without waiting.
       await new Promise((r) => setTimeout(r, 100));
