@@ -10,7 +10,7 @@ import { createAtomicJsonWriter, defaultFileSystem, errorCode, parseJsonFile, ty
 export const FIRST_VIEW_SUFFIX = '.first-view';
 const FORMAT = 1;
 /** A first view larger than this is not worth keeping: reading it would cost what it saves. */
-export const MAX_FIRST_VIEW_BYTES = 16 * 1024 * 1024;
+const MAX_FIRST_VIEW_BYTES = 16 * 1024 * 1024;
 
 interface FileStamp {
   size: number;
@@ -36,7 +36,7 @@ export interface FirstViewFile {
   keep(frame: FirstFrame): boolean;
   /** The first view kept for this very data file, or null; the kept file is gone afterwards. */
   take(): FirstFrame | null;
-  /** Removes a kept first view (the data file is about to change under it). */
+  /** Removes a kept first view, if there is one (an end that keeps none leaves no older one behind). */
   discard(): void;
 }
 
