@@ -17,7 +17,7 @@
 // ends the reading; whatever follows it is ignored.
 import { crc32 } from 'node:zlib';
 import { jsonDepthExceeds, MAX_JSON_DEPTH } from '../shared/json-depth.ts';
-import type { MemberedText, MemberText } from './document-text.ts';
+import { bytesOf, samePiece, type MemberedText, type MemberText, type Piece } from './document-text.ts';
 
 export const CHANGE_FILE_SUFFIX = '.changes';
 
@@ -48,17 +48,13 @@ export function baseRecord(identity: FileIdentity): Buffer[] {
   return framedRecord([Buffer.from(JSON.stringify({ file: [identity.revision, identity.size] }), 'utf8')]);
 }
 
-function sameBytes(a: Buffer, b: Buffer): boolean {
-  return a === b || a.equals(b);
-}
-
 function valueText(member: MemberText): Buffer[] {
   if (member.text) return [member.text];
   const out: Buffer[] = [Buffer.from('[', 'utf8')];
   const comma = Buffer.from(',', 'utf8');
   member.sessions!.forEach((session, index) => {
     if (index) out.push(comma);
-    out.push(session);
+    out.push(bytesOf(session));
   });
   out.push(Buffer.from(']', 'utf8'));
   return out;
@@ -69,7 +65,7 @@ function valueText(member: MemberText): Buffer[] {
  * `from`: what is known of how `after` was made (see `MemberText.sessionsFrom`); when it was made from
  * `before`, the run is looked for between the first and the last place that may differ alone.
  */
-function sessionRun(before: readonly Buffer[], after: readonly Buffer[], from?: MemberText['sessionsFrom']): [number, number, number, readonly Buffer[]] | null {
+function sessionRun(before: readonly Piece[], after: readonly Piece[], from?: MemberText['sessionsFrom']): [number, number, number, readonly Piece[]] | null {
   // A list of sessions handed on unchanged is the very same list of texts.
   if (before === after) return null;
   let head = 0;
@@ -80,8 +76,8 @@ function sessionRun(before: readonly Buffer[], after: readonly Buffer[], from?: 
     head = from.shift ? 0 : from.places[0]!;
     tail = after.length - 1 - from.places[from.places.length - 1]!;
   }
-  while (head < before.length && head < after.length && sameBytes(before[head]!, after[head]!)) head++;
-  while (tail < before.length - head && tail < after.length - head && sameBytes(before[before.length - 1 - tail]!, after[after.length - 1 - tail]!)) tail++;
+  while (head < before.length && head < after.length && samePiece(before[head]!, after[head]!)) head++;
+  while (tail < before.length - head && tail < after.length - head && samePiece(before[before.length - 1 - tail]!, after[after.length - 1 - tail]!)) tail++;
   if (head === before.length && head === after.length) return null;
   return [head, before.length - head - tail, before.length, after.slice(head, after.length - tail)];
 }
@@ -104,7 +100,7 @@ export function changeBody(before: MemberedText, after: MemberedText, base: numb
       sessions = sessionRun(old.sessions, member.sessions, member.sessionsFrom);
       continue;
     }
-    if (old?.text && member.text && sameBytes(old.text, member.text)) continue;
+    if (old?.text && member.text && samePiece(old.text, member.text)) continue;
     set.push(Buffer.from(`${set.length ? ',' : ''}${JSON.stringify(member.key)}:`, 'utf8'), ...valueText(member));
   }
   const body: Buffer[] = [Buffer.from(`{"base":${JSON.stringify(base)},"rev":${JSON.stringify(revision)}`, 'utf8')];

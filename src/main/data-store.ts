@@ -21,7 +21,7 @@ import { dirname, join } from 'node:path';
 import { isRecord } from '../shared/coerce.ts';
 import { createDataBackupModule } from './data-backup.ts';
 import { createDataRecoveryModule, type RecoveryInfo } from './data-recovery.ts';
-import { createDocumentTextCache, deepFreeze, sameText, type DocumentText, type MemberedText } from './document-text.ts';
+import { createDocumentTextCache, deepFreeze, sameText, type DocumentText, type FoundIn, type MemberedText, type Piece } from './document-text.ts';
 import { saneRevision, type DataFile, type NormalizeHints } from './data-model.ts';
 import { normalizedThrough, type SessionLineage } from './session-lineage.ts';
 import type { RuntimeNotice } from '../shared/data-file.ts';
@@ -128,7 +128,7 @@ interface Serialized {
   /** The document as written, with its revision set to 0: equal texts mean equal content. */
   fingerprint: MemberedText;
   /** The file's bytes in pieces, with the given revision. */
-  pieces: (revision: number) => Buffer[];
+  pieces: (revision: number) => Piece[];
 }
 
 interface QueueEntry {
@@ -368,36 +368,6 @@ export function createSharedSessions(o: { changedSince?: SessionLineage['changed
   };
 }
 
-const SMALL_PIECE_BYTES = 16 * 1024;
-const RUN_BYTES = 256 * 1024;
-
-/**
- * The pieces as the writes go out: large ones as they are, runs of small ones joined, since a system
- * call per small session text would cost more than joining them.
- */
-function inChunks(pieces: Buffer[]): Buffer[] {
-  const out: Buffer[] = [];
-  let run: Buffer[] = [];
-  let size = 0;
-  const close = () => {
-    if (run.length) out.push(run.length === 1 ? run[0]! : Buffer.concat(run, size));
-    run = [];
-    size = 0;
-  };
-  for (const piece of pieces) {
-    if (piece.length >= SMALL_PIECE_BYTES) {
-      close();
-      out.push(piece);
-      continue;
-    }
-    run.push(piece);
-    size += piece.length;
-    if (size >= RUN_BYTES) close();
-  }
-  close();
-  return out;
-}
-
 function localMinute(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
@@ -420,7 +390,7 @@ export function createDataStore(options: DataStoreOptions) {
   /** Own lists other than the sessions found to hold written records only (see copyForReader). */
   const wholeLists = new WeakSet<object>();
   const changedSince = lineage?.changedSince;
-  const texts = createDocumentTextCache({ unchanging: (list) => ownLists.has(list), changedSince });
+  const texts = createDocumentTextCache({ unchanging: (list) => ownLists.has(list), changedSince, fs });
   const sharedSessions = createSharedSessions({ changedSince });
   /** The states this store made of written documents (see ownState). */
   const ownStates = new WeakSet<object>();
@@ -474,6 +444,11 @@ export function createDataStore(options: DataStoreOptions) {
   let savedSerialized: Serialized | null = null;
   /** True while `prepareText` makes the sessions' texts, a thousand a turn. */
   let preparing = false;
+  /**
+   * The state read from the data file whose sessions' texts are not all made yet: how far they are,
+   * and where the next one stands in the file read (see `keepReadTexts`).
+   */
+  let readTexts: { document: DataFile; stamp: DiskStamp; at: number; found: FoundIn | null | undefined } | null = null;
   /** The state last written or read, as it stands on disk (the stamp says which file it matches). */
   let savedDocument: DataFile | null = null;
   let savedStamp: DiskStamp | null = null;
@@ -598,6 +573,7 @@ export function createDataStore(options: DataStoreOptions) {
     document.dataRevision = 0;
     let text: MemberedText;
     try {
+      if (readTexts) keepReadTexts(Infinity);
       text = texts.textOf(document as unknown as Record<string, unknown>);
     } finally {
       document.dataRevision = own;
@@ -855,6 +831,8 @@ export function createDataStore(options: DataStoreOptions) {
       unfrozen = document;
       // The stamp taken before parsing: a change made while parsing makes the next read look again.
       savedStamp = stamp;
+      // The sessions' texts are found in the file as read, where they stand, instead of kept twice.
+      readTexts = replayed || !stamp ? null : { document, stamp, at: 0, found: undefined };
       revisionStamp = stamp;
       fileIdentity = identity;
       unchecked = null;
@@ -890,10 +868,11 @@ export function createDataStore(options: DataStoreOptions) {
     const serialized = serialize(document);
     try {
       const pieces = serialized.pieces(revisionOf(document));
-      writer.atomicWriteFile(dbp, inChunks(pieces));
+      writer.atomicWriteFile(dbp, texts.chunkList(pieces));
       savedSerialized = serialized;
       changesDone({ revision: revisionOf(document), size: byteLengthOf(pieces) }, { document, serialized });
       savedStamp = stampOf(dbp);
+      landedWhole(pieces, savedStamp);
       revisionStamp = savedStamp;
       stampedRevision = revisionOf(document);
     } catch (error) {
@@ -976,7 +955,34 @@ export function createDataStore(options: DataStoreOptions) {
     writeFailed(kept?.document ?? entry.document, kept?.reason ?? entry.reason, error, kept !== null);
   }
 
-  function byteLengthOf(pieces: readonly Buffer[]): number {
+  /** The pieces stand whole in the data file of this stamp now: their kept texts are read back from it. */
+  function landedWhole(pieces: readonly Piece[], stamp: DiskStamp | null): void {
+    if (stamp) texts.landed(pieces, { path: dbp, stamp });
+  }
+
+  /**
+   * Makes the texts of the read state's sessions up to `to` (all of them for Infinity), each found in
+   * the data file read, where it stands, when the file holds it as this store writes it.
+   */
+  function keepReadTexts(to: number): void {
+    const read = readTexts;
+    if (!read) return;
+    const sessions = read.document.sessions as unknown;
+    if (!Array.isArray(sessions)) {
+      readTexts = null;
+      return;
+    }
+    if (read.found === undefined) {
+      const offset = texts.sessionsOffsetOf(read.document as unknown as Record<string, unknown>);
+      read.found = offset === null ? null : { file: { path: dbp, stamp: read.stamp }, offset };
+    }
+    const end = Math.min(to, sessions.length);
+    read.found = texts.keepSessionTexts(sessions, read.at, end, read.found ?? undefined);
+    read.at = end;
+    if (end >= sessions.length) readTexts = null;
+  }
+
+  function byteLengthOf(pieces: readonly Piece[]): number {
     let size = 0;
     for (const piece of pieces) size += piece.length;
     return size;
@@ -1072,7 +1078,8 @@ export function createDataStore(options: DataStoreOptions) {
         // Another state was saved meanwhile: its text is made when it is needed.
         if (savedDocument !== document || savedSerialized !== null) return finish();
         const end = Math.min(at + TEXTS_PREPARED_PER_TURN, sessions.length);
-        texts.keepSessionTexts(sessions, at, end);
+        if (readTexts?.document === document && readTexts.at === at) keepReadTexts(end);
+        else texts.keepSessionTexts(sessions, at, end);
         at = end;
         if (at < sessions.length) {
           setImmediate(step);
@@ -1220,7 +1227,7 @@ export function createDataStore(options: DataStoreOptions) {
     const job = { overtaken: false, failed: false, done: Promise.resolve() };
     const generation = changes.generation;
     const current = () => !job.overtaken && generation === changes.generation;
-    let target: { pieces: Buffer[]; identity: FileIdentity; end: number } | null = null;
+    let target: { pieces: Piece[]; identity: FileIdentity; end: number } | null = null;
     job.done = (async () => {
       await onLane(async () => {
         const state = chainState();
@@ -1240,13 +1247,14 @@ export function createDataStore(options: DataStoreOptions) {
         changes.sinceBase = 0;
         target = { pieces, identity, end: changes.length };
       });
-      const folded = target as { pieces: Buffer[]; identity: FileIdentity; end: number } | null;
+      const folded = target as { pieces: Piece[]; identity: FileIdentity; end: number } | null;
       if (!folded || !current()) return;
-      const landed = await writer.atomicWriteFileInBackground(dbp, folded.pieces, () => !current(), {
+      const landed = await writer.atomicWriteChunksInBackground(dbp, texts.chunksOf(folded.pieces), () => !current(), {
         renamed: () => {
           fileIdentity = folded.identity;
           savedStamp = stampOf(dbp);
           revisionStamp = savedStamp;
+          landedWhole(folded.pieces, savedStamp);
         },
       });
       if (!landed) return;
@@ -1278,7 +1286,7 @@ export function createDataStore(options: DataStoreOptions) {
     const revision = revisionOf(state.document);
     const pieces = state.serialized.pieces(revision);
     try {
-      writer.atomicWriteFile(dbp, inChunks(pieces));
+      writer.atomicWriteFile(dbp, texts.chunkList(pieces));
     } catch (error) {
       // The changes stay where they are, as durable as before.
       logError('writeDataFile', { code: errorCode(error, 'write-failed') });
@@ -1286,6 +1294,7 @@ export function createDataStore(options: DataStoreOptions) {
     }
     changesDone({ revision, size: byteLengthOf(pieces) }, state);
     savedStamp = stampOf(dbp);
+    landedWhole(pieces, savedStamp);
     revisionStamp = savedStamp;
   }
 
@@ -1353,7 +1362,8 @@ export function createDataStore(options: DataStoreOptions) {
         entry.carried = undefined;
         try {
           const pieces = entry.serialized.pieces(revisionOf(entry.document));
-          writer.atomicWriteFile(dbp, inChunks(pieces));
+          writer.atomicWriteFile(dbp, texts.chunkList(pieces));
+          landedWhole(pieces, stampOf(dbp));
           entryWritten(entry, { revision: revisionOf(entry.document), size: byteLengthOf(pieces) });
         } catch (error) {
           entryFailed(entry, error, carried);
@@ -1417,7 +1427,11 @@ export function createDataStore(options: DataStoreOptions) {
       // whatever became of the copy, the data write is tried
       .catch(() => {})
       .then(() =>
-        entry.overtaken ? false : writer.atomicWriteFileInBackground(dbp, pieces, () => entry.overtaken === true),
+        entry.overtaken
+          ? false
+          : writer.atomicWriteChunksInBackground(dbp, texts.chunksOf(pieces), () => entry.overtaken === true, {
+              renamed: () => landedWhole(pieces, stampOf(dbp)),
+            }),
       )
       .then(
         () => finish(null, false),

@@ -10,11 +10,61 @@
 // The pieces are bytes, so a save neither joins nor encodes the unchanged megabytes again. Two texts
 // are compared member by member, a kept piece (or a sessions list's kept texts) equal to itself at no
 // cost, and the pieces are put in one list only for a whole write.
+//
+// A year of sessions' texts is as large as the data file itself, so a session's kept text does not
+// hold its bytes once the data file holds them: it remembers where they stand there (the file as this
+// store read or wrote it, by its stamp), and a whole write reads them back, a run of sessions at a
+// time. A data file changed since from outside is no longer read: the text is made again of the
+// session, which is frozen and so has that very text.
 
+import * as nodeFs from 'node:fs';
 import { deepFreeze, sameJson } from '../shared/document-changes.ts';
+import type { FileSystem } from './json-file.ts';
 import type { ChangedPlaces } from './session-lineage.ts';
 
 type AnyRecord = Record<string, unknown>;
+
+/** What tells one version of a file from another: its size, times and file number. */
+export interface FileStamp {
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly ctimeMs: number;
+  readonly ino: number;
+}
+
+/** A data file as it stood when texts were found in it: where it is and its stamp then. */
+export interface TextFile {
+  readonly path: string;
+  readonly stamp: FileStamp;
+}
+
+/** A session's kept text: its bytes are had through `bytesOf`, from memory or from the data file. */
+export interface KeptText {
+  readonly length: number;
+  readonly source: { bytesOf(text: KeptText): Buffer };
+}
+
+/** A piece of a document's text: bytes, or a session's kept text. */
+export type Piece = Buffer | KeptText;
+
+/** The bytes of a piece. */
+export function bytesOf(piece: Piece): Buffer {
+  return piece instanceof Uint8Array ? piece : piece.source.bytesOf(piece);
+}
+
+/** True when the two pieces hold the same bytes; the same piece is not read. */
+export function samePiece(a: Piece, b: Piece): boolean {
+  return a === b || (a.length === b.length && bytesOf(a).equals(bytesOf(b)));
+}
+
+function sameStamp(a: FileStamp, b: FileStamp): boolean {
+  return a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.ino === b.ino;
+}
+
+/** How many bytes of the data file one read takes at most when kept texts are read back. */
+const READ_RUN_BYTES = 1024 * 1024;
+/** Kept texts this close to each other in the data file are read in one go, the bytes between unused. */
+const READ_GAP_BYTES = 64;
 
 /** A list member of at least this many entries has its records' texts kept between saves. */
 const KEPT_LIST_ENTRIES = 8;
@@ -27,7 +77,7 @@ function isPlainData(value: unknown): value is AnyRecord {
 
 export interface DocumentText {
   /** The pieces in file order; their concatenation is the document's JSON text. */
-  readonly pieces: readonly Buffer[];
+  readonly pieces: readonly Piece[];
   readonly byteLength: number;
 }
 
@@ -45,12 +95,12 @@ export interface MemberText {
   /** The value's text; absent for a non-empty sessions list. */
   readonly text?: Buffer;
   /** A non-empty sessions list: each session's text, in order, without separators. */
-  readonly sessions?: readonly Buffer[];
+  readonly sessions?: readonly Piece[];
   /**
    * When known: the texts of the last sessions list these were made from, the sessions added at the
    * head since, and the only places that may hold another text (see `ChangedPlaces`).
    */
-  readonly sessionsFrom?: { readonly texts: readonly Buffer[] } & ChangedPlaces;
+  readonly sessionsFrom?: { readonly texts: readonly Piece[] } & ChangedPlaces;
 }
 
 /** Deeply freezes plain JSON data (objects and arrays); returns it. */
@@ -89,6 +139,12 @@ function unchangedCopy(copy: AnyRecord, source: AnyRecord): boolean {
   return count === Object.keys(source).length;
 }
 
+/** Where the next session's text stands in a data file, when it is known to stand there. */
+export interface FoundIn {
+  readonly file: TextFile;
+  readonly offset: number;
+}
+
 export interface DocumentTextCacheOptions {
   /**
    * True for a sessions list that nobody changes in place (the store's own): when the last text was
@@ -100,12 +156,43 @@ export interface DocumentTextCacheOptions {
    * `SessionLineage.changedSince`): a list built from the last one has only those places made again.
    */
   changedSince?: (list: readonly unknown[], earlier: readonly unknown[]) => ChangedPlaces | null;
+  /** Where kept texts are read back from the data file; node:fs by default. */
+  fs?: Pick<FileSystem, 'openSync' | 'fstatSync' | 'readSync' | 'closeSync'>;
+}
+
+/** A session's kept text as this cache keeps it. */
+interface SessionText extends KeptText {
+  /** The bytes, while no data file is known to hold them. */
+  bytes: Buffer | null;
+  /** The data file that holds the bytes at `offset`, once one does. */
+  file: TextFile | null;
+  offset: number;
+  /** The frozen session the text is of: its text is made again of it when the file no longer serves. */
+  readonly session: object;
+}
+
+/** Reads kept texts back from the data files that hold them; `close` ends it. */
+interface TextReader {
+  /** `length` bytes from `offset`, or as many as the file holds when at least `least`; null else. */
+  read(file: TextFile, offset: number, length: number, least?: number): Buffer | null;
+  close(): void;
+}
+
+/** Hands out a whole text in chunks, reading kept texts back as it goes; `close` ends it early. */
+export interface TextChunks {
+  /** The next chunk of bytes, or null after the last. */
+  next(): Buffer | null;
+  close(): void;
 }
 
 export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions = {}) {
   const unchanging = cacheOptions.unchanging ?? (() => false);
   const changedSince = cacheOptions.changedSince ?? (() => null);
-  const sessionTexts = new WeakMap<object, Buffer>();
+  const fs = cacheOptions.fs ?? nodeFs;
+  const sessionTexts = new WeakMap<object, SessionText>();
+  /** Data files found changed since their texts were found there: never read again. */
+  const staleFiles = new WeakSet<TextFile>();
+  const source = Object.freeze({ bytesOf: (text: KeptText) => bytesOfKept(text as SessionText) });
   /** Readers' copies of kept sessions, each with the session it was copied from. */
   const sources = new WeakMap<object, object>();
   /**
@@ -116,11 +203,207 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
   /** The list itself the last texts were made of, and the same while it is one that nobody changes. */
   let lastList: readonly unknown[] | null = null;
   let lastUnchanging: readonly unknown[] | null = null;
-  let lastTexts: readonly Buffer[] | null = null;
+  let lastTexts: readonly Piece[] | null = null;
   /** The bytes of the last sessions' texts with their separators. */
   let lastBytes = 0;
   /** The last texts with their separators, once a whole write has needed them. */
-  let lastBlock: Buffer[] | null = null;
+  let lastBlock: Piece[] | null = null;
+
+  function keptTextOf(session: object, bytes: Buffer | null, length: number, file: TextFile | null, offset: number): SessionText {
+    return { length, source, bytes, file, offset, session };
+  }
+
+  /** The text made anew of the session it is of. */
+  function madeText(session: object): Buffer {
+    return Buffer.from('    ' + indented(JSON.stringify(session, null, 2), '    '), 'utf8');
+  }
+
+  function openReader(): TextReader {
+    const open = new Map<TextFile, number | null>();
+    const handleOf = (file: TextFile): number | null => {
+      const known = open.get(file);
+      if (known !== undefined) return known;
+      let handle: number | null = null;
+      if (!staleFiles.has(file)) {
+        try {
+          handle = fs.openSync(file.path, 'r');
+          if (!sameStamp(fs.fstatSync(handle), file.stamp)) {
+            fs.closeSync(handle);
+            handle = null;
+            staleFiles.add(file);
+          }
+        } catch {
+          // unreadable now: the texts are made again, which is always right
+          if (handle !== null) closeQuietly(handle);
+          handle = null;
+        }
+      }
+      open.set(file, handle);
+      return handle;
+    };
+    const closeQuietly = (handle: number) => {
+      try {
+        fs.closeSync(handle);
+      } catch {
+        // the handle is gone either way
+      }
+    };
+    return {
+      read(file, offset, length, least = length) {
+        const handle = handleOf(file);
+        if (handle === null) return null;
+        const buffer = Buffer.allocUnsafe(length);
+        let done = 0;
+        try {
+          while (done < length) {
+            const read = fs.readSync(handle, buffer, done, length - done, offset + done);
+            if (read <= 0) break;
+            done += read;
+          }
+        } catch {
+          done = -1;
+        }
+        if (done === length) return buffer;
+        if (done >= least) return buffer.subarray(0, done);
+        staleFiles.add(file);
+        return null;
+      },
+      close() {
+        for (const handle of open.values()) if (handle !== null) closeQuietly(handle);
+        open.clear();
+      },
+    };
+  }
+
+  /** A session's text in its file bytes as read back: it opens with its indentation, closes with its brace. */
+  function plausible(bytes: Buffer): boolean {
+    return bytes.length > 4 && bytes[0] === 0x20 && bytes[4] === 0x7b && bytes[bytes.length - 1] === 0x7d;
+  }
+
+  function bytesOfKept(text: SessionText, reader?: TextReader): Buffer {
+    if (text.bytes) return text.bytes;
+    const file = text.file;
+    if (file) {
+      const own = reader ?? openReader();
+      try {
+        const bytes = own.read(file, text.offset, text.length);
+        if (bytes && plausible(bytes)) return bytes;
+        if (bytes) staleFiles.add(file);
+      } finally {
+        if (!reader) own.close();
+      }
+    }
+    return madeText(text.session);
+  }
+
+  /**
+   * The pieces from `from` on, as bytes, about `READ_RUN_BYTES` of them (a larger piece whole): kept
+   * texts that stand near each other in one data file are read in one go. The index after them too.
+   */
+  function bytesFrom(pieces: readonly Piece[], from: number, reader: TextReader): { bytes: Buffer[]; next: number } {
+    const bytes: Buffer[] = [];
+    let size = 0;
+    let at = from;
+    while (at < pieces.length && size < READ_RUN_BYTES) {
+      const piece = pieces[at]!;
+      const kept = piece instanceof Uint8Array ? null : (piece as SessionText);
+      const file = kept && !kept.bytes ? kept.file : null;
+      if (!kept || !file || staleFiles.has(file)) {
+        const own = kept ? bytesOfKept(kept, reader) : (piece as Buffer);
+        bytes.push(own);
+        size += own.length;
+        at++;
+        continue;
+      }
+      // A run of kept texts in this file, in its order, with only small pieces (separators) between.
+      const start = kept.offset;
+      let end = start + kept.length;
+      let last = at;
+      for (let i = at + 1; i < pieces.length && end - start < READ_RUN_BYTES; i++) {
+        const next = pieces[i]!;
+        if (next instanceof Uint8Array) {
+          if (next.length > READ_GAP_BYTES) break;
+          continue;
+        }
+        const text = next as SessionText;
+        if (text.bytes || text.file !== file || text.offset < end || text.offset - end > READ_GAP_BYTES) break;
+        end = text.offset + text.length;
+        last = i;
+      }
+      const region = reader.read(file, start, end - start);
+      for (let i = at; i <= last; i++) {
+        const one = pieces[i]!;
+        if (one instanceof Uint8Array) {
+          bytes.push(one);
+          size += one.length;
+          continue;
+        }
+        const text = one as SessionText;
+        let own = region ? region.subarray(text.offset - start, text.offset - start + text.length) : null;
+        if (own && !plausible(own)) {
+          staleFiles.add(file);
+          own = null;
+        }
+        own ??= madeText(text.session);
+        bytes.push(own);
+        size += own.length;
+      }
+      at = last + 1;
+    }
+    return { bytes, next: at };
+  }
+
+  /** The pieces' bytes in chunks of about a MiB, kept texts read back as they come. */
+  function chunksOf(pieces: readonly Piece[]): TextChunks {
+    let reader: TextReader | null = openReader();
+    let at = 0;
+    return {
+      next() {
+        if (!reader) return null;
+        if (at >= pieces.length) {
+          reader.close();
+          reader = null;
+          return null;
+        }
+        const made = bytesFrom(pieces, at, reader);
+        at = made.next;
+        return made.bytes.length === 1 ? made.bytes[0]! : Buffer.concat(made.bytes);
+      },
+      close() {
+        reader?.close();
+        reader = null;
+      },
+    };
+  }
+
+  /** The pieces' bytes in chunks of about a MiB, all at once. */
+  function chunkList(pieces: readonly Piece[]): Buffer[] {
+    const chunks = chunksOf(pieces);
+    const out: Buffer[] = [];
+    try {
+      for (let chunk = chunks.next(); chunk; chunk = chunks.next()) out.push(chunk);
+    } finally {
+      chunks.close();
+    }
+    return out;
+  }
+
+  /**
+   * The pieces were written, in order, as the whole of `file`: each kept text among them is known to
+   * stand there now, and gives its bytes back.
+   */
+  function landed(pieces: readonly Piece[], file: TextFile): void {
+    let at = 0;
+    for (const piece of pieces) {
+      if (!(piece instanceof Uint8Array)) {
+        const text = piece as SessionText;
+        text.file = file;
+        text.offset = at;
+        text.bytes = null;
+      }
+      at += piece.length;
+    }
+  }
 
   /** `copy` was just made of `list`, as it stands: the last texts, when they are of that list, are of the copy too. */
   function copiedList(copy: readonly unknown[], list: readonly unknown[]): void {
@@ -134,7 +417,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
   }
 
   /** The kept text of a session, or of an unchanged copy of one; null when there is none. */
-  function keptText(session: object): Buffer | null {
+  function keptText(session: object): SessionText | null {
     const kept = sessionTexts.get(session);
     if (kept) return kept;
     const source = sources.get(session);
@@ -157,11 +440,11 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
     if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
     const x = keptText(a);
     const y = x && keptText(b);
-    return !!x && !!y && (x === y || x.equals(y));
+    return !!x && !!y && samePiece(x, y);
   }
 
   /** A session's text at its place in the list, without the separator that follows it. */
-  function sessionText(session: unknown): Buffer | string {
+  function sessionText(session: unknown): SessionText | string {
     if (session === null || typeof session !== 'object' || Array.isArray(session)) {
       return '    ' + indented(JSON.stringify(session, null, 2) ?? 'null', '    ');
     }
@@ -177,8 +460,9 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
       }
       return kept;
     }
-    const text = Buffer.from('    ' + indented(JSON.stringify(session, null, 2), '    '), 'utf8');
+    const bytes = madeText(session);
     deepFreeze(session);
+    const text = keptTextOf(session, bytes, bytes.length, null, 0);
     sessionTexts.set(session, text);
     return text;
   }
@@ -238,7 +522,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
    * The sessions' texts for this list and their bytes with the separators between them; `from` when
    * they were made from the last texts at the places the list's lineage names alone.
    */
-  function sessionTextsOf(sessions: readonly unknown[]): { texts: readonly Buffer[]; bytes: number; same: boolean; from?: MemberText['sessionsFrom'] } {
+  function sessionTextsOf(sessions: readonly unknown[]): { texts: readonly Piece[]; bytes: number; same: boolean; from?: MemberText['sessionsFrom'] } {
     const before = lastSessions;
     const beforeTexts = lastTexts;
     if (beforeTexts && sessions === lastUnchanging) return { texts: beforeTexts, bytes: lastBytes, same: true };
@@ -247,7 +531,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
     if (known && beforeTexts) {
       if (!known.places.length) return { texts: beforeTexts, bytes: lastBytes, same: true };
       const { shift, places } = known;
-      const texts: Buffer[] = shift ? new Array<Buffer>(shift).concat(beforeTexts) : beforeTexts.slice();
+      const texts: Piece[] = shift ? new Array<Piece>(shift).concat(beforeTexts) : beforeTexts.slice();
       let bytes = lastBytes + shift * SESSION_SEPARATOR.length;
       for (const at of places) {
         const text = textAt(sessions[at]);
@@ -259,7 +543,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
     if (before && beforeTexts && before.length === sessions.length) {
       // The same places (the common case: nothing, or a few sessions changed): the last texts, with
       // only the places that hold another session made again.
-      let texts: Buffer[] | null = null;
+      let texts: Piece[] | null = null;
       let bytes = lastBytes;
       for (let i = 0; i < sessions.length; i++) {
         const session = sessions[i];
@@ -274,11 +558,11 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
     // The list the last text was made of is mostly this one, moved by the sessions added at its
     // head: a session found there by identity has its text without a look-up.
     const shift = before ? sessions.length - before.length : 0;
-    const texts: Buffer[] = new Array(sessions.length);
+    const texts: Piece[] = new Array(sessions.length);
     let bytes = 0;
     for (let i = 0; i < sessions.length; i++) {
       const session = sessions[i];
-      let text: Buffer | undefined;
+      let text: Piece | undefined;
       if (before && beforeTexts && session !== null && typeof session === 'object' && !Array.isArray(session)) {
         if (i - shift >= 0 && before[i - shift] === session) text = beforeTexts[i - shift];
         else if (before[i] === session) text = beforeTexts[i];
@@ -290,15 +574,15 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
     return { texts, bytes: bytes + (sessions.length - 1) * SESSION_SEPARATOR.length, same: false };
   }
 
-  function textAt(session: unknown): Buffer {
+  function textAt(session: unknown): Piece {
     const piece = sessionText(session);
     return typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
   }
 
   /** The sessions' texts with a separator between each two, as they stand in the file. */
-  function blockOf(texts: readonly Buffer[]): Buffer[] {
+  function blockOf(texts: readonly Piece[]): Piece[] {
     if (texts === lastTexts && lastBlock) return lastBlock;
-    const block: Buffer[] = new Array(texts.length * 2 - 1);
+    const block: Piece[] = new Array(texts.length * 2 - 1);
     for (let i = 0; i < texts.length; i++) {
       block[i * 2] = texts[i]!;
       if (i) block[i * 2 - 1] = SESSION_SEPARATOR;
@@ -307,12 +591,35 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
     return block;
   }
 
+  /** A top-level member's value text, other than a sessions list's, as it stands in the file. */
+  function memberValueText(key: string, value: unknown): Buffer {
+    return Array.isArray(value) && value.length >= KEPT_LIST_ENTRIES && Object.getPrototypeOf(value) === Array.prototype
+      ? listText(key, value)
+      : Buffer.from(indented(JSON.stringify(value, null, 2) ?? 'null', '  '), 'utf8');
+  }
+
+  /**
+   * Where the first session's text begins in the document's text, in bytes; null when the document
+   * has no sessions. The members before the sessions get their texts made (and kept) on the way.
+   */
+  function sessionsOffsetOf(document: AnyRecord): number | null {
+    let bytes = 2; // '{' and a line break
+    for (const key of Object.keys(document)) {
+      const value = document[key];
+      if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
+      bytes += Buffer.byteLength('  ' + JSON.stringify(key) + ': ', 'utf8');
+      if (key === 'sessions' && Array.isArray(value)) return value.length ? bytes + LIST_OPEN.length : null;
+      bytes += memberValueText(key, value).length + SESSION_SEPARATOR.length;
+    }
+    return null;
+  }
+
   /** The document's text in pieces; the same bytes as JSON.stringify(document, null, 2). */
   function textOf(document: AnyRecord): MemberedText {
     // The pieces before the sessions, the sessions' block (shared with the last text when unchanged),
     // and the pieces after it.
     const head: Buffer[] = [];
-    let texts: readonly Buffer[] | null = null;
+    let texts: readonly Piece[] | null = null;
     const tail: Buffer[] = [];
     let pieces = head;
     let byteLength = 0;
@@ -348,10 +655,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
       if (!sessions) {
         // Each value is a piece of its own, so that a change can be told member by member.
         flush();
-        const text =
-          Array.isArray(value) && value.length >= KEPT_LIST_ENTRIES && Object.getPrototypeOf(value) === Array.prototype
-            ? listText(key, value)
-            : Buffer.from(indented(JSON.stringify(value, null, 2) ?? 'null', '  '), 'utf8');
+        const text = memberValueText(key, value);
         push(text);
         members.push({ key, text });
         pending = end;
@@ -381,10 +685,10 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
     // The pieces in one list only when asked for (a whole write): a year of sessions is some 160,000
     // of them, and a save that goes to the change file, or changes nothing, never needs them joined.
     const madeTexts = texts;
-    let all: readonly Buffer[] | null = null;
+    let all: readonly Piece[] | null = null;
     return Object.freeze({
-      get pieces(): readonly Buffer[] {
-        all ??= madeTexts ? head.concat(blockOf(madeTexts), tail) : head.concat(tail);
+      get pieces(): readonly Piece[] {
+        all ??= madeTexts ? (head as Piece[]).concat(blockOf(madeTexts), tail) : head.concat(tail);
         return all;
       },
       byteLength,
@@ -397,18 +701,64 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
    * a year's texts made a thousand sessions a turn before they are first needed, instead of in the
    * one turn of a first save.
    */
-  function keepSessionTexts(sessions: readonly unknown[], from: number, to: number): void {
-    for (let i = from; i < to && i < sessions.length; i++) {
-      const session = sessions[i];
-      if (session !== null && typeof session === 'object' && !Array.isArray(session)) sessionText(session);
+  function keepSessionTexts(sessions: readonly unknown[], from: number, to: number, found?: FoundIn): FoundIn | null {
+    let reader: TextReader | null = null;
+    let window: Buffer | null = null;
+    let windowAt = 0;
+    let place = found ?? null;
+    try {
+      for (let i = from; i < to && i < sessions.length; i++) {
+        const session = sessions[i];
+        if (session === null || typeof session !== 'object' || Array.isArray(session)) {
+          place = null;
+          continue;
+        }
+        const known = sessionTexts.get(session);
+        if (!place || known) {
+          // Kept already: it continues the run only when it is known to stand at that very place.
+          place = place && known && known.file === place.file && known.offset === place.offset
+            ? { file: place.file, offset: place.offset + known.length + SESSION_SEPARATOR.length }
+            : null;
+          sessionText(session);
+          continue;
+        }
+        // The data file read at start holds the text at the next place: the session is frozen with
+        // its text known to stand there, and no bytes are kept.
+        const bytes = madeText(session);
+        const at = place.offset;
+        if (!window || at < windowAt || at + bytes.length > windowAt + window.length) {
+          reader ??= openReader();
+          window = reader.read(place.file, at, Math.max(READ_RUN_BYTES, bytes.length), bytes.length);
+          windowAt = at;
+        }
+        const there = window?.subarray(at - windowAt, at - windowAt + bytes.length);
+        deepFreeze(session);
+        if (there && there.length === bytes.length && there.equals(bytes)) {
+          sessionTexts.set(session, keptTextOf(session, null, bytes.length, place.file, at));
+          place = { file: place.file, offset: at + bytes.length + SESSION_SEPARATOR.length };
+        } else {
+          sessionTexts.set(session, keptTextOf(session, bytes, bytes.length, null, 0));
+          place = null;
+        }
+      }
+    } finally {
+      reader?.close();
     }
+    return place;
   }
 
-  return Object.freeze({ textOf, sharedFrom, sameSession, frozenSourceOf, copiedList, keepSessionTexts });
-}
-
-function sameBytes(a: Buffer, b: Buffer): boolean {
-  return a === b || (a.length === b.length && a.equals(b));
+  return Object.freeze({
+    textOf,
+    sharedFrom,
+    sameSession,
+    frozenSourceOf,
+    copiedList,
+    keepSessionTexts,
+    sessionsOffsetOf,
+    chunksOf,
+    chunkList,
+    landed,
+  });
 }
 
 function isMembered(text: DocumentText): text is MemberedText {
@@ -430,14 +780,14 @@ function sameMembers(a: MemberedText, b: MemberedText): boolean {
     const q = y[i]!;
     if (p.key !== q.key) return false;
     if (p.text || q.text) {
-      if (!p.text || !q.text || !sameBytes(p.text, q.text)) return false;
+      if (!p.text || !q.text || !samePiece(p.text, q.text)) return false;
       continue;
     }
     const s = p.sessions!;
     const t = q.sessions!;
     if (s === t) continue;
     if (s.length !== t.length) return false;
-    for (let j = 0; j < s.length; j++) if (!sameBytes(s[j]!, t[j]!)) return false;
+    for (let j = 0; j < s.length; j++) if (!samePiece(s[j]!, t[j]!)) return false;
   }
   return true;
 }
@@ -464,7 +814,7 @@ export function sameText(a: DocumentText | null, b: DocumentText | null): boolea
       continue;
     }
     const n = Math.min(p.length - oi, q.length - oj);
-    if (!p.subarray(oi, oi + n).equals(q.subarray(oj, oj + n))) return false;
+    if (!bytesOf(p).subarray(oi, oi + n).equals(bytesOf(q).subarray(oj, oj + n))) return false;
     oi += n;
     oj += n;
     if (oi === p.length) {

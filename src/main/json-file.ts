@@ -40,6 +40,12 @@ export type FileSystem = Pick<
 
 export const defaultFileSystem: FileSystem = nodeFs;
 
+/** A file's content handed out a chunk at a time: null after the last; `close` ends it early. */
+export interface ChunkSource {
+  next(): Uint8Array | null;
+  close(): void;
+}
+
 const BOM = '\uFEFF';
 // A byte-order mark whose three bytes were read as Windows code page 1250 text and saved again as UTF-8.
 const BOM_AS_CP1250 = '\u010F\u00BB\u017C';
@@ -465,6 +471,26 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
   }
 
   /**
+   * The same replacement as `atomicWriteFileInBackground`, its content handed out a chunk at a time
+   * as the writing goes (a whole file is never held at once); the source is closed whatever happens.
+   */
+  function atomicWriteChunksInBackground(
+    target: string,
+    chunks: ChunkSource,
+    superseded: () => boolean,
+    writeOptions: BackgroundWriteOptions = {},
+  ): Promise<boolean> {
+    const fill = async (fd: number) => {
+      try {
+        for (let chunk = chunks.next(); chunk; chunk = chunks.next()) await writeAllInBackground(fd, [chunk]);
+      } finally {
+        chunks.close();
+      }
+    };
+    return replaceInBackground(target, fill, superseded, writeOptions).finally(() => chunks.close());
+  }
+
+  /**
    * The same replacement as `atomicWriteFileInBackground`, its content the rest of an open file (a
    * handle the caller opened and closes), read a chunk at a time.
    */
@@ -557,5 +583,5 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     atomicWriteText(target, JSON.stringify(document, null, 2));
   }
 
-  return Object.freeze({ appendDurably, atomicWriteFile, atomicWriteFileInBackground, atomicCopyFileInBackground, atomicWriteJson, atomicWriteText });
+  return Object.freeze({ appendDurably, atomicWriteFile, atomicWriteFileInBackground, atomicWriteChunksInBackground, atomicCopyFileInBackground, atomicWriteJson, atomicWriteText });
 }

@@ -1,9 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createDocumentTextCache, sameText, type DocumentText } from '../../src/main/document-text.ts';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bytesOf, createDocumentTextCache, sameText, type DocumentText } from '../../src/main/document-text.ts';
 import { copyForReader } from '../../src/main/data-store.ts';
 
-const joined = (text: DocumentText) => Buffer.concat(text.pieces as Buffer[]).toString('utf8');
+const joined = (text: DocumentText) => Buffer.concat(text.pieces.map(bytesOf)).toString('utf8');
 const session = (id: string, extra: Record<string, unknown> = {}) => ({
   note: '', id, pid: 'p1', apps: { Code: 60 }, appSwitchCount: 1,
   appEvents: [{ at: '2026-01-02T08:00:00.000Z', app: 'Code' }],
@@ -142,5 +145,67 @@ test('two texts of documents are the same exactly when their JSON is, whichever 
     for (const [made, text] of [['same cache', cache.textOf(document)], ['another cache', createDocumentTextCache().textOf(document)]] as const) {
       assert.equal(sameText(first, text), JSON.stringify(document, null, 2) === JSON.stringify(base, null, 2), `${name}, ${made}`);
     }
+  }
+});
+
+test('texts found in the data file are read back from it, and made again when the file changed', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'vl-texts-'));
+  const path = join(folder, 'vl.json');
+  const stampOf = () => {
+    const stat = statSync(path);
+    return { size: stat.size, mtimeMs: stat.mtimeMs, ctimeMs: stat.ctimeMs, ino: stat.ino };
+  };
+  const whole = (cache: ReturnType<typeof createDocumentTextCache>, text: DocumentText) => Buffer.concat(cache.chunkList(text.pieces)).toString('utf8');
+  const sessions = () => Array.from({ length: 40 }, (_, i) => session(`s${i}`, { note: `Notatka ${i} – zażółć` }));
+  // the read state: its texts found where the file holds them, a run of windows long
+  const fromFile = (text: string, document: Record<string, unknown>) => {
+    writeFileSync(path, text);
+    const cache = createDocumentTextCache();
+    const offset = cache.sessionsOffsetOf(document);
+    const list = document.sessions as unknown[];
+    let found = offset === null ? undefined : { file: { path, stamp: stampOf() }, offset };
+    for (let at = 0; at < list.length; at += 7) found = cache.keepSessionTexts(list, at, at + 7, found) ?? undefined;
+    return { cache, found };
+  };
+  try {
+    const document = { settings: { lang: 'pl' }, sessions: sessions(), timer: null, dataRevision: 3 };
+    const cases: [string, string, boolean][] = [
+      ['the file as this program writes it', JSON.stringify(document, null, 2), true],
+      ['the same data written compactly', JSON.stringify(document), false],
+      ['a byte-order mark before it', '\uFEFF' + JSON.stringify(document, null, 2), false],
+    ];
+    for (const [name, text, found] of cases) {
+      const read = structuredClone(document);
+      const { cache } = fromFile(text, read);
+      const made = cache.textOf(read);
+      assert.equal(made.pieces.every((piece) => piece instanceof Uint8Array || !(piece as any).bytes), found, `${name}: no bytes kept`);
+      assert.equal(whole(cache, made), JSON.stringify(read, null, 2), name);
+      // a new session at the head and one changed: the write holds them and the rest read back
+      const next = { ...read, sessions: [session('s-new'), ...read.sessions.map((s: any, i: number) => (i === 5 ? { ...s, note: 'zmiana' } : s))] };
+      const text2 = cache.textOf(next);
+      assert.equal(whole(cache, text2), JSON.stringify(next, null, 2), `${name}, changed`);
+      // written whole to the file: every kept text now stands there
+      const bytes = Buffer.concat(cache.chunkList(text2.pieces));
+      writeFileSync(path, bytes);
+      cache.landed(text2.pieces, { path, stamp: stampOf() });
+      assert.ok(text2.pieces.every((piece) => piece instanceof Uint8Array || !(piece as any).bytes), `${name}: given back once written`);
+      assert.equal(whole(cache, cache.textOf(next)), JSON.stringify(next, null, 2), `${name}, read back after the write`);
+    }
+
+    // the file changed from outside after the texts were found in it: they are made of the sessions
+    const read = structuredClone(document);
+    const { cache } = fromFile(JSON.stringify(document, null, 2), read);
+    const made = cache.textOf(read);
+    const outside: [string, () => void][] = [
+      ['rewritten with the same length', () => writeFileSync(path, JSON.stringify(document, null, 2).replace(/Notatka/g, 'NOTATKA'))],
+      ['cut short', () => writeFileSync(path, '{}')],
+      ['removed', () => rmSync(path)],
+    ];
+    for (const [name, change] of outside) {
+      change();
+      assert.equal(whole(cache, made), JSON.stringify(read, null, 2), name);
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
 });
