@@ -310,3 +310,42 @@ test('a write on the main thread that overtakes a running append carries its sta
   assert.deepEqual(next.logs, []);
   assert.deepEqual(h.logs, []);
 });
+
+test('whole rewrites of a year read the written sessions back from the data file, and make them anew when it was replaced', async () => {
+  const session = (i: number) => ({ id: `s${i}`, projectId: 'p1', durationSec: 60 + i, note: i % 3 ? '' : `Notatka ${i} – zażółć` });
+  const cases: [string, (h: Harness) => void][] = [
+    ['the file as the store left it', () => {}],
+    // the same state in other bytes, put there between a read and the next write
+    ['the file replaced from outside', (h) => writeFileSync(h.dbp, JSON.stringify(JSON.parse(readFileSync(h.dbp, 'utf8'))))],
+  ];
+  for (const [name, meanwhile] of cases) {
+    const first = makeHarness({ changeFileFromBytes: 0, foldChangesAtBytes: 1 });
+    const doc = first.store.read() as any;
+    doc.sessions = Array.from({ length: 2500 }, (_, i) => session(i));
+    first.store.write(doc);
+    // a later start: the texts are found in the file, a thousand a turn
+    const h = makeHarness({ dir: first.dir, changeFileFromBytes: 0, foldChangesAtBytes: 1 });
+    h.store.read();
+    h.store.prepareText();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let round = 0; round < 3; round++) {
+      const next = h.store.read() as any;
+      next.sessions = [session(10_000 + round), ...next.sessions];
+      next.sessions[700] = { ...next.sessions[700], note: `zmiana ${round}` };
+      assert.equal(await h.store.writeDurably(next), true, name);
+      await h.store.settled();
+      if (round === 1) meanwhile(h);
+    }
+    // one more, written whole at once, after whatever happened to the file
+    const last = h.store.read() as any;
+    last.company = { name: 'Firma' };
+    h.store.write(last);
+    h.store.flushPendingSave('quit');
+    await h.store.settled();
+    const accepted = h.store.read();
+    assert.equal(readFileSync(h.dbp, 'utf8'), JSON.stringify(onDisk(h), null, 2), `${name}: the store's own text`);
+    assert.deepEqual(onDisk(h), accepted, name);
+    assert.deepEqual(restart(h).store.read(), accepted, `${name}, at the next start`);
+    assert.deepEqual(h.logs, [], name);
+  }
+});
