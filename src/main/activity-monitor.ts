@@ -398,8 +398,10 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
 
   /**
    * What the sample's first look needs of the state, before it waits on the desktop: the timer's
-   * identity and last program, the settings and the icons, copied, so that nothing of the state is
-   * held across the waits. A whole read of a year of data cost milliseconds at every sample.
+   * identity and last program, the settings and the icons. The look only reads them: the settings
+   * as they are, the icons as a list of their own (an icon fetched goes onto a copy of it, and no
+   * entry is ever changed in place). A whole read of a year of data cost milliseconds at every
+   * sample, and a deep copy of the icons' images tens of microseconds.
    */
   function firstLook(): AnyRecord {
     if (!options.readView) return read();
@@ -407,8 +409,8 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
       const timer = isRecord(document.timer) ? document.timer : null;
       return {
         timer: timer && { running: timer.running, projectId: timer.projectId, start: timer.start, lastAppName: timer.lastAppName },
-        settings: structuredClone(document.settings),
-        appIcons: isRecord(document.appIcons) ? structuredClone(document.appIcons) : {},
+        settings: document.settings,
+        appIcons: isRecord(document.appIcons) ? { ...document.appIcons } : {},
       };
     });
   }
