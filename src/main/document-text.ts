@@ -41,7 +41,11 @@ export interface TextFile {
 /** A session's kept text: its bytes are had through `bytesOf`, from memory or from the data file. */
 export interface KeptText {
   readonly length: number;
-  readonly source: { bytesOf(text: KeptText): Buffer };
+  readonly source: {
+    bytesOf(text: KeptText): Buffer;
+    /** True when two texts of this source are known the same; false means: not known. */
+    same(a: KeptText, b: KeptText): boolean;
+  };
 }
 
 /** A piece of a document's text: bytes, or a session's kept text. */
@@ -52,9 +56,15 @@ export function bytesOf(piece: Piece): Buffer {
   return piece instanceof Uint8Array ? piece : piece.source.bytesOf(piece);
 }
 
-/** True when the two pieces hold the same bytes; the same piece is not read. */
+/**
+ * True when the two pieces hold the same bytes; the same piece is not read, nor are two kept texts
+ * of one cache (their sessions are compared instead).
+ */
 export function samePiece(a: Piece, b: Piece): boolean {
-  return a === b || (a.length === b.length && bytesOf(a).equals(bytesOf(b)));
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  if (!(a instanceof Uint8Array) && !(b instanceof Uint8Array) && a.source === b.source) return a.source.same(a, b);
+  return bytesOf(a).equals(bytesOf(b));
 }
 
 function sameStamp(a: FileStamp, b: FileStamp): boolean {
@@ -192,7 +202,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
   const sessionTexts = new WeakMap<object, SessionText>();
   /** Data files found changed since their texts were found there: never read again. */
   const staleFiles = new WeakSet<TextFile>();
-  const source = Object.freeze({ bytesOf: (text: KeptText) => bytesOfKept(text as SessionText) });
+  const source = Object.freeze({ bytesOf: (text: KeptText) => bytesOfKept(text as SessionText), same: (a: KeptText, b: KeptText) => sameKept(a as SessionText, b as SessionText) });
   /** Readers' copies of kept sessions, each with the session it was copied from. */
   const sources = new WeakMap<object, object>();
   /**
@@ -273,6 +283,16 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
         open.clear();
       },
     };
+  }
+
+  /**
+   * Two kept texts of the same length are the same when their bytes are, or (one of them in the data
+   * file) when their frozen sessions are certainly written alike: no file is read to tell.
+   */
+  function sameKept(a: SessionText, b: SessionText): boolean {
+    if (a === b) return true;
+    if (a.length !== b.length) return false;
+    return a.bytes && b.bytes ? a.bytes.equals(b.bytes) : sameJson(a.session, b.session);
   }
 
   /** A session's text in its file bytes as read back: it opens with its indentation, closes with its brace. */

@@ -190,6 +190,12 @@ test('texts found in the data file are read back from it, and made again when th
       cache.landed(text2.pieces, { path, stamp: stampOf() });
       assert.ok(text2.pieces.every((piece) => piece instanceof Uint8Array || !(piece as any).bytes), `${name}: given back once written`);
       assert.equal(whole(cache, cache.textOf(next)), JSON.stringify(next, null, 2), `${name}, read back after the write`);
+      // a session in the file against another one written alike, or one as long that differs
+      const alike = structuredClone(next.sessions[3]);
+      const other = { ...structuredClone(next.sessions[3]), id: next.sessions[3].id.replace(/.$/, 'x') };
+      cache.textOf({ ...next, sessions: [alike, other, ...next.sessions] });
+      assert.equal(cache.sameSession(next.sessions[3], alike), true, `${name}: alike`);
+      assert.equal(cache.sameSession(next.sessions[3], other), false, `${name}: as long, not alike`);
     }
 
     // the file changed from outside after the texts were found in it: they are made of the sessions
