@@ -32,7 +32,9 @@ import {
   errorCode,
   isRefusedUnread,
   parseJsonFile as parseJsonFileDefault,
+  sameFileStamp,
   temporaryNamePattern,
+  type FileStamp,
   type FileSystem,
 } from './json-file.ts';
 
@@ -117,13 +119,6 @@ export interface DataStoreOptions {
   foldChangesAtBytes?: number;
 }
 
-interface DiskStamp {
-  size: number;
-  mtimeMs: number;
-  ctimeMs: number;
-  ino: number;
-}
-
 interface Serialized {
   /** The document as written, with its revision set to 0: equal texts mean equal content. */
   fingerprint: MemberedText;
@@ -154,10 +149,6 @@ interface PendingWaiter {
 }
 
 const NOTICE_FIELD = 'runtimeNotice';
-
-function sameStamp(a: DiskStamp | null, b: DiskStamp | null): boolean {
-  return !!a && !!b && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.ino === b.ino;
-}
 
 function revisionOf(document: unknown): number {
   return saneRevision((document as { dataRevision?: unknown } | null)?.dataRevision);
@@ -448,12 +439,12 @@ export function createDataStore(options: DataStoreOptions) {
    * The state read from the data file whose sessions' texts are not all made yet: how far they are,
    * and where the next one stands in the file read (see `keepReadTexts`).
    */
-  let readTexts: { document: DataFile; stamp: DiskStamp; at: number; found: FoundIn | null | undefined } | null = null;
+  let readTexts: { document: DataFile; stamp: FileStamp; at: number; found: FoundIn | null | undefined } | null = null;
   /** The state last written or read, as it stands on disk (the stamp says which file it matches). */
   let savedDocument: DataFile | null = null;
-  let savedStamp: DiskStamp | null = null;
+  let savedStamp: FileStamp | null = null;
   /** The revision found in the file of `revisionStamp`, so that an unchanged file is not parsed again. */
-  let revisionStamp: DiskStamp | null = null;
+  let revisionStamp: FileStamp | null = null;
   let stampedRevision = 0;
   let pendingDocument: DataFile | null = null;
   let pendingReason: string | null = null;
@@ -555,7 +546,7 @@ export function createDataStore(options: DataStoreOptions) {
     return normalizedThrough((data, hints) => normalizeData(data, { ...hints, keptLists }), document, lineage);
   };
 
-  function stampOf(path: string): DiskStamp | null {
+  function stampOf(path: string): FileStamp | null {
     try {
       const stat = fs.statSync(path);
       return { size: stat.size, mtimeMs: stat.mtimeMs, ctimeMs: stat.ctimeMs, ino: stat.ino };
@@ -705,7 +696,7 @@ export function createDataStore(options: DataStoreOptions) {
     if (running) return stampedRevision;
     const stamp = stampOf(dbp);
     if (!stamp) return 0;
-    if (sameStamp(stamp, revisionStamp)) return stampedRevision;
+    if (sameFileStamp(stamp, revisionStamp)) return stampedRevision;
     try {
       const revision = revisionOf(parseJsonFile(dbp));
       revisionStamp = stamp;
@@ -788,7 +779,7 @@ export function createDataStore(options: DataStoreOptions) {
   function savedView<T>(select: (document: Readonly<DataFile>) => T): T | null {
     if (acceptedDocument() || folding || !savedDocument || changes.broken) return null;
     checkReadFile();
-    if (!fileIdentity || !savedStamp || !sameStamp(stampOf(dbp), savedStamp)) return null;
+    if (!fileIdentity || !savedStamp || !sameFileStamp(stampOf(dbp), savedStamp)) return null;
     return select(savedDocument);
   }
 
@@ -812,7 +803,7 @@ export function createDataStore(options: DataStoreOptions) {
       writer.atomicWriteJson(dbp, def());
       stamp = stampOf(dbp);
     }
-    if (savedDocument && sameStamp(stamp, savedStamp)) return handOut(savedDocument);
+    if (savedDocument && sameFileStamp(stamp, savedStamp)) return handOut(savedDocument);
     let document: DataFile;
     try {
       const parsed = parseJsonFile(dbp);
@@ -956,7 +947,7 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   /** The pieces stand whole in the data file of this stamp now: their kept texts are read back from it. */
-  function landedWhole(pieces: readonly Piece[], stamp: DiskStamp | null): void {
+  function landedWhole(pieces: readonly Piece[], stamp: FileStamp | null): void {
     if (stamp) texts.landed(pieces, { path: dbp, stamp });
   }
 
@@ -1109,7 +1100,7 @@ export function createDataStore(options: DataStoreOptions) {
   function appendable(entry: QueueEntry): boolean {
     checkReadFile();
     if (entry.serialized.fingerprint.byteLength < changeFileFromBytes || changes.broken || !fileIdentity) return false;
-    if (!savedStamp || !sameStamp(stampOf(dbp), savedStamp)) return false;
+    if (!savedStamp || !sameFileStamp(stampOf(dbp), savedStamp)) return false;
     return chainState() !== null;
   }
 

@@ -19,18 +19,10 @@
 
 import * as nodeFs from 'node:fs';
 import { deepFreeze, sameJson } from '../shared/document-changes.ts';
-import type { FileSystem } from './json-file.ts';
+import { sameFileStamp, type FileStamp, type FileSystem } from './json-file.ts';
 import type { ChangedPlaces } from './session-lineage.ts';
 
 type AnyRecord = Record<string, unknown>;
-
-/** What tells one version of a file from another: its size, times and file number. */
-export interface FileStamp {
-  readonly size: number;
-  readonly mtimeMs: number;
-  readonly ctimeMs: number;
-  readonly ino: number;
-}
 
 /** A data file as it stood when texts were found in it: where it is and its stamp then. */
 export interface TextFile {
@@ -65,10 +57,6 @@ export function samePiece(a: Piece, b: Piece): boolean {
   if (a.length !== b.length) return false;
   if (!(a instanceof Uint8Array) && !(b instanceof Uint8Array) && a.source === b.source) return a.source.same(a, b);
   return bytesOf(a).equals(bytesOf(b));
-}
-
-function sameStamp(a: FileStamp, b: FileStamp): boolean {
-  return a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.ino === b.ino;
 }
 
 /** How many bytes of the data file one read takes at most when kept texts are read back. */
@@ -237,7 +225,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
       if (!staleFiles.has(file)) {
         try {
           handle = fs.openSync(file.path, 'r');
-          if (!sameStamp(fs.fstatSync(handle), file.stamp)) {
+          if (!sameFileStamp(fs.fstatSync(handle), file.stamp)) {
             fs.closeSync(handle);
             handle = null;
             staleFiles.add(file);

@@ -5,19 +5,13 @@
 // while both still stand so, and takes it once: it is removed as it is read, whatever it holds.
 import type { FirstFrame } from '../shared/ipc-contract.ts';
 import { CHANGE_FILE_SUFFIX } from './change-file.ts';
-import { createAtomicJsonWriter, defaultFileSystem, errorCode, parseJsonFile, type FileSystem } from './json-file.ts';
+import { createAtomicJsonWriter, defaultFileSystem, errorCode, parseJsonFile, sameFileStamp, type FileStamp, type FileSystem } from './json-file.ts';
 
 export const FIRST_VIEW_SUFFIX = '.first-view';
 const FORMAT = 1;
 /** A first view larger than this is not worth keeping: reading it would cost what it saves. */
 const MAX_FIRST_VIEW_BYTES = 16 * 1024 * 1024;
 
-interface FileStamp {
-  size: number;
-  mtimeMs: number;
-  ctimeMs: number;
-  ino: number;
-}
 
 interface Stamps {
   data: FileStamp | null;
@@ -44,8 +38,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => value !==
 
 function sameStamp(a: unknown, b: FileStamp | null): boolean {
   if (b === null) return a === null;
-  if (!isRecord(a)) return false;
-  return a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.ino === b.ino;
+  return isRecord(a) && sameFileStamp(a as unknown as FileStamp, b);
 }
 
 function frameOf(value: unknown): FirstFrame | null {

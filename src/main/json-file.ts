@@ -40,6 +40,19 @@ export type FileSystem = Pick<
 
 export const defaultFileSystem: FileSystem = nodeFs;
 
+/** What tells one version of a file from another: its size, times and file number. */
+export interface FileStamp {
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly ctimeMs: number;
+  readonly ino: number;
+}
+
+/** True when both stamps are of one version of a file; a missing stamp matches none. */
+export function sameFileStamp(a: FileStamp | null | undefined, b: FileStamp | null | undefined): boolean {
+  return !!a && !!b && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.ino === b.ino;
+}
+
 /** A file's content handed out a chunk at a time: null after the last; `close` ends it early. */
 export interface ChunkSource {
   next(): Uint8Array | null;
