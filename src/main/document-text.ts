@@ -211,11 +211,6 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
     return { length, source, bytes, file, offset, session };
   }
 
-  /** The text made anew of the session it is of. */
-  function madeText(session: object): Buffer {
-    return Buffer.from('    ' + indented(JSON.stringify(session, null, 2), '    '), 'utf8');
-  }
-
   function openReader(): TextReader {
     const open = new Map<TextFile, number | null>();
     const handleOf = (file: TextFile): number | null => {
@@ -301,7 +296,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
         if (!reader) own.close();
       }
     }
-    return madeText(text.session);
+    return entryText(text.session);
   }
 
   /**
@@ -352,7 +347,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
           staleFiles.add(file);
           own = null;
         }
-        own ??= madeText(text.session);
+        own ??= entryText(text.session);
         bytes.push(own);
         size += own.length;
       }
@@ -468,7 +463,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
       }
       return kept;
     }
-    const bytes = madeText(session);
+    const bytes = entryText(session);
     deepFreeze(session);
     const text = keptTextOf(session, bytes, bytes.length, null, 0);
     sessionTexts.set(session, text);
@@ -484,7 +479,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
   const recordTexts = new WeakMap<object, Buffer>();
   const listTexts = new Map<string, { byId: Map<string, object>; texts: readonly Buffer[]; text: Buffer }>();
 
-  /** A record's text at its place in a top-level list, without the separator that follows it. */
+  /** An entry's text at its place in a top-level list (a session's too), without the separator that follows it. */
   function entryText(entry: unknown): Buffer {
     return Buffer.from('    ' + indented(JSON.stringify(entry, null, 2) ?? 'null', '    '), 'utf8');
   }
@@ -732,7 +727,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
         }
         // The data file read at start holds the text at the next place: the session is frozen with
         // its text known to stand there, and no bytes are kept.
-        const bytes = madeText(session);
+        const bytes = entryText(session);
         const at = place.offset;
         if (!window || at < windowAt || at + bytes.length > windowAt + window.length) {
           reader ??= openReader();

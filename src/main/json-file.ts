@@ -468,24 +468,13 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
 
   /**
    * The same replacement as `atomicWriteFile`, with the writing and flushing done by the thread pool,
-   * so that the caller's thread is free meanwhile. The rename itself runs on the caller's thread, right
-   * after `superseded` is asked: a newer state written meanwhile (by any write of this writer) answers
-   * true, and the older content is dropped instead of replacing the newer file. Resolves true when the
-   * content replaced the target, false when it was superseded; rejects on failure, leaving no
-   * temporary file behind. `modifiedAt`, `keepExisting` and `logLabel` work as for `atomicWriteFile`.
-   */
-  function atomicWriteFileInBackground(
-    target: string,
-    pieces: readonly Uint8Array[],
-    superseded: () => boolean,
-    writeOptions: BackgroundWriteOptions = {},
-  ): Promise<boolean> {
-    return replaceInBackground(target, (fd) => writeAllInBackground(fd, pieces), superseded, writeOptions);
-  }
-
-  /**
-   * The same replacement as `atomicWriteFileInBackground`, its content handed out a chunk at a time
-   * as the writing goes (a whole file is never held at once); the source is closed whatever happens.
+   * so that the caller's thread is free meanwhile. The content is handed out a chunk at a time as the
+   * writing goes (a whole file is never held at once), and the source is closed whatever happens. The
+   * rename itself runs on the caller's thread, right after `superseded` is asked: a newer state written
+   * meanwhile (by any write of this writer) answers true, and the older content is dropped instead of
+   * replacing the newer file. Resolves true when the content replaced the target, false when it was
+   * superseded; rejects on failure, leaving no temporary file behind. `modifiedAt`, `keepExisting` and
+   * `logLabel` work as for `atomicWriteFile`.
    */
   function atomicWriteChunksInBackground(
     target: string,
@@ -504,7 +493,7 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
   }
 
   /**
-   * The same replacement as `atomicWriteFileInBackground`, its content the rest of an open file (a
+   * The same replacement as `atomicWriteChunksInBackground`, its content the rest of an open file (a
    * handle the caller opened and closes), read a chunk at a time.
    */
   function atomicCopyFileInBackground(sourceFd: number, target: string, superseded: () => boolean, writeOptions: BackgroundWriteOptions = {}): Promise<boolean> {
@@ -596,5 +585,5 @@ export function createAtomicJsonWriter(options: AtomicWriterOptions = {}) {
     atomicWriteText(target, JSON.stringify(document, null, 2));
   }
 
-  return Object.freeze({ appendDurably, atomicWriteFile, atomicWriteFileInBackground, atomicWriteChunksInBackground, atomicCopyFileInBackground, atomicWriteJson, atomicWriteText });
+  return Object.freeze({ appendDurably, atomicWriteFile, atomicWriteChunksInBackground, atomicCopyFileInBackground, atomicWriteJson, atomicWriteText });
 }

@@ -77,7 +77,8 @@ test('written files are private, a stricter mode stays, and new folders are priv
     assert.equal(modeOf(join(dir, 'nested')), 0o700, 'the folder it made');
     assert.equal(modeOf(target), 0o600);
     chmodSync(target, 0o644);
-    await writer.atomicWriteFileInBackground(target, [Buffer.from('{}')], () => false);
+    const chunks = [Buffer.from('{}')];
+    await writer.atomicWriteChunksInBackground(target, { next: () => chunks.shift() ?? null, close: () => {} }, () => false);
     assert.equal(modeOf(target), 0o600, 'a looser mode is tightened by the next write');
     chmodSync(target, 0o400);
     writer.atomicWriteJson(target, { a: 2 });
