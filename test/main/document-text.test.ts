@@ -165,7 +165,7 @@ test('texts found in the data file are read back from it, and made again when th
     const list = document.sessions as unknown[];
     let found = offset === null ? undefined : { file: { path, stamp: stampOf() }, offset };
     for (let at = 0; at < list.length; at += 7) found = cache.keepSessionTexts(list, at, at + 7, found) ?? undefined;
-    return { cache, found };
+    return cache;
   };
   try {
     const document = { settings: { lang: 'pl' }, sessions: sessions(), timer: null, dataRevision: 3 };
@@ -176,7 +176,7 @@ test('texts found in the data file are read back from it, and made again when th
     ];
     for (const [name, text, found] of cases) {
       const read = structuredClone(document);
-      const { cache } = fromFile(text, read);
+      const cache = fromFile(text, read);
       const made = cache.textOf(read);
       assert.equal(made.pieces.every((piece) => piece instanceof Uint8Array || !(piece as any).bytes), found, `${name}: no bytes kept`);
       assert.equal(whole(cache, made), JSON.stringify(read, null, 2), name);
@@ -200,7 +200,7 @@ test('texts found in the data file are read back from it, and made again when th
 
     // the file changed from outside after the texts were found in it: they are made of the sessions
     const read = structuredClone(document);
-    const { cache } = fromFile(JSON.stringify(document, null, 2), read);
+    const cache = fromFile(JSON.stringify(document, null, 2), read);
     const made = cache.textOf(read);
     const outside: [string, () => void][] = [
       ['rewritten with the same length', () => writeFileSync(path, JSON.stringify(document, null, 2).replace(/Notatka/g, 'NOTATKA'))],
