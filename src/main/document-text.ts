@@ -171,8 +171,11 @@ interface SessionText extends KeptText {
 
 /** Reads kept texts back from the data files that hold them; `close` ends it. */
 interface TextReader {
-  /** `length` bytes from `offset`, or as many as the file holds when at least `least`; null else. */
-  read(file: TextFile, offset: number, length: number, least?: number): Buffer | null;
+  /**
+   * `length` bytes from `offset`, or as many as the file holds when at least `least`; null else. Read
+   * into `into` when it is large enough (the bytes are then good until its next use).
+   */
+  read(file: TextFile, offset: number, length: number, least?: number, into?: Buffer): Buffer | null;
   close(): void;
 }
 
@@ -206,6 +209,10 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
   let lastBytes = 0;
   /** The last texts with their separators, once a whole write has needed them. */
   let lastBlock: Piece[] | null = null;
+  /** The window of the data file a start's run of `keepSessionTexts` reads through, while it runs. */
+  let runWindow: Buffer | null = null;
+  /** The bytes that run encodes each session's text into, to compare it with the file's. */
+  let runScratch: Buffer | null = null;
 
   function keptTextOf(session: object, bytes: Buffer | null, length: number, file: TextFile | null, offset: number): SessionText {
     return { length, source, bytes, file, offset, session };
@@ -242,10 +249,10 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
       }
     };
     return {
-      read(file, offset, length, least = length) {
+      read(file, offset, length, least = length, into) {
         const handle = handleOf(file);
         if (handle === null) return null;
-        const buffer = Buffer.allocUnsafe(length);
+        const buffer = into && into.length >= length ? into : Buffer.allocUnsafe(length);
         let done = 0;
         try {
           while (done < length) {
@@ -256,7 +263,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
         } catch {
           done = -1;
         }
-        if (done === length) return buffer;
+        if (done === length) return buffer === into ? buffer.subarray(0, done) : buffer;
         if (done >= least) return buffer.subarray(0, done);
         staleFiles.add(file);
         return null;
@@ -481,7 +488,11 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
 
   /** An entry's text at its place in a top-level list (a session's too), without the separator that follows it. */
   function entryText(entry: unknown): Buffer {
-    return Buffer.from('    ' + indented(JSON.stringify(entry, null, 2) ?? 'null', '    '), 'utf8');
+    return Buffer.from(entryString(entry), 'utf8');
+  }
+
+  function entryString(entry: unknown): string {
+    return '    ' + indented(JSON.stringify(entry, null, 2) ?? 'null', '    ');
   }
 
   /** The text of a record of a top-level list other than the sessions; the record is frozen with it. */
@@ -726,12 +737,21 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
           continue;
         }
         // The data file read at start holds the text at the next place: the session is frozen with
-        // its text known to stand there, and no bytes are kept.
-        const bytes = entryText(session);
+        // its text known to stand there, and no bytes are kept. The text is encoded into the run's
+        // scratch bytes to be compared: a Buffer of each one, dropped at once, stayed allocated until
+        // a collection came, a year's worth of them by the end of the run.
+        const string = entryString(session);
+        const length = Buffer.byteLength(string, 'utf8');
+        if (!runScratch || runScratch.length < length) runScratch = Buffer.allocUnsafe(Math.max(length, 64 * 1024));
+        runScratch.write(string, 0, 'utf8');
+        const bytes = runScratch.subarray(0, length);
         const at = place.offset;
         if (!window || at < windowAt || at + bytes.length > windowAt + window.length) {
           reader ??= openReader();
-          window = reader.read(place.file, at, Math.max(READ_RUN_BYTES, bytes.length), bytes.length);
+          // One window for every turn of a start's run: a new MiB a turn stayed allocated until a
+          // collection came, tens of them by the end of a year's run.
+          runWindow ??= Buffer.allocUnsafe(READ_RUN_BYTES);
+          window = reader.read(place.file, at, Math.max(READ_RUN_BYTES, bytes.length), bytes.length, runWindow);
           windowAt = at;
         }
         const there = window?.subarray(at - windowAt, at - windowAt + bytes.length);
@@ -740,13 +760,15 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
           sessionTexts.set(session, keptTextOf(session, null, bytes.length, place.file, at));
           place = { file: place.file, offset: at + bytes.length + SESSION_SEPARATOR.length };
         } else {
-          sessionTexts.set(session, keptTextOf(session, bytes, bytes.length, null, 0));
+          sessionTexts.set(session, keptTextOf(session, Buffer.from(bytes), bytes.length, null, 0));
           place = null;
         }
       }
     } finally {
       reader?.close();
     }
+    // The run ended, here or at the list's end: its window goes.
+    if (!place || to >= sessions.length) runWindow = runScratch = null;
     return place;
   }
 
