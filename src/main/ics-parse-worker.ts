@@ -41,7 +41,8 @@ interface PendingParse {
 /** A buffer of its own for the bytes, to move to the thread without detaching anyone else's memory. */
 function movableBytes(bytes: Uint8Array): Uint8Array {
   const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
-  return whole ? bytes : bytes.slice();
+  // A copy whatever the view is: a Buffer's `slice` is a view of the same memory, not a copy.
+  return whole ? bytes : new Uint8Array(bytes);
 }
 
 export function createIcsParseWorker(options: IcsParseWorkerOptions): IcsParseWorker {

@@ -87,10 +87,14 @@ describe('the ICS parser thread', () => {
   it('copies a view of a shared buffer instead of taking the buffer away from its other users', async () => {
     const worker = createIcsParseWorker({ workerPath: THREAD });
     try {
-      // Small buffers share one pool: moving its memory would empty every other buffer of it.
-      const neighbour = Buffer.from('sąsiad');
-      const bytes = Buffer.from('BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\nUID:a\r\nDTSTART;VALUE=DATE:20260301\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n');
-      assert.equal(bytes.buffer, neighbour.buffer, 'both from the pool');
+      // Small buffers share one pool: moving its memory would empty every other buffer of it. Two
+      // views of one block stand for them (the pool itself may start a new block between two).
+      const block = Buffer.alloc(1024);
+      const neighbourLength = block.write('sąsiad', 0);
+      const neighbour = block.subarray(0, neighbourLength);
+      const text = 'BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\nUID:a\r\nDTSTART;VALUE=DATE:20260301\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n';
+      const bytes = block.subarray(64, 64 + block.write(text, 64));
+      assert.equal(bytes.buffer, neighbour.buffer, 'both views of one block');
       const result = await worker.parseIcs(bytes);
       assert.equal(result.ok && result.events[0]!.externalUid, 'a');
       assert.equal(neighbour.toString(), 'sąsiad');
