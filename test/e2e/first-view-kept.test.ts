@@ -24,7 +24,8 @@ async function asTheWindowStarts(program: RunningProgram, expression: string): P
         `new Promise((resolve) => { const look = () => (globalThis.__vlpMainWindow ? resolve(__vlpMainWindow.drawn()) : setTimeout(look, 1)); look(); }).then(() => ${expression})`,
       );
     } catch (error) {
-      if (attempt > 20 || !/context was destroyed/i.test(String((error as Error).message))) throw error;
+      // The page being replaced answers either way, depending on how far its teardown got.
+      if (attempt > 20 || !/context was destroyed|cannot find context/i.test(String((error as Error).message))) throw error;
     }
   }
 }
