@@ -208,10 +208,11 @@ export type SessionPlaces = (list: readonly unknown[]) => readonly number[] | nu
 export interface NormalizeHints {
   sessionPlacesToLookAt?: SessionPlaces;
   /**
-   * Lists in final form already (an accepted state's own, under a write of a few other members): each
-   * is kept as it stands instead of being built anew record by record.
+   * Lists and groups in final form already (an accepted state's own, under a write of a few other
+   * members): each is kept as it stands instead of being built anew, which a second pass would give
+   * back unchanged anyway.
    */
-  keptLists?: ReadonlySet<object>;
+  kept?: ReadonlySet<object>;
 }
 
 function normalizeClient(stored: AnyRecord): AnyRecord {
@@ -357,26 +358,30 @@ export function saneRevision(value: unknown): number {
  */
 export function normalizeData(value: unknown, hints: NormalizeHints = {}): DataFile {
   const data: AnyRecord = isRecord(value) ? value : def();
-  const kept = hints.keptLists;
+  const kept = hints.kept;
   const list = <T>(key: string, normalize: (stored: unknown) => T): T | unknown[] => {
     const stored = data[key];
     return kept && Array.isArray(stored) && kept.has(stored) ? stored : normalize(stored);
+  };
+  const group = <T>(key: string, normalize: (stored: unknown) => T): T | AnyRecord => {
+    const stored = data[key];
+    return kept && isRecord(stored) && kept.has(stored) ? stored : normalize(stored);
   };
   data.schemaVersion = Math.max(numberOr(data.schemaVersion, 1), dataSchemaVersion);
   data.dataRevision = saneRevision(data.dataRevision);
   data.clients = list('clients', (stored) => records(stored).map(normalizeClient));
   data.projects = list('projects', (stored) => records(stored).map(normalizeProject));
   data.sessions = list('sessions', (stored) => normalizeSessions(stored, hints.sessionPlacesToLookAt));
-  data.healthyFocus = normalizeHealthyFocus(data.healthyFocus);
-  data.healthyReturnToWork = normalizeReturnToWork(data.healthyReturnToWork);
+  data.healthyFocus = group('healthyFocus', normalizeHealthyFocus);
+  data.healthyReturnToWork = group('healthyReturnToWork', normalizeReturnToWork);
   data.healthyFocusSessions = list('healthyFocusSessions', normalizeFocusSessions);
   data.workItems = list('workItems', normalizeWorkItems);
   data.statusHistory = list('statusHistory', records);
   data.invoices = list('invoices', records);
   data.calendarTasks = list('calendarTasks', records);
-  data.appIcons = normalizeAppIcons(data.appIcons);
+  data.appIcons = group('appIcons', normalizeAppIcons);
   data.timer = normalizeTimer(data.timer);
-  data.company = normalizeCompany(data.company);
-  data.settings = normalizeSettings(data.settings);
+  data.company = group('company', normalizeCompany);
+  data.settings = group('settings', normalizeSettings);
   return data as DataFile;
 }

@@ -177,9 +177,22 @@ const SHARED_SESSION_LISTS = new Set(['appEvents', 'activityBuckets']);
 /** A session the store has written, frozen: handed out as it is by a shared read. */
 const writtenSession = (session: unknown): boolean => session !== null && typeof session === 'object' && !Array.isArray(session) && Object.isFrozen(session);
 
-function sharedEntries(list: unknown[]): unknown[] {
+/**
+ * A new list of `list`'s entries, each frozen. `known`: a list whose entries are all frozen (the one
+ * handed out last for the same member). The run of `list` that holds `known`'s very entries, from
+ * where `list` starts in it, is taken without a look at each entry: a running timer's lists of a few
+ * thousand entries change at their ends only at a sample, and a comparison costs a tenth of a check.
+ */
+function sharedEntries(list: unknown[], known?: readonly unknown[]): unknown[] {
   const out = list.slice();
-  for (const entry of out) {
+  let from = 0;
+  const start = known && out.length ? known.indexOf(out[0]) : -1;
+  if (start >= 0) {
+    const run = Math.min(out.length, known!.length - start);
+    while (from < run && out[from] === known![start + from]) from++;
+  }
+  for (let i = from; i < out.length; i++) {
+    const entry = out[i];
     if (entry !== null && typeof entry === 'object' && !Object.isFrozen(entry)) Object.freeze(entry);
   }
   return out;
@@ -198,6 +211,7 @@ function sharedEntries(list: unknown[]): unknown[] {
  * With `shareList` too, a sessions list that holds only such sessions is handed out itself, and so is
  * another list of the store's own (`ownLists`, changed by nobody) that holds written records only:
  * `wholeLists` learns those, which the next such read hands out without a look at their records.
+ * `timer` holds the running timer's activity lists as a shared read handed them out last.
  */
 export function copyForReader<T extends Record<string, any>>(
   document: T,
@@ -207,7 +221,7 @@ export function copyForReader<T extends Record<string, any>>(
   sharedSessions?: SharedSessions,
   inShape?: (list: readonly unknown[]) => void,
   shareList = false,
-  lists?: { own: WeakSet<object>; whole: WeakSet<object> },
+  lists?: { own: WeakSet<object>; whole: WeakSet<object>; timer?: Map<string, readonly unknown[]> },
 ): T {
   const out: Record<string, any> = { ...document };
   for (const key in out) {
@@ -275,7 +289,13 @@ export function copyForReader<T extends Record<string, any>>(
       for (const field in timer) {
         const value = timer[field];
         if (value === null || typeof value !== 'object') continue;
-        timer[field] = SHARED_SESSION_LISTS.has(field) && Array.isArray(value) ? sharedEntries(value) : copyDocument(value);
+        if (SHARED_SESSION_LISTS.has(field) && Array.isArray(value)) {
+          const shared = sharedEntries(value, lists?.timer?.get(field));
+          lists?.timer?.set(field, shared);
+          timer[field] = shared;
+        } else {
+          timer[field] = copyDocument(value);
+        }
       }
       out[key] = timer;
     } else {
@@ -378,6 +398,8 @@ export function createDataStore(options: DataStoreOptions) {
   const writer = createAtomicJsonWriter({ fs, logError, now });
   /** The lists of the states this store made (see ownState): nobody changes them. */
   const ownLists = new WeakSet<object>();
+  /** The running timer's activity lists as a shared read last handed them out, every entry frozen. */
+  const handedTimerLists = new Map<string, readonly unknown[]>();
   /** Own lists other than the sessions found to hold written records only (see copyForReader). */
   const wholeLists = new WeakSet<object>();
   const changedSince = lineage?.changedSince;
@@ -533,17 +555,17 @@ export function createDataStore(options: DataStoreOptions) {
     },
   });
 
-  /** For a document of a few members written on top of the accepted state: that state's lists it holds. */
-  const keptListsOf = new WeakMap<object, ReadonlySet<object>>();
+  /** For a document of a few members written on top of the accepted state: that state's lists and groups it holds. */
+  const keptOf = new WeakMap<object, ReadonlySet<object>>();
   /**
    * A document to be written, in final form; only the sessions put into a known list are looked at,
-   * and the accepted state's lists under a write of other members not at all.
+   * and the accepted state's lists and groups under a write of other members not at all.
    */
   const normalizedForWrite = (document: DataFile): DataFile => {
-    const keptLists = keptListsOf.get(document);
-    if (!keptLists) return normalizedThrough(normalizeData, document, lineage);
-    keptListsOf.delete(document);
-    return normalizedThrough((data, hints) => normalizeData(data, { ...hints, keptLists }), document, lineage);
+    const kept = keptOf.get(document);
+    if (!kept) return normalizedThrough(normalizeData, document, lineage);
+    keptOf.delete(document);
+    return normalizedThrough((data, hints) => normalizeData(data, { ...hints, kept }), document, lineage);
   };
 
   function stampOf(path: string): FileStamp | null {
@@ -640,7 +662,7 @@ export function createDataStore(options: DataStoreOptions) {
 
   function handOutAs(document: DataFile, shareWritten: boolean, shareList = false): DataFile {
     freezeRead(document);
-    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions, lineage?.inShape, shareList, { own: ownLists, whole: wholeLists });
+    const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions, lineage?.inShape, shareList, { own: ownLists, whole: wholeLists, timer: handedTimerLists });
     generationOfCopy.set(copy, replacementGeneration);
     const notice = currentNotice();
     if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
@@ -1622,14 +1644,14 @@ export function createDataStore(options: DataStoreOptions) {
       const out: Record<string, unknown> = {};
       for (const key of Object.keys(state)) {
         const value = (state as Record<string, unknown>)[key];
-        // The normaliser brings a group into shape in place: the state's own groups (small) that
-        // stay are copied for it; its lists, in final form as the state holds them, it keeps.
-        if (!(key in members) && Array.isArray(value)) kept.add(value);
-        out[key] = key in members || Array.isArray(value) || value === null || typeof value !== 'object' ? value : copyDocument(value);
+        // The state's own lists and groups, in final form as it holds them, the normaliser keeps as
+        // they stand (it would bring another's group into shape in place).
+        if (!(key in members) && value !== null && typeof value === 'object') kept.add(value);
+        out[key] = value;
       }
       return Object.assign(out, members) as DataFile;
     });
-    keptListsOf.set(document, kept);
+    keptOf.set(document, kept);
     return write(document, writeOptions);
   }
 

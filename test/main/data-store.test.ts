@@ -335,6 +335,12 @@ test('the state keeps its own sessions list: a writer changing the list it wrote
   assert.equal((withItem.workItems as any[])[0].focusLane, 'later', 'the new work item in final form');
   assert.equal(h.store.readView((state: any) => state.projects), projects, 'the same projects list');
   assert.equal(readFileSync(h.dbp, 'utf8'), JSON.stringify(h.store.read(), null, 2), 'the file is the state');
+  // so a group: the one among the members in final form, the state's others as they stand
+  const settings = h.store.readView((state: any) => state.settings);
+  assert.equal(h.store.writeMembers({ company: { name: 'Studio' } } as never), true);
+  assert.equal(h.store.readView((state: any) => state.company.businessType), 'no-vat', 'the new company in final form');
+  assert.equal(h.store.readView((state: any) => state.settings), settings, 'the same settings');
+  assert.equal(readFileSync(h.dbp, 'utf8'), JSON.stringify(h.store.read(), null, 2), 'the file is the state');
   // and a write of the sessions after it makes a new list
   const next = h.store.readShared();
   next.sessions = [{ id: 'latest' }, ...next.sessions];
@@ -414,5 +420,34 @@ test('the sessions of a data file read at start are frozen before any read hands
     next.clients.push({ id: `c-${firstReads.findIndex(([n]) => n === name)}`, name: 'N' } as any);
     h.store.write(next);
     assert.equal(readFileSync(h.dbp, 'utf8'), JSON.stringify(h.store.read(), null, 2), name);
+  }
+});
+
+test('every entry of a running timer handed out by a shared read is frozen, however its lists changed since the last', () => {
+  const h = makeHarness();
+  const event = (at: number) => ({ at, app: `A${at}` });
+  const withEvents = (events: object[]) => {
+    const data = h.store.read();
+    data.timer = { running: true, projectId: 'p', startedAt: 1, appEvents: events, activityBuckets: [] } as any;
+    h.store.write(data);
+    return h.store.readShared().timer as any;
+  };
+  let handed = withEvents([event(1), event(2), event(3)]).appEvents as object[];
+  const changes: Array<[string, (kept: object[]) => object[]]> = [
+    ['one added at the end', (kept) => [...kept, event(4)]],
+    ['the oldest dropped and one added', (kept) => [...kept.slice(1), event(5)]],
+    ['the newest replaced', (kept) => [...kept.slice(0, -1), event(6)]],
+    ['one put in front', (kept) => [event(7), ...kept]],
+    ['one put between', (kept) => [kept[0]!, event(8), ...kept.slice(1)]],
+    ['the same entries again', (kept) => kept.slice()],
+    ['all new', () => [event(9), event(10)]],
+  ];
+  for (const [name, change] of changes) {
+    const wanted = change(handed);
+    const next = withEvents(wanted).appEvents as object[];
+    assert.deepEqual(next, wanted, name);
+    assert.ok(next.every((entry) => Object.isFrozen(entry)), name);
+    assert.notEqual(next, handed, `${name}: a list of its own`);
+    handed = next;
   }
 });
