@@ -260,8 +260,7 @@ interface SampleNaming {
   eventName: string | null;
 }
 
-function nameSample(settings: unknown, timer: AnyRecord, info: ProcessInfo | null): SampleNaming {
-  const trackedLabel = findTrackedProgramLabel(settings, info);
+function nameSample(settings: unknown, timer: AnyRecord, info: ProcessInfo | null, trackedLabel = findTrackedProgramLabel(settings, info)): SampleNaming {
   const trackAll = isRecord(settings) && isRecord(settings.appTracking) && settings.appTracking.trackAllApps === true;
   const programName = trackedLabel ?? (trackAll && info ? processDisplayName(info) || null : null);
   const last = asText(timer.lastAppName).trim();
@@ -352,11 +351,26 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
   }
 
   /** Books, records and names one sample on a running timer of `data`, in place. */
+  /**
+   * The tracked program the process in front is, as the last sample found it while the settings are
+   * the very record it was found in and the same process is in front: the usual sample, the same
+   * program for minutes, spares two passes over the list's match texts. The settings the store holds
+   * are never changed in place; a change of them is a new record.
+   */
+  let lastLabel: { settings: unknown; name: unknown; path: unknown; label: string | null } | null = null;
+  function trackedLabelOf(settings: unknown, info: ProcessInfo | null): string | null {
+    if (!info || settings === null || typeof settings !== 'object') return findTrackedProgramLabel(settings, info);
+    if (lastLabel && lastLabel.settings === settings && lastLabel.name === info.name && lastLabel.path === info.path) return lastLabel.label;
+    const label = findTrackedProgramLabel(settings, info);
+    lastLabel = { settings, name: info.name, path: info.path, label };
+    return label;
+  }
+
   function applySample(data: AnyRecord, info: ProcessInfo | null, idleSeconds: number, sampleAt: number): void {
     const timer = data.timer as AnyRecord;
     ensureWorkflowArrays(timer);
     ensureTimerAppUsageMs(timer);
-    const naming = nameSample(data.settings, timer, info);
+    const naming = nameSample(data.settings, timer, info, trackedLabelOf(data.settings, info));
     const from = positiveNumber(timer.lastAppSampleAt) ?? positiveNumber(timer.start) ?? sampleAt;
     addTimerAppUsageMs(timer, naming.previous ?? naming.trackedLabel, sampleAt - from);
     const domain = attachDomain(data, info, sampleAt);
@@ -375,7 +389,7 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
   async function fetchIcons(data: AnyRecord, info: ProcessInfo | null): Promise<Record<string, unknown>> {
     const timer = runningTimerOf(data);
     if (!timer) return {};
-    const naming = nameSample(data.settings, timer, info);
+    const naming = nameSample(data.settings, timer, info, trackedLabelOf(data.settings, info));
     const process = iconProcess(data.settings, naming, info);
     if (!process || !naming.eventName) return {};
     const known = isRecord(data.appIcons) ? data.appIcons : {};

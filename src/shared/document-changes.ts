@@ -397,14 +397,17 @@ function tailOf(before: unknown[], after: unknown[]): ListTail | null {
   if (!after.length) return before.length ? { from: 0, to: 0, add: [] } : null;
   let from = -1;
   for (let i = 0; i < before.length; i++) {
-    if (sameJson(before[i], after[0])) {
+    if (before[i] === after[0] || sameJson(before[i], after[0])) {
       from = i;
       break;
     }
   }
   if (from < 0) return null;
+  // The kept run is mostly the very entries (shared between the copies): compared by identity first,
+  // which spares a call an entry on thousands of them at every sample.
   let kept = 0;
-  while (from + kept < before.length && kept < after.length && sameJson(before[from + kept], after[kept])) kept++;
+  const run = Math.min(before.length - from, after.length);
+  while (kept < run && (before[from + kept] === after[kept] || sameJson(before[from + kept], after[kept]))) kept++;
   return { from, to: from + kept, add: after.slice(kept) };
 }
 

@@ -169,6 +169,17 @@ describe('a sample', () => {
     assert.equal(timer.lastAppName, null);
   });
 
+  it('names the same program in front anew once the tracked programs change', async () => {
+    const f = fixture();
+    await f.sample(NOW);
+    const data = f.t.store.read();
+    (data.settings as any).appTracking.programs = programs(['Grafika', 'photoshop']);
+    f.t.store.write(data);
+    const timer = await f.sample(NOW + 6000);
+    assert.deepEqual(timer.appEvents.map((e: any) => e.app), ['Photoshop', 'Grafika']);
+    assert.equal(timer.lastAppName, 'Grafika');
+  });
+
   it('books the stretch to the program before and records an empty bucket when the query gives nothing', async () => {
     const f = fixture({ timer: { lastAppName: 'Photoshop', lastAppSampleAt: NOW - 4000 } });
     const timer = await f.sample(NOW, null);
