@@ -431,6 +431,24 @@ function memberTailOf(before: unknown, after: unknown): MemberTail | null {
   return { value, lists };
 }
 
+/** True when `tail` builds `before` again: its lists kept whole with nothing added, its other members alike. */
+function tailChangesNothing(before: AnyRecord, tail: MemberTail): boolean {
+  const fields = Object.keys(tail.value);
+  const was = Object.keys(before);
+  if (fields.length !== was.length) return false;
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i]!;
+    if (field !== was[i]) return false;
+    const list = Object.prototype.hasOwnProperty.call(tail.lists, field) ? tail.lists[field] : undefined;
+    if (list) {
+      if (list.from !== 0 || list.to !== (before[field] as unknown[]).length || list.add.length) return false;
+    } else if (!sameJson(tail.value[field], before[field])) {
+      return false;
+    }
+  }
+  return true;
+}
+
 /** A deep copy of a value made of JSON data, sharing nothing with it: a later change to the original cannot reach it. */
 export function copyPlain<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
@@ -1217,10 +1235,15 @@ export function changesBetween(before: AnyRecord, after: AnyRecord, base: number
     if (LIST_NAMES.has(key) && Array.isArray(after[key])) continue;
     const value = after[key];
     if (value === before[key]) continue;
-    if (key in before && sameJson(value, before[key])) continue;
+    // A running timer is told by its lists' tails, found in one pass over each list that also tells
+    // whether anything changed: a comparison of the whole timer first would walk the lists twice.
     const tail = key === 'timer' && key in before ? memberTailOf(before[key], value) : null;
-    if (tail) (changes.tails ??= {})[key] = tail;
-    else if (!(key in before) || JSON.stringify(value) !== JSON.stringify(before[key])) changes.groups[key] = value;
+    if (tail) {
+      if (!tailChangesNothing(before[key], tail)) (changes.tails ??= {})[key] = tail;
+      continue;
+    }
+    if (key in before && sameJson(value, before[key])) continue;
+    if (!(key in before) || JSON.stringify(value) !== JSON.stringify(before[key])) changes.groups[key] = value;
   }
   for (const list of WRITE_RECORD_LISTS) {
     const next = after[list];

@@ -446,6 +446,7 @@ test('a running timer\'s activity lists reach the window as tails and build the 
     ['the newest bucket written again', () => timerChange((t) => { t.activityBuckets[t.activityBuckets.length - 1] = { at: 60000, app: 'Slack', idle: 4, active: true }; }), 'tails'],
     ['full lists losing their oldest entries', () => timerChange((t) => { t.appEvents.splice(0, 2); t.appEvents.push({ at: 9500, app: 'Code' }); t.activityBuckets.shift(); t.activityBuckets.push({ at: 70000, app: 'Code', idle: 0, active: false }); }), 'tails'],
     ['only the usage changed', () => timerChange((t) => { t.appUsage = { Code: 12 }; }), 'tails'],
+    ['the timer written again as it was', () => timerChange(() => {}), 'no timer'],
     // the entries that crossed are gone from the window's copy: it asks for the whole document
     ['the window cut its copy of the lists meanwhile', () => timerChange((t) => void t.appEvents.push({ at: 9900, app: 'Mail' })), 'tails document', (held) => void held.timer.appEvents.shift()],
     ['lists replaced by others', () => timerChange((t) => { t.appEvents = [{ at: 1, app: 'Nowy' }]; t.activityBuckets = []; }), 'whole timer'],
