@@ -350,7 +350,6 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
     }
   }
 
-  /** Books, records and names one sample on a running timer of `data`, in place. */
   /**
    * The tracked program the process in front is, as the last sample found it while the settings are
    * the very record it was found in and the same process is in front: the usual sample, the same
@@ -366,6 +365,7 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
     return label;
   }
 
+  /** Books, records and names one sample on a running timer of `data`, in place. */
   function applySample(data: AnyRecord, info: ProcessInfo | null, idleSeconds: number, sampleAt: number): void {
     const timer = data.timer as AnyRecord;
     ensureWorkflowArrays(timer);
