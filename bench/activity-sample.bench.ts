@@ -41,19 +41,33 @@ try {
 
   const cycle: number[] = [];
   const sample: number[] = [];
-  for (let round = 0; round < ROUNDS + WARMUP; round++) {
-    let t = performance.now();
+  const runCycle = (round: number) => {
+    const t = performance.now();
     const data = store.read();
     data.timer.lastSeenAt = Date.now() + round;
     store.write(data, { priority: SAVE_PRIORITY_NORMAL, reason: 'timer-touch' });
     store.flushPendingSave('bench');
-    const c = performance.now() - t;
-
+    return performance.now() - t;
+  };
+  const runSample = async () => {
     clock += 6000;
-    t = performance.now();
+    const t = performance.now();
     await monitor.sampleNow();
     store.flushPendingSave('bench');
-    const s = performance.now() - t;
+    return performance.now() - t;
+  };
+  // The arms take turns at going first: the one that follows pays for the collection of the garbage
+  // the other left (a whole text of the document each), so a fixed order would favour one of them.
+  for (let round = 0; round < ROUNDS + WARMUP; round++) {
+    let c: number;
+    let s: number;
+    if (round % 2 === 0) {
+      c = runCycle(round);
+      s = await runSample();
+    } else {
+      s = await runSample();
+      c = runCycle(round);
+    }
     if (round >= WARMUP) {
       cycle.push(c);
       sample.push(s);
