@@ -36,13 +36,19 @@ try {
   const reads: number[] = [];
   for (let i = 0; i < ROUNDS + 1; i++) {
     // One round per request to the test control: a 40 MiB reply takes a while on a busy machine.
+    // The two take turns at going first, so that neither always follows the other's garbage.
     const [r, s] = (await inPage(`(async () => {
-      let t = performance.now();
-      await globalThis.__benchRead();
-      const r = performance.now() - t;
-      t = performance.now();
-      await globalThis.__benchSample();
-      return [r, performance.now() - t];
+      const time = async (request) => {
+        const t = performance.now();
+        await request();
+        return performance.now() - t;
+      };
+      if (${i % 2} === 0) {
+        const r = await time(globalThis.__benchRead);
+        return [r, await time(globalThis.__benchSample)];
+      }
+      const s = await time(globalThis.__benchSample);
+      return [await time(globalThis.__benchRead), s];
     })()`)) as [number, number];
     if (i === 0) continue;
     reads.push(r);
