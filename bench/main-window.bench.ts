@@ -69,17 +69,29 @@ async function measure(name: string, data: any): Promise<void> {
     const result = (await inPage(`(async () => {
       const w = __vlpMainWindow;
       let mutations = 0;
-      const kinds = [];
+      let kinds = [];
       const obs = new MutationObserver((list) => {
         mutations += list.length;
         for (const m of list) if (kinds.length < 10) kinds.push(m.type + ' ' + (m.target.id || m.target.className || m.target.nodeName));
       });
-      w.render();
-      await new Promise((r) => setTimeout(r, 20));
-      obs.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-      w.render();
-      await new Promise((r) => setTimeout(r, 20));
-      obs.disconnect();
+      // The timer runs: its figures move on when the clock passes a whole second, and a redraw then
+      // rightly writes them. The two redraws are taken again when that happened between them.
+      for (let attempt = 0; attempt < 5; attempt++) {
+        mutations = 0;
+        kinds = [];
+        const second = Math.floor(Date.now() / 1000);
+        w.render();
+        await new Promise((r) => setTimeout(r, 20));
+        obs.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+        w.render();
+        await new Promise((r) => setTimeout(r, 20));
+        obs.takeRecords().forEach((m) => {
+          mutations += 1;
+          if (kinds.length < 10) kinds.push(m.type + ' ' + (m.target.id || m.target.className || m.target.nodeName));
+        });
+        obs.disconnect();
+        if (Math.floor(Date.now() / 1000) === second) break;
+      }
       let renderMax = 0;
       for (let i = 0; i < 5; i++) {
         const a = performance.now();
