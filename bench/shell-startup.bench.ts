@@ -13,7 +13,8 @@
 // the empty data folder at the same moment (its own Start when it offers one, else its first figure).
 // Memory is PSS over every process of the program (its process tree and the browser on its profile),
 // settled (BENCH_SETTLE_MS after the whole document is in, 10 s by default) and at its peak during
-// start-up (sampled every 100 ms). Every arm runs once a round, in an order that turns each round, so
+// start-up (sampled every 100 ms; the bare window is sampled alike while it starts, so that the sampling
+// weighs on both). Every arm runs once a round, in an order that turns each round, so
 // that a stretch of machine load weighs on all of them alike.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -125,7 +126,7 @@ async function program(seedText?: string, arm = 'empty'): Promise<{ ms: number; 
   return { ms, wholeMs, pss: mem.mib, peakPss, timerPss, processes: mem.processes };
 }
 
-async function bare(): Promise<{ ms: number; pss: number; processes: number }> {
+async function bare(): Promise<{ ms: number; pss: number; peakPss: number; processes: number }> {
   // Its profile kept from start to start too, as the program's is.
   let profile = folders.get('bare');
   if (!profile) folders.set('bare', (profile = mkdtempSync(join(tmpdir(), 'velmora-bench-bare-'))));
@@ -136,6 +137,12 @@ async function bare(): Promise<{ ms: number; pss: number; processes: number }> {
     [`--user-data-dir=${profile}`, ...quietFlags(), '--remote-debugging-pipe', ...(headless ? ['--headless', '--no-startup-window'] : [`--app=${blank}`])],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
   );
+  // Sampled as the program's start is, so that the sampling weighs on both arms alike (it reads every
+  // process's memory map, which holds up the browser's own mappings meanwhile).
+  let peakPss = 0;
+  const sampler = setInterval(() => {
+    peakPss = Math.max(peakPss, programPssMiB(child.pid!, profile!).mib);
+  }, 100);
   const cdp = createCdpConnection({ input: child.stdio[4] as Readable, output: child.stdio[3] as Writable });
   const page = new Promise<string>((resolve) =>
     cdp.on('Target.targetCreated', (p) => {
@@ -162,11 +169,12 @@ async function bare(): Promise<{ ms: number; pss: number; processes: number }> {
     await new Promise((res) => setTimeout(res, 5));
   }
   const ms = performance.now() - t0;
+  clearInterval(sampler);
   await new Promise((r) => setTimeout(r, settleMs));
   const mem = pssMiB(child.pid!);
   cdp.send('Browser.close').catch(() => {});
   await new Promise((r) => child.once('exit', r));
-  return { ms, pss: mem.mib, processes: mem.processes };
+  return { ms, pss: mem.mib, peakPss, processes: mem.processes };
 }
 
 /** The shell layer alone (in this process) opening an empty page: what the layer itself costs. */
@@ -222,6 +230,7 @@ const emptyTimerPss = p.every((r) => r.timerPss !== null) ? p.map((r) => r.timer
 if (emptyTimerPss) console.log(`  with a timer:      ${summary(emptyTimerPss, 'MiB')} (${settleMs} ms after Start)`);
 else console.log('  with a timer:      none (the window offers no Start on the empty data folder)');
 console.log(`  bare PSS:          ${summary(b.map((r) => r.pss), 'MiB')} over ${b[0]!.processes} processes`);
+console.log(`  bare PSS peak:     ${summary(b.map((r) => r.peakPss), 'MiB')} during start-up, sampled as the program's is`);
 const memoryRatio = medianOf(p.map((r) => r.pss)) / medianOf(b.map((r) => r.pss));
 console.log(`  memory ratio:      ${memoryRatio.toFixed(2)}x`);
 console.log(`${startRatio <= 1.3 ? 'ok  ' : 'MISS'} start-up: ${startRatio.toFixed(2)}x the bare app window (goal at most 1.3x)`);
