@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
 import { test } from 'node:test';
 import { createLinuxIdleTime, parseIdleMilliseconds } from '../../../src/platform/linux/idle.ts';
 import { idleContract } from '../desktop-contract.ts';
-import { noDisplayReason, sleep, startXvfb, tempDir, usePrivateDisplay, waitFor } from './support.ts';
+import { noDisplayReason, sleep, tempDir, usePrivateDisplay, waitFor } from './support.ts';
 
 // Idle time needs no window manager.
 await usePrivateDisplay({ windowManager: false });
@@ -45,11 +46,14 @@ test('linux idle: without xprintidle the X server is asked directly', { skip: no
 
 test('linux idle: the connection kept for the question is opened again after the X server restarts', { skip: noDisplayReason() ?? false }, async () => {
   const empty = tempDir('velmora-nopath-');
-  // A screen of its own, on a number the server picks, ended and started again on that number while
-  // the program keeps asking.
-  const started = await startXvfb('640x480x24', 30000);
-  const display = started.display;
-  let server = started.server;
+  // A screen of its own, ended and started again on its number while the program keeps asking. The
+  // number lies far above those the other tests' servers are given (the lowest free one): while this
+  // one is down, a server started meanwhile would otherwise take its number.
+  let number = 600 + Math.floor(Math.random() * 300);
+  while (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) number++;
+  const display = `:${number}`;
+  const startServer = () => spawn('Xvfb', [display, '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  let server = startServer();
   try {
     const env = { ...process.env, DISPLAY: display, PATH: empty.path };
     const up = () => spawnSync('xdpyinfo', ['-display', display], { stdio: 'ignore' }).status === 0;
@@ -63,14 +67,18 @@ test('linux idle: the connection kept for the question is opened again after the
     server.kill('SIGKILL');
     await ended;
     await waitFor(() => !up(), 10000, 50);
-    server = spawn('Xvfb', [display, '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    server = startServer();
     await waitFor(up, 30000, 50);
     await sleep(1100);
     // The first question may still meet the connection the old server left; the next one may not.
     await idle.getIdleSeconds();
     assert.ok((await idle.getIdleSeconds()) >= 1);
   } finally {
+    const ended = server.exitCode === null && server.signalCode === null ? new Promise((resolve) => server.once('exit', resolve)) : null;
     server.kill('SIGKILL');
+    await ended;
+    // A killed server leaves its lock and its socket behind.
+    for (const file of [`/tmp/.X${number}-lock`, `/tmp/.X11-unix/X${number}`]) rmSync(file, { force: true });
     empty.remove();
   }
 });
