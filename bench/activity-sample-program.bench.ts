@@ -7,6 +7,10 @@ import { startProgram } from '../test/support/program.ts';
 import { medianOf, runningTimerWithFullLists, summary, THROUGH_WINDOW_ADOPTION, yearOfSessions } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+// The page's clock moves in steps of 0.1 ms (it is not cross-origin isolated), and one request takes
+// well under 1 ms: a single one timed alone would be a count of those steps, and the ratio of two
+// such counts moves by a seventh at a step. So each figure is the mean of this many requests in a row.
+const IN_A_ROW = Number(process.env.BENCH_IN_A_ROW ?? 20);
 
 const seed = yearOfSessions();
 seed.timer = runningTimerWithFullLists(Date.now());
@@ -40,8 +44,8 @@ try {
     const [r, s] = (await inPage(`(async () => {
       const time = async (request) => {
         const t = performance.now();
-        await request();
-        return performance.now() - t;
+        for (let k = 0; k < ${IN_A_ROW}; k++) await request();
+        return (performance.now() - t) / ${IN_A_ROW};
       };
       if (${i % 2} === 0) {
         const r = await time(globalThis.__benchRead);
@@ -61,8 +65,8 @@ try {
   };
   const ratio = medianOf(result.sampled) / medianOf(result.reads);
   console.log(`document ${(result.bytes / 1048576).toFixed(1)} MiB as JSON, timer with ${result.events} events and ${result.buckets} buckets`);
-  console.log(`readDb round trip + adoption:              ${summary(result.reads, 'ms')}`);
-  console.log(`sampleActiveProgram round trip + adoption: ${summary(result.sampled, 'ms')}`);
+  console.log(`readDb round trip + adoption:              ${summary(result.reads, 'ms', 2)} (each the mean of ${IN_A_ROW} in a row)`);
+  console.log(`sampleActiveProgram round trip + adoption: ${summary(result.sampled, 'ms', 2)} (each the mean of ${IN_A_ROW} in a row)`);
   failed = ratio > 1.3;
   console.log(`${failed ? 'MISS' : 'ok  '} sample / read: ${ratio.toFixed(2)}x (goal at most 1.30x)`);
 } finally {

@@ -18,6 +18,8 @@ import { startProgram } from '../test/support/program.ts';
 import { medianOf, ownDesktop, programEnds, realisticData, skipTour, summary, THROUGH_WINDOW_ADOPTION, yearOfSessions } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+/** How many samples (and polls) in a row make one figure of each. */
+const IN_A_ROW = Number(process.env.BENCH_IN_A_ROW ?? 10);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
 const SESSIONS = (process.env.BENCH_SESSIONS ?? '5000,20000,80000').split(',').map(Number).filter((n) => n > 0);
 const HEADED = process.env.BENCH_HEADLESS !== '1' && !!process.env.DISPLAY;
@@ -123,10 +125,13 @@ async function prepare(seed: any) {
 
   /** One of each request, each timed in the page; `keep` false for a warm-up round. */
   async function round(keep: boolean): Promise<void> {
-    const time = (request: string) =>
-      inPage(`(async () => { const t = performance.now(); await ${request}(); return performance.now() - t; })()`) as Promise<number>;
+    const time = (request: string, count = 1) =>
+      inPage(`(async () => { const t = performance.now(); for (let k = 0; k < ${count}; k++) await ${request}(); return (performance.now() - t) / ${count}; })()`) as Promise<number>;
     const times = [];
-    for (const request of ['__benchWrite', '__benchSaveSetting', '__benchSaveNote', '__benchSample', '__benchPoll']) times.push(await time(request));
+    for (const request of ['__benchWrite', '__benchSaveSetting', '__benchSaveNote']) times.push(await time(request));
+    // The sample and the poll take about a millisecond, and the page's clock moves in steps of 0.1 ms:
+    // each is timed as the mean of a few in a row, so that its figure is not a count of those steps.
+    for (const request of ['__benchSample', '__benchPoll']) times.push(await time(request, IN_A_ROW));
     if (!keep) return;
     figures.writes.push(times[0]!);
     figures.settingSaves.push(times[1]!);
@@ -168,8 +173,8 @@ for (const { arm, program } of programs) {
   console.log(`  writeDb of one setting:                 ${summary(f.writes, 'ms')}`);
   console.log(`  save() of one setting:                  ${summary(f.settingSaves, 'ms')}`);
   console.log(`  save() of one session's note:           ${summary(f.noteSaves, 'ms')}`);
-  console.log(`  sampleActiveProgram round trip + adopt: ${summary(f.samples, 'ms')}`);
-  console.log(`  poll's readDb round trip + adopt:       ${summary(f.polls, 'ms')}`);
+  console.log(`  sampleActiveProgram round trip + adopt: ${summary(f.samples, 'ms', 2)} (each the mean of ${IN_A_ROW} in a row)`);
+  console.log(`  poll's readDb round trip + adopt:       ${summary(f.polls, 'ms', 2)} (each the mean of ${IN_A_ROW} in a row)`);
   console.log(`  ${LOAD_SECONDS} s of timer, tracking, sample, poll and a save every 2 s: longest main-process hold ${f.longestTaskMs.toFixed(1)} ms, the window's 100-ms timer at most ${f.timerLateMs.toFixed(0)} ms late`);
 }
 
