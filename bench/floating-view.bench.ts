@@ -28,8 +28,12 @@ async function openFocus(seed: any): Promise<RunningProgram> {
   throw new Error('the focus page did not start');
 }
 
+// One refresh takes under a millisecond and the page's clock moves in steps of 0.1 ms: each figure is
+// the mean of this many in a row, so that it is not a count of those steps.
+const IN_A_ROW = Number(process.env.BENCH_IN_A_ROW ?? 10);
+
 const TIMED = `(async () => {
-  const time = async (f) => { const t = performance.now(); await f(); return performance.now() - t; };
+  const time = async (f) => { const t = performance.now(); for (let k = 0; k < ${IN_A_ROW}; k++) await f(); return (performance.now() - t) / ${IN_A_ROW}; };
   return [await time(() => __vlpFocusPage.refresh()), await time(() => velmoraApi.readDb())];
 })()`;
 
@@ -39,7 +43,9 @@ const figures = { small: { refresh: [] as number[], whole: [] as number[] }, lar
 try {
   // Side by side: one round of each in turn, so a change of the machine's load meets both.
   for (let i = 0; i < ROUNDS + 1; i++) {
-    for (const [name, program] of [['small', smallProgram], ['large', largeProgram]] as const) {
+    // The two take turns at going first.
+    const arms = [['small', smallProgram], ['large', largeProgram]] as const;
+    for (const [name, program] of i % 2 === 0 ? arms : [...arms].reverse()) {
       const [refresh, whole] = (await program.ask({ cmd: 'eval', page: 'focus', expression: TIMED })) as [number, number];
       if (i === 0) continue;
       figures[name].refresh.push(refresh);
@@ -52,8 +58,8 @@ try {
 
 for (const name of ['small', 'large'] as const) {
   console.log(`${name === 'small' ? 'about 1 MiB' : 'a year of sessions (about 40 MiB)'}:`);
-  console.log(`  focus refresh (floating view, transfer, adoption, drawing): ${summary(figures[name].refresh, 'ms', 2)}`);
-  console.log(`  whole-file readDb, for comparison:                          ${summary(figures[name].whole, 'ms', 1)}`);
+  console.log(`  focus refresh (floating view, transfer, adoption, drawing): ${summary(figures[name].refresh, 'ms', 2)} (each the mean of ${IN_A_ROW} in a row)`);
+  console.log(`  whole-file readDb, for comparison:                          ${summary(figures[name].whole, 'ms', 2)} (each the mean of ${IN_A_ROW} in a row)`);
 }
 const ratio = medianOf(figures.large.refresh) / medianOf(figures.small.refresh);
 const ok = ratio <= 1.5;
