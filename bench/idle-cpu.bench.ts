@@ -1,15 +1,21 @@
 // The processor time the whole program (main process, browser and its helpers) spends over a minute
 // with a running timer and tracking on, the main window open and its own intervals running (the
 // 1-s panels, the 6-s sample, the 10-s poll, the 15-s idle check and touch), on realistic data files
-// of 0, 5,000, 20,000 and 80,000 sessions. On a desktop each program runs headed, on a screen of its
-// own, and then headless; without one, headless only. Goals: headed, 20,000 sessions at most 1.3x the
-// first week's and 80,000 at most 1.5x; headless, 20,000 sessions at most 1.5x (the earlier goal).
-// BENCH_CPU_SECONDS sets the minute (60 s by default).
+// of 0, 5,000, 20,000 and 80,000 sessions, each program alone, in rounds whose order turns. On a
+// desktop each runs headed, on a screen of its own, and then headless; without one, headless only.
+// Goals: headed, 20,000 sessions at most 1.3x the first week's and 80,000 at most 1.5x; headless,
+// 20,000 sessions at most 1.5x (the earlier goal). BENCH_CPU_SECONDS sets how long each start is
+// counted (30 s by default, given per minute), BENCH_CPU_SETTLE_MS the wait before (10 s),
+// BENCH_ROUNDS the rounds (3); each figure is the median of its rounds.
 import { readFileSync } from 'node:fs';
 import { startProgram } from '../test/support/program.ts';
-import { GOAL_SESSIONS, ownDesktop, processTree, realisticData, REALISTIC_SESSION_COUNTS, skipTour } from './support.ts';
+import { GOAL_SESSIONS, medianOf, ownDesktop, processTree, realisticData, REALISTIC_SESSION_COUNTS, skipTour } from './support.ts';
 
-const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 60);
+const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 30);
+/** Rounds: in each, every count's program is started and counted once, alone. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** How long a program runs after its start before it is counted. */
+const SETTLE_MS = Number(process.env.BENCH_CPU_SETTLE_MS ?? 10_000);
 /** Clock ticks per second of /proc's times (the kernel's USER_HZ, 100 on Linux). */
 const TICKS = 100;
 
@@ -28,11 +34,19 @@ function cpuSeconds(root: number): Map<number, number> {
   return out;
 }
 
-async function minuteOf(count: number, headed: boolean): Promise<{ cpu: number; main: number; mib: number }> {
+interface Running {
+  count: number;
+  mib: number;
+  program: Awaited<ReturnType<typeof startProgram>>;
+  desktop: Awaited<ReturnType<typeof ownDesktop>> | null;
+}
+
+/** One program on realistic data of `count` sessions, started, drawn and running its timer. */
+async function started(count: number, headed: boolean): Promise<Running> {
   const seed = realisticData(count);
   seed.timer = { running: true, projectId: seed.projects[0].id, start: Date.now() - 600_000, lastSeenAt: Date.now(), appUsage: {}, appEvents: [], activityBuckets: [] };
   seed.settings.appTracking.enabled = true;
-  const text = JSON.stringify(seed, null, 2);
+  const mib = JSON.stringify(seed, null, 2).length / 1048576;
   const desktop = headed ? await ownDesktop() : null;
   const program = await startProgram({ seed, headless: !headed, env: desktop?.env });
   try {
@@ -41,31 +55,64 @@ async function minuteOf(count: number, headed: boolean): Promise<{ cpu: number; 
     await skipTour((expression) => program.ask({ cmd: 'eval', page: 'app', expression }));
     await program.ask({ cmd: 'foreground', info: { name: 'Code', path: '/usr/share/code/code' } });
     await program.ask({ cmd: 'idle', seconds: 0 });
-    // Start-up is over; the minute counts what running costs.
-    await new Promise((r) => setTimeout(r, 3000));
-    const before = cpuSeconds(program.child.pid!);
-    await new Promise((r) => setTimeout(r, SECONDS * 1000));
-    const after = cpuSeconds(program.child.pid!);
-    let cpu = 0;
-    for (const [pid, seconds] of after) cpu += seconds - (before.get(pid) ?? 0);
-    const root = program.child.pid!;
-    const main = (after.get(root) ?? 0) - (before.get(root) ?? 0);
-    return { cpu: (cpu * 60) / SECONDS, main: (main * 60) / SECONDS, mib: text.length / 1048576 };
-  } finally {
+  } catch (error) {
     await program.stop();
     desktop?.stop();
+    throw error;
   }
+  return { count, mib, program, desktop };
+}
+
+/** The minute of one program alone: started, settled, counted, stopped. */
+async function minuteOf(count: number, headed: boolean): Promise<{ cpu: number; main: number; mib: number }> {
+  const r = await started(count, headed);
+  try {
+    // Start-up is over; the minute counts what running costs.
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const before = cpuSeconds(r.program.child.pid!);
+    await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+    const after = cpuSeconds(r.program.child.pid!);
+    let cpu = 0;
+    for (const [pid, seconds] of after) cpu += seconds - (before.get(pid) ?? 0);
+    const root = r.program.child.pid!;
+    const main = (after.get(root) ?? 0) - (before.get(root) ?? 0);
+    return { cpu: (cpu * 60) / SECONDS, main: (main * 60) / SECONDS, mib: r.mib };
+  } finally {
+    await r.program.stop();
+    r.desktop?.stop();
+  }
+}
+
+/**
+ * Every count's minute, each program alone as a user runs it, in rounds whose order turns each round:
+ * a stretch of the machine's load then weighs on every count alike, where one minute each, always in
+ * the same order, gave the first week's figure (the base of every ratio) at 3.7 CPU-seconds in one run
+ * and 7.9 in another.
+ */
+async function minutesOf(counts: readonly number[], headed: boolean): Promise<Map<number, { cpu: number; main: number; mib: number }[]>> {
+  const out = new Map<number, { cpu: number; main: number; mib: number }[]>(counts.map((count) => [count, []]));
+  for (let i = 0; i < ROUNDS; i++) {
+    for (let k = 0; k < counts.length; k++) {
+      const count = counts[(i + k) % counts.length]!;
+      out.get(count)!.push(await minuteOf(count, headed));
+    }
+  }
+  return out;
 }
 
 const modes = process.env.DISPLAY ? [true, false] : [false];
 let failed = false;
 for (const headed of modes) {
-  const figures: [number, { cpu: number; main: number; mib: number }][] = [];
   const mode = headed ? 'headed' : 'headless';
-  for (const count of REALISTIC_SESSION_COUNTS) {
-    const figure = await minuteOf(count, headed);
-    figures.push([count, figure]);
-    console.log(`${mode}, ${count} sessions (${figure.mib.toFixed(1)} MiB): ${figure.cpu.toFixed(1)} CPU-seconds a minute, of them the main process ${figure.main.toFixed(1)}`);
+  // Each figure is the median of its rounds.
+  const minutes = await minutesOf(REALISTIC_SESSION_COUNTS, headed);
+  const figures: [number, { cpu: number; main: number; mib: number }][] = REALISTIC_SESSION_COUNTS.map((count) => {
+    const of = minutes.get(count)!;
+    return [count, { cpu: medianOf(of.map((f) => f.cpu)), main: medianOf(of.map((f) => f.main)), mib: of[0]!.mib }];
+  });
+  for (const [count, figure] of figures) {
+    const each = minutes.get(count)!.map((f) => f.cpu.toFixed(1)).join(', ');
+    console.log(`${mode}, ${count} sessions (${figure.mib.toFixed(1)} MiB): ${figure.cpu.toFixed(1)} CPU-seconds a minute (rounds: ${each}), of them the main process ${figure.main.toFixed(1)}`);
   }
   const empty = figures[0]![1].cpu;
   const goals: [number, number][] = headed ? [[GOAL_SESSIONS, 1.3], [Math.max(...REALISTIC_SESSION_COUNTS), 1.5]] : [[GOAL_SESSIONS, 1.5]];

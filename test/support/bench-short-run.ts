@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** The sizes of a short run: one round, one second (1.5 s to settle), a first week and 300 sessions, 2 MiB of activity data. */
+/** The sizes of a short run: one round, one second (1.5 s to settle, for the memory and the CPU alike), a first week and 300 sessions, 2 MiB of activity data. */
 const SHORT: NodeJS.ProcessEnv = {
   BENCH_ROUNDS: '1',
   BENCH_RUNS: '1',
@@ -17,6 +17,7 @@ const SHORT: NodeJS.ProcessEnv = {
   BENCH_SESSIONS: '0,300',
   BENCH_LARGE_MIB: '2',
   BENCH_SETTLE_MS: '1500',
+  BENCH_CPU_SETTLE_MS: '1500',
 };
 
 /** Runs the benchmark `name` briefly and checks that its output holds `line`. */
