@@ -4,12 +4,10 @@
 // document with the same adoption. The document is a year of sessions (about 40 MiB of vl.json) with a
 // running timer holding its full 1500 events and 2160 buckets. Goal: the sample costs at most 1.3x.
 import { startProgram } from '../test/support/program.ts';
-import { medianOf, runningTimerWithFullLists, summary, THROUGH_WINDOW_ADOPTION, yearOfSessions } from './support.ts';
+import { meanInARow, medianOf, runningTimerWithFullLists, summary, THROUGH_WINDOW_ADOPTION, yearOfSessions } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
-// The page's clock moves in steps of 0.1 ms (it is not cross-origin isolated), and one request takes
-// well under 1 ms: a single one timed alone would be a count of those steps, and the ratio of two
-// such counts moves by a seventh at a step. So each figure is the mean of this many requests in a row.
+// One request takes under a millisecond: each figure is the mean of this many in a row (see meanInARow).
 const IN_A_ROW = Number(process.env.BENCH_IN_A_ROW ?? 20);
 
 const seed = yearOfSessions();
@@ -42,11 +40,7 @@ try {
     // One round per request to the test control: a 40 MiB reply takes a while on a busy machine.
     // The two take turns at going first, so that neither always follows the other's garbage.
     const [r, s] = (await inPage(`(async () => {
-      const time = async (request) => {
-        const t = performance.now();
-        for (let k = 0; k < ${IN_A_ROW}; k++) await request();
-        return (performance.now() - t) / ${IN_A_ROW};
-      };
+      const time = ${meanInARow(IN_A_ROW)};
       if (${i % 2} === 0) {
         const r = await time(globalThis.__benchRead);
         return [r, await time(globalThis.__benchSample)];

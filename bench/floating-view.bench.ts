@@ -4,7 +4,7 @@
 // timer and the focus window open. Goal: the large file's refresh at most 1.5x the small one's. The
 // whole-file read the page made before is measured beside it for comparison.
 import { startProgram, type RunningProgram } from '../test/support/program.ts';
-import { medianOf, summary, yearOfSessions } from './support.ts';
+import { meanInARow, medianOf, summary, yearOfSessions } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
 
@@ -28,12 +28,11 @@ async function openFocus(seed: any): Promise<RunningProgram> {
   throw new Error('the focus page did not start');
 }
 
-// One refresh takes under a millisecond and the page's clock moves in steps of 0.1 ms: each figure is
-// the mean of this many in a row, so that it is not a count of those steps.
+// One refresh takes under a millisecond: each figure is the mean of this many in a row (see meanInARow).
 const IN_A_ROW = Number(process.env.BENCH_IN_A_ROW ?? 10);
 
 const TIMED = `(async () => {
-  const time = async (f) => { const t = performance.now(); for (let k = 0; k < ${IN_A_ROW}; k++) await f(); return (performance.now() - t) / ${IN_A_ROW}; };
+  const time = ${meanInARow(IN_A_ROW)};
   return [await time(() => __vlpFocusPage.refresh()), await time(() => velmoraApi.readDb())];
 })()`;
 

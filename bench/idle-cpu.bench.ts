@@ -34,19 +34,12 @@ function cpuSeconds(root: number): Map<number, number> {
   return out;
 }
 
-interface Running {
-  count: number;
-  mib: number;
-  program: Awaited<ReturnType<typeof startProgram>>;
-  desktop: Awaited<ReturnType<typeof ownDesktop>> | null;
-}
-
-/** One program on realistic data of `count` sessions, started, drawn and running its timer. */
-async function started(count: number, headed: boolean): Promise<Running> {
+/** The minute of one program alone on realistic data of `count` sessions: started, settled, counted, stopped. */
+async function minuteOf(count: number, headed: boolean): Promise<{ cpu: number; main: number; mib: number }> {
   const seed = realisticData(count);
   seed.timer = { running: true, projectId: seed.projects[0].id, start: Date.now() - 600_000, lastSeenAt: Date.now(), appUsage: {}, appEvents: [], activityBuckets: [] };
   seed.settings.appTracking.enabled = true;
-  const mib = JSON.stringify(seed, null, 2).length / 1048576;
+  const text = JSON.stringify(seed, null, 2);
   const desktop = headed ? await ownDesktop() : null;
   const program = await startProgram({ seed, headless: !headed, env: desktop?.env });
   try {
@@ -55,31 +48,19 @@ async function started(count: number, headed: boolean): Promise<Running> {
     await skipTour((expression) => program.ask({ cmd: 'eval', page: 'app', expression }));
     await program.ask({ cmd: 'foreground', info: { name: 'Code', path: '/usr/share/code/code' } });
     await program.ask({ cmd: 'idle', seconds: 0 });
-  } catch (error) {
-    await program.stop();
-    desktop?.stop();
-    throw error;
-  }
-  return { count, mib, program, desktop };
-}
-
-/** The minute of one program alone: started, settled, counted, stopped. */
-async function minuteOf(count: number, headed: boolean): Promise<{ cpu: number; main: number; mib: number }> {
-  const r = await started(count, headed);
-  try {
     // Start-up is over; the minute counts what running costs.
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    const before = cpuSeconds(r.program.child.pid!);
-    await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
-    const after = cpuSeconds(r.program.child.pid!);
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
+    const before = cpuSeconds(program.child.pid!);
+    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    const after = cpuSeconds(program.child.pid!);
     let cpu = 0;
     for (const [pid, seconds] of after) cpu += seconds - (before.get(pid) ?? 0);
-    const root = r.program.child.pid!;
+    const root = program.child.pid!;
     const main = (after.get(root) ?? 0) - (before.get(root) ?? 0);
-    return { cpu: (cpu * 60) / SECONDS, main: (main * 60) / SECONDS, mib: r.mib };
+    return { cpu: (cpu * 60) / SECONDS, main: (main * 60) / SECONDS, mib: text.length / 1048576 };
   } finally {
-    await r.program.stop();
-    r.desktop?.stop();
+    await program.stop();
+    desktop?.stop();
   }
 }
 

@@ -70,10 +70,11 @@ async function measure(name: string, data: any): Promise<void> {
       const w = __vlpMainWindow;
       let mutations = 0;
       let kinds = [];
-      const obs = new MutationObserver((list) => {
+      const count = (list) => {
         mutations += list.length;
         for (const m of list) if (kinds.length < 10) kinds.push(m.type + ' ' + (m.target.id || m.target.className || m.target.nodeName));
-      });
+      };
+      const obs = new MutationObserver(count);
       // The timer runs: its figures move on when the clock passes a whole second, and a redraw then
       // rightly writes them. The two redraws are taken again when that happened between them.
       for (let attempt = 0; attempt < 5; attempt++) {
@@ -85,10 +86,7 @@ async function measure(name: string, data: any): Promise<void> {
         obs.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
         w.render();
         await new Promise((r) => setTimeout(r, 20));
-        obs.takeRecords().forEach((m) => {
-          mutations += 1;
-          if (kinds.length < 10) kinds.push(m.type + ' ' + (m.target.id || m.target.className || m.target.nodeName));
-        });
+        count(obs.takeRecords());
         obs.disconnect();
         if (Math.floor(Date.now() / 1000) === second) break;
       }

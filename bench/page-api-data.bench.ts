@@ -15,7 +15,7 @@
 // save at most 2x and under 50 ms, the sample and poll at most 2x, the longest hold under 50 ms; the
 // activity document keeps the goals of the earlier work on change-sized data.
 import { startProgram } from '../test/support/program.ts';
-import { medianOf, ownDesktop, programEnds, realisticData, skipTour, summary, THROUGH_WINDOW_ADOPTION, yearOfSessions } from './support.ts';
+import { meanInARow, medianOf, ownDesktop, programEnds, realisticData, skipTour, summary, THROUGH_WINDOW_ADOPTION, yearOfSessions } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 /** How many samples (and polls) in a row make one figure of each. */
@@ -125,12 +125,10 @@ async function prepare(seed: any) {
 
   /** One of each request, each timed in the page; `keep` false for a warm-up round. */
   async function round(keep: boolean): Promise<void> {
-    const time = (request: string, count = 1) =>
-      inPage(`(async () => { const t = performance.now(); for (let k = 0; k < ${count}; k++) await ${request}(); return (performance.now() - t) / ${count}; })()`) as Promise<number>;
+    const time = (request: string, count = 1) => inPage(`${meanInARow(count)}(${request})`) as Promise<number>;
     const times = [];
     for (const request of ['__benchWrite', '__benchSaveSetting', '__benchSaveNote']) times.push(await time(request));
-    // The sample and the poll take about a millisecond, and the page's clock moves in steps of 0.1 ms:
-    // each is timed as the mean of a few in a row, so that its figure is not a count of those steps.
+    // The sample and the poll take about a millisecond: each is the mean of a few in a row.
     for (const request of ['__benchSample', '__benchPoll']) times.push(await time(request, IN_A_ROW));
     if (!keep) return;
     figures.writes.push(times[0]!);

@@ -459,6 +459,16 @@ export async function skipTour(inPage: (expression: string) => Promise<unknown>)
   for (let i = 0; i < 40 && (await inPage(open)); i++) await new Promise((r) => setTimeout(r, 50));
 }
 
+/**
+ * Page source of a function that times `count` calls of an async function in a row and gives the mean
+ * in ms. The page's clock moves in steps of 0.1 ms (it is not cross-origin isolated): a request that
+ * takes about a millisecond, timed alone, would be a count of those steps, and the ratio of two such
+ * counts would move by a seventh at a step.
+ */
+export function meanInARow(count: number): string {
+  return `(async (f) => { const t = performance.now(); for (let k = 0; k < ${count}; k++) await f(); return (performance.now() - t) / ${count}; })`;
+}
+
 export const THROUGH_WINDOW_ADOPTION = `const through = (request) => globalThis.vlpRendererActivityUi.createActivityUiController({
       getDb: () => S.db,
       setDb: (d) => { S.db = d; },
