@@ -120,8 +120,7 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
   // ---- the aggregates ----
 
   // One kept aggregate per range, all dropped together when the sessions or work items hold other
-  // records, the window has started a save of its own (it edits records in place, then saves), or the
-  // date changes. A running timer's samples hand the window new copies with its unchanged records, and
+  // records, a save of the window's own changed what they read (see inputsMark), or the date changes. A running timer's samples hand the window new copies with its unchanged records, and
   // those keep every aggregate. A rebuild aggregates every range the tick reads in one pass.
   const watch = createDataChangeWatch({
     lists: ['sessions', 'workItems'],
@@ -136,6 +135,30 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
       : null;
   let statsDay = '';
   const statsByRange = new Map<string, Rec>();
+  // What the kept aggregates were made of, asked when the watch sees a change: the sessions' version
+  // (the window puts a new record in the place of a session it edits, and the sessions the main process
+  // sent are frozen), the text of each session the window could still have edited in place, and the
+  // instants the work items were completed at. A save of a setting or of any other list keeps them, so
+  // the tick after it does not aggregate a year of sessions again.
+  let madeOf: string | null = null;
+  // The sessions at a version that are not frozen: the same members hold the same ones, so a year of
+  // sessions is looked through once per version rather than at every save.
+  let loose: { version: number; sessions: unknown[] } | null = null;
+  function inputsMark(data: Rec): string | null {
+    if (!o.sessionVersions) return null;
+    const sessions: unknown[] = Array.isArray(data.sessions) ? data.sessions : [];
+    const version: number = o.sessionVersions.versionOf(sessions);
+    if (loose?.version !== version) loose = { version, sessions: sessions.filter((session) => isRec(session) && !Object.isFrozen(session)) };
+    const parts: unknown[] = [version, ...loose.sessions];
+    const done: unknown[] = [];
+    for (const item of Array.isArray(data.workItems) ? data.workItems : []) done.push(isRec(item) && item.completed ? item.completedAt : null);
+    parts.push(done);
+    try {
+      return JSON.stringify(parts);
+    } catch {
+      return null;
+    }
+  }
   let builds = 0;
   const rangeId = (range: DateRange) => `${range.first}/${range.last}`;
 
@@ -156,9 +179,15 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
   function periodStats(range: DateRange): Rec {
     const data = db();
     const day = today();
-    if (watch.changed(data) || day !== statsDay) {
+    if (day !== statsDay) {
       statsDay = day;
       statsByRange.clear();
+      watch.changed(data);
+      madeOf = inputsMark(data);
+    } else if (watch.changed(data)) {
+      const mark = inputsMark(data);
+      if (mark === null || mark !== madeOf) statsByRange.clear();
+      madeOf = mark;
     }
     const id = rangeId(range);
     const kept = statsByRange.get(id);

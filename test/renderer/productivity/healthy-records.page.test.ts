@@ -349,7 +349,7 @@ test('the aggregates are kept through a timer-only copy and built anew for a sav
         await new Function('mw', `return (async () => { ${change} })()`)(mw);
         r.maybeCheckEarningsMilestones();
         const today = r.periodStats({ first: '2026-03-11', last: '2026-03-11' });
-        return { built: r.statsBuilds() - builds, sameSessions: mw.getDb().sessions === sessions, earnings: today.earningsByCurrency.PLN ?? 0 };
+        return { built: r.statsBuilds() - builds, sameSessions: mw.getDb().sessions === sessions, earnings: today.earningsByCurrency.PLN ?? 0, tasks: today.tasksCompleted };
       }, change);
     const session = (id: string, hour: number) =>
       `({ id: '${id}', pid: 'p1', pname: 'p1', date: '2026-03-11', t0: '0${hour}:00', t1: '0${hour}:30', startedAt: new Date('2026-03-11T0${hour}:00:00').toISOString(), endedAt: new Date('2026-03-11T0${hour}:30:00').toISOString(), sec: 1800, amt: 60, currency: 'PLN' })`;
@@ -358,17 +358,23 @@ test('the aggregates are kept through a timer-only copy and built anew for a sav
     await steps('');
     // A running timer's sample as the window adopts it: a copy with a new revision and timer, the same records.
     const timerOnly = `const db = mw.getDb(); mw.getState().db = { ...db, dataRevision: (db.dataRevision || 0) + 1, timer: { ...(db.timer || {}), lastTouchAt: new Date().toISOString() } };`;
-    const cases: [string, string, number, number][] = [
-      ['a timer-only copy', timerOnly, 0, 60],
-      ['another timer-only copy with the sessions in a new list', `${timerOnly} mw.getDb().sessions = mw.getDb().sessions.slice();`, 0, 60],
-      ['an in-place edit, then a save', `mw.getDb().sessions[0].amt = 90; await mw.save();`, 1, 90],
-      ['a new session', `mw.getDb().sessions = [...mw.getDb().sessions, ${session('b', 9)}];`, 1, 150],
-      ['nothing', '', 0, 150],
+    const item = `mw.getDb().workItems[mw.getDb().workItems.length - 1]`;
+    const cases: [string, string, number, number, number][] = [
+      ['a timer-only copy', timerOnly, 0, 60, 0],
+      ['another timer-only copy with the sessions in a new list', `${timerOnly} mw.getDb().sessions = mw.getDb().sessions.slice();`, 0, 60, 0],
+      ['a saved setting', `const ui = mw.getDb().settings.ui; ui.workJournalHideCompleted = !ui.workJournalHideCompleted; await mw.save();`, 0, 60, 0],
+      ['an in-place edit, then a save', `mw.getDb().sessions[0].amt = 90; await mw.save();`, 1, 90, 0],
+      ['a new session', `mw.getDb().sessions = [...mw.getDb().sessions, ${session('b', 9)}];`, 1, 150, 0],
+      ['nothing', '', 0, 150, 0],
+      ['a new open work item, saved', `mw.getDb().workItems = [...(mw.getDb().workItems || []), { id: 'w1', projectId: 'p1', text: 'x', completed: false }]; await mw.save();`, 1, 150, 0],
+      ['its text edited in place, then a save', `${item}.text = 'y'; await mw.save();`, 0, 150, 0],
+      ['the item done in place, then a save', `${item}.completed = true; ${item}.completedAt = new Date().toISOString(); await mw.save();`, 1, 150, 1],
     ];
-    for (const [name, change, built, earnings] of cases) {
+    for (const [name, change, built, earnings, tasks] of cases) {
       const result = await steps(change);
       assert.equal(result.built, built, `${name}: builds`);
       assert.equal(result.earnings, earnings, `${name}: today's PLN`);
+      assert.equal(result.tasks, tasks, `${name}: today's tasks`);
     }
     await page.clock.setSystemTime(Date.parse('2026-03-12T00:00:05+01:00'));
     const nextDay = await steps('');
