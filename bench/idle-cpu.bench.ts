@@ -5,7 +5,7 @@
 // desktop each runs headed, on a screen of its own, and then headless; without one, headless only.
 // Goals: headed, 20,000 sessions at most 1.3x the first week's and 80,000 at most 1.5x; headless,
 // 20,000 sessions at most 1.5x (the earlier goal). BENCH_CPU_SECONDS sets how long each start is
-// counted (30 s by default, given per minute), BENCH_CPU_SETTLE_MS the wait before (10 s),
+// counted (30 s by default, given per minute), BENCH_CPU_SETTLE_MS the wait before (45 s),
 // BENCH_ROUNDS the rounds (3); each figure is the median of its rounds.
 import { readFileSync } from 'node:fs';
 import { startProgram } from '../test/support/program.ts';
@@ -14,8 +14,13 @@ import { GOAL_SESSIONS, medianOf, ownDesktop, processTree, realisticData, REALIS
 const SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 30);
 /** Rounds: in each, every count's program is started and counted once, alone. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-/** How long a program runs after its start before it is counted. */
-const SETTLE_MS = Number(process.env.BENCH_CPU_SETTLE_MS ?? 10_000);
+/**
+ * How long a program runs after its start before it is counted. The collections that give back what
+ * the start took come some 30 s (the window) and 40 s (the main process) after it, and each walks the
+ * whole heap, so a year's program pays more for them: counted from 10 s, the start's tail stood in an
+ * idle minute (80,000 sessions: 1.3x the first week's in a start alone, 1.2x from 45 s).
+ */
+const SETTLE_MS = Number(process.env.BENCH_CPU_SETTLE_MS ?? 45_000);
 /** Clock ticks per second of /proc's times (the kernel's USER_HZ, 100 on Linux). */
 const TICKS = 100;
 
@@ -48,7 +53,7 @@ async function minuteOf(count: number, headed: boolean): Promise<{ cpu: number; 
     await skipTour((expression) => program.ask({ cmd: 'eval', page: 'app', expression }));
     await program.ask({ cmd: 'foreground', info: { name: 'Code', path: '/usr/share/code/code' } });
     await program.ask({ cmd: 'idle', seconds: 0 });
-    // Start-up is over; the minute counts what running costs.
+    // The start and its tail are over; the minute counts what running costs.
     await new Promise((r) => setTimeout(r, SETTLE_MS));
     const before = cpuSeconds(program.child.pid!);
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
