@@ -120,8 +120,9 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
   // ---- the aggregates ----
 
   // One kept aggregate per range, all dropped together when the sessions or work items hold other
-  // records, a save of the window's own changed what they read (see inputsMark), or the date changes. A running timer's samples hand the window new copies with its unchanged records, and
-  // those keep every aggregate. A rebuild aggregates every range the tick reads in one pass.
+  // records, a save of the window's own changed what they read (see inputsMark), or the date changes.
+  // A running timer's samples hand the window new copies with its unchanged records, and those keep
+  // every aggregate. A rebuild aggregates every range the tick reads in one pass.
   const watch = createDataChangeWatch({
     lists: ['sessions', 'workItems'],
     savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined,
