@@ -76,11 +76,14 @@ async function measure(name: string, data: any): Promise<void> {
       };
       const obs = new MutationObserver(count);
       // The timer runs: its figures move on when the clock passes a whole second, and a redraw then
-      // rightly writes them. The two redraws are taken again when that happened between them.
+      // rightly writes them. The main process also hands the window the running timer's touches (a new
+      // copy of the data, the timer's activity moved on). The two redraws are taken again when either
+      // happened between them.
       for (let attempt = 0; attempt < 5; attempt++) {
         mutations = 0;
         kinds = [];
         const second = Math.floor(Date.now() / 1000);
+        const data = w.getDb();
         w.render();
         await new Promise((r) => setTimeout(r, 20));
         obs.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -88,7 +91,7 @@ async function measure(name: string, data: any): Promise<void> {
         await new Promise((r) => setTimeout(r, 20));
         count(obs.takeRecords());
         obs.disconnect();
-        if (Math.floor(Date.now() / 1000) === second) break;
+        if (Math.floor(Date.now() / 1000) === second && w.getDb() === data) break;
       }
       let renderMax = 0;
       for (let i = 0; i < 5; i++) {
