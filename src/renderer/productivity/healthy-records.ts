@@ -138,9 +138,10 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
   const statsByRange = new Map<string, Rec>();
   // What the kept aggregates were made of, asked when the watch sees a change: the sessions' version
   // (the window puts a new record in the place of a session it edits, and the sessions the main process
-  // sent are frozen), the text of each session the window could still have edited in place, and the
-  // instants the work items were completed at. A save of a setting or of any other list keeps them, so
-  // the tick after it does not aggregate a year of sessions again.
+  // sent are frozen), the plain members of each session the window could still have edited in place
+  // (the aggregates read no list or object of a session, and a long run's activity lists would make
+  // every save's mark long), and the instants the work items were completed at. A save of a setting or
+  // of any other list keeps them, so the tick after it does not aggregate a year of sessions again.
   let madeOf: string | null = null;
   // The sessions at a version that are not frozen: the same members hold the same ones, so a year of
   // sessions is looked through once per version rather than at every save.
@@ -150,7 +151,15 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
     const sessions: unknown[] = Array.isArray(data.sessions) ? data.sessions : [];
     const version: number = o.sessionVersions.versionOf(sessions);
     if (loose?.version !== version) loose = { version, sessions: sessions.filter((session) => isRec(session) && !Object.isFrozen(session)) };
-    const parts: unknown[] = [version, ...loose.sessions];
+    const parts: unknown[] = [version];
+    for (const session of loose.sessions) {
+      const plain: unknown[] = [];
+      for (const key in session as Rec) {
+        const value = (session as Rec)[key];
+        if (value === null || typeof value !== 'object') plain.push(key, value);
+      }
+      parts.push(plain);
+    }
     const done: unknown[] = [];
     for (const item of Array.isArray(data.workItems) ? data.workItems : []) done.push(isRec(item) && item.completed ? item.completedAt : null);
     parts.push(done);
