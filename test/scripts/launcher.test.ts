@@ -64,7 +64,7 @@ test('the launcher starts the browser the main process would start, and hands it
   // The stand-in node: what it runs, its browser's pid, and the kinds of its fds 3 and 4.
   writeFileSync(
     join(bin, 'node'),
-    `#!/bin/bash\nprintf '%s\\0' "$@" > "$RECORD.node"\n{ echo "pid=\${VELMORA_BROWSER_PID:-}"; for fd in 3 4; do echo "fd$fd=$(readlink /proc/$$/fd/$fd)"; done; } > "$RECORD.info"\n`,
+    `#!/bin/bash\nprintf '%s\\0' "$@" > "$RECORD.node"\n{ echo "pid=\${VELMORA_BROWSER_PID:-}"; echo "options=\${NODE_OPTIONS:-}"; for fd in 3 4; do echo "fd$fd=$(readlink /proc/$$/fd/$fd)"; done; } > "$RECORD.info"\n`,
   );
   chmodSync(join(bin, 'node'), 0o755);
 
@@ -73,6 +73,7 @@ test('the launcher starts the browser the main process would start, and hands it
     { name: 'headless by flag', env: { VELMORA_USER_DATA: join(dir, 'data'), DISPLAY: ':9' }, args: ['--headless'], profile: join(dir, 'data', 'Session'), headless: true },
     { name: 'headless without a display', env: { VELMORA_USER_DATA: join(dir, 'data') }, profile: join(dir, 'data', 'Session'), headless: true },
     { name: 'headed', env: { VELMORA_USER_DATA: join(dir, 'data'), DISPLAY: ':9' }, profile: join(dir, 'data', 'Session'), headless: false },
+    { name: 'options of its own', env: { VELMORA_USER_DATA: join(dir, 'data'), NODE_OPTIONS: '--max-semi-space-size=8' }, profile: join(dir, 'data', 'Session'), headless: true },
     { name: 'the XDG config folder', env: { XDG_CONFIG_HOME: join(dir, 'xdg') }, profile: join(dir, 'xdg', 'Quarrin', 'Velmora', 'Session'), headless: true },
     { name: 'the home folder', env: { XDG_CONFIG_HOME: 'relative' }, profile: join(home, '.config', 'Quarrin', 'Velmora', 'Session'), headless: true },
     { name: 'a development run, through a link', env: { VELMORA_DEV: '1' }, run: link, profile: join(dir, '.dev-user-data-demo', 'Session'), headless: true },
@@ -90,6 +91,9 @@ test('the launcher starts the browser the main process would start, and hands it
     assert.deepEqual(readFileSync(`${record}.node`, 'utf8').split('\0').slice(0, -1), [join(dist, 'main.js'), ...(c.args ?? [])], c.name);
     const info = readFileSync(`${record}.info`, 'utf8');
     assert.match(info, /^pid=[1-9]\d*$/m, c.name);
+    // Node's memory settings, a caller's own given after the launcher's so that they win.
+    const own = c.env.NODE_OPTIONS ? ` ${c.env.NODE_OPTIONS}` : '';
+    assert.match(info, new RegExp(`^options=--max-semi-space-size=2${own} --expose-gc$`, 'm'), c.name);
     assert.match(info, /^fd3=pipe:/m, c.name);
     assert.match(info, /^fd4=pipe:/m, c.name);
   }

@@ -20,9 +20,12 @@ case "$self" in */*) here=${self%/*} ;; *) here=. ;; esac
 # large blocks after the first such block is freed, and keeps every later one in its heap, resident.
 # Set only for Node, after the browser has been started.
 # --expose-gc lets the main process collect once after it sent a whole document (see window-documents).
+# The young generation is held to 2 MiB a half: parsing a year of data grows it to the engine's most
+# (16 MiB a half), and it stays that large, some 35 MiB resident, until the engine's memory reducer comes
+# round some 20 to 40 s after the start. A caller's own size, given after it, wins.
 node_memory() {
   export MALLOC_MMAP_THRESHOLD_="${MALLOC_MMAP_THRESHOLD_:-131072}"
-  export NODE_OPTIONS="${NODE_OPTIONS:+$NODE_OPTIONS }--expose-gc"
+  export NODE_OPTIONS="--max-semi-space-size=2${NODE_OPTIONS:+ $NODE_OPTIONS} --expose-gc"
 }
 main() { node_memory; exec node "$here/main.js" "$@"; }
 
