@@ -58,6 +58,10 @@ function ask(socket: import('node:net').Socket, req: Record<string, unknown>): P
 async function runningTimerPss(socket: import('node:net').Socket, pid: number, folder: string): Promise<number | null> {
   const canStart = await ask(socket, { cmd: 'eval', page: 'app', expression: `(() => { const b = document.getElementById('btnStart'); return !!b && !b.disabled; })()` });
   if (!canStart) return null;
+  // A user who clicks Start is at the desktop. The bench's desktop has had no input since it came up,
+  // and once that is longer than the idle limit (5 minutes by default) the idle rule rightly stops the
+  // timer at once: the figure would be a stopped timer's, with the stop's whole-document reply in it.
+  await ask(socket, { cmd: 'idle', seconds: 0 });
   await ask(socket, { cmd: 'eval', page: 'app', expression: `(document.getElementById('btnStart').click(), true)` });
   // A heavy year's window may take its time to draw the start: the memory is what is measured here.
   const until = Date.now() + 60_000;
@@ -66,7 +70,11 @@ async function runningTimerPss(socket: import('node:net').Socket, pid: number, f
     await new Promise((r) => setTimeout(r, 20));
   }
   await new Promise((r) => setTimeout(r, settleMs));
-  return programPssMiB(pid, folder).mib;
+  const mib = programPssMiB(pid, folder).mib;
+  if (!(await ask(socket, { cmd: 'eval', page: 'app', expression: '__vlpMainWindow.getDb()?.timer?.running === true' }))) {
+    throw new Error('the timer stopped before its memory was taken');
+  }
+  return mib;
 }
 
 /**
