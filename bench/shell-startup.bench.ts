@@ -51,6 +51,9 @@ function ask(socket: import('node:net').Socket, req: Record<string, unknown>): P
   });
 }
 
+/** Whether the main window's timer runs. */
+const TIMER_RUNS = '__vlpMainWindow.getDb()?.timer?.running === true';
+
 /**
  * The memory with a timer running: the Start button clicked (the selected project's timer, as a user
  * starts it), then the same settling time. Null when the window offers no Start (no project yet).
@@ -65,13 +68,13 @@ async function runningTimerPss(socket: import('node:net').Socket, pid: number, f
   await ask(socket, { cmd: 'eval', page: 'app', expression: `(document.getElementById('btnStart').click(), true)` });
   // A heavy year's window may take its time to draw the start: the memory is what is measured here.
   const until = Date.now() + 60_000;
-  while (!(await ask(socket, { cmd: 'eval', page: 'app', expression: '__vlpMainWindow.getDb()?.timer?.running === true' }))) {
+  while (!(await ask(socket, { cmd: 'eval', page: 'app', expression: TIMER_RUNS }))) {
     if (Date.now() > until) throw new Error('the timer did not start');
     await new Promise((r) => setTimeout(r, 20));
   }
   await new Promise((r) => setTimeout(r, settleMs));
   const mib = programPssMiB(pid, folder).mib;
-  if (!(await ask(socket, { cmd: 'eval', page: 'app', expression: '__vlpMainWindow.getDb()?.timer?.running === true' }))) {
+  if (!(await ask(socket, { cmd: 'eval', page: 'app', expression: TIMER_RUNS }))) {
     throw new Error('the timer stopped before its memory was taken');
   }
   return mib;
