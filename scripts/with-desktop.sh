@@ -10,11 +10,18 @@ pids=()
 cleanup() { for p in "${pids[@]}"; do kill "$p" 2>/dev/null; done; wait 2>/dev/null; }
 trap cleanup EXIT INT TERM
 
-# Pick a free display number.
-n=90
-while [ -e "/tmp/.X${n}-lock" ] || [ -e "/tmp/.X11-unix/X${n}" ]; do n=$((n + 1)); done
-Xvfb ":$n" -screen 0 1920x1080x24 -nolisten tcp >/dev/null 2>&1 &
+# The server picks a free display itself and writes its number once it listens: two of these started
+# at once never share a screen, which the first to end would take from under the other.
+display_file=$(mktemp)
+Xvfb -displayfd 3 -screen 0 1920x1080x24 -nolisten tcp 3>"$display_file" >/dev/null 2>&1 &
 pids+=($!)
+for _ in $(seq 1 200); do grep -q '^[0-9]' "$display_file" 2>/dev/null && break; sleep 0.05; done
+n=$(head -n 1 "$display_file")
+rm -f "$display_file"
+if [ -z "$n" ]; then
+  echo "with-desktop.sh: Xvfb did not start" >&2
+  exit 1
+fi
 export DISPLAY=":$n"
 for _ in $(seq 1 100); do xdpyinfo >/dev/null 2>&1 && break; sleep 0.05; done
 
