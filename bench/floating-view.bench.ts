@@ -4,7 +4,7 @@
 // timer and the focus window open. Goal: the large file's refresh at most 1.5x the small one's. The
 // whole-file read the page made before is measured beside it for comparison.
 import { startProgram, type RunningProgram } from '../test/support/program.ts';
-import { meanInARow, medianOf, summary, yearOfSessions } from './support.ts';
+import { meanInARow, medianOf, summary, userAtTheDesk, yearOfSessions } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
 
@@ -15,8 +15,12 @@ function seedOf(bytes: number): any {
   return data;
 }
 
+/** The programs' checks that their timers still run, by program. */
+const desks = new Map<RunningProgram, Awaited<ReturnType<typeof userAtTheDesk>>>();
+
 async function openFocus(seed: any): Promise<RunningProgram> {
   const program = await startProgram({ seed });
+  desks.set(program, await userAtTheDesk(program));
   await program.ask({ cmd: 'painted', page: 'app' });
   const opened = await program.ask({ cmd: 'eval', page: 'app', expression: "velmoraApi.openFocusMode('p1')" });
   if (opened !== true) throw new Error('the focus window did not open');
@@ -51,6 +55,7 @@ try {
       figures[name].whole.push(whole);
     }
   }
+  for (const program of [smallProgram, largeProgram]) await desks.get(program)!.stillRunning('the focus refresh');
 } finally {
   await Promise.all([smallProgram.stop(), largeProgram.stop()]);
 }

@@ -6,7 +6,7 @@
 // interleaved so both see the same load. Goal: the large file costs at most 1.5x.
 import { def, normalizeData } from '../src/main/data-model.ts';
 import { startProgram, type RunningProgram } from '../test/support/program.ts';
-import { interleavedRounds, medianOf, summary } from './support.ts';
+import { interleavedRounds, medianOf, summary, userAtTheDesk } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const CALLS = Number(process.env.BENCH_CALLS ?? 400);
@@ -60,8 +60,9 @@ function document(sessions: number, workItems: number, sprints: number): any {
 
 const inPage = (program: RunningProgram, expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
 
-async function open(seed: any): Promise<RunningProgram> {
+async function open(seed: any): Promise<{ program: RunningProgram; stillRunning(what: string): Promise<void> }> {
   const program = await startProgram({ seed });
+  const desk = await userAtTheDesk(program);
   await program.ask({ cmd: 'painted', page: 'app' });
   // The tick as measured: due, of the day's rhythm, held by its cooldown, no card opened.
   const state = await inPage(
@@ -75,7 +76,7 @@ async function open(seed: any): Promise<RunningProgram> {
     })()`,
   );
   if (state.type !== 'dayRhythm' || state.card || state.running !== true) throw new Error(`the tick is not the one measured: ${JSON.stringify(state)}`);
-  return program;
+  return { program, stillRunning: desk.stillRunning };
 }
 
 /** Milliseconds per reminder check, over a run of calls in the page. */
@@ -110,10 +111,13 @@ const afterChange = (program: RunningProgram) =>
     })()`,
   ) as Promise<number>;
 
-const large = await open(document(20000, 2000, 1000));
-const small = await open(document(20, 2, 1));
+const largeRun = await open(document(20000, 2000, 1000));
+const smallRun = await open(document(20, 2, 1));
+const [large, small] = [largeRun.program, smallRun.program];
 try {
   const { oursTimes: largeTimes, bareTimes: smallTimes } = await interleavedRounds(ROUNDS, 3, () => round(large), () => round(small));
+  // A stopped timer's check returns at once: the figures would be of another tick.
+  await Promise.all([largeRun.stillRunning('the reminder check'), smallRun.stillRunning('the reminder check')]);
   const us = (list: number[]) => list.map((ms) => ms * 1000);
   console.log(`reminder check, 20 sessions:     ${summary(us(smallTimes), 'µs', 2)}`);
   console.log(`reminder check, 20,000 sessions: ${summary(us(largeTimes), 'µs', 2)}`);

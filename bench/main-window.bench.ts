@@ -6,7 +6,7 @@
 // Goals: save + redraw within 150 ms, the tick within 16 ms, and no DOM mutation on the second redraw.
 import { sampleData } from '../test/support/app-page.ts';
 import { startProgram } from '../test/support/program.ts';
-import { mainWindowRecords, ownDesktop, programEnds, realisticData, REALISTIC_SESSION_COUNTS, skipTour } from './support.ts';
+import { mainWindowRecords, ownDesktop, programEnds, realisticData, REALISTIC_SESSION_COUNTS, skipTour, userAtTheDesk } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const HEADED = process.env.BENCH_HEADLESS !== '1' && !!process.env.DISPLAY;
@@ -41,6 +41,7 @@ async function measure(name: string, data: any): Promise<void> {
   const program = await startProgram({ seed: data, headless: !HEADED, env: desktop?.env });
   const { stop } = programEnds(program, desktop);
   try {
+    const desk = await userAtTheDesk(program);
     const inPage = (expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
     await program.ask({ cmd: 'painted', page: 'app' });
     await inPage('__vlpMainWindow.wholeIn().then(() => true)');
@@ -101,6 +102,7 @@ async function measure(name: string, data: any): Promise<void> {
       }
       return { mutations, kinds, renderMax, bytes: JSON.stringify(w.getDb()).length };
     })()`)) as { mutations: number; kinds: string[]; renderMax: number; bytes: number };
+    await desk.stillRunning('the tick and the redraws');
     const s = stats(save);
     const t = stats(tick);
     console.log(`${name}: sessions ${data.sessions.length}, clients ${data.clients.length}, projects ${data.projects.length}, rounds ${ROUNDS}, ${HEADED ? 'headed' : 'headless'}`);

@@ -27,32 +27,40 @@ import { writeFileSync } from 'node:fs';
 import { createCdpConnection } from '../src/platform/chromium/cdp.ts';
 import { createChromiumShell } from '../src/platform/chromium/shell.ts';
 import { findChromium, quietFlags } from '../src/platform/chromium/launch.ts';
-import { GOAL_SESSIONS, medianOf, programPssMiB, pssMiB, realisticData, REALISTIC_SESSION_COUNTS, RUNS, summary } from './support.ts';
+import { GOAL_SESSIONS, medianOf, programPssMiB, pssMiB, realisticData, REALISTIC_SESSION_COUNTS, RUNS, summary, TIMER_RUNS } from './support.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const headless = !process.env.DISPLAY;
 const settleMs = Number(process.env.BENCH_SETTLE_MS ?? 10_000);
 
+/** Resolves once the process has ended (at once when it already has). */
+function ended(child: import('node:child_process').ChildProcess): Promise<unknown> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', resolve));
+}
+
 /** One request to the program's test control, answered on its own line. */
 function ask(socket: import('node:net').Socket, req: Record<string, unknown>): Promise<any> {
   return new Promise((resolve, reject) => {
     let text = '';
+    // A program that ends mid-request closes the socket: the run fails with that, not with a request
+    // that never settles.
+    const onClose = () => reject(new Error(`the program ended before it answered ${JSON.stringify(req.cmd)}`));
     const onData = (chunk: Buffer) => {
       text += chunk;
       const end = text.indexOf('\n');
       if (end < 0) return;
       socket.off('data', onData);
+      socket.off('close', onClose);
       const answer = JSON.parse(text.slice(0, end));
       if (answer.ok) resolve(answer.value);
       else reject(new Error(String(answer.error)));
     };
     socket.on('data', onData);
+    socket.once('close', onClose);
     socket.write(JSON.stringify(req) + '\n');
   });
 }
-
-/** Whether the main window's timer runs. */
-const TIMER_RUNS = '__vlpMainWindow.getDb()?.timer?.running === true';
 
 /**
  * The memory with a timer running: the Start button clicked (the selected project's timer, as a user
@@ -133,7 +141,7 @@ async function program(seedText?: string, arm = 'empty'): Promise<{ ms: number; 
   const timerPss = await runningTimerPss(socket, child.pid!, userData);
   socket.destroy();
   child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+  await ended(child);
   return { ms, wholeMs, pss: mem.mib, peakPss, timerPss, processes: mem.processes };
 }
 
@@ -184,7 +192,7 @@ async function bare(): Promise<{ ms: number; pss: number; peakPss: number; proce
   await new Promise((r) => setTimeout(r, settleMs));
   const mem = pssMiB(child.pid!);
   cdp.send('Browser.close').catch(() => {});
-  await new Promise((r) => child.once('exit', r));
+  await ended(child);
   return { ms, pss: mem.mib, peakPss, processes: mem.processes };
 }
 

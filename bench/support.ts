@@ -264,6 +264,26 @@ export function programEnds(program: { stop(): Promise<unknown>; child: { kill(s
   };
 }
 
+/** True in the main window while its timer runs. */
+export const TIMER_RUNS = '__vlpMainWindow.getDb()?.timer?.running === true';
+
+/**
+ * A benchmark that measures a running timer holds the desktop's idle time at 0, as for a user at the
+ * desk: the bench's desktop gets no input, and past the idle limit (5 minutes by default, which a long
+ * run reaches) the program's idle rule rightly stops the timer, so what was measured would be a stopped
+ * timer's. `stillRunning` fails the run when the timer stopped all the same.
+ */
+export async function userAtTheDesk(program: { ask(request: Record<string, unknown>): Promise<unknown> }) {
+  await program.ask({ cmd: 'idle', seconds: 0 });
+  return {
+    stillRunning: async (what: string): Promise<void> => {
+      if ((await program.ask({ cmd: 'eval', page: 'app', expression: TIMER_RUNS })) !== true) {
+        throw new Error(`the timer was no longer running when ${what} was measured`);
+      }
+    },
+  };
+}
+
 /** Rounds of `ours` and `bare` interleaved, so that both see the same machine load; warm-up rounds dropped. */
 export async function interleavedRounds(
   rounds: number,

@@ -12,7 +12,7 @@
 // dashboard's first opening (both in the dropped round) within 300 ms. The first start's tour is
 // skipped before any of it, as a user with a year of data has long done.
 import { startProgram } from '../test/support/program.ts';
-import { medianOf, ownDesktop, programEnds, realisticData, skipTour, summary } from './support.ts';
+import { medianOf, ownDesktop, programEnds, realisticData, skipTour, summary, userAtTheDesk } from './support.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const SESSIONS = (process.env.BENCH_SESSIONS ?? '0,20000,80000').split(',').map(Number);
@@ -59,6 +59,8 @@ async function prepare(count: number) {
   if (projects.length < 2) throw new Error(`the ${count}-session file has too few active projects of one client`);
   const desktop = HEADED ? await ownDesktop() : null;
   const program = await startProgram({ seed, headless: !HEADED, env: desktop?.env });
+  // The clicks are the page's own, not the desktop's: Start and Stop are timed for a user at the desk.
+  await userAtTheDesk(program);
   await program.ask({ cmd: 'painted', page: 'app' });
   const inPage = (expression: string) => program.ask({ cmd: 'eval', page: 'app', expression }) as Promise<any>;
   await inPage(`(globalThis.__benchClick = ${CLICK}, 1)`);
