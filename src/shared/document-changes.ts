@@ -11,9 +11,19 @@
 // changes an entry of such a list in place, and they are the bulk of a year's data. A document the page-API
 // script builds from the main process's changes hands the window its own unchanged records again, so
 // what the window keeps per record (its shaping, its views) is kept across the reply.
-import { WRITE_RECORD_LISTS, type WriteRecordList } from './ipc-contract.ts';
-
 type AnyRecord = Record<string, any>;
+
+/** The record lists a window's write sends record by record (added, changed, removed), in this order. */
+export const WRITE_RECORD_LISTS = Object.freeze([
+  'clients',
+  'projects',
+  'sessions',
+  'workItems',
+  'statusHistory',
+  'invoices',
+] as const);
+
+export type WriteRecordList = (typeof WRITE_RECORD_LISTS)[number];
 
 /** How many documents of one window both sides keep by token. */
 export const KEPT_TOKENS = 3;

@@ -11,7 +11,10 @@
 // (and its line in the page-API script), and a handler in the main process's handler file of its area.
 import type { FloatingView } from './floating-view.ts';
 import type { AnyRecord, DataFile, RuntimeNotice, SessionRecord } from './data-file.ts';
-import type { DocumentChanges } from './document-changes.ts';
+import { WRITE_RECORD_LISTS, type DocumentChanges, type WriteRecordList } from './document-changes.ts';
+
+// The record lists a window's write names one by one belong with the change sets; the contract names them too.
+export { WRITE_RECORD_LISTS, type WriteRecordList };
 
 /** Request channels: one handler in the main process answers each, the page gets its reply. */
 export const IPC_CHANNELS = Object.freeze({
@@ -122,19 +125,9 @@ export type IpcEvent = (typeof IPC_EVENTS)[IpcEventKey];
  */
 export const DATA_REPLACED = 'DATA_REPLACED';
 
-export const WRITE_RECORD_LISTS = Object.freeze([
-  'clients',
-  'projects',
-  'sessions',
-  'workItems',
-  'statusHistory',
-  'invoices',
-] as const);
-
 /** The program's own pages; a request from anything else is refused at the registry. */
 export const PROGRAM_PAGES = Object.freeze(['app', 'mini', 'focus'] as const);
 
-export type WriteRecordList = (typeof WRITE_RECORD_LISTS)[number];
 export type DeletedIds = Partial<Record<WriteRecordList, string[]>>;
 
 /** The second argument of "db:write": what the window removed from the document it is writing. */
