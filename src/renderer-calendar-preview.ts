@@ -6,8 +6,8 @@
 // of entries, the shell, the toolbar, the ICS import with its reconciliation, the task drawer with its
 // journal links, the export with the program's own calendar file, the week, month and list views
 // with the details panel, and the scheduling (quick add, the conflict dialog, the drag and drop).
-// Operations of pieces not written yet are present and do nothing.
-import { createWorkspaceContext, type CalendarPreviewDeps, type WorkspaceContext } from './renderer/calendar/workspace-context.ts';
+// Every listed operation is a member of the workspace: one that no piece provides answers nothing.
+import { createWorkspaceContext } from './renderer/calendar/workspace-context.ts';
 import { createWorkspaceShell } from './renderer/calendar/workspace-shell.ts';
 import { createCalendarToolbar } from './renderer/calendar/toolbar.ts';
 import { createIcsImport } from './renderer/calendar/ics-import.ts';
@@ -19,6 +19,7 @@ import { createCalendarExport } from './renderer/calendar/calendar-export.ts';
 import { createWeekView } from './renderer/calendar/week-view.ts';
 import { createMonthView } from './renderer/calendar/month-view.ts';
 import { createListView } from './renderer/calendar/list-view.ts';
+import type { CalendarPreviewDeps, WorkspaceContext } from './renderer/calendar/workspace-types.ts';
 
 type Rec = Record<string, any>;
 
@@ -92,13 +93,13 @@ export const CALENDAR_PREVIEW_OPERATIONS = Object.freeze([
 export type CalendarPreviewOperation = (typeof CALENDAR_PREVIEW_OPERATIONS)[number];
 export type CalendarPreview = Readonly<Record<CalendarPreviewOperation, (...args: any[]) => any>>;
 
-/** What the operations of pieces not written yet answer: nothing. */
-function notYetWritten(): Rec {
+/** Every listed operation answering nothing: the ground the pieces' own operations are laid over. */
+function answeringNothing(): Rec {
   const nothing = () => undefined;
   return Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, nothing]));
 }
 
-/** The workspace made of its context; pieces written later add their operations before it is frozen. */
+/** The workspace made of its context: each piece fills its markup slots and adds its operations before it is frozen. */
 export function assembleCalendarPreview(ctx: WorkspaceContext): CalendarPreview {
   const shell = createWorkspaceShell(ctx);
   const toolbar = createCalendarToolbar(ctx);
@@ -131,7 +132,7 @@ export function assembleCalendarPreview(ctx: WorkspaceContext): CalendarPreview 
     icsImport.afterRender();
     list.afterRender();
   };
-  Object.assign(ctx.ops, notYetWritten(), shell.operations, icsImport.operations, drawer.operations, links, exporter.operations, scheduling.operations, dragDrop);
+  Object.assign(ctx.ops, answeringNothing(), shell.operations, icsImport.operations, drawer.operations, links, exporter.operations, scheduling.operations, dragDrop);
   shell.listen();
   return Object.freeze(Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, ctx.ops[name]]))) as CalendarPreview;
 }

@@ -16,8 +16,8 @@ import {
   type VlProLookups,
 } from './own-calendar-file.ts';
 import { dayRangeLabel } from './toolbar.ts';
-import type { WorkspaceContext } from './workspace-context.ts';
 import { isDateText } from './workspace-helpers.ts';
+import type { WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
 

@@ -8,8 +8,8 @@
 // from 02:00 to 03:00). Events of a loaded calendar file are not tasks and never take a slot.
 import type { CalendarTask } from '../../shared/data-file.ts';
 import { isMissingMinute, wallEndAfter } from './clock-change.ts';
-import type { WorkspaceHelpers } from './workspace-helpers.ts';
 import { DAY_MIN, DEFAULT_TASK_MIN, SNAP_MIN, SNAP_PX } from './workspace-tables.ts';
+import type { WorkspaceHelpers } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
 

@@ -2,22 +2,10 @@
 // task list's order) and the loaded calendar's events of each day (in their day order), both already
 // through the search. A view asks it for a day instead of scanning every task and event for each day
 // it draws (a month view draws 42 days of up to 5,000 events and 5,000 tasks).
-import type { DayEntry } from './entry-readings.ts';
-import type { WorkspaceContext } from './workspace-context.ts';
 import { isDateText } from './workspace-helpers.ts';
+import type { DayEntry, DayIndex, WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
-
-export interface DayIndex {
-  readonly from: string;
-  readonly to: string;
-  /** Tasks that pass the search and whose range holds the date, in the task list's order. */
-  tasksOn(date: string): Rec[];
-  /** Loaded events of the date that pass the search (all-day ones and continued days included). */
-  eventsOn(date: string): DayEntry[];
-  /** Every task that passes the search and whose range meets the span, in the task list's order. */
-  tasks(): Rec[];
-}
 
 const NONE: readonly never[] = Object.freeze([]);
 /** A task's date as the store keeps it. */

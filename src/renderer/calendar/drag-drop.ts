@@ -9,9 +9,9 @@
 // does not exist shows, and lands at, the real time it reads as.
 import { realWallMinute } from './clock-change.ts';
 import { snapMinutes } from './collisions.ts';
-import type { WorkspaceContext } from './workspace-context.ts';
 import { isDateText, localMidnightOf, minToTime } from './workspace-helpers.ts';
 import { DRAG_THRESHOLD_PX, MIN_PX } from './workspace-tables.ts';
+import type { WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
 

@@ -8,8 +8,8 @@
 // a task without one (work items without a project are dropped when the data is read).
 import type { CalendarTask } from '../../shared/data-file.ts';
 import { draftPatch, makeDraft, type DrawerDraft, type TaskDrawer } from './task-drawer.ts';
-import type { WorkspaceContext } from './workspace-context.ts';
 import { isDateText } from './workspace-helpers.ts';
+import type { WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
 

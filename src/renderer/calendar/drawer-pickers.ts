@@ -8,8 +8,8 @@
 // list, the dependent project list, the project warning and the client's logo in place, so the drawer
 // keeps its scroll position and the focus stays where it was.
 import { displayText, isImageDataUrl } from '../../shared/markup.ts';
-import type { WorkspaceContext } from './workspace-context.ts';
 import { CATEGORY_LABELS, PRIORITY_OPTION_LABELS } from './workspace-tables.ts';
+import type { WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
 

@@ -3,62 +3,12 @@
 // priority mark, the client icon), a task's tooltip, and the search match of a task. "Local" is the
 // time zone of the system at the moment of drawing; an event's wall clock is its date and time exactly
 // as written in the file (a floating time), shown the same in every zone. Readings only.
-import type { WorkspaceContext } from './workspace-context.ts';
 import { haystack, isDateText } from './workspace-helpers.ts';
 import { DAY_MIN, DEFAULT_TASK_MIN, IMPORT_SOURCE_LABELS, PRIORITY_MARK_LABELS, rowOf, SOURCE_META, type SourceMeta } from './workspace-tables.ts';
 import { displayText } from '../../shared/markup.ts';
+import type { DayEntry, EntryReadings, WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
-
-export interface DayEntry {
-  event: Rec;
-  index: number;
-  /** The date is not the event's first day. */
-  continued: boolean;
-}
-
-export interface IndexedEntry {
-  event: Rec;
-  index: number;
-  /** The first and last local day. */
-  start: string;
-  end: string;
-  /** `eventSortMinutes`. */
-  sort: number;
-  title: string;
-}
-
-export interface EntryReadings {
-  sourceMeta(kind: unknown): SourceMeta;
-  /** The loaded calendar's name with its source, in the window's language (the parser's stored label is Polish). */
-  calendarLabel(calendar: unknown): string;
-  eventLocalDate(event: Rec): string | null;
-  eventLocalEndDate(event: Rec): string | null;
-  eventTimeLabel(event: Rec, compact?: boolean): string;
-  eventSortMinutes(event: Rec): number;
-  eventEndMinutes(event: Rec, startMin: number): number;
-  icsEntriesForDay(date: string): DayEntry[];
-  /** Every event with a local day, in file order, read once per list of events and time zone. */
-  indexedEntries(): readonly IndexedEntry[];
-  /** The same index made ahead for a list of events about to become the preview's (a pick builds it in its own task). */
-  indexEntries(events: readonly Rec[]): void;
-  /** Two titles in the locale's collation order. */
-  compareTitles(a: string, b: string): number;
-  /** The title as shown: the untitled text for an empty one. */
-  shownTitle(title: unknown): string;
-  /** A loaded event the source cancelled (drawn dimmed and struck through). */
-  isCancelled(event: Rec): boolean;
-  /** A task entry's colour, completion and import-pending classes. */
-  taskClasses(task: Rec): string;
-  /** The entries of every day from `from` to `to` that pass `keep`, each day's in `icsEntriesForDay` order: one pass over the events. */
-  icsEntriesByDay(from: string, to: string, keep?: (event: Rec) => boolean): Map<string, DayEntry[]>;
-  identityBadgeHtml(identity: unknown): string;
-  importedBadgeHtml(task: Rec): string;
-  priorityMarkHtml(task: Rec): string;
-  clientIdentityHtml(task: Rec): string;
-  taskTooltip(task: Rec): string;
-  taskMatchesSearch(task: Rec): boolean;
-}
 
 /** Sorting of one day's events after their start: all-day ones (-1) first, no usable start (1441) last. */
 const NO_START_MIN = DAY_MIN + 1;

@@ -5,13 +5,13 @@
 // leaves every task in place. The user's own organisation of a task (client, project, category,
 // priority, tags, colour, completion, work-item link) is never written here.
 import { polishPlural } from '../../shared/dates.ts';
-import { zoneKey, type ImportClassification, type ImportStatus, type ImportTaskIndex } from './ics-reconcile.ts';
+import { zoneKey } from './ics-reconcile.ts';
 import type { CalendarToolbar } from './toolbar.ts';
 import { PICK_PROGRESS_ID, SEARCH_MAX_LENGTH } from './toolbar.ts';
-import type { WorkspaceContext } from './workspace-context.ts';
 import { createVirtualRows } from './virtual-rows.ts';
 import { ERROR_LABELS, rowOf } from './workspace-tables.ts';
 import { nextTask } from '../kit/next-task.ts';
+import type { ImportClassification, ImportStatus, ImportTaskIndex, WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
 

@@ -10,66 +10,11 @@
 import englishCalendarTexts from '../../i18n/en/calendar.ts';
 import polishCalendarTexts from '../../i18n/pl/calendar.ts';
 import { isRecord } from '../../shared/coerce.ts';
-import type { WorkspaceContext } from './workspace-context.ts';
 import { descriptionWithoutUrls, minToTime } from './workspace-helpers.ts';
 import { DAY_MIN, SOURCE_SNAPSHOT_FIELDS, SOURCE_UPDATE_FIELDS } from './workspace-tables.ts';
+import type { ImportClassification, ImportReconciliation, ImportStatus, ImportTaskIndex, SourceSnapshot, WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
-
-export type ImportStatus = 'new' | 'unchanged' | 'sourceChanged' | 'conflict';
-
-export interface SourceSnapshot {
-  title: string;
-  notes: string;
-  date: string | null;
-  endDate: string | null;
-  startTime: string | null;
-  endTime: string | null;
-  allDay: boolean;
-  externalUrl: string | null;
-}
-
-export interface ImportClassification {
-  status: ImportStatus;
-  task: Rec | null;
-  changedFields: string[];
-}
-
-/**
- * The imported tasks by reimport key, built once per drawing of the import list (a file holds up to
- * 5,000 entries, and each would otherwise search the whole task list). Positions point into the
- * store's list, so the task found is always the one stored now; the first task in the store's order
- * wins a key.
- */
-export interface ImportTaskIndex {
-  readonly tasks: Rec[];
-  /** Tasks imported with the parser's recurrence key, by source, UID and that key. */
-  readonly byKey: Map<string, number>;
-  /** Tasks imported before the key was written, by source, UID and the recurrence id's trimmed text. */
-  readonly byRecurrenceId: Map<string, number>;
-  /** The time zone the entries' snapshots were read in. */
-  readonly zone: string;
-  /** Raised by every task added to the index, so that a match remembered against it is read again. */
-  version: number;
-  /** The tasks as they stood when it was built: while the store's list holds the same records, it serves again. */
-  readonly records: readonly unknown[];
-}
-
-export interface ImportReconciliation {
-  normalizeRecurrenceId(value: unknown): string | null;
-  icsEventToTaskFields(event: Rec): Rec;
-  snapshotFromFields(fields: Rec | null | undefined): SourceSnapshot;
-  snapshotsEqual(a: SourceSnapshot | null | undefined, b: SourceSnapshot | null | undefined): boolean;
-  diffSnapshotFields(a: SourceSnapshot, b: SourceSnapshot): string[];
-  sourcePatchFromEvent(event: Rec): Rec;
-  /** The snapshot of fields as the store would keep them. */
-  storedSnapshotOf(fields: Rec): SourceSnapshot;
-  buildTaskIndex(): ImportTaskIndex;
-  /** Adds a task the store holds at that position (after a create or an update during an import). */
-  indexTask(index: ImportTaskIndex, position: number): void;
-  matchLocalImportedTask(event: Rec, index?: ImportTaskIndex): Rec | null;
-  classifyImportEntry(event: Rec, index?: ImportTaskIndex): ImportClassification;
-}
 
 /** The untitled text of every language: a task titled so had no title at its source. */
 const UNTITLED_TEXTS: ReadonlySet<string> = new Set([polishCalendarTexts['calendar.untitled'], englishCalendarTexts['calendar.untitled']]);

@@ -2,37 +2,12 @@
 // together, one low row each at its start date, under one separator per day, within the range of the
 // list's filter (always counted from today). The details panel is the read-only view of one event of
 // the loaded calendar, opened from any view.
-import type { WorkspaceContext } from './workspace-context.ts';
 import { createVirtualRows } from './virtual-rows.ts';
 import { DAY_MIN } from './workspace-tables.ts';
 import { displayText } from '../../shared/markup.ts';
+import type { ListEntry, ListView, WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
-
-export interface ListEntry {
-  kind: 'ics' | 'task';
-  event?: Rec;
-  index?: number;
-  task?: Rec;
-  date: string;
-  sortMin: number;
-  title: string;
-}
-
-export interface ListView {
-  filterRange(): { from: string; to: string } | null;
-  listEntries(): ListEntry[];
-  listWhenLabel(entry: ListEntry): string;
-  icsListRowHtml(entry: ListEntry): string;
-  taskListRowHtml(entry: ListEntry): string;
-  listViewHtml(): string;
-  detailsHtml(event: Rec): string;
-  detailsPanelHtml(index: number): string;
-  /** Follows a scroll of the list (it draws only the rows in view). */
-  followScroll(target: HTMLElement): void;
-  /** After a redraw: the list back where the user scrolled it. */
-  afterRender(): void;
-}
 
 const NO_START_KEY = DAY_MIN + 1;
 /** A task's date as the store keeps it. */

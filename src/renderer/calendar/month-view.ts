@@ -2,37 +2,14 @@
 // first three entries and a button for the rest, which opens the day panel with every entry of that
 // day. Entries answer clicks only (a task opens the drawer, an event its details). The month's entries
 // are read once per drawing through a day index.
-import { buildDayIndex, type DayIndex } from './day-index.ts';
-import type { DayEntry } from './entry-readings.ts';
-import type { WorkspaceContext } from './workspace-context.ts';
+import { buildDayIndex } from './day-index.ts';
 import { isDateText, monthEndIso } from './workspace-helpers.ts';
 import { DAY_MIN } from './workspace-tables.ts';
-
-type Rec = Record<string, any>;
+import type { DayIndex, MonthEntry, MonthView, WorkspaceContext } from './workspace-types.ts';
 
 /** Entries shown in a cell before the button for the rest. */
 export const MONTH_CELL_ENTRIES = 3;
 const NO_START_KEY = DAY_MIN + 1;
-
-export interface MonthEntry {
-  kind: 'task' | 'ics';
-  task?: Rec;
-  entry?: DayEntry;
-  allDay: boolean;
-  sortMin: number;
-  title: string;
-  continuedStart?: boolean;
-  continuedEnd?: boolean;
-}
-
-export interface MonthView {
-  monthGridDates(monthIso: string): string[];
-  monthDayEntries(date: string, index?: DayIndex): MonthEntry[];
-  monthEntryHtml(entry: MonthEntry): string;
-  monthViewHtml(): string;
-  monthDayPanelHtml(): string;
-}
-
 
 export function createMonthView(ctx: WorkspaceContext): MonthView {
   const { deps, t, state, helpers, readings, parts } = ctx;

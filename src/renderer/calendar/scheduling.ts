@@ -7,9 +7,9 @@
 import type { CalendarTask } from '../../shared/data-file.ts';
 import { realMinutesBetween, realWallMinute, wallEndAfter } from './clock-change.ts';
 import { createCollisions, LAST_END_MIN, LAST_SNAP_MIN, type Collisions } from './collisions.ts';
-import type { WorkspaceContext } from './workspace-context.ts';
 import { isDateText, minToTime, timeToMin } from './workspace-helpers.ts';
 import { DEFAULT_TASK_MIN, MIN_PX } from './workspace-tables.ts';
+import type { WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
 

@@ -13,8 +13,8 @@ import type { CalendarTask } from '../../shared/data-file.ts';
 import { realWallMinute } from './clock-change.ts';
 import { minToTime, timeToMin } from './workspace-helpers.ts';
 import { createDrawerPickers, isAssignableProject, type DrawerPickers } from './drawer-pickers.ts';
-import type { WorkspaceContext } from './workspace-context.ts';
 import { COLOR_LABELS } from './workspace-tables.ts';
+import type { WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
 

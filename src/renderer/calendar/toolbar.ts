@@ -4,9 +4,9 @@
 // its controls are the shell's (the controls reach them through the shell's dispatcher); this piece
 // draws, and gives the warnings line of a loaded calendar file. A failed load's message is drawn above
 // the toolbar once: the next redraw drops it.
-import type { WorkspaceContext } from './workspace-context.ts';
 import { EXPORT_GROUP_ID, IMPORT_GROUP_ID, VIEW_SELECT_ID } from './workspace-shell.ts';
 import { rowOf, VIEW_META, WARNING_LABELS } from './workspace-tables.ts';
+import type { WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
 

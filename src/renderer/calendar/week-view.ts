@@ -5,12 +5,11 @@
 // state on every render; the entries of the week are read once per drawing through a day index.
 import { polishPlural } from '../../shared/dates.ts';
 import { clockChangeOn } from './clock-change.ts';
-import { buildDayIndex, type DayIndex } from './day-index.ts';
-import type { DayEntry } from './entry-readings.ts';
-import type { WorkspaceContext } from './workspace-context.ts';
+import { buildDayIndex } from './day-index.ts';
 import { localMidnightOf } from './workspace-helpers.ts';
 import { DAY_MIN, MIN_CARD_PX, MIN_PX } from './workspace-tables.ts';
 import { displayText } from '../../shared/markup.ts';
+import type { AllDayItem, DayIndex, MultiDayBar, TimedItem, WeekView, WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
 
@@ -20,47 +19,6 @@ export const GUTTER_PX = 56;
 export const BAR_PX = 30;
 export const LANE_PX = 34;
 export const LANE_TOP_PX = 2;
-
-export interface TimedItem {
-  kind: 'ics' | 'task';
-  entry?: DayEntry;
-  task?: Rec;
-  startMin: number;
-  endMin: number;
-  title: string;
-  stack: number;
-  icsConflict: boolean;
-}
-
-export interface AllDayItem {
-  kind: 'ics' | 'task';
-  entry?: DayEntry;
-  task?: Rec;
-}
-
-export interface MultiDayBar {
-  task: Rec;
-  startIdx: number;
-  endIdx: number;
-  clipStart: boolean;
-  clipEnd: boolean;
-  lane: number;
-}
-
-export interface WeekView {
-  hourWeekHtml(): string;
-  dayTimedItems(date: string, index?: DayIndex): TimedItem[];
-  dayAllDayItems(date: string, index?: DayIndex): AllDayItem[];
-  layoutTimedItems(items: TimedItem[]): TimedItem[];
-  weekMultiDayBars(index?: DayIndex): { bars: MultiDayBar[]; lanes: number };
-  multiDayBarHtml(bar: MultiDayBar): string;
-  timedItemStyle(item: TimedItem): string;
-  icsHourCardHtml(item: TimedItem): string;
-  taskHourCardHtml(item: TimedItem): string;
-  allDayChipHtml(item: AllDayItem): string;
-  hourGutterHtml(): string;
-  dayCountLabel(count: number): string;
-}
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -5,9 +5,9 @@
 // malformed end date a one-day task) and the record itself stays as it is.
 import { addDaysIso, isoWeekMonday, parseIsoDate } from '../../shared/dates.ts';
 import type { CalendarTask } from '../../shared/data-file.ts';
-import type { WorkspaceContext } from './workspace-context.ts';
 import { wallEndAfter } from './clock-change.ts';
 import { CATEGORY_LABELS, COLOR_LABELS, DAY_MIN, DEFAULT_TASK_MIN, PRIORITY_OPTION_LABELS, rowOf } from './workspace-tables.ts';
+import type { WorkspaceContext, WorkspaceHelpers } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
 
@@ -45,7 +45,6 @@ export function monthEndIso(date: unknown): string | null {
   return `${String(parsed.year).padStart(4, '0')}-${pad2(parsed.month)}-${pad2(last.getUTCDate())}`;
 }
 
-
 /** The text in trimmed lines without empty ones and without lines that are only a web address. */
 export function descriptionWithoutUrls(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
@@ -68,39 +67,6 @@ export function localMidnightOf(date: unknown): Date | null {
 }
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-export interface WorkspaceHelpers {
-  timeToMin: typeof timeToMin;
-  minToTime: typeof minToTime;
-  addDays(iso: string, days: number): string;
-  mondayOf(dateTime: unknown): string;
-  monthStartIso(dateTime: unknown): string;
-  monthEndIso: typeof monthEndIso;
-  localTasks(): CalendarTask[];
-  taskStartMin(task: Rec): number | null;
-  taskEndMin(task: Rec, startMin: number | null): number | null;
-  taskTimeLabel(task: Rec): string;
-  taskRangeEnd(task: Rec): string;
-  isMultiDayTask(task: Rec): boolean;
-  taskSpanDays(task: Rec): number;
-  taskIntersectsRange(task: Rec, range?: { from: string; to: string } | null): boolean;
-  /** Runs a drawing with the client and project lists read once for all of it. */
-  duringDrawing<T>(draw: () => T): T;
-  clientById(id: unknown): Rec | null;
-  projectById(id: unknown): Rec | null;
-  clientNameFor(task: Rec): string;
-  projectNameFor(task: Rec): string;
-  categoryLabel(slug: unknown): string;
-  priorityLabel(task: Rec): string;
-  clientColorClass(task: Rec): string;
-  taskAccentClass(task: Rec): string;
-  importedPendingClass(task: Rec): string;
-  descriptionWithoutUrls: typeof descriptionWithoutUrls;
-  searchActive(): boolean;
-  /** The trimmed, lower-cased search text while the search is active, else the empty text. */
-  searchNeedle(): string;
-  icsMatchesSearch(event: Rec): boolean;
-}
 
 export function createWorkspaceHelpers(ctx: Pick<WorkspaceContext, 'deps' | 't' | 'state'>): WorkspaceHelpers {
   const { deps, t, state } = ctx;

@@ -8,9 +8,9 @@
 // A redraw of the main window while the workspace is hidden draws nothing: the body is drawn again
 // when the workspace is entered. Escape and the menu-closing click act only while it is shown, so a
 // key pressed elsewhere in the window never drops a hidden drawer's draft or quick add.
-import type { WorkspaceContext } from './workspace-context.ts';
 import { isDateText, minToTime } from './workspace-helpers.ts';
 import { LIST_FILTERS, SCROLL_TO_PX, SNAP_MIN, SNAP_PX, VIEWS, type CalendarView, type ListFilter } from './workspace-tables.ts';
+import type { WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
 

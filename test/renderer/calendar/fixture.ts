@@ -1,9 +1,10 @@
 // A calendar workspace's context for Node tests: the window's own escaping and local dates, a few
 // clients and a project as the main window hands them in, no translation runtime and no page; and a
 // run under another time zone.
-import { createWorkspaceContext, type CalendarPreviewDeps } from '../../../src/renderer/calendar/workspace-context.ts';
+import { createWorkspaceContext } from '../../../src/renderer/calendar/workspace-context.ts';
 import { localDateIso } from '../../../src/shared/dates.ts';
 import { esc } from '../../../src/shared/markup.ts';
+import type { CalendarPreviewDeps } from '../../../src/renderer/calendar/workspace-types.ts';
 
 /** Runs the body with the process's time zone set to `zone`, then puts the zone back. */
 export function withZone<T>(zone: string, body: () => T): T {

@@ -1,0 +1,348 @@
+// The calendar workspace's shared types: the context every piece takes (its dependencies, state,
+// readings and markup slots) and the interfaces of the pieces the context names (the readings, the
+// import reconciliation, the views' readings). They stand in a file of their own so that a piece and
+// the context that holds it never import each other.
+import type { CalendarTasksStore } from '../../renderer-calendar-tasks-store.ts';
+import type { WorkItemsStore } from '../../renderer-work-items-store.ts';
+import type { CalendarTask } from '../../shared/data-file.ts';
+import type { SourceMeta, WorkspaceState } from './workspace-tables.ts';
+
+type Rec = Record<string, any>;
+
+/** What the main window hands the workspace; all but the first four have defaults. */
+export interface CalendarPreviewDeps {
+  el(id: string): HTMLElement | null;
+  esc(value: unknown): string;
+  vlApi: Rec;
+  localDateIso(value: unknown): string;
+  tasksStore?: Partial<CalendarTasksStore> | null;
+  workItemsStore?: Partial<WorkItemsStore> | null;
+  persist?(options?: Rec): unknown;
+  clientsRef?(): unknown;
+  /** Every client of the data, archived ones too (what a file's links are resolved against); `clientsRef` when not given. */
+  allClientsRef?(): unknown;
+  projectsRef?(): unknown;
+  confirmAction?(message: string): unknown;
+  notify?(message: string, kind?: string): unknown;
+  openWorkItem?(id: unknown): unknown;
+  startWorkItemTimer?(id: unknown): unknown;
+  isWorkItemTimerRunning?(id: unknown): unknown;
+  now?(): number;
+  /** The translation runtime; the page's `vlpI18n` when not given. */
+  i18n?: Rec | null;
+  /** The page whose Escape key and clicks the workspace listens to; the global document when not given. */
+  doc?: Document | null;
+}
+
+/** The dependencies as the workspace reads them: every optional one replaced by its default. */
+export interface WorkspaceDeps {
+  el(id: string): HTMLElement | null;
+  esc(value: unknown): string;
+  vlApi: Rec;
+  localDateIso(value: unknown): string;
+  tasksStore: Partial<CalendarTasksStore> | null;
+  workItemsStore: Partial<WorkItemsStore> | null;
+  /** The window's save; its promise settles once the save is answered (a failed one counts as done). */
+  persist(options?: Rec): Promise<void>;
+  clientsRef(): Rec[];
+  allClientsRef(): Rec[];
+  projectsRef(): Rec[];
+  confirmAction(message: string): Promise<boolean>;
+  notify(message: string, kind?: string): void;
+  openWorkItem(id: unknown): boolean;
+  startWorkItemTimer(id: unknown): Promise<boolean>;
+  isWorkItemTimerRunning(id: unknown): boolean;
+  now(): number;
+  doc: Document | null;
+}
+
+/**
+ * The markup of the body's parts, each drawn by its own piece of the workspace. The context starts
+ * each slot empty (the week's with its empty scrolling frame, which the shell keeps in position) until
+ * the piece that draws it fills it in.
+ */
+export interface WorkspaceParts {
+  toolbarHtml(): string;
+  hourWeekHtml(): string;
+  monthViewHtml(): string;
+  listViewHtml(): string;
+  /** The details panel of the loaded calendar's entry at that index. */
+  detailsPanelHtml(index: number): string;
+  monthDayPanelHtml(): string;
+  /** The quick-add box, drawn by the views where the open quick add stands (its day's cell or column). */
+  quickAddHtml(): string;
+  drawerHtml(): string;
+  conflictDialogHtml(): string;
+  exportDialogHtml(): string;
+  sourcesPanelHtml(): string;
+}
+
+/** Inner operations that the shell's wiring calls and later pieces provide. */
+export interface WorkspaceInner {
+  toggleProjectPicker(): void;
+  toggleChoicePicker(kind: 'client' | 'category' | 'priority'): void;
+  /** A click on a row of a drawer picker's list: writes its value and closes the picker. */
+  choosePickerValue(kind: string | undefined, value: string): void;
+  /** A click seen by the page while the drawer is open: closes a picker it falls outside of. */
+  closePickerOnOutsideClick(event: Event): void;
+  /** An element of the body scrolled (seen in the capture phase): lists that draw only their visible rows follow it. */
+  bodyScrolled(target: HTMLElement): void;
+  /** The body was drawn again and bound: lists put back the place the user scrolled them to. */
+  afterRender(): void;
+}
+
+export interface WorkspaceContext {
+  deps: WorkspaceDeps;
+  t(key: string, params?: Rec | null, fallback?: string): string;
+  fmtDate(iso: string, options?: Intl.DateTimeFormatOptions): string;
+  /** The runtime's locale, for collation ("pl-PL" without a runtime). */
+  locale(): string;
+  state: WorkspaceState;
+  helpers: WorkspaceHelpers;
+  readings: EntryReadings;
+  /** How a loaded calendar's entries meet the tasks imported from it before. */
+  imports: ImportReconciliation;
+  parts: WorkspaceParts;
+  inner: WorkspaceInner;
+  /** The workspace's operations by name, filled while the workspace is made. */
+  ops: Rec;
+  /**
+   * The views' own readings (the week's days and items, the month's grid, the list's range and
+   * entries), for the pieces that act on what a view shows, such as the export's scope.
+   */
+  views: { week?: WeekView; month?: MonthView; list?: ListView };
+}
+
+export interface DayEntry {
+  event: Rec;
+  index: number;
+  /** The date is not the event's first day. */
+  continued: boolean;
+}
+
+export interface IndexedEntry {
+  event: Rec;
+  index: number;
+  /** The first and last local day. */
+  start: string;
+  end: string;
+  /** `eventSortMinutes`. */
+  sort: number;
+  title: string;
+}
+
+export interface EntryReadings {
+  sourceMeta(kind: unknown): SourceMeta;
+  /** The loaded calendar's name with its source, in the window's language (the parser's stored label is Polish). */
+  calendarLabel(calendar: unknown): string;
+  eventLocalDate(event: Rec): string | null;
+  eventLocalEndDate(event: Rec): string | null;
+  eventTimeLabel(event: Rec, compact?: boolean): string;
+  eventSortMinutes(event: Rec): number;
+  eventEndMinutes(event: Rec, startMin: number): number;
+  icsEntriesForDay(date: string): DayEntry[];
+  /** Every event with a local day, in file order, read once per list of events and time zone. */
+  indexedEntries(): readonly IndexedEntry[];
+  /** The same index made ahead for a list of events about to become the preview's (a pick builds it in its own task). */
+  indexEntries(events: readonly Rec[]): void;
+  /** Two titles in the locale's collation order. */
+  compareTitles(a: string, b: string): number;
+  /** The title as shown: the untitled text for an empty one. */
+  shownTitle(title: unknown): string;
+  /** A loaded event the source cancelled (drawn dimmed and struck through). */
+  isCancelled(event: Rec): boolean;
+  /** A task entry's colour, completion and import-pending classes. */
+  taskClasses(task: Rec): string;
+  /** The entries of every day from `from` to `to` that pass `keep`, each day's in `icsEntriesForDay` order: one pass over the events. */
+  icsEntriesByDay(from: string, to: string, keep?: (event: Rec) => boolean): Map<string, DayEntry[]>;
+  identityBadgeHtml(identity: unknown): string;
+  importedBadgeHtml(task: Rec): string;
+  priorityMarkHtml(task: Rec): string;
+  clientIdentityHtml(task: Rec): string;
+  taskTooltip(task: Rec): string;
+  taskMatchesSearch(task: Rec): boolean;
+}
+
+export type ImportStatus = 'new' | 'unchanged' | 'sourceChanged' | 'conflict';
+
+export interface SourceSnapshot {
+  title: string;
+  notes: string;
+  date: string | null;
+  endDate: string | null;
+  startTime: string | null;
+  endTime: string | null;
+  allDay: boolean;
+  externalUrl: string | null;
+}
+
+export interface ImportClassification {
+  status: ImportStatus;
+  task: Rec | null;
+  changedFields: string[];
+}
+
+/**
+ * The imported tasks by reimport key, built once per drawing of the import list (a file holds up to
+ * 5,000 entries, and each would otherwise search the whole task list). Positions point into the
+ * store's list, so the task found is always the one stored now; the first task in the store's order
+ * wins a key.
+ */
+export interface ImportTaskIndex {
+  readonly tasks: Rec[];
+  /** Tasks imported with the parser's recurrence key, by source, UID and that key. */
+  readonly byKey: Map<string, number>;
+  /** Tasks imported before the key was written, by source, UID and the recurrence id's trimmed text. */
+  readonly byRecurrenceId: Map<string, number>;
+  /** The time zone the entries' snapshots were read in. */
+  readonly zone: string;
+  /** Raised by every task added to the index, so that a match remembered against it is read again. */
+  version: number;
+  /** The tasks as they stood when it was built: while the store's list holds the same records, it serves again. */
+  readonly records: readonly unknown[];
+}
+
+export interface ImportReconciliation {
+  normalizeRecurrenceId(value: unknown): string | null;
+  icsEventToTaskFields(event: Rec): Rec;
+  snapshotFromFields(fields: Rec | null | undefined): SourceSnapshot;
+  snapshotsEqual(a: SourceSnapshot | null | undefined, b: SourceSnapshot | null | undefined): boolean;
+  diffSnapshotFields(a: SourceSnapshot, b: SourceSnapshot): string[];
+  sourcePatchFromEvent(event: Rec): Rec;
+  /** The snapshot of fields as the store would keep them. */
+  storedSnapshotOf(fields: Rec): SourceSnapshot;
+  buildTaskIndex(): ImportTaskIndex;
+  /** Adds a task the store holds at that position (after a create or an update during an import). */
+  indexTask(index: ImportTaskIndex, position: number): void;
+  matchLocalImportedTask(event: Rec, index?: ImportTaskIndex): Rec | null;
+  classifyImportEntry(event: Rec, index?: ImportTaskIndex): ImportClassification;
+}
+
+export interface ListEntry {
+  kind: 'ics' | 'task';
+  event?: Rec;
+  index?: number;
+  task?: Rec;
+  date: string;
+  sortMin: number;
+  title: string;
+}
+
+export interface ListView {
+  filterRange(): { from: string; to: string } | null;
+  listEntries(): ListEntry[];
+  listWhenLabel(entry: ListEntry): string;
+  icsListRowHtml(entry: ListEntry): string;
+  taskListRowHtml(entry: ListEntry): string;
+  listViewHtml(): string;
+  detailsHtml(event: Rec): string;
+  detailsPanelHtml(index: number): string;
+  /** Follows a scroll of the list (it draws only the rows in view). */
+  followScroll(target: HTMLElement): void;
+  /** After a redraw: the list back where the user scrolled it. */
+  afterRender(): void;
+}
+
+export interface MonthEntry {
+  kind: 'task' | 'ics';
+  task?: Rec;
+  entry?: DayEntry;
+  allDay: boolean;
+  sortMin: number;
+  title: string;
+  continuedStart?: boolean;
+  continuedEnd?: boolean;
+}
+
+export interface MonthView {
+  monthGridDates(monthIso: string): string[];
+  monthDayEntries(date: string, index?: DayIndex): MonthEntry[];
+  monthEntryHtml(entry: MonthEntry): string;
+  monthViewHtml(): string;
+  monthDayPanelHtml(): string;
+}
+
+export interface TimedItem {
+  kind: 'ics' | 'task';
+  entry?: DayEntry;
+  task?: Rec;
+  startMin: number;
+  endMin: number;
+  title: string;
+  stack: number;
+  icsConflict: boolean;
+}
+
+export interface AllDayItem {
+  kind: 'ics' | 'task';
+  entry?: DayEntry;
+  task?: Rec;
+}
+
+export interface MultiDayBar {
+  task: Rec;
+  startIdx: number;
+  endIdx: number;
+  clipStart: boolean;
+  clipEnd: boolean;
+  lane: number;
+}
+
+export interface WeekView {
+  hourWeekHtml(): string;
+  dayTimedItems(date: string, index?: DayIndex): TimedItem[];
+  dayAllDayItems(date: string, index?: DayIndex): AllDayItem[];
+  layoutTimedItems(items: TimedItem[]): TimedItem[];
+  weekMultiDayBars(index?: DayIndex): { bars: MultiDayBar[]; lanes: number };
+  multiDayBarHtml(bar: MultiDayBar): string;
+  timedItemStyle(item: TimedItem): string;
+  icsHourCardHtml(item: TimedItem): string;
+  taskHourCardHtml(item: TimedItem): string;
+  allDayChipHtml(item: AllDayItem): string;
+  hourGutterHtml(): string;
+  dayCountLabel(count: number): string;
+}
+
+export interface DayIndex {
+  readonly from: string;
+  readonly to: string;
+  /** Tasks that pass the search and whose range holds the date, in the task list's order. */
+  tasksOn(date: string): Rec[];
+  /** Loaded events of the date that pass the search (all-day ones and continued days included). */
+  eventsOn(date: string): DayEntry[];
+  /** Every task that passes the search and whose range meets the span, in the task list's order. */
+  tasks(): Rec[];
+}
+
+export interface WorkspaceHelpers {
+  timeToMin(value: unknown): number | null;
+  minToTime(min: unknown): string;
+  addDays(iso: string, days: number): string;
+  mondayOf(dateTime: unknown): string;
+  monthStartIso(dateTime: unknown): string;
+  monthEndIso(date: unknown): string | null;
+  localTasks(): CalendarTask[];
+  taskStartMin(task: Rec): number | null;
+  taskEndMin(task: Rec, startMin: number | null): number | null;
+  taskTimeLabel(task: Rec): string;
+  taskRangeEnd(task: Rec): string;
+  isMultiDayTask(task: Rec): boolean;
+  taskSpanDays(task: Rec): number;
+  taskIntersectsRange(task: Rec, range?: { from: string; to: string } | null): boolean;
+  /** Runs a drawing with the client and project lists read once for all of it. */
+  duringDrawing<T>(draw: () => T): T;
+  clientById(id: unknown): Rec | null;
+  projectById(id: unknown): Rec | null;
+  clientNameFor(task: Rec): string;
+  projectNameFor(task: Rec): string;
+  categoryLabel(slug: unknown): string;
+  priorityLabel(task: Rec): string;
+  clientColorClass(task: Rec): string;
+  taskAccentClass(task: Rec): string;
+  importedPendingClass(task: Rec): string;
+  descriptionWithoutUrls(value: unknown): string;
+  searchActive(): boolean;
+  /** The trimmed, lower-cased search text while the search is active, else the empty text. */
+  searchNeedle(): string;
+  icsMatchesSearch(event: Rec): boolean;
+}
