@@ -96,28 +96,57 @@ export interface SessionRecord {
   [key: string]: unknown;
 }
 
-/** A session as the data file holds it after normalisation; older files may lack what a stop writes. */
-export interface StoredSession extends AnyRecord {
+/**
+ * A session as the data file holds it: what a stop writes (older files and imported ones may lack any
+ * of it), and the four members the normaliser always fills.
+ */
+export interface StoredSession {
+  id?: string;
+  pid?: string;
+  pname?: string;
+  date?: string;
+  t0?: string;
+  t1?: string;
+  startedAt?: string;
+  endedAt?: string;
+  timezoneOffsetStart?: number;
+  timezoneOffsetEnd?: number;
+  timezoneId?: string;
+  sec?: number;
+  amt?: number;
+  currency?: string;
+  rateType?: RateType;
+  vatMode?: VatMode;
+  vatRate?: number;
+  endReason?: string;
+  apps?: Record<string, number>;
+  workItemId?: string | null;
   note?: string;
   appEvents?: unknown[];
   activityBuckets?: unknown[];
   appSwitchCount?: number;
+  [key: string]: unknown;
 }
 
 /** The invoice data of a client. */
-export interface ClientBilling extends AnyRecord {
+export interface ClientBilling {
   companyName: string;
   taxId: string;
   address: string;
   email: string;
   phone: string;
+  [key: string]: unknown;
 }
 
-export interface ClientRecord extends AnyRecord {
+export interface ClientRecord {
   id?: string;
   name?: string;
+  /** When the client was archived (an ISO stamp); null or absent while it is not. */
   archivedAt?: unknown;
   billing?: ClientBilling;
+  /** The client's colour in the tree, a token of the palette; null for none. */
+  colorToken?: string | null;
+  [key: string]: unknown;
 }
 
 /** The last report written for a project from its work items. */
@@ -138,7 +167,7 @@ export interface SmartReportHistoryEntry extends AnyRecord {
   createdAt?: string;
 }
 
-export interface ProjectRecord extends AnyRecord {
+export interface ProjectRecord {
   id?: string;
   clientId?: string;
   name?: string;
@@ -156,12 +185,13 @@ export interface ProjectRecord extends AnyRecord {
   archivedAt?: unknown;
   smartReport?: SmartReport | null;
   smartReportHistory?: SmartReportHistoryEntry[];
+  [key: string]: unknown;
 }
 
 export type FocusLane = 'now' | 'next' | 'later';
 
 /** A task of a project's work journal. */
-export interface WorkItemRecord extends AnyRecord {
+export interface WorkItemRecord {
   id: string;
   projectId: string;
   sessionId?: string | null;
@@ -173,19 +203,51 @@ export interface WorkItemRecord extends AnyRecord {
   order?: number;
   sortOrder?: number;
   focusLaneStartedAt?: string | null;
+  [key: string]: unknown;
 }
 
-/** A change of a project's status. The writes merge these lists by id. */
-export interface StatusHistoryRecord extends AnyRecord {
+/** A change of a project's status, newest first. The writes merge these lists by id. */
+export interface StatusHistoryRecord {
   id?: string;
+  projectId?: string;
+  projectName?: string;
+  clientId?: string;
+  from?: unknown;
+  to?: unknown;
+  /** When the status changed (an ISO stamp). */
+  at?: string;
+  /** What changed it: 'manual' for the user's own change. */
+  source?: string;
+  [key: string]: unknown;
 }
 
-export interface InvoiceRecord extends AnyRecord {
+/** An issued invoice in the register, newest first. */
+export interface InvoiceRecord {
   id?: string;
+  number?: string;
+  clientId?: string;
+  clientName?: string;
+  projects?: { id?: string; name?: string; [key: string]: unknown }[];
+  title?: string;
+  total?: number;
+  grossTotal?: number;
+  netTotal?: number;
+  vatTotal?: number;
+  currency?: string;
+  /** The payment's due date (YYYY-MM-DD). */
+  due?: string;
+  paymentMethod?: string;
+  status?: string;
+  createdAt?: string;
+  /** Where its PDF was saved. */
+  filePath?: string;
+  [key: string]: unknown;
 }
 
-export interface CalendarTaskRecord extends AnyRecord {
+/** A task of the calendar as the main process keeps it: the list is stored without looking inside. */
+export interface CalendarTaskRecord {
   id?: string;
+  [key: string]: unknown;
 }
 
 /** Where an imported task came from, by the calendar's PRODID. */
@@ -412,8 +474,12 @@ export interface StoredTimer extends AnyRecord {
   lastSeenAt?: number | null;
 }
 
-/** The persisted document: its members are always there once the main process has normalised it. */
-export interface DataFile extends AnyRecord {
+/**
+ * The persisted document: its members are always there once the main process has normalised it, and
+ * members of another version of the program are kept as they are.
+ */
+export interface DataFile {
+  [key: string]: unknown;
   schemaVersion: number;
   dataRevision?: number;
   clients: ClientRecord[];
@@ -430,6 +496,8 @@ export interface DataFile extends AnyRecord {
   timer: StoredTimer;
   company: CompanyProfile;
   settings: SettingsRecord;
+  /** On a read while a notice about the data file lasts (never written to the file). */
+  runtimeNotice?: RuntimeNotice;
 }
 
 /**
