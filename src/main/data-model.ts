@@ -20,7 +20,19 @@ import {
 } from '../shared/coerce.ts';
 import { normalizeCompany, normalizeSettings, defaultCompany, defaultSettings } from './settings-model.ts';
 import { defaultClientBilling } from '../shared/settings-defaults.ts';
-import type { DataFile } from '../shared/data-file.ts';
+import type {
+  AppIconRecord,
+  ClientRecord,
+  DataFile,
+  FocusSessionRecord,
+  FocusSessionStatus,
+  ProjectRecord,
+  ReturnToWorkRecord,
+  SmartReport,
+  SmartReportHistoryEntry,
+  StoredSession,
+  WorkItemRecord,
+} from '../shared/data-file.ts';
 import { newRecordId } from '../shared/ids.ts';
 import { validInstantMs } from '../shared/dates.ts';
 
@@ -82,9 +94,9 @@ const CURRENCY_CODES = ['PLN', 'EUR', 'USD', 'GBP'];
  */
 const written = (record: AnyRecord): boolean => Object.isFrozen(record);
 
-function normalizeProject(stored: AnyRecord): AnyRecord {
+function normalizeProject(stored: AnyRecord): ProjectRecord {
   if (written(stored)) return stored;
-  const project: AnyRecord = {
+  const project: ProjectRecord = {
     plannedHours: 0,
     budgetAmount: 0,
     currency: 'PLN',
@@ -113,7 +125,7 @@ function normalizeProject(stored: AnyRecord): AnyRecord {
   project.note = text(project.note);
   project.archivedAt = keptOrNull(project.archivedAt);
   if (isRecord(project.smartReport)) {
-    const report: AnyRecord = {
+    const report: SmartReport = {
       description: '',
       style: 'standard',
       options: {},
@@ -131,7 +143,7 @@ function normalizeProject(stored: AnyRecord): AnyRecord {
   if (Array.isArray(project.smartReportHistory)) {
     project.smartReportHistory = records(project.smartReportHistory)
       .map((entry) => {
-        const item: AnyRecord = { description: '', style: 'standard', completedTaskCount: 0, createdAt: nowIso(), ...entry };
+        const item: SmartReportHistoryEntry = { description: '', style: 'standard', completedTaskCount: 0, createdAt: nowIso(), ...entry };
         item.description = text(item.description);
         return item;
       })
@@ -160,11 +172,11 @@ function isNormalSession(stored: AnyRecord): boolean {
   );
 }
 
-function normalizeSession(stored: AnyRecord): AnyRecord {
+function normalizeSession(stored: AnyRecord): StoredSession {
   // A session already in its final form stays the same object: the store keeps the texts of the
   // sessions it wrote by object, so that a save does not write every unchanged session anew.
   if (isNormalSession(stored)) return stored;
-  const session: AnyRecord = { note: '', ...stored };
+  const session: StoredSession = { note: '', ...stored };
   session.note = text(session.note);
   session.appEvents = Array.isArray(session.appEvents) ? session.appEvents : [];
   session.activityBuckets = Array.isArray(session.activityBuckets) ? session.activityBuckets : [];
@@ -179,24 +191,24 @@ function normalizeSession(stored: AnyRecord): AnyRecord {
  * sessions may not be in final form (the rest were before): only those are looked at, and a list that
  * needs some of them reshaped is a new list with just those replaced.
  */
-function normalizeSessions(value: unknown, placesToLookAt?: SessionPlaces): AnyRecord[] {
+function normalizeSessions(value: unknown, placesToLookAt?: SessionPlaces): StoredSession[] {
   if (!Array.isArray(value)) return [];
   const places = placesToLookAt?.(value) ?? null;
   if (places && places.every((at) => at >= 0 && at < value.length && isRecord(value[at]))) {
-    let out: AnyRecord[] | null = null;
+    let out: StoredSession[] | null = null;
     for (const at of places) {
       const session = value[at] as AnyRecord;
       if (isNormalSession(session)) continue;
       out ??= value.slice();
       out[at] = normalizeSession(session);
     }
-    return out ?? (value as AnyRecord[]);
+    return out ?? (value as StoredSession[]);
   }
   for (let i = 0; i < value.length; i++) {
     const session = value[i];
     if (!isRecord(session) || !isNormalSession(session)) return records(value).map(normalizeSession);
   }
-  return value as AnyRecord[];
+  return value as StoredSession[];
 }
 
 /**
@@ -215,22 +227,22 @@ export interface NormalizeHints {
   kept?: ReadonlySet<object>;
 }
 
-function normalizeClient(stored: AnyRecord): AnyRecord {
+function normalizeClient(stored: AnyRecord): ClientRecord {
   if (written(stored)) return stored;
-  const client: AnyRecord = { billing: defaultClientBilling(), ...stored };
+  const client: ClientRecord = { billing: defaultClientBilling(), ...stored };
   client.archivedAt = keptOrNull(client.archivedAt);
   client.billing = isRecord(client.billing) ? { ...defaultClientBilling(), ...client.billing } : defaultClientBilling();
   return client;
 }
 
-function normalizeWorkItems(value: unknown): AnyRecord[] {
+function normalizeWorkItems(value: unknown): WorkItemRecord[] {
   if (!Array.isArray(value)) return [];
   const stamp = Date.now();
-  const out: AnyRecord[] = [];
+  const out: WorkItemRecord[] = [];
   value.forEach((stored: unknown, n: number) => {
     if (!isRecord(stored)) return;
     if (written(stored)) {
-      out.push(stored);
+      out.push(stored as WorkItemRecord);
       return;
     }
     const item: AnyRecord = {
@@ -261,14 +273,14 @@ function normalizeWorkItems(value: unknown): AnyRecord[] {
     item.sortOrder = finiteOr(stored.sortOrder, finiteOr(stored.order, n));
     item.focusLaneStartedAt = textOrNull(item.focusLaneStartedAt);
     if (item.projectId === null || item.text === '') return;
-    out.push(item);
+    out.push(item as WorkItemRecord);
   });
   return out;
 }
 
-function normalizeAppIcons(value: unknown): Record<string, AnyRecord> {
+function normalizeAppIcons(value: unknown): Record<string, AppIconRecord> {
   if (!isObject(value)) return {};
-  const kept = new Map<string, AnyRecord>();
+  const kept = new Map<string, AppIconRecord>();
   for (const [rawName, entry] of Object.entries(value)) {
     const name = rawName.trim();
     if (!name || !isRecord(entry)) continue;
@@ -282,7 +294,7 @@ function normalizeAppIcons(value: unknown): Record<string, AnyRecord> {
       updatedAt: text(entry.updatedAt),
     });
   }
-  const out: Record<string, AnyRecord> = {};
+  const out: Record<string, AppIconRecord> = {};
   for (const [name, entry] of [...kept].slice(-MAX_APP_ICONS)) out[name] = entry;
   return out;
 }
@@ -294,7 +306,7 @@ function normalizeHealthyFocus(value: unknown): AnyRecord {
   return state;
 }
 
-function normalizeReturnToWork(value: unknown): AnyRecord | null {
+function normalizeReturnToWork(value: unknown): ReturnToWorkRecord | null {
   if (!isRecord(value)) return null;
   return {
     projectId: textOrNull(value.projectId),
@@ -309,11 +321,11 @@ function normalizeReturnToWork(value: unknown): AnyRecord | null {
   };
 }
 
-const FOCUS_STATUSES = ['completed', 'interrupted', 'stoppedWithTimer', 'idle'];
+const FOCUS_STATUSES: readonly FocusSessionStatus[] = ['completed', 'interrupted', 'stoppedWithTimer', 'idle'];
 
-function normalizeFocusSessions(value: unknown): AnyRecord[] {
+function normalizeFocusSessions(value: unknown): FocusSessionRecord[] {
   return records(value)
-    .map((stored) => written(stored) ? stored : {
+    .map((stored): FocusSessionRecord => written(stored) ? (stored as FocusSessionRecord) : {
       id: textOr(stored.id, '') || newRecordId(),
       plannedMinutes: Math.max(1, whole(numberOr(stored.plannedMinutes, 0))),
       actualSeconds: Math.max(0, whole(numberOr(stored.actualSeconds, 0))),

@@ -314,6 +314,8 @@ export interface ReturnToWorkRecord {
   reason: string;
   createdAt: string;
   focusSessionId: string | null;
+  /** The message the user was shown when the work was left, for the way back to it. */
+  messageText?: string;
 }
 
 export type FocusSessionStatus = 'completed' | 'interrupted' | 'stoppedWithTimer' | 'idle';
