@@ -17,7 +17,7 @@
 // weighs on both). Every arm runs once a round, in an order that turns each round, so
 // that a stretch of machine load weighs on all of them alike.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -196,12 +196,29 @@ async function bare(): Promise<{ ms: number; pss: number; peakPss: number; proce
   return { ms, pss: mem.mib, peakPss, processes: mem.processes };
 }
 
-/** The shell layer alone (in this process) opening an empty page: what the layer itself costs. */
-async function shellOnly(): Promise<{ ms: number; pss: number; processes: number }> {
+/**
+ * The built pages with the main window's scripts taken out: the window's first screen as its markup and
+ * style alone draw it, with no script run and no data. What no first view can come in under.
+ */
+function markupOnlyPages(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-markup-'));
+  cpSync(join(root, 'dist', 'pages'), dir, { recursive: true });
+  const page = join(dir, 'app.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace(/<script\b[^>]*\bsrc="[^"]*"[^>]*><\/script>\n?/g, ''));
+  return dir;
+}
+const markupPages = markupOnlyPages();
+process.on('exit', () => rmSync(markupPages, { recursive: true, force: true }));
+
+/**
+ * The shell layer alone (in this process) opening an empty page, what the layer itself costs; or, with
+ * `pagesDir`, the main window's page from there.
+ */
+async function shellOnly(pagesDir?: string): Promise<{ ms: number; pss: number; processes: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-shell-'));
-  writeFileSync(join(dir, 'app.html'), '<!doctype html><title>empty</title>');
+  if (!pagesDir) writeFileSync(join(dir, 'app.html'), '<!doctype html><title>empty</title>');
   const t0 = performance.now();
-  const shell = await createChromiumShell({ profileDir: join(dir, 'profile'), pagesDir: dir, preloadPath: join(root, 'dist', 'preload.js'), headless });
+  const shell = await createChromiumShell({ profileDir: join(dir, 'profile'), pagesDir: pagesDir ?? dir, preloadPath: join(root, 'dist', 'preload.js'), headless });
   const win = await shell.createWindow({ page: 'app', title: 'empty', width: 1380, height: 900 });
   await win.whenReadyToShow();
   await win.show();
@@ -221,9 +238,11 @@ const seeds = new Map(counts.map((count) => [count, JSON.stringify(realisticData
 const firstStart = { empty: await program() };
 await bare();
 await shellOnly();
+await shellOnly(markupPages);
 const firstStarts = new Map<number, Awaited<ReturnType<typeof program>>>();
 for (const count of counts) firstStarts.set(count, await program(seeds.get(count), String(count)));
 const sh: number[] = [];
+const markup: number[] = [];
 const p: Awaited<ReturnType<typeof program>>[] = [];
 const b: Awaited<ReturnType<typeof bare>>[] = [];
 const byCount = new Map<number, Awaited<ReturnType<typeof program>>[]>(counts.map((count) => [count, []]));
@@ -231,6 +250,7 @@ const arms: (() => Promise<void>)[] = [
   async () => void p.push(await program()),
   async () => void b.push(await bare()),
   async () => void sh.push((await shellOnly()).ms),
+  async () => void markup.push((await shellOnly(markupPages)).ms),
   ...counts.map((count) => async () => void byCount.get(count)!.push(await program(seeds.get(count), String(count)))),
 ];
 for (let i = 0; i < RUNS; i++) {
@@ -241,6 +261,7 @@ console.log(`  program painted:   ${summary(p.map((r) => r.ms), 'ms')}`);
 console.log(`  whole document in: ${summary(p.map((r) => r.wholeMs), 'ms')}`);
 console.log(`  bare app window:   ${summary(b.map((r) => r.ms), 'ms')}`);
 console.log(`  shell, empty page: ${summary(sh, 'ms')} (the layer alone, Node already running)`);
+console.log(`  shell, the window's markup alone: ${summary(markup, 'ms')}, ${ratio(markup, b.map((r) => r.ms))}x the bare app window (no script, no data; Node already running; for information)`);
 const startRatio = medianOf(p.map((r) => r.ms)) / medianOf(b.map((r) => r.ms));
 console.log(`  start-up ratio:    ${startRatio.toFixed(2)}x`);
 console.log(`  program PSS:       ${summary(p.map((r) => r.pss), 'MiB')} over ${p[0]!.processes} processes (Node included), ${settleMs} ms after the whole document`);
