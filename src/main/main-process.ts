@@ -4,7 +4,8 @@
 // 15-second activity tick, the main window and the tray). The main window is opened ahead of the
 // start-up's reads of the data file, so that its page loads meanwhile; page requests wait until the
 // reads and the timer recovery are done. Operations that reach a service made later
-// than their caller are late-bound: they look the service up at the moment of the call.
+// than their caller are late-bound: they look the service up at the moment of the call. The request
+// handlers are a module of their own (main-requests.ts), given the services made here.
 import { chmodSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, realpathSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve as resolvePath } from 'node:path';
 import type { Application, AppPaths, Desktop, RequestFacility, Shell, ShellWindow, SingleInstanceLock } from '../platform/types.ts';
@@ -15,7 +16,6 @@ import { createActivityMonitor } from './activity-monitor.ts';
 import { APP_ICON_FOLDER, createAppIconCache } from './app-icon-cache.ts';
 import { isStaleTimerSample, isTimerEffectivelyRunning } from './active-session.ts';
 import { createAutostartService } from './autostart-service.ts';
-import { LIMITS as ICS_LIMITS } from '../calendar/ics-parser.ts';
 import { createIcsParseWorker } from './ics-parse-worker.ts';
 import { firstFrameOf } from './first-frame.ts';
 import { createFirstViewFile, FIRST_VIEW_SUFFIX } from './first-view-file.ts';
@@ -53,16 +53,12 @@ import { createInvoiceService } from './invoice-service.ts';
 import { PRODUCT_NAME } from '../shared/display-names.ts';
 import { newRecordId } from '../shared/ids.ts';
 import { isRecord } from '../shared/coerce.ts';
-import { IPC_CHANNELS, IPC_EVENTS, sendEvent, type CalendarPickProgress, type FirstFrame, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
-import { registerDataIpcHandlers } from './ipc-data.ts';
+import { IPC_CHANNELS, IPC_EVENTS, sendEvent, type FirstFrame, type IpcEvent, type IpcEventPayload } from '../shared/ipc-contract.ts';
 import { createSessionLineage } from './session-lineage.ts';
-import { registerTimerIpcHandlers } from './ipc-timer.ts';
-import { registerDomainBridgeIpcHandlers } from './ipc-domain-bridge.ts';
-import { registerIpcHandlers, type IpcRegistry } from './ipc-registry.ts';
 import { createWindowDocuments } from './window-documents.ts';
 import { createFloatingViews } from '../shared/floating-view.ts';
-import { registerSystemIpcHandlers } from './ipc-system.ts';
 import { checkRegularFile, errorCode, FILE_TOO_LARGE, MAX_DATA_FILE_BYTES, NOT_REGULAR_FILE, parseJsonFile, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './json-file.ts';
+import { createMainRequests } from './main-requests.ts';
 import { createMainTexts } from './main-strings.ts';
 import { createBrowserLanguageFile } from '../platform/chromium/browser-language.ts';
 import { createMemoryCollector } from './memory-collector.ts';
@@ -225,7 +221,6 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   // ----- state of the main module ------------------------------------------------------------------
   let refs: WindowRefs = { mainWindow: null, miniWindow: null, focusWindow: null };
   let isQuitting = false;
-  let ipcRegistry: IpcRegistry | null = null;
 
   // ----- texts, store ------------------------------------------------------------------------------
   let storeRef: ReturnType<typeof createDataStore> | null = null;
@@ -740,15 +735,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     await guarded('domain-bridge-stop', () => domainBridge.stopDomainBridgeServer());
   }
 
-  function disposeMainIpc() {
-    if (!ipcRegistry) return;
-    ipcRegistry.dispose();
-    ipcRegistry = null;
-    windowDocuments.dispose();
-  }
-
   function willQuit() {
-    disposeMainIpc();
+    requests.dispose();
     for (const service of [timerRecovery, healthyService, idleService, activityMonitor, timerService, pdfService, invoiceService, maintenanceService, exportService, importService, backupService, fileService, powerEvents, processTemplates, icsParser]) {
       try {
         (service as { dispose?: () => void } | null)?.dispose?.();
@@ -765,126 +753,47 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   }
 
   // ----- request handlers --------------------------------------------------------------------------
-  function registerMainIpc(): IpcRegistry {
-    if (ipcRegistry) return ipcRegistry;
-    const shell = app.getShell();
-    ipcRegistry = registerIpcHandlers({
-      // Replies carrying the data file go out with a token: the base of the window's later changes.
-      // A read and a sample answer with data read for that answer alone, which nobody changes (its
-      // sessions list may be the state's own).
-      requests: windowDocuments.withTokens(
-        afterStartupReads(shell.requests),
-        new Set([IPC_CHANNELS.DB_READ, IPC_CHANNELS.APP_SAMPLE_ACTIVE_PROGRAM]),
-      ),
-      logError,
-      sets: [
-        ({ registerHandle, channels }) =>
-          registerDataIpcHandlers({
-            registerHandle,
-            channels,
-            store: {
-              read,
-              readUnchanged: store.readUnchanged,
-              readView: store.readView,
-              write,
-              writeDurably: (data: AnyRecord, writeOptions: { priority: string; reason: string; normalized?: boolean }) =>
-                store.writeDurably(data as never, writeOptions),
-              SAVE_PRIORITY_HIGH,
-              SAVE_PRIORITY_NORMAL,
-              replacedRevision: store.replacedRevision,
-              sameRecord: store.sameRecord,
-            },
-            windowDocuments,
-            stopTimer: () => finishRunningTimer(),
-            normalizeData,
-            sessionLineage,
-            dataPath: dbp,
-            fileService,
-            getMainWindow: () => refs.mainWindow,
-            desktopDir: () => options.paths.desktop,
-            mainT,
-            logError,
-            parseJsonFile: (p) => parseJsonFile(p, undefined, { maxBytes: maxDataFileBytes }),
-            parseIcs: icsParser.parseIcs,
-            reportPickProgress: (progress: CalendarPickProgress) => void sendToWindow(refs.mainWindow, IPC_EVENTS.CALENDAR_PICK_PROGRESS, progress),
-            maxCalendarFileBytes: ICS_LIMITS.MAX_FILE_BYTES,
-            processTemplates,
-            backupService,
-            exportService,
-            importService,
-            maintenanceService,
-          } as Parameters<typeof registerDataIpcHandlers>[0]),
-        ({ registerHandle, channels }) =>
-          registerTimerIpcHandlers({
-            registerHandle,
-            channels,
-            timerService: {
-              start: (projectId, context) => startTimerForWindow(projectId, context),
-              stop: () => (timerService ? timerService.stopForWindow() : read()),
-              continueFocus: (seconds) => timerService!.continueFocusForWindow(seconds),
-            },
-          }),
-        ({ registerHandle, channels }) =>
-          registerSystemIpcHandlers({
-            registerHandle,
-            channels,
-            dialogs: options.desktop.dialogs,
-            opener: options.desktop.opener,
-            mainT,
-            read,
-            readForReply: () => store.readUnchanged(),
-            readFloatingView: () => store.readView((document) => floatingViews.viewOf(document)),
-            userDataDir: userData,
-            logPath: logp,
-            desktopDir: () => options.paths.desktop,
-            openExternalUrl,
-            autostart,
-            diagnostics: diagnosticsReports,
-            fileService,
-            isKnownInvoiceFile: (p) => invoiceService.isKnownInvoiceFile(p),
-            getActiveProcess: () => options.desktop.foreground.getForegroundProcess(),
-            sampleActiveApp: () => activityMonitor.sampleNow(),
-            savePdf: (request) => pdfService.savePdf(request as never),
-            timerStop: () => finishRunningTimer(),
-            showContextMenu: (_win, items) => showChoiceMenu(items),
-            windows: {
-              ...windowManager,
-              getMainWindow: () => refs.mainWindow,
-            },
-            logError,
-          }),
-        ({ registerHandle, channels }) =>
-          registerDomainBridgeIpcHandlers({
-            registerHandle,
-            channels,
-            presence: domainPresence,
-            bridge: domainBridge,
-            pairing: domainPairing,
-            read,
-            write,
-            SAVE_PRIORITY_NORMAL,
-            defaultSettings,
-            logError,
-            now,
-          }),
-      ],
-    });
-    return ipcRegistry;
-  }
-
-  /** The focus window's menu: a question box with one button per enabled item, Escape cancelling. */
-  async function showChoiceMenu(items: Array<{ id: string; label: string; enabled: boolean }>) {
-    const enabled = items.filter((i) => i.enabled);
-    const { response } = await options.desktop.dialogs.showMessageBox({
-      type: 'question',
-      title: PRODUCT_NAME,
-      message: PRODUCT_NAME,
-      buttons: [...enabled.map((i) => i.label), mainT('main.close.btnCancel')],
-      defaultId: 0,
-      cancelId: enabled.length,
-    });
-    return enabled[response]?.id ?? null;
-  }
+  const requests = createMainRequests({
+    app,
+    gateRequests: (facility) => afterStartupReads(facility),
+    desktop: options.desktop,
+    store,
+    read,
+    write,
+    windowDocuments,
+    sessionLineage,
+    floatingViews,
+    userDataDir: userData,
+    dataPath: dbp,
+    logPath: logp,
+    maxDataFileBytes,
+    desktopDir: () => options.paths.desktop,
+    getMainWindow: () => refs.mainWindow,
+    sendToWindow,
+    mainT,
+    logError,
+    now,
+    finishRunningTimer,
+    startTimerForWindow,
+    timerService: () => timerService,
+    fileService,
+    backupService,
+    exportService,
+    importService,
+    maintenanceService,
+    processTemplates,
+    parseIcs: icsParser.parseIcs,
+    autostart,
+    diagnostics: diagnosticsReports,
+    openExternalUrl,
+    invoiceService,
+    activityMonitor,
+    pdfService,
+    windowManager,
+    domainPresence,
+    domainBridge,
+    domainPairing,
+  });
 
   /** The error box of a start-up that cannot go on, with a way to the data folder. */
   async function showStartupFailure(error: unknown): Promise<void> {
@@ -1103,7 +1012,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   const lifecycle = createAppLifecycle({
     app,
     setAppUserModelId: () => {},
-    registerIpc: () => registerMainIpc(),
+    registerIpc: () => requests.register(),
     initializeStartup: async () => {
       let readsDone!: () => void;
       startupReads = new Promise<void>((resolve) => (readsDone = resolve));
