@@ -5,19 +5,19 @@
 // start-up's reads of the data file, so that its page loads meanwhile; page requests wait until the
 // reads and the timer recovery are done. Operations that reach a service made later
 // than their caller are late-bound: they look the service up at the moment of the call. The request
-// handlers are a module of their own (main-requests.ts), given the services made here.
+// handlers (main-requests.ts) and the way out (main-shutdown.ts) are modules of their own, given the
+// services made here; the shared state (the windows, the quitting flag) stays here.
 import { chmodSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, realpathSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve as resolvePath } from 'node:path';
 import type { Application, AppPaths, Desktop, RequestFacility, Shell, ShellWindow, SingleInstanceLock } from '../platform/types.ts';
 import { createApplication } from '../platform/application.ts';
 import { localeForLanguage } from '../shared/i18n-runtime.ts';
-import { createAppLifecycle, createCloseQuestion, createQuitApplication } from './app-lifecycle.ts';
+import { createAppLifecycle, createCloseQuestion } from './app-lifecycle.ts';
 import { createActivityMonitor } from './activity-monitor.ts';
 import { APP_ICON_FOLDER, createAppIconCache } from './app-icon-cache.ts';
 import { isStaleTimerSample, isTimerEffectivelyRunning } from './active-session.ts';
 import { createAutostartService } from './autostart-service.ts';
 import { createIcsParseWorker } from './ics-parse-worker.ts';
-import { firstFrameOf } from './first-frame.ts';
 import { createFirstViewFile, FIRST_VIEW_SUFFIX } from './first-view-file.ts';
 import { createTaskbarOverlay } from './taskbar-overlay.ts';
 import { def, normalizeData, type DataFile } from './data-model.ts';
@@ -59,6 +59,7 @@ import { createWindowDocuments } from './window-documents.ts';
 import { createFloatingViews } from '../shared/floating-view.ts';
 import { checkRegularFile, errorCode, FILE_TOO_LARGE, MAX_DATA_FILE_BYTES, NOT_REGULAR_FILE, parseJsonFile, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './json-file.ts';
 import { createMainRequests } from './main-requests.ts';
+import { createMainShutdown } from './main-shutdown.ts';
 import { createMainTexts } from './main-strings.ts';
 import { createBrowserLanguageFile } from '../platform/chromium/browser-language.ts';
 import { createMemoryCollector } from './memory-collector.ts';
@@ -183,9 +184,6 @@ export function resolveDataFile(path: string): { path: string; brokenLink: strin
     return { path, brokenLink: target, linkLoop: errorCode(error, '') === 'ELOOP' };
   }
 }
-
-/** How long after the main window is ready the power and session events connect. */
-const POWER_START_DELAY_MS = 500;
 
 export function createMainProcess(options: MainProcessOptions): MainProcess {
   const now = options.now ?? Date.now;
@@ -674,83 +672,29 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   });
 
   // ----- quit --------------------------------------------------------------------------------------
-  const quitApplication = createQuitApplication({
+  const shutdown = createMainShutdown({
     app,
+    desktop: options.desktop,
     isQuitting: () => isQuitting,
     setQuitting: () => void (isQuitting = true),
-    setTaskbarTimerState,
-    clearTaskbarOverlayAnimation: taskbarOverlay.clearTaskbarOverlayAnimation,
+    taskbarOverlay,
     finishRunningTimer,
-    flushPendingSave,
-    destroyAuxiliaryWindows: () => windowManager.destroyAuxiliaryWindows(),
-    destroyTray: () => {
-      browserLanguageFile.sync();
-      return trayManager.destroyTray();
-    },
-    reportStopFailure: () => showSystemNotice(PRODUCT_NAME, mainT('main.quit.sessionNotSaved')),
-    logger: logError,
+    store,
+    firstViewFile,
+    windowManager,
+    trayManager,
+    syncBrowserLanguage: () => browserLanguageFile.sync(),
+    activityMonitor,
+    idleService,
+    healthyService,
+    domainBridge,
+    disposeRequests: () => requests.dispose(),
+    services: () => [timerRecovery, healthyService, idleService, activityMonitor, timerService, pdfService, invoiceService, maintenanceService, exportService, importService, backupService, fileService, powerEvents, processTemplates, icsParser],
+    showSystemNotice,
+    mainT,
+    logError,
   });
-
-  function guarded(label: string, step: () => unknown) {
-    return Promise.resolve()
-      .then(step)
-      .catch((error) => logError(label, error));
-  }
-
-  // Connecting to the system's buses loads the D-Bus library and waits for their answers, tens of
-  // milliseconds on a desktop during which nothing else runs here; so it waits until the main window
-  // is ready and shown. Events are heard from the moment the connection stands.
-  let powerStartTimer: NodeJS.Timeout | null = null;
-  function startPowerEventsSoon(mainWindow: ShellWindow | null): void {
-    const start = () => {
-      powerStartTimer = setTimeout(() => {
-        powerStartTimer = null;
-        if (!isQuitting) void options.desktop.power.start().catch((error) => logError('power-start', error));
-      }, POWER_START_DELAY_MS);
-      powerStartTimer.unref?.();
-    };
-    if (mainWindow && !mainWindow.isDestroyed()) void mainWindow.whenReadyToShow().then(start, start);
-    else start();
-  }
-
-  async function beforeQuit() {
-    isQuitting = true;
-    if (powerStartTimer) clearTimeout(powerStartTimer);
-    powerStartTimer = null;
-    setTaskbarTimerState('idle');
-    activityMonitor.stop();
-    idleService.stop();
-    healthyService.stop();
-    await guarded('quit-timer-stop', finishRunningTimer);
-    await guarded('quit-flush', () => flushPendingSave('quit'));
-    // The next start draws its first view from this while it reads the data file; not with a timer
-    // still running (its stop failed), which the next start's recovery changes.
-    await guarded('quit-first-view', () => {
-      const frame = store.savedView((document) => (isRecord(document.timer) && document.timer.running === true ? null : firstFrameOf(document)));
-      if (frame) firstViewFile.keep(frame);
-      else firstViewFile.discard();
-    });
-    await guarded('destroy-window', () => windowManager.destroyAuxiliaryWindows());
-    trayManager.destroyTray();
-    await guarded('domain-bridge-stop', () => domainBridge.stopDomainBridgeServer());
-  }
-
-  function willQuit() {
-    requests.dispose();
-    for (const service of [timerRecovery, healthyService, idleService, activityMonitor, timerService, pdfService, invoiceService, maintenanceService, exportService, importService, backupService, fileService, powerEvents, processTemplates, icsParser]) {
-      try {
-        (service as { dispose?: () => void } | null)?.dispose?.();
-      } catch (error) {
-        logError('dispose', error);
-      }
-    }
-    void (options.desktop as { dispose?: () => Promise<void> }).dispose?.().catch(() => {});
-    try {
-      domainBridge.stopDomainBridgeServer();
-    } catch (error) {
-      logError('dispose', error);
-    }
-  }
+  const quitApplication = shutdown.quitApplication;
 
   // ----- request handlers --------------------------------------------------------------------------
   const requests = createMainRequests({
@@ -1047,14 +991,14 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     createMainWindow: () => windowManager.createMainWindow(),
     createTray: () => trayManager.createTray(),
     afterMainWindowCreated: async (mainWindow) => {
-      startPowerEventsSoon(mainWindow as ShellWindow | null);
+      shutdown.startPowerEventsSoon(mainWindow as ShellWindow | null);
       taskbarOverlay.warmTaskbarStatusImages();
       syncTaskbarTimerState();
       await options.onMainWindowCreated?.(app.getShell());
     },
     showMainWindow: () => windowManager.showMainWindow(),
-    beforeQuit,
-    willQuit,
+    beforeQuit: () => shutdown.beforeQuit(),
+    willQuit: () => shutdown.willQuit(),
     windowAllClosed: () => {
       if (!isQuitting && !startupFailed) void app.quit();
     },
