@@ -20,7 +20,8 @@
 import { dirname, join } from 'node:path';
 import { isRecord } from '../shared/coerce.ts';
 import { createDataBackupModule } from './data-backup.ts';
-import { createDataRecoveryModule, type RecoveryInfo } from './data-recovery.ts';
+import { createDataNotices } from './data-notices.ts';
+import { createDataRecoveryModule } from './data-recovery.ts';
 import { createDocumentTextCache, deepFreeze, sameText, type DocumentText, type FoundIn, type MemberedText, type Piece } from './document-text.ts';
 import { saneRevision, type DataFile, type NormalizeHints } from './data-model.ts';
 import { normalizedThrough, type SessionLineage } from './session-lineage.ts';
@@ -147,8 +148,6 @@ interface PendingWaiter {
   resolve: (written: boolean) => void;
   reject: (error: unknown) => void;
 }
-
-const NOTICE_FIELD = 'runtimeNotice';
 
 function revisionOf(document: unknown): number {
   return saneRevision((document as { dataRevision?: unknown } | null)?.dataRevision);
@@ -379,13 +378,6 @@ export function createSharedSessions(o: { changedSince?: SessionLineage['changed
   };
 }
 
-function localMinute(iso: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return iso;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
 export function createDataStore(options: DataStoreOptions) {
   const { dbp, dataBackupDir, def, normalizeData, logError, mainT } = options;
   const lineage = options.sessionLineage ?? null;
@@ -479,8 +471,6 @@ export function createDataStore(options: DataStoreOptions) {
   let unsavedDocument: DataFile | null = null;
   let unsavedReason: string | null = null;
   let recovering = false;
-  /** Notices that began during a recovery, announced once the recovery is over and texts follow the file. */
-  const announcePending: RuntimeNotice['kind'][] = [];
   let temporaryFilesSwept = false;
 
   // The change file (see change-file.ts). `chain` is the state the data file and the change file hold
@@ -520,10 +510,7 @@ export function createDataStore(options: DataStoreOptions) {
   let folding: { overtaken: boolean; done: Promise<void> } | null = null;
   let quietTimer: ReturnType<typeof setTimeout> | null = null;
   let foldFailedAt: number | null = null;
-  let noticeCounter = 0;
-  let writeFailedNotice: Omit<RuntimeNotice, 'message' | 'detail'> | null = null;
-  let backupFailedNotice: Omit<RuntimeNotice, 'message' | 'detail'> | null = null;
-  let recoveredNotice: (Omit<RuntimeNotice, 'message' | 'detail'> & { info: RecoveryInfo }) | null = null;
+  const notices = createDataNotices({ logError, mainT, onRuntimeNotice: options.onRuntimeNotice, now });
 
   const backup = createDataBackupModule({
     dbp,
@@ -549,10 +536,7 @@ export function createDataStore(options: DataStoreOptions) {
     mainT,
     fs,
     now,
-    onRecovered(info) {
-      recoveredNotice = { id: ++noticeCounter, kind: 'recovered', key: 'main.dataRecovery.restored', at: new Date(now()).toISOString(), info };
-      announcePending.push('recovered');
-    },
+    onRecovered: notices.recovered,
   });
 
   /** For a document of a few members written on top of the accepted state: that state's lists and groups it holds. */
@@ -613,59 +597,11 @@ export function createDataStore(options: DataStoreOptions) {
     return savedText()?.fingerprint ?? null;
   }
 
-  function withoutNotice(document: unknown): void {
-    if (isRecord(document) && NOTICE_FIELD in document) delete document[NOTICE_FIELD];
-  }
-
-  function currentNotice(): RuntimeNotice | null {
-    return currentNoticeOf(null);
-  }
-
-  function currentNoticeOf(kind: RuntimeNotice['kind'] | null): RuntimeNotice | null {
-    const base =
-      kind === 'write-failed' ? writeFailedNotice
-      : kind === 'auto-backup-failed' ? backupFailedNotice
-      : kind === 'recovered' ? recoveredNotice
-      : (writeFailedNotice ?? backupFailedNotice ?? recoveredNotice);
-    if (!base) return null;
-    const notice: RuntimeNotice = {
-      id: base.id,
-      kind: base.kind,
-      key: base.key,
-      at: base.at,
-      message: mainT(base.key),
-    };
-    if (base === recoveredNotice && recoveredNotice) {
-      const { info } = recoveredNotice;
-      const backupTime = localMinute(info.backupModifiedAt);
-      notice.backupFile = info.backupFile;
-      notice.backupModifiedAt = info.backupModifiedAt;
-      notice.corruptCopyPath = info.corruptCopyPath;
-      notice.detail = info.corruptCopyPath
-        ? mainT('main.dataRecovery.restoredDetail', { backupTime, backupFile: info.backupFile, corruptCopy: info.corruptCopyPath })
-        : mainT('main.dataRecovery.restoredMissingDetail', { backupTime, backupFile: info.backupFile });
-    } else if (base === backupFailedNotice) {
-      notice.message = mainT('main.dataWrite.autoBackupFailed');
-    }
-    return notice;
-  }
-
-  function announce(kind: RuntimeNotice['kind']): void {
-    if (!options.onRuntimeNotice) return;
-    try {
-      const notice = currentNoticeOf(kind);
-      if (notice) options.onRuntimeNotice(notice);
-    } catch (error) {
-      logError('onRuntimeNotice', error);
-    }
-  }
-
   function handOutAs(document: DataFile, shareWritten: boolean, shareList = false): DataFile {
     freezeRead(document);
     const copy = copyForReader(document, texts.sharedFrom, texts.frozenSourceOf, shareWritten, sharedSessions, lineage?.inShape, shareList, { own: ownLists, whole: wholeLists, timer: handedTimerLists });
     generationOfCopy.set(copy, replacementGeneration);
-    const notice = currentNotice();
-    if (notice) (copy as Record<string, unknown>)[NOTICE_FIELD] = notice;
+    notices.attach(copy);
     return copy;
   }
 
@@ -702,7 +638,7 @@ export function createDataStore(options: DataStoreOptions) {
 
   /** Adopts a document as the saved state: the one now in the data file. */
   function refreshSavedStateFromDisk(document: DataFile): void {
-    withoutNotice(document);
+    notices.strip(document);
     const revision = revisionOf(document);
     if (revision > lastSavedRevision) lastSavedRevision = revision;
     savedDocument = document;
@@ -739,7 +675,7 @@ export function createDataStore(options: DataStoreOptions) {
       return recovery.recoverDataFile(error);
     } finally {
       recovering = false;
-      for (const kind of announcePending.splice(0)) announce(kind);
+      notices.announceHeld();
     }
   }
 
@@ -830,7 +766,7 @@ export function createDataStore(options: DataStoreOptions) {
     try {
       const parsed = parseJsonFile(dbp);
       if (!isRecord(parsed)) throw Object.assign(new Error('not-a-document'), { code: 'NOT_A_DOCUMENT' });
-      withoutNotice(parsed);
+      notices.strip(parsed);
       const identity = { revision: revisionOf(parsed), size: stamp!.size };
       const replayed = replayChangeFile(parsed, identity);
       document = normalizeData(parsed);
@@ -923,10 +859,7 @@ export function createDataStore(options: DataStoreOptions) {
       unsavedDocument = document;
       unsavedReason = reason;
     }
-    if (!writeFailedNotice) {
-      writeFailedNotice = { id: ++noticeCounter, kind: 'write-failed', key: 'main.dataWrite.failed', at: new Date(now()).toISOString() };
-      announce('write-failed');
-    }
+    notices.writeFailed();
   }
 
   function settle(entry: QueueEntry): void {
@@ -935,7 +868,7 @@ export function createDataStore(options: DataStoreOptions) {
 
   function backupIfDue(): void {
     try {
-      if (backup.createAutoBackupIfNeeded()) backupFailedNotice = null;
+      if (backup.createAutoBackupIfNeeded()) notices.backupMade();
     } catch (error) {
       backupFailed(error);
     }
@@ -945,10 +878,7 @@ export function createDataStore(options: DataStoreOptions) {
   // atomically, and the copy is tried again once its interval is over.
   function backupFailed(error: unknown): void {
     logError('createAutoBackupIfNeeded', { code: errorCode(error, 'backup-failed') });
-    if (!backupFailedNotice) {
-      backupFailedNotice = { id: ++noticeCounter, kind: 'auto-backup-failed', key: 'main.dataWrite.autoBackupFailed', at: new Date(now()).toISOString() };
-      announce('auto-backup-failed');
-    }
+    notices.backupFailed();
   }
 
   function entryWritten(entry: QueueEntry, identity: FileIdentity | null): void {
@@ -956,7 +886,7 @@ export function createDataStore(options: DataStoreOptions) {
     adoptWritten(entry, identity);
     unsavedDocument = null;
     unsavedReason = null;
-    writeFailedNotice = null;
+    notices.writeSucceeded();
   }
 
   /** The entry failed; of the states it carried (`carried`, oldest first) the newest that may stay accepted stays. */
@@ -1160,7 +1090,7 @@ export function createDataStore(options: DataStoreOptions) {
       const copy = backup
         .createAutoBackupInBackground(opened)
         .then(
-          (made) => void (made && (backupFailedNotice = null)),
+          (made) => void (made && notices.backupMade()),
           (error: unknown) => backupFailed(error),
         )
         .catch(() => {});
@@ -1434,7 +1364,7 @@ export function createDataStore(options: DataStoreOptions) {
     backup
       .createAutoBackupInBackground()
       .then(
-        (made) => void (made && (backupFailedNotice = null)),
+        (made) => void (made && notices.backupMade()),
         (error: unknown) => backupFailed(error),
       )
       // whatever became of the copy, the data write is tried
@@ -1457,7 +1387,7 @@ export function createDataStore(options: DataStoreOptions) {
    * way to disk. The caller starts the writing.
    */
   function enqueueSave(document: DataFile, reason: string, keepOnFailure = true, inShape = false): QueueEntry | null {
-    withoutNotice(document);
+    notices.strip(document);
     const normalized = inShape ? document : normalizedForWrite(document);
     // The revision the state is given is the writer's document's too, as it is stamped.
     const writer = writerOf.get(normalized);
@@ -1481,7 +1411,7 @@ export function createDataStore(options: DataStoreOptions) {
       // The newest accepted state is the one on disk: an older state that failed to write is moot.
       unsavedDocument = null;
       unsavedReason = null;
-      writeFailedNotice = null;
+      notices.writeSucceeded();
       return null;
     }
     let highest = Math.max(revisionOf(normalized), lastSavedRevision, highestOfferedRevision, diskRevision());
@@ -1627,7 +1557,7 @@ export function createDataStore(options: DataStoreOptions) {
       if (entry?.outcome === 'failed' && refuseOnFailure) throw refusedWrite(entry);
       return entry !== null && entry.outcome !== 'failed';
     }
-    withoutNotice(document);
+    notices.strip(document);
     wait(inShape ? document : normalizedForWrite(document), reason);
     return true;
   }
