@@ -20,13 +20,14 @@
 import { dirname, join } from 'node:path';
 import { isRecord } from '../shared/coerce.ts';
 import { createDataBackupModule } from './data-backup.ts';
+import { byteLengthOf, createDataChangeLog, type Serialized } from './data-change-log.ts';
 import { createDataNotices } from './data-notices.ts';
 import { createDataRecoveryModule } from './data-recovery.ts';
 import { createDocumentTextCache, deepFreeze, sameText, type DocumentText, type FoundIn, type MemberedText, type Piece } from './document-text.ts';
 import { saneRevision, type DataFile, type NormalizeHints } from './data-model.ts';
 import { normalizedThrough, type SessionLineage } from './session-lineage.ts';
 import type { RuntimeNotice } from '../shared/data-file.ts';
-import { baseRecord, changeBody, CHANGE_FILE_SUFFIX, framedRecord, readChangeRecords, replayChanges, type FileIdentity } from './change-file.ts';
+import type { FileIdentity } from './change-file.ts';
 import {
   createAtomicJsonWriter,
   defaultFileSystem,
@@ -54,13 +55,9 @@ export const WRITE_DRAIN_TIMEOUT_MS = 5000;
  * does, and the file alone stays complete.
  */
 export const CHANGE_FILE_FROM_BYTES = 256 * 1024;
-/** The data file is rewritten with the changes once they add up to this share of it, at least the bytes below. */
-const FOLD_SHARE = 0.5;
 /** Sessions whose texts `prepareText` makes in one turn of the loop (about 10 ms of a year's). */
 const TEXTS_PREPARED_PER_TURN = 1000;
-const FOLD_AT_LEAST_BYTES = 4 * 1024 * 1024;
-/** ... and once no write came for this long. */
-export const FOLD_QUIET_MS = 30_000;
+export { FOLD_QUIET_MS } from './data-change-log.ts';
 
 export type SavePriority = typeof SAVE_PRIORITY_HIGH | typeof SAVE_PRIORITY_NORMAL;
 
@@ -118,13 +115,6 @@ export interface DataStoreOptions {
   changeFileFromBytes?: number;
   /** The bytes of changes after which the data file is rewritten with them (by default a share of it). */
   foldChangesAtBytes?: number;
-}
-
-interface Serialized {
-  /** The document as written, with its revision set to 0: equal texts mean equal content. */
-  fingerprint: MemberedText;
-  /** The file's bytes in pieces, with the given revision. */
-  pieces: (revision: number) => Piece[];
 }
 
 interface QueueEntry {
@@ -473,29 +463,25 @@ export function createDataStore(options: DataStoreOptions) {
   let recovering = false;
   let temporaryFilesSwept = false;
 
-  // The change file (see change-file.ts). `chain` is the state the data file and the change file hold
-  // together, as this store wrote or read them; `behind` says that the change file holds changes the
-  // data file lacks. Appends, bases and the removal after a fold run one at a time, in order, on `lane`.
-  const changesPath = dbp + CHANGE_FILE_SUFFIX;
+  // The change file (see data-change-log.ts), its size, its base and the state the two files hold
+  // together, are the change log's; the store asks it and tells it.
   const changeFileFromBytes = options.changeFileFromBytes ?? CHANGE_FILE_FROM_BYTES;
-  const changes = {
-    /** Bumped whenever the change file is done with (the data file was replaced whole). */
-    generation: 0,
-    /** The file may exist. */
-    exists: true,
-    /** It exists and starts with a base naming the data file. */
-    begun: false,
-    /** Its sound bytes. */
-    length: 0,
-    /** Bytes of changes since its newest base. */
-    sinceBase: 0,
-    /** Something may follow its sound bytes: no more appends until the data file is replaced whole. */
-    broken: false,
-  };
-  /** The data file as this store last wrote or read it. */
-  let fileIdentity: FileIdentity | null = null;
-  let chain: { document: DataFile; serialized: Serialized } | null = null;
-  let behind = false;
+  const changeLog = createDataChangeLog({
+    dbp,
+    fs,
+    logError,
+    now,
+    writer,
+    texts,
+    foldChangesAtBytes: options.foldChangesAtBytes,
+    savedState: () => (savedDocument ? { document: savedDocument, serialized: savedText()! } : null),
+    writesWaiting: () => running !== null || writeQueue.length > 0,
+    replaced(pieces) {
+      savedStamp = stampOf(dbp);
+      revisionStamp = savedStamp;
+      landedWhole(pieces, savedStamp);
+    },
+  });
   /** The automatic copy a change went on beside, while it runs. */
   let copying: Promise<void> | null = null;
   /**
@@ -506,10 +492,6 @@ export function createDataStore(options: DataStoreOptions) {
   let unchecked: { identity: FileIdentity; document: DataFile; revision: number } | null = null;
   /** The state read from disk while its sessions are not frozen yet: they are, before anyone is handed them. */
   let unfrozen: DataFile | null = null;
-  let lane: Promise<void> = Promise.resolve();
-  let folding: { overtaken: boolean; done: Promise<void> } | null = null;
-  let quietTimer: ReturnType<typeof setTimeout> | null = null;
-  let foldFailedAt: number | null = null;
   const notices = createDataNotices({ logError, mainT, onRuntimeNotice: options.onRuntimeNotice, now });
 
   const backup = createDataBackupModule({
@@ -629,7 +611,7 @@ export function createDataStore(options: DataStoreOptions) {
     const revision = revisionOf(entry.document);
     savedDocument = entry.document;
     savedSerialized = entry.serialized;
-    if (identity) changesDone(identity, { document: entry.document, serialized: entry.serialized });
+    if (identity) changeLog.done(identity, { document: entry.document, serialized: entry.serialized });
     savedStamp = stampOf(dbp);
     revisionStamp = savedStamp;
     stampedRevision = revision;
@@ -646,7 +628,7 @@ export function createDataStore(options: DataStoreOptions) {
     savedStamp = stampOf(dbp);
     revisionStamp = savedStamp;
     stampedRevision = revision;
-    chain = null;
+    changeLog.forgetChain();
   }
 
   function diskRevision(): number {
@@ -735,9 +717,9 @@ export function createDataStore(options: DataStoreOptions) {
    * otherwise. `select` changes nothing.
    */
   function savedView<T>(select: (document: Readonly<DataFile>) => T): T | null {
-    if (acceptedDocument() || folding || !savedDocument || changes.broken) return null;
+    if (acceptedDocument() || changeLog.folding() || !savedDocument || changeLog.broken()) return null;
     checkReadFile();
-    if (!fileIdentity || !savedStamp || !sameFileStamp(stampOf(dbp), savedStamp)) return null;
+    if (!changeLog.identity() || !savedStamp || !sameFileStamp(stampOf(dbp), savedStamp)) return null;
     return select(savedDocument);
   }
 
@@ -768,7 +750,7 @@ export function createDataStore(options: DataStoreOptions) {
       if (!isRecord(parsed)) throw Object.assign(new Error('not-a-document'), { code: 'NOT_A_DOCUMENT' });
       notices.strip(parsed);
       const identity = { revision: revisionOf(parsed), size: stamp!.size };
-      const replayed = replayChangeFile(parsed, identity);
+      const replayed = changeLog.replay(parsed, identity);
       document = normalizeData(parsed);
       // Read here, its lists are nobody's but the store's, as a written state's are.
       for (const list of Object.values(document)) if (Array.isArray(list)) ownLists.add(list);
@@ -783,22 +765,16 @@ export function createDataStore(options: DataStoreOptions) {
       // The sessions' texts are found in the file as read, where they stand, instead of kept twice.
       readTexts = replayed || !stamp ? null : { document, stamp, at: 0, found: undefined };
       revisionStamp = stamp;
-      fileIdentity = identity;
+      changeLog.identify(identity);
       unchecked = null;
       if (replayed) {
         // What the change file held is on its way into the data file: the text is needed at once.
-        chain = { document, serialized: savedText()! };
-        behind = replayed.applied > 0;
-        // What the change file added goes into the data file now, at the first read. A change file
-        // with something after its sound records gets no more appends: with nothing applied from it,
-        // the data file alone is the state, and it goes.
-        if (behind) foldNow();
-        else if (changes.broken && !replayed.unreadable) changesDone(identity, chain);
+        changeLog.resume(identity, replayed, { document, serialized: savedText()! });
       }
       // Changes are told against the normalised state, and a later start applies them to the file as
       // it parses: a file the normaliser reshapes (an entry of the sessions dropped, ids or times
       // made up anew at every read) is replaced whole by the next write before any change is based on it.
-      if (!behind && fileIdentity === identity) unchecked = { identity, document, revision: revisionOf(document) };
+      if (!changeLog.behind() && changeLog.identity() === identity) unchecked = { identity, document, revision: revisionOf(document) };
     } catch (error) {
       // A file refused before it was read (a pipe, a device, past the size limit) is not damaged:
       // recovery would set it aside and put a backup in its place.
@@ -819,7 +795,7 @@ export function createDataStore(options: DataStoreOptions) {
       const pieces = serialized.pieces(revisionOf(document));
       writer.atomicWriteFile(dbp, texts.chunkList(pieces));
       savedSerialized = serialized;
-      changesDone({ revision: revisionOf(document), size: byteLengthOf(pieces) }, { document, serialized });
+      changeLog.done({ revision: revisionOf(document), size: byteLengthOf(pieces) }, { document, serialized });
       savedStamp = stampOf(dbp);
       landedWhole(pieces, savedStamp);
       revisionStamp = savedStamp;
@@ -925,45 +901,6 @@ export function createDataStore(options: DataStoreOptions) {
     if (end >= sessions.length) readTexts = null;
   }
 
-  function byteLengthOf(pieces: readonly Piece[]): number {
-    let size = 0;
-    for (const piece of pieces) size += piece.length;
-    return size;
-  }
-
-  function cancelQuietFold(): void {
-    if (quietTimer !== null) {
-      clearTimeout(quietTimer);
-      quietTimer = null;
-    }
-  }
-
-  /**
-   * The data file was replaced whole (`identity`, holding `state` when known): the change file is done
-   * with. Its removal may fail; what it holds names an older data file then, and is never applied.
-   */
-  function changesDone(identity: FileIdentity, state: { document: DataFile; serialized: Serialized } | null): void {
-    fileIdentity = identity;
-    chain = state;
-    behind = false;
-    changes.generation++;
-    if (folding) folding.overtaken = true;
-    cancelQuietFold();
-    if (changes.exists) {
-      try {
-        fs.unlinkSync(changesPath);
-        changes.exists = false;
-      } catch (error) {
-        if (errorCode(error, '') === 'ENOENT') changes.exists = false;
-        else logError('changeFile-remove', { code: errorCode(error, 'unknown') });
-      }
-    }
-    changes.begun = false;
-    changes.length = 0;
-    changes.sinceBase = 0;
-    changes.broken = false;
-  }
-
   /**
    * Freezes every session and every record of the other lists of the document, as the text cache
    * freezes a record it keeps a text for: a shared read then hands them out as they are, and the
@@ -993,9 +930,9 @@ export function createDataStore(options: DataStoreOptions) {
     const read = unchecked;
     if (!read) return;
     unchecked = null;
-    if (fileIdentity !== read.identity) return;
+    if (changeLog.identity() !== read.identity) return;
     const serialized = savedDocument === read.document ? savedText()! : serialize(read.document);
-    if (byteLengthOf(serialized.pieces(read.revision)) !== read.identity.size) fileIdentity = null;
+    if (byteLengthOf(serialized.pieces(read.revision)) !== read.identity.size) changeLog.disown();
   }
 
   /**
@@ -1042,46 +979,19 @@ export function createDataStore(options: DataStoreOptions) {
     setImmediate(step);
   }
 
-  /** The state the files hold together, when this store knows it. */
-  function chainState(): { document: DataFile; serialized: Serialized } | null {
-    if (!chain && savedDocument && !behind) chain = { document: savedDocument, serialized: savedText()! };
-    return chain;
-  }
-
   /** True when the entry may go to the change file: a large file this store knows as it is on disk. */
   function appendable(entry: QueueEntry): boolean {
     checkReadFile();
-    if (entry.serialized.fingerprint.byteLength < changeFileFromBytes || changes.broken || !fileIdentity) return false;
+    if (entry.serialized.fingerprint.byteLength < changeFileFromBytes || changeLog.broken() || !changeLog.identity()) return false;
     if (!savedStamp || !sameFileStamp(stampOf(dbp), savedStamp)) return false;
-    return chainState() !== null;
-  }
-
-  /**
-   * After a write to the change file that the data file outlived while it ran (a whole write replaced
-   * the data file and removed the change file): the write may have made the file again, and what it
-   * holds continues nothing, so it goes. A change file this store has learnt of meanwhile stays.
-   */
-  function removeOutlived(): void {
-    if (changes.exists) return;
-    try {
-      fs.unlinkSync(changesPath);
-    } catch (error) {
-      if (errorCode(error, '') !== 'ENOENT') logError('changeFile-remove', { code: errorCode(error, 'unknown') });
-    }
-  }
-
-  /** Runs one step on the change file after every step before it. */
-  function onLane(step: () => Promise<void>): Promise<void> {
-    const run = lane.then(step);
-    lane = run.catch(() => {});
-    return run;
+    return changeLog.chainState() !== null;
   }
 
   /** Appends the change to the entry's state and flushes it; rejects when the disk refused it. */
   async function appendInBackground(entry: QueueEntry): Promise<void> {
     if (backup.autoBackupPending()) {
       // The automatic copy is of a whole data file: the changes go into it first.
-      if (behind) await foldInBackground();
+      if (changeLog.behind()) await changeLog.fold();
       // The copy reads the file through a handle opened now, and neither this change (it goes beside
       // the file) nor a later fold (it replaces the file) reaches what the handle reads: the change
       // waits for the opening, not for tens of MiB to be copied and flushed to disk.
@@ -1100,188 +1010,7 @@ export function createDataStore(options: DataStoreOptions) {
       });
       await Promise.race([open, copy]);
     }
-    await onLane(async () => {
-      if (entry.overtaken) return;
-      const from = chainState();
-      if (!from || !fileIdentity) throw Object.assign(new Error('no state to continue from'), { code: 'ENOBASE' });
-      const generation = changes.generation;
-      const fresh = !changes.begun;
-      const before = changes.length;
-      const change = framedRecord(changeBody(from.serialized.fingerprint, entry.serialized.fingerprint, revisionOf(from.document), revisionOf(entry.document)));
-      const records = fresh ? [...baseRecord(fileIdentity), ...change] : change;
-      try {
-        await writer.appendDurably(changesPath, records, fresh, before);
-      } catch (error) {
-        if (generation === changes.generation) {
-          changes.exists = true;
-          // Whole writes from now on, until one replaces the data file (and ends this change file).
-          changes.broken = true;
-        }
-        logError('atomicWriteJson', { code: errorCode(error, 'unknown'), operation: 'append' });
-        throw error;
-      }
-      if (generation !== changes.generation) return removeOutlived();
-      changes.exists = true;
-      if (entry.overtaken) {
-        // A write on the main thread took this state over and did not replace the data file: what
-        // was appended must not stand, since that write's outcome is the state's.
-        try {
-          fs.truncateSync(changesPath, before);
-        } catch {
-          changes.broken = true;
-        }
-        return;
-      }
-      changes.begun = true;
-      changes.length = before + byteLengthOf(records);
-      changes.sinceBase += byteLengthOf(change);
-      chain = { document: entry.document, serialized: entry.serialized };
-      behind = true;
-    });
-  }
-
-  /** After an append: the data file takes the changes in once they add up, or once writes pause. */
-  function changesAppended(): void {
-    cancelQuietFold();
-    if (!behind) return;
-    const size = fileIdentity?.size ?? 0;
-    // after a failed fold the next one waits for a quiet interval, so that a refusing disk is not churned
-    const retrying = foldFailedAt !== null && now() - foldFailedAt < FOLD_QUIET_MS;
-    if (!retrying && changes.sinceBase >= (options.foldChangesAtBytes ?? Math.max(FOLD_AT_LEAST_BYTES, size * FOLD_SHARE))) {
-      void foldInBackground();
-      return;
-    }
-    quietTimer = setTimeout(() => {
-      quietTimer = null;
-      if (!running && !writeQueue.length) void foldInBackground();
-      else changesAppended();
-    }, FOLD_QUIET_MS);
-    (quietTimer as { unref?: () => void }).unref?.();
-  }
-
-  /**
-   * Rewrites the data file with what the change file adds, in the background, while appends go on: a
-   * base naming the new data file goes into the change file first, so that the changes appended
-   * meanwhile continue from it. Once the new data file stands and nothing followed the base, the
-   * change file is removed. Anything that replaces the data file itself overtakes a fold.
-   */
-  function foldInBackground(): Promise<void> {
-    if (folding) return folding.done;
-    const job = { overtaken: false, failed: false, done: Promise.resolve() };
-    const generation = changes.generation;
-    const current = () => !job.overtaken && generation === changes.generation;
-    let target: { pieces: Piece[]; identity: FileIdentity; end: number } | null = null;
-    job.done = (async () => {
-      await onLane(async () => {
-        const state = chainState();
-        if (!current() || !behind || !state) return;
-        const revision = revisionOf(state.document);
-        const pieces = state.serialized.pieces(revision);
-        const identity = { revision, size: byteLengthOf(pieces) };
-        const base = baseRecord(identity);
-        try {
-          await writer.appendDurably(changesPath, base, false, changes.length);
-        } catch (error) {
-          if (generation === changes.generation) changes.broken = true;
-          throw error;
-        }
-        if (generation !== changes.generation) return removeOutlived();
-        changes.length += byteLengthOf(base);
-        changes.sinceBase = 0;
-        target = { pieces, identity, end: changes.length };
-      });
-      const folded = target as { pieces: Piece[]; identity: FileIdentity; end: number } | null;
-      if (!folded || !current()) return;
-      const landed = await writer.atomicWriteChunksInBackground(dbp, texts.chunksOf(folded.pieces), () => !current(), {
-        renamed: () => {
-          fileIdentity = folded.identity;
-          savedStamp = stampOf(dbp);
-          revisionStamp = savedStamp;
-          landedWhole(folded.pieces, savedStamp);
-        },
-      });
-      if (!landed) return;
-      await onLane(async () => {
-        if (generation !== changes.generation) return;
-        if (changes.length === folded.end) changesDone(folded.identity, chain);
-      });
-    })()
-      .catch((error: unknown) => {
-        job.failed = true;
-        foldFailedAt = now();
-        logError('foldChanges', { code: errorCode(error, 'unknown') });
-      })
-      .finally(() => {
-        if (folding !== job) return;
-        folding = null;
-        // changes appended meanwhile wait for the next fold
-        if (behind && !job.overtaken) changesAppended();
-      });
-    folding = job;
-    return job.done;
-  }
-
-  /** Rewrites the data file with what the change file adds, now, on this thread; a failure is logged. */
-  function foldNow(): void {
-    if (!behind) return;
-    const state = chainState();
-    if (!state) return;
-    const revision = revisionOf(state.document);
-    const pieces = state.serialized.pieces(revision);
-    try {
-      writer.atomicWriteFile(dbp, texts.chunkList(pieces));
-    } catch (error) {
-      // The changes stay where they are, as durable as before.
-      logError('writeDataFile', { code: errorCode(error, 'write-failed') });
-      return;
-    }
-    changesDone({ revision, size: byteLengthOf(pieces) }, state);
-    savedStamp = stampOf(dbp);
-    landedWhole(pieces, savedStamp);
-    revisionStamp = savedStamp;
-  }
-
-  /**
-   * Applies to the data file's parsed document, in place, the changes of the change file that continue
-   * it; null when there is no change file. A change file that names no such data file is removed.
-   */
-  function replayChangeFile(document: Record<string, unknown>, identity: FileIdentity): { applied: number; unreadable?: boolean } | null {
-    // What this store knew of the change file no longer holds: the data file was read anew.
-    changes.generation++;
-    changes.begun = false;
-    changes.length = 0;
-    changes.sinceBase = 0;
-    changes.broken = false;
-    behind = false;
-    if (folding) folding.overtaken = true;
-    if (!changes.exists && !fs.existsSync(changesPath)) return null;
-    let bytes: Buffer;
-    try {
-      bytes = fs.readFileSync(changesPath);
-    } catch (error) {
-      if (errorCode(error, '') === 'ENOENT') {
-        changes.exists = false;
-        return null;
-      }
-      // Unreadable: nothing of it can be applied, and nothing must be appended to it.
-      logError('changeFile', { problem: 'unreadable', code: errorCode(error, 'unknown') });
-      changes.exists = true;
-      changes.broken = true;
-      return { applied: 0, unreadable: true };
-    }
-    changes.exists = true;
-    const records = readChangeRecords(bytes);
-    const replay = replayChanges(document, identity, records);
-    if (replay.problem) logError('changeFile', { problem: replay.problem, applied: replay.applied, soundBytes: records.soundLength, bytes: bytes.length });
-    if (!replay.based) {
-      changesDone(identity, null);
-      return null;
-    }
-    changes.begun = true;
-    changes.length = records.soundLength;
-    changes.sinceBase = records.soundLength;
-    if (replay.problem) changes.broken = true;
-    return { applied: replay.applied };
+    await changeLog.append(entry);
   }
 
   /** Writes every queued state now, on this thread, the running background write's first. */
@@ -1295,11 +1024,11 @@ export function createDataStore(options: DataStoreOptions) {
         writeQueue.unshift(running);
         running = null;
       }
-      if (writeQueue.length && folding) folding.overtaken = true;
+      if (writeQueue.length) changeLog.overtakeFold();
       while (writeQueue.length) {
         const entry = writeQueue.shift()!;
         // An automatic copy is of a whole data file: the changes go into it first.
-        if (behind && backup.autoBackupPending()) foldNow();
+        if (changeLog.behind() && backup.autoBackupPending()) changeLog.foldNow();
         backupIfDue();
         const carried = entry.carried ?? [entry];
         entry.carried = undefined;
@@ -1348,7 +1077,7 @@ export function createDataStore(options: DataStoreOptions) {
         settle(state);
       }
       writeInBackground();
-      if (appended && !failed) changesAppended();
+      if (appended && !failed) changeLog.appended();
     };
     if (appended) {
       appendInBackground(entry).then(
@@ -1358,8 +1087,8 @@ export function createDataStore(options: DataStoreOptions) {
       return;
     }
     // A whole data file replaces whatever a fold would write, and an automatic copy is of a whole file.
-    if (folding) folding.overtaken = true;
-    if (behind && backup.autoBackupPending()) foldNow();
+    changeLog.overtakeFold();
+    if (changeLog.behind() && backup.autoBackupPending()) changeLog.foldNow();
     // The automatic copy, when due, is of the file before this write replaces it.
     backup
       .createAutoBackupInBackground()
@@ -1486,7 +1215,7 @@ export function createDataStore(options: DataStoreOptions) {
     queueWaiting(reason, retryUnsaved);
     flushWriteQueue();
     // Whoever flushes relies on the data file alone (a copy, a sleep, the end of the program).
-    if (fold && !queueActive) foldNow();
+    if (fold && !queueActive) changeLog.foldNow();
     // Writes run to their end on this event loop, so the queue is empty here unless this call came
     // from inside a running drain, which then finishes the queue itself.
     if (queueActive) logError('writeQueue-drain-timeout', { timeoutMs: WRITE_DRAIN_TIMEOUT_MS, reason });
@@ -1654,11 +1383,12 @@ export function createDataStore(options: DataStoreOptions) {
   function settled(): Promise<void> {
     const newest = newestEntry();
     if (newest) return new Promise<void>((resolve) => newest.settled.push(resolve)).then(settled);
-    if (folding) return folding.done.then(settled);
+    const fold = changeLog.folding();
+    if (fold) return fold.then(settled);
     if (copying) return copying.then(settled);
     // an overtaken write's step on the change file still runs after its writer was answered
-    const steps = lane;
-    return steps.then(() => (lane === steps ? undefined : settled()));
+    const steps = changeLog.steps();
+    return steps.then(() => (changeLog.steps() === steps ? undefined : settled()));
   }
 
   /** The revision of the accepted state: the waiting or unsaved one when there is one, else the file's. */
@@ -1671,12 +1401,12 @@ export function createDataStore(options: DataStoreOptions) {
   function atomicWriteJson(path: string, document: unknown): void {
     // A running background write must not rename its older content over this one later.
     if (path === dbp) flushWriteQueue();
-    if (path === dbp && folding) folding.overtaken = true;
+    if (path === dbp) changeLog.overtakeFold();
     writer.atomicWriteJson(path, document);
     if (path === dbp) {
       // The file no longer continues from the changes kept beside it.
       const size = stampOf(dbp)?.size ?? 0;
-      changesDone({ revision: revisionOf(document), size }, null);
+      changeLog.done({ revision: revisionOf(document), size }, null);
     }
   }
 
