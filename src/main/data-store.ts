@@ -19,6 +19,7 @@
 // changed from outside (its size, times or identity differ from what this store last wrote or read).
 import { dirname, join } from 'node:path';
 import { isRecord } from '../shared/coerce.ts';
+import { createDataBackgroundWriter, settleCarried, type QueueEntry } from './data-background-writer.ts';
 import { createDataBackupModule } from './data-backup.ts';
 import { byteLengthOf, createDataChangeLog, type Serialized } from './data-change-log.ts';
 import { createDataNotices } from './data-notices.ts';
@@ -115,22 +116,6 @@ export interface DataStoreOptions {
   changeFileFromBytes?: number;
   /** The bytes of changes after which the data file is rewritten with them (by default a share of it). */
   foldChangesAtBytes?: number;
-}
-
-interface QueueEntry {
-  document: DataFile;
-  reason: string;
-  serialized: Serialized;
-  outcome: 'queued' | 'written' | 'failed';
-  /** Whether a failed write stays the accepted state, to be written again. */
-  keepOnFailure: boolean;
-  error?: unknown;
-  /** Set when a write on the main thread took over this background write. */
-  overtaken?: boolean;
-  /** Told once the entry is written or failed (or a newer state it queued behind was). */
-  settled: Array<() => void>;
-  /** For a background write: the states it carries, oldest first, itself last. */
-  carried?: QueueEntry[];
 }
 
 /** A writer waiting to hear that its NORMAL state (or a newer one that carries it) is on disk. */
@@ -421,8 +406,6 @@ export function createDataStore(options: DataStoreOptions) {
   /** States waiting to be written, oldest first; all newer than the running background write. */
   const writeQueue: QueueEntry[] = [];
   let queueActive = false;
-  /** The background write under way, if any. */
-  let running: QueueEntry | null = null;
   let lastSavedRevision = 0;
   /** The highest revision any caller handed in, written or not; every new state goes above it. */
   let highestOfferedRevision = 0;
@@ -475,15 +458,13 @@ export function createDataStore(options: DataStoreOptions) {
     texts,
     foldChangesAtBytes: options.foldChangesAtBytes,
     savedState: () => (savedDocument ? { document: savedDocument, serialized: savedText()! } : null),
-    writesWaiting: () => running !== null || writeQueue.length > 0,
+    writesWaiting: () => background.running() !== null || writeQueue.length > 0,
     replaced(pieces) {
       savedStamp = stampOf(dbp);
       revisionStamp = savedStamp;
       landedWhole(pieces, savedStamp);
     },
   });
-  /** The automatic copy a change went on beside, while it runs. */
-  let copying: Promise<void> | null = null;
   /**
    * The data file as read, until its text is known to match it: the size check waits until a change is
    * about to be based on the file (or the text is made in a quiet moment), so that a start does not
@@ -504,6 +485,23 @@ export function createDataStore(options: DataStoreOptions) {
     mainT,
     fs,
     now,
+  });
+
+  // The background write under way is the background writer's; the queue it takes from is the store's.
+  const background = createDataBackgroundWriter({
+    dbp,
+    logError,
+    writer,
+    texts,
+    backup,
+    changeLog,
+    takeQueued: () => (queueActive || !writeQueue.length ? null : writeQueue.splice(0)),
+    appendable,
+    written: entryWritten,
+    failed: entryFailed,
+    landed: (pieces) => landedWhole(pieces, stampOf(dbp)),
+    backupMade: notices.backupMade,
+    backupFailed,
   });
 
   const recovery = createDataRecoveryModule({
@@ -633,7 +631,7 @@ export function createDataStore(options: DataStoreOptions) {
 
   function diskRevision(): number {
     // While a background write runs the file is about to change under it: what this run knows holds.
-    if (running) return stampedRevision;
+    if (background.running()) return stampedRevision;
     const stamp = stampOf(dbp);
     if (!stamp) return 0;
     if (sameFileStamp(stamp, revisionStamp)) return stampedRevision;
@@ -663,7 +661,7 @@ export function createDataStore(options: DataStoreOptions) {
 
   /** The newest state written or on its way to disk, if any is. */
   function newestEntry(): QueueEntry | null {
-    return writeQueue[writeQueue.length - 1] ?? running;
+    return writeQueue[writeQueue.length - 1] ?? background.running();
   }
 
   /** The newest accepted state not known to be on disk: waiting, being written, or failed to write. */
@@ -838,10 +836,6 @@ export function createDataStore(options: DataStoreOptions) {
     notices.writeFailed();
   }
 
-  function settle(entry: QueueEntry): void {
-    for (const told of entry.settled.splice(0)) told();
-  }
-
   function backupIfDue(): void {
     try {
       if (backup.createAutoBackupIfNeeded()) notices.backupMade();
@@ -987,43 +981,14 @@ export function createDataStore(options: DataStoreOptions) {
     return changeLog.chainState() !== null;
   }
 
-  /** Appends the change to the entry's state and flushes it; rejects when the disk refused it. */
-  async function appendInBackground(entry: QueueEntry): Promise<void> {
-    if (backup.autoBackupPending()) {
-      // The automatic copy is of a whole data file: the changes go into it first.
-      if (changeLog.behind()) await changeLog.fold();
-      // The copy reads the file through a handle opened now, and neither this change (it goes beside
-      // the file) nor a later fold (it replaces the file) reaches what the handle reads: the change
-      // waits for the opening, not for tens of MiB to be copied and flushed to disk.
-      let opened: () => void = () => {};
-      const open = new Promise<void>((resolve) => (opened = resolve));
-      const copy = backup
-        .createAutoBackupInBackground(opened)
-        .then(
-          (made) => void (made && notices.backupMade()),
-          (error: unknown) => backupFailed(error),
-        )
-        .catch(() => {});
-      copying = copy;
-      void copy.then(() => {
-        if (copying === copy) copying = null;
-      });
-      await Promise.race([open, copy]);
-    }
-    await changeLog.append(entry);
-  }
-
   /** Writes every queued state now, on this thread, the running background write's first. */
   function flushWriteQueue(): void {
     if (queueActive) return;
     queueActive = true;
     try {
-      if (running) {
-        // The running write is overtaken: it drops its content, and its state is written here.
-        running.overtaken = true;
-        writeQueue.unshift(running);
-        running = null;
-      }
+      // The running write is overtaken: it drops its content, and its state is written here.
+      const overtaken = background.takeOver();
+      if (overtaken) writeQueue.unshift(overtaken);
       if (writeQueue.length) changeLog.overtakeFold();
       while (writeQueue.length) {
         const entry = writeQueue.shift()!;
@@ -1041,74 +1006,11 @@ export function createDataStore(options: DataStoreOptions) {
           entryFailed(entry, error, carried);
         }
         // An overtaken background write carried older states too: their writers hear this outcome.
-        for (const state of carried) {
-          state.outcome = entry.outcome;
-          state.error = entry.error;
-          settle(state);
-        }
+        settleCarried(entry, carried);
       }
     } finally {
       queueActive = false;
     }
-  }
-
-  /** Starts the next background write, when none runs: the newest queued state, for all queued ones. */
-  function writeInBackground(): void {
-    if (running || queueActive || !writeQueue.length) return;
-    const carried = writeQueue.splice(0);
-    const entry = carried[carried.length - 1]!;
-    entry.carried = carried;
-    running = entry;
-    const appended = appendable(entry);
-    const pieces = appended ? [] : entry.serialized.pieces(revisionOf(entry.document));
-    const finish = (error: unknown, failed: boolean) => {
-      if (entry.overtaken) return;
-      entry.carried = undefined;
-      running = null;
-      try {
-        if (failed) entryFailed(entry, error, carried);
-        else entryWritten(entry, appended ? null : { revision: revisionOf(entry.document), size: byteLengthOf(pieces) });
-      } catch (problem) {
-        logError('writeDataFile', { code: errorCode(problem, 'write-failed') });
-      }
-      for (const state of carried) {
-        state.outcome = entry.outcome;
-        state.error = entry.error;
-        settle(state);
-      }
-      writeInBackground();
-      if (appended && !failed) changeLog.appended();
-    };
-    if (appended) {
-      appendInBackground(entry).then(
-        () => finish(null, false),
-        (error: unknown) => finish(error, true),
-      );
-      return;
-    }
-    // A whole data file replaces whatever a fold would write, and an automatic copy is of a whole file.
-    changeLog.overtakeFold();
-    if (changeLog.behind() && backup.autoBackupPending()) changeLog.foldNow();
-    // The automatic copy, when due, is of the file before this write replaces it.
-    backup
-      .createAutoBackupInBackground()
-      .then(
-        (made) => void (made && notices.backupMade()),
-        (error: unknown) => backupFailed(error),
-      )
-      // whatever became of the copy, the data write is tried
-      .catch(() => {})
-      .then(() =>
-        entry.overtaken
-          ? false
-          : writer.atomicWriteChunksInBackground(dbp, texts.chunksOf(pieces), () => entry.overtaken === true, {
-              renamed: () => landedWhole(pieces, stampOf(dbp)),
-            }),
-      )
-      .then(
-        () => finish(null, false),
-        (error: unknown) => finish(error, true),
-      );
   }
 
   /**
@@ -1144,6 +1046,7 @@ export function createDataStore(options: DataStoreOptions) {
       return null;
     }
     let highest = Math.max(revisionOf(normalized), lastSavedRevision, highestOfferedRevision, diskRevision());
+    const running = background.running();
     if (running) highest = Math.max(highest, revisionOf(running.document));
     for (const queued of writeQueue) highest = Math.max(highest, revisionOf(queued.document));
     stamp(highest + 1);
@@ -1232,7 +1135,7 @@ export function createDataStore(options: DataStoreOptions) {
     if (!waiting) return;
     try {
       answerWaitersWith(enqueueSave(waiting.document, waiting.reason || 'unspecified', true, true));
-      writeInBackground();
+      background.start();
     } catch (error) {
       logError('writeDataFile', { code: errorCode(error, 'write-failed') });
       for (const waiter of pendingWaiters.splice(0)) waiter.reject(refusedWrite(null));
@@ -1349,7 +1252,7 @@ export function createDataStore(options: DataStoreOptions) {
     // A waiting NORMAL state goes to disk before it, as with a HIGH write.
     queueWaiting(`before-high:${reason}`, false);
     const entry = enqueueSave(document, reason, false, inShape) ?? newestEntry();
-    writeInBackground();
+    background.start();
     if (!entry) return false;
     if (entry.outcome === 'queued') await new Promise<void>((resolve) => entry.settled.push(resolve));
     if (entry.outcome === 'failed') throw refusedWrite(entry);
@@ -1385,6 +1288,7 @@ export function createDataStore(options: DataStoreOptions) {
     if (newest) return new Promise<void>((resolve) => newest.settled.push(resolve)).then(settled);
     const fold = changeLog.folding();
     if (fold) return fold.then(settled);
+    const copying = background.copying();
     if (copying) return copying.then(settled);
     // an overtaken write's step on the change file still runs after its writer was answered
     const steps = changeLog.steps();
