@@ -23,9 +23,9 @@ import { createDataBackgroundWriter, settleCarried, type QueueEntry } from './da
 import { createDataBackupModule } from './data-backup.ts';
 import { byteLengthOf, createDataChangeLog, type Serialized } from './data-change-log.ts';
 import { createDataNotices } from './data-notices.ts';
-import { createDataRecoveryModule } from './data-recovery.ts';
 import { createDocumentTextCache, deepFreeze, sameText, type DocumentText, type FoundIn, type MemberedText, type Piece } from './document-text.ts';
 import { saneRevision, type DataFile, type NormalizeHints } from './data-model.ts';
+import { createDataStoreRecovery } from './data-store-recovery.ts';
 import { normalizedThrough, type SessionLineage } from './session-lineage.ts';
 import type { RuntimeNotice } from '../shared/data-file.ts';
 import type { FileIdentity } from './change-file.ts';
@@ -443,7 +443,6 @@ export function createDataStore(options: DataStoreOptions) {
   /** The newest accepted state whose disk write failed; written again with the next write or flush. */
   let unsavedDocument: DataFile | null = null;
   let unsavedReason: string | null = null;
-  let recovering = false;
   let temporaryFilesSwept = false;
 
   // The change file (see data-change-log.ts), its size, its base and the state the two files hold
@@ -504,7 +503,8 @@ export function createDataStore(options: DataStoreOptions) {
     backupFailed,
   });
 
-  const recovery = createDataRecoveryModule({
+  // Whether a recovery runs is the recovery's to know; the saved state it forgets or writes back is the store's.
+  const recovery = createDataStoreRecovery({
     app: options.app,
     dbp,
     dataBackupDir,
@@ -516,7 +516,17 @@ export function createDataStore(options: DataStoreOptions) {
     mainT,
     fs,
     now,
-    onRecovered: notices.recovered,
+    notices,
+    forgetSaved() {
+      savedDocument = null;
+      savedSerialized = null;
+      savedStamp = null;
+    },
+    writeBack(known, reason) {
+      savedDocument = known;
+      writeSavedStateBack(reason);
+      return savedDocument !== null;
+    },
   });
 
   /** For a document of a few members written on top of the accepted state: that state's lists and groups it holds. */
@@ -646,19 +656,6 @@ export function createDataStore(options: DataStoreOptions) {
     }
   }
 
-  function recover(error: unknown): DataFile {
-    savedDocument = null;
-    savedSerialized = null;
-    savedStamp = null;
-    recovering = true;
-    try {
-      return recovery.recoverDataFile(error);
-    } finally {
-      recovering = false;
-      notices.announceHeld();
-    }
-  }
-
   /** The newest state written or on its way to disk, if any is. */
   function newestEntry(): QueueEntry | null {
     return writeQueue[writeQueue.length - 1] ?? background.running();
@@ -736,7 +733,7 @@ export function createDataStore(options: DataStoreOptions) {
       // A missing file with backups beside it is lost data, not a first run: starting over would
       // write sample data and, in time, prune the good automatic copies away.
       if (recovery.hasBackupCandidates()) {
-        return handOut(recover(Object.assign(new Error('data file missing'), { code: 'ENOENT' })));
+        return handOut(recovery.recover(Object.assign(new Error('data file missing'), { code: 'ENOENT' })));
       }
       writer.atomicWriteJson(dbp, def());
       stamp = stampOf(dbp);
@@ -777,7 +774,7 @@ export function createDataStore(options: DataStoreOptions) {
       // A file refused before it was read (a pipe, a device, past the size limit) is not damaged:
       // recovery would set it aside and put a backup in its place.
       if (isRefusedUnread(error)) throw error;
-      document = savedDocument ? rewriteDamaged(error, savedDocument) : recover(error);
+      document = savedDocument ? recovery.rewriteDamaged(error, savedDocument) : recovery.recover(error);
     }
     return handOut(document);
   }
@@ -805,24 +802,6 @@ export function createDataStore(options: DataStoreOptions) {
       savedStamp = null;
       writeFailed(document, reason, error, true);
     }
-    return document;
-  }
-
-  /**
-   * The data file cannot be read although this run knows the state it last wrote or read there (the
-   * file was damaged from outside: garbage, emptied, cut short). That state is newer than any backup,
-   * which holds at best the file as it was at this run's first write: it goes back, and the damaged
-   * file is kept as the corrupt copy. When the damaged file cannot even be copied, recovery decides.
-   */
-  function rewriteDamaged(error: unknown, known: DataFile): DataFile {
-    try {
-      recovery.keepDamagedFile(error);
-    } catch {
-      return recover(error);
-    }
-    savedDocument = known;
-    const document = writeSavedStateBack('rewrite-damaged');
-    if (savedDocument) logError('recoverDataFile', { recovered: true, from: 'last-saved-state' });
     return document;
   }
 
@@ -1326,7 +1305,7 @@ export function createDataStore(options: DataStoreOptions) {
   }
 
   function recoverDataFile(error: unknown): DataFile {
-    return handOutAs(recover(error), false);
+    return handOutAs(recovery.recover(error), false);
   }
 
   function readLatestBackup(): DataFile | null {
@@ -1336,7 +1315,7 @@ export function createDataStore(options: DataStoreOptions) {
 
   /** The language of the accepted settings, or null while it is unknown (nothing read, recovering). */
   function acceptedLanguage(): string | null {
-    if (recovering) return null;
+    if (recovery.recovering()) return null;
     const document = acceptedDocument() ?? savedDocument;
     const language = document?.settings?.language;
     return typeof language === 'string' && language ? language : null;
