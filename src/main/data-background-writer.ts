@@ -2,11 +2,12 @@
 // flushes while the main process goes on. It takes every state queued so far and writes the newest of
 // them (the last write wins), as a whole data file or, for a large file this store knows as it is on
 // disk, as a change appended beside it (see data-change-log.ts); the automatic backup, when due, is
-// taken first. Background writes run one at a time in queue order: once one ends, the next starts. The
-// queue and the accepted state are the store's: it hands this module what is queued (`takeQueued`)
-// and hears each outcome (`written`, `failed`). A write on the main thread takes the running write
-// over (`takeOver`); the overtaken write then drops its older content instead of renaming it over the
-// newer file, and hears nothing more.
+// taken of the file before it (an append waits only until the copy has the file open). Background
+// writes run one at a time in queue order: once one ends, the next starts. The queue and the accepted
+// state are the store's: it hands this module what is queued (`takeQueued`) and hears each outcome
+// (`written`, `failed`). A write on the main thread takes the running write over (`takeOver`); the
+// overtaken write then drops its older content instead of renaming it over the newer file, and hears
+// nothing more.
 import type { FileIdentity } from './change-file.ts';
 import { byteLengthOf, type DataChangeLog, type Serialized } from './data-change-log.ts';
 import type { DataBackupModule } from './data-backup.ts';

@@ -17,6 +17,11 @@
 // main-process read-change-write (the timer touch, an activity sample, a presence stamp) would start
 // from the older file and silently drop the waiting state. The disk is parsed again only when the file
 // changed from outside (its size, times or identity differ from what this store last wrote or read).
+//
+// The queue, the accepted state and the state last written or read are this file's. The background
+// writer (data-background-writer.ts), the change file's appends and folds (data-change-log.ts), the
+// notices (data-notices.ts) and the recovery of an unreadable file (data-store-recovery.ts) are modules
+// of their own, each told by the store and asking it through the accessors it is given.
 import { dirname, join } from 'node:path';
 import { isRecord } from '../shared/coerce.ts';
 import { createDataBackgroundWriter, settleCarried, type QueueEntry } from './data-background-writer.ts';
