@@ -7,7 +7,6 @@ import type { DataFile } from '../shared/data-file.ts';
 import type { ReplaceData } from './data-replacement.ts';
 import { errorCode, FILE_TOO_LARGE, NOT_REGULAR_FILE } from './json-file.ts';
 
-type AnyRecord = Record<string, any>;
 type MainT = (key: string, params?: Record<string, unknown>) => string;
 
 export interface ImportServiceOptions {
@@ -17,8 +16,8 @@ export interface ImportServiceOptions {
   backupName: () => string;
   parseJsonFile: (path: string) => unknown;
   /** Refuses with the first failed rule's message; returns the document normalised. */
-  validateImport: (data: unknown) => AnyRecord;
-  buildImportPreview: (data: AnyRecord) => string;
+  validateImport: (data: unknown) => DataFile;
+  buildImportPreview: (data: Readonly<Record<string, unknown>>) => string;
   replaceData: ReplaceData;
 }
 
@@ -67,11 +66,11 @@ export function createDataImportService(options: ImportServiceOptions) {
     return path || null;
   }
 
-  function inspectImport(path: string): AnyRecord {
+  function inspectImport(path: string): DataFile {
     return options.validateImport(parsePickedFile(path, options.parseJsonFile, mainT));
   }
 
-  async function confirmed(data: AnyRecord): Promise<boolean> {
+  async function confirmed(data: DataFile): Promise<boolean> {
     const answer = await dialogs.showMessageBox({
       type: 'question',
       buttons: [mainT('main.backup.confirmImportBtn'), mainT('main.backup.confirmCancelBtn')],

@@ -5,14 +5,13 @@ import type { DataFile } from '../shared/data-file.ts';
 import type { ReplaceData } from './data-replacement.ts';
 import { parsePickedFile } from './data-import-service.ts';
 
-type AnyRecord = Record<string, any>;
 type MainT = (key: string, params?: Record<string, unknown>) => string;
 
 export interface MaintenanceServiceOptions {
   backupService: { resolveListedBackup: (fileName: unknown) => string | null };
   mainT: MainT;
   parseJsonFile: (path: string) => unknown;
-  validateImport: (data: unknown) => AnyRecord;
+  validateImport: (data: unknown) => DataFile;
   replaceData: ReplaceData;
 }
 

@@ -5,16 +5,20 @@
 // dropped or repaired here; a document that passes is handed to the normaliser and returned as it
 // leaves it, which coerces every field these rules do not look at.
 
-import { isRecord, type AnyRecord } from '../shared/coerce.ts';
+import { isRecord } from '../shared/coerce.ts';
+import type { DataFile } from '../shared/data-file.ts';
 type MainT = (key: string, params?: Record<string, unknown>) => string;
+
+/** A record of the file being checked: outside input, every field unknown until a rule looks at it. */
+type Row = Readonly<Record<string, unknown>>;
 
 export interface DataValidationOptions {
   mainT: MainT;
-  normalizeData: (data: AnyRecord) => AnyRecord;
+  normalizeData: (data: Row) => DataFile;
 }
 
 /** A key counts as absent only when the record has no such key; a key holding null is present. */
-function has(record: AnyRecord, key: string): boolean {
+function has(record: Row, key: string): boolean {
   return Object.hasOwn(record, key);
 }
 
@@ -51,7 +55,7 @@ export function hasTimeText(value: unknown): boolean {
   return typeof value === 'string' && CLOCK_TIME.test(value);
 }
 
-type RowRule = (row: AnyRecord) => boolean;
+type RowRule = (row: Row) => boolean;
 
 const required =
   (test: (value: unknown) => boolean, ...keys: string[]): RowRule =>
@@ -141,13 +145,13 @@ export function createDataValidation(options: DataValidationOptions) {
   const { mainT, normalizeData } = options;
 
   /** Passes when the key is absent; otherwise it must hold a list of records, else `message` is thrown. */
-  function validateObjectArray(document: AnyRecord, key: string, message: string): void {
+  function validateObjectArray(document: Row, key: string, message: string): void {
     if (!has(document, key)) return;
     const value = document[key];
     if (!Array.isArray(value) || !value.every(isRecord)) throw new Error(message);
   }
 
-  function validateImport(data: unknown): AnyRecord {
+  function validateImport(data: unknown): DataFile {
     if (!isRecord(data)) throw new Error(mainT('main.backup.invalidFile'));
     // Every list's structure first, so a broken list is reported before any missing one.
     for (const c of COLLECTIONS) validateObjectArray(data, c.key, mainT(c.listMessage));
@@ -156,7 +160,9 @@ export function createDataValidation(options: DataValidationOptions) {
     }
     if (has(data, 'timer') && !isRecord(data.timer)) throw new Error(mainT('main.backup.invalidTimer'));
     for (const c of COLLECTIONS) {
-      const rows: AnyRecord[] = Array.isArray(data[c.key]) ? data[c.key] : [];
+      // Each a record: every present list was checked above.
+      const list: unknown = data[c.key];
+      const rows: readonly Row[] = Array.isArray(list) ? list : [];
       const bad = rows.findIndex((row) => !c.rules.every((rule) => rule(row)));
       if (bad >= 0) throw new Error(`${mainT(c.rowMessage)} ${mainT('main.backup.rowPosition', { position: bad + 1 })}`);
     }

@@ -1,12 +1,11 @@
 // Which PDF files belong to invoices in the register, so that an invoice made in an earlier run can
 // still be opened through the file service (whose registry only knows this run's files).
 import { resolve } from 'node:path';
-
-type AnyRecord = Record<string, any>;
+import type { DataFile, InvoiceRecord } from '../shared/data-file.ts';
 
 export interface InvoiceServiceOptions {
   /** The store's read. */
-  getData: () => AnyRecord;
+  getData: () => Pick<DataFile, 'invoices'> | null;
   logger?: (label: string, detail: unknown) => void;
   buildPdfName?: (parts?: unknown[]) => string;
 }
@@ -14,7 +13,7 @@ export interface InvoiceServiceOptions {
 export function createInvoiceService(options: InvoiceServiceOptions) {
   const logger = options.logger ?? (() => {});
 
-  function listInvoices(): AnyRecord[] {
+  function listInvoices(): InvoiceRecord[] {
     const invoices = options.getData()?.invoices;
     return Array.isArray(invoices) ? invoices : [];
   }

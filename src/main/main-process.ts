@@ -136,7 +136,7 @@ export function createImportPreview(options: {
 }) {
   const { mainT } = options;
   const count = (value: unknown) => (Array.isArray(value) ? value.length : 0);
-  return function buildImportPreview(data: AnyRecord): string {
+  return function buildImportPreview(data: Readonly<Record<string, unknown>>): string {
     const warnings = options.collectDataIntegrityWarnings(data);
     const check = warnings.length
       ? [mainT('main.backup.preview.warnings'), ...warnings.slice(0, IMPORT_PREVIEW_MAX_WARNINGS).map((w) => `- ${w}`)].join('\n')
