@@ -3,7 +3,7 @@
 // seconds and the amounts per currency of every other finished session (the tree's and the project's
 // totals). A year of sessions is most of the file; the first view shows none of them one by one, so they
 // follow with the whole document while the window is already on screen.
-import type { AnyRecord, DataFile } from '../shared/data-file.ts';
+import type { DataFile } from '../shared/data-file.ts';
 import { addDaysIso, todayIso } from '../shared/dates.ts';
 import type { FirstFrame, FirstFrameTotals } from '../shared/ipc-contract.ts';
 
@@ -14,7 +14,8 @@ const finite = (value: unknown): number => (typeof value === 'number' && Number.
  * the local day from which sessions are sent one by one (the day before today).
  */
 export function firstFrameOf(document: Readonly<DataFile>, now: number = Date.now()): FirstFrame {
-  const sessions: unknown = (document as AnyRecord).sessions;
+  // Read as stored: a hand-edited file may hold anything in the list.
+  const sessions: unknown = document.sessions;
   const from = addDaysIso(todayIso(now), -1, now);
   const recent: unknown[] = [];
   const totals = new Map<string, FirstFrameTotals>();
@@ -22,7 +23,7 @@ export function firstFrameOf(document: Readonly<DataFile>, now: number = Date.no
   if (Array.isArray(sessions)) {
     sessionCount = sessions.length;
     for (const session of sessions) {
-      const record = session && typeof session === 'object' ? (session as AnyRecord) : null;
+      const record = session && typeof session === 'object' ? (session as Readonly<Record<string, unknown>>) : null;
       // A session of the last two days goes as it is, whatever it holds.
       if (!record || (typeof record.date === 'string' && record.date >= from)) {
         recent.push(session);

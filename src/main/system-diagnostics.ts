@@ -35,8 +35,8 @@ export interface SystemDiagnosticsOptions {
   localeForLanguage: (language: unknown) => string;
   mainT: MainT;
   packageInfo: { version?: unknown };
-  /** The store's read: the data as the main process has accepted it. Throws when nothing can be read. */
-  read: () => AnyRecord;
+  /** The store's read: the data as the main process has accepted it, read field by field as found. Throws when nothing can be read. */
+  read: () => Readonly<Record<string, unknown>>;
   /** The browser engine's version as the browser reported it; null when it has not answered. */
   engineVersion?: () => string | null;
   process?: DiagnosticsProcess;
