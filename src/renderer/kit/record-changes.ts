@@ -1,8 +1,15 @@
 // What the client and project controllers share: list access that tolerates a broken data file, the
 // timer stop that comes before a change to the timed project, and the client's trimmed billing texts.
+import type { DataFile } from '../../shared/data-file.ts';
+
 export type Rec = Record<string, any>;
 
-export const records = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : []);
+/** The records of a list (a broken data file may hold anything in one); anything but a list gives none. */
+export function records<T extends object>(value: readonly T[] | null | undefined): T[];
+export function records(value: unknown): Rec[];
+export function records(value: unknown): Rec[] {
+  return Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : [];
+}
 
 export const BILLING_KEYS = ['companyName', 'taxId', 'address', 'email', 'phone'] as const;
 
@@ -13,7 +20,7 @@ export function trimmedBilling(billing: unknown): Record<(typeof BILLING_KEYS)[n
 }
 
 export interface TimerStopOptions {
-  getDb(): Rec | null | undefined;
+  getDb(): DataFile | null | undefined;
   setDb(value: unknown): void;
   ensureDbShape(): void;
   stopTimer(): Promise<unknown>;

@@ -252,7 +252,8 @@ export function createControls(options: ControlOptions): Controls {
     onControl('projectFilter', 'change', (event) => {
       state.projectFilter = (event.target as HTMLSelectElement).value;
       const first = firstProjectForClient(state.selectedClientId);
-      state.selectedProjectId = first ? first.id : null;
+      // A stored project without an id is selected as before (with undefined): the cast only says so to the checker.
+      state.selectedProjectId = first ? (first.id as string) : null;
       if (state.selectedClientId) state.expandedClients.set(state.selectedClientId, true);
       state.summarySelection = {};
       state.smartReportSelection = {};

@@ -133,7 +133,8 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     if (!project) return;
     exitCalendarWorkspace();
     state.selectedClientId = project.clientId ?? null;
-    state.selectedProjectId = project.id;
+    // A stored project without an id is selected as before (with undefined): the cast only says so to the checker.
+    state.selectedProjectId = project.id as string;
     if (state.selectedClientId) state.expandedClients.set(state.selectedClientId, true);
     closeSidebarMenu();
     options.render();

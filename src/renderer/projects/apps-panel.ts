@@ -3,6 +3,7 @@
 // fold-out breakdown of the time by program (the six longest). It follows every redraw and every program
 // sample while the timer runs, and writes the page only when its markup changed.
 import { trackedAppEntries } from '../../shared/program-usage.ts';
+import type { DataFile, ProjectRecord } from '../../shared/data-file.ts';
 import { lang, tr, type Rec } from '../kit/stand-in.ts';
 import type { ProjectProductivity } from './metrics.ts';
 
@@ -23,7 +24,27 @@ export function projectAppRows(apps: unknown): [string, number][] {
   return trackedAppEntries(apps).slice(0, PROJECT_APPS_LIMIT);
 }
 
-export function createProjectAppsPanel(o: Rec): ProjectAppsPanel {
+export interface ProjectAppsPanelOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  esc(value: unknown): string;
+  el(id: string): HTMLElement | null;
+  getDb(): DataFile | null | undefined;
+  getSelectedProjectId?(): string | null;
+  projectProductivity(projectId: string): ProjectProductivity;
+  hasProjectRate(project: ProjectRecord): unknown;
+  money(amount: unknown, currency: string): string;
+  amountLabel(project: ProjectRecord, amount: number): string;
+  fmt(seconds: number): string;
+  fmtShort(seconds: number): string;
+  appIcon(name: string): string;
+  projectNoteHtml(project: ProjectRecord): string;
+  /** The Polish words for a count of sessions and of programs. */
+  sessionWord(count: number): string;
+  programWord(count: number): string;
+}
+
+export function createProjectAppsPanel(o: ProjectAppsPanelOptions): ProjectAppsPanel {
   const esc = (v: unknown): string => o.esc(v);
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const polish = () => lang(o).startsWith('pl');
@@ -100,7 +121,7 @@ export function createProjectAppsPanel(o: Rec): ProjectAppsPanel {
     return `<div class="projectAppsFold open">${head}<div class="projectAppsBody">${body}</div></div>`;
   }
 
-  function panelHtml(project: Rec, s: ProjectProductivity, rows: [string, number][]): string {
+  function panelHtml(project: ProjectRecord, s: ProjectProductivity, rows: [string, number][]): string {
     const hasRate = Boolean(o.hasProjectRate(project));
     const insight =
       s.sec > 0 && hasRate
@@ -135,8 +156,8 @@ export function createProjectAppsPanel(o: Rec): ProjectAppsPanel {
     if (!box) return;
     const db = o.getDb();
     const pid: string | null = o.getSelectedProjectId?.() ?? null;
-    const project = pid && Array.isArray(db?.projects) ? db.projects.find((p: Rec) => p && p.id === pid) ?? null : null;
-    const s: ProjectProductivity | null = project ? o.projectProductivity(pid) : null;
+    const project = pid && Array.isArray(db?.projects) ? db.projects.find((p) => p && p.id === pid) ?? null : null;
+    const s: ProjectProductivity | null = project && pid ? o.projectProductivity(pid) : null;
     const rows = s ? projectAppRows(s.apps) : [];
     const hasData =
       s !== null &&

@@ -5,11 +5,27 @@
 // operation looks its records up again in the window's current data; a record gone by then ends the
 // operation without saving.
 import { tr } from '../kit/stand-in.ts';
+import type { ClientRecord, DataFile, InvoiceRecord, ProjectRecord, RateType, VatMode } from '../../shared/data-file.ts';
 import { nowIso, records, stopTimerForProjects, type Rec } from '../kit/record-changes.ts';
-import { createStatusChange } from './status-change.ts';
+import type { DialogPayload } from './dialog.ts';
+import { createStatusChange, type StatusChangeOptions } from './status-change.ts';
+
+export interface ProjectsControllerOptions extends StatusChangeOptions {
+  getSelectedClientId(): string | null;
+  uid(): string;
+  setSelectedProject(projectId: string | null): void;
+  setSelectedClient(clientId: string | null): void;
+  setExpandedClient(clientId: string, expanded: boolean): void;
+  getProjectFilter(): unknown;
+  setProjectFilter(filter: string): void;
+  getSummarySelection(): Record<string, boolean> | null | undefined;
+  setSummarySelection(selection: Record<string, boolean>): void;
+  /** The first project the tree shows under the selected client. */
+  firstProjectForClient(): ProjectRecord | null;
+}
 
 export interface ProjectsController {
-  saveFromDialog(payload: Rec): Promise<boolean>;
+  saveFromDialog(payload: DialogPayload): Promise<boolean>;
   archiveSelected(): Promise<void>;
   restoreSelected(): Promise<void>;
   hardDeleteSelected(): Promise<void>;
@@ -17,22 +33,36 @@ export interface ProjectsController {
 }
 
 const CURRENCIES = ['PLN', 'EUR', 'USD', 'GBP'];
+const STATUSES = ['active', 'ready', 'done'];
 const number0 = (value: unknown): number => {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
-const holdsProject = (invoice: Rec, projectId: string) => Array.isArray(invoice.projects) && invoice.projects.some((p: Rec) => p && p.id === projectId);
+const holdsProject = (invoice: InvoiceRecord, projectId: string) => Array.isArray(invoice.projects) && invoice.projects.some((p) => p && p.id === projectId);
 
-export function createProjectsController(o: Rec): ProjectsController {
-  const db = (): Rec => o.getDb() ?? {};
-  const projectById = (id: unknown): Rec | null => (id == null ? null : records(db().projects).find((p) => p.id === id) ?? null);
-  const clientById = (id: unknown): Rec | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
+/** The project fields the dialog edits. */
+interface ProjectFields {
+  name: string;
+  hourlyRate: number | null;
+  currency: string;
+  rateType: RateType;
+  vatMode: VatMode;
+  vatRate: number;
+  plannedHours: number;
+  budgetAmount: number;
+  note: string;
+}
+
+export function createProjectsController(o: ProjectsControllerOptions): ProjectsController {
+  const db = (): Partial<DataFile> => o.getDb() ?? {};
+  const projectById = (id: unknown): ProjectRecord | null => (id == null ? null : records(db().projects).find((p) => p.id === id) ?? null);
+  const clientById = (id: unknown): ClientRecord | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const statusChange = createStatusChange(o);
-  const stopFor = (projectId: string) => stopTimerForProjects(o as Parameters<typeof stopTimerForProjects>[0], new Set([String(projectId)]));
+  const stopFor = (projectId: string) => stopTimerForProjects(o, new Set([String(projectId)]));
 
   /** The project fields the dialog edits, as a record stores them. */
-  function dialogFields(payload: Rec): Rec {
+  function dialogFields(payload: DialogPayload): ProjectFields {
     const rate = Number(payload.rate);
     const currency = String(payload.currency ?? '').toUpperCase();
     const vatMode = payload.vatMode === 'rate' ? 'rate' : 'exempt';
@@ -50,12 +80,12 @@ export function createProjectsController(o: Rec): ProjectsController {
     };
   }
 
-  async function saveFromDialog(payload: Rec): Promise<boolean> {
+  async function saveFromDialog(payload: DialogPayload): Promise<boolean> {
     const fields = dialogFields(payload ?? {});
     if (!fields.name) return false;
     if (payload.mode === 'ap') {
       const clientId = o.getSelectedClientId();
-      if (!clientById(clientId)) {
+      if (clientId == null || !clientById(clientId)) {
         o.notify(t('project.selectClientFirst'), 'warning');
         return false;
       }
@@ -72,21 +102,20 @@ export function createProjectsController(o: Rec): ProjectsController {
     if (payload.mode !== 'ep') return false;
     const id = o.getSelectedProjectId();
     const project = projectById(id);
-    if (!project) return false;
-    const status = ['active', 'ready', 'done'].includes(payload.status) ? payload.status : 'active';
+    if (!project || id == null) return false;
+    const status = typeof payload.status === 'string' && STATUSES.includes(payload.status) ? payload.status : 'active';
     if (status !== project.status && !(await statusChange.forEdit(id, status))) return false;
-    const list: Rec[] = Array.isArray(db().projects) ? db().projects : [];
+    const stored = db().projects;
+    const list: ProjectRecord[] = Array.isArray(stored) ? stored : [];
     const at = list.findIndex((p) => p && typeof p === 'object' && p.id === id);
     if (at < 0) return false;
-    const stored = list[at];
-    list[at] = { ...stored, ...fields, status, projectType: stored.projectType || 'hourly' };
+    const before = list[at];
+    list[at] = { ...before, ...fields, status, projectType: before.projectType || 'hourly' };
     const data = db();
     // A session is never changed in place (the ones the main process sent are frozen): a renamed
     // project's sessions are new records.
     if (Array.isArray(data.sessions) && records(data.sessions).some((session) => session.pid === id && session.pname !== fields.name)) {
-      data.sessions = data.sessions.map((session: unknown) =>
-        session && typeof session === 'object' && (session as Rec).pid === id ? { ...(session as Rec), pname: fields.name } : session,
-      );
+      data.sessions = data.sessions.map((session) => (session && typeof session === 'object' && session.pid === id ? { ...session, pname: fields.name } : session));
     }
     for (const entry of records(data.statusHistory)) if (entry.projectId === id) entry.projectName = fields.name;
     return true;
@@ -95,7 +124,7 @@ export function createProjectsController(o: Rec): ProjectsController {
   async function archiveSelected(): Promise<void> {
     const id = o.getSelectedProjectId();
     const project = projectById(id);
-    if (!project) return;
+    if (!project || id == null) return;
     const sessions = records(db().sessions).filter((s) => s.pid === id).length;
     const invoices = records(db().invoices).filter((inv) => holdsProject(inv, id)).length;
     if (!(await o.confirmDialog(t('project.archiveConfirm', { name: project.name, sessions, invoices })))) return;
@@ -131,7 +160,7 @@ export function createProjectsController(o: Rec): ProjectsController {
     let removed = 0;
     let kept = 0;
     for (const invoice of records(db().invoices)) {
-      const others = Array.isArray(invoice.projects) ? invoice.projects.filter((p: Rec) => !(p && p.id === projectId)) : [];
+      const others = Array.isArray(invoice.projects) ? invoice.projects.filter((p) => !(p && p.id === projectId)) : [];
       if (!others.length) removed += 1;
       else if (holdsProject(invoice, projectId)) kept += 1;
     }
@@ -141,7 +170,7 @@ export function createProjectsController(o: Rec): ProjectsController {
   async function hardDeleteSelected(): Promise<void> {
     const id = o.getSelectedProjectId();
     const project = projectById(id);
-    if (!project || !project.archivedAt) {
+    if (id == null || !project || !project.archivedAt) {
       o.notify(t('client.hardDeleteUnavailable'), 'warning');
       return;
     }
@@ -154,20 +183,23 @@ export function createProjectsController(o: Rec): ProjectsController {
     const current = projectById(id);
     if (!current?.archivedAt) return;
     const data = db();
-    const drop = (list: unknown, owned: (x: Rec) => boolean) => (Array.isArray(list) ? list.filter((x) => !(x && typeof x === 'object' && owned(x))) : list);
+    const drop = <T extends object>(list: T[] | undefined, owned: (x: T) => boolean) => (Array.isArray(list) ? list.filter((x) => !(x && typeof x === 'object' && owned(x))) : list);
     data.projects = drop(data.projects, (p) => p.id === id);
     data.sessions = drop(data.sessions, (s) => s.pid === id);
     data.statusHistory = drop(data.statusHistory, (e) => e.projectId === id);
     data.workItems = drop(data.workItems, (w) => w.projectId === id);
     if (Array.isArray(data.invoices)) {
-      for (const invoice of records(data.invoices)) if (Array.isArray(invoice.projects)) invoice.projects = invoice.projects.filter((p: Rec) => !(p && p.id === id));
+      for (const invoice of records(data.invoices)) if (Array.isArray(invoice.projects)) invoice.projects = invoice.projects.filter((p) => !(p && p.id === id));
       data.invoices = drop(data.invoices, (inv) => !Array.isArray(inv.projects) || inv.projects.length === 0);
     }
     const selection = { ...(o.getSummarySelection() ?? {}) };
     delete selection[id];
     o.setSummarySelection(selection);
-    const order = data.settings?.ui?.projectOrder?.[current.clientId];
-    if (Array.isArray(order)) data.settings.ui.projectOrder[current.clientId] = order.filter((x: unknown) => x !== id);
+    // A key is the client id's text, whatever the id holds, as an index into a record always is.
+    const orders = data.settings?.ui?.projectOrder;
+    const key = String(current.clientId);
+    const order = orders?.[key];
+    if (orders && Array.isArray(order)) orders[key] = order.filter((x: unknown) => x !== id);
     o.setSelectedProject(o.firstProjectForClient()?.id ?? null);
     await o.save();
     o.notify(t('project.hardDeleteSuccess'), 'success');
@@ -178,6 +210,6 @@ export function createProjectsController(o: Rec): ProjectsController {
   return Object.freeze({ saveFromDialog, archiveSelected, restoreSelected, hardDeleteSelected, changeStatus });
 }
 
-const g = globalThis as Rec;
+const g = globalThis as Rec; // The page's global, where each module publishes its factory.
 const namespace = g.VelmoraRenderer && typeof g.VelmoraRenderer === 'object' ? g.VelmoraRenderer : (g.VelmoraRenderer = {});
 namespace.projects = Object.freeze({ createProjectsController });

@@ -3,6 +3,7 @@
 // billing defaults or the selected record, and on Save hands every value as one payload to the clients
 // or projects controller, which checks and applies it. The client modes carry a compact colour picker
 // whose 36 swatches exist only while its popover is open.
+import type { BillingSettings, ClientBilling, ClientRecord, DataFile, ProjectRecord, RateType, VatMode } from '../../shared/data-file.ts';
 import { tr, type Rec } from '../kit/stand-in.ts';
 import type { ClientColors } from '../clients/colors.ts';
 
@@ -16,6 +17,29 @@ export interface ProjectDialog {
 }
 
 export type DialogMode = 'ac' | 'ec' | 'ap' | 'ep';
+
+/**
+ * What Save hands the clients or projects controller: every field of the form, whatever the mode. The
+ * controllers check each value again, since a page may hand them any payload.
+ */
+export interface DialogPayload {
+  mode?: DialogMode | null;
+  name?: string;
+  /** The five billing texts of a client, trimmed. */
+  billing?: Record<string, string>;
+  rate?: number | null;
+  currency?: string;
+  rateType?: RateType;
+  vatMode?: VatMode;
+  vatRate?: number;
+  status?: string;
+  plannedHours?: number;
+  budgetAmount?: number;
+  projectNote?: string;
+  clientColorToken?: string;
+  /** Makes the new record's id (the window's own maker when absent). */
+  uid?: () => string;
+}
 
 const TITLES: Readonly<Record<DialogMode, string>> = Object.freeze({ ac: 'dialog.newClient', ec: 'dialog.editClient', ap: 'dialog.newProject', ep: 'dialog.editProject' });
 const CURRENCIES: readonly (readonly [string, string])[] = [
@@ -47,15 +71,37 @@ function vatChoice(vatMode: unknown, vatRate: unknown): { choice: string; custom
 }
 const blankWhenZero = (value: unknown): string => (num(value) > 0 ? String(num(value)) : '');
 
-export function createProjectDialog(o: Rec): ProjectDialog {
+export interface ProjectDialogOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  esc(value: unknown): string;
+  el(id: string): HTMLElement | null;
+  clientColors: ClientColors;
+  getDb(): DataFile | null | undefined;
+  getSelectedClientId(): string | null;
+  getSelectedProjectId(): string | null;
+  notify(message: unknown, kind?: string): void;
+  normalizeCurrency(value: unknown): string;
+  hasProjectRate(project: ProjectRecord): unknown;
+  blankBilling(): ClientBilling;
+  uid(): string;
+  saveClientFromDialog?(payload: DialogPayload): unknown;
+  saveProjectFromDialog?(payload: DialogPayload): unknown;
+  closeDlg(): void;
+  save(): Promise<unknown>;
+  onboardingRefresh?(delayMs?: number): void;
+  onboardingReset?(delayMs?: number): void;
+}
+
+export function createProjectDialog(o: ProjectDialogOptions): ProjectDialog {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const el = (id: string): HTMLElement | null => o.el(id);
   const colors = (): ClientColors => o.clientColors;
-  const doc = (): Document => (globalThis as Rec).document;
+  const doc = (): Document => globalThis.document;
   let mode: DialogMode | null = null;
   let chosenColor = '';
-  let editedClientId: string | null = null;
+  let editedClientId: string | null | undefined = null;
   let popoverOpen = false;
   let bound = false;
 
@@ -221,7 +267,7 @@ export function createProjectDialog(o: Rec): ProjectDialog {
 
   function open(requested: string): boolean {
     if (!isMode(requested)) return false;
-    const db: Rec = o.getDb() ?? {};
+    const db: Partial<DataFile> = o.getDb() ?? {};
     if (requested === 'ap' && !o.getSelectedClientId()) {
       o.notify(t('project.selectClientFirst'), 'warning');
       return false;
@@ -244,7 +290,7 @@ export function createProjectDialog(o: Rec): ProjectDialog {
     (el('dlgProjectSection') as HTMLElement).hidden = clientMode;
     (el('dlgStatusSection') as HTMLElement).hidden = requested !== 'ep';
 
-    const billing: Rec = db.settings?.billing ?? {};
+    const billing: Partial<BillingSettings> = db.settings?.billing ?? {};
     setValue('dlgCurrency', o.normalizeCurrency(billing.defaultCurrency));
     setValue('dlgAmountType', billing.amountType === 'net' ? 'net' : 'gross');
     const defaults = vatChoice(billing.vatMode, billing.vatRate);
@@ -255,17 +301,18 @@ export function createProjectDialog(o: Rec): ProjectDialog {
     chosenColor = '';
     if (requested === 'ac') chosenColor = colors().suggest(db.clients) ?? '';
     if (requested === 'ec') {
-      const client = (Array.isArray(db.clients) ? db.clients : []).find((c: Rec) => c && c.id === o.getSelectedClientId());
+      const client = (Array.isArray(db.clients) ? db.clients : ([] as ClientRecord[])).find((c) => c && c.id === o.getSelectedClientId());
       if (client) {
         editedClientId = client.id;
         setValue('dlgName', client.name);
-        chosenColor = colors().isValid(client.colorToken) ? client.colorToken : '';
-        const stored: Rec = { ...o.blankBilling(), ...(client.billing && typeof client.billing === 'object' ? client.billing : {}) };
+        // A valid token is one of the palette's texts.
+        chosenColor = colors().isValid(client.colorToken) ? (client.colorToken as string) : '';
+        const stored: Record<string, unknown> = { ...o.blankBilling(), ...(client.billing && typeof client.billing === 'object' ? client.billing : {}) };
         for (const [key, id] of BILLING_FIELDS) setValue(id, stored[key] ?? '');
       }
     }
     if (requested === 'ep') {
-      const project = (Array.isArray(db.projects) ? db.projects : []).find((p: Rec) => p && p.id === o.getSelectedProjectId());
+      const project = (Array.isArray(db.projects) ? db.projects : ([] as ProjectRecord[])).find((p) => p && p.id === o.getSelectedProjectId());
       if (project) {
         setValue('dlgName', project.name);
         setValue('dlgRate', o.hasProjectRate(project) ? num(project.hourlyRate) : '');
@@ -275,7 +322,7 @@ export function createProjectDialog(o: Rec): ProjectDialog {
         showVat(vat.choice, vat.custom);
         // A stored status outside the three shows none chosen (and saves as "active").
         const status = field<HTMLSelectElement>('dlgStatus');
-        if (status) status.selectedIndex = STATUSES.indexOf(project.status);
+        if (status) status.selectedIndex = (STATUSES as readonly unknown[]).indexOf(project.status);
         setValue('dlgPlannedHours', blankWhenZero(project.plannedHours));
         setValue('dlgBudget', blankWhenZero(project.budgetAmount));
         setValue('dlgNote', project.note ?? '');
@@ -298,10 +345,10 @@ export function createProjectDialog(o: Rec): ProjectDialog {
   }
 
   /** The form as the controllers' payload. */
-  function payload(): Rec {
+  function payload(): DialogPayload {
     const rateText = valueOf('dlgRate').trim();
     const vat = valueOf('dlgVat');
-    let vatMode = 'exempt';
+    let vatMode: VatMode = 'exempt';
     let vatRate = 0;
     if (vat.startsWith('rate:')) {
       vatMode = 'rate';
@@ -311,7 +358,7 @@ export function createProjectDialog(o: Rec): ProjectDialog {
       vatRate = num(valueOf('dlgVatCustom'));
     }
     const status = valueOf('dlgStatus');
-    const billing: Rec = {};
+    const billing: Record<string, string> = {};
     for (const [key, id] of BILLING_FIELDS) billing[key] = valueOf(id).trim();
     return {
       mode,

@@ -6,6 +6,7 @@
 // a year of sessions again, nor their earnings; the timer's share is worked out at every call.
 import { roundMoney } from '../../shared/money.ts';
 import { createListVersions, createSessionsByProject, type ListVersions, type SessionsByProject } from '../kit/same-members.ts';
+import type { DataFile, ProjectRecord, StoredSession, StoredTimer } from '../../shared/data-file.ts';
 import type { Rec } from '../kit/stand-in.ts';
 
 export interface ProjectProductivity {
@@ -37,22 +38,38 @@ const instant = (value: unknown): number => (typeof value === 'number' ? value :
 
 /** What a project's finished sessions give, kept while the sessions list holds the same records. */
 interface FinishedFigures {
-  readonly sessions: readonly Rec[];
+  readonly sessions: readonly StoredSession[];
   readonly sec: number;
   readonly dayCount: number;
   readonly longestSec: number;
   readonly apps: Readonly<Record<string, number>>;
 }
 
-export function createProjectMetrics(o: Rec): ProjectMetrics {
+export interface ProjectMetricsOptions {
+  getDb(): DataFile | null | undefined;
+  /** The current time in milliseconds (the system clock by default). */
+  now?: () => number;
+  hasProjectRate(project: ProjectRecord): unknown;
+  /** The earnings of a project's sessions. */
+  projectAmount(project: ProjectRecord, sessions: readonly StoredSession[]): unknown;
+  /** The programs' seconds of the running timer so far, not yet in a session. */
+  timerLiveAppUsage?(timer: StoredTimer): unknown;
+  /** The window's count of its own saves. */
+  savesStarted?: () => number;
+  /** The window's versions of its lists, shared with the other readers of the sessions. */
+  sessionVersions?: ListVersions;
+  sessionsByProject?: SessionsByProject;
+}
+
+export function createProjectMetrics(o: ProjectMetricsOptions): ProjectMetrics {
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
 
-  const projectOf = (db: Rec | null, id: string): Rec | null =>
-    Array.isArray(db?.projects) ? db.projects.find((p: Rec) => p && p.id === id) ?? null : null;
+  const projectOf = (db: DataFile | null | undefined, id: string): ProjectRecord | null =>
+    Array.isArray(db?.projects) ? db.projects.find((p) => p && p.id === id) ?? null : null;
 
   const addApps = (apps: Record<string, number>, map: unknown): void => {
     if (!map || typeof map !== 'object' || Array.isArray(map)) return;
-    for (const [name, sec] of Object.entries(map as Rec)) apps[name] = (apps[name] ?? 0) + num(sec);
+    for (const [name, sec] of Object.entries(map)) apps[name] = (apps[name] ?? 0) + num(sec);
   };
 
   const versions: ListVersions = o.sessionVersions ?? createListVersions({ savesStarted: o.savesStarted });
@@ -72,7 +89,7 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
     if (!delta || !versions.keepsOrderSince(before.version, list)) return byProject;
     const head = delta.added.length - delta.removed.length;
     for (const [pid, figures] of before.byProject) {
-      const ours = (s: unknown): boolean => !!s && typeof s === 'object' && (s as Rec).pid === pid;
+      const ours = (s: unknown): boolean => !!s && typeof s === 'object' && (s as StoredSession).pid === pid;
       if (!delta.added.some(ours) && !delta.removed.some(ours)) {
         byProject.set(pid, figures);
         continue;
@@ -83,16 +100,16 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
         const old = delta.removed[j];
         const now = delta.added[head + j];
         if (!ours(old) && !ours(now)) continue;
-        const at = ours(old) && ours(now) ? sessions.indexOf(old as Rec) : -1;
+        const at = ours(old) && ours(now) ? sessions.indexOf(old as StoredSession) : -1;
         if (at < 0) placed = false;
-        else sessions[at] = now as Rec;
+        else sessions[at] = now as StoredSession;
       }
-      if (placed) byProject.set(pid, figuresOf([...(delta.added.slice(0, head).filter(ours) as Rec[]), ...sessions], pid));
+      if (placed) byProject.set(pid, figuresOf([...(delta.added.slice(0, head).filter(ours) as StoredSession[]), ...sessions], pid));
     }
     return byProject;
   }
 
-  function finishedOf(db: Rec | null, projectId: string): FinishedFigures {
+  function finishedOf(db: DataFile | null | undefined, projectId: string): FinishedFigures {
     const list: unknown[] = Array.isArray(db?.sessions) ? db.sessions : [];
     const version = versions.versionOf(list);
     if (!kept || kept.version !== version) kept = { version, byProject: kept ? carried(list, kept) : new Map() };
@@ -105,12 +122,14 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
 
   /** The figures of a project's sessions among `list`. */
   function figuresOf(list: readonly unknown[], projectId: string): FinishedFigures {
-    const sessions: Rec[] = [];
+    const sessions: StoredSession[] = [];
     const dates = new Set<string>();
     const apps: Record<string, number> = {};
     let sec = 0;
     let longestSec = 0;
-    for (const s of list as Rec[]) {
+    for (const entry of list) {
+      // A broken list may hold anything: a value without the project's id is passed over.
+      const s = entry as StoredSession | null | undefined;
       if (!s || s.pid !== projectId) continue;
       sessions.push(s);
       const seconds = num(s.sec);
@@ -127,7 +146,7 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
    * kept with their figures, so that the panel's redraw every second does not add them up again.
    */
   const amounts = new WeakMap<FinishedFigures, number>();
-  function finishedAmount(project: Rec, finished: FinishedFigures): number {
+  function finishedAmount(project: ProjectRecord, finished: FinishedFigures): number {
     let amount = amounts.get(finished);
     if (amount === undefined) {
       amount = num(o.projectAmount(project, finished.sessions));
@@ -137,7 +156,7 @@ export function createProjectMetrics(o: Rec): ProjectMetrics {
   }
 
   /** The running timer of the project, or null. */
-  function runningTimer(db: Rec | null, id: string): Rec | null {
+  function runningTimer(db: DataFile | null | undefined, id: string): StoredTimer | null {
     const timer = db?.timer;
     return timer && timer.running === true && timer.projectId === id ? timer : null;
   }

@@ -1,46 +1,47 @@
 // Which clients and projects the tree's filter shows, and in which order: every list of the window that
 // follows the tree (the tree, the selection after an archive or deletion, the billing card, the timer's
 // project) takes its members and order from here.
-type Rec = Record<string, any>;
+import type { ClientRecord, DataFile, ProjectRecord, UiSettings } from '../../shared/data-file.ts';
 
 export interface ProjectSelectorsOptions {
   sortByStoredOrder<T>(items: readonly T[] | null | undefined, order: unknown): T[];
-  getDb(): Rec | null | undefined;
+  getDb(): DataFile | null | undefined;
   getProjectFilter(): unknown;
   getSelectedClientId(): string | null | undefined;
 }
 
 export interface ProjectSelectors {
-  clientVisibleByFilter(client: Rec | null | undefined): boolean;
-  projectVisibleByFilter(project: Rec | null | undefined): boolean;
-  orderedClients(): Rec[];
-  orderedProjectsForClient(clientId: string | null | undefined): Rec[];
-  orderedAllProjectsForClient(clientId: string | null | undefined): Rec[];
+  clientVisibleByFilter(client: ClientRecord | null | undefined): boolean;
+  projectVisibleByFilter(project: ProjectRecord | null | undefined): boolean;
+  orderedClients(): ClientRecord[];
+  orderedProjectsForClient(clientId: string | null | undefined): ProjectRecord[];
+  orderedAllProjectsForClient(clientId: string | null | undefined): ProjectRecord[];
   /**
    * Runs `read` with the projects under the filter grouped by client once, for the reads it makes of
    * every client's projects (a tree of hundreds of clients filtered every project for each); true.
    * Nothing may change a project while it runs.
    */
   withProjectsIndexed(read: () => void): true;
-  currentTimerProject(): Rec | null;
-  currentTimerClient(): Rec | null;
-  filteredProjects(clientId?: string | null): Rec[];
-  firstProjectForClient(clientId?: string | null): Rec | null;
+  currentTimerProject(): ProjectRecord | null;
+  currentTimerClient(): ClientRecord | null;
+  filteredProjects(clientId?: string | null): ProjectRecord[];
+  firstProjectForClient(clientId?: string | null): ProjectRecord | null;
 }
 
-const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : []);
+// A broken data file may hold anything in a list: only its records count.
+const list = <T>(value: readonly T[] | undefined): T[] => (Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : []);
 
 export function createProjectSelectors(options: ProjectSelectorsOptions): ProjectSelectors {
-  const db = (): Rec => options.getDb() ?? {};
+  const db = (): Partial<DataFile> => options.getDb() ?? {};
   const filter = (): string => {
     const value = options.getProjectFilter();
     return typeof value === 'string' && value ? value : 'visible';
   };
   const clients = () => list(db().clients);
   const projects = () => list(db().projects);
-  const ui = (): Rec => db().settings?.ui ?? {};
+  const ui = (): Partial<UiSettings> => db().settings?.ui ?? {};
 
-  function projectVisibleByFilter(project: Rec | null | undefined): boolean {
+  function projectVisibleByFilter(project: ProjectRecord | null | undefined): boolean {
     if (!project) return false;
     const f = filter();
     if (f === 'archived') return Boolean(project.archivedAt);
@@ -50,7 +51,7 @@ export function createProjectSelectors(options: ProjectSelectorsOptions): Projec
     return project.status === f;
   }
 
-  function clientVisibleByFilter(client: Rec | null | undefined): boolean {
+  function clientVisibleByFilter(client: ClientRecord | null | undefined): boolean {
     if (!client) return false;
     if (filter() !== 'archived') return !client.archivedAt;
     return Boolean(client.archivedAt) || projects().some((p) => p.clientId === client.id && p.archivedAt);
@@ -62,13 +63,13 @@ export function createProjectSelectors(options: ProjectSelectorsOptions): Projec
   };
   const orderedClients = () => options.sortByStoredOrder(clients().filter(clientVisibleByFilter), ui().clientOrder);
   /** While `withProjectsIndexed` runs: the projects under the filter by client, in stored order. */
-  let indexed: Map<unknown, Rec[]> | null = null;
+  let indexed: Map<unknown, ProjectRecord[]> | null = null;
   function withProjectsIndexed(read: () => void): true {
     if (indexed) {
       read();
       return true;
     }
-    const byClient = new Map<unknown, Rec[]>();
+    const byClient = new Map<unknown, ProjectRecord[]>();
     for (const project of projects()) {
       if (!projectVisibleByFilter(project)) continue;
       const shown = byClient.get(project.clientId);
@@ -91,21 +92,21 @@ export function createProjectSelectors(options: ProjectSelectorsOptions): Projec
   const orderedAllProjectsForClient = (clientId: string | null | undefined) =>
     options.sortByStoredOrder(projects().filter((p) => p.clientId === clientId && !p.archivedAt), projectOrder(clientId));
 
-  function currentTimerProject(): Rec | null {
+  function currentTimerProject(): ProjectRecord | null {
     const timer = db().timer;
     if (!timer || !timer.running || !timer.projectId) return null;
     return projects().find((p) => p.id === timer.projectId) ?? null;
   }
-  function currentTimerClient(): Rec | null {
+  function currentTimerClient(): ClientRecord | null {
     const project = currentTimerProject();
     return project ? clients().find((c) => c.id === project.clientId) ?? null : null;
   }
 
-  function filteredProjects(clientId?: string | null): Rec[] {
+  function filteredProjects(clientId?: string | null): ProjectRecord[] {
     const id = clientId === undefined ? options.getSelectedClientId() : clientId;
     return id ? orderedProjectsForClient(id) : [];
   }
-  const firstProjectForClient = (clientId?: string | null): Rec | null => filteredProjects(clientId)[0] ?? null;
+  const firstProjectForClient = (clientId?: string | null): ProjectRecord | null => filteredProjects(clientId)[0] ?? null;
 
   return Object.freeze({
     clientVisibleByFilter,
@@ -121,4 +122,4 @@ export function createProjectSelectors(options: ProjectSelectorsOptions): Projec
   });
 }
 
-(globalThis as Rec).vlpRendererProjectSelectors = Object.freeze({ createProjectSelectors });
+(globalThis as Record<string, unknown>).vlpRendererProjectSelectors = Object.freeze({ createProjectSelectors });

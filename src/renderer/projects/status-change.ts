@@ -8,7 +8,8 @@
 // window's current data (the poll or the stop may have replaced it), and one gone by then ends the
 // change without saving.
 import { tr } from '../kit/stand-in.ts';
-import { records, stopTimerForProjects, type Rec } from '../kit/record-changes.ts';
+import type { ClientRecord, DataFile, InvoiceRecord, ProjectRecord } from '../../shared/data-file.ts';
+import { records, stopTimerForProjects, type Rec, type TimerStopOptions } from '../kit/record-changes.ts';
 
 /** The status the cycle moves a project to from the one it has. */
 export function nextCycleStatus(status: unknown): string {
@@ -24,22 +25,36 @@ export interface StatusChange {
   forEdit(projectId: string, toStatus: string): Promise<boolean>;
 }
 
-export function createStatusChange(o: Rec): StatusChange {
-  const db = (): Rec => o.getDb() ?? {};
+export interface StatusChangeOptions extends TimerStopOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  getSelectedProjectId(): string | null;
+  statusText(status: unknown): string;
+  confirmDialog(message: string, options?: { html?: boolean }): unknown;
+  /** The project's invoices that the warning names (a broken answer counts as none). */
+  projectInvoiceRefs?(projectId: string): unknown;
+  projectInvoiceWarningHtml(client: ClientRecord | null, project: ProjectRecord, invoices: InvoiceRecord[], nextStatus: string): string;
+  cancelProjectInvoiceRefs(projectId: string, invoices: InvoiceRecord[]): unknown;
+  addStatusHistory(project: ProjectRecord, fromStatus: unknown, toStatus: unknown, source?: string): void;
+  save(): Promise<unknown>;
+}
+
+export function createStatusChange(o: StatusChangeOptions): StatusChange {
+  const db = (): Partial<DataFile> => o.getDb() ?? {};
   const t = (key: string, params?: Rec) => tr(o, key, params);
-  const projectById = (id: unknown): Rec | null => (id == null ? null : records(db().projects).find((p) => p.id === id) ?? null);
-  const clientById = (id: unknown): Rec | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
+  const projectById = (id: unknown): ProjectRecord | null => (id == null ? null : records(db().projects).find((p) => p.id === id) ?? null);
+  const clientById = (id: unknown): ClientRecord | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
   const timerRunsOn = (id: unknown) => {
     const timer = db().timer;
     return Boolean(timer && timer.running && timer.projectId != null && String(timer.projectId) === String(id));
   };
-  const invoiceRefs = (id: string): Rec[] => {
+  const invoiceRefs = (id: string): InvoiceRecord[] => {
     const refs = o.projectInvoiceRefs?.(id);
-    return Array.isArray(refs) ? refs : [];
+    return Array.isArray(refs) ? (refs as InvoiceRecord[]) : [];
   };
-  const stopFor = (id: string) => stopTimerForProjects(o as Parameters<typeof stopTimerForProjects>[0], new Set([String(id)]));
+  const stopFor = (id: string) => stopTimerForProjects(o, new Set([String(id)]));
 
-  function askInvoiceWarning(project: Rec, refs: Rec[], toStatus: string): Promise<boolean> {
+  function askInvoiceWarning(project: ProjectRecord, refs: InvoiceRecord[], toStatus: string): Promise<boolean> {
     const html = o.projectInvoiceWarningHtml(clientById(project.clientId), project, refs, toStatus);
     return Promise.resolve(o.confirmDialog(html, { html: true })).then(Boolean);
   }
@@ -47,7 +62,7 @@ export function createStatusChange(o: Rec): StatusChange {
   async function cycle(): Promise<void> {
     const id = o.getSelectedProjectId();
     const project = projectById(id);
-    if (!project) return;
+    if (!project || id == null) return;
     const target = nextCycleStatus(project.status);
     const refs = invoiceRefs(id);
     let agreed: boolean;

@@ -1,6 +1,7 @@
 // The status-history card: the selected project's five newest status changes, one line each with the
 // time, the old and the new status. The card is hidden without a selected project or without entries,
 // draws nothing more while folded, and writes its list only when it differs from the one drawn last.
+import type { DataFile, StatusHistoryRecord } from '../../shared/data-file.ts';
 import { keyedHtml, type Rec } from '../kit/stand-in.ts';
 
 /** How many of the newest entries the card lists. */
@@ -10,12 +11,24 @@ export interface StatusHistoryPanel {
   render(): void;
 }
 
-export function createStatusHistoryPanel(o: Rec): StatusHistoryPanel {
+export interface StatusHistoryPanelOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  esc(value: unknown): string;
+  el(id: string): Element | null;
+  getDb(): DataFile | null | undefined;
+  getSelectedProjectId(): string | null;
+  statusText(status: unknown): string;
+  /** The project's entries, newest first. */
+  statusHistoryForProject(projectId: string): StatusHistoryRecord[] | null | undefined;
+}
+
+export function createStatusHistoryPanel(o: StatusHistoryPanelOptions): StatusHistoryPanel {
   const write = keyedHtml();
   const esc = (value: unknown): string => o.esc(value);
   const i18n = (): Rec => o.i18n ?? (globalThis as Rec).vlpI18n ?? {};
 
-  function entryLine(entry: Rec): string {
+  function entryLine(entry: StatusHistoryRecord): string {
     const at = typeof i18n().formatDateTime === 'function' ? i18n().formatDateTime(entry.at) : String(entry.at ?? '');
     return `${at} -> ${o.statusText(entry.from)} -> ${o.statusText(entry.to)}`;
   }
@@ -25,8 +38,8 @@ export function createStatusHistoryPanel(o: Rec): StatusHistoryPanel {
     if (!card) return;
     const projectId = o.getSelectedProjectId();
     const projects = o.getDb()?.projects;
-    const selected = projectId != null && Array.isArray(projects) && projects.some((p: Rec) => p && p.id === projectId);
-    const entries: Rec[] = selected ? (o.statusHistoryForProject(projectId) ?? []).slice(0, STATUS_HISTORY_SHOWN) : [];
+    const selected = projectId != null && Array.isArray(projects) && projects.some((p) => p && p.id === projectId);
+    const entries: StatusHistoryRecord[] = selected && projectId != null ? (o.statusHistoryForProject(projectId) ?? []).slice(0, STATUS_HISTORY_SHOWN) : [];
     if (card.hidden !== (entries.length === 0)) card.hidden = entries.length === 0;
     if (!entries.length || !card.classList.contains('open')) return;
     const lines = entries.map(entryLine);
@@ -37,7 +50,7 @@ export function createStatusHistoryPanel(o: Rec): StatusHistoryPanel {
   return Object.freeze({ render });
 }
 
-const g = globalThis as Rec;
+const g = globalThis as Rec; // The page's global, where each module publishes its factory.
 // The status-history store publishes its factory on the same global.
 g.vlpRendererStatusHistory = Object.assign(g.vlpRendererStatusHistory && typeof g.vlpRendererStatusHistory === 'object' ? g.vlpRendererStatusHistory : {}, {
   createStatusHistoryPanel,

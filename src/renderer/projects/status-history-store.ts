@@ -1,25 +1,25 @@
 // The status history: one list of every project's status changes in the data file, newest first and
 // at most 500 entries overall. The store changes the window's data in memory only; its caller saves.
-type Rec = Record<string, any>;
+import type { DataFile, ProjectRecord, StatusHistoryRecord } from '../../shared/data-file.ts';
 
 export const STATUS_HISTORY_LIMIT = 500;
 
 export interface StatusHistoryStoreOptions {
-  getDb(): Rec | null | undefined;
+  getDb(): DataFile | null | undefined;
   uid(): string;
   /** The current time (the system clock by default). */
   now?: () => Date;
 }
 
 export interface StatusHistoryStore {
-  add(project: Rec | null | undefined, fromStatus: unknown, toStatus: unknown, source?: string): void;
-  forProject(projectId: string): Rec[];
+  add(project: ProjectRecord | null | undefined, fromStatus: unknown, toStatus: unknown, source?: string): void;
+  forProject(projectId: string): StatusHistoryRecord[];
 }
 
 export function createStatusHistoryStore(options: StatusHistoryStoreOptions): StatusHistoryStore {
   const now = options.now ?? (() => new Date());
 
-  function add(project: Rec | null | undefined, fromStatus: unknown, toStatus: unknown, source?: string): void {
+  function add(project: ProjectRecord | null | undefined, fromStatus: unknown, toStatus: unknown, source?: string): void {
     const db = options.getDb();
     if (!project || !db || fromStatus === toStatus) return;
     if (!Array.isArray(db.statusHistory)) db.statusHistory = [];
@@ -36,10 +36,10 @@ export function createStatusHistoryStore(options: StatusHistoryStoreOptions): St
     if (db.statusHistory.length > STATUS_HISTORY_LIMIT) db.statusHistory.length = STATUS_HISTORY_LIMIT;
   }
 
-  function forProject(projectId: string): Rec[] {
+  function forProject(projectId: string): StatusHistoryRecord[] {
     const entries = options.getDb()?.statusHistory;
     if (!Array.isArray(entries)) return [];
-    const at = (e: Rec) => (typeof e.at === 'string' && e.at ? e.at : '');
+    const at = (e: StatusHistoryRecord) => (typeof e.at === 'string' && e.at ? e.at : '');
     return entries
       .filter((e) => e && e.projectId === projectId)
       .map((e, i) => ({ e, i }))
@@ -57,7 +57,7 @@ export function createStatusHistoryStore(options: StatusHistoryStoreOptions): St
   return Object.freeze({ add, forProject });
 }
 
-const g = globalThis as Rec;
+const g = globalThis as Record<string, any>; // The page's global, where each module publishes its factory.
 // The status-history card publishes its factory on the same global.
 g.vlpRendererStatusHistory = Object.assign(g.vlpRendererStatusHistory && typeof g.vlpRendererStatusHistory === 'object' ? g.vlpRendererStatusHistory : {}, {
   createStatusHistoryStore,

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { createRendererUtils } from '../../../src/renderer-utils.ts';
 import { createI18n } from '../../../src/shared/i18n-runtime.ts';
 import { createProjectMetrics } from '../../../src/renderer/projects/metrics.ts';
+import type { DataFile } from '../../../src/shared/data-file.ts';
 
 const u = createRendererUtils({ i18n: () => createI18n({ scope: {}, warn: () => {} }) });
 const NOW = Date.parse('2026-03-02T10:30:00Z');
@@ -14,7 +15,7 @@ function metrics(db: Record<string, unknown>, live: Record<string, number> = {},
   const m = createProjectMetrics({
     ...u,
     savesStarted,
-    getDb: () => db,
+    getDb: () => db as unknown as DataFile,
     now: () => NOW,
     timerLiveAppUsage: (timer: unknown) => {
       asked.push(timer);

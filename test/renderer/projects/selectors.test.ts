@@ -53,7 +53,7 @@ test('each filter shows its clients and projects, in stored order', () => {
     assert.deepEqual(s.orderedProjectsForClient('a').map((p) => p.id), projects, `${filter}: projects`);
     // Read from one grouping of the projects, every client's list is the one read alone.
     const alone = ['a', 'b', 'c', 'd', 'e', 'none'].map((id) => s.orderedProjectsForClient(id).map((p) => p.id));
-    let grouped: string[][] = [];
+    let grouped: (string | undefined)[][] = [];
     assert.equal(s.withProjectsIndexed(() => (grouped = ['a', 'b', 'c', 'd', 'e', 'none'].map((id) => s.orderedProjectsForClient(id).map((p) => p.id)))), true);
     assert.deepEqual(grouped, alone, `${filter}: grouped`);
     assert.deepEqual(s.filteredProjects().map((p) => p.id), projects, `${filter}: the selected client's projects`);
