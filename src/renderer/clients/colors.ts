@@ -1,7 +1,14 @@
 // The client colour palette: 36 named tokens, 12 colours in 3 shades. A client stores a token's name
 // only; every view paints the token's colour from this table, and a client without a valid token is
 // drawn in the neutral style. Colours are never derived from anything else (no hashing, no chance).
+import type { ClientRecord } from '../../shared/data-file.ts';
+
 type Rec = Record<string, any>;
+
+export interface ClientColorsOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+}
 
 export interface PaletteBase {
   readonly slug: string;
@@ -42,7 +49,7 @@ const TABLE: readonly (readonly [string, string, string, string, string])[] = [
 ];
 const SHADE_NAMES = ['jasny', 'średni', 'ciemny'];
 
-export function createClientColors(options: Rec = {}): ClientColors {
+export function createClientColors(options: ClientColorsOptions = {}): ClientColors {
   const BASES: readonly PaletteBase[] = Object.freeze(TABLE.map(([slug, fallback]) => Object.freeze({ slug, labelKey: `clientColor.${slug}`, fallback })));
   const SHADES: readonly PaletteShade[] = Object.freeze(
     SHADE_NAMES.map((fallback, i) => Object.freeze({ n: i + 1, labelKey: `clientColor.shade${i + 1}`, fallback })),
@@ -83,10 +90,13 @@ export function createClientColors(options: Rec = {}): ClientColors {
     const used = new Set<string>();
     if (!Array.isArray(clients)) return used;
     const exclude = excludeClientId == null || excludeClientId === '' ? null : String(excludeClientId);
-    for (const client of clients) {
-      if (!client || typeof client !== 'object' || client.archivedAt) continue;
+    for (const entry of clients as unknown[]) {
+      if (!entry || typeof entry !== 'object') continue;
+      const client = entry as ClientRecord;
+      if (client.archivedAt) continue;
       if (exclude !== null && String(client.id) === exclude) continue;
-      if (isValid(client.colorToken)) used.add(client.colorToken);
+      // A valid token is one of the palette's texts.
+      if (isValid(client.colorToken)) used.add(client.colorToken as string);
     }
     return used;
   }

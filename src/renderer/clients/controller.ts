@@ -4,11 +4,34 @@
 // window's current data, which the periodic sync or the stop may have replaced; a record gone by then
 // ends the operation without saving.
 import { tr } from '../kit/stand-in.ts';
+import type { ClientRecord, DataFile, ProjectRecord } from '../../shared/data-file.ts';
 import { nowIso, records, stopTimerForProjects, trimmedBilling, type Rec, type TimerStopOptions } from '../kit/record-changes.ts';
+import type { DialogPayload } from '../projects/dialog.ts';
 import type { ClientColors } from './colors.ts';
 
+export interface ClientsControllerOptions extends TimerStopOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  clientColors: ClientColors;
+  uid(): string;
+  getSelectedClientId(): string | null;
+  setSelectedClient(clientId: string | null | undefined): void;
+  setSelectedProject(projectId: string | null): void;
+  /** Unfolds the client in the tree; without `expanded`, forgets whether it was. */
+  setExpandedClient(clientId: string, expanded?: boolean): void;
+  /** A filter, or what makes the next one from the current. */
+  setProjectFilter(filter: string | ((current: unknown) => unknown)): void;
+  getSummarySelection(): Record<string, boolean> | null | undefined;
+  setSummarySelection(selection: Record<string, boolean>): void;
+  orderedClients(): ClientRecord[];
+  clientVisibleByFilter(client: ClientRecord): boolean;
+  firstProjectForClient(clientId: string | null | undefined): ProjectRecord | null;
+  confirmDialog(message: string): unknown;
+  save(): Promise<unknown>;
+}
+
 export interface ClientsController {
-  saveFromDialog(payload: Rec): Promise<boolean>;
+  saveFromDialog(payload: DialogPayload): Promise<boolean>;
   archiveSelected(): Promise<void>;
   restoreSelected(): Promise<void>;
   hardDeleteSelected(): Promise<void>;
@@ -16,19 +39,19 @@ export interface ClientsController {
 
 const sameName = (a: unknown, b: string) => String(a ?? '').trim().toLowerCase() === b.trim().toLowerCase();
 
-export function createClientsController(o: Rec): ClientsController {
+export function createClientsController(o: ClientsControllerOptions): ClientsController {
   const colors = (): ClientColors => o.clientColors;
-  const db = (): Rec => o.getDb() ?? {};
-  const clientById = (id: unknown): Rec | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
-  const projectsOf = (clientId: string) => records(db().projects).filter((p) => p.clientId === clientId);
+  const db = (): Partial<DataFile> => o.getDb() ?? {};
+  const clientById = (id: unknown): ClientRecord | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
+  const projectsOf = (clientId: unknown) => records(db().projects).filter((p) => p.clientId === clientId);
   const t = (key: string, params?: Rec) => tr(o, key, params);
-  const makeId = (payload: Rec): string => (typeof payload.uid === 'function' ? payload.uid() : o.uid());
+  const makeId = (payload: DialogPayload): string => (typeof payload.uid === 'function' ? payload.uid() : o.uid());
 
   function duplicateOf(name: string, exceptId: string | null): boolean {
     return records(db().clients).some((c) => c.id !== exceptId && sameName(c.name, name));
   }
 
-  async function saveFromDialog(payload: Rec): Promise<boolean> {
+  async function saveFromDialog(payload: DialogPayload): Promise<boolean> {
     const name = String(payload?.name ?? '').trim();
     if (!name) return false;
     const data = db();
@@ -49,7 +72,7 @@ export function createClientsController(o: Rec): ClientsController {
     }
     if (payload.mode === 'ec') {
       const id = o.getSelectedClientId();
-      const index = data.clients.findIndex((c: Rec) => c && c.id === id);
+      const index = data.clients.findIndex((c) => c && c.id === id);
       if (index < 0) return false;
       if (duplicateOf(name, id)) {
         o.notify(t('client.duplicateNameWarning'), 'warning');
@@ -64,14 +87,14 @@ export function createClientsController(o: Rec): ClientsController {
   async function archiveSelected(): Promise<void> {
     const id = o.getSelectedClientId();
     const client = clientById(id);
-    if (!client) return;
+    if (!client || id == null) return;
     const projectIds = new Set(projectsOf(client.id).map((p) => String(p.id)));
     const sessions = records(db().sessions).filter((s) => projectIds.has(String(s.pid))).length;
     const invoices = records(db().invoices).filter((inv) => inv.clientId === client.id).length;
     const question = t('client.archiveConfirm', { name: client.name, projects: projectIds.size, sessions, invoices });
     if (!(await o.confirmDialog(question))) return;
     if (!clientById(id)) return;
-    if (!(await stopTimerForProjects(o as TimerStopOptions, new Set(projectsOf(id).map((p) => String(p.id)))))) return;
+    if (!(await stopTimerForProjects(o, new Set(projectsOf(id).map((p) => String(p.id)))))) return;
     const current = clientById(id);
     if (!current) return;
     const at = nowIso();
@@ -87,7 +110,7 @@ export function createClientsController(o: Rec): ClientsController {
   async function restoreSelected(): Promise<void> {
     const id = o.getSelectedClientId();
     const client = clientById(id);
-    if (!client) return;
+    if (!client || id == null) return;
     if (!(await o.confirmDialog(t('client.restoreConfirm', { name: client.name })))) return;
     const current = clientById(id);
     if (!current) return;
@@ -102,17 +125,17 @@ export function createClientsController(o: Rec): ClientsController {
   async function hardDeleteSelected(): Promise<void> {
     const id = o.getSelectedClientId();
     const client = clientById(id);
-    if (!client || !client.archivedAt) {
+    if (id == null || !client || !client.archivedAt) {
       o.notify(t('client.hardDeleteUnavailable'), 'warning');
       return;
     }
     if (!(await o.confirmDialog(t('client.hardDeleteConfirm', { name: client.name })))) return;
     if (!clientById(id)?.archivedAt) return;
-    if (!(await stopTimerForProjects(o as TimerStopOptions, new Set(projectsOf(id).map((p) => String(p.id)))))) return;
+    if (!(await stopTimerForProjects(o, new Set(projectsOf(id).map((p) => String(p.id)))))) return;
     if (!clientById(id)?.archivedAt) return;
     const data = db();
     const gone = new Set(projectsOf(id).map((p) => String(p.id)));
-    const keep = (list: unknown, ownedBy: (x: Rec) => boolean) => (Array.isArray(list) ? list.filter((x) => !(x && typeof x === 'object' && ownedBy(x))) : list);
+    const keep = <T extends object>(list: T[] | undefined, ownedBy: (x: T) => boolean) => (Array.isArray(list) ? list.filter((x) => !(x && typeof x === 'object' && ownedBy(x))) : list);
     data.clients = keep(data.clients, (c) => c.id === id);
     data.projects = keep(data.projects, (p) => p.clientId === id);
     data.sessions = keep(data.sessions, (s) => gone.has(String(s.pid)));
@@ -137,6 +160,6 @@ export function createClientsController(o: Rec): ClientsController {
   return Object.freeze({ saveFromDialog, archiveSelected, restoreSelected, hardDeleteSelected });
 }
 
-const g = globalThis as Rec;
+const g = globalThis as Rec; // The page's global, where each module publishes its factory.
 const namespace = g.VelmoraRenderer && typeof g.VelmoraRenderer === 'object' ? g.VelmoraRenderer : (g.VelmoraRenderer = {});
 namespace.clients = Object.freeze({ createClientsController });

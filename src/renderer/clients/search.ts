@@ -2,24 +2,24 @@
 // finds "Kraków"), a query of blanks is no search, and the highlight marks the name's own letters. The
 // running timer's project and its client stay listed whatever the query, so the work in progress is
 // never hidden by a search.
-type Rec = Record<string, any>;
+import type { ClientRecord, DataFile, ProjectRecord } from '../../shared/data-file.ts';
 
 export interface SidebarSearchOptions {
   esc(value: unknown): string;
   normalizeSearchText(value: unknown): string;
-  getDb(): Rec | null | undefined;
+  getDb(): DataFile | null | undefined;
   /** The raw text of the search box. */
   getQuery(): unknown;
-  orderedClients(): Rec[];
-  orderedProjectsForClient(clientId: string | null | undefined): Rec[];
+  orderedClients(): ClientRecord[];
+  orderedProjectsForClient(clientId: string | null | undefined): ProjectRecord[];
 }
 
 export interface SidebarSearch {
   /** Whether a search term exists. */
   active(): boolean;
-  clientVisible(client: Rec | null | undefined): boolean;
+  clientVisible(client: ClientRecord | null | undefined): boolean;
   /** The client's projects the filter shows that the search lists, in stored order. */
-  projectsForClient(client: Rec | string | null | undefined): Rec[];
+  projectsForClient(client: ClientRecord | string | null | undefined): ProjectRecord[];
   /** The text as markup, its first match in a `treeMatch` mark, everything escaped. */
   highlight(text: unknown): string;
   resultCount(): number;
@@ -68,14 +68,14 @@ export function createSidebarSearch(options: SidebarSearchOptions): SidebarSearc
     return timer && timer.running && timer.projectId != null ? String(timer.projectId) : null;
   }
 
-  function clientRecord(client: Rec | string | null | undefined): Rec | null {
+  function clientRecord(client: ClientRecord | string | null | undefined): ClientRecord | null {
     if (client && typeof client === 'object') return client;
     if (client == null) return null;
-    const clients: unknown = options.getDb()?.clients;
+    const clients = options.getDb()?.clients;
     return Array.isArray(clients) ? clients.find((c) => c && c.id === client) ?? null : null;
   }
 
-  function projectsForClient(client: Rec | string | null | undefined): Rec[] {
+  function projectsForClient(client: ClientRecord | string | null | undefined): ProjectRecord[] {
     const record = clientRecord(client);
     const id = record ? record.id : typeof client === 'string' ? client : null;
     if (id == null) return [];
@@ -86,7 +86,7 @@ export function createSidebarSearch(options: SidebarSearchOptions): SidebarSearc
     return shown.filter((p) => p.id === running || matches(p.name, t));
   }
 
-  function clientVisible(client: Rec | null | undefined): boolean {
+  function clientVisible(client: ClientRecord | null | undefined): boolean {
     if (!client) return false;
     const t = term();
     if (!t) return true;
@@ -136,4 +136,4 @@ export function createSidebarSearch(options: SidebarSearchOptions): SidebarSearc
   return Object.freeze({ active, clientVisible, projectsForClient, highlight, resultCount });
 }
 
-(globalThis as Rec).vlpRendererSidebarSearch = Object.freeze({ createSidebarSearch });
+(globalThis as Record<string, unknown>).vlpRendererSidebarSearch = Object.freeze({ createSidebarSearch });

@@ -6,6 +6,8 @@
 // The markup reaches the window only through data attributes read by the window's one delegated
 // dispatcher (ids travel as `data-id`, never as script). The tree is rebuilt only when its key changes,
 // and the key holds every fact a row shows, so an unchanged redraw touches nothing.
+import type { ClientRecord, DataFile, ProjectRecord, SettingsRecord, UiSettings } from '../../shared/data-file.ts';
+import type { DropPosition } from '../../renderer-drag-utils.ts';
 import { lang, tr, type Rec } from '../kit/stand-in.ts';
 import { displayText } from '../../shared/markup.ts';
 import type { SidebarSearch } from './search.ts';
@@ -24,11 +26,70 @@ export interface TreeDragState {
   position: 'before' | 'after';
 }
 
+/** A map by record id; a record without an id is looked up under undefined, as a map allows. */
+export type IdMap<T> = ReadonlyMap<string | undefined, T>;
+
+export interface SidebarTreeOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  esc(value: unknown): string;
+  el(id: string): HTMLElement | null;
+  sidebarSearch: SidebarSearch;
+  sidebarTreeCache: SidebarTreeCache;
+  getDb(): DataFile | null | undefined;
+  getProjectFilter(): unknown;
+  getSidebarSearchQuery(): unknown;
+  getMenuState(): SidebarMenuState | null | undefined;
+  setMenuState(state: SidebarMenuState | null): void;
+  getDragState(): TreeDragState | null | undefined;
+  setDragState(state: TreeDragState): void;
+  getSelectedClientId(): string | null | undefined;
+  getSelectedProjectId(): string | null | undefined;
+  setSelectedClient(clientId: string | null): void;
+  setSelectedProject(projectId: string | null | undefined): void;
+  isClientExpanded(clientId: string | undefined): boolean;
+  setExpandedClient(clientId: string, expanded: boolean): void;
+  orderedClients(): ClientRecord[];
+  orderedAllProjectsForClient(clientId: string | undefined): ProjectRecord[];
+  firstProjectForClient(clientId: string): ProjectRecord | null;
+  projectVisibleByFilter(project: ProjectRecord): boolean;
+  /** Runs `read` with the projects grouped by client once; true when it did. */
+  withProjectsIndexed?(read: () => void): unknown;
+  /** The seconds of every project's sessions, by project id. */
+  sidebarProjectSessionTotals(): ReadonlyMap<string, number>;
+  sortByStoredOrder<T>(items: readonly T[] | null | undefined, order: unknown): T[];
+  moveIdInOrder(order: string[], dragged: string, target: string, position: string): string[];
+  persistProjectOrder(clientId: string | undefined, orderedIds: readonly string[]): void;
+  clearDropState(): void;
+  dropPosition(event: DragEvent, node: Element): DropPosition;
+  projectRateLabel(project: ProjectRecord): string;
+  fmt(seconds: number): string;
+  statusDot(status: string): string;
+  statusFilterLabel(filter: string): string;
+  uiIcon(name: string): string;
+  menuActionHtml(entry: { label: string; action: string }): string;
+  renderSidebarTimerCard?(): void;
+  exitCalendarWorkspace(): void;
+  render(): void;
+  save(): unknown;
+  notify(message: unknown, kind?: string): void;
+  onboardingRefresh?(delayMs?: number): void;
+  openBillingForClient(clientId: string): unknown;
+  openDlg(mode: string): unknown;
+  delClient(): unknown;
+  restoreClient(): unknown;
+  hardDeleteClient(): unknown;
+  changeStatus(): unknown;
+  delProject(): unknown;
+  restoreProject(): unknown;
+  hardDeleteProject(): unknown;
+}
+
 export interface SidebarTree {
   renderSidebar(): void;
   /** The text of what the tree shows, for its render cache. */
-  sidebarTreeStateKey(totals: ReadonlyMap<string, number>, clients: readonly Rec[], projectsByClient: ReadonlyMap<string, readonly Rec[]>): string;
-  renderTreeProject(project: Rec, totals: ReadonlyMap<string, number>, clientNames: ReadonlyMap<string, string>): string;
+  sidebarTreeStateKey(totals: IdMap<number>, clients: readonly ClientRecord[], projectsByClient: IdMap<readonly ProjectRecord[]>): string;
+  renderTreeProject(project: ProjectRecord, totals: IdMap<number>, clientNames: IdMap<string>): string;
   openSidebarMenu(anchor: Element | null, type: string, id: string): void;
   closeSidebarMenu(): void;
   runSidebarMenuAction(action: string): void;
@@ -87,7 +148,8 @@ const PAYLOAD_TYPE = 'text/plain';
 const SEARCHING_CLASS = 'sidebarSearching';
 const DRAGGING_CLASS = 'treeDragging';
 
-const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : []);
+// A broken data file may hold anything in a list: only its records count.
+const list = <T>(value: readonly T[] | undefined): T[] => (Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : []);
 const num = (value: unknown): number => {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
@@ -103,21 +165,21 @@ function payloadId(text: unknown, type: TreeRowType): string | null {
   return id ? id : null;
 }
 
-export function createSidebarTree(o: Rec): SidebarTree {
+export function createSidebarTree(o: SidebarTreeOptions): SidebarTree {
   const t = (key: string, params?: Rec): string => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const el = (id: string): HTMLElement | null => o.el(id);
-  const doc = (): Document => (globalThis as Rec).document;
+  const doc = (): Document => globalThis.document;
   const search = (): SidebarSearch => o.sidebarSearch;
   const cache = (): SidebarTreeCache => o.sidebarTreeCache;
-  const db = (): Rec => o.getDb() ?? {};
+  const db = (): Partial<DataFile> => o.getDb() ?? {};
   const filter = (): string => {
     const value = o.getProjectFilter();
     return typeof value === 'string' && value ? value : 'visible';
   };
   const query = (): string => idText(o.getSidebarSearchQuery());
-  const projectById = (id: unknown): Rec | null => list(db().projects).find((p) => p.id === id) ?? null;
-  const clientById = (id: unknown): Rec | null => list(db().clients).find((c) => c.id === id) ?? null;
+  const projectById = (id: unknown): ProjectRecord | null => list(db().projects).find((p) => p.id === id) ?? null;
+  const clientById = (id: unknown): ClientRecord | null => list(db().clients).find((c) => c.id === id) ?? null;
   const timerProjectId = (): string | null => {
     const timer = db().timer;
     return timer && timer.running && timer.projectId != null ? String(timer.projectId) : null;
@@ -145,7 +207,7 @@ export function createSidebarTree(o: Rec): SidebarTree {
   // ---- drawing ---------------------------------------------------------------------------------
 
   /** The facts the whole tree shows, and those each client's block shows. */
-  function treeFacts(totals: ReadonlyMap<string, number>, clients: readonly Rec[], projectsByClient: ReadonlyMap<string, readonly Rec[]>) {
+  function treeFacts(totals: IdMap<number>, clients: readonly ClientRecord[], projectsByClient: IdMap<readonly ProjectRecord[]>) {
     const searching = search().active();
     const head = {
       filter: filter(),
@@ -180,11 +242,11 @@ export function createSidebarTree(o: Rec): SidebarTree {
    * The key's text from the JSON of each client's facts, which the blocks' keys take too: the same text
    * as the JSON of the whole record, with each client's facts written once.
    */
-  function keyText(head: Rec, clientsJson: readonly string[]): string {
+  function keyText(head: object, clientsJson: readonly string[]): string {
     return `${JSON.stringify(head).slice(0, -1)},"clients":[${clientsJson.join(',')}]}`;
   }
 
-  function sidebarTreeStateKey(totals: ReadonlyMap<string, number>, clients: readonly Rec[], projectsByClient: ReadonlyMap<string, readonly Rec[]>): string {
+  function sidebarTreeStateKey(totals: IdMap<number>, clients: readonly ClientRecord[], projectsByClient: IdMap<readonly ProjectRecord[]>): string {
     const { head, perClient } = treeFacts(totals, clients, projectsByClient);
     return keyText(head, perClient.map((facts) => JSON.stringify(facts)));
   }
@@ -202,7 +264,7 @@ export function createSidebarTree(o: Rec): SidebarTree {
     );
   }
 
-  function renderTreeProject(project: Rec, totals: ReadonlyMap<string, number>, clientNames: ReadonlyMap<string, string>): string {
+  function renderTreeProject(project: ProjectRecord, totals: IdMap<number>, clientNames: IdMap<string>): string {
     const s = search();
     const searching = s.active();
     const running = timerProjectId() !== null && timerProjectId() === project.id;
@@ -235,7 +297,7 @@ export function createSidebarTree(o: Rec): SidebarTree {
     return f === 'all' ? t('project.noProjectsAll') : t('project.noProjectsForFilter', { filter: o.statusFilterLabel(f) });
   }
 
-  function renderClient(client: Rec, projects: readonly Rec[], totals: ReadonlyMap<string, number>, clientNames: ReadonlyMap<string, string>, timerClientId: string | null): string {
+  function renderClient(client: ClientRecord, projects: readonly ProjectRecord[], totals: IdMap<number>, clientNames: IdMap<string>, timerClientId: string | null): string {
     const s = search();
     const searching = s.active();
     const expanded = searching || o.isClientExpanded(client.id);
@@ -302,10 +364,10 @@ export function createSidebarTree(o: Rec): SidebarTree {
     settleSelection();
 
     const totals: ReadonlyMap<string, number> = o.sidebarProjectSessionTotals();
-    let clients: Rec[] = [];
-    const projectsByClient = new Map<string, readonly Rec[]>();
+    let clients: ClientRecord[] = [];
+    const projectsByClient = new Map<string | undefined, readonly ProjectRecord[]>();
     const gather = (): void => {
-      clients = (o.orderedClients() ?? []).filter((c: Rec) => s.clientVisible(c));
+      clients = (o.orderedClients() ?? []).filter((c) => s.clientVisible(c));
       for (const client of clients) projectsByClient.set(client.id, s.projectsForClient(client));
     };
     // Every client's projects read from one grouping of them (without the selectors, read one by one).
@@ -335,20 +397,20 @@ export function createSidebarTree(o: Rec): SidebarTree {
       // timer only where they fall in it: a click on another project redraws the two blocks it
       // moves between, not every client's.
       const shared = JSON.stringify([head.filter, head.query, lang(o)]);
-      const within = (projects: readonly Rec[], id: string | null): string | null => (id !== null && projects.some((p) => p.id === id) ? id : null);
-      const blockKey = (client: Rec, factsJson: string): string => {
+      const within = (projects: readonly ProjectRecord[], id: string | null): string | null => (id !== null && projects.some((p) => p.id === id) ? id : null);
+      const blockKey = (client: ClientRecord, factsJson: string): string => {
         const projects = projectsByClient.get(client.id) ?? [];
         const marks = [client.id === head.selC, within(projects, head.selP), within(projects, head.timer), timerClientId !== null && timerClientId === client.id];
         return `${shared}${JSON.stringify(marks)}${factsJson}`;
       };
-      let clientNames: Map<string, string> | null = null;
-      const names = (): Map<string, string> =>
-        (clientNames ??= new Map<string, string>(list(db().clients).map((c) => [c.id, displayText(idText(c.name))])));
+      let clientNames: Map<string | undefined, string> | null = null;
+      const names = (): Map<string | undefined, string> =>
+        (clientNames ??= new Map<string | undefined, string>(list(db().clients).map((c) => [c.id, displayText(idText(c.name))])));
       drawnState = blockState();
       writer.write(
         tree,
         lead,
-        clients.map((client: Rec, i) => {
+        clients.map((client, i) => {
           const projects = projectsByClient.get(client.id) ?? [];
           const expanded = perClient[i]![3] === true;
           return {
@@ -382,7 +444,7 @@ export function createSidebarTree(o: Rec): SidebarTree {
     o.setSelectedProject(firstProjectId(clientId));
     o.setExpandedClient(clientId, true);
   }
-  function takeProject(project: Rec): void {
+  function takeProject(project: ProjectRecord): void {
     o.setSelectedClient(project.clientId ?? null);
     o.setSelectedProject(project.id);
     if (project.clientId != null) o.setExpandedClient(project.clientId, true);
@@ -589,8 +651,9 @@ export function createSidebarTree(o: Rec): SidebarTree {
     if (!dragged || !target || dragged === target) return;
     const position = o.dropPosition(event, row);
     const data = db();
-    data.settings ??= {};
-    data.settings.ui ??= {};
+    // A document without settings (a broken file) gets empty groups here; the main process fills the rest.
+    data.settings ??= {} as SettingsRecord;
+    data.settings.ui ??= {} as UiSettings;
     const ui = data.settings.ui;
     if (filter() === 'archived') {
       // The archived view shows only some clients: the dragged id moves next to the target within the
@@ -598,12 +661,12 @@ export function createSidebarTree(o: Rec): SidebarTree {
       // every other id keeps its place relative to the rest.
       const stored = Array.isArray(ui.clientOrder) ? ui.clientOrder.map(idText) : [];
       const named = new Set(stored);
-      const missing = o.sortByStoredOrder(list(data.clients), ui.clientOrder).map((c: Rec) => idText(c.id)).filter((id: string) => !named.has(id));
+      const missing = o.sortByStoredOrder(list(data.clients), ui.clientOrder).map((c) => idText(c.id)).filter((id: string) => !named.has(id));
       const base = [...stored, ...missing];
       if (!base.includes(target)) return;
       ui.clientOrder = o.moveIdInOrder(base, dragged, target, position);
     } else {
-      const order = (o.orderedClients() ?? []).map((c: Rec) => idText(c.id));
+      const order = (o.orderedClients() ?? []).map((c) => idText(c.id));
       if (!order.includes(target)) return;
       ui.clientOrder = o.moveIdInOrder(order, dragged, target, position);
     }
@@ -621,7 +684,7 @@ export function createSidebarTree(o: Rec): SidebarTree {
       o.notify(t('project.dragSameClientOnly'), 'warning');
       return;
     }
-    const order = (o.orderedAllProjectsForClient(to.clientId) ?? []).map((p: Rec) => idText(p.id));
+    const order = (o.orderedAllProjectsForClient(to.clientId) ?? []).map((p) => idText(p.id));
     // An archived project has no place among the client's projects that are not archived: a drop of
     // or onto one leaves every stored order as it was.
     if (!order.includes(dragged) || !order.includes(target)) return;
