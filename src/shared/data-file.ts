@@ -241,6 +241,10 @@ export interface InvoiceRecord {
   createdAt?: string;
   /** Where its PDF was saved. */
   filePath?: string;
+  /** When the user marked it paid (an ISO stamp). */
+  paidAt?: string;
+  /** When the user cancelled it (an ISO stamp); its number stays taken. */
+  cancelledAt?: string;
   [key: string]: unknown;
 }
 

@@ -2,6 +2,7 @@
 // the three whose due dates lie furthest back and a button that shows each one's client. Collapsed, only
 // its heading line shows. Every part is written only when its text differs from the last one written,
 // since the window redraws every panel after each change.
+import type { DataFile, InvoiceRecord } from '../../shared/data-file.ts';
 import { keyedHtml, setText, tr, type Rec } from '../kit/stand-in.ts';
 
 /** How many overdue invoices the strip lists. */
@@ -11,7 +12,21 @@ export interface InvoiceAlertsPanel {
   render(): void;
 }
 
-export function createInvoiceAlertsPanel(o: Rec): InvoiceAlertsPanel {
+export interface InvoiceAlertsPanelOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  esc(value: unknown): string;
+  el(id: string): Element | null;
+  getDb(): DataFile | null | undefined;
+  /** The overdue invoices of the register, those due longest ago first. */
+  overdueInvoices(invoices: InvoiceRecord[] | undefined): InvoiceRecord[] | null | undefined;
+  money(value: unknown, currency?: unknown): string;
+  isCollapsed(): unknown;
+  showInvoiceClient(clientId: unknown): unknown;
+  installWindowHandler?(name: string, handler: (id: unknown) => unknown): void;
+}
+
+export function createInvoiceAlertsPanel(o: InvoiceAlertsPanelOptions): InvoiceAlertsPanel {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const write = keyedHtml();
@@ -19,7 +34,7 @@ export function createInvoiceAlertsPanel(o: Rec): InvoiceAlertsPanel {
   // The rows' buttons name this handler with the client's id as their data.
   o.installWindowHandler?.('__showInvoiceClient', (clientId: unknown) => o.showInvoiceClient(clientId));
 
-  function rowHtml(invoice: Rec): string {
+  function rowHtml(invoice: InvoiceRecord): string {
     const client = invoice.clientName == null || String(invoice.clientName).trim() === '' ? t('invoice.alerts.clientFallback') : String(invoice.clientName);
     const number = invoice.number == null ? '' : String(invoice.number);
     const clientId = invoice.clientId == null ? '' : String(invoice.clientId);
@@ -34,7 +49,7 @@ export function createInvoiceAlertsPanel(o: Rec): InvoiceAlertsPanel {
   function render(): void {
     const card = o.el('invoiceAlertsCard') as HTMLElement | null;
     if (!card) return;
-    const overdue: Rec[] = o.overdueInvoices(o.getDb()?.invoices) ?? [];
+    const overdue: InvoiceRecord[] = o.overdueInvoices(o.getDb()?.invoices) ?? [];
     const list = o.el('invoiceAlertsList') as HTMLElement | null;
     const hint = o.el('invoiceAlertsHint');
     if (card.hidden !== (overdue.length === 0)) card.hidden = overdue.length === 0;

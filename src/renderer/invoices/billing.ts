@@ -10,6 +10,50 @@ import { keyedHtml, lang, setAttr, tr, type Rec } from '../kit/stand-in.ts';
 import { records } from '../kit/record-changes.ts';
 import { sessionsByProject } from './document.ts';
 import { displayText } from '../../shared/markup.ts';
+import type { ProjectBillingTotals } from '../../shared/money.ts';
+import type { DataFile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
+
+/** What the toggle, the card's summary and the card are made with (each reads its own part). */
+export interface BillingOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  esc(value: unknown): string;
+  el(id: string): Element | null;
+  getDb(): DataFile | null | undefined;
+  getSelectedClientId(): string | null;
+  /** The client's projects the tree's filter shows, in its order. */
+  filteredProjects(clientId: string): ProjectRecord[];
+  getSummarySelection(): Record<string, boolean> | null | undefined;
+  setSummarySelected(projectId: unknown, ticked: boolean): void;
+  setSummarySelections(ticked: Record<string, boolean>, smart: Record<string, boolean>): void;
+  getSmartReportSelection(): Record<string, boolean> | null | undefined;
+  setSmartReportSelected(projectId: unknown, included: boolean): void;
+  hasProjectRate(project: ProjectRecord): unknown;
+  projectBillingTotals(project: ProjectRecord, sessions: StoredSession[]): ProjectBillingTotals | null | undefined;
+  addCurrencyTotal(totals: Record<string, number>, currency: string, value: unknown): Record<string, number>;
+  currencyTotalsLabel(totals: Record<string, number>, fallbackCurrency?: unknown): string;
+  normalizeCurrency(value: unknown): string;
+  money(value: unknown, currency?: unknown): string;
+  fmt(seconds: number): string;
+  stLabel(status: string): string;
+  uiIcon(name: string): string;
+  /** The Polish word after a count of items. */
+  positionWord(count: number): string;
+  installWindowHandler(name: string, handler: (value: unknown, event: Event, node: HTMLInputElement) => unknown): void;
+  renderInvoiceButton?(): void;
+  timerWarning?: { renderInvoiceButton?(): void } | null;
+  updateBillingToggle(): void;
+  renderSum(): void;
+  render(): void;
+  showContextHint?(name: string): void;
+  sidebarChrome?: { clearActiveView?(view: string): void; setActiveView?(view: string | null): void; renderRail?(): void } | null;
+  firstProjectForClient(clientId: string): ProjectRecord | null | undefined;
+  setClientProject(clientId: string, projectId: string | null | undefined): void;
+  expandClient(clientId: string): void;
+}
+
+/** A project's key in a selection: its id's text, as an index into a record always is. */
+const keyOf = (id: unknown): string => String(id);
 
 export interface BillingPanel {
   build(): void;
@@ -23,40 +67,40 @@ export interface BillingSummary {
 }
 export interface BillingToggle {
   update(): void;
-  selectedSummary(): { count: number; totals: Rec };
+  selectedSummary(): { count: number; totals: Record<string, number> };
   /** The ticked count alone, without reading any session. */
   selectedCount(): number;
 }
 
-const isShown = (o: Rec): boolean => (o.el('summaryCard') as HTMLElement | null)?.style.display === 'block';
-const smartDescription = (project: Rec): string => {
+const isShown = (o: BillingOptions): boolean => (o.el('summaryCard') as HTMLElement | null)?.style.display === 'block';
+const smartDescription = (project: ProjectRecord): string => {
   const text = project?.smartReport?.description;
   return typeof text === 'string' ? text.trim() : '';
 };
-const smartDefault = (db: Rec): boolean => db?.settings?.ui?.smartReportIncludeInPdf !== false;
+const smartDefault = (db: Partial<DataFile>): boolean => db?.settings?.ui?.smartReportIncludeInPdf !== false;
 
 /** The gross per currency of a project's sessions; nothing for a project without a rate. */
-function projectGross(o: Rec, project: Rec, sessions: Rec[]): Record<string, number> {
+function projectGross(o: BillingOptions, project: ProjectRecord, sessions: StoredSession[]): Record<string, number> {
   if (!o.hasProjectRate(project)) return {};
   const totals = o.projectBillingTotals(project, sessions);
   const out: Record<string, number> = {};
-  for (const [code, split] of Object.entries((totals?.byCurrency ?? {}) as Record<string, Rec>)) out[code] = split.gross;
+  for (const [code, split] of Object.entries(totals?.byCurrency ?? {})) out[code] = split.gross;
   return out;
 }
 
 /** The selected client's listed projects that are ticked. */
-function tickedProjects(o: Rec): Rec[] {
-  const selection: Rec = o.getSummarySelection() ?? {};
+function tickedProjects(o: BillingOptions): ProjectRecord[] {
+  const selection: Record<string, boolean> = o.getSummarySelection() ?? {};
   const clientId = o.getSelectedClientId();
-  return (clientId == null ? [] : records(o.filteredProjects(clientId))).filter((project) => selection[project.id] === true);
+  return (clientId == null ? [] : records(o.filteredProjects(clientId))).filter((project) => selection[keyOf(project.id)] === true);
 }
 
 /** The ticked count and per-currency gross of the selected client's listed projects. */
-function summarise(o: Rec): { count: number; totals: Rec } {
-  const db = o.getDb() ?? {};
+function summarise(o: BillingOptions): { count: number; totals: Record<string, number> } {
+  const db: Partial<DataFile> = o.getDb() ?? {};
   const ticked = tickedProjects(o);
   const byProject = sessionsByProject(ticked, db.sessions);
-  let totals: Rec = {};
+  let totals: Record<string, number> = {};
   for (const project of ticked) {
     for (const [code, gross] of Object.entries(projectGross(o, project, byProject.get(project.id) ?? []))) totals = o.addCurrencyTotal(totals, code, gross);
   }
@@ -64,12 +108,12 @@ function summarise(o: Rec): { count: number; totals: Rec } {
 }
 
 /** The word after a count: "item"/"items" in English, the Polish plural form otherwise. */
-function countWord(o: Rec, count: number): string {
+function countWord(o: BillingOptions, count: number): string {
   if (lang(o).toLowerCase().startsWith('en')) return count === 1 ? 'item' : 'items';
   return o.positionWord(count);
 }
 
-export function createBillingToggle(o: Rec): BillingToggle {
+export function createBillingToggle(o: BillingOptions): BillingToggle {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const write = keyedHtml();
   const selectedSummary = () => summarise(o);
@@ -86,12 +130,12 @@ export function createBillingToggle(o: Rec): BillingToggle {
   return Object.freeze({ update, selectedSummary, selectedCount: () => tickedProjects(o).length });
 }
 
-export function createBillingSummary(o: Rec): BillingSummary {
+export function createBillingSummary(o: BillingOptions): BillingSummary {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const write = keyedHtml();
 
-  function listed(): Rec[] {
+  function listed(): ProjectRecord[] {
     const clientId = o.getSelectedClientId();
     return clientId == null ? [] : records(o.filteredProjects(clientId));
   }
@@ -111,13 +155,13 @@ export function createBillingSummary(o: Rec): BillingSummary {
     });
   }
 
-  function rowHtml(project: Rec, ticked: boolean, sessions: Rec[], smart: Rec): string {
+  function rowHtml(project: ProjectRecord, ticked: boolean, sessions: StoredSession[], smart: Record<string, boolean>): string {
     const seconds = sessions.reduce((sum, s) => sum + (Number.isFinite(Number(s.sec)) ? Number(s.sec) : 0), 0);
     const amount = o.hasProjectRate(project) ? o.currencyTotalsLabel(projectGross(o, project, sessions), o.normalizeCurrency(project.currency || 'PLN')) : t('billing.noRate');
-    const status = ['active', 'ready', 'done'].includes(project.status) ? project.status : 'done';
+    const status = typeof project.status === 'string' && ['active', 'ready', 'done'].includes(project.status) ? project.status : 'done';
     const id = esc(project.id);
     const smartCell = smartDescription(project)
-      ? `<label class="sumSmart" title="${esc(t('billing.smartReportTitle'))}"><input type="checkbox" data-change-action="__smartPdf" data-id="${id}"${smart[project.id] === false ? '' : ' checked'}> ${esc(t('billing.smartAdd'))}</label>`
+      ? `<label class="sumSmart" title="${esc(t('billing.smartReportTitle'))}"><input type="checkbox" data-change-action="__smartPdf" data-id="${id}"${smart[keyOf(project.id)] === false ? '' : ' checked'}> ${esc(t('billing.smartAdd'))}</label>`
       : `<span class="muted">${esc(t('billing.smartNone'))}</span>`;
     return (
       `<tr class="sumRow${ticked ? ' on' : ''}" data-project-id="${id}">` +
@@ -129,22 +173,22 @@ export function createBillingSummary(o: Rec): BillingSummary {
 
   function render(): void {
     install();
-    const db = o.getDb() ?? {};
+    const db: Partial<DataFile> = o.getDb() ?? {};
     const projects = listed();
-    const selection: Rec = o.getSummarySelection() ?? {};
-    const smart: Rec = o.getSmartReportSelection() ?? {};
+    const selection: Record<string, boolean> = o.getSummarySelection() ?? {};
+    const smart: Record<string, boolean> = o.getSmartReportSelection() ?? {};
     let count = 0;
-    let totals: Rec = {};
+    let totals: Record<string, number> = {};
     const rows: string[] = [];
     const byProject = sessionsByProject(projects, db.sessions);
     for (const project of projects) {
       const sessions = byProject.get(project.id) ?? [];
-      const ticked = selection[project.id] === true;
+      const ticked = selection[keyOf(project.id)] === true;
       if (ticked) {
         count += 1;
         for (const [code, gross] of Object.entries(projectGross(o, project, sessions))) totals = o.addCurrencyTotal(totals, code, gross);
       }
-      if (smartDescription(project) && typeof smart[project.id] !== 'boolean') o.setSmartReportSelected(project.id, smartDefault(db));
+      if (smartDescription(project) && typeof smart[keyOf(project.id)] !== 'boolean') o.setSmartReportSelected(project.id, smartDefault(db));
       rows.push(rowHtml(project, ticked, sessions, o.getSmartReportSelection() ?? {}));
     }
 
@@ -188,24 +232,24 @@ export function createBillingSummary(o: Rec): BillingSummary {
   return Object.freeze({ render });
 }
 
-export function createBillingPanel(o: Rec): BillingPanel {
+export function createBillingPanel(o: BillingOptions): BillingPanel {
   const card = () => o.el('summaryCard') as HTMLElement | null;
 
   /** Whether some invoice that is not cancelled names the project; issued, overdue and paid all count. */
-  function onOpenInvoice(db: Rec, projectId: unknown): boolean {
+  function onOpenInvoice(db: Partial<DataFile>, projectId: unknown): boolean {
     return records(db.invoices).some(
-      (inv) => inv.status !== 'cancelled' && Array.isArray(inv.projects) && inv.projects.some((p: Rec) => p && typeof p === 'object' && p.id === projectId),
+      (inv) => inv.status !== 'cancelled' && Array.isArray(inv.projects) && inv.projects.some((p) => p && typeof p === 'object' && p.id === projectId),
     );
   }
 
   function build(): void {
-    const db = o.getDb() ?? {};
+    const db: Partial<DataFile> = o.getDb() ?? {};
     const clientId = o.getSelectedClientId();
-    const sum: Rec = {};
-    const smart: Rec = {};
+    const sum: Record<string, boolean> = {};
+    const smart: Record<string, boolean> = {};
     for (const project of clientId == null ? [] : records(o.filteredProjects(clientId))) {
-      if (project.status !== 'done' && !onOpenInvoice(db, project.id)) sum[project.id] = true;
-      if (smartDescription(project)) smart[project.id] = smartDefault(db);
+      if (project.status !== 'done' && !onOpenInvoice(db, project.id)) sum[keyOf(project.id)] = true;
+      if (smartDescription(project)) smart[keyOf(project.id)] = smartDefault(db);
     }
     o.setSummarySelections(sum, smart);
     const c = card();
@@ -245,7 +289,7 @@ export function createBillingPanel(o: Rec): BillingPanel {
   return Object.freeze({ build, close, toggle, compactToggle, openForClient });
 }
 
-const g = globalThis as Rec;
+const g = globalThis as Rec; // The page's global, where each module publishes its factory.
 g.vlpRendererBillingToggle = Object.freeze({ createBillingToggle });
 g.vlpRendererBillingSummary = Object.freeze({ createBillingSummary });
 g.vlpRendererBillingPanel = Object.freeze({ createBillingPanel });

@@ -7,6 +7,35 @@ import { localDateIso, localMidnightMs, parseIsoDate } from '../../shared/dates.
 import { keyedHtml, lang, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { creationDateText, invoiceMenuButtonHtml, orDash, projectNamesText, statusBadgeHtml } from './row-parts.ts';
 import { displayText } from '../../shared/markup.ts';
+import type { DataFile, InvoiceRecord } from '../../shared/data-file.ts';
+
+/** An invoice of the register with the status it has today (an issued one past its due date is overdue). */
+export type InvoiceCenterRow = InvoiceRecord & { effectiveStatus: string };
+
+export interface InvoiceCenterPanelOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  esc(value: unknown): string;
+  el(id: string): Element | null;
+  getDb(): DataFile | null | undefined;
+  getFilter(): string;
+  setFilter(filter: string): void;
+  getDateFrom(): unknown;
+  setDateFrom(day: string): void;
+  getDateTo(): unknown;
+  setDateTo(day: string): void;
+  todayIso(): unknown;
+  invoiceEffectiveStatus(invoice: InvoiceRecord): string;
+  /** The register's invoices the filter keeps, in the centre's order. */
+  invoiceCenterRows(invoices: InvoiceRecord[], filter: string): InvoiceCenterRow[];
+  invoiceStatusClass(status: string): string;
+  invoiceStatusLabel(status: string): string;
+  money(value: unknown, currency?: unknown): string;
+  addCurrencyTotal(totals: Record<string, number>, currency: unknown, value: unknown): unknown;
+  currencyTotalsLabel(totals: Record<string, number>): string;
+  uiIcon(name: string): string;
+  installInvoiceActions?(): void;
+}
 
 export const INVOICE_CENTER_FILTERS: readonly string[] = Object.freeze(['all', 'issued', 'overdue', 'paid', 'cancelled']);
 const DAY_MS = 86_400_000;
@@ -49,7 +78,7 @@ export function dueDayUnit(days: number, language: string): string {
   return polish ? 'dni' : 'days';
 }
 
-export function createInvoiceCenterPanel(o: Rec): InvoiceCenterPanel {
+export function createInvoiceCenterPanel(o: InvoiceCenterPanelOptions): InvoiceCenterPanel {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const write = keyedHtml();
@@ -69,7 +98,7 @@ export function createInvoiceCenterPanel(o: Rec): InvoiceCenterPanel {
   }
 
   /** The due hint of an invoice that still waits for payment, with its tone. */
-  function dueInfo(invoice: Rec, today: string): { text: string; tone: string } | null {
+  function dueInfo(invoice: InvoiceCenterRow, today: string): { text: string; tone: string } | null {
     if (invoice.effectiveStatus === 'paid' || invoice.effectiveStatus === 'cancelled') return null;
     const days = daysUntilDue(invoice.due, today);
     if (days === null) return null;
@@ -79,17 +108,17 @@ export function createInvoiceCenterPanel(o: Rec): InvoiceCenterPanel {
     return { text: t('invoice.due.future', { days, unit }), tone: 'muted' };
   }
 
-  function inRange(invoice: Rec, from: string, to: string): boolean {
+  function inRange(invoice: InvoiceRecord, from: string, to: string): boolean {
     if (!from && !to) return true;
     const day = localDateIso(invoice.createdAt);
     if (!day) return false;
     return (!from || day >= from) && (!to || day <= to);
   }
 
-  function figuresHtml(invoices: Rec[]): string {
+  function figuresHtml(invoices: InvoiceCenterRow[]): string {
     return FIGURES.map((figure) => {
       let count = 0;
-      const totals: Rec = {};
+      const totals: Record<string, number> = {};
       for (const invoice of invoices) {
         if (!figure.counts(invoice.effectiveStatus)) continue;
         count += 1;
@@ -104,7 +133,7 @@ export function createInvoiceCenterPanel(o: Rec): InvoiceCenterPanel {
     }).join('');
   }
 
-  function rowHtml(invoice: Rec, today: string): string {
+  function rowHtml(invoice: InvoiceCenterRow, today: string): string {
     const hint = dueInfo(invoice, today);
     const status = invoice.effectiveStatus;
     return (
@@ -119,7 +148,7 @@ export function createInvoiceCenterPanel(o: Rec): InvoiceCenterPanel {
     );
   }
 
-  function listHtml(rows: Rec[], today: string): string {
+  function listHtml(rows: InvoiceCenterRow[], today: string): string {
     if (!rows.length) return `<div class="emptyState">${esc(t('invoice.center.emptyFiltered'))}</div>`;
     const head = ['invoice.label', 'dashboard.table.client', 'invoice.dueDateShort', 'dayWork.table.amount', 'table.status', 'table.actions']
       .map((key) => `<div>${esc(t(key))}</div>`)
@@ -135,9 +164,10 @@ export function createInvoiceCenterPanel(o: Rec): InvoiceCenterPanel {
     putValue(control<HTMLInputElement>('invoiceCenterDateFrom'), from);
     putValue(control<HTMLInputElement>('invoiceCenterDateTo'), to);
 
-    const register = (Array.isArray(o.getDb()?.invoices) ? o.getDb().invoices : []).filter((inv: unknown) => inv && typeof inv === 'object' && !Array.isArray(inv));
-    const invoices: Rec[] = register.map((inv: Rec) => ({ ...inv, effectiveStatus: o.invoiceEffectiveStatus(inv) }));
-    const unpaid: Rec = {};
+    const stored = o.getDb()?.invoices;
+    const register = (Array.isArray(stored) ? stored : []).filter((inv: unknown) => inv && typeof inv === 'object' && !Array.isArray(inv));
+    const invoices: InvoiceCenterRow[] = register.map((inv) => ({ ...inv, effectiveStatus: o.invoiceEffectiveStatus(inv) }));
+    const unpaid: Record<string, number> = {};
     let overdue = 0;
     for (const invoice of invoices) {
       if (invoice.effectiveStatus === 'overdue') overdue += 1;
@@ -154,7 +184,7 @@ export function createInvoiceCenterPanel(o: Rec): InvoiceCenterPanel {
     write(o.el('invoiceCenterFigures'), figures, () => figures);
     o.installInvoiceActions?.();
     const today = String(o.todayIso());
-    const rows = (o.invoiceCenterRows(register, filter) as Rec[]).filter((row) => inRange(row, from, to));
+    const rows = o.invoiceCenterRows(register, filter).filter((row) => inRange(row, from, to));
     const list = listHtml(rows, today);
     write(o.el('invoiceCenterList'), list, () => list);
   }

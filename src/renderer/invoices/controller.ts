@@ -12,7 +12,9 @@ import { invoiceDocumentHtml, invoiceLines, invoiceTotals, sessionsByProject } f
 import { sessionCurrency } from '../../shared/money.ts';
 import { localDateIso, parseIsoDate } from '../../shared/dates.ts';
 import { stripDirectionControls } from '../../shared/report-text.ts';
-import { showClientRegister } from './show-client.ts';
+import { showClientRegister, type ShowClientOptions } from './show-client.ts';
+import type { ClientRecord, CompanyProfile, DataFile, InvoiceNumberingSettings, InvoiceRecord, ProjectRecord, SettingsRecord } from '../../shared/data-file.ts';
+import type { DocumentTexts } from './document.ts';
 import type { InvoiceNumbering } from '../../shared/invoice-numbering.ts';
 
 export { nextInvoiceNumberingAfterIssue, invoiceNumberTaken, invoiceNumberKey } from './numbering.ts';
@@ -24,38 +26,70 @@ const CANCELLABLE = ['issued', 'overdue'];
 
 /** A project that already is on invoices, with those invoices (register order). */
 export interface InvoiceConflict {
-  project: Rec;
-  invoices: Rec[];
+  project: ProjectRecord;
+  invoices: InvoiceRecord[];
+}
+
+export interface InvoicesControllerOptions extends ShowClientOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  /** The page API (opens a file, saves a PDF). */
+  vlApi: Rec;
+  esc(value: unknown): string;
+  /** The current time in milliseconds (the system clock by default). */
+  now?: () => number;
+  uid(): string;
+  save(): Promise<unknown>;
+  notify(message: unknown, kind?: string): void;
+  confirmDialog(message: string, options?: { html?: boolean }): unknown;
+  installWindowHandler(name: string, handler: (id: unknown) => unknown): void;
+  addStatusHistory(project: ProjectRecord, fromStatus: unknown, toStatus: unknown, source?: string): void;
+  invoiceEffectiveStatus(invoice: InvoiceRecord): string;
+  invoiceStatusLabel(status: string): string;
+  statusText(status: unknown): string;
+  getSelectedClientId(): string | null;
+  getSummarySelection(): unknown;
+  /** The ticked projects of the client, of those given. */
+  selectedInvoiceProjects(projects: ProjectRecord[] | undefined, clientId: string | null, selection: unknown): ProjectRecord[] | null | undefined;
+  money: DocumentTexts['money'];
+  hasProjectRate: DocumentTexts['hasProjectRate'];
+  amountBreakdown: DocumentTexts['amountBreakdown'];
+  normalizeCurrency(value: unknown): string;
+  /** The number the next invoice gets under the numbering settings. */
+  invoiceNumber(numbering: unknown): unknown;
+  invoicePaymentText(method: string): unknown;
+  blankBilling?(): Record<string, string>;
+  closeInvoice(): void;
 }
 
 export interface InvoicesController {
   installActions(): void;
-  createInvoicePdf(): Promise<Rec | null>;
-  projectInvoiceRefs(projectId: unknown, statuses?: readonly string[]): Rec[];
-  cancelProjectInvoiceRefs(projectId: unknown, invoices: readonly Rec[] | null | undefined): Rec[];
-  projectInvoiceWarningHtml(client: Rec | null | undefined, project: Rec | null | undefined, invoices: readonly Rec[], nextStatus: string): string;
-  selectedProjectsInvoiceConflicts(projects: readonly Rec[] | null | undefined): InvoiceConflict[];
-  selectedProjectsInvoiceWarningHtml(client: Rec | null | undefined, conflicts: readonly InvoiceConflict[]): string;
+  createInvoicePdf(): Promise<InvoiceRecord | null>;
+  projectInvoiceRefs(projectId: unknown, statuses?: readonly string[]): InvoiceRecord[];
+  cancelProjectInvoiceRefs(projectId: unknown, invoices: readonly InvoiceRecord[] | null | undefined): InvoiceRecord[];
+  projectInvoiceWarningHtml(client: ClientRecord | null | undefined, project: ProjectRecord | null | undefined, invoices: readonly InvoiceRecord[], nextStatus: string): string;
+  selectedProjectsInvoiceConflicts(projects: readonly ProjectRecord[] | null | undefined): InvoiceConflict[];
+  selectedProjectsInvoiceWarningHtml(client: ClientRecord | null | undefined, conflicts: readonly InvoiceConflict[]): string;
   nextInvoiceNumberingAfterIssue(issuedNumber: unknown): InvoiceNumbering;
 }
 
-const holdsProject = (invoice: Rec, projectId: unknown): boolean =>
-  projectId != null && Array.isArray(invoice.projects) && invoice.projects.some((p: Rec) => p && typeof p === 'object' && p.id === projectId);
+const holdsProject = (invoice: InvoiceRecord, projectId: unknown): boolean =>
+  projectId != null && Array.isArray(invoice.projects) && invoice.projects.some((p) => p && typeof p === 'object' && p.id === projectId);
 
-export function createInvoicesController(o: Rec): InvoicesController {
-  const db = (): Rec => o.getDb() ?? {};
+export function createInvoicesController(o: InvoicesControllerOptions): InvoicesController {
+  const db = (): Partial<DataFile> => o.getDb() ?? {};
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
   const stamp = (): string => new Date(now()).toISOString();
-  const effective = (invoice: Rec): string => o.invoiceEffectiveStatus(invoice);
-  const invoiceById = (id: unknown): Rec | null => (id == null || id === '' ? null : records(db().invoices).find((inv) => inv.id === id) ?? null);
-  const projectById = (id: unknown): Rec | null => (id == null ? null : records(db().projects).find((p) => p.id === id) ?? null);
+  const effective = (invoice: InvoiceRecord): string => o.invoiceEffectiveStatus(invoice);
+  const invoiceById = (id: unknown): InvoiceRecord | null => (id == null || id === '' ? null : records(db().invoices).find((inv) => inv.id === id) ?? null);
+  const projectById = (id: unknown): ProjectRecord | null => (id == null ? null : records(db().projects).find((p) => p.id === id) ?? null);
   /** Paid and cancelled are final: nothing moves an invoice out of them. */
-  const isFinal = (invoice: Rec) => invoice.status === 'paid' || invoice.status === 'cancelled';
+  const isFinal = (invoice: InvoiceRecord) => invoice.status === 'paid' || invoice.status === 'cancelled';
 
   /** Moves every still existing project of the invoice that is not at `to` there, each with one history entry. */
-  function moveInvoiceProjects(invoice: Rec, to: string, source: string): void {
+  function moveInvoiceProjects(invoice: InvoiceRecord, to: string, source: string): void {
     for (const ref of Array.isArray(invoice.projects) ? invoice.projects : []) {
       const project = ref && typeof ref === 'object' ? projectById(ref.id) : null;
       if (!project || project.status === to) continue;
@@ -128,7 +162,7 @@ export function createInvoicesController(o: Rec): InvoicesController {
     o.installWindowHandler('__invoiceShowClient', showClient);
   }
 
-  function projectInvoiceRefs(projectId: unknown, statuses: readonly string[] = PROJECT_INVOICE_STATUSES): Rec[] {
+  function projectInvoiceRefs(projectId: unknown, statuses: readonly string[] = PROJECT_INVOICE_STATUSES): InvoiceRecord[] {
     const wanted = Array.isArray(statuses) ? statuses : PROJECT_INVOICE_STATUSES;
     return records(db().invoices).filter((inv) => holdsProject(inv, projectId) && wanted.includes(effective(inv)));
   }
@@ -139,9 +173,9 @@ export function createInvoicesController(o: Rec): InvoicesController {
    * register by id, since the data may have been replaced while the user answered the question they
    * were found for. Answers the invoices cancelled.
    */
-  function cancelProjectInvoiceRefs(projectId: unknown, invoices: readonly Rec[] | null | undefined): Rec[] {
+  function cancelProjectInvoiceRefs(projectId: unknown, invoices: readonly InvoiceRecord[] | null | undefined): InvoiceRecord[] {
     const register = records(db().invoices);
-    const cancelled: Rec[] = [];
+    const cancelled: InvoiceRecord[] = [];
     for (const given of Array.isArray(invoices) ? invoices : []) {
       if (!given || typeof given !== 'object') continue;
       const invoice = given.id != null && given.id !== '' ? register.find((inv) => inv.id === given.id) : register.find((inv) => inv === given);
@@ -154,17 +188,17 @@ export function createInvoicesController(o: Rec): InvoicesController {
   }
 
   /** One invoice as the warnings name it: the number in bold and its status in brackets, escaped. */
-  function invoiceLabelHtml(invoice: Rec): string {
+  function invoiceLabelHtml(invoice: InvoiceRecord): string {
     const number = invoice.number == null || String(invoice.number).trim() === '' ? '-' : String(invoice.number);
     return `<b>${esc(number)}</b> (${esc(o.invoiceStatusLabel(effective(invoice)))})`;
   }
 
-  const nameOf = (record: Rec | null | undefined): string => {
+  const nameOf = (record: ClientRecord | ProjectRecord | null | undefined): string => {
     const name = record && typeof record === 'object' ? record.name : null;
     return name == null || String(name).trim() === '' ? '-' : String(name);
   };
 
-  function projectInvoiceWarningHtml(client: Rec | null | undefined, project: Rec | null | undefined, invoices: readonly Rec[], nextStatus: string): string {
+  function projectInvoiceWarningHtml(client: ClientRecord | null | undefined, project: ProjectRecord | null | undefined, invoices: readonly InvoiceRecord[], nextStatus: string): string {
     const lines = (Array.isArray(invoices) ? invoices : []).filter((inv) => inv && typeof inv === 'object').map(invoiceLabelHtml).join('<br>');
     const statusNote =
       nextStatus === 'active'
@@ -173,13 +207,13 @@ export function createInvoicesController(o: Rec): InvoicesController {
     return t('project.invoiceWarning.body', { client: esc(nameOf(client)), project: esc(nameOf(project)), invoices: lines, statusNote });
   }
 
-  function selectedProjectsInvoiceConflicts(projects: readonly Rec[] | null | undefined): InvoiceConflict[] {
+  function selectedProjectsInvoiceConflicts(projects: readonly ProjectRecord[] | null | undefined): InvoiceConflict[] {
     return records(projects)
       .map((project) => ({ project, invoices: projectInvoiceRefs(project.id) }))
       .filter((conflict) => conflict.invoices.length > 0);
   }
 
-  function selectedProjectsInvoiceWarningHtml(client: Rec | null | undefined, conflicts: readonly InvoiceConflict[]): string {
+  function selectedProjectsInvoiceWarningHtml(client: ClientRecord | null | undefined, conflicts: readonly InvoiceConflict[]): string {
     const rows = (Array.isArray(conflicts) ? conflicts : [])
       .filter((c) => c && typeof c === 'object')
       .map((c) =>
@@ -196,11 +230,11 @@ export function createInvoicesController(o: Rec): InvoicesController {
     return numberingAfterIssue(db().settings?.invoiceNumbering, issuedNumber, now());
   }
 
-  const field = (id: string): HTMLInputElement | null => o.el?.(id) ?? null;
+  const field = (id: string): HTMLInputElement | null => (o.el?.(id) as HTMLInputElement | null | undefined) ?? null;
   const fieldText = (id: string): string => String(field(id)?.value ?? '');
   const warn = (key: string, params?: Rec) => o.notify(t(key, params), 'warning');
-  const clientById = (id: unknown): Rec | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
-  const invoicedProjects = (): Rec[] => records(o.selectedInvoiceProjects(db().projects, o.getSelectedClientId(), o.getSummarySelection()));
+  const clientById = (id: unknown): ClientRecord | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
+  const invoicedProjects = (): ProjectRecord[] => records(o.selectedInvoiceProjects(db().projects, o.getSelectedClientId(), o.getSummarySelection()));
   /** A date in the language's short form; the issue and due dates of a document share it. */
   const printedDate = (date: Date): string =>
     o.i18n?.formatDate ? String(o.i18n.formatDate(date, { day: '2-digit', month: '2-digit', year: 'numeric' })) : localDateIso(date);
@@ -224,7 +258,7 @@ export function createInvoicesController(o: Rec): InvoicesController {
    * and the counter, on the data current at that moment. Answers the record, or null when nothing was
    * recorded.
    */
-  async function createInvoicePdf(): Promise<Rec | null> {
+  async function createInvoicePdf(): Promise<InvoiceRecord | null> {
     const client = clientById(o.getSelectedClientId());
     if (!client) {
       warn('billing.selectClientFirst');
@@ -273,7 +307,7 @@ export function createInvoicesController(o: Rec): InvoicesController {
     const texts = documentTexts();
     const lines = invoiceLines(texts, current, sessions, title);
     const totals = invoiceTotals(lines);
-    const company: Rec = db().company ?? {};
+    const company: Partial<CompanyProfile> = db().company ?? {};
     // A bank transfer without an account or BLIK without a phone would print a payment line that
     // ends in nothing: the document leaves that line out.
     const missing = (value: unknown) => value == null || String(value).trim() === '';
@@ -317,7 +351,7 @@ export function createInvoicesController(o: Rec): InvoicesController {
       warn('invoice.duplicateNumberWarning', { number });
       return null;
     }
-    const record: Rec = {
+    const record: InvoiceRecord = {
       id: o.uid(),
       number,
       clientId: client.id,
@@ -343,8 +377,10 @@ export function createInvoicesController(o: Rec): InvoicesController {
       o.addStatusHistory(project, project.status, 'ready', 'invoice-issued');
       project.status = 'ready';
     }
-    if (!data.settings || typeof data.settings !== 'object') data.settings = {};
-    data.settings.invoiceNumbering = nextInvoiceNumberingAfterIssue(number);
+    // A document without settings (a broken file) gets an empty group here; the main process fills the rest.
+    if (!data.settings || typeof data.settings !== 'object') data.settings = {} as SettingsRecord;
+    // The numbering's rules keep each of its fields to the values the settings name.
+    data.settings.invoiceNumbering = nextInvoiceNumberingAfterIssue(number) as InvoiceNumberingSettings;
     o.closeInvoice();
     await o.save();
     return record;
@@ -362,6 +398,6 @@ export function createInvoicesController(o: Rec): InvoicesController {
   });
 }
 
-const g = globalThis as Rec;
+const g = globalThis as Rec; // The page's global, where each module publishes its factory.
 const namespace = g.VelmoraRenderer && typeof g.VelmoraRenderer === 'object' ? g.VelmoraRenderer : (g.VelmoraRenderer = {});
 namespace.invoices = Object.freeze({ createInvoicesController });

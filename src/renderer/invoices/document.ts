@@ -8,6 +8,7 @@
 import { placeCurrencySymbol, roundMoney, sessionBillingSource } from '../../shared/money.ts';
 import { isImageDataUrl } from '../../shared/markup.ts';
 import { stripDirectionControls } from '../../shared/report-text.ts';
+import type { ClientBilling, ClientRecord, CompanyProfile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
 import type { Rec } from '../kit/record-changes.ts';
 
 export interface InvoiceLine {
@@ -34,11 +35,11 @@ export interface DocumentTexts {
   money(value: unknown, currency?: unknown): string;
   formatNumber(value: number, options?: Intl.NumberFormatOptions): string;
   hasProjectRate(project: unknown): boolean;
-  amountBreakdown(project: unknown, amount: unknown, session?: unknown): Rec;
+  amountBreakdown(project: unknown, amount: unknown, session?: unknown): { net: unknown; vat: unknown; gross: unknown };
 }
 
 /** A session's seconds; anything that is not a finite number counts as 0. */
-const seconds = (session: Rec): number => (typeof session?.sec === 'number' && Number.isFinite(session.sec) ? session.sec : 0);
+const seconds = (session: StoredSession): number => (typeof session?.sec === 'number' && Number.isFinite(session.sec) ? session.sec : 0);
 
 /** The VAT column's text for a treatment: the rate with at most two decimals and "%", or the exempt word. */
 export function vatLabelOf(texts: DocumentTexts, terms: { vatMode: string; vatRate: number }): string {
@@ -50,14 +51,14 @@ export function vatLabelOf(texts: DocumentTexts, terms: { vatMode: string; vatRa
  * a VAT rate keeps its own rate of 0 (either side saying "rate" makes the terms a rate), so its amounts
  * carry no VAT, and the line shows the exemption it was recorded under rather than a rate of "0%".
  */
-function billedExempt(project: Rec, session: Rec, terms: { vatMode: string; vatRate: number }): boolean {
+function billedExempt(project: ProjectRecord, session: StoredSession, terms: { vatMode: string; vatRate: number }): boolean {
   if (terms.vatMode !== 'rate') return true;
   const own = session?.vatMode === 'rate' || session?.vatMode === 'exempt' ? session.vatMode : project?.vatMode;
   return terms.vatRate === 0 && own !== 'rate';
 }
 
 /** The project's own VAT label, as its current terms read. */
-export function vatLabelForProject(texts: DocumentTexts, project: Rec): string {
+export function vatLabelForProject(texts: DocumentTexts, project: ProjectRecord): string {
   return vatLabelOf(texts, sessionBillingSource(project, {}));
 }
 
@@ -65,19 +66,19 @@ export function vatLabelForProject(texts: DocumentTexts, project: Rec): string {
  * The sessions of each of `projects`, in the sessions' order, found in one pass over the list: a
  * year of data holds tens of thousands of sessions, and a scan per project costs that many times over.
  */
-export function sessionsByProject(projects: readonly Rec[], sessions: unknown): Map<unknown, Rec[]> {
-  const out = new Map<unknown, Rec[]>();
+export function sessionsByProject(projects: readonly ProjectRecord[], sessions: unknown): Map<unknown, StoredSession[]> {
+  const out = new Map<unknown, StoredSession[]>();
   for (const project of projects) if (project && typeof project === 'object') out.set(project.id, []);
   if (!out.size || !Array.isArray(sessions)) return out;
   for (const session of sessions) {
     if (!session || typeof session !== 'object') continue;
-    out.get((session as Rec).pid)?.push(session as Rec);
+    out.get((session as StoredSession).pid)?.push(session as StoredSession);
   }
   return out;
 }
 
 /** The invoice's lines, numbered from 1, for the projects in order with all their sessions. */
-export function invoiceLines(texts: DocumentTexts, projects: readonly Rec[], sessions: readonly Rec[], title: string): InvoiceLine[] {
+export function invoiceLines(texts: DocumentTexts, projects: readonly ProjectRecord[], sessions: readonly StoredSession[], title: string): InvoiceLine[] {
   const lines: InvoiceLine[] = [];
   const several = projects.length > 1;
   const byProject = sessionsByProject(projects, sessions);
@@ -164,9 +165,10 @@ export interface InvoiceDocument {
   issueDate: string;
   due: string;
   currency: string;
-  company: Rec;
-  client: Rec;
-  billing: Rec;
+  company: Partial<CompanyProfile>;
+  client: ClientRecord;
+  /** The client's billing texts over the blank ones. */
+  billing: Partial<ClientBilling>;
   lines: readonly InvoiceLine[];
   totals: InvoiceTotals;
   /** The payment line of the chosen method; empty when the method's account or phone is not set. */

@@ -5,6 +5,7 @@
 // controller's; the dialog only refuses to open for nothing or for projects in several currencies.
 import { lang, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { records } from '../kit/record-changes.ts';
+import type { CompanyProfile, DataFile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
 
 export interface InvoiceModal {
   open(): void;
@@ -24,17 +25,39 @@ export const PAYMENT_METHODS: readonly (readonly [string, string])[] = Object.fr
 /** How many days after today the proposed due date lies. */
 export const DUE_DAYS = 14;
 
-export function createInvoiceModal(o: Rec): InvoiceModal {
+export interface InvoiceModalOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  esc(value: unknown): string;
+  el(id: string): HTMLElement | null;
+  getDb(): DataFile | null | undefined;
+  getSelectedClientId(): string | null;
+  getSummarySelection(): unknown;
+  /** The ticked projects of the client, of those given. */
+  selectedInvoiceProjects(projects: ProjectRecord[] | undefined, clientId: string | null, selection: unknown): ProjectRecord[] | null | undefined;
+  /** Ticks the billing card's projects afresh. */
+  buildSum(): void;
+  normalizeCurrency(value: unknown): string;
+  projectAmount(project: ProjectRecord, sessions: StoredSession[]): unknown;
+  money(value: unknown, currency?: unknown): string;
+  /** The number the next invoice gets under the numbering settings. */
+  invoiceNumber(numbering: unknown): unknown;
+  todayIso(): string;
+  addDaysIso(day: string, days: number): string;
+  notify(message: unknown, kind?: string): void;
+}
+
+export function createInvoiceModal(o: InvoiceModalOptions): InvoiceModal {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
-  const db = (): Rec => o.getDb() ?? {};
+  const db = (): Partial<DataFile> => o.getDb() ?? {};
   const field = (id: string) => o.el(id) as HTMLInputElement | null;
   let formLanguage = '';
   // Kept for the window's life: the next invoice is most likely paid the same way.
   let paymentMethod = 'bank';
 
-  const invoiced = (): Rec[] => records(o.selectedInvoiceProjects(db().projects, o.getSelectedClientId(), o.getSummarySelection()));
-  const currencies = (projects: Rec[]): string[] => [...new Set(projects.map((p) => o.normalizeCurrency(p.currency || 'PLN')))];
+  const invoiced = (): ProjectRecord[] => records(o.selectedInvoiceProjects(db().projects, o.getSelectedClientId(), o.getSummarySelection()));
+  const currencies = (projects: ProjectRecord[]): string[] => [...new Set(projects.map((p) => o.normalizeCurrency(p.currency || 'PLN')))];
 
   /** Writes the form in the current language, carrying over whatever its fields held. */
   function ensureForm(): void {
@@ -42,7 +65,7 @@ export function createInvoiceModal(o: Rec): InvoiceModal {
     if (!body) return;
     const language = lang(o);
     if (field('invNumber') && formLanguage === language) return;
-    const kept: Rec = {};
+    const kept: Record<string, string | undefined> = {};
     for (const id of ['invNumber', 'invDue', 'invTitle', 'invCurrency', 'invNote']) kept[id] = field(id)?.value;
     formLanguage = language;
     const options = PAYMENT_METHODS.map(([value, key]) => `<option value="${esc(value)}">${esc(t(key))}</option>`).join('');
@@ -131,7 +154,7 @@ export function createInvoiceModal(o: Rec): InvoiceModal {
   }
 
   function paymentText(method: string): string {
-    const company: Rec = db().company ?? {};
+    const company: Partial<CompanyProfile> = db().company ?? {};
     switch (method) {
       case 'bank':
         return t('pdf.payment.bank', { account: company.bankAccount == null ? '' : String(company.bankAccount) });

@@ -1,6 +1,7 @@
 // The selected client's invoice register: a fold card whose head counts the client's invoices and sums
 // what is still unpaid (stored as issued, overdue ones included) per currency, and which lists the eight
 // newest of them when open. Every part is written only when its text differs from the last one written.
+import type { DataFile, InvoiceRecord } from '../../shared/data-file.ts';
 import { keyedHtml, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { creationDateText, invoiceMenuButtonHtml, orDash, projectNamesText, statusBadgeHtml } from './row-parts.ts';
 import { displayText } from '../../shared/markup.ts';
@@ -12,13 +13,32 @@ export interface InvoiceRegisterPanel {
   render(): void;
 }
 
-export function createInvoiceRegisterPanel(o: Rec): InvoiceRegisterPanel {
+export interface InvoiceRegisterPanelOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  esc(value: unknown): string;
+  el(id: string): Element | null;
+  getDb(): DataFile | null | undefined;
+  getSelectedClientId(): string | null;
+  /** The client's invoices, newest first. */
+  clientInvoices(invoices: InvoiceRecord[] | undefined, clientId: string): InvoiceRecord[] | null | undefined;
+  invoiceEffectiveStatus(invoice: InvoiceRecord): string;
+  invoiceStatusClass(status: string): string;
+  invoiceStatusLabel(status: string): string;
+  shortDateText?(value: unknown): unknown;
+  money(value: unknown, currency?: unknown): string;
+  addCurrencyTotal(totals: Record<string, number>, currency: unknown, value: unknown): unknown;
+  currencyTotalsLabel(totals: Record<string, number>): string;
+  installInvoiceActions?(): void;
+}
+
+export function createInvoiceRegisterPanel(o: InvoiceRegisterPanelOptions): InvoiceRegisterPanel {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const write = keyedHtml();
   const i18n = (): Rec => o.i18n ?? (globalThis as Rec).vlpI18n ?? {};
 
-  function rowHtml(invoice: Rec): string {
+  function rowHtml(invoice: InvoiceRecord): string {
     const status = o.invoiceEffectiveStatus(invoice);
     const due = t('invoice.register.dueInline', { due: orDash(typeof o.shortDateText === 'function' ? o.shortDateText(invoice.due) : invoice.due) });
     return (
@@ -34,8 +54,8 @@ export function createInvoiceRegisterPanel(o: Rec): InvoiceRegisterPanel {
 
   function render(): void {
     const clientId = o.getSelectedClientId();
-    const invoices: Rec[] = clientId == null || clientId === '' ? [] : o.clientInvoices(o.getDb()?.invoices, clientId) ?? [];
-    const unpaid: Rec = {};
+    const invoices: InvoiceRecord[] = clientId == null || clientId === '' ? [] : o.clientInvoices(o.getDb()?.invoices, clientId) ?? [];
+    const unpaid: Record<string, number> = {};
     for (const invoice of invoices) if (invoice.status === 'issued') o.addCurrencyTotal(unpaid, invoice.currency, invoice.total);
     setText(o.el('invoiceRegisterSummary'), invoices.length ? t('invoice.register.totalSummary', { count: invoices.length, amount: o.currencyTotalsLabel(unpaid) }) : '');
     if (!o.el('invoiceRegisterCard')?.classList.contains('open')) return;

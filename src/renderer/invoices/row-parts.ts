@@ -2,8 +2,7 @@
 // may lack (each with its fallback, no row is ever refused) and the markup of the badge and the menu
 // button. Every text is escaped by the caller's `esc`.
 import { localDateIso } from '../../shared/dates.ts';
-
-type Rec = Record<string, any>;
+import type { InvoiceRecord } from '../../shared/data-file.ts';
 
 const filled = (value: unknown): string => (value == null ? '' : String(value).trim());
 
@@ -13,9 +12,9 @@ export function orDash(value: unknown): string {
 }
 
 /** The names of the invoiced projects joined by ", ", or "-" when there are none. */
-export function projectNamesText(invoice: Rec): string {
+export function projectNamesText(invoice: InvoiceRecord): string {
   const names = (Array.isArray(invoice.projects) ? invoice.projects : [])
-    .map((p: unknown) => (p && typeof p === 'object' ? filled((p as Rec).name) : ''))
+    .map((p) => (p && typeof p === 'object' ? filled(p.name) : ''))
     .filter(Boolean);
   return names.length ? names.join(', ') : '-';
 }

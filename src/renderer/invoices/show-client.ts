@@ -1,18 +1,18 @@
 // Bringing a client's invoice register into view, from an invoice row's menu or from an overdue alert:
 // the client and its first project are selected, the register card is opened and, once the window has
 // been drawn for the new selection, scrolled to the top of the view.
-type Rec = Record<string, any>;
+import type { DataFile, ProjectRecord } from '../../shared/data-file.ts';
 
 /** The register card's scroll waits for the redraw that follows the selection. */
 export const SHOW_CLIENT_SCROLL_DELAY_MS = 50;
 export const INVOICE_REGISTER_CARD = 'invoiceRegisterCard';
 
 export interface ShowClientOptions {
-  getDb(): Rec | null | undefined;
+  getDb(): DataFile | null | undefined;
   el(id: string): HTMLElement | null;
   setSelectedClient(id: string | null): void;
   setSelectedProject(id: string | null): void;
-  firstProjectForClient(clientId: string | null): Rec | null | undefined;
+  firstProjectForClient(clientId: string | null): ProjectRecord | null | undefined;
   setExpandedClient?(clientId: string, expanded?: boolean): void;
   toggleFold(id: string): void;
   render(): void;

@@ -5,6 +5,7 @@
 import { WINDOW_MODULES, type ModuleKey, type ModuleTakes, type WindowModuleRow, type WindowModules } from '../manifest.ts';
 import type { WindowOperations } from './operations.ts';
 import { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from './operations.ts';
+import type { DataFile } from '../../shared/data-file.ts';
 import type { Rec, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 import { showClientRegister } from '../invoices/show-client.ts';
@@ -210,7 +211,8 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       showInvoiceClient: (clientId: string) =>
         showClientRegister(
           {
-            getDb,
+            // The window's state holds the document the main process normalised, untyped as yet.
+            getDb: () => getDb() as DataFile | null,
             el: options.byId,
             setSelectedClient: (id) => ops.shared.setSelectedClient(id),
             setSelectedProject: (id) => ops.shared.setSelectedProject(id),

@@ -5,6 +5,7 @@ import { createRendererUtils } from '../../../src/renderer-utils.ts';
 import { createI18n } from '../../../src/shared/i18n-runtime.ts';
 import { vlpI18nDictPl } from '../../../src/i18n/pl.ts';
 import { vlpI18nDictEn } from '../../../src/i18n/en.ts';
+import type { ProjectRecord, StoredSession } from '../../../src/shared/data-file.ts';
 import { invoiceDocumentHtml, invoiceLines, invoiceTotals, type InvoiceDocument, type InvoiceLine } from '../../../src/renderer/invoices/document.ts';
 import { roundMoney } from '../../../src/shared/money.ts';
 
@@ -21,8 +22,9 @@ function texts(language = 'pl-PL') {
   };
 }
 
-const project = (id: string, name: string, more: Record<string, unknown> = {}) => ({ id, name, hourlyRate: 100, currency: 'PLN', rateType: 'gross', vatMode: 'rate', vatRate: 23, ...more });
-const session = (pid: string, sec: unknown, amt: number, more: Record<string, unknown> = {}) => ({ pid, sec, amt, currency: 'PLN', ...more });
+const project = (id: string, name: string, more: Record<string, unknown> = {}): ProjectRecord => ({ id, name, hourlyRate: 100, currency: 'PLN', rateType: 'gross', vatMode: 'rate', vatRate: 23, ...more });
+// A session as a file may hold it, an odd stored value included.
+const session = (pid: string, sec: unknown, amt: number, more: Record<string, unknown> = {}) => ({ pid, sec, amt, currency: 'PLN', ...more }) as StoredSession;
 /** A line as the table prints it: description, hours, VAT label, net, VAT, gross. */
 const brief = (l: InvoiceLine) => [l.description, Number(l.hours.toFixed(4)), l.vatLabel, l.priced ? [l.net, l.vat, l.gross] : 'none'];
 
