@@ -51,6 +51,8 @@ const misspeltTitle: string = task.titel;
 const misspeltList: ClientRecord[] = data.client;
 // @ts-expect-error a named field keeps its type when written
 project.hourlyRate = '120';
+// @ts-expect-error the stamps an invoice's menu writes are text
+invoice.paidAt = Date.now();
 
 // A field of another version is kept, and read as unknown until narrowed.
 const other: unknown = project.someFieldOfANewerVersion;

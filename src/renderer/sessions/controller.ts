@@ -2,8 +2,24 @@
 // of the list or as a correction merged over the stored one, and deletes a session after asking. A
 // correction keeps whatever the dialog does not show: a timer session's programs, events, buckets,
 // switch count and end reason stay, and so does its stored zone when the system's is unknown now.
+import type { DataFile, StoredSession } from '../../shared/data-file.ts';
 import { tr, type Rec } from '../kit/stand-in.ts';
 import type { SessionsValidation } from './payload.ts';
+
+export interface SessionsControllerOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  validation?: SessionsValidation | null;
+  sessionModal?: { open?(mode: string, id: string | null): unknown } | null;
+  closeSessionModal?(): void;
+  getDb(): DataFile | null | undefined;
+  getSelectedProjectId?(): string | null;
+  /** 'add' or 'edit', as the dialog was opened. */
+  getSessionMode?(): string;
+  getEditingSessionId?(): string | null;
+  confirmDialog(message: string): unknown;
+  save(): Promise<unknown>;
+}
 
 export interface SessionsController {
   open(mode: string, id?: string | null): boolean;
@@ -17,13 +33,13 @@ export interface SessionsController {
 const INSTANT_FIELDS = ['startedAt', 'endedAt', 'timezoneId', 'timezoneOffsetStart', 'timezoneOffsetEnd'] as const;
 
 /** The stored session overlaid with the dialog's record. */
-export function mergeEditedSession(stored: Rec, payload: Rec): Rec {
-  const merged: Rec = { ...stored, ...payload };
+export function mergeEditedSession(stored: StoredSession, payload: StoredSession): StoredSession {
+  const merged: StoredSession = { ...stored, ...payload };
   if (!('startedAt' in payload)) for (const key of INSTANT_FIELDS) delete merged[key];
   return merged;
 }
 
-export function createSessionsController(o: Rec): SessionsController {
+export function createSessionsController(o: SessionsControllerOptions): SessionsController {
   const validation = (): SessionsValidation | null => o.validation ?? null;
 
   const open = (mode: string, id: string | null = null): boolean => Boolean(o.sessionModal?.open?.(mode, id));
@@ -32,13 +48,14 @@ export function createSessionsController(o: Rec): SessionsController {
   async function saveFromModal(): Promise<boolean> {
     const db = o.getDb();
     const pid = o.getSelectedProjectId?.();
-    const project = pid && Array.isArray(db?.projects) ? db.projects.find((p: Rec) => p && p.id === pid) ?? null : null;
+    const project = pid && Array.isArray(db?.projects) ? db.projects.find((p) => p && p.id === pid) ?? null : null;
     const editingSessionId = o.getEditingSessionId?.() ?? null;
     const payload = project ? validation()?.buildSessionPayload({ db, editingSessionId, project }) : null;
-    if (!payload) return false;
+    // A payload comes only from a project found in the data, so the data is there.
+    if (!payload || !db) return false;
     if (!Array.isArray(db.sessions)) db.sessions = [];
     if (o.getSessionMode?.() === 'edit') {
-      const at = db.sessions.findIndex((s: Rec) => s && String(s.id) === String(editingSessionId));
+      const at = db.sessions.findIndex((s) => s && String(s.id) === String(editingSessionId));
       if (at >= 0) db.sessions[at] = mergeEditedSession(db.sessions[at], payload);
     } else {
       db.sessions.unshift(payload);
@@ -53,13 +70,13 @@ export function createSessionsController(o: Rec): SessionsController {
     const db = o.getDb();
     if (!db || !Array.isArray(db.sessions)) return;
     const before = db.sessions.length;
-    db.sessions = db.sessions.filter((s: Rec) => !s || String(s.id) !== String(id));
+    db.sessions = db.sessions.filter((s) => !s || String(s.id) !== String(id));
     if (db.sessions.length !== before) await o.save();
   }
 
   return Object.freeze({ open, close, saveFromModal, remove });
 }
 
-const g = globalThis as Rec;
+const g = globalThis as Rec; // The page's global, where each module publishes its factory.
 const namespace = g.VelmoraRenderer && typeof g.VelmoraRenderer === 'object' ? g.VelmoraRenderer : (g.VelmoraRenderer = {});
 namespace.sessions = Object.freeze({ createSessionsController });

@@ -2,6 +2,7 @@
 // stored session (or today at 09:00 for a quarter of an hour), and typing minutes moves the end time and
 // suggests the amount at the project's rate. An edited session billed in another currency than the
 // project's now keeps its amount: a figure worked out at the project's rate would be in the wrong money.
+import type { DataFile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
 import { tr, type Rec } from '../kit/stand-in.ts';
 import { amountText, clockField, DEFAULT_START, dialogMinutes, SESSION_FIELDS, suggestedAmount, suggestionApplies } from './payload.ts';
 
@@ -14,19 +15,35 @@ export interface SessionAmount {
   syncFromMinutes(): void;
 }
 
-function selectedProject(o: Rec): Rec | null {
+/** What the dialog and its amount are made with. */
+export interface SessionDialogOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  el(id: string): HTMLElement | null;
+  getDb(): DataFile | null | undefined;
+  getSelectedProjectId?(): string | null;
+  /** 'add' or 'edit', as the dialog was opened. */
+  getSessionMode?(): string;
+  getEditingSessionId?(): string | null;
+  setSessionState?(mode: 'add' | 'edit', sessionId: string | null): void;
+  clearSessionState?(): void;
+  todayIso(): string;
+  timeAddMinutes(time: string, minutes: number): string;
+}
+
+function selectedProject(o: SessionDialogOptions): ProjectRecord | null {
   const id = o.getSelectedProjectId?.();
   const projects = o.getDb()?.projects;
-  return id && Array.isArray(projects) ? projects.find((p: Rec) => p && p.id === id) ?? null : null;
+  return id && Array.isArray(projects) ? projects.find((p) => p && p.id === id) ?? null : null;
 }
 
-function storedSession(o: Rec, id: unknown): Rec | null {
+function storedSession(o: SessionDialogOptions, id: unknown): StoredSession | null {
   const sessions = o.getDb()?.sessions;
   if (id == null || !Array.isArray(sessions)) return null;
-  return sessions.find((s: Rec) => s && String(s.id) === String(id)) ?? null;
+  return sessions.find((s) => s && String(s.id) === String(id)) ?? null;
 }
 
-function fieldAccess(o: Rec) {
+function fieldAccess(o: SessionDialogOptions) {
   const node = (id: string) => o.el(id) as HTMLInputElement | null;
   return {
     get: (id: string): string => String(node(id)?.value ?? ''),
@@ -37,7 +54,7 @@ function fieldAccess(o: Rec) {
   };
 }
 
-export function createSessionModal(o: Rec): SessionModal {
+export function createSessionModal(o: SessionDialogOptions): SessionModal {
   const fields = fieldAccess(o);
 
   function open(mode: string, id: string | null = null): boolean {
@@ -75,7 +92,7 @@ export function createSessionModal(o: Rec): SessionModal {
   return Object.freeze({ open, close });
 }
 
-export function createSessionAmount(o: Rec): SessionAmount {
+export function createSessionAmount(o: SessionDialogOptions): SessionAmount {
   const fields = fieldAccess(o);
 
   function syncFromMinutes(): void {
@@ -89,6 +106,6 @@ export function createSessionAmount(o: Rec): SessionAmount {
   return Object.freeze({ syncFromMinutes });
 }
 
-const g = globalThis as Rec;
+const g = globalThis as Rec; // The page's global, where each module publishes its factory.
 g.vlpRendererSessionModal = Object.freeze({ createSessionModal });
 g.vlpRendererSessionAmount = Object.freeze({ createSessionAmount });

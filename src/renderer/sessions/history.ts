@@ -7,6 +7,29 @@ import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { createListVersions, createSessionsByProject, type ListVersions, type SessionsByProject } from '../kit/same-members.ts';
 import { polishPlural, shortDateText } from '../../shared/dates.ts';
 import { DISPLAY_NOTE_MAX, displayText } from '../../shared/markup.ts';
+import type { DataFile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
+
+export interface SessionHistoryOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  esc(value: unknown): string;
+  el(id: string): HTMLElement | null;
+  getDb(): DataFile | null | undefined;
+  getSelectedProjectId?(): string | null;
+  clientColors?: { value?(token: unknown): unknown } | null;
+  hasProjectRate(project: ProjectRecord | null): unknown;
+  money(value: unknown, currency?: unknown): string;
+  fmt(seconds: unknown): string;
+  /** The end-reason tag of a session (empty for a plain stop). */
+  reasonLabel(session: StoredSession): string;
+  appUsageHtml(apps: unknown): string;
+  uiIcon(name: string): string;
+  /** The window's versions of its lists, shared with the other readers of the sessions. */
+  sessionVersions?: ListVersions;
+  sessionsByProject?: SessionsByProject;
+  /** The window's count of its own saves. */
+  savesStarted?: () => number;
+}
 
 export interface SessionHistoryPanel {
   render(): void;
@@ -15,14 +38,15 @@ export interface SessionHistoryPanel {
 
 export const SESSION_HISTORY_LIMIT = 10;
 
-const sortKey = (s: Rec): string => `${String(s.date ?? '')} ${String(s.t1 || s.t0 || '')}`;
+const sortKey = (s: StoredSession): string => `${String(s.date ?? '')} ${String(s.t1 || s.t0 || '')}`;
 
 /** The project's sessions, newest first by date and end time (ties keep their stored order). */
-export function projectSessionsNewestFirst(sessions: unknown, projectId: string | null): Rec[] {
+export function projectSessionsNewestFirst(sessions: unknown, projectId: string | null): StoredSession[] {
   if (!projectId || !Array.isArray(sessions)) return [];
-  return sessions
-    .filter((s: Rec) => s && s.pid === projectId)
-    .map((s: Rec, i: number) => ({ s, i, k: sortKey(s) }))
+  return (sessions as unknown[])
+    // A broken list may hold anything: a value without the project's id is passed over.
+    .filter((s): s is StoredSession => Boolean(s) && (s as StoredSession).pid === projectId)
+    .map((s, i) => ({ s, i, k: sortKey(s) }))
     .sort((a, b) => (a.k < b.k ? 1 : a.k > b.k ? -1 : a.i - b.i))
     .map((x) => x.s);
 }
@@ -32,11 +56,11 @@ export function projectSessionsNewestFirst(sessions: unknown, projectId: string 
  * list when a save replaced a few sessions where they stand in it (same project, same date and end)
  * or added sessions of other projects at the head; null when the order must be worked out anew.
  */
-export function keptProjectOrder(sessions: unknown, kept: { version: number; pid: string | null; list: Rec[] }, versions: ListVersions): Rec[] | null {
+export function keptProjectOrder(sessions: unknown, kept: { version: number; pid: string | null; list: StoredSession[] }, versions: ListVersions): StoredSession[] | null {
   const delta = versions.deltaSince(kept.version, sessions);
   if (!delta || !versions.keepsOrderSince(kept.version, sessions)) return null;
   const head = delta.added.length - delta.removed.length;
-  const ours = (s: unknown): s is Rec => !!s && typeof s === 'object' && (s as Rec).pid === kept.pid;
+  const ours = (s: unknown): s is StoredSession => !!s && typeof s === 'object' && (s as StoredSession).pid === kept.pid;
   for (let i = 0; i < head; i++) if (ours(delta.added[i])) return null;
   let list = kept.list;
   for (let j = 0; j < delta.removed.length; j++) {
@@ -56,21 +80,21 @@ export function keptProjectOrder(sessions: unknown, kept: { version: number; pid
  * The hint's plural form for the total count. Polish puts the noun after "z" (out of) in the genitive,
  * so its three forms read alike; English tells one from many.
  */
-export function sessionHintKey(o: Rec, total: number): string {
+export function sessionHintKey(o: { i18n?: Rec | null }, total: number): string {
   const form = lang(o).startsWith('pl') ? polishPlural(total, 'one', 'few', 'many') : total === 1 ? 'one' : 'many';
   return `sessionHistory.hint.${form}`;
 }
 
-export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
+export function createSessionHistoryPanel(o: SessionHistoryOptions): SessionHistoryPanel {
   let expanded = false;
   let lastList: string | null = null;
   // The project's sessions in order, kept while the list holds the same records: a redraw after an
   // edit elsewhere (a tick in the journal) does not sort the whole file again.
-  let orderedFor: { version: number; pid: string | null; list: Rec[] } | null = null;
+  let orderedFor: { version: number; pid: string | null; list: StoredSession[] } | null = null;
   const versions: ListVersions = o.sessionVersions ?? createListVersions({ savesStarted: o.savesStarted });
   const sessionsByProject: SessionsByProject = o.sessionsByProject ?? createSessionsByProject({ versions });
 
-  function projectSessions(sessions: unknown, pid: string | null): Rec[] {
+  function projectSessions(sessions: unknown, pid: string | null): StoredSession[] {
     const version = versions.versionOf(sessions);
     if (orderedFor && orderedFor.pid === pid && orderedFor.version === version) return orderedFor.list;
     const list =
@@ -80,14 +104,14 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
     return list;
   }
 
-  function clientColor(project: Rec | null): string {
+  function clientColor(project: ProjectRecord | null): string {
     const clients = o.getDb()?.clients;
-    const client = project && Array.isArray(clients) ? clients.find((c: Rec) => c && c.id === project.clientId) : null;
+    const client = project && Array.isArray(clients) ? clients.find((c) => c && c.id === project.clientId) : null;
     return client ? String(o.clientColors?.value?.(client.colorToken) ?? '') : '';
   }
 
   // The note as the user wrote it, its line breaks kept by the style rather than by markup.
-  function noteLine(s: Rec): string {
+  function noteLine(s: StoredSession): string {
     if (!s.note) return '';
     return `<small class="noteTag">${o.esc(tr(o, 'session.note'))} <span class="sessionNote">${o.esc(displayText(s.note, DISPLAY_NOTE_MAX))}</span></small>`;
   }
@@ -95,8 +119,8 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
   // The stored "YYYY-MM-DD" in the window language's short form, as every other shown date.
   const shownDate = (date: unknown): string => shortDateText(date ?? '', lang(o));
 
-  function rowHtml(s: Rec, project: Rec | null, color: string): string {
-    const esc = o.esc as (v: unknown) => string;
+  function rowHtml(s: StoredSession, project: ProjectRecord | null, color: string): string {
+    const esc = o.esc;
     const withRate = o.hasProjectRate(project);
     // An amount is a figure in the currency it was billed in, whatever the project bills in now.
     const amount = withRate ? ` / ${esc(o.money(s.amt, s.currency || project?.currency || 'PLN'))}` : '';
@@ -114,7 +138,7 @@ export function createSessionHistoryPanel(o: Rec): SessionHistoryPanel {
   function render(): void {
     const db = o.getDb();
     const pid: string | null = o.getSelectedProjectId?.() ?? null;
-    const project = pid && Array.isArray(db?.projects) ? db.projects.find((p: Rec) => p && p.id === pid) ?? null : null;
+    const project = pid && Array.isArray(db?.projects) ? db.projects.find((p) => p && p.id === pid) ?? null : null;
     const sessions = projectSessions(db?.sessions, pid);
     const shown = expanded ? sessions : sessions.slice(0, SESSION_HISTORY_LIMIT);
 

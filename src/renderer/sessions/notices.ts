@@ -1,12 +1,24 @@
 // The notice after the timer wrote a session: with the work journal on and items in it for the project,
 // an invitation to fill it in with a button that goes there; otherwise a plain "saved".
+import type { DataFile } from '../../shared/data-file.ts';
 import { tr, type Rec } from '../kit/stand-in.ts';
 
 export interface SessionNotices {
   saved(projectId: string): void;
 }
 
-export function createSessionNotices(o: Rec): SessionNotices {
+export interface SessionNoticesOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  getDb(): DataFile | null | undefined;
+  /** Whether the work journal is on (read from the settings when absent). */
+  workJournalEnabled?(): unknown;
+  projectHasWorkItems?(projectId: string): unknown;
+  scrollToWorkJournal?(projectId: string): void;
+  notify(message: string, kind: string, options: { title: string; duration: number; actionLabel?: string; action?: () => void }): void;
+}
+
+export function createSessionNotices(o: SessionNoticesOptions): SessionNotices {
   function saved(projectId: string): void {
     const title = tr(o, 'dayWork.notice.title');
     const journalOn = o.workJournalEnabled ? o.workJournalEnabled() !== false : o.getDb()?.settings?.ui?.workJournalEnabled !== false;

@@ -5,11 +5,29 @@
 // its amount is a figure in its own currency and VAT, and a later change of the project's terms must not
 // relabel it.
 import { normalizeCurrency, roundMoney } from '../../shared/money.ts';
+import type { DataFile, ProjectRecord, RateType, StoredSession, VatMode } from '../../shared/data-file.ts';
 import type { Rec } from '../kit/stand-in.ts';
+
+/** What the dialog's session is made from: the data, the session being corrected, and its project. */
+export interface SessionPayloadContext {
+  db: DataFile | null | undefined;
+  editingSessionId: string | null;
+  project: ProjectRecord | null;
+}
 
 export interface SessionsValidation {
   /** The manual session the dialog describes for the project, or null without a project. */
-  buildSessionPayload(context: { db: Rec | null; editingSessionId: string | null; project: Rec | null }): Rec | null;
+  buildSessionPayload(context: SessionPayloadContext): StoredSession | null;
+}
+
+export interface SessionsValidationOptions {
+  /** A field of the dialog: only its value is read. */
+  el?(id: string): { value?: unknown } | null | undefined;
+  todayIso(): string;
+  timeAddMinutes(time: string, minutes: number): string;
+  uid(): string;
+  getTimezoneOffsetMinutesEast(at: Date): number;
+  getSystemTimezoneId(): string | null | undefined;
 }
 
 /** The dialog's fields by role. */
@@ -43,18 +61,18 @@ const clampVat = (value: unknown): number => {
   return Math.min(99, Math.max(0, Number.isFinite(n) ? n : 0));
 };
 
-export const projectHourlyRate = (project: Rec | null | undefined): number => {
+export const projectHourlyRate = (project: ProjectRecord | null | undefined): number => {
   const rate = num(project?.hourlyRate);
   return rate > 0 ? rate : 0;
 };
 
 /** The currency a new session of the project is written in. */
-export function projectSessionCurrency(project: Rec | null | undefined, db: Rec | null | undefined): string {
+export function projectSessionCurrency(project: ProjectRecord | null | undefined, db: Partial<DataFile> | null | undefined): string {
   return normalizeCurrency(project?.currency || db?.settings?.billing?.defaultCurrency || 'PLN');
 }
 
 /** The amount suggested for the minutes at the project's rate, or empty without a rate. */
-export function suggestedAmount(project: Rec | null | undefined, minutes: number): string {
+export function suggestedAmount(project: ProjectRecord | null | undefined, minutes: number): string {
   const rate = projectHourlyRate(project);
   return rate > 0 ? amountText((minutes / 60) * rate) : '';
 }
@@ -64,7 +82,7 @@ export function suggestedAmount(project: Rec | null | undefined, minutes: number
  * while the project bills in the session's currency (a figure in another currency would be relabelled,
  * not converted).
  */
-export function suggestionApplies(project: Rec | null | undefined, db: Rec | null | undefined, stored: Rec | null | undefined): boolean {
+export function suggestionApplies(project: ProjectRecord | null | undefined, db: Partial<DataFile> | null | undefined, stored: StoredSession | null | undefined): boolean {
   if (!stored || !stored.currency) return true;
   return normalizeCurrency(stored.currency) === projectSessionCurrency(project, db);
 }
@@ -95,10 +113,18 @@ export function clockField(value: unknown): string {
 }
 
 /** The billing terms of the session: the project's for a new one; an edited one keeps its own. */
-function billingTerms(project: Rec, db: Rec | null, stored: Rec | null): Rec {
+/** The terms a session is billed under. */
+interface BillingTerms {
+  currency: string;
+  rateType: RateType;
+  vatMode: VatMode;
+  vatRate: number;
+}
+
+function billingTerms(project: ProjectRecord, db: DataFile | null | undefined, stored: StoredSession | null): BillingTerms {
   const rateType = project.rateType === 'net' ? 'net' : 'gross';
   const vatMode = project.vatMode === 'rate' ? 'rate' : 'exempt';
-  const fromProject = { currency: projectSessionCurrency(project, db), rateType, vatMode, vatRate: vatMode === 'rate' ? clampVat(project.vatRate) : 0 };
+  const fromProject: BillingTerms = { currency: projectSessionCurrency(project, db), rateType, vatMode, vatRate: vatMode === 'rate' ? clampVat(project.vatRate) : 0 };
   if (!stored) return fromProject;
   const keptMode = stored.vatMode === 'rate' || stored.vatMode === 'exempt' ? stored.vatMode : fromProject.vatMode;
   const ownRate = num(stored.vatRate);
@@ -110,16 +136,17 @@ function billingTerms(project: Rec, db: Rec | null, stored: Rec | null): Rec {
   };
 }
 
-export function createSessionsValidation(o: Rec): SessionsValidation {
+export function createSessionsValidation(o: SessionsValidationOptions): SessionsValidation {
   const field = (id: string): string => {
-    const node = o.el?.(id) as HTMLInputElement | null | undefined;
+    const node = o.el?.(id);
     return node ? String(node.value ?? '') : '';
   };
 
-  function buildSessionPayload(context: { db: Rec | null; editingSessionId: string | null; project: Rec | null }): Rec | null {
-    const { db, editingSessionId, project } = context ?? ({} as Rec);
+  function buildSessionPayload(context: SessionPayloadContext): StoredSession | null {
+    // A page may hand no context at all: then there is no project either.
+    const { db, editingSessionId, project } = context ?? ({} as Partial<SessionPayloadContext>);
     if (!project || typeof project !== 'object') return null;
-    const sessions: Rec[] = Array.isArray(db?.sessions) ? db.sessions : [];
+    const sessions: StoredSession[] = Array.isArray(db?.sessions) ? db.sessions : [];
     const stored = editingSessionId != null ? sessions.find((s) => s && String(s.id) === String(editingSessionId)) ?? null : null;
     const minutes = dialogMinutes(field(SESSION_FIELDS.minutes));
     const date = field(SESSION_FIELDS.date) || o.todayIso();
@@ -128,7 +155,7 @@ export function createSessionsValidation(o: Rec): SessionsValidation {
     const terms = billingTerms(project, db ?? null, stored);
     // A negative figure is no amount a session can earn: the field's floor is 0, and so is what is stored.
     const amt = projectHourlyRate(project) > 0 ? Math.max(0, roundMoney(field(SESSION_FIELDS.amount))) : 0;
-    const payload: Rec = {
+    const payload: StoredSession = {
       id: editingSessionId != null && editingSessionId !== '' ? editingSessionId : o.uid(),
       pid: project.id,
       pname: project.name,
@@ -159,6 +186,6 @@ export function createSessionsValidation(o: Rec): SessionsValidation {
   return Object.freeze({ buildSessionPayload });
 }
 
-const g = globalThis as Rec;
+const g = globalThis as Rec; // The page's global, where each module publishes its factory.
 const namespace = g.VelmoraRenderer && typeof g.VelmoraRenderer === 'object' ? g.VelmoraRenderer : (g.VelmoraRenderer = {});
 namespace.sessionsValidation = Object.freeze({ createSessionsValidation });

@@ -4,18 +4,19 @@
 // edited or deleted session leaves its old entry behind, unused: nothing clears the memo while the page
 // lives, and the lists it hands out are the frozen ones the cut made, shared by every row built from them.
 import type { DaySegment } from '../../shared/segments.ts';
+import type { StoredSession } from '../../shared/data-file.ts';
 
 type Rec = Record<string, any>;
 
 export interface SessionSegmentsCacheOptions {
-  sessionLocalDaySegments: (session: Rec) => readonly DaySegment[];
+  sessionLocalDaySegments: (session: StoredSession) => readonly DaySegment[];
 }
 
 export interface SessionSegmentsCache {
-  get(session: Rec): readonly DaySegment[];
+  get(session: StoredSession): readonly DaySegment[];
   clear(): void;
   getStatus(): { size: number };
-  keyForSession(session: Rec): string;
+  keyForSession(session: StoredSession): string;
 }
 
 const PLAIN_FIELDS = ['id', 'startedAt', 'endedAt', 'sec', 'date', 't0', 't1', 'timezoneId'] as const;
@@ -25,8 +26,8 @@ export function createSessionSegmentsCache(options: SessionSegmentsCacheOptions)
   const cut = options.sessionLocalDaySegments;
   const store = new Map<string, readonly DaySegment[]>();
 
-  function keyForSession(session: Rec): string {
-    const s: Rec = session && typeof session === 'object' ? session : {};
+  function keyForSession(session: StoredSession): string {
+    const s: StoredSession = session && typeof session === 'object' ? session : {};
     // An offset of 0 (UTC) is a real value and must not share a key with a session that has none.
     const plain = PLAIN_FIELDS.map((field) => (s[field] ? String(s[field]) : ''));
     const offsets = OFFSET_FIELDS.map((field) => (s[field] == null ? '' : String(s[field])));
@@ -40,12 +41,12 @@ export function createSessionSegmentsCache(options: SessionSegmentsCacheOptions)
   // a copy of its fields beside them for each of a year of sessions.
   let byFrozen = new WeakMap<object, readonly DaySegment[]>();
   const KEY_FIELDS: readonly string[] = [...PLAIN_FIELDS, ...OFFSET_FIELDS];
-  const sameValues = (s: Rec, values: unknown[]) => {
+  const sameValues = (s: StoredSession, values: unknown[]) => {
     for (let i = 0; i < KEY_FIELDS.length; i++) if (s[KEY_FIELDS[i]!] !== values[i]) return false;
     return true;
   };
 
-  function get(session: Rec): readonly DaySegment[] {
+  function get(session: StoredSession): readonly DaySegment[] {
     const isObject = session !== null && typeof session === 'object';
     const frozen = isObject && Object.isFrozen(session);
     if (frozen) {
@@ -79,6 +80,6 @@ export function createSessionSegmentsCache(options: SessionSegmentsCacheOptions)
   });
 }
 
-const g = globalThis as Rec;
+const g = globalThis as Rec; // The page's global, where each module publishes its factory.
 if (!g.VelmoraDashboard || typeof g.VelmoraDashboard !== 'object') g.VelmoraDashboard = {};
 g.VelmoraDashboard.createSessionSegmentsCache = createSessionSegmentsCache;

@@ -7,6 +7,50 @@
 // the data as it was before it and says why.
 import { lang, tr, type Rec } from '../kit/stand-in.ts';
 import { elapsedSeconds } from '../kit/timer-clock.ts';
+import type { ClientRecord, DataFile, ProjectRecord, StoredSession, StoredTimer } from '../../shared/data-file.ts';
+
+export interface TimerActionsOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  /** The page API (starts and stops the timer). */
+  vlApi: Rec;
+  getDb(): DataFile | null | undefined;
+  /** Adopts a whole data file the main process answered with. */
+  setDb(value: unknown): void;
+  ensureDbShape(): void;
+  getSelectedProjectId(): string | null;
+  notify(message: string, kind: string, options?: { title: string; duration?: number }): void;
+  confirmDialog(message: string): unknown;
+  render(): void;
+  interruptHealthyFocusSession?(reason: string): unknown;
+  resetLiveAppDisplayState?(): void;
+  sampleActiveProgramForUi?(): unknown;
+  notifySessionSaved?(projectId: string | null | undefined): void;
+  projectHasWorkItems?(projectId: string): unknown;
+  maybeOpenFocusAfterStart?(): unknown;
+}
+
+export interface TimerWarningOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  el(id: string): HTMLElement | null;
+  esc(value: unknown): string;
+  getDb(): DataFile | null | undefined;
+  getSelectedProjectId(): string | null | undefined;
+  currentTimerProject(): ProjectRecord | null;
+  currentTimerClient(): ClientRecord | null;
+  fmt(seconds: number): string;
+  uiIcon(name: string): string;
+  getSummarySelection?(): unknown;
+  /** The billing card's count of ticked projects, when the card is there. */
+  billingSelectedCount?(): number;
+}
+
+export interface RecoveryMessageOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  fmt?(seconds: number): unknown;
+}
 
 export interface TimerActions {
   /** Options: `workItemId` (the new timer's work item) and `silentStartedToast`. */
@@ -20,28 +64,29 @@ export interface TimerWarning {
 }
 export interface RecoveryMessage {
   /** The warning shown for a session that the main process recovered and saved after an interruption. */
-  interrupted(payload: Rec): string;
+  interrupted(payload: unknown): string;
 }
 
 /** How long the started notice stays. */
 export const STARTED_NOTICE_MS = 3200;
 const FOCUS_END_REASON = 'stoppedWithTimer';
 
-const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : []);
-const projectIn = (db: Rec | null | undefined, id: unknown): Rec | null =>
+// A broken data file may hold anything in a list: only its records count.
+const list = <T>(value: readonly T[] | undefined): T[] => (Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : []);
+const projectIn = (db: Partial<DataFile> | null | undefined, id: unknown): ProjectRecord | null =>
   id === null || id === undefined || id === '' ? null : list(db?.projects).find((p) => p.id === id) ?? null;
-const clientIn = (db: Rec | null | undefined, id: unknown): Rec | null =>
+const clientIn = (db: Partial<DataFile> | null | undefined, id: unknown): ClientRecord | null =>
   id === null || id === undefined || id === '' ? null : list(db?.clients).find((c) => c.id === id) ?? null;
-const nameOf = (record: Rec | null | undefined): string => (record && record.name !== undefined && record.name !== null ? String(record.name) : '');
-const runningTimer = (db: Rec | null | undefined): Rec | null => (db?.timer && typeof db.timer === 'object' && db.timer.running ? db.timer : null);
+const nameOf = (record: ClientRecord | ProjectRecord | null | undefined): string => (record && record.name !== undefined && record.name !== null ? String(record.name) : '');
+const runningTimer = (db: Partial<DataFile> | null | undefined): StoredTimer | null => (db?.timer && typeof db.timer === 'object' && db.timer.running ? db.timer : null);
 
 /** The identity of a running timer (its project and start), or '' when none runs. */
-function timerIdentity(db: Rec | null | undefined): string {
+function timerIdentity(db: Partial<DataFile> | null | undefined): string {
   const timer = runningTimer(db);
   return timer ? `${String(timer.projectId ?? '')}:${String(timer.start ?? '')}` : '';
 }
 
-export function createTimerActions(o: Rec): TimerActions {
+export function createTimerActions(o: TimerActionsOptions): TimerActions {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const FAILED = Symbol('failed');
   /** The timer last announced: a second click whose start the main process declined finds it again. */
@@ -75,7 +120,7 @@ export function createTimerActions(o: Rec): TimerActions {
 
   async function start(options?: unknown): Promise<void> {
     // A button passes its click event: only a plain options record counts.
-    const opts: Rec = options && typeof options === 'object' && !(typeof Event !== 'undefined' && options instanceof Event) ? (options as Rec) : {};
+    const opts: Record<string, unknown> = options && typeof options === 'object' && !(typeof Event !== 'undefined' && options instanceof Event) ? (options as Record<string, unknown>) : {};
     const projectId = o.getSelectedProjectId();
     const project = projectIn(o.getDb(), projectId);
     if (!project) return;
@@ -116,7 +161,7 @@ export function createTimerActions(o: Rec): TimerActions {
 
     // The main process may decline (its copy shows the project gone, archived, not active, or another
     // timer): then nothing was started, and the window says what the data says instead.
-    const answered = reply && typeof reply === 'object' ? (reply as Rec) : null;
+    const answered = reply && typeof reply === 'object' ? (reply as DataFile) : null;
     const timer = runningTimer(answered);
     const identity = timerIdentity(answered);
     const started = Boolean(timer && timer.projectId === project.id && identity !== before && identity !== announced);
@@ -141,7 +186,7 @@ export function createTimerActions(o: Rec): TimerActions {
   }
 
   async function stop(options?: unknown): Promise<void> {
-    const opts: Rec = options && typeof options === 'object' ? (options as Rec) : {};
+    const opts: Record<string, unknown> = options && typeof options === 'object' ? (options as Record<string, unknown>) : {};
     const timer = runningTimer(o.getDb());
     if (!timer) return;
     if (opts.activeOnly !== false && timer.projectId !== o.getSelectedProjectId()) return;
@@ -158,7 +203,7 @@ export function createTimerActions(o: Rec): TimerActions {
   return Object.freeze({ start, stop });
 }
 
-export function createTimerWarning(o: Rec): TimerWarning {
+export function createTimerWarning(o: TimerWarningOptions): TimerWarning {
   let warningKey = '';
   let invoiceKey = '';
   const t = (key: string, params?: Rec) => tr(o, key, params);
@@ -181,7 +226,7 @@ export function createTimerWarning(o: Rec): TimerWarning {
     }
     const client = o.currentTimerClient();
     const name = client ? `${nameOf(client)} / ${nameOf(project)}` : nameOf(project);
-    const esc = o.esc as (v: unknown) => string;
+    const esc = o.esc;
     box.innerHTML =
       `<span class="warnMark" aria-hidden="true">i</span><div class="warnText">` +
       `<b class="warnLabel">${esc(t('timer.runningElsewhereLabel', { project: name, elapsed: o.fmt(seconds) }))}</b>` +
@@ -210,10 +255,12 @@ export function createTimerWarning(o: Rec): TimerWarning {
   return Object.freeze({ renderTimerWarning, renderInvoiceButton });
 }
 
-export function createRecoveryMessage(o: Rec): RecoveryMessage {
+export function createRecoveryMessage(o: RecoveryMessageOptions): RecoveryMessage {
   return Object.freeze({
-    interrupted: (payload: Rec) => {
-      const session = payload && typeof payload === 'object' && payload.session && typeof payload.session === 'object' ? payload.session : {};
+    interrupted: (payload: unknown) => {
+      // The main process's event: anything but a record with a session record names no session.
+      const given = payload && typeof payload === 'object' ? (payload as { session?: unknown }).session : undefined;
+      const session: StoredSession = given && typeof given === 'object' ? (given as StoredSession) : {};
       const project = session.pname !== undefined && session.pname !== null ? String(session.pname) : '';
       const sec = Number(session.sec);
       const duration = Number.isFinite(sec) && sec !== 0 && typeof o.fmt === 'function' ? String(o.fmt(sec)) : '';

@@ -5,6 +5,28 @@
 import { keyedHtml, lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { elapsedSeconds } from '../kit/timer-clock.ts';
 import { displayText } from '../../shared/markup.ts';
+import type { ClientRecord, DataFile, ProjectRecord } from '../../shared/data-file.ts';
+
+/** What the timer card's header and the sidebar's timer card are made with. */
+export interface TimerViewsOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Rec | null;
+  esc(value: unknown): string;
+  el(id: string): HTMLElement | null;
+  getDb(): DataFile | null | undefined;
+  getSelectedProjectId(): string | null;
+  getSelectedClientId(): string | null;
+  currentTimerProject(): ProjectRecord | null;
+  currentTimerClient(): ClientRecord | null;
+  projectRateLabel(project: ProjectRecord): unknown;
+  fmt(seconds: number): string;
+  uiIcon(name: string): string;
+  renderActiveApps?(): void;
+  startTimer(): unknown;
+  stopTimer(options: { activeOnly: boolean }): Promise<void>;
+  showActiveProject(): unknown;
+  scrollToTimer(): unknown;
+}
 
 export interface TimerHeader {
   render(): void;
@@ -22,21 +44,22 @@ export interface SidebarTimerCard {
 export const GO_ACTIVE_LABEL = 'Przejdź do aktywnego';
 export const IDLE_CLOCK = '00:00:00';
 
-const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : []);
-const byIdIn = (items: unknown, id: unknown): Rec | null =>
+// A broken data file may hold anything in a list: only its records count.
+const list = <T>(value: readonly T[] | undefined): T[] => (Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : []);
+const byIdIn = <T extends { id?: unknown }>(items: readonly T[] | undefined, id: unknown): T | null =>
   id === null || id === undefined || id === '' ? null : list(items).find((x) => x.id === id) ?? null;
 /** A record's name as the timer shows it: cut for display, the stored name kept whole. */
-const nameOf = (record: Rec | null | undefined): string => (record && record.name !== undefined && record.name !== null ? displayText(record.name) : '');
+const nameOf = (record: ClientRecord | ProjectRecord | null | undefined): string => (record && record.name !== undefined && record.name !== null ? displayText(record.name) : '');
 
 type HeaderState = 'running' | 'other' | 'idle';
 
-export function createTimerHeader(o: Rec): TimerHeader {
+export function createTimerHeader(o: TimerViewsOptions): TimerHeader {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const put = keyedHtml();
-  const esc = o.esc as (v: unknown) => string;
+  const esc = o.esc;
 
   function view() {
-    const db = o.getDb() ?? {};
+    const db: Partial<DataFile> = o.getDb() ?? {};
     const project = byIdIn(db.projects, o.getSelectedProjectId());
     const timer = db.timer && typeof db.timer === 'object' && db.timer.running ? db.timer : null;
     const viewing = Boolean(project && timer && timer.projectId === project.id);
@@ -58,7 +81,7 @@ export function createTimerHeader(o: Rec): TimerHeader {
   const label = (icon: string, text: string) => `${o.uiIcon(icon)}<span>${esc(text)}</span>`;
 
   /** Why Start is greyed out, or null when it is not. */
-  function startTooltip(project: Rec | null): string | null {
+  function startTooltip(project: ProjectRecord | null): string | null {
     if (!project) return t('timer.startNeedsProject');
     if (project.status === 'active') return null;
     return t('timer.startProjectNotActive', { status: t(`project.status.${String(project.status ?? '')}`) });
@@ -116,16 +139,16 @@ export function createTimerHeader(o: Rec): TimerHeader {
   return Object.freeze({ render, renderClock, clickStop });
 }
 
-export function createSidebarTimerCard(o: Rec): SidebarTimerCard {
+export function createSidebarTimerCard(o: TimerViewsOptions): SidebarTimerCard {
   const t = (key: string, params?: Rec) => tr(o, key, params);
-  const esc = o.esc as (v: unknown) => string;
+  const esc = o.esc;
   let lastKey = '';
   let form: 'running' | 'idle' | 'empty' = 'empty';
 
   function render(): void {
     const box = o.el('sidebarActiveTimer') as HTMLElement | null;
     if (!box) return;
-    const db = o.getDb() ?? {};
+    const db: Partial<DataFile> = o.getDb() ?? {};
     const timer = db.timer && typeof db.timer === 'object' && db.timer.running ? db.timer : null;
     const running = timer ? o.currentTimerProject() : null;
     const runningClient = running ? o.currentTimerClient() : null;

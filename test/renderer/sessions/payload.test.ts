@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createRendererUtils } from '../../../src/renderer-utils.ts';
 import { createI18n } from '../../../src/shared/i18n-runtime.ts';
+import type { DataFile, ProjectRecord, StoredSession } from '../../../src/shared/data-file.ts';
 import { createSessionsValidation, dialogMinutes, localStartInstant, clockField, suggestedAmount, suggestionApplies } from '../../../src/renderer/sessions/payload.ts';
 import { mergeEditedSession } from '../../../src/renderer/sessions/controller.ts';
 
@@ -14,10 +15,10 @@ type Fields = Partial<Record<'sessionDate' | 'sessionStart' | 'sessionEnd' | 'se
 
 function build(fields: Fields, project: Record<string, unknown>, options: { db?: Record<string, any>; editing?: string | null } = {}) {
   const validation = createSessionsValidation({ ...u, uid: () => 'new1', el: (id: string) => (id in fields ? { value: (fields as any)[id] } : null) });
-  return validation.buildSessionPayload({ db: options.db ?? { sessions: [], settings: {} }, editingSessionId: options.editing ?? null, project });
+  return validation.buildSessionPayload({ db: (options.db ?? { sessions: [], settings: {} }) as DataFile, editingSessionId: options.editing ?? null, project: project as ProjectRecord });
 }
 
-const P100 = { id: 'p1', name: 'Strona', hourlyRate: 100, currency: 'PLN', rateType: 'net', vatMode: 'rate', vatRate: 23 };
+const P100: ProjectRecord = { id: 'p1', name: 'Strona', hourlyRate: 100, currency: 'PLN', rateType: 'net', vatMode: 'rate', vatRate: 23 };
 const FULL: Fields = { sessionDate: '2026-03-02', sessionStart: '09:00', sessionEnd: '10:30', sessionMinutes: '90', sessionAmount: '150.00', sessionNote: '  Makieta  ' };
 
 test('the record of a new session: every field in its order, the start read as local time', () => {
@@ -90,8 +91,8 @@ test('no project, no session', () => {
 });
 
 test('an edit keeps the terms the session was billed under and fills only what it lacks', () => {
-  const stored = { id: 's1', pid: 'p1', currency: 'EUR', rateType: 'gross', vatMode: 'rate', vatRate: 8, amt: 100 };
-  const project = { ...P100, currency: 'PLN', rateType: 'net', vatMode: 'rate', vatRate: 23 };
+  const stored: StoredSession = { id: 's1', pid: 'p1', currency: 'EUR', rateType: 'gross', vatMode: 'rate', vatRate: 8, amt: 100 };
+  const project: ProjectRecord = { ...P100, currency: 'PLN', rateType: 'net', vatMode: 'rate', vatRate: 23 };
   const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
     ['all four kept', stored, { currency: 'EUR', rateType: 'gross', vatMode: 'rate', vatRate: 8 }],
     ['an exempt session stays exempt', { ...stored, vatMode: 'exempt', vatRate: 0 }, { vatMode: 'exempt', vatRate: 0 }],
