@@ -203,6 +203,8 @@ export interface WorkItemRecord {
   order?: number;
   sortOrder?: number;
   focusLaneStartedAt?: string | null;
+  /** The client of the calendar task the item was added from or last saved with; null when it has none. */
+  clientId?: string | null;
   [key: string]: unknown;
 }
 
@@ -478,6 +480,8 @@ export interface StoredTimer extends AnyRecord {
   projectId?: string | null;
   start?: number | null;
   lastSeenAt?: number | null;
+  /** The work item the running timer was started for; null when it runs for the project alone. */
+  workItemId?: string | null;
 }
 
 /**

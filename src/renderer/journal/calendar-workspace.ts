@@ -5,6 +5,8 @@
 // Switching only shows and hides: the workspace keeps its own state in memory, the project view comes
 // back with its selection and folds untouched, and nothing is read or written.
 import { setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
+import type { DataFile, ProjectRecord } from '../../shared/data-file.ts';
+import type { WorkItemsStore } from '../../renderer-work-items-store.ts';
 
 export interface CalendarWorkspace {
   renderCalendarTodayBadge(): void;
@@ -36,7 +38,8 @@ export function createCalendarWorkspace(o: Rec): CalendarWorkspace {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const el = (id: string): HTMLElement | null => (typeof o.el === 'function' ? o.el(id) : null);
   const now = (): number => (typeof o.now === 'function' ? Number(o.now()) : Date.now());
-  const db = (): Rec | null => o.getDb?.() ?? null;
+  const db = (): DataFile | null => o.getDb?.() ?? null;
+  const items = (): Partial<WorkItemsStore> | null | undefined => o.workItemsStore;
 
   function renderCalendarTodayBadge(): void {
     const today = o.localDateIso(now());
@@ -79,13 +82,13 @@ export function createCalendarWorkspace(o: Rec): CalendarWorkspace {
   }
 
   async function startCalendarWorkItemTimer(id: unknown): Promise<boolean> {
-    const item = o.workItemsStore?.get?.(id);
+    const item = items()?.get?.(id);
     if (!item) return false;
     if (!item.clientId) {
       o.notify?.(t('calendar.task.timerClientRequired'), 'warning');
       return false;
     }
-    const projects: Rec[] = Array.isArray(db()?.projects) ? db()!.projects : [];
+    const projects: ProjectRecord[] = Array.isArray(db()?.projects) ? db()!.projects : [];
     const project = projects.find((p) => p && String(p.id) === String(item.projectId));
     if (!project) {
       o.notify?.(t('calendar.task.timerProjectRequired'), 'warning');

@@ -4,17 +4,16 @@
 // data file; nothing here saves, the journal card does after each change.
 import { localDateIso, localDateOfInstant } from '../../shared/dates.ts';
 import { asNumber, isRecord } from '../../shared/coerce.ts';
-
-type Rec = Record<string, any>;
+import type { CalendarTask, CalendarTaskRecord, DataFile, WorkItemRecord } from '../../shared/data-file.ts';
 
 export type Lane = 'now' | 'next' | 'later';
 export const LANES: readonly Lane[] = Object.freeze(['now', 'next', 'later']);
 export const NEXT_LIMIT = 2;
 
 export interface ThreeTaskBuckets {
-  now: Rec[];
-  next: Rec[];
-  later: Rec[];
+  now: WorkItemRecord[];
+  next: WorkItemRecord[];
+  later: WorkItemRecord[];
 }
 
 export interface CompletionStats {
@@ -23,13 +22,13 @@ export interface CompletionStats {
 }
 
 export interface JournalModelOptions {
-  getDb(): Rec | null | undefined;
+  getDb(): DataFile | null | undefined;
   getSelectedProjectId(): string | null | undefined;
   /** The project's items in the journal's display order (completed ones where the settings put them). */
-  forProject(projectId: string | null | undefined): Rec[];
+  forProject(projectId: string | null | undefined): WorkItemRecord[];
   moveIdInOrder(order: readonly string[], dragged: string, target: string, position: unknown): string[];
   /** Updates a calendar task through its store (the store normalises and stamps it); null when it is gone. */
-  updateCalendarTask(id: unknown, patch: Rec): Rec | null;
+  updateCalendarTask(id: unknown, patch: Record<string, unknown>): CalendarTask | null;
   now?: () => number;
 }
 
@@ -37,26 +36,26 @@ export interface JournalModel {
   threeTasksEnabled(): boolean;
   workItemLane(item: unknown): Lane;
   threeTaskBuckets(projectId?: string | null): ThreeTaskBuckets;
-  firstNextWorkItem(projectId: string | null | undefined, excludeId?: string | null): Rec | null;
+  firstNextWorkItem(projectId: string | null | undefined, excludeId?: string | null): WorkItemRecord | null;
   normalizeThreeTaskLanes(projectId: string | null | undefined, promoteEmptyNow?: boolean): void;
-  applyWorkItemLane(item: Rec | null | undefined, lane: unknown): boolean;
+  applyWorkItemLane(item: WorkItemRecord | null | undefined, lane: unknown): boolean;
   /** Puts the item into the lane beside the target in the project's order and repairs; false when nothing moved. */
-  placeWorkItemInLane(item: Rec | null | undefined, lane: unknown, target: Rec | null | undefined, position: unknown): boolean;
+  placeWorkItemInLane(item: WorkItemRecord | null | undefined, lane: unknown, target: WorkItemRecord | null | undefined, position: unknown): boolean;
   persistWorkItemOrder(projectId: string, visibleOrder: readonly unknown[]): void;
   syncWorkItemSortOrder(projectId: string | null | undefined): void;
-  syncCalendarTaskCompletionFromWorkItem(item: Rec | null | undefined): Rec | null;
-  workItemFocusedSeconds(item: Rec | null | undefined): number | null;
+  syncCalendarTaskCompletionFromWorkItem(item: WorkItemRecord | null | undefined): CalendarTaskRecord | null;
+  workItemFocusedSeconds(item: WorkItemRecord | null | undefined): number | null;
   workItemCompletionStats(projectId: string | null | undefined): CompletionStats;
   workItemCompletionStatsForDay(dateIso: string): CompletionStats;
 }
 
 export const isLane = (value: unknown): value is Lane => LANES.includes(value as Lane);
-const hasText = (item: Rec) => String(item.text ?? '').trim() !== '';
-const isOpenWithText = (item: unknown): item is Rec => isRecord(item) && !item.completed && hasText(item);
+const hasText = (item: WorkItemRecord) => String(item.text ?? '').trim() !== '';
+const isOpenWithText = (item: WorkItemRecord): boolean => isRecord(item) && !item.completed && hasText(item);
 const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
 /** The key `firstNextWorkItem` orders by: `sortOrder`, else `order`, 0 when neither is a number. */
-function sortKey(item: Rec): number {
+function sortKey(item: WorkItemRecord): number {
   const sort = asNumber(item.sortOrder);
   if (Number.isFinite(sort)) return sort;
   const order = asNumber(item.order);
@@ -71,11 +70,11 @@ function instantMs(value: unknown): number {
 export function createJournalModel(options: JournalModelOptions): JournalModel {
   const now = options.now ?? (() => Date.now());
   const nowIso = () => new Date(now()).toISOString();
-  const db = (): Rec | null => {
+  const db = (): DataFile | null => {
     const value = options.getDb();
     return isRecord(value) ? value : null;
   };
-  const allItems = (): Rec[] => (Array.isArray(db()?.workItems) ? db()!.workItems.filter(isRecord) : []);
+  const allItems = (): WorkItemRecord[] => (Array.isArray(db()?.workItems) ? db()!.workItems.filter(isRecord) : []);
   const projectOf = (projectId: string | null | undefined) => (projectId === undefined || projectId === null ? (options.getSelectedProjectId() ?? null) : projectId);
   const itemsOf = (projectId: string | null | undefined) => {
     const id = projectOf(projectId);
@@ -104,7 +103,7 @@ export function createJournalModel(options: JournalModelOptions): JournalModel {
     return buckets;
   }
 
-  function firstNextWorkItem(projectId: string | null | undefined, excludeId?: string | null): Rec | null {
+  function firstNextWorkItem(projectId: string | null | undefined, excludeId?: string | null): WorkItemRecord | null {
     const open = openOf(projectId).filter((item) => !sameId(item.id, excludeId));
     const firstIn = (lane: Lane) =>
       open
@@ -153,7 +152,7 @@ export function createJournalModel(options: JournalModelOptions): JournalModel {
     syncWorkItemSortOrder(projectId);
   }
 
-  function applyWorkItemLane(item: Rec | null | undefined, lane: unknown): boolean {
+  function applyWorkItemLane(item: WorkItemRecord | null | undefined, lane: unknown): boolean {
     if (!isRecord(item) || !isLane(lane)) return false;
     const others = allItems().filter((other) => other !== item && sameId(other.projectId, item.projectId));
     if (lane === 'now') {
@@ -171,8 +170,8 @@ export function createJournalModel(options: JournalModelOptions): JournalModel {
   }
 
   function persistWorkItemOrder(projectId: string, visibleOrder: readonly unknown[]): void {
-    const created = (item: Rec) => (item.createdAt === null || item.createdAt === undefined ? '' : String(item.createdAt));
-    const orderOf = (item: Rec) => {
+    const created = (item: WorkItemRecord) => (item.createdAt === null || item.createdAt === undefined ? '' : String(item.createdAt));
+    const orderOf = (item: WorkItemRecord) => {
       const n = asNumber(item.order);
       return Number.isFinite(n) ? n : 0;
     };
@@ -198,7 +197,7 @@ export function createJournalModel(options: JournalModelOptions): JournalModel {
     });
   }
 
-  function placeWorkItemInLane(item: Rec | null | undefined, lane: unknown, target: Rec | null | undefined, position: unknown): boolean {
+  function placeWorkItemInLane(item: WorkItemRecord | null | undefined, lane: unknown, target: WorkItemRecord | null | undefined, position: unknown): boolean {
     if (!isRecord(item) || !isRecord(target) || item === target || !isLane(lane) || !sameId(item.projectId, target.projectId)) return false;
     if (sameId(item.id, target.id)) return false;
     item.focusLane = lane;
@@ -210,7 +209,7 @@ export function createJournalModel(options: JournalModelOptions): JournalModel {
     return true;
   }
 
-  function syncCalendarTaskCompletionFromWorkItem(item: Rec | null | undefined): Rec | null {
+  function syncCalendarTaskCompletionFromWorkItem(item: WorkItemRecord | null | undefined): CalendarTaskRecord | null {
     if (!isRecord(item)) return null;
     const tasks = Array.isArray(db()?.calendarTasks) ? db()!.calendarTasks : [];
     const task = tasks.find((candidate: unknown) => isRecord(candidate) && sameId(candidate.workItemId, item.id));
@@ -221,7 +220,7 @@ export function createJournalModel(options: JournalModelOptions): JournalModel {
     return options.updateCalendarTask(task.id, { completed, completedAt: completed ? (item.completedAt ?? null) : null }) ?? task;
   }
 
-  function workItemFocusedSeconds(item: Rec | null | undefined): number | null {
+  function workItemFocusedSeconds(item: WorkItemRecord | null | undefined): number | null {
     if (!isRecord(item) || !item.focusLaneStartedAt) return null;
     const start = instantMs(item.focusLaneStartedAt);
     const end = item.completedAt ? instantMs(item.completedAt) : now();
@@ -229,7 +228,7 @@ export function createJournalModel(options: JournalModelOptions): JournalModel {
     return Math.floor((end - start) / 1000);
   }
 
-  function statsOver(items: Rec[], dateIso: string): CompletionStats {
+  function statsOver(items: WorkItemRecord[], dateIso: string): CompletionStats {
     const counted = items.filter(hasText);
     const completedToday = counted.filter((item) => item.completed && item.completedAt && localDateOfInstant(item.completedAt) === dateIso).length;
     return { completedToday, total: counted.length };

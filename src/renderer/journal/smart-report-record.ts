@@ -2,6 +2,7 @@
 // current record, and the apply that gives the project a new one without losing the text it replaces.
 // No page is needed: the builder, the dialog's controller and the tests share these rules.
 import type { Rec } from '../kit/stand-in.ts';
+import type { ProjectRecord, SmartReport } from '../../shared/data-file.ts';
 
 export type SmartReportStyle = 'short' | 'standard' | 'detailed';
 export type SmartReportMode = 'replace' | 'append';
@@ -36,7 +37,7 @@ export function smartReportOptions(value: unknown): SmartReportOptions {
 }
 
 /** A project's stored record when it holds a description, else null. */
-export function storedSmartReport(project: unknown): Rec | null {
+export function storedSmartReport(project: unknown): SmartReport | null {
   const report = isRecord(project) ? project.smartReport : null;
   return isRecord(report) && trimmed(report.description) !== '' ? report : null;
 }
@@ -46,14 +47,14 @@ export function storedSmartReport(project: unknown): Rec | null {
  * other than the new one, it goes to the end of the history in the history's form. The history keeps
  * its last entries only.
  */
-export function applySmartReport(project: Rec, record: Rec, limit = SMART_REPORT_HISTORY_LIMIT): void {
+export function applySmartReport(project: ProjectRecord, record: SmartReport, limit = SMART_REPORT_HISTORY_LIMIT): void {
   const history = records(project.smartReportHistory).filter((entry) => trimmed(entry.description) !== '');
   const previous = storedSmartReport(project);
   if (previous && trimmed(previous.description) !== trimmed(record.description)) {
     const count = Number(previous.completedTaskCount);
     history.push({
       description: String(previous.description),
-      style: SMART_REPORT_STYLES.includes(previous.style) ? previous.style : 'standard',
+      style: (SMART_REPORT_STYLES as readonly unknown[]).includes(previous.style) ? previous.style : 'standard',
       completedTaskCount: Number.isFinite(count) ? count : 0,
       createdAt: typeof previous.createdAt === 'string' && previous.createdAt ? previous.createdAt : String(record.createdAt ?? ''),
     });

@@ -4,6 +4,7 @@
 // one of three styles. Nothing here stores anything (the record's rules are in smart-report-record.ts).
 import { polishPlural } from '../../shared/dates.ts';
 import { tr, type Rec } from '../kit/stand-in.ts';
+import type { ProjectRecord, SmartReport, WorkItemRecord } from '../../shared/data-file.ts';
 import { isRecord, records, smartReportOptions, storedSmartReport, trimmed, type SmartReportOptions } from './smart-report-record.ts';
 
 /** At most this many open items become next steps, and this many distinct templates are read. */
@@ -16,10 +17,11 @@ export interface SmartReportGrouped {
 }
 
 export interface SmartReportContext {
-  project: Rec;
-  all: Rec[];
-  done: Rec[];
-  todo: Rec[];
+  project: ProjectRecord;
+  all: WorkItemRecord[];
+  done: WorkItemRecord[];
+  todo: WorkItemRecord[];
+  /** The project's figures as the metrics module computes them. */
   stats: Rec;
   type: Rec | null;
   grouped: SmartReportGrouped;
@@ -28,7 +30,7 @@ export interface SmartReportContext {
 }
 
 export interface SmartReportPreview {
-  previous: Rec | null;
+  previous: SmartReport | null;
   previewText: string;
 }
 
@@ -66,7 +68,7 @@ export function createSmartReportBuilder(o: Rec): SmartReportBuilder {
     }
   };
 
-  function projectOf(projectId: unknown): Rec | null {
+  function projectOf(projectId: unknown): ProjectRecord | null {
     if (projectId === null || projectId === undefined || projectId === '') return null;
     return records(o.getDb?.()?.projects).find((p) => p.id === projectId) ?? null;
   }
@@ -84,7 +86,8 @@ export function createSmartReportBuilder(o: Rec): SmartReportBuilder {
   async function context(projectId: string | null = selected()): Promise<SmartReportContext | null> {
     const project = projectOf(projectId);
     if (!project) return null;
-    const all = records(o.workItemsForProject?.(project.id));
+    // The store's items; a list element that is no record is left out, as before.
+    const all = records(o.workItemsForProject?.(project.id)) as WorkItemRecord[];
     const withText = all.filter((item) => trimmed(item.text) !== '');
     const done = withText.filter((item) => Boolean(item.completed));
     const todo = withText.filter((item) => !item.completed);
@@ -115,7 +118,7 @@ export function createSmartReportBuilder(o: Rec): SmartReportBuilder {
   }
 
   /** A done item's line: with the template's sentence in the detailed style or with the context box. */
-  function taskLine(item: Rec, ctx: SmartReportContext, withContext: boolean): string {
+  function taskLine(item: WorkItemRecord, ctx: SmartReportContext, withContext: boolean): string {
     if (withContext) return String(o.smartTaskContextLine({ ...item, id: String(item.id ?? '') }, ctx));
     const text = trimmed(item.text);
     return text ? `• ${text}` : '';

@@ -2,7 +2,8 @@
 // later queue, of which the first three show unless the queue is expanded), each item with the row
 // menu of the list, and dragging between and within the columns. The box is rebuilt only when its key
 // changes; leaving the tab empties it and forgets the key, so coming back always rebuilds it.
-import type { JournalModel, Lane } from './journal-model.ts';
+import type { JournalModel, Lane, ThreeTaskBuckets } from './journal-model.ts';
+import type { WorkItemRecord } from '../../shared/data-file.ts';
 import { isLane, LANES } from './journal-model.ts';
 import { polishPlural } from '../../shared/dates.ts';
 
@@ -32,7 +33,7 @@ export interface ThreeTaskViewOptions {
   clientColor(projectId: unknown): string;
   isQueueExpanded(): boolean;
   openMenuId(): string | null;
-  rowActionsHtml(item: Rec): string;
+  rowActionsHtml(item: WorkItemRecord): string;
   drag: ThreeTaskDrag;
   onDropOnItem(id: string, lane: Lane, targetId: string, position: 'before' | 'after'): unknown;
   onDropOnColumn(id: string, lane: Lane): unknown;
@@ -40,7 +41,7 @@ export interface ThreeTaskViewOptions {
 }
 
 export interface ThreeTaskView {
-  render(items: Rec[], tab: string): void;
+  render(items: WorkItemRecord[], tab: string): void;
   forget(): void;
 }
 
@@ -58,7 +59,7 @@ export function createThreeTaskView(o: ThreeTaskViewOptions): ThreeTaskView {
     lastKey = null;
   }
 
-  function itemHtml(item: Rec): string {
+  function itemHtml(item: WorkItemRecord): string {
     const lane = model.workItemLane(item);
     const open = o.openMenuId() === String(item.id);
     return (
@@ -71,7 +72,7 @@ export function createThreeTaskView(o: ThreeTaskViewOptions): ThreeTaskView {
     );
   }
 
-  function columnHtml(lane: Lane, items: Rec[], total: number): string {
+  function columnHtml(lane: Lane, items: WorkItemRecord[], total: number): string {
     const expanded = o.isQueueExpanded();
     let body: string;
     if (lane === 'later') {
@@ -92,7 +93,7 @@ export function createThreeTaskView(o: ThreeTaskViewOptions): ThreeTaskView {
     );
   }
 
-  function boxHtml(buckets: { now: Rec[]; next: Rec[]; later: Rec[] }): string {
+  function boxHtml(buckets: ThreeTaskBuckets): string {
     const flow = `${esc(t('journal.lane.now'))} ← ${esc(t('journal.lane.next'))} ← ${esc(t('journal.lane.later'))}`;
     return (
       `<div class="threeTaskHead"><div><strong>${esc(t('journal.title'))}</strong><div class="muted">${esc(t('threeTask.subtitle'))}</div></div>` +
@@ -104,7 +105,7 @@ export function createThreeTaskView(o: ThreeTaskViewOptions): ThreeTaskView {
     );
   }
 
-  function render(items: Rec[], tab: string): void {
+  function render(items: WorkItemRecord[], tab: string): void {
     const box = o.el('threeTaskFocus');
     if (!box) return;
     if (!model.threeTasksEnabled() || tab !== 'focus') {

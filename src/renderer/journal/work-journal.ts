@@ -8,6 +8,8 @@ import { keyedHtml, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { createJournalModel, isLane, type JournalModel, type Lane } from './journal-model.ts';
 import { createThreeTaskView } from './three-task-view.ts';
 import { DISPLAY_NOTE_MAX, displayText } from '../../shared/markup.ts';
+import type { DataFile, ProjectRecord, SettingsRecord, UiSettings, WorkItemRecord } from '../../shared/data-file.ts';
+import type { WorkItemsStore } from '../../renderer-work-items-store.ts';
 
 export type JournalTab = 'all' | 'focus' | 'archive';
 export const JOURNAL_TABS: readonly JournalTab[] = Object.freeze(['all', 'focus', 'archive']);
@@ -55,7 +57,7 @@ export interface WorkJournal extends Omit<JournalModel, 'placeWorkItemInLane'> {
   moveWorkItemToLanePosition(id: unknown, lane: unknown, targetId: unknown, position: unknown): Promise<unknown> | undefined;
   promoteSpecificWorkItem(id: unknown): Promise<unknown> | undefined;
   toggleThreeTaskQueueExpanded(): void;
-  renderThreeTaskFocus(items: Rec[], tab: JournalTab): void;
+  renderThreeTaskFocus(items: WorkItemRecord[], tab: JournalTab): void;
   moveWorkItemByDrop(draggedId: unknown, targetId: unknown, position: unknown): Promise<unknown> | undefined;
   /** The smart description's buttons, passed on to the window's controller of the dialog. */
   createSmartReportDescription(): unknown;
@@ -77,8 +79,10 @@ export function createWorkJournal(o: Rec): WorkJournal {
   const later: (run: () => void, ms: number) => unknown = o.setTimeout ?? ((run: () => void, ms: number) => globalThis.setTimeout(run, ms));
   const now: () => number = o.now ?? (() => Date.now());
   const el = (id: string): HTMLElement | null => o.el(id);
-  const db = (): Rec => o.getDb?.() ?? {};
-  const store = o.workItemsStore;
+  // Before the first read the window holds no document: an empty one stands in, and the lists it lacks
+  // are read as empty.
+  const db = (): Partial<DataFile> => o.getDb?.() ?? {};
+  const store: WorkItemsStore = o.workItemsStore;
   const selectedProjectId = (): string | null => o.getSelectedProjectId?.() ?? null;
 
   const model = createJournalModel({
@@ -109,19 +113,21 @@ export function createWorkJournal(o: Rec): WorkJournal {
     write();
   }
 
-  const settingsUi = (): Rec => {
+  // A group made here holds only what the journal writes; the main process's normaliser fills the rest
+  // on the save, so the empty groups stand in for the full ones.
+  const settingsUi = (): UiSettings => {
     const data = db();
-    if (!data.settings || typeof data.settings !== 'object') data.settings = {};
-    if (!data.settings.ui || typeof data.settings.ui !== 'object') data.settings.ui = {};
+    if (!data.settings || typeof data.settings !== 'object') data.settings = {} as SettingsRecord;
+    if (!data.settings.ui || typeof data.settings.ui !== 'object') data.settings.ui = {} as UiSettings;
     return data.settings.ui;
   };
-  const readUi = (): Rec => db().settings?.ui ?? {};
+  const readUi = (): Partial<UiSettings> => db().settings?.ui ?? {};
   const hideCompleted = () => readUi().workJournalHideCompleted === true;
   const completedOnTop = () => readUi().workJournalCompletedPosition === 'top';
   const journalEnabled = () => readUi().workJournalEnabled !== false;
   const save = (keepScroll = true) => o.save(keepScroll ? { preserveScroll: true } : {});
   const byId = (id: unknown) => store.get(id);
-  const selectedProject = (): Rec | null => {
+  const selectedProject = (): ProjectRecord | null => {
     const id = selectedProjectId();
     return id === null ? null : (store.projectContext(id)?.project ?? null);
   };
@@ -146,7 +152,7 @@ export function createWorkJournal(o: Rec): WorkJournal {
     return t(`journal.lane.${lane}`);
   }
 
-  function rowMenuHtml(item: Rec, archived: boolean): string {
+  function rowMenuHtml(item: WorkItemRecord, archived: boolean): string {
     const entry = (action: string, iconName: string, label: string, extra = '', danger = false) =>
       `<button type="button" class="workItemMenuEntry${danger ? ' danger' : ''}" role="menuitem" data-action="${action}" data-id="${esc(item.id)}"${extra}>${icon(iconName)}<span>${esc(label)}</span></button>`;
     const entries: string[] = [];
@@ -164,7 +170,7 @@ export function createWorkJournal(o: Rec): WorkJournal {
   }
 
   /** The row menu's button and, while it is open for this item, the menu itself. */
-  function rowActionsHtml(item: Rec, archived: boolean, title: string): string {
+  function rowActionsHtml(item: WorkItemRecord, archived: boolean, title: string): string {
     const open = menuItemId !== null && menuItemId === String(item.id);
     return (
       `<span class="workItemActions">` +
@@ -174,14 +180,15 @@ export function createWorkJournal(o: Rec): WorkJournal {
     );
   }
 
-  function completedTime(item: Rec): string {
+  function completedTime(item: WorkItemRecord): string {
     if (!item.completedAt) return t('journal.archive.noDate');
-    const date = new Date(item.completedAt);
+    // A stored stamp is a text; any other stored value goes to the date as it stands, as before.
+    const date = new Date(item.completedAt as string);
     if (!Number.isFinite(date.getTime())) return t('journal.archive.noDate');
     return String(o.i18n?.formatDateTime?.(date, { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }) ?? date.toLocaleString());
   }
 
-  function rowHtml(item: Rec, tab: JournalTab, lanesOn: boolean): string {
+  function rowHtml(item: WorkItemRecord, tab: JournalTab, lanesOn: boolean): string {
     const archived = tab === 'archive';
     const editing = editingId !== null && editingId === String(item.id);
     const id = esc(item.id);
@@ -248,7 +255,7 @@ export function createWorkJournal(o: Rec): WorkJournal {
     });
     once('quickOpen', String(quickOpen), () => wrap?.classList.toggle('open', quickOpen));
     setAttr(el('btnQuickWorkItems'), 'aria-expanded', String(quickOpen));
-    const templates = store.quickTemplates() as string[];
+    const templates = store.quickTemplates();
     put(el('quickWorkItemsMenu'), JSON.stringify(['quick', templates]), () =>
       templates.map((text, index) => `<button type="button" class="quickEntry" role="menuitem" data-action="__addQuickWorkItem" data-index="${index}">${esc(text)}</button>`).join(''),
     );
@@ -263,12 +270,12 @@ export function createWorkJournal(o: Rec): WorkJournal {
     }
   }
 
-  function renderList(items: Rec[], tab: JournalTab, lanesOn: boolean): void {
+  function renderList(items: WorkItemRecord[], tab: JournalTab, lanesOn: boolean): void {
     const list = el('workItemList');
     if (!list) return;
     once('listArchive', String(tab === 'archive'), () => list.classList.toggle('archive', tab === 'archive'));
     once('listHidden', String(tab === 'focus'), () => (list.hidden = tab === 'focus'));
-    let shown: Rec[] = [];
+    let shown: WorkItemRecord[] = [];
     if (tab === 'all') shown = hideCompleted() ? items.filter((item) => !item.completed) : items;
     else if (tab === 'archive') shown = items.filter((item) => item.completed);
     const key = JSON.stringify([
@@ -303,7 +310,7 @@ export function createWorkJournal(o: Rec): WorkJournal {
     if (!visible || !project) return;
     const collapsed = Boolean(o.isChecklistCollapsed?.());
     once('collapsed', String(collapsed), () => card?.classList.toggle('collapsed', collapsed));
-    const items: Rec[] = store.forProject(String(project.id));
+    const items: WorkItemRecord[] = store.forProject(String(project.id));
     const done = items.filter((item) => item.completed).length;
     setText(el('workItemsCounter'), t('journal.progressCount', { done, total: items.length }));
     const percent = items.length ? Math.round((done / items.length) * 100) : 0;
@@ -490,7 +497,7 @@ export function createWorkJournal(o: Rec): WorkJournal {
   function addQuickWorkItem(index: unknown): Promise<unknown> | undefined {
     quickOpen = false;
     const position = Number(index);
-    const templates = store.quickTemplates() as string[];
+    const templates = store.quickTemplates();
     const text = Number.isInteger(position) && position >= 0 ? templates[position] : undefined;
     if (text === undefined) {
       renderWorkItems();
@@ -585,7 +592,7 @@ export function createWorkJournal(o: Rec): WorkJournal {
     renderWorkItems();
     const yes = await o.confirmDialog(`${t('journal.confirm.delete')}\n${String(item.text ?? '')}`);
     if (!yes) return undefined;
-    const list: Rec[] = Array.isArray(db().workItems) ? db().workItems : [];
+    const list: WorkItemRecord[] = Array.isArray(db().workItems) ? db().workItems! : [];
     const at = list.indexOf(item);
     if (at < 0) return undefined;
     list.splice(at, 1);
@@ -630,7 +637,7 @@ export function createWorkJournal(o: Rec): WorkJournal {
     clientColor,
     isQueueExpanded: () => queueExpanded,
     openMenuId: () => menuItemId,
-    rowActionsHtml: (item: Rec) => rowActionsHtml(item, false, t('threeTask.itemActions')),
+    rowActionsHtml: (item: WorkItemRecord) => rowActionsHtml(item, false, t('threeTask.itemActions')),
     drag,
     onDropOnItem: (id, lane, targetId, position) => moveWorkItemToLanePosition(id, lane, targetId, position),
     onDropOnColumn: (id, lane) => setWorkItemLane(id, lane),
@@ -756,11 +763,11 @@ export function createWorkJournal(o: Rec): WorkJournal {
     moveWorkItemToLanePosition,
     promoteSpecificWorkItem,
     toggleThreeTaskQueueExpanded,
-    renderThreeTaskFocus: (items: Rec[], tab: JournalTab) => lanes.render(items, tab),
+    renderThreeTaskFocus: (items: WorkItemRecord[], tab: JournalTab) => lanes.render(items, tab),
     moveWorkItemByDrop,
     createSmartReportDescription: () => o.createSmartReportDescription?.(),
     applySmartReportToProject: () => o.applySmartReportToProject?.(),
   });
 }
 
-(globalThis as any).vlpRendererWorkJournal = Object.freeze({ createWorkJournal });
+(globalThis as Rec).vlpRendererWorkJournal = Object.freeze({ createWorkJournal });

@@ -8,6 +8,7 @@ import { createWorkItemsStore } from '../../../src/renderer-work-items-store.ts'
 import { createCalendarTasksStore } from '../../../src/renderer-calendar-tasks-store.ts';
 import { createDragUtils } from '../../../src/renderer-drag-utils.ts';
 import { defaultWorkJournalQuickEntries } from '../../../src/shared/settings-defaults.ts';
+import type { DataFile, WorkItemRecord } from '../../../src/shared/data-file.ts';
 
 const NOW = Date.parse('2026-03-02T08:00:00.000Z');
 const NOW_ISO = new Date(NOW).toISOString();
@@ -33,7 +34,7 @@ function modelOver(items: Record<string, any>[], options: { on?: boolean; tasks?
   const tasks = createCalendarTasksStore({ getDb: () => db, uid: () => 'task-new', now: () => options.now ?? NOW } as any);
   const drag = createDragUtils();
   const model = createJournalModel({
-    getDb: () => db,
+    getDb: () => db as DataFile,
     getSelectedProjectId: () => 'p1',
     forProject: (id) => store.forProject(id),
     moveIdInOrder: drag.moveIdInOrder,
@@ -178,7 +179,7 @@ test('figures: focus seconds from the start of now, completions of today by the 
     ['an end before the start', { focusLaneStartedAt: '2026-03-02T09:00:00.000Z' }, 0],
   ];
   const { model } = modelOver([]);
-  for (const [name, fields, seconds] of focus) assert.equal(model.workItemFocusedSeconds({ id: 'x', ...fields }), seconds, name);
+  for (const [name, fields, seconds] of focus) assert.equal(model.workItemFocusedSeconds({ id: 'x', ...fields } as WorkItemRecord), seconds, name);
 
   // 00:30 in Warsaw on 2 March is 23:30 UTC on 1 March.
   const previous = process.env.TZ;
