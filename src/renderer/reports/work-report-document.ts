@@ -12,6 +12,7 @@ import { roundMoney, sessionBillingSource, type MoneySplit } from '../../shared/
 import { dateRangeLabel, PDF_FONT_STACK, pdfDate, pdfLineItems, reportRichText, stripDirectionControls } from '../../shared/report-text.ts';
 import { vatLabelForProject, type DocumentTexts } from '../invoices/document.ts';
 import { records, type Rec } from '../kit/record-changes.ts';
+import type { ClientBilling, ClientRecord, CompanyProfile, DataFile, ProjectRecord, StoredSession, UiSettings, WorkItemRecord } from '../../shared/data-file.ts';
 
 export interface ReportTexts extends DocumentTexts {
   /** The page's language, "pl-PL" or "en-US". */
@@ -26,9 +27,9 @@ export interface ReportTexts extends DocumentTexts {
 
 /** One project of the report with what it prints. */
 export interface ReportProject {
-  project: Rec;
+  project: ProjectRecord;
   /** Every session of the project, in the data file's order. */
-  sessions: Rec[];
+  sessions: StoredSession[];
   /** The smart description to print, trimmed; empty when it is not printed. */
   description: string;
   /** The completed journal items' texts, printed only without a description. */
@@ -36,10 +37,11 @@ export interface ReportProject {
 }
 
 export interface WorkReportContent {
-  client: Rec;
+  client: ClientRecord;
   /** The client's billing data over the blank record. */
-  billing: Rec;
-  company: Rec;
+  billing: Partial<ClientBilling>;
+  /** The user's company, or the blank one the caller gives while the document has none. */
+  company: Partial<CompanyProfile>;
   projects: ReportProject[];
   /** Whether each session's programs are printed beside its note. */
   showApps: boolean;
@@ -52,15 +54,15 @@ export interface ReportChoiceInput {
   /** Project id to whether its smart description is printed; a project without an entry follows the setting. */
   smartSelection: Rec | null | undefined;
   /** The project's completed work items that have a text. */
-  completedItems(projectId: unknown): readonly Rec[];
-  blankBilling?: () => Rec;
-  blankCompany?: () => Rec;
+  completedItems(projectId: unknown): readonly WorkItemRecord[];
+  blankBilling?: () => Partial<ClientBilling>;
+  blankCompany?: () => Partial<CompanyProfile>;
 }
 
 const text = (value: unknown): string => (value == null ? '' : String(value));
 const trimmed = (value: unknown): string => text(value).trim();
 const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
-const seconds = (session: Rec): number => {
+const seconds = (session: StoredSession): number => {
   const n = Number(session?.sec);
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
@@ -69,22 +71,26 @@ const seconds = (session: Rec): number => {
  * What the report covers, or the warning to show instead: the selected client (it must exist), its
  * projects in the data file's order whose tick is set (at least one), and each project's sessions.
  */
-export function workReportContent(db: Rec | null | undefined, input: ReportChoiceInput): { warning: string } | { content: WorkReportContent } {
-  const data: Rec = isRecord(db) ? db : {};
+export function workReportContent(db: DataFile | null | undefined, input: ReportChoiceInput): { warning: string } | { content: WorkReportContent } {
+  // Before the first read the window holds no document: an empty one stands in for it.
+  const data: Partial<DataFile> = isRecord(db) ? db : {};
   const clientId = input.clientId;
-  const client = clientId == null ? null : records(data.clients).find((c) => c.id === clientId) ?? null;
+  const clients: ClientRecord[] = records(data.clients);
+  const client = clientId == null ? null : clients.find((c) => c.id === clientId) ?? null;
   if (!client) return { warning: 'billing.selectClientFirst' };
   const ticks: Rec = isRecord(input.summarySelection) ? input.summarySelection : {};
-  const chosen = records(data.projects).filter((p) => p.clientId === client.id && ticks[p.id] === true);
+  // An id is looked up as the text a property key makes of it (an absent one as "undefined").
+  const allProjects: ProjectRecord[] = records(data.projects);
+  const chosen = allProjects.filter((p) => p.clientId === client.id && ticks[String(p.id)] === true);
   if (!chosen.length) return { warning: 'report.selectProjectFirst' };
 
-  const ui: Rec = isRecord(data.settings?.ui) ? data.settings.ui : {};
+  const ui: Partial<UiSettings> = isRecord(data.settings?.ui) ? data.settings!.ui : {};
   const smartDefault = ui.smartReportIncludeInPdf !== false;
   const itemsWanted = ui.workJournalIncludeInPdf === true;
   const smart: Rec = isRecord(input.smartSelection) ? input.smartSelection : {};
-  const sessions = records(data.sessions);
+  const sessions: StoredSession[] = records(data.sessions);
   const projects = chosen.map((project): ReportProject => {
-    const choice = smart[project.id];
+    const choice = smart[String(project.id)];
     const included = choice === true || (typeof choice !== 'boolean' && smartDefault);
     const description = included ? trimmed(project.smartReport?.description) : '';
     const items = !description && itemsWanted ? records(input.completedItems(project.id)).map((item) => trimmed(item.text)).filter((t) => t !== '') : [];
@@ -131,10 +137,10 @@ const SESSION_COLUMNS: readonly (readonly [string, string])[] = Object.freeze([
 const HEAD = 'padding:6px 8px;background:#f1f5f9;border-bottom:1px solid #cbd5e1;font-size:10px;text-transform:uppercase;color:#475569;text-align:left';
 
 /** Net, VAT and gross of a project, each currency on its own. */
-function projectSplits(texts: ReportTexts, project: Rec, sessions: Rec[]): { net: Rec; vat: Rec; gross: Rec } {
-  const net: Rec = {};
-  const vat: Rec = {};
-  const gross: Rec = {};
+function projectSplits(texts: ReportTexts, project: ProjectRecord, sessions: StoredSession[]): { net: Record<string, number>; vat: Record<string, number>; gross: Record<string, number> } {
+  const net: Record<string, number> = {};
+  const vat: Record<string, number> = {};
+  const gross: Record<string, number> = {};
   for (const [code, split] of Object.entries(texts.projectBillingTotals(project, sessions).byCurrency ?? {})) {
     net[code] = split.net;
     vat[code] = split.vat;
@@ -150,7 +156,7 @@ function statBox(label: string, value: string, tint = '#f8fafc', border = '#e2e8
   );
 }
 
-function sessionRow(texts: ReportTexts, session: Rec, showApps: boolean): string {
+function sessionRow(texts: ReportTexts, session: StoredSession, showApps: boolean): string {
   const details: string[] = [];
   const apps = showApps ? texts.appSummary(session.apps) : '';
   // The summary comes escaped: its program names are escaped where it is made.
@@ -165,7 +171,7 @@ function sessionRow(texts: ReportTexts, session: Rec, showApps: boolean): string
   );
 }
 
-function projectSection(texts: ReportTexts, entry: ReportProject, showApps: boolean, gross: Rec): string {
+function projectSection(texts: ReportTexts, entry: ReportProject, showApps: boolean, gross: Record<string, number>): string {
   const { t } = texts;
   const { project, sessions } = entry;
   const own = texts.normalizeCurrency(project.currency || 'PLN');
@@ -232,7 +238,7 @@ export function workReportHtml(texts: ReportTexts, content: WorkReportContent, p
   const party = (label: string, who: string, lines: string) =>
     `<div style="flex:1 1 0;min-width:0;${BOX}"><div style="${LABEL}">${esc(label)}</div>` +
     `<div style="font-weight:bold;font-size:13px;color:#0f172a">${esc(who)}</div>${lines ? `<div style="color:#334155;margin-top:2px">${lines}</div>` : ''}</div>`;
-  const gross: Rec = {};
+  const gross: Record<string, number> = {};
   const sections = projects.map((entry) => projectSection(texts, entry, content.showApps, gross)).join('');
   const companyName = trimmed(company.name);
   const footer = companyName ? t('pdf.generatedFor', { company: companyName }) : t('pdf.generatedBy');

@@ -7,6 +7,7 @@
 // (another job under way, one that ran out of time, an empty file) is shown as an error toast.
 import { tr, type Rec } from '../kit/stand-in.ts';
 import type { ReportExportOptions, ReportExport } from './report-export.ts';
+import type { DataFile, WorkItemRecord } from '../../shared/data-file.ts';
 import { workReportContent, workReportFileNameParts, workReportHtml, type ReportTexts } from './work-report-document.ts';
 
 export interface WorkReport {
@@ -41,11 +42,12 @@ export function createWorkReport(o: Rec): WorkReport {
   }
 
   async function exportPdf(): Promise<void> {
-    const choice = workReportContent(o.getDb(), {
+    const db: DataFile | null | undefined = o.getDb();
+    const choice = workReportContent(db, {
       clientId: o.getSelectedClientId(),
       summarySelection: o.getSummarySelection(),
       smartSelection: o.getSmartReportSelection?.(),
-      completedItems: (projectId: unknown) => o.completedWorkItemsForProject?.(projectId) ?? [],
+      completedItems: (projectId: unknown): readonly WorkItemRecord[] => o.completedWorkItemsForProject?.(projectId) ?? [],
       blankBilling: o.blankBilling,
       blankCompany: o.blankCompany,
     });

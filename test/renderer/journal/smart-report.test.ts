@@ -12,6 +12,7 @@ import { createProcessTemplates, PROCESS_TEMPLATES } from '../../../src/main/pro
 import { createSmartReportBuilder } from '../../../src/renderer/journal/smart-report.ts';
 import { applySmartReport, SMART_REPORT_HISTORY_LIMIT } from '../../../src/renderer/journal/smart-report-record.ts';
 import { workReportContent, workReportHtml } from '../../../src/renderer/reports/work-report-document.ts';
+import type { DataFile } from '../../../src/shared/data-file.ts';
 
 type Rec = Record<string, any>;
 const NOW = Date.parse('2026-03-02T08:05:00.000Z');
@@ -245,7 +246,7 @@ test('an applied description prints in the work report with its headings in bold
   const project: Rec = { ...db.projects[0], clientId: 'c1', hourlyRate: 100, currency: 'PLN' };
   applySmartReport(project, { description, style: 'detailed', options: {}, taskCount: 5, completedTaskCount: 3, projectType: '', createdAt: new Date(NOW).toISOString() });
   const data = { clients: [{ id: 'c1', name: 'Studio Nord', billing: {} }], projects: [project], sessions: [], settings: { ui: {} } };
-  const chosen = workReportContent(data, { clientId: 'c1', summarySelection: { p1: true }, smartSelection: {}, completedItems: () => [] });
+  const chosen = workReportContent(data as unknown as DataFile, { clientId: 'c1', summarySelection: { p1: true }, smartSelection: {}, completedItems: () => [] });
   assert.ok('content' in chosen);
   const i18n = createI18n({ scope: { vlpI18nDictPl, vlpI18nDictEn }, warn: () => {} });
   const html = workReportHtml(

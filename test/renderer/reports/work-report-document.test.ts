@@ -15,6 +15,7 @@ import {
   type ReportTexts,
   type WorkReportContent,
 } from '../../../src/renderer/reports/work-report-document.ts';
+import type { DataFile, ProjectRecord, WorkItemRecord } from '../../../src/shared/data-file.ts';
 
 function texts(language = 'pl-PL'): ReportTexts {
   const i18n = createI18n({ scope: { vlpI18nDictPl, vlpI18nDictEn }, warn: () => {} });
@@ -36,7 +37,7 @@ function texts(language = 'pl-PL'): ReportTexts {
 }
 
 const NOW = Date.parse('2026-12-23T16:30:00+01:00');
-const project = (id: string, name: string, more: Record<string, unknown> = {}) => ({ id, clientId: 'c1', name, hourlyRate: 100, currency: 'PLN', rateType: 'net', vatMode: 'rate', vatRate: 23, ...more });
+const project = (id: string, name: string, more: Record<string, unknown> = {}): ProjectRecord => ({ id, clientId: 'c1', name, hourlyRate: 100, currency: 'PLN', rateType: 'net', vatMode: 'rate', vatRate: 23, ...more });
 const session = (pid: string, date: string, amt: number, more: Record<string, unknown> = {}) => ({ pid, date, t0: '09:00', t1: '10:00', sec: 3600, amt, currency: 'PLN', ...more });
 const client = { id: 'c1', name: 'Acme Sp. z o.o.', billing: { companyName: 'Acme Spółka', address: 'ul. Krótka 2', taxId: '521', phone: '', email: 'biuro@acme.pl' } };
 
@@ -95,7 +96,7 @@ test('what the report covers: the selected client, its ticked projects in the da
     settings: {},
   };
   const choose = (clientId: unknown, ticks: Record<string, boolean>) =>
-    workReportContent(db, { clientId, summarySelection: ticks, smartSelection: {}, completedItems: () => [] });
+    workReportContent(db as unknown as DataFile, { clientId, summarySelection: ticks, smartSelection: {}, completedItems: () => [] });
   assert.deepEqual(choose(null, { p1: true }), { warning: 'billing.selectClientFirst' });
   assert.deepEqual(choose('gone', { p1: true }), { warning: 'billing.selectClientFirst' });
   assert.deepEqual(choose('c1', {}), { warning: 'report.selectProjectFirst' });
@@ -120,7 +121,7 @@ test('the smart description or the completed items: which one a project prints',
   ];
   for (const [name, ui, smart, description, texts] of cases) {
     const db = { clients: [client], projects: [withText], sessions: [], settings: { ui } };
-    const chosen = workReportContent(db, { clientId: 'c1', summarySelection: { p1: true }, smartSelection: smart, completedItems: () => items }) as { content: WorkReportContent };
+    const chosen = workReportContent(db as unknown as DataFile, { clientId: 'c1', summarySelection: { p1: true }, smartSelection: smart, completedItems: () => items as WorkItemRecord[] }) as { content: WorkReportContent };
     assert.equal(chosen.content.projects[0]!.description, description, name);
     assert.deepEqual(chosen.content.projects[0]!.items, texts, name);
   }
