@@ -482,6 +482,10 @@ export interface StoredTimer extends AnyRecord {
   lastSeenAt?: number | null;
   /** The work item the running timer was started for; null when it runs for the project alone. */
   workItemId?: string | null;
+  /** The program in front at the running timer's last sample; null before the first. */
+  lastAppName?: string | null;
+  /** When the running timer's last sample was taken (ms since the epoch). */
+  lastAppSampleAt?: number;
 }
 
 /**

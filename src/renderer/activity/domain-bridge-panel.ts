@@ -8,6 +8,7 @@ import { normalizeDomainKey } from '../../shared/domain-categories.ts';
 import { interpolate } from '../../shared/i18n-runtime.ts';
 import { esc } from '../../shared/markup.ts';
 import type { Rec } from '../kit/stand-in.ts';
+import type { AppTrackingSettings, DataFile } from '../../shared/data-file.ts';
 
 export interface DomainBridgePanel {
   bindHistoryOverrides(): void;
@@ -215,8 +216,9 @@ export function createDomainBridgePanel(o: Rec): DomainBridgePanel {
   // The last status drawn: the copy button copies its code without showing it.
   let lastToken: string | null = null;
 
-  function settingsTracking(): Rec | null {
-    const tracking = o.getDb?.()?.settings?.appTracking;
+  function settingsTracking(): AppTrackingSettings | null {
+    const db: DataFile | null | undefined = o.getDb?.();
+    const tracking = db?.settings?.appTracking;
     return isRecord(tracking) ? tracking : null;
   }
 
@@ -224,7 +226,7 @@ export function createDomainBridgePanel(o: Rec): DomainBridgePanel {
     const root = el('domainBridgeRoot');
     if (!root) return;
     lastToken = status && status.listening === true && typeof status.token === 'string' && status.token ? status.token : null;
-    const db = o.getDb?.();
+    const db: DataFile | null | undefined = o.getDb?.();
     const stats = o.browserDomainStats(Array.isArray(db?.sessions) ? db.sessions : [], db?.settings ?? null);
     const html = buildRootHtml(status, error, stats);
     if (root.innerHTML !== html) root.innerHTML = html;

@@ -4,6 +4,7 @@
 // second and never fall back, and the live panel on the timer screen that lists them.
 import { lang, tr, type Rec } from '../kit/stand-in.ts';
 import { displayText } from '../../shared/markup.ts';
+import type { ClientRecord, DataFile, ProjectRecord, StoredTimer } from '../../shared/data-file.ts';
 
 export interface ActiveAppsPanel {
   render(): void;
@@ -15,24 +16,24 @@ export interface ActivityUiController {
 }
 export interface TimerLiveUsage {
   reset(): void;
-  usageMs(timer?: Rec | null): Record<string, number>;
-  usage(timer?: Rec | null): Record<string, number>;
+  usageMs(timer?: StoredTimer | null): Record<string, number>;
+  usage(timer?: StoredTimer | null): Record<string, number>;
 }
 
-const trackingOn = (db: Rec | null | undefined) => db?.settings?.appTracking?.enabled === true;
-const timerRuns = (db: Rec | null | undefined) => Boolean(db?.timer && typeof db.timer === 'object' && db.timer.running);
+const trackingOn = (db: DataFile | null | undefined) => db?.settings?.appTracking?.enabled === true;
+const timerRuns = (db: DataFile | null | undefined): db is DataFile => Boolean(db?.timer && typeof db.timer === 'object' && db.timer.running);
 
 export function createActivityUiController(o: Rec): ActivityUiController {
   let inFlight = false;
 
   async function sampleActiveProgramForUi(): Promise<void> {
-    const db = o.getDb();
+    const db: DataFile | null | undefined = o.getDb();
     if (!timerRuns(db) || !trackingOn(db)) return;
     if (inFlight) return;
     inFlight = true;
     try {
-      const data = await o.vlApi.sampleActiveProgram();
-      if (!data || typeof data !== 'object' || !(data as Rec).timer) return;
+      const data: unknown = await o.vlApi.sampleActiveProgram();
+      if (!data || typeof data !== 'object' || !(data as Partial<DataFile>).timer) return;
       o.setDb(data);
       o.ensureDbShape();
       o.activeAppsPanel?.render?.();
@@ -83,7 +84,7 @@ export function createTimerLiveUsage(o: TimerLiveUsageOptions & Rec): TimerLiveU
     base = null;
   }
 
-  function usageMs(timer?: Rec | null): Record<string, number> {
+  function usageMs(timer?: StoredTimer | null): Record<string, number> {
     if (!timer || typeof timer !== 'object' || !timer.running) {
       reset();
       return {};
@@ -120,7 +121,7 @@ export function createTimerLiveUsage(o: TimerLiveUsageOptions & Rec): TimerLiveU
     return out;
   }
 
-  function usage(timer?: Rec | null): Record<string, number> {
+  function usage(timer?: StoredTimer | null): Record<string, number> {
     if (!timer || typeof timer !== 'object' || !timer.running) {
       reset();
       return {};
@@ -154,7 +155,7 @@ export function createActiveAppsPanel(o: Rec): ActiveAppsPanel {
   function render(): void {
     const box = o.el('activeAppsInfo') as HTMLElement | null;
     if (!box) return;
-    const db = o.getDb();
+    const db: DataFile | null | undefined = o.getDb();
     const tracking = trackingOn(db);
     setLayout(box, tracking);
     const language = lang(o);
@@ -166,7 +167,7 @@ export function createActiveAppsPanel(o: Rec): ActiveAppsPanel {
       return;
     }
     const timer = timerRuns(db) ? db.timer : null;
-    const project = timer ? o.currentTimerProject() : null;
+    const project: ProjectRecord | null = timer ? o.currentTimerProject() : null;
     if (!timer || !project) {
       const key = `idle:${language}`;
       if (key === lastKey) return;
@@ -174,7 +175,7 @@ export function createActiveAppsPanel(o: Rec): ActiveAppsPanel {
       box.innerHTML = head(t('live.idle.desc'), t('live.idle.badge'), false) + `<div class="liveEmpty">${esc(t('live.idle.empty'))}</div>`;
       return;
     }
-    const client = o.currentTimerClient();
+    const client: ClientRecord | null = o.currentTimerClient();
     const clientName = client && client.name != null ? displayText(client.name) : '';
     const projectName = project.name != null ? displayText(project.name) : '';
     const session = clientName ? `${clientName} / ${projectName}` : projectName;
