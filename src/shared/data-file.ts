@@ -512,6 +512,22 @@ export interface DataFile {
   settings: SettingsRecord;
   /** On a read while a notice about the data file lasts (never written to the file). */
   runtimeNotice?: RuntimeNotice;
+  /** The healthy messages and insights the window has shown, oldest first; written by the window. */
+  healthyMessageHistory?: HealthyMessageHistoryRecord[];
+}
+
+/**
+ * A healthy message or insight the window showed, as it records it so as not to repeat one too soon.
+ * An insight's entry carries its category, title and source besides.
+ */
+export interface HealthyMessageHistoryRecord {
+  timestamp?: number;
+  type?: string;
+  variantId?: string;
+  mode?: string;
+  dismissed?: boolean;
+  actionClicked?: string | null;
+  [key: string]: unknown;
 }
 
 /**

@@ -3,7 +3,8 @@
 // A row's amount stays in the currency its session was made with (its own, else its project's, else
 // PLN): a project whose currency changed keeps its old sessions in the old currency.
 import { localDateIso } from '../../shared/dates.ts';
-import { rowCurrency } from './day-work-model.ts';
+import { rowCurrency, type DayRow } from './day-work-model.ts';
+import type { ClientRecord, DataFile, ProjectRecord, WorkItemRecord } from '../../shared/data-file.ts';
 
 type Rec = Record<string, any>;
 
@@ -75,15 +76,15 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
     totals[code] = (totals[code] ?? 0) + value;
   };
 
-  function projectsById(data: Rec): Map<string, Rec> {
-    const map = new Map<string, Rec>();
-    for (const p of list(data.projects)) if (p.id != null && !map.has(String(p.id))) map.set(String(p.id), p);
+  function projectsById(data: Partial<DataFile>): Map<string, ProjectRecord> {
+    const map = new Map<string, ProjectRecord>();
+    for (const p of list(data.projects) as ProjectRecord[]) if (p.id != null && !map.has(String(p.id))) map.set(String(p.id), p);
     return map;
   }
 
-  function rowsByProject(rows: unknown): Map<string, Rec[]> {
-    const map = new Map<string, Rec[]>();
-    for (const r of list(rows)) {
+  function rowsByProject(rows: unknown): Map<string, DayRow[]> {
+    const map = new Map<string, DayRow[]>();
+    for (const r of list(rows) as DayRow[]) {
       const key = idText(r.pid);
       const bucket = map.get(key);
       if (bucket) bucket.push(r);
@@ -93,7 +94,7 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
   }
 
   /** Seconds and per-currency amounts of one project's rows; amounts only when the project is rated. */
-  function projectSums(project: Rec, rows: readonly Rec[]): { sec: number; amt: number; totals: Record<string, number> } {
+  function projectSums(project: ProjectRecord, rows: readonly DayRow[]): { sec: number; amt: number; totals: Record<string, number> } {
     let sec = 0;
     let amt = 0;
     const totals: Record<string, number> = {};
@@ -109,10 +110,10 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
   }
 
   function topProjectsRows(data: unknown, rows: unknown): TopProjectRow[] {
-    const d = isRecord(data) ? data : {};
+    const d: Partial<DataFile> = isRecord(data) ? data : {};
     const byProject = rowsByProject(rows);
     const out: TopProjectRow[] = [];
-    for (const project of list(d.projects)) {
+    for (const project of list(d.projects) as ProjectRecord[]) {
       const own = byProject.get(idText(project.id));
       if (!own) continue;
       const { sec, amt, totals } = projectSums(project, own);
@@ -125,11 +126,11 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
   }
 
   function topClientsRows(data: unknown, rows: unknown): TopClientRow[] {
-    const d = isRecord(data) ? data : {};
+    const d: Partial<DataFile> = isRecord(data) ? data : {};
     const byProject = rowsByProject(rows);
-    const projects = list(d.projects);
+    const projects = list(d.projects) as ProjectRecord[];
     const out: TopClientRow[] = [];
-    for (const client of list(d.clients)) {
+    for (const client of list(d.clients) as ClientRecord[]) {
       const row: TopClientRow = { name: idText(client.name), projectCount: 0, sec: 0, totals: {}, revenue: 0 };
       for (const project of projects) {
         if (client.id == null || idText(project.clientId) !== idText(client.id)) continue;
@@ -149,7 +150,7 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
   function periodAggregate(data: unknown, rows: unknown, _invoices: unknown, workItems: unknown, start: unknown, end: unknown): PeriodAggregate {
     const projects = projectsById(isRecord(data) ? data : {});
     const agg: PeriodAggregate = { sec: 0, currencyTotals: {}, currencyHours: {}, completedTasks: 0 };
-    for (const r of list(rows)) {
+    for (const r of list(rows) as DayRow[]) {
       const sec = num(r.sec);
       agg.sec += sec;
       const project = projects.get(idText(r.pid));
@@ -158,7 +159,7 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
       add(agg.currencyTotals, code, num(r.amt));
       add(agg.currencyHours, code, sec / 3600);
     }
-    for (const item of list(workItems)) {
+    for (const item of list(workItems) as WorkItemRecord[]) {
       if (!item.completed || item.completedAt == null || item.completedAt === '') continue;
       const date = localDateIso(item.completedAt);
       if (date && inRange(date, start, end)) agg.completedTasks += 1;
@@ -168,9 +169,9 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
 
   // ---- the period's rhythm, measured day by day ----
 
-  function groupByDate(rows: unknown): Rec[][] {
-    const groups = new Map<string, Rec[]>();
-    for (const r of list(rows)) {
+  function groupByDate(rows: unknown): DayRow[][] {
+    const groups = new Map<string, DayRow[]>();
+    for (const r of list(rows) as DayRow[]) {
       const key = r.date ? `d:${r.date}` : 'none';
       const g = groups.get(key);
       if (g) g.push(r);
@@ -179,14 +180,14 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
     return [...groups.values()];
   }
 
-  function startMinuteOf(r: Rec): number {
+  function startMinuteOf(r: DayRow): number {
     const m = Number(r.__segment?.startMinute);
     return Number.isFinite(m) ? m : NaN;
   }
 
   /** The rows' intervals on their day: start minute to end minute, at least one minute, at most 1440. */
-  function dayIntervals(rows: readonly Rec[]): { session: Rec; start: number; end: number }[] {
-    const out: { session: Rec; start: number; end: number }[] = [];
+  function dayIntervals(rows: readonly DayRow[]): { session: DayRow; start: number; end: number }[] {
+    const out: { session: DayRow; start: number; end: number }[] = [];
     for (const r of rows) {
       const start = startMinuteOf(r);
       const rawEnd = Number(r.__segment?.endMinute);

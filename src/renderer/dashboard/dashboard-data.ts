@@ -12,6 +12,8 @@
 import { createDataChangeWatch } from '../kit/same-members.ts';
 import { createDashboardAggregations, largestCurrency, type PeriodAggregate, type TopClientRow, type TopProjectRow } from './dashboard-aggregations.ts';
 import { createPeriodRows } from './period-rows.ts';
+import type { DayRow } from './day-work-model.ts';
+import type { AppTrackingSettings, DataFile, InvoiceRecord, ProjectRecord, WorkItemRecord } from '../../shared/data-file.ts';
 
 type Rec = Record<string, any>;
 
@@ -23,7 +25,7 @@ export interface DashboardPeriodData {
   prevLabel: string;
   start: string;
   end: string;
-  periodSessions: readonly Rec[];
+  periodSessions: readonly DayRow[];
   periodSec: number;
   periodTotals: Record<string, number>;
   openTotals: Record<string, number>;
@@ -93,7 +95,7 @@ export function createDashboardData(o: Rec): DashboardData {
       ? createPeriodRows({ versions: o.sessionVersions, rowsOf: (sessions, first, last, sources) => list(o.periodRowsOf(sessions, first, last, sources)) })
       : null;
   const sumsWatch = createDataChangeWatch({ lists: SUM_LISTS, savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined });
-  let sumsOf = new WeakMap<readonly Rec[], PeriodSums>();
+  let sumsOf = new WeakMap<readonly DayRow[], PeriodSums>();
 
   const periodType = (): string => {
     const type = String(o.getPeriodType?.() ?? 'month');
@@ -101,12 +103,12 @@ export function createDashboardData(o: Rec): DashboardData {
   };
 
   /** The period, the interface language and the classification settings (changed without a save too). */
-  function cacheKey(db: Rec, type: string, start: string, end: string): string {
+  function cacheKey(db: Partial<DataFile>, type: string, start: string, end: string): string {
     return JSON.stringify([type, start, end, settingsKey(db)]);
   }
 
-  function settingsKey(db: Rec): string {
-    const tracking = isRecord(db.settings?.appTracking) ? db.settings.appTracking : {};
+  function settingsKey(db: Partial<DataFile>): string {
+    const tracking: Partial<AppTrackingSettings> = isRecord(db.settings?.appTracking) ? db.settings!.appTracking : {};
     const language = typeof o.i18n?.getLanguage === 'function' ? String(o.i18n.getLanguage()) : '';
     return JSON.stringify([language, tracking.programs ?? null, tracking.programOverrides ?? null, tracking.browserDomainOverrides ?? null]);
   }
@@ -116,18 +118,19 @@ export function createDashboardData(o: Rec): DashboardData {
    * change of its own since, or a list holds other records now. A newer copy with the same records (a
    * timer's sample or touch) keeps them all.
    */
-  function followData(db: Rec): void {
+  function followData(db: Partial<DataFile>): void {
     if (watch.changed(db)) cache.clear();
     if (sumsWatch.changed(db)) sumsOf = new WeakMap();
   }
 
-  function rowsOf(db: Rec, type: string, start: string, end: string): readonly Rec[] {
-    if (type !== 'day' && periodRows) return periodRows.of(db.sessions, start, end);
+  function rowsOf(db: Partial<DataFile>, type: string, start: string, end: string): readonly DayRow[] {
+    // The kept rows are the pieces the window cut from its own sessions.
+    if (type !== 'day' && periodRows) return periodRows.of(db.sessions, start, end) as readonly DayRow[];
     const rows = type === 'day' ? o.dayScopedSessions?.(start) : o.periodScopedSessions?.(start, end);
     return list(rows);
   }
 
-  function sumsFor(db: Rec, rows: readonly Rec[], invoices: Rec[], workItems: Rec[], start: string, end: string, key: string): PeriodSums {
+  function sumsFor(db: Partial<DataFile>, rows: readonly DayRow[], invoices: InvoiceRecord[], workItems: WorkItemRecord[], start: string, end: string, key: string): PeriodSums {
     const kept = sumsOf.get(rows);
     if (kept && kept.key === key) return kept;
     const sums: PeriodSums = {
@@ -140,13 +143,13 @@ export function createDashboardData(o: Rec): DashboardData {
     return sums;
   }
 
-  function build(db: Rec, type: string, ref: string, start: string, end: string, label: string): DashboardPeriodData {
+  function build(db: Partial<DataFile>, type: string, ref: string, start: string, end: string, label: string): DashboardPeriodData {
     const key = settingsKey(db);
     builds += 1;
     const rows = rowsOf(db, type, start, end);
-    const invoices = list(db.invoices);
-    const workItems = list(db.workItems);
-    const projects = list(db.projects);
+    const invoices: InvoiceRecord[] = list(db.invoices);
+    const workItems = list(db.workItems) as WorkItemRecord[];
+    const projects: ProjectRecord[] = list(db.projects);
 
     const openTotals: Record<string, number> = {};
     let openInvoicesCount = 0;
@@ -227,7 +230,8 @@ export function createDashboardData(o: Rec): DashboardData {
   }
 
   function gatherDashboardData(ref?: unknown): DashboardPeriodData {
-    const db: Rec = o.getDb?.() ?? {};
+    // Before the first read the window holds no document: an empty one stands in for it.
+    const db: Partial<DataFile> = o.getDb?.() ?? {};
     const type = periodType();
     const { start, end } = o.periodRange(type, ref);
     followData(db);

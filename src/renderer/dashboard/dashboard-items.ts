@@ -4,6 +4,7 @@
 import { distractionCategoryColor, distractionCategorySlug } from '../../shared/program-usage.ts';
 import { records, number, text, type Rec } from './day-summary-model.ts';
 import type { DashboardAggregations } from './dashboard-aggregations.ts';
+import type { DayRow } from './day-work-model.ts';
 
 export interface DonutItem {
   name: string;
@@ -56,7 +57,7 @@ export interface HealthFigures {
 }
 
 /** The six healthy-productivity values of a period, or null when it has no rows. */
-export function healthFigures(o: Rec, aggregations: DashboardAggregations, rows: readonly Rec[], periodSec: number, distractions: Rec): HealthFigures | null {
+export function healthFigures(o: Rec, aggregations: DashboardAggregations, rows: readonly DayRow[], periodSec: number, distractions: Rec): HealthFigures | null {
   if (!rows.length) return null;
   const score = aggregations.periodFocusScore(rows);
   const workflow: Rec = o.dayWorkflowStats?.(rows) ?? {};

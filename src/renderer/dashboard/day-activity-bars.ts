@@ -5,7 +5,7 @@
 // time zone. One input key and its markup are kept, so an unchanged day is not computed again.
 import { segmentOwnsEvent, wallClockAt, type DaySegment, type ZoneReader } from '../../shared/segments.ts';
 import { lang, tr, type Rec } from '../kit/stand-in.ts';
-import type { DayValidRow } from './day-work-model.ts';
+import type { DayRow, DayValidRow } from './day-work-model.ts';
 
 export interface DayActivityBars {
   render(rows: unknown, validRows: unknown, range: unknown, span: unknown, trackWidth?: unknown): string;
@@ -87,7 +87,7 @@ export function createDayActivityBars(o: Rec): DayActivityBars {
 
   // The time zone rule of the day segmentation: the zone name, else the end offset, else the start
   // offset, else the system's zone.
-  function clockOf(row: Rec): (ms: number) => number {
+  function clockOf(row: DayRow): (ms: number) => number {
     const zone = typeof row.timezoneId === 'string' ? row.timezoneId.trim() : '';
     const formatter: ZoneReader | null = zone && typeof o.timezoneFormatter === 'function' ? o.timezoneFormatter(zone) ?? null : null;
     const offsetOf = (v: unknown): number | null => (v === null || v === undefined || v === '' || typeof v === 'boolean' || !Number.isFinite(Number(v)) ? null : Number(v));
@@ -96,7 +96,7 @@ export function createDayActivityBars(o: Rec): DayActivityBars {
   }
 
   /** The entries of a row stamped inside its piece of the session (all of them for a row without one). */
-  function owned(row: Rec, entries: unknown): { ms: number; entry: Rec }[] {
+  function owned(row: DayRow, entries: unknown): { ms: number; entry: Rec }[] {
     const segment: DaySegment | null = isRecord(row.__segment) ? (row.__segment as DaySegment) : null;
     const windowed = segment != null && segment.segmentStartMs != null && segment.segmentEndMs != null;
     const out: { ms: number; entry: Rec }[] = [];
@@ -110,13 +110,13 @@ export function createDayActivityBars(o: Rec): DayActivityBars {
     return out;
   }
 
-  function inputKey(rows: Rec[], validRows: Rec[], range: DayRange, span: number, width: number): string {
+  function inputKey(rows: DayRow[], validRows: DayValidRow[], range: DayRange, span: number, width: number): string {
     const edges = (entries: unknown): [number, unknown, unknown] => {
       const items = Array.isArray(entries) ? entries : [];
       return [items.length, items[0]?.at ?? null, items[items.length - 1]?.at ?? null];
     };
     const rowParts = rows.map((row) => {
-      const segment = isRecord(row.__segment) ? row.__segment : {};
+      const segment: Partial<DaySegment> = isRecord(row.__segment) ? row.__segment : {};
       let activity = 0;
       for (const b of list(row.activityBuckets)) activity += (b.active === true ? 1 : 0) + finite(b.idle);
       return [row.id ?? null, row.pid ?? null, row.t0 ?? null, row.t1 ?? null, row.sec ?? null, segment.segmentStartMs ?? null, segment.segmentEndMs ?? null, ...edges(row.appEvents), ...edges(row.activityBuckets), activity, row.timezoneId ?? null];
@@ -126,13 +126,13 @@ export function createDayActivityBars(o: Rec): DayActivityBars {
     return JSON.stringify([range.start, range.end, span, Math.round(width), lang(o), rowParts, validParts]);
   }
 
-  function compute(rows: Rec[], validRows: Rec[], range: DayRange, span: number, width: number): string {
+  function compute(rows: DayRow[], validRows: DayValidRow[], range: DayRange, span: number, width: number): string {
     const stats = o.dayWorkflowStats?.(rows);
     if (!(finite(stats?.bucketCount) > 0)) return '';
     const slot = slotMinutes(width, span);
-    const byRow = new Map<Rec, DayValidRow>();
-    for (const v of validRows) if (isRecord(v.session) && !byRow.has(v.session)) byRow.set(v.session, v as DayValidRow);
-    const validOf = (row: Rec): DayValidRow | null => byRow.get(row) ?? (list(o.dayValidRows?.([row]))[0] as DayValidRow | undefined) ?? null;
+    const byRow = new Map<DayRow, DayValidRow>();
+    for (const v of validRows) if (isRecord(v.session) && !byRow.has(v.session)) byRow.set(v.session, v);
+    const validOf = (row: DayRow): DayValidRow | null => byRow.get(row) ?? (list(o.dayValidRows?.([row]))[0] as DayValidRow | undefined) ?? null;
 
     const switches = new Map<string, number>();
     const items: SlotItem[] = [];
@@ -251,8 +251,8 @@ export function createDayActivityBars(o: Rec): DayActivityBars {
   }
 
   function render(rows: unknown, validRows: unknown, range: unknown, span: unknown, trackWidth: unknown = 900): string {
-    const dayRows = list(rows);
-    const valid = list(validRows);
+    const dayRows: DayRow[] = list(rows);
+    const valid = list(validRows) as DayValidRow[];
     const r: DayRange = isRecord(range) ? { start: finite(range.start), end: finite(range.end, 1440) } : { start: 0, end: 1440 };
     const spanMinutes = Math.max(60, finite(span, r.end - r.start));
     const width = Math.max(1, finite(trackWidth, 900));

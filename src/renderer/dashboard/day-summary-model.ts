@@ -7,7 +7,8 @@ import { roundMoney } from '../../shared/money.ts';
 import { esc } from '../../shared/markup.ts';
 import { distractionCategoryColor, distractionCategorySlug } from '../../shared/program-usage.ts';
 import { localDateOfInstant } from '../../shared/dates.ts';
-import { rowCurrency } from './day-work-model.ts';
+import { rowCurrency, type DayRow } from './day-work-model.ts';
+import type { ProjectRecord, StatusHistoryRecord, WorkItemRecord } from '../../shared/data-file.ts';
 
 export type Rec = Record<string, any>;
 
@@ -84,7 +85,7 @@ export function categoryMinutesText(seconds: unknown): string {
 }
 
 /** The key a row's project is grouped under: its project id, else its project name, else none. */
-export function dayProjectKey(row: Rec): string {
+export function dayProjectKey(row: DayRow): string {
   return text(row.pid) || text(row.pname);
 }
 
@@ -96,7 +97,7 @@ export interface SummaryProject {
   /** The rated project's amounts per currency, each row under its own currency; empty without a rate. */
   amounts: Record<string, number>;
   rated: boolean;
-  project: Rec | null;
+  project: ProjectRecord | null;
 }
 
 /**
@@ -104,9 +105,9 @@ export interface SummaryProject {
  * a project id nor a name are left out, and amounts count only for a project with an hourly rate,
  * each row's amount under the row's own currency (else the project's, else PLN).
  */
-export function summaryProjects(rows: unknown, projectOf: (id: string) => Rec | null, hasRate: (project: Rec | null) => boolean): SummaryProject[] {
+export function summaryProjects(rows: unknown, projectOf: (id: string) => ProjectRecord | null, hasRate: (project: ProjectRecord | null) => boolean): SummaryProject[] {
   const groups = new Map<string, SummaryProject>();
-  for (const row of records(rows)) {
+  for (const row of records(rows) as DayRow[]) {
     const key = dayProjectKey(row);
     if (!key) continue;
     let group = groups.get(key);
@@ -140,10 +141,10 @@ export const ENGINE_EARNINGS_CURRENCY = 'PLN';
  * the sum of the rows' amounts when some row earned and every earning row is in złoty; null when
  * nothing was earned or the day earned in another currency (amounts of several currencies never add).
  */
-export function engineEarnings(rows: unknown, projectOf: (id: string) => Rec | null): number | null {
+export function engineEarnings(rows: unknown, projectOf: (id: string) => ProjectRecord | null): number | null {
   let sum = 0;
   const currencies = new Set<string>();
-  for (const row of records(rows)) {
+  for (const row of records(rows) as DayRow[]) {
     const amt = number(row.amt);
     if (!(amt > 0)) continue;
     currencies.add(rowCurrency(row, row.pid == null ? null : projectOf(text(row.pid))));
@@ -154,13 +155,13 @@ export function engineEarnings(rows: unknown, projectOf: (id: string) => Rec | n
 }
 
 /** The work items with text completed on the local date, in stored order. */
-export function completedItemsOn(items: unknown, date: string): Rec[] {
-  return records(items).filter((item) => text(item.text).trim() !== '' && item.completed && item.completedAt && localDateOfInstant(item.completedAt) === date);
+export function completedItemsOn(items: unknown, date: string): WorkItemRecord[] {
+  return (records(items) as WorkItemRecord[]).filter((item) => text(item.text).trim() !== '' && item.completed && item.completedAt && localDateOfInstant(item.completedAt) === date);
 }
 
 /** The status changes to "ready" or "done" made on the local date, newest first. */
-export function billingStatusChangesOn(history: unknown, date: string): Rec[] {
-  return records(history)
+export function billingStatusChangesOn(history: unknown, date: string): StatusHistoryRecord[] {
+  return (records(history) as StatusHistoryRecord[])
     .filter((entry) => (entry.to === 'ready' || entry.to === 'done') && entry.at && localDateOfInstant(entry.at) === date)
     .map((entry, index) => ({ entry, index, at: Date.parse(text(entry.at)) }))
     .sort((a, b) => (Number.isFinite(b.at) ? b.at : 0) - (Number.isFinite(a.at) ? a.at : 0) || a.index - b.index)
@@ -175,7 +176,7 @@ export function dayWorkEndMs(rows: unknown, date: string): number | null {
   let latest: number | null = null;
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(date));
   if (!day) return null;
-  for (const row of records(rows)) {
+  for (const row of records(rows) as DayRow[]) {
     const clock = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text(row.t1).trim());
     if (!clock) continue;
     const [h, m, s] = [Number(clock[1]), Number(clock[2]), Number(clock[3] ?? 0)];

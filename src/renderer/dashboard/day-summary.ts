@@ -9,7 +9,8 @@ import { tr, setText, type Rec } from '../kit/stand-in.ts';
 import { dayFlowIcon } from './day-work-panels.ts';
 import { countText, entryCountBadge } from './day-labels.ts';
 import { englishCountWord, speaksPolish } from './day-work-render-guard.ts';
-import { NEUTRAL_PROJECT_COLOR, rowCurrency } from './day-work-model.ts';
+import { NEUTRAL_PROJECT_COLOR, rowCurrency, type DayRow, type DayValidRow } from './day-work-model.ts';
+import type { DataFile, ProjectRecord, SettingsRecord } from '../../shared/data-file.ts';
 import { displayText } from '../../shared/markup.ts';
 import {
   billingStatusChangesOn,
@@ -51,7 +52,8 @@ export function createDaySummary(o: Rec): DaySummary {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const esc = (v: unknown): string => o.esc(v);
   const el = (id: string): HTMLElement | null => o.el?.(id) ?? null;
-  const db = (): Rec => o.getDb?.() ?? {};
+  // Before the first read the window holds no document: an empty one stands in for it.
+  const db = (): Partial<DataFile> => o.getDb?.() ?? {};
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
   const icon = (name: string): string => o.uiIcon(name);
   /** A category's shown name: the window's language for the built-in ones, a user's own as written. */
@@ -63,9 +65,9 @@ export function createDaySummary(o: Rec): DaySummary {
   type Picked = { insight: Rec } | { message: { type: string; variantId: unknown; context: Rec; text: string } } | { text: string };
   let picked: Picked = { text: '' };
 
-  function projectById(id: string): Rec | null {
+  function projectById(id: string): ProjectRecord | null {
     if (!id) return null;
-    return records(db().projects).find((p) => String(p.id) === id) ?? null;
+    return (records(db().projects) as ProjectRecord[]).find((p) => String(p.id) === id) ?? null;
   }
 
   // ---- the engine line ----
@@ -85,11 +87,11 @@ export function createDaySummary(o: Rec): DaySummary {
     return picked.text;
   }
 
-  function engineLine(rows: Rec[], totalSeconds: number, completed: number, stats: Rec): Picked {
+  function engineLine(rows: DayRow[], totalSeconds: number, completed: number, stats: Rec): Picked {
     const engine: Rec | null = o.healthyEngine?.() ?? null;
     if (!engine || typeof engine.buildProductivityAssistantContext !== 'function') return { text: '' };
     const at = now();
-    const data: Rec = db();
+    const data = db();
     const history = Array.isArray(data.healthyMessageHistory) ? data.healthyMessageHistory : [];
     const earnings = engineEarnings(rows, projectById);
     const workMinutes = Math.round(totalSeconds / 60);
@@ -138,7 +140,7 @@ export function createDaySummary(o: Rec): DaySummary {
     return `<section class="daySumPanel${extraClass ? ` ${extraClass}` : ''}"${id ? ` id="${id}"` : ''}><h4 class="daySumPanelTitle">${esc(title)}</h4>${body}</section>`;
   }
 
-  function factsPanel(flow: Rec, rows: Rec[], taskStats: Rec | null): string {
+  function factsPanel(flow: Rec, rows: DayRow[], taskStats: Rec | null): string {
     const pairs: [string, string][] = [];
     if (number(flow.longest) > 0) pairs.push([t('dashboard.health.longestSession'), hourMinuteText(flow.longest)]);
     if (rows.length) pairs.push([t('dashboard.health.avgSession'), hourMinuteText(flow.average)]);
@@ -198,7 +200,7 @@ export function createDaySummary(o: Rec): DaySummary {
     return count > 0 ? `<li class="daySumMore muted">${esc(t('dayWork.summary.moreCount', { count }))}</li>` : '';
   }
 
-  function donePanel(date: string, rows: Rec[], totalSeconds: number): string {
+  function donePanel(date: string, rows: DayRow[], totalSeconds: number): string {
     const data = db();
     const items = completedItemsOn(data.workItems, date);
     const itemsPart = items.length
@@ -299,12 +301,12 @@ export function createDaySummary(o: Rec): DaySummary {
     const modal = el('daySummaryModal');
     const body = el('daySummaryBody');
     if (!modal || !body) return;
-    const rows: Rec[] = records(o.dayScopedSessions(date));
+    const rows: DayRow[] = records(o.dayScopedSessions(date));
     if (date !== o.getDaySummaryModalDate?.()) o.setDaySummaryAppsTab?.(null);
     o.setDaySummaryModalDate?.(date);
 
-    const settings: Rec = db().settings ?? {};
-    const valid: Rec[] = o.dayValidRows?.(rows) ?? [];
+    const settings: Partial<SettingsRecord> = db().settings ?? {};
+    const valid: DayValidRow[] = o.dayValidRows?.(rows) ?? [];
     const totalSeconds = rows.reduce((sum, r) => sum + number(r.sec), 0);
     const breakSeconds = number(o.dayBreakSeconds(valid));
     const projectCount = new Set(rows.map(dayProjectKey).filter((k) => k !== '')).size;
@@ -379,7 +381,7 @@ export function createDaySummary(o: Rec): DaySummary {
     if (data.settings?.ui?.dailySummaryAutoShowEnabled !== true) return;
     if (el('daySummaryModal')?.classList.contains('on')) return;
     const today = o.todayIso();
-    const rows = records(o.dayScopedSessions(today));
+    const rows: DayRow[] = records(o.dayScopedSessions(today));
     const end = dayWorkEndMs(rows, today);
     const facts = {
       enabled: true,

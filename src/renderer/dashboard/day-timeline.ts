@@ -4,7 +4,8 @@
 // day's work; a button switches to the whole day and back. The panel is one markup text, written only
 // when it differs from the last one written.
 import { lang, tr, type Rec } from '../kit/stand-in.ts';
-import { rowCurrency, type DayProjectItem, type DayValidRow } from './day-work-model.ts';
+import { rowCurrency, type DayProjectItem, type DayRow, type DayValidRow } from './day-work-model.ts';
+import type { DataFile, ProjectRecord } from '../../shared/data-file.ts';
 import { displayText } from '../../shared/markup.ts';
 
 export interface DayTimeline {
@@ -46,12 +47,13 @@ export function blockGeometry(start: number, end: number, rangeStart: number, sp
 export function createDayTimeline(o: Rec): DayTimeline {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const esc = (v: unknown): string => o.esc(v);
-  const db = (): Rec => o.getDb?.() ?? {};
+  // Before the first read the window holds no document: an empty one stands in for it.
+  const db = (): Partial<DataFile> => o.getDb?.() ?? {};
   const hhmm = (minutes: number): string => (minutes >= 1440 ? '24:00' : String(o.hhmmFromMinutes(minutes)));
 
-  function projectsById(): Map<string, Rec> {
-    const map = new Map<string, Rec>();
-    for (const p of records(db().projects)) if (p.id != null && !map.has(String(p.id))) map.set(String(p.id), p);
+  function projectsById(): Map<string, ProjectRecord> {
+    const map = new Map<string, ProjectRecord>();
+    for (const p of records(db().projects) as ProjectRecord[]) if (p.id != null && !map.has(String(p.id))) map.set(String(p.id), p);
     return map;
   }
 
@@ -76,7 +78,7 @@ export function createDayTimeline(o: Rec): DayTimeline {
     );
   }
 
-  function panel(rows: Rec[], width: number): string {
+  function panel(rows: DayRow[], width: number): string {
     const valid: DayValidRow[] = records(o.dayValidRows(rows)) as DayValidRow[];
     const fullDay = Boolean(o.getDayTimelineFullDay?.());
     const range: { start: number; end: number } = o.dayFocusedRange(valid, fullDay);
@@ -85,7 +87,7 @@ export function createDayTimeline(o: Rec): DayTimeline {
 
     // ---- tiles ----
     let seconds = 0;
-    let totals: Rec = {};
+    let totals: Record<string, number> = {};
     const projects = projectsById();
     for (const row of rows) {
       seconds += number(row.sec);
@@ -192,7 +194,7 @@ export function createDayTimeline(o: Rec): DayTimeline {
   let lastInput: unknown[] = [];
   let lastHtml: string | null = null;
 
-  function inputOf(node: HTMLElement, list: Rec[]): unknown[] {
+  function inputOf(node: HTMLElement, list: DayRow[]): unknown[] {
     const data = db();
     return [Boolean(o.getDayTimelineFullDay?.()), currentTrackWidth(node), lang(o), data.dataRevision, data.projects, data.clients, ...list];
   }
@@ -206,7 +208,7 @@ export function createDayTimeline(o: Rec): DayTimeline {
   function renderDayTimeline(rows: unknown): void {
     const node = o.el?.('dayWorkTimeline') as HTMLElement | null;
     if (!node) return;
-    const list = records(rows);
+    const list: DayRow[] = records(rows);
     let html: string;
     if (!list.length) {
       html = `<div class="emptyState">${esc(t('dayWork.timeline.empty'))}</div>`;

@@ -2,13 +2,23 @@
 // geometry on the day's axis, and the per-project totals of a day. It only reads the data file.
 import { tr, type Rec } from '../kit/stand-in.ts';
 import { normalizeCurrency } from '../../shared/money.ts';
+import type { ClientRecord, DataFile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
+import type { DaySegment } from '../../shared/segments.ts';
 
 /** The colour of a project whose client has no valid palette colour (or that no longer exists). */
 export const NEUTRAL_PROJECT_COLOR = '#94a3b8';
 
+/**
+ * A session as the day views take it: the piece of it on one local day, with the day's date, seconds
+ * and amount and the piece itself in `__segment`, or a stored session that was not cut.
+ */
+export interface DayRow extends StoredSession {
+  __segment?: DaySegment;
+}
+
 export interface DaySessionInfo {
-  project: Rec | null;
-  client: Rec | null;
+  project: ProjectRecord | null;
+  client: ClientRecord | null;
   name: string;
   clientName: string;
   color: string;
@@ -16,7 +26,7 @@ export interface DaySessionInfo {
 }
 
 export interface DayValidRow extends DaySessionInfo {
-  session: Rec;
+  session: DayRow;
   start: number;
   end: number;
 }
@@ -38,7 +48,7 @@ export interface DayProjectItem {
 
 export interface DayWorkModel {
   projectColor(projectId: unknown): string;
-  sessionInfo(row: Rec): DaySessionInfo;
+  sessionInfo(row: DayRow): DaySessionInfo;
   validRows(rows: unknown): DayValidRow[];
   projectItems(rows: unknown): DayProjectItem[];
 }
@@ -52,19 +62,20 @@ const seconds = (v: unknown): number => {
 };
 
 /** The currency a row's amount is in: its own, else its project's, else PLN. */
-export function rowCurrency(row: Rec | null | undefined, project: Rec | null | undefined): string {
+export function rowCurrency(row: DayRow | null | undefined, project: ProjectRecord | null | undefined): string {
   return normalizeCurrency(row?.currency || project?.currency || undefined);
 }
 
 export function createDayWorkModel(o: Rec): DayWorkModel {
-  const db = (): Rec => o.getDb?.() ?? {};
+  // Before the first read the window holds no document: an empty one stands in for it.
+  const db = (): Partial<DataFile> => o.getDb?.() ?? {};
 
   // Lookups by id as text, rebuilt only when the project or client list is another array.
   let projectsRef: unknown = null;
   let clientsRef: unknown = null;
-  let projectsById = new Map<string, Rec>();
-  let clientsById = new Map<string, Rec>();
-  function lookups(): { projects: Map<string, Rec>; clients: Map<string, Rec> } {
+  let projectsById = new Map<string, ProjectRecord>();
+  let clientsById = new Map<string, ClientRecord>();
+  function lookups(): { projects: Map<string, ProjectRecord>; clients: Map<string, ClientRecord> } {
     const data = db();
     if (data.projects !== projectsRef || projectsById.size !== list(data.projects).length) {
       projectsRef = data.projects;
@@ -79,7 +90,7 @@ export function createDayWorkModel(o: Rec): DayWorkModel {
     return { projects: projectsById, clients: clientsById };
   }
 
-  function tokenOf(client: Rec | null): string {
+  function tokenOf(client: ClientRecord | null): string {
     const token = client?.colorToken;
     return token != null && o.clientColors?.isValid?.(token) ? String(token) : '';
   }
@@ -87,7 +98,7 @@ export function createDayWorkModel(o: Rec): DayWorkModel {
     const value = token ? text(o.clientColors?.value?.(token)) : '';
     return value || NEUTRAL_PROJECT_COLOR;
   }
-  function projectAndClient(projectId: unknown): { project: Rec | null; client: Rec | null } {
+  function projectAndClient(projectId: unknown): { project: ProjectRecord | null; client: ClientRecord | null } {
     if (projectId == null || projectId === '') return { project: null, client: null };
     const { projects, clients } = lookups();
     const project = projects.get(String(projectId)) ?? null;
@@ -99,7 +110,7 @@ export function createDayWorkModel(o: Rec): DayWorkModel {
     return colorOfToken(tokenOf(projectAndClient(projectId).client));
   }
 
-  function sessionInfo(row: Rec): DaySessionInfo {
+  function sessionInfo(row: DayRow): DaySessionInfo {
     const { project, client } = projectAndClient(row?.pid);
     const colorToken = tokenOf(client);
     return {
@@ -117,7 +128,7 @@ export function createDayWorkModel(o: Rec): DayWorkModel {
     return typeof m === 'number' && Number.isFinite(m) ? m : NaN;
   };
 
-  function geometry(row: Rec): { start: number; end: number } {
+  function geometry(row: DayRow): { start: number; end: number } {
     const segment = isRecord(row.__segment) ? row.__segment : null;
     if (segment) {
       const start = Number(segment.startMinute);
@@ -135,7 +146,7 @@ export function createDayWorkModel(o: Rec): DayWorkModel {
 
   function validRows(rows: unknown): DayValidRow[] {
     const out: DayValidRow[] = [];
-    for (const row of list(rows)) {
+    for (const row of list(rows) as DayRow[]) {
       const { start, end } = geometry(row);
       if (!Number.isFinite(start) || !Number.isFinite(end) || !(end > start)) continue;
       out.push({ session: row, start, end, ...sessionInfo(row) });
@@ -146,7 +157,7 @@ export function createDayWorkModel(o: Rec): DayWorkModel {
   function projectItems(rows: unknown): DayProjectItem[] {
     const groups = new Map<string, DayProjectItem>();
     let daySeconds = 0;
-    for (const row of list(rows)) {
+    for (const row of list(rows) as DayRow[]) {
       const info = sessionInfo(row);
       const key = text(row.pid) || info.name;
       let item = groups.get(key);

@@ -4,7 +4,8 @@
 // and leaves its container alone while the markup stays the same. Buttons reach the window only
 // through data attributes and the window's one dispatcher.
 import { tr, type Rec } from '../kit/stand-in.ts';
-import { rowCurrency, type DayProjectItem } from './day-work-model.ts';
+import { rowCurrency, type DayProjectItem, type DayRow, type DaySessionInfo } from './day-work-model.ts';
+import type { DataFile, ProjectRecord } from '../../shared/data-file.ts';
 import { countText as pluralCount, entryCountBadge } from './day-labels.ts';
 import { displayText } from '../../shared/markup.ts';
 
@@ -49,7 +50,8 @@ const percent = (part: number, whole: number): number => Math.round((100 * part)
 export function createDayWorkPanels(o: Rec): DayWorkPanels {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const esc = (v: unknown): string => o.esc(v);
-  const db = (): Rec => o.getDb?.() ?? {};
+  // Before the first read the window holds no document: an empty one stands in for it.
+  const db = (): Partial<DataFile> => o.getDb?.() ?? {};
   const keys: Record<string, string> = {};
 
   /** Writes a container only when its markup changed since the last write and differs from what it holds. */
@@ -62,9 +64,9 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
 
   const countText = (key: string, count: number): string => pluralCount(o, key, count);
 
-  function projectById(id: unknown): Rec | null {
+  function projectById(id: unknown): ProjectRecord | null {
     if (id == null || id === '') return null;
-    return records(db().projects).find((p) => String(p.id) === String(id)) ?? null;
+    return (records(db().projects) as ProjectRecord[]).find((p) => String(p.id) === String(id)) ?? null;
   }
 
   // ---- project cards ----
@@ -244,9 +246,9 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
     write('dayWorkHead', columns.map((key) => `<span>${esc(t(key))}</span>`).join(''));
   }
 
-  function detailRow(row: Rec): string {
-    const info: Rec = o.daySessionInfo?.(row) ?? {};
-    const project: Rec | null = info.project ?? projectById(row.pid);
+  function detailRow(row: DayRow): string {
+    const info: Partial<DaySessionInfo> = o.daySessionInfo?.(row) ?? {};
+    const project: ProjectRecord | null = info.project ?? projectById(row.pid);
     const name = info.clientName ? `${info.clientName} | ${info.name}` : info.name;
     const amount = project && o.hasProjectRate(project) ? o.money(row.amt, rowCurrency(row, project)) : t('dashboard.stats.noRate');
     return (
@@ -260,7 +262,7 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
 
   function renderDetailRows(rows: unknown): string {
     const list = records(rows);
-    const picked: Rec[] = o.dayDetailRowsForDisplay(list, Boolean(o.getDetailsGrouped?.()), Boolean(o.getDetailsExpanded?.()), COLLAPSED_LIST_ROWS) ?? [];
+    const picked: DayRow[] = o.dayDetailRowsForDisplay(list, Boolean(o.getDetailsGrouped?.()), Boolean(o.getDetailsExpanded?.()), COLLAPSED_LIST_ROWS) ?? [];
     renderDetailHeader(list, picked.length);
     return picked.map(detailRow).join('');
   }

@@ -2,7 +2,8 @@
 // and money of the day) stays current on every render, while the rest of the card is drawn only
 // when it is open or a render is forced.
 import { lang, setText, tr, type Rec } from '../kit/stand-in.ts';
-import { rowCurrency } from './day-work-model.ts';
+import { rowCurrency, type DayRow } from './day-work-model.ts';
+import type { DataFile, ProjectRecord } from '../../shared/data-file.ts';
 
 export interface DayWorkRenderGuard {
   isOpen(): boolean;
@@ -24,7 +25,8 @@ export function speaksPolish(options: Rec): boolean {
 }
 
 export function createDayWorkRenderGuard(o: Rec): DayWorkRenderGuard {
-  const db = (): Rec => o.getDb?.() ?? {};
+  // Before the first read the window holds no document: an empty one stands in for it.
+  const db = (): Partial<DataFile> => o.getDb?.() ?? {};
 
   function isOpen(): boolean {
     return Boolean(o.el?.('dayWorkCard')?.classList.contains('open'));
@@ -35,12 +37,12 @@ export function createDayWorkRenderGuard(o: Rec): DayWorkRenderGuard {
   }
 
   function headerText(selected: string, rows: unknown): string {
-    const list = Array.isArray(rows) ? rows.filter(isRecord) : [];
+    const list: DayRow[] = Array.isArray(rows) ? rows.filter(isRecord) : [];
     const label = o.dayLabel(selected);
     if (!list.length) return tr(o, 'dayWork.header.noSessions', { label });
-    const projects = new Map<string, Rec>();
-    for (const p of Array.isArray(db().projects) ? db().projects : []) if (isRecord(p) && p.id != null) projects.set(String(p.id), p);
-    let totals: Rec = {};
+    const projects = new Map<string, ProjectRecord>();
+    for (const p of Array.isArray(db().projects) ? db().projects! : []) if (isRecord(p) && p.id != null) projects.set(String(p.id), p);
+    let totals: Record<string, number> = {};
     let seconds = 0;
     for (const row of list) {
       const sec = Number(row.sec);

@@ -7,6 +7,9 @@ import { DISTRACTIONS_FIRST_ROWS } from './day-work-panels.ts';
 import { createListVersions, type ListDelta, type ListVersions } from '../kit/same-members.ts';
 import { createDaySummary } from './day-summary.ts';
 import { categoryDonutSvg } from './day-summary-model.ts';
+import type { DayRow } from './day-work-model.ts';
+import type { DataFile, StoredSession } from '../../shared/data-file.ts';
+import type { DaySegment } from '../../shared/segments.ts';
 
 export interface DayWork {
   renderDayWork(force?: boolean): void;
@@ -17,7 +20,7 @@ export interface DayWork {
   setDaySummaryAppsTab(tab: unknown): void;
   maybeShowDaySummaryAutoOpen(): void;
   relabelDaySummary(): void;
-  dayScopedSessions(date?: unknown): Rec[];
+  dayScopedSessions(date?: unknown): DayRow[];
   categoryDonutSvg(categories: unknown, size?: unknown, stroke?: unknown): string;
 }
 
@@ -38,19 +41,19 @@ export function createDayWork(o: Rec): DayWork {
   /** The version of the sessions list the index was made of (see ListVersions). */
   let indexVersion: number | null = null;
   const versions: ListVersions = o.sessionVersions ?? createListVersions({ savesStarted: o.savesStarted });
-  let sessionsByDate = new Map<string, Rec[]>();
-  const rowsByDate = new Map<string, Rec[]>();
+  let sessionsByDate = new Map<string, StoredSession[]>();
+  const rowsByDate = new Map<string, DayRow[]>();
 
   function indexSessionsByDate(sessions: unknown[]): void {
     sessionsByDate = new Map();
     for (const session of sessions) {
       if (!session || typeof session !== 'object' || Array.isArray(session)) continue;
-      const segments: readonly Rec[] = o.sessionDaySegmentsCached(session) ?? [];
+      const segments: readonly DaySegment[] = o.sessionDaySegmentsCached(session) ?? [];
       for (const segment of segments) {
         const day = String(segment.localDate);
         const list = sessionsByDate.get(day);
-        if (!list) sessionsByDate.set(day, [session as Rec]);
-        else if (list[list.length - 1] !== session) list.push(session as Rec);
+        if (!list) sessionsByDate.set(day, [session as StoredSession]);
+        else if (list[list.length - 1] !== session) list.push(session as StoredSession);
       }
     }
   }
@@ -58,7 +61,7 @@ export function createDayWork(o: Rec): DayWork {
   /** The local dates a session has a piece on, in order. */
   function datesOf(session: unknown): string[] {
     if (!session || typeof session !== 'object' || Array.isArray(session)) return [];
-    const segments: readonly Rec[] = o.sessionDaySegmentsCached(session) ?? [];
+    const segments: readonly DaySegment[] = o.sessionDaySegmentsCached(session) ?? [];
     const days: string[] = [];
     for (const segment of segments) {
       const day = String(segment.localDate);
@@ -82,9 +85,9 @@ export function createDayWork(o: Rec): DayWork {
       if (days.join('\n') !== datesOf(next).join('\n')) return false;
       for (const day of days) {
         const list = sessionsByDate.get(day);
-        const at = list ? list.indexOf(old as Rec) : -1;
+        const at = list ? list.indexOf(old as StoredSession) : -1;
         if (!list || at < 0) return false;
-        list[at] = next as Rec;
+        list[at] = next as StoredSession;
       }
     }
     // New sessions come before every kept one in stored order: the last added goes in first.
@@ -92,16 +95,17 @@ export function createDayWork(o: Rec): DayWork {
       const session = delta.added[i];
       for (const day of datesOf(session)) {
         const list = sessionsByDate.get(day);
-        if (!list) sessionsByDate.set(day, [session as Rec]);
-        else list.unshift(session as Rec);
+        if (!list) sessionsByDate.set(day, [session as StoredSession]);
+        else list.unshift(session as StoredSession);
       }
     }
     return true;
   }
 
-  function dayScopedSessions(date?: unknown): Rec[] {
+  function dayScopedSessions(date?: unknown): DayRow[] {
     const day = (typeof date === 'string' && date) || o.getDayWorkDate?.() || o.todayIso();
-    const data: Rec = o.getDb?.() ?? {};
+    // Before the first read the window holds no document: an empty one stands in for it.
+    const data: Partial<DataFile> = o.getDb?.() ?? {};
     const sessions: unknown[] = Array.isArray(data.sessions) ? data.sessions : [];
     const version = versions.versionOf(sessions);
     if (version !== indexVersion) {
@@ -118,7 +122,7 @@ export function createDayWork(o: Rec): DayWork {
     let rows = rowsByDate.get(day);
     if (!rows) {
       // The date's sessions in stored order, which breaks the last ties of the day order.
-      rows = o.dayScopedRows(sessionsByDate.get(day) ?? [], day, o.sessionDaySegmentsCached) as Rec[];
+      rows = o.dayScopedRows(sessionsByDate.get(day) ?? [], day, o.sessionDaySegmentsCached) as DayRow[];
       rowsByDate.set(day, rows);
     }
     // A list of its own for each caller; the rows themselves are never written back.

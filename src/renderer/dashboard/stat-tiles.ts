@@ -4,6 +4,8 @@
 // keeps the currency it was billed in, and two currencies are never added into one figure.
 import { lang, setText, tr, type Rec } from '../kit/stand-in.ts';
 import { createListVersions, type ListVersions } from '../kit/same-members.ts';
+import type { DayRow } from './day-work-model.ts';
+import type { DataFile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
 
 export interface StatTiles {
   renderStats(): void;
@@ -16,9 +18,9 @@ const num = (value: unknown): number => {
 
 export function createStatTiles(o: Rec): StatTiles {
   /** `rest`: the amounts per currency of sessions the window does not hold yet (its first view). */
-  function earnings(project: Rec, sessions: Rec[], rest: Rec | null = null): string {
+  function earnings(project: ProjectRecord, sessions: StoredSession[], rest: Rec | null = null): string {
     const fallback = project.currency || 'PLN';
-    const totals: Rec = {};
+    const totals: Record<string, number> = {};
     for (const [currency, amount] of Object.entries(rest?.amounts ?? {})) o.addCurrencyTotal(totals, currency || fallback, amount);
     for (const s of sessions) o.addCurrencyTotal(totals, s.currency || fallback, s.amt);
     return o.currencyTotalsLabel(totals, fallback);
@@ -29,9 +31,9 @@ export function createStatTiles(o: Rec): StatTiles {
   // The all-time sums of the project's finished sessions, kept while the sessions list holds the same
   // records (the window replaces a session's record to edit it): a save of anything else raises the
   // revision, and the texts are made again from these sums instead of a pass over a year of sessions.
-  let allKept: { version: number; pid: string; fallback: string; sec: number; totals: Rec } | null = null;
+  let allKept: { version: number; pid: string; fallback: string; sec: number; totals: Record<string, number> } | null = null;
 
-  function allTimeOf(db: Rec, pid: string, fallback: string): { sec: number; totals: Rec } {
+  function allTimeOf(db: DataFile | null | undefined, pid: string, fallback: string): { sec: number; totals: Record<string, number> } {
     const list: unknown[] = Array.isArray(db?.sessions) ? db.sessions : [];
     const same = allKept && allKept.pid === pid && allKept.fallback === fallback;
     const version = versions.versionOf(list);
@@ -39,17 +41,18 @@ export function createStatTiles(o: Rec): StatTiles {
     // A save that replaced or added a few sessions takes those few out and in.
     const delta = same ? versions.deltaSince(allKept!.version, list) : null;
     let sec = delta ? allKept!.sec : 0;
-    const totals: Rec = delta ? { ...allKept!.totals } : {};
-    const add = (s: Rec, sign: number) => {
+    const totals: Record<string, number> = delta ? { ...allKept!.totals } : {};
+    // A list the normaliser has not seen may hold a null where a session belongs.
+    const add = (s: StoredSession | null, sign: number) => {
       if (!s || s.pid !== pid) return;
       sec += sign * num(s.sec);
       o.addCurrencyTotal(totals, s.currency || fallback, sign * (Number(s.amt) || 0));
     };
     if (delta) {
-      for (const s of delta.removed as Rec[]) add(s, -1);
-      for (const s of delta.added as Rec[]) add(s, 1);
+      for (const s of delta.removed as StoredSession[]) add(s, -1);
+      for (const s of delta.added as StoredSession[]) add(s, 1);
     } else {
-      for (const s of list as Rec[]) add(s, 1);
+      for (const s of list as StoredSession[]) add(s, 1);
     }
     allKept = { version, pid, fallback, sec, totals };
     return allKept;
@@ -61,17 +64,18 @@ export function createStatTiles(o: Rec): StatTiles {
   let drawnKey: unknown[] | null = null;
   let drawn: [string, string][] = [];
 
-  function texts(db: Rec, pid: string | null, project: Rec | null, rest: Rec | null): [string, string][] {
+  /** `rest`: the first view's totals of the sessions the window does not hold yet. */
+  function texts(db: DataFile | null | undefined, pid: string | null, project: ProjectRecord | null, rest: Rec | null): [string, string][] {
     const noRate = tr(o, 'dashboard.stats.noRate');
     if (!project) return [['sTdT', o.fmt(0)], ['sTdM', noRate], ['sTotT', o.fmt(0)], ['sTotM', noRate]];
-    const today: Rec[] = (o.dayScopedSessions?.(o.todayIso()) ?? []).filter((r: Rec) => r && r.pid === pid);
+    const today: DayRow[] = (o.dayScopedSessions?.(o.todayIso()) ?? []).filter((r: DayRow | null) => r && r.pid === pid);
     const withRate = o.hasProjectRate(project);
-    const seconds = (rows: Rec[], more = 0) => o.fmt(rows.reduce((sum, r) => sum + num(r.sec), more));
+    const seconds = (rows: StoredSession[], more = 0) => o.fmt(rows.reduce((sum, r) => sum + num(r.sec), more));
     let allTime: [string, string];
     let allMoney: [string, string];
     if (rest) {
       // the first view: the sessions the window holds, after the totals of those it does not
-      const all: Rec[] = Array.isArray(db?.sessions) ? db.sessions.filter((s: Rec) => s && s.pid === pid) : [];
+      const all: StoredSession[] = Array.isArray(db?.sessions) ? db.sessions.filter((s: StoredSession | null) => s && s.pid === pid) : [];
       allTime = ['sTotT', seconds(all, num(rest.sec))];
       allMoney = ['sTotM', withRate ? earnings(project, all, rest) : noRate];
     } else {
@@ -84,9 +88,9 @@ export function createStatTiles(o: Rec): StatTiles {
   }
 
   function renderStats(): void {
-    const db = o.getDb();
+    const db: DataFile | null | undefined = o.getDb();
     const pid: string | null = o.getSelectedProjectId?.() ?? null;
-    const project = pid && Array.isArray(db?.projects) ? db.projects.find((p: Rec) => p && p.id === pid) ?? null : null;
+    const project = pid && Array.isArray(db?.projects) ? db.projects.find((p: ProjectRecord | null) => p && p.id === pid) ?? null : null;
     const sessions = db?.sessions;
     // While the window shows its first view, the sessions it does not hold yet come as the project's totals.
     const rest: Rec | null = project ? o.firstViewTotals?.(pid) ?? null : null;

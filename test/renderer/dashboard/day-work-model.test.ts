@@ -7,7 +7,7 @@ import { createI18n } from '../../../src/shared/i18n-runtime.ts';
 import { vlpI18nDictPl as pl } from '../../../src/i18n/pl.ts';
 import { vlpI18nDictEn as en } from '../../../src/i18n/en.ts';
 import { createClientColors } from '../../../src/renderer/clients/colors.ts';
-import { createDayWorkModel, NEUTRAL_PROJECT_COLOR } from '../../../src/renderer/dashboard/day-work-model.ts';
+import { createDayWorkModel, NEUTRAL_PROJECT_COLOR, type DayRow } from '../../../src/renderer/dashboard/day-work-model.ts';
 import { createDayWorkRenderGuard } from '../../../src/renderer/dashboard/day-work-render-guard.ts';
 import { createDayWorkPanels, dayFlowIcon } from '../../../src/renderer/dashboard/day-work-panels.ts';
 
@@ -105,7 +105,7 @@ test('a project is drawn in its client colour only for a palette token', () => {
   ];
   for (const [id, color] of cases) assert.equal(m.projectColor(id), color, String(id));
   assert.notEqual(colors.value('blue-2'), '');
-  const info = m.sessionInfo({ pid: 7 });
+  const info = m.sessionInfo({ pid: 7 } as unknown as DayRow);
   assert.deepEqual([info.name, info.clientName, info.colorToken, info.project?.name], ['Liczbowy', '', '', 'Liczbowy']);
   assert.deepEqual(
     [m.sessionInfo({ pid: 'p1', pname: 'Stara nazwa' }).name, m.sessionInfo({ pid: 'gone' }).name, m.sessionInfo({ pid: 'p1' }).colorToken],
