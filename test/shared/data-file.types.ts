@@ -51,6 +51,8 @@ const misspeltTitle: string = task.titel;
 const misspeltList: ClientRecord[] = data.client;
 // @ts-expect-error a named field keeps its type when written
 project.hourlyRate = '120';
+// @ts-expect-error the client a work item copies from its calendar task is an id
+item.clientId = 5;
 // @ts-expect-error the stamps an invoice's menu writes are text
 invoice.paidAt = Date.now();
 
