@@ -3,6 +3,7 @@
 // drawn in the neutral style. Colours are never derived from anything else (no hashing, no chance).
 import type { ClientRecord } from '../../shared/data-file.ts';
 
+// The translations and the page's global, which are the page's own objects and not typed here.
 type Rec = Record<string, any>;
 
 export interface ClientColorsOptions {

@@ -1,6 +1,7 @@
 // The tree's render cache: the key of what the tree last drew. The window redraws at every save and
 // selection; the tree is rebuilt only when its key changes. What the key leaves out (the interface
 // language) is its owner's to reset.
+// The window's options (the cache reads none of them) and the page's global, which hold anything.
 type Rec = Record<string, any>;
 
 export interface SidebarTreeCache {

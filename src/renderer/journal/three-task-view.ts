@@ -7,6 +7,7 @@ import type { WorkItemRecord } from '../../shared/data-file.ts';
 import { isLane, LANES } from './journal-model.ts';
 import { polishPlural } from '../../shared/dates.ts';
 
+// The translations' parameters: any value a text may show.
 type Rec = Record<string, any>;
 
 export const LANE_DRAG_PREFIX = 'workItemLane:';

@@ -6,6 +6,7 @@
 import type { DaySegment } from '../../shared/segments.ts';
 import type { StoredSession } from '../../shared/data-file.ts';
 
+// The page's global, where the dashboard's namespace is made: it holds whatever the page put there.
 type Rec = Record<string, any>;
 
 export interface SessionSegmentsCacheOptions {
