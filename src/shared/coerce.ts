@@ -84,8 +84,11 @@ export function isObject(value: unknown): value is AnyRecord {
   return typeof value === 'object' && value !== null;
 }
 
-/** A JSON object that is not a list: a record. */
-export function isRecord(value: unknown): value is AnyRecord {
+/**
+ * A JSON object that is not a list: a record. Outside input (`unknown`) is narrowed to a record whose
+ * fields are unknown until each is checked; a value typed already keeps its type.
+ */
+export function isRecord<T>(value: T): value is T & Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -33,7 +33,8 @@ export function createFloatingPageData(options: FloatingPageDataOptions) {
   function adopt(value: unknown): void {
     if (!isRecord(value) || !Array.isArray(value.projects)) return;
     data = value;
-    const lang = typeof value.settings?.language === 'string' ? value.settings.language : null;
+    const settings = isRecord(value.settings) ? value.settings : null;
+    const lang = typeof settings?.language === 'string' ? settings.language : null;
     if (lang && lang !== language) {
       language = i18n.setLanguage(lang);
       doc.documentElement.lang = language.slice(0, 2);
