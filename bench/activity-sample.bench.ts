@@ -10,6 +10,7 @@ import { createActivityMonitor } from '../src/main/activity-monitor.ts';
 import { createAppIconCache } from '../src/main/app-icon-cache.ts';
 import { SAVE_PRIORITY_NORMAL } from '../src/main/data-store.ts';
 import { benchDataStore, medianOf, runningTimerWithFullLists, yearOfSessions } from './support.ts';
+import type { RunningTimerRecord } from '../src/shared/data-file.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
 const WARMUP = 2;
@@ -73,7 +74,7 @@ try {
       sample.push(s);
     }
   }
-  const after = store.read().timer;
+  const after = store.read().timer as RunningTimerRecord;
   if (after.appEvents.length !== 1500 || after.activityBuckets.length !== 2160) throw new Error('the sample did not keep the lists at their caps');
   const ratio = medianOf(sample) / medianOf(cycle);
   console.log(`store read-change-NORMAL-write-flush cycle (median of ${ROUNDS}): ${ms(medianOf(cycle))}`);

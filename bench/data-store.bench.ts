@@ -57,7 +57,7 @@ async function cycleOn(name: string, generated: any): Promise<[number, number]> 
       const data = store.readShared();
       const afterRead = performance.now();
       data.timer.lastSeenAt = Date.now() + round;
-      data.timer.appEvents.push({ at: new Date().toISOString(), app: 'Photoshop' });
+      (data.timer.appEvents as unknown[]).push({ at: new Date().toISOString(), app: 'Photoshop' });
       store.write(data, { priority: SAVE_PRIORITY_NORMAL, reason: 'timer-touch' });
       endDebounce();
       await store.settled();
@@ -67,7 +67,7 @@ async function cycleOn(name: string, generated: any): Promise<[number, number]> 
       t = performance.now();
       const copy = store.read();
       copy.timer.lastSeenAt = Date.now() + round + 0.25;
-      copy.timer.appEvents.push({ at: new Date().toISOString(), app: 'Photoshop' });
+      (copy.timer.appEvents as unknown[]).push({ at: new Date().toISOString(), app: 'Photoshop' });
       store.write(copy, { priority: SAVE_PRIORITY_NORMAL, reason: 'timer-touch' });
       endDebounce();
       await store.settled();

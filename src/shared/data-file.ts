@@ -150,7 +150,7 @@ export interface ClientRecord {
 }
 
 /** The last report written for a project from its work items. */
-export interface SmartReport extends AnyRecord {
+export interface SmartReport {
   description?: string;
   style?: string;
   options?: AnyRecord;
@@ -158,13 +158,15 @@ export interface SmartReport extends AnyRecord {
   completedTaskCount?: number;
   projectType?: string;
   createdAt?: string;
+  [key: string]: unknown;
 }
 
-export interface SmartReportHistoryEntry extends AnyRecord {
+export interface SmartReportHistoryEntry {
   description?: string;
   style?: string;
   completedTaskCount?: number;
   createdAt?: string;
+  [key: string]: unknown;
 }
 
 export interface ProjectRecord {
@@ -305,9 +307,10 @@ export interface AppIconRecord {
   updatedAt: string;
 }
 
-export interface HealthyFocusState extends AnyRecord {
+export interface HealthyFocusState {
   active?: AnyRecord | null;
   lastResult?: AnyRecord | null;
+  [key: string]: unknown;
 }
 
 /** Where the user left off, offered again when work resumes. */
@@ -344,7 +347,7 @@ export interface FocusSessionRecord {
 export type BusinessType = 'private' | 'unregistered' | 'no-vat' | 'vat' | 'organization';
 
 /** The user's own company, printed on invoices. */
-export interface CompanyProfile extends AnyRecord {
+export interface CompanyProfile {
   name: string;
   contact: string;
   phone: string;
@@ -357,6 +360,7 @@ export interface CompanyProfile extends AnyRecord {
   blikPhone: string;
   invoiceNote: string;
   businessType: BusinessType;
+  [key: string]: unknown;
 }
 
 /** A program the timer counts time for: its label and the comma-separated texts its name may contain. */
@@ -365,17 +369,19 @@ export interface TrackedProgram {
   match: string;
 }
 
-export interface AutoLaunchSettings extends AnyRecord {
+export interface AutoLaunchSettings {
   enabled: boolean;
+  [key: string]: unknown;
 }
 
-export interface IdleSettings extends AnyRecord {
+export interface IdleSettings {
   enabled: boolean;
   thresholdMinutes: number;
+  [key: string]: unknown;
 }
 
 /** The app-tracking group. The fields from `browserDomainCollectionEnabled` on are the browser bridge's. */
-export interface AppTrackingSettings extends AnyRecord {
+export interface AppTrackingSettings {
   enabled: boolean;
   includeInPdf: boolean;
   sampleSeconds: number;
@@ -392,23 +398,26 @@ export interface AppTrackingSettings extends AnyRecord {
   browserExtensionLastSeenAt: string | null;
   browserExtensionVersion: string | null;
   browserExtensionOfflineNoticeAt: string | null;
+  [key: string]: unknown;
 }
 
-export interface NotificationSettings extends AnyRecord {
+export interface NotificationSettings {
   toasts: boolean;
   sounds: boolean;
   soundType: string;
+  [key: string]: unknown;
 }
 
-export interface InvoiceNumberingSettings extends AnyRecord {
+export interface InvoiceNumberingSettings {
   mode: 'continuous' | 'yearly' | 'monthly';
   prefix: string;
   nextNumber: number;
   separator: '/' | '-' | '.' | '';
   pad: number;
+  [key: string]: unknown;
 }
 
-export interface BillingSettings extends AnyRecord {
+export interface BillingSettings {
   defaultCurrency: string;
   amountType: RateType;
   vatMode: VatMode;
@@ -417,18 +426,20 @@ export interface BillingSettings extends AnyRecord {
   showVatOnInvoice: boolean;
   showGrossOnInvoice: boolean;
   showCurrencyOnEveryAmount: boolean;
+  [key: string]: unknown;
 }
 
-export interface FocusSettings extends AnyRecord {
+export interface FocusSettings {
   enabled: boolean;
   startMode: 'none' | 'ask' | 'auto';
   autoHide: boolean;
   alwaysOnTop: boolean;
   theme: 'light' | 'dark' | 'system';
   position: { x: number; y: number } | null;
+  [key: string]: unknown;
 }
 
-export interface HealthyProductivitySettings extends AnyRecord {
+export interface HealthyProductivitySettings {
   enabled: boolean;
   visualTimeEnabled: boolean;
   focusSprintEnabled: boolean;
@@ -443,9 +454,10 @@ export interface HealthyProductivitySettings extends AnyRecord {
   messagesMutedTodayDate: string | null;
   lastHealthyMessageAt: string | null;
   suppressDuringFocusMiniIdle: boolean;
+  [key: string]: unknown;
 }
 
-export interface UiSettings extends AnyRecord {
+export interface UiSettings {
   clientOrder: unknown[];
   projectOrder: AnyRecord;
   sectionOrder: unknown[];
@@ -457,10 +469,11 @@ export interface UiSettings extends AnyRecord {
   workJournalCompletedPosition: 'top' | 'bottom';
   workJournalQuickEntries: string[];
   dailySummaryAutoShowEnabled: boolean;
+  [key: string]: unknown;
 }
 
 /** The settings record: single fields and one group per area. */
-export interface SettingsRecord extends AnyRecord {
+export interface SettingsRecord {
   appearanceMode: 'light' | 'dark' | 'system';
   language: string;
   autoLaunch: AutoLaunchSettings;
@@ -472,10 +485,11 @@ export interface SettingsRecord extends AnyRecord {
   focus: FocusSettings;
   healthyProductivity: HealthyProductivitySettings;
   ui: UiSettings;
+  [key: string]: unknown;
 }
 
 /** The timer as the data file stores it; `active-session` reads it as an unchecked `TimerRecord`. */
-export interface StoredTimer extends AnyRecord {
+export interface StoredTimer {
   running?: boolean;
   projectId?: string | null;
   start?: number | null;
@@ -486,6 +500,16 @@ export interface StoredTimer extends AnyRecord {
   lastAppName?: string | null;
   /** When the running timer's last sample was taken (ms since the epoch). */
   lastAppSampleAt?: number;
+  /** Seconds per program while the timer runs, and the same in milliseconds as sampled. */
+  appUsage?: Record<string, number>;
+  appUsageMs?: Record<string, number>;
+  /** The switches between programs, and the sampling intervals, since the timer started. */
+  appEvents?: AppEvent[];
+  activityBuckets?: ActivityBucket[];
+  appSwitchCount?: number;
+  /** Set once the idle warning of this run was shown. */
+  idleWarningSent?: boolean;
+  [key: string]: unknown;
 }
 
 /**
@@ -493,7 +517,6 @@ export interface StoredTimer extends AnyRecord {
  * members of another version of the program are kept as they are.
  */
 export interface DataFile {
-  [key: string]: unknown;
   schemaVersion: number;
   dataRevision?: number;
   clients: ClientRecord[];
@@ -514,6 +537,7 @@ export interface DataFile {
   runtimeNotice?: RuntimeNotice;
   /** The healthy messages and insights the window has shown, oldest first; written by the window. */
   healthyMessageHistory?: HealthyMessageHistoryRecord[];
+  [key: string]: unknown;
 }
 
 /**

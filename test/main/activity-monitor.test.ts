@@ -17,6 +17,7 @@ import { createInitialRuntime } from '../../src/main/domain-bridge.ts';
 import { createDomainIntake, resolveDomainForAppEvent } from '../../src/main/domain-bridge-domains.ts';
 import type { ProcessInfo } from '../../src/platform/types.ts';
 import { makeTimerHarness } from '../support/timer-harness.ts';
+import type { RunningTimerRecord } from '../../src/shared/data-file.ts';
 
 const NOW = Date.parse('2026-03-02T09:00:03.000Z');
 const PHOTOSHOP: ProcessInfo = { name: 'Photoshop', path: 'C:\\Program Files\\Adobe\\Photoshop.exe' };
@@ -129,7 +130,8 @@ function fixture(options: FixtureOptions = {}) {
       front = info;
       idle = idleSeconds;
       await monitor.sampleNow();
-      return t.store.read().timer;
+      // The timer runs in every case here: a sample leaves its lists and usage in place.
+      return t.store.read().timer as RunningTimerRecord;
     },
     /** The file as a restart would find it: the waiting save written first. */
     onDisk() {
@@ -236,9 +238,9 @@ describe('a sample', () => {
     const chrome: ProcessInfo = { name: 'chrome', path: '/opt/google/chrome/chrome' };
     intake.acceptDomainBridgeDomain({ domain: 'www.github.com', browser: 'chrome' });
     let timer = await f.sample(NOW, chrome);
-    assert.deepEqual([timer.appEvents.at(-1).domain, timer.activityBuckets.at(-1).domain], ['github.com', 'github.com']);
+    assert.deepEqual([timer.appEvents.at(-1)!.domain, timer.activityBuckets.at(-1)!.domain], ['github.com', 'github.com']);
     timer = await f.sample(NOW + 10_000, chrome);
-    assert.equal(timer.activityBuckets.at(-1).domain, undefined, '40 s after its receipt the host no longer attaches');
+    assert.equal(timer.activityBuckets.at(-1)!.domain, undefined, '40 s after its receipt the host no longer attaches');
     receivedAt = NOW + 15_000;
     intake.acceptDomainBridgeDomain({ domain: 'figma.com' });
     timer = await f.sample(NOW + 20_000, PHOTOSHOP);
@@ -261,7 +263,7 @@ describe('a sample', () => {
     const timer = await f.sample(NOW + 10_000);
     assert.deepEqual(timer.appEvents.map((e: any) => [e.app, e.domain]), [['Photoshop', 'github.com'], ['Photoshop', 'figma.com']]);
     assert.equal(timer.appSwitchCount, 0);
-    assert.equal(timer.activityBuckets.at(-1).domain, 'figma.com');
+    assert.equal(timer.activityBuckets.at(-1)!.domain, 'figma.com');
     assert.deepEqual(seen[0], {
       trackingEnabled: true, bridgeEnabled: false, historyEnabled: false, connected: false, lastDomain: null, lastSeenAt: null,
       processInfo: PHOTOSHOP, sampleAt: NOW, collectionEnabled: true, excludedDomains: [],

@@ -5,6 +5,7 @@ import { makeHarness, type Harness } from '../support/data-store-harness.ts';
 import { def } from '../../src/main/data-model.ts';
 import { SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, NORMAL_SAVE_DEBOUNCE_MS, createSharedSessions } from '../../src/main/data-store.ts';
 import { defaultFileSystem, type FileSystem } from '../../src/main/json-file.ts';
+import type { AppEvent } from '../../src/shared/data-file.ts';
 
 const onDisk = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
 const backupsOf = (h: { dataBackupDir: string }) => (existsSync(h.dataBackupDir) ? readdirSync(h.dataBackupDir).sort() : []);
@@ -167,8 +168,8 @@ test('reads are served from memory as fresh copies and notice changes made from 
   // the entries of a finished session's activity lists are shared read-only; changing one fails loudly
   assert.throws(() => { (second.sessions[0]!.appEvents![0] as any).app = 'changed'; }, TypeError);
   assert.equal((h.store.read().sessions[0]!.appEvents![0] as any).app, 'A');
-  second.timer.appEvents = [{ app: 'live' }];
-  second.timer.appEvents[0].app = 'still mutable';
+  second.timer.appEvents = [{ app: 'live' }] as AppEvent[];
+  second.timer.appEvents[0]!.app = 'still mutable';
 
   const outside = onDisk(h.dbp);
   outside.clients[0].name = 'Edited elsewhere';

@@ -6,7 +6,7 @@ import {
 } from '../../src/main/settings-model.ts';
 
 const settingsOf = (settings: unknown) => normalizeData({ settings }).settings;
-const group = (name: string, stored: unknown) => settingsOf({ [name]: stored })[name];
+const group = (name: string, stored: unknown) => settingsOf({ [name]: stored })[name] as Record<string, unknown>;
 
 test('a document without settings gets every group; a lone language is kept', () => {
   assert.deepEqual(normalizeData({}).settings, defaultSettings());

@@ -56,7 +56,12 @@ item.clientId = 5;
 // @ts-expect-error the stamps an invoice's menu writes are text
 invoice.paidAt = Date.now();
 
+// @ts-expect-error a misspelt setting is no number
+const misspeltSetting: number = data.settings.idle.thresholdMinute;
+// @ts-expect-error the timer's lists are checked too
+const misspeltEvents: unknown[] | undefined = data.timer.appEvent;
+
 // A field of another version is kept, and read as unknown until narrowed.
 const other: unknown = project.someFieldOfANewerVersion;
 
-export const used = [rate, seconds, name, done, at, total, title, firstClient, misspeltRate, misspeltSeconds, misspeltName, misspeltDone, misspeltAt, misspeltTotal, misspeltTitle, misspeltList, other];
+export const used = [rate, seconds, name, done, at, total, title, firstClient, misspeltRate, misspeltSeconds, misspeltName, misspeltDone, misspeltAt, misspeltTotal, misspeltTitle, misspeltList, misspeltSetting, misspeltEvents, other];
