@@ -307,8 +307,26 @@ export interface AppIconRecord {
   updatedAt: string;
 }
 
+/**
+ * The sprint that runs, as its start writes it: its goal, its own start (`startedMs`, wall time the
+ * sprint measures from) and the project and task it was started for.
+ */
+export interface ActiveFocusSprint {
+  id?: string;
+  plannedMinutes?: number;
+  startedAt?: string;
+  startedMs?: number;
+  projectId?: string;
+  clientId?: string | null;
+  taskId?: string | null;
+  taskText?: string | null;
+  timerSessionId?: string | null;
+  status?: string;
+  [key: string]: unknown;
+}
+
 export interface HealthyFocusState {
-  active?: AnyRecord | null;
+  active?: ActiveFocusSprint | null;
   lastResult?: AnyRecord | null;
   [key: string]: unknown;
 }
@@ -537,6 +555,88 @@ export interface DataFile {
   runtimeNotice?: RuntimeNotice;
   /** The healthy messages and insights the window has shown, oldest first; written by the window. */
   healthyMessageHistory?: HealthyMessageHistoryRecord[];
+  /** The personal records (focus, tasks and earnings per currency); written by the window. */
+  healthyRecords?: HealthyRecordsRecord;
+  /** The earnings thresholds already shown this day, week and month, per currency; written by the window. */
+  healthyEarningsMilestones?: HealthyEarningsMilestonesRecord;
+  /** The last ISO week the weekly review evaluated; written by the window. */
+  healthyWeeklyReview?: HealthyWeeklyReviewRecord;
+  /** The last day and month whose records were evaluated; written by the window. */
+  healthyPeriodTracking?: HealthyPeriodTrackingRecord;
+  [key: string]: unknown;
+}
+
+/**
+ * One personal record: its value (seconds, tasks or an amount) and the one it beat, when and for which
+ * period it was reached, and its label (a fixed Polish text whatever the interface language).
+ */
+export interface HealthyRecordEntry {
+  value?: number | null;
+  previousValue?: number | null;
+  achievedAt?: string | null;
+  periodType?: string | null;
+  periodKey?: string | null;
+  label?: string;
+  metadata?: AnyRecord;
+  [key: string]: unknown;
+}
+
+/** The focus records: the longest sprint, and the most work in a day and in a week. */
+export interface HealthyFocusRecords {
+  longestSession?: HealthyRecordEntry;
+  bestDay?: HealthyRecordEntry;
+  bestWeek?: HealthyRecordEntry;
+  [key: string]: unknown;
+}
+
+/** The most tasks completed in a day and in a week. */
+export interface HealthyTaskRecords {
+  bestDay?: HealthyRecordEntry;
+  bestWeek?: HealthyRecordEntry;
+  [key: string]: unknown;
+}
+
+/** The best day, week and month of earnings, each a record per currency code. */
+export interface HealthyEarningsRecords {
+  bestDay?: Record<string, HealthyRecordEntry>;
+  bestWeek?: Record<string, HealthyRecordEntry>;
+  bestMonth?: Record<string, HealthyRecordEntry>;
+  [key: string]: unknown;
+}
+
+export interface HealthyRecordsRecord {
+  focus?: HealthyFocusRecords;
+  tasks?: HealthyTaskRecords;
+  earnings?: HealthyEarningsRecords;
+  [key: string]: unknown;
+}
+
+/** The thresholds of one currency shown in one period (a period's key starts it afresh). */
+export interface EarningsMilestoneEntry {
+  periodKey?: string | null;
+  shown?: number[];
+  [key: string]: unknown;
+}
+
+/** The milestones of today, this week and this month, each per currency code. */
+export interface HealthyEarningsMilestonesRecord {
+  day?: Record<string, EarningsMilestoneEntry>;
+  week?: Record<string, EarningsMilestoneEntry>;
+  month?: Record<string, EarningsMilestoneEntry>;
+  [key: string]: unknown;
+}
+
+export interface HealthyWeeklyReviewRecord {
+  /** The ISO week key the review evaluated last; null before the first. */
+  lastProcessedWeekKey?: string | null;
+  [key: string]: unknown;
+}
+
+export interface HealthyPeriodTrackingRecord {
+  /** The local date (YYYY-MM-DD) whose records were evaluated last; null before the first. */
+  lastProcessedDayKey?: string | null;
+  /** The month (YYYY-MM) whose earnings records were evaluated last; null before the first. */
+  lastProcessedMonthKey?: string | null;
   [key: string]: unknown;
 }
 

@@ -61,7 +61,12 @@ const misspeltSetting: number = data.settings.idle.thresholdMinute;
 // @ts-expect-error the timer's lists are checked too
 const misspeltEvents: unknown[] | undefined = data.timer.appEvent;
 
+// @ts-expect-error a misspelt key of the period tracking is no date key
+const misspeltDayKey: string | null | undefined = data.healthyPeriodTracking?.lastProcessedDay;
+// @ts-expect-error the running sprint's own start is an instant in milliseconds
+const misspeltStart: number | undefined = data.healthyFocus.active?.startMs;
+
 // A field of another version is kept, and read as unknown until narrowed.
 const other: unknown = project.someFieldOfANewerVersion;
 
-export const used = [rate, seconds, name, done, at, total, title, firstClient, misspeltRate, misspeltSeconds, misspeltName, misspeltDone, misspeltAt, misspeltTotal, misspeltTitle, misspeltList, misspeltSetting, misspeltEvents, other];
+export const used = [rate, seconds, name, done, at, total, title, firstClient, misspeltRate, misspeltSeconds, misspeltName, misspeltDone, misspeltAt, misspeltTotal, misspeltTitle, misspeltList, misspeltSetting, misspeltEvents, misspeltDayKey, misspeltStart, other];
