@@ -12,11 +12,26 @@
 // or the date does; a running timer's samples keep them.
 //
 // The records' labels are the program's fixed Polish texts, stored whatever the interface language.
+// The healthy-message engine, its insights and contexts, the translations' parameters and the page's
+// global stay plain records: they are the engine's and the page's own objects, not the data file.
 import { tr, type Rec } from '../kit/stand-in.ts';
 import { addDaysIso, localDateIso } from '../../shared/dates.ts';
-import { createDataChangeWatch, createSessionsInSpans } from '../kit/same-members.ts';
+import { createDataChangeWatch, createSessionsInSpans, type ListVersions } from '../kit/same-members.ts';
 import { EARNINGS_MILESTONE_THRESHOLDS, HEALTHY_EARNINGS_MESSAGE_CURRENCY } from '../../shared/blank-records.ts';
-import type { IntelligentModalAction } from '../../renderer-intelligent-modal.ts';
+import { isRecord } from '../../shared/coerce.ts';
+import type { DaySegment } from '../../shared/segments.ts';
+import type {
+  DataFile,
+  EarningsMilestoneEntry,
+  HealthyEarningsMilestonesRecord,
+  HealthyFocusRecords,
+  HealthyPeriodTrackingRecord,
+  HealthyRecordEntry,
+  HealthyTaskRecords,
+  HealthyWeeklyReviewRecord,
+  StoredSession,
+} from '../../shared/data-file.ts';
+import type { IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
 import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
 
 export { EARNINGS_MILESTONE_THRESHOLDS, HEALTHY_EARNINGS_MESSAGE_CURRENCY };
@@ -46,6 +61,70 @@ export interface DateRange {
   last: string;
 }
 
+/** The figures of a range of local dates, as the library aggregates them. */
+export interface HealthyPeriodStats {
+  workSeconds?: number;
+  activeDays?: number;
+  longestSessionSeconds?: number;
+  /** The earnings per currency code; a currency that sums to nothing is left out. */
+  earningsByCurrency?: Record<string, number>;
+  tasksCompleted?: number;
+}
+
+/** The record rule's answer: a record beaten by a strictly greater finite value, or the one given. */
+export type HealthyRecordUpdate =
+  | { updated: true; record: HealthyRecordEntry & { value: number; previousValue: number | null }; previousAchievedAt?: unknown }
+  | { updated: false; record: HealthyRecordEntry };
+
+/** Whether the last week was a great one, and by how much it grew on the week before. */
+export interface GreatWeekDecision {
+  qualifies: boolean;
+  reason: string;
+  growthPercent: number | null;
+}
+
+export interface HealthyRecordsOptions {
+  /** The translations; the page's own when absent. */
+  i18n?: unknown;
+  now?: () => number;
+  /** The healthy-message engine, read at each use (it is a page script of its own, which may be missing). */
+  healthyEngine?: () => Rec | null | undefined;
+  /** The window's data file; none before the first read. */
+  getDb?: () => Partial<DataFile> | null | undefined;
+  save?: (options: { preserveScroll: boolean }) => unknown;
+  healthyEngineEffectiveMode?: () => unknown;
+  /** True while the quiet-while-away switch holds the tick's messages. */
+  messagesWaitWhileAway?: () => unknown;
+  savesStarted?: () => number;
+  sessionVersions?: ListVersions | null;
+  sessionDaySegmentsCached?: (session: StoredSession) => readonly DaySegment[];
+  aggregateHealthyPeriodStatsOfRanges(
+    sessions: unknown,
+    workItems: unknown,
+    ranges: readonly DateRange[],
+    segmentsOf?: (session: StoredSession) => readonly DaySegment[],
+  ): HealthyPeriodStats[];
+  evaluateHealthyRecordUpdate(record: unknown, value: unknown, achievedAt: string, periodType: string, periodKey: string, label: string): HealthyRecordUpdate;
+  evaluateGreatWeekEligibility(week: HealthyPeriodStats, weekBefore: HealthyPeriodStats, bestWeekSeconds: number | null): GreatWeekDecision;
+  crossedEarningsThresholds(total: number, shown: number[]): number[];
+  isoWeekMonday(date: string): string;
+  isoWeekKey(date: string): string;
+  adaptProductivityInsightToModalContent?: (insight: Rec) => IntelligentModalContent | null;
+  shouldShowExplainLink?: (insight: Rec) => boolean;
+  openInsightExplainPanel?: (insight: Rec) => void;
+  recordProductivityInsightShown?: (insight: Rec, at: number) => void;
+  /** Decides, builds and shows an engine message; answers the decision ('SHOW' when it showed). */
+  tryShowHealthyEngineMessage?: (type: string, context: Rec) => unknown;
+  intelligentModal?: { open?: (type: string, content: IntelligentModalContent) => unknown } | null;
+}
+
+/** The records with their groups in place, as `records()` leaves them. */
+interface FilledRecords {
+  focus: HealthyFocusRecords;
+  tasks: HealthyTaskRecords;
+  earnings: { bestDay: Record<string, HealthyRecordEntry>; bestWeek: Record<string, HealthyRecordEntry>; bestMonth: Record<string, HealthyRecordEntry> };
+}
+
 export interface HealthyRecords {
   maybeCheckFocusSessionRecord(entry: unknown): void;
   maybeProcessDailyRecords(): void;
@@ -55,13 +134,16 @@ export interface HealthyRecords {
   healthyMonthRange(date?: unknown): DateRange;
   healthyPreviousMonthRange(date?: unknown): DateRange;
   /** The aggregate of a range of local dates, kept until the records it reads or the date change. */
-  periodStats(range: DateRange): Rec;
+  periodStats(range: DateRange): HealthyPeriodStats;
   /** How many times the aggregates were built (each build covers every range the tick reads). */
   statsBuilds(): number;
 }
 
-const isRec = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-const recordOf = (group: Rec, key: string): Rec => (isRec(group[key]) ? group[key] : (group[key] = {}));
+/** The milestones of one period kind, made empty when the file holds none. */
+function entriesOf(milestones: HealthyEarningsMilestonesRecord, kind: MilestoneKind): Record<string, EarningsMilestoneEntry> {
+  const kept = milestones[kind];
+  return isRecord(kept) ? kept : (milestones[kind] = {});
+}
 const dayMark = (date: string) => `${date}T00:00:00.000Z`;
 
 function monthRangeOf(year: number, month: number): DateRange {
@@ -70,12 +152,19 @@ function monthRangeOf(year: number, month: number): DateRange {
   return { first, last: addDaysIso(next, -1) };
 }
 
-export function createHealthyRecords(o: Rec): HealthyRecords {
+export function createHealthyRecords(o: HealthyRecordsOptions): HealthyRecords {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
   const engine = (): Rec | null => (typeof o.healthyEngine === 'function' ? o.healthyEngine() : (globalThis as Rec).vlpHealthyMessageEngine) ?? null;
-  const db = (): Rec => (isRec(o.getDb?.()) ? o.getDb() : {});
-  const history = (): unknown[] => (Array.isArray(db().healthyMessageHistory) ? db().healthyMessageHistory : []);
+  // Before the first read the window holds no document: an empty one stands in for it.
+  const db = (): Partial<DataFile> => {
+    const data = o.getDb?.();
+    return isRecord(data) ? data : {};
+  };
+  const history = (): unknown[] => {
+    const data = db();
+    return Array.isArray(data.healthyMessageHistory) ? data.healthyMessageHistory : [];
+  };
   const today = (): string => localDateIso(now());
   const mode = (): string => String(o.healthyEngineEffectiveMode?.() ?? 'off');
   const waitWhileAway = (): boolean => o.messagesWaitWhileAway?.() === true;
@@ -85,17 +174,21 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
       .catch(() => {});
   };
 
-  function records(): Rec {
+  function records(): FilledRecords {
     const data = db();
-    const r: Rec = isRec(data.healthyRecords) ? data.healthyRecords : (data.healthyRecords = {});
-    for (const group of ['focus', 'tasks', 'earnings']) if (!isRec(r[group])) r[group] = {};
-    for (const kind of ['bestDay', 'bestWeek', 'bestMonth']) if (!isRec(r.earnings[kind])) r.earnings[kind] = {};
-    return r;
+    const r = isRecord(data.healthyRecords) ? data.healthyRecords : (data.healthyRecords = {});
+    const focus = isRecord(r.focus) ? r.focus : (r.focus = {});
+    const tasks = isRecord(r.tasks) ? r.tasks : (r.tasks = {});
+    const earnings = isRecord(r.earnings) ? r.earnings : (r.earnings = {});
+    const bestDay = isRecord(earnings.bestDay) ? earnings.bestDay : (earnings.bestDay = {});
+    const bestWeek = isRecord(earnings.bestWeek) ? earnings.bestWeek : (earnings.bestWeek = {});
+    const bestMonth = isRecord(earnings.bestMonth) ? earnings.bestMonth : (earnings.bestMonth = {});
+    return { focus, tasks, earnings: { bestDay, bestWeek, bestMonth } };
   }
 
   /** Updates `group[key]` by the record rule; true when it changed. */
-  function update(group: Rec, key: string, value: unknown, achievedAt: string, periodType: string, periodKey: string, label: string): boolean {
-    const result: Rec = o.evaluateHealthyRecordUpdate(group[key], value, achievedAt, periodType, periodKey, label);
+  function update(group: Record<string, unknown>, key: string, value: unknown, achievedAt: string, periodType: string, periodKey: string, label: string): boolean {
+    const result = o.evaluateHealthyRecordUpdate(group[key], value, achievedAt, periodType, periodKey, label);
     if (result.updated) group[key] = result.record;
     return result.updated === true;
   }
@@ -125,17 +218,17 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
   // every aggregate. A rebuild aggregates every range the tick reads in one pass.
   const watch = createDataChangeWatch({
     lists: ['sessions', 'workItems'],
-    savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined,
+    savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted!() : undefined,
     versions: { sessions: o.sessionVersions },
   });
   // The sessions the ranges read, kept through the changes the versions know: a timer's stop looks at
   // its new session, not at a year of them, before the few thousand of these ranges are aggregated.
   const inRanges =
     o.sessionVersions && typeof o.sessionDaySegmentsCached === 'function'
-      ? createSessionsInSpans({ versions: o.sessionVersions, pieces: (session) => o.sessionDaySegmentsCached(session) })
+      ? createSessionsInSpans({ versions: o.sessionVersions, pieces: (session) => o.sessionDaySegmentsCached!(session) })
       : null;
   let statsDay = '';
-  const statsByRange = new Map<string, Rec>();
+  const statsByRange = new Map<string, HealthyPeriodStats>();
   // What the kept aggregates were made of, asked when the watch sees a change: the sessions' version
   // (the window puts a new record in the place of a session it edits, and the sessions the main process
   // sent are frozen), the plain members of each session the window could still have edited in place
@@ -145,23 +238,23 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
   let madeOf: string | null = null;
   // The sessions at a version that are not frozen: the same members hold the same ones, so a year of
   // sessions is looked through once per version rather than at every save.
-  let loose: { version: number; sessions: unknown[] } | null = null;
-  function inputsMark(data: Rec): string | null {
+  let loose: { version: number; sessions: Record<string, unknown>[] } | null = null;
+  function inputsMark(data: Partial<DataFile>): string | null {
     if (!o.sessionVersions) return null;
     const sessions: unknown[] = Array.isArray(data.sessions) ? data.sessions : [];
     const version: number = o.sessionVersions.versionOf(sessions);
-    if (loose?.version !== version) loose = { version, sessions: sessions.filter((session) => isRec(session) && !Object.isFrozen(session)) };
+    if (loose?.version !== version) loose = { version, sessions: sessions.filter((session): session is Record<string, unknown> => isRecord(session) && !Object.isFrozen(session)) };
     const parts: unknown[] = [version];
     for (const session of loose.sessions) {
       const plain: unknown[] = [];
-      for (const key in session as Rec) {
-        const value = (session as Rec)[key];
+      for (const key in session) {
+        const value = session[key];
         if (value === null || typeof value !== 'object') plain.push(key, value);
       }
       parts.push(plain);
     }
     const done: unknown[] = [];
-    for (const item of Array.isArray(data.workItems) ? data.workItems : []) done.push(isRec(item) && item.completed ? item.completedAt : null);
+    for (const item of Array.isArray(data.workItems) ? data.workItems : []) done.push(isRecord(item) && item.completed ? item.completedAt : null);
     parts.push(done);
     try {
       return JSON.stringify(parts);
@@ -186,7 +279,7 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
     ];
   }
 
-  function periodStats(range: DateRange): Rec {
+  function periodStats(range: DateRange): HealthyPeriodStats {
     const data = db();
     const day = today();
     if (day !== statsDay) {
@@ -206,7 +299,7 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
     for (const r of tickRanges()) if (!statsByRange.has(rangeId(r))) wanted.set(rangeId(r), r);
     const ranges = [...wanted.values()];
     const sessions = inRanges ? inRanges.of(data.sessions, ranges) : data.sessions ?? [];
-    const all: Rec[] = o.aggregateHealthyPeriodStatsOfRanges(sessions, data.workItems ?? [], ranges, o.sessionDaySegmentsCached);
+    const all = o.aggregateHealthyPeriodStatsOfRanges(sessions, data.workItems ?? [], ranges, o.sessionDaySegmentsCached);
     builds += 1;
     ranges.forEach((r, i) => statsByRange.set(rangeId(r), all[i]!));
     return statsByRange.get(id)!;
@@ -222,12 +315,12 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
   }
 
   function maybeCheckFocusSessionRecord(entry: unknown): void {
-    if (!isRec(entry) || entry.status !== 'completed') return;
+    if (!isRecord(entry) || entry.status !== 'completed') return;
     const seconds = Number(entry.actualSeconds);
     if (!Number.isFinite(seconds) || seconds <= 0) return;
     const focus = records().focus;
     const at = now();
-    const result: Rec = o.evaluateHealthyRecordUpdate(focus.longestSession, seconds, new Date(at).toISOString(), 'session', today(), RECORD_LABELS.longestSession);
+    const result = o.evaluateHealthyRecordUpdate(focus.longestSession, seconds, new Date(at).toISOString(), 'session', today(), RECORD_LABELS.longestSession);
     if (!result.updated) return;
     focus.longestSession = result.record;
     if (mode() === 'off') return;
@@ -250,9 +343,9 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
 
   // ---- the daily and monthly steps ----
 
-  function tracking(): Rec {
+  function tracking(): HealthyPeriodTrackingRecord {
     const data = db();
-    return isRec(data.healthyPeriodTracking) ? data.healthyPeriodTracking : (data.healthyPeriodTracking = { lastProcessedDayKey: null, lastProcessedMonthKey: null });
+    return isRecord(data.healthyPeriodTracking) ? data.healthyPeriodTracking : (data.healthyPeriodTracking = { lastProcessedDayKey: null, lastProcessedMonthKey: null });
   }
 
   function maybeProcessDailyRecords(): void {
@@ -290,7 +383,7 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
 
   function maybeProcessWeeklyReview(): void {
     const data = db();
-    const review: Rec = isRec(data.healthyWeeklyReview) ? data.healthyWeeklyReview : (data.healthyWeeklyReview = { lastProcessedWeekKey: null });
+    const review: HealthyWeeklyReviewRecord = isRecord(data.healthyWeeklyReview) ? data.healthyWeeklyReview : (data.healthyWeeklyReview = { lastProcessedWeekKey: null });
     const currentMonday = o.isoWeekMonday(today());
     const last = weekOf(addDaysIso(currentMonday, -7));
     const before = weekOf(addDaysIso(currentMonday, -14));
@@ -303,7 +396,7 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
     const weekBefore = periodStats(before);
     const r = records();
     const best = r.focus.bestWeek?.value;
-    const decision: Rec = o.evaluateGreatWeekEligibility(week, weekBefore, typeof best === 'number' ? best : null);
+    const decision = o.evaluateGreatWeekEligibility(week, weekBefore, typeof best === 'number' ? best : null);
     const mark = dayMark(last.last);
     update(r.focus, 'bestWeek', week.workSeconds, mark, 'week', lastKey, RECORD_LABELS.focusWeek);
     update(r.tasks, 'bestWeek', week.tasksCompleted, mark, 'week', lastKey, RECORD_LABELS.tasksWeek);
@@ -373,16 +466,16 @@ export function createHealthyRecords(o: Rec): HealthyRecords {
 
   function maybeCheckEarningsMilestones(): void {
     const data = db();
-    const milestones: Rec = isRec(data.healthyEarningsMilestones) ? data.healthyEarningsMilestones : (data.healthyEarningsMilestones = {});
+    const milestones: HealthyEarningsMilestonesRecord = isRecord(data.healthyEarningsMilestones) ? data.healthyEarningsMilestones : (data.healthyEarningsMilestones = {});
     let changed = false;
     let waiting: boolean | null = null;
     for (const period of milestonePeriods()) {
       const stats = periodStats(period.range);
-      const entries = recordOf(milestones, period.kind);
+      const entries = entriesOf(milestones, period.kind);
       for (const [code, amount] of Object.entries(stats.earningsByCurrency ?? {})) {
         const total = Number(amount);
-        let entry: Rec = entries[code];
-        if (!isRec(entry) || entry.periodKey !== period.key) {
+        let entry: EarningsMilestoneEntry | undefined = entries[code];
+        if (!isRecord(entry) || entry.periodKey !== period.key) {
           entry = entries[code] = { periodKey: period.key, shown: [] };
           changed = true;
         }
