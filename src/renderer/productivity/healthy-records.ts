@@ -31,7 +31,7 @@ import type {
   HealthyWeeklyReviewRecord,
   StoredSession,
 } from '../../shared/data-file.ts';
-import type { IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
+import type { IntelligentModal, IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
 import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
 
 export { EARNINGS_MILESTONE_THRESHOLDS, HEALTHY_EARNINGS_MESSAGE_CURRENCY };
@@ -115,7 +115,7 @@ export interface HealthyRecordsOptions {
   recordProductivityInsightShown?: (insight: Rec, at: number) => void;
   /** Decides, builds and shows an engine message; answers the decision ('SHOW' when it showed). */
   tryShowHealthyEngineMessage?: (type: string, context: Rec) => unknown;
-  intelligentModal?: { open?: (type: string, content: IntelligentModalContent) => unknown } | null;
+  intelligentModal?: Partial<IntelligentModal> | null;
 }
 
 /** The records with their groups in place, as `records()` leaves them. */

@@ -4,9 +4,13 @@
 // or an insight into the card's content, and the one step that decides a message, builds it, adds its
 // history entry and opens the card. History entries replace the list at once, before any save, so a
 // later trigger in the same tick already sees the new entry's cooldown.
+// The healthy-message engine, its events, insights and contexts, and the page's global stay plain
+// records: they are the engine's and the page's own objects, not the data file.
 import { type Rec } from '../kit/stand-in.ts';
 import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
-import type { IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
+import { isRecord } from '../../shared/coerce.ts';
+import type { DataFile, HealthyProductivitySettings } from '../../shared/data-file.ts';
+import type { IntelligentModal, IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
 
 /** How long the break reminder waits when snoozed without a usable number of minutes. */
 export const DEFAULT_SNOOZE_MINUTES = 15;
@@ -24,8 +28,27 @@ export interface EngineMessageResult {
   reason: string;
 }
 
+export interface ProductivityControllerOptions {
+  now?: () => number;
+  /** The healthy-message engine; the page's own when absent. */
+  engine?: Rec | null;
+  /** The window's data file; none before the first read. */
+  getDb?: () => Partial<DataFile> | null | undefined;
+  save?: (options: { preserveScroll: boolean }) => unknown;
+  blankHealthyProductivitySettings?: () => Partial<HealthyProductivitySettings>;
+  /** Today's local date (YYYY-MM-DD), the day a mute lasts for. */
+  todayIso: () => string;
+  esc: (value: unknown) => string;
+  /** The main button's colour per message type, or what gives it. */
+  badgeColorByType?: Readonly<Record<string, string>> | (() => Readonly<Record<string, string>> | null | undefined) | null;
+  buildInsightMainTitle?: (insight: Rec) => unknown;
+  buildInsightMainBody?: (insight: Rec) => unknown;
+  intelligentModal?: Partial<IntelligentModal> | null;
+}
+
 export interface ProductivityController {
-  healthySettings(): Rec;
+  /** The stored healthy settings over their defaults (the defaults are none without their source). */
+  healthySettings(): Partial<HealthyProductivitySettings>;
   getHealthyMessageTestOverride(): HealthyMessageOverride | null;
   setHealthyMessageTestOverride(value: HealthyMessageOverride | null): void;
   healthyEffectiveStyle(): string;
@@ -44,10 +67,10 @@ export interface ProductivityController {
 const isRec = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-export function createProductivityController(o: Rec): ProductivityController {
+export function createProductivityController(o: ProductivityControllerOptions): ProductivityController {
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
   const engine = (): Rec | null => o.engine ?? (globalThis as Rec).vlpHealthyMessageEngine ?? null;
-  const db = (): Rec | null => o.getDb?.() ?? null;
+  const db = (): Partial<DataFile> | null => o.getDb?.() ?? null;
   const startSave = () => {
     void Promise.resolve()
       .then(() => o.save?.({ preserveScroll: true }))
@@ -57,10 +80,10 @@ export function createProductivityController(o: Rec): ProductivityController {
   let override: HealthyMessageOverride | null = null;
   let snoozeUntil: number | null = null;
 
-  function healthySettings(): Rec {
-    const defaults: Rec = typeof o.blankHealthyProductivitySettings === 'function' ? o.blankHealthyProductivitySettings() : {};
+  function healthySettings(): Partial<HealthyProductivitySettings> {
+    const defaults: Partial<HealthyProductivitySettings> = typeof o.blankHealthyProductivitySettings === 'function' ? o.blankHealthyProductivitySettings() : {};
     const stored = db()?.settings?.healthyProductivity;
-    return { ...defaults, ...(isRec(stored) ? stored : {}) };
+    return { ...defaults, ...(isRecord(stored) ? stored : {}) };
   }
 
   function healthyEffectiveStyle(): string {
@@ -84,7 +107,7 @@ export function createProductivityController(o: Rec): ProductivityController {
 
   async function muteBreakReminderToday(): Promise<void> {
     const group = db()?.settings?.healthyProductivity;
-    if (!isRec(group)) return;
+    if (!isRecord(group)) return;
     group.messagesMutedTodayDate = o.todayIso();
     await o.save?.({ preserveScroll: true });
   }
@@ -93,12 +116,12 @@ export function createProductivityController(o: Rec): ProductivityController {
   // messages counts from; written with the history entry, saved with it.
   function stampShown(at: number): void {
     const group = db()?.settings?.healthyProductivity;
-    if (isRec(group)) group.lastHealthyMessageAt = new Date(at).toISOString();
+    if (isRecord(group)) group.lastHealthyMessageAt = new Date(at).toISOString();
   }
 
-  function colourTable(): Rec {
+  function colourTable(): Readonly<Record<string, string>> {
     const table = typeof o.badgeColorByType === 'function' ? o.badgeColorByType() : o.badgeColorByType;
-    return isRec(table) ? table : {};
+    return isRecord(table) ? table : {};
   }
 
   function adaptAction(type: string, action: unknown): IntelligentModalAction | null {
