@@ -6,17 +6,108 @@
 // the tray, a shutdown), at that stop as soon as the window's data shows it. Every finished sprint joins
 // `healthyFocusSessions` (newest 1000 kept). The panel under Start/Stop is drawn by `render` and by the
 // 250 ms clock, and touches the page only when its key changes.
+// The healthy-message engine, its insights and contexts, the translations' parameters and the page's
+// global stay plain records: they are the engine's and the page's own objects, not the data file.
 import { lang, tr, type Rec } from '../kit/stand-in.ts';
 import { localDateOfInstant } from '../../shared/dates.ts';
+import { isRecord } from '../../shared/coerce.ts';
 import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
+import type {
+  ActiveFocusSprint,
+  ClientRecord,
+  DataFile,
+  FocusSessionRecord,
+  FocusSessionStatus,
+  HealthyFocusState,
+  HealthyProductivitySettings,
+  ProjectRecord,
+  ReturnToWorkRecord,
+  SettingsRecord,
+  WorkItemRecord,
+} from '../../shared/data-file.ts';
+import type { IntelligentModal, IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
+import type { EngineMessageResult } from './productivity-controller.ts';
+import type { HealthySegmentedData } from './segmented-db.ts';
+
+/**
+ * What a sprint says of its work, running or finished (or the settings preview's stand-in for one):
+ * read field by field, as a stored sprint may come from another version of the program.
+ */
+export interface SprintFields {
+  id?: unknown;
+  plannedMinutes?: unknown;
+  actualSeconds?: unknown;
+  status?: unknown;
+  startedAt?: unknown;
+  startedMs?: unknown;
+  endedAt?: unknown;
+  projectId?: unknown;
+  clientId?: unknown;
+  taskId?: unknown;
+  taskText?: unknown;
+  interruptionReason?: unknown;
+}
+
+/** The work journal's operations the sprints and the task message use. */
+export interface FocusJournal {
+  threeTaskBuckets?(projectId: unknown): { now?: readonly unknown[] } | null | undefined;
+  workItemFocusedSeconds?(item: Partial<WorkItemRecord>): number | null;
+  workItemCompletionStats?(projectId: unknown): { completedToday: number; total: number };
+  promoteSpecificWorkItem?(id: unknown): unknown;
+  setWorkJournalTab?(tab: unknown): void;
+  applyWorkItemLane?(item: WorkItemRecord, lane: unknown): unknown;
+}
+
+export interface HealthyFocusOptions {
+  /** The translations; the page's own when absent. */
+  i18n?: unknown;
+  esc: (value: unknown) => string;
+  uiIcon?: (name: string) => string;
+  now?: () => number;
+  /** The window's data file; none before the first read. */
+  getDb?: () => Partial<DataFile> | null | undefined;
+  save?: (options: { preserveScroll: boolean; writeNow?: boolean }) => unknown;
+  el?: (id: string) => HTMLElement | null;
+  render?: () => void;
+  /** The journal and the card, or what gives them (they are made after this module). */
+  workJournal?: FocusJournal | (() => FocusJournal | null | undefined) | null;
+  intelligentModal?: Partial<IntelligentModal> | (() => Partial<IntelligentModal> | null | undefined) | null;
+  /** The healthy-message engine; the page's own when absent. */
+  engine?: Rec | null;
+  healthySettings?: () => Partial<HealthyProductivitySettings> | null | undefined;
+  blankHealthyProductivitySettings?: () => Partial<HealthyProductivitySettings>;
+  healthyEngineEffectiveMode?: () => unknown;
+  healthySegmentedDb?: () => HealthySegmentedData;
+  fmt?: (seconds: number) => unknown;
+  formatDateTime?: (date: Date) => unknown;
+  uid?: () => unknown;
+  notify?: (message: string, kind: string, options: { title: string }) => unknown;
+  getSelectedProjectId?: () => unknown;
+  setSelectedClient?: (id: string | null) => unknown;
+  setSelectedProject?: (id: string) => unknown;
+  setExpandedClient?: (id: string, expanded: boolean) => unknown;
+  showWorkJournalSection?: () => unknown;
+  workItemsForProject?: (projectId: unknown) => WorkItemRecord[] | null | undefined;
+  /** Checks a finished sprint against the longest one yet. */
+  maybeCheckFocusSessionRecord?: (entry: FocusSessionRecord) => void;
+  shouldShowExplainLink?: (insight: Rec) => boolean;
+  openInsightExplainPanel?: (insight: Rec) => void;
+  adaptProductivityInsightToModalContent?: (insight: Rec) => IntelligentModalContent | null;
+  adaptHealthyMessageEventToModalContent?: (event: Rec) => IntelligentModalContent | null;
+  recordProductivityInsightShown?: (insight: Rec, at: number) => void;
+  buildHealthyEngineMessageText?: (type: string, context: Rec) => EngineMessageResult;
+  tryShowHealthyEngineMessage?: (type: string, context: Rec, handlers: { primary: () => unknown; secondary: () => unknown }) => unknown;
+  buildInsightMainTitle?: (insight: Rec) => unknown;
+  buildInsightMainBody?: (insight: Rec) => unknown;
+}
 
 export interface HealthyFocus {
   renderHealthyFocusPanel(): void;
   setHealthyFocusMinutes(minutes: unknown): unknown;
   startHealthyFocusSession(): Promise<void>;
-  interruptHealthyFocusSession(reason?: string): Promise<Rec | null>;
+  interruptHealthyFocusSession(reason?: string): Promise<FocusSessionRecord | null>;
   completeHealthyFocusSession(options?: { message?: boolean }): Promise<void>;
-  saveFinishedFocusSession(status: string, reason: string | null, actualSeconds?: number | null): Rec | null;
+  saveFinishedFocusSession(status: FocusSessionStatus, reason: string | null, actualSeconds?: number | null): FocusSessionRecord | null;
   continueHealthyWork(): Promise<unknown>;
   breakAfterGoal(): Promise<unknown>;
   returnToWork(): Promise<unknown>;
@@ -24,24 +115,24 @@ export interface HealthyFocus {
   showFocusTasks(): void;
   healthyGoalMinutes(): number;
   focusElapsedSeconds(sprint: unknown): number;
-  focusTaskCandidates(projectId: unknown): Rec[];
+  focusTaskCandidates(projectId: unknown): WorkItemRecord[];
   focusTaskSummary(projectId: unknown): FocusTaskSummary;
   focusTaskTitle(entry: unknown): string;
-  focusTodaySessions(): Rec[];
+  focusTodaySessions(): FocusSessionRecord[];
   completedFocusStats(): { count: number; longest: number };
   focusReasonLabel(reason: unknown, status: unknown): string;
   updateReturnToWorkSnapshot(entry: unknown, reason: string): void;
   storeReturnToWorkFromLast(reason?: string): void;
   buildReturnToWorkMessageText(taskText: unknown, projectId: unknown): string;
   returnToWorkSnapshotHtml(card: unknown): string;
-  /** The task-completed message for an item completed from the "now" lane. */
-  openTaskDoneModal(item: Rec | null | undefined, nextItem: Rec | null | undefined): void;
+  /** The task-completed message for an item completed from the "now" lane (or the settings preview's stand-in for one). */
+  openTaskDoneModal(item: Partial<WorkItemRecord> | null | undefined, nextItem: Partial<WorkItemRecord> | null | undefined): void;
   /** The focus-goal message for a sprint just completed. */
-  openFocusGoalModal(entry: Rec | null | undefined): void;
+  openFocusGoalModal(entry: SprintFields | null | undefined): void;
   /** Records the running sprint as ended by idleness in `data` (a copy of the file about to be adopted). */
-  appendInterruptedFocusToData(data: Rec, active?: Rec | null, reason?: string): Rec;
+  appendInterruptedFocusToData(data: Partial<DataFile>, active?: ActiveFocusSprint | null, reason?: string): Partial<DataFile>;
   /** Ends a sprint whose timer is no longer running on its project, at that timer's stop. */
-  endSprintOutlivingTimer(options?: { atStartup?: boolean }): Rec | null;
+  endSprintOutlivingTimer(options?: { atStartup?: boolean }): FocusSessionRecord | null;
   // Written by the break-reminder, records and review features, not by this module.
   maybeShowHealthyBreakReminder?(): void;
   maybeProcessDailyRecords?(): void;
@@ -66,7 +157,6 @@ export const RETURN_LAST_STEP_FALLBACK = 'Kontynuuj ostatni projekt';
 /** The task text of a completed item that has none. */
 export const TASK_NAME_FALLBACK = 'Zadanie';
 
-const isRec = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 const textOrNull = (value: unknown): string | null => (value === undefined || value === null || String(value) === '' ? null : String(value));
 const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && a !== '' && b !== null && b !== undefined && String(a) === String(b);
 const ACTIVE_STATUSES = ['active', 'in-progress', 'inProgress', 'doing'];
@@ -77,36 +167,47 @@ export function lengthInForce(value: unknown): number {
   return FOCUS_LENGTHS.includes(n) ? n : DEFAULT_FOCUS_MINUTES;
 }
 
-export function createHealthyFocus(o: Rec): HealthyFocus {
+export function createHealthyFocus(o: HealthyFocusOptions): HealthyFocus {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const icon = (name: string): string => (typeof o.uiIcon === 'function' ? o.uiIcon(name) : '');
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
-  const db = (): Rec => o.getDb?.() ?? {};
-  const journal = (): Rec => (typeof o.workJournal === 'function' ? o.workJournal() : o.workJournal) ?? {};
-  const modal = (): Rec => (typeof o.intelligentModal === 'function' ? o.intelligentModal() : o.intelligentModal) ?? {};
+  // Before the first read the window holds no document: an empty one stands in for it.
+  const db = (): Partial<DataFile> => o.getDb?.() ?? {};
+  const journal = (): FocusJournal => (typeof o.workJournal === 'function' ? o.workJournal() : o.workJournal) ?? {};
+  const modal = (): Partial<IntelligentModal> => (typeof o.intelligentModal === 'function' ? o.intelligentModal() : o.intelligentModal) ?? {};
   const engine = (): Rec | null => o.engine ?? (globalThis as Rec).vlpHealthyMessageEngine ?? null;
-  const settings = (): Rec => (typeof o.healthySettings === 'function' ? o.healthySettings() ?? {} : {});
+  const settings = (): Partial<HealthyProductivitySettings> => (typeof o.healthySettings === 'function' ? o.healthySettings() ?? {} : {});
   const save = () => Promise.resolve(o.save?.({ preserveScroll: true })).catch(() => false);
   // The end of a sprint is written at once: a timer stop and the goal message wait for it.
   const saveNow = () => Promise.resolve(o.save?.({ preserveScroll: true, writeNow: true })).catch(() => false);
   const fmt = (seconds: number): string => (typeof o.fmt === 'function' ? String(o.fmt(seconds)) : `${Math.floor(seconds / 60)} min`);
   const newId = (): string => (typeof o.uid === 'function' ? String(o.uid()) : `hf_${now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`);
-  const projectById = (id: unknown): Rec | null => (Array.isArray(db().projects) ? db().projects.find((p: Rec) => isRec(p) && sameId(p.id, id)) ?? null : null);
-  const clientById = (id: unknown): Rec | null => (Array.isArray(db().clients) ? db().clients.find((c: Rec) => isRec(c) && sameId(c.id, id)) ?? null : null);
-  const workItemById = (id: unknown): Rec | null =>
-    textOrNull(id) !== null && Array.isArray(db().workItems) ? db().workItems.find((w: Rec) => isRec(w) && sameId(w.id, id)) ?? null : null;
-  const focusState = (): Rec => {
+  const projectById = (id: unknown): ProjectRecord | null => {
+    const projects = db().projects;
+    return Array.isArray(projects) ? projects.find((p) => isRecord(p) && sameId(p.id, id)) ?? null : null;
+  };
+  const clientById = (id: unknown): ClientRecord | null => {
+    const clients = db().clients;
+    return Array.isArray(clients) ? clients.find((c) => isRecord(c) && sameId(c.id, id)) ?? null : null;
+  };
+  const workItemById = (id: unknown): WorkItemRecord | null => {
+    if (textOrNull(id) === null) return null;
+    const items = db().workItems;
+    return Array.isArray(items) ? items.find((w) => isRecord(w) && sameId(w.id, id)) ?? null : null;
+  };
+  const focusState = (): HealthyFocusState => {
     const data = db();
-    if (!isRec(data.healthyFocus)) data.healthyFocus = { active: null, lastResult: null };
-    return data.healthyFocus;
+    const kept = data.healthyFocus;
+    if (isRecord(kept)) return kept;
+    return (data.healthyFocus = { active: null, lastResult: null });
   };
 
   /** A data file's healthy settings over their defaults. */
-  const healthyOver = (data: Rec): Rec => {
-    const defaults: Rec = typeof o.blankHealthyProductivitySettings === 'function' ? o.blankHealthyProductivitySettings() : {};
+  const healthyOver = (data: Partial<DataFile>): Partial<HealthyProductivitySettings> => {
+    const defaults: Partial<HealthyProductivitySettings> = typeof o.blankHealthyProductivitySettings === 'function' ? o.blankHealthyProductivitySettings() : {};
     const stored = data.settings?.healthyProductivity;
-    return { ...defaults, ...(isRec(stored) ? stored : {}) };
+    return { ...defaults, ...(isRecord(stored) ? stored : {}) };
   };
 
   let panelKey = '';
@@ -116,33 +217,36 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
 
   const healthyGoalMinutes = () => lengthInForce(settings().focusSprintMinutes);
 
-  function plannedMinutesOf(sprint: Rec): number {
+  function plannedMinutesOf(sprint: SprintFields): number {
     const planned = Math.floor(Number(sprint.plannedMinutes));
     return Number.isFinite(planned) && planned >= 1 ? planned : healthyGoalMinutes();
   }
 
   function focusElapsedSeconds(sprint: unknown): number {
-    if (!isRec(sprint)) return 0;
+    if (!isRecord(sprint)) return 0;
     const started = Number(sprint.startedMs);
     if (!Number.isFinite(started) || started <= 0) return 0;
     return Math.max(0, Math.floor((now() - started) / 1000));
   }
 
-  const isOpen = (item: unknown): item is Rec => isRec(item) && !item.completed && String(item.text ?? '').trim() !== '';
+  // The journal's items: an open one is not completed and has a text.
+  const isOpen = (item: unknown): item is WorkItemRecord => isRecord(item) && !item.completed && String(item.text ?? '').trim() !== '';
+  // Items of other tools or versions may mark their work in progress or current with a flag or a status.
+  const statusIn = (item: WorkItemRecord, statuses: readonly string[]): boolean => typeof item.status === 'string' && statuses.includes(item.status);
 
-  function focusTaskCandidates(projectId: unknown): Rec[] {
+  function focusTaskCandidates(projectId: unknown): WorkItemRecord[] {
     const items: unknown[] = typeof o.workItemsForProject === 'function' ? o.workItemsForProject(projectId) ?? [] : [];
     return items.filter(isOpen);
   }
 
-  function focusTask(projectId: unknown): Rec | null {
+  function focusTask(projectId: unknown): WorkItemRecord | null {
     const open = focusTaskCandidates(projectId);
     const lanes = journal().threeTaskBuckets?.(projectId);
     const inNow = Array.isArray(lanes?.now) ? lanes.now.find(isOpen) : null;
     if (inNow) return inNow;
-    const active = open.find((i) => i.active === true || i.inProgress === true || ACTIVE_STATUSES.includes(i.status));
+    const active = open.find((i) => i.active === true || i.inProgress === true || statusIn(i, ACTIVE_STATUSES));
     if (active) return active;
-    const current = open.find((i) => i.now === true || i.current === true || CURRENT_STATUSES.includes(i.status));
+    const current = open.find((i) => i.now === true || i.current === true || statusIn(i, CURRENT_STATUSES));
     return current ?? open[0] ?? null;
   }
 
@@ -152,22 +256,23 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     return { id: String(task.id), title: String(task.text).trim(), extra: t('healthy.focus.changeInJournal'), empty: false };
   }
 
-  function taskTextOf(entry: Rec): string {
+  function taskTextOf(entry: SprintFields): string {
     const own = String(entry.taskText ?? '').trim();
     if (own) return own;
     return String(workItemById(entry.taskId)?.text ?? '').trim();
   }
 
   function focusTaskTitle(entry: unknown): string {
-    if (!isRec(entry)) return t('healthy.focus.selectGoal');
+    if (!isRecord(entry)) return t('healthy.focus.selectGoal');
     return taskTextOf(entry) || t('healthy.focus.selectGoal');
   }
 
   // A sprint counts for the local day on which it ended.
-  function focusTodaySessions(): Rec[] {
-    const list: unknown[] = Array.isArray(db().healthyFocusSessions) ? db().healthyFocusSessions : [];
+  function focusTodaySessions(): FocusSessionRecord[] {
+    const stored = db().healthyFocusSessions;
+    const list: unknown[] = Array.isArray(stored) ? stored : [];
     const today = localDateOfInstant(now());
-    return list.filter((e): e is Rec => isRec(e) && Boolean(e.endedAt) && localDateOfInstant(e.endedAt) === today);
+    return list.filter((e): e is FocusSessionRecord => isRecord(e) && Boolean(e.endedAt) && localDateOfInstant(e.endedAt) === today);
   }
 
   function completedFocusStats(): { count: number; longest: number } {
@@ -186,7 +291,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
 
   // ---- the history ------------------------------------------------------------------------------
 
-  function finishedEntry(active: Rec, status: string, reason: string | null, actualSeconds: number, endedMs: number): Rec {
+  function finishedEntry(active: SprintFields, status: FocusSessionStatus, reason: string | null, actualSeconds: number, endedMs: number): FocusSessionRecord {
     const startedMs = Number(active.startedMs);
     return {
       id: textOrNull(active.id) ?? newId(),
@@ -204,15 +309,15 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     };
   }
 
-  function appendTo(data: Rec, entry: Rec): void {
-    const list: unknown[] = Array.isArray(data.healthyFocusSessions) ? data.healthyFocusSessions : [];
+  function appendTo(data: Partial<DataFile>, entry: FocusSessionRecord): void {
+    const list: FocusSessionRecord[] = Array.isArray(data.healthyFocusSessions) ? data.healthyFocusSessions : [];
     data.healthyFocusSessions = [...list, entry].slice(-MAX_FOCUS_SESSIONS);
   }
 
-  function saveFinishedFocusSession(status: string, reason: string | null, actualSeconds?: number | null, endedMs: number = now()): Rec | null {
+  function saveFinishedFocusSession(status: FocusSessionStatus, reason: string | null, actualSeconds?: number | null, endedMs: number = now()): FocusSessionRecord | null {
     const state = focusState();
     const active = state.active;
-    if (!isRec(active)) return null;
+    if (!isRecord(active)) return null;
     const goal = plannedMinutesOf(active) * 60;
     const elapsed = Math.max(0, Math.floor((endedMs - Number(active.startedMs)) / 1000)) || 0;
     const actual = typeof actualSeconds === 'number' && Number.isFinite(actualSeconds) ? Math.max(0, Math.floor(actualSeconds)) : Math.min(elapsed, goal);
@@ -235,7 +340,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     const project = projectById(projectId);
     if (!project) return;
     const timer = db().timer;
-    if (!isRec(timer) || timer.running !== true || !sameId(timer.projectId, project.id)) {
+    if (!isRecord(timer) || timer.running !== true || !sameId(timer.projectId, project.id)) {
       o.notify?.(t('healthy.focus.notifyStart'), 'warning', { title: t('healthy.focus.notifyTitle') });
       return;
     }
@@ -262,19 +367,20 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
 
   async function completeHealthyFocusSession(options: { message?: boolean } = {}): Promise<void> {
     const active = focusState().active;
-    if (!isRec(active)) return;
+    if (!isRecord(active)) return;
     const entry = saveFinishedFocusSession('completed', null, plannedMinutesOf(active) * 60);
     if (!entry) return;
     await saveNow();
     if (options.message !== false) openFocusGoalModal(entry);
   }
 
-  async function interruptHealthyFocusSession(reason: string = 'manualStop'): Promise<Rec | null> {
+  async function interruptHealthyFocusSession(reason: string = 'manualStop'): Promise<FocusSessionRecord | null> {
     const active = focusState().active;
-    if (!isRec(active)) return null;
+    if (!isRecord(active)) return null;
     if (focusElapsedSeconds(active) >= plannedMinutesOf(active) * 60) {
       await completeHealthyFocusSession();
-      return focusState().lastResult ?? null;
+      // The result is the finished sprint the completion has just written.
+      return (focusState().lastResult as FocusSessionRecord | null | undefined) ?? null;
     }
     const why = reason || 'manualStop';
     const entry = saveFinishedFocusSession(why === 'stoppedWithTimer' ? 'stoppedWithTimer' : 'interrupted', why);
@@ -291,13 +397,15 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
 
   async function setHealthyFocusMinutes(minutes: unknown): Promise<unknown> {
     const value = lengthInForce(minutes);
-    if (isRec(focusState().active)) {
+    if (isRecord(focusState().active)) {
       o.notify?.(t('healthy.focus.notifyNoChange'), 'warning', { title: t('healthy.focus.notifyTitle') });
       return undefined;
     }
     const data = db();
-    if (!isRec(data.settings)) data.settings = {};
-    data.settings.healthyProductivity = { ...healthyOver(data), focusSprintMinutes: value };
+    // A group made here holds only what the sprints write; the main process's normaliser fills the rest
+    // on the save, so the empty settings and the partial group stand in for the full ones.
+    if (!isRecord(data.settings)) data.settings = {} as SettingsRecord;
+    data.settings.healthyProductivity = { ...healthyOver(data), focusSprintMinutes: value } as HealthyProductivitySettings;
     panelKey = '';
     return save();
   }
@@ -307,17 +415,18 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
    * through the window's Start/Stop. It ends at that stop: the end of the newest session of its project
    * that ended after the sprint began, else now; it has completed when that reaches its goal.
    */
-  function endSprintOutlivingTimer(options: { atStartup?: boolean } = {}): Rec | null {
+  function endSprintOutlivingTimer(options: { atStartup?: boolean } = {}): FocusSessionRecord | null {
     const active = db().healthyFocus?.active;
-    if (!isRec(active)) return null;
+    if (!isRecord(active)) return null;
     const timer = db().timer;
-    if (isRec(timer) && timer.running === true && sameId(timer.projectId, active.projectId)) return null;
+    if (isRecord(timer) && timer.running === true && sameId(timer.projectId, active.projectId)) return null;
     const startedMs = Number(active.startedMs);
     if (!Number.isFinite(startedMs) || startedMs <= 0) return null;
     let endMs = now();
     let newest = -Infinity;
-    for (const session of Array.isArray(db().sessions) ? db().sessions : []) {
-      if (!isRec(session) || !sameId(session.pid ?? session.projectId, active.projectId)) continue;
+    const sessions = db().sessions;
+    for (const session of Array.isArray(sessions) ? sessions : []) {
+      if (!isRecord(session) || !sameId(session.pid ?? session.projectId, active.projectId)) continue;
       const ended = Date.parse(String(session.endedAt ?? ''));
       if (Number.isFinite(ended) && ended > startedMs && ended > newest) newest = ended;
     }
@@ -332,9 +441,10 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     return entry;
   }
 
-  function appendInterruptedFocusToData(data: Rec, active?: Rec | null, _reason?: string): Rec {
-    if (!isRec(data)) return data;
-    const sprint = isRec(active) ? active : isRec(data.healthyFocus?.active) ? data.healthyFocus.active : null;
+  function appendInterruptedFocusToData(data: Partial<DataFile>, active?: ActiveFocusSprint | null, _reason?: string): Partial<DataFile> {
+    if (!isRecord(data)) return data;
+    const stored = data.healthyFocus?.active;
+    const sprint = isRecord(active) ? active : isRecord(stored) ? stored : null;
     if (!sprint) return data;
     const goal = plannedMinutesOf(sprint) * 60;
     const elapsed = focusElapsedSeconds(sprint);
@@ -354,7 +464,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
         messageText: '',
       };
     }
-    data.healthyFocus = { ...(isRec(data.healthyFocus) ? data.healthyFocus : {}), active: null, lastResult: entry };
+    data.healthyFocus = { ...(isRecord(data.healthyFocus) ? data.healthyFocus : {}), active: null, lastResult: entry };
     panelKey = '';
     return data;
   }
@@ -363,7 +473,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
 
   const returnEnabled = () => settings().returnToWorkEnabled === true;
 
-  function cardFrom(entry: Rec, reason: string): Rec {
+  function cardFrom(entry: SprintFields, reason: string): ReturnToWorkRecord {
     const taskText = taskTextOf(entry);
     return {
       projectId: textOrNull(entry.projectId),
@@ -379,13 +489,13 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
   }
 
   function updateReturnToWorkSnapshot(entry: unknown, reason: string): void {
-    if (!returnEnabled() || !isRec(entry) || entry.status === 'completed') return;
+    if (!returnEnabled() || !isRecord(entry) || entry.status === 'completed') return;
     db().healthyReturnToWork = cardFrom(entry, reason);
   }
 
   function storeReturnToWorkFromLast(reason = 'breakAfterGoal'): void {
     const last = focusState().lastResult;
-    if (!isRec(last) || !returnEnabled()) return;
+    if (!isRecord(last) || !returnEnabled()) return;
     db().healthyReturnToWork = cardFrom(last, reason);
   }
 
@@ -393,18 +503,19 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     const e = engine();
     if (!e) return '';
     const project = projectById(projectId);
+    const shown = db().healthyMessageHistory;
     const context = e.getHealthyMessageContext(
       {},
       { lastProjectName: project ? String(project.name ?? '') || null : null },
       { lastTaskName: textOrNull(String(taskText ?? '').trim()) },
-      { mode: o.healthyEngineEffectiveMode?.(), now: now(), history: Array.isArray(db().healthyMessageHistory) ? db().healthyMessageHistory : [] },
+      { mode: o.healthyEngineEffectiveMode?.(), now: now(), history: Array.isArray(shown) ? shown : [] },
     );
     const event = e.buildHealthyMessageEvent('returnToWork', context);
     return String(event?.subtitle || event?.title || '');
   }
 
   function returnToWorkSnapshotHtml(card: unknown): string {
-    if (!isRec(card)) return '';
+    if (!isRecord(card)) return '';
     const project = projectById(card.projectId);
     const client = clientById(card.clientId) ?? (project ? clientById(project.clientId) : null);
     const bold = String(card.taskText || card.lastStep || t('healthy.focus.continueWork')).trim();
@@ -439,7 +550,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
 
   async function returnToWork(): Promise<unknown> {
     const card = db().healthyReturnToWork;
-    if (!isRec(card)) return undefined;
+    if (!isRecord(card)) return undefined;
     const project = projectById(card.projectId);
     if (project) {
       const clientId = textOrNull(project.clientId);
@@ -465,7 +576,10 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
 
   // ---- the messages -----------------------------------------------------------------------------
 
-  const history = (): unknown[] => (Array.isArray(db().healthyMessageHistory) ? db().healthyMessageHistory : []);
+  const history = (): unknown[] => {
+    const shown = db().healthyMessageHistory;
+    return Array.isArray(shown) ? shown : [];
+  };
 
   function assistantContext(extra: Rec): Rec {
     const e = engine();
@@ -480,16 +594,16 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     return e.selectBestProductivityInsight?.([insight], history(), undefined, now()) ?? null;
   }
 
-  function explainAction(insight: Rec): Rec[] {
+  function explainAction(insight: Rec): IntelligentModalAction[] {
     if (!o.shouldShowExplainLink?.(insight)) return [];
     return [{ label: t('healthy.insight.explainLink'), kind: 'explain', onClick: () => o.openInsightExplainPanel?.(insight) }];
   }
 
-  function openTaskDoneModal(item: Rec | null | undefined, nextItem: Rec | null | undefined): void {
-    if (!isRec(item)) return;
+  function openTaskDoneModal(item: Partial<WorkItemRecord> | null | undefined, nextItem: Partial<WorkItemRecord> | null | undefined): void {
+    if (!isRecord(item)) return;
     const focusSeconds: number | null = journal().workItemFocusedSeconds?.(item) ?? null;
-    const stats: Rec = journal().workItemCompletionStats?.(item.projectId) ?? { completedToday: 0, total: 0 };
-    const next = isRec(nextItem) ? nextItem : null;
+    const stats = journal().workItemCompletionStats?.(item.projectId) ?? { completedToday: 0, total: 0 };
+    const next = isRecord(nextItem) ? nextItem : null;
     const statBox = [
       ['clock', t('healthy.focus.focusData'), focusSeconds !== null && focusSeconds > 0 ? fmt(focusSeconds) : t('healthy.focus.noData')],
       ['flag', t('healthy.stat.completedToday'), t('healthy.focus.completedCount', { n: stats.completedToday, total: stats.total })],
@@ -511,7 +625,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
       engine()?.generateTaskInsight?.(assistantContext({ taskName, taskDurationMinutes, todayCompletedTasks: stats.completedToday })),
     );
     if (insight) {
-      const content: Rec = o.adaptProductivityInsightToModalContent?.(insight) ?? {};
+      const content: IntelligentModalContent = o.adaptProductivityInsightToModalContent?.(insight) ?? {};
       content.statBox = statBox;
       content.infoCard = infoCard;
       content.actions = [
@@ -533,15 +647,15 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     );
     const built = o.buildHealthyEngineMessageText?.('taskCompleted', context);
     if (!built?.event) return;
-    const content: Rec = o.adaptHealthyMessageEventToModalContent?.(built.event) ?? {};
+    const content: IntelligentModalContent = o.adaptHealthyMessageEventToModalContent?.(built.event) ?? {};
     content.statBox = statBox;
     content.infoCard = infoCard;
-    content.actions = (Array.isArray(content.actions) ? content.actions : []).map((a: Rec, i: number) => (i === 0 ? { ...a, onClick: mainAction } : { ...a }));
+    content.actions = (Array.isArray(content.actions) ? content.actions : []).map((a: IntelligentModalAction, i: number) => (i === 0 ? { ...a, onClick: mainAction } : { ...a }));
     modal().open?.('taskCompleted', content);
   }
 
-  function openFocusGoalModal(entry: Rec | null | undefined): void {
-    if (!isRec(entry)) return;
+  function openFocusGoalModal(entry: SprintFields | null | undefined): void {
+    if (!isRecord(entry)) return;
     const planned = Math.floor(Number(entry.plannedMinutes));
     const goalMinutes = Number.isFinite(planned) && planned >= 1 ? planned : healthyGoalMinutes();
     const stats = completedFocusStats();
@@ -555,7 +669,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     const newSession = () => startHealthyFocusSession();
     const carryOn = () => continueHealthyWork();
     if (insight) {
-      const content: Rec = o.adaptProductivityInsightToModalContent?.(insight) ?? {};
+      const content: IntelligentModalContent = o.adaptProductivityInsightToModalContent?.(insight) ?? {};
       content.actions = [
         { label: t('healthy.focus.newSession'), kind: 'primary', color: INTELLIGENT_MODAL_ROLES.success.base, onClick: newSession },
         { label: t('healthy.focus.continue'), kind: 'outline', onClick: carryOn },
@@ -591,7 +705,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     return `<p class="hfStats">${esc(t('healthy.focus.todayCount', { n: stats.count }))} · ${esc(t('healthy.focus.longestToday', { time: fmt(stats.longest) }))}</p>`;
   };
 
-  function runningHtml(active: Rec, visual: boolean, elapsed: number): string {
+  function runningHtml(active: ActiveFocusSprint, visual: boolean, elapsed: number): string {
     const goal = plannedMinutesOf(active) * 60;
     const summary = focusTaskSummary(active.projectId);
     const head = `<div class="hfHead">${icon('zap')}<div><span class="hfLabel">${esc(t('healthy.focus.panelWorking'))}</span><strong class="hfTitle">${esc(focusTaskTitle(active))}</strong>${summary.empty ? '' : `<small>${esc(summary.extra)}</small>`}</div></div>`;
@@ -607,7 +721,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     );
   }
 
-  function resultHtml(result: Rec): string {
+  function resultHtml(result: SprintFields): string {
     const title = focusTaskTitle(result);
     if (result.status === 'completed') {
       return (
@@ -660,7 +774,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
       startupChecked = true;
       endSprintOutlivingTimer({ atStartup });
     }
-    const node = o.el?.('healthyFocusPanel') as HTMLElement | null;
+    const node = o.el?.('healthyFocusPanel') ?? null;
     if (!node) return;
     const s = settings();
     const visual = s.visualTimeEnabled === true;
@@ -676,7 +790,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     }
     const state = focusState();
     const active = state.active;
-    if (isRec(active)) {
+    if (isRecord(active)) {
       const goal = plannedMinutesOf(active) * 60;
       const elapsedRaw = focusElapsedSeconds(active);
       if (elapsedRaw >= goal) {
@@ -690,12 +804,12 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
       return;
     }
     const card = db().healthyReturnToWork;
-    if (isRec(card) && returnEnabled()) {
+    if (isRecord(card) && returnEnabled()) {
       paint(node, JSON.stringify(['return', card.projectId, card.taskId, card.taskText, card.createdAt]), () => returnToWorkSnapshotHtml(card));
       return;
     }
     const result = state.lastResult;
-    if (isRec(result)) {
+    if (isRecord(result)) {
       paint(node, JSON.stringify(['result', result.id, result.status, result.actualSeconds, focusTaskTitle(result)]), () => resultHtml(result));
       return;
     }
@@ -710,7 +824,7 @@ export function createHealthyFocus(o: Rec): HealthyFocus {
     startHealthyFocusSession,
     interruptHealthyFocusSession,
     completeHealthyFocusSession,
-    saveFinishedFocusSession: (status: string, reason: string | null, actualSeconds?: number | null) => saveFinishedFocusSession(status, reason, actualSeconds),
+    saveFinishedFocusSession: (status: FocusSessionStatus, reason: string | null, actualSeconds?: number | null) => saveFinishedFocusSession(status, reason, actualSeconds),
     continueHealthyWork,
     breakAfterGoal,
     returnToWork,
