@@ -14,10 +14,17 @@
 //
 // The preview shows any of the seven events at once on the channel it really uses, in the tone chosen
 // in the dialog, whatever the stored settings say; it saves nothing of the form.
+// The healthy-message engine, its insights and contexts, the translations' parameters and the page's
+// global stay plain records: they are the engine's and the page's own objects, not the data file.
 import { tr, type Rec } from '../kit/stand-in.ts';
 import { HEALTHY_EVENT_TYPES, HEALTHY_MESSAGE_STYLES } from '../../shared/blank-records.ts';
 import { localDateIso } from '../../shared/dates.ts';
-import type { IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
+import { isRecord } from '../../shared/coerce.ts';
+import type { DataFile, HealthyProductivitySettings, ProjectRecord } from '../../shared/data-file.ts';
+import type { IntelligentModal, IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
+import type { EngineMessageResult, HealthyMessageOverride } from './productivity-controller.ts';
+import type { DoneItem, SprintFields } from './healthy-focus.ts';
+import type { HealthySegmentedData } from './segmented-db.ts';
 
 /** The preview's break slugs, and the engine types they stand for. */
 export const HEALTHY_BREAK_GROUP_EVENTS: readonly string[] = Object.freeze(['czas-na-przerwe', 'duzo-przelaczen-aplikacji', 'rytm-dnia-pracy']);
@@ -47,11 +54,56 @@ export const PREVIEW_RETURN_TITLE = 'Test: Powrót do pracy';
 
 export interface BreakBaseContext {
   today: string;
-  sessions: Rec[];
+  /** Today's rows: the sessions' pieces on today's date, as the day-work card cuts them. */
+  sessions: Record<string, unknown>[];
   totalSeconds: number;
-  project: Rec | null;
+  project: ProjectRecord | null;
   focusStats: { count: number; longest: number };
-  distractions: { switchCount: number; topApps: Rec[] };
+  distractions: { switchCount: number; topApps: Record<string, unknown>[] };
+}
+
+/** The sprints' operations the preview shows its messages with. */
+export interface PreviewSprints {
+  healthyGoalMinutes?(): unknown;
+  openFocusGoalModal?(entry: SprintFields): void;
+  openTaskDoneModal?(item: DoneItem, nextItem: DoneItem | null): void;
+  buildReturnToWorkMessageText?(taskText: string, projectId: string | null): unknown;
+}
+
+export interface HealthyBreakReminderOptions {
+  /** The translations; the page's own when absent. */
+  i18n?: unknown;
+  now?: () => number;
+  /** The window's data file; none before the first read. */
+  getDb?: () => Partial<DataFile> | null | undefined;
+  el?: (id: string) => HTMLElement | null;
+  /** The healthy-message engine, read at each use (it is a page script of its own, which may be missing). */
+  healthyEngine?: () => Rec | null | undefined;
+  healthySettings?: () => Partial<HealthyProductivitySettings> | null | undefined;
+  healthyEngineEffectiveMode?: () => unknown;
+  healthySegmentedDb?: () => HealthySegmentedData;
+  /** Today's rows of the day-work card, and the card's switch and program figures of such rows. */
+  dayScopedSessions?: (date: string) => unknown;
+  dayDistractionStats?: (rows: Record<string, unknown>[]) => { switchCount?: unknown; topApps?: unknown } | null | undefined;
+  /** The main process's bridge, asked which floating windows show. */
+  vlApi?: { getWindowPresence?: () => unknown } | null;
+  logError?: (label: string, err: unknown) => unknown;
+  intelligentModal?: Partial<IntelligentModal> | null;
+  sprints?: PreviewSprints | null;
+  isBreakReminderSnoozed?: () => unknown;
+  snoozeBreakReminder?: (minutes: number) => unknown;
+  muteBreakReminderToday?: () => unknown;
+  getHealthyMessageTestOverride?: () => HealthyMessageOverride | null | undefined;
+  setHealthyMessageTestOverride?: (value: HealthyMessageOverride | null) => unknown;
+  buildHealthyEngineMessageText?: (type: string, context: Rec) => EngineMessageResult | null | undefined;
+  adaptHealthyMessageEventToModalContent?: (event: Rec) => IntelligentModalContent | null;
+  adaptProductivityInsightToModalContent?: (insight: Rec) => IntelligentModalContent | null;
+  recordProductivityInsightShown?: (insight: Rec, at: number) => unknown;
+  shouldShowExplainLink?: (insight: Rec) => boolean;
+  openInsightExplainPanel?: (insight: Rec) => unknown;
+  getSelectedProjectId?: () => unknown;
+  openDaySummaryModal?: (date: string) => unknown;
+  notify?: (message: string, kind: string, options: { title: string }) => unknown;
 }
 
 export interface HealthyBreakReminder {
@@ -75,8 +127,10 @@ export interface HealthyBreakReminder {
   testHealthyMessage(): void;
 }
 
-const isRec = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-const list = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isRec) : []);
+/** The records in a list given from outside (anything else in it is skipped); none when it is no list. */
+const list = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+/** The records of one of the document's lists, anything else in it skipped; none when it is no list. */
+const recordsIn = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** A stored minute count: a finite number, or a numeric text; anything else is none. */
@@ -95,13 +149,20 @@ function startMs(value: unknown): number | null {
   return null;
 }
 
-export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
+export function createHealthyBreakReminder(o: HealthyBreakReminderOptions): HealthyBreakReminder {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
-  const db = (): Rec => (isRec(o.getDb?.()) ? o.getDb() : {});
+  // Before the first read the window holds no document: an empty one stands in for it.
+  const db = (): Partial<DataFile> => {
+    const data = o.getDb?.();
+    return isRecord(data) ? data : {};
+  };
   const engine = (): Rec | null => (typeof o.healthyEngine === 'function' ? o.healthyEngine() : (globalThis as Rec).vlpHealthyMessageEngine) ?? null;
-  const settings = (): Rec => (typeof o.healthySettings === 'function' ? o.healthySettings() ?? {} : {});
-  const history = (): unknown[] => (Array.isArray(db().healthyMessageHistory) ? db().healthyMessageHistory : []);
+  const settings = (): Partial<HealthyProductivitySettings> => (typeof o.healthySettings === 'function' ? o.healthySettings() ?? {} : {});
+  const history = (): unknown[] => {
+    const shown = db().healthyMessageHistory;
+    return Array.isArray(shown) ? shown : [];
+  };
   const todayLocal = (): string => localDateIso(now());
   const overlayOn = (): boolean => Boolean(o.el?.('imOverlay')?.classList?.contains('on'));
   const log = (label: string, err: unknown) => (typeof o.logError === 'function' ? o.logError(label, err) : undefined);
@@ -115,7 +176,7 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
     return Math.max(BREAK_REMINDER_MIN_MINUTES, minutes);
   }
 
-  function runningSeconds(timer: Rec): number | null {
+  function runningSeconds(timer: { start?: unknown }): number | null {
     const start = startMs(timer.start);
     if (start === null) return null;
     return Math.max(0, Math.floor((now() - start) / 1000));
@@ -125,7 +186,7 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
   // entry, the data's revision) or the date does: a tick that finds the reminder due reads them again
   // every second, and three years of sessions must not cost it more than a first week.
   let focusMemo: { key: unknown[]; stats: { count: number; longest: number } } | null = null;
-  let dayMemo: { key: unknown[]; rows: Rec[]; seconds: number; distractions: BreakBaseContext['distractions'] } | null = null;
+  let dayMemo: { key: unknown[]; rows: Record<string, unknown>[]; seconds: number; distractions: BreakBaseContext['distractions'] } | null = null;
   const listKey = (items: unknown, ...more: unknown[]): unknown[] => {
     const arr = Array.isArray(items) ? items : [];
     return [items, arr.length, arr[0], arr[arr.length - 1], ...more];
@@ -141,7 +202,7 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
     if (focusMemo && sameKey(focusMemo.key, key)) return { ...focusMemo.stats };
     let count = 0;
     let longest = 0;
-    for (const entry of list(sprints)) {
+    for (const entry of recordsIn(sprints)) {
       if (entry.status !== 'completed' || typeof entry.endedAt !== 'string' || localDateIso(entry.endedAt) !== day) continue;
       count += 1;
       longest = Math.max(longest, num(entry.actualSeconds));
@@ -156,7 +217,7 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
     if (dayMemo && sameKey(dayMemo.key, key)) return dayMemo;
     const rows = list(o.dayScopedSessions?.(today));
     // Every program seen counts: no tracked-program list and no settings, only the built-in domain rules.
-    const stats: Rec = (typeof o.dayDistractionStats === 'function' ? o.dayDistractionStats(rows) : null) ?? {};
+    const stats = (typeof o.dayDistractionStats === 'function' ? o.dayDistractionStats(rows) : null) ?? {};
     dayMemo = {
       key,
       rows,
@@ -166,10 +227,10 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
     return dayMemo;
   }
 
-  function currentTimerProject(): Rec | null {
+  function currentTimerProject(): ProjectRecord | null {
     const timer = db().timer;
-    if (!isRec(timer) || timer.projectId == null) return null;
-    return list(db().projects).find((p) => p.id === timer.projectId) ?? null;
+    if (!isRecord(timer) || timer.projectId == null) return null;
+    return recordsIn(db().projects).find((p) => p.id === timer.projectId) ?? null;
   }
 
   function healthyMessageContext(): BreakBaseContext {
@@ -177,7 +238,7 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
     const figures = todayFigures(today);
     let totalSeconds = figures.seconds;
     const timer = db().timer;
-    if (isRec(timer) && timer.running === true) totalSeconds += runningSeconds(timer) ?? 0;
+    if (isRecord(timer) && timer.running === true) totalSeconds += runningSeconds(timer) ?? 0;
     return {
       today,
       sessions: figures.rows.slice(),
@@ -238,7 +299,7 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
     }
     answer
       .then((reply) => {
-        const r: Rec = isRec(reply) ? reply : {};
+        const r: Record<string, unknown> = isRecord(reply) ? reply : {};
         presence = { miniVisible: r.miniVisible === true, focusVisible: r.focusVisible === true, at: now() };
       })
       .catch((err) => {
@@ -254,7 +315,7 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
   function messagesWaitWhileAway(): boolean {
     if (settings().suppressDuringFocusMiniIdle === false) return false;
     const timer = db().timer;
-    if (isRec(timer) && timer.idleWarningSent === true) return true;
+    if (isRecord(timer) && timer.idleWarningSent === true) return true;
     const fresh = presence !== null && now() - presence.at <= PRESENCE_ANSWER_FRESH_MS && now() >= presence.at;
     // The next tick finds a fresh answer again, so a window that hides frees the messages a tick later.
     askPresence();
@@ -269,7 +330,7 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
     const s = settings();
     if (s.enabled !== true || s.breakReminderEnabled !== true) return false;
     const timer = db().timer;
-    if (!isRec(timer) || timer.running !== true) return false;
+    if (!isRecord(timer) || timer.running !== true) return false;
     if (overlayOn()) return false;
     if (o.isBreakReminderSnoozed?.() === true) return false;
     if (s.messagesMutedTodayDate === todayLocal()) return false;
@@ -289,7 +350,7 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
   function dayRhythmInsightRests(at: number): boolean {
     let last: number | null = null;
     for (const entry of history()) {
-      if (isRec(entry) && entry.type === 'dayRhythm' && typeof entry.timestamp === 'number' && (last === null || entry.timestamp > last)) last = entry.timestamp;
+      if (isRecord(entry) && entry.type === 'dayRhythm' && typeof entry.timestamp === 'number' && (last === null || entry.timestamp > last)) last = entry.timestamp;
     }
     return last !== null && at - last < DAY_RHYTHM_INSIGHT_REST_MS;
   }
@@ -363,12 +424,13 @@ export function createHealthyBreakReminder(o: Rec): HealthyBreakReminder {
   // ---- the preview ----
 
   function selected(id: string): string {
-    const value = o.el?.(id)?.value;
+    // The preview's pickers are select elements.
+    const value = (o.el?.(id) as HTMLSelectElement | null | undefined)?.value;
     return typeof value === 'string' ? value : '';
   }
 
-  function previewProject(): Rec | null {
-    const projects = list(db().projects);
+  function previewProject(): ProjectRecord | null {
+    const projects = recordsIn(db().projects);
     const id = o.getSelectedProjectId?.();
     return projects.find((p) => p.id === id) ?? projects[0] ?? null;
   }

@@ -48,10 +48,22 @@ export interface SprintFields {
   interruptionReason?: unknown;
 }
 
+/**
+ * A completed item as the task message reads it: a journal item, or the settings preview's stand-in
+ * for one, which has no project when the file has none.
+ */
+export interface DoneItem {
+  id?: unknown;
+  text?: unknown;
+  projectId?: string | null;
+  completed?: unknown;
+  [key: string]: unknown;
+}
+
 /** The work journal's operations the sprints and the task message use. */
 export interface FocusJournal {
   threeTaskBuckets?(projectId: unknown): { now?: readonly unknown[] } | null | undefined;
-  workItemFocusedSeconds?(item: Partial<WorkItemRecord>): number | null;
+  workItemFocusedSeconds?(item: DoneItem): number | null;
   workItemCompletionStats?(projectId: unknown): { completedToday: number; total: number };
   promoteSpecificWorkItem?(id: unknown): unknown;
   setWorkJournalTab?(tab: unknown): void;
@@ -126,7 +138,7 @@ export interface HealthyFocus {
   buildReturnToWorkMessageText(taskText: unknown, projectId: unknown): string;
   returnToWorkSnapshotHtml(card: unknown): string;
   /** The task-completed message for an item completed from the "now" lane (or the settings preview's stand-in for one). */
-  openTaskDoneModal(item: Partial<WorkItemRecord> | null | undefined, nextItem: Partial<WorkItemRecord> | null | undefined): void;
+  openTaskDoneModal(item: DoneItem | null | undefined, nextItem: DoneItem | null | undefined): void;
   /** The focus-goal message for a sprint just completed. */
   openFocusGoalModal(entry: SprintFields | null | undefined): void;
   /** Records the running sprint as ended by idleness in `data` (a copy of the file about to be adopted). */
@@ -599,7 +611,7 @@ export function createHealthyFocus(o: HealthyFocusOptions): HealthyFocus {
     return [{ label: t('healthy.insight.explainLink'), kind: 'explain', onClick: () => o.openInsightExplainPanel?.(insight) }];
   }
 
-  function openTaskDoneModal(item: Partial<WorkItemRecord> | null | undefined, nextItem: Partial<WorkItemRecord> | null | undefined): void {
+  function openTaskDoneModal(item: DoneItem | null | undefined, nextItem: DoneItem | null | undefined): void {
     if (!isRecord(item)) return;
     const focusSeconds: number | null = journal().workItemFocusedSeconds?.(item) ?? null;
     const stats = journal().workItemCompletionStats?.(item.projectId) ?? { completedToday: 0, total: 0 };
