@@ -563,6 +563,21 @@ export interface DataFile {
   healthyWeeklyReview?: HealthyWeeklyReviewRecord;
   /** The last day and month whose records were evaluated; written by the window. */
   healthyPeriodTracking?: HealthyPeriodTrackingRecord;
+  /** The user's answers to the insight explanation ("helpful", "not accurate"), oldest first; written by the window. */
+  healthyMessageFeedback?: HealthyMessageFeedbackRecord[];
+  [key: string]: unknown;
+}
+
+/** One answer to an insight's explanation, as the window adds it (the list only grows). */
+export interface HealthyMessageFeedbackRecord {
+  id?: string;
+  insightId?: string;
+  type?: string;
+  category?: string;
+  /** The answer given: 'helpful' or 'notAccurate'. */
+  value?: string;
+  /** When it was given (ms since the epoch). */
+  ts?: number;
   [key: string]: unknown;
 }
 

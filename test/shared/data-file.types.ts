@@ -65,8 +65,10 @@ const misspeltEvents: unknown[] | undefined = data.timer.appEvent;
 const misspeltDayKey: string | null | undefined = data.healthyPeriodTracking?.lastProcessedDay;
 // @ts-expect-error the running sprint's own start is an instant in milliseconds
 const misspeltStart: number | undefined = data.healthyFocus.active?.startMs;
+// @ts-expect-error an answer to an insight's explanation is stamped in milliseconds
+const misspeltAnswerAt: number | undefined = data.healthyMessageFeedback?.[0]?.timestamp;
 
 // A field of another version is kept, and read as unknown until narrowed.
 const other: unknown = project.someFieldOfANewerVersion;
 
-export const used = [rate, seconds, name, done, at, total, title, firstClient, misspeltRate, misspeltSeconds, misspeltName, misspeltDone, misspeltAt, misspeltTotal, misspeltTitle, misspeltList, misspeltSetting, misspeltEvents, misspeltDayKey, misspeltStart, other];
+export const used = [rate, seconds, name, done, at, total, title, firstClient, misspeltRate, misspeltSeconds, misspeltName, misspeltDone, misspeltAt, misspeltTotal, misspeltTitle, misspeltList, misspeltSetting, misspeltEvents, misspeltDayKey, misspeltStart, misspeltAnswerAt, other];
