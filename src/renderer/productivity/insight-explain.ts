@@ -3,7 +3,10 @@
 // with the reason it shows, the figures it used, how far it can be trusted and how it was worked out,
 // and the question whether it helped. The answer is appended to the data file's
 // `healthyMessageFeedback` list, which only grows and stays on the user's machine.
+// The insights, the healthy-message engine, the translations' parameters and the page's global stay
+// plain records: they are the engine's and the page's own objects, not the data file.
 import { lang, tr, type Rec } from '../kit/stand-in.ts';
+import type { DataFile } from '../../shared/data-file.ts';
 import { polishPlural } from '../../shared/dates.ts';
 
 export interface InsightExplain {
@@ -81,7 +84,21 @@ function num(value: unknown): number | null {
 const given = (value: unknown) => value !== undefined && value !== null && value !== false && value !== '';
 const textOf = (value: unknown): string | null => (given(value) ? String(value) : null);
 
-export function createInsightExplain(o: Rec): InsightExplain {
+export interface InsightExplainOptions {
+  /** The translations; the page's own when absent. */
+  i18n?: unknown;
+  esc: (value: unknown) => string;
+  /** The healthy-message engine, for its minute and money wording; the page's own when absent. */
+  engine?: Rec | null;
+  now?: () => number;
+  /** The window's data file; none before the first read. */
+  getDb?: () => Partial<DataFile> | null | undefined;
+  save?: (options: { preserveScroll: boolean }) => unknown;
+  uiIcon?: (name: string) => string;
+  el?: (id: string) => HTMLElement | null;
+}
+
+export function createInsightExplain(o: InsightExplainOptions): InsightExplain {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const engine = (): Rec => o.engine ?? (globalThis as Rec).vlpHealthyMessageEngine ?? {};
@@ -292,7 +309,7 @@ export function createInsightExplain(o: Rec): InsightExplain {
 
   function saveInsightFeedback(insight: unknown, value: unknown): void {
     if (!isRec(insight) || !given(value)) return;
-    const db: Rec | null = o.getDb?.() ?? null;
+    const db: Partial<DataFile> | null = o.getDb?.() ?? null;
     if (!db) return;
     if (!Array.isArray(db.healthyMessageFeedback)) db.healthyMessageFeedback = [];
     const ts = now();
