@@ -5,9 +5,15 @@
 // generator that needs no event, runs the selection and answers the whole result; it prints a report
 // only while the page flag `DEBUG_PRODUCTIVITY_ASSISTANT` is exactly true. Neither changes any data.
 // The pane's texts are for developers and stay untranslated.
+// The insights and their inputs, the healthy-message engine and its context, the translations'
+// parameters and the page's global stay plain records: they are the engine's and the page's own
+// objects, not the data file.
 import { tr, type Rec } from '../kit/stand-in.ts';
-import type { IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
+import type { IntelligentModal, IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
 import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
+import { isRecord } from '../../shared/coerce.ts';
+import type { DataFile, HealthyProductivitySettings } from '../../shared/data-file.ts';
+import type { HealthySegmentedData } from './segmented-db.ts';
 
 /** Tester kind to the message type it is shown as. */
 export const PA_DEV_TESTER_VARIANTS: Readonly<Record<string, string>> = Object.freeze({
@@ -147,6 +153,33 @@ export interface DebugResult {
   error?: string;
 }
 
+/** The sprints' operations the tester's buttons run. */
+export interface TesterSprints {
+  startHealthyFocusSession?(): unknown;
+  continueHealthyWork?(): unknown;
+  returnToWork?(): unknown;
+}
+
+export interface ProductivityDevTesterOptions {
+  /** The translations; the page's own when absent. */
+  i18n?: unknown;
+  now?: () => number;
+  /** The window's data file; none before the first read. */
+  getDb?: () => Partial<DataFile> | null | undefined;
+  esc?: (value: unknown) => string;
+  el?: (id: string) => HTMLElement | null;
+  /** The healthy-message engine, read at each use (it is a page script of its own, which may be missing). */
+  healthyEngine?: () => Rec | null | undefined;
+  healthySettings?: () => Partial<HealthyProductivitySettings> | null | undefined;
+  healthySegmentedDb?: () => HealthySegmentedData;
+  intelligentModal?: Partial<IntelligentModal> | null;
+  sprints?: TesterSprints | null;
+  snoozeBreakReminder?: (minutes: number) => unknown;
+  adaptProductivityInsightToModalContent?: (insight: Rec) => IntelligentModalContent | null;
+  shouldShowExplainLink?: (insight: Rec) => boolean;
+  openInsightExplainPanel?: (insight: Rec) => unknown;
+}
+
 export interface ProductivityDevTester {
   makeTestInsightPA(kind: unknown): Rec | null;
   openTestInsightModal(kind: unknown): void;
@@ -162,11 +195,15 @@ export interface ProductivityDevTester {
 const isRec = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-export function createProductivityDevTester(o: Rec): ProductivityDevTester {
+export function createProductivityDevTester(o: ProductivityDevTesterOptions): ProductivityDevTester {
   const t = (key: string, params?: Rec) => tr(o, key, params);
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
   const engine = (): Rec | null => (typeof o.healthyEngine === 'function' ? o.healthyEngine() : (globalThis as Rec).vlpHealthyMessageEngine) ?? null;
-  const db = (): Rec => (isRec(o.getDb?.()) ? o.getDb() : {});
+  // Before the first read the window holds no document: an empty one stands in for it.
+  const db = (): Partial<DataFile> => {
+    const data = o.getDb?.();
+    return isRecord(data) ? data : {};
+  };
   const esc = (value: unknown): string =>
     typeof o.esc === 'function' ? o.esc(value) : String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -285,7 +322,8 @@ export function createProductivityDevTester(o: Rec): ProductivityDevTester {
   }
 
   function breakThreshold(): number {
-    const raw = o.healthySettings?.()?.breakReminderMinutes;
+    // The limit is taken as a number or a numeric text, whatever the group holds.
+    const raw: unknown = o.healthySettings?.()?.breakReminderMinutes;
     const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
     return Number.isFinite(n) && n !== 0 ? n : DEBUG_BREAK_THRESHOLD_MINUTES;
   }
@@ -333,7 +371,8 @@ export function createProductivityDevTester(o: Rec): ProductivityDevTester {
     const at = now();
     const data = typeof o.healthySegmentedDb === 'function' ? o.healthySegmentedDb() : db();
     const context: Rec = e.buildProductivityAssistantContext(data, at) ?? {};
-    const history: unknown[] = Array.isArray(db().healthyMessageHistory) ? db().healthyMessageHistory : [];
+    const shown = db().healthyMessageHistory;
+    const history: unknown[] = Array.isArray(shown) ? shown : [];
     const threshold = breakThreshold();
     const generatedInsights: DebugEntry[] = DEBUG_ENTRIES.map(([label, generator, reason]) => {
       const extra: Rec = generator === 'generateBreakInsight' ? { breakThresholdMinutes: threshold } : {};
