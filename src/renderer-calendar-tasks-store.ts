@@ -4,15 +4,13 @@
 // It keeps no state: every operation reads the data through `getDb`, so it follows the window when the
 // whole document is replaced. Only inside `batch` does it hold the list's ids and their places, read
 // once for the run.
-import type { CalendarTask } from './shared/data-file.ts';
+import type { CalendarTask, DataFile } from './shared/data-file.ts';
 import { isRecord } from './shared/coerce.ts';
 import { recordIds, unusedIdAmong } from './shared/ids.ts';
 
-type Rec = Record<string, any>;
-
 export interface CalendarTasksStoreOptions {
   /** The window's in-memory data file (null before the first read). */
-  getDb: () => Rec | null | undefined;
+  getDb: () => Partial<DataFile> | null | undefined;
   /** A new record id; given what is taken (records, or a check of one id), it may avoid it. */
   uid: (existing?: Iterable<unknown> | ((id: string) => boolean)) => string;
   now?: () => number;
@@ -105,7 +103,8 @@ function normalizeTask(raw: unknown, stamp: string, newId: () => string): Calend
   const end = timed ? timeOrNull(raw.endTime) : null;
   const completed = Boolean(raw.completed);
   const id = textOrNull(raw.id);
-  const task: Rec = { ...raw };
+  // The record is built field by field over the stored one, so every field it holds keeps its place.
+  const task: Record<string, unknown> = { ...raw };
   task.id = id ?? newId();
   task.entryType = 'local';
   task.title = textOrEmpty(raw.title);
@@ -130,14 +129,14 @@ function normalizeTask(raw: unknown, stamp: string, newId: () => string): Calend
 }
 
 /** The last day of a task's range: its end date when that is later than its date, else its date. */
-const rangeEnd = (task: Rec): string => (isDateForm(task.endDate) && task.endDate > task.date ? task.endDate : task.date);
+const rangeEnd = (task: CalendarTask): string => (isDateForm(task.endDate) && task.endDate > task.date ? task.endDate : task.date);
 
 export function createCalendarTasksStore(options: CalendarTasksStoreOptions): CalendarTasksStore {
   const { getDb } = options;
   const now = options.now ?? (() => Date.now());
   const nowIso = () => new Date(now()).toISOString();
 
-  const readDb = (): Rec | null => {
+  const readDb = (): Partial<DataFile> | null => {
     const db = getDb();
     return isRecord(db) ? db : null;
   };
@@ -190,7 +189,8 @@ export function createCalendarTasksStore(options: CalendarTasksStoreOptions): Ca
     const db = readDb();
     if (!db) return [];
     if (!Array.isArray(db.calendarTasks)) db.calendarTasks = [];
-    return db.calendarTasks;
+    // The window normalises the list whenever it reads the data file, so it holds normalised tasks.
+    return db.calendarTasks as CalendarTask[];
   }
 
   const sameId = (task: unknown, id: unknown): boolean => isRecord(task) && task.id !== undefined && task.id !== null && String(task.id) === String(id);
@@ -249,7 +249,7 @@ export function createCalendarTasksStore(options: CalendarTasksStoreOptions): Ca
     const tasks = list();
     const at = indexOf(tasks, id);
     if (at < 0) return null;
-    const stored = tasks[at]! as Rec;
+    const stored = tasks[at]!;
     const stamp = nowIso();
     const changes = isRecord(patch) ? patch : {};
     // Completion stamping: a completed result keeps the given or stored time, else gets now; an open
@@ -280,4 +280,4 @@ export function createCalendarTasksStore(options: CalendarTasksStoreOptions): Ca
   return Object.freeze({ PRIORITIES, CATEGORIES, COLOR_TOKENS, normalizeAll, list, get, countOpenOnDate, create, update, setCompleted, remove, batch });
 }
 
-(globalThis as any).vlpRendererCalendarTasksStore = Object.freeze({ createCalendarTasksStore });
+(globalThis as Record<string, unknown>).vlpRendererCalendarTasksStore = Object.freeze({ createCalendarTasksStore });
