@@ -21,8 +21,6 @@ import { createMonthView } from './renderer/calendar/month-view.ts';
 import { createListView } from './renderer/calendar/list-view.ts';
 import type { CalendarPreviewDeps, WorkspaceContext } from './renderer/calendar/workspace-types.ts';
 
-type Rec = Record<string, any>;
-
 /** The members of the operations object, in their order. */
 export const CALENDAR_PREVIEW_OPERATIONS = Object.freeze([
   'render',
@@ -91,12 +89,13 @@ export const CALENDAR_PREVIEW_OPERATIONS = Object.freeze([
 ] as const);
 
 export type CalendarPreviewOperation = (typeof CALENDAR_PREVIEW_OPERATIONS)[number];
+// The main window calls each operation with what its own markup and events give, and reads what it answers as it likes.
 export type CalendarPreview = Readonly<Record<CalendarPreviewOperation, (...args: any[]) => any>>;
 
 /** Every listed operation answering nothing: the ground the pieces' own operations are laid over. */
-function answeringNothing(): Rec {
+function answeringNothing(): Record<CalendarPreviewOperation, () => undefined> {
   const nothing = () => undefined;
-  return Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, nothing]));
+  return Object.fromEntries(CALENDAR_PREVIEW_OPERATIONS.map((name) => [name, nothing])) as Record<CalendarPreviewOperation, () => undefined>;
 }
 
 /** The workspace made of its context: each piece fills its markup slots and adds its operations before it is frozen. */
@@ -141,4 +140,4 @@ export function createCalendarPreview(deps: CalendarPreviewDeps): CalendarPrevie
   return assembleCalendarPreview(createWorkspaceContext(deps));
 }
 
-(globalThis as Rec).vlpRendererCalendarPreview = Object.freeze({ createCalendarPreview });
+(globalThis as Record<string, unknown>).vlpRendererCalendarPreview = Object.freeze({ createCalendarPreview });

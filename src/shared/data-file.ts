@@ -297,6 +297,8 @@ export interface CalendarTask extends CalendarTaskRecord {
   importedAt?: string;
   sourceCalendarName?: string;
   sourceSnapshot?: AnyRecord;
+  /** The instant the source's RECURRENCE-ID names, as the parser keys it, for finding the task again at a reimport; null for none. */
+  recurrenceKey?: string | null;
 }
 
 /** A program's icon as the window shows it. */

@@ -90,7 +90,7 @@ export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExpor
   function exportTasks(scope?: unknown): CalendarTask[] {
     const range = scopeRange(scopeOf(scope));
     const chosen = helpers.localTasks().filter((task) => task && isDateText(task.date) && helpers.taskIntersectsRange(task, range));
-    const startOf = (task: Rec) => helpers.taskStartMin(task) ?? -1;
+    const startOf = (task: CalendarTask) => helpers.taskStartMin(task) ?? -1;
     return chosen
       .map((task, at) => ({ task, at }))
       .sort(
@@ -117,7 +117,7 @@ export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExpor
   }
 
   /** The description's lines: the notes, then the client, the project, the category and the priority the task has. */
-  function descriptionOf(task: Rec): string {
+  function descriptionOf(task: CalendarTask): string {
     const lines: string[] = [];
     if (text(task.notes).trim() !== '') lines.push(text(task.notes));
     const labelled = (key: string, value: string) => value !== '' && lines.push(`${t(key)}: ${value}`);
@@ -129,9 +129,9 @@ export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExpor
   }
 
   /** The category's label followed by the task's tags. */
-  const taskCategories = (task: Rec): string[] => [helpers.categoryLabel(task.category), ...(Array.isArray(task.tags) ? task.tags.map(text) : [])].filter((c) => c !== '');
+  const taskCategories = (task: CalendarTask): string[] => [helpers.categoryLabel(task.category), ...(Array.isArray(task.tags) ? task.tags.map(text) : [])].filter((c) => c !== '');
 
-  function buildCalendarIcs(tasks: readonly Rec[]): string {
+  function buildCalendarIcs(tasks: readonly CalendarTask[]): string {
     // Ids are not checked for uniqueness by the store; a repeated one still gets a UID of its own.
     const used = new Map<string, number>();
     const entries: IcsTaskEntry[] = tasks.map((task) => {
@@ -156,7 +156,7 @@ export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExpor
     return calendarIcsText(entries, deps.now());
   }
 
-  function buildCalendarVlProFile(tasks: readonly Rec[], scope?: unknown): string {
+  function buildCalendarVlProFile(tasks: readonly CalendarTask[], scope?: unknown): string {
     const chosen = scopeOf(scope);
     return calendarVlProText(tasks, chosen, scopeRange(chosen), nowIso(), lookups());
   }

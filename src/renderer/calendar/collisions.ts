@@ -11,8 +11,6 @@ import { isMissingMinute, wallEndAfter } from './clock-change.ts';
 import { DAY_MIN, DEFAULT_TASK_MIN, SNAP_MIN, SNAP_PX } from './workspace-tables.ts';
 import type { WorkspaceHelpers } from './workspace-types.ts';
 
-type Rec = Record<string, any>;
-
 /** The last start a snap can give: 23:30. */
 export const LAST_SNAP_MIN = DAY_MIN - SNAP_MIN;
 /** No task may end after 23:59. */
@@ -37,10 +35,10 @@ export interface Collisions {
 }
 
 export function createCollisions(helpers: Pick<WorkspaceHelpers, 'localTasks' | 'taskStartMin' | 'taskEndMin' | 'taskRangeEnd' | 'isMultiDayTask' | 'addDays'>): Collisions {
-  const sameId = (task: Rec, id: unknown) => id !== null && id !== undefined && id !== '' && String(task?.id) === String(id);
+  const sameId = (task: CalendarTask, id: unknown) => id !== null && id !== undefined && id !== '' && String(task?.id) === String(id);
 
   /** A task's minutes on its days: to its valid end, else an hour, never past midnight. */
-  function interval(task: Rec): { start: number; end: number } | null {
+  function interval(task: CalendarTask): { start: number; end: number } | null {
     const start = helpers.taskStartMin(task);
     return start === null ? null : { start, end: helpers.taskEndMin(task, start)! };
   }

@@ -3,9 +3,8 @@
 // through the search. A view asks it for a day instead of scanning every task and event for each day
 // it draws (a month view draws 42 days of up to 5,000 events and 5,000 tasks).
 import { isDateText } from './workspace-helpers.ts';
+import type { CalendarTask } from '../../shared/data-file.ts';
 import type { DayEntry, DayIndex, WorkspaceContext } from './workspace-types.ts';
-
-type Rec = Record<string, any>;
 
 const NONE: readonly never[] = Object.freeze([]);
 /** A task's date as the store keeps it. */
@@ -13,8 +12,8 @@ const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
 
 export function buildDayIndex(ctx: Pick<WorkspaceContext, 'helpers' | 'readings'>, from: string, to: string): DayIndex {
   const { helpers, readings } = ctx;
-  const byDay = new Map<string, Rec[]>();
-  const met: Rec[] = [];
+  const byDay = new Map<string, CalendarTask[]>();
+  const met: CalendarTask[] = [];
   if (isDateText(from) && isDateText(to) && from <= to) {
     for (const task of helpers.localTasks()) {
       const date = task?.date;
@@ -34,7 +33,7 @@ export function buildDayIndex(ctx: Pick<WorkspaceContext, 'helpers' | 'readings'
   return Object.freeze({
     from,
     to,
-    tasksOn: (date: string) => byDay.get(date) ?? (NONE as unknown as Rec[]),
+    tasksOn: (date: string) => byDay.get(date) ?? (NONE as unknown as CalendarTask[]),
     eventsOn: (date: string) => events.get(date) ?? (NONE as unknown as DayEntry[]),
     tasks: () => met,
   });

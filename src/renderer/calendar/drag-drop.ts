@@ -12,8 +12,7 @@ import { snapMinutes } from './collisions.ts';
 import { isDateText, localMidnightOf, minToTime } from './workspace-helpers.ts';
 import { DRAG_THRESHOLD_PX, MIN_PX } from './workspace-tables.ts';
 import type { WorkspaceContext } from './workspace-types.ts';
-
-type Rec = Record<string, any>;
+import type { CalendarTask } from '../../shared/data-file.ts';
 
 export const MULTI_DAY_SECTION_ID = 'calendarMultiDayLanes';
 const PREVIEW_SELECTOR = '[data-drag-preview]';
@@ -25,6 +24,16 @@ export interface DropTarget {
   allDayCell: HTMLElement | null;
   allDayDate: string | null;
   multiDaySection: HTMLElement | null;
+}
+
+/** The pointer gestures on task cards, which the workspace's operations take in by name. */
+export interface DragDrop {
+  cardPointerDown(taskId: unknown, sourceDate: unknown, x: number, y: number): void;
+  cardPointerMove(x: number, y: number): void;
+  /** What the gesture became: the drawer opened, a move's result, or null when it did nothing. */
+  cardPointerUp(x: number, y: number): unknown;
+  cardPointerCancel(): void;
+  dropTargetAt(x: number, y: number): DropTarget;
 }
 
 /** Whole days from one date to another, by local midnights (a day of 23 or 25 hours counts as one). */
@@ -39,7 +48,7 @@ export function snapFromEvent(column: Element, clientY: number): number {
   return snapMinutes(clientY - column.getBoundingClientRect().top);
 }
 
-export function createDragDrop(ctx: WorkspaceContext): Rec {
+export function createDragDrop(ctx: WorkspaceContext): DragDrop {
   const { deps, state, helpers, ops } = ctx;
   const body = () => deps.el('calendarPreviewBody');
 
@@ -63,7 +72,7 @@ export function createDragDrop(ctx: WorkspaceContext): Rec {
     for (const line of body()?.querySelectorAll(PREVIEW_SELECTOR) ?? []) line.remove();
   }
 
-  function showPreviews(task: Rec, target: DropTarget, sourceDate: string, y: number): void {
+  function showPreviews(task: CalendarTask, target: DropTarget, sourceDate: string, y: number): void {
     if (!target.column || !target.columnDate) return;
     const start = helpers.addDays(String(task.date), daysBetween(sourceDate, target.columnDate));
     const minutes = realWallMinute(start, snapFromEvent(target.column, y));

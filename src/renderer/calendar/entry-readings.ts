@@ -7,8 +7,8 @@ import { haystack, isDateText } from './workspace-helpers.ts';
 import { DAY_MIN, DEFAULT_TASK_MIN, IMPORT_SOURCE_LABELS, PRIORITY_MARK_LABELS, rowOf, SOURCE_META, type SourceMeta } from './workspace-tables.ts';
 import { displayText } from '../../shared/markup.ts';
 import type { DayEntry, EntryReadings, WorkspaceContext } from './workspace-types.ts';
-
-type Rec = Record<string, any>;
+import type { IcsEvent } from '../../calendar/ics-parser.ts';
+import type { CalendarTask } from '../../shared/data-file.ts';
 
 /** Sorting of one day's events after their start: all-day ones (-1) first, no usable start (1441) last. */
 const NO_START_MIN = DAY_MIN + 1;
@@ -45,7 +45,7 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
 
   function calendarLabel(calendar: unknown): string {
     if (!calendar || typeof calendar !== 'object') return '';
-    const c = calendar as Rec;
+    const c = calendar as Record<string, unknown>;
     const known = rowOf(SOURCE_META, c.source);
     // A preview without a known source (an older reading) keeps the label it came with.
     if (!known) return typeof c.sourceLabel === 'string' ? c.sourceLabel : '';
@@ -55,12 +55,12 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
   }
 
   /** The start of a timed event: local for an instant, the wall clock for a floating time. */
-  function startClock(event: Rec): Clock | null {
+  function startClock(event: IcsEvent): Clock | null {
     if (!event || event.allDay) return null;
     return localClock(event.startAt) ?? wallClock(event.startFloatingWallUtc);
   }
 
-  function endClock(event: Rec): { clock: Clock; floating: boolean } | null {
+  function endClock(event: IcsEvent): { clock: Clock; floating: boolean } | null {
     if (!event || event.allDay) return null;
     const local = localClock(event.endAt);
     if (local) return { clock: local, floating: false };
@@ -68,13 +68,13 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
     return wall ? { clock: wall, floating: true } : null;
   }
 
-  function eventLocalDate(event: Rec): string | null {
+  function eventLocalDate(event: IcsEvent): string | null {
     if (!event) return null;
     if (event.allDay) return isDateText(event.startAt) ? event.startAt : null;
     return startClock(event)?.date ?? null;
   }
 
-  function eventLocalEndDate(event: Rec): string | null {
+  function eventLocalEndDate(event: IcsEvent): string | null {
     const start = eventLocalDate(event);
     if (!start) return null;
     // An ICS end date is exclusive: the last day shown is the one before it.
@@ -85,7 +85,7 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
     return start;
   }
 
-  function eventTimeLabel(event: Rec, compact = false): string {
+  function eventTimeLabel(event: IcsEvent, compact = false): string {
     if (!event) return '';
     if (event.allDay) return t('calendar.allDay');
     const start = startClock(event);
@@ -96,12 +96,12 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
     return end ? `${startText}–${clockText(end.clock.min)}` : startText;
   }
 
-  function eventSortMinutes(event: Rec): number {
+  function eventSortMinutes(event: IcsEvent): number {
     if (event?.allDay) return -1;
     return startClock(event)?.min ?? NO_START_MIN;
   }
 
-  function eventEndMinutes(event: Rec, startMin: number): number {
+  function eventEndMinutes(event: IcsEvent, startMin: number): number {
     let endMin: number | null = null;
     const end = endClock(event);
     if (end) {
@@ -118,11 +118,11 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
 
   // The days of every event, worked out once per list of events and time zone: a month view asks for
   // 42 days of up to 5,000 events. A load or an import gives the preview a new list of events.
-  let dayIndex: { events: unknown; length: number; zone: string; rows: { event: Rec; index: number; start: string; end: string; sort: number; title: string }[] } | null = null;
+  let dayIndex: { events: unknown; length: number; zone: string; rows: { event: IcsEvent; index: number; start: string; end: string; sort: number; title: string }[] } | null = null;
   function indexedEvents() {
-    return indexedEventsOf(Array.isArray(state.preview?.events) ? (state.preview!.events as Rec[]) : []);
+    return indexedEventsOf(Array.isArray(state.preview?.events) ? state.preview!.events : []);
   }
-  function indexedEventsOf(events: readonly Rec[]) {
+  function indexedEventsOf(events: readonly IcsEvent[]) {
     const zone = `${Intl.DateTimeFormat().resolvedOptions().timeZone}|${new Date(deps.now()).getTimezoneOffset()}`;
     if (dayIndex && dayIndex.events === events && dayIndex.length === events.length && dayIndex.zone === zone) return dayIndex.rows;
     const rows: NonNullable<typeof dayIndex>['rows'] = [];
@@ -158,7 +158,7 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
       .map((row) => ({ event: row.event, index: row.index, continued: date !== row.start }));
   }
 
-  function icsEntriesByDay(from: string, to: string, keep: (event: Rec) => boolean = () => true): Map<string, DayEntry[]> {
+  function icsEntriesByDay(from: string, to: string, keep: (event: IcsEvent) => boolean = () => true): Map<string, DayEntry[]> {
     const byDay = new Map<string, { row: ReturnType<typeof indexedEvents>[number]; continued: boolean }[]>();
     if (!isDateText(from) || !isDateText(to) || from > to) return new Map();
     for (const row of indexedEvents()) {
@@ -182,25 +182,25 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
     return `<span class="calSourceBadge calSrc-${meta.slug}" title="${esc(t(meta.key))}">${esc(meta.letter)}</span>`;
   }
 
-  function importedBadgeHtml(task: Rec): string {
+  function importedBadgeHtml(task: CalendarTask): string {
     if (!task?.importedFrom) return '';
     const meta = sourceMeta(task.importedFrom);
     const key = rowOf(IMPORT_SOURCE_LABELS, task.importedFrom) ?? IMPORT_SOURCE_LABELS['generic-ics']!;
     return `<span class="calImportedBadge calSrc-${meta.slug}" title="${esc(t(key))}">${esc(meta.letter)}</span>`;
   }
 
-  function priorityMarkHtml(task: Rec): string {
+  function priorityMarkHtml(task: CalendarTask): string {
     const key = rowOf(PRIORITY_MARK_LABELS, task?.priority);
     return key ? `<span class="calPrioMark calPrio-${task.priority}" title="${esc(t(key))}"></span>` : '';
   }
 
-  function clientIdentityHtml(task: Rec): string {
+  function clientIdentityHtml(task: CalendarTask): string {
     if (!task?.clientId) return '';
     // A glyph drawn by the style sheet: a week of cards would otherwise clone the icon sprite hundreds of times.
     return `<span class="calClientIcon" title="${esc(displayText(helpers.clientNameFor(task)))}"><span class="calClientGlyph" aria-hidden="true"></span></span>`;
   }
 
-  function taskTooltip(task: Rec): string {
+  function taskTooltip(task: CalendarTask): string {
     const labelled = (key: string, value: string) => (value ? `${t(key)}: ${value}` : '');
     const lines = [
       String(task?.title ?? ''),
@@ -215,7 +215,7 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
     return lines.filter((line) => line !== '').join('\n');
   }
 
-  function taskMatchesSearch(task: Rec): boolean {
+  function taskMatchesSearch(task: CalendarTask): boolean {
     const needle = helpers.searchNeedle();
     if (!needle) return true;
     const tags = Array.isArray(task?.tags) ? task.tags.map((tag: unknown) => String(tag ?? '')).join(' ') : '';
@@ -223,8 +223,8 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
   }
 
   const shownTitle = (title: unknown) => (String(title ?? '').trim() === '' ? t('calendar.untitled') : String(title));
-  const isCancelled = (event: Rec) => String(event?.status ?? '').toUpperCase() === 'CANCELLED';
-  const taskClasses = (task: Rec) => [helpers.taskAccentClass(task), task?.completed ? 'calTaskDone' : '', helpers.importedPendingClass(task)].filter(Boolean).join(' ');
+  const isCancelled = (event: IcsEvent) => String(event?.status ?? '').toUpperCase() === 'CANCELLED';
+  const taskClasses = (task: CalendarTask) => [helpers.taskAccentClass(task), task?.completed ? 'calTaskDone' : '', helpers.importedPendingClass(task)].filter(Boolean).join(' ');
 
   return Object.freeze({
     calendarLabel,
@@ -240,7 +240,7 @@ export function createEntryReadings(ctx: Pick<WorkspaceContext, 'deps' | 't' | '
     icsEntriesForDay,
     icsEntriesByDay,
     indexedEntries: () => indexedEvents(),
-    indexEntries: (events: readonly Rec[]) => void indexedEventsOf(Array.isArray(events) ? events : []),
+    indexEntries: (events: readonly IcsEvent[]) => void indexedEventsOf(Array.isArray(events) ? events : []),
     compareTitles,
     identityBadgeHtml,
     importedBadgeHtml,

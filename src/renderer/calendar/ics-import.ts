@@ -11,12 +11,16 @@ import { PICK_PROGRESS_ID, SEARCH_MAX_LENGTH } from './toolbar.ts';
 import { createVirtualRows } from './virtual-rows.ts';
 import { ERROR_LABELS, rowOf } from './workspace-tables.ts';
 import { nextTask } from '../kit/next-task.ts';
+import type { IcsCalendarInfo, IcsEvent, IcsStats } from '../../calendar/ics-parser.ts';
+import type { CalendarTask } from '../../shared/data-file.ts';
+import type { WorkspaceState } from './workspace-tables.ts';
 import type { ImportClassification, ImportStatus, ImportTaskIndex, WorkspaceContext } from './workspace-types.ts';
 
+// The operations by name, which the workspace lays into its `ops` for the main window to call.
 type Rec = Record<string, any>;
 
 export interface VisibleImportEntry {
-  event: Rec;
+  event: IcsEvent;
   index: number;
   /** The entry's local day, or null. */
   day: string | null;
@@ -66,15 +70,15 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
   const ops = ctx.ops;
   const esc = (value: unknown) => deps.esc(value);
 
-  const events = (): Rec[] => (Array.isArray(state.preview?.events) ? (state.preview!.events as Rec[]) : []);
+  const events = (): IcsEvent[] => (Array.isArray(state.preview?.events) ? state.preview!.events : []);
   const today = () => deps.localDateIso(deps.now());
 
   /** The entries' classifications against the tasks as they stand, with one index for all of them. */
-  function classifyAll(list: readonly Rec[], index: ImportTaskIndex = imports.buildTaskIndex()): ImportClassification[] {
+  function classifyAll(list: readonly IcsEvent[], index: ImportTaskIndex = imports.buildTaskIndex()): ImportClassification[] {
     return list.map((event) => imports.classifyImportEntry(event, index));
   }
 
-  function defaultSelection(list: readonly Rec[]): Set<number> {
+  function defaultSelection(list: readonly IcsEvent[]): Set<number> {
     const selected = new Set<number>();
     classifyAll(list).forEach((c, i) => {
       if (isDefaultSelected(c.status)) selected.add(i);
@@ -88,8 +92,8 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
 
   // The entries' local days and lower-case titles, read once per list of entries and time zone (a load
   // or an import gives the preview a new list).
-  let entryFacts: { events: Rec[]; length: number; zone: string; days: (string | null)[]; titles: string[]; range: [string, string] | null } | null = null;
-  function factsOf(list: Rec[]) {
+  let entryFacts: { events: IcsEvent[]; length: number; zone: string; days: (string | null)[]; titles: string[]; range: [string, string] | null } | null = null;
+  function factsOf(list: IcsEvent[]) {
     const z = zone();
     if (entryFacts && entryFacts.events === list && entryFacts.length === list.length && entryFacts.zone === z) return entryFacts;
     const days: (string | null)[] = [];
@@ -111,13 +115,13 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
   }
 
   // The list as last worked out, for the checkboxes' in-place updates (they must not rescan 5,000 entries).
-  let visibleCache: { key: string; events: Rec[]; list: VisibleImportEntry[] } | null = null;
+  let visibleCache: { key: string; events: IcsEvent[]; list: VisibleImportEntry[] } | null = null;
 
   function visibleList(): VisibleImportEntry[] {
     return visibleListOf(events(), state.importSearchQuery, state.importSort, state.importFilter);
   }
 
-  function visibleListOf(list: Rec[], query: string, sort: 'asc' | 'desc', filter: 'all' | 'future' | 'month'): VisibleImportEntry[] {
+  function visibleListOf(list: IcsEvent[], query: string, sort: 'asc' | 'desc', filter: 'all' | 'future' | 'month'): VisibleImportEntry[] {
     const now = today();
     const key = JSON.stringify([query, sort, filter, now, list.length, zone()]);
     if (visibleCache && visibleCache.events === list && visibleCache.key === key) return visibleCache.list;
@@ -149,7 +153,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
 
   // ---- the panel --------------------------------------------------------------------------------------
 
-  function dayRange(list: Rec[]): string {
+  function dayRange(list: IcsEvent[]): string {
     const range = factsOf(list).range;
     if (!range) return '-';
     const [first, last] = range;
@@ -159,8 +163,9 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
   /** "Zakres" of "Zakres: {range}": the label without its colon and what follows. */
   const rangeLabel = () => t('calendar.summary.range', { range: '' }).replace(/:.*$/s, '').trim();
 
-  function sourceRowHtml(preview: Rec): string {
-    const calendar = preview.calendar ?? {};
+  // A preview is the main process's answer as it came: its calendar and counts are read as possibly absent.
+  function sourceRowHtml(preview: NonNullable<WorkspaceState['preview']>): string {
+    const calendar: Partial<IcsCalendarInfo> = preview.calendar ?? {};
     const meta = readings.sourceMeta(calendar.source);
     const facts = [t(meta.key), t('calendar.summary.events', { count: events().length })];
     if (state.loadedAtLabel) facts.push(t('calendar.loadedAt', { time: state.loadedAtLabel }));
@@ -171,8 +176,8 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     );
   }
 
-  function diagnosticsHtml(preview: Rec): string {
-    const stats = preview.stats ?? {};
+  function diagnosticsHtml(preview: NonNullable<WorkspaceState['preview']>): string {
+    const stats: Partial<IcsStats> = preview.stats ?? {};
     const n = (value: unknown) => Number(value) || 0;
     const counts = [
       t('calendar.summary.events', { count: n(stats.total) }),
@@ -383,7 +388,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
   let buildingPick = 0;
 
   // While the main process reads a long file, it tells how far it has come.
-  deps.vlApi.onCalendarPickProgress?.((told: Rec) => {
+  deps.vlApi.onCalendarPickProgress?.((told: { percent?: unknown } | null | undefined) => {
     if (picksWaiting === 0 || buildingPick !== 0) return;
     const percent = Math.max(0, Math.min(100, Math.floor(Number(told?.percent) || 0)));
     progress(t('calendar.pickProgress.reading', { percent }));
@@ -394,7 +399,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
    * first drawing needs made ahead (each entry's keys and snapshot, its days, the list's facts): the
    * drawing then takes them as made. Null when a later pick won meanwhile.
    */
-  async function preparePreview(list: Rec[], pick: number): Promise<Set<number> | null> {
+  async function preparePreview(list: IcsEvent[], pick: number): Promise<Set<number> | null> {
     let index = imports.buildTaskIndex();
     const selected = new Set<number>();
     let sliceEnd = performance.now() + BUILD_SLICE_MS;
@@ -429,7 +434,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
 
   async function pickFile(): Promise<void> {
     const pick = ++picksStarted;
-    let result: Rec | null | undefined;
+    let result: unknown;
     picksWaiting += 1;
     try {
       result = await deps.vlApi.pickIcsCalendar?.();
@@ -440,21 +445,27 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
       picksWaiting -= 1;
     }
     // A cancelled dialog, or no answer at all, leaves everything as it was.
-    if (!result || typeof result !== 'object' || result.canceled) {
+    if (!result || typeof result !== 'object') {
+      if (picksWaiting === 0 && buildingPick === 0) endProgress();
+      return;
+    }
+    // The answer's fields are read one by one; a list of entries is the parser's, read in the main process.
+    const answer = result as { canceled?: unknown; ok?: unknown; error?: unknown; events?: unknown };
+    if (answer.canceled) {
       if (picksWaiting === 0 && buildingPick === 0) endProgress();
       return;
     }
     if (pick < winningPick) return;
     winningPick = pick;
-    if (result.ok !== true || !Array.isArray(result.events)) {
+    if (answer.ok !== true || !Array.isArray(answer.events)) {
       endProgress();
       // An answer without a list of entries is no calendar the workspace can show.
-      return loadFailed(result.ok !== true ? result.error : 'read-failed');
+      return loadFailed(answer.ok !== true ? answer.error : 'read-failed');
     }
     buildingPick = pick;
     let selected: Set<number> | null;
     try {
-      selected = await preparePreview(result.events, pick);
+      selected = await preparePreview(answer.events as IcsEvent[], pick);
     } finally {
       if (buildingPick === pick) buildingPick = 0;
     }
@@ -531,16 +542,16 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     ops.render();
   }
 
-  function importSelectedIcsEntries(): Rec[] {
+  function importSelectedIcsEntries(): CalendarTask[] {
     const preview = state.preview;
     const list = events();
     const store = deps.tasksStore;
     if (!preview || state.importSelectedIndexes.size === 0 || !store?.create || !store.update) return [];
     const index = imports.buildTaskIndex();
-    const created: Rec[] = [];
+    const created: CalendarTask[] = [];
     let updated = 0;
-    const stayed: Rec[] = [];
-    const importEntry = (event: Rec, at: number): void => {
+    const stayed: IcsEvent[] = [];
+    const importEntry = (event: IcsEvent, at: number): void => {
       if (!state.importSelectedIndexes.has(at)) return void stayed.push(event);
       // Classified afresh in file order: an entry sees the tasks the entries before it made.
       const c = imports.classifyImportEntry(event, index);
@@ -565,7 +576,7 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
     // One run of the store: the tasks' ids are read once for the whole import, not for every new task.
     if (store.batch) store.batch(() => list.forEach(importEntry));
     else list.forEach(importEntry);
-    state.preview = { ...preview, events: stayed as typeof preview.events };
+    state.preview = { ...preview, events: stayed };
     state.importSelectedIndexes = defaultSelection(stayed);
     state.detailsIndex = null;
     const changed = created.length + updated;

@@ -12,9 +12,18 @@ import polishCalendarTexts from '../../i18n/pl/calendar.ts';
 import { isRecord } from '../../shared/coerce.ts';
 import { descriptionWithoutUrls, minToTime } from './workspace-helpers.ts';
 import { DAY_MIN, SOURCE_SNAPSHOT_FIELDS, SOURCE_UPDATE_FIELDS } from './workspace-tables.ts';
-import type { ImportClassification, ImportReconciliation, ImportStatus, ImportTaskIndex, SourceSnapshot, WorkspaceContext } from './workspace-types.ts';
-
-type Rec = Record<string, any>;
+import type { IcsEvent } from '../../calendar/ics-parser.ts';
+import type { CalendarTask } from '../../shared/data-file.ts';
+import type {
+  EntryTaskFields,
+  ImportClassification,
+  ImportedTaskFields,
+  ImportReconciliation,
+  ImportStatus,
+  ImportTaskIndex,
+  SourceSnapshot,
+  WorkspaceContext,
+} from './workspace-types.ts';
 
 /** The untitled text of every language: a task titled so had no title at its source. */
 const UNTITLED_TEXTS: ReadonlySet<string> = new Set([polishCalendarTexts['calendar.untitled'], englishCalendarTexts['calendar.untitled']]);
@@ -30,8 +39,8 @@ export function normalizeRecurrenceId(value: unknown): string | null {
   return textOrNull(value);
 }
 
-export function snapshotFromFields(fields: Rec | null | undefined): SourceSnapshot {
-  const f = isRecord(fields) ? fields : {};
+export function snapshotFromFields(fields: unknown): SourceSnapshot {
+  const f: Record<string, unknown> = isRecord(fields) ? fields : {};
   const title = text(f.title);
   return {
     title: UNTITLED_TEXTS.has(title) ? '' : title,
@@ -61,7 +70,7 @@ export function snapshotsEqual(a: SourceSnapshot | null | undefined, b: SourceSn
 }
 
 /** Whether a task's fields read as that snapshot, without making the task's snapshot. */
-function fieldsMatchSnapshot(f: Rec, snap: SourceSnapshot): boolean {
+function fieldsMatchSnapshot(f: CalendarTask, snap: SourceSnapshot): boolean {
   const title = text(f.title);
   return (
     (UNTITLED_TEXTS.has(title) ? '' : title) === snap.title &&
@@ -77,7 +86,7 @@ function fieldsMatchSnapshot(f: Rec, snap: SourceSnapshot): boolean {
 
 /** The source-owned fields in which the two differ, in their fixed order. */
 export function diffSnapshotFields(a: SourceSnapshot, b: SourceSnapshot): string[] {
-  return SOURCE_SNAPSHOT_FIELDS.filter((field) => (a as unknown as Rec)[field] !== (b as unknown as Rec)[field]);
+  return SOURCE_SNAPSHOT_FIELDS.filter((field) => a[field as keyof SourceSnapshot] !== b[field as keyof SourceSnapshot]);
 }
 
 /** One text per key; control characters keep the parts apart, and no recurrence from an empty one. */
@@ -101,24 +110,24 @@ const keyOf = (source: unknown, uid: unknown, recurrence: string | null): string
 const trimmedRecurrenceId = (value: unknown): string | null => textOrNull(text(value).trim());
 
 /** The recurrence key an entry or a task imported with it carries: the parser's key, else its id's text. */
-const recurrenceKeyOf = (record: Rec): string | null => textOrNull(record.recurrenceKey) ?? normalizeRecurrenceId(record.recurrenceId);
+const recurrenceKeyOf = (record: { recurrenceKey?: unknown; recurrenceId?: unknown }): string | null => textOrNull(record.recurrenceKey) ?? normalizeRecurrenceId(record.recurrenceId);
 
 export function createImportReconciliation(ctx: Pick<WorkspaceContext, 'deps' | 't' | 'helpers' | 'readings'>): ImportReconciliation {
   const { deps, t, helpers, readings } = ctx;
 
   /** The fields as the store keeps them; without a store (tests of the readings) as they are. */
-  function normalizedFields(fields: Rec): Rec {
+  function normalizedFields(fields: object): object {
     const normalizeAll = deps.tasksStore?.normalizeAll;
     if (typeof normalizeAll !== 'function') return fields;
     // A fixed id keeps the store from drawing a new one for a record that is only compared.
-    const [task] = normalizeAll([{ ...fields, id: fields.id ?? 'snapshot' }]) as Rec[];
+    const [task] = normalizeAll([{ ...fields, id: ('id' in fields ? fields.id : undefined) ?? 'snapshot' }]);
     return task ?? fields;
   }
 
-  const storedSnapshotOf = (fields: Rec): SourceSnapshot => snapshotFromFields(normalizedFields(fields));
+  const storedSnapshotOf = (fields: object): SourceSnapshot => snapshotFromFields(normalizedFields(fields));
 
   /** Everything of an entry's task fields but the time of import and the snapshot. */
-  function sourceFields(event: Rec): Rec {
+  function sourceFields(event: IcsEvent): EntryTaskFields {
     const date = readings.eventLocalDate(event);
     const last = readings.eventLocalEndDate(event);
     const allDay = Boolean(event?.allDay);
@@ -155,7 +164,7 @@ export function createImportReconciliation(ctx: Pick<WorkspaceContext, 'deps' | 
   // What an entry is matched and compared by depends on the entry and the time zone only: kept per
   // entry while the zone holds (a redraw of a 5,000-entry list reads them all).
   const entryReadings = new WeakMap<object, EntryKeys>();
-  function keysOf(event: Rec, zone: string): EntryKeys {
+  function keysOf(event: IcsEvent, zone: string): EntryKeys {
     const known = entryReadings.get(event);
     if (known && known.zone === zone) return known;
     const keys: EntryKeys = {
@@ -168,15 +177,15 @@ export function createImportReconciliation(ctx: Pick<WorkspaceContext, 'deps' | 
     return keys;
   }
 
-  function icsEventToTaskFields(event: Rec): Rec {
+  function icsEventToTaskFields(event: IcsEvent): ImportedTaskFields {
     const fields = sourceFields(event);
     return { ...fields, importedAt: new Date(deps.now()).toISOString(), sourceSnapshot: storedSnapshotOf(fields) };
   }
 
   /** Every field a reimport may write, those the entry does not give (an all-day entry's times) as none. */
-  function sourcePatchFromEvent(event: Rec): Rec {
+  function sourcePatchFromEvent(event: IcsEvent): Record<string, unknown> {
     const fields = icsEventToTaskFields(event);
-    const patch: Rec = {};
+    const patch: Record<string, unknown> = {};
     for (const field of SOURCE_UPDATE_FIELDS) patch[field] = field in fields && fields[field] !== undefined ? fields[field] : null;
     patch.recurrenceKey = fields.recurrenceKey;
     patch.sourceSnapshot = fields.sourceSnapshot;
@@ -198,7 +207,7 @@ export function createImportReconciliation(ctx: Pick<WorkspaceContext, 'deps' | 
   // The store replaces a record it changes and adds or removes records in its list, so a list that
   // holds the very same records in the same places has the same keys: the index built for it serves.
   let lastIndex: ImportTaskIndex | null = null;
-  function sameRecords(index: ImportTaskIndex, tasks: Rec[], zone: string): boolean {
+  function sameRecords(index: ImportTaskIndex, tasks: CalendarTask[], zone: string): boolean {
     if (index.tasks !== tasks || index.records.length !== tasks.length || index.zone !== zone) return false;
     for (let i = 0; i < tasks.length; i++) if (index.records[i] !== tasks[i]) return false;
     return true;
@@ -217,7 +226,7 @@ export function createImportReconciliation(ctx: Pick<WorkspaceContext, 'deps' | 
   // An entry's match in an index, remembered until the index changes.
   const matches = new WeakMap<object, { index: ImportTaskIndex; version: number; at: number | undefined }>();
 
-  function matchWith(event: Rec, index: ImportTaskIndex, keys: EntryKeys): Rec | null {
+  function matchWith(event: IcsEvent, index: ImportTaskIndex, keys: EntryKeys): CalendarTask | null {
     const known = matches.get(event);
     let at: number | undefined;
     if (known && known.index === index && known.version === index.version) at = known.at;
@@ -230,12 +239,12 @@ export function createImportReconciliation(ctx: Pick<WorkspaceContext, 'deps' | 
     return at === undefined ? null : (index.tasks[at] ?? null);
   }
 
-  function matchLocalImportedTask(event: Rec, index: ImportTaskIndex = buildTaskIndex()): Rec | null {
+  function matchLocalImportedTask(event: IcsEvent, index: ImportTaskIndex = buildTaskIndex()): CalendarTask | null {
     if (!isRecord(event) || !event.source) return null;
     return matchWith(event, index, keysOf(event, index.zone));
   }
 
-  function classifyImportEntry(event: Rec, index: ImportTaskIndex = buildTaskIndex()): ImportClassification {
+  function classifyImportEntry(event: IcsEvent, index: ImportTaskIndex = buildTaskIndex()): ImportClassification {
     const keys = isRecord(event) && event.source ? keysOf(event, index.zone) : null;
     const task = keys ? matchWith(event, index, keys) : null;
     if (!task || !keys) return { status: 'new', task: null, changedFields: [] };

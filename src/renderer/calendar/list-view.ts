@@ -6,8 +6,7 @@ import { createVirtualRows } from './virtual-rows.ts';
 import { DAY_MIN } from './workspace-tables.ts';
 import { displayText } from '../../shared/markup.ts';
 import type { ListEntry, ListView, WorkspaceContext } from './workspace-types.ts';
-
-type Rec = Record<string, any>;
+import type { IcsEvent } from '../../calendar/ics-parser.ts';
 
 const NO_START_KEY = DAY_MIN + 1;
 /** A task's date as the store keeps it. */
@@ -128,7 +127,7 @@ export function createListView(ctx: WorkspaceContext): ListView {
 
   const longDate = (date: string) => ctx.fmtDate(date, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 
-  function detailsHtml(event: Rec): string {
+  function detailsHtml(event: IcsEvent): string {
     const rows: [string, string][] = [];
     const first = readings.eventLocalDate(event);
     if (first) {
@@ -162,7 +161,7 @@ export function createListView(ctx: WorkspaceContext): ListView {
 
   function detailsPanelHtml(index: number): string {
     const event = state.preview?.events?.[index];
-    return event ? detailsHtml(event as unknown as Rec) : '';
+    return event ? detailsHtml(event) : '';
   }
 
   return Object.freeze({

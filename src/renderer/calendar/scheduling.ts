@@ -8,27 +8,17 @@ import type { CalendarTask } from '../../shared/data-file.ts';
 import { realMinutesBetween, realWallMinute, wallEndAfter } from './clock-change.ts';
 import { createCollisions, LAST_END_MIN, LAST_SNAP_MIN, type Collisions } from './collisions.ts';
 import { isDateText, minToTime, timeToMin } from './workspace-helpers.ts';
-import { DEFAULT_TASK_MIN, MIN_PX } from './workspace-tables.ts';
+import { DEFAULT_TASK_MIN, MIN_PX, type ConflictPrompt } from './workspace-tables.ts';
 import type { WorkspaceContext } from './workspace-types.ts';
 
+// The operations by name, which the workspace lays into its `ops` for the main window to call.
 type Rec = Record<string, any>;
 
 /** Longest title the quick-add field takes. */
 export const QUICK_ADD_MAX_LENGTH = 300;
 export const CONFLICT_OVERLAY_ID = 'calendarConflictOverlay';
 
-/** The dialog's state: what waits for the user's decision. */
-export interface ConflictPrompt {
-  kind: 'create' | 'move';
-  date: string;
-  startMin: number;
-  /** Real minutes. */
-  durationMin: number;
-  proposal: number | null;
-  title?: string;
-  taskId?: string;
-  spanDays: number;
-}
+export type { ConflictPrompt };
 
 export interface Scheduling {
   operations: Rec;
@@ -53,17 +43,17 @@ export function createScheduling(ctx: WorkspaceContext): Scheduling {
   }
 
   /** A task's real length for a move: to its end as the collision rule reads it, else an hour. */
-  function durationOf(task: Rec): number {
+  function durationOf(task: CalendarTask): number {
     const start = helpers.taskStartMin(task);
     if (start === null || timeToMin(task.endTime) === null) return DEFAULT_TASK_MIN;
     return realMinutesBetween(String(task.date), start, helpers.taskEndMin(task, start)!);
   }
 
   function moveTaskTo(taskId: unknown, dateIso: unknown, startMin: unknown): CalendarTask | null {
-    const task = store()?.get?.(taskId) as Rec | null | undefined;
+    const task = store()?.get?.(taskId);
     if (!task || !isDateText(dateIso)) return null;
     const span = helpers.taskSpanDays(task);
-    const patch: Rec = { date: dateIso };
+    const patch: Partial<CalendarTask> = { date: dateIso };
     if (span > 0) patch.endDate = helpers.addDays(dateIso, span);
     if (!task.allDay) {
       const given = typeof startMin === 'number' && Number.isFinite(startMin);
@@ -85,7 +75,7 @@ export function createScheduling(ctx: WorkspaceContext): Scheduling {
       }
     }
     // Dropped where it already stands: nothing to write.
-    if (Object.keys(patch).every((key) => task[key] === patch[key])) return task as CalendarTask;
+    if (Object.keys(patch).every((key) => task[key] === patch[key])) return task;
     const updated = store()?.update?.(task.id, patch) ?? null;
     if (!updated) return null;
     ops.render();
@@ -121,7 +111,7 @@ export function createScheduling(ctx: WorkspaceContext): Scheduling {
       cancelQuickAdd();
       return null;
     }
-    let fields: Rec;
+    let fields: Partial<CalendarTask>;
     if (open.allDay) fields = { title: name, date: open.date, allDay: true };
     else {
       const start = realWallMinute(open.date, timeToMin(open.startTime) ?? 0);
@@ -162,7 +152,7 @@ export function createScheduling(ctx: WorkspaceContext): Scheduling {
     ops.render();
   }
 
-  const prompt = (): ConflictPrompt | null => state.conflictPrompt as ConflictPrompt | null;
+  const prompt = (): ConflictPrompt | null => state.conflictPrompt;
 
   function confirmConflictMove(): CalendarTask | null {
     const open = prompt();
@@ -174,7 +164,7 @@ export function createScheduling(ctx: WorkspaceContext): Scheduling {
     if (open.kind === 'create') {
       result = store()?.create?.({ title: open.title ?? '', date: open.date, allDay: false, startTime, endTime }) ?? null;
     } else {
-      const patch: Rec = { date: open.date, startTime, endTime };
+      const patch: Partial<CalendarTask> = { date: open.date, startTime, endTime };
       if (open.spanDays > 0) patch.endDate = helpers.addDays(open.date, open.spanDays);
       result = store()?.get?.(open.taskId) ? (store()?.update?.(open.taskId, patch) ?? null) : null;
     }

@@ -13,28 +13,12 @@ import type { CalendarTask } from '../../shared/data-file.ts';
 import { realWallMinute } from './clock-change.ts';
 import { minToTime, timeToMin } from './workspace-helpers.ts';
 import { createDrawerPickers, isAssignableProject, type DrawerPickers } from './drawer-pickers.ts';
-import { COLOR_LABELS } from './workspace-tables.ts';
+import { COLOR_LABELS, type DrawerDraft } from './workspace-tables.ts';
 import type { WorkspaceContext } from './workspace-types.ts';
 
 type Rec = Record<string, any>;
 
-/** The drawer's editing buffer: the stored task's fields, with empty text for none. */
-export interface DrawerDraft {
-  title: string;
-  date: string;
-  endDate: string;
-  allDay: boolean;
-  startTime: string;
-  endTime: string;
-  clientId: string;
-  projectId: string;
-  category: string;
-  colorToken: string;
-  priority: string;
-  tags: string[];
-  notes: string;
-  completed: boolean;
-}
+export type { DrawerDraft };
 
 export const TITLE_MAX = 300;
 export const TAG_MAX = 60;

@@ -10,8 +10,8 @@ import { localMidnightOf } from './workspace-helpers.ts';
 import { DAY_MIN, MIN_CARD_PX, MIN_PX } from './workspace-tables.ts';
 import { displayText } from '../../shared/markup.ts';
 import type { AllDayItem, DayIndex, MultiDayBar, TimedItem, WeekView, WorkspaceContext } from './workspace-types.ts';
-
-type Rec = Record<string, any>;
+import type { IcsEvent } from '../../calendar/ics-parser.ts';
+import type { CalendarTask } from '../../shared/data-file.ts';
 
 /** Width of the hour labels' gutter on the left of the grid. */
 export const GUTTER_PX = 56;
@@ -116,7 +116,7 @@ export function createWeekView(ctx: WorkspaceContext): WeekView {
     return { bars, lanes: laneEnds.length };
   }
 
-  const taskHasEnd = (task: Rec, start: number) => {
+  const taskHasEnd = (task: CalendarTask, start: number) => {
     const end = helpers.timeToMin(task?.endTime);
     return end !== null && end > start;
   };
@@ -137,11 +137,11 @@ export function createWeekView(ctx: WorkspaceContext): WeekView {
 
   const taskClasses = readings.taskClasses;
 
-  function icsClasses(event: Rec): string {
+  function icsClasses(event: IcsEvent): string {
     return `calIcsEntry calSrc-${readings.sourceMeta(event?.source).slug}${isCancelled(event) ? ' calIcsCancelled' : ''}`;
   }
 
-  const recurringMark = (event: Rec) => (event?.recurring ? `<span class="calRecurring" title="${esc(t('calendar.recurring'))}">↻</span>` : '');
+  const recurringMark = (event: IcsEvent) => (event?.recurring ? `<span class="calRecurring" title="${esc(t('calendar.recurring'))}">↻</span>` : '');
 
   function icsHourCardHtml(item: TimedItem): string {
     const { event, index } = item.entry!;

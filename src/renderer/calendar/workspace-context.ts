@@ -10,7 +10,10 @@ import { createEntryReadings } from './entry-readings.ts';
 import { createWorkspaceState } from './workspace-tables.ts';
 import { createImportReconciliation } from './ics-reconcile.ts';
 import type { CalendarPreviewDeps, WorkspaceContext, WorkspaceDeps, WorkspaceInner, WorkspaceParts } from './workspace-types.ts';
+import type { ClientRecord, ProjectRecord } from '../../shared/data-file.ts';
 
+// The translation runtime (the page's own object), its parameters and the window's save options: records
+// of anything, not typed here.
 type Rec = Record<string, any>;
 
 const POLISH: Readonly<Record<string, string>> = polishCalendarTexts;
@@ -21,8 +24,10 @@ function required<K extends keyof CalendarPreviewDeps>(deps: CalendarPreviewDeps
   return value as NonNullable<CalendarPreviewDeps[K]>;
 }
 
+// The guard of a function of any parameters: a narrower parameter list would make the page's callbacks uncallable.
 const fn = (value: unknown): value is (...args: any[]) => any => typeof value === 'function';
-const listOf = (value: unknown): Rec[] => (Array.isArray(value) ? value : []);
+/** The window's list of clients or projects, which its own copy of the data file holds. */
+const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? value : []);
 
 /** The dependency object with its defaults (read member by member: the main window's options inherit). */
 export function workspaceDeps(deps: CalendarPreviewDeps): WorkspaceDeps {
@@ -44,9 +49,9 @@ export function workspaceDeps(deps: CalendarPreviewDeps): WorkspaceDeps {
         () => undefined,
         (err) => console.error('calendar save', err),
       ),
-    clientsRef: () => listOf(fn(clientsRef) ? clientsRef() : null),
-    allClientsRef: () => listOf(fn(allClientsRef) ? allClientsRef() : fn(clientsRef) ? clientsRef() : null),
-    projectsRef: () => listOf(fn(projectsRef) ? projectsRef() : null),
+    clientsRef: () => listOf<ClientRecord>(fn(clientsRef) ? clientsRef() : null),
+    allClientsRef: () => listOf<ClientRecord>(fn(allClientsRef) ? allClientsRef() : fn(clientsRef) ? clientsRef() : null),
+    projectsRef: () => listOf<ProjectRecord>(fn(projectsRef) ? projectsRef() : null),
     confirmAction: (message: string) => Promise.resolve(fn(confirmAction) ? confirmAction(message) : true).then(Boolean),
     notify: (message: string, kind?: string) => void (fn(notify) ? notify(message, kind) : undefined),
     openWorkItem: (id: unknown) => (fn(openWorkItem) ? Boolean(openWorkItem(id)) : false),

@@ -4,12 +4,11 @@
 // absent (a time that is not "HH:MM" is no time, an end not after the start gives 60 minutes, a
 // malformed end date a one-day task) and the record itself stays as it is.
 import { addDaysIso, isoWeekMonday, parseIsoDate } from '../../shared/dates.ts';
-import type { CalendarTask } from '../../shared/data-file.ts';
+import type { CalendarTask, ClientRecord, ProjectRecord } from '../../shared/data-file.ts';
 import { wallEndAfter } from './clock-change.ts';
 import { CATEGORY_LABELS, COLOR_LABELS, DAY_MIN, DEFAULT_TASK_MIN, PRIORITY_OPTION_LABELS, rowOf } from './workspace-tables.ts';
 import type { WorkspaceContext, WorkspaceHelpers } from './workspace-types.ts';
-
-type Rec = Record<string, any>;
+import type { IcsEvent } from '../../calendar/ics-parser.ts';
 
 const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)$/;
 const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
@@ -80,9 +79,9 @@ export function createWorkspaceHelpers(ctx: Pick<WorkspaceContext, 'deps' | 't' 
     return Array.isArray(listed) ? listed : [];
   }
 
-  const taskStartMin = (task: Rec): number | null => timeToMin(task?.startTime);
+  const taskStartMin = (task: CalendarTask): number | null => timeToMin(task?.startTime);
 
-  function taskEndMin(task: Rec, startMin: number | null): number | null {
+  function taskEndMin(task: CalendarTask, startMin: number | null): number | null {
     if (startMin === null || startMin === undefined) return null;
     const end = timeToMin(task?.endTime);
     if (end !== null && end > startMin) return Math.min(DAY_MIN, end);
@@ -90,7 +89,7 @@ export function createWorkspaceHelpers(ctx: Pick<WorkspaceContext, 'deps' | 't' 
     return Math.min(DAY_MIN, isDateText(task?.date) ? wallEndAfter(task.date, startMin, DEFAULT_TASK_MIN) : startMin + DEFAULT_TASK_MIN);
   }
 
-  function taskTimeLabel(task: Rec): string {
+  function taskTimeLabel(task: CalendarTask): string {
     if (task?.allDay) return t('calendar.allDay');
     const start = taskStartMin(task);
     if (start === null) return '';
@@ -98,34 +97,35 @@ export function createWorkspaceHelpers(ctx: Pick<WorkspaceContext, 'deps' | 't' 
     return end !== null && end > start ? `${task.startTime}–${task.endTime}` : String(task.startTime);
   }
 
-  function taskRangeEnd(task: Rec): string {
+  function taskRangeEnd(task: CalendarTask): string {
     const date = text(task?.date);
     const end = task?.endDate;
     return isDateText(end) && end > date ? end : date;
   }
 
-  const isMultiDayTask = (task: Rec): boolean => taskRangeEnd(task) !== text(task?.date);
+  const isMultiDayTask = (task: CalendarTask): boolean => taskRangeEnd(task) !== text(task?.date);
 
-  function taskSpanDays(task: Rec): number {
+  function taskSpanDays(task: CalendarTask): number {
     const date = text(task?.date);
     if (!isDateText(date)) return 0;
     // Two local midnights: a day of 23 or 25 hours still counts as one after rounding.
     return Math.max(0, Math.round((localMidnightOf(taskRangeEnd(task))!.getTime() - localMidnightOf(date)!.getTime()) / 86400000));
   }
 
-  function taskIntersectsRange(task: Rec, range?: { from: string; to: string } | null): boolean {
+  function taskIntersectsRange(task: CalendarTask, range?: { from: string; to: string } | null): boolean {
     if (!range) return true;
     return text(task?.date) <= range.to && taskRangeEnd(task) >= range.from;
   }
 
-  function firstWithId(list: unknown, id: unknown): Rec | null {
+  function firstWithId<T extends { id?: unknown }>(list: readonly T[], id: unknown): T | null {
     if (id === null || id === undefined || id === '' || !Array.isArray(list)) return null;
-    return list.find((entry: Rec) => entry && entry.id === id) ?? null;
+    // The window's lists are its own copy of the file, where a hole may stand among the records.
+    return list.find((entry: T | null | undefined) => entry && entry.id === id) ?? null;
   }
 
   // While the body is drawn, the client and project lists are read once: a week of cards looks them up
   // hundreds of times, and the window works each list out afresh on every read.
-  let drawing: { clients: Rec[] | null; projects: Rec[] | null } | null = null;
+  let drawing: { clients: ClientRecord[] | null; projects: ProjectRecord[] | null } | null = null;
   function duringDrawing<T>(draw: () => T): T {
     if (drawing) return draw();
     drawing = { clients: null, projects: null };
@@ -142,13 +142,13 @@ export function createWorkspaceHelpers(ctx: Pick<WorkspaceContext, 'deps' | 't' 
   const clientById = (id: unknown) => firstWithId(clientsNow(), id);
   const projectById = (id: unknown) => firstWithId(projectsNow(), id);
 
-  function clientNameFor(task: Rec): string {
+  function clientNameFor(task: CalendarTask): string {
     if (!task?.clientId) return '';
     const client = clientById(task.clientId);
     return client ? text(client.name) : t('calendar.clientNotFound');
   }
 
-  function projectNameFor(task: Rec): string {
+  function projectNameFor(task: CalendarTask): string {
     if (!task?.projectId) return '';
     const project = projectById(task.projectId);
     return project ? text(project.name) : t('calendar.projectNotFound');
@@ -160,30 +160,30 @@ export function createWorkspaceHelpers(ctx: Pick<WorkspaceContext, 'deps' | 't' 
     return key ? t(key) : String(slug);
   }
 
-  function priorityLabel(task: Rec): string {
+  function priorityLabel(task: CalendarTask): string {
     const key = rowOf(PRIORITY_OPTION_LABELS, task?.priority);
     return key ? t(key) : '';
   }
 
   // Class names: `calClient-<token>` carries the client's colour on the left stripe, `calTask-<token>`
   // the task's own background, `calImportPending` the outline of an imported task still to assign.
-  function clientColorClass(task: Rec): string {
+  function clientColorClass(task: CalendarTask): string {
     const client = task?.clientId ? clientById(task.clientId) : null;
     const token = typeof client?.colorToken === 'string' ? client.colorToken.trim() : '';
     return CLIENT_TOKEN.test(token) ? `calClient-${token}` : '';
   }
 
-  function taskAccentClass(task: Rec): string {
+  function taskAccentClass(task: CalendarTask): string {
     const own = rowOf(COLOR_LABELS, task?.colorToken) ? `calTask-${task.colorToken}` : '';
     return [own, clientColorClass(task)].filter(Boolean).join(' ');
   }
 
-  const importedPendingClass = (task: Rec): string => (task?.importedFrom && (!task.clientId || !task.projectId) ? 'calImportPending' : '');
+  const importedPendingClass = (task: CalendarTask): string => (task?.importedFrom && (!task.clientId || !task.projectId) ? 'calImportPending' : '');
 
   const searchNeedle = (): string => (state.searchOpen ? text(state.searchQuery).trim().toLowerCase() : '');
   const searchActive = (): boolean => searchNeedle() !== '';
 
-  function icsMatchesSearch(event: Rec): boolean {
+  function icsMatchesSearch(event: IcsEvent): boolean {
     const needle = searchNeedle();
     if (!needle) return true;
     return haystack([event?.title, event?.description, event?.location]).includes(needle);

@@ -4,8 +4,6 @@
 // the week view of the current week and no calendar file loaded.
 import type { IcsParseResult } from '../../calendar/ics-parser.ts';
 
-type Rec = Record<string, any>;
-
 /** Height of one hour of the week grid (px); a minute m lies at m × MIN_PX from the top of a day column. */
 export const HOUR_PX = 48;
 export const MIN_PX = HOUR_PX / 60;
@@ -105,6 +103,37 @@ export const LIST_FILTERS: readonly string[] = Object.freeze(['today', 'week', '
 export type CalendarView = 'week' | 'month' | 'list';
 export type ListFilter = 'today' | 'week' | 'month' | 'all';
 
+/** The dialog's state: what waits for the user's decision. */
+export interface ConflictPrompt {
+  kind: 'create' | 'move';
+  date: string;
+  startMin: number;
+  /** Real minutes. */
+  durationMin: number;
+  proposal: number | null;
+  title?: string;
+  taskId?: string;
+  spanDays: number;
+}
+
+/** The drawer's editing buffer: the stored task's fields, with empty text for none. */
+export interface DrawerDraft {
+  title: string;
+  date: string;
+  endDate: string;
+  allDay: boolean;
+  startTime: string;
+  endTime: string;
+  clientId: string;
+  projectId: string;
+  category: string;
+  colorToken: string;
+  priority: string;
+  tags: string[];
+  notes: string;
+  completed: boolean;
+}
+
 /** The workspace's whole state; it lives in memory only, for the life of the page. */
 export interface WorkspaceState {
   preview: (IcsParseResult & { fileName?: string }) | null;
@@ -135,11 +164,11 @@ export interface WorkspaceState {
   hourScrollTop: number | null;
   forceAutoScroll: boolean;
   quickAdd: { date: string; startTime: string | null; allDay: boolean } | null;
-  conflictPrompt: Rec | null;
+  conflictPrompt: ConflictPrompt | null;
   pointerDrag: { taskId: string; allDay: boolean; sourceDate: string | null; x: number; y: number; dragging: boolean } | null;
   suppressNextClick: boolean;
   drawerTaskId: string | null;
-  drawerDraft: Rec | null;
+  drawerDraft: DrawerDraft | null;
   isProjectPickerOpen: boolean;
   openChoicePicker: 'client' | 'category' | 'priority' | null;
   focusDrawerTagInput: boolean;

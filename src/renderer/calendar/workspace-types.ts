@@ -4,7 +4,8 @@
 // the context that holds it never import each other.
 import type { CalendarTasksStore } from '../../renderer-calendar-tasks-store.ts';
 import type { WorkItemsStore } from '../../renderer-work-items-store.ts';
-import type { CalendarTask } from '../../shared/data-file.ts';
+import type { IcsEvent } from '../../calendar/ics-parser.ts';
+import type { CalendarTask, ClientRecord, ProjectRecord } from '../../shared/data-file.ts';
 import type { SourceMeta, WorkspaceState } from './workspace-tables.ts';
 
 type Rec = Record<string, any>;
@@ -44,9 +45,9 @@ export interface WorkspaceDeps {
   workItemsStore: Partial<WorkItemsStore> | null;
   /** The window's save; its promise settles once the save is answered (a failed one counts as done). */
   persist(options?: Rec): Promise<void>;
-  clientsRef(): Rec[];
-  allClientsRef(): Rec[];
-  projectsRef(): Rec[];
+  clientsRef(): ClientRecord[];
+  allClientsRef(): ClientRecord[];
+  projectsRef(): ProjectRecord[];
   confirmAction(message: string): Promise<boolean>;
   notify(message: string, kind?: string): void;
   openWorkItem(id: unknown): boolean;
@@ -114,14 +115,14 @@ export interface WorkspaceContext {
 }
 
 export interface DayEntry {
-  event: Rec;
+  event: IcsEvent;
   index: number;
   /** The date is not the event's first day. */
   continued: boolean;
 }
 
 export interface IndexedEntry {
-  event: Rec;
+  event: IcsEvent;
   index: number;
   /** The first and last local day. */
   start: string;
@@ -135,32 +136,32 @@ export interface EntryReadings {
   sourceMeta(kind: unknown): SourceMeta;
   /** The loaded calendar's name with its source, in the window's language (the parser's stored label is Polish). */
   calendarLabel(calendar: unknown): string;
-  eventLocalDate(event: Rec): string | null;
-  eventLocalEndDate(event: Rec): string | null;
-  eventTimeLabel(event: Rec, compact?: boolean): string;
-  eventSortMinutes(event: Rec): number;
-  eventEndMinutes(event: Rec, startMin: number): number;
+  eventLocalDate(event: IcsEvent): string | null;
+  eventLocalEndDate(event: IcsEvent): string | null;
+  eventTimeLabel(event: IcsEvent, compact?: boolean): string;
+  eventSortMinutes(event: IcsEvent): number;
+  eventEndMinutes(event: IcsEvent, startMin: number): number;
   icsEntriesForDay(date: string): DayEntry[];
   /** Every event with a local day, in file order, read once per list of events and time zone. */
   indexedEntries(): readonly IndexedEntry[];
   /** The same index made ahead for a list of events about to become the preview's (a pick builds it in its own task). */
-  indexEntries(events: readonly Rec[]): void;
+  indexEntries(events: readonly IcsEvent[]): void;
   /** Two titles in the locale's collation order. */
   compareTitles(a: string, b: string): number;
   /** The title as shown: the untitled text for an empty one. */
   shownTitle(title: unknown): string;
   /** A loaded event the source cancelled (drawn dimmed and struck through). */
-  isCancelled(event: Rec): boolean;
+  isCancelled(event: IcsEvent): boolean;
   /** A task entry's colour, completion and import-pending classes. */
-  taskClasses(task: Rec): string;
+  taskClasses(task: CalendarTask): string;
   /** The entries of every day from `from` to `to` that pass `keep`, each day's in `icsEntriesForDay` order: one pass over the events. */
-  icsEntriesByDay(from: string, to: string, keep?: (event: Rec) => boolean): Map<string, DayEntry[]>;
+  icsEntriesByDay(from: string, to: string, keep?: (event: IcsEvent) => boolean): Map<string, DayEntry[]>;
   identityBadgeHtml(identity: unknown): string;
-  importedBadgeHtml(task: Rec): string;
-  priorityMarkHtml(task: Rec): string;
-  clientIdentityHtml(task: Rec): string;
-  taskTooltip(task: Rec): string;
-  taskMatchesSearch(task: Rec): boolean;
+  importedBadgeHtml(task: CalendarTask): string;
+  priorityMarkHtml(task: CalendarTask): string;
+  clientIdentityHtml(task: CalendarTask): string;
+  taskTooltip(task: CalendarTask): string;
+  taskMatchesSearch(task: CalendarTask): boolean;
 }
 
 export type ImportStatus = 'new' | 'unchanged' | 'sourceChanged' | 'conflict';
@@ -176,9 +177,36 @@ export interface SourceSnapshot {
   externalUrl: string | null;
 }
 
+/**
+ * The task fields an entry of a loaded calendar gives, before the store normalises them: what its
+ * source says of it and where it came from (none where the entry has no such value).
+ */
+export interface EntryTaskFields {
+  title: string;
+  notes: string;
+  date: string | null;
+  endDate: string | null;
+  startTime: string | null;
+  endTime: string | null;
+  allDay: boolean;
+  importedFrom: string | null;
+  externalUid: string | null;
+  externalUrl: string | null;
+  recurrenceId: string | null;
+  recurrenceKey: string | null;
+  sourceCalendarName: string | null;
+  [key: string]: unknown;
+}
+
+/** An entry's task fields as an import creates the task with them: stamped and with their snapshot. */
+export interface ImportedTaskFields extends EntryTaskFields {
+  importedAt: string;
+  sourceSnapshot: SourceSnapshot;
+}
+
 export interface ImportClassification {
   status: ImportStatus;
-  task: Rec | null;
+  task: CalendarTask | null;
   changedFields: string[];
 }
 
@@ -189,7 +217,7 @@ export interface ImportClassification {
  * wins a key.
  */
 export interface ImportTaskIndex {
-  readonly tasks: Rec[];
+  readonly tasks: CalendarTask[];
   /** Tasks imported with the parser's recurrence key, by source, UID and that key. */
   readonly byKey: Map<string, number>;
   /** Tasks imported before the key was written, by source, UID and the recurrence id's trimmed text. */
@@ -204,25 +232,27 @@ export interface ImportTaskIndex {
 
 export interface ImportReconciliation {
   normalizeRecurrenceId(value: unknown): string | null;
-  icsEventToTaskFields(event: Rec): Rec;
-  snapshotFromFields(fields: Rec | null | undefined): SourceSnapshot;
+  icsEventToTaskFields(event: IcsEvent): ImportedTaskFields;
+  /** Any value: a record's source-owned fields are read one by one, anything else reads as no fields. */
+  snapshotFromFields(fields: unknown): SourceSnapshot;
   snapshotsEqual(a: SourceSnapshot | null | undefined, b: SourceSnapshot | null | undefined): boolean;
   diffSnapshotFields(a: SourceSnapshot, b: SourceSnapshot): string[];
-  sourcePatchFromEvent(event: Rec): Rec;
+  /** A patch for the store, which normalises it. */
+  sourcePatchFromEvent(event: IcsEvent): Record<string, unknown>;
   /** The snapshot of fields as the store would keep them. */
-  storedSnapshotOf(fields: Rec): SourceSnapshot;
+  storedSnapshotOf(fields: object): SourceSnapshot;
   buildTaskIndex(): ImportTaskIndex;
   /** Adds a task the store holds at that position (after a create or an update during an import). */
   indexTask(index: ImportTaskIndex, position: number): void;
-  matchLocalImportedTask(event: Rec, index?: ImportTaskIndex): Rec | null;
-  classifyImportEntry(event: Rec, index?: ImportTaskIndex): ImportClassification;
+  matchLocalImportedTask(event: IcsEvent, index?: ImportTaskIndex): CalendarTask | null;
+  classifyImportEntry(event: IcsEvent, index?: ImportTaskIndex): ImportClassification;
 }
 
 export interface ListEntry {
   kind: 'ics' | 'task';
-  event?: Rec;
+  event?: IcsEvent;
   index?: number;
-  task?: Rec;
+  task?: CalendarTask;
   date: string;
   sortMin: number;
   title: string;
@@ -235,7 +265,7 @@ export interface ListView {
   icsListRowHtml(entry: ListEntry): string;
   taskListRowHtml(entry: ListEntry): string;
   listViewHtml(): string;
-  detailsHtml(event: Rec): string;
+  detailsHtml(event: IcsEvent): string;
   detailsPanelHtml(index: number): string;
   /** Follows a scroll of the list (it draws only the rows in view). */
   followScroll(target: HTMLElement): void;
@@ -245,7 +275,7 @@ export interface ListView {
 
 export interface MonthEntry {
   kind: 'task' | 'ics';
-  task?: Rec;
+  task?: CalendarTask;
   entry?: DayEntry;
   allDay: boolean;
   sortMin: number;
@@ -265,7 +295,7 @@ export interface MonthView {
 export interface TimedItem {
   kind: 'ics' | 'task';
   entry?: DayEntry;
-  task?: Rec;
+  task?: CalendarTask;
   startMin: number;
   endMin: number;
   title: string;
@@ -276,11 +306,11 @@ export interface TimedItem {
 export interface AllDayItem {
   kind: 'ics' | 'task';
   entry?: DayEntry;
-  task?: Rec;
+  task?: CalendarTask;
 }
 
 export interface MultiDayBar {
-  task: Rec;
+  task: CalendarTask;
   startIdx: number;
   endIdx: number;
   clipStart: boolean;
@@ -307,11 +337,11 @@ export interface DayIndex {
   readonly from: string;
   readonly to: string;
   /** Tasks that pass the search and whose range holds the date, in the task list's order. */
-  tasksOn(date: string): Rec[];
+  tasksOn(date: string): CalendarTask[];
   /** Loaded events of the date that pass the search (all-day ones and continued days included). */
   eventsOn(date: string): DayEntry[];
   /** Every task that passes the search and whose range meets the span, in the task list's order. */
-  tasks(): Rec[];
+  tasks(): CalendarTask[];
 }
 
 export interface WorkspaceHelpers {
@@ -322,27 +352,27 @@ export interface WorkspaceHelpers {
   monthStartIso(dateTime: unknown): string;
   monthEndIso(date: unknown): string | null;
   localTasks(): CalendarTask[];
-  taskStartMin(task: Rec): number | null;
-  taskEndMin(task: Rec, startMin: number | null): number | null;
-  taskTimeLabel(task: Rec): string;
-  taskRangeEnd(task: Rec): string;
-  isMultiDayTask(task: Rec): boolean;
-  taskSpanDays(task: Rec): number;
-  taskIntersectsRange(task: Rec, range?: { from: string; to: string } | null): boolean;
+  taskStartMin(task: CalendarTask): number | null;
+  taskEndMin(task: CalendarTask, startMin: number | null): number | null;
+  taskTimeLabel(task: CalendarTask): string;
+  taskRangeEnd(task: CalendarTask): string;
+  isMultiDayTask(task: CalendarTask): boolean;
+  taskSpanDays(task: CalendarTask): number;
+  taskIntersectsRange(task: CalendarTask, range?: { from: string; to: string } | null): boolean;
   /** Runs a drawing with the client and project lists read once for all of it. */
   duringDrawing<T>(draw: () => T): T;
-  clientById(id: unknown): Rec | null;
-  projectById(id: unknown): Rec | null;
-  clientNameFor(task: Rec): string;
-  projectNameFor(task: Rec): string;
+  clientById(id: unknown): ClientRecord | null;
+  projectById(id: unknown): ProjectRecord | null;
+  clientNameFor(task: CalendarTask): string;
+  projectNameFor(task: CalendarTask): string;
   categoryLabel(slug: unknown): string;
-  priorityLabel(task: Rec): string;
-  clientColorClass(task: Rec): string;
-  taskAccentClass(task: Rec): string;
-  importedPendingClass(task: Rec): string;
+  priorityLabel(task: CalendarTask): string;
+  clientColorClass(task: CalendarTask): string;
+  taskAccentClass(task: CalendarTask): string;
+  importedPendingClass(task: CalendarTask): string;
   descriptionWithoutUrls(value: unknown): string;
   searchActive(): boolean;
   /** The trimmed, lower-cased search text while the search is active, else the empty text. */
   searchNeedle(): string;
-  icsMatchesSearch(event: Rec): boolean;
+  icsMatchesSearch(event: IcsEvent): boolean;
 }

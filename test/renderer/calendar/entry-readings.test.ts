@@ -3,7 +3,7 @@
 // zones, the events of a day, and the escaped badges.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { withZone, workspace } from './fixture.ts';
+import { loose, withZone, workspace } from './fixture.ts';
 
 type Rec = Record<string, any>;
 
@@ -11,7 +11,7 @@ const wall = (iso: string) => Date.parse(`${iso}Z`);
 const allDay = (start: string, end: string | null, extra: Rec = {}) => ({ allDay: true, startAt: start, endAt: end, startFloatingWallUtc: null, endFloatingWallUtc: null, title: 'Całodniowe', ...extra });
 
 test('all-day events: the end date is exclusive and never before the start', () => {
-  const { readings: r } = workspace();
+  const r = loose(workspace().readings);
   const rows: [string, Rec, string | null, string | null][] = [
     ['end the next day', allDay('2026-03-05', '2026-03-06'), '2026-03-05', '2026-03-05'],
     ['end three days on', allDay('2026-03-05', '2026-03-08'), '2026-03-05', '2026-03-07'],
@@ -31,7 +31,7 @@ test('all-day events: the end date is exclusive and never before the start', () 
 });
 
 test('timed events: a night event stays on its start day and ends at the end of it', () => {
-  const { readings: r } = workspace();
+  const r = loose(workspace().readings);
   const zoned = { allDay: false, startAt: '2026-03-05T22:30:00.000Z', endAt: '2026-03-05T23:30:00.000Z' }; // 23:30–00:30 in Warsaw
   const floating = { allDay: false, startAt: null, endAt: null, startFloatingWallUtc: wall('2026-03-05T23:30:00'), endFloatingWallUtc: wall('2026-03-06T00:30:00') };
   for (const [what, event] of [['zoned', zoned], ['floating', floating]] as const) {
@@ -67,7 +67,7 @@ test('a floating 09:00 keeps its wall clock in every zone; the same event in UTC
   ];
   for (const [zone, date, floatingLabel, utcLabel] of rows) {
     withZone(zone, () => {
-      const { readings: r } = workspace();
+      const r = loose(workspace().readings);
       assert.equal(r.eventLocalDate(floating), date, zone);
       assert.equal(r.eventTimeLabel(floating), floatingLabel, zone);
       assert.equal(r.eventSortMinutes(floating), 540, zone);
@@ -106,7 +106,7 @@ test('the events of a day: each day of a multi-day event, in start order then ti
 });
 
 test('a task tooltip: its lines in order, the empty ones left out', () => {
-  const { readings: r } = workspace();
+  const r = loose(workspace().readings);
   const task = { title: 'Logo refresh', date: '2026-03-05', endDate: '2026-03-07', clientId: 'c1', projectId: 'p1', startTime: '09:00', endTime: '10:30', category: 'graphics', priority: 'high' };
   assert.equal(
     r.taskTooltip(task),
@@ -125,7 +125,7 @@ test('the search of tasks: case-insensitive substring of the joined fields, no f
   const found = (query: string) => {
     ctx.state.searchOpen = true;
     ctx.state.searchQuery = query;
-    return tasks.filter((task) => ctx.readings.taskMatchesSearch(task)).map((task) => task.id);
+    return tasks.filter((task) => loose(ctx.readings).taskMatchesSearch(task)).map((task) => task.id);
   };
   const rows: [string, string[]][] = [
     ['LOGO', ['a']],
@@ -142,11 +142,11 @@ test('the search of tasks: case-insensitive substring of the joined fields, no f
   for (const [query, ids] of rows) assert.deepEqual(found(query), ids, query);
   ctx.state.searchOpen = false;
   ctx.state.searchQuery = 'LOGO';
-  assert.deepEqual(tasks.filter((task) => ctx.readings.taskMatchesSearch(task)).map((task) => task.id), ['a', 'b', 'c']);
+  assert.deepEqual(tasks.filter((task) => loose(ctx.readings).taskMatchesSearch(task)).map((task) => task.id), ['a', 'b', 'c']);
 });
 
 test('marks of an entry: escaped, from the fixed tables, empty where they do not apply', () => {
-  const { readings: r } = workspace({ clientsRef: () => [{ id: 'c1', name: '<b>"Nord" & syn</b>' }] });
+  const r = loose(workspace({ clientsRef: () => [{ id: 'c1', name: '<b>"Nord" & syn</b>' }] }).readings);
   assert.equal(r.identityBadgeHtml('asana'), '<span class="calSourceBadge calSrc-asana" title="Asana">A</span>');
   assert.equal(r.identityBadgeHtml('"><script>'), '<span class="calSourceBadge calSrc-generic" title="Kalendarz ICS">K</span>');
   assert.equal(r.importedBadgeHtml({ importedFrom: 'google-calendar', clientId: 'c1', projectId: 'p1' }), '<span class="calImportedBadge calSrc-google" title="Zaimportowane z Google Calendar">G</span>');

@@ -39,3 +39,10 @@ export function workspace(extra: Partial<CalendarPreviewDeps> = {}) {
   };
   return createWorkspaceContext(deps);
 }
+
+/**
+ * The same operations taking arguments of any shape: the tests hand the readings bare records and odd
+ * stored values, which the typed operations would refuse.
+ */
+export type Loose<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: { [I in keyof A]: any }) => R : T[K] };
+export const loose = <T,>(value: T): Loose<T> => value as Loose<T>;

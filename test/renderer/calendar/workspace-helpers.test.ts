@@ -3,7 +3,7 @@
 // client colours, descriptions and the search state.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { workspace } from './fixture.ts';
+import { loose, workspace } from './fixture.ts';
 
 type Rec = Record<string, any>;
 
@@ -12,7 +12,7 @@ test('the workspace is process-zoned as the test run says', () => {
 });
 
 test('clock times: only exactly HH:MM within the day is a time', () => {
-  const { helpers: h } = workspace();
+  const h = loose(workspace().helpers);
   const cases: [unknown, number | null][] = [
     ['23:59', 1439],
     ['00:00', 0],
@@ -37,7 +37,7 @@ test('clock times: only exactly HH:MM within the day is a time', () => {
 });
 
 test('calendar days: whole dates across the clock changes, Mondays, month bounds', () => {
-  const { helpers: h } = workspace();
+  const h = loose(workspace().helpers);
   // Last Sundays of March and October 2026 in Warsaw: 23 and 25 hours long.
   assert.equal(h.addDays('2026-03-28', 1), '2026-03-29');
   assert.equal(h.addDays('2026-03-29', 1), '2026-03-30');
@@ -66,7 +66,7 @@ test('calendar days: whole dates across the clock changes, Mondays, month bounds
 });
 
 test('task times, labels and ranges', () => {
-  const { helpers: h } = workspace();
+  const h = loose(workspace().helpers);
   const rows: [string, Rec, number | null, number | null, string][] = [
     ['late start without end', { startTime: '23:30' }, 1410, 1440, '23:30'],
     ['start and end', { startTime: '09:00', endTime: '10:30' }, 540, 630, '09:00–10:30'],
@@ -102,7 +102,7 @@ test('task times, labels and ranges', () => {
 });
 
 test('lookups, labels and colour classes never derive anything from names or ids', () => {
-  const { helpers: h } = workspace();
+  const h = loose(workspace().helpers);
   const rows: [string, Rec, string, string, string][] = [
     ['known client and project', { clientId: 'c1', projectId: 'p1' }, 'Studio Nord', 'Strona firmowa', 'calClient-teal-2'],
     ['capital letter in the token', { clientId: 'c2' }, 'Kawiarnia', '', ''],
@@ -141,7 +141,7 @@ test('lookups, labels and colour classes never derive anything from names or ids
 });
 
 test('descriptions lose lines that are only a web address', () => {
-  const { helpers: h } = workspace();
+  const h = loose(workspace().helpers);
   const rows: [unknown, string][] = [
     ['  Agenda  \n\nhttps://meet.example.org/abc\nHTTP://EXAMPLE.ORG\nSee https://example.org/x today\r\n  end ', 'Agenda\nSee https://example.org/x today\nend'],
     ['https://only.example.org', ''],
@@ -153,7 +153,8 @@ test('descriptions lose lines that are only a web address', () => {
 
 test('the search is active only while shown with a non-blank text', () => {
   const ctx = workspace();
-  const { helpers: h, state } = ctx;
+  const { state } = ctx;
+  const h = loose(ctx.helpers);
   const event = { title: 'Przegląd', description: 'Omówienie', location: 'Sala B' };
   state.searchOpen = true;
   state.searchQuery = '   ';
@@ -187,5 +188,5 @@ test('a workspace without its required dependencies is not made', () => {
   // Optional ones take their defaults.
   const ctx = workspace({ tasksStore: undefined, clientsRef: undefined });
   assert.deepEqual(ctx.helpers.localTasks(), []);
-  assert.equal(ctx.helpers.clientNameFor({ clientId: 'c1' }), 'Nie znaleziono klienta');
+  assert.equal(loose(ctx.helpers).clientNameFor({ clientId: 'c1' }), 'Nie znaleziono klienta');
 });
