@@ -6,15 +6,22 @@
 // work: a Save copies only the fields that this Save changed on the task, so a text edited in the
 // journal survives a Save that changed, say, only the colour; and an item never loses its project to
 // a task without one (work items without a project are dropped when the data is read).
-import type { CalendarTask } from '../../shared/data-file.ts';
-import { draftPatch, makeDraft, type DrawerDraft, type TaskDrawer } from './task-drawer.ts';
+import type { CalendarTask, WorkItemRecord } from '../../shared/data-file.ts';
+import { draftPatch, makeDraft, type DrawerDraft, type DrawerPatch, type TaskDrawer } from './task-drawer.ts';
 import { isDateText } from './workspace-helpers.ts';
 import type { WorkspaceContext } from './workspace-types.ts';
 
-type Rec = Record<string, any>;
+/** The drawer's journal and timer operations, which the workspace lays into its `ops`. */
+export interface DrawerLinkOperations {
+  /** The item made for the open task (or the one it links to, opened); null when refused. */
+  addDrawerTaskToJournal(): WorkItemRecord | null;
+  openDrawerTaskJournalItem(): boolean;
+  repairDrawerTaskJournalLink(): CalendarTask | null;
+  startDrawerTaskTimer(): Promise<boolean>;
+}
 
 /** The journal row's reading of the link, first match. */
-export function journalStatusKey(task: Rec | null, item: Rec | null, timerRuns: boolean): string {
+export function journalStatusKey(task: CalendarTask | null, item: WorkItemRecord | null, timerRuns: boolean): string {
   if (!task || !task.workItemId) return 'calendar.task.journalNotLinked';
   if (!item) return 'calendar.task.journalBroken';
   if (item.completed || task.completed) return 'calendar.task.completed';
@@ -34,9 +41,9 @@ const icon = (name: string) => `<svg class="uiIcon" aria-hidden="true"><use href
  * given, is the task before a Save: then only the fields that Save changed are written. A task
  * without a project leaves the item's own.
  */
-export function itemFieldsFrom(task: Rec, changedFrom?: Rec | null): Rec {
+export function itemFieldsFrom(task: CalendarTask | DrawerPatch, changedFrom?: CalendarTask | null): Partial<WorkItemRecord> {
   const changed = (name: string) => !changedFrom || text(changedFrom[name]) !== text(task[name]);
-  const out: Rec = {};
+  const out: Partial<WorkItemRecord> = {};
   if (changed('title')) {
     out.text = text(task.title);
     out.title = text(task.title);
@@ -49,12 +56,12 @@ export function itemFieldsFrom(task: Rec, changedFrom?: Rec | null): Rec {
 }
 
 /** What adding to the journal and the timer start write onto the item: the task's fields but its priority. */
-function journalFieldsFrom(patch: Rec): Rec {
+function journalFieldsFrom(patch: DrawerPatch): Partial<WorkItemRecord> {
   const { priority: _priority, ...fields } = itemFieldsFrom(patch);
   return fields;
 }
 
-export function createDrawerLinks(ctx: WorkspaceContext, drawer: TaskDrawer): Rec {
+export function createDrawerLinks(ctx: WorkspaceContext, drawer: TaskDrawer): DrawerLinkOperations {
   const { deps, t, state } = ctx;
   const ops = ctx.ops;
   const esc = deps.esc;
@@ -62,15 +69,15 @@ export function createDrawerLinks(ctx: WorkspaceContext, drawer: TaskDrawer): Re
   const store = () => deps.tasksStore;
   const items = () => deps.workItemsStore;
   const openTask = (): CalendarTask | null => (state.drawerTaskId ? (store()?.get?.(state.drawerTaskId) ?? null) : null);
-  const itemOf = (task: Rec | null): Rec | null => (task?.workItemId ? (items()?.get?.(task.workItemId) ?? null) : null);
+  const itemOf = (task: CalendarTask | null): WorkItemRecord | null => (task?.workItemId ? (items()?.get?.(task.workItemId) ?? null) : null);
   const warn = (key: string) => deps.notify(t(key), 'warning');
   const persist = () => deps.persist({ preserveScroll: true });
   /** The patch of the open draft, or of the stored task when there is none. */
-  const patchOf = (task: CalendarTask): Rec => draftPatch((state.drawerDraft as DrawerDraft | null) ?? makeDraft(task));
+  const patchOf = (task: CalendarTask): DrawerPatch => draftPatch(state.drawerDraft ?? makeDraft(task));
 
   // ---- markup ----------------------------------------------------------------------------------------
 
-  function timerButtonHtml(task: CalendarTask, item: Rec, draft: DrawerDraft): string {
+  function timerButtonHtml(task: CalendarTask, item: WorkItemRecord, draft: DrawerDraft): string {
     let label = 'calendar.task.timerStart';
     let look = 'play';
     let disabled = false;
@@ -135,7 +142,7 @@ export function createDrawerLinks(ctx: WorkspaceContext, drawer: TaskDrawer): Re
     return deps.openWorkItem(item.id);
   }
 
-  function addDrawerTaskToJournal(): Rec | null {
+  function addDrawerTaskToJournal(): WorkItemRecord | null {
     const task = openTask();
     if (!task || !items()?.create) return null;
     if (task.workItemId) {
@@ -151,7 +158,7 @@ export function createDrawerLinks(ctx: WorkspaceContext, drawer: TaskDrawer): Re
     const refusal = drawer.projectRefusal(patch.projectId);
     if (refusal) return warn(refusal), null;
     if (!isDateText(patch.date)) return null;
-    const item = items()!.create!(journalFieldsFrom(patch)) as Rec | null;
+    const item = items()!.create!(journalFieldsFrom(patch));
     if (!item) return null;
     // The draft's unsaved edits are saved together with the link.
     store()?.update?.(task.id, { ...patch, workItemId: item.id });

@@ -7,11 +7,10 @@
 // A picker never redraws the workspace: opening, closing and choosing update the picker, its hidden
 // list, the dependent project list, the project warning and the client's logo in place, so the drawer
 // keeps its scroll position and the focus stays where it was.
+import type { ClientRecord, ProjectRecord } from '../../shared/data-file.ts';
 import { displayText, isImageDataUrl } from '../../shared/markup.ts';
-import { CATEGORY_LABELS, PRIORITY_OPTION_LABELS } from './workspace-tables.ts';
+import { CATEGORY_LABELS, PRIORITY_OPTION_LABELS, type DrawerDraft } from './workspace-tables.ts';
 import type { WorkspaceContext } from './workspace-types.ts';
-
-type Rec = Record<string, any>;
 
 export type ChoicePickerKind = 'client' | 'category' | 'priority';
 export type PickerKind = ChoicePickerKind | 'project';
@@ -60,20 +59,21 @@ export interface Choice {
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The status a project shows: archived when it carries an archive time, else its stored status ("active" when none). */
-export function projectStatusOf(project: Rec): string {
+export function projectStatusOf(project: ProjectRecord): string {
   if (project?.archivedAt) return 'archived';
   const status = project?.status;
   return typeof status === 'string' && status !== '' ? status : 'active';
 }
 
 /** A project a task may be assigned to: it exists, is not archived and its status is active. */
-export function isAssignableProject(project: Rec | null | undefined): boolean {
+export function isAssignableProject(project: ProjectRecord | null | undefined): boolean {
   return Boolean(project) && projectStatusOf(project!) === 'active';
 }
 
 /** The client's picture when it is an inline one; any other address would make the window fetch it. */
-export function clientLogoOf(client: Rec | null | undefined): string | null {
+export function clientLogoOf(client: ClientRecord | null | undefined): string | null {
   if (!client) return null;
+  // Fields this program never writes: a file from elsewhere may carry a picture in either.
   return [client.logoUrl, client.logo].find(isImageDataUrl) ?? null;
 }
 
@@ -91,7 +91,7 @@ export function createDrawerPickers(ctx: WorkspaceContext): DrawerPickers {
   const { deps, t, state, helpers, inner } = ctx;
   const esc = deps.esc;
 
-  function clientChoices(draft: Rec): Choice[] {
+  function clientChoices(draft: DrawerDraft): Choice[] {
     const current = text(draft.clientId);
     const out: Choice[] = [{ value: '', label: t('calendar.task.none'), selected: current === '' }];
     let found = current === '';
@@ -112,7 +112,7 @@ export function createDrawerPickers(ctx: WorkspaceContext): DrawerPickers {
     return out;
   }
 
-  function categoryChoices(draft: Rec): Choice[] {
+  function categoryChoices(draft: DrawerDraft): Choice[] {
     const current = text(draft.category);
     const out: Choice[] = [{ value: '', label: t('calendar.task.none'), selected: current === '' }];
     for (const slug of Object.keys(CATEGORY_LABELS)) out.push({ value: slug, label: helpers.categoryLabel(slug), selected: slug === current });
@@ -120,14 +120,14 @@ export function createDrawerPickers(ctx: WorkspaceContext): DrawerPickers {
     return out;
   }
 
-  function priorityChoices(draft: Rec): Choice[] {
+  function priorityChoices(draft: DrawerDraft): Choice[] {
     const current = text(draft.priority);
     const out: Choice[] = [{ value: '', label: t('calendar.priority.none'), selected: current === '' }];
     for (const [value, key] of Object.entries(PRIORITY_OPTION_LABELS)) out.push({ value, label: t(key), selected: value === current });
     return out;
   }
 
-  function projectChoices(draft: Rec): Choice[] {
+  function projectChoices(draft: DrawerDraft): Choice[] {
     const current = text(draft.projectId);
     const clientId = text(draft.clientId);
     const out: Choice[] = [{ value: '', label: t('calendar.task.none'), selected: current === '', status: null }];

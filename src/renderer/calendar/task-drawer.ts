@@ -16,6 +16,7 @@ import { createDrawerPickers, isAssignableProject, type DrawerPickers } from './
 import { COLOR_LABELS, type DrawerDraft } from './workspace-tables.ts';
 import type { WorkspaceContext } from './workspace-types.ts';
 
+// The operations by name, which the workspace lays into its `ops` for the main window to call.
 type Rec = Record<string, any>;
 
 export type { DrawerDraft };
@@ -28,7 +29,7 @@ const text = (value: unknown): string => (value === null || value === undefined 
 const orNull = (value: unknown): string | null => (text(value) === '' ? null : text(value));
 
 /** A fresh draft of a stored task. */
-export function makeDraft(task: Rec): DrawerDraft {
+export function makeDraft(task: CalendarTask): DrawerDraft {
   return {
     title: text(task.title),
     date: text(task.date),
@@ -53,8 +54,26 @@ function realTimeOn(date: string, value: unknown): string | null {
   return min === null ? orNull(value) : minToTime(realWallMinute(date, min));
 }
 
+/** The draft as a patch for the task store, which normalises it (an unknown priority becomes none there). */
+export interface DrawerPatch {
+  title: string;
+  date: string;
+  endDate: string | null;
+  allDay: boolean;
+  startTime: string | null;
+  endTime: string | null;
+  clientId: string | null;
+  projectId: string | null;
+  category: string | null;
+  colorToken: string | null;
+  priority: string | null;
+  tags: string[];
+  notes: string;
+  [key: string]: unknown;
+}
+
 /** What Save hands the task store: the draft's fields with none for empty ones; completion is not among them. */
-export function draftPatch(draft: DrawerDraft): Rec {
+export function draftPatch(draft: DrawerDraft): DrawerPatch {
   const timed = !draft.allDay;
   const date = text(draft.date);
   return {
@@ -108,7 +127,7 @@ export function createTaskDrawer(ctx: WorkspaceContext): TaskDrawer {
 
   const store = () => deps.tasksStore;
   const storedTask = (): CalendarTask | null => (state.drawerTaskId ? (store()?.get?.(state.drawerTaskId) ?? null) : null);
-  const draftOf = (): DrawerDraft | null => state.drawerDraft as DrawerDraft | null;
+  const draftOf = (): DrawerDraft | null => state.drawerDraft;
 
   function resetDrawer(): void {
     state.drawerTaskId = null;
