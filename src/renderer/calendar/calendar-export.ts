@@ -3,7 +3,7 @@
 // that keeps every field of the tasks, and reading the own file back into the calendar. The window
 // builds and checks the files' content; the main process shows the dialogs and reads or writes the
 // file the user chose there (the page names no path, only a suggested file name).
-import type { CalendarTask } from '../../shared/data-file.ts';
+import type { CalendarTask, ClientRecord, ProjectRecord, WorkItemRecord } from '../../shared/data-file.ts';
 import { calendarIcsText, type IcsTaskEntry } from './ics-writer.ts';
 import {
   calendarVlProText,
@@ -19,6 +19,7 @@ import { dayRangeLabel } from './toolbar.ts';
 import { isDateText } from './workspace-helpers.ts';
 import type { WorkspaceContext } from './workspace-types.ts';
 
+// The operations by name, which the workspace lays into its `ops` for the main window to call.
 type Rec = Record<string, any>;
 
 export interface CalendarExport {
@@ -107,11 +108,11 @@ export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExpor
 
   /** A client among all clients of the data: an archived client still exists. */
   const anyClientById = helpers.clientById;
-  const workItemById = (id: unknown): Rec | null => (id ? ((deps.workItemsStore?.get?.(id) as Rec | null | undefined) ?? null) : null);
+  const workItemById = (id: unknown): WorkItemRecord | null => (id ? (deps.workItemsStore?.get?.(id) ?? null) : null);
 
   const lookups = () => ({ clientById: anyClientById, projectById: helpers.projectById, workItemById, rangeEnd: helpers.taskRangeEnd });
 
-  function nameOrMissing(id: unknown, found: Rec | null, missingKey: string): string {
+  function nameOrMissing(id: unknown, found: ClientRecord | ProjectRecord | null, missingKey: string): string {
     if (!id) return '';
     return found ? text(found.name) : t(missingKey);
   }
@@ -200,12 +201,12 @@ export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExpor
     return { ...lookups(), untitled: t('calendar.untitled'), nowIso: nowIso() };
   }
 
-  const recordId = (raw: unknown): string => (raw && typeof raw === 'object' ? text((raw as Rec).id).trim() : '');
+  const recordId = (raw: unknown): string => (raw && typeof raw === 'object' ? text((raw as { id?: unknown }).id).trim() : '');
   const localTaskWithId = (id: string) => id !== '' && Boolean(deps.tasksStore?.get?.(id));
 
   /** The confirm dialog's lines over the file's records as they stand. */
   function calendarVlProImportSummary(records: readonly unknown[], given: VlProLookups = importLookups()): string {
-    const objects = records.filter((raw): raw is Rec => Boolean(raw) && typeof raw === 'object' && !Array.isArray(raw));
+    const objects = records.filter((raw): raw is Record<string, unknown> => Boolean(raw) && typeof raw === 'object' && !Array.isArray(raw));
     const existing = objects.filter((raw) => localTaskWithId(recordId(raw))).length;
     const dates = objects.map((raw) => text(raw.date).trim()).filter(isDateText).sort();
     const lines = [t('calendar.vlproImport.tasks', { count: records.length })];
@@ -246,18 +247,21 @@ export function createCalendarExport(ctx: WorkspaceContext, views: CalendarExpor
     if (importing) return 0;
     importing = true;
     try {
-      let result: Rec | null | undefined;
+      let result: unknown;
       try {
         result = await deps.vlApi.pickVlProCalendar?.();
       } catch {
         result = { ok: false, error: 'read-failed' };
       }
-      if (!result || typeof result !== 'object' || (result.ok !== true && result.canceled)) return 0;
-      if (result.ok !== true || !validateCalendarVlProPayload(result.data)) {
+      if (!result || typeof result !== 'object') return 0;
+      // The main process's answer, read field by field; the document in it is checked before it is read.
+      const answer = result as { ok?: unknown; canceled?: unknown; data?: unknown };
+      if (answer.ok !== true && answer.canceled) return 0;
+      if (answer.ok !== true || !validateCalendarVlProPayload(answer.data)) {
         deps.notify(t('calendar.vlproImport.invalid'), 'warning');
         return 0;
       }
-      const records = result.data.tasks;
+      const records = answer.data.tasks;
       if (!(await deps.confirmAction(calendarVlProImportSummary(records)))) return 0;
       // Looked up again after the dialog: the data may have changed while it was open.
       const count = upsertRecords(records, importLookups());

@@ -6,11 +6,10 @@
 // an id or a real calendar date is dropped.
 import { isSafeHttpsUrl } from '../../calendar/ics-parser.ts';
 import { isRecord } from '../../shared/coerce.ts';
+import type { CalendarTask, CalendarTaskRecord, ClientRecord, ProjectRecord, WorkItemRecord } from '../../shared/data-file.ts';
 import { isAssignableProject } from './drawer-pickers.ts';
 import { isDateText, timeToMin } from './workspace-helpers.ts';
 import { SOURCE_SNAPSHOT_FIELDS } from './workspace-tables.ts';
-
-type Rec = Record<string, any>;
 
 export const VLPRO_FILE_TYPE = 'velmora-pro-calendar-tasks';
 export const VLPRO_SCHEMA_VERSION = 1;
@@ -27,19 +26,29 @@ export interface DateRange {
 
 /** What the file's records are resolved against: the data's clients, projects and work items. */
 export interface VlProLookups {
-  clientById(id: unknown): Rec | null;
-  projectById(id: unknown): Rec | null;
-  workItemById(id: unknown): Rec | null;
-  rangeEnd(task: Rec): string;
+  clientById(id: unknown): ClientRecord | null;
+  projectById(id: unknown): ProjectRecord | null;
+  workItemById(id: unknown): WorkItemRecord | null;
+  rangeEnd(task: CalendarTask): string;
   /** The text of a task without a title. */
   untitled: string;
   /** The time of the import, ISO 8601 in UTC. */
   nowIso: string;
 }
 
-export interface VlProPayload extends Rec {
+export interface VlProPayload {
   type: typeof VLPRO_FILE_TYPE;
   tasks: unknown[];
+  [key: string]: unknown;
+}
+
+/** The link to the journal as the file records it: whether its item exists here, and if so its state. */
+export interface VlProWorkItemLink {
+  linked: true;
+  id: string;
+  exists: boolean;
+  completed?: boolean;
+  lane?: string | null;
 }
 
 /** A number as its text, a text as it is; anything else (a record, a list, a flag) is no text. */
@@ -76,7 +85,7 @@ const safeUrlOrNull = (value: unknown): string | null => {
 // ---- the document -------------------------------------------------------------------------------------
 
 /** The link to the journal as the file records it. */
-function workItemLink(task: Rec, lookups: Pick<VlProLookups, 'workItemById'>): Rec | null {
+function workItemLink(task: CalendarTask, lookups: Pick<VlProLookups, 'workItemById'>): VlProWorkItemLink | null {
   const id = textOrNull(task.workItemId);
   if (id === null) return null;
   const item = lookups.workItemById(id);
@@ -85,7 +94,7 @@ function workItemLink(task: Rec, lookups: Pick<VlProLookups, 'workItemById'>): R
 }
 
 /** One task's record of the file, its keys in the file's order. */
-export function vlProTaskRecord(task: Rec, lookups: Pick<VlProLookups, 'clientById' | 'projectById' | 'workItemById'>): Rec {
+export function vlProTaskRecord(task: CalendarTask, lookups: Pick<VlProLookups, 'clientById' | 'projectById' | 'workItemById'>): Record<string, unknown> {
   const clientId = textOrNull(task.clientId);
   const projectId = textOrNull(task.projectId);
   const snapshot = isRecord(task.sourceSnapshot) ? task.sourceSnapshot : null;
@@ -128,7 +137,7 @@ export function vlProTaskRecord(task: Rec, lookups: Pick<VlProLookups, 'clientBy
 }
 
 /** The earliest date and the latest inclusive end of the tasks that have a date; none without one. */
-function datesSpanned(tasks: readonly Rec[], rangeEnd: (task: Rec) => string): DateRange | null {
+function datesSpanned(tasks: readonly CalendarTask[], rangeEnd: (task: CalendarTask) => string): DateRange | null {
   let from: string | null = null;
   let to: string | null = null;
   for (const task of tasks) {
@@ -143,13 +152,13 @@ function datesSpanned(tasks: readonly Rec[], rangeEnd: (task: Rec) => string): D
 
 /** The whole document as text: UTF-8 JSON indented by two spaces, with its keys in the file's order. */
 export function calendarVlProText(
-  tasks: readonly Rec[],
+  tasks: readonly CalendarTask[],
   scope: ExportScope,
   range: DateRange | null,
   exportedAtIso: string,
   lookups: Pick<VlProLookups, 'clientById' | 'projectById' | 'workItemById' | 'rangeEnd'>,
 ): string {
-  const doc: Rec = {
+  const doc: Record<string, unknown> = {
     type: VLPRO_FILE_TYPE,
     schemaVersion: VLPRO_SCHEMA_VERSION,
     exportedAt: exportedAtIso,
@@ -171,21 +180,21 @@ export function validateCalendarVlProPayload(data: unknown): data is VlProPayloa
 }
 
 /** The client a record names exists among all clients of the data (archived ones too). */
-export const recordClientResolves = (raw: Rec, lookups: Pick<VlProLookups, 'clientById'>): boolean => {
+export const recordClientResolves = (raw: Record<string, unknown>, lookups: Pick<VlProLookups, 'clientById'>): boolean => {
   const id = idOrNull(raw.clientId);
   return id !== null && lookups.clientById(id) !== null;
 };
 
 /** The project a record names exists and may take a task. */
-export const recordProjectAssignable = (raw: Rec, lookups: Pick<VlProLookups, 'projectById'>): boolean => {
+export const recordProjectAssignable = (raw: Record<string, unknown>, lookups: Pick<VlProLookups, 'projectById'>): boolean => {
   const id = idOrNull(raw.projectId);
   return id !== null && isAssignableProject(lookups.projectById(id));
 };
 
 /** The source snapshot reduced to its eight fields, each under the rules of the task's own field. */
-function cleanSnapshot(value: unknown): Rec | null {
+function cleanSnapshot(value: unknown): Record<string, unknown> | null {
   if (!isRecord(value)) return null;
-  const clean: Rec = {
+  const clean: Record<string, unknown> = {
     title: textOrEmpty(value.title).slice(0, VLPRO_LIMITS.title),
     notes: textOrEmpty(value.notes).slice(0, VLPRO_LIMITS.notes),
     date: dateOrNull(value.date),
@@ -215,7 +224,7 @@ function cleanTags(value: unknown): string[] {
  * Links that do not resolve here are cleared, not refused; the names, the work-item details and the
  * file's creation and update times are not taken.
  */
-export function sanitizeVlProCalendarTask(raw: unknown, lookups: VlProLookups): Rec | null {
+export function sanitizeVlProCalendarTask(raw: unknown, lookups: VlProLookups): (CalendarTaskRecord & { id: string }) | null {
   if (!isRecord(raw)) return null;
   const id = idOrNull(raw.id);
   const date = dateOrNull(raw.date);
@@ -225,7 +234,7 @@ export function sanitizeVlProCalendarTask(raw: unknown, lookups: VlProLookups): 
   const clientId = idOrNull(raw.clientId);
   const projectId = idOrNull(raw.projectId);
   const linked = idOrNull(isRecord(raw.workItem) ? raw.workItem.id : raw.workItemId);
-  const task: Rec = {
+  const task: CalendarTaskRecord & { id: string } = {
     id,
     title: title === '' ? lookups.untitled : title,
     date,

@@ -7,8 +7,7 @@
 import { EXPORT_GROUP_ID, IMPORT_GROUP_ID, VIEW_SELECT_ID } from './workspace-shell.ts';
 import { rowOf, VIEW_META, WARNING_LABELS } from './workspace-tables.ts';
 import type { WorkspaceContext } from './workspace-types.ts';
-
-type Rec = Record<string, any>;
+import type { IcsParseResult } from '../../calendar/ics-parser.ts';
 
 /** The longest search text the field takes. */
 export const SEARCH_MAX_LENGTH = 120;
@@ -30,7 +29,7 @@ export interface CalendarToolbar {
 const icon = (name: string) => `<svg class="uiIcon" aria-hidden="true"><use href="#i-${name}"/></svg>`;
 
 /** The loaded file's warnings line: the skipped count, then each warning with its count, or nothing. */
-export function warningsText(ctx: Pick<WorkspaceContext, 't'>, preview: Rec | null | undefined): string {
+export function warningsText(ctx: Pick<WorkspaceContext, 't'>, preview: Pick<IcsParseResult, 'skipped' | 'warnings'> | null | undefined): string {
   if (!preview) return '';
   const pieces: string[] = [];
   const skipped = Number(preview.skipped);

@@ -12,6 +12,7 @@ import { isDateText, minToTime } from './workspace-helpers.ts';
 import { LIST_FILTERS, SCROLL_TO_PX, SNAP_MIN, SNAP_PX, VIEWS, type CalendarView, type ListFilter } from './workspace-tables.ts';
 import type { WorkspaceContext } from './workspace-types.ts';
 
+// The operations by name, which the workspace lays into its `ops` for the main window to call.
 type Rec = Record<string, any>;
 
 /** Ids the page-wide menu closing looks for: a click inside one of them leaves its menu open. */
@@ -178,7 +179,8 @@ export function createWorkspaceShell(ctx: WorkspaceContext): WorkspaceShell {
 
   function toggleImportAll(): unknown {
     const visible = ops.visibleImportEntries?.();
-    const list: Rec[] = Array.isArray(visible) ? visible : [];
+    // The import's visible entries (the shell names only their places: the import's module reaches the shell through the toolbar).
+    const list: readonly { index: number }[] = Array.isArray(visible) ? visible : [];
     const allSelected = list.length > 0 && list.every((entry) => state.importSelectedIndexes.has(Number(entry?.index)));
     return ops.selectAllImport(!allSelected);
   }

@@ -8,6 +8,8 @@ import type { IcsEvent } from '../../calendar/ics-parser.ts';
 import type { CalendarTask, ClientRecord, ProjectRecord } from '../../shared/data-file.ts';
 import type { SourceMeta, WorkspaceState } from './workspace-tables.ts';
 
+// The page's API, the translation runtime and its parameters, the window's save options and the
+// workspace's operations by name: records of anything, the page's own and not typed here.
 type Rec = Record<string, any>;
 
 /** What the main window hands the workspace; all but the first four have defaults. */
