@@ -119,7 +119,7 @@ export function createWorkspaceHelpers(ctx: Pick<WorkspaceContext, 'deps' | 't' 
 
   function firstWithId<T extends { id?: unknown }>(list: readonly T[], id: unknown): T | null {
     if (id === null || id === undefined || id === '' || !Array.isArray(list)) return null;
-    // The window's lists are its own copy of the file, where a hole may stand among the records.
+    // The lists come from the window as they are: an entry that is no record is passed over.
     return list.find((entry: T | null | undefined) => entry && entry.id === id) ?? null;
   }
 
