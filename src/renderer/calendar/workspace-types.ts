@@ -183,17 +183,9 @@ export interface SourceSnapshot {
  * The task fields an entry of a loaded calendar gives, before the store normalises them: what its
  * source says of it and where it came from (none where the entry has no such value).
  */
-export interface EntryTaskFields {
-  title: string;
-  notes: string;
-  date: string | null;
-  endDate: string | null;
-  startTime: string | null;
-  endTime: string | null;
-  allDay: boolean;
+export interface EntryTaskFields extends SourceSnapshot {
   importedFrom: string | null;
   externalUid: string | null;
-  externalUrl: string | null;
   recurrenceId: string | null;
   recurrenceKey: string | null;
   sourceCalendarName: string | null;
