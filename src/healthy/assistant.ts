@@ -2,10 +2,19 @@
 // drawn from it, and the choice of the one to show. Everything here reads only its arguments.
 import { localDateIso, localDateOfInstant, parseIsoDate, timeToMinutes } from '../shared/dates.ts';
 import { normalizeCurrency } from '../shared/money.ts';
-import { fmtMinutes, INSIGHT_CATEGORIES, INSIGHT_PRIORITIES, INSIGHT_TYPES, isRec, MINUTE_MS, numberOr, textOr } from './vocabulary.ts';
+import {
+  fmtMinutes,
+  INSIGHT_CATEGORIES,
+  INSIGHT_PRIORITIES,
+  INSIGHT_TYPES,
+  isRec,
+  MINUTE_MS,
+  numberOr,
+  type Rec,
+  textOr,
+} from './vocabulary.ts';
 import { type HealthyWording } from './wording.ts';
 
-type Rec = Record<string, any>;
 
 const HOUR_MS = 60 * MINUTE_MS;
 const WEEK_WINDOW_MS = 7 * 24 * HOUR_MS;

@@ -34,6 +34,7 @@ import {
   ownValue,
   presentOrNull,
   PRIORITY_ORDER,
+  type Rec,
   RECENT_VARIANT_MS,
   SCENARIO_RULES,
   SCENARIO_THRESHOLDS,
@@ -45,7 +46,6 @@ import {
 import { createContentVariants, createHealthyWording, type HealthyWordingOptions } from './wording.ts';
 import { createProductivityAssistant } from './assistant.ts';
 
-type Rec = Record<string, any>;
 
 export interface HealthyMessageEngineOptions extends HealthyWordingOptions {
   /** The variant table (the program's own by default). */

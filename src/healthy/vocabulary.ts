@@ -4,7 +4,11 @@
 import { asNumber } from '../shared/coerce.ts';
 import { isoWeekMonday, localDateIso, localMidnightMs, polishPlural } from '../shared/dates.ts';
 
-type Rec = Record<string, any>;
+/**
+ * The records the healthy messages are handed and read field by field: the data (the window's, or the
+ * caller's in Node) and the contexts built from it. Not typed yet; each field is coerced where it is read.
+ */
+export type Rec = Record<string, any>;
 
 // ---------------------------------------------------------------------------------------------------
 // Vocabulary

@@ -16,11 +16,11 @@ import {
   type HealthyVariantTable,
   isRec,
   numberOr,
+  type Rec,
   sessionWordSafe,
   textOr,
 } from './vocabulary.ts';
 
-type Rec = Record<string, any>;
 
 interface TranslationRuntime {
   t(key: string, params?: Rec | null): string;

@@ -25,8 +25,6 @@ import type { TimerService } from './timer-service.ts';
 import type { WindowDocuments } from './window-documents.ts';
 import type { WindowManager } from './window-manager.ts';
 
-type AnyRecord = Record<string, any>;
-
 export interface MainRequestsOptions {
   /** Asked for the shell at registration, once the shell stands. */
   app: Pick<Application, 'getShell'>;
@@ -36,7 +34,8 @@ export interface MainRequestsOptions {
   store: Pick<DataStore, 'readUnchanged' | 'readView' | 'writeDurably' | 'replacedRevision' | 'sameRecord'>;
   /** The services' read of the state, its written sessions shared. */
   read: () => DataFile;
-  write: (data: AnyRecord, writeOptions?: { priority?: string; reason?: string }) => unknown;
+  /** The store's write: any document a handler hands it, which the store normalises. */
+  write: (data: Readonly<Record<string, unknown>>, writeOptions?: { priority?: string; reason?: string }) => unknown;
   windowDocuments: WindowDocuments;
   sessionLineage: SessionLineage;
   floatingViews: Pick<ReturnType<typeof createFloatingViews>, 'viewOf'>;
@@ -54,7 +53,8 @@ export interface MainRequestsOptions {
   now: () => number;
   /** Stops a running timer (or reads the state when the timer service is not there yet). */
   finishRunningTimer: () => DataFile;
-  startTimerForWindow: (projectId: string, context?: AnyRecord) => Promise<DataFile>;
+  /** `context`: what the window says of the start (its own record, read field by field). */
+  startTimerForWindow: (projectId: string, context?: Record<string, unknown>) => Promise<DataFile>;
   /** The timer service, looked up at the moment of a request. */
   timerService: () => Pick<TimerService<DataFile>, 'stopForWindow' | 'continueFocusForWindow'> | null;
   fileService: DataIpcOptions['fileService'] & SystemIpcOptions['fileService'];
@@ -109,7 +109,7 @@ export function createMainRequests(options: MainRequestsOptions): MainRequests {
               readUnchanged: store.readUnchanged,
               readView: store.readView,
               write,
-              writeDurably: (data: AnyRecord, writeOptions: { priority: string; reason: string; normalized?: boolean }) =>
+              writeDurably: (data: Readonly<Record<string, unknown>>, writeOptions: { priority: string; reason: string; normalized?: boolean }) =>
                 store.writeDurably(data as never, writeOptions),
               SAVE_PRIORITY_HIGH,
               SAVE_PRIORITY_NORMAL,
