@@ -11,7 +11,17 @@
 // changes an entry of such a list in place, and they are the bulk of a year's data. A document the page-API
 // script builds from the main process's changes hands the window its own unchanged records again, so
 // what the window keeps per record (its shaping, its views) is kept across the reply.
-type AnyRecord = Record<string, any>;
+/**
+ * A document or one of its records as this file handles them: open records whose fields it reads as
+ * unknown, since it diffs and applies every list and member alike without knowing their shapes.
+ */
+type OpenRecord = Record<string, unknown>;
+
+/** A record of a list whose ids were found to be texts (see idsOrNull). */
+interface IdRecord {
+  id: string;
+  [key: string]: unknown;
+}
 
 /** The record lists a window's write sends record by record (added, changed, removed), in this order. */
 export const WRITE_RECORD_LISTS = Object.freeze([
@@ -37,13 +47,13 @@ export const DOCUMENT_REPLY = 'velmoraDocumentToken';
  */
 export interface DocumentReply {
   [DOCUMENT_REPLY]: number;
-  document?: AnyRecord;
+  document?: OpenRecord;
   changes?: DocumentChanges;
 }
 
 export interface ListChanges {
   /** Records added or changed, whole, in the window's order. */
-  put?: AnyRecord[];
+  put?: OpenRecord[];
   /** Ids of base records the window no longer holds. */
   removed?: string[];
   /** New records (by id) placed before the kept ones; the rest of the new ones follow them. */
@@ -59,7 +69,7 @@ export interface DocumentChanges {
   keys: string[];
   lists: Partial<Record<WriteRecordList, ListChanges>>;
   /** Other top-level members whose value differs from the base's, whole. */
-  groups: AnyRecord;
+  groups: OpenRecord;
   /**
    * From the main process only: members (the running timer) sent without their activity lists, each
    * list as the run of the base's entries it keeps and the entries that follow them.
@@ -76,7 +86,7 @@ export interface ListTail {
 
 export interface MemberTail {
   /** The member with each of its tailed lists standing as null, in its order. */
-  value: AnyRecord;
+  value: OpenRecord;
   lists: Record<string, ListTail>;
 }
 
@@ -96,21 +106,29 @@ export const CHANGE_REFUSALS = Object.freeze({
 const LIST_NAMES: ReadonlySet<string> = new Set(WRITE_RECORD_LISTS);
 const ACTIVITY_LISTS = ['appEvents', 'activityBuckets'] as const;
 
+/** A value shaped as the data file, as far as looksLikeDataFile looks: the three main record lists. */
+export interface DataFileShape {
+  clients: unknown[];
+  projects: unknown[];
+  sessions: unknown[];
+  [key: string]: unknown;
+}
+
 /** True for a value shaped as the data file (a record with the three main record lists). */
-export function looksLikeDataFile(value: unknown): value is AnyRecord {
+export function looksLikeDataFile(value: unknown): value is DataFileShape {
   return (
     !!value &&
     typeof value === 'object' &&
     !Array.isArray(value) &&
-    Array.isArray((value as AnyRecord).clients) &&
-    Array.isArray((value as AnyRecord).projects) &&
-    Array.isArray((value as AnyRecord).sessions)
+    Array.isArray((value as OpenRecord).clients) &&
+    Array.isArray((value as OpenRecord).projects) &&
+    Array.isArray((value as OpenRecord).sessions)
   );
 }
 
 export function isDocumentReply(value: unknown): value is DocumentReply {
-  if (!value || typeof value !== 'object' || typeof (value as AnyRecord)[DOCUMENT_REPLY] !== 'number') return false;
-  const { document, changes } = value as AnyRecord;
+  if (!value || typeof value !== 'object' || typeof (value as OpenRecord)[DOCUMENT_REPLY] !== 'number') return false;
+  const { document, changes } = value as OpenRecord;
   return (!!document && typeof document === 'object') || (!!changes && typeof changes === 'object');
 }
 
@@ -126,7 +144,7 @@ interface RecordMark {
    * sealed mark: its record cannot change, so its form is made from `held` when asked (see partsOf)
    * instead of a copy of each of a year of sessions kept for the window's whole life.
    */
-  value: AnyRecord | null;
+  value: OpenRecord | null;
   /** A session's activity lists as they were: the member, the list object held, its length and ends then. */
   activity?: ActivityMark[];
   /** The members of `value`, in order. */
@@ -136,7 +154,7 @@ interface RecordMark {
    * still holds what the mark holds, so an unchanged record keeps its identity from one document to
    * the next; one the window changed in place since is made anew from the mark.
    */
-  held: AnyRecord;
+  held: OpenRecord;
   /**
    * True when `held` was sealed (frozen through and through) as it arrived from the main process: it
    * cannot have changed since, so while the window holds that very object it holds the mark, with
@@ -192,7 +210,7 @@ interface ListMarks {
    * year of sessions then tells the unchanged ones by reading one array, without visiting a mark.
    * At a patched place it may name an older record: such a place is always read from its patch.
    */
-  sealed: (AnyRecord | null)[];
+  sealed: (OpenRecord | null)[];
   /** The marks of the places changed since `order` was made, by place; null when none is. */
   patches: ReadonlyMap<number, RecordMark> | null;
   /** The places of `patches`, in ascending order. */
@@ -203,17 +221,17 @@ interface ListMarks {
    * it hands it out again while it still holds the marked records, instead of a new list of a year
    * of sessions at every sample (each one garbage for the window's collector to mark later).
    */
-  built: AnyRecord[] | null;
+  built: OpenRecord[] | null;
 }
 
-const sealedOf = (mark: RecordMark): AnyRecord | null => (mark.sealed ? mark.held : null);
+const sealedOf = (mark: RecordMark): OpenRecord | null => (mark.sealed ? mark.held : null);
 
 const NO_PLACES: readonly number[] = Object.freeze([]);
 
 /** The most places a list's marks keep as patches; beyond it the arrays are made anew. */
 const MOST_PATCHES = 256;
 
-function listMarks(ids: string[], order: RecordMark[], sealed: (AnyRecord | null)[] = order.map(sealedOf)): ListMarks {
+function listMarks(ids: string[], order: RecordMark[], sealed: (OpenRecord | null)[] = order.map(sealedOf)): ListMarks {
   return { ids, order, sealed, patches: null, patched: NO_PLACES, byId: null, built: null };
 }
 
@@ -244,7 +262,7 @@ function withPatches(before: ListMarks, changed: Map<number, RecordMark>): ListM
 }
 
 /** The marks place by place in one pair of arrays, without patches (for lists built anew around them). */
-function flatOrder(entry: ListMarks): { order: RecordMark[]; sealed: (AnyRecord | null)[] } {
+function flatOrder(entry: ListMarks): { order: RecordMark[]; sealed: (OpenRecord | null)[] } {
   if (!entry.patches) return { order: entry.order, sealed: entry.sealed };
   const order = entry.order.slice();
   const sealed = entry.sealed.slice();
@@ -261,7 +279,7 @@ function flatOrder(entry: ListMarks): { order: RecordMark[]; sealed: (AnyRecord 
  * small, called for every list, is optimised early and stays so, where the same loop inside a larger
  * pass, run once per save or reply, was seldom optimised before it ended.
  */
-function firstUnsealed(list: readonly unknown[], sealed: readonly (AnyRecord | null)[], from: number, to: number): number {
+function firstUnsealed(list: readonly unknown[], sealed: readonly (OpenRecord | null)[], from: number, to: number): number {
   for (let i = from; i < to; i++) {
     const record = list[i];
     if (record !== sealed[i] || record === null) return i;
@@ -351,10 +369,10 @@ function exactCopy(value: unknown, depth: number): unknown {
     }
     return out;
   }
-  if (!plainPrototype(value) || typeof (value as AnyRecord).toJSON === 'function') return NOT_EXACT;
+  if (!plainPrototype(value) || typeof (value as OpenRecord).toJSON === 'function') return NOT_EXACT;
   if (Object.prototype.hasOwnProperty.call(value, '__proto__')) return NOT_EXACT;
   // A spread copy keeps the record's shape, which is far smaller than one built member by member.
-  const out: AnyRecord = { ...value };
+  const out: OpenRecord = { ...value };
   for (const key in out) {
     const member = out[key];
     if (member === null || typeof member === 'string' || typeof member === 'boolean') continue;
@@ -385,7 +403,7 @@ export function sameJson(a: unknown, b: unknown): boolean {
     return true;
   }
   if (Array.isArray(b)) return false;
-  if (!plainPrototype(a) || !plainPrototype(b) || typeof (a as AnyRecord).toJSON === 'function' || typeof (b as AnyRecord).toJSON === 'function') {
+  if (!plainPrototype(a) || !plainPrototype(b) || typeof (a as OpenRecord).toJSON === 'function' || typeof (b as OpenRecord).toJSON === 'function') {
     return JSON.stringify(a) === JSON.stringify(b);
   }
   const ka = Object.keys(a);
@@ -393,7 +411,7 @@ export function sameJson(a: unknown, b: unknown): boolean {
   if (ka.length !== kb.length) return false;
   for (let i = 0; i < ka.length; i++) {
     const key = ka[i]!;
-    if (key !== kb[i] || !sameJson((a as AnyRecord)[key], (b as AnyRecord)[key])) return false;
+    if (key !== kb[i] || !sameJson((a as OpenRecord)[key], (b as OpenRecord)[key])) return false;
   }
   return true;
 }
@@ -436,13 +454,13 @@ function memberTailOf(before: unknown, after: unknown): MemberTail | null {
     if (tail.to > tail.from) tailed = true;
   }
   if (!tailed) return null;
-  const value: AnyRecord = { ...after };
+  const value: OpenRecord = { ...after };
   for (const field of Object.keys(lists)) value[field] = null;
   return { value, lists };
 }
 
 /** True when `tail` builds `before` again: its lists kept whole with nothing added, its other members alike. */
-function tailChangesNothing(before: AnyRecord, tail: MemberTail): boolean {
+function tailChangesNothing(before: OpenRecord, tail: MemberTail): boolean {
   const fields = Object.keys(tail.value);
   const was = Object.keys(before);
   if (fields.length !== was.length) return false;
@@ -463,8 +481,8 @@ function tailChangesNothing(before: AnyRecord, tail: MemberTail): boolean {
 export function copyPlain<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(copyPlain) as T;
-  const out: AnyRecord = {};
-  for (const key of Object.keys(value)) out[key] = copyPlain((value as AnyRecord)[key]);
+  const out: OpenRecord = {};
+  for (const key of Object.keys(value)) out[key] = copyPlain((value as OpenRecord)[key]);
   return out as T;
 }
 
@@ -493,7 +511,7 @@ function sameAsCrossed(value: unknown, crossed: unknown): boolean {
     return true;
   }
   if (Array.isArray(crossed) || !plainPrototype(value)) return false;
-  return sameMembersAs(value as AnyRecord, crossed as AnyRecord, Object.keys(crossed), undefined);
+  return sameMembersAs(value as OpenRecord, crossed as OpenRecord, Object.keys(crossed), undefined);
 }
 
 /**
@@ -501,7 +519,7 @@ function sameAsCrossed(value: unknown, crossed: unknown): boolean {
  * is one of the marked activity lists is compared with its mark. A member `value` inherits would be
  * walked too and makes the answer false, never wrongly true.
  */
-function sameMembersAs(value: AnyRecord, crossed: AnyRecord, keys: string[], activity: ActivityMark[] | undefined): boolean {
+function sameMembersAs(value: OpenRecord, crossed: OpenRecord, keys: string[], activity: ActivityMark[] | undefined): boolean {
   let at = 0;
   for (const key in value) {
     const member = value[key];
@@ -528,12 +546,12 @@ function sameMembersAs(value: AnyRecord, crossed: AnyRecord, keys: string[], act
 }
 
 /** Every mark has the same members, so that the loops over thousands of them stay fast. */
-function recordMark(value: AnyRecord | null, activity: ActivityMark[] | undefined, held: AnyRecord, keys: string[], sealed = false, values: unknown[] | null = null): RecordMark {
+function recordMark(value: OpenRecord | null, activity: ActivityMark[] | undefined, held: OpenRecord, keys: string[], sealed = false, values: unknown[] | null = null): RecordMark {
   return { value, keys, activity, held, sealed, values };
 }
 
 /** The members of a record's form in the order of its keys (see RecordMark.values). */
-function valuesOf(value: AnyRecord, keys: string[]): unknown[] {
+function valuesOf(value: OpenRecord, keys: string[]): unknown[] {
   const values = new Array<unknown>(keys.length);
   for (let i = 0; i < keys.length; i++) values[i] = value[keys[i]!];
   return values;
@@ -543,7 +561,7 @@ function valuesOf(value: AnyRecord, keys: string[]): unknown[] {
  * True when `record` gives the JSON text of the form whose members, in order, are `keys` and
  * `values`: sameMembersAs for a record without activity lists, each member read by its place.
  */
-function holdsValues(record: AnyRecord, keys: string[], values: unknown[]): boolean {
+function holdsValues(record: OpenRecord, keys: string[], values: unknown[]): boolean {
   let at = 0;
   for (const key in record) {
     const member = record[key];
@@ -559,7 +577,7 @@ function holdsValues(record: AnyRecord, keys: string[], values: unknown[]): bool
 }
 
 /** What a mark holds: the record's form as it crossed and its activity lists' marks. */
-function partsOf(mark: RecordMark): { value: AnyRecord; activity: ActivityMark[] | undefined } {
+function partsOf(mark: RecordMark): { value: OpenRecord; activity: ActivityMark[] | undefined } {
   if (mark.value) return { value: mark.value, activity: mark.activity };
   // A sealed record is frozen through and through: its form now is its form when it crossed.
   const { light, activity } = withListsAsLengths(mark.held);
@@ -576,8 +594,8 @@ export function deepFreeze<T>(value: T): T {
       if (item !== null && typeof item === 'object') deepFreeze(item);
     }
   } else {
-    for (const key in value as AnyRecord) {
-      const item = (value as AnyRecord)[key];
+    for (const key in value as OpenRecord) {
+      const item = (value as OpenRecord)[key];
       if (item !== null && typeof item === 'object') deepFreeze(item);
     }
   }
@@ -591,7 +609,7 @@ export function deepFreeze<T>(value: T): T {
  * changes a session puts a new object in its place; every other session is known by its identity
  * at every later save and reply, never walked again.
  */
-function sealedSessionMark(record: AnyRecord, previousKeys: string[] | null): RecordMark {
+function sealedSessionMark(record: OpenRecord, previousKeys: string[] | null): RecordMark {
   deepFreeze(record);
   // The form with its lists as lengths has the record's members in the record's order.
   return recordMark(null, undefined, record, keysOf(record, previousKeys), true);
@@ -605,12 +623,12 @@ function deepFrozen(value: unknown): boolean {
     for (let i = 0; i < value.length; i++) if (!deepFrozen(value[i])) return false;
     return true;
   }
-  for (const key in value as AnyRecord) if (!deepFrozen((value as AnyRecord)[key])) return false;
+  for (const key in value as OpenRecord) if (!deepFrozen((value as OpenRecord)[key])) return false;
   return true;
 }
 
 /** True for a session the main process sent that can be sealed as it is (a plain record of JSON data). */
-function sealable(list: WriteRecordList | 'timer', record: unknown): record is AnyRecord {
+function sealable(list: WriteRecordList | 'timer', record: unknown): record is OpenRecord {
   return list === 'sessions' && isPlainRecord(record) && plainPrototype(record);
 }
 
@@ -618,7 +636,7 @@ function sealable(list: WriteRecordList | 'timer', record: unknown): record is A
  * The member names of a mark's value; records of one list mostly have the same ones, so a mark takes
  * the names of the one before it when they are the same.
  */
-function keysOf(value: AnyRecord, previous: string[] | null): string[] {
+function keysOf(value: OpenRecord, previous: string[] | null): string[] {
   const keys = Object.keys(value);
   if (!previous || previous.length !== keys.length) return keys;
   for (let i = 0; i < keys.length; i++) if (keys[i] !== previous[i]) return keys;
@@ -630,17 +648,17 @@ function activityMarkOf(field: string, list: unknown[]): ActivityMark {
 }
 
 /** Sessions and the timer carry activity lists; other records are marked whole. */
-function markOf(list: WriteRecordList | 'timer', record: AnyRecord, previousKeys: string[] | null = null): RecordMark {
+function markOf(list: WriteRecordList | 'timer', record: OpenRecord, previousKeys: string[] | null = null): RecordMark {
   // A session the window made frozen through and through (a shaped copy of one the main process sent)
   // is sealed as it stands.
   if (list === 'sessions' && sealable(list, record) && deepFrozen(record)) return sealedSessionMark(record, previousKeys);
   if (list !== 'sessions' && list !== 'timer') {
-    const value = crossedCopy(record) as AnyRecord;
+    const value = crossedCopy(record) as OpenRecord;
     const keys = keysOf(value, previousKeys);
     return recordMark(value, undefined, record, keys, false, valuesOf(value, keys));
   }
   const { light, activity } = withListsAsLengths(record);
-  const value = crossedCopy(light ?? record) as AnyRecord;
+  const value = crossedCopy(light ?? record) as OpenRecord;
   return recordMark(value, activity, record, keysOf(value, previousKeys));
 }
 
@@ -648,8 +666,8 @@ function markOf(list: WriteRecordList | 'timer', record: AnyRecord, previousKeys
  * A record's activity lists as they stand (their marks), and a shallow copy of it with each list
  * standing as its length; no copy when it has none.
  */
-function withListsAsLengths(record: AnyRecord): { light: AnyRecord | null; activity: ActivityMark[] } {
-  let light: AnyRecord | null = null;
+function withListsAsLengths(record: OpenRecord): { light: OpenRecord | null; activity: ActivityMark[] } {
+  let light: OpenRecord | null = null;
   const activity: ActivityMark[] = [];
   for (const field of ACTIVITY_LISTS) {
     const entries = record[field];
@@ -698,9 +716,9 @@ export function sameMembers(list: unknown, other: unknown): boolean {
 function holdsMark(record: unknown, mark: RecordMark): boolean {
   if (mark.sealed && record === mark.held) return true;
   if (!record || typeof record !== 'object' || !plainPrototype(record)) return false;
-  if (mark.values) return holdsValues(record as AnyRecord, mark.keys, mark.values);
+  if (mark.values) return holdsValues(record as OpenRecord, mark.keys, mark.values);
   const { value, activity } = partsOf(mark);
-  return sameMembersAs(record as AnyRecord, value, mark.keys, activity?.length ? activity : undefined);
+  return sameMembersAs(record as OpenRecord, value, mark.keys, activity?.length ? activity : undefined);
 }
 
 /**
@@ -708,7 +726,7 @@ function holdsMark(record: unknown, mark: RecordMark): boolean {
  * Throws (a coded error) when an activity list was cut or rewritten since: what crossed is gone then,
  * and the page-API script asks for the whole document instead.
  */
-function recordOf(mark: RecordMark): AnyRecord {
+function recordOf(mark: RecordMark): OpenRecord {
   const { value, activity: lists } = partsOf(mark);
   const record = copyPlain(value);
   for (const activity of lists ?? []) {
@@ -720,7 +738,7 @@ function recordOf(mark: RecordMark): AnyRecord {
 }
 
 /** The mark for another record object that holds what the mark holds. */
-function markFor(mark: RecordMark, record: AnyRecord): RecordMark {
+function markFor(mark: RecordMark, record: OpenRecord): RecordMark {
   if (mark.held === record) return mark;
   const parts = partsOf(mark);
   const activity = parts.activity?.map((entry) => activityMarkOf(entry.field, record[entry.field] as unknown[]));
@@ -728,13 +746,13 @@ function markFor(mark: RecordMark, record: AnyRecord): RecordMark {
 }
 
 /** The record the mark stands for: the one it was taken of while unchanged, else a new one. */
-function heldOrNew(mark: RecordMark): { record: AnyRecord; mark: RecordMark } {
+function heldOrNew(mark: RecordMark): { record: OpenRecord; mark: RecordMark } {
   if (holdsMark(mark.held, mark)) return { record: mark.held, mark };
   const record = recordOf(mark);
   return { record, mark: markFor(mark, record) };
 }
 
-const isPlainRecord = (value: unknown): value is AnyRecord => !!value && typeof value === 'object' && !Array.isArray(value);
+const isPlainRecord = (value: unknown): value is OpenRecord => !!value && typeof value === 'object' && !Array.isArray(value);
 
 function groupMarkOf(key: string, value: unknown): GroupMark {
   if (key === 'timer' && isPlainRecord(value)) {
@@ -752,7 +770,7 @@ function holdsGroup(value: unknown, mark: GroupMark): boolean {
 /** The mark for another object that holds what the mark holds. */
 function groupMarkFor(mark: GroupMark, value: unknown): GroupMark {
   if (mark.held === value) return mark;
-  return mark.record ? { value: mark.value, held: value, record: markFor(mark.record, value as AnyRecord) } : { value: mark.value, held: value };
+  return mark.record ? { value: mark.value, held: value, record: markFor(mark.record, value as OpenRecord) } : { value: mark.value, held: value };
 }
 
 /** The member the mark stands for: the object it was taken of while unchanged, else a copy. */
@@ -768,7 +786,7 @@ function idsOrNull(list: unknown): string[] | null {
   const ids: string[] = [];
   const seen = new Set<string>();
   for (const record of list) {
-    const id = record && typeof record === 'object' ? (record as AnyRecord).id : undefined;
+    const id = record && typeof record === 'object' ? (record as OpenRecord).id : undefined;
     if (typeof id !== 'string' || !id || seen.has(id)) return null;
     seen.add(id);
     ids.push(id);
@@ -781,7 +799,7 @@ function idsOrNull(list: unknown): string[] | null {
  * the document came from the main process as it crossed; its sessions are sealed (see
  * sealedSessionMark).
  */
-export function marksOf(document: AnyRecord, token: number, arrived = false): BaseMarks | null {
+export function marksOf(document: OpenRecord, token: number, arrived = false): BaseMarks | null {
   const lists: BaseMarks['lists'] = new Map();
   const groups = new Map<string, GroupMark>();
   for (const key of Object.keys(document)) {
@@ -794,12 +812,12 @@ export function marksOf(document: AnyRecord, token: number, arrived = false): Ba
     if (!ids) return null;
     const order: RecordMark[] = [];
     let keys: string[] | null = null;
-    for (const record of document[list] as AnyRecord[]) {
+    for (const record of document[list] as OpenRecord[]) {
       const mark: RecordMark = arrived && sealable(list, record) ? sealedSessionMark(record, keys) : markOf(list, record, keys);
       keys = mark.keys;
       order.push(mark);
     }
-    lists.set(list, handedOut(document[list] as AnyRecord[], listMarks(ids, order)).marks);
+    lists.set(list, handedOut(document[list] as OpenRecord[], listMarks(ids, order)).marks);
   }
   return { token, lists, groups };
 }
@@ -810,11 +828,11 @@ export function marksOf(document: AnyRecord, token: number, arrived = false): Ba
  * Null when a record was added, removed or moved: the list is then told apart by id. Asked at every
  * save for every record of a year, it walks the list beside its marks and looks nothing up.
  */
-function changesInPlace(list: WriteRecordList, records: unknown[], before: ListMarks): { put: AnyRecord[]; marks: ListMarks } | null {
+function changesInPlace(list: WriteRecordList, records: unknown[], before: ListMarks): { put: IdRecord[]; marks: ListMarks } | null {
   const { ids, order, sealed, patched } = before;
   if (records.length !== ids.length) return null;
   let changed: Map<number, RecordMark> | null = null;
-  const put: AnyRecord[] = [];
+  const put: IdRecord[] = [];
   let keys: string[] | null = null;
   let k = 0;
   let next = patched.length ? patched[0]! : -1;
@@ -829,7 +847,7 @@ function changesInPlace(list: WriteRecordList, records: unknown[], before: ListM
     } else {
       mark = order[i]!;
     }
-    if (record === mark.held && (record as AnyRecord).id === ids[i] && holdsMark(record, mark)) continue;
+    if (record === mark.held && (record as OpenRecord).id === ids[i] && holdsMark(record, mark)) continue;
     if (!isPlainRecord(record) || record.id !== ids[i]) return null;
     let now: RecordMark;
     if (holdsMark(record, mark)) {
@@ -837,7 +855,8 @@ function changesInPlace(list: WriteRecordList, records: unknown[], before: ListM
     } else {
       now = markOf(list, record, keys);
       keys = now.keys;
-      put.push(record);
+      // Its id is the base's id at this place, a text.
+      put.push(record as IdRecord);
     }
     (changed ??= new Map()).set(i, now);
   }
@@ -850,7 +869,7 @@ function changesInPlace(list: WriteRecordList, records: unknown[], before: ListM
  * the base did not have or the other way round): it is sent whole then. A record or member that still
  * holds what the base's mark holds keeps that mark: only what changed is turned into JSON.
  */
-export function changesFrom(base: BaseMarks, document: AnyRecord): { changes: DocumentChanges; marks: BaseMarks } | null {
+export function changesFrom(base: BaseMarks, document: OpenRecord): { changes: DocumentChanges; marks: BaseMarks } | null {
   const marks: BaseMarks = { token: base.token, lists: new Map(), groups: new Map() };
   const changes: DocumentChanges = { base: base.token, keys: Object.keys(document), lists: {}, groups: {} };
   for (const key of changes.keys) {
@@ -882,16 +901,17 @@ export function changesFrom(base: BaseMarks, document: AnyRecord): { changes: Do
         if (putIds.has(record.id)) return null;
         putIds.add(record.id);
       }
-      marks.lists.set(list, handedOut(document[list] as AnyRecord[], inPlace.marks).marks);
+      marks.lists.set(list, handedOut(document[list] as OpenRecord[], inPlace.marks).marks);
       if (inPlace.put.length) changes.lists[list] = { put: inPlace.put };
       continue;
     }
     const ids = idsOrNull(document[list]);
     if (!ids) return null;
-    const records = document[list] as AnyRecord[];
+    // idsOrNull found each a record with a text id.
+    const records = document[list] as IdRecord[];
     const baseById = byIdOf(before);
     const order: RecordMark[] = [];
-    const put: AnyRecord[] = [];
+    const put: IdRecord[] = [];
     const fresh: string[] = [];
     let keys: string[] | null = null;
     ids.forEach((id, i) => {
@@ -971,14 +991,14 @@ export interface ListPlaces {
  * `ListPlaces`), so that the records put are found without a pass over the list.
  */
 export function applyChanges(
-  base: AnyRecord,
+  base: OpenRecord,
   changes: unknown,
   uniqueLists?: WeakSet<object>,
   derived?: ListDerived,
   places?: WeakMap<object, ListPlaces>,
-): AnyRecord {
+): OpenRecord {
   if (!changes || typeof changes !== 'object' || Array.isArray(changes)) refuse(CHANGE_REFUSALS.MALFORMED, 'the changes are not a record');
-  const { keys, lists, groups } = changes as AnyRecord;
+  const { keys, lists, groups } = changes as OpenRecord;
   if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) refuse(CHANGE_REFUSALS.MALFORMED, 'the changes name no members');
   if (!lists || typeof lists !== 'object' || Array.isArray(lists)) refuse(CHANGE_REFUSALS.MALFORMED, 'the list changes are not a record');
   if (!groups || typeof groups !== 'object' || Array.isArray(groups)) refuse(CHANGE_REFUSALS.MALFORMED, 'the member changes are not a record');
@@ -986,15 +1006,15 @@ export function applyChanges(
     if (LIST_NAMES.has(key)) refuse(CHANGE_REFUSALS.UNKNOWN_LIST, `the record list ${key} is changed as a member`);
   }
   const putIds = new Set<string>();
-  const built = new Map<string, AnyRecord[]>();
+  const built = new Map<string, OpenRecord[]>();
   for (const list of Object.keys(lists)) {
     if (!LIST_NAMES.has(list)) refuse(CHANGE_REFUSALS.UNKNOWN_LIST, `no record list is called ${list}`);
-    built.set(list, applyListChanges(list, base[list], lists[list], putIds, uniqueLists, derived, places));
+    built.set(list, applyListChanges(list, base[list], (lists as OpenRecord)[list], putIds, uniqueLists, derived, places));
   }
-  const out: AnyRecord = {};
+  const out: OpenRecord = {};
   for (const key of keys) {
     if (built.has(key)) out[key] = built.get(key);
-    else if (Object.prototype.hasOwnProperty.call(groups, key)) out[key] = groups[key];
+    else if (Object.prototype.hasOwnProperty.call(groups, key)) out[key] = (groups as OpenRecord)[key];
     else if (key in base) {
       // A list the changes leave alone is the base's own list: neither document is changed in place.
       out[key] = base[key];
@@ -1012,14 +1032,14 @@ function applyListChanges(
   uniqueLists?: WeakSet<object>,
   derived?: ListDerived,
   places?: WeakMap<object, ListPlaces>,
-): AnyRecord[] {
+): OpenRecord[] {
   if (!value || typeof value !== 'object' || Array.isArray(value)) refuse(CHANGE_REFUSALS.MALFORMED, `the changes of ${list} are not a record`);
-  const { put = [], removed = [], head = [], order } = value as AnyRecord;
+  const { put = [], removed = [], head = [], order } = value as OpenRecord;
   if (!Array.isArray(put) || !Array.isArray(removed) || !Array.isArray(head) || (order !== undefined && !Array.isArray(order))) {
     refuse(CHANGE_REFUSALS.MALFORMED, `the changes of ${list} are not lists`);
   }
-  const before = Array.isArray(baseList) ? (baseList as AnyRecord[]) : [];
-  const puts = new Map<string, AnyRecord>();
+  const before = Array.isArray(baseList) ? (baseList as OpenRecord[]) : [];
+  const puts = new Map<string, OpenRecord>();
   for (const record of put) {
     const id = record && typeof record === 'object' && !Array.isArray(record) ? record.id : undefined;
     if (typeof id !== 'string' || !id) refuse(CHANGE_REFUSALS.RECORD_ID, `a record of ${list} has no id`);
@@ -1038,9 +1058,10 @@ function applyListChanges(
       return kept;
     }
   }
-  const byId = new Map<string, AnyRecord>();
+  const byId = new Map<string, OpenRecord>();
   for (const record of before) if (record && typeof record.id === 'string') byId.set(record.id, record);
-  const gone = new Set<string>();
+  // Asked about the base's ids, whatever they are; it holds the texts removed.
+  const gone = new Set<unknown>();
   for (const id of removed) {
     if (typeof id !== 'string' || !byId.has(id)) refuse(CHANGE_REFUSALS.FOREIGN_REMOVAL, `the record ${String(id)} of ${list} was never the window's`);
     if (puts.has(id)) refuse(CHANGE_REFUSALS.DUPLICATE_ID, `the record ${id} of ${list} is both changed and removed`);
@@ -1048,7 +1069,7 @@ function applyListChanges(
   }
   const fresh = [...puts.keys()].filter((id) => !byId.has(id));
   const ids: unknown[] = order ?? [...head, ...before.filter((r) => !gone.has(r.id)).map((r) => r.id), ...fresh.filter((id) => !head.includes(id))];
-  const out: AnyRecord[] = [];
+  const out: OpenRecord[] = [];
   const placed = new Set<string>();
   for (const id of ids) {
     if (typeof id !== 'string' || placed.has(id) || gone.has(id) || (!puts.has(id) && !byId.has(id))) {
@@ -1071,13 +1092,13 @@ function applyListChanges(
  * back (the general pass then decides). The first such change of a list makes its index.
  */
 function placedByIndex(
-  before: AnyRecord[],
-  puts: Map<string, AnyRecord>,
+  before: OpenRecord[],
+  puts: Map<string, OpenRecord>,
   removed: unknown[],
   head: unknown[],
   places: WeakMap<object, ListPlaces>,
   changed: number[],
-): AnyRecord[] | null {
+): OpenRecord[] | null {
   if (removed.length || puts.size > IN_PLACE_PUTS) return null;
   let known = places.get(before);
   if (!known) {
@@ -1088,7 +1109,7 @@ function placedByIndex(
     places.set(before, known);
   }
   const { index, shift } = known;
-  const heads: AnyRecord[] = [];
+  const heads: OpenRecord[] = [];
   const headIds = new Set<string>();
   for (const id of head) {
     if (typeof id !== 'string' || headIds.has(id) || !puts.has(id)) return null;
@@ -1098,7 +1119,7 @@ function placedByIndex(
     headIds.add(id);
     heads.push(puts.get(id)!);
   }
-  const at: [number, AnyRecord][] = [];
+  const at: [number, OpenRecord][] = [];
   for (const [id, record] of puts) {
     if (headIds.has(id)) continue;
     const place = index.get(id);
@@ -1131,13 +1152,13 @@ function placedByIndex(
  * record of the base without an id or an id it holds twice.
  */
 function keptInPlace(
-  before: AnyRecord[],
-  puts: Map<string, AnyRecord>,
+  before: OpenRecord[],
+  puts: Map<string, OpenRecord>,
   removed: unknown[],
   head: unknown[],
   unique: boolean,
   changed: number[],
-): AnyRecord[] | null {
+): OpenRecord[] | null {
   const gone = new Set<string>();
   for (const id of removed) {
     if (typeof id !== 'string' || gone.has(id) || puts.has(id)) return null;
@@ -1148,7 +1169,7 @@ function keptInPlace(
     if (typeof id !== 'string' || heads.has(id) || !puts.has(id)) return null;
     heads.add(id);
   }
-  const out: AnyRecord[] = [];
+  const out: OpenRecord[] = [];
   for (const id of heads) {
     changed.push(out.length);
     out.push(puts.get(id)!);
@@ -1212,7 +1233,7 @@ function listChangesInPlace(prev: unknown, next: unknown[], same?: (a: unknown, 
   if (!Array.isArray(prev)) return null;
   const added = next.length - prev.length;
   if (added < 0 || added > IN_PLACE_PUTS) return null;
-  const put: AnyRecord[] = [];
+  const put: OpenRecord[] = [];
   const head = new Set<string>();
   for (let i = 0; i < added; i++) {
     const record = next[i];
@@ -1239,7 +1260,7 @@ function listChangesInPlace(prev: unknown, next: unknown[], same?: (a: unknown, 
  * the same when they are one object, when `same` knows them equal, or when their JSON texts match.
  * Null when a list cannot be told apart by id (the document goes whole then).
  */
-export function changesBetween(before: AnyRecord, after: AnyRecord, base: number, same?: (a: unknown, b: unknown) => boolean): DocumentChanges | null {
+export function changesBetween(before: OpenRecord, after: OpenRecord, base: number, same?: (a: unknown, b: unknown) => boolean): DocumentChanges | null {
   const changes: DocumentChanges = { base, keys: Object.keys(after), lists: {}, groups: {} };
   for (const key of changes.keys) {
     if (LIST_NAMES.has(key) && Array.isArray(after[key])) continue;
@@ -1249,7 +1270,8 @@ export function changesBetween(before: AnyRecord, after: AnyRecord, base: number
     // whether anything changed: a comparison of the whole timer first would walk the lists twice.
     const tail = key === 'timer' && key in before ? memberTailOf(before[key], value) : null;
     if (tail) {
-      if (!tailChangesNothing(before[key], tail)) (changes.tails ??= {})[key] = tail;
+      // A tail is made only of a record before (see memberTailOf).
+      if (!tailChangesNothing(before[key] as OpenRecord, tail)) (changes.tails ??= {})[key] = tail;
       continue;
     }
     if (key in before && sameJson(value, before[key])) continue;
@@ -1272,9 +1294,9 @@ export function changesBetween(before: AnyRecord, after: AnyRecord, base: number
     if (!ids || !prevIds) return null;
     const byId = new Map<string, unknown>();
     (prev as unknown[]).forEach((record, i) => byId.set(prevIds[i]!, record));
-    const put: AnyRecord[] = [];
+    const put: OpenRecord[] = [];
     const fresh: string[] = [];
-    next.forEach((record: AnyRecord, i: number) => {
+    next.forEach((record: OpenRecord, i: number) => {
       const old = byId.get(ids[i]!);
       if (old === undefined) fresh.push(ids[i]!);
       // Every read hands out new copies of the small lists' records: most are told equal member by
@@ -1295,12 +1317,12 @@ export function changesBetween(before: AnyRecord, after: AnyRecord, base: number
 }
 
 /** A member sent as tails, built over the entries of the base's lists that crossed; throws when they are gone. */
-function withTails(mark: GroupMark | undefined, tail: MemberTail, key: string): AnyRecord {
+function withTails(mark: GroupMark | undefined, tail: MemberTail, key: string): OpenRecord {
   const fail = (why: string): never => {
     throw Object.assign(new Error(`the ${key} cannot be built: ${why}`), { code: CHANGE_REFUSALS.MALFORMED });
   };
   if (!mark?.record || !isPlainRecord(tail?.value) || !isPlainRecord(tail.lists)) return fail('no marked base');
-  const out: AnyRecord = {};
+  const out: OpenRecord = {};
   for (const field of Object.keys(tail.value)) {
     const list = Object.prototype.hasOwnProperty.call(tail.lists, field) ? tail.lists[field] : undefined;
     if (!list) {
@@ -1327,13 +1349,13 @@ const IN_PLACE_PUTS = 64;
  * again while it holds its mark, else a new one made from the mark. Null for changes of another kind
  * or any fault: those go through the shell.
  */
-function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown): { records: AnyRecord[]; marks: ListMarks } | null {
+function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown): { records: OpenRecord[]; marks: ListMarks } | null {
   if (!isPlainRecord(change)) return null;
   for (const field of Object.keys(change)) if (field !== 'put' && field !== 'head') return null;
   const put: unknown = change.put ?? [];
   const head: unknown = change.head ?? [];
   if (!Array.isArray(put) || !Array.isArray(head) || put.length > IN_PLACE_PUTS) return null;
-  const puts = new Map<string, AnyRecord>();
+  const puts = new Map<string, OpenRecord>();
   for (const record of put) {
     if (!isPlainRecord(record) || typeof record.id !== 'string' || !record.id || puts.has(record.id)) return null;
     puts.set(record.id, record);
@@ -1348,7 +1370,7 @@ function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown)
     heads.add(id);
   }
   let keys: string[] | null = null;
-  const markPut = (record: AnyRecord): RecordMark => {
+  const markPut = (record: OpenRecord): RecordMark => {
     const mark: RecordMark = sealable(list, record) ? sealedSessionMark(record, keys) : markOf(list, record, keys);
     keys = mark.keys;
     return mark;
@@ -1359,8 +1381,8 @@ function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown)
   // Every sealed record stands for itself: the list starts as a copy of them (one block copy for a
   // year of sessions), and only the places put, the patched ones and those of records not sealed
   // are looked at.
-  const base = sealed.slice() as AnyRecord[];
-  for (const i of patched) base[i] = null as unknown as AnyRecord;
+  const base = sealed.slice() as OpenRecord[];
+  for (const i of patched) base[i] = null as unknown as OpenRecord;
   for (const [id, i] of at) {
     const record = puts.get(id)!;
     base[i] = record;
@@ -1377,9 +1399,9 @@ function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown)
       changed.set(i, kept.mark);
     }
   }
-  const records: AnyRecord[] = head.length ? (head as string[]).map((id) => puts.get(id)!).concat(base) : base;
+  const records: OpenRecord[] = head.length ? (head as string[]).map((id) => puts.get(id)!).concat(base) : base;
   const kept = withPatches(before, changed);
-  const tail: AnyRecord[] = [];
+  const tail: OpenRecord[] = [];
   for (const [id, record] of puts) if (!at.has(id) && !heads.has(id)) tail.push(record);
   if (!head.length && !tail.length) return handedOut(records, kept);
   const headMarks = records.slice(0, head.length).map(markPut);
@@ -1391,7 +1413,7 @@ function builtInPlace(list: WriteRecordList, before: ListMarks, change: unknown)
 }
 
 /** The list and its marks, the marks knowing the list. */
-function handedOut(records: AnyRecord[], marks: ListMarks): { records: AnyRecord[]; marks: ListMarks } {
+function handedOut(records: OpenRecord[], marks: ListMarks): { records: OpenRecord[]; marks: ListMarks } {
   marks.built = records;
   return { records, marks };
 }
@@ -1402,14 +1424,14 @@ function handedOut(records: AnyRecord[], marks: ListMarks): { records: AnyRecord
  * the base, as long as they still hold what crossed then; the rest are new objects. The top level and
  * the lists are always new. Throws when the changes do not fit.
  */
-export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, token: number): { document: AnyRecord; marks: BaseMarks } {
-  const shell: AnyRecord = {};
+export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, token: number): { document: OpenRecord; marks: BaseMarks } {
+  const shell: OpenRecord = {};
   const lists = new Map<string, ListMarks>();
-  const changedLists: AnyRecord = changes && typeof changes.lists === 'object' && changes.lists ? changes.lists : {};
+  const changedLists: OpenRecord = changes && typeof changes.lists === 'object' && changes.lists ? changes.lists : {};
   // Lists whose changes only put records in their places or at the head are built beside their marks;
   // the rest are applied to a shell of their ids, which tells every fault.
-  const inPlace = new Map<string, { records: AnyRecord[]; marks: ListMarks }>();
-  const shellLists: AnyRecord = {};
+  const inPlace = new Map<string, { records: OpenRecord[]; marks: ListMarks }>();
+  const shellLists: OpenRecord = {};
   for (const [list, before] of base.lists) {
     lists.set(list, before);
     if (!Object.prototype.hasOwnProperty.call(changedLists, list)) continue;
@@ -1424,7 +1446,7 @@ export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, tok
   }
   for (const list of Object.keys(changedLists)) if (!lists.has(list)) shellLists[list] = changedLists[list];
   const applied = applyChanges(shell, inPlace.size ? { ...changes, keys: changes.keys.filter((key) => !inPlace.has(key)), lists: shellLists } : changes);
-  const document: AnyRecord = {};
+  const document: OpenRecord = {};
   const marks: BaseMarks = { token, lists: new Map(), groups: new Map() };
   for (const key of changes.keys) {
     if (inPlace.has(key)) {
@@ -1439,11 +1461,11 @@ export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, tok
     } else if (lists.has(key) && Array.isArray(applied[key])) {
       const before = lists.get(key)!;
       const baseById = byIdOf(before);
-      const puts = new Set<AnyRecord>(changes.lists[key as WriteRecordList]?.put ?? []);
+      const puts = new Set<OpenRecord>(changes.lists[key as WriteRecordList]?.put ?? []);
       const ids: string[] = [];
       const order: RecordMark[] = [];
       let keys: string[] | null = null;
-      document[key] = (applied[key] as AnyRecord[]).map((record) => {
+      document[key] = (applied[key] as OpenRecord[]).map((record) => {
         const id = record.id as string;
         ids.push(id);
         if (puts.has(record)) {
@@ -1462,7 +1484,7 @@ export function documentFromMarks(base: BaseMarks, changes: DocumentChanges, tok
         order.push(kept.mark);
         return kept.record;
       });
-      marks.lists.set(key as WriteRecordList, handedOut(document[key] as AnyRecord[], listMarks(ids, order)).marks);
+      marks.lists.set(key as WriteRecordList, handedOut(document[key] as OpenRecord[], listMarks(ids, order)).marks);
     } else if (changes.tails && Object.prototype.hasOwnProperty.call(changes.tails, key)) {
       document[key] = withTails(base.groups.get(key), changes.tails[key]!, key);
       marks.groups.set(key, groupMarkOf(key, document[key]));

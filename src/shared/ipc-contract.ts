@@ -10,7 +10,7 @@
 // Adding a request: a row in `IPC_CHANNELS`, its entry in `IpcRequestMap`, its member in `VelmoraApi`
 // (and its line in the page-API script), and a handler in the main process's handler file of its area.
 import type { FloatingView } from './floating-view.ts';
-import type { AnyRecord, DataFile, RuntimeNotice, SessionRecord } from './data-file.ts';
+import type { DataFile, RuntimeNotice, SessionRecord } from './data-file.ts';
 import { WRITE_RECORD_LISTS, type DocumentChanges, type WriteRecordList } from './document-changes.ts';
 
 // The record lists a window's write names one by one belong with the change sets; the contract names them too.
@@ -195,7 +195,7 @@ export interface CalendarSaveRequest {
 }
 
 /** A calendar file the user picked: `ok` with what was read, or why not. */
-export interface CalendarPickResult extends AnyRecord {
+export interface CalendarPickResult {
   ok: boolean;
   canceled?: boolean;
   error?: string;
@@ -243,15 +243,33 @@ export interface FocusMove {
 }
 
 /** What the browser bridge reports of itself to the settings panel. */
-export interface DomainBridgeStatus extends AnyRecord {
+export interface DomainBridgeStatus {
+  [key: string]: unknown;
   ok: boolean;
   enabled: boolean;
   listening: boolean;
   historyEnabled: boolean;
   extensionEverConnected: boolean;
+  /** The port it listens on; null while it does not listen. */
+  port: number | null;
+  /** The pairing code the extension sends; null while it does not listen. */
+  token: string | null;
+  /** The newest hosts received, newest first, each with its category. */
+  history: DomainBridgeHistoryEntry[];
 }
 
-export interface PairRequestReply extends AnyRecord {
+/** A host the browser bridge received, as its status lists it. */
+export interface DomainBridgeHistoryEntry {
+  domain: string;
+  browser: string;
+  receivedAt: string;
+  category: string;
+  /** Where the category came from: the user's override, the built-in list, or none. */
+  source: string;
+}
+
+export interface PairRequestReply {
+  [key: string]: unknown;
   ok: boolean;
   state: string | null;
   error: string | null;
@@ -333,8 +351,8 @@ export interface IpcRequestMap {
   'domain-bridge:set-history-enabled': { args: [enabled: boolean]; reply: DomainBridgeStatus };
   'domain-bridge:set-override': { args: [domain: string, category: string | null]; reply: DomainBridgeStatus };
   'domain-bridge:disconnect': { args: []; reply: DomainBridgeStatus };
-  'domain-bridge:consume-offline-notice': { args: []; reply: { show: boolean } & AnyRecord };
-  'domain-bridge:get-pending-pair-request': { args: []; reply: AnyRecord | null };
+  'domain-bridge:consume-offline-notice': { args: []; reply: { show: boolean } & Record<string, unknown> };
+  'domain-bridge:get-pending-pair-request': { args: []; reply: Record<string, unknown> | null };
   'domain-bridge:approve-pair-request': { args: [requestId: string]; reply: PairRequestReply };
   'domain-bridge:deny-pair-request': { args: [requestId: string]; reply: PairRequestReply };
   'domain-bridge:open-extension-link': { args: [target: string]; reply: OkReply & { message?: string } };
@@ -389,7 +407,7 @@ export interface IpcEventMap {
   'window:mini-idle-state': boolean;
   'window:focus-stop-from-menu': void;
   'window:focus-state-changed': FocusPanelState;
-  'domain-bridge:pair-request': AnyRecord;
+  'domain-bridge:pair-request': Record<string, unknown>;
   /** A write that fails, an automatic backup that fails or a recovery, once when it begins. */
   'data:runtime-notice': RuntimeNotice;
   /** A long calendar file being read for a pick, now and then until the pick is answered. */

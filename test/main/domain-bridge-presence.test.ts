@@ -159,7 +159,7 @@ describe('the bridge status', () => {
     for (let i = 0; i < 12; i++) intake.acceptDomainBridgeDomain({ domain: i === 0 ? 'youtube.com' : `h${i}.example`, browser: 'chrome' });
     const status = presence.domainBridgeStatus();
     assert.equal(status.port, port);
-    assert.match(status.token, /^[0-9a-f]{32}$/);
+    assert.match(status.token as string, /^[0-9a-f]{32}$/);
     assert.deepEqual(
       status.history.map((e: any) => [e.domain, e.category, e.source]),
       [['h11.example', 'work', 'override'], ...[10, 9, 8, 7, 6, 5, 4, 3, 2].map((i) => [`h${i}.example`, 'unknown', 'unknown'])],
