@@ -148,9 +148,10 @@ export function readChangeRecords(bytes: Buffer): ChangeRecords {
   return { records, soundLength: at, torn: at < bytes.length };
 }
 
-type AnyRecord = Record<string, unknown>;
+/** A document or record read as JSON data: its members are unknown until each is looked at. */
+type JsonRecord = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is AnyRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 function baseOf(record: unknown): FileIdentity | null {
@@ -163,7 +164,7 @@ interface Change {
   base: number;
   rev: number;
   keys?: string[];
-  set?: AnyRecord;
+  set?: JsonRecord;
   sessions?: [number, number, number, unknown[]];
 }
 
@@ -176,18 +177,18 @@ function changeOf(record: unknown): Change | null {
     if (!Array.isArray(run) || run.length !== 4 || !isCount(run[0]) || !isCount(run[1]) || !isCount(run[2]) || !Array.isArray(run[3])) return null;
     if (run[0] + run[1] > run[2]) return null;
     // a change replaces the sessions either whole or by a run, never both
-    if (record.set !== undefined && Object.hasOwn(record.set as AnyRecord, 'sessions')) return null;
+    if (record.set !== undefined && Object.hasOwn(record.set as JsonRecord, 'sessions')) return null;
   }
   return record as unknown as Change;
 }
 
 /** Sets an own member, whatever its name ("__proto__" included). */
-function putMember(document: AnyRecord, key: string, value: unknown): void {
+function putMember(document: JsonRecord, key: string, value: unknown): void {
   Object.defineProperty(document, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
 /** Applies one change to the document in place, whole; false (nothing changed) when it does not fit it. */
-function applyChange(document: AnyRecord, change: Change): boolean {
+function applyChange(document: JsonRecord, change: Change): boolean {
   const run = change.sessions;
   if (run && (!Array.isArray(document.sessions) || document.sessions.length !== run[2])) return false;
   // The new members are made apart and put in place at the end, so that nothing is half applied.
@@ -221,7 +222,7 @@ export interface Replay {
  * Applies, in place, the changes that continue the data file's document (whose identity is given) and
  * tells what happened.
  */
-export function replayChanges(document: AnyRecord, identity: FileIdentity, read: ChangeRecords): Replay {
+export function replayChanges(document: JsonRecord, identity: FileIdentity, read: ChangeRecords): Replay {
   const { records } = read;
   let start = -1;
   for (let i = records.length - 1; i >= 0; i--) {

@@ -2,7 +2,6 @@
 // any stored or received document into the shape the rest of the main process relies on. The
 // normaliser never rejects a document: bad values become their defaults, fields it does not know stay.
 import {
-  type AnyRecord,
   clamped,
   finiteOr,
   isRecord,
@@ -26,11 +25,13 @@ import type {
   DataFile,
   FocusSessionRecord,
   FocusSessionStatus,
+  HealthyFocusState,
   ProjectRecord,
   ReturnToWorkRecord,
   SmartReport,
   SmartReportHistoryEntry,
   StoredSession,
+  StoredTimer,
   WorkItemRecord,
 } from '../shared/data-file.ts';
 import { newRecordId } from '../shared/ids.ts';
@@ -51,7 +52,7 @@ export const MAX_DATA_REVISION = 2 ** 50;
 
 export { defaultClientBilling };
 
-export function stoppedTimer(): AnyRecord {
+export function stoppedTimer(): StoredTimer & { running: false; projectId: null; start: null } {
   return { running: false, projectId: null, start: null };
 }
 
@@ -81,7 +82,7 @@ export function def(): DataFile {
 
 // A list element the normaliser cannot read as a record (null, a number, a text, a nested list) is
 // dropped: one damaged element must not make a readable file count as corrupt.
-function records(value: unknown): AnyRecord[] {
+function records(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
@@ -92,10 +93,10 @@ const CURRENCY_CODES = ['PLN', 'EUR', 'USD', 'GBP'];
  * normaliser had made it, so it is in final form already (the normaliser gives a record in final form
  * back equal), and a save of a year of data does not build its records anew.
  */
-const written = (record: AnyRecord): boolean => Object.isFrozen(record);
+const written = (record: object): boolean => Object.isFrozen(record);
 
-function normalizeProject(stored: AnyRecord): ProjectRecord {
-  if (written(stored)) return stored;
+function normalizeProject(stored: Record<string, unknown>): ProjectRecord {
+  if (written(stored)) return stored as ProjectRecord;
   const project: ProjectRecord = {
     plannedHours: 0,
     budgetAmount: 0,
@@ -155,7 +156,7 @@ function normalizeProject(stored: AnyRecord): ProjectRecord {
   return project;
 }
 
-function isNormalSession(stored: AnyRecord): boolean {
+function isNormalSession(stored: Record<string, unknown>): boolean {
   if (Object.isFrozen(stored)) return true;
   let first: string | undefined;
   for (const key in stored) {
@@ -172,10 +173,10 @@ function isNormalSession(stored: AnyRecord): boolean {
   );
 }
 
-function normalizeSession(stored: AnyRecord): StoredSession {
+function normalizeSession(stored: Record<string, unknown>): StoredSession {
   // A session already in its final form stays the same object: the store keeps the texts of the
   // sessions it wrote by object, so that a save does not write every unchanged session anew.
-  if (isNormalSession(stored)) return stored;
+  if (isNormalSession(stored)) return stored as StoredSession;
   const session: StoredSession = { note: '', ...stored };
   session.note = text(session.note);
   session.appEvents = Array.isArray(session.appEvents) ? session.appEvents : [];
@@ -197,7 +198,7 @@ function normalizeSessions(value: unknown, placesToLookAt?: SessionPlaces): Stor
   if (places && places.every((at) => at >= 0 && at < value.length && isRecord(value[at]))) {
     let out: StoredSession[] | null = null;
     for (const at of places) {
-      const session = value[at] as AnyRecord;
+      const session = value[at] as Record<string, unknown>;
       if (isNormalSession(session)) continue;
       out ??= value.slice();
       out[at] = normalizeSession(session);
@@ -227,8 +228,8 @@ export interface NormalizeHints {
   kept?: ReadonlySet<object>;
 }
 
-function normalizeClient(stored: AnyRecord): ClientRecord {
-  if (written(stored)) return stored;
+function normalizeClient(stored: Record<string, unknown>): ClientRecord {
+  if (written(stored)) return stored as ClientRecord;
   const client: ClientRecord = { billing: defaultClientBilling(), ...stored };
   client.archivedAt = keptOrNull(client.archivedAt);
   client.billing = isRecord(client.billing) ? { ...defaultClientBilling(), ...client.billing } : defaultClientBilling();
@@ -245,7 +246,8 @@ function normalizeWorkItems(value: unknown): WorkItemRecord[] {
       out.push(stored as WorkItemRecord);
       return;
     }
-    const item: AnyRecord = {
+    // A stored item's fields are unknown until each is made its value below.
+    const item: Record<string, unknown> = {
       id: null,
       projectId: null,
       sessionId: null,
@@ -299,8 +301,9 @@ function normalizeAppIcons(value: unknown): Record<string, AppIconRecord> {
   return out;
 }
 
-function normalizeHealthyFocus(value: unknown): AnyRecord {
-  const state: AnyRecord = isRecord(value) ? value : { active: null, lastResult: null };
+function normalizeHealthyFocus(value: unknown): HealthyFocusState {
+  // Its two members are made records or null here; the sprint's own fields are read where it is used.
+  const state = (isRecord(value) ? value : { active: null, lastResult: null }) as HealthyFocusState;
   state.active = isObject(state.active) ? state.active : null;
   state.lastResult = isObject(state.lastResult) ? state.lastResult : null;
   return state;
@@ -325,7 +328,8 @@ const FOCUS_STATUSES: readonly FocusSessionStatus[] = ['completed', 'interrupted
 
 function normalizeFocusSessions(value: unknown): FocusSessionRecord[] {
   return records(value)
-    .map((stored): FocusSessionRecord => written(stored) ? (stored as FocusSessionRecord) : {
+    // A written one is in final form (see `written`): it has every field the other branch makes.
+    .map((stored): FocusSessionRecord => written(stored) ? (stored as unknown as FocusSessionRecord) : {
       id: textOr(stored.id, '') || newRecordId(),
       plannedMinutes: Math.max(1, whole(numberOr(stored.plannedMinutes, 0))),
       actualSeconds: Math.max(0, whole(numberOr(stored.actualSeconds, 0))),
@@ -342,8 +346,9 @@ function normalizeFocusSessions(value: unknown): FocusSessionRecord[] {
     .slice(-MAX_FOCUS_SESSIONS);
 }
 
-function normalizeTimer(value: unknown): AnyRecord {
-  const timer: AnyRecord = isRecord(value) ? value : stoppedTimer();
+function normalizeTimer(value: unknown): StoredTimer {
+  // Only its start and last sighting are made sound here; the rest is read field by field where it is used.
+  const timer = (isRecord(value) ? value : stoppedTimer()) as StoredTimer;
   // A start that names no moment a date can hold (an import or a hand edit may bring 1e300) would make
   // every stop throw and the timer run for ever: it becomes no start, a timer whose stop records
   // nothing and that start-up recovery clears.
@@ -369,13 +374,13 @@ export function saneRevision(value: unknown): number {
  * first-run document. A second pass over the result changes nothing.
  */
 export function normalizeData(value: unknown, hints: NormalizeHints = {}): DataFile {
-  const data: AnyRecord = isRecord(value) ? value : def();
+  const data: Record<string, unknown> = isRecord(value) ? value : def();
   const kept = hints.kept;
   const list = <T>(key: string, normalize: (stored: unknown) => T): T | unknown[] => {
     const stored = data[key];
     return kept && Array.isArray(stored) && kept.has(stored) ? stored : normalize(stored);
   };
-  const group = <T>(key: string, normalize: (stored: unknown) => T): T | AnyRecord => {
+  const group = <T>(key: string, normalize: (stored: unknown) => T): T | Record<string, unknown> => {
     const stored = data[key];
     return kept && isRecord(stored) && kept.has(stored) ? stored : normalize(stored);
   };

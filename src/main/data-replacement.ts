@@ -7,7 +7,8 @@ import type { DataFile } from '../shared/data-file.ts';
 import { isRecord } from '../shared/coerce.ts';
 import { BRIDGE_SETTINGS_FIELDS } from './window-write-merge.ts';
 
-type AnyRecord = Record<string, any>;
+/** A document on its way in or out, read as JSON data: its members are unknown until each is looked at. */
+type JsonRecord = Record<string, unknown>;
 
 /**
  * Fields of `settings.appTracking` that belong to this installation, not to the data: the bridge's
@@ -18,16 +19,17 @@ export const INSTALLATION_BRIDGE_FIELDS = Object.freeze(
   BRIDGE_SETTINGS_FIELDS.filter((field) => field === 'browserDomainToken' || field.startsWith('browserExtension')),
 );
 
-function trackingOf(doc: AnyRecord): AnyRecord {
+function trackingOf(doc: JsonRecord): JsonRecord {
   if (!isRecord(doc.settings)) doc.settings = {};
-  if (!isRecord(doc.settings.appTracking)) doc.settings.appTracking = {};
-  return doc.settings.appTracking;
+  // Each is a record from here on: made one just above when it was none.
+  if (!isRecord((doc.settings as JsonRecord).appTracking)) (doc.settings as JsonRecord).appTracking = {};
+  return (doc.settings as JsonRecord).appTracking as JsonRecord;
 }
 
 /** Puts this installation's bridge fields over the incoming document (a missing one stays missing). */
-export function keepInstallationBridgeFields(doc: AnyRecord, current: AnyRecord): void {
+export function keepInstallationBridgeFields(doc: JsonRecord, current: Partial<DataFile> | null | undefined): void {
   const incoming = trackingOf(doc);
-  const own = isRecord(current?.settings?.appTracking) ? current.settings.appTracking : {};
+  const own: JsonRecord = isRecord(current?.settings?.appTracking) ? current.settings.appTracking : {};
   for (const field of INSTALLATION_BRIDGE_FIELDS) {
     if (field in own) incoming[field] = structuredClone(own[field]);
     else delete incoming[field];
@@ -37,13 +39,14 @@ export function keepInstallationBridgeFields(doc: AnyRecord, current: AnyRecord)
 }
 
 /** The document as an export writes it: no bridge token and no notice of this run. */
-export function exportableData(data: AnyRecord): AnyRecord {
-  const copy: AnyRecord = { ...data };
+export function exportableData(data: JsonRecord): JsonRecord {
+  const copy: JsonRecord = { ...data };
   delete copy.runtimeNotice;
   if (isRecord(data.settings)) {
     copy.settings = { ...data.settings };
     if (isRecord(data.settings.appTracking)) {
-      copy.settings.appTracking = { ...data.settings.appTracking, browserDomainToken: null };
+      // copy.settings is the record copied just above.
+      (copy.settings as JsonRecord).appTracking = { ...data.settings.appTracking, browserDomainToken: null };
     }
   }
   return copy;
@@ -57,7 +60,7 @@ export interface DataReplacementOptions {
    * Writes the whole document at once; throws when the disk write fails, leaving the previously
    * accepted state in place.
    */
-  replaceDocument: (data: AnyRecord, reason: string) => unknown;
+  replaceDocument: (data: JsonRecord, reason: string) => unknown;
   flushPendingSave: (reason?: string) => void;
   /** A copy that must succeed: throws the translated refusal when none could be made. */
   createSafetyBackup: (reason: string) => string | null;
@@ -75,7 +78,7 @@ export function createDataReplacement(options: DataReplacementOptions) {
    * Replaces the whole data file with a validated document. Returns the data as read afterwards.
    * Nothing is written when the safety copy cannot be made; a failed write throws.
    */
-  function replaceData(doc: AnyRecord, reasons: ReplacementReasons): DataFile {
+  function replaceData(doc: JsonRecord, reasons: ReplacementReasons): DataFile {
     const current = options.read();
     if (isRecord(current.timer) && current.timer.running === true) {
       // The running timer would otherwise vanish under the imported document, its time lost.

@@ -22,7 +22,8 @@ import { deepFreeze, sameJson } from '../shared/document-changes.ts';
 import { sameFileStamp, type FileStamp, type FileSystem } from './json-file.ts';
 import type { ChangedPlaces } from './session-lineage.ts';
 
-type AnyRecord = Record<string, unknown>;
+/** A document or record read as JSON data: its members are unknown until each is looked at. */
+type JsonRecord = Record<string, unknown>;
 
 /** A data file as it stood when texts were found in it: where it is and its stamp then. */
 export interface TextFile {
@@ -67,10 +68,10 @@ const READ_GAP_BYTES = 64;
 /** A list member of at least this many entries has its records' texts kept between saves. */
 const KEPT_LIST_ENTRIES = 8;
 
-function isPlainData(value: unknown): value is AnyRecord {
+function isPlainData(value: unknown): value is JsonRecord {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
-  return (proto === Object.prototype || proto === null) && typeof (value as AnyRecord).toJSON !== 'function';
+  return (proto === Object.prototype || proto === null) && typeof (value as JsonRecord).toJSON !== 'function';
 }
 
 export interface DocumentText {
@@ -123,7 +124,7 @@ const SESSION_SEPARATOR = Buffer.from(SESSION_SEPARATOR_TEXT, 'utf8');
  * same values (shared members are frozen, so the same object is the same value), and activity lists
  * (new arrays over shared frozen entries) of the same entries.
  */
-function unchangedCopy(copy: AnyRecord, source: AnyRecord): boolean {
+function unchangedCopy(copy: JsonRecord, source: JsonRecord): boolean {
   let count = 0;
   for (const key in copy) {
     count++;
@@ -432,7 +433,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
     if (kept) return kept;
     const source = sources.get(session);
     const sourceText = source ? sessionTexts.get(source) : undefined;
-    return sourceText && unchangedCopy(session as AnyRecord, source as AnyRecord) ? sourceText : null;
+    return sourceText && unchangedCopy(session as JsonRecord, source as JsonRecord) ? sourceText : null;
   }
 
   /**
@@ -442,7 +443,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
   function frozenSourceOf(session: object): object | null {
     if (Object.isFrozen(session)) return session;
     const source = sources.get(session);
-    return source && unchangedCopy(session as AnyRecord, source as AnyRecord) ? source : null;
+    return source && unchangedCopy(session as JsonRecord, source as JsonRecord) ? source : null;
   }
 
   /** True when both are sessions known to have the same text; false means: not known. */
@@ -616,7 +617,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
    * Where the first session's text begins in the document's text, in bytes; null when the document
    * has no sessions. The members before the sessions get their texts made (and kept) on the way.
    */
-  function sessionsOffsetOf(document: AnyRecord): number | null {
+  function sessionsOffsetOf(document: JsonRecord): number | null {
     let bytes = 2; // '{' and a line break
     for (const key of Object.keys(document)) {
       const value = document[key];
@@ -629,7 +630,7 @@ export function createDocumentTextCache(cacheOptions: DocumentTextCacheOptions =
   }
 
   /** The document's text in pieces; the same bytes as JSON.stringify(document, null, 2). */
-  function textOf(document: AnyRecord): MemberedText {
+  function textOf(document: JsonRecord): MemberedText {
     // The pieces before the sessions, the sessions' block (shared with the last text when unchanged),
     // and the pieces after it.
     const head: Buffer[] = [];

@@ -2,7 +2,6 @@
 // printed on invoices, and the list of tracked programs. The defaults they start from are shared with
 // the main window and re-exported here.
 import {
-  type AnyRecord,
   asNumber,
   clamped,
   exactlyTrue,
@@ -21,6 +20,7 @@ import { normalizeExcludedDomains } from './excluded-domains.ts';
 import { withoutLeadingWww } from '../shared/domain-categories.ts';
 import * as defaults from '../shared/settings-defaults.ts';
 import type { TrackedProgram } from '../shared/settings-defaults.ts';
+import type { CompanyProfile, SettingsRecord } from '../shared/data-file.ts';
 import { parseTrackedPrograms } from '../shared/tracked-programs-text.ts';
 
 export {
@@ -44,8 +44,20 @@ export const BUSINESS_TYPES = ['private', 'unregistered', 'no-vat', 'vat', 'orga
 const OLD_SOUND_NAMES: Record<string, string> = { soft: 'info', clear: 'notice', bell: 'alert' };
 const LANGUAGE_CODE = /^[a-z]{2}-[A-Z]{2}$/;
 
+/** The settings groups: the members of the settings record that hold a record of their own. */
+type SettingsGroupName =
+  | 'autoLaunch'
+  | 'idle'
+  | 'appTracking'
+  | 'notifications'
+  | 'invoiceNumbering'
+  | 'billing'
+  | 'focus'
+  | 'healthyProductivity'
+  | 'ui';
+
 /** The defaults of each settings group, by group name. */
-export const SETTINGS_GROUP_DEFAULTS: Readonly<Record<string, () => AnyRecord>> = Object.freeze({
+export const SETTINGS_GROUP_DEFAULTS: Readonly<{ [K in SettingsGroupName]: () => SettingsRecord[K] }> = Object.freeze({
   autoLaunch: defaults.defaultAutoLaunchSettings,
   idle: defaults.defaultIdleSettings,
   appTracking: defaults.defaultAppTrackingSettings,
@@ -77,7 +89,11 @@ export function normalizeTrackedPrograms(value: unknown): TrackedProgram[] {
   return out.length ? out : defaults.defaultTrackedPrograms();
 }
 
-function overlaidGroup(stored: unknown, name: string): AnyRecord {
+/**
+ * The stored group laid over its defaults, as the group it becomes: the rules of normalizeSettings then
+ * make its fields their values (the idle group has none and keeps what was stored).
+ */
+function overlaidGroup<K extends SettingsGroupName>(stored: unknown, name: K): SettingsRecord[K] {
   const defaults = SETTINGS_GROUP_DEFAULTS[name]!();
   return isRecord(stored) ? { ...defaults, ...stored } : defaults;
 }
@@ -88,7 +104,7 @@ function currencyCode(value: unknown): string {
 }
 
 /** The company profile: its defaults overlaid by the stored record, unknown fields kept. */
-export function normalizeCompany(stored: unknown): AnyRecord {
+export function normalizeCompany(stored: unknown): CompanyProfile {
   const company = isRecord(stored) ? { ...defaults.defaultCompany(), ...stored } : defaults.defaultCompany();
   company.businessType = oneOf(company.businessType, BUSINESS_TYPES, 'no-vat');
   return company;
@@ -98,9 +114,9 @@ export function normalizeCompany(stored: unknown): AnyRecord {
  * Categories of hosts are looked up by domain key, without leading "www."; one stored under a
  * "www." form (as earlier versions did) moves to its key unless that key has its own.
  */
-function overridesByDomainKey(stored: AnyRecord): AnyRecord {
+function overridesByDomainKey(stored: Record<string, unknown>): Record<string, unknown> {
   if (!Object.keys(stored).some((key) => key.startsWith('www.'))) return stored;
-  const out: AnyRecord = { ...stored };
+  const out: Record<string, unknown> = { ...stored };
   for (const key of Object.keys(stored)) {
     const bare = key.startsWith('www.') ? withoutLeadingWww(key) : '';
     if (!bare || Object.prototype.hasOwnProperty.call(out, bare)) continue;
@@ -111,8 +127,8 @@ function overridesByDomainKey(stored: AnyRecord): AnyRecord {
 }
 
 /** The settings record: every group over its defaults, then the single-field rules. */
-export function normalizeSettings(stored: unknown): AnyRecord {
-  const settings: AnyRecord = isRecord(stored) ? { ...defaults.defaultSettings(), ...stored } : defaults.defaultSettings();
+export function normalizeSettings(stored: unknown): SettingsRecord {
+  const settings: SettingsRecord = isRecord(stored) ? { ...defaults.defaultSettings(), ...stored } : defaults.defaultSettings();
   settings.appearanceMode = oneOf(settings.appearanceMode, ['light', 'dark', 'system'], 'light');
   settings.language =
     typeof settings.language === 'string' && LANGUAGE_CODE.test(settings.language) ? settings.language : 'pl-PL';
