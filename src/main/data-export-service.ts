@@ -8,7 +8,6 @@ import { createAtomicJsonWriter } from './json-file.ts';
 import { isInsideFolder, realPathOf } from './backup-service.ts';
 import { exportableData } from './data-replacement.ts';
 
-type AnyRecord = Record<string, any>;
 type MainT = (key: string, params?: Record<string, unknown>) => string;
 
 function refusal(message: string, code: string): Error {
@@ -20,7 +19,8 @@ export interface ExportServiceOptions {
   mainT: MainT;
   desktopDir: () => string;
   backupName: () => string;
-  read: () => AnyRecord;
+  /** The document to export, as the store reads it; it is written as it is, but for the fields left out. */
+  read: () => Record<string, unknown>;
   /** The live data file and the backups folder, which an export must never overwrite. */
   dataPath: string;
   dataBackupDir: string;

@@ -4,6 +4,7 @@
 import { basename, dirname, join } from 'node:path';
 import { isRecord } from '../shared/coerce.ts';
 import { defaultFileSystem, errorCode, type FileSystem } from './json-file.ts';
+import type { DataFile } from '../shared/data-file.ts';
 
 export const RECOVERY_CANDIDATE_NAME = /^vl-(?:auto|manual|before-import|before-restore)-\d+(?:-\d+)?\.json$/;
 export const CORRUPT_COPY_NAME = /^vl\.corrupt-\d{14}\.json$/;
@@ -20,10 +21,10 @@ export interface DataRecoveryOptions {
   app?: unknown;
   dbp: string;
   dataBackupDir: string;
-  normalizeData: (data: unknown) => any;
+  normalizeData: (data: unknown) => DataFile;
   parseJsonFile: (path: string) => unknown;
   atomicWriteJson: (path: string, document: unknown) => void;
-  refreshSavedStateFromDisk: (document: any) => void;
+  refreshSavedStateFromDisk: (document: DataFile) => void;
   logError: (label: string, details: unknown) => void;
   mainT: (key: string, params?: Record<string, unknown>) => string;
   /** The user-data folder that holds the copy of a broken file; the data file's folder by default. */
@@ -103,7 +104,7 @@ export function createDataRecoveryModule(options: DataRecoveryOptions) {
     return null;
   }
 
-  function readLatestBackup(): any | null {
+  function readLatestBackup(): DataFile | null {
     if (!fs.existsSync(dataBackupDir)) return null;
     return findLatestBackup()?.document ?? null;
   }
@@ -132,7 +133,7 @@ export function createDataRecoveryModule(options: DataRecoveryOptions) {
     return target;
   }
 
-  function recoverDataFile(error: unknown): any {
+  function recoverDataFile(error: unknown): DataFile {
     logError('readDataFile', {
       code: errorCode(error, 'parse-failed'),
       message: (error as { message?: unknown } | null)?.message || 'read failed',

@@ -116,7 +116,8 @@ export interface DataStoreOptions {
   fs?: FileSystem;
   now?: () => number;
   setTimeout?: (callback: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: any) => void;
+  /** Called with a handle `setTimeout` gave. */
+  clearTimeout?: (handle: unknown) => void;
   /** The size from which background writes go to the change file (CHANGE_FILE_FROM_BYTES). */
   changeFileFromBytes?: number;
   /** The bytes of changes after which the data file is rewritten with them (by default a share of it). */
@@ -192,7 +193,7 @@ function sharedEntries(list: unknown[], known?: readonly unknown[]): unknown[] {
  * `wholeLists` learns those, which the next such read hands out without a look at their records.
  * `timer` holds the running timer's activity lists as a shared read handed them out last.
  */
-export function copyForReader<T extends Record<string, any>>(
+export function copyForReader<T extends Record<string, unknown>>(
   document: T,
   sharedFrom?: (copy: object, source: object) => void,
   frozenSourceOf?: (session: object) => object | null,
@@ -202,19 +203,20 @@ export function copyForReader<T extends Record<string, any>>(
   shareList = false,
   lists?: { own: WeakSet<object>; whole: WeakSet<object>; timer?: Map<string, readonly unknown[]> },
 ): T {
-  const out: Record<string, any> = { ...document };
+  const out: Record<string, unknown> = { ...document };
   for (const key in out) {
     const item = out[key];
     if (item === null || typeof item !== 'object') continue;
     const changed = key === 'sessions' && Array.isArray(item) && shareWritten && sharedSessions ? sharedSessions.changedPlaces(item) : null;
-    if (changed && changed.every((at) => writtenSession(item[at]))) {
+    // Places are found only for a list: `item` is the sessions list here.
+    if (changed && changed.every((at) => writtenSession((item as unknown[])[at]))) {
       // The sessions of the list noted last, but for a few the store has written since: every one is
       // the state's own, in final form, and only those few were looked at.
-      out[key] = shareList ? item : item.slice();
-      if (changed.length) sharedSessions!.note(item, out[key], true);
+      out[key] = shareList ? item : (item as unknown[]).slice();
+      if (changed.length) sharedSessions!.note(item as unknown[], out[key] as unknown[], true);
       // The list is not frozen: a frozen array of a year of sessions sends every later copy and pass
       // over it down the engine's slow paths.
-      inShape?.(out[key]);
+      inShape?.(out[key] as unknown[]);
     } else if (key === 'sessions' && Array.isArray(item)) {
       // Whether every session went out as it is, written and frozen: the shared list is noted then.
       let everyShared = true;
@@ -230,7 +232,7 @@ export function copyForReader<T extends Record<string, any>>(
         const source = (frozenSourceOf?.(session) ?? session) as Record<string, unknown>;
         const frozen = Object.isFrozen(source);
         if (frozen && shareWritten) return source;
-        const copy: Record<string, any> = { ...source };
+        const copy: Record<string, unknown> = { ...source };
         for (const field in copy) {
           const value = copy[field];
           if (value === null || typeof value !== 'object') continue;
@@ -241,10 +243,10 @@ export function copyForReader<T extends Record<string, any>>(
         if (frozen) sharedFrom?.(copy, source);
         return copy;
       });
-      if (shareWritten) sharedSessions?.note(item, out[key], everyShared);
+      if (shareWritten) sharedSessions?.note(item, out[key] as unknown[], everyShared);
       if (shareWritten && everyShared) {
         if (shareList) out[key] = item;
-        inShape?.(out[key]);
+        inShape?.(out[key] as unknown[]);
       }
     } else if (shareWritten && Array.isArray(item)) {
       // The other lists' written records (clients, projects, the journal…) are frozen as the sessions
@@ -366,7 +368,8 @@ export function createDataStore(options: DataStoreOptions) {
   const parseJsonFile = options.parseJsonFile ?? ((path: string) => parseJsonFileDefault(path, fs));
   const ensureDir = options.ensureDir ?? ((dir: string) => void fs.mkdirSync(dir, { recursive: true, mode: 0o700 }));
   const startTimer = options.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
-  const stopTimer = options.clearTimeout ?? ((handle: any) => clearTimeout(handle));
+  // The handle is one a timer's setTimeout gave, which its clearTimeout takes back.
+  const stopTimer = options.clearTimeout ?? ((handle: unknown) => clearTimeout(handle as Parameters<typeof clearTimeout>[0]));
   const writer = createAtomicJsonWriter({ fs, logError, now });
   /** The lists of the states this store made (see ownState): nobody changes them. */
   const ownLists = new WeakSet<object>();
@@ -566,7 +569,7 @@ export function createDataStore(options: DataStoreOptions) {
     let text: MemberedText;
     try {
       if (readTexts) keepReadTexts(Infinity);
-      text = texts.textOf(document as unknown as Record<string, unknown>);
+      text = texts.textOf(document);
     } finally {
       document.dataRevision = own;
     }
@@ -870,7 +873,7 @@ export function createDataStore(options: DataStoreOptions) {
       return;
     }
     if (read.found === undefined) {
-      const offset = texts.sessionsOffsetOf(read.document as unknown as Record<string, unknown>);
+      const offset = texts.sessionsOffsetOf(read.document);
       read.found = offset === null ? null : { file: { path: dbp, stamp: read.stamp }, offset };
     }
     const end = Math.min(to, sessions.length);
