@@ -998,7 +998,8 @@ export function applyChanges(
   places?: WeakMap<object, ListPlaces>,
 ): OpenRecord {
   if (!changes || typeof changes !== 'object' || Array.isArray(changes)) refuse(CHANGE_REFUSALS.MALFORMED, 'the changes are not a record');
-  const { keys, lists, groups } = changes as OpenRecord;
+  // A window's changes, unchecked: each member is checked below before it is used.
+  const { keys, lists, groups } = changes as { keys?: unknown[]; lists?: unknown; groups?: unknown };
   if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) refuse(CHANGE_REFUSALS.MALFORMED, 'the changes name no members');
   if (!lists || typeof lists !== 'object' || Array.isArray(lists)) refuse(CHANGE_REFUSALS.MALFORMED, 'the list changes are not a record');
   if (!groups || typeof groups !== 'object' || Array.isArray(groups)) refuse(CHANGE_REFUSALS.MALFORMED, 'the member changes are not a record');
@@ -1034,18 +1035,20 @@ function applyListChanges(
   places?: WeakMap<object, ListPlaces>,
 ): OpenRecord[] {
   if (!value || typeof value !== 'object' || Array.isArray(value)) refuse(CHANGE_REFUSALS.MALFORMED, `the changes of ${list} are not a record`);
-  const { put = [], removed = [], head = [], order } = value as OpenRecord;
+  // Unchecked: each is checked to be a list just below, and each entry where it is read.
+  const { put = [], removed = [], head = [], order } = value as { put?: unknown[]; removed?: unknown[]; head?: unknown[]; order?: unknown[] };
   if (!Array.isArray(put) || !Array.isArray(removed) || !Array.isArray(head) || (order !== undefined && !Array.isArray(order))) {
     refuse(CHANGE_REFUSALS.MALFORMED, `the changes of ${list} are not lists`);
   }
   const before = Array.isArray(baseList) ? (baseList as OpenRecord[]) : [];
   const puts = new Map<string, OpenRecord>();
   for (const record of put) {
-    const id = record && typeof record === 'object' && !Array.isArray(record) ? record.id : undefined;
+    const id = record && typeof record === 'object' && !Array.isArray(record) ? (record as OpenRecord).id : undefined;
     if (typeof id !== 'string' || !id) refuse(CHANGE_REFUSALS.RECORD_ID, `a record of ${list} has no id`);
     if (putIds.has(id)) refuse(CHANGE_REFUSALS.DUPLICATE_ID, `the id ${id} is sent twice`);
     putIds.add(id);
-    puts.set(id, record);
+    // A record: only a record has an id.
+    puts.set(id, record as OpenRecord);
   }
   if (order === undefined) {
     const changed: number[] = [];
