@@ -45,7 +45,7 @@ export {
   type HealthyVariantTable,
 } from './healthy/vocabulary.ts';
 export { createContentVariants, createHealthyWording, HEALTHY_STAT_COLOURS, type HealthyWording, type HealthyWordingOptions } from './healthy/wording.ts';
-export type { InsightObject } from './healthy/assistant.ts';
+export type { InsightObject, MessageInsightContext, ProductivityAssistantContext } from './healthy/assistant.ts';
 export { createHealthyMessageEngine, type HealthyMessageEngine, type HealthyMessageEngineOptions } from './healthy/engine.ts';
 
 /** The wording of the page's engine (its translation runtime), for the variant lists and insight texts. */

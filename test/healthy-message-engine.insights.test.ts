@@ -5,7 +5,7 @@ process.env.TZ = 'Europe/Warsaw';
 
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { INSIGHT_CATEGORIES, INSIGHT_PRIORITIES, INSIGHT_TYPES, createHealthyMessageEngine, vlpHealthyMessageEngine } from '../src/healthy-message-engine.ts';
+import { INSIGHT_CATEGORIES, INSIGHT_PRIORITIES, INSIGHT_TYPES, createHealthyMessageEngine, vlpHealthyMessageEngine, type ProductivityAssistantContext } from '../src/healthy-message-engine.ts';
 import { assistantDateTables } from './healthy-message-engine.assistant.fixtures.ts';
 import { MINUTE, at, entry } from './healthy-message-engine.fixtures.ts';
 
@@ -24,15 +24,15 @@ test('an empty data file gives zeros and nulls, the journal on', () => {
   for (const db of [undefined, null, {}, { sessions: 'x', workItems: {}, projects: 3, settings: [], timer: 'on', healthyFocus: 1, healthyReturnToWork: [] }]) {
     const ctx = engine.buildProductivityAssistantContext(db, NOW);
     assert.equal(Object.keys(ctx).length, 41, 'the forty fields and the currency');
-    const zeros = ['todayWorkMinutes', 'todayFocusMinutes', 'todayCompletedTasks', 'todaySessionsCount', 'weekWorkMinutes', 'weekFocusMinutes', 'weekCompletedTasks', 'weekWorkDays',
+    const zeros: (keyof ProductivityAssistantContext)[] = ['todayWorkMinutes', 'todayFocusMinutes', 'todayCompletedTasks', 'todaySessionsCount', 'weekWorkMinutes', 'weekFocusMinutes', 'weekCompletedTasks', 'weekWorkDays',
       'monthWorkMinutes', 'monthFocusMinutes', 'monthCompletedTasks', 'monthWorkDays', 'monthSessionsCount', 'bestHourConfidence'];
     for (const name of zeros) assert.equal(ctx[name], 0, name);
-    const nulls = ['todayEarnings', 'todayTopProject', 'todayTopClient', 'weekEarnings', 'weekAverageWorkMinutes', 'weekTopProject', 'monthEarnings', 'bestHourRange',
+    const nulls: (keyof ProductivityAssistantContext)[] = ['todayEarnings', 'todayTopProject', 'todayTopClient', 'weekEarnings', 'weekAverageWorkMinutes', 'weekTopProject', 'monthEarnings', 'bestHourRange',
       'mostFocusedHourRange', 'averageSessionMinutes', 'activeProjectName', 'activeTaskName', 'currentSessionMinutes', 'minutesSinceBreak', 'idleMinutes',
       'lastWorkedProjectName', 'lastWorkedTaskName', 'lastWorkedAgoMinutes'];
     for (const name of nulls) assert.equal(ctx[name], null, name);
-    const flags = { hasAnyData: false, hasEnoughTodayData: false, hasEnoughWeekData: false, hasEnoughMonthData: false, programStatsEnabled: false, taskJournalEnabled: true, focusEnabled: false, idleTrackingAvailable: false };
-    for (const [name, value] of Object.entries(flags)) assert.equal(ctx[name], value, name);
+    const flags: Partial<Record<keyof ProductivityAssistantContext, boolean>> = { hasAnyData: false, hasEnoughTodayData: false, hasEnoughWeekData: false, hasEnoughMonthData: false, programStatsEnabled: false, taskJournalEnabled: true, focusEnabled: false, idleTrackingAvailable: false };
+    for (const [name, value] of Object.entries(flags) as [keyof ProductivityAssistantContext, boolean][]) assert.equal(ctx[name], value, name);
     assert.equal(ctx.currency, 'PLN');
   }
 });

@@ -10,7 +10,6 @@ import {
   isRec,
   MINUTE_MS,
   numberOr,
-  type Rec,
   textOr,
 } from './vocabulary.ts';
 import { type HealthyWording } from './wording.ts';
@@ -26,7 +25,7 @@ function listOrEmpty(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function recOrEmpty(value: unknown): Rec {
+function recOrEmpty(value: unknown): Record<string, unknown> {
   return isRec(value) ? value : {};
 }
 
@@ -54,7 +53,7 @@ function instantMsOr0(value: unknown): number {
   return Number.isFinite(ms) ? ms : 0;
 }
 
-function rowSeconds(row: Rec): number {
+function rowSeconds(row: Record<string, unknown>): number {
   return numberOr(row.sec, 0);
 }
 
@@ -62,7 +61,7 @@ function rowSeconds(row: Rec): number {
  * When a row's piece of work ended. A piece cut from a session that crossed midnight knows its own
  * start; the session's start time alone would put a later day's piece far past its real end.
  */
-function rowEndMs(row: Rec): number {
+function rowEndMs(row: Record<string, unknown>): number {
   const segment = isRec(row.__segment) ? row.__segment : null;
   const pieceStart = segment ? segment.segmentStartMs : undefined;
   if (typeof pieceStart === 'number' && Number.isFinite(pieceStart)) return pieceStart + rowSeconds(row) * 1000;
@@ -156,7 +155,7 @@ export interface InsightObject {
   primaryValue: string | null;
   body: string | null;
   explanation: string | null;
-  sourceData: Rec | null;
+  sourceData: Record<string, unknown> | null;
   confidenceScore: number;
   confidenceLabel: string;
   dataQuality: string;
@@ -166,6 +165,67 @@ export interface InsightObject {
   createdAt: number;
   shouldShow: boolean;
   reasonIfHidden: string | null;
+}
+
+/**
+ * The summary of the work history at one instant: today, the last 7 and the last 30 days (counted from
+ * each date's local noon), the best hour of the month, what runs or ran last, and which figures there
+ * is enough data for. Earnings are in `currency` only; a figure with no data is null.
+ */
+export interface ProductivityAssistantContext {
+  todayWorkMinutes: number;
+  todayFocusMinutes: number;
+  todayCompletedTasks: number;
+  todayEarnings: number | null;
+  todaySessionsCount: number;
+  todayTopProject: string | null;
+  todayTopClient: null;
+  weekWorkMinutes: number;
+  weekFocusMinutes: number;
+  weekCompletedTasks: number;
+  weekEarnings: number | null;
+  weekWorkDays: number;
+  weekAverageWorkMinutes: number | null;
+  weekTopProject: string | null;
+  monthWorkMinutes: number;
+  monthFocusMinutes: number;
+  monthCompletedTasks: number;
+  monthEarnings: number | null;
+  monthWorkDays: number;
+  monthSessionsCount: number;
+  /** As "09:00–10:00"; null without a month's work. */
+  bestHourRange: string | null;
+  bestHourConfidence: number;
+  mostFocusedHourRange: string | null;
+  averageSessionMinutes: number | null;
+  activeProjectName: string | null;
+  activeTaskName: string | null;
+  currentSessionMinutes: number | null;
+  minutesSinceBreak: number | null;
+  idleMinutes: null;
+  lastWorkedProjectName: string | null;
+  lastWorkedTaskName: string | null;
+  lastWorkedAgoMinutes: number | null;
+  hasAnyData: boolean;
+  hasEnoughTodayData: boolean;
+  hasEnoughWeekData: boolean;
+  hasEnoughMonthData: boolean;
+  programStatsEnabled: boolean;
+  taskJournalEnabled: boolean;
+  focusEnabled: boolean;
+  idleTrackingAvailable: boolean;
+  currency: string;
+}
+
+/** Today's figures a message's observation wordings read, and whether the last 30 days give enough history. */
+export interface MessageInsightContext {
+  todayWorkMinutes: number;
+  todayFocusMinutes: number;
+  todayCompletedTasks: number;
+  activeProjectName: string | null;
+  recentSessionsCount: number;
+  recentWorkDays: number;
+  hasEnoughHistory: boolean;
 }
 
 function finiteOr<D>(value: unknown, fallback: D): number | D {
@@ -207,7 +267,7 @@ export function createProductivityAssistant(fmtMoney: HealthyWording['fmtMoney']
     return { today, week, month };
   }
 
-  function buildProductivityAssistantContext(db?: unknown, nowMs?: unknown): Rec {
+  function buildProductivityAssistantContext(db?: unknown, nowMs?: unknown): ProductivityAssistantContext {
     const data = recOrEmpty(db);
     const now = nowOr(nowMs);
     const todayKey = localDateIso(now);
@@ -274,7 +334,7 @@ export function createProductivityAssistant(fmtMoney: HealthyWording['fmtMoney']
       const created = instantMsOr0(snapshot.createdAt);
       lastWorkedAgoMinutes = created > 0 ? Math.max(0, Math.round((now - created) / MINUTE_MS)) : null;
     } else if (!running && month.rows > 0) {
-      let latest: Rec | null = null;
+      let latest: Record<string, unknown> | null = null;
       let latestEnd = Number.NaN;
       for (const row of rows) {
         if (!periodsOf(row.date, todayKey, now).month) continue;
@@ -345,14 +405,14 @@ export function createProductivityAssistant(fmtMoney: HealthyWording['fmtMoney']
     };
   }
 
-  function buildMessageInsightContext(dbSnapshot?: unknown, nowMs?: unknown): Rec {
+  function buildMessageInsightContext(dbSnapshot?: unknown, nowMs?: unknown): MessageInsightContext {
     const data = recOrEmpty(dbSnapshot);
     const now = nowOr(nowMs);
     const todayKey = localDateIso(now);
     const rows = listOrEmpty(data.sessions).filter(isRec);
     let seconds = 0;
     let count = 0;
-    let last: Rec | null = null;
+    let last: Record<string, unknown> | null = null;
     const recentDates = new Set<string>();
     for (const row of rows) {
       const p = periodsOf(row.date, todayKey, now);
@@ -402,7 +462,7 @@ export function createProductivityAssistant(fmtMoney: HealthyWording['fmtMoney']
   }
 
   /** The context of a generator and the instant its insight is made at. */
-  function eventOf(ctx: unknown): { c: Rec; createdAt: number } {
+  function eventOf(ctx: unknown): { c: Record<string, unknown>; createdAt: number } {
     const c = recOrEmpty(ctx);
     return { c, createdAt: finiteOr(givenNumber(c.createdAt), clock()) };
   }
@@ -629,10 +689,10 @@ export function createProductivityAssistant(fmtMoney: HealthyWording['fmtMoney']
     return newest;
   }
 
-  function selectBestProductivityInsight(insights?: unknown, history?: unknown, _settings?: unknown, nowMs?: unknown): Rec | null {
+  function selectBestProductivityInsight(insights?: unknown, history?: unknown, _settings?: unknown, nowMs?: unknown): Record<string, unknown> | null {
     const now = nowOr(nowMs);
     const shown = listOrEmpty(history);
-    let best: Rec | null = null;
+    let best: Record<string, unknown> | null = null;
     for (const insight of listOrEmpty(insights)) {
       if (!isRec(insight) || insight.shouldShow === false) continue;
       const key = insight.cooldownKey;

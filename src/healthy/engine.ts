@@ -34,7 +34,6 @@ import {
   ownValue,
   presentOrNull,
   PRIORITY_ORDER,
-  type Rec,
   RECENT_VARIANT_MS,
   SCENARIO_RULES,
   SCENARIO_THRESHOLDS,
@@ -91,7 +90,7 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
   const { t, fmtMoney } = wording;
   const assistant = createProductivityAssistant(fmtMoney, clock);
 
-  function nowFrom(context: Rec): number {
+  function nowFrom(context: Record<string, unknown>): number {
     const now = context.now;
     return typeof now === 'number' && Number.isFinite(now) ? now : clock();
   }
@@ -102,8 +101,8 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
   }
 
   /** The highest-timestamped entry of the type; among equal times the first in the list. */
-  function newestOfType(history: readonly unknown[], type: unknown): Rec | null {
-    let newest: Rec | null = null;
+  function newestOfType(history: readonly unknown[], type: unknown): Record<string, unknown> | null {
+    let newest: Record<string, unknown> | null = null;
     for (const entry of history) {
       if (!isRec(entry) || entry.type !== type) continue;
       if (newest === null || timeOf(entry) > timeOf(newest)) newest = entry;
@@ -121,7 +120,7 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
   }
 
   function shouldShowHealthyMessage(type: unknown, context?: unknown, history?: unknown): HealthyMessageReason {
-    const ctx: Rec = isRec(context) ? context : {};
+    const ctx: Record<string, unknown> = isRec(context) ? context : {};
     const list: readonly unknown[] = Array.isArray(history) ? history : [];
     const now = nowFrom(ctx);
     if (ctx.mode === 'off' && !(ALWAYS_ALLOWED_TYPES_WHEN_OFF as readonly unknown[]).includes(type)) return 'SKIP_MODE_OFF';
@@ -133,8 +132,9 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
     const newest = newestOfType(list, type);
     if (newest) {
       const shownAt = newest.timestamp;
-      // An entry dated in the future also holds the type back: its age is negative.
-      if (rule.minMinutes !== undefined && (now - shownAt) / MINUTE_MS < rule.minMinutes) return 'SKIP_COOLDOWN';
+      // An entry dated in the future also holds the type back: its age is negative. A stamp of another
+      // kind counts as the subtraction coerces it (none gives NaN, which holds nothing back).
+      if (rule.minMinutes !== undefined && (now - (shownAt as number)) / MINUTE_MS < rule.minMinutes) return 'SKIP_COOLDOWN';
       if (rule.onceDaily && isSameDay(shownAt, now)) return 'SKIP_COOLDOWN';
       if (rule.onceWeekly && isSameWeek(shownAt, now)) return 'SKIP_COOLDOWN';
       if (rule.oncePerLaunch && ctx.launchId != null && ctx.launchId === newest.launchId && !ctx.contextChanged) return 'SKIP_COOLDOWN';
@@ -146,7 +146,7 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
   function pickHealthyMessageVariant(type: unknown, tone: unknown, context?: unknown): HealthyMessageVariant | null {
     const list = listOf(type, tone);
     if (!list) return null;
-    const ctx: Rec = isRec(context) ? context : {};
+    const ctx: Record<string, unknown> = isRec(context) ? context : {};
     const history: readonly unknown[] = Array.isArray(ctx.history) ? ctx.history : [];
     const now = nowFrom(ctx);
     const newestId = newestOfType(history, type)?.variantId;
@@ -170,7 +170,7 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
     return { label: t(key, null, fallback), kind: spec[1] };
   }
 
-  function buildActionsForType(type: unknown, context: Rec): { primary: HealthyMessageAction | null; secondary: HealthyMessageAction | null } {
+  function buildActionsForType(type: unknown, context: Record<string, unknown>): { primary: HealthyMessageAction | null; secondary: HealthyMessageAction | null } {
     const buttons: readonly [ButtonSpec | null, ButtonSpec | null] | undefined =
       type === 'taskCompleted'
         ? [context.nextTaskName != null ? ['goToNext', 'primary'] : ['addTask', 'primary'], ['ok', 'text']]
@@ -179,7 +179,7 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
   }
 
   function buildHealthyMessageEvent(type: unknown, context?: unknown): HealthyMessageEvent | null {
-    const ctx: Rec = isRec(context) ? context : {};
+    const ctx: Record<string, unknown> = isRec(context) ? context : {};
     const tone = toneOf(ctx.mode);
     const variant = pickHealthyMessageVariant(type, tone, ctx);
     return variant ? eventOf(type, tone, variant, ctx) : null;
@@ -190,15 +190,15 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
    * shown before a language switch, drawn again. Null when the type and tone have no such wording.
    */
   function rewordHealthyMessageEvent(type: unknown, variantId: unknown, context?: unknown): HealthyMessageEvent | null {
-    const ctx: Rec = isRec(context) ? context : {};
+    const ctx: Record<string, unknown> = isRec(context) ? context : {};
     const tone = toneOf(ctx.mode);
     const variant = listOf(type, tone)?.find((v) => v.id === variantId) ?? null;
     return variant ? eventOf(type, tone, variant, ctx) : null;
   }
 
-  function eventOf(type: unknown, tone: ReturnType<typeof toneOf>, variant: HealthyMessageVariant, ctx: Rec): HealthyMessageEvent {
+  function eventOf(type: unknown, tone: ReturnType<typeof toneOf>, variant: HealthyMessageVariant, ctx: Record<string, unknown>): HealthyMessageEvent {
     const rendered = variant.render(ctx as HealthyMessageContext);
-    const content: Rec = isRec(rendered) ? rendered : {};
+    const content: Record<string, unknown> = isRec(rendered) ? rendered : {};
     const { primary, secondary } = buildActionsForType(type, ctx);
     return {
       type: String(type),
@@ -228,13 +228,13 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
   }
 
   function getHealthyMessageContext(dayData?: unknown, projectData?: unknown, taskData?: unknown, contextOptions?: unknown): HealthyMessageContext {
-    const inputs: Record<FieldSource, Rec> = {
+    const inputs: Record<FieldSource, Record<string, unknown>> = {
       day: isRec(dayData) ? dayData : {},
       project: isRec(projectData) ? projectData : {},
       task: isRec(taskData) ? taskData : {},
     };
-    const opts: Rec = isRec(contextOptions) ? contextOptions : {};
-    const context: Rec = {
+    const opts: Record<string, unknown> = isRec(contextOptions) ? contextOptions : {};
+    const context: Record<string, unknown> = {
       now: numberOr(opts.now, null) ?? clock(),
       mode: (HEALTHY_MESSAGE_SETTING_MODES as readonly unknown[]).includes(opts.mode) ? opts.mode : 'natural',
       history: Array.isArray(opts.history) ? opts.history : [],
@@ -252,7 +252,7 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
     return context as HealthyMessageContext;
   }
 
-  function resolveHealthyMessageQueue<C extends Rec>(candidates: unknown, isModalOpen?: unknown): HealthyMessageQueue<C> {
+  function resolveHealthyMessageQueue<C extends Record<string, unknown>>(candidates: unknown, isModalOpen?: unknown): HealthyMessageQueue<C> {
     const list = (Array.isArray(candidates) ? candidates : []).filter(isRec) as C[];
     // Array.prototype.sort is stable, so candidates of one priority keep their order.
     const sorted = list.map((c) => ({ ...c })).sort((a, b) => getHealthyMessagePriority(a.type) - getHealthyMessagePriority(b.type));
@@ -265,12 +265,12 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
 
   function pruneHealthyMessageHistory(history: unknown, limits?: unknown): HealthyMessageHistoryEntry[] {
     if (!Array.isArray(history)) return [];
-    const given: Rec = isRec(limits) ? limits : {};
+    const given: Record<string, unknown> = isRec(limits) ? limits : {};
     const perType = typeof given.MAX_PER_TYPE === 'number' && Number.isFinite(given.MAX_PER_TYPE) ? given.MAX_PER_TYPE : HEALTHY_MESSAGE_HISTORY_LIMITS.MAX_PER_TYPE;
     const total = typeof given.MAX_TOTAL === 'number' && Number.isFinite(given.MAX_TOTAL) ? given.MAX_TOTAL : HEALTHY_MESSAGE_HISTORY_LIMITS.MAX_TOTAL;
     const newestFirst = history.filter(isRec).sort((a, b) => timeOf(b) - timeOf(a) || 0);
     const keptPerType = new Map<unknown, number>();
-    const kept: Rec[] = [];
+    const kept: Record<string, unknown>[] = [];
     for (const entry of newestFirst) {
       const count = keptPerType.get(entry.type) ?? 0;
       if (count >= perType) continue;
@@ -285,7 +285,7 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
   }
 
   function evaluateHealthyMessageScenarios(context?: unknown): { type: string; matched: boolean; reason: string }[] {
-    const ctx: Rec = isRec(context) ? context : {};
+    const ctx: Record<string, unknown> = isRec(context) ? context : {};
     return SCENARIO_RULES.map((rule) => ({ type: rule.type, matched: rule.matches(ctx), reason: rule.reason }));
   }
 

@@ -4,11 +4,8 @@
 import { asNumber } from '../shared/coerce.ts';
 import { isoWeekMonday, localDateIso, localMidnightMs, polishPlural } from '../shared/dates.ts';
 
-/**
- * The records the healthy messages are handed and read field by field: the data (the window's, or the
- * caller's in Node) and the contexts built from it. Not typed yet; each field is coerced where it is read.
- */
-export type Rec = Record<string, any>;
+/** The parameters of a translated text, each put into its placeholder as text. */
+export type TextParams = Readonly<Record<string, unknown>>;
 
 // ---------------------------------------------------------------------------------------------------
 // Vocabulary
@@ -90,7 +87,7 @@ export const COOLDOWN_RULES: Readonly<Record<string, HealthyMessageCooldown>> = 
 };
 
 /** Types worth showing for a context; nothing decides by them, they describe the triggers. */
-export const SCENARIO_RULES: readonly { type: string; matches: (c: Rec) => boolean; reason: string }[] = [
+export const SCENARIO_RULES: readonly { type: string; matches: (c: Readonly<Record<string, unknown>>) => boolean; reason: string }[] = [
   { type: 'distractions', matches: (c) => finiteOrZero(c.switchCount) >= SCENARIO_THRESHOLDS.DISTRACTIONS_SWITCH_COUNT, reason: 'Duzo przelaczen aplikacji' },
   { type: 'newRecord', matches: (c) => c.isNewRecord === true, reason: 'Pobito rekord' },
   {
@@ -241,7 +238,8 @@ export interface HealthyMessageContext {
   random: (() => number) | undefined;
   launchId: unknown;
   contextChanged: boolean;
-  [field: string]: any;
+  /** The figures of `CONTEXT_FIELDS`, coerced by the context's builder; a caller's own context may hold anything. */
+  [field: string]: unknown;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -267,11 +265,12 @@ export function finiteOrZero(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-export function isRec(value: unknown): value is Rec {
+/** A record that is no list; outside input becomes a record of unknown fields, a typed value keeps its type. */
+export function isRec<T>(value: T): value is T & Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function timeOf(entry: Rec): number {
+export function timeOf(entry: { readonly timestamp?: unknown }): number {
   const t = entry.timestamp;
   return typeof t === 'number' && !Number.isNaN(t) ? t : Number.NEGATIVE_INFINITY;
 }

@@ -9,6 +9,7 @@ import {
   fmtPercent,
   HEALTHY_MESSAGE_MODES,
   type HealthyMessageContent,
+  type HealthyMessageContext,
   type HealthyMessageTone,
   type HealthyMessageType,
   type HealthyMessageVariant,
@@ -16,14 +17,14 @@ import {
   type HealthyVariantTable,
   isRec,
   numberOr,
-  type Rec,
   sessionWordSafe,
   textOr,
+  type TextParams,
 } from './vocabulary.ts';
 
 
 interface TranslationRuntime {
-  t(key: string, params?: Rec | null): string;
+  t(key: string, params?: TextParams | null): string;
   formatNumber?(value: unknown, options?: Intl.NumberFormatOptions): string;
   getLanguage?(): string;
 }
@@ -41,12 +42,13 @@ export function createHealthyWording(options: HealthyWordingOptions = {}) {
   const hasOwnRuntime = Object.prototype.hasOwnProperty.call(options, 'i18n');
 
   function runtime(): TranslationRuntime | null {
-    const rt = hasOwnRuntime ? options.i18n : (globalThis as Rec).vlpI18n;
+    // The page's runtime, when there, is checked for its lookup before it is used.
+    const rt = hasOwnRuntime ? options.i18n : (globalThis as { vlpI18n?: TranslationRuntime | null }).vlpI18n;
     return rt && typeof rt.t === 'function' ? rt : null;
   }
 
   /** The runtime's text of the key; alone, the Polish fallback with its placeholders filled. */
-  function t(key: string, params?: Rec | null, fallback?: string): string {
+  function t(key: string, params?: TextParams | null, fallback?: string): string {
     const rt = runtime();
     if (rt) return String(rt.t(key, params ?? undefined));
     if (fallback === undefined) return key;
@@ -83,7 +85,7 @@ export function createHealthyWording(options: HealthyWordingOptions = {}) {
   function topAppsToStats(entries: unknown): HealthyStatRow[] | null {
     if (!Array.isArray(entries) || entries.length === 0) return null;
     return entries.slice(0, 3).map((entry: unknown) => {
-      const e: Rec = isRec(entry) ? entry : {};
+      const e: Readonly<Record<string, unknown>> = isRec(entry) ? entry : {};
       const figure = e.events !== undefined && e.events !== null ? e.events : e.count;
       return ['zap', textOr(e.name, null) ?? t('healthy.app', null, 'Aplikacja'), figure === undefined || figure === null ? '0' : String(figure)] as const;
     });
@@ -130,7 +132,7 @@ function roundHalfUp(n: number): number {
 type Render = HealthyMessageVariant['render'];
 type Condition = NonNullable<HealthyMessageVariant['condition']>;
 /** The texts of one variant's keys: `k('title')`, `k('sub.withProject', { name })`. */
-type Keys = (tail: string, params?: Rec | null) => string;
+type Keys = (tail: string, params?: TextParams | null) => string;
 type TextField = 'title' | 'subtitle' | 'caption' | 'body';
 
 /** Builds the variant table on one wording's lookups and formatters; frozen throughout. */
@@ -138,7 +140,7 @@ export function createContentVariants(wording: HealthyWording): HealthyVariantTa
   const { fmtMoney, sessionCountText, topAppsToStats } = wording;
 
   /** The text of a full key, with the Polish dictionary's text as the fallback. */
-  const say = (key: string, params?: Rec | null): string => wording.t(key, params ?? null, POLISH_TEXTS[key]);
+  const say = (key: string, params?: TextParams | null): string => wording.t(key, params ?? null, POLISH_TEXTS[key]);
   const num = (value: unknown): number | null => numberOr(value, null);
   const txt = (value: unknown): string | null => textOr(value, null);
   const count = (value: unknown): number => numberOr(value, 0);
@@ -153,7 +155,7 @@ export function createContentVariants(wording: HealthyWording): HealthyVariantTa
   const appName = (entry: unknown): string => txt(isRec(entry) ? entry.name : null) ?? say('healthy.app');
   /** The plain texts of a variant under their own keys, with no parameters. */
   const fixed = (k: Keys, ...fields: TextField[]): HealthyMessageContent => {
-    const out: Rec = {};
+    const out: Record<string, string> = {};
     for (const field of fields) out[field === 'caption' ? 'bigStatCaption' : field] = k(field);
     return out;
   };
@@ -193,7 +195,7 @@ export function createContentVariants(wording: HealthyWording): HealthyVariantTa
   });
 
   // Break: the minutes since the last break, today's sessions, the longest and the usual session.
-  const breakMinutes = (c: Rec) => fmtMinutes(c.workMinutesSinceBreak);
+  const breakMinutes = (c: HealthyMessageContext) => fmtMinutes(c.workMinutesSinceBreak);
   const br = keysOf('break');
   const afterBreak: Condition = (c) => txt(c.postBreakDurationLabel) !== null && count(c.postBreakSessionBoostPercent) >= 10;
   const breakLists = lists(
@@ -278,8 +280,8 @@ export function createContentVariants(wording: HealthyWording): HealthyVariantTa
 
   // Focus: the goal and the focus time of the session that ended, today's sessions, task and project.
   const fo = keysOf('focusCompleted');
-  const focusTime = (c: Rec) => fmtMinutes(c.actualMinutes);
-  const goalReached = (c: Rec) => {
+  const focusTime = (c: HealthyMessageContext) => fmtMinutes(c.actualMinutes);
+  const goalReached = (c: HealthyMessageContext) => {
     const actual = num(c.actualMinutes);
     const goal = num(c.goalMinutes);
     return actual !== null && goal !== null && actual >= goal;
@@ -353,7 +355,7 @@ export function createContentVariants(wording: HealthyWording): HealthyVariantTa
 
   // Task: the finished task's name and time, the next task, today's count and its daily average.
   const ta = keysOf('taskCompleted');
-  const taskTime = (c: Rec) => fmtMinutes(c.taskDurationMinutes);
+  const taskTime = (c: HealthyMessageContext) => fmtMinutes(c.taskDurationMinutes);
   const taskLists = lists('taskCompleted', {
     natural: [
       (c) => ({
@@ -405,8 +407,8 @@ export function createContentVariants(wording: HealthyWording): HealthyVariantTa
 
   // Day summary: the day's work time, sessions, breaks, switches, tasks, earnings and top programs.
   const da = keysOf('daySummary');
-  const workTime = (c: Rec) => fmtMinutes(c.workMinutes);
-  const firstApp = (c: Rec) => (entries(c.topApps).length > 0 ? appName(entries(c.topApps)[0]) : null);
+  const workTime = (c: HealthyMessageContext) => fmtMinutes(c.workMinutes);
+  const firstApp = (c: HealthyMessageContext) => (entries(c.topApps).length > 0 ? appName(entries(c.topApps)[0]) : null);
   const dayLists = lists('daySummary', {
     natural: [
       (c) => ({
@@ -475,7 +477,7 @@ export function createContentVariants(wording: HealthyWording): HealthyVariantTa
 
   // Record: the new record, the one before it with its date, and the difference.
   const re = keysOf('newRecord');
-  const recordTime = (c: Rec) => fmtMinutes(c.newRecordMinutes);
+  const recordTime = (c: HealthyMessageContext) => fmtMinutes(c.newRecordMinutes);
   const recordLists = lists('newRecord', {
     natural: [
       (c) => {
@@ -605,10 +607,10 @@ export function createContentVariants(wording: HealthyWording): HealthyVariantTa
 
   // Distractions: today's program switches, the programs switched to most, yesterday and the average.
   const di = keysOf('distractions');
-  const switches = (c: Rec) => count(c.switchCount);
-  const distractionApps = (c: Rec) => entries(c.topAppsDistractions);
-  const distractionRows = (c: Rec) => topAppsToStats(distractionApps(c));
-  const busyWeekdays = (c: Rec) => txt(c.busiestWeekday) !== null && count(c.weekdaySwitchRatio) >= 1.5;
+  const switches = (c: HealthyMessageContext) => count(c.switchCount);
+  const distractionApps = (c: HealthyMessageContext) => entries(c.topAppsDistractions);
+  const distractionRows = (c: HealthyMessageContext) => topAppsToStats(distractionApps(c));
+  const busyWeekdays = (c: HealthyMessageContext) => txt(c.busiestWeekday) !== null && count(c.weekdaySwitchRatio) >= 1.5;
   const distractionLists = lists(
     'distractions',
     {
@@ -694,21 +696,21 @@ export function createContentVariants(wording: HealthyWording): HealthyVariantTa
 
   // Rhythm: the best hours of the day, the number of sessions and their average length.
   const rh = keysOf('dayRhythm');
-  const hours = (c: Rec) => {
+  const hours = (c: HealthyMessageContext) => {
     const start = txt(c.bestHoursStart);
     const end = txt(c.bestHoursEnd);
     return start !== null && end !== null ? { start, end } : null;
   };
-  const hourRange = (c: Rec) => {
+  const hourRange = (c: HealthyMessageContext) => {
     const h = hours(c);
     return h ? `${h.start}–${h.end}` : NO_FIGURE;
   };
-  const withHours = (k: Keys, c: Rec, noHours = 'sub.noHours') => {
+  const withHours = (k: Keys, c: HealthyMessageContext, noHours = 'sub.noHours') => {
     const h = hours(c);
     return h ? k('sub.withHours', h) : k(noHours);
   };
-  const averageSession = (c: Rec) => minutesOrDash(c.avgSessionMinutes);
-  const sessionCount = (c: Rec) => count(c.sessionsCount);
+  const averageSession = (c: HealthyMessageContext) => minutesOrDash(c.avgSessionMinutes);
+  const sessionCount = (c: HealthyMessageContext) => count(c.sessionsCount);
   const rhythmLists = lists(
     'dayRhythm',
     {
@@ -758,11 +760,11 @@ export function createContentVariants(wording: HealthyWording): HealthyVariantTa
 
   // Week: the week's tasks, focus time, earnings, longest session and progress, and its top project.
   const we = keysOf('greatWeek');
-  const weekTasks = (c: Rec) => num(c.weekTasksCompleted);
-  const weekTasksValue = (c: Rec) => (weekTasks(c) === null ? NO_FIGURE : String(weekTasks(c)));
-  const weekTime = (c: Rec) => minutesOrDash(c.weekFocusMinutes);
-  const weekLongest = (c: Rec) => minutesOrDash(c.weekLongestSessionMinutes);
-  const weekMoney = (k: Keys, c: Rec) => {
+  const weekTasks = (c: HealthyMessageContext) => num(c.weekTasksCompleted);
+  const weekTasksValue = (c: HealthyMessageContext) => (weekTasks(c) === null ? NO_FIGURE : String(weekTasks(c)));
+  const weekTime = (c: HealthyMessageContext) => minutesOrDash(c.weekFocusMinutes);
+  const weekLongest = (c: HealthyMessageContext) => minutesOrDash(c.weekLongestSessionMinutes);
+  const weekMoney = (k: Keys, c: HealthyMessageContext) => {
     const money = moneyOf(c.weekEarnings);
     return money !== null ? k('sub.withEarnings', { money }) : k('sub.noEarnings');
   };
@@ -830,9 +832,9 @@ export function createContentVariants(wording: HealthyWording): HealthyVariantTa
 
   // Earnings: the threshold crossed, the growth against the period compared with, and its label.
   const ea = keysOf('earningsMilestone');
-  const threshold = (c: Rec) => moneyOf(c.earningsThreshold);
-  const growth = (c: Rec) => num(c.earningsGrowthPercent);
-  const label = (c: Rec) => txt(c.earningsComparisonLabel);
+  const threshold = (c: HealthyMessageContext) => moneyOf(c.earningsThreshold);
+  const growth = (c: HealthyMessageContext) => num(c.earningsGrowthPercent);
+  const label = (c: HealthyMessageContext) => txt(c.earningsComparisonLabel);
   const earningsLists = lists('earningsMilestone', {
     natural: [
       (c) => {
