@@ -329,7 +329,8 @@ export interface ActiveFocusSprint {
 
 export interface HealthyFocusState {
   active?: ActiveFocusSprint | null;
-  lastResult?: AnyRecord | null;
+  /** The sprint that ended last, as its end wrote it into the finished ones; null once it was seen or another starts. */
+  lastResult?: FocusSessionRecord | null;
   [key: string]: unknown;
 }
 
@@ -362,6 +363,7 @@ export interface FocusSessionRecord {
   taskText: string | null;
   timerSessionId: string | null;
   interruptionReason: string | null;
+  [key: string]: unknown;
 }
 
 export type BusinessType = 'private' | 'unregistered' | 'no-vat' | 'vat' | 'organization';

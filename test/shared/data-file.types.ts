@@ -67,8 +67,10 @@ const misspeltDayKey: string | null | undefined = data.healthyPeriodTracking?.la
 const misspeltStart: number | undefined = data.healthyFocus.active?.startMs;
 // @ts-expect-error an answer to an insight's explanation is stamped in milliseconds
 const misspeltAnswerAt: number | undefined = data.healthyMessageFeedback?.[0]?.timestamp;
+// @ts-expect-error the sprint that ended last counts its work in seconds
+const misspeltActual: number | undefined = data.healthyFocus.lastResult?.actualMinutes;
 
 // A field of another version is kept, and read as unknown until narrowed.
 const other: unknown = project.someFieldOfANewerVersion;
 
-export const used = [rate, seconds, name, done, at, total, title, firstClient, misspeltRate, misspeltSeconds, misspeltName, misspeltDone, misspeltAt, misspeltTotal, misspeltTitle, misspeltList, misspeltSetting, misspeltEvents, misspeltDayKey, misspeltStart, misspeltAnswerAt, other];
+export const used = [rate, seconds, name, done, at, total, title, firstClient, misspeltRate, misspeltSeconds, misspeltName, misspeltDone, misspeltAt, misspeltTotal, misspeltTitle, misspeltList, misspeltSetting, misspeltEvents, misspeltDayKey, misspeltStart, misspeltAnswerAt, misspeltActual, other];
