@@ -689,6 +689,9 @@ export function createProductivityAssistant(fmtMoney: HealthyWording['fmtMoney']
     return newest;
   }
 
+  /** The insight to show of those given (one of them, not a copy), or null when none may show now. */
+  function selectBestProductivityInsight<I>(insights: readonly I[], history?: unknown, _settings?: unknown, nowMs?: unknown): (I & object) | null;
+  function selectBestProductivityInsight(insights?: unknown, history?: unknown, _settings?: unknown, nowMs?: unknown): Record<string, unknown> | null;
   function selectBestProductivityInsight(insights?: unknown, history?: unknown, _settings?: unknown, nowMs?: unknown): Record<string, unknown> | null {
     const now = nowOr(nowMs);
     const shown = listOrEmpty(history);

@@ -14,15 +14,15 @@
 //
 // The preview shows any of the seven events at once on the channel it really uses, in the tone chosen
 // in the dialog, whatever the stored settings say; it saves nothing of the form.
-// The healthy-message engine, its insights and contexts, the translations' parameters and the page's
-// global stay plain records: they are the engine's and the page's own objects, not the data file.
-import { tr, type Rec } from '../kit/stand-in.ts';
+// The engine, its insights and events are the engine's page script's records with their types.
+import { tr } from '../kit/stand-in.ts';
 import { HEALTHY_EVENT_TYPES, HEALTHY_MESSAGE_STYLES } from '../../shared/blank-records.ts';
 import { localDateIso } from '../../shared/dates.ts';
 import { isRecord } from '../../shared/coerce.ts';
 import type { DataFile, HealthyProductivitySettings, ProjectRecord } from '../../shared/data-file.ts';
 import type { IntelligentModal, IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
-import type { EngineMessageResult, HealthyMessageOverride } from './productivity-controller.ts';
+import type { HealthyMessageEngine, HealthyMessageEvent, InsightObject } from '../../healthy-message-engine.ts';
+import type { EngineMessageResult, EnginePageGlobal, HealthyMessageOverride } from './productivity-controller.ts';
 import type { DoneItem, SprintFields } from './healthy-focus.ts';
 import type { HealthySegmentedData } from './segmented-db.ts';
 
@@ -78,7 +78,7 @@ export interface HealthyBreakReminderOptions {
   getDb?: () => Partial<DataFile> | null | undefined;
   el?: (id: string) => HTMLElement | null;
   /** The healthy-message engine, read at each use (it is a page script of its own, which may be missing). */
-  healthyEngine?: () => Rec | null | undefined;
+  healthyEngine?: () => HealthyMessageEngine | null | undefined;
   healthySettings?: () => Partial<HealthyProductivitySettings> | null | undefined;
   healthyEngineEffectiveMode?: () => unknown;
   healthySegmentedDb?: () => HealthySegmentedData;
@@ -95,12 +95,12 @@ export interface HealthyBreakReminderOptions {
   muteBreakReminderToday?: () => unknown;
   getHealthyMessageTestOverride?: () => HealthyMessageOverride | null | undefined;
   setHealthyMessageTestOverride?: (value: HealthyMessageOverride | null) => unknown;
-  buildHealthyEngineMessageText?: (type: string, context: Rec) => EngineMessageResult | null | undefined;
-  adaptHealthyMessageEventToModalContent?: (event: Rec) => IntelligentModalContent | null;
-  adaptProductivityInsightToModalContent?: (insight: Rec) => IntelligentModalContent | null;
-  recordProductivityInsightShown?: (insight: Rec, at: number) => unknown;
-  shouldShowExplainLink?: (insight: Rec) => boolean;
-  openInsightExplainPanel?: (insight: Rec) => unknown;
+  buildHealthyEngineMessageText?: (type: string, context: Readonly<Record<string, unknown>>) => EngineMessageResult | null | undefined;
+  adaptHealthyMessageEventToModalContent?: (event: HealthyMessageEvent) => IntelligentModalContent | null;
+  adaptProductivityInsightToModalContent?: (insight: InsightObject) => IntelligentModalContent | null;
+  recordProductivityInsightShown?: (insight: InsightObject, at: number) => unknown;
+  shouldShowExplainLink?: (insight: InsightObject) => boolean;
+  openInsightExplainPanel?: (insight: InsightObject) => unknown;
   getSelectedProjectId?: () => unknown;
   openDaySummaryModal?: (date: string) => unknown;
   notify?: (message: string, kind: string, options: { title: string }) => unknown;
@@ -111,7 +111,8 @@ export interface HealthyBreakReminder {
   openHealthyBreakModal(test?: boolean): void;
   healthyMessageContext(): BreakBaseContext;
   healthyBreakGroupType(base: BreakBaseContext): string;
-  healthyBreakGroupEngineCtx(base: BreakBaseContext, mode: string): Rec;
+  /** The engine's message context of the break group; without the engine's builder, the figures as they are. */
+  healthyBreakGroupEngineCtx(base: BreakBaseContext, mode: string): Record<string, unknown>;
   /** The reminder's limit in minutes as it applies (at least 5; 0 or unreadable counts as 60). */
   breakReminderMinutes(): number;
   /** Today's completed sprints: their count and the longest one's seconds (by the local date of their end). */
@@ -150,14 +151,14 @@ function startMs(value: unknown): number | null {
 }
 
 export function createHealthyBreakReminder(o: HealthyBreakReminderOptions): HealthyBreakReminder {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Readonly<Record<string, unknown>>) => tr(o, key, params);
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
   // Before the first read the window holds no document: an empty one stands in for it.
   const db = (): Partial<DataFile> => {
     const data = o.getDb?.();
     return isRecord(data) ? data : {};
   };
-  const engine = (): Rec | null => (typeof o.healthyEngine === 'function' ? o.healthyEngine() : (globalThis as Rec).vlpHealthyMessageEngine) ?? null;
+  const engine = (): HealthyMessageEngine | null => (typeof o.healthyEngine === 'function' ? o.healthyEngine() : (globalThis as EnginePageGlobal).vlpHealthyMessageEngine) ?? null;
   const settings = (): Partial<HealthyProductivitySettings> => (typeof o.healthySettings === 'function' ? o.healthySettings() ?? {} : {});
   const history = (): unknown[] => {
     const shown = db().healthyMessageHistory;
@@ -257,7 +258,7 @@ export function createHealthyBreakReminder(o: HealthyBreakReminderOptions): Heal
     return 'break';
   }
 
-  function healthyBreakGroupEngineCtx(base: BreakBaseContext, mode: string): Rec {
+  function healthyBreakGroupEngineCtx(base: BreakBaseContext, mode: string): Record<string, unknown> {
     const e = engine();
     const rows = base.sessions.length;
     const minutes = base.totalSeconds / 60;
@@ -509,4 +510,4 @@ export function createHealthyBreakReminder(o: HealthyBreakReminderOptions): Heal
   });
 }
 
-(globalThis as Rec).vlpRendererHealthyBreak = Object.freeze({ createHealthyBreakReminder });
+(globalThis as Record<string, unknown>).vlpRendererHealthyBreak = Object.freeze({ createHealthyBreakReminder });

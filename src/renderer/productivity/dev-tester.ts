@@ -5,15 +5,16 @@
 // generator that needs no event, runs the selection and answers the whole result; it prints a report
 // only while the page flag `DEBUG_PRODUCTIVITY_ASSISTANT` is exactly true. Neither changes any data.
 // The pane's texts are for developers and stay untranslated.
-// The insights and their inputs, the healthy-message engine and its context, the translations'
-// parameters and the page's global stay plain records: they are the engine's and the page's own
-// objects, not the data file.
-import { tr, type Rec } from '../kit/stand-in.ts';
+// The engine, its insights and its context are the engine's page script's records with their types;
+// the tester's made-up insights name an insight's fields.
+import { tr } from '../kit/stand-in.ts';
 import type { IntelligentModal, IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
 import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
 import { isRecord } from '../../shared/coerce.ts';
 import type { DataFile, HealthyProductivitySettings } from '../../shared/data-file.ts';
 import type { HealthySegmentedData } from './segmented-db.ts';
+import type { HealthyMessageEngine, InsightObject, ProductivityAssistantContext } from '../../healthy-message-engine.ts';
+import type { EnginePageGlobal } from './productivity-controller.ts';
 
 /** Tester kind to the message type it is shown as. */
 export const PA_DEV_TESTER_VARIANTS: Readonly<Record<string, string>> = Object.freeze({
@@ -28,10 +29,20 @@ export const PA_DEV_TESTER_VARIANTS: Readonly<Record<string, string>> = Object.f
   FALLBACK: 'focusCompleted',
 });
 
+/** The engine's insight generators the tester and the diagnostics run. */
+type GeneratorName =
+  | 'generateFocusInsight'
+  | 'generateDaySummaryInsight'
+  | 'generateBreakInsight'
+  | 'generateBestHoursInsight'
+  | 'generateReturnToWorkInsight'
+  | 'generateRecordInsight'
+  | 'generateEarningsInsight';
+
 interface DataKind {
-  generator: string;
-  inputs: Rec;
-  standBy: Rec;
+  generator: GeneratorName;
+  inputs: Readonly<Record<string, unknown>>;
+  standBy: Partial<InsightObject>;
 }
 
 /** The seven data kinds: the generator, its fixed inputs, and the insight that stands by when it yields none. */
@@ -109,7 +120,7 @@ export const PA_DEV_TESTER_BUTTONS: readonly (readonly [string, string])[] = Obj
 ]);
 
 /** The diagnostics' eight entries: label, generator (none for those that need an event) and the reason without an insight. */
-const DEBUG_ENTRIES: readonly (readonly [label: string, generator: string | null, reason: string | null])[] = Object.freeze([
+const DEBUG_ENTRIES: readonly (readonly [label: string, generator: GeneratorName | null, reason: string | null])[] = Object.freeze([
   ['FOCUS', null, 'requires completed session entry (modal-specific)'],
   ['BREAK', 'generateBreakInsight', null],
   ['DAY SUMMARY', 'generateDaySummaryInsight', 'todayWorkMinutes=0 or no data'],
@@ -121,7 +132,7 @@ const DEBUG_ENTRIES: readonly (readonly [label: string, generator: string | null
 ]);
 
 /** The context fields the report lists, in its order. */
-const REPORT_FIELDS: readonly string[] = Object.freeze([
+const REPORT_FIELDS: readonly (keyof ProductivityAssistantContext)[] = Object.freeze([
   'todayWorkMinutes',
   'todayFocusMinutes',
   'todayCompletedTasks',
@@ -140,15 +151,15 @@ const DEBUG_BREAK_THRESHOLD_MINUTES = 45;
 
 export interface DebugEntry {
   label: string;
-  insight: Rec | null;
+  insight: InsightObject | null;
   nullReason: string | null;
 }
 
 export interface DebugResult {
-  context?: Rec;
+  context?: Partial<ProductivityAssistantContext>;
   generatedInsights?: DebugEntry[];
   filteredInsights?: DebugEntry[];
-  selectedInsight?: Rec | null;
+  selectedInsight?: InsightObject | null;
   fallbackReason?: string | null;
   error?: string;
 }
@@ -169,19 +180,20 @@ export interface ProductivityDevTesterOptions {
   esc?: (value: unknown) => string;
   el?: (id: string) => HTMLElement | null;
   /** The healthy-message engine, read at each use (it is a page script of its own, which may be missing). */
-  healthyEngine?: () => Rec | null | undefined;
+  healthyEngine?: () => HealthyMessageEngine | null | undefined;
   healthySettings?: () => Partial<HealthyProductivitySettings> | null | undefined;
   healthySegmentedDb?: () => HealthySegmentedData;
   intelligentModal?: Partial<IntelligentModal> | null;
   sprints?: TesterSprints | null;
   snoozeBreakReminder?: (minutes: number) => unknown;
-  adaptProductivityInsightToModalContent?: (insight: Rec) => IntelligentModalContent | null;
-  shouldShowExplainLink?: (insight: Rec) => boolean;
-  openInsightExplainPanel?: (insight: Rec) => unknown;
+  adaptProductivityInsightToModalContent?: (insight: Partial<InsightObject>) => IntelligentModalContent | null;
+  shouldShowExplainLink?: (insight: Partial<InsightObject>) => boolean;
+  openInsightExplainPanel?: (insight: Partial<InsightObject>) => unknown;
 }
 
 export interface ProductivityDevTester {
-  makeTestInsightPA(kind: unknown): Rec | null;
+  /** The kind's made-up insight: the engine's own, or its fields as given when the engine cannot build one. */
+  makeTestInsightPA(kind: unknown): Partial<InsightObject> | null;
   openTestInsightModal(kind: unknown): void;
   /** The tester pane's markup (fixed texts; its buttons name their kind in `data-kind`). */
   paDevTesterHtml(): string;
@@ -192,13 +204,13 @@ export interface ProductivityDevTester {
   debugProductivityAssistant(): DebugResult;
 }
 
-const isRec = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const isRec = <T>(value: T): value is T & Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 export function createProductivityDevTester(o: ProductivityDevTesterOptions): ProductivityDevTester {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Readonly<Record<string, unknown>>) => tr(o, key, params);
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
-  const engine = (): Rec | null => (typeof o.healthyEngine === 'function' ? o.healthyEngine() : (globalThis as Rec).vlpHealthyMessageEngine) ?? null;
+  const engine = (): HealthyMessageEngine | null => (typeof o.healthyEngine === 'function' ? o.healthyEngine() : (globalThis as EnginePageGlobal).vlpHealthyMessageEngine) ?? null;
   // Before the first read the window holds no document: an empty one stands in for it.
   const db = (): Partial<DataFile> => {
     const data = o.getDb?.();
@@ -207,12 +219,12 @@ export function createProductivityDevTester(o: ProductivityDevTesterOptions): Pr
   const esc = (value: unknown): string =>
     typeof o.esc === 'function' ? o.esc(value) : String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-  function insightOf(fields: Rec): Rec {
+  function insightOf(fields: Partial<InsightObject>): Partial<InsightObject> {
     const e = engine();
     return typeof e?.createInsightObject === 'function' ? e.createInsightObject(fields) : { ...fields };
   }
 
-  function runGenerator(name: string, context: Rec): Rec | null {
+  function runGenerator(name: GeneratorName, context: Readonly<Record<string, unknown>>): InsightObject | null {
     const e = engine();
     if (typeof e?.[name] !== 'function') return null;
     try {
@@ -223,7 +235,7 @@ export function createProductivityDevTester(o: ProductivityDevTesterOptions): Pr
     }
   }
 
-  function makeTestInsightPA(kind: unknown): Rec | null {
+  function makeTestInsightPA(kind: unknown): Partial<InsightObject> | null {
     const at = now();
     const key = typeof kind === 'string' ? kind : '';
     if (key === 'TIP' || key === 'FALLBACK') {
@@ -331,7 +343,7 @@ export function createProductivityDevTester(o: ProductivityDevTesterOptions): Pr
   function debugReportLines(result: DebugResult, at: number): string[] {
     const equals = '='.repeat(41);
     const dashes = '-'.repeat(41);
-    const context: Rec = result.context ?? {};
+    const context: Partial<ProductivityAssistantContext> = result.context ?? {};
     const history = db().healthyMessageHistory;
     const lines = [equals, '  PRODUCTIVITY ASSISTANT DEBUG', equals, '', 'Context'];
     for (const field of REPORT_FIELDS) {
@@ -370,12 +382,12 @@ export function createProductivityDevTester(o: ProductivityDevTesterOptions): Pr
     if (!e || typeof e.buildProductivityAssistantContext !== 'function') return { error: 'engine not available' };
     const at = now();
     const data = typeof o.healthySegmentedDb === 'function' ? o.healthySegmentedDb() : db();
-    const context: Rec = e.buildProductivityAssistantContext(data, at) ?? {};
+    const context: Partial<ProductivityAssistantContext> = e.buildProductivityAssistantContext(data, at) ?? {};
     const shown = db().healthyMessageHistory;
     const history: unknown[] = Array.isArray(shown) ? shown : [];
     const threshold = breakThreshold();
     const generatedInsights: DebugEntry[] = DEBUG_ENTRIES.map(([label, generator, reason]) => {
-      const extra: Rec = generator === 'generateBreakInsight' ? { breakThresholdMinutes: threshold } : {};
+      const extra: Readonly<Record<string, unknown>> = generator === 'generateBreakInsight' ? { breakThresholdMinutes: threshold } : {};
       const insight = generator ? runGenerator(generator, { ...context, ...extra, createdAt: at }) : null;
       let nullReason: string | null = null;
       if (!insight) {
@@ -387,7 +399,7 @@ export function createProductivityDevTester(o: ProductivityDevTesterOptions): Pr
       return { label, insight, nullReason };
     });
     const filteredInsights = generatedInsights.filter((entry) => entry.insight);
-    let selectedInsight: Rec | null = null;
+    let selectedInsight: InsightObject | null = null;
     try {
       selectedInsight = e.selectBestProductivityInsight?.(filteredInsights.map((entry) => entry.insight), history, {}, at) ?? null;
     } catch {
@@ -395,7 +407,7 @@ export function createProductivityDevTester(o: ProductivityDevTesterOptions): Pr
     }
     const fallbackReason = selectedInsight ? null : filteredInsights.length === 0 ? 'no insights generated' : 'all insights blocked by cooldown or confidence filter';
     const result: DebugResult = { context, generatedInsights, filteredInsights, selectedInsight, fallbackReason };
-    if ((globalThis as Rec).DEBUG_PRODUCTIVITY_ASSISTANT === true) console.log(debugReportLines(result, at).join('\n'));
+    if ((globalThis as { DEBUG_PRODUCTIVITY_ASSISTANT?: unknown }).DEBUG_PRODUCTIVITY_ASSISTANT === true) console.log(debugReportLines(result, at).join('\n'));
     return result;
   }
 
@@ -410,4 +422,4 @@ export function createProductivityDevTester(o: ProductivityDevTesterOptions): Pr
   });
 }
 
-(globalThis as Rec).vlpRendererProductivityDevTester = Object.freeze({ createProductivityDevTester });
+(globalThis as Record<string, unknown>).vlpRendererProductivityDevTester = Object.freeze({ createProductivityDevTester });

@@ -6,9 +6,9 @@
 // the tray, a shutdown), at that stop as soon as the window's data shows it. Every finished sprint joins
 // `healthyFocusSessions` (newest 1000 kept). The panel under Start/Stop is drawn by `render` and by the
 // 250 ms clock, and touches the page only when its key changes.
-// The healthy-message engine, its insights and contexts, the translations' parameters and the page's
-// global stay plain records: they are the engine's and the page's own objects, not the data file.
-import { lang, tr, type Rec } from '../kit/stand-in.ts';
+// The engine, its insights and events are the engine's page script's records with their types; a
+// context handed on to the engine is a record it reads field by field.
+import { lang, tr } from '../kit/stand-in.ts';
 import { localDateOfInstant } from '../../shared/dates.ts';
 import { isRecord } from '../../shared/coerce.ts';
 import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
@@ -26,7 +26,8 @@ import type {
   WorkItemRecord,
 } from '../../shared/data-file.ts';
 import type { IntelligentModal, IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
-import type { EngineMessageResult } from './productivity-controller.ts';
+import type { HealthyMessageEngine, HealthyMessageEvent, InsightObject, ProductivityAssistantContext } from '../../healthy-message-engine.ts';
+import type { EngineMessageResult, EnginePageGlobal } from './productivity-controller.ts';
 import type { HealthySegmentedData } from './segmented-db.ts';
 
 /**
@@ -85,7 +86,7 @@ export interface HealthyFocusOptions {
   workJournal?: FocusJournal | (() => FocusJournal | null | undefined) | null;
   intelligentModal?: Partial<IntelligentModal> | (() => Partial<IntelligentModal> | null | undefined) | null;
   /** The healthy-message engine; the page's own when absent. */
-  engine?: Rec | null;
+  engine?: HealthyMessageEngine | null;
   healthySettings?: () => Partial<HealthyProductivitySettings> | null | undefined;
   blankHealthyProductivitySettings?: () => Partial<HealthyProductivitySettings>;
   healthyEngineEffectiveMode?: () => unknown;
@@ -102,15 +103,15 @@ export interface HealthyFocusOptions {
   workItemsForProject?: (projectId: unknown) => WorkItemRecord[] | null | undefined;
   /** Checks a finished sprint against the longest one yet. */
   maybeCheckFocusSessionRecord?: (entry: FocusSessionRecord) => void;
-  shouldShowExplainLink?: (insight: Rec) => boolean;
-  openInsightExplainPanel?: (insight: Rec) => void;
-  adaptProductivityInsightToModalContent?: (insight: Rec) => IntelligentModalContent | null;
-  adaptHealthyMessageEventToModalContent?: (event: Rec) => IntelligentModalContent | null;
-  recordProductivityInsightShown?: (insight: Rec, at: number) => void;
-  buildHealthyEngineMessageText?: (type: string, context: Rec) => EngineMessageResult;
-  tryShowHealthyEngineMessage?: (type: string, context: Rec, handlers: { primary: () => unknown; secondary: () => unknown }) => unknown;
-  buildInsightMainTitle?: (insight: Rec) => unknown;
-  buildInsightMainBody?: (insight: Rec) => unknown;
+  shouldShowExplainLink?: (insight: InsightObject) => boolean;
+  openInsightExplainPanel?: (insight: InsightObject) => void;
+  adaptProductivityInsightToModalContent?: (insight: InsightObject) => IntelligentModalContent | null;
+  adaptHealthyMessageEventToModalContent?: (event: HealthyMessageEvent) => IntelligentModalContent | null;
+  recordProductivityInsightShown?: (insight: InsightObject, at: number) => void;
+  buildHealthyEngineMessageText?: (type: string, context: Readonly<Record<string, unknown>>) => EngineMessageResult;
+  tryShowHealthyEngineMessage?: (type: string, context: Readonly<Record<string, unknown>>, handlers: { primary: () => unknown; secondary: () => unknown }) => unknown;
+  buildInsightMainTitle?: (insight: InsightObject) => unknown;
+  buildInsightMainBody?: (insight: InsightObject) => unknown;
 }
 
 export interface HealthyFocus {
@@ -180,7 +181,7 @@ export function lengthInForce(value: unknown): number {
 }
 
 export function createHealthyFocus(o: HealthyFocusOptions): HealthyFocus {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Readonly<Record<string, unknown>>) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const icon = (name: string): string => (typeof o.uiIcon === 'function' ? o.uiIcon(name) : '');
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
@@ -188,7 +189,7 @@ export function createHealthyFocus(o: HealthyFocusOptions): HealthyFocus {
   const db = (): Partial<DataFile> => o.getDb?.() ?? {};
   const journal = (): FocusJournal => (typeof o.workJournal === 'function' ? o.workJournal() : o.workJournal) ?? {};
   const modal = (): Partial<IntelligentModal> => (typeof o.intelligentModal === 'function' ? o.intelligentModal() : o.intelligentModal) ?? {};
-  const engine = (): Rec | null => o.engine ?? (globalThis as Rec).vlpHealthyMessageEngine ?? null;
+  const engine = (): HealthyMessageEngine | null => o.engine ?? (globalThis as EnginePageGlobal).vlpHealthyMessageEngine ?? null;
   const settings = (): Partial<HealthyProductivitySettings> => (typeof o.healthySettings === 'function' ? o.healthySettings() ?? {} : {});
   const save = () => Promise.resolve(o.save?.({ preserveScroll: true })).catch(() => false);
   // The end of a sprint is written at once: a timer stop and the goal message wait for it.
@@ -392,7 +393,7 @@ export function createHealthyFocus(o: HealthyFocusOptions): HealthyFocus {
     if (focusElapsedSeconds(active) >= plannedMinutesOf(active) * 60) {
       await completeHealthyFocusSession();
       // The result is the finished sprint the completion has just written.
-      return (focusState().lastResult as FocusSessionRecord | null | undefined) ?? null;
+      return focusState().lastResult ?? null;
     }
     const why = reason || 'manualStop';
     const entry = saveFinishedFocusSession(why === 'stoppedWithTimer' ? 'stoppedWithTimer' : 'interrupted', why);
@@ -593,20 +594,21 @@ export function createHealthyFocus(o: HealthyFocusOptions): HealthyFocus {
     return Array.isArray(shown) ? shown : [];
   };
 
-  function assistantContext(extra: Rec): Rec {
+  /** The assistant's summary of the history (none without the engine), the event's own figures over it. */
+  function assistantContext(extra: Readonly<Record<string, unknown>>): Partial<ProductivityAssistantContext> & Record<string, unknown> {
     const e = engine();
     const segmented = typeof o.healthySegmentedDb === 'function' ? o.healthySegmentedDb() : db();
-    const base: Rec = e?.buildProductivityAssistantContext?.(segmented, now()) ?? {};
+    const base: Partial<ProductivityAssistantContext> = e?.buildProductivityAssistantContext?.(segmented, now()) ?? {};
     return { ...base, ...extra, createdAt: now() };
   }
 
-  function selectedAlone(insight: unknown): Rec | null {
+  function selectedAlone(insight: InsightObject | null | undefined): InsightObject | null {
     const e = engine();
     if (!insight || !e) return null;
     return e.selectBestProductivityInsight?.([insight], history(), undefined, now()) ?? null;
   }
 
-  function explainAction(insight: Rec): IntelligentModalAction[] {
+  function explainAction(insight: InsightObject): IntelligentModalAction[] {
     if (!o.shouldShowExplainLink?.(insight)) return [];
     return [{ label: t('healthy.insight.explainLink'), kind: 'explain', onClick: () => o.openInsightExplainPanel?.(insight) }];
   }
@@ -861,4 +863,4 @@ export function createHealthyFocus(o: HealthyFocusOptions): HealthyFocus {
   });
 }
 
-(globalThis as Rec).vlpRendererHealthyFocus = Object.freeze({ createHealthyFocus });
+(globalThis as Record<string, unknown>).vlpRendererHealthyFocus = Object.freeze({ createHealthyFocus });

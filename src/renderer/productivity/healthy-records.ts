@@ -12,9 +12,9 @@
 // or the date does; a running timer's samples keep them.
 //
 // The records' labels are the program's fixed Polish texts, stored whatever the interface language.
-// The healthy-message engine, its insights and contexts, the translations' parameters and the page's
-// global stay plain records: they are the engine's and the page's own objects, not the data file.
-import { tr, type Rec } from '../kit/stand-in.ts';
+// The engine and its insights are the engine's page script's records with their types; a context
+// handed on to the engine is a record it reads field by field.
+import { tr } from '../kit/stand-in.ts';
 import { addDaysIso, localDateIso } from '../../shared/dates.ts';
 import { createDataChangeWatch, createSessionsInSpans, type ListVersions } from '../kit/same-members.ts';
 import { EARNINGS_MILESTONE_THRESHOLDS, HEALTHY_EARNINGS_MESSAGE_CURRENCY } from '../../shared/blank-records.ts';
@@ -33,6 +33,8 @@ import type {
 } from '../../shared/data-file.ts';
 import type { IntelligentModal, IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
 import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
+import type { HealthyMessageEngine, InsightObject } from '../../healthy-message-engine.ts';
+import type { EnginePageGlobal } from './productivity-controller.ts';
 
 export { EARNINGS_MILESTONE_THRESHOLDS, HEALTHY_EARNINGS_MESSAGE_CURRENCY };
 
@@ -88,7 +90,7 @@ export interface HealthyRecordsOptions {
   i18n?: unknown;
   now?: () => number;
   /** The healthy-message engine, read at each use (it is a page script of its own, which may be missing). */
-  healthyEngine?: () => Rec | null | undefined;
+  healthyEngine?: () => HealthyMessageEngine | null | undefined;
   /** The window's data file; none before the first read. */
   getDb?: () => Partial<DataFile> | null | undefined;
   save?: (options: { preserveScroll: boolean }) => unknown;
@@ -109,12 +111,12 @@ export interface HealthyRecordsOptions {
   crossedEarningsThresholds(total: number, shown: number[]): number[];
   isoWeekMonday(date: string): string;
   isoWeekKey(date: string): string;
-  adaptProductivityInsightToModalContent?: (insight: Rec) => IntelligentModalContent | null;
-  shouldShowExplainLink?: (insight: Rec) => boolean;
-  openInsightExplainPanel?: (insight: Rec) => void;
-  recordProductivityInsightShown?: (insight: Rec, at: number) => void;
+  adaptProductivityInsightToModalContent?: (insight: InsightObject) => IntelligentModalContent | null;
+  shouldShowExplainLink?: (insight: InsightObject) => boolean;
+  openInsightExplainPanel?: (insight: InsightObject) => void;
+  recordProductivityInsightShown?: (insight: InsightObject, at: number) => void;
   /** Decides, builds and shows an engine message; answers the decision ('SHOW' when it showed). */
-  tryShowHealthyEngineMessage?: (type: string, context: Rec) => unknown;
+  tryShowHealthyEngineMessage?: (type: string, context: Readonly<Record<string, unknown>>) => unknown;
   intelligentModal?: Partial<IntelligentModal> | null;
 }
 
@@ -153,9 +155,9 @@ function monthRangeOf(year: number, month: number): DateRange {
 }
 
 export function createHealthyRecords(o: HealthyRecordsOptions): HealthyRecords {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Readonly<Record<string, unknown>>) => tr(o, key, params);
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
-  const engine = (): Rec | null => (typeof o.healthyEngine === 'function' ? o.healthyEngine() : (globalThis as Rec).vlpHealthyMessageEngine) ?? null;
+  const engine = (): HealthyMessageEngine | null => (typeof o.healthyEngine === 'function' ? o.healthyEngine() : (globalThis as EnginePageGlobal).vlpHealthyMessageEngine) ?? null;
   // Before the first read the window holds no document: an empty one stands in for it.
   const db = (): Partial<DataFile> => {
     const data = o.getDb?.();
@@ -307,7 +309,7 @@ export function createHealthyRecords(o: HealthyRecordsOptions): HealthyRecords {
 
   // ---- the longest sprint ----
 
-  function openInsightCard(type: string, insight: Rec, colour: string): void {
+  function openInsightCard(type: string, insight: InsightObject, colour: string): void {
     const content = o.adaptProductivityInsightToModalContent?.(insight) ?? {};
     const actions: IntelligentModalAction[] = [{ label: t('button.close'), kind: 'primary', color: colour }];
     if (o.shouldShowExplainLink?.(insight)) actions.push({ label: t('healthy.insight.explainLink'), kind: 'explain', onClick: () => o.openInsightExplainPanel?.(insight) });
@@ -416,7 +418,8 @@ export function createHealthyRecords(o: HealthyRecordsOptions): HealthyRecords {
     startSave();
   }
 
-  function engineContext(dayData: Rec): Rec {
+  /** The engine's message context of the figures; without the engine's builder, the figures as they are. */
+  function engineContext(dayData: Readonly<Record<string, unknown>>): Record<string, unknown> {
     const e = engine();
     const options = { mode: mode(), now: now(), history: history() };
     return typeof e?.getHealthyMessageContext === 'function' ? e.getHealthyMessageContext(dayData, {}, {}, options) : { ...dayData, ...options };
@@ -513,4 +516,4 @@ export function createHealthyRecords(o: HealthyRecordsOptions): HealthyRecords {
   });
 }
 
-(globalThis as Rec).vlpRendererHealthyRecords = Object.freeze({ createHealthyRecords });
+(globalThis as Record<string, unknown>).vlpRendererHealthyRecords = Object.freeze({ createHealthyRecords });

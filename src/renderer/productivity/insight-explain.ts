@@ -3,10 +3,12 @@
 // with the reason it shows, the figures it used, how far it can be trusted and how it was worked out,
 // and the question whether it helped. The answer is appended to the data file's
 // `healthyMessageFeedback` list, which only grows and stays on the user's machine.
-// The insights, the healthy-message engine, the translations' parameters and the page's global stay
-// plain records: they are the engine's and the page's own objects, not the data file.
-import { lang, tr, type Rec } from '../kit/stand-in.ts';
+// An insight is handed in by the card or the page and read field by field, its figures too; the engine
+// lends its minute and money wording.
+import { lang, tr } from '../kit/stand-in.ts';
 import type { DataFile } from '../../shared/data-file.ts';
+import type { HealthyMessageEngine } from '../../healthy-message-engine.ts';
+import type { EnginePageGlobal } from './productivity-controller.ts';
 import { polishPlural } from '../../shared/dates.ts';
 
 export interface InsightExplain {
@@ -69,7 +71,10 @@ const METHOD_KEYS: Readonly<Record<string, string>> = Object.freeze({
   EARNINGS: 'healthy.insight.method.earnings',
 });
 
-const isRec = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+/** An insight, or its figures, as handed in: each field unknown until it is read. */
+type Fields = Readonly<Record<string, unknown>>;
+
+const isRec = <T>(value: T): value is T & Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 
 /** A finite number (a numeric text counts), else null. */
 function num(value: unknown): number | null {
@@ -89,7 +94,7 @@ export interface InsightExplainOptions {
   i18n?: unknown;
   esc: (value: unknown) => string;
   /** The healthy-message engine, for its minute and money wording; the page's own when absent. */
-  engine?: Rec | null;
+  engine?: Partial<Pick<HealthyMessageEngine, 'fmtMinutes' | 'fmtMoney'>> | null;
   now?: () => number;
   /** The window's data file; none before the first read. */
   getDb?: () => Partial<DataFile> | null | undefined;
@@ -99,9 +104,9 @@ export interface InsightExplainOptions {
 }
 
 export function createInsightExplain(o: InsightExplainOptions): InsightExplain {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Fields) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
-  const engine = (): Rec => o.engine ?? (globalThis as Rec).vlpHealthyMessageEngine ?? {};
+  const engine = (): Partial<Pick<HealthyMessageEngine, 'fmtMinutes' | 'fmtMoney'>> => o.engine ?? (globalThis as EnginePageGlobal).vlpHealthyMessageEngine ?? {};
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
   /** A sentence with a count before its noun, in the form the count needs. */
   const counted = (key: string, n: number) => {
@@ -120,8 +125,8 @@ export function createInsightExplain(o: InsightExplainOptions): InsightExplain {
     return typeof f === 'function' ? String(f(num(value) ?? 0, code)) : `${Math.round(num(value) ?? 0)} ${code}`;
   }
 
-  const dataOf = (insight: Rec): Rec => (isRec(insight.sourceData) ? insight.sourceData : {});
-  const categoryOf = (insight: Rec): string => String(insight.category ?? '');
+  const dataOf = (insight: Fields): Fields => (isRec(insight.sourceData) ? insight.sourceData : {});
+  const categoryOf = (insight: Fields): string => String(insight.category ?? '');
 
   function buildInsightMainTitle(insight: unknown): string | null {
     if (!isRec(insight)) return null;
@@ -153,7 +158,7 @@ export function createInsightExplain(o: InsightExplainOptions): InsightExplain {
     }
   }
 
-  function bodySentences(insight: Rec): string[] {
+  function bodySentences(insight: Fields): string[] {
     const d = dataOf(insight);
     const out: string[] = [];
     switch (categoryOf(insight)) {
@@ -221,7 +226,7 @@ export function createInsightExplain(o: InsightExplainOptions): InsightExplain {
   }
 
   function buildInsightDecisionReason(insight: unknown): string {
-    const i: Rec = isRec(insight) ? insight : {};
+    const i: Fields = isRec(insight) ? insight : {};
     const d = dataOf(i);
     switch (categoryOf(i)) {
       case 'FOCUS': {
@@ -252,7 +257,7 @@ export function createInsightExplain(o: InsightExplainOptions): InsightExplain {
     return t(Object.prototype.hasOwnProperty.call(METHOD_KEYS, category) ? METHOD_KEYS[category] : 'healthy.insight.method.fallback');
   }
 
-  function formatRow(format: RowFormat, value: unknown, data: Rec): string | null {
+  function formatRow(format: RowFormat, value: unknown, data: Fields): string | null {
     if (!given(value)) return null;
     const n = num(value);
     switch (format) {
@@ -280,7 +285,7 @@ export function createInsightExplain(o: InsightExplainOptions): InsightExplain {
   }
 
   /** The confidence section's lines, each with whether it is muted. */
-  function confidenceLines(insight: Rec): { text: string; muted: boolean }[] {
+  function confidenceLines(insight: Fields): { text: string; muted: boolean }[] {
     const d = dataOf(insight);
     const score = typeof insight.confidenceScore === 'number' && Number.isFinite(insight.confidenceScore) ? insight.confidenceScore : null;
     const lines: { text: string; muted: boolean }[] = [];
@@ -326,7 +331,7 @@ export function createInsightExplain(o: InsightExplainOptions): InsightExplain {
 
   const section = (titleKey: string, inner: string) => `<section class="ieSection"><h4>${esc(t(titleKey))}</h4>${inner}</section>`;
 
-  function panelHtml(insight: Rec): string {
+  function panelHtml(insight: Fields): string {
     const rows = insightDataRows(insight);
     const data = rows.length
       ? section('healthy.insight.dataUsed', `<dl class="ieData">${rows.map(([label, value]) => `<div class="ieRow"><dt>${esc(label)}</dt><dd>${esc(value)}</dd></div>`).join('')}</dl>`)
@@ -351,7 +356,7 @@ export function createInsightExplain(o: InsightExplainOptions): InsightExplain {
     );
   }
 
-  let shown: Rec | null = null;
+  let shown: Fields | null = null;
   let answered = false;
   let boundHost: HTMLElement | null = null;
 
@@ -405,4 +410,4 @@ export function createInsightExplain(o: InsightExplainOptions): InsightExplain {
   });
 }
 
-(globalThis as Rec).vlpRendererInsightExplain = Object.freeze({ createInsightExplain });
+(globalThis as Record<string, unknown>).vlpRendererInsightExplain = Object.freeze({ createInsightExplain });

@@ -4,13 +4,18 @@
 // or an insight into the card's content, and the one step that decides a message, builds it, adds its
 // history entry and opens the card. History entries replace the list at once, before any save, so a
 // later trigger in the same tick already sees the new entry's cooldown.
-// The healthy-message engine, its events, insights and contexts, and the page's global stay plain
-// records: they are the engine's and the page's own objects, not the data file.
-import { type Rec } from '../kit/stand-in.ts';
+// The engine is the page script's own record with its types; an event, insight or context handed in
+// from outside is a record of unknown fields, read field by field.
 import { INTELLIGENT_MODAL_ROLES } from './modal-palette.ts';
 import { isRecord } from '../../shared/coerce.ts';
 import type { DataFile, HealthyProductivitySettings } from '../../shared/data-file.ts';
 import type { IntelligentModal, IntelligentModalAction, IntelligentModalContent } from '../../renderer-intelligent-modal.ts';
+import type { HealthyMessageEngine, HealthyMessageEvent } from '../../healthy-message-engine.ts';
+
+/** The page's global: the engine's page script publishes its record there (none before it loads). */
+export interface EnginePageGlobal {
+  vlpHealthyMessageEngine?: HealthyMessageEngine | null;
+}
 
 /** How long the break reminder waits when snoozed without a usable number of minutes. */
 export const DEFAULT_SNOOZE_MINUTES = 15;
@@ -24,14 +29,14 @@ export interface HealthyMessageOverride {
 }
 
 export interface EngineMessageResult {
-  event: Rec | null;
+  event: HealthyMessageEvent | null;
   reason: string;
 }
 
 export interface ProductivityControllerOptions {
   now?: () => number;
   /** The healthy-message engine; the page's own when absent. */
-  engine?: Rec | null;
+  engine?: HealthyMessageEngine | null;
   /** The window's data file; none before the first read. */
   getDb?: () => Partial<DataFile> | null | undefined;
   save?: (options: { preserveScroll: boolean }) => unknown;
@@ -41,8 +46,8 @@ export interface ProductivityControllerOptions {
   esc: (value: unknown) => string;
   /** The main button's colour per message type, or what gives it. */
   badgeColorByType?: Readonly<Record<string, string>> | (() => Readonly<Record<string, string>> | null | undefined) | null;
-  buildInsightMainTitle?: (insight: Rec) => unknown;
-  buildInsightMainBody?: (insight: Rec) => unknown;
+  buildInsightMainTitle?: (insight: Readonly<Record<string, unknown>>) => unknown;
+  buildInsightMainBody?: (insight: Readonly<Record<string, unknown>>) => unknown;
   intelligentModal?: Partial<IntelligentModal> | null;
 }
 
@@ -59,17 +64,18 @@ export interface ProductivityController {
   adaptHealthyMessageEventToModalContent(event: unknown): IntelligentModalContent | null;
   adaptProductivityInsightToModalContent(insight: unknown): IntelligentModalContent | null;
   shouldShowExplainLink(insight: unknown): boolean;
-  buildHealthyEngineMessageText(type: string, context?: Rec | null): EngineMessageResult;
+  /** `context`: the engine's context of the message, or a record the caller builds (read field by field). */
+  buildHealthyEngineMessageText(type: string, context?: Readonly<Record<string, unknown>> | null): EngineMessageResult;
   recordProductivityInsightShown(insight: unknown, time?: unknown): void;
-  tryShowHealthyEngineMessage(type: string, context?: Rec | null, handlers?: { primary?: () => unknown; secondary?: () => unknown } | null): string;
+  tryShowHealthyEngineMessage(type: string, context?: Readonly<Record<string, unknown>> | null, handlers?: { primary?: () => unknown; secondary?: () => unknown } | null): string;
 }
 
-const isRec = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const isRec = <T>(value: T): value is T & Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 export function createProductivityController(o: ProductivityControllerOptions): ProductivityController {
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
-  const engine = (): Rec | null => o.engine ?? (globalThis as Rec).vlpHealthyMessageEngine ?? null;
+  const engine = (): HealthyMessageEngine | null => o.engine ?? (globalThis as EnginePageGlobal).vlpHealthyMessageEngine ?? null;
   const db = (): Partial<DataFile> | null => o.getDb?.() ?? null;
   const startSave = () => {
     void Promise.resolve()
@@ -126,7 +132,8 @@ export function createProductivityController(o: ProductivityControllerOptions): 
 
   function adaptAction(type: string, action: unknown): IntelligentModalAction | null {
     if (!isRec(action)) return null;
-    const copy: IntelligentModalAction = { label: action.label, kind: action.kind };
+    // The engine's button, as its event carries it: the card shows the label and kind it is given.
+    const copy: IntelligentModalAction = { label: action.label as string | undefined, kind: action.kind as string | undefined };
     if (action.kind === 'primary') {
       const table = colourTable();
       copy.color = Object.prototype.hasOwnProperty.call(table, type) ? table[type] : INTELLIGENT_MODAL_ROLES.primary.base;
@@ -161,15 +168,15 @@ export function createProductivityController(o: ProductivityControllerOptions): 
   }
 
   function shouldShowExplainLink(insight: unknown): boolean {
-    if (!isRec(insight) || !EXPLAINABLE_INSIGHT_TYPES.includes(insight.type)) return false;
+    if (!isRec(insight) || !(EXPLAINABLE_INSIGHT_TYPES as readonly unknown[]).includes(insight.type)) return false;
     return present(insight.explanation) || (insight.sourceData !== undefined && insight.sourceData !== null);
   }
 
-  function buildHealthyEngineMessageText(type: string, context?: Rec | null): EngineMessageResult {
+  function buildHealthyEngineMessageText(type: string, context?: Readonly<Record<string, unknown>> | null): EngineMessageResult {
     const e = engine();
     const data = db();
     if (!e || !data) return { event: null, reason: 'SKIP_RECENT_VARIANT' };
-    const ctx: Rec = isRec(context) ? context : {};
+    const ctx: Readonly<Record<string, unknown>> = isRec(context) ? context : {};
     const history: unknown[] = Array.isArray(data.healthyMessageHistory) ? data.healthyMessageHistory : [];
     const reason = String(e.shouldShowHealthyMessage(type, ctx, history));
     if (reason !== 'SHOW') return { event: null, reason };
@@ -202,7 +209,7 @@ export function createProductivityController(o: ProductivityControllerOptions): 
     startSave();
   }
 
-  function tryShowHealthyEngineMessage(type: string, context?: Rec | null, handlers?: { primary?: () => unknown; secondary?: () => unknown } | null): string {
+  function tryShowHealthyEngineMessage(type: string, context?: Readonly<Record<string, unknown>> | null, handlers?: { primary?: () => unknown; secondary?: () => unknown } | null): string {
     const { event, reason } = buildHealthyEngineMessageText(type, context);
     if (event) {
       const content = adaptHealthyMessageEventToModalContent(event) ?? {};
@@ -236,4 +243,4 @@ export function createProductivityController(o: ProductivityControllerOptions): 
   });
 }
 
-(globalThis as Rec).vlpRendererProductivity = Object.freeze({ createProductivityController });
+(globalThis as Record<string, unknown>).vlpRendererProductivity = Object.freeze({ createProductivityController });
