@@ -3,10 +3,8 @@
 // A row's amount stays in the currency its session was made with (its own, else its project's, else
 // PLN): a project whose currency changed keeps its old sessions in the old currency.
 import { localDateIso } from '../../shared/dates.ts';
-import { rowCurrency, type DayRow } from './day-work-model.ts';
+import { rowCurrency, type DayFlowInfo, type DayRow } from './day-work-model.ts';
 import type { ClientRecord, DataFile, ProjectRecord, WorkItemRecord } from '../../shared/data-file.ts';
-
-type Rec = Record<string, any>;
 
 export interface TopProjectRow {
   name: string;
@@ -44,10 +42,28 @@ export interface DashboardAggregations {
   periodFocusScore(rows: unknown): number | null;
 }
 
+/** A row's interval on its day, in minutes of the day. */
+export interface DayInterval {
+  session: DayRow;
+  start: number;
+  end: number;
+}
+
+/** What the sums are made with; each has a plain stand-in where the window gives none. */
+export interface DashboardAggregationsOptions {
+  hasProjectRate?(project: ProjectRecord): unknown;
+  dateInPeriodRange?(date: string, start: unknown, end: unknown): unknown;
+  projectColor?(projectId: unknown): unknown;
+  dayBreakSeconds?(intervals: DayInterval[]): unknown;
+  dayFlowInfo?(rows: DayRow[], intervals: DayInterval[], breakSeconds: number, tools: boolean): DayFlowInfo | null | undefined;
+}
+
 const TOP_LIMIT = 5;
 
-const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+const isRecord = <T>(v: T): v is T & Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** The records of a list (a typed list keeps its type); anything else is no list. */
+const list: { <T extends object>(v: readonly T[] | null | undefined): T[]; (v: unknown): Record<string, unknown>[] } = (v: unknown) =>
+  Array.isArray(v) ? v.filter(isRecord) : [];
 const num = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -67,8 +83,8 @@ export function largestCurrency(totals: Record<string, number>, fallback: string
   return best || fallback;
 }
 
-export function createDashboardAggregations(o: Rec): DashboardAggregations {
-  const hasRate = (project: unknown): boolean => (typeof o.hasProjectRate === 'function' ? !!o.hasProjectRate(project) : isRecord(project) && num(project.hourlyRate) > 0);
+export function createDashboardAggregations(o: DashboardAggregationsOptions): DashboardAggregations {
+  const hasRate = (project: ProjectRecord): boolean => (typeof o.hasProjectRate === 'function' ? !!o.hasProjectRate(project) : isRecord(project) && num(project.hourlyRate) > 0);
   const inRange = (date: string, start: unknown, end: unknown): boolean =>
     typeof o.dateInPeriodRange === 'function' ? !!o.dateInPeriodRange(date, start, end) : date !== '' && date >= idText(start) && date <= idText(end);
   const colorOf = (projectId: unknown): string => (typeof o.projectColor === 'function' ? String(o.projectColor(projectId) ?? '') : '');
@@ -78,7 +94,7 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
 
   function projectsById(data: Partial<DataFile>): Map<string, ProjectRecord> {
     const map = new Map<string, ProjectRecord>();
-    for (const p of list(data.projects) as ProjectRecord[]) if (p.id != null && !map.has(String(p.id))) map.set(String(p.id), p);
+    for (const p of list(data.projects)) if (p.id != null && !map.has(String(p.id))) map.set(String(p.id), p);
     return map;
   }
 
@@ -113,7 +129,7 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
     const d: Partial<DataFile> = isRecord(data) ? data : {};
     const byProject = rowsByProject(rows);
     const out: TopProjectRow[] = [];
-    for (const project of list(d.projects) as ProjectRecord[]) {
+    for (const project of list(d.projects)) {
       const own = byProject.get(idText(project.id));
       if (!own) continue;
       const { sec, amt, totals } = projectSums(project, own);
@@ -128,9 +144,9 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
   function topClientsRows(data: unknown, rows: unknown): TopClientRow[] {
     const d: Partial<DataFile> = isRecord(data) ? data : {};
     const byProject = rowsByProject(rows);
-    const projects = list(d.projects) as ProjectRecord[];
+    const projects = list(d.projects);
     const out: TopClientRow[] = [];
-    for (const client of list(d.clients) as ClientRecord[]) {
+    for (const client of list(d.clients)) {
       const row: TopClientRow = { name: idText(client.name), projectCount: 0, sec: 0, totals: {}, revenue: 0 };
       for (const project of projects) {
         if (client.id == null || idText(project.clientId) !== idText(client.id)) continue;
@@ -186,8 +202,8 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
   }
 
   /** The rows' intervals on their day: start minute to end minute, at least one minute, at most 1440. */
-  function dayIntervals(rows: readonly DayRow[]): { session: DayRow; start: number; end: number }[] {
-    const out: { session: DayRow; start: number; end: number }[] = [];
+  function dayIntervals(rows: readonly DayRow[]): DayInterval[] {
+    const out: DayInterval[] = [];
     for (const r of rows) {
       const start = startMinuteOf(r);
       const rawEnd = Number(r.__segment?.endMinute);
@@ -199,7 +215,7 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
     return out.sort((a, b) => a.start - b.start);
   }
 
-  const breaksOf = (intervals: unknown[]): number => (typeof o.dayBreakSeconds === 'function' ? num(o.dayBreakSeconds(intervals)) : 0);
+  const breaksOf = (intervals: DayInterval[]): number => (typeof o.dayBreakSeconds === 'function' ? num(o.dayBreakSeconds(intervals)) : 0);
 
   function periodBreakSeconds(rows: unknown): number {
     return groupByDate(rows).reduce((sum, group) => sum + breaksOf(dayIntervals(group)), 0);
@@ -230,6 +246,7 @@ export function createDashboardAggregations(o: Rec): DashboardAggregations {
   return Object.freeze({ topProjectsRows, topClientsRows, periodAggregate, periodBreakSeconds, periodFocusScore });
 }
 
-const g = globalThis as Rec;
+// The page's global, where the dashboard's modules publish their factories under one name.
+const g = globalThis as { VelmoraDashboard?: Record<string, unknown> };
 if (!g.VelmoraDashboard || typeof g.VelmoraDashboard !== 'object') g.VelmoraDashboard = {};
 g.VelmoraDashboard.createDashboardAggregations = createDashboardAggregations;

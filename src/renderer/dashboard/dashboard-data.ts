@@ -10,12 +10,22 @@
 // change of its own (it changes its records in place, then saves). A window that cannot count its saves
 // (`savesStarted`) has the revision stand for them, and every new revision builds anew.
 import { createDataChangeWatch } from '../kit/same-members.ts';
-import { createDashboardAggregations, largestCurrency, type PeriodAggregate, type TopClientRow, type TopProjectRow } from './dashboard-aggregations.ts';
+import {
+  createDashboardAggregations,
+  largestCurrency,
+  type DashboardAggregations,
+  type DashboardAggregationsOptions,
+  type PeriodAggregate,
+  type TopClientRow,
+  type TopProjectRow,
+} from './dashboard-aggregations.ts';
 import { createPeriodRows } from './period-rows.ts';
-import type { DayRow } from './day-work-model.ts';
-import type { AppTrackingSettings, DataFile, InvoiceRecord, ProjectRecord, WorkItemRecord } from '../../shared/data-file.ts';
-
-type Rec = Record<string, any>;
+import type { ListVersions } from '../kit/same-members.ts';
+import type { DayActivityStats, DayRow } from './day-work-model.ts';
+import type { AppTrackingSettings, DataFile, InvoiceRecord, ProjectRecord, SettingsRecord, WorkItemRecord } from '../../shared/data-file.ts';
+import type { TrendBucket, TrendData } from '../../shared/trend-charts.ts';
+import type { InsightCurrencies } from '../../shared/dashboard-insights.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export const DASHBOARD_AGGREGATION_CACHE_LIMIT = 6;
 
@@ -43,12 +53,12 @@ export interface DashboardPeriodData {
   prevProjectRows: TopProjectRow[];
   clientRows: TopClientRow[];
   prevClientRows: TopClientRow[];
-  buckets: unknown[];
-  revenueTrend: Rec;
-  workTimeTrend: Rec;
-  distractions: Rec;
-  workApps: unknown;
-  categoryStats: unknown;
+  buckets: TrendBucket[];
+  revenueTrend: TrendData;
+  workTimeTrend: TrendData;
+  distractions: DayActivityStats;
+  workApps: DayActivityStats | null;
+  categoryStats: DayActivityStats | null;
   insights: string[];
 }
 
@@ -70,21 +80,64 @@ interface PeriodSums {
   projectRows: TopProjectRow[];
   clientRows: TopClientRow[];
 }
-const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+/** What a period's record is made with: the window's document, its period words and its readings. */
+export interface DashboardDataOptions extends DashboardAggregationsOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: I18n | null;
+  /** The sums to use; the record makes its own from these options without. */
+  aggregations?: DashboardAggregations;
+  getDb?(): Partial<DataFile> | null | undefined;
+  getPeriodType?(): unknown;
+  savesStarted?: () => number;
+  /** The window's versions of its sessions list, shared with the day-work card. */
+  sessionVersions?: ListVersions | null;
+  /** The rows of the given sessions in a period (see `PeriodRowsOptions.rowsOf`). */
+  periodRowsOf?(sessions: readonly unknown[], first: string, last: string, sources?: unknown[]): unknown;
+  /** The window's rows of a date, and of a period. */
+  dayScopedSessions?(date: string): DayRow[];
+  periodScopedSessions?(start: string, end: string): DayRow[];
+  /** Adds the amount to the totals under the currency (in place). */
+  addCurrencyTotal(totals: Record<string, number>, currency: string, amount: unknown): unknown;
+  periodRange(type: string, ref?: unknown): { start: string; end: string };
+  shiftPeriodRef(type: string, ref: string, direction: number): string;
+  periodLabel(type: string, ref: string): string;
+  trendBuckets(type: string, start: string, end: string): TrendBucket[];
+  revenueTrendSeries(type: string, buckets: TrendBucket[], rows: readonly DayRow[], projects: ProjectRecord[]): TrendData;
+  workTimeTrendSeries(type: string, buckets: TrendBucket[], rows: readonly DayRow[]): TrendData;
+  resolveTrackedPrograms?(settings: Partial<SettingsRecord>): unknown;
+  dayDistractionStats?(rows: readonly DayRow[], tracked: unknown, settings: Partial<SettingsRecord>): DayActivityStats | null | undefined;
+  dayWorkAppStats?(rows: readonly DayRow[], tracked: unknown): DayActivityStats | null | undefined;
+  dayActivityCategoryStats?(rows: readonly DayRow[], tracked: unknown, settings: Partial<SettingsRecord>): DayActivityStats | null | undefined;
+  buildInsights(
+    type: string,
+    periodSec: number,
+    distractions: DayActivityStats,
+    clientRows: TopClientRow[],
+    projectRows: TopProjectRow[],
+    prevClientRows: TopClientRow[],
+    prevProjectRows: TopProjectRow[],
+    rows: readonly DayRow[],
+    currencies: InsightCurrencies,
+  ): string[];
+}
+
+const isRecord = <T>(v: T): v is T & Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** The records of a list (a typed list keeps its type); anything else is no list. */
+const list: { <T extends object>(v: readonly T[] | null | undefined): T[]; (v: unknown): Record<string, unknown>[] } = (v: unknown) =>
+  Array.isArray(v) ? v.filter(isRecord) : [];
 const num = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };
 
-export function createDashboardData(o: Rec): DashboardData {
+export function createDashboardData(o: DashboardDataOptions): DashboardData {
   const aggregations = o.aggregations ?? createDashboardAggregations(o);
   const cache = new Map<string, DashboardPeriodData>();
   let builds = 0;
   let hits = 0;
   const watch = createDataChangeWatch({
     lists: READ_LISTS,
-    savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined,
+    savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted!() : undefined,
     versions: { sessions: o.sessionVersions },
   });
   // The rows of a period kept per version of the sessions (when the window shares its versions and can
@@ -92,9 +145,9 @@ export function createDashboardData(o: Rec): DashboardData {
   // period's rows are kept with those very rows while the other lists they read hold the same records.
   const periodRows =
     o.sessionVersions && typeof o.periodRowsOf === 'function'
-      ? createPeriodRows({ versions: o.sessionVersions, rowsOf: (sessions, first, last, sources) => list(o.periodRowsOf(sessions, first, last, sources)) })
+      ? createPeriodRows({ versions: o.sessionVersions, rowsOf: (sessions, first, last, sources) => list(o.periodRowsOf!(sessions, first, last, sources)) })
       : null;
-  const sumsWatch = createDataChangeWatch({ lists: SUM_LISTS, savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted() : undefined });
+  const sumsWatch = createDataChangeWatch({ lists: SUM_LISTS, savesStarted: typeof o.savesStarted === 'function' ? () => o.savesStarted!() : undefined });
   let sumsOf = new WeakMap<readonly DayRow[], PeriodSums>();
 
   const periodType = (): string => {
@@ -148,7 +201,7 @@ export function createDashboardData(o: Rec): DashboardData {
     builds += 1;
     const rows = rowsOf(db, type, start, end);
     const invoices: InvoiceRecord[] = list(db.invoices);
-    const workItems = list(db.workItems) as WorkItemRecord[];
+    const workItems = list(db.workItems);
     const projects: ProjectRecord[] = list(db.projects);
 
     const openTotals: Record<string, number> = {};

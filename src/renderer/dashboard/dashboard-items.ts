@@ -2,14 +2,29 @@
 // programs and categories, the shares, the healthy-productivity figures and the amount texts. Both
 // take their figures from here, so the paper never says something the screen does not.
 import { distractionCategoryColor, distractionCategorySlug } from '../../shared/program-usage.ts';
-import { records, number, text, type Rec } from './day-summary-model.ts';
+import { records, number, text } from './day-summary-model.ts';
 import type { DashboardAggregations } from './dashboard-aggregations.ts';
-import type { DayRow } from './day-work-model.ts';
+import type { DayActivityStats, DayRow, DayWorkflowStats } from './day-work-model.ts';
 
 export interface DonutItem {
   name: string;
   seconds: number;
   color: string;
+}
+
+/** The window's words and readings the items are drawn with. */
+export interface DashboardItemsOptions {
+  /** The colours of programs in the donuts. */
+  dayProjectPalette?: readonly string[];
+  /** A name's fixed place among `size` places. */
+  stableIndex(name: unknown, size: number): unknown;
+  dayWorkflowStats?(rows: readonly DayRow[]): DayWorkflowStats | null | undefined;
+  workTimeLabel(seconds: number): string;
+  averageSourceSessionSeconds(rows: readonly DayRow[], periodSec: number): number;
+  longestSourceSessionSeconds(rows: readonly DayRow[]): number;
+  /** The per-currency amounts above 0.004 as money texts. */
+  currencyTotalsEntries(totals: unknown): string[] | null | undefined;
+  money(amount: unknown, currency: string): string;
 }
 
 /** How many programs a donut names before the rest goes under "other". */
@@ -23,8 +38,8 @@ export const wholePercent = (part: number, whole: number): number => (whole > 0 
  * The first seven programs of a statistics record in the palette colour of their name, and the
  * remaining seconds as one "other" item when the record lists more programs than that.
  */
-export function appDonutItems(o: Rec, stats: unknown, otherName: string): DonutItem[] {
-  const s: Rec = stats && typeof stats === 'object' ? (stats as Rec) : {};
+export function appDonutItems(o: DashboardItemsOptions, stats: DayActivityStats | null | undefined, otherName: string): DonutItem[] {
+  const s: DayActivityStats = stats && typeof stats === 'object' ? stats : {};
   const apps = records(s.topApps);
   const palette: readonly string[] = Array.isArray(o.dayProjectPalette) ? o.dayProjectPalette : [];
   const shown = apps.slice(0, DONUT_PROGRAMS).map((app) => ({
@@ -38,8 +53,8 @@ export function appDonutItems(o: Rec, stats: unknown, otherName: string): DonutI
 }
 
 /** The activity categories, each in its category's colour, named by `label` (the window's language). */
-export function categoryDonutItems(stats: unknown, label: (category: string) => string = (category) => category): DonutItem[] {
-  const s: Rec = stats && typeof stats === 'object' ? (stats as Rec) : {};
+export function categoryDonutItems(stats: DayActivityStats | null | undefined, label: (category: string) => string = (category) => category): DonutItem[] {
+  const s: DayActivityStats = stats && typeof stats === 'object' ? stats : {};
   return records(s.topCategories).map((c) => ({
     name: label(text(c.name)),
     seconds: Math.max(0, number(c.seconds)),
@@ -57,10 +72,10 @@ export interface HealthFigures {
 }
 
 /** The six healthy-productivity values of a period, or null when it has no rows. */
-export function healthFigures(o: Rec, aggregations: DashboardAggregations, rows: readonly DayRow[], periodSec: number, distractions: Rec): HealthFigures | null {
+export function healthFigures(o: DashboardItemsOptions, aggregations: DashboardAggregations, rows: readonly DayRow[], periodSec: number, distractions: DayActivityStats): HealthFigures | null {
   if (!rows.length) return null;
   const score = aggregations.periodFocusScore(rows);
-  const workflow: Rec = o.dayWorkflowStats?.(rows) ?? {};
+  const workflow: DayWorkflowStats = o.dayWorkflowStats?.(rows) ?? {};
   return {
     focus: score === null || score === undefined ? '—' : `${score}/100`,
     appSwitches: String(number(workflow.appSwitchCount)),
@@ -82,7 +97,7 @@ export const HEALTH_TILES: readonly (readonly [string, string, string, keyof Hea
 ]);
 
 /** The per-currency amounts above 0.004 as money texts, or one zero amount in złoty. */
-export function amountEntries(o: Rec, totals: unknown): string[] {
+export function amountEntries(o: DashboardItemsOptions, totals: unknown): string[] {
   const entries: string[] = o.currencyTotalsEntries(totals) ?? [];
   return entries.length ? entries : [o.money(0, 'PLN')];
 }

@@ -4,15 +4,19 @@
 // from the period's cached record, so the screen and the PDF never differ. A redraw with the same
 // record and the same choices does nothing; otherwise each slot is written only when its markup
 // changed, so an unchanged dashboard never touches the page.
-import { setText, tr, lang, type Rec } from '../kit/stand-in.ts';
-import { createStatTiles } from './stat-tiles.ts';
-import { createDashboardData, type DashboardPeriodData } from './dashboard-data.ts';
+import { setText, tr, lang } from '../kit/stand-in.ts';
+import { createStatTiles, type StatTilesOptions } from './stat-tiles.ts';
+import { createDashboardData, type DashboardDataOptions, type DashboardPeriodData } from './dashboard-data.ts';
 import { createDashboardAggregations, type TopClientRow, type TopProjectRow } from './dashboard-aggregations.ts';
 import { countText } from './day-labels.ts';
 import { categoryDonutSvg } from './day-summary-model.ts';
 import { amountEntries, appDonutItems, categoryDonutItems, HEALTH_TILES, healthFigures, wholePercent, type DonutItem } from './dashboard-items.ts';
-import { dashboardPdfHtml } from './dashboard-pdf.ts';
+import { dashboardPdfHtml, type DashboardPdfOptions } from './dashboard-pdf.ts';
 import { displayText } from '../../shared/markup.ts';
+import type { PdfSaver, Reports } from '../reports/report-export.ts';
+import type { DataFile, ProjectRecord } from '../../shared/data-file.ts';
+import type { TrendSeries } from '../../shared/trend-charts.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface DashboardPanel {
   renderDashboard(): void;
@@ -36,8 +40,26 @@ const PERIOD_TYPES = ['day', 'week', 'month', 'year'] as const;
 /** The gradients of the two chart slots of the card: fixed, so a redraw of the same figures is the same markup. */
 export const SCREEN_CHART_IDS = Object.freeze({ revenue: 'dashRevenueGrad', workTime: 'dashWorkTimeGrad' });
 
-export function createDashboardPanel(o: Rec): DashboardPanel {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+/**
+ * What the card is made with: what its period records, its tiles under the timer and its PDF are made
+ * with, and its own words, icons and the exporter.
+ */
+export interface DashboardPanelOptions extends DashboardDataOptions, StatTilesOptions, DashboardPdfOptions {
+  getDb(): DataFile | null | undefined;
+  el(id: string): HTMLElement | null;
+  hasProjectRate(project: ProjectRecord): unknown;
+  /** The change from the previous figure in percent; null when that was 0. */
+  percentChange(current: number, previous: number): number | null | undefined;
+  appIcon(name: unknown): string;
+  uiIcon(name: string): string;
+  /** The page's report exporter (`VelmoraReports` when absent). */
+  reports?: Reports | null;
+  vlApi: PdfSaver;
+  notify?(message: string, kind: 'error'): void;
+}
+
+export function createDashboardPanel(o: DashboardPanelOptions): DashboardPanel {
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (v: unknown): string => o.esc(v);
   const el = (id: string): HTMLElement | null => o.el?.(id) ?? null;
 
@@ -75,7 +97,7 @@ export function createDashboardPanel(o: Rec): DashboardPanel {
   // ---- pieces ----
 
   function percentText(value: number): string {
-    const rt = o.i18n ?? (globalThis as Rec).vlpI18n;
+    const rt = o.i18n ?? (globalThis as { vlpI18n?: I18n }).vlpI18n;
     const formatted = rt && typeof rt.formatNumber === 'function' ? String(rt.formatNumber(value, { maximumFractionDigits: 1 })) : String(Math.round(value * 10) / 10);
     return `${formatted}%`;
   }
@@ -178,8 +200,8 @@ export function createDashboardPanel(o: Rec): DashboardPanel {
     return `<ul class="dashInsights">${insights.map((line) => `<li>${insightHtml(line)}</li>`).join('')}</ul>`;
   }
 
-  function revenueSeries(record: DashboardPeriodData): Rec | null {
-    const series: Rec[] = Array.isArray(record.revenueTrend?.series) ? record.revenueTrend.series : [];
+  function revenueSeries(record: DashboardPeriodData): TrendSeries | null {
+    const series: TrendSeries[] = Array.isArray(record.revenueTrend?.series) ? record.revenueTrend.series : [];
     if (!record.revenueTrend?.hasData || !series.length) return null;
     return series.find((s) => s.key === state.selectedRevenueCurrency) ?? series[0]!;
   }
@@ -236,7 +258,7 @@ export function createDashboardPanel(o: Rec): DashboardPanel {
     const periodTag = `<span class="dashTag">${esc(t(`dashboard.periodTag.${record.type}`))}</span>`;
     const revenue = revenueSeries(record);
     if (revenue) {
-      const series: Rec[] = record.revenueTrend.series;
+      const series: TrendSeries[] = record.revenueTrend.series;
       const tabs = series.length > 1 ? `<div class="dashTabs">${tabGroup('currency', series.map((s) => [String(s.key), String(s.label)] as const), String(revenue.key))}</div>` : '';
       writeHtml('dashboardRevenueChart', o.trendChartSvg(record.buckets, [revenue], SCREEN_CHART_IDS.revenue));
       writeHtml('dashboardRevenueLegend', tabs + periodTag);
@@ -293,7 +315,7 @@ export function createDashboardPanel(o: Rec): DashboardPanel {
   }
 
   async function exportPdf(): Promise<void> {
-    const reports: Rec | undefined = o.reports ?? (globalThis as Rec).VelmoraReports;
+    const reports: Reports | null | undefined = o.reports ?? (globalThis as { VelmoraReports?: Reports }).VelmoraReports;
     try {
       if (!reports?.createReportExport) throw new Error('the report exporter is not loaded');
       const document = pdfDocument();
@@ -322,4 +344,4 @@ export function createDashboardPanel(o: Rec): DashboardPanel {
   });
 }
 
-(globalThis as Rec).vlpRendererDashboard = Object.freeze({ createDashboardPanel });
+(globalThis as Record<string, unknown>).vlpRendererDashboard = Object.freeze({ createDashboardPanel });

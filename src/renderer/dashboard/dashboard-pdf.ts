@@ -2,11 +2,27 @@
 // record as the screen, with the screen's revenue currency, right-hand tab and projects/clients tab.
 // The printing page loads no style sheet, so every style is inline but the one block that styles the
 // chart pictures. Every text from the data is escaped.
-import { tr, type Rec } from '../kit/stand-in.ts';
+import { tr } from '../kit/stand-in.ts';
 import { PDF_FONT_STACK, stripDirectionControls } from '../../shared/report-text.ts';
 import type { DashboardPeriodData } from './dashboard-data.ts';
 import type { DashboardAggregations, TopClientRow, TopProjectRow } from './dashboard-aggregations.ts';
-import { amountEntries, appDonutItems, categoryDonutItems, HEALTH_TILES, healthFigures, wholePercent, type DonutItem } from './dashboard-items.ts';
+import { amountEntries, appDonutItems, categoryDonutItems, HEALTH_TILES, healthFigures, wholePercent, type DashboardItemsOptions, type DonutItem } from './dashboard-items.ts';
+import type { TrendBucket, TrendSeries } from '../../shared/trend-charts.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
+
+/** What the document is written with: the items' words and readings, and the window's formats. */
+export interface DashboardPdfOptions extends DashboardItemsOptions {
+  /** The translations (the page's own when absent); they also give the document's date and language. */
+  i18n?: I18n | null;
+  esc(value: unknown): string;
+  todayIso(): string;
+  fmt(seconds: number): string;
+  currencyTotalsLabel(totals: Record<string, number>, fallbackCurrency?: string): string;
+  dayShortDate?(date: string): unknown;
+  /** The SVG of a trend chart over the buckets, its area filled by the gradient of that id. */
+  trendChartSvg(buckets: TrendBucket[], series: TrendSeries[], gradientId: string): string;
+  categoryLabel?(category: unknown): unknown;
+}
 
 export interface DashboardPdfChoices {
   /** The currency of the revenue chart on the screen (none: the largest). */
@@ -34,8 +50,8 @@ const CHART_STYLE =
   '.dashboardChartDot{stroke:#ffffff;stroke-width:1.5px}' +
   '.dashboardChartAxisLabel{font-size:9px;fill:#6b7280}';
 
-export function dashboardPdfHtml(o: Rec, aggregations: DashboardAggregations, record: DashboardPeriodData, choices: DashboardPdfChoices): string {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+export function dashboardPdfHtml(o: DashboardPdfOptions, aggregations: DashboardAggregations, record: DashboardPeriodData, choices: DashboardPdfChoices): string {
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (v: unknown): string => o.esc(v);
 
   const sectionTitle = (title: string) =>
@@ -84,15 +100,15 @@ export function dashboardPdfHtml(o: Rec, aggregations: DashboardAggregations, re
       [t('dashboard.kpi.completedTasks'), String(record.currentAgg.completedTasks)],
     ]);
 
-  const bucketDate = (bucket: Rec): string =>
+  const bucketDate = (bucket: TrendBucket): string =>
     /^\d{4}-\d{2}-\d{2}$/.test(String(bucket.key ?? '')) && typeof o.dayShortDate === 'function' ? String(o.dayShortDate(bucket.key)) : String(bucket.label || bucket.key);
 
   // 3 and 4. Trends with their tables.
-  function trendSection(title: string, series: Rec | null, emptyKey: string, gradientId: string): string {
+  function trendSection(title: string, series: TrendSeries | null, emptyKey: string, gradientId: string): string {
     if (!series) return sectionTitle(title) + note(t(emptyKey));
     const format = typeof series.formatValue === 'function' ? series.formatValue : (v: number) => String(v);
     const values: unknown[] = Array.isArray(series.values) ? series.values : [];
-    const rows = (record.buckets as Rec[])
+    const rows = record.buckets
       // A day's row names its date in the language's one short form; hours and months keep their labels.
       .map((bucket, i) => `<tr>${td(esc(bucketDate(bucket)))}${td(esc(format(Number(values[i]) || 0)), true)}</tr>`)
       .join('');
@@ -102,7 +118,7 @@ export function dashboardPdfHtml(o: Rec, aggregations: DashboardAggregations, re
       table(th(t('dashboard.pdf.periodColumn')) + th(t('dashboard.pdf.valueColumn'), true), rows)
     );
   }
-  const revenueList: Rec[] = record.revenueTrend?.hasData && Array.isArray(record.revenueTrend.series) ? record.revenueTrend.series : [];
+  const revenueList: TrendSeries[] = record.revenueTrend?.hasData && Array.isArray(record.revenueTrend.series) ? record.revenueTrend.series : [];
   const revenue = revenueList.find((s) => s.key === choices.revenueCurrency) ?? revenueList[0] ?? null;
   const revenueTitle = t('dashboard.chart.revenueTrendTitle') + (revenueList.length > 1 && revenue ? ` (${revenue.key})` : '');
   const workSeries = record.workTimeTrend?.hasData && Array.isArray(record.workTimeTrend.series) ? record.workTimeTrend.series[0] ?? null : null;

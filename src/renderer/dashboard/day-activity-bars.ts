@@ -4,8 +4,9 @@
 // time). The bars sit on the same wall-clock minutes as the row's block, read in the session's own
 // time zone. One input key and its markup are kept, so an unchanged day is not computed again.
 import { segmentOwnsEvent, wallClockAt, type DaySegment, type ZoneReader } from '../../shared/segments.ts';
-import { lang, tr, type Rec } from '../kit/stand-in.ts';
-import type { DayRow, DayValidRow } from './day-work-model.ts';
+import { lang, tr } from '../kit/stand-in.ts';
+import type { DayRow, DayValidRow, DayWorkflowStats } from './day-work-model.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface DayActivityBars {
   render(rows: unknown, validRows: unknown, range: unknown, span: unknown, trackWidth?: unknown): string;
@@ -31,8 +32,33 @@ const NARROW_TRACK = 560;
 /** Tracks narrower than this (and not narrow) use the middle ones. */
 const MEDIUM_TRACK = 760;
 
-const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+/**
+ * A program switch or activity bucket as a session stores it (`AppEvent`, `ActivityBucket`): a file of
+ * another version may hold anything in any field, so each field is read with a check.
+ */
+interface StoredActivityEntry {
+  at?: unknown;
+  app?: unknown;
+  domain?: unknown;
+  idle?: unknown;
+  active?: unknown;
+}
+
+export interface DayActivityBarsOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: I18n | null;
+  esc(value: unknown): string;
+  hhmmFromMinutes(minutes: number): unknown;
+  /** The reader of a named time zone's wall clock; null for a zone the system does not know. */
+  timezoneFormatter?(zone: string): ZoneReader | null | undefined;
+  dayWorkflowStats?(rows: DayRow[]): DayWorkflowStats | null | undefined;
+  dayValidRows?(rows: DayRow[]): DayValidRow[] | null | undefined;
+}
+
+const isRecord = <T>(v: T): v is T & Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** The records of a list (a typed list keeps its type); anything else is no list. */
+const list: { <T extends object>(v: readonly T[] | null | undefined): T[]; (v: unknown): Record<string, unknown>[] } = (v: unknown) =>
+  Array.isArray(v) ? v.filter(isRecord) : [];
 const text = (v: unknown): string => (v == null ? '' : String(v));
 const finite = (v: unknown, fallback = 0): number => {
   const n = Number(v);
@@ -81,7 +107,7 @@ interface SlotItem {
   apps: Set<string>;
 }
 
-export function createDayActivityBars(o: Rec): DayActivityBars {
+export function createDayActivityBars(o: DayActivityBarsOptions): DayActivityBars {
   let memoKey: string | null = null;
   let memoHtml = '';
 
@@ -96,11 +122,11 @@ export function createDayActivityBars(o: Rec): DayActivityBars {
   }
 
   /** The entries of a row stamped inside its piece of the session (all of them for a row without one). */
-  function owned(row: DayRow, entries: unknown): { ms: number; entry: Rec }[] {
+  function owned(row: DayRow, entries: unknown): { ms: number; entry: StoredActivityEntry }[] {
     const segment: DaySegment | null = isRecord(row.__segment) ? (row.__segment as DaySegment) : null;
     const windowed = segment != null && segment.segmentStartMs != null && segment.segmentEndMs != null;
-    const out: { ms: number; entry: Rec }[] = [];
-    for (const entry of list(entries)) {
+    const out: { ms: number; entry: StoredActivityEntry }[] = [];
+    for (const entry of list(entries) as StoredActivityEntry[]) {
       const ms = entryMs(entry.at);
       if (ms == null) continue;
       // The same owner as the day cut: a boundary entry goes to the later day, the session's end to its last piece.
@@ -112,13 +138,14 @@ export function createDayActivityBars(o: Rec): DayActivityBars {
 
   function inputKey(rows: DayRow[], validRows: DayValidRow[], range: DayRange, span: number, width: number): string {
     const edges = (entries: unknown): [number, unknown, unknown] => {
-      const items = Array.isArray(entries) ? entries : [];
+      // A member that is no record has no stamp: reading one gives undefined.
+      const items: readonly (StoredActivityEntry | null | undefined)[] = Array.isArray(entries) ? entries : [];
       return [items.length, items[0]?.at ?? null, items[items.length - 1]?.at ?? null];
     };
     const rowParts = rows.map((row) => {
       const segment: Partial<DaySegment> = isRecord(row.__segment) ? row.__segment : {};
       let activity = 0;
-      for (const b of list(row.activityBuckets)) activity += (b.active === true ? 1 : 0) + finite(b.idle);
+      for (const b of list(row.activityBuckets) as StoredActivityEntry[]) activity += (b.active === true ? 1 : 0) + finite(b.idle);
       return [row.id ?? null, row.pid ?? null, row.t0 ?? null, row.t1 ?? null, row.sec ?? null, segment.segmentStartMs ?? null, segment.segmentEndMs ?? null, ...edges(row.appEvents), ...edges(row.activityBuckets), activity, row.timezoneId ?? null];
     });
     const validParts = validRows.map((v) => [isRecord(v.session) ? v.session.id ?? null : null, v.start, v.end, text(v.name), text(v.color)]);
@@ -252,7 +279,8 @@ export function createDayActivityBars(o: Rec): DayActivityBars {
 
   function render(rows: unknown, validRows: unknown, range: unknown, span: unknown, trackWidth: unknown = 900): string {
     const dayRows: DayRow[] = list(rows);
-    const valid = list(validRows) as DayValidRow[];
+    // The window hands the day model's answers through (its `validRows`): each record is one of those.
+    const valid = list(validRows) as unknown[] as DayValidRow[];
     const r: DayRange = isRecord(range) ? { start: finite(range.start), end: finite(range.end, 1440) } : { start: 0, end: 1440 };
     const spanMinutes = Math.max(60, finite(span, r.end - r.start));
     const width = Math.max(1, finite(trackWidth, 900));
@@ -266,4 +294,4 @@ export function createDayActivityBars(o: Rec): DayActivityBars {
   return Object.freeze({ render });
 }
 
-(globalThis as Rec).vlpRendererDayActivityBars = Object.freeze({ createDayActivityBars });
+(globalThis as Record<string, unknown>).vlpRendererDayActivityBars = Object.freeze({ createDayActivityBars });

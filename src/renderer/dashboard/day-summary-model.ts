@@ -12,9 +12,11 @@ import type { ProjectRecord, StatusHistoryRecord, WorkItemRecord } from '../../s
 
 export type Rec = Record<string, any>;
 
-export const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-/** The records of a list; anything else is no list. */
-export const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+/** A record of fields each unknown until it is read; a value typed already keeps its type. */
+export const isRecord = <T>(v: T): v is T & Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** The records of a list (a typed list keeps its type); anything else is no list. */
+export const records: { <T extends object>(v: readonly T[] | null | undefined): T[]; (v: unknown): Record<string, unknown>[] } = (v: unknown) =>
+  Array.isArray(v) ? v.filter(isRecord) : [];
 /** A finite number, else 0. */
 export const number = (v: unknown): number => {
   const n = Number(v);
@@ -28,7 +30,7 @@ export const DONUT_SEGMENT_GAP = 1.5;
 export const DONUT_TRACK_COLOR = '#e2e8f0';
 
 /** A category's colour: its own, else the colour of its name's category slug. */
-export function categoryColor(item: Rec): string {
+export function categoryColor(item: { name?: unknown; color?: unknown }): string {
   const own = text(item.color);
   return own || distractionCategoryColor(distractionCategorySlug(item.name));
 }

@@ -5,12 +5,14 @@
 // the most-used panel from that snapshot, so the engine runs (and records its message) once per
 // opening. It also opens by itself once a day, an hour after the day's last work, when the user
 // has switched that on.
-import { tr, setText, type Rec } from '../kit/stand-in.ts';
+import { tr, setText } from '../kit/stand-in.ts';
 import { dayFlowIcon } from './day-work-panels.ts';
 import { countText, entryCountBadge } from './day-labels.ts';
 import { englishCountWord, speaksPolish } from './day-work-render-guard.ts';
-import { NEUTRAL_PROJECT_COLOR, rowCurrency, type DayRow, type DayValidRow } from './day-work-model.ts';
-import type { DataFile, ProjectRecord, SettingsRecord } from '../../shared/data-file.ts';
+import { NEUTRAL_PROJECT_COLOR, rowCurrency, type DayActivityStats, type DayFlowInfo, type DayRow, type DayValidRow } from './day-work-model.ts';
+import type { CountBadgeOptions } from './day-labels.ts';
+import type { CompletionStats } from '../journal/journal-model.ts';
+import type { DataFile, HealthyMessageHistoryRecord, ProjectRecord, SettingsRecord } from '../../shared/data-file.ts';
 import { displayText } from '../../shared/markup.ts';
 import {
   billingStatusChangesOn,
@@ -46,10 +48,96 @@ export interface DaySummary {
   relabelDaySummary(): void;
 }
 
+/** An insight of the healthy-message engine: its own record, of which the summary reads the wording. */
+export interface SummaryInsight {
+  title?: unknown;
+  body?: unknown;
+  [key: string]: unknown;
+}
+
+/** What the summary asks of the healthy-message engine; an older engine may lack any of it. */
+export interface SummaryEngine {
+  buildProductivityAssistantContext?(data: unknown, at: number): Record<string, unknown> | null | undefined;
+  generateDaySummaryInsight?(context: Record<string, unknown>): SummaryInsight | null | undefined;
+  selectBestProductivityInsight?(insights: SummaryInsight[], history: HealthyMessageHistoryRecord[], options: object, at: number): SummaryInsight | null | undefined;
+  getHealthyMessageContext?(dayData: SummaryDayData, a: object, b: object, options: { mode: unknown; now: number; history: HealthyMessageHistoryRecord[] }): unknown;
+  buildHealthyMessageEvent?(type: string, context: unknown): unknown;
+  rewordHealthyMessageEvent?(type: string, variantId: unknown, context: Record<string, unknown>): unknown;
+}
+
+/** The day's figures a healthy message is worded from. */
+export interface SummaryDayData {
+  workMinutes: number;
+  sessionsCount: number;
+  appSwitches: number;
+  topApps: readonly object[];
+  projectsToday: string[];
+  earningsToday: number | null;
+  tasksCompletedToday: number;
+}
+
+/** What the automatic opening is decided from. */
+export interface DaySummaryAutoShowFacts {
+  enabled: boolean;
+  hasSessionToday: boolean;
+  timerRunning: boolean;
+  /** Minutes since the end of the day's work; null when no row's end can be read. */
+  minutesSinceLastSession: number | null;
+  alreadyShownToday: boolean;
+}
+
+export interface DaySummaryOptions extends CountBadgeOptions {
+  getDb?(): Partial<DataFile> | null | undefined;
+  el?(id: string): HTMLElement | null;
+  now?(): number;
+  /** Where the date of the last automatic opening is kept. */
+  storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
+  logError?(where: string, error: unknown): void;
+  uiIcon(name: string): string;
+  appIcon(name: unknown): string;
+  fmt(seconds: number): string;
+  money(amount: unknown, currency: string): string;
+  amountLabel(project: ProjectRecord, amount: number): string;
+  currencyTotalsLabel(totals: Record<string, number>, fallbackCurrency?: string): string;
+  hasProjectRate(project: ProjectRecord): unknown;
+  projectColor(projectId: unknown): string;
+  categoryLabel?(category: unknown): unknown;
+  compactHourRange(range: unknown): unknown;
+  todayIso(): string;
+  dayShortDate(date: string): string;
+  /** The Polish word for a count of sessions. */
+  sessionWord(count: number): string;
+  dayScopedSessions(date: string): unknown;
+  dayValidRows?(rows: DayRow[]): DayValidRow[] | null | undefined;
+  dayBreakSeconds(valid: readonly DayValidRow[]): unknown;
+  dayBreakLabel(seconds: number, count: number): unknown;
+  dayFlowInfo(rows: DayRow[], valid: readonly DayValidRow[], breakSeconds: number, tools: boolean): DayFlowInfo | null | undefined;
+  dayFlowLabelText(label: unknown): string;
+  dayFlowDescText(desc: unknown): string;
+  resolveTrackedPrograms(settings: Partial<SettingsRecord>): unknown;
+  dayDistractionStats(rows: DayRow[], tracked: unknown, settings: Partial<SettingsRecord>): DayActivityStats | null | undefined;
+  workItemCompletionStatsForDay?(date: string): CompletionStats | null | undefined;
+  getDayWorkDate?(): string | null | undefined;
+  getDaySummaryModalDate?(): unknown;
+  setDaySummaryModalDate?(date: string): void;
+  getDaySummaryAppsTab?(): unknown;
+  setDaySummaryAppsTab?(tab: string | null): void;
+  shouldAutoShowDaySummary(facts: DaySummaryAutoShowFacts): unknown;
+  healthyEngine?(): SummaryEngine | null | undefined;
+  healthyEngineEffectiveMode?(): unknown;
+  /** The document with its sessions cut at midnight, as the engine's context reads it. */
+  healthySegmentedDb?(): unknown;
+  getHealthyMessageTestOverride?(): unknown;
+  buildHealthyEngineMessageText?(type: string, context: unknown): { event?: unknown } | null | undefined;
+  buildInsightMainBody?(insight: SummaryInsight): unknown;
+  buildInsightMainTitle?(insight: SummaryInsight): unknown;
+  recordProductivityInsightShown?(insight: SummaryInsight, at: number): void;
+}
+
 const percent = (part: number, whole: number): number => (whole > 0 ? Math.round((100 * part) / whole) : 0);
 
-export function createDaySummary(o: Rec): DaySummary {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+export function createDaySummary(o: DaySummaryOptions): DaySummary {
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (v: unknown): string => o.esc(v);
   const el = (id: string): HTMLElement | null => o.el?.(id) ?? null;
   // Before the first read the window holds no document: an empty one stands in for it.
@@ -59,20 +147,20 @@ export function createDaySummary(o: Rec): DaySummary {
   /** A category's shown name: the window's language for the built-in ones, a user's own as written. */
   const categoryName = (category: unknown): string => (typeof o.categoryLabel === 'function' ? String(o.categoryLabel(category)) : String(category ?? ''));
   // The statistics of the date last shown: what a tab change redraws the most-used panel from.
-  let snapshot: Rec | null = null;
+  let snapshot: DayActivityStats | null = null;
   // The engine line of the open summary as picked at its opening: an insight, or a message's wording
   // with what it was worded from, is worded again in the window's language at every drawing.
-  type Picked = { insight: Rec } | { message: { type: string; variantId: unknown; context: Rec; text: string } } | { text: string };
+  type Picked = { insight: SummaryInsight } | { message: { type: string; variantId: unknown; context: Record<string, unknown>; text: string } } | { text: string };
   let picked: Picked = { text: '' };
 
   function projectById(id: string): ProjectRecord | null {
     if (!id) return null;
-    return (records(db().projects) as ProjectRecord[]).find((p) => String(p.id) === id) ?? null;
+    return records(db().projects).find((p) => String(p.id) === id) ?? null;
   }
 
   // ---- the engine line ----
 
-  function insightLine(insight: Rec): string {
+  function insightLine(insight: SummaryInsight): string {
     return text(o.buildInsightMainBody?.(insight)) || text(o.buildInsightMainTitle?.(insight)) || text(insight.body) || text(insight.title);
   }
 
@@ -87,15 +175,15 @@ export function createDaySummary(o: Rec): DaySummary {
     return picked.text;
   }
 
-  function engineLine(rows: DayRow[], totalSeconds: number, completed: number, stats: Rec): Picked {
-    const engine: Rec | null = o.healthyEngine?.() ?? null;
+  function engineLine(rows: DayRow[], totalSeconds: number, completed: number, stats: DayActivityStats): Picked {
+    const engine: SummaryEngine | null = o.healthyEngine?.() ?? null;
     if (!engine || typeof engine.buildProductivityAssistantContext !== 'function') return { text: '' };
     const at = now();
     const data = db();
     const history = Array.isArray(data.healthyMessageHistory) ? data.healthyMessageHistory : [];
     const earnings = engineEarnings(rows, projectById);
     const workMinutes = Math.round(totalSeconds / 60);
-    const context: Rec = {
+    const context: Record<string, unknown> = {
       ...(engine.buildProductivityAssistantContext(o.healthySegmentedDb?.() ?? data, at) ?? {}),
       todayWorkMinutes: workMinutes,
       todayCompletedTasks: completed,
@@ -110,7 +198,7 @@ export function createDaySummary(o: Rec): DaySummary {
       return { insight: chosen };
     }
     const projectsToday = [...new Set(rows.map((r) => text(r.pname)).filter((name) => name !== ''))];
-    const dayData = {
+    const dayData: SummaryDayData = {
       workMinutes,
       sessionsCount: rows.length,
       appSwitches: number(stats.switchCount),
@@ -120,7 +208,7 @@ export function createDaySummary(o: Rec): DaySummary {
       tasksCompletedToday: completed,
     };
     const messageContext = engine.getHealthyMessageContext?.(dayData, {}, {}, { mode: o.healthyEngineEffectiveMode?.(), now: at, history });
-    let event: Rec | null = null;
+    let event: unknown = null;
     if (o.getHealthyMessageTestOverride?.()) event = engine.buildHealthyMessageEvent?.('daySummary', messageContext) ?? null;
     else event = o.buildHealthyEngineMessageText?.('daySummary', messageContext)?.event ?? null;
     if (!isRecord(event)) return { text: '' };
@@ -140,7 +228,7 @@ export function createDaySummary(o: Rec): DaySummary {
     return `<section class="daySumPanel${extraClass ? ` ${extraClass}` : ''}"${id ? ` id="${id}"` : ''}><h4 class="daySumPanelTitle">${esc(title)}</h4>${body}</section>`;
   }
 
-  function factsPanel(flow: Rec, rows: DayRow[], taskStats: Rec | null): string {
+  function factsPanel(flow: DayFlowInfo, rows: DayRow[], taskStats: CompletionStats | null): string {
     const pairs: [string, string][] = [];
     if (number(flow.longest) > 0) pairs.push([t('dashboard.health.longestSession'), hourMinuteText(flow.longest)]);
     if (rows.length) pairs.push([t('dashboard.health.avgSession'), hourMinuteText(flow.average)]);
@@ -152,7 +240,7 @@ export function createDaySummary(o: Rec): DaySummary {
     return panel(t('dayWork.summary.factsTitle'), body, 'daySumFactsPanel');
   }
 
-  function topAppsBody(stats: Rec, stored: unknown): string {
+  function topAppsBody(stats: DayActivityStats, stored: unknown): string {
     const domains = records(stats.topDomains);
     const programs = records(stats.topPrograms);
     const tab = stored === 'domains' || stored === 'programs' ? stored : domains.length ? 'domains' : 'programs';
@@ -182,7 +270,7 @@ export function createDaySummary(o: Rec): DaySummary {
     );
   }
 
-  function categoriesPanel(stats: Rec): string {
+  function categoriesPanel(stats: DayActivityStats): string {
     const categories = records(stats.topCategories).slice(0, 6);
     if (!categories.length) return panel(t('dashboard.donut.categoryActivityTitle'), `<p class="muted daySumEmpty">${esc(t('dayWork.summary.categoriesEmpty'))}</p>`);
     const listed = categories.reduce((sum, c) => sum + Math.max(0, number(c.seconds)), 0);
@@ -260,7 +348,7 @@ export function createDaySummary(o: Rec): DaySummary {
     );
   }
 
-  function stylePanel(flow: Rec): string {
+  function stylePanel(flow: DayFlowInfo): string {
     const score = number(flow.score);
     const scorePart = score
       ? `<p class="daySumScore">${esc(t('dayWork.flow.score', { score }))} <span class="daySumInfo" tabindex="0" title="${esc(t('dayWork.summary.scoreInfoTooltip'))}" aria-label="${esc(
@@ -275,7 +363,7 @@ export function createDaySummary(o: Rec): DaySummary {
     );
   }
 
-  function tipPanel(first: Rec | null): string {
+  function tipPanel(first: { name?: unknown } | null): string {
     const tip = first ? t('dayWork.summary.hintTopDistraction', { name: text(first.name) }) : t('dayWork.summary.hintFallback');
     return panel(t('dayWork.summary.tomorrowTip'), `<div class="daySumTip">${icon('book-open')}<p>${esc(tip)}</p></div>`, 'daySumTipPanel');
   }
@@ -310,10 +398,10 @@ export function createDaySummary(o: Rec): DaySummary {
     const totalSeconds = rows.reduce((sum, r) => sum + number(r.sec), 0);
     const breakSeconds = number(o.dayBreakSeconds(valid));
     const projectCount = new Set(rows.map(dayProjectKey).filter((k) => k !== '')).size;
-    const flow: Rec = o.dayFlowInfo(rows, valid, breakSeconds, true) ?? {};
-    const stats: Rec = o.dayDistractionStats(rows, o.resolveTrackedPrograms(settings), settings) ?? {};
-    const first: Rec | null = records(stats.topApps)[0] ?? null;
-    const counts: Rec = o.workItemCompletionStatsForDay?.(date) ?? { completedToday: 0, total: 0 };
+    const flow: DayFlowInfo = o.dayFlowInfo(rows, valid, breakSeconds, true) ?? {};
+    const stats: DayActivityStats = o.dayDistractionStats(rows, o.resolveTrackedPrograms(settings), settings) ?? {};
+    const first = records(stats.topApps)[0] ?? null;
+    const counts: CompletionStats = o.workItemCompletionStatsForDay?.(date) ?? { completedToday: 0, total: 0 };
     const taskStats = settings.ui?.workJournalEnabled !== false && number(counts.total) > 0 ? counts : null;
     snapshot = stats;
 
@@ -383,7 +471,7 @@ export function createDaySummary(o: Rec): DaySummary {
     const today = o.todayIso();
     const rows: DayRow[] = records(o.dayScopedSessions(today));
     const end = dayWorkEndMs(rows, today);
-    const facts = {
+    const facts: DaySummaryAutoShowFacts = {
       enabled: true,
       hasSessionToday: rows.length > 0,
       timerRunning: data.timer?.running === true,

@@ -3,10 +3,12 @@
 // the activity bars, then a legend and a note. By default the track shows a focused range around the
 // day's work; a button switches to the whole day and back. The panel is one markup text, written only
 // when it differs from the last one written.
-import { lang, tr, type Rec } from '../kit/stand-in.ts';
-import { rowCurrency, type DayProjectItem, type DayRow, type DayValidRow } from './day-work-model.ts';
+import { lang, tr } from '../kit/stand-in.ts';
+import { rowCurrency, type DayFlowInfo, type DayProjectItem, type DayRow, type DayValidRow } from './day-work-model.ts';
 import type { DataFile, ProjectRecord } from '../../shared/data-file.ts';
 import { displayText } from '../../shared/markup.ts';
+import type { DayRange } from './day-activity-bars.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface DayTimeline {
   renderDayTimeline(rows: unknown): void;
@@ -21,8 +23,10 @@ const LEGEND_PROJECTS = 6;
 export const TRACK_HEIGHT_WITH_BARS = 82;
 export const TRACK_HEIGHT = 52;
 
-const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+const isRecord = <T>(v: T): v is T & Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** The records of a list (a typed list keeps its type); anything else is no list. */
+const records: { <T extends object>(v: readonly T[] | null | undefined): T[]; (v: unknown): Record<string, unknown>[] } = (v: unknown) =>
+  Array.isArray(v) ? v.filter(isRecord) : [];
 const number = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -44,8 +48,38 @@ export function blockGeometry(start: number, end: number, rangeStart: number, sp
   return { left, width };
 }
 
-export function createDayTimeline(o: Rec): DayTimeline {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+export interface DayTimelineOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: I18n | null;
+  getDb?(): Partial<DataFile> | null | undefined;
+  el?(id: string): HTMLElement | null;
+  esc(value: unknown): string;
+  uiIcon(name: string): string;
+  fmt(seconds: number): string;
+  fmtShort(seconds: number): string;
+  hhmmFromMinutes(minutes: number): unknown;
+  hasProjectRate(project: ProjectRecord): unknown;
+  /** The totals with the amount added under the currency (a new object or the same one). */
+  addCurrencyTotal(totals: Record<string, number>, currency: string, amount: unknown): Record<string, number>;
+  currencyTotalsLabel(totals: Record<string, number>): unknown;
+  dayValidRows(rows: DayRow[]): DayValidRow[] | null | undefined;
+  dayProjectItems(rows: DayRow[]): DayProjectItem[] | null | undefined;
+  /** The range around the day's work, or the whole day. */
+  dayFocusedRange(valid: DayValidRow[], fullDay: boolean): DayRange;
+  dayBreakSeconds(valid: readonly DayValidRow[]): unknown;
+  dayBreakLabel(seconds: number, count: number): unknown;
+  dayFlowInfo(rows: DayRow[], valid: readonly DayValidRow[], breakSeconds: number, tools: boolean): DayFlowInfo | null | undefined;
+  dayFlowLabelText(label: unknown): string;
+  /** The markup of the activity bars under the blocks; empty without any. */
+  dayActivityBars?(rows: DayRow[], valid: DayValidRow[], range: DayRange, span: number, width: number): unknown;
+  getDayTimelineFullDay?(): unknown;
+  /** The markup written last, kept by the window across redraws. */
+  getTimelineKey?(): unknown;
+  setTimelineKey?(html: string): void;
+}
+
+export function createDayTimeline(o: DayTimelineOptions): DayTimeline {
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (v: unknown): string => o.esc(v);
   // Before the first read the window holds no document: an empty one stands in for it.
   const db = (): Partial<DataFile> => o.getDb?.() ?? {};
@@ -53,7 +87,7 @@ export function createDayTimeline(o: Rec): DayTimeline {
 
   function projectsById(): Map<string, ProjectRecord> {
     const map = new Map<string, ProjectRecord>();
-    for (const p of records(db().projects) as ProjectRecord[]) if (p.id != null && !map.has(String(p.id))) map.set(String(p.id), p);
+    for (const p of records(db().projects)) if (p.id != null && !map.has(String(p.id))) map.set(String(p.id), p);
     return map;
   }
 
@@ -79,9 +113,9 @@ export function createDayTimeline(o: Rec): DayTimeline {
   }
 
   function panel(rows: DayRow[], width: number): string {
-    const valid: DayValidRow[] = records(o.dayValidRows(rows)) as DayValidRow[];
+    const valid: DayValidRow[] = records(o.dayValidRows(rows));
     const fullDay = Boolean(o.getDayTimelineFullDay?.());
-    const range: { start: number; end: number } = o.dayFocusedRange(valid, fullDay);
+    const range: DayRange = o.dayFocusedRange(valid, fullDay);
     const span = Math.max(60, range.end - range.start);
     const at = (minute: number) => ((minute - range.start) / span) * 100;
 
@@ -96,7 +130,7 @@ export function createDayTimeline(o: Rec): DayTimeline {
       if (project && o.hasProjectRate(project)) totals = o.addCurrencyTotal(totals, rowCurrency(row, project), row.amt);
     }
     const breakSeconds = number(o.dayBreakSeconds(valid));
-    const flow: Rec = o.dayFlowInfo(rows, valid, breakSeconds, true) ?? {};
+    const flow: DayFlowInfo = o.dayFlowInfo(rows, valid, breakSeconds, true) ?? {};
     const tiles =
       `<div class="dayTlTiles">` +
       tile('work', 'timer', t('dashboard.kpi.workTime'), o.fmt(seconds), t('dayWork.timeline.activityLabel')) +
@@ -154,7 +188,7 @@ export function createDayTimeline(o: Rec): DayTimeline {
       `</div>`;
 
     // ---- legend and note ----
-    const items: DayProjectItem[] = records(o.dayProjectItems(rows)).slice(0, LEGEND_PROJECTS) as DayProjectItem[];
+    const items: DayProjectItem[] = records(o.dayProjectItems(rows)).slice(0, LEGEND_PROJECTS);
     const legend =
       `<div class="dayTlLegend">` +
       items.map((item) => `<span class="dayTlLegendItem"><span class="daySwatch" style="background:${esc(item.color)}"></span>${esc(displayText(item.name))}</span>`).join('') +
@@ -227,4 +261,4 @@ export function createDayTimeline(o: Rec): DayTimeline {
   return Object.freeze({ renderDayTimeline });
 }
 
-(globalThis as Rec).vlpRendererDayTimeline = Object.freeze({ createDayTimeline });
+(globalThis as Record<string, unknown>).vlpRendererDayTimeline = Object.freeze({ createDayTimeline });

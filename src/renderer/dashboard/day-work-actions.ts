@@ -1,7 +1,6 @@
 // The day-work card's navigation: the previous and next day, today, the native date picker and a typed
 // date, and the four actions that the card's markup names (the timeline's range and the session
 // list's switches). Every action but opening the picker redraws the card afterwards.
-import type { Rec } from '../kit/stand-in.ts';
 
 export interface DayWorkActions {
   previousDay(): void;
@@ -12,9 +11,27 @@ export interface DayWorkActions {
   installGlobalActions(): void;
 }
 
+export interface DayWorkActionsOptions {
+  getDayWorkDate?(): string | null | undefined;
+  setDayWorkDate(date: string): void;
+  todayIso(): string;
+  addDaysIso(date: string, days: number): string;
+  /** The day after the date, but never later than today. */
+  nextDayWorkDate(date: string): string;
+  renderDayWork(): void;
+  el?(id: string): HTMLElement | null;
+  /** Publishes a handler the card's markup calls by name. */
+  installWindowHandler(name: string, handler: () => void): void;
+  setDayTimelineFullDay(fullDay: boolean): void;
+  getDayDetailsExpanded(): boolean;
+  setDayDetailsExpanded(expanded: boolean): void;
+  getDayDetailsGrouped(): boolean;
+  setDayDetailsGrouped(grouped: boolean): void;
+}
+
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-export function createDayWorkActions(o: Rec): DayWorkActions {
+export function createDayWorkActions(o: DayWorkActionsOptions): DayWorkActions {
   const selectedOrToday = (): string => o.getDayWorkDate?.() || o.todayIso();
   const redraw = () => o.renderDayWork();
 
@@ -69,4 +86,4 @@ export function createDayWorkActions(o: Rec): DayWorkActions {
   return Object.freeze({ previousDay, nextDay, today, openCalendar, changeDate, installGlobalActions });
 }
 
-(globalThis as Rec).vlpRendererDayWorkActions = Object.freeze({ createDayWorkActions });
+(globalThis as Record<string, unknown>).vlpRendererDayWorkActions = Object.freeze({ createDayWorkActions });

@@ -1,9 +1,10 @@
 // The day-work card's model: the colour and display names of a day row's project, the rows' minute
 // geometry on the day's axis, and the per-project totals of a day. It only reads the data file.
-import { tr, type Rec } from '../kit/stand-in.ts';
+import { tr } from '../kit/stand-in.ts';
 import { normalizeCurrency } from '../../shared/money.ts';
 import type { ClientRecord, DataFile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
 import type { DaySegment } from '../../shared/segments.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 /** The colour of a project whose client has no valid palette colour (or that no longer exists). */
 export const NEUTRAL_PROJECT_COLOR = '#94a3b8';
@@ -46,6 +47,69 @@ export interface DayProjectItem {
   pct: number;
 }
 
+/** One program, domain or category of the day's activity statistics, as the window's library ranks them. */
+export interface ActivityStatEntry {
+  name: string;
+  seconds: number;
+  events: number;
+  category?: string;
+  /** 'app' or 'domain' for a program or domain entry. */
+  type?: string;
+}
+
+/**
+ * The statistics of a day's programs and domains as the window's library counts them (the distraction,
+ * work-program and category readings each fill their part); a missing reading stands in as `{}`.
+ */
+export interface DayActivityStats {
+  totalSeconds?: number;
+  totalEvents?: number;
+  switchCount?: number;
+  appCount?: number;
+  topApps?: ActivityStatEntry[];
+  topCategories?: ActivityStatEntry[];
+  topDomains?: ActivityStatEntry[];
+  topPrograms?: ActivityStatEntry[];
+  domainTotalSeconds?: number;
+  domainTotalEvents?: number;
+  appTotalSeconds?: number;
+  appTotalEvents?: number;
+}
+
+/** The counts of the rows' samples and switches between programs. */
+export interface DayWorkflowStats {
+  appSwitchCount?: number;
+  bucketCount?: number;
+  activeBucketCount?: number;
+  appEventCount?: number;
+}
+
+/** The work style of a day as the window's library reads it from its rows; a missing reading stands in as `{}`. */
+export interface DayFlowInfo {
+  /** The style's name (a fixed Polish text, which the window translates). */
+  label?: string;
+  desc?: string;
+  score?: number;
+  /** The busiest hour as "HH:00 - HH:00", or '-' without one. */
+  active?: string;
+  projectSwitches?: number;
+  appSwitchCount?: number;
+  longest?: number;
+  average?: number;
+  longestBreak?: number;
+  toolCount?: number;
+  toolSessionCount?: number;
+}
+
+export interface DayWorkModelOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: I18n | null;
+  getDb?(): Partial<DataFile> | null | undefined;
+  clientColors?: { isValid?(token: unknown): unknown; value?(token: unknown): unknown } | null;
+  /** The minute of the day of a clock time ("HH:MM"), or anything else when it cannot be read. */
+  timeToMinutes?(value: unknown): unknown;
+}
+
 export interface DayWorkModel {
   projectColor(projectId: unknown): string;
   sessionInfo(row: DayRow): DaySessionInfo;
@@ -53,8 +117,8 @@ export interface DayWorkModel {
   projectItems(rows: unknown): DayProjectItem[];
 }
 
-const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+const isRecord = <T>(v: T): v is T & Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const list = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 const text = (v: unknown): string => (v == null ? '' : String(v));
 const seconds = (v: unknown): number => {
   const n = Number(v);
@@ -66,7 +130,7 @@ export function rowCurrency(row: DayRow | null | undefined, project: ProjectReco
   return normalizeCurrency(row?.currency || project?.currency || undefined);
 }
 
-export function createDayWorkModel(o: Rec): DayWorkModel {
+export function createDayWorkModel(o: DayWorkModelOptions): DayWorkModel {
   // Before the first read the window holds no document: an empty one stands in for it.
   const db = (): Partial<DataFile> => o.getDb?.() ?? {};
 
@@ -80,12 +144,12 @@ export function createDayWorkModel(o: Rec): DayWorkModel {
     if (data.projects !== projectsRef || projectsById.size !== list(data.projects).length) {
       projectsRef = data.projects;
       projectsById = new Map();
-      for (const p of list(data.projects)) if (p.id != null && !projectsById.has(String(p.id))) projectsById.set(String(p.id), p);
+      for (const p of list(data.projects) as ProjectRecord[]) if (p.id != null && !projectsById.has(String(p.id))) projectsById.set(String(p.id), p);
     }
     if (data.clients !== clientsRef || clientsById.size !== list(data.clients).length) {
       clientsRef = data.clients;
       clientsById = new Map();
-      for (const c of list(data.clients)) if (c.id != null && !clientsById.has(String(c.id))) clientsById.set(String(c.id), c);
+      for (const c of list(data.clients) as ClientRecord[]) if (c.id != null && !clientsById.has(String(c.id))) clientsById.set(String(c.id), c);
     }
     return { projects: projectsById, clients: clientsById };
   }
@@ -183,4 +247,4 @@ export function createDayWorkModel(o: Rec): DayWorkModel {
   return Object.freeze({ projectColor, sessionInfo, validRows, projectItems });
 }
 
-(globalThis as Rec).vlpRendererDayWorkModel = Object.freeze({ createDayWorkModel });
+(globalThis as Record<string, unknown>).vlpRendererDayWorkModel = Object.freeze({ createDayWorkModel });

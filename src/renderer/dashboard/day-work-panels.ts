@@ -3,10 +3,10 @@
 // programs) and the session list's title, head and rows. Every panel keeps the last markup it wrote
 // and leaves its container alone while the markup stays the same. Buttons reach the window only
 // through data attributes and the window's one dispatcher.
-import { tr, type Rec } from '../kit/stand-in.ts';
-import { rowCurrency, type DayProjectItem, type DayRow, type DaySessionInfo } from './day-work-model.ts';
-import type { DataFile, ProjectRecord } from '../../shared/data-file.ts';
-import { countText as pluralCount, entryCountBadge } from './day-labels.ts';
+import { tr } from '../kit/stand-in.ts';
+import { rowCurrency, type ActivityStatEntry, type DayActivityStats, type DayFlowInfo, type DayProjectItem, type DayRow, type DaySessionInfo, type DayValidRow } from './day-work-model.ts';
+import type { DataFile, ProjectRecord, SettingsRecord } from '../../shared/data-file.ts';
+import { countText as pluralCount, entryCountBadge, type CountBadgeOptions } from './day-labels.ts';
 import { displayText } from '../../shared/markup.ts';
 
 export interface DayWorkPanels {
@@ -39,16 +39,56 @@ const PROJECT_CARDS = 5;
 const CATEGORY_ROWS = 4;
 const COLLAPSED_LIST_ROWS = 10;
 
-const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+const isRecord = <T>(v: T): v is T & Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** The records of a list (a typed list keeps its type); anything else is no list. */
+const records: { <T extends object>(v: readonly T[] | null | undefined): T[]; (v: unknown): Record<string, unknown>[] } = (v: unknown) =>
+  Array.isArray(v) ? v.filter(isRecord) : [];
+
+/** What the panels are drawn with: the window's document and its day readings, words and formats. */
+export interface DayWorkPanelsOptions extends CountBadgeOptions {
+  getDb?(): Partial<DataFile> | null | undefined;
+  /** A container of the card, of which the panels write only the markup. */
+  el?(id: string): { innerHTML: string } | null;
+  fmt(seconds: number): string;
+  money(amount: unknown, currency: string): string;
+  uiIcon(name: string): string;
+  appIcon(name: unknown): string;
+  hasProjectRate(project: ProjectRecord): unknown;
+  currencyTotalsLabel(totals: Record<string, number>, fallbackCurrency?: string): string;
+  projectColor(projectId: unknown): string;
+  dayProjectItems(rows: DayRow[]): DayProjectItem[] | null | undefined;
+  dayValidRows(rows: DayRow[]): DayValidRow[] | null | undefined;
+  daySessionInfo?(row: DayRow): Partial<DaySessionInfo> | null | undefined;
+  dayBreakSeconds(valid: readonly DayValidRow[]): number;
+  dayFlowInfo(rows: DayRow[], valid: readonly DayValidRow[], breakSeconds: number, tools: boolean): DayFlowInfo;
+  dayFlowLabelText(label: unknown): string;
+  dayFlowDescText(desc: unknown): string;
+  compactHourRange(range: unknown): unknown;
+  resolveTrackedPrograms(settings: Partial<SettingsRecord>): unknown;
+  dayDistractionStats(rows: DayRow[], tracked: unknown, settings: Partial<SettingsRecord>): DayActivityStats | null | undefined;
+  categoryLabel?(category: unknown): unknown;
+  distractionCategorySlug(category: unknown): string | null | undefined;
+  distractionCategoryColor?(slug: string): unknown;
+  getDistractionsTab?(): unknown;
+  getDistractionsLimit?(): unknown;
+  getDetailsGrouped?(): unknown;
+  getDetailsExpanded?(): unknown;
+  getDayWorkDate?(): string | null | undefined;
+  todayIso(): string;
+  dayShortDate(date: string): string;
+  /** The markup of a session's tool badges. */
+  sessionToolBadges(row: DayRow): string;
+  /** The rows the session list shows: grouped by project or by time, the first `limit` unless expanded. */
+  dayDetailRowsForDisplay(rows: DayRow[], grouped: boolean, expanded: boolean, limit: number): DayRow[] | null | undefined;
+}
 const number = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };
 const percent = (part: number, whole: number): number => Math.round((100 * part) / Math.max(1, whole));
 
-export function createDayWorkPanels(o: Rec): DayWorkPanels {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+export function createDayWorkPanels(o: DayWorkPanelsOptions): DayWorkPanels {
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (v: unknown): string => o.esc(v);
   // Before the first read the window holds no document: an empty one stands in for it.
   const db = (): Partial<DataFile> => o.getDb?.() ?? {};
@@ -66,7 +106,7 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
 
   function projectById(id: unknown): ProjectRecord | null {
     if (id == null || id === '') return null;
-    return (records(db().projects) as ProjectRecord[]).find((p) => String(p.id) === String(id)) ?? null;
+    return records(db().projects).find((p) => String(p.id) === String(id)) ?? null;
   }
 
   // ---- project cards ----
@@ -86,7 +126,7 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
   }
 
   function renderProjectSummary(rows: unknown): void {
-    const list = records(rows);
+    const list: DayRow[] = records(rows);
     if (!list.length) return write('dayProjectSummary', '');
     const items: DayProjectItem[] = (o.dayProjectItems(list) ?? []).slice(0, PROJECT_CARDS);
     write('dayProjectSummary', `<div class="dayProjectCards">${items.map(projectCard).join('')}</div>`);
@@ -102,10 +142,10 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
   }
 
   function renderAnalysis(rows: unknown): void {
-    const list = records(rows);
+    const list: DayRow[] = records(rows);
     if (!list.length) return write('dayWorkAnalysis', '');
     const valid = o.dayValidRows(list) ?? [];
-    const flow: Rec = o.dayFlowInfo(list, valid, o.dayBreakSeconds(valid), true);
+    const flow: DayFlowInfo = o.dayFlowInfo(list, valid, o.dayBreakSeconds(valid), true);
     const label = o.dayFlowLabelText(flow.label);
     const html =
       `<div class="dayAnalysis">` +
@@ -141,7 +181,7 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
     return { slug, color };
   }
 
-  function distractionRow(entry: Rec, tab: string, base: number, totalSeconds: number, totalEvents: number): string {
+  function distractionRow(entry: ActivityStatEntry, tab: string, base: number, totalSeconds: number, totalEvents: number): string {
     const seconds = number(entry.seconds);
     const events = number(entry.events);
     const look = categoryLook(entry.category);
@@ -157,7 +197,7 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
     );
   }
 
-  function categoriesColumn(stats: Rec): string {
+  function categoriesColumn(stats: DayActivityStats): string {
     const categories = records(stats.topCategories).slice(0, CATEGORY_ROWS);
     const totalSeconds = number(stats.totalSeconds);
     const totalEvents = number(stats.totalEvents);
@@ -181,10 +221,10 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
   }
 
   function renderDistractions(rows: unknown): void {
-    const list = records(rows);
+    const list: DayRow[] = records(rows);
     if (!list.length) return write('dayDistractions', '');
     const settings = db().settings ?? {};
-    const stats: Rec = o.dayDistractionStats(list, o.resolveTrackedPrograms(settings), settings) ?? {};
+    const stats: DayActivityStats = o.dayDistractionStats(list, o.resolveTrackedPrograms(settings), settings) ?? {};
     const domains = records(stats.topDomains);
     const programs = records(stats.topPrograms);
     const stored = o.getDistractionsTab?.();
@@ -226,7 +266,7 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
   // ---- session list ----
 
   function renderDetailHeader(rows: unknown, visibleCount: number): void {
-    const list = records(rows);
+    const list: DayRow[] = records(rows);
     const grouped = Boolean(o.getDetailsGrouped?.());
     const expanded = Boolean(o.getDetailsExpanded?.());
     const date = o.getDayWorkDate?.() || o.todayIso();
@@ -261,7 +301,7 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
   }
 
   function renderDetailRows(rows: unknown): string {
-    const list = records(rows);
+    const list: DayRow[] = records(rows);
     const picked: DayRow[] = o.dayDetailRowsForDisplay(list, Boolean(o.getDetailsGrouped?.()), Boolean(o.getDetailsExpanded?.()), COLLAPSED_LIST_ROWS) ?? [];
     renderDetailHeader(list, picked.length);
     return picked.map(detailRow).join('');
@@ -270,4 +310,4 @@ export function createDayWorkPanels(o: Rec): DayWorkPanels {
   return Object.freeze({ renderProjectSummary, renderAnalysis, renderDistractions, renderDetailHeader, renderDetailRows, dayFlowIcon });
 }
 
-(globalThis as Rec).vlpRendererDayWorkPanels = Object.freeze({ createDayWorkPanels });
+(globalThis as Record<string, unknown>).vlpRendererDayWorkPanels = Object.freeze({ createDayWorkPanels });

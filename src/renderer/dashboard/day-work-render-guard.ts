@@ -1,9 +1,10 @@
 // The day-work card's header line and open-card guard: the line in the fold head (date, sessions, time
 // and money of the day) stays current on every render, while the rest of the card is drawn only
 // when it is open or a render is forced.
-import { lang, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { lang, setText, tr } from '../kit/stand-in.ts';
 import { rowCurrency, type DayRow } from './day-work-model.ts';
 import type { DataFile, ProjectRecord } from '../../shared/data-file.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface DayWorkRenderGuard {
   isOpen(): boolean;
@@ -12,7 +13,26 @@ export interface DayWorkRenderGuard {
   headerText(selected: string, rows: unknown): string;
 }
 
-const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = <T>(v: T): v is T & Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** What the page's language is read from: its translations (the page's own when absent). */
+export interface PageLanguage {
+  i18n?: I18n | null;
+}
+
+export interface DayWorkRenderGuardOptions extends PageLanguage {
+  getDb?(): Partial<DataFile> | null | undefined;
+  el?(id: string): HTMLElement | null;
+  /** The date as the header names it ("Today", "Monday 5 January"). */
+  dayLabel(date: string): string;
+  hasProjectRate(project: ProjectRecord): unknown;
+  /** The totals with the amount added under the currency (a new object or the same one). */
+  addCurrencyTotal(totals: Record<string, number>, currency: string, amount: unknown): Record<string, number>;
+  /** The Polish word for a count of sessions. */
+  sessionWord(count: number): string;
+  fmt(seconds: number): string;
+  currencyTotalsLabel(totals: Record<string, number>): string;
+}
 
 /** "session" for one, "sessions" otherwise: the English word the Polish plural stands for. */
 export function englishCountWord(count: number, one: string, other: string): string {
@@ -20,11 +40,11 @@ export function englishCountWord(count: number, one: string, other: string): str
 }
 
 /** Whether the page speaks Polish, whose count words take three forms. */
-export function speaksPolish(options: Rec): boolean {
+export function speaksPolish(options: PageLanguage): boolean {
   return lang(options).toLowerCase().startsWith('pl');
 }
 
-export function createDayWorkRenderGuard(o: Rec): DayWorkRenderGuard {
+export function createDayWorkRenderGuard(o: DayWorkRenderGuardOptions): DayWorkRenderGuard {
   // Before the first read the window holds no document: an empty one stands in for it.
   const db = (): Partial<DataFile> => o.getDb?.() ?? {};
 
@@ -37,6 +57,7 @@ export function createDayWorkRenderGuard(o: Rec): DayWorkRenderGuard {
   }
 
   function headerText(selected: string, rows: unknown): string {
+    // The window's day rows, records of a session each.
     const list: DayRow[] = Array.isArray(rows) ? rows.filter(isRecord) : [];
     const label = o.dayLabel(selected);
     if (!list.length) return tr(o, 'dayWork.header.noSessions', { label });
@@ -65,4 +86,4 @@ export function createDayWorkRenderGuard(o: Rec): DayWorkRenderGuard {
   return Object.freeze({ isOpen, shouldRenderFull, updateHeader, headerText });
 }
 
-(globalThis as Rec).vlpRendererDayWorkRenderGuard = Object.freeze({ createDayWorkRenderGuard });
+(globalThis as Record<string, unknown>).vlpRendererDayWorkRenderGuard = Object.freeze({ createDayWorkRenderGuard });

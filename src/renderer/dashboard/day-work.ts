@@ -2,10 +2,11 @@
 // is kept current on every render; the toolbar, the panels and the session list only while the card
 // is open or when a render is forced. A day's rows are kept until the sessions change, so a redraw of
 // the window with the card closed costs next to nothing.
-import { setText, tr, type Rec } from '../kit/stand-in.ts';
+import { setText, tr } from '../kit/stand-in.ts';
 import { DISTRACTIONS_FIRST_ROWS } from './day-work-panels.ts';
 import { createListVersions, type ListDelta, type ListVersions } from '../kit/same-members.ts';
-import { createDaySummary } from './day-summary.ts';
+import { createDaySummary, type DaySummaryOptions } from './day-summary.ts';
+import type { DayWorkRenderGuard } from './day-work-render-guard.ts';
 import { categoryDonutSvg } from './day-summary-model.ts';
 import type { DayRow } from './day-work-model.ts';
 import type { DataFile, StoredSession } from '../../shared/data-file.ts';
@@ -27,7 +28,38 @@ export interface DayWork {
 /** How many more distraction rows each press of the load-more button shows. */
 export const DISTRACTIONS_MORE_ROWS = 10;
 
-export function createDayWork(o: Rec): DayWork {
+/**
+ * What the card is made with: what its day summary is made with (the card gives the summary its own
+ * rows of a day), the window's sessions and their pieces, the panels' renders and the card's kept keys.
+ */
+export interface DayWorkOptions extends Omit<DaySummaryOptions, 'dayScopedSessions'> {
+  /** The window's versions of its sessions list, shared with the dashboard. */
+  sessionVersions?: ListVersions | null;
+  savesStarted?: () => number;
+  /** The pieces of a session on its local dates. */
+  sessionDaySegmentsCached(session: object): readonly DaySegment[] | null | undefined;
+  /** The rows of a date cut from its sessions, in the day's order. */
+  dayScopedRows(sessions: StoredSession[], date: string, segmentsOf: (session: object) => readonly DaySegment[] | null | undefined): unknown;
+  getDayWorkDate?(): string | null | undefined;
+  renderGuard: Pick<DayWorkRenderGuard, 'updateHeader' | 'shouldRenderFull'>;
+  renderDayTimeline?(rows: DayRow[]): void;
+  renderDayProjectSummary(rows: DayRow[]): void;
+  renderDayAnalysis(rows: DayRow[]): void;
+  renderDayDistractions(rows: DayRow[]): void;
+  renderDayDetailRows(rows: DayRow[]): unknown;
+  renderDayDetailHeader(rows: DayRow[], visibleCount: number): void;
+  /** The texts last written to the date label and the session list, kept by the window. */
+  getDateLabelKey(): unknown;
+  setDateLabelKey(text: string): void;
+  getListKey(): unknown;
+  setListKey(html: string): void;
+  getDistractionsTab(): unknown;
+  setDistractionsTab(tab: string): void;
+  getDistractionsLimit(): unknown;
+  setDistractionsLimit(limit: number): void;
+}
+
+export function createDayWork(o: DayWorkOptions): DayWork {
   const el = (id: string): HTMLElement | null => o.el?.(id) ?? null;
 
   // ---- the rows of a day ----
@@ -211,4 +243,4 @@ export function createDayWork(o: Rec): DayWork {
   });
 }
 
-(globalThis as Rec).vlpRendererDayWork = Object.freeze({ createDayWork });
+(globalThis as Record<string, unknown>).vlpRendererDayWork = Object.freeze({ createDayWork });

@@ -2,10 +2,12 @@
 // finished sessions only. Today counts only the piece of each session that falls on today's local date,
 // so a night session counts its after-midnight part today. Earnings are summed per currency: a session
 // keeps the currency it was billed in, and two currencies are never added into one figure.
-import { lang, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { lang, setText, tr } from '../kit/stand-in.ts';
 import { createListVersions, type ListVersions } from '../kit/same-members.ts';
 import type { DayRow } from './day-work-model.ts';
 import type { DataFile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
+import type { FirstFrameTotals } from '../../shared/ipc-contract.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface StatTiles {
   renderStats(): void;
@@ -16,9 +18,30 @@ const num = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export function createStatTiles(o: Rec): StatTiles {
+export interface StatTilesOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: I18n | null;
+  getDb(): DataFile | null | undefined;
+  getSelectedProjectId?(): string | null | undefined;
+  el(id: string): Element | null;
+  fmt(seconds: number): string;
+  todayIso(): string;
+  hasProjectRate(project: ProjectRecord): unknown;
+  /** Adds the amount to the totals under the currency (in place). */
+  addCurrencyTotal(totals: Record<string, number>, currency: string, amount: unknown): unknown;
+  currencyTotalsLabel(totals: Record<string, number>, fallbackCurrency?: string): string;
+  /** The window's rows of a date: each session's piece on it. */
+  dayScopedSessions?(date: string): DayRow[];
+  /** The window's versions of its sessions list, shared with the dashboard. */
+  sessionVersions?: ListVersions | null;
+  savesStarted?: () => number;
+  /** While the first view is drawn: a project's totals of the sessions the window does not hold yet. */
+  firstViewTotals?(projectId: string | null): FirstFrameTotals | null | undefined;
+}
+
+export function createStatTiles(o: StatTilesOptions): StatTiles {
   /** `rest`: the amounts per currency of sessions the window does not hold yet (its first view). */
-  function earnings(project: ProjectRecord, sessions: StoredSession[], rest: Rec | null = null): string {
+  function earnings(project: ProjectRecord, sessions: StoredSession[], rest: FirstFrameTotals | null = null): string {
     const fallback = project.currency || 'PLN';
     const totals: Record<string, number> = {};
     for (const [currency, amount] of Object.entries(rest?.amounts ?? {})) o.addCurrencyTotal(totals, currency || fallback, amount);
@@ -65,7 +88,7 @@ export function createStatTiles(o: Rec): StatTiles {
   let drawn: [string, string][] = [];
 
   /** `rest`: the first view's totals of the sessions the window does not hold yet. */
-  function texts(db: DataFile | null | undefined, pid: string | null, project: ProjectRecord | null, rest: Rec | null): [string, string][] {
+  function texts(db: DataFile | null | undefined, pid: string | null, project: ProjectRecord | null, rest: FirstFrameTotals | null): [string, string][] {
     const noRate = tr(o, 'dashboard.stats.noRate');
     if (!project) return [['sTdT', o.fmt(0)], ['sTdM', noRate], ['sTotT', o.fmt(0)], ['sTotM', noRate]];
     const today: DayRow[] = (o.dayScopedSessions?.(o.todayIso()) ?? []).filter((r: DayRow | null) => r && r.pid === pid);
@@ -93,7 +116,7 @@ export function createStatTiles(o: Rec): StatTiles {
     const project = pid && Array.isArray(db?.projects) ? db.projects.find((p: ProjectRecord | null) => p && p.id === pid) ?? null : null;
     const sessions = db?.sessions;
     // While the window shows its first view, the sessions it does not hold yet come as the project's totals.
-    const rest: Rec | null = project ? o.firstViewTotals?.(pid) ?? null : null;
+    const rest: FirstFrameTotals | null = project ? o.firstViewTotals?.(pid) ?? null : null;
     const key = [db, db?.dataRevision, sessions, Array.isArray(sessions) ? sessions.length : 0, project, project?.hourlyRate, project?.currency, o.todayIso(), lang(o), rest];
     if (!drawnKey || key.some((part, i) => part !== drawnKey![i])) {
       drawnKey = key;

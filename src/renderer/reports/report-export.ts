@@ -7,11 +7,14 @@
 
 import { stripDirectionControls } from '../../shared/report-text.ts';
 
-type Rec = Record<string, any>;
+/** The page API as the exporter uses it: its `savePdf` alone. */
+export interface PdfSaver {
+  savePdf(request: { html: string; fileNameParts: string[] }): Promise<unknown>;
+}
 
 export interface ReportExportOptions {
   /** The page API; only its `savePdf` is used. */
-  vlApi: { savePdf(request: { html: string; fileNameParts: string[] }): Promise<unknown> } | Rec;
+  vlApi: PdfSaver;
   /** The whole document, built when the export runs. */
   buildHtml: () => string;
   /** The parts of the proposed file name; the main process cleans them and adds the date and time. */
@@ -24,6 +27,12 @@ export interface ReportExport {
    * cancelled the save dialog; a refused print (or a builder that throws) rejects with its error.
    */
   exportPdf(): Promise<void>;
+}
+
+/** What the page publishes as `VelmoraReports`. */
+export interface Reports {
+  createReportExport(options: ReportExportOptions): ReportExport;
+  pdfFailureKey(error: unknown): string;
 }
 
 export function createReportExport(options: ReportExportOptions): ReportExport {
@@ -45,10 +54,11 @@ const FAILURE_KEYS: readonly (readonly [string, string])[] = Object.freeze([
 
 /** The dictionary key of the message for a failed print: by its code where it has one, else the general one. */
 export function pdfFailureKey(error: unknown): string {
-  const e = error as Rec | null;
+  // A thrown value may be anything; reading a field of a primitive gives undefined, which the checks pass over.
+  const e = error as { code?: unknown; message?: unknown } | null;
   const said = `${typeof e?.code === 'string' ? e.code : ''} ${typeof e?.message === 'string' ? e.message : String(error ?? '')}`;
   return FAILURE_KEYS.find(([code]) => said.includes(code))?.[1] ?? 'pdf.error.failed';
 }
 
-const g = globalThis as Rec;
+const g = globalThis as Record<string, unknown>; // The page's global, where the exporter is published.
 g.VelmoraReports = Object.freeze({ createReportExport, pdfFailureKey });

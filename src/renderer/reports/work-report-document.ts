@@ -11,7 +11,7 @@ import { esc, escLines, isImageDataUrl } from '../../shared/markup.ts';
 import { roundMoney, sessionBillingSource, type MoneySplit } from '../../shared/money.ts';
 import { dateRangeLabel, PDF_FONT_STACK, pdfDate, pdfLineItems, reportRichText, stripDirectionControls } from '../../shared/report-text.ts';
 import { vatLabelForProject, type DocumentTexts } from '../invoices/document.ts';
-import { records, type Rec } from '../kit/record-changes.ts';
+import { records } from '../kit/record-changes.ts';
 import type { ClientBilling, ClientRecord, CompanyProfile, DataFile, ProjectRecord, StoredSession, UiSettings, WorkItemRecord } from '../../shared/data-file.ts';
 
 export interface ReportTexts extends DocumentTexts {
@@ -50,9 +50,9 @@ export interface WorkReportContent {
 export interface ReportChoiceInput {
   clientId: unknown;
   /** Project id to ticked, as the billing card keeps it. */
-  summarySelection: Rec | null | undefined;
+  summarySelection: Readonly<Record<string, unknown>> | null | undefined;
   /** Project id to whether its smart description is printed; a project without an entry follows the setting. */
-  smartSelection: Rec | null | undefined;
+  smartSelection: Readonly<Record<string, unknown>> | null | undefined;
   /** The project's completed work items that have a text. */
   completedItems(projectId: unknown): readonly WorkItemRecord[];
   blankBilling?: () => Partial<ClientBilling>;
@@ -61,7 +61,7 @@ export interface ReportChoiceInput {
 
 const text = (value: unknown): string => (value == null ? '' : String(value));
 const trimmed = (value: unknown): string => text(value).trim();
-const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = <T>(value: T): value is T & Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 const seconds = (session: StoredSession): number => {
   const n = Number(session?.sec);
   return Number.isFinite(n) && n > 0 ? n : 0;
@@ -78,7 +78,7 @@ export function workReportContent(db: DataFile | null | undefined, input: Report
   const clients: ClientRecord[] = records(data.clients);
   const client = clientId == null ? null : clients.find((c) => c.id === clientId) ?? null;
   if (!client) return { warning: 'billing.selectClientFirst' };
-  const ticks: Rec = isRecord(input.summarySelection) ? input.summarySelection : {};
+  const ticks: Readonly<Record<string, unknown>> = isRecord(input.summarySelection) ? input.summarySelection : {};
   // An id is looked up as the text a property key makes of it (an absent one as "undefined").
   const allProjects: ProjectRecord[] = records(data.projects);
   const chosen = allProjects.filter((p) => p.clientId === client.id && ticks[String(p.id)] === true);
@@ -87,7 +87,7 @@ export function workReportContent(db: DataFile | null | undefined, input: Report
   const ui: Partial<UiSettings> = isRecord(data.settings?.ui) ? data.settings!.ui : {};
   const smartDefault = ui.smartReportIncludeInPdf !== false;
   const itemsWanted = ui.workJournalIncludeInPdf === true;
-  const smart: Rec = isRecord(input.smartSelection) ? input.smartSelection : {};
+  const smart: Readonly<Record<string, unknown>> = isRecord(input.smartSelection) ? input.smartSelection : {};
   const sessions: StoredSession[] = records(data.sessions);
   const projects = chosen.map((project): ReportProject => {
     const choice = smart[String(project.id)];

@@ -5,24 +5,39 @@
 //
 // A cancelled save dialog and a written file end without a word; a print the main process refused
 // (another job under way, one that ran out of time, an empty file) is shown as an error toast.
-import { tr, type Rec } from '../kit/stand-in.ts';
-import type { ReportExportOptions, ReportExport } from './report-export.ts';
-import type { DataFile, WorkItemRecord } from '../../shared/data-file.ts';
-import { workReportContent, workReportFileNameParts, workReportHtml, type ReportTexts } from './work-report-document.ts';
+import { tr } from '../kit/stand-in.ts';
+import type { PdfSaver, Reports } from './report-export.ts';
+import type { ClientBilling, CompanyProfile, DataFile, WorkItemRecord } from '../../shared/data-file.ts';
+import { workReportContent, workReportFileNameParts, workReportHtml, type ReportChoiceInput, type ReportTexts } from './work-report-document.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface WorkReport {
   exportPdf(): Promise<void>;
 }
 
-interface Reports {
-  createReportExport(options: ReportExportOptions): ReportExport;
-  pdfFailureKey(error: unknown): string;
+/** What the report is made with: the window's document and selections, its money words and the exporter. */
+export interface WorkReportOptions
+  extends Pick<ReportTexts, 'money' | 'hasProjectRate' | 'amountBreakdown' | 'projectBillingTotals' | 'currencyTotalsLabel' | 'normalizeCurrency' | 'appSummary'> {
+  /** The translations (the page's own when absent); they also give the document's language, numbers and dates. */
+  i18n?: I18n | null;
+  now?(): number;
+  /** The page's report exporter (`VelmoraReports` when absent). */
+  reports?: Reports | null;
+  vlApi: PdfSaver;
+  getDb(): DataFile | null | undefined;
+  getSelectedClientId(): unknown;
+  getSummarySelection(): ReportChoiceInput['summarySelection'];
+  getSmartReportSelection?(): ReportChoiceInput['smartSelection'];
+  completedWorkItemsForProject?(projectId: unknown): readonly WorkItemRecord[] | null | undefined;
+  blankBilling?: () => Partial<ClientBilling>;
+  blankCompany?: () => Partial<CompanyProfile>;
+  notify(message: string, kind: 'warning' | 'error'): void;
 }
 
-export function createWorkReport(o: Rec): WorkReport {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+export function createWorkReport(o: WorkReportOptions): WorkReport {
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
-  const reports = (): Reports | undefined => o.reports ?? (globalThis as Rec).VelmoraReports;
+  const reports = (): Reports | undefined => o.reports ?? (globalThis as { VelmoraReports?: Reports }).VelmoraReports;
 
   function texts(): ReportTexts {
     const i18n = o.i18n;
@@ -71,4 +86,4 @@ export function createWorkReport(o: Rec): WorkReport {
   return Object.freeze({ exportPdf });
 }
 
-(globalThis as Rec).vlpRendererWorkReport = Object.freeze({ createWorkReport });
+(globalThis as Record<string, unknown>).vlpRendererWorkReport = Object.freeze({ createWorkReport });

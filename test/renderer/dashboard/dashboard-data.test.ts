@@ -70,7 +70,7 @@ test('dominant currency, its rate over its own hours, open invoices and project 
   assert.equal(r.dominantCurrency, 'EUR');
   assert.equal(r.currentRate, 50);
   assert.deepEqual([r.dominantCurrent, r.dominantPrevious, r.previousRate], [500, 200, 100]);
-  assert.deepEqual(r.revenueTrend.series.map((s: Record<string, unknown>) => s.key), ['EUR', 'PLN']);
+  assert.deepEqual(r.revenueTrend.series.map((s) => s.key), ['EUR', 'PLN']);
   assert.equal(r.buckets.length, 31);
 });
 

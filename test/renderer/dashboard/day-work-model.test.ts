@@ -6,6 +6,7 @@ import { createRendererUtils } from '../../../src/renderer-utils.ts';
 import { createI18n } from '../../../src/shared/i18n-runtime.ts';
 import { vlpI18nDictPl as pl } from '../../../src/i18n/pl.ts';
 import { vlpI18nDictEn as en } from '../../../src/i18n/en.ts';
+import type { DataFile } from '../../../src/shared/data-file.ts';
 import { createClientColors } from '../../../src/renderer/clients/colors.ts';
 import { createDayWorkModel, NEUTRAL_PROJECT_COLOR, type DayRow } from '../../../src/renderer/dashboard/day-work-model.ts';
 import { createDayWorkRenderGuard } from '../../../src/renderer/dashboard/day-work-render-guard.ts';
@@ -21,7 +22,8 @@ function library(language = 'pl-PL') {
 }
 
 const colors = createClientColors();
-const db = {
+// An open document: one project has the numeric id of another version, which the lookups read as text.
+const db: Record<string, unknown> = {
   clients: [
     { id: 'c1', name: 'Studio Nord', colorToken: 'blue-2' },
     { id: 'c2', name: 'Kawiarnia', colorToken: 'plum-9' },
@@ -187,7 +189,7 @@ test('the panels speak English counts and show each amount in the currency it wa
   const panels = createDayWorkPanels({
     ...u,
     i18n,
-    getDb: () => ({ ...db, settings: {} }),
+    getDb: () => ({ ...db, settings: {} }) as Partial<DataFile>,
     el: (id: string) => (nodes[id] ??= { innerHTML: '' }),
     dayProjectItems: m.projectItems,
     dayValidRows: m.validRows,
