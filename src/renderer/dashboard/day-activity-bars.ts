@@ -138,7 +138,7 @@ export function createDayActivityBars(o: DayActivityBarsOptions): DayActivityBar
 
   function inputKey(rows: DayRow[], validRows: DayValidRow[], range: DayRange, span: number, width: number): string {
     const edges = (entries: unknown): [number, unknown, unknown] => {
-      // A member that is no record has no stamp: reading one gives undefined.
+      // The members are read as entries without a check: the key only has to change when they do.
       const items: readonly (StoredActivityEntry | null | undefined)[] = Array.isArray(entries) ? entries : [];
       return [items.length, items[0]?.at ?? null, items[items.length - 1]?.at ?? null];
     };

@@ -59,8 +59,8 @@ export interface SummaryInsight {
 export interface SummaryEngine {
   buildProductivityAssistantContext?(data: unknown, at: number): Record<string, unknown> | null | undefined;
   generateDaySummaryInsight?(context: Record<string, unknown>): SummaryInsight | null | undefined;
-  selectBestProductivityInsight?(insights: SummaryInsight[], history: HealthyMessageHistoryRecord[], options: object, at: number): SummaryInsight | null | undefined;
-  getHealthyMessageContext?(dayData: SummaryDayData, a: object, b: object, options: { mode: unknown; now: number; history: HealthyMessageHistoryRecord[] }): unknown;
+  selectBestProductivityInsight?(insights: SummaryInsight[], history: HealthyMessageHistoryRecord[], settings: object, at: number): SummaryInsight | null | undefined;
+  getHealthyMessageContext?(dayData: SummaryDayData, projectData: object, taskData: object, options: { mode: unknown; now: number; history: HealthyMessageHistoryRecord[] }): unknown;
   buildHealthyMessageEvent?(type: string, context: unknown): unknown;
   rewordHealthyMessageEvent?(type: string, variantId: unknown, context: Record<string, unknown>): unknown;
 }

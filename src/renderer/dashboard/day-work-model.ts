@@ -101,6 +101,7 @@ export interface DayFlowInfo {
   toolSessionCount?: number;
 }
 
+/** What the model is made with: the window's document, its client colours and its clock reading. */
 export interface DayWorkModelOptions {
   /** The translations (the page's own when absent). */
   i18n?: I18n | null;
@@ -118,7 +119,9 @@ export interface DayWorkModel {
 }
 
 const isRecord = <T>(v: T): v is T & Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-const list = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+/** The records of a list (a typed list keeps its type); anything else is no list. */
+const list: { <T extends object>(v: readonly T[] | null | undefined): T[]; (v: unknown): Record<string, unknown>[] } = (v: unknown) =>
+  Array.isArray(v) ? v.filter(isRecord) : [];
 const text = (v: unknown): string => (v == null ? '' : String(v));
 const seconds = (v: unknown): number => {
   const n = Number(v);
@@ -144,12 +147,12 @@ export function createDayWorkModel(o: DayWorkModelOptions): DayWorkModel {
     if (data.projects !== projectsRef || projectsById.size !== list(data.projects).length) {
       projectsRef = data.projects;
       projectsById = new Map();
-      for (const p of list(data.projects) as ProjectRecord[]) if (p.id != null && !projectsById.has(String(p.id))) projectsById.set(String(p.id), p);
+      for (const p of list(data.projects)) if (p.id != null && !projectsById.has(String(p.id))) projectsById.set(String(p.id), p);
     }
     if (data.clients !== clientsRef || clientsById.size !== list(data.clients).length) {
       clientsRef = data.clients;
       clientsById = new Map();
-      for (const c of list(data.clients) as ClientRecord[]) if (c.id != null && !clientsById.has(String(c.id))) clientsById.set(String(c.id), c);
+      for (const c of list(data.clients)) if (c.id != null && !clientsById.has(String(c.id))) clientsById.set(String(c.id), c);
     }
     return { projects: projectsById, clients: clientsById };
   }

@@ -39,11 +39,6 @@ const PROJECT_CARDS = 5;
 const CATEGORY_ROWS = 4;
 const COLLAPSED_LIST_ROWS = 10;
 
-const isRecord = <T>(v: T): v is T & Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-/** The records of a list (a typed list keeps its type); anything else is no list. */
-const records: { <T extends object>(v: readonly T[] | null | undefined): T[]; (v: unknown): Record<string, unknown>[] } = (v: unknown) =>
-  Array.isArray(v) ? v.filter(isRecord) : [];
-
 /** What the panels are drawn with: the window's document and its day readings, words and formats. */
 export interface DayWorkPanelsOptions extends CountBadgeOptions {
   getDb?(): Partial<DataFile> | null | undefined;
@@ -81,6 +76,11 @@ export interface DayWorkPanelsOptions extends CountBadgeOptions {
   /** The rows the session list shows: grouped by project or by time, the first `limit` unless expanded. */
   dayDetailRowsForDisplay(rows: DayRow[], grouped: boolean, expanded: boolean, limit: number): DayRow[] | null | undefined;
 }
+
+const isRecord = <T>(v: T): v is T & Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** The records of a list (a typed list keeps its type); anything else is no list. */
+const records: { <T extends object>(v: readonly T[] | null | undefined): T[]; (v: unknown): Record<string, unknown>[] } = (v: unknown) =>
+  Array.isArray(v) ? v.filter(isRecord) : [];
 const number = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
