@@ -4,10 +4,9 @@
 // never writes the data file, and acts only through requests to the main process. The window's size,
 // place and stacking are the main process's: the page asks for a state and the window takes its size.
 import { isRecord } from './shared/coerce.ts';
-import { createFloatingPageData, createTextWriter, createWindowMover, warningCountdown } from './shared/floating-page-data.ts';
-import type { FocusPanelState, VelmoraApi } from './shared/ipc-contract.ts';
-
-type AnyRecord = Record<string, any>;
+import { createFloatingPageData, createTextWriter, createWindowMover, warningCountdown, type FloatingPageCopy } from './shared/floating-page-data.ts';
+import type { FocusPanelState, TimerFinishedEvent, VelmoraApi } from './shared/ipc-contract.ts';
+import type { FocusSettings, StoredTimer } from './shared/data-file.ts';
 
 export type FocusState = FocusPanelState;
 export const FOCUS_STATES: readonly FocusState[] = Object.freeze(['dot', 'pill', 'panel', 'idle']);
@@ -46,15 +45,24 @@ export type FocusPageApi = Pick<
 > &
   Partial<Pick<VelmoraApi, 'readFloatingView'>>;
 
+export interface FocusPageI18n {
+  t(key: string, params?: Record<string, unknown>): string;
+  setLanguage(locale: unknown): string;
+  applyTranslations(root?: { querySelectorAll(selector: string): ArrayLike<Element> } | null): void;
+}
+
+/** What the page reads of its window: the colour scheme it prefers and the audio context (the older engines' prefixed name too). */
+export interface FocusPageWindow {
+  matchMedia?: (query: string) => { matches?: unknown };
+  AudioContext?: typeof AudioContext;
+  webkitAudioContext?: typeof AudioContext;
+}
+
 export interface FocusPageOptions {
   api: FocusPageApi;
-  i18n: {
-    t(key: string, params?: Record<string, unknown>): string;
-    setLanguage(locale: unknown): string;
-    applyTranslations(root?: { querySelectorAll(selector: string): ArrayLike<Element> } | null): void;
-  };
+  i18n: FocusPageI18n;
   document: Document;
-  window?: AnyRecord;
+  window?: FocusPageWindow;
   now?: () => number;
   logger?: (label: string, error: unknown) => void;
 }
@@ -84,7 +92,7 @@ export function ringArc(degrees: number, r = 15, c = 20): string {
 
 export function createFocusPage(options: FocusPageOptions) {
   const { api, i18n, document: doc } = options;
-  const win: AnyRecord = options.window ?? (globalThis as AnyRecord);
+  const win: FocusPageWindow = options.window ?? globalThis;
   const now = options.now ?? Date.now;
   const logger = options.logger ?? ((label, error) => console.error(label, error));
   const el = (id: string) => doc.getElementById(id);
@@ -108,10 +116,10 @@ export function createFocusPage(options: FocusPageOptions) {
 
   // The page's copy: the floating view where the main process offers it, else the whole file.
   const read = () => (typeof api.readFloatingView === 'function' ? api.readFloatingView() : api.readDb());
-  const pageData = createFloatingPageData({ api: { readDb: read as any, onTimerFinished: api.onTimerFinished }, i18n, document: doc, render, logger, name: 'focus' });
-  const data = (): AnyRecord | null => pageData.data();
-  const timer = (): AnyRecord => (isRecord(data()?.timer) ? data()!.timer : {});
-  const focusSettings = (): AnyRecord => ({ autoHide: true, alwaysOnTop: true, theme: 'system', ...(isRecord(data()?.settings?.focus) ? data()!.settings.focus : {}) });
+  const pageData = createFloatingPageData({ api: { readDb: read, onTimerFinished: api.onTimerFinished }, i18n, document: doc, render, logger, name: 'focus' });
+  const data = (): FloatingPageCopy | null => pageData.data();
+  const timer = (): StoredTimer => (isRecord(data()?.timer) ? data()!.timer! : {});
+  const focusSettings = (): Partial<FocusSettings> => ({ autoHide: true, alwaysOnTop: true, theme: 'system', ...(isRecord(data()?.settings?.focus) ? data()!.settings!.focus : {}) });
 
   function timerStart(): number | null {
     const t = timer();
@@ -202,10 +210,10 @@ export function createFocusPage(options: FocusPageOptions) {
   }
 
   function projectLine(): string {
-    const d = data() ?? {};
+    const d: Partial<FloatingPageCopy> = data() ?? {};
     const t = timer();
-    const project = Array.isArray(d.projects) ? d.projects.find((p: AnyRecord) => isRecord(p) && p.id === t.projectId) : null;
-    const client = project && Array.isArray(d.clients) ? d.clients.find((c: AnyRecord) => isRecord(c) && c.id === project.clientId) : null;
+    const project = Array.isArray(d.projects) ? d.projects.find((p) => isRecord(p) && p.id === t.projectId) : null;
+    const client = project && Array.isArray(d.clients) ? d.clients.find((c) => isRecord(c) && c.id === project.clientId) : null;
     if (!project || !client) return i18n.t('focus.noActiveTimer');
     return `${String(client.name ?? '')} • ${String(project.name ?? '')}`;
   }
@@ -451,7 +459,8 @@ export function createFocusPage(options: FocusPageOptions) {
 
   function onTimerFinished(event: unknown): void {
     const startBefore = timerStart();
-    const e: AnyRecord = isRecord(event) ? event : {};
+    // The main process sends every stop as a finished-timer event; its session may be null.
+    const e = (isRecord(event) ? event : {}) as Partial<TimerFinishedEvent>;
     pageData.adopt(e.data);
     if (e.reason === 'idle') {
       idleLocked = true;
@@ -516,7 +525,16 @@ export function createFocusPage(options: FocusPageOptions) {
   });
 }
 
-const g = globalThis as AnyRecord;
+/** What the page's global holds: the preload's API and the translations script's object, and this page's own two. */
+interface FocusPageGlobal {
+  vlpFocusPage?: unknown;
+  __vlpFocusPage?: unknown;
+  velmoraApi?: FocusPageApi;
+  vlpI18n?: FocusPageI18n;
+}
+
+// The scripts loaded before this one put their objects on the global, which the DOM types do not name.
+const g = globalThis as typeof globalThis & FocusPageGlobal;
 g.vlpFocusPage = Object.freeze({ createFocusPage });
 if (g.velmoraApi && g.vlpI18n && typeof document !== 'undefined') {
   const page = createFocusPage({ api: g.velmoraApi, i18n: g.vlpI18n, document });

@@ -5,13 +5,13 @@
 // clock, never writes the data file and acts only through requests to the main process.
 import { isRecord } from './shared/coerce.ts';
 import { formatDuration, todayIso } from './shared/dates.ts';
-import { createFloatingPageData, createTextWriter, createWindowMover, warningCountdown } from './shared/floating-page-data.ts';
+import { createFloatingPageData, createTextWriter, createWindowMover, warningCountdown, type FloatingPageCopy } from './shared/floating-page-data.ts';
+import type { FloatingSettings } from './shared/floating-view.ts';
 import { createMoneyLabels, moneyNumber, normalizeCurrency, roundMoney, DEFAULT_CURRENCY } from './shared/money.ts';
-import { playSoundRow, soundRow } from './shared/notice-sound.ts';
+import { playSoundRow, soundRow, type SoundScope } from './shared/notice-sound.ts';
 import type { VelmoraApi } from './shared/ipc-contract.ts';
+import type { NotificationSettings, ProjectRecord, StoredSession, StoredTimer } from './shared/data-file.ts';
 import { createThemeUi } from './renderer-theme.ts';
-
-type AnyRecord = Record<string, any>;
 
 export const CLOCK_MS = 250;
 export const COUNTDOWN_MS = 1000;
@@ -74,18 +74,19 @@ export interface MiniPageOptions {
   api: MiniPageApi;
   i18n: MiniPageI18n;
   document: Document;
-  window?: AnyRecord;
+  /** Where the notice tones find the audio context: the page's window unless a test gives its own. */
+  window?: SoundScope;
   now?: () => number;
   logger?: (label: string, error: unknown) => void;
 }
 
 // ---- derived values (the page's copy is the floating view, or a whole data file a request answered) ----
 
-const list = (value: unknown): AnyRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-const timerOf = (data: AnyRecord | null): AnyRecord => (isRecord(data?.timer) ? data!.timer : {});
+const list = <T>(value: readonly T[] | undefined): T[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+const timerOf = (data: FloatingPageCopy | null): StoredTimer => (isRecord(data?.timer) ? data!.timer : {});
 
 /** The timer's project; else the project the window was opened for, while it is active and not archived. */
-export function activeProject(data: AnyRecord | null, contextProjectId: string | null): AnyRecord | null {
+export function activeProject(data: FloatingPageCopy | null, contextProjectId: string | null): ProjectRecord | null {
   const projects = list(data?.projects);
   const timer = timerOf(data);
   if (typeof timer.projectId === 'string' && timer.projectId) return projects.find((p) => p.id === timer.projectId) ?? null;
@@ -95,7 +96,7 @@ export function activeProject(data: AnyRecord | null, contextProjectId: string |
 }
 
 /** Whole seconds of the running timer, 0 while none runs; never negative. */
-export function runningSeconds(data: AnyRecord | null, nowMs: number): number {
+export function runningSeconds(data: FloatingPageCopy | null, nowMs: number): number {
   const timer = timerOf(data);
   if (timer.running !== true || timer.start == null) return 0;
   const start = Number(timer.start);
@@ -103,26 +104,26 @@ export function runningSeconds(data: AnyRecord | null, nowMs: number): number {
 }
 
 /** Every session of today's local date, of all projects. */
-export function todaySessions(data: AnyRecord | null, today: string): AnyRecord[] {
+export function todaySessions(data: FloatingPageCopy | null, today: string): StoredSession[] {
   if (Array.isArray(data?.sessionsToday)) return list(data!.sessionsToday).filter((s) => s.date === today);
   return list(data?.sessions).filter((s) => s.date === today);
 }
 
 /** How many sessions the project has, of all dates. */
-export function projectSessionCount(data: AnyRecord | null, projectId: string | null): number {
+export function projectSessionCount(data: FloatingPageCopy | null, projectId: string | null): number {
   if (!projectId) return 0;
   if (isRecord(data?.sessionCountByProject) && !Array.isArray(data?.sessions)) return Math.max(0, Number(data!.sessionCountByProject[projectId]) || 0);
   return list(data?.sessions).filter((s) => s.pid === projectId).length;
 }
 
-const hasRate = (project: AnyRecord | null) => !!project && moneyNumber(project.hourlyRate) > 0;
+const hasRate = (project: ProjectRecord | null) => !!project && moneyNumber(project.hourlyRate) > 0;
 
 /**
  * Today's amount per currency: every session of today in its own currency (else its project's), and the
  * running part at the active project's rate in that project's currency. The active project's currency
  * (PLN without a project) comes first; sums are rounded to the hundredth at each step.
  */
-export function todayAmounts(data: AnyRecord | null, project: AnyRecord | null, displayedSeconds: number, today: string): Record<string, number> {
+export function todayAmounts(data: FloatingPageCopy | null, project: ProjectRecord | null, displayedSeconds: number, today: string): Record<string, number> {
   const first = normalizeCurrency(project?.currency ?? DEFAULT_CURRENCY);
   const totals: Record<string, number> = { [first]: 0 };
   const projects = new Map(list(data?.projects).map((p) => [p.id, p]));
@@ -135,14 +136,14 @@ export function todayAmounts(data: AnyRecord | null, project: AnyRecord | null, 
 }
 
 /** The name of the program in front as the page shows it: empty while tracking is off. */
-export function programName(data: AnyRecord | null): string {
+export function programName(data: FloatingPageCopy | null): string {
   if (data?.settings?.appTracking?.enabled !== true) return '';
   const name = timerOf(data).lastAppName;
   return typeof name === 'string' ? name.trim() : '';
 }
 
 /** The front program's seconds: its sampled time plus the time since the last sample. */
-export function currentProgramSeconds(data: AnyRecord | null, nowMs: number): number {
+export function currentProgramSeconds(data: FloatingPageCopy | null, nowMs: number): number {
   const timer = timerOf(data);
   const name = typeof timer.lastAppName === 'string' ? timer.lastAppName.trim() : '';
   if (timer.running !== true || !name) return 0;
@@ -171,7 +172,7 @@ export function badgeText(name: unknown): string {
 }
 
 /** A program's badge: its cached icon when there is one (never for "www"), else its letters. */
-export function programBadge(data: AnyRecord | null, name: unknown): { icon: string | null; text: string } {
+export function programBadge(data: FloatingPageCopy | null, name: unknown): { icon: string | null; text: string } {
   const trimmed = typeof name === 'string' ? name.trim() : '';
   const text = badgeText(trimmed);
   if (!trimmed || trimmed.toLowerCase() === 'www') return { icon: null, text };
@@ -192,12 +193,20 @@ export interface FocusStripView {
   taskText: string;
 }
 
+/** What the strip reads of the running sprint or of a finished one: each field is checked as it is read. */
+interface SprintReading {
+  plannedMinutes?: unknown;
+  actualSeconds?: unknown;
+  startedMs?: unknown;
+  taskText?: unknown;
+}
+
 /** The focus strip: the running sprint, else a completed last result, with the features switched on. */
-export function focusStrip(data: AnyRecord | null, nowMs: number): FocusStripView | null {
+export function focusStrip(data: FloatingPageCopy | null, nowMs: number): FocusStripView | null {
   const healthy = data?.settings?.healthyProductivity;
   if (healthy?.enabled !== true || healthy?.focusSprintEnabled !== true) return null;
   const focus = isRecord(data?.healthyFocus) ? data!.healthyFocus : {};
-  let source: AnyRecord | null = null;
+  let source: SprintReading | null = null;
   let completed = false;
   if (isRecord(focus.active)) source = focus.active;
   else if (isRecord(focus.lastResult) && focus.lastResult.status === 'completed') {
@@ -228,7 +237,7 @@ export function focusStrip(data: AnyRecord | null, nowMs: number): FocusStripVie
 
 export function createMiniPage(options: MiniPageOptions) {
   const { api, i18n, document: doc } = options;
-  const win: AnyRecord = options.window ?? (globalThis as AnyRecord);
+  const win: SoundScope = options.window ?? globalThis;
   const now = options.now ?? Date.now;
   const logger = options.logger ?? ((label, error) => console.error(label, error));
   const el = (id: string) => doc.getElementById(id);
@@ -253,10 +262,10 @@ export function createMiniPage(options: MiniPageOptions) {
   const offs: Array<() => void> = [];
 
   const read = () => (typeof api.readFloatingView === 'function' ? api.readFloatingView() : api.readDb());
-  const pageData = createFloatingPageData({ api: { readDb: read as any, onTimerFinished: api.onTimerFinished }, i18n, document: doc, render, logger, name: 'mini' });
-  const data = (): AnyRecord | null => pageData.data();
+  const pageData = createFloatingPageData({ api: { readDb: read, onTimerFinished: api.onTimerFinished }, i18n, document: doc, render, logger, name: 'mini' });
+  const data = (): FloatingPageCopy | null => pageData.data();
   const adopt = (value: unknown) => pageData.adopt(value);
-  const settings = (): AnyRecord => (isRecord(data()?.settings) ? data()!.settings : {});
+  const settings = (): FloatingSettings => (isRecord(data()?.settings) ? data()!.settings! : {});
   const isRunning = () => timerOf(data()).running === true;
   const displayedSeconds = () => (idleLocked && frozenSeconds !== null ? frozenSeconds : runningSeconds(data(), now()));
   const send = (label: string, request: () => Promise<unknown>) => {
@@ -288,7 +297,7 @@ export function createMiniPage(options: MiniPageOptions) {
   // ---- sounds ----
 
   function playNotice(kind: 'start' | 'stop' | 'idle'): void {
-    const notifications = isRecord(settings().notifications) ? settings().notifications : {};
+    const notifications: Partial<NotificationSettings> = isRecord(settings().notifications) ? settings().notifications! : {};
     if (notifications.sounds !== true) return;
     const row = soundRow(notifications.soundType);
     playSoundRow(row, kind === 'stop' ? { shiftHz: STOP_SHIFT_HZ, floorHz: STOP_FLOOR_HZ, scope: win } : { scope: win });
@@ -568,7 +577,7 @@ export function createMiniPage(options: MiniPageOptions) {
   }
 
   function onTimerFinished(event: unknown): void {
-    const e: AnyRecord = isRecord(event) ? event : {};
+    const e: Record<string, unknown> = isRecord(event) ? event : {};
     adopt(e.data);
     unlock();
     showWarning(false);
@@ -631,7 +640,16 @@ export function createMiniPage(options: MiniPageOptions) {
   });
 }
 
-const g = globalThis as AnyRecord;
+/** What the page's global holds: the preload's API and the translations script's object, and this page's own two. */
+interface MiniPageGlobal {
+  vlpMiniPage?: unknown;
+  __vlpMiniPage?: unknown;
+  velmoraApi?: MiniPageApi;
+  vlpI18n?: MiniPageI18n;
+}
+
+// The scripts loaded before this one put their objects on the global, which the DOM types do not name.
+const g = globalThis as typeof globalThis & MiniPageGlobal;
 g.vlpMiniPage = Object.freeze({ createMiniPage });
 if (g.velmoraApi && g.vlpI18n && typeof document !== 'undefined') {
   const page = createMiniPage({ api: g.velmoraApi, i18n: g.vlpI18n, document });

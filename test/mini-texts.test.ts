@@ -14,7 +14,11 @@ import {
   shortClockText,
   todayAmounts,
 } from '../src/mini.ts';
+import type { FloatingPageCopy } from '../src/shared/floating-page-data.ts';
 import { playSoundRow, soundRow } from '../src/shared/notice-sound.ts';
+
+/** A stand-in of the page's copy, whose fields may hold what the main process never sends. */
+const copy = (value: unknown) => value as FloatingPageCopy;
 
 const NOW = Date.parse('2026-03-02T09:00:00');
 const TODAY = '2026-03-02';
@@ -55,11 +59,11 @@ describe('mini derived values', () => {
       { pid: 'x', date: TODAY, amt: 'bad', currency: 'USD' },
       { pid: 'a', date: '2026-03-01', amt: 999 },
     ];
-    const data = { projects, sessions };
+    const data = copy({ projects, sessions });
     assert.deepEqual(todayAmounts(data, projects[0], 1800, TODAY), { EUR: 60.01, PLN: 5, USD: 0 });
     assert.deepEqual(todayAmounts(data, null, 1800, TODAY), { PLN: 5, EUR: 10.01, USD: 0 });
     // The floating view's shape: today's sessions only.
-    assert.deepEqual(todayAmounts({ projects, sessionsToday: sessions.slice(0, 2) }, projects[1], 3600, TODAY), { PLN: 5, EUR: 10.01 });
+    assert.deepEqual(todayAmounts(copy({ projects, sessionsToday: sessions.slice(0, 2) }), projects[1], 3600, TODAY), { PLN: 5, EUR: 10.01 });
   });
 
   test('project sessions from the whole file or from the view\'s counts', () => {
@@ -107,9 +111,9 @@ describe('mini text forms', () => {
 
   test('a badge takes the cached icon of that exact name, or the view\'s icon of the last program, never for www', () => {
     const icon = 'data:image/png;base64,AA==';
-    assert.deepEqual(programBadge({ appIcons: { 'code.exe': { dataUrl: icon } } }, 'code.exe'), { icon, text: 'CO' });
-    assert.deepEqual(programBadge({ appIcons: { 'code.exe': { dataUrl: icon } } }, 'Code.exe'), { icon: null, text: 'CO' });
-    assert.deepEqual(programBadge({ appIcons: { www: { dataUrl: icon } } }, 'www'), { icon: null, text: 'www' });
+    assert.deepEqual(programBadge(copy({ appIcons: { 'code.exe': { dataUrl: icon } } }), 'code.exe'), { icon, text: 'CO' });
+    assert.deepEqual(programBadge(copy({ appIcons: { 'code.exe': { dataUrl: icon } } }), 'Code.exe'), { icon: null, text: 'CO' });
+    assert.deepEqual(programBadge(copy({ appIcons: { www: { dataUrl: icon } } }), 'www'), { icon: null, text: 'www' });
     assert.deepEqual(programBadge({ timer: { lastAppName: 'code.exe' }, lastAppIcon: icon }, 'code.exe'), { icon, text: 'CO' });
     assert.deepEqual(programBadge({ timer: { lastAppName: 'other' }, lastAppIcon: icon }, 'code.exe'), { icon: null, text: 'CO' });
   });
@@ -117,7 +121,7 @@ describe('mini text forms', () => {
 
 describe('the focus strip', () => {
   const on = { healthyProductivity: { enabled: true, focusSprintEnabled: true } };
-  const strip = (healthyFocus: unknown, settings: unknown = on) => focusStrip({ settings, healthyFocus }, NOW);
+  const strip = (healthyFocus: unknown, settings: unknown = on) => focusStrip(copy({ settings, healthyFocus }), NOW);
 
   test('shows only with both switches on and a source', () => {
     const focus = { active: { plannedMinutes: 10, startedMs: NOW - 60_000 } };

@@ -3,12 +3,33 @@
 // Neither page writes the file; each acts only through requests of its own.
 
 import type { VelmoraApi } from './ipc-contract.ts';
+import type { FloatingSettings } from './floating-view.ts';
+import type { AppIconRecord, ClientRecord, HealthyFocusState, ProjectRecord, StoredSession, StoredTimer } from './data-file.ts';
 import { isRecord } from './coerce.ts';
 
-type AnyRecord = Record<string, any>;
+/**
+ * The page's copy: the floating view, or the whole data file where a request answered with it. The
+ * view has `sessionsToday`, `sessionCountByProject` and `lastAppIcon` where the file has `sessions` and
+ * `appIcons`; a test's stand-in may lack members, and the settings are the view's few groups or all of them.
+ */
+export interface FloatingPageCopy {
+  timer?: StoredTimer;
+  projects?: ProjectRecord[];
+  clients?: ClientRecord[];
+  sessions?: StoredSession[];
+  sessionsToday?: StoredSession[];
+  sessionCountByProject?: Record<string, number>;
+  settings?: FloatingSettings;
+  healthyFocus?: HealthyFocusState | null;
+  appIcons?: Record<string, AppIconRecord>;
+  lastAppIcon?: string | null;
+  dataRevision?: number;
+  [key: string]: unknown;
+}
 
 export interface FloatingPageDataOptions {
-  api: Pick<VelmoraApi, 'readDb' | 'onTimerFinished'>;
+  /** The page's read (of the floating view, or of the whole file) and the stops of the timer. */
+  api: { readDb: () => Promise<unknown>; onTimerFinished: VelmoraApi['onTimerFinished'] };
   i18n: {
     setLanguage(locale: unknown): string;
     applyTranslations(root?: { querySelectorAll(selector: string): ArrayLike<Element> } | null): void;
@@ -24,7 +45,7 @@ export interface FloatingPageDataOptions {
 
 export function createFloatingPageData(options: FloatingPageDataOptions) {
   const { api, i18n, document: doc, render, logger } = options;
-  let data: AnyRecord | null = null;
+  let data: FloatingPageCopy | null = null;
   let language: string | null = null;
   let interval: ReturnType<typeof setInterval> | null = null;
   let offTimer: (() => void) | null = null;
@@ -32,7 +53,9 @@ export function createFloatingPageData(options: FloatingPageDataOptions) {
   /** Takes a document the main process handed over; anything that is not a data file is ignored. */
   function adopt(value: unknown): void {
     if (!isRecord(value) || !Array.isArray(value.projects)) return;
-    data = value;
+    // Every answer the pages adopt is the main process's floating view or its normalised document
+    // (a read, a start, a stop, a sample, a finished timer), whose members have these types.
+    data = value as FloatingPageCopy;
     const settings = isRecord(value.settings) ? value.settings : null;
     const lang = typeof settings?.language === 'string' ? settings.language : null;
     if (lang && lang !== language) {

@@ -29,12 +29,19 @@ export function soundCloseDelayMs(row: SoundRow): number {
  * Plays one row of notes through the page's audio context, each `shiftHz` higher (a negative shift
  * lowers them, never below `floorHz`). Without audio support, or on an audio error, nothing sounds.
  */
-export function playSoundRow(row: SoundRow, options: { shiftHz?: number; floorHz?: number; scope?: any } = {}): void {
+/** Where a page's audio context is found: its window (the older engines' prefixed name too), or a test's stand-in. */
+export interface SoundScope {
+  AudioContext?: unknown;
+  webkitAudioContext?: unknown;
+}
+
+export function playSoundRow(row: SoundRow, options: { shiftHz?: number; floorHz?: number; scope?: SoundScope } = {}): void {
   try {
-    const scope = options.scope ?? globalThis;
+    const scope: SoundScope = options.scope ?? globalThis;
     const Ctx = scope.AudioContext || scope.webkitAudioContext;
     if (typeof Ctx !== 'function') return;
-    const ctx = new Ctx();
+    // A function under the audio context's name is taken as its constructor; whatever it lacks throws into the catch below.
+    const ctx = new (Ctx as typeof AudioContext)();
     const now = ctx.currentTime as number;
     const shift = options.shiftHz ?? 0;
     const floor = options.floorHz ?? 0;
