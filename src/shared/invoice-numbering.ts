@@ -28,11 +28,12 @@ export function normalizeInvoiceNumbering(
   record?: unknown,
   blank: () => Partial<InvoiceNumberingSettings> = defaultInvoiceNumberingSettings,
 ): InvoiceNumbering {
-  const base: Record<string, any> = { ...blank(), ...(isRecord(record) ? record : {}) };
-  const mode = INVOICE_NUMBERING_MODES.includes(base.mode) ? base.mode : 'yearly';
+  const base: Record<string, unknown> = { ...blank(), ...(isRecord(record) ? record : {}) };
+  // A list of texts includes only a text, so a field it includes is one.
+  const mode = INVOICE_NUMBERING_MODES.includes(base.mode as string) ? (base.mode as string) : 'yearly';
   const prefix = (base.prefix == null ? '' : String(base.prefix)).trim() || 'FV';
   const next = Math.floor(Number(base.nextNumber));
-  const separator = INVOICE_NUMBER_SEPARATORS.includes(base.separator) ? base.separator : '/';
+  const separator = INVOICE_NUMBER_SEPARATORS.includes(base.separator as string) ? (base.separator as string) : '/';
   const padRaw = Math.floor(Number(base.pad));
   const pad = Number.isFinite(padRaw) ? Math.min(INVOICE_NUMBER_MAX_PAD, Math.max(0, padRaw)) : 0;
   return { mode, prefix, nextNumber: Number.isFinite(next) && next >= 1 ? next : 1, separator, pad };

@@ -61,8 +61,6 @@ export function placeCurrencySymbol(numberText: string, currency: unknown): stri
 
 // ---- the window library's money members (amounts in the page's language) ----
 
-type AnyRecord = Record<string, any>;
-
 /** Net, VAT and gross of one currency. */
 export interface MoneySplit {
   net: number;
@@ -79,7 +77,7 @@ export interface ProjectBillingTotals {
   byCurrency: Record<string, MoneySplit>;
 }
 
-function isObject(value: unknown): value is AnyRecord {
+function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -128,7 +126,8 @@ export function createMoneyLabels(options: MoneyLabelsOptions) {
     return placeCurrencySymbol(numberMoney(value), currency);
   }
 
-  function addCurrencyTotal(totals: AnyRecord, currency: unknown, value: unknown): AnyRecord {
+  /** Adds an amount to its currency's sum in `totals` (a new record when none is given), and gives the record. */
+  function addCurrencyTotal(totals: Record<string, number> | null | undefined, currency: unknown, value: unknown): Record<string, number> {
     if (!isObject(totals)) totals = {};
     const code = normalizeCurrency(currency);
     const old = Number(totals[code]);
@@ -175,14 +174,14 @@ export function createMoneyLabels(options: MoneyLabelsOptions) {
 
   function projectRateLabel(project: unknown, currency: unknown = DEFAULT_CURRENCY): string {
     if (!hasProjectRate(project)) return noRateLabel();
-    const p = project as AnyRecord;
+    const p = project as Record<string, unknown>;
     const base = money(p.hourlyRate, projectCurrency(p, currency)) + '/h ';
     return p.rateType === 'net' ? base + t('billing.rateNet') + projectVatLabel(p) : base + t('billing.rateGross');
   }
 
   function projectAmount(project: unknown, sessions: unknown): number {
     if (!hasProjectRate(project)) return 0;
-    return (Array.isArray(sessions) ? sessions : []).reduce((sum: number, s: AnyRecord) => sum + moneyNumber(s?.amt), 0);
+    return (Array.isArray(sessions) ? sessions : []).reduce((sum: number, s: { amt?: unknown } | null | undefined) => sum + moneyNumber(s?.amt), 0);
   }
 
   function amountLabel(project: unknown, value: unknown): string {
@@ -224,7 +223,7 @@ export function createMoneyLabels(options: MoneyLabelsOptions) {
     const byCurrency: Record<string, MoneySplit> = {};
     let currency = projectCurrency(project);
     for (const s of Array.isArray(sessions) ? sessions : []) {
-      const split = amountBreakdown(project, moneyNumber((s as AnyRecord)?.amt), s);
+      const split = amountBreakdown(project, moneyNumber((s as { amt?: unknown } | null | undefined)?.amt), s);
       currency = split.currency;
       const own = (byCurrency[split.currency] ??= { net: 0, vat: 0, gross: 0 });
       own.net = roundMoney(own.net + split.net);

@@ -13,9 +13,63 @@ import {
   type ZoneReader,
 } from './segments.ts';
 import { createActivityStats } from './activity-stats.ts';
-import { invoiceNumberOn, normalizeInvoiceNumbering as normalizeNumbering } from './invoice-numbering.ts';
+import { invoiceNumberOn, normalizeInvoiceNumbering as normalizeNumbering, type InvoiceNumbering } from './invoice-numbering.ts';
+import type { HealthyRecordEntry, InvoiceNumberingSettings, StoredSession } from './data-file.ts';
 
-type AnyRecord = Record<string, any>;
+/**
+ * A session's piece on one local date as the library cuts it: the session's own fields, with the
+ * piece's date, seconds and amount, and the piece itself. A range's rows also name the session they
+ * were cut from and its whole length.
+ */
+export interface ScopedSessionRow extends StoredSession {
+  date: string;
+  sec: number;
+  amt: number;
+  __segment: DaySegment;
+  __sourceSessionId?: string;
+  __sourceSec?: number;
+}
+
+/** The figures of a range of local dates. */
+export interface HealthyPeriodFigures {
+  workSeconds: number;
+  activeDays: number;
+  longestSessionSeconds: number;
+  /** The earnings per currency code; a currency that sums to nothing is left out. */
+  earningsByCurrency: Record<string, number>;
+  tasksCompleted: number;
+}
+
+/** Whether a week is a great one, why, and by how much it grew on the week before. */
+export interface GreatWeekVerdict {
+  qualifies: boolean;
+  reason: string;
+  growthPercent: number | null;
+}
+
+/** The record rule's answer: the record beaten, with what it was reached at, or the one given. */
+export type HealthyRecordChange<A = unknown, P = unknown, K = unknown> =
+  | {
+      updated: true;
+      previousAchievedAt: unknown;
+      record: { value: number; previousValue: number | null; achievedAt: A | null; periodType: P | null; periodKey: K | null; label: string; metadata: Record<string, unknown> };
+    }
+  | { updated: false; record: HealthyRecordEntry; previousAchievedAt?: undefined };
+
+/** The work style of one day, as the day-work view shows it. */
+export interface DayFlowInfo {
+  label: string;
+  desc: string;
+  score: number;
+  active: string;
+  projectSwitches: number;
+  appSwitchCount: number;
+  longest: number;
+  average: number;
+  longestBreak: number;
+  toolCount: number;
+  toolSessionCount: number;
+}
 
 export interface LibraryCore {
   t: (key: string, params?: Record<string, unknown>) => string;
@@ -28,8 +82,8 @@ export interface LibraryCore {
   sourceSessionIdOf: (session: unknown) => string;
   countUniqueSourceSessions: (rows: unknown) => number;
   normalizeAppName: (name: unknown) => string;
-  blankInvoiceNumbering: () => AnyRecord;
-  blankHealthyRecord: () => AnyRecord;
+  blankInvoiceNumbering: () => Partial<InvoiceNumberingSettings>;
+  blankHealthyRecord: () => HealthyRecordEntry;
   meetsHealthyActivityFloor: (stats: unknown) => boolean;
   normalizeCurrency: (currency: unknown) => string;
   dayGapsSeconds: (rows: unknown) => number[];
@@ -39,7 +93,7 @@ export interface LibraryCore {
   growthRatio: number;
 }
 
-function isObject(value: unknown): value is AnyRecord {
+function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -107,7 +161,7 @@ export function createLibraryExtensions(core: LibraryCore) {
     const position = new Map<string, number>();
     if (Array.isArray(order)) order.forEach((id, i) => position.set(String(id), i));
     const rank = (item: T): number => {
-      const rec: AnyRecord = isObject(item) ? item : {};
+      const rec: Record<string, unknown> = isObject(item) ? item : {};
       const at = rec.id != null ? position.get(String(rec.id)) : undefined;
       if (at !== undefined) return at;
       const own = finite(rec.sortOrder);
@@ -118,7 +172,7 @@ export function createLibraryExtensions(core: LibraryCore) {
       .map((x) => x.item);
   }
 
-  function normalizeInvoiceNumbering(record?: unknown): AnyRecord {
+  function normalizeInvoiceNumbering(record?: unknown): InvoiceNumbering {
     return normalizeNumbering(record, core.blankInvoiceNumbering);
   }
 
@@ -132,8 +186,8 @@ export function createLibraryExtensions(core: LibraryCore) {
     return cutSession(session, core.timezoneFormatter);
   }
 
-  function dayRow(session: AnyRecord, segment: DaySegment, segments: readonly DaySegment[], withSource: boolean): AnyRecord {
-    const row: AnyRecord = {
+  function dayRow(session: StoredSession, segment: DaySegment, segments: readonly DaySegment[], withSource: boolean): ScopedSessionRow {
+    const row: ScopedSessionRow = {
       ...session,
       date: segment.localDate,
       sec: segment.durationSeconds,
@@ -142,7 +196,8 @@ export function createLibraryExtensions(core: LibraryCore) {
     };
     if (segments.length >= 2) {
       // The session's own last piece, not the list's: a cut stopped at its piece limit has none.
-      const owns = (e: AnyRecord) => segmentOwnsEvent(segment, e?.at, segment.isLastSegment);
+      // A stored list's member is an event or a bucket; one of another shape has no instant.
+      const owns = (e: unknown) => segmentOwnsEvent(segment, (e as { at?: unknown } | null | undefined)?.at, segment.isLastSegment);
       row.activityBuckets = (Array.isArray(session.activityBuckets) ? session.activityBuckets : []).filter(owns);
       row.appEvents = (Array.isArray(session.appEvents) ? session.appEvents : []).filter(owns);
       const count = Number(session.appSwitchCount);
@@ -157,20 +212,20 @@ export function createLibraryExtensions(core: LibraryCore) {
   }
 
   /** A range's pieces in order: by date, then start minute, then the order they were found in. */
-  const byDateAndStart = (a: { row: AnyRecord; i: number }, b: { row: AnyRecord; i: number }): number =>
+  const byDateAndStart = (a: { row: ScopedSessionRow; i: number }, b: { row: ScopedSessionRow; i: number }): number =>
     a.row.date < b.row.date ? -1 : a.row.date > b.row.date ? 1 : a.row.__segment.startMinute - b.row.__segment.startMinute || a.i - b.i;
 
   function periodScopedSessions(
     sessions: unknown,
     firstDate: unknown,
     lastDate: unknown,
-    segmentSource?: (session: AnyRecord) => readonly DaySegment[],
+    segmentSource?: (session: StoredSession) => readonly DaySegment[],
     sources?: unknown[],
-  ): AnyRecord[] {
+  ): ScopedSessionRow[] {
     const source = typeof segmentSource === 'function' ? segmentSource : sessionLocalDaySegments;
     const from = text(firstDate);
     const to = text(lastDate);
-    const rows: { row: AnyRecord; i: number; session: AnyRecord }[] = [];
+    const rows: { row: ScopedSessionRow; i: number; session: StoredSession }[] = [];
     for (const session of Array.isArray(sessions) ? sessions : []) {
       if (!isObject(session)) continue;
       const segments = source(session) ?? [];
@@ -189,23 +244,23 @@ export function createLibraryExtensions(core: LibraryCore) {
    * The rows of one local date: each session with a piece on that date, restricted to it, ordered by
    * the piece's start minute, then by the start time as text, then in stored order.
    */
-  function dayScopedRows(sessions: unknown, date: unknown, segmentSource?: (session: AnyRecord) => readonly DaySegment[]): AnyRecord[] {
+  function dayScopedRows(sessions: unknown, date: unknown, segmentSource?: (session: StoredSession) => readonly DaySegment[]): ScopedSessionRow[] {
     const source = typeof segmentSource === 'function' ? segmentSource : sessionLocalDaySegments;
     const day = text(date);
-    const rows: { row: AnyRecord; i: number }[] = [];
+    const rows: { row: ScopedSessionRow; i: number }[] = [];
     for (const session of Array.isArray(sessions) ? sessions : []) {
       if (!isObject(session)) continue;
       const segments = source(session) ?? [];
       const segment = segments.find((s) => s.localDate === day);
       if (segment) rows.push({ row: dayRow(session, segment, segments, false), i: rows.length });
     }
-    const t0 = (r: AnyRecord) => text(r.t0);
+    const t0 = (r: ScopedSessionRow) => text(r.t0);
     return rows
       .sort((a, b) => a.row.__segment.startMinute - b.row.__segment.startMinute || (t0(a.row) < t0(b.row) ? -1 : t0(a.row) > t0(b.row) ? 1 : 0) || a.i - b.i)
       .map((x) => x.row);
   }
 
-  function rowLength(row: AnyRecord): number {
+  function rowLength(row: { __sourceSec?: unknown; sec?: unknown }): number {
     const full = Number(row.__sourceSec);
     if (Number.isFinite(full) && full > 0) return full;
     const sec = Number(row.sec);
@@ -227,7 +282,7 @@ export function createLibraryExtensions(core: LibraryCore) {
     const given = typeof totalSeconds === 'number' && Number.isFinite(totalSeconds) ? totalSeconds : null;
     const total =
       given ??
-      (Array.isArray(rows) ? rows : []).reduce((sum: number, r: AnyRecord) => {
+      (Array.isArray(rows) ? rows : []).reduce((sum: number, r: { sec?: unknown } | null | undefined) => {
         const sec = Number(r?.sec);
         return sum + (Number.isFinite(sec) ? sec : 0);
       }, 0);
@@ -265,10 +320,10 @@ export function createLibraryExtensions(core: LibraryCore) {
     return date === core.todayIso() ? `${t('dayWork.today')} | ${label}` : label;
   }
 
-  function dayDetailRowsForDisplay(rows: unknown, grouped = false, expanded = false, limit = 10): AnyRecord[] {
+  function dayDetailRowsForDisplay(rows: unknown, grouped = false, expanded = false, limit = 10): Record<string, unknown>[] {
     const list = (Array.isArray(rows) ? rows : []).filter(isObject);
     if (grouped) {
-      const key = (r: AnyRecord) => text(r.pid || r.pname || '');
+      const key = (r: Record<string, unknown>) => text(r.pid || r.pname || '');
       return list
         .map((r, i) => ({ r, i }))
         .sort((a, b) => {
@@ -360,7 +415,7 @@ export function createLibraryExtensions(core: LibraryCore) {
   }
 
   /** The figures of a range's rows (in their date order, so sums come out alike however the rows were found). */
-  function healthyRowStats(rows: AnyRecord[], tasksCompleted: number): AnyRecord {
+  function healthyRowStats(rows: ScopedSessionRow[], tasksCompleted: number): HealthyPeriodFigures {
     const days = new Set<string>();
     let workSeconds = 0;
     const earningsByCurrency: Record<string, number> = {};
@@ -398,8 +453,8 @@ export function createLibraryExtensions(core: LibraryCore) {
     workItems: unknown,
     firstDate: unknown,
     lastDate: unknown,
-    segmentSource?: (session: AnyRecord) => readonly DaySegment[],
-  ): AnyRecord {
+    segmentSource?: (session: StoredSession) => readonly DaySegment[],
+  ): HealthyPeriodFigures {
     // The window passes its memoised pieces of each session, so a range costs one look-up per session.
     const rows = periodScopedSessions(sessions, firstDate, lastDate, segmentSource);
     return healthyRowStats(rows, countDaysIn(completedTaskDays(workItems), text(firstDate), text(lastDate)));
@@ -413,15 +468,15 @@ export function createLibraryExtensions(core: LibraryCore) {
     sessions: unknown,
     workItems: unknown,
     ranges: unknown,
-    segmentSource?: (session: AnyRecord) => readonly DaySegment[],
-  ): AnyRecord[] {
+    segmentSource?: (session: StoredSession) => readonly DaySegment[],
+  ): HealthyPeriodFigures[] {
     const bounds = (Array.isArray(ranges) ? ranges : []).map((r) => ({ from: text(isObject(r) ? r.first : ''), to: text(isObject(r) ? r.last : '') }));
     if (!bounds.length) return [];
     const source = typeof segmentSource === 'function' ? segmentSource : sessionLocalDaySegments;
     const inAny = (date: string) => bounds.some((b) => date >= b.from && date <= b.to);
     // Every piece that falls in some range, ordered as each range orders its own: by date, start
     // minute, then found order (a range's pieces are then one run of this list, in that same order).
-    const found: { row: AnyRecord; i: number }[] = [];
+    const found: { row: ScopedSessionRow; i: number }[] = [];
     for (const session of Array.isArray(sessions) ? sessions : []) {
       if (!isObject(session)) continue;
       const segments = source(session) ?? [];
@@ -437,9 +492,10 @@ export function createLibraryExtensions(core: LibraryCore) {
   }
 
   /** Whether the last week is a great week, and why. */
-  function evaluateGreatWeekEligibility(week: unknown, weekBefore: unknown, bestWeekSeconds: unknown): AnyRecord {
+  function evaluateGreatWeekEligibility(week: unknown, weekBefore: unknown, bestWeekSeconds: unknown): GreatWeekVerdict {
     if (!core.meetsHealthyActivityFloor(week)) return { qualifies: false, reason: 'BELOW_ACTIVITY_FLOOR', growthPercent: null };
-    const seconds = Number((week as AnyRecord).workSeconds) || 0;
+    // The floor holds only for a record of figures.
+    const seconds = Number((week as { workSeconds?: unknown }).workSeconds) || 0;
     const best = finite(bestWeekSeconds);
     if (best == null || seconds > best) return { qualifies: true, reason: 'NEW_WEEK_RECORD', growthPercent: null };
     const before = isObject(weekBefore) ? Number(weekBefore.workSeconds) || 0 : 0;
@@ -452,15 +508,16 @@ export function createLibraryExtensions(core: LibraryCore) {
   }
 
   /** A record beaten by a strictly greater finite candidate; never changes the record given. */
-  function evaluateHealthyRecordUpdate(
+  function evaluateHealthyRecordUpdate<A = unknown, P = unknown, K = unknown>(
     record: unknown,
     candidate: unknown,
-    achievedAt?: unknown,
-    periodType?: unknown,
-    periodKey?: unknown,
+    achievedAt?: A,
+    periodType?: P,
+    periodKey?: K,
     label?: unknown,
-  ): AnyRecord {
-    const current = isObject(record) ? record : core.blankHealthyRecord();
+  ): HealthyRecordChange<A, P, K> {
+    // A stored record: each field it is read for is checked (the value) or passed on as it is.
+    const current: HealthyRecordEntry = isObject(record) ? record : core.blankHealthyRecord();
     const value = typeof candidate === 'number' && Number.isFinite(candidate) ? candidate : null;
     if (value == null) return { updated: false, record: current };
     const currentValue = current.value == null ? null : finite(current.value);
@@ -498,7 +555,8 @@ export function createLibraryExtensions(core: LibraryCore) {
     const taskText = text(task.text).trim();
     if (taskText === '') return '';
     const matches = isObject(ctx) && Array.isArray(ctx.matches) ? ctx.matches : [];
-    const entry = matches.find((m: AnyRecord) => isObject(m) && isObject(m.task) && m.task.id != null && m.task.id === task.id);
+    // The match found is a record: the test it passed says so.
+    const entry = matches.find((m: unknown) => isObject(m) && isObject(m.task) && m.task.id != null && m.task.id === task.id) as Record<string, unknown> | undefined;
     const description = isObject(entry?.process) ? text(entry.process.safeDescription).trim() : '';
     if (!description) return `• ${taskText}`;
     const sentence = description.replace(/^wykonano\s*/i, '').replace(/\.$/, '');
@@ -509,8 +567,8 @@ export function createLibraryExtensions(core: LibraryCore) {
   function smartSummaryText(ctx: unknown, options?: unknown): string {
     const c = isObject(ctx) ? ctx : {};
     const templates = (Array.isArray(c.templates) ? c.templates : []).filter(isObject);
-    const benefits = distinctTexts(templates.map((t: AnyRecord) => t.clientBenefit), 3);
-    const descriptions = distinctTexts(templates.map((t: AnyRecord) => t.safeDescription), 3);
+    const benefits = distinctTexts(templates.map((t) => t.clientBenefit), 3);
+    const descriptions = distinctTexts(templates.map((t) => t.safeDescription), 3);
     if (isObject(options) && options.expandProcess && descriptions.length) return descriptions.join(' ');
     if (benefits.length) return benefits.join(' ');
     if (Array.isArray(c.done) && c.done.length) return t('smart.report.summaryFallback');
@@ -518,7 +576,7 @@ export function createLibraryExtensions(core: LibraryCore) {
   }
 
   /** The work style of one day: label, description, rhythm score, most active hour and the counts. */
-  function dayFlowInfo(rows: unknown, validRows: unknown, breakSec: unknown, tools = true): AnyRecord {
+  function dayFlowInfo(rows: unknown, validRows: unknown, breakSec: unknown, tools = true): DayFlowInfo {
     const list = (Array.isArray(rows) ? rows : []).filter(isObject);
     const valid = (Array.isArray(validRows) ? validRows : []).filter(isObject);
     const n = list.length;
@@ -537,11 +595,11 @@ export function createLibraryExtensions(core: LibraryCore) {
         toolSessionCount: 0,
       };
     }
-    const secOf = (r: AnyRecord) => {
+    const secOf = (r: Record<string, unknown>) => {
       const v = Number(r.sec);
       return Number.isFinite(v) ? v : 0;
     };
-    const projectOf = (r: AnyRecord) => text(r.pid || r.pname || '');
+    const projectOf = (r: Record<string, unknown>) => text(r.pid || r.pname || '');
     const totalSec = list.reduce((a, r) => a + secOf(r), 0);
     const longest = Math.max(...list.map(secOf));
     const gaps = core.dayGapsSeconds(valid);

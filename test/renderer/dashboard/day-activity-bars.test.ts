@@ -232,7 +232,7 @@ test('the memo answers an unchanged input, and any change of it computes again',
   const changes: [string, () => string][] = [
     ['track width', () => bars.render(rows, valid, range, 240, 800)],
     ['range', () => bars.render(rows, valid, { start: 420, end: 720 }, 300, 800)],
-    ['activity', () => bars.render([{ ...rows[0], activityBuckets: [{ ...rows[0].activityBuckets[0], active: false }] }], valid, { start: 420, end: 720 }, 300, 800)],
+    ['activity', () => bars.render([{ ...rows[0], activityBuckets: [{ ...(rows[0].activityBuckets![0] as object), active: false }] }], valid, { start: 420, end: 720 }, 300, 800)],
     ['colour', () => bars.render(rows, [{ ...valid[0], color: '#000000' }], { start: 420, end: 720 }, 300, 800)],
   ];
   changes.forEach(([what, run], i) => {

@@ -70,8 +70,8 @@ test('a night session gives a row on both of its dates, each with its own part',
   assert.deepEqual([first[0].amt, second[0].amt], [50.01, 50]);
   // Midnight belongs to the new day; an entry without a time stays with the first part; the session's
   // end belongs to its last part.
-  assert.deepEqual([first[0].activityBuckets.length, second[0].activityBuckets.length], [2, 1]);
-  assert.deepEqual([first[0].appEvents.length, second[0].appEvents.length], [1, 1]);
+  assert.deepEqual([first[0].activityBuckets!.length, second[0].activityBuckets!.length], [2, 1]);
+  assert.deepEqual([first[0].appEvents!.length, second[0].appEvents!.length], [1, 1]);
   assert.deepEqual([first[0].appSwitchCount, second[0].appSwitchCount], [6, 0]);
   assert.deepEqual([first[0].t0, second[0].t0, second[0].__segment.startMinute, second[0].date], ['22:00', '22:00', 0, '2026-03-02']);
   assert.equal(night.appEvents.length, 2, 'the stored session is left as it was');
