@@ -2,8 +2,9 @@
 // records), the healthy-productivity constants and thresholds, and the text form of tracked programs.
 
 import { moneyNumber } from './money.ts';
-import { windowDefaultSettings } from './settings-defaults.ts';
-import { isObject, text, type AnyRecord } from './values.ts';
+import { windowDefaultSettings, type WindowSettingsRecord } from './settings-defaults.ts';
+import { isObject, text } from './values.ts';
+import type { HealthyRecordEntry } from './data-file.ts';
 
 export { parseTrackedPrograms, trackedProgramsToText } from './tracked-programs-text.ts';
 export {
@@ -33,12 +34,12 @@ export const GREAT_WEEK_GROWTH_RATIO = 1.2;
 export const EARNINGS_MILESTONE_THRESHOLDS: readonly number[] = Object.freeze([1000, 2500, 5000, 10000, 25000, 50000]);
 export const HEALTHY_EARNINGS_MESSAGE_CURRENCY = 'PLN';
 
-export function blankHealthyRecord(): AnyRecord {
+export function blankHealthyRecord(): HealthyRecordEntry {
   return { value: null, previousValue: null, achievedAt: null, periodType: null, periodKey: null, label: '', metadata: {} };
 }
 
 /** The window's default settings record: every group with its defaults (the bridge fields excepted). */
-export function blankSettings(): AnyRecord {
+export function blankSettings(): WindowSettingsRecord {
   return windowDefaultSettings();
 }
 

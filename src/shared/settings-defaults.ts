@@ -6,7 +6,6 @@
 // How stored values are coerced is not here: each process's normaliser keeps rules of its own.
 
 import type {
-  AnyRecord,
   AppTrackingSettings,
   AutoLaunchSettings,
   BillingSettings,
@@ -181,12 +180,36 @@ export function defaultSettings(): SettingsRecord {
   };
 }
 
+/** A record's named fields other than `K`, with their types, and its open ones (`Omit` would keep only the open ones). */
+type Without<T, K extends string> = { [P in keyof T as P extends K ? never : P]: T[P] };
+
+type BridgeOnlyTrackingField = (typeof BRIDGE_ONLY_TRACKING_FIELDS)[number];
+
+/**
+ * The app-tracking group as the main window defaults it: the bridge's fields are only those stored, and
+ * the programs are the list the window's source gives.
+ */
+export type WindowAppTrackingSettings = Without<AppTrackingSettings, BridgeOnlyTrackingField | 'programs'> &
+  Partial<Pick<AppTrackingSettings, BridgeOnlyTrackingField>> & { programs: TrackedProgram[] | unknown[] };
+
+/** The groups the main window may take from a source of its own; such a group is what the source gives. */
+type SourcedGroup = 'invoiceNumbering' | 'billing' | 'focus' | 'healthyProductivity';
+
+/** The main window's default settings record. */
+export type WindowSettingsRecord = Without<SettingsRecord, 'appTracking' | SourcedGroup> & {
+  appTracking: WindowAppTrackingSettings;
+  invoiceNumbering: Partial<InvoiceNumberingSettings>;
+  billing: Partial<BillingSettings>;
+  focus: Partial<FocusSettings>;
+  healthyProductivity: Partial<HealthyProductivitySettings>;
+};
+
 /** Where the main window takes a group's defaults from a source of its own (its helper library). */
 export interface WindowSettingsSources {
-  invoiceNumbering?: () => AnyRecord;
-  billing?: () => AnyRecord;
-  focus?: () => AnyRecord;
-  healthyProductivity?: () => AnyRecord;
+  invoiceNumbering?: () => Partial<InvoiceNumberingSettings>;
+  billing?: () => Partial<BillingSettings>;
+  focus?: () => Partial<FocusSettings>;
+  healthyProductivity?: () => Partial<HealthyProductivitySettings>;
   trackedPrograms?: () => unknown[];
   workJournalQuickEntries?: () => string[];
 }
@@ -196,8 +219,8 @@ export interface WindowSettingsSources {
  * bridge's fields of the app-tracking group. Only the main process writes those, so the window neither
  * defaults nor coerces them and passes the stored values through.
  */
-export function windowDefaultSettings(sources: WindowSettingsSources = {}): AnyRecord {
-  const settings: AnyRecord = defaultSettings();
+export function windowDefaultSettings(sources: WindowSettingsSources = {}): WindowSettingsRecord {
+  const settings: WindowSettingsRecord = defaultSettings();
   const { appTracking, ui } = settings;
   for (const field of BRIDGE_ONLY_TRACKING_FIELDS) delete appTracking[field];
   if (sources.trackedPrograms) appTracking.programs = sources.trackedPrograms();
