@@ -4,8 +4,6 @@
 
 import { DEFAULT_DOMAIN_CATEGORIES, DOMAIN_CATEGORIES } from './domain-categories.ts';
 
-type AnyRecord = Record<string, any>;
-
 /**
  * The program's own names; never counted as programs of the user's work. The browser hosting the
  * windows is not among them: it is the machine's Chromium, which is also the user's browser, and our
@@ -65,10 +63,10 @@ export const DEFAULT_DOMAIN_TYPES: Readonly<Record<string, string>> = Object.fre
 const DOMAIN_TYPES = DOMAIN_CATEGORIES;
 
 function own(map: unknown, key: string): unknown {
-  return map && typeof map === 'object' && Object.prototype.hasOwnProperty.call(map, key) ? (map as AnyRecord)[key] : undefined;
+  return map && typeof map === 'object' && Object.prototype.hasOwnProperty.call(map, key) ? (map as Record<string, unknown>)[key] : undefined;
 }
 
-function isObject(value: unknown): value is AnyRecord {
+function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -110,7 +108,7 @@ function remembered<K, V>(compute: (key: K) => V): (key: K) => V {
   };
 }
 
-function bucketSeconds(bucket: AnyRecord): number {
+function bucketSeconds(bucket: Record<string, unknown>): number {
   const n = Number(bucket.seconds);
   if (typeof bucket.seconds === 'number' && Number.isFinite(n) && n !== 0) return Math.min(60, Math.max(5, n));
   return 10;
@@ -140,7 +138,7 @@ export function createActivityStats(options: ActivityStatsOptions) {
   }
 
   function resolveTrackedPrograms(settings: unknown): { label: string; type: string; category: string | null }[] {
-    const tracking = isObject(settings) && isObject(settings.appTracking) ? settings.appTracking : {};
+    const tracking: Record<string, unknown> = isObject(settings) && isObject(settings.appTracking) ? settings.appTracking : {};
     const programs = Array.isArray(tracking.programs) ? tracking.programs : [];
     const overrides = isObject(tracking.programOverrides) ? tracking.programOverrides : {};
     const out: { label: string; type: string; category: string | null }[] = [];
@@ -148,7 +146,7 @@ export function createActivityStats(options: ActivityStatsOptions) {
       const label = isObject(p) ? String(p.label ?? '') : '';
       if (label.trim() === '') continue;
       const o = own(overrides, label);
-      const type = isObject(o) && DOMAIN_TYPES.includes(o.type) ? o.type : 'work';
+      const type = isObject(o) && DOMAIN_TYPES.includes(o.type as string) ? (o.type as string) : 'work';
       const category = isObject(o) && typeof o.category === 'string' && o.category !== '' ? o.category : null;
       out.push({ label, type, category });
     }
@@ -328,7 +326,7 @@ export function createActivityStats(options: ActivityStatsOptions) {
       if (!isObject(row)) continue;
       const buckets = Array.isArray(row.activityBuckets) ? row.activityBuckets : [];
       bucketCount += buckets.length;
-      activeBucketCount += buckets.filter((b: AnyRecord) => isObject(b) && b.active).length;
+      activeBucketCount += buckets.filter((b: unknown) => isObject(b) && b.active).length;
       appEventCount += Array.isArray(row.appEvents) ? row.appEvents.length : 0;
     }
     return { appSwitchCount: switchSum(rows), bucketCount, activeBucketCount, appEventCount };

@@ -3,7 +3,15 @@
 // fixed thresholds on figures the period record already holds.
 import type { I18n } from './i18n-runtime.ts';
 
-type AnyRecord = Record<string, any>;
+/**
+ * A row the insights read: a client's or a project's figures of a period, or a session's piece of one
+ * day as the library cuts it. Each field is checked as it is read.
+ */
+interface InsightRow {
+  /** The piece of the day a session's row covers. */
+  __segment?: { startMinute?: unknown } | null;
+  [field: string]: unknown;
+}
 
 export interface InsightCore {
   t: (key: string, params?: Record<string, unknown>) => string;
@@ -27,8 +35,8 @@ const SHARE_EVEN = 0.25;
 const SHARE_DISTRACTED = 0.3;
 const MOVER_MIN_PERCENT = 10;
 
-const isObject = (v: unknown): v is AnyRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
-const list = (v: unknown): AnyRecord[] => (Array.isArray(v) ? v.filter(isObject) : []);
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const list = (v: unknown): InsightRow[] => (Array.isArray(v) ? v.filter(isObject) : []);
 const num = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -73,7 +81,7 @@ export function peakHourWindow(hours: readonly number[]): { start: number; end: 
 export function createDashboardInsights(core: InsightCore) {
   const { t, i18n } = core;
 
-  function biggestMover(current: AnyRecord[], previous: AnyRecord[], amountOf: (r: AnyRecord) => number): { name: string; change: number } | null {
+  function biggestMover(current: InsightRow[], previous: InsightRow[], amountOf: (r: InsightRow) => number): { name: string; change: number } | null {
     let best: { name: string; change: number } | null = null;
     for (const row of current) {
       const before = previous.find((p) => text(p.name) === text(row.name));
@@ -86,7 +94,7 @@ export function createDashboardInsights(core: InsightCore) {
   }
 
   /** The row with the largest amount (the first of equals) when it holds more than the lead share. */
-  function leader(rows: AnyRecord[], amountOf: (r: AnyRecord) => number): AnyRecord | null {
+  function leader(rows: InsightRow[], amountOf: (r: InsightRow) => number): InsightRow | null {
     if (!rows.length) return null;
     const sum = rows.reduce((a, r) => a + amountOf(r), 0);
     if (!(sum > 0)) return null;
@@ -95,7 +103,7 @@ export function createDashboardInsights(core: InsightCore) {
     return amountOf(top) > SHARE_LEAD * sum ? top : null;
   }
 
-  function currenciesOf(rows: AnyRecord[]): string[] {
+  function currenciesOf(rows: InsightRow[]): string[] {
     const set = new Set<string>();
     for (const r of rows) if (isObject(r.totals)) for (const [code, v] of Object.entries(r.totals)) if (num(v) !== 0) set.add(code);
     return [...set];
@@ -123,11 +131,11 @@ export function createDashboardInsights(core: InsightCore) {
     const current = currencies?.current ?? currenciesOf([...clients, ...projects]);
     const previous = currencies?.previous ?? currenciesOf([...prevClients, ...prevProjects]);
     const dominant = text(currencies?.dominant) || current[0] || 'PLN';
-    const inDominant = (r: AnyRecord): number => (isObject(r.totals) ? num(r.totals[dominant]) : 0);
+    const inDominant = (r: InsightRow): number => (isObject(r.totals) ? num(r.totals[dominant]) : 0);
     const mixedNow = current.length > 1;
     const mixedEither = new Set([...current, ...previous]).size > 1;
-    const clientAmount = (mixed: boolean) => (mixed ? inDominant : (r: AnyRecord) => num(r.revenue));
-    const projectAmount = (mixed: boolean) => (mixed ? inDominant : (r: AnyRecord) => num(r.amt));
+    const clientAmount = (mixed: boolean) => (mixed ? inDominant : (r: InsightRow) => num(r.revenue));
+    const projectAmount = (mixed: boolean) => (mixed ? inDominant : (r: InsightRow) => num(r.amt));
 
     const candidates: { priority: number; text: string }[] = [];
     const add = (priority: number, value: string) => candidates.push({ priority, text: value });

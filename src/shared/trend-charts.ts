@@ -4,8 +4,6 @@
 import type { I18n } from './i18n-runtime.ts';
 import { parseIsoDate } from './dates.ts';
 
-type AnyRecord = Record<string, any>;
-
 export interface TrendBucket {
   key: string;
   label: string;
@@ -36,6 +34,13 @@ export interface TrendChartCore {
   esc: (value: unknown) => string;
 }
 
+/** A row a series reads: a session's piece of a day as the library cuts it; each field is checked as it is read. */
+interface TrendRow {
+  /** The piece of the day the row covers. */
+  __segment?: { startMinute?: unknown } | null;
+  [field: string]: unknown;
+}
+
 /** Series colours by rank. */
 export const TREND_COLORS: readonly string[] = Object.freeze(['#0f766e', '#2563eb', '#ea580c']);
 
@@ -51,7 +56,7 @@ const BASELINE = PAD_TOP + PLOT_H;
 const MAX_DATE_BUCKETS = 370;
 const MAX_REVENUE_SERIES = 3;
 
-const isObject = (v: unknown): v is AnyRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (v == null ? '' : String(v));
 const num = (v: unknown): number => {
   const n = Number(v);
@@ -126,7 +131,7 @@ export function createTrendCharts(core: TrendChartCore) {
   }
 
   function trendBucketKey(type: unknown, row: unknown): string {
-    const r = isObject(row) ? row : {};
+    const r: TrendRow = isObject(row) ? row : {};
     const kind = text(type);
     if (kind === 'day') {
       const startMinute = Number(r.__segment?.startMinute);
@@ -141,14 +146,15 @@ export function createTrendCharts(core: TrendChartCore) {
     return text(r.date);
   }
 
-  function projectsById(projects: unknown): Map<string, AnyRecord> {
-    const map = new Map<string, AnyRecord>();
+  function projectsById(projects: unknown): Map<string, Record<string, unknown>> {
+    const map = new Map<string, Record<string, unknown>>();
     for (const p of Array.isArray(projects) ? projects : []) if (isObject(p) && p.id != null && !map.has(String(p.id))) map.set(String(p.id), p);
     return map;
   }
 
   function revenueTrendSeries(type: unknown, buckets: unknown, rows: unknown, projects: unknown): TrendData {
-    const list = (Array.isArray(buckets) ? buckets : []).filter(isObject) as TrendBucket[];
+    // The buckets `trendBuckets` cut, handed back; a member that is no record is passed over.
+    const list = (Array.isArray(buckets) ? (buckets as TrendBucket[]) : []).filter(isObject);
     const byId = projectsById(projects);
     const perBucket = new Map<string, Map<string, number>>();
     const totals = new Map<string, number>();
@@ -181,7 +187,8 @@ export function createTrendCharts(core: TrendChartCore) {
   }
 
   function workTimeTrendSeries(type: unknown, buckets: unknown, rows: unknown): TrendData {
-    const list = (Array.isArray(buckets) ? buckets : []).filter(isObject) as TrendBucket[];
+    // The buckets `trendBuckets` cut, handed back; a member that is no record is passed over.
+    const list = (Array.isArray(buckets) ? (buckets as TrendBucket[]) : []).filter(isObject);
     const sums = new Map<string, number>();
     for (const r of Array.isArray(rows) ? rows : []) {
       if (!isObject(r)) continue;
@@ -246,7 +253,8 @@ export function createTrendCharts(core: TrendChartCore) {
   function trendChartSvg(buckets: unknown, seriesList: unknown, gradientIdOfSlot?: unknown): string {
     const series = Array.isArray(seriesList) ? (seriesList.find(isObject) as TrendSeries | undefined) : undefined;
     if (!series) return '';
-    const list = (Array.isArray(buckets) ? buckets : []).filter(isObject) as TrendBucket[];
+    // The buckets `trendBuckets` cut, handed back; a member that is no record is passed over.
+    const list = (Array.isArray(buckets) ? (buckets as TrendBucket[]) : []).filter(isObject);
     const values = (Array.isArray(series.values) ? series.values : []).map(num);
     const format = typeof series.formatValue === 'function' ? series.formatValue : (v: number) => String(v);
     const unit = num(series.axisUnit) > 0 ? num(series.axisUnit) : 1;
