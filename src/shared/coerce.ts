@@ -1,7 +1,6 @@
 // The words by which the data model turns a stored value into a field's value. Every reader of the
 // data file (the main process's normaliser, the settings rules and the main window's shaping of its
 // copy) uses these, so one stored value always becomes the same field value wherever it is read.
-import type { AnyRecord } from './data-file.ts';
 
 export type { AnyRecord, Json } from './data-file.ts';
 
@@ -80,7 +79,7 @@ export function oneOf<T>(value: unknown, members: readonly T[], fallback: T): T 
 }
 
 /** A JSON object or list (not null). */
-export function isObject(value: unknown): value is AnyRecord {
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 

@@ -2,7 +2,7 @@
 // invoice past its due date is overdue), the invoice centre's order, and the identity of the session a
 // day row was cut from.
 
-import { isObject, text, type AnyRecord } from './values.ts';
+import { isObject, text } from './values.ts';
 
 const INVOICE_STATUS_WEIGHT: Readonly<Record<string, number>> = Object.freeze({ overdue: 0, issued: 1, paid: 2 });
 
@@ -14,7 +14,7 @@ export function invoiceStatusClass(status: unknown): string {
 
 /** Sorts by a text field, newest (largest) first; a missing value counts as the empty text. */
 function byTextDesc(field: string) {
-  return (a: AnyRecord, b: AnyRecord) => {
+  return (a: Record<string, unknown> | null | undefined, b: Record<string, unknown> | null | undefined) => {
     const x = text(a?.[field]);
     const y = text(b?.[field]);
     return x < y ? 1 : x > y ? -1 : 0;
@@ -28,13 +28,19 @@ export function sourceSessionIdOf(session: unknown): string {
   return 'legacy:' + [session.pid, session.date, session.t0, session.t1, session.sec].map((v) => text(v)).join('|');
 }
 
-export function clientInvoices(invoices: unknown, clientId: unknown): AnyRecord[] {
+/** The client's invoices of a list, newest first: members of the list given, so of its type. */
+export function clientInvoices<T extends object>(invoices: readonly T[] | null | undefined, clientId: unknown): T[];
+export function clientInvoices(invoices: unknown, clientId: unknown): Record<string, unknown>[];
+export function clientInvoices(invoices: unknown, clientId: unknown): Record<string, unknown>[] {
   return (Array.isArray(invoices) ? invoices : [])
     .filter((inv) => isObject(inv) && inv.clientId === clientId)
     .sort(byTextDesc('createdAt'));
 }
 
-export function selectedInvoiceProjects(projects: unknown, clientId: unknown, selected: unknown): AnyRecord[] {
+/** The client's projects the selection marks, in the list's order: members of the list given, so of its type. */
+export function selectedInvoiceProjects<T extends object>(projects: readonly T[] | null | undefined, clientId: unknown, selected: unknown): T[];
+export function selectedInvoiceProjects(projects: unknown, clientId: unknown, selected: unknown): Record<string, unknown>[];
+export function selectedInvoiceProjects(projects: unknown, clientId: unknown, selected: unknown): Record<string, unknown>[] {
   if (!Array.isArray(projects) || !isObject(selected)) return [];
   return projects.filter((p) => isObject(p) && p.clientId === clientId && selected[p.id] === true);
 }
@@ -69,7 +75,10 @@ export function createInvoiceRows(options: InvoiceRowsOptions) {
     return status;
   }
 
-  function invoiceCenterRows(invoices: unknown, filter: unknown = 'all'): AnyRecord[] {
+  /** The invoices of a list as the centre lists them: copies of its records, each with its state today. */
+  function invoiceCenterRows<T extends object>(invoices: readonly T[] | null | undefined, filter?: unknown): (T & { effectiveStatus: string })[];
+  function invoiceCenterRows(invoices: unknown, filter?: unknown): (Record<string, unknown> & { effectiveStatus: string })[];
+  function invoiceCenterRows(invoices: unknown, filter: unknown = 'all'): (Record<string, unknown> & { effectiveStatus: string })[] {
     const rows = (Array.isArray(invoices) ? invoices : [])
       .filter(isObject)
       .map((inv) => ({ ...inv, effectiveStatus: invoiceEffectiveStatus(inv) }));
@@ -78,7 +87,10 @@ export function createInvoiceRows(options: InvoiceRowsOptions) {
     return kept.sort((a, b) => (INVOICE_STATUS_WEIGHT[a.effectiveStatus] ?? 3) - (INVOICE_STATUS_WEIGHT[b.effectiveStatus] ?? 3) || newest(a, b));
   }
 
-  function overdueInvoices(invoices: unknown): AnyRecord[] {
+  /** The overdue invoices of a list, earliest due first: members of the list given, so of its type. */
+  function overdueInvoices<T extends object>(invoices: readonly T[] | null | undefined): T[];
+  function overdueInvoices(invoices: unknown): Record<string, unknown>[];
+  function overdueInvoices(invoices: unknown): Record<string, unknown>[] {
     return (Array.isArray(invoices) ? invoices : [])
       .filter((inv) => isObject(inv) && invoiceEffectiveStatus(inv) === 'overdue')
       .sort((a, b) => (text(a.due) < text(b.due) ? -1 : text(a.due) > text(b.due) ? 1 : 0));

@@ -4,8 +4,6 @@
 
 import { instantOf, localDateIso, timeToMinutes } from './dates.ts';
 
-type AnyRecord = Record<string, any>;
-
 export const MAX_SEGMENTS = 62;
 
 export interface DaySegment {
@@ -156,7 +154,8 @@ export function sessionLocalDaySegments(
   formatterFor: (zone: string) => ZoneReader | null,
 ): readonly DaySegment[] {
   if (!session || typeof session !== 'object') return frozen([]);
-  const s = session as AnyRecord;
+  // A session's fields are read one by one, each checked as it is.
+  const s = session as Record<string, unknown>;
   const sec = positive(s.sec);
   const startDate = typeof s.startedAt === 'string' || typeof s.startedAt === 'number' ? instantOf(s.startedAt) : null;
   if (!startDate) {
@@ -221,7 +220,7 @@ function cents(value: number): number {
 
 /** A piece's share of the session's amount; the last piece takes the remainder so the shares add up. */
 export function sessionSegmentAmount(session: unknown, segment: DaySegment | null | undefined, segments: readonly DaySegment[] | null | undefined): number {
-  const s = (session && typeof session === 'object' ? session : {}) as AnyRecord;
+  const s = (session && typeof session === 'object' ? session : {}) as Record<string, unknown>;
   const amount = Number(s.amt);
   const a = Number.isFinite(amount) ? amount : 0;
   if (a === 0) return 0;

@@ -2,7 +2,7 @@
 // it with the same rule, so a list typed in the settings dialog and one stored by older versions come
 // out alike.
 
-import { text, type AnyRecord } from './values.ts';
+import { text } from './values.ts';
 
 export interface TrackedProgramLine {
   label: string;
@@ -53,7 +53,8 @@ export function parseTrackedPrograms(value: unknown): TrackedProgramLine[] {
 export function trackedProgramsToText(programs: unknown, fallback: unknown = []): string {
   const list = Array.isArray(programs) ? programs : Array.isArray(fallback) ? fallback : [];
   return list
-    .map((p: AnyRecord) => {
+    // A member that is no record gives an empty label.
+    .map((p: { label?: unknown; match?: unknown } | null | undefined) => {
       const label = text(p?.label);
       const match = text(p?.match);
       return `${label}=${match || label}`;
