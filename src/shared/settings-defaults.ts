@@ -190,7 +190,7 @@ type BridgeOnlyTrackingField = (typeof BRIDGE_ONLY_TRACKING_FIELDS)[number];
  * the programs are the list the window's source gives.
  */
 export type WindowAppTrackingSettings = Without<AppTrackingSettings, BridgeOnlyTrackingField | 'programs'> &
-  Partial<Pick<AppTrackingSettings, BridgeOnlyTrackingField>> & { programs: TrackedProgram[] | unknown[] };
+  Partial<Pick<AppTrackingSettings, BridgeOnlyTrackingField>> & { programs: unknown[] };
 
 /** The groups the main window may take from a source of its own; such a group is what the source gives. */
 type SourcedGroup = 'invoiceNumbering' | 'billing' | 'focus' | 'healthyProductivity';
