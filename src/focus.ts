@@ -210,7 +210,7 @@ export function createFocusPage(options: FocusPageOptions) {
   }
 
   function projectLine(): string {
-    const d: Partial<FloatingPageCopy> = data() ?? {};
+    const d: FloatingPageCopy = data() ?? {};
     const t = timer();
     const project = Array.isArray(d.projects) ? d.projects.find((p) => isRecord(p) && p.id === t.projectId) : null;
     const client = project && Array.isArray(d.clients) ? d.clients.find((c) => isRecord(c) && c.id === project.clientId) : null;
