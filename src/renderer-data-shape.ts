@@ -27,28 +27,53 @@ import {
 import { newRecordId } from './shared/ids.ts';
 import { validInstantMs } from './shared/dates.ts';
 import { sameMembers, type ListVersions } from './renderer/kit/same-members.ts';
-
-type Rec = Record<string, any>;
+import type {
+  BillingSettings,
+  ClientBilling,
+  ClientRecord,
+  CompanyProfile,
+  DataFile,
+  EarningsMilestoneEntry,
+  FocusSessionRecord,
+  FocusSettings,
+  HealthyEarningsRecords,
+  HealthyFocusRecords,
+  HealthyMessageHistoryRecord,
+  HealthyProductivitySettings,
+  HealthyRecordEntry,
+  HealthyRecordsRecord,
+  HealthyTaskRecords,
+  InvoiceNumberingSettings,
+  ProjectRecord,
+  RateType,
+  SettingsRecord,
+  SmartReport,
+  SmartReportHistoryEntry,
+  StoredSession,
+  TrackedProgram,
+  VatMode,
+  WorkItemRecord,
+} from './shared/data-file.ts';
 
 export interface DataShapeOptions {
   uid?: () => string;
   normalizeCurrency?: (value: unknown) => string;
-  normalizeInvoiceNumbering?: (group: unknown) => Rec;
+  normalizeInvoiceNumbering?: (group: unknown) => InvoiceNumberingSettings;
   /** The calendar task store's normaliser of the whole task list. */
   normalizeCalendarTasks?: (tasks: unknown) => unknown[];
   isSupportedLocale?: (code: unknown) => boolean;
   fallbackLocale?: string;
-  blankCompany?: () => Rec;
-  blankBilling?: () => Rec;
-  blankBillingSettings?: () => Rec;
-  blankInvoiceNumbering?: () => Rec;
-  blankFocusSettings?: () => Rec;
-  blankHealthyProductivitySettings?: () => Rec;
-  defaultTrackedPrograms?: () => Rec[];
+  blankCompany?: () => CompanyProfile;
+  blankBilling?: () => ClientBilling;
+  blankBillingSettings?: () => BillingSettings;
+  blankInvoiceNumbering?: () => InvoiceNumberingSettings;
+  blankFocusSettings?: () => FocusSettings;
+  blankHealthyProductivitySettings?: () => HealthyProductivitySettings;
+  defaultTrackedPrograms?: () => TrackedProgram[];
   defaultWorkJournalQuickEntries?: () => string[];
   now?: () => number;
   /** Where the program icons are published for the icon helper; the page's global scope by default. */
-  iconsTarget?: Rec | null;
+  iconsTarget?: Record<string, unknown> | null;
   /**
    * The window's versions of its sessions list, shared with the views: the pass then keeps no copy
    * of a year of sessions of its own, and a change it finds is a new version for every view.
@@ -57,17 +82,40 @@ export interface DataShapeOptions {
 }
 
 export interface DataShape {
-  ensureDbShape(db: Rec | null | undefined): Rec | null | undefined;
-  blankSettings(): Rec;
+  /** The window's copy of the data file, shaped in place; what is no record is given back as it is. */
+  ensureDbShape(db: Record<string, unknown> | null | undefined): DataFile | null | undefined;
+  blankSettings(): SettingsRecord;
+}
+
+/** The money terms and lists every session the views read carries, as the pass settles them. */
+interface SessionTerms {
+  note: string;
+  appEvents: unknown[];
+  activityBuckets: unknown[];
+  appSwitchCount: number;
+  currency: string;
+  rateType: RateType;
+  vatMode: VatMode;
+  vatRate: number;
+  [key: string]: unknown;
+}
+
+/** The personal records while they are shaped: the first loop makes each of the three groups a record. */
+interface RecordsInShaping extends HealthyRecordsRecord {
+  focus: HealthyFocusRecords;
+  tasks: HealthyTaskRecords;
+  earnings: HealthyEarningsRecords;
 }
 
 // ---- coercion terms -------------------------------------------------------------------------------
 
-const overlay = (defaults: Rec, stored: unknown): Rec => (isRecord(stored) ? { ...defaults, ...stored } : { ...defaults });
+// The stored fields are taken as they are: the main process normalised the document it sent, and the
+// window coerces below each field it relies on. So the result is read as the defaults' record.
+const overlay = <T extends object>(defaults: T, stored: unknown): T => (isRecord(stored) ? { ...defaults, ...stored } : { ...defaults });
 
 /** Fills the fields a record lacks, in place (the result equals overlaying it on the defaults). */
-function fill(rec: Rec, defaults: Rec): Rec {
-  for (const k in defaults) if (!(k in rec)) rec[k] = defaults[k];
+function fill<T extends object>(rec: T, defaults: Record<string, unknown>): T {
+  for (const k in defaults) if (!(k in rec)) (rec as Record<string, unknown>)[k] = defaults[k];
   return rec;
 }
 
@@ -98,7 +146,7 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
   };
   const normalizeInvoiceNumbering =
     options.normalizeInvoiceNumbering ??
-    ((g: unknown) => {
+    ((g: unknown): InvoiceNumberingSettings => {
       const s = overlay(blankInvoiceNumbering(), g);
       const prefix = String(text(s.prefix) || 'FV').trim();
       return {
@@ -113,19 +161,21 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
   const fallbackLocale = options.fallbackLocale ?? 'pl-PL';
   const isSupportedLocale = options.isSupportedLocale ?? ((code: unknown) => code === 'pl-PL' || code === 'en-US');
 
-  function blankSettings(): Rec {
-    return windowDefaultSettings(settingsSources);
+  function blankSettings(): SettingsRecord {
+    // The main process's defaults, less the browser bridge's tracking fields, which the window passes
+    // through as the main process stored them.
+    return windowDefaultSettings(settingsSources) as SettingsRecord;
   }
 
   // ---- records ----------------------------------------------------------------------------------
 
-  function shapeCompany(stored: unknown): Rec {
+  function shapeCompany(stored: unknown): CompanyProfile {
     const c = overlay(blankCompany(), stored);
     c.businessType = oneOf(c.businessType, ['private', 'unregistered', 'no-vat', 'vat', 'organization'], 'no-vat');
     return c;
   }
 
-  function shapeClient(c: Rec): Rec {
+  function shapeClient(c: ClientRecord): ClientRecord {
     if (!('billing' in c)) c.billing = blankBilling();
     c.billing = overlay(blankBilling(), c.billing);
     c.archivedAt = keptOrNull(c.archivedAt);
@@ -134,14 +184,14 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     return c;
   }
 
-  function shapeSmartReport(v: unknown): Rec | null {
+  function shapeSmartReport(v: unknown): SmartReport | null {
     if (!isObject(v)) return null;
-    const r = fill(v, { description: '', style: 'standard', options: {}, taskCount: 0, completedTaskCount: 0, projectType: '', createdAt: nowIso() });
+    const r: SmartReport = fill(v, { description: '', style: 'standard', options: {}, taskCount: 0, completedTaskCount: 0, projectType: '', createdAt: nowIso() });
     r.description = text(r.description);
     return r;
   }
 
-  function shapeProject(p: Rec, position: number): Rec {
+  function shapeProject(p: ProjectRecord, position: number): ProjectRecord {
     fill(p, {
       plannedHours: 0,
       budgetAmount: 0,
@@ -170,9 +220,9 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     p.archivedAt = keptOrNull(p.archivedAt);
     p.smartReport = shapeSmartReport(p.smartReport);
     if (Array.isArray(p.smartReportHistory)) {
-      const kept: Rec[] = [];
+      const kept: SmartReportHistoryEntry[] = [];
       for (const e of p.smartReportHistory) {
-        const entry = fill(isRecord(e) ? e : {}, { description: '', style: 'standard', completedTaskCount: 0, createdAt: nowIso() });
+        const entry: SmartReportHistoryEntry = fill(isRecord(e) ? e : {}, { description: '', style: 'standard', completedTaskCount: 0, createdAt: nowIso() });
         entry.description = text(entry.description);
         if (entry.description) kept.push(entry);
       }
@@ -192,15 +242,15 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
    * is a shaped copy, so that nothing is changed in place.
    */
   /** For a frozen session that lacked a member, the shaped copy it was given last. */
-  const shapedCopies = new WeakMap<object, Rec>();
+  const shapedCopies = new WeakMap<object, StoredSession>();
 
-  function shapeSession(s: Rec, projectsById: Map<string, Rec>): Rec {
+  function shapeSession(s: StoredSession, projectsById: Map<string, ProjectRecord>): StoredSession {
     const project = s.pid != null ? projectsById.get(String(s.pid)) : undefined;
     const known = Object.isFrozen(s) ? shapedCopies.get(s) : undefined;
     // A list the session lacks is the empty one its last copy was given.
-    const emptyList = (key: string) => (known && Array.isArray(known[key]) && known[key].length === 0 ? known[key] : []);
+    const emptyList = (key: 'appEvents' | 'activityBuckets') => (known && Array.isArray(known[key]) && known[key].length === 0 ? known[key] : []);
     const vatMode = s.vatMode === 'rate' || s.vatMode === 'exempt' ? s.vatMode : project?.vatMode === 'rate' ? 'rate' : 'exempt';
-    const shaped: Rec = {
+    const shaped: SessionTerms = {
       note: text('note' in s ? s.note : ''),
       appEvents: Array.isArray(s.appEvents) ? s.appEvents : emptyList('appEvents'),
       activityBuckets: Array.isArray(s.activityBuckets) ? s.activityBuckets : emptyList('activityBuckets'),
@@ -210,7 +260,7 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
       vatMode,
       vatRate: vatMode === 'rate' ? clamp(numberOr(s.vatRate !== null && s.vatRate !== undefined ? s.vatRate : project?.vatRate, 0), 0, 99) : 0,
     };
-    const holds = (record: Rec) => {
+    const holds = (record: StoredSession) => {
       for (const key in shaped) if (!(key in record) || record[key] !== shaped[key]) return false;
       return true;
     };
@@ -229,12 +279,12 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     return copy;
   }
 
-  function shapeWorkItems(list: unknown): Rec[] {
+  function shapeWorkItems(list: unknown): WorkItemRecord[] {
     if (!Array.isArray(list)) return [];
-    const out: Rec[] = [];
-    list.forEach((raw, n) => {
+    const out: WorkItemRecord[] = [];
+    list.forEach((raw: unknown, n) => {
       if (!isRecord(raw)) return;
-      const w = raw;
+      const w: Record<string, unknown> = raw;
       const storedOrder = w.order;
       w.id = truthy(w.id) ? String(w.id) : uid();
       w.projectId = textOrNull(w.projectId);
@@ -247,15 +297,16 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
       w.order = finiteOr(storedOrder, n);
       w.sortOrder = finiteOr(w.sortOrder, finiteOr(storedOrder, n));
       w.focusLaneStartedAt = keptOrNull(w.focusLaneStartedAt);
-      if (w.projectId !== null && w.text !== '') out.push(w);
+      // Its id and project are texts now, and every other field the window reads has been set.
+      if (w.projectId !== null && w.text !== '') out.push(w as WorkItemRecord);
     });
     return out;
   }
 
-  function shapeFocusSessions(list: unknown): Rec[] {
+  function shapeFocusSessions(list: unknown): FocusSessionRecord[] {
     if (!Array.isArray(list)) return [];
-    const rebuilt = list.map((raw) => {
-      const f = isRecord(raw) ? raw : {};
+    const rebuilt = list.map((raw: unknown): FocusSessionRecord => {
+      const f: Record<string, unknown> = isRecord(raw) ? raw : {};
       return {
         id: truthy(f.id) ? String(f.id) : uid(),
         plannedMinutes: Math.max(1, Math.floor(numberOr(f.plannedMinutes, 0))),
@@ -274,7 +325,7 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     return rebuilt.length > 1000 ? rebuilt.slice(-1000) : rebuilt;
   }
 
-  function normHealthyRecord(v: unknown): Rec {
+  function normHealthyRecord(v: unknown): HealthyRecordEntry {
     if (!isObject(v)) return { value: null, previousValue: null, achievedAt: null, periodType: null, periodKey: null, label: '', metadata: {} };
     const num = (x: unknown) => (x === null || x === undefined ? null : finiteOr(x, null));
     return {
@@ -288,32 +339,32 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     };
   }
 
-  function currencyMap(v: unknown, each: (x: unknown) => Rec): Rec {
-    const out: Rec = {};
+  function currencyMap<T>(v: unknown, each: (x: unknown) => T): Record<string, T> {
+    const out: Record<string, T> = {};
     if (!isObject(v)) return out;
     for (const k of Object.keys(v)) out[k.toUpperCase()] = each(v[k]);
     return out;
   }
 
-  function shapeHealthyRecords(v: unknown): Rec {
-    const r: Rec = isObject(v) && !Array.isArray(v) ? v : {};
+  function shapeHealthyRecords(v: unknown): HealthyRecordsRecord {
+    const r = (isObject(v) && !Array.isArray(v) ? v : {}) as RecordsInShaping;
     for (const g of ['focus', 'earnings', 'tasks']) r[g] = isObject(r[g]) ? r[g] : {};
-    for (const k of ['longestSession', 'bestDay', 'bestWeek']) r.focus[k] = normHealthyRecord(r.focus[k]);
-    for (const k of ['bestDay', 'bestWeek']) r.tasks[k] = normHealthyRecord(r.tasks[k]);
-    for (const k of ['bestDay', 'bestWeek', 'bestMonth']) r.earnings[k] = currencyMap(r.earnings[k], normHealthyRecord);
+    for (const k of ['longestSession', 'bestDay', 'bestWeek'] as const) r.focus[k] = normHealthyRecord(r.focus[k]);
+    for (const k of ['bestDay', 'bestWeek'] as const) r.tasks[k] = normHealthyRecord(r.tasks[k]);
+    for (const k of ['bestDay', 'bestWeek', 'bestMonth'] as const) r.earnings[k] = currencyMap(r.earnings[k], normHealthyRecord);
     return r;
   }
 
-  function normEarningsMilestonePeriod(v: unknown): Rec {
-    return currencyMap(v, (e) => ({
+  function normEarningsMilestonePeriod(v: unknown): Record<string, EarningsMilestoneEntry> {
+    return currencyMap(v, (e): EarningsMilestoneEntry => ({
       periodKey: isObject(e) ? textOrNull(e.periodKey) : null,
       shown: isObject(e) && Array.isArray(e.shown) ? e.shown.map((x: unknown) => asNumber(x)).filter((x: number) => Number.isFinite(x)) : [],
     }));
   }
 
-  function shapeHistory(v: unknown): Rec[] {
+  function shapeHistory(v: unknown): HealthyMessageHistoryRecord[] {
     if (!Array.isArray(v)) return [];
-    const out: Rec[] = [];
+    const out: HealthyMessageHistoryRecord[] = [];
     for (const e of v) {
       if (!isObject(e) || !truthy(e.type) || !truthy(e.variantId)) continue;
       out.push({
@@ -328,7 +379,7 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     return out;
   }
 
-  function shapeSettings(stored: unknown): Rec {
+  function shapeSettings(stored: unknown): SettingsRecord {
     const blank = blankSettings();
     const s = overlay(blank, stored);
     s.appearanceMode = oneOf(s.appearanceMode, ['light', 'dark', 'system'], 'light');
@@ -338,10 +389,10 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     s.idle = overlay(blank.idle, s.idle);
     const storedPrograms = isRecord(s.appTracking) ? s.appTracking.programs : undefined;
     s.appTracking = overlay(blank.appTracking, s.appTracking);
-    for (const f of ['enabled', 'includeInPdf', 'trackAllApps']) s.appTracking[f] = truthy(s.appTracking[f]);
+    for (const f of ['enabled', 'includeInPdf', 'trackAllApps'] as const) s.appTracking[f] = truthy(s.appTracking[f]);
     s.appTracking.programs = Array.isArray(storedPrograms) ? storedPrograms : defaultTrackedPrograms();
     s.notifications = overlay(blank.notifications, s.notifications);
-    const renamed: Rec = { soft: 'info', clear: 'notice', bell: 'alert' };
+    const renamed: Record<string, string> = { soft: 'info', clear: 'notice', bell: 'alert' };
     if (typeof s.notifications.soundType === 'string' && renamed[s.notifications.soundType]) s.notifications.soundType = renamed[s.notifications.soundType];
     s.invoiceNumbering = normalizeInvoiceNumbering(isRecord(s.invoiceNumbering) ? s.invoiceNumbering : blankInvoiceNumbering());
     const b = (s.billing = overlay(blank.billing, s.billing));
@@ -360,9 +411,10 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     f.autoHide = f.autoHide !== false;
     f.alwaysOnTop = f.alwaysOnTop !== false;
     f.theme = oneOf(f.theme, ['light', 'dark', 'system'], 'system');
-    if (!('position' in f)) f.position = null;
+    // A stored group of another version may lack the position its type names.
+    if (!('position' in (f as Record<string, unknown>))) f.position = null;
     const h = (s.healthyProductivity = overlay(blank.healthyProductivity, s.healthyProductivity));
-    for (const k of ['enabled', 'visualTimeEnabled', 'focusSprintEnabled', 'breakReminderEnabled', 'returnToWorkEnabled', 'threeActiveTasksEnabled', 'dataDrivenMessagesEnabled'])
+    for (const k of ['enabled', 'visualTimeEnabled', 'focusSprintEnabled', 'breakReminderEnabled', 'returnToWorkEnabled', 'threeActiveTasksEnabled', 'dataDrivenMessagesEnabled'] as const)
       h[k] = h[k] === true;
     const fm = asNumber(h.focusSprintMinutes);
     h.focusSprintMinutes = [5, 10, 15, 25, 45, 60].includes(fm) ? fm : 25;
@@ -402,22 +454,24 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
    * every session is in shape already (the main process sends them so) the list itself is the answer,
    * and no list of a year of sessions is made again.
    */
-  function shapedSessions(list: unknown[], projectsById: Map<string, Rec>, before: readonly unknown[] | null): Rec[] {
+  function shapedSessions(list: unknown[], projectsById: Map<string, ProjectRecord>, before: readonly unknown[] | null): StoredSession[] {
     const shift = before ? list.length - before.length : 0;
     // Made at the first session that is not kept as it is: the sessions before it, then the rest.
-    let out: Rec[] | null = null;
+    let out: StoredSession[] | null = null;
     for (let i = 0; i < list.length; i++) {
       const s = list[i];
       if (before && (s === before[i] || (shift > 0 && i >= shift && s === before[i - shift]))) {
-        out?.push(s as Rec);
+        // A session this pass shaped last time.
+        out?.push(s as StoredSession);
         continue;
       }
       const shaped = isRecord(s) ? shapeSession(s, projectsById) : null;
       if (shaped !== null && shaped === s && !out) continue;
-      out ??= list.slice(0, i) as Rec[];
+      // The sessions before this one were kept as they are: each was shaped already.
+      out ??= list.slice(0, i) as StoredSession[];
       if (shaped) out.push(shaped);
     }
-    return out ?? (list as Rec[]);
+    return out ?? (list as StoredSession[]);
   }
 
   /**
@@ -425,26 +479,27 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
    * versions' delta): only those are looked at. Null when one of them is no record (the whole pass
    * then drops it).
    */
-  function shapedAt(list: unknown[], projectsById: Map<string, Rec>, places: readonly number[]): Rec[] | null {
-    let out: Rec[] | null = null;
+  function shapedAt(list: unknown[], projectsById: Map<string, ProjectRecord>, places: readonly number[]): StoredSession[] | null {
+    let out: StoredSession[] | null = null;
     for (const at of places) {
       const s = list[at];
       if (!isRecord(s)) return null;
       const shaped = shapeSession(s, projectsById);
       if (shaped === s) continue;
-      out ??= list.slice() as Rec[];
+      // Every session but those at the places was shaped last time.
+      out ??= list.slice() as StoredSession[];
       out[at] = shaped;
     }
-    return out ?? (list as Rec[]);
+    return out ?? (list as StoredSession[]);
   }
 
-  function ensureDbShape(db: Rec | null | undefined): Rec | null | undefined {
+  function ensureDbShape(db: Record<string, unknown> | null | undefined): DataFile | null | undefined {
     if (!isRecord(db)) return db;
     db.company = shapeCompany(db.company);
     db.clients = Array.isArray(db.clients) ? db.clients.filter(isRecord).map(shapeClient) : [];
     db.projects = Array.isArray(db.projects) ? db.projects.filter(isRecord).map(shapeProject) : [];
     db.settings = shapeSettings(db.settings);
-    const hf = isRecord(db.healthyFocus) ? db.healthyFocus : { active: null, lastResult: null };
+    const hf: Record<string, unknown> = isRecord(db.healthyFocus) ? db.healthyFocus : { active: null, lastResult: null };
     hf.active = isObject(hf.active) ? hf.active : null;
     hf.lastResult = isObject(hf.lastResult) ? hf.lastResult : null;
     db.healthyFocus = hf;
@@ -464,25 +519,26 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     db.healthyFocusSessions = shapeFocusSessions(db.healthyFocusSessions);
     db.healthyMessageHistory = shapeHistory(db.healthyMessageHistory);
     db.healthyRecords = shapeHealthyRecords(db.healthyRecords);
-    const em: Rec = isRecord(db.healthyEarningsMilestones) ? db.healthyEarningsMilestones : {};
+    const em: Record<string, unknown> = isRecord(db.healthyEarningsMilestones) ? db.healthyEarningsMilestones : {};
     for (const k of ['day', 'week', 'month']) em[k] = normEarningsMilestonePeriod(em[k]);
     db.healthyEarningsMilestones = em;
-    const wr: Rec = isRecord(db.healthyWeeklyReview) ? db.healthyWeeklyReview : {};
+    const wr: Record<string, unknown> = isRecord(db.healthyWeeklyReview) ? db.healthyWeeklyReview : {};
     wr.lastProcessedWeekKey = textOrNull(wr.lastProcessedWeekKey);
     db.healthyWeeklyReview = wr;
-    const pt: Rec = isRecord(db.healthyPeriodTracking) ? db.healthyPeriodTracking : {};
+    const pt: Record<string, unknown> = isRecord(db.healthyPeriodTracking) ? db.healthyPeriodTracking : {};
     pt.lastProcessedDayKey = textOrNull(pt.lastProcessedDayKey);
     pt.lastProcessedMonthKey = textOrNull(pt.lastProcessedMonthKey);
     db.healthyPeriodTracking = pt;
     db.statusHistory = Array.isArray(db.statusHistory) ? db.statusHistory : [];
     db.invoices = Array.isArray(db.invoices) ? db.invoices : [];
     db.appIcons = isRecord(db.appIcons) ? db.appIcons : {};
-    const iconsTarget = options.iconsTarget === undefined ? (globalThis as Rec) : options.iconsTarget;
+    const iconsTarget = options.iconsTarget === undefined ? (globalThis as Record<string, unknown>) : options.iconsTarget;
     if (iconsTarget) iconsTarget.__vlpAppIcons = db.appIcons;
     const versions = options.sessionVersions?.();
     const byIdOfProjects = () => {
-      const byId = new Map<string, Rec>();
-      for (const p of db.projects) if (p.id != null) byId.set(String(p.id), p);
+      const byId = new Map<string, ProjectRecord>();
+      // The projects were shaped above, before the sessions are.
+      for (const p of db.projects as ProjectRecord[]) if (p.id != null) byId.set(String(p.id), p);
       return byId;
     };
     if (versions) {
@@ -494,13 +550,14 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
         // for the same delta): no pass over a year of sessions.
         const delta = shapedVersion === null ? null : versions.deltaSince(shapedVersion, db.sessions);
         const byId = byIdOfProjects();
-        const few = delta ? shapedAt(db.sessions, byId, delta.places) : null;
-        db.sessions = few ?? shapedSessions(db.sessions, byId, shapedVersion === null ? null : versions.membersAt(shapedVersion));
+        // The list is one since the first line of this branch.
+        const few = delta ? shapedAt(db.sessions as unknown[], byId, delta.places) : null;
+        db.sessions = few ?? shapedSessions(db.sessions as unknown[], byId, shapedVersion === null ? null : versions.membersAt(shapedVersion));
         shapedVersion = versions.versionOf(db.sessions);
       }
     } else if (!sameMembers(db.sessions, shapedRecords)) {
       db.sessions = Array.isArray(db.sessions) ? shapedSessions(db.sessions, byIdOfProjects(), shapedRecords) : [];
-      shapedRecords = db.sessions.slice();
+      shapedRecords = (db.sessions as StoredSession[]).slice();
     }
     db.workItems = shapeWorkItems(db.workItems);
     db.calendarTasks = normalizeCalendarTasks(db.calendarTasks);
@@ -509,10 +566,11 @@ export function createDataShape(options: DataShapeOptions = {}): DataShape {
     if (isRecord(db.timer) && db.timer.start !== null && db.timer.start !== undefined && validInstantMs(db.timer.start) === null) {
       db.timer.start = null;
     }
-    return db;
+    // Every member the data file's type names has been shaped above (the timer the main process wrote).
+    return db as DataFile;
   }
 
   return Object.freeze({ ensureDbShape, blankSettings });
 }
 
-(globalThis as any).vlpRendererDataShape = Object.freeze({ createDataShape });
+(globalThis as Record<string, unknown>).vlpRendererDataShape = Object.freeze({ createDataShape });
