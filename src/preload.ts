@@ -42,7 +42,8 @@ export interface ShellTransport {
 
 declare const vlpShellTransport: ShellTransport | undefined;
 
-type AnyRecord = Record<string, any>;
+/** A record of a list as it crossed from the main process or stands in the window's copy: its id is read as it is. */
+type WithId = { id?: unknown };
 type ConsoleLike = Pick<Console, 'error'>;
 
 /** The record lists whose deletions a window write carries to the main process. */
@@ -62,14 +63,14 @@ function holdsIds(list: unknown, ids: readonly string[], records?: readonly (obj
     for (; i < list.length; i++) {
       const record = list[i];
       if (record === records[i] && record !== null) continue;
-      const id = record && typeof record === 'object' ? (record as AnyRecord).id : undefined;
+      const id = record && typeof record === 'object' ? (record as WithId).id : undefined;
       if (id !== ids[i]) break;
     }
     if (i === list.length) return true;
   }
   let at = 0;
   for (const record of list) {
-    const id = record && typeof record === 'object' ? (record as AnyRecord).id : undefined;
+    const id = record && typeof record === 'object' ? (record as WithId).id : undefined;
     if (typeof id !== 'string' || !id) continue;
     if (ids[at] !== id) return false;
     at++;
@@ -87,7 +88,7 @@ function idsOf(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
   const ids: string[] = [];
   for (const record of list) {
-    const id = record && typeof record === 'object' ? (record as AnyRecord).id : undefined;
+    const id = record && typeof record === 'object' ? (record as WithId).id : undefined;
     if (typeof id === 'string' && id) ids.push(id);
   }
   return ids;
@@ -133,7 +134,7 @@ function createDeletionTracker() {
     if (!doc || typeof doc !== 'object') return { deletedIds };
     const lists = known.get(doc) ?? new Map<TrackedList, Held>();
     for (const key of TRACKED_RECORD_LISTS) {
-      const list = (doc as AnyRecord)[key];
+      const list = (doc as Record<string, unknown>)[key];
       const held = lists.get(key);
       const marked = current ? markedIds(current, key) : null;
       let gone: string[];
@@ -244,7 +245,7 @@ export function createPageApi(options: PageApiOptions) {
 
   function invokeWrite(write: WindowChangesWrite): Promise<number> {
     return Promise.resolve(transport.invoke(C.DB_WRITE_CHANGES, write)).then((reply) => {
-      const token = reply && typeof reply === 'object' ? (reply as AnyRecord).token : undefined;
+      const token = reply && typeof reply === 'object' ? (reply as { token?: unknown }).token : undefined;
       return typeof token === 'number' ? token : 0;
     });
   }
@@ -252,7 +253,7 @@ export function createPageApi(options: PageApiOptions) {
   /** The changes of a document from the base it was handed with, and its marks after them; null without a base. */
   function diffOf(data: DataFile): WriteDiff {
     const base = bases.get(data);
-    return base ? changesFrom(base, data as AnyRecord) : null;
+    return base ? changesFrom(base, data) : null;
   }
 
   /**
@@ -264,7 +265,7 @@ export function createPageApi(options: PageApiOptions) {
     // that one was handed out before a replacement of the data, whatever its revision says.
     const basedOn = bases.get(data)?.token;
     const whole = () => {
-      const marks = marksOf(data as AnyRecord, 0);
+      const marks = marksOf(data, 0);
       const write: WindowChangesWrite = { ...info, document: data };
       if (basedOn) write.basedOn = basedOn;
       return invokeWrite(write).then((token) => {
@@ -312,13 +313,13 @@ export function createPageApi(options: PageApiOptions) {
    * (whole or as changes) and is built once per event, however many handlers there are.
    */
   const builtEvents = new WeakMap<object, unknown>();
-  function withWholeData(payload: AnyRecord): AnyRecord | Promise<AnyRecord> {
+  function withWholeData(payload: Record<string, unknown>): Record<string, unknown> | Promise<Record<string, unknown>> {
     if (!isDocumentReply(payload.data)) return payload;
     if (!builtEvents.has(payload)) {
       const data = adopt(payload.data);
       builtEvents.set(payload, data instanceof Promise ? data.then((whole) => ({ ...payload, data: whole })) : { ...payload, data });
     }
-    return builtEvents.get(payload) as AnyRecord | Promise<AnyRecord>;
+    return builtEvents.get(payload) as Record<string, unknown> | Promise<Record<string, unknown>>;
   }
 
   function subscribe<Ev extends IpcEvent>(member: string, event: Ev, withPayload: boolean): PageSubscription<Ev> {
@@ -326,7 +327,7 @@ export function createPageApi(options: PageApiOptions) {
       if (typeof handler !== 'function') throw new TypeError(member + ' needs a handler function');
       const deliver = (payload?: unknown) => {
         if (event === E.TIMER_FINISHED && payload && typeof payload === 'object') {
-          const data = (payload as AnyRecord).data;
+          const data = (payload as { data?: unknown }).data;
           tracker.remember(data, data && typeof data === 'object' ? bases.get(data) : undefined);
         }
         if (withPayload) handler(payload);
@@ -334,14 +335,14 @@ export function createPageApi(options: PageApiOptions) {
       };
       const off = transport.on(event, (payload?: unknown) => {
         if (!(event === E.TIMER_FINISHED && payload && typeof payload === 'object')) return deliver(payload);
-        const whole = withWholeData(payload as AnyRecord);
+        const whole = withWholeData(payload as Record<string, unknown>);
         if (!(whole instanceof Promise)) return deliver(whole);
         whole.then(
           (built) => active && deliver(built),
           (error: unknown) => {
             // The stop is still told; the window's next read brings the data.
             log.error('Nie udalo sie odtworzyc danych zdarzenia.', error);
-            const { data: _lost, ...told } = payload as AnyRecord;
+            const { data: _lost, ...told } = payload as Record<string, unknown>;
             if (active) deliver(told);
           },
         );
@@ -361,7 +362,8 @@ export function createPageApi(options: PageApiOptions) {
     readDb: send(C.DB_READ),
     readFirstFrame: () =>
       request(C.DB_FIRST_FRAME, []).then((frame) => {
-        const document = frame && typeof frame === 'object' ? (frame as AnyRecord).document : null;
+        // The reply as it crossed: its document counts only once it is an object.
+        const document = frame && typeof frame === 'object' ? (frame as { document?: unknown }).document : null;
         if (document && typeof document === 'object') firstFrames.add(document);
         return frame;
       }),

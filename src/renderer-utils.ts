@@ -75,7 +75,11 @@ import { createTrendCharts } from './shared/trend-charts.ts';
 import { createDashboardInsights } from './shared/dashboard-insights.ts';
 import { createReportText, dateRangeLabel, pdfDate, pdfLineItems, reportRichText, sentenceJoin, uniqueList } from './shared/report-text.ts';
 
-type AnyRecord = Record<string, any>;
+/** What the library reads of the page's global scope by default: the translations and the data shape's icons. */
+interface LibraryScope {
+  vlpI18n?: I18n;
+  __vlpAppIcons?: ReturnType<NonNullable<RendererUtilsOptions['appIcons']>>;
+}
 
 export interface RendererUtilsOptions {
   /** The translation runtime, read at every call (the page's `vlpI18n` by default). */
@@ -91,12 +95,13 @@ export interface RendererUtilsOptions {
 }
 
 export function createRendererUtils(options: RendererUtilsOptions = {}) {
-  const readI18n = options.i18n ?? (() => (globalThis as AnyRecord).vlpI18n as I18n | undefined);
-  const readIcons = options.appIcons ?? (() => (globalThis as AnyRecord).__vlpAppIcons);
-  const readDocument = options.document ?? (() => (globalThis as AnyRecord).document);
+  const readI18n = options.i18n ?? (() => (globalThis as LibraryScope).vlpI18n);
+  const readIcons = options.appIcons ?? (() => (globalThis as LibraryScope).__vlpAppIcons);
+  // Absent where no page is (a Node test), though the DOM types give it always.
+  const readDocument = options.document ?? (() => globalThis.document as Document | undefined);
   const now = options.now ?? (() => Date.now());
   const randomBytes =
-    options.randomBytes ?? ((bytes: Uint8Array) => (globalThis as AnyRecord).crypto.getRandomValues(bytes) as Uint8Array);
+    options.randomBytes ?? ((bytes: Uint8Array) => globalThis.crypto.getRandomValues(bytes) as Uint8Array);
   // Used only while no runtime is on the page: keys show as themselves and numbers in Polish.
   let detachedI18n: I18n | null = null;
 

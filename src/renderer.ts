@@ -18,9 +18,13 @@ import { createWindowOperations } from './renderer/main-window/operations.ts';
 import { createRendering } from './renderer/main-window/rendering.ts';
 import { createSaving } from './renderer/main-window/saving.ts';
 import { createStartup } from './renderer/main-window/startup.ts';
-import { createStoredChoices, createWindowState, type Rec } from './renderer/main-window/state.ts';
+import { createStoredChoices, createWindowState } from './renderer/main-window/state.ts';
 import { createWindowTexts, logError } from './renderer/main-window/texts.ts';
 import { nextTask as nextTaskOf } from './renderer/kit/next-task.ts';
+import type { DataFile, StoredSession } from './shared/data-file.ts';
+import type { I18n } from './shared/i18n-runtime.ts';
+import type { RendererApi } from './renderer-api.ts';
+import type { RendererUtils } from './renderer-utils.ts';
 
 export { INSTALLABLE_HANDLER_NAMES, WINDOW_HANDLER_NAMES } from './renderer/main-window/handlers.ts';
 export { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from './renderer/main-window/operations.ts';
@@ -30,14 +34,31 @@ export { SAVE_RETRY_DELAYS_MS } from './renderer/main-window/saving.ts';
 /** How long one task of the whole document's preparation runs before the window may answer a click. */
 const PREPARE_SLICE_MS = 8;
 
+/**
+ * The page's global scope as the root reads it: the browser's window and what the page's scripts
+ * published on it before this one (the page API's hand-over, the helper library, the translations).
+ */
+export interface MainWindowScope {
+  document: Document;
+  localStorage?: Storage | null;
+  requestAnimationFrame?: (callback: FrameRequestCallback) => number;
+  MessageChannel?: typeof MessageChannel;
+  vlpRendererApi?: RendererApi;
+  vlpRendererUtils?: RendererUtils;
+  vlpI18n?: I18n;
+  /** Set here: starts the onboarding tour again. */
+  startVelmoraOnboarding?: () => void;
+  [key: string]: unknown;
+}
+
 export interface MainWindowOptions {
   /** The page's global scope (window). */
-  win?: any;
+  win?: MainWindowScope;
 }
 
 /** Creates the main window; `start` runs the set-up and start-up. */
 export function createMainWindow(options: MainWindowOptions = {}) {
-  const win: any = options.win ?? globalThis;
+  const win: MainWindowScope = options.win ?? (globalThis as unknown as MainWindowScope);
   const doc: Document = win.document;
   const storage: Storage | null = (() => {
     try {
@@ -50,8 +71,8 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   // ---- what the root takes -------------------------------------------------------------------
   const pageApi = win.vlpRendererApi;
   if (!pageApi || !pageApi.vlApi) throw new Error('the secure page API is missing');
-  const library: Rec = win.vlpRendererUtils ?? {};
-  const i18n: Rec | null = win.vlpI18n ?? null;
+  const library: Partial<RendererUtils> = win.vlpRendererUtils ?? {};
+  const i18n: I18n | null = win.vlpI18n ?? null;
   const byId: (id: string) => HTMLElement | null = typeof library.el === 'function' ? library.el : (id: string) => doc.getElementById(id);
   const { translate, translateOrBuiltIn } = createWindowTexts({ i18n });
 
@@ -93,12 +114,13 @@ export function createMainWindow(options: MainWindowOptions = {}) {
    * sessions cut in one task held the window for most of a second.
    */
   const prepareWhole = async (fresh: unknown): Promise<void> => {
-    const sessions: unknown = fresh && typeof fresh === 'object' ? (fresh as Rec).sessions : null;
+    const sessions: unknown = fresh && typeof fresh === 'object' ? (fresh as { sessions?: unknown }).sessions : null;
     if (!Array.isArray(sessions)) return;
     let sliceEnd = performance.now() + PREPARE_SLICE_MS;
     for (let i = 0; i < sessions.length; i++) {
       const session: unknown = sessions[i];
-      if (session && typeof session === 'object') ops.sessionDaySegmentsCached(session as Rec);
+      // A session of the document the main process sent, which the cache cuts as stored.
+      if (session && typeof session === 'object') ops.sessionDaySegmentsCached(session as StoredSession);
       if ((i & 63) === 63 && performance.now() >= sliceEnd) {
         await nextTask();
         sliceEnd = performance.now() + PREPARE_SLICE_MS;
@@ -107,12 +129,14 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   };
 
   // ---- parts (each calls the others through these late-bound names) ---------------------------
+  // What the saving writes is the window's copy of the data file; an idle warning's payload is the
+  // event's as it crossed, and the idle controller reads its one field with `?.`.
   const saving = createSaving({
     state,
     guard,
     firstFrame,
     api,
-    writeDb: (data, writeOptions) => pageApi.vlApi.writeDb(data, writeOptions),
+    writeDb: (data, writeOptions) => pageApi.vlApi.writeDb(data as DataFile, writeOptions),
     render: () => rendering.render(),
     ensureDbShape,
     notify: (message, kind, opts) => ops.notify(message, kind, opts),
@@ -121,7 +145,7 @@ export function createMainWindow(options: MainWindowOptions = {}) {
     logError,
     endFocusSprint: (data, active, reason) => modules.healthyFocus?.appendInterruptedFocusToData?.(data, active, reason),
     notifyIdleFinished: () => modules.idleController.notifyIdleFinished(),
-    notifyIdleWarning: (payload) => modules.idleController.notifyIdleWarning(payload as Rec),
+    notifyIdleWarning: (payload) => modules.idleController.notifyIdleWarning(payload as Record<string, unknown>),
     showPairRequest: (request) => modules.pairing?.showPairRequestModal?.(request),
     interruptedRecoveryMessage: (payload) => ops.interruptedRecoveryMessage(payload),
     setUnsavedMark: notices.setUnsavedMark,
@@ -278,11 +302,11 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   });
 }
 
-(globalThis as any).vlpRendererMain = Object.freeze({ createMainWindow });
+(globalThis as Record<string, unknown>).vlpRendererMain = Object.freeze({ createMainWindow });
 
 // The page's last script: build the window and start it.
-if (typeof document !== 'undefined' && (globalThis as any).vlpRendererApi && !(globalThis as any).__vlpNoAutoStart) {
+if (typeof document !== 'undefined' && (globalThis as Record<string, unknown>).vlpRendererApi && !(globalThis as Record<string, unknown>).__vlpNoAutoStart) {
   const mainWindow = createMainWindow({});
-  (globalThis as any).__vlpMainWindow = mainWindow;
+  (globalThis as Record<string, unknown>).__vlpMainWindow = mainWindow;
   mainWindow.start().catch((err: unknown) => console.error('[velmora] start-up:', err));
 }
