@@ -1,5 +1,6 @@
 // Lets an operation under a given key run only once at a time, so a second click during a slow save
 // dialog or file write does not start it again.
+import type { TranslationScope } from './i18n/index.ts';
 
 export interface ActionRunnerOptions {
   notify: (message: string, kind?: string) => void;
@@ -12,7 +13,7 @@ export interface ActionRunner {
 
 export function createActionRunner(options: ActionRunnerOptions): ActionRunner {
   const running = new Map<string, boolean>();
-  const t = options.t ?? ((key: string) => ((globalThis as any).vlpI18n?.t ? (globalThis as any).vlpI18n.t(key) : key));
+  const t = options.t ?? ((key: string) => ((globalThis as TranslationScope).vlpI18n?.t ? (globalThis as TranslationScope).vlpI18n!.t(key) : key));
 
   async function runLocked<T>(key: string, operation: () => T | Promise<T>): Promise<T | undefined> {
     const k = String(key);
@@ -31,4 +32,4 @@ export function createActionRunner(options: ActionRunnerOptions): ActionRunner {
   return Object.freeze({ runLocked });
 }
 
-(globalThis as any).vlpRendererActionLocks = Object.freeze({ createActionRunner });
+(globalThis as Record<string, unknown>).vlpRendererActionLocks = Object.freeze({ createActionRunner });

@@ -47,4 +47,4 @@ export function createConfirmDialog(options: ConfirmOptions): ConfirmDialog {
   return Object.freeze({ confirmDialog, closeConfirmDialog });
 }
 
-(globalThis as any).vlpRendererConfirm = Object.freeze({ createConfirmDialog });
+(globalThis as Record<string, unknown>).vlpRendererConfirm = Object.freeze({ createConfirmDialog });

@@ -1,5 +1,6 @@
 // Small help buttons beside three headings (billing card, day-work card, smart description dialog).
 // A dismissed hint stays away across restarts until the user resets the hints in the settings.
+import type { TranslationScope } from './i18n/index.ts';
 
 export const CONTEXT_HINTS_KEY = 'vlpContextHintsV2';
 
@@ -61,8 +62,8 @@ export interface ContextHints {
 
 export function createContextHints(options: ContextHintsOptions): ContextHints {
   const { el, esc, uiIcon } = options;
-  const t = options.t ?? ((key: string) => ((globalThis as any).vlpI18n?.t ? (globalThis as any).vlpI18n.t(key) : key));
-  const store = () => (options.storage !== undefined ? options.storage : ((globalThis as any).localStorage as Storage | undefined) ?? null);
+  const t = options.t ?? ((key: string) => ((globalThis as TranslationScope).vlpI18n?.t ? (globalThis as TranslationScope).vlpI18n!.t(key) : key));
+  const store = () => (options.storage !== undefined ? options.storage : (globalThis.localStorage as Storage | undefined) ?? null);
   let active: string | null = null;
 
   function dismissed(): Record<string, boolean> {
@@ -76,7 +77,7 @@ export function createContextHints(options: ContextHintsOptions): ContextHints {
   }
 
   function allWraps(): Element[] {
-    const doc = (globalThis as any).document as Document | undefined;
+    const doc = globalThis.document as Document | undefined;
     return doc ? Array.from(doc.querySelectorAll('.contextHelpWrap[data-context-hint]')) : [];
   }
 
@@ -192,4 +193,4 @@ export function createContextHints(options: ContextHintsOptions): ContextHints {
   return Object.freeze({ showContextHint, refreshContextHints, setActiveContextHint, resetContextHints });
 }
 
-(globalThis as any).vlpRendererContextHints = Object.freeze({ createContextHints });
+(globalThis as Record<string, unknown>).vlpRendererContextHints = Object.freeze({ createContextHints });

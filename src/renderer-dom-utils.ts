@@ -9,11 +9,11 @@ export function createDomUtils(_options: Record<string, never> = {}): DomUtils {
     if (!node) return false;
     const box = node.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) return false;
-    const style = (globalThis as any).getComputedStyle?.(node) as CSSStyleDeclaration | undefined;
+    const style = globalThis.getComputedStyle?.(node) as CSSStyleDeclaration | undefined;
     if (!style) return true;
     return style.display !== 'none' && style.visibility !== 'hidden';
   }
   return Object.freeze({ isNodeVisible });
 }
 
-(globalThis as any).vlpRendererDomUtils = Object.freeze({ createDomUtils });
+(globalThis as Record<string, unknown>).vlpRendererDomUtils = Object.freeze({ createDomUtils });

@@ -12,7 +12,7 @@ const MARKERS = ['drop-before', 'drop-after', 'drop-invalid'];
 
 export function createDragUtils(_options: Record<string, never> = {}): DragUtils {
   function clearState(): void {
-    const doc = (globalThis as any).document as Document | undefined;
+    const doc = globalThis.document as Document | undefined;
     if (!doc) return;
     doc.querySelectorAll('.drop-before, .drop-after, .drop-invalid').forEach((node) => node.classList.remove(...MARKERS));
   }
@@ -33,4 +33,4 @@ export function createDragUtils(_options: Record<string, never> = {}): DragUtils
   return Object.freeze({ clearState, position, moveIdInOrder });
 }
 
-(globalThis as any).vlpRendererDragUtils = Object.freeze({ createDragUtils });
+(globalThis as Record<string, unknown>).vlpRendererDragUtils = Object.freeze({ createDragUtils });

@@ -18,7 +18,7 @@ export interface FoldUi {
 export function createFoldUi(options: FoldOptions): FoldUi {
   const { el } = options;
   const onOpen = options.onOpen ?? (() => {});
-  const store = () => (options.storage !== undefined ? options.storage : ((globalThis as any).localStorage as Storage | undefined) ?? null);
+  const store = () => (options.storage !== undefined ? options.storage : (globalThis.localStorage as Storage | undefined) ?? null);
 
   function readMap(): Record<string, boolean> {
     try {
@@ -51,7 +51,7 @@ export function createFoldUi(options: FoldOptions): FoldUi {
   }
 
   function initFoldStates(): void {
-    const doc = (globalThis as any).document as Document | undefined;
+    const doc = globalThis.document as Document | undefined;
     if (!doc) return;
     const map = readMap();
     doc.querySelectorAll('.foldCard[id]').forEach((card) => {
@@ -72,4 +72,4 @@ export function createFoldUi(options: FoldOptions): FoldUi {
   return Object.freeze({ initFoldStates, saveFoldState, setFoldVisual, toggleFold });
 }
 
-(globalThis as any).vlpRendererFolds = Object.freeze({ createFoldUi });
+(globalThis as Record<string, unknown>).vlpRendererFolds = Object.freeze({ createFoldUi });

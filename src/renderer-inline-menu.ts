@@ -1,5 +1,7 @@
 // The small floating menu of a session or invoice row. Entries name their operation; the operation is
 // looked up in a fixed table and called with the row's id as data, so a record id can never become code.
+import type { TranslationScope } from './i18n/index.ts';
+import type { DataFile, InvoiceRecord } from './shared/data-file.ts';
 
 export interface MenuEntry {
   label: string;
@@ -12,7 +14,8 @@ export interface InlineMenuOptions {
   el: (id: string) => HTMLElement | null;
   esc: (value: unknown) => string;
   menuActionHtml: (entry: { label: string; action: string | null }) => string;
-  getDb: () => any;
+  /** The window's in-memory data file (null before the first read). */
+  getDb: () => Partial<DataFile> | null | undefined;
   closeSidebarMenu: () => void;
   /** The fixed table of operations an entry may name. */
   actions: Readonly<Record<string, (id: string) => unknown>>;
@@ -36,10 +39,11 @@ export function menuPlacement(box: { top: number; right: number }, windowWidth: 
 
 export function createInlineMenu(options: InlineMenuOptions): InlineMenu {
   const { el, menuActionHtml, getDb } = options;
-  const t = options.t ?? ((key: string) => ((globalThis as any).vlpI18n?.t ? (globalThis as any).vlpI18n.t(key) : key));
+  const t = options.t ?? ((key: string) => ((globalThis as TranslationScope).vlpI18n?.t ? (globalThis as TranslationScope).vlpI18n!.t(key) : key));
 
   function invoiceActions(id: string): MenuEntry[] {
-    const invoices: any[] = Array.isArray(getDb()?.invoices) ? getDb().invoices : [];
+    // The second read is of the same document, which holds the list the first found.
+    const invoices: InvoiceRecord[] = Array.isArray(getDb()?.invoices) ? (getDb()!.invoices as InvoiceRecord[]) : [];
     const inv = invoices.find((x) => x && String(x.id) === String(id));
     const out: MenuEntry[] = [];
     if (inv) {
@@ -99,7 +103,7 @@ export function createInlineMenu(options: InlineMenuOptions): InlineMenu {
     const anchor =
       target?.closest?.('[data-action]') ?? target?.closest?.('button') ?? (current && typeof current.getBoundingClientRect === 'function' ? current : target);
     const box = anchor && typeof anchor.getBoundingClientRect === 'function' ? anchor.getBoundingClientRect() : { top: 8, right: MENU_WIDTH + 8 };
-    const place = menuPlacement(box, (globalThis as any).innerWidth ?? 1024);
+    const place = menuPlacement(box, globalThis.innerWidth ?? 1024);
     menu.style.top = `${place.top}px`;
     menu.style.left = `${place.left}px`;
     menu.classList.add('on', 'floatingMenu');
@@ -109,4 +113,4 @@ export function createInlineMenu(options: InlineMenuOptions): InlineMenu {
   return Object.freeze({ open, invoiceActions });
 }
 
-(globalThis as any).vlpRendererInlineMenu = Object.freeze({ createInlineMenu });
+(globalThis as Record<string, unknown>).vlpRendererInlineMenu = Object.freeze({ createInlineMenu });

@@ -2,6 +2,7 @@
 // on screen. Everything shown is escaped; an action runs through a listener, never through markup.
 
 import { playSoundRow, soundRow } from './shared/notice-sound.ts';
+import type { TranslationScope } from './i18n/index.ts';
 
 export interface ToastLook {
   variant?: string;
@@ -39,7 +40,7 @@ export { SOUND_TYPES, soundRow, soundCloseDelayMs } from './shared/notice-sound.
 
 function translate(options: NotifierOptions, key: string): string {
   if (options.t) return options.t(key);
-  const rt = (globalThis as any).vlpI18n;
+  const rt = (globalThis as TranslationScope).vlpI18n;
   return rt && typeof rt.t === 'function' ? rt.t(key) : key;
 }
 
@@ -137,4 +138,4 @@ export function createNotifier(options: NotifierOptions): Notifier {
   return Object.freeze({ notify, playNotice });
 }
 
-(globalThis as any).vlpRendererNotifications = Object.freeze({ createNotifier });
+(globalThis as Record<string, unknown>).vlpRendererNotifications = Object.freeze({ createNotifier });

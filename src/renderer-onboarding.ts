@@ -1,5 +1,6 @@
 // The six-step guided tour of the main window: a spotlight around one control and a small card beside
 // it. Only the card takes pointer input, so the highlighted control stays usable.
+import type { TranslationScope } from './i18n/index.ts';
 
 export const ONBOARDING_DONE_KEY = 'vlpOnboardingDoneV1';
 export const CHECKLIST_COLLAPSED_KEY = 'vlpChecklistCollapsed';
@@ -132,9 +133,9 @@ export interface Onboarding {
 
 export function createOnboarding(options: OnboardingOptions): Onboarding {
   const { el, esc } = options;
-  const rawT = options.t ?? ((key: string) => ((globalThis as any).vlpI18n?.t ? (globalThis as any).vlpI18n.t(key) : key));
-  const store = () => (options.storage !== undefined ? options.storage : ((globalThis as any).localStorage as Storage | undefined) ?? null);
-  const win = globalThis as any;
+  const rawT = options.t ?? ((key: string) => ((globalThis as TranslationScope).vlpI18n?.t ? (globalThis as TranslationScope).vlpI18n!.t(key) : key));
+  const store = () => (options.storage !== undefined ? options.storage : (globalThis.localStorage as Storage | undefined) ?? null);
+  const win = globalThis;
   let running = false;
   let index = 0;
   /** Where each box that can scroll stood before the tour: it puts them back when it ends. */
@@ -397,4 +398,4 @@ export function createOnboarding(options: OnboardingOptions): Onboarding {
   return Object.freeze({ start, refresh, resetToStart, isActive: () => running });
 }
 
-(globalThis as any).vlpRendererOnboarding = Object.freeze({ createOnboarding });
+(globalThis as Record<string, unknown>).vlpRendererOnboarding = Object.freeze({ createOnboarding });

@@ -27,7 +27,7 @@ function scrollToMiddle(node: Element): void {
 
 export function createSectionNavigation(options: SectionNavigationOptions): SectionNavigation {
   const { el } = options;
-  const store = () => (options.storage !== undefined ? options.storage : ((globalThis as any).localStorage as Storage | undefined) ?? null);
+  const store = () => (options.storage !== undefined ? options.storage : (globalThis.localStorage as Storage | undefined) ?? null);
 
   function showFoldSection(id: string): void {
     if (id === 'dayWorkCard') options.setActiveView('dayWork');
@@ -57,4 +57,4 @@ export function createSectionNavigation(options: SectionNavigationOptions): Sect
   return Object.freeze({ showFoldSection, showWorkJournalSection });
 }
 
-(globalThis as any).vlpRendererSectionNavigation = Object.freeze({ createSectionNavigation });
+(globalThis as Record<string, unknown>).vlpRendererSectionNavigation = Object.freeze({ createSectionNavigation });

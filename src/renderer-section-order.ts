@@ -1,5 +1,7 @@
 // The user's order of the seven section cards at the end of the main area, changed by dragging a handle
 // in each card's head and stored in the settings of the data file.
+import type { TranslationScope } from './i18n/index.ts';
+import type { UiSettings } from './shared/data-file.ts';
 
 export const SECTION_IDS: readonly string[] = Object.freeze([
   'sessionChecklist',
@@ -20,9 +22,19 @@ export function effectiveSectionOrder(stored: unknown): string[] {
   return out;
 }
 
+/**
+ * What the order reads and writes of the window's document: the interface settings, which it makes
+ * where a document lacks them.
+ */
+export interface SectionOrderDocument {
+  settings?: { ui?: Partial<UiSettings>; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
 export interface SectionOrderOptions {
   el: (id: string) => HTMLElement | null;
-  getDb: () => any;
+  /** The window's in-memory data file (null before the first read). */
+  getDb: () => SectionOrderDocument | null | undefined;
   save: (options?: { preserveScroll?: boolean }) => Promise<unknown>;
   clearDropState: () => void;
   dropPosition: (event: DragEvent, node: Element) => 'before' | 'after';
@@ -38,7 +50,7 @@ export interface SectionOrder {
 
 export function createSectionOrder(options: SectionOrderOptions): SectionOrder {
   const { el } = options;
-  const t = options.t ?? ((key: string) => ((globalThis as any).vlpI18n?.t ? (globalThis as any).vlpI18n.t(key) : key));
+  const t = options.t ?? ((key: string) => ((globalThis as TranslationScope).vlpI18n?.t ? (globalThis as TranslationScope).vlpI18n!.t(key) : key));
   const drag: { type: string | null; id: string | null; position: 'before' | 'after' } = { type: null, id: null, position: 'before' };
   let appliedKey = '';
   let boundKey = '';
@@ -152,4 +164,4 @@ export function createSectionOrder(options: SectionOrderOptions): SectionOrder {
   return { orderedIds, apply, initDragDrop };
 }
 
-(globalThis as any).vlpRendererSectionOrder = Object.freeze({ createSectionOrder });
+(globalThis as Record<string, unknown>).vlpRendererSectionOrder = Object.freeze({ createSectionOrder });

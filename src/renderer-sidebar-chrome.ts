@@ -4,6 +4,8 @@
 import { BRAND_NAME } from './shared/display-names.ts';
 import { displayText } from './shared/markup.ts';
 import { setText } from './renderer/kit/stand-in.ts';
+import type { TranslationScope } from './i18n/index.ts';
+import type { ClientRecord, DataFile, ProjectRecord, StoredTimer } from './shared/data-file.ts';
 
 export const SIDEBAR_WIDTH_KEY = 'vlpSidebarWidth';
 export const SIDEBAR_COLLAPSED_KEY = 'vlpSidebarCollapsed';
@@ -37,10 +39,11 @@ export interface SidebarChromeOptions {
   fmt: (seconds: number) => string;
   uiIcon: (name: string) => string;
   vlApi: { setTitle?: (title: string) => Promise<unknown> };
-  getDb: () => any;
+  /** The window's in-memory data file (null before the first read). */
+  getDb: () => Partial<DataFile> | null | undefined;
   getSelectedProjectId: () => string | null;
-  currentTimerProject: () => any;
-  currentTimerClient: () => any;
+  currentTimerProject: () => ProjectRecord | null | undefined;
+  currentTimerClient: () => ClientRecord | null | undefined;
   t?: (key: string, params?: Record<string, unknown>) => string;
   storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
   now?: () => number;
@@ -60,8 +63,8 @@ export interface SidebarChrome {
 
 export function createSidebarChrome(options: SidebarChromeOptions): SidebarChrome {
   const { el, fmt, uiIcon } = options;
-  const t = options.t ?? ((key: string, p?: Record<string, unknown>) => ((globalThis as any).vlpI18n?.t ? (globalThis as any).vlpI18n.t(key, p) : key));
-  const store = () => (options.storage !== undefined ? options.storage : ((globalThis as any).localStorage as Storage | undefined) ?? null);
+  const t = options.t ?? ((key: string, p?: Record<string, unknown>) => ((globalThis as TranslationScope).vlpI18n?.t ? (globalThis as TranslationScope).vlpI18n!.t(key, p) : key));
+  const store = () => (options.storage !== undefined ? options.storage : (globalThis.localStorage as Storage | undefined) ?? null);
   const now = options.now ?? (() => Date.now());
   let width = SIDEBAR_DEFAULT_WIDTH;
   let collapsed = false;
@@ -69,7 +72,7 @@ export function createSidebarChrome(options: SidebarChromeOptions): SidebarChrom
   let lastTitle = '';
   let resizeBound = false;
 
-  const doc = () => (globalThis as any).document as Document;
+  const doc = () => globalThis.document as Document;
 
   function write(key: string, value: string): void {
     try {
@@ -97,7 +100,7 @@ export function createSidebarChrome(options: SidebarChromeOptions): SidebarChrom
     if (node && node.getAttribute(name) !== value) node.setAttribute(name, value);
   }
 
-  function projectLabel(project: any, client: any): string {
+  function projectLabel(project: ProjectRecord | null | undefined, client: ClientRecord | null | undefined): string {
     if (!project) return '';
     const name = displayText(project.name ?? '');
     return client && client.name ? `${displayText(client.name)} / ${name}` : name;
@@ -107,7 +110,7 @@ export function createSidebarChrome(options: SidebarChromeOptions): SidebarChrom
     const btn = el('btnCompactTimer');
     if (btn) {
       const db = options.getDb();
-      const timer = db?.timer ?? {};
+      const timer: StoredTimer = db?.timer ?? {};
       const running = Boolean(timer.running);
       const startMs = timer.start ? new Date(timer.start).getTime() : NaN;
       const elapsed = running && Number.isFinite(startMs) ? fmt(Math.max(0, Math.floor((now() - startMs) / 1000))) : '00:00:00';
@@ -119,10 +122,10 @@ export function createSidebarChrome(options: SidebarChromeOptions): SidebarChrom
         tip = t('timer.runningTooltip', { project: projectLabel(runningProject, options.currentTimerClient()), elapsed });
       } else {
         const selId = options.getSelectedProjectId();
-        const projects: any[] = Array.isArray(db?.projects) ? db.projects : [];
+        const projects: ProjectRecord[] = Array.isArray(db?.projects) ? db.projects : [];
         const sel = selId ? projects.find((p) => p && p.id === selId) : null;
         if (sel) {
-          const clients: any[] = Array.isArray(db?.clients) ? db.clients : [];
+          const clients: ClientRecord[] = Array.isArray(db?.clients) ? db.clients : [];
           tip = t('timer.inactiveWithProjectTooltip', { project: projectLabel(sel, clients.find((c) => c && c.id === sel.clientId)) });
         } else tip = t('timer.inactiveTooltip');
       }
@@ -231,4 +234,4 @@ export function createSidebarChrome(options: SidebarChromeOptions): SidebarChrom
   });
 }
 
-(globalThis as any).vlpRendererSidebarChrome = Object.freeze({ createSidebarChrome });
+(globalThis as Record<string, unknown>).vlpRendererSidebarChrome = Object.freeze({ createSidebarChrome });

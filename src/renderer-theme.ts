@@ -19,9 +19,9 @@ function asMode(mode: unknown): ThemeMode {
 export function createThemeUi(_options: Record<string, never> = {}): ThemeUi {
   let current: ThemeMode = 'light';
   let listening = false;
-  const doc = (globalThis as any).document as Document | undefined;
+  const doc = globalThis.document as Document | undefined;
   const media = (): MediaQueryList | null => {
-    const mm = (globalThis as any).matchMedia as ((q: string) => MediaQueryList) | undefined;
+    const mm = globalThis.matchMedia as ((q: string) => MediaQueryList) | undefined;
     return typeof mm === 'function' ? mm.call(globalThis, DARK_QUERY) : null;
   };
 
@@ -54,7 +54,7 @@ export function createThemeUi(_options: Record<string, never> = {}): ThemeUi {
           if (current === 'system') mark();
         };
         if (typeof mq.addEventListener === 'function') mq.addEventListener('change', onChange);
-        else (mq as any).addListener?.(onChange);
+        else mq.addListener?.(onChange);
       }
     }
     mark();
@@ -63,4 +63,4 @@ export function createThemeUi(_options: Record<string, never> = {}): ThemeUi {
   return Object.freeze({ apply, resolvedTheme });
 }
 
-(globalThis as any).vlpRendererTheme = Object.freeze({ createThemeUi });
+(globalThis as Record<string, unknown>).vlpRendererTheme = Object.freeze({ createThemeUi });

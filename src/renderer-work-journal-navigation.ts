@@ -55,4 +55,4 @@ export function createWorkJournalNavigation(options: WorkJournalNavigationOption
   return Object.freeze({ scrollTo });
 }
 
-(globalThis as any).vlpRendererWorkJournalNavigation = Object.freeze({ createWorkJournalNavigation });
+(globalThis as Record<string, unknown>).vlpRendererWorkJournalNavigation = Object.freeze({ createWorkJournalNavigation });

@@ -44,7 +44,7 @@ const dict: Readonly<Record<string, string>> = Object.freeze({
   ...common,
 });
 
-(globalThis as any).vlpI18nDictEn = dict;
+(globalThis as Record<string, unknown>).vlpI18nDictEn = dict;
 
 export const vlpI18nDictEn = dict;
 export default dict;

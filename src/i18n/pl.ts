@@ -44,7 +44,7 @@ const dict: Readonly<Record<string, string>> = Object.freeze({
   ...common,
 });
 
-(globalThis as any).vlpI18nDictPl = dict;
+(globalThis as Record<string, unknown>).vlpI18nDictPl = dict;
 
 export const vlpI18nDictPl = dict;
 export default dict;
