@@ -2,16 +2,15 @@
 // project in the journal's display order, looked up, and added to. The records handed out are the live
 // ones (the journal changes them in place and saves); the store never saves and keeps no state, so it
 // follows the window when the whole document is replaced.
-import type { FocusLane, WorkItemRecord } from './shared/data-file.ts';
+import type { DataFile, FocusLane, ProjectRecord, WorkItemRecord } from './shared/data-file.ts';
 import { asNumber, isRecord, text as asText } from './shared/coerce.ts';
 import { unusedId } from './shared/ids.ts';
-
-type Rec = Record<string, any>;
 
 export interface WorkItemsStoreOptions {
   /** The default quick entries, for a data file that stores none. */
   defaultWorkJournalQuickEntries: () => string[];
-  getDb: () => Rec | null | undefined;
+  /** The window's in-memory data file (null before the first read). */
+  getDb: () => Partial<DataFile> | null | undefined;
   /** The project selected in the main window, or null. */
   getSelectedProjectId: () => string | null | undefined;
   /** A new record id; given the list, it may avoid the ids already in it. */
@@ -22,7 +21,7 @@ export interface WorkItemsStoreOptions {
 export interface ProjectContext {
   projectId: string;
   clientId: string | null;
-  project: Rec;
+  project: ProjectRecord;
 }
 
 export interface WorkItemsStore {
@@ -45,7 +44,7 @@ function givenNumber(value: unknown): number | null {
 }
 
 /** The key the journal orders by: `sortOrder` when it is a finite number, else `order` (0 when none). */
-function sortKey(item: Rec): number {
+function sortKey(item: WorkItemRecord): number {
   const sort = asNumber(item.sortOrder);
   if (Number.isFinite(sort)) return sort;
   const order = asNumber(item.order);
@@ -58,29 +57,31 @@ export function createWorkItemsStore(options: WorkItemsStoreOptions): WorkItemsS
   const { getDb } = options;
   const now = options.now ?? (() => Date.now());
 
-  const readDb = (): Rec | null => {
+  const readDb = (): Partial<DataFile> | null => {
     const db = getDb();
     return isRecord(db) ? db : null;
   };
-  const items = (): Rec[] => {
+  // The entries of the window's list: the data shape keeps only records there, and each read here
+  // still looks before it takes one as an item.
+  const items = (): unknown[] => {
     const list = readDb()?.workItems;
     return Array.isArray(list) ? list : [];
   };
   const selected = (): string | null => idText(options.getSelectedProjectId());
   const projectOf = (projectId: string | null | undefined): string | null => (projectId === undefined || projectId === null ? selected() : idText(projectId));
-  const ofProject = (item: unknown, projectId: string): item is Rec => isRecord(item) && item.projectId !== null && item.projectId !== undefined && String(item.projectId) === projectId;
+  const ofProject = (item: unknown, projectId: string): item is WorkItemRecord => isRecord(item) && item.projectId !== null && item.projectId !== undefined && String(item.projectId) === projectId;
 
   function forProject(projectId?: string | null): WorkItemRecord[] {
     const id = projectOf(projectId);
     if (id === null) return [];
     const completedFirst = readDb()?.settings?.ui?.workJournalCompletedPosition === 'top';
-    const group = (item: Rec) => (Boolean(item.completed) === completedFirst ? 0 : 1);
-    const created = (item: Rec) => (item.createdAt === null || item.createdAt === undefined ? '' : String(item.createdAt));
+    const group = (item: WorkItemRecord) => (Boolean(item.completed) === completedFirst ? 0 : 1);
+    const created = (item: WorkItemRecord) => (item.createdAt === null || item.createdAt === undefined ? '' : String(item.createdAt));
     const keyed = items()
       .filter((item) => ofProject(item, id))
       .map((item) => ({ item, group: group(item), key: sortKey(item), created: created(item) }));
     keyed.sort((a, b) => a.group - b.group || a.key - b.key || (a.created < b.created ? -1 : a.created > b.created ? 1 : 0));
-    return keyed.map((k) => k.item as WorkItemRecord);
+    return keyed.map((k) => k.item);
   }
 
   function completedForProject(projectId?: string | null): WorkItemRecord[] {
@@ -110,14 +111,15 @@ export function createWorkItemsStore(options: WorkItemsStoreOptions): WorkItemsS
   function create(fields: unknown): WorkItemRecord | null {
     const db = readDb();
     if (!db) return null;
-    const given: Rec = isRecord(fields) ? fields : {};
+    const given: Record<string, unknown> = isRecord(fields) ? fields : {};
     const projectId = idText(given.projectId) ?? selected();
     const text = String(given.text || given.title || '').trim();
     if (projectId === null || !text) return null;
     if (!Array.isArray(db.workItems)) db.workItems = [];
-    const list: Rec[] = db.workItems;
+    const list: WorkItemRecord[] = db.workItems;
     const order = givenNumber(given.order) ?? list.filter((item) => ofProject(item, projectId)).length;
-    const item: Rec = {
+    // A given lane or start is the caller's own value, kept when it is one of the lanes or set at all.
+    const item: WorkItemRecord = {
       ...given,
       // The given id when no item holds it yet, else a new one drawn until it is free.
       id: unusedId(list, options.uid, idText(given.id)),
@@ -125,15 +127,15 @@ export function createWorkItemsStore(options: WorkItemsStoreOptions): WorkItemsS
       text,
       completed: false,
       completedAt: null,
-      focusLane: LANES.includes(given.focusLane) ? given.focusLane : 'later',
-      focusLaneStartedAt: given.focusLaneStartedAt ? given.focusLaneStartedAt : null,
+      focusLane: LANES.includes(given.focusLane as FocusLane) ? (given.focusLane as FocusLane) : 'later',
+      focusLaneStartedAt: given.focusLaneStartedAt ? (given.focusLaneStartedAt as string) : null,
       createdAt: given.createdAt ? given.createdAt : new Date(now()).toISOString(),
       order,
       sortOrder: givenNumber(given.sortOrder) ?? order,
       sessionId: idText(given.sessionId),
     };
     list.push(item);
-    return item as WorkItemRecord;
+    return item;
   }
 
   function quickTemplates(): string[] {
@@ -145,4 +147,4 @@ export function createWorkItemsStore(options: WorkItemsStoreOptions): WorkItemsS
   return Object.freeze({ forProject, completedForProject, hasItems, projectContext, get, create, quickTemplates });
 }
 
-(globalThis as any).vlpRendererWorkItemsStore = Object.freeze({ createWorkItemsStore });
+(globalThis as Record<string, unknown>).vlpRendererWorkItemsStore = Object.freeze({ createWorkItemsStore });
