@@ -11,8 +11,8 @@ import {
   deepShadeOf,
   ownVariant,
 } from './renderer/productivity/modal-palette.ts';
-
-type Rec = Record<string, any>;
+import type { I18n } from './shared/i18n-runtime.ts';
+import type { TranslationScope } from './i18n/index.ts';
 
 export type IntelligentModalActionKind = 'primary' | 'outline' | 'text' | 'explain';
 
@@ -49,7 +49,7 @@ export interface IntelligentModalOptions {
   esc(value: unknown): string;
   uiIcon(name: string): string;
   /** The translation runtime; the page's `vlpI18n` when absent. */
-  i18n?: Rec | null;
+  i18n?: Pick<I18n, 't'> | null;
 }
 
 /** A big stat longer than this takes the smaller size. */
@@ -77,7 +77,7 @@ export function createIntelligentModal(options: IntelligentModalOptions): Intell
   const icon = (name: unknown) => options.uiIcon(String(name ?? ''));
 
   function t(key: string): string {
-    const rt = options.i18n ?? (globalThis as Rec).vlpI18n;
+    const rt = options.i18n ?? (globalThis as TranslationScope).vlpI18n;
     if (rt && typeof rt.t === 'function') return String(rt.t(key));
     return BUILT_IN_TEXTS[key] ?? key;
   }
@@ -391,4 +391,4 @@ export const vlpRendererIntelligentModal = Object.freeze({
   intelligentModalSamples,
 });
 
-(globalThis as Rec).vlpRendererIntelligentModal = vlpRendererIntelligentModal;
+(globalThis as Record<string, unknown>).vlpRendererIntelligentModal = vlpRendererIntelligentModal;

@@ -3,13 +3,29 @@
 // report. The main process does the file work; this module shows each run on its own button (busy,
 // then success or error for a while) and as a message in the dialog's status line and a toast.
 import type { DataFile } from './shared/data-file.ts';
-import type { BackupListEntry } from './shared/ipc-contract.ts';
+import type { BackupListEntry, VelmoraApi } from './shared/ipc-contract.ts';
 import { fileRefusalReason } from './shared/file-refusals.ts';
-
-type Rec = Record<string, any>;
+import type { I18n, TranslationParams } from './shared/i18n-runtime.ts';
+import type { TranslationScope } from './i18n/index.ts';
 
 export type ButtonLook = 'none' | 'success' | 'error';
 export type StatusKind = 'info' | 'success' | 'warning' | 'error';
+
+/** The requests of the page API the Data tab's buttons make. */
+export type SettingsFilesApi = Pick<
+  VelmoraApi,
+  'exportBackup' | 'createBackupNow' | 'openBackupFolder' | 'listAutoBackups' | 'restoreAutoBackup' | 'openDataFolder' | 'saveDiagnostics'
+>;
+
+export interface SettingsFilesOptions {
+  document?: Document;
+  el?: (id: string) => HTMLElement | null;
+  i18n?: I18n | null;
+  vlApi?: SettingsFilesApi;
+  /** Writes the dialog's status line (its own element by default). */
+  setSettingsStatus?: (message: string) => void;
+  notify?: (message: string, kind: StatusKind, options: { duration: number }) => unknown;
+}
 
 export interface SettingsFiles {
   /** The written path, or false when cancelled or refused. */
@@ -73,15 +89,16 @@ function entryDate(entry: BackupListEntry): Date {
   return Number.isNaN(date.getTime()) ? new Date() : date;
 }
 
-export function createSettingsFiles(o: Rec): SettingsFiles {
+export function createSettingsFiles(o: SettingsFilesOptions): SettingsFiles {
   const doc: Document = o.document ?? document;
   const el = (id: string): HTMLElement | null => (typeof o.el === 'function' ? o.el(id) : null) ?? doc.getElementById(id);
-  const i18n = (): Rec | null => o.i18n ?? (globalThis as Rec).vlpI18n ?? null;
-  const t = (key: string, params?: Rec): string => {
+  const i18n = (): I18n | null => o.i18n ?? (globalThis as TranslationScope).vlpI18n ?? null;
+  const t = (key: string, params?: TranslationParams): string => {
     const rt = i18n();
     return rt && typeof rt.t === 'function' ? String(rt.t(key, params)) : key;
   };
-  const api = (): Rec => o.vlApi ?? {};
+  // Without the page API every request fails inside its run, as a refusal would, and shows so.
+  const api = (): SettingsFilesApi => o.vlApi ?? ({} as SettingsFilesApi);
   const formatDateTime = (date: Date): string => {
     const rt = i18n();
     return rt && typeof rt.formatDateTime === 'function' ? String(rt.formatDateTime(date)) : date.toLocaleString();
@@ -445,4 +462,4 @@ export function createSettingsFiles(o: Rec): SettingsFiles {
   });
 }
 
-(globalThis as Rec).vlpRendererSettingsFiles = Object.freeze({ createSettingsFiles });
+(globalThis as Record<string, unknown>).vlpRendererSettingsFiles = Object.freeze({ createSettingsFiles });

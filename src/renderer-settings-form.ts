@@ -1,15 +1,51 @@
 // The settings dialog's form: every control filled from the window's data when the dialog opens, the
 // numbering read back from its controls, and the live preview of the next invoice number. Saving is the
 // settings controller's; this module only reads the data and the main process's answers.
-import type { AutoLaunchState, BackupListEntry } from './shared/ipc-contract.ts';
+import type { AutoLaunchState, BackupListEntry, VelmoraApi } from './shared/ipc-contract.ts';
 import { BUSINESS_TYPES, COMPANY_TEXT_FIELDS, FIXED_VAT_RATES, HEALTHY_SWITCHES, MESSAGE_FREQUENCIES, oneOf, SPRINT_MINUTES } from './shared/settings-dialog-fields.ts';
+import type {
+  AppTrackingSettings,
+  BillingSettings,
+  CompanyProfile,
+  DataFile,
+  FocusSettings,
+  HealthyProductivitySettings,
+  InvoiceNumberingSettings,
+  NotificationSettings,
+  SettingsRecord,
+  TrackedProgram,
+  UiSettings,
+} from './shared/data-file.ts';
+import type { I18n, TranslationParams } from './shared/i18n-runtime.ts';
+import type { TranslationScope } from './i18n/index.ts';
 
-type Rec = Record<string, any>;
+/** What the form is made with; each operation it lacks leaves its part of the form as it is. */
+export interface SettingsFormOptions {
+  document?: Document;
+  el?: (id: string) => HTMLElement | null;
+  i18n?: I18n | null;
+  vlApi?: Partial<Pick<VelmoraApi, 'getAutoLaunch' | 'listAutoBackups'>>;
+  /** The window's in-memory data file (null before the first read). */
+  getDb?: () => Partial<DataFile> | null | undefined;
+  normalizeInvoiceNumbering?: (record: unknown) => InvoiceNumberingSettings;
+  invoiceNumberPreview?: (record: InvoiceNumberingSettings) => unknown;
+  blankBillingSettings?: () => BillingSettings;
+  blankFocusSettings?: () => FocusSettings;
+  blankHealthyProductivitySettings?: () => HealthyProductivitySettings;
+  defaultTrackedPrograms?: () => TrackedProgram[];
+  trackedProgramsToText?: (programs: unknown, fallback: unknown) => string;
+  getDbPath?: () => unknown;
+  getBackupFolderPath?: () => unknown;
+  clearSettingsStatus?: () => void;
+}
+
+/** A control of the form as it is filled and read: an input or a select by its value and check, else an element. */
+type FormControl = HTMLElement & { value?: string; checked?: boolean };
 
 export interface SettingsForm {
   open(): void;
   close(): void;
-  currentInvoiceNumberingFromForm(): Rec;
+  currentInvoiceNumberingFromForm(): InvoiceNumberingSettings;
   refreshInvoicePreview(): void;
   /** Resolves once the answers the last filling asked for have been shown (for tests and callers that wait). */
   settled(): Promise<void>;
@@ -21,7 +57,7 @@ const PREVIEW_BOUND = 'vlpPreviewBound';
 const MODE_RADIOS = 'input[name="setInvoiceNumberingMode"]';
 
 const asNumber = (value: unknown): number => (typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN);
-const isRecord = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 
 /** What the VAT select and the custom field show for a stored billing group. */
 export function vatChoiceOf(billing: unknown): { choice: string; rate: number } {
@@ -46,11 +82,12 @@ export function shownBreakMinutes(value: unknown): number {
 
 export const shownSprintMinutes = (value: unknown): number => (SPRINT_MINUTES.includes(asNumber(value)) ? asNumber(value) : 25);
 export const shownMessageFrequency = (value: unknown): number => (MESSAGE_FREQUENCIES.includes(asNumber(value)) ? asNumber(value) : 60);
-export function createSettingsForm(o: Rec): SettingsForm {
+export function createSettingsForm(o: SettingsFormOptions): SettingsForm {
   const doc: Document = o.document ?? document;
-  const el = (id: string): any => (typeof o.el === 'function' ? o.el(id) : null) ?? doc.getElementById(id);
-  const i18n = (): Rec | null => o.i18n ?? (globalThis as Rec).vlpI18n ?? null;
-  const api = (): Rec => o.vlApi ?? {};
+  // Every element the form names is read as a control: one that is no input has neither value nor check.
+  const el = (id: string): FormControl | null => ((typeof o.el === 'function' ? o.el(id) : null) ?? doc.getElementById(id)) as FormControl | null;
+  const i18n = (): I18n | null => o.i18n ?? (globalThis as TranslationScope).vlpI18n ?? null;
+  const api = (): NonNullable<SettingsFormOptions['vlApi']> => o.vlApi ?? {};
   let pending: Promise<unknown>[] = [];
 
   const setValue = (id: string, value: unknown) => {
@@ -65,9 +102,11 @@ export function createSettingsForm(o: Rec): SettingsForm {
     const node = el(id);
     if (node) node.textContent = text;
   };
-  const numbering = (record: unknown): Rec => (typeof o.normalizeInvoiceNumbering === 'function' ? o.normalizeInvoiceNumbering(record) : { ...(record as Rec) });
+  // Without the library's normaliser the record is shown as the data file holds it.
+  const numbering = (record: unknown): InvoiceNumberingSettings =>
+    typeof o.normalizeInvoiceNumbering === 'function' ? o.normalizeInvoiceNumbering(record) : { ...(record as InvoiceNumberingSettings) };
 
-  function currentInvoiceNumberingFromForm(): Rec {
+  function currentInvoiceNumberingFromForm(): InvoiceNumberingSettings {
     const checked = doc.querySelector<HTMLInputElement>(`${MODE_RADIOS}:checked`);
     const field = (id: string) => String(el(id)?.value ?? '');
     const separator = el('setInvoiceSeparator');
@@ -86,7 +125,7 @@ export function createSettingsForm(o: Rec): SettingsForm {
   }
 
   function bindPreview(): void {
-    const controls: HTMLElement[] = [...PREVIEW_FIELDS.map((id) => el(id)).filter(Boolean), ...Array.from(doc.querySelectorAll<HTMLElement>(MODE_RADIOS))];
+    const controls: HTMLElement[] = [...(PREVIEW_FIELDS.map((id) => el(id)).filter(Boolean) as HTMLElement[]), ...Array.from(doc.querySelectorAll<HTMLElement>(MODE_RADIOS))];
     for (const control of controls) {
       if (control.dataset[PREVIEW_BOUND]) continue;
       control.dataset[PREVIEW_BOUND] = '1';
@@ -104,14 +143,14 @@ export function createSettingsForm(o: Rec): SettingsForm {
     if (wrap) wrap.hidden = choice !== 'custom';
   }
 
-  function fillCompany(company: Rec): void {
+  function fillCompany(company: Partial<CompanyProfile>): void {
     for (const [field, id] of Object.entries(COMPANY_TEXT_FIELDS)) setValue(id, typeof company[field] === 'string' ? company[field] : '');
     setValue('setBusinessType', oneOf(company.businessType, BUSINESS_TYPES, 'no-vat'));
   }
 
   function fillBilling(stored: unknown): void {
     const blank = typeof o.blankBillingSettings === 'function' ? o.blankBillingSettings() : {};
-    const billing: Rec = { ...blank, ...(isRecord(stored) ? stored : {}) };
+    const billing: Partial<BillingSettings> = { ...blank, ...(isRecord(stored) ? stored : {}) };
     setValue('setBillingCurrency', typeof billing.defaultCurrency === 'string' && billing.defaultCurrency ? billing.defaultCurrency : 'PLN');
     setValue('setBillingAmountType', billing.amountType === 'net' ? 'net' : 'gross');
     const vat = vatChoiceOf(billing);
@@ -138,7 +177,8 @@ export function createSettingsForm(o: Rec): SettingsForm {
     if (typeof api().getAutoLaunch !== 'function') return;
     pending.push(
       Promise.resolve()
-        .then(() => api().getAutoLaunch())
+        // Looked for just before.
+        .then(() => api().getAutoLaunch!())
         .then(
           (state: AutoLaunchState | null) => {
             if (!el('setAutoLaunch') || !state || typeof state !== 'object') return;
@@ -149,7 +189,7 @@ export function createSettingsForm(o: Rec): SettingsForm {
     );
   }
 
-  function fillNumbering(record: Rec): void {
+  function fillNumbering(record: InvoiceNumberingSettings): void {
     for (const radio of Array.from(doc.querySelectorAll<HTMLInputElement>(MODE_RADIOS))) radio.checked = radio.value === record.mode;
     setValue('setInvoicePrefix', record.prefix);
     setValue('setInvoiceNextNumber', record.nextNumber);
@@ -180,11 +220,11 @@ export function createSettingsForm(o: Rec): SettingsForm {
     setText('setDataPath', typeof o.getDbPath === 'function' ? String(o.getDbPath() ?? '') : '');
     setText('setBackupPath', '');
     setText('setBackupLast', '');
-    const t = (key: string, params?: Rec) => (typeof i18n()?.t === 'function' ? String(i18n()!.t(key, params)) : key);
+    const t = (key: string, params?: TranslationParams) => (typeof i18n()?.t === 'function' ? String(i18n()!.t(key, params)) : key);
     if (typeof o.getBackupFolderPath === 'function') {
       pending.push(
         Promise.resolve()
-          .then(() => o.getBackupFolderPath())
+          .then(() => o.getBackupFolderPath!())
           .then(
             (path: unknown) => setText('setBackupPath', typeof path === 'string' ? path : ''),
             () => setText('setBackupPath', ''),
@@ -194,7 +234,7 @@ export function createSettingsForm(o: Rec): SettingsForm {
     if (typeof api().listAutoBackups === 'function') {
       pending.push(
         Promise.resolve()
-          .then(() => api().listAutoBackups())
+          .then(() => api().listAutoBackups!())
           .then(
             (list: BackupListEntry[]) => {
               const first = Array.isArray(list) ? list[0] : undefined;
@@ -209,8 +249,8 @@ export function createSettingsForm(o: Rec): SettingsForm {
   }
 
   function open(): void {
-    const db: Rec = o.getDb?.() ?? {};
-    const settings: Rec = isRecord(db.settings) ? db.settings : {};
+    const db: Partial<DataFile> = o.getDb?.() ?? {};
+    const settings: Partial<SettingsRecord> = isRecord(db.settings) ? db.settings : {};
     pending = [];
     // 1. The numbering as the program reads it; the dialog shows at once, the answers follow.
     const record = numbering(settings.invoiceNumbering);
@@ -223,14 +263,14 @@ export function createSettingsForm(o: Rec): SettingsForm {
     setChecked('setIdleEnabled', settings.idle?.enabled === true);
     setValue('setIdleMinutes', shownIdleMinutes(settings.idle?.thresholdMinutes));
     // Programs.
-    const tracking: Rec = isRecord(settings.appTracking) ? settings.appTracking : {};
+    const tracking: Partial<AppTrackingSettings> = isRecord(settings.appTracking) ? settings.appTracking : {};
     setChecked('setAppTracking', tracking.enabled === true);
     setChecked('setAppTrackingPdf', tracking.includeInPdf === true);
     setChecked('setAppTrackingAll', tracking.trackAllApps === true);
     const defaults = typeof o.defaultTrackedPrograms === 'function' ? o.defaultTrackedPrograms() : [];
     setValue('setTrackedPrograms', typeof o.trackedProgramsToText === 'function' ? o.trackedProgramsToText(Array.isArray(tracking.programs) ? tracking.programs : defaults, defaults) : '');
     // Notifications: a type the select does not offer ("soft") leaves it without a value.
-    const notifications: Rec = isRecord(settings.notifications) ? settings.notifications : {};
+    const notifications: Partial<NotificationSettings> = isRecord(settings.notifications) ? settings.notifications : {};
     setChecked('setNotifyToasts', notifications.toasts === true);
     setChecked('setNotifySounds', notifications.sounds === true);
     setValue('setNotifySoundType', typeof notifications.soundType === 'string' && notifications.soundType ? notifications.soundType : 'soft');
@@ -238,21 +278,21 @@ export function createSettingsForm(o: Rec): SettingsForm {
     setValue('setAppearanceMode', oneOf(settings.appearanceMode, ['light', 'dark', 'system'], 'light'));
     fillLanguage(settings.language);
     // Interface flags.
-    const ui: Rec = isRecord(settings.ui) ? settings.ui : {};
+    const ui: Partial<UiSettings> = isRecord(settings.ui) ? settings.ui : {};
     setChecked('setWorkJournalEnabled', ui.workJournalEnabled !== false);
     setChecked('setWorkJournalPdf', ui.workJournalIncludeInPdf === true);
     setChecked('setSmartReportPdf', ui.smartReportIncludeInPdf !== false);
     setChecked('setMiniModeButton', ui.miniModeButtonEnabled !== false);
     setChecked('setDailySummaryAutoShow', ui.dailySummaryAutoShowEnabled === true);
     // Focus window.
-    const focus: Rec = { ...(typeof o.blankFocusSettings === 'function' ? o.blankFocusSettings() : {}), ...(isRecord(settings.focus) ? settings.focus : {}) };
+    const focus: Partial<FocusSettings> = { ...(typeof o.blankFocusSettings === 'function' ? o.blankFocusSettings() : {}), ...(isRecord(settings.focus) ? settings.focus : {}) };
     setChecked('setFocusEnabled', focus.enabled === true);
     setValue('setFocusStartMode', oneOf(focus.startMode, ['none', 'ask', 'auto'], 'none'));
     setChecked('setFocusAutoHide', focus.autoHide !== false);
     setChecked('setFocusAlwaysOnTop', focus.alwaysOnTop !== false);
     setValue('setFocusTheme', oneOf(focus.theme, ['system', 'light', 'dark'], 'system'));
     // Healthy productivity.
-    const healthy: Rec = {
+    const healthy: Partial<HealthyProductivitySettings> = {
       ...(typeof o.blankHealthyProductivitySettings === 'function' ? o.blankHealthyProductivitySettings() : {}),
       ...(isRecord(settings.healthyProductivity) ? settings.healthyProductivity : {}),
     };
@@ -279,4 +319,4 @@ export function createSettingsForm(o: Rec): SettingsForm {
   });
 }
 
-(globalThis as Rec).vlpRendererSettingsForm = Object.freeze({ createSettingsForm });
+(globalThis as Record<string, unknown>).vlpRendererSettingsForm = Object.freeze({ createSettingsForm });

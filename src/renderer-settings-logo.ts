@@ -1,8 +1,24 @@
 // The company logo of the settings dialog: read from the chosen file, checked, kept in the window's data
 // (Save writes it with the company record) and shown as a preview.
 import { LOGO_MAX_BYTES, logoDataUrl } from './shared/company-logo.ts';
+import type { CompanyProfile } from './shared/data-file.ts';
+import type { I18n } from './shared/i18n-runtime.ts';
 
-type Rec = Record<string, any>;
+/** What the logo reads and writes of the window's document: the company, which it makes where it is missing. */
+export interface LogoDocument {
+  company?: Partial<CompanyProfile>;
+  [key: string]: unknown;
+}
+
+export interface SettingsLogoOptions {
+  document?: Document;
+  el?: (id: string) => HTMLElement | null;
+  i18n?: Pick<I18n, 't'> | null;
+  t?: (key: string) => string;
+  /** The window's in-memory data file (null before the first read). */
+  getDb?: () => LogoDocument | null | undefined;
+  notify?: (message: string, kind: string) => unknown;
+}
 
 export interface SettingsLogo {
   /** Resolves once the chosen file has been read: true when it became the logo. */
@@ -11,11 +27,11 @@ export interface SettingsLogo {
   showPreview(): void;
 }
 
-export function createSettingsLogo(o: Rec): SettingsLogo {
+export function createSettingsLogo(o: SettingsLogoOptions): SettingsLogo {
   const doc: Document = o.document ?? document;
-  const el = (id: string): any => (typeof o.el === 'function' ? o.el(id) : null) ?? doc.getElementById(id);
+  const el = (id: string): HTMLElement | null => (typeof o.el === 'function' ? o.el(id) : null) ?? doc.getElementById(id);
   const t = (key: string): string => (typeof o.i18n?.t === 'function' ? String(o.i18n.t(key)) : typeof o.t === 'function' ? String(o.t(key)) : key);
-  const company = (): Rec | null => {
+  const company = (): Partial<CompanyProfile> | null => {
     const db = o.getDb?.();
     if (!db || typeof db !== 'object') return null;
     if (!db.company || typeof db.company !== 'object') db.company = {};
@@ -84,4 +100,4 @@ export function createSettingsLogo(o: Rec): SettingsLogo {
   return Object.freeze({ read, remove, showPreview });
 }
 
-(globalThis as Rec).vlpRendererSettingsLogo = Object.freeze({ createSettingsLogo });
+(globalThis as Record<string, unknown>).vlpRendererSettingsLogo = Object.freeze({ createSettingsLogo });

@@ -1,14 +1,31 @@
 // The notification sound test of the settings dialog: plays the chosen sound with a toast. It turns
 // toasts and sounds on in the window's data (the next save writes the dialog's checkboxes over them).
-type Rec = Record<string, any>;
+import type { NotificationSettings } from './shared/data-file.ts';
+import type { I18n } from './shared/i18n-runtime.ts';
+
+/** What the test reads and writes of the window's document: the notification settings, made where missing. */
+export interface SoundTestDocument {
+  settings?: { notifications?: Partial<NotificationSettings>; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+export interface SettingsNotificationsOptions {
+  document?: Document;
+  el?: (id: string) => HTMLElement | null;
+  i18n?: Pick<I18n, 't'> | null;
+  t?: (key: string) => string;
+  /** The window's in-memory data file (null before the first read). */
+  getDb?: () => SoundTestDocument | null | undefined;
+  notify?: (message: string, kind: string) => unknown;
+}
 
 export interface SettingsNotifications {
   testSound(): void;
 }
 
-export function createSettingsNotifications(o: Rec): SettingsNotifications {
+export function createSettingsNotifications(o: SettingsNotificationsOptions): SettingsNotifications {
   const doc: Document = o.document ?? document;
-  const el = (id: string): any => (typeof o.el === 'function' ? o.el(id) : null) ?? doc.getElementById(id);
+  const el = (id: string): HTMLElement | null => (typeof o.el === 'function' ? o.el(id) : null) ?? doc.getElementById(id);
   const t = (key: string): string => (typeof o.i18n?.t === 'function' ? String(o.i18n.t(key)) : typeof o.t === 'function' ? String(o.t(key)) : key);
 
   function testSound(): void {
@@ -27,4 +44,4 @@ export function createSettingsNotifications(o: Rec): SettingsNotifications {
   return Object.freeze({ testSound });
 }
 
-(globalThis as Rec).vlpRendererSettingsNotifications = Object.freeze({ createSettingsNotifications });
+(globalThis as Record<string, unknown>).vlpRendererSettingsNotifications = Object.freeze({ createSettingsNotifications });

@@ -1,7 +1,11 @@
 // The settings dialog's tabs: which top-level section belongs to which tab, the tab switch, and the
 // Company tab's three sub-tabs. Only the dialog body's top-level sections are shown or hidden; nothing
 // nested inside a section is touched.
-type Rec = Record<string, any>;
+export interface SettingsTabsOptions {
+  document?: Document;
+  /** The tab of a top-level section; an empty answer leaves it to `settingsGroupForNode`. */
+  groupForNode?: (node: Element) => unknown;
+}
 
 export interface SettingsTabs {
   switchSettingsTab(tab?: string | null): void;
@@ -41,7 +45,7 @@ export function createSettingsGroups(): SettingsGroups {
   return Object.freeze({ groupForNode: settingsGroupForNode });
 }
 
-export function createSettingsTabs(o: Rec): SettingsTabs {
+export function createSettingsTabs(o: SettingsTabsOptions): SettingsTabs {
   const doc = (): Document => o.document ?? document;
   const groupOf = (node: Element): string => String((typeof o.groupForNode === 'function' ? o.groupForNode(node) : null) || settingsGroupForNode(node));
   const sections = (): HTMLElement[] => Array.from(doc().getElementById('settingsBody')?.children ?? []).filter((n): n is HTMLElement => n instanceof HTMLElement);
@@ -82,5 +86,5 @@ export function createSettingsTabs(o: Rec): SettingsTabs {
   return Object.freeze({ switchSettingsTab, switchCompanyTab, bindCompanyTabs });
 }
 
-(globalThis as Rec).vlpRendererSettingsTabs = Object.freeze({ createSettingsTabs });
-(globalThis as Rec).vlpRendererSettingsGroups = Object.freeze({ createSettingsGroups });
+(globalThis as Record<string, unknown>).vlpRendererSettingsTabs = Object.freeze({ createSettingsTabs });
+(globalThis as Record<string, unknown>).vlpRendererSettingsGroups = Object.freeze({ createSettingsGroups });
