@@ -71,7 +71,9 @@ export function createMainWindow(options: MainWindowOptions = {}) {
   // ---- what the root takes -------------------------------------------------------------------
   const pageApi = win.vlpRendererApi;
   if (!pageApi || !pageApi.vlApi) throw new Error('the secure page API is missing');
-  const library: Partial<RendererUtils> = win.vlpRendererUtils ?? {};
+  // The helper library is a page script loaded before this one; a page without it leaves its functions
+  // unset, which the parts check where they call them.
+  const library = (win.vlpRendererUtils ?? {}) as RendererUtils;
   const i18n: I18n | null = win.vlpI18n ?? null;
   const byId: (id: string) => HTMLElement | null = typeof library.el === 'function' ? library.el : (id: string) => doc.getElementById(id);
   const { translate, translateOrBuiltIn } = createWindowTexts({ i18n });

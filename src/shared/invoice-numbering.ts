@@ -13,11 +13,13 @@ export const INVOICE_NUMBER_SEPARATORS: readonly string[] = Object.freeze(['/', 
 export const INVOICE_NUMBER_MAX_PAD = 8;
 
 export interface InvoiceNumbering {
-  mode: string;
+  mode: InvoiceNumberingSettings['mode'];
   prefix: string;
   nextNumber: number;
-  separator: string;
+  separator: InvoiceNumberingSettings['separator'];
   pad: number;
+  /** Open as the settings group it becomes, though the normaliser writes these five alone. */
+  [key: string]: unknown;
 }
 
 /**
@@ -29,11 +31,11 @@ export function normalizeInvoiceNumbering(
   blank: () => Partial<InvoiceNumberingSettings> = defaultInvoiceNumberingSettings,
 ): InvoiceNumbering {
   const base: Record<string, unknown> = { ...blank(), ...(isRecord(record) ? record : {}) };
-  // A list of texts includes only a text, so a field it includes is one.
-  const mode = INVOICE_NUMBERING_MODES.includes(base.mode as string) ? (base.mode as string) : 'yearly';
+  // A list includes only its own members, so a field it includes is one of them.
+  const mode = INVOICE_NUMBERING_MODES.includes(base.mode as string) ? (base.mode as InvoiceNumbering['mode']) : 'yearly';
   const prefix = (base.prefix == null ? '' : String(base.prefix)).trim() || 'FV';
   const next = Math.floor(Number(base.nextNumber));
-  const separator = INVOICE_NUMBER_SEPARATORS.includes(base.separator as string) ? (base.separator as string) : '/';
+  const separator = INVOICE_NUMBER_SEPARATORS.includes(base.separator as string) ? (base.separator as InvoiceNumbering['separator']) : '/';
   const padRaw = Math.floor(Number(base.pad));
   const pad = Number.isFinite(padRaw) ? Math.min(INVOICE_NUMBER_MAX_PAD, Math.max(0, padRaw)) : 0;
   return { mode, prefix, nextNumber: Number.isFinite(next) && next >= 1 ? next : 1, separator, pad };

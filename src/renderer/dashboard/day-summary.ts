@@ -52,12 +52,11 @@ export interface DaySummary {
 export interface SummaryInsight {
   title?: unknown;
   body?: unknown;
-  [key: string]: unknown;
 }
 
 /** What the summary asks of the healthy-message engine; an older engine may lack any of it. */
 export interface SummaryEngine {
-  buildProductivityAssistantContext?(data: unknown, at: number): Record<string, unknown> | null | undefined;
+  buildProductivityAssistantContext?(data: unknown, at: number): object | null | undefined;
   generateDaySummaryInsight?(context: Record<string, unknown>): SummaryInsight | null | undefined;
   selectBestProductivityInsight?(insights: SummaryInsight[], history: HealthyMessageHistoryRecord[], settings: object, at: number): SummaryInsight | null | undefined;
   getHealthyMessageContext?(dayData: SummaryDayData, projectData: object, taskData: object, options: { mode: unknown; now: number; history: HealthyMessageHistoryRecord[] }): unknown;

@@ -4,7 +4,7 @@
 // reply is set aside and the file is read again once the window's writes have been accepted. The same
 // holds for a reply to a request sent before the window adopted a copy the main process pushed (a
 // finished timer): that reply may have been read before the pushed change reached the file.
-import type { Rec } from './state.ts';
+import type { PageApi } from './state.ts';
 
 /** Requests that may replace the whole data file (an import, a restore): saves wait while one runs. */
 export const WHOLE_FILE_REPLACEMENTS: readonly string[] = Object.freeze(['importBackup', 'restoreAutoBackup']);
@@ -14,7 +14,7 @@ export const WHOLE_FILE_REQUESTS: readonly string[] = Object.freeze(['readDb', '
 
 export interface AdoptionGuard {
   /** The page API as the window's modules see it: replies with the whole data file are tagged. */
-  tagReplies(api: Rec): Rec;
+  tagReplies(api: PageApi): PageApi;
   /**
    * True for a tagged reply read before a save of the window or before the window adopted a pushed
    * copy, or while a save is still on its way.
@@ -84,18 +84,19 @@ export function createAdoptionGuard(): AdoptionGuard {
     });
   }
 
-  function tagReplies(api: Rec): Rec {
+  function tagReplies(api: PageApi): PageApi {
+    // Each member is wrapped by name as it is found: the record of them answers as the API it wraps.
     return Object.freeze(
       Object.fromEntries(
         Object.keys(api).map((name) => {
-          const member = api[name];
+          const member = (api as unknown as Record<string, unknown>)[name];
           if (typeof member !== 'function') return [name, member];
           if (WHOLE_FILE_REQUESTS.includes(name)) return [name, (...args: unknown[]) => tag(member.apply(api, args))];
           if (WHOLE_FILE_REPLACEMENTS.includes(name)) return [name, (...args: unknown[]) => replacing(member.apply(api, args))];
           return [name, (...args: unknown[]) => member.apply(api, args)];
         }),
       ),
-    );
+    ) as unknown as PageApi;
   }
 
   function isStale(value: unknown): boolean {

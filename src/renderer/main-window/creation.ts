@@ -5,28 +5,33 @@
 import { WINDOW_MODULES, type ModuleKey, type ModuleTakes, type WindowModuleRow, type WindowModules } from '../manifest.ts';
 import type { WindowOperations } from './operations.ts';
 import { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from './operations.ts';
-import type { DataFile } from '../../shared/data-file.ts';
-import type { Rec, WindowState } from './state.ts';
+import type { DataFile, StoredTimer } from '../../shared/data-file.ts';
+import type { I18n, TranslationParams } from '../../shared/i18n-runtime.ts';
+import type { RendererUtils } from '../../renderer-utils.ts';
+import type { DoneItem, FocusJournal, HealthyFocus, SprintFields } from '../productivity/healthy-focus.ts';
+import type { PageApi, PageGlobal, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
+import type { SaveOptions } from './saving.ts';
+import type { ModuleOptions, OwnOptions } from './module-options.ts';
 import { showClientRegister } from '../invoices/show-client.ts';
 
 export interface ModuleCreationOptions {
-  win: any;
+  win: PageGlobal;
   state: WindowState;
   modules: WindowModules;
-  /** The helper library as the page published it. */
-  library: Rec;
-  i18n: Rec | null;
+  /** The helper library as the page published it (the page loads it before any module). */
+  library: RendererUtils;
+  i18n: I18n | null;
   /** The page API with its whole-file replies tagged. */
-  api: Rec;
+  api: PageApi;
   storage: Storage | null;
   matchProjectType: unknown;
   groupMatchedTasks: unknown;
-  translate(key: string, params?: Rec): string;
+  translate(key: string, params?: TranslationParams): string;
   byId(id: string): HTMLElement | null;
   ops: WindowOperations;
   /** Resolves to whether the main process accepted the write. */
-  save(options?: Rec): Promise<boolean>;
+  save(options?: SaveOptions): Promise<boolean>;
   render(): void;
   applyLanguage(): void;
   runForRecord(handlerName: string, id: string): unknown;
@@ -43,6 +48,7 @@ export const ESSENTIAL_MODULES: readonly ModuleKey[] = Object.freeze(['dataShape
  * does nothing and answers `undefined`, and so is every member of what it answers, so the window's
  * other parts run on around it. It is no promise (`then` is absent) and turns into an empty text.
  */
+// It stands in for any module, whatever its type: only `any` says so.
 export function inertModule(): any {
   const inert: any = new Proxy(function inertOperation() {}, {
     get: (_target, prop) => (prop === 'then' || typeof prop === 'symbol' ? undefined : inert),
@@ -52,13 +58,14 @@ export function inertModule(): any {
   return inert;
 }
 
-/** The page's factory at a window global (a dotted path) and name. */
-export function windowFactory(win: any, path: string, name: string): (options: Rec) => any {
-  let holder: any = win;
-  for (const part of path.split('.')) holder = holder?.[part];
+/** The page's factory at a window global (a dotted path) and name; the caller says what it makes. */
+export function windowFactory(win: object, path: string, name: string): (options: object) => unknown {
+  // The page's globals are whatever its scripts published: each step is looked into as it is found.
+  let holder = win as Record<string, unknown> | undefined;
+  for (const part of path.split('.')) holder = holder?.[part] as Record<string, unknown> | undefined;
   const found = holder && typeof holder[name] === 'function' ? holder[name] : typeof holder === 'function' ? holder : null;
   if (!found) throw new Error(`window module ${path}.${name} is not loaded`);
-  return found;
+  return found as (options: object) => unknown;
 }
 
 export function createModuleMaker(options: ModuleCreationOptions) {
@@ -78,7 +85,6 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     renderSum,
     setSettingsStatus,
     openDlg,
-    closeDlg,
     renderDayWork,
   } = ops;
   const { i18n, storage, matchProjectType, groupMatchedTasks, applyLanguage, runForRecord } = options;
@@ -86,7 +92,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
   const scrollMiddle = (id: string) => options.byId(id)?.scrollIntoView({ behavior: 'smooth', block: 'center' });
   const notifications = () => state.db?.settings?.notifications;
   // The library with what the window adds to it: its blank settings, where it has none, from the data shape.
-  const lib: Rec = { ...library };
+  const lib: { -readonly [K in keyof RendererUtils]?: RendererUtils[K] } = { ...library };
 
   // The drag helpers of the lists the user orders by dragging (the tree, the section order).
   const dragHelpers = {
@@ -96,21 +102,25 @@ export function createModuleMaker(options: ModuleCreationOptions) {
   };
 
   // The sprints' operations that the break reminder, the preview and the tester call, looked up at each call.
-  // (Read as a plain record: the sprints' module may lack some of them while its stand-in serves.)
-  const sprints = (): Rec => (modules.healthyFocus ?? {}) as Rec;
+  // (Each may be missing: the sprints' module may be the inert stand-in of one that failed.)
+  const sprints = (): Partial<HealthyFocus> => modules.healthyFocus ?? {};
   const sprintOperations = Object.freeze({
     healthyGoalMinutes: () => sprints().healthyGoalMinutes?.(),
     startHealthyFocusSession: () => sprints().startHealthyFocusSession?.(),
     continueHealthyWork: () => sprints().continueHealthyWork?.(),
     returnToWork: () => sprints().returnToWork?.(),
-    openFocusGoalModal: (entry: Rec) => sprints().openFocusGoalModal?.(entry),
-    openTaskDoneModal: (item: Rec, next: Rec | null) => sprints().openTaskDoneModal?.(item, next),
+    openFocusGoalModal: (entry: SprintFields | null | undefined) => sprints().openFocusGoalModal?.(entry),
+    openTaskDoneModal: (item: DoneItem | null | undefined, next: DoneItem | null | undefined) => sprints().openTaskDoneModal?.(item, next),
     buildReturnToWorkMessageText: (taskText: string, projectId: string | null) => sprints().buildReturnToWorkMessageText?.(taskText, projectId),
   });
 
-  // Each module's own options, beneath what its manifest row says it takes.
-  const own: { readonly [K in ModuleKey]?: () => Rec } = {
-    dataShape: () => ({
+  // Each module's own options, beneath what its manifest row says it takes, each written against the
+  // options its factory takes (all of them for a module made with its own alone): a misspelt or wrongly
+  // typed option fails the build. The sprints are handed the journal as their own view of it: they give
+  // it back only the completed items it handed them, work items of its list, which that view reads
+  // more loosely.
+  const own: { readonly [K in ModuleKey]?: () => OwnOptions<K> } = {
+    dataShape: (): ModuleOptions<'dataShape'> => ({
       uid: library.uid,
       sessionVersions: () => ops.shared.sessionVersions,
       normalizeCurrency: library.normalizeCurrency,
@@ -133,19 +143,19 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       defaultWorkJournalQuickEntries: library.defaultWorkJournalQuickEntries,
       iconsTarget: win,
     }),
-    notifier: () => ({
+    notifier: (): OwnOptions<'notifier'> => ({
       toastsEnabled: () => notifications()?.toasts,
       soundEnabled: () => notifications()?.sounds,
       soundType: () => notifications()?.soundType || 'info',
       t: translate,
     }),
-    actionRunner: () => ({ notify, t: translate }),
-    confirm: () => ({
+    actionRunner: (): OwnOptions<'actionRunner'> => ({ notify, t: translate }),
+    confirm: (): OwnOptions<'confirm'> => ({
       fallbackConfirm: (message: string) => (typeof api.confirm === 'function' ? api.confirm(message) : false),
     }),
-    folds: () => ({ onOpen: onFoldOpen }),
-    settingsTabs: () => ({ groupForNode: (node: Element) => modules.settingsGroups?.groupForNode?.(node) }),
-    contextHints: () => ({
+    folds: (): OwnOptions<'folds'> => ({ onOpen: onFoldOpen }),
+    settingsTabs: (): OwnOptions<'settingsTabs'> => ({ groupForNode: (node: Element) => modules.settingsGroups?.groupForNode?.(node) }),
+    contextHints: (): OwnOptions<'contextHints'> => ({
       notify,
       t: translate,
       isNodeVisible,
@@ -153,7 +163,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       setFoldVisual: modules.folds.setFoldVisual,
       saveFoldState: modules.folds.saveFoldState,
     }),
-    sidebarChrome: () => ({
+    sidebarChrome: (): OwnOptions<'sidebarChrome'> => ({
       vlApi: api,
       t: translate,
       getDb,
@@ -161,7 +171,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       currentTimerProject: ops.currentTimerProject,
       currentTimerClient: ops.currentTimerClient,
     }),
-    onboarding: () => ({
+    onboarding: (): OwnOptions<'onboarding'> => ({
       t: translate,
       isNodeVisible,
       expandSidebar: () => modules.sidebarChrome.expand(),
@@ -173,8 +183,8 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       renderWorkItems,
       setChecklistCollapsed,
     }),
-    sectionOrder: () => ({ t: translate, getDb, save, ...dragHelpers }),
-    sectionNavigation: () => ({
+    sectionOrder: (): OwnOptions<'sectionOrder'> => ({ t: translate, getDb, save, ...dragHelpers }),
+    sectionNavigation: (): OwnOptions<'sectionNavigation'> => ({
       storage,
       renderWorkItems,
       saveFoldState: modules.folds.saveFoldState,
@@ -184,28 +194,27 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       setFoldVisual: modules.folds.setFoldVisual,
       showContextHint: (id: string) => modules.contextHints.showContextHint(id),
     }),
-    projectAppsPanel: () => ({ projectProductivity: (id: string) => modules.projectMetrics?.projectProductivity?.(id) }),
-    dashboardPanel: () => ({
+    projectAppsPanel: (): OwnOptions<'projectAppsPanel'> => ({ projectProductivity: (id: string) => modules.projectMetrics?.projectProductivity?.(id) }),
+    dashboardPanel: (): OwnOptions<'dashboardPanel'> => ({
       dayScopedSessions: (date: string) => modules.dayWork?.dayScopedSessions?.(date),
       periodScopedSessions: (start: string, end: string) =>
         typeof library.periodScopedSessions === 'function' ? library.periodScopedSessions(state.db?.sessions ?? [], start, end, sessionDaySegmentsCached) : [],
       periodRowsOf: (sessions: readonly unknown[], start: string, end: string, sources?: unknown[]) =>
         typeof library.periodScopedSessions === 'function' ? library.periodScopedSessions(sessions, start, end, sessionDaySegmentsCached, sources) : [],
-      categoryDonutSvg: (categories: unknown, size?: unknown, stroke?: unknown) => modules.dayWork?.categoryDonutSvg?.(categories, size, stroke),
       projectColor: (id: string) => modules.dayWorkModel?.projectColor?.(id),
       reports: win.VelmoraReports,
       savesStarted: options.savesStarted,
     }),
-    activeAppsPanel: () => ({ timerLiveAppUsage: (timer: Rec) => (modules.timerLiveUsage?.usage?.(timer) ?? {}) }),
-    activityUiController: () => ({ activeAppsPanel: { render: () => modules.activeAppsPanel?.render?.() }, projectAppsPanel: { render: () => modules.projectAppsPanel?.render?.() } }),
-    statusHistoryPanel: () => ({ statusHistoryForProject: (id: string) => modules.statusHistoryStore.forProject(id) }),
-    sessionHistoryPanel: () => ({ clientColors: { value: (token: unknown) => modules.clientColors.value(token) } }),
-    sessionNotices: () => ({
+    activeAppsPanel: (): OwnOptions<'activeAppsPanel'> => ({ timerLiveAppUsage: (timer: StoredTimer | null | undefined) => (modules.timerLiveUsage?.usage?.(timer) ?? {}) }),
+    activityUiController: (): OwnOptions<'activityUiController'> => ({ activeAppsPanel: { render: () => modules.activeAppsPanel?.render?.() }, projectAppsPanel: { render: () => modules.projectAppsPanel?.render?.() } }),
+    statusHistoryPanel: (): OwnOptions<'statusHistoryPanel'> => ({ statusHistoryForProject: (id: string) => modules.statusHistoryStore.forProject(id) }),
+    sessionHistoryPanel: (): OwnOptions<'sessionHistoryPanel'> => ({ clientColors: { value: (token: unknown) => modules.clientColors.value(token) } }),
+    sessionNotices: (): OwnOptions<'sessionNotices'> => ({
       projectHasWorkItems: (id: string) => (modules.workItemsStore?.hasItems?.(id) ?? false),
       scrollToWorkJournal: (id?: string) => modules.workJournalNavigation?.scrollTo?.(id ?? state.selectedProjectId),
       workJournalEnabled: () => state.db?.settings?.ui?.workJournalEnabled !== false,
     }),
-    invoiceAlertsPanel: () => ({
+    invoiceAlertsPanel: (): OwnOptions<'invoiceAlertsPanel'> => ({
       isCollapsed: () => state.invoiceAlertsCollapsed,
       // Unlike the invoice menu's "Show client", an alert leaves the sidebar tree as it is.
       showInvoiceClient: (clientId: string) =>
@@ -225,7 +234,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
           false,
         ),
     }),
-    invoiceCenterPanel: () => ({
+    invoiceCenterPanel: (): OwnOptions<'invoiceCenterPanel'> => ({
       getFilter: () => state.invoiceCenterFilter,
       setFilter: (value: string) => (state.invoiceCenterFilter = value),
       getDateFrom: () => state.invoiceCenterDateFrom,
@@ -234,20 +243,20 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       setDateTo: (value: string) => (state.invoiceCenterDateTo = value),
       installInvoiceActions: () => modules.invoicesController?.installActions?.(),
     }),
-    invoiceRegisterPanel: () => ({ installInvoiceActions: () => modules.invoicesController?.installActions?.() }),
-    invoiceModal: () => ({ buildSum: () => modules.billingPanel?.build?.() }),
-    productivityController: () => ({
+    invoiceRegisterPanel: (): OwnOptions<'invoiceRegisterPanel'> => ({ installInvoiceActions: () => modules.invoicesController?.installActions?.() }),
+    invoiceModal: (): OwnOptions<'invoiceModal'> => ({ buildSum: () => modules.billingPanel?.build?.() }),
+    productivityController: (): OwnOptions<'productivityController'> => ({
       intelligentModal: modules.intelligentModal,
       buildInsightMainTitle: (insight: unknown) => modules.insightExplain.buildInsightMainTitle(insight),
       buildInsightMainBody: (insight: unknown) => modules.insightExplain.buildInsightMainBody(insight),
       badgeColorByType: () => INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE,
     }),
-    timerWarning: () => ({ billingSelectedCount: () => Number(modules.billingToggle?.selectedCount?.() ?? 0) }),
-    timerHeader: () => ({ stopTimer: (opts?: Rec) => ops.stopTimer(opts), renderActiveApps: () => modules.activeAppsPanel?.render?.() }),
-    sidebarSearch: () => ({ getQuery: () => state.sidebarSearchQuery }),
-    sidebarTimerCard: () => ({
-      startTimer: (opts?: Rec) => ops.startTimer(opts),
-      stopTimer: (opts?: Rec) => ops.stopTimer(opts),
+    timerWarning: (): OwnOptions<'timerWarning'> => ({ billingSelectedCount: () => Number(modules.billingToggle?.selectedCount?.() ?? 0) }),
+    timerHeader: (): OwnOptions<'timerHeader'> => ({ stopTimer: (opts) => ops.stopTimer(opts), renderActiveApps: () => modules.activeAppsPanel?.render?.() }),
+    sidebarSearch: (): OwnOptions<'sidebarSearch'> => ({ getQuery: () => state.sidebarSearchQuery }),
+    sidebarTimerCard: (): OwnOptions<'sidebarTimerCard'> => ({
+      startTimer: (opts?: unknown) => ops.startTimer(opts),
+      stopTimer: (opts) => ops.stopTimer(opts),
       showActiveProject,
       scrollToTimer: () => {
         exitCalendarWorkspace();
@@ -255,14 +264,14 @@ export function createModuleMaker(options: ModuleCreationOptions) {
         scrollMiddle('timerDisp');
       },
     }),
-    projectMetrics: () => ({ timerLiveAppUsage: (timer: Rec) => (modules.timerLiveUsage?.usage?.(timer) ?? {}), savesStarted: options.savesStarted }),
-    workItemsStore: () => ({
+    projectMetrics: (): OwnOptions<'projectMetrics'> => ({ timerLiveAppUsage: (timer) => (modules.timerLiveUsage?.usage?.(timer) ?? {}), savesStarted: options.savesStarted }),
+    workItemsStore: (): ModuleOptions<'workItemsStore'> => ({
       defaultWorkJournalQuickEntries: library.defaultWorkJournalQuickEntries,
       getDb,
       getSelectedProjectId: () => state.selectedProjectId,
       uid: library.uid,
     }),
-    workJournalNavigation: () => ({
+    workJournalNavigation: (): ModuleOptions<'workJournalNavigation'> => ({
       el: options.byId,
       projectContext: (id: string) => modules.workItemsStore.projectContext(id),
       render,
@@ -272,20 +281,20 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       setSelectedClient: (id: string | null) => ops.shared.setSelectedClient(id),
       setSelectedProject: (id: string | null) => ops.shared.setSelectedProject(id),
     }),
-    calendarTasksStore: () => ({ getDb, uid: library.uid }),
-    domainBridgePanel: () => ({ clipboard: win.navigator?.clipboard ?? null }),
-    smartReportUi: () => ({ clipboard: win.navigator?.clipboard ?? null, showContextHint: (id: string) => modules.contextHints.showContextHint(id) }),
-    smartReportBuilder: () => ({
+    calendarTasksStore: (): ModuleOptions<'calendarTasksStore'> => ({ getDb, uid: library.uid }),
+    domainBridgePanel: (): OwnOptions<'domainBridgePanel'> => ({ clipboard: win.navigator?.clipboard ?? null }),
+    smartReportUi: (): OwnOptions<'smartReportUi'> => ({ clipboard: win.navigator?.clipboard ?? null, showContextHint: (id: string) => modules.contextHints.showContextHint(id) }),
+    smartReportBuilder: (): OwnOptions<'smartReportBuilder'> => ({
       logError: options.logError,
       groupMatchedTasks,
       matchProjectType,
       projectProductivity: (id: string) => modules.projectMetrics?.projectProductivity?.(id),
       workItemsForProject: (id?: string) => (modules.workItemsStore?.forProject?.(id ?? state.selectedProjectId) ?? []),
     }),
-    dayWorkModel: () => ({ clientColors: modules.clientColors }),
-    dayActivityBarsRenderer: () => ({ dayValidRows: (rows: unknown[]) => (modules.dayWorkModel?.validRows?.(rows) ?? rows) }),
+    dayWorkModel: (): OwnOptions<'dayWorkModel'> => ({ clientColors: modules.clientColors }),
+    dayActivityBarsRenderer: (): OwnOptions<'dayActivityBarsRenderer'> => ({ dayValidRows: (rows: unknown[]) => (modules.dayWorkModel?.validRows?.(rows) ?? rows) }),
     // The workspace's timer readings and start come from the window's side of it, made later.
-    calendarPreview: () => ({
+    calendarPreview: (): OwnOptions<'calendarPreview'> => ({
       el: options.byId,
       esc: library.esc,
       vlApi: api,
@@ -294,7 +303,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       tasksStore: modules.calendarTasksStore,
       workItemsStore: modules.workItemsStore,
       openWorkItem: (id: string) => ops.openCalendarWorkItem(id),
-      persist: (opts?: Rec) => save(opts),
+      persist: (opts) => save(opts),
       // Every client in the stored order: the sidebar's filter decides what the sidebar shows, not which
       // clients a task can name or the drawer offers.
       clientsRef: () => library.sortByStoredOrder(Array.isArray(state.db?.clients) ? state.db.clients : [], state.db?.settings?.ui?.clientOrder),
@@ -304,14 +313,14 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       isWorkItemTimerRunning: (id: unknown) => modules.calendarWorkspace?.isWorkItemTimerRunning?.(id) ?? false,
       startWorkItemTimer: (id: unknown) => modules.calendarWorkspace?.startCalendarWorkItemTimer?.(id) ?? false,
     }),
-    calendarWorkspace: () => ({
+    calendarWorkspace: (): OwnOptions<'calendarWorkspace'> => ({
       el: options.byId,
       calendarPreview: modules.calendarPreview,
       calendarTasksStore: modules.calendarTasksStore,
       workItemsStore: modules.workItemsStore,
-      startTimer: (opts: Rec) => modules.timerActions?.start?.(opts),
+      startTimer: (opts: unknown) => modules.timerActions?.start?.(opts),
     }),
-    dayWork: () => ({
+    dayWork: (): OwnOptions<'dayWork'> => ({
       getDayWorkDate: () => state.dayWorkDate,
       sessionDaySegmentsCached,
       renderGuard: modules.dayWorkRenderGuard,
@@ -334,7 +343,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       storage,
       logError: options.logError,
     }),
-    healthyBreak: () => ({
+    healthyBreak: (): OwnOptions<'healthyBreak'> => ({
       el: options.byId,
       intelligentModal: modules.intelligentModal,
       sprints: sprintOperations,
@@ -343,31 +352,31 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       openDaySummaryModal: (date?: string) => modules.dayWork?.openDaySummaryModal?.(date),
       logError: options.logError,
     }),
-    healthyRecords: () => ({
+    healthyRecords: (): OwnOptions<'healthyRecords'> => ({
       intelligentModal: modules.intelligentModal,
       healthyEngine: () => win.vlpHealthyMessageEngine ?? null,
       messagesWaitWhileAway: () => modules.healthyBreak?.messagesWaitWhileAway?.() === true,
       savesStarted: options.savesStarted,
     }),
-    productivityDevTester: () => ({
+    productivityDevTester: (): OwnOptions<'productivityDevTester'> => ({
       el: options.byId,
       intelligentModal: modules.intelligentModal,
       sprints: sprintOperations,
       healthyEngine: () => win.vlpHealthyMessageEngine ?? null,
     }),
-    dayTimeline: () => ({
+    dayTimeline: (): OwnOptions<'dayTimeline'> => ({
       getDayTimelineFullDay: () => state.dayTimelineFullDay,
       getTimelineKey: () => state.dayTimelineKey,
       setTimelineKey: (key: string) => (state.dayTimelineKey = key),
     }),
-    dayWorkPanels: () => ({
+    dayWorkPanels: (): OwnOptions<'dayWorkPanels'> => ({
       getDetailsExpanded: () => state.dayDetailsExpanded,
       getDetailsGrouped: () => state.dayDetailsGrouped,
       getDayWorkDate: () => state.dayWorkDate,
       getDistractionsTab: () => state.distractionsTab,
       getDistractionsLimit: () => state.distractionsLimit,
     }),
-    dayWorkActions: () => ({
+    dayWorkActions: (): OwnOptions<'dayWorkActions'> => ({
       renderDayWork: (force?: boolean) => renderDayWork(force),
       setDayDetailsExpanded: (value: boolean) => (state.dayDetailsExpanded = Boolean(value)),
       setDayDetailsGrouped: (value: boolean) => (state.dayDetailsGrouped = Boolean(value)),
@@ -381,14 +390,14 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       getDayDetailsExpanded: () => state.dayDetailsExpanded,
       getDayDetailsGrouped: () => state.dayDetailsGrouped,
     }),
-    billingSummary: () => ({
+    billingSummary: (): OwnOptions<'billingSummary'> => ({
       timerWarning: modules.timerWarning,
       updateBillingToggle,
       getSmartReportSelection: () => state.smartReportSelection,
       setSmartReportSelected: (id: string, selected: boolean) => (state.smartReportSelection[id] = selected),
       setSummarySelected: (id: string, selected: boolean) => (state.summarySelection[id] = selected),
     }),
-    billingPanel: () => ({
+    billingPanel: (): OwnOptions<'billingPanel'> => ({
       sidebarChrome: modules.sidebarChrome,
       renderSum,
       updateBillingToggle,
@@ -397,15 +406,15 @@ export function createModuleMaker(options: ModuleCreationOptions) {
         state.selectedClientId = clientId ?? null;
         state.selectedProjectId = projectId ?? null;
       },
-      setSummarySelections: (sum: Rec, smart: Rec) => {
+      setSummarySelections: (sum, smart) => {
         state.summarySelection = sum ?? {};
         state.smartReportSelection = smart ?? {};
       },
       expandClient: (id: string) => state.expandedClients.set(id, true),
     }),
-    workReport: () => ({ getSmartReportSelection: () => state.smartReportSelection, reports: win.VelmoraReports }),
-    settingsFiles: () => ({ el: options.byId, vlApi: api, notify, setSettingsStatus }),
-    settingsForm: () => ({
+    workReport: (): OwnOptions<'workReport'> => ({ getSmartReportSelection: () => state.smartReportSelection, reports: win.VelmoraReports }),
+    settingsFiles: (): OwnOptions<'settingsFiles'> => ({ el: options.byId, vlApi: api, notify, setSettingsStatus }),
+    settingsForm: (): OwnOptions<'settingsForm'> => ({
       el: options.byId,
       getDbPath: () => state.dbPath,
       getBackupFolderPath: () => api.getBackupFolderPath?.(),
@@ -416,17 +425,16 @@ export function createModuleMaker(options: ModuleCreationOptions) {
         if (line) line.textContent = '';
       },
     }),
-    settingsLogo: () => ({ el: options.byId }),
-    focusController: () => ({ el: options.byId }),
-    settingsNotifications: () => ({ el: options.byId }),
-    invoicesController: () => ({
-      addStatusHistory: (project: Rec, from: unknown, to: unknown, source?: string) => modules.statusHistoryStore.add(project, from, to, source),
+    settingsLogo: (): OwnOptions<'settingsLogo'> => ({ el: options.byId }),
+    focusController: (): OwnOptions<'focusController'> => ({ el: options.byId }),
+    settingsNotifications: (): OwnOptions<'settingsNotifications'> => ({ el: options.byId }),
+    invoicesController: (): OwnOptions<'invoicesController'> => ({
+      addStatusHistory: (project, from, to, source) => modules.statusHistoryStore.add(project, from, to, source),
       closeInvoice: () => modules.invoiceModal?.close?.(),
       invoicePaymentText: (method: string) => (modules.invoiceModal?.paymentText?.(method) ?? ''),
       toggleFold: (id: string) => modules.folds.toggleFold(id),
-      vatLabelForProject: (project: Rec) => (typeof library.vatLabelForProject === 'function' ? library.vatLabelForProject(project) : ''),
     }),
-    settingsController: () => ({
+    settingsController: (): OwnOptions<'settingsController'> => ({
       el: options.byId,
       applyLanguage,
       bindCompanyTabs: () => modules.settingsTabs?.bindCompanyTabs?.(),
@@ -439,15 +447,15 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       settingsLogo: modules.settingsLogo,
       renderPaDevTester: () => modules.productivityDevTester?.renderPaDevTester?.(),
     }),
-    projectDialog: () => ({
+    projectDialog: (): OwnOptions<'projectDialog'> => ({
       onboardingRefresh: (delayMs?: number) => modules.onboarding.refresh(delayMs),
       onboardingReset: (delayMs?: number) => modules.onboarding.resetToStart(delayMs),
       clientColors: modules.clientColors,
-      saveClientFromDialog: (payload: Rec) => modules.clientsController.saveFromDialog(payload),
-      saveProjectFromDialog: (payload: Rec) => modules.projectsController.saveFromDialog(payload),
+      saveClientFromDialog: (payload) => modules.clientsController.saveFromDialog(payload),
+      saveProjectFromDialog: (payload) => modules.projectsController.saveFromDialog(payload),
     }),
-    sessionAmount: () => ({ getSessionMode: () => state.sessionMode, getEditingSessionId: () => state.editingSessionId }),
-    sessionModal: () => ({
+    sessionAmount: (): OwnOptions<'sessionAmount'> => ({ getSessionMode: () => state.sessionMode, getEditingSessionId: () => state.editingSessionId }),
+    sessionModal: (): OwnOptions<'sessionModal'> => ({
       setSessionState: (mode: string | null, id: string | null) => {
         state.sessionMode = mode;
         state.editingSessionId = id;
@@ -457,34 +465,33 @@ export function createModuleMaker(options: ModuleCreationOptions) {
         state.editingSessionId = null;
       },
     }),
-    clientsController: () => ({ clientColors: modules.clientColors, stopTimer: () => api.stopTimer() }),
-    projectsController: () => ({ stopTimer: () => api.stopTimer(), clientById: (id: string) => (state.db?.clients ?? []).find((client: Rec) => client && client.id === id) ?? null }),
-    sessionsController: () => ({
+    clientsController: (): OwnOptions<'clientsController'> => ({ clientColors: modules.clientColors, stopTimer: () => api.stopTimer() }),
+    projectsController: (): OwnOptions<'projectsController'> => ({ stopTimer: () => api.stopTimer() }),
+    sessionsController: (): OwnOptions<'sessionsController'> => ({
       closeSessionModal: () => modules.sessionModal?.close?.(),
       getEditingSessionId: () => state.editingSessionId,
       getSessionMode: () => state.sessionMode,
       sessionModal: modules.sessionModal,
       validation: modules.sessionsValidation,
     }),
-    tree: () => ({
+    tree: (): OwnOptions<'tree'> => ({
       sidebarSearch: modules.sidebarSearch,
       sidebarTreeCache: modules.sidebarTreeCache,
       openDlg,
-      closeDlg,
       getMenuState: () => state.sidebarMenuState,
-      setMenuState: (value: unknown) => (state.sidebarMenuState = value ?? null),
+      setMenuState: (value) => (state.sidebarMenuState = value ?? null),
       getDragState: () => state.dragState,
-      setDragState: (value: WindowState['dragState']) => (state.dragState = value),
+      setDragState: (value) => (state.dragState = value),
       renderSidebarTimerCard: () => modules.sidebarTimerCard?.render?.(),
       onboardingRefresh: (delayMs?: number) => modules.onboarding.refresh(delayMs),
       ...dragHelpers,
     }),
-    timerActions: () => ({
+    timerActions: (): OwnOptions<'timerActions'> => ({
       interruptHealthyFocusSession: (reason: string) => modules.healthyFocus?.interruptHealthyFocusSession?.(reason),
       notifySessionSaved: (id: string) => modules.sessionNotices?.saved?.(id),
     }),
-    healthyFocus: () => ({ workJournal: () => modules.workJournal, intelligentModal: () => modules.intelligentModal }),
-    workJournal: () => ({
+    healthyFocus: (): OwnOptions<'healthyFocus'> => ({ workJournal: () => modules.workJournal as FocusJournal, intelligentModal: () => modules.intelligentModal }),
+    workJournal: (): OwnOptions<'workJournal'> => ({
       workItemsStore: modules.workItemsStore,
       calendarTasksStore: modules.calendarTasksStore,
       dragUtils: modules.dragUtils,
@@ -497,11 +504,11 @@ export function createModuleMaker(options: ModuleCreationOptions) {
           /* interface state only */
         }
       },
-      openTaskDoneModal: (item: Rec, next: Rec | null) => modules.healthyFocus?.openTaskDoneModal?.(item, next),
+      openTaskDoneModal: (item: DoneItem | null | undefined, next: DoneItem | null | undefined) => modules.healthyFocus?.openTaskDoneModal?.(item, next),
       renderSmartWorkSummary: () => modules.smartReportUi?.renderWorkSummary?.(),
       logError: options.logError,
     }),
-    inlineMenu: () => ({
+    inlineMenu: (): OwnOptions<'inlineMenu'> => ({
       t: translate,
       getDb,
       closeSidebarMenu: ops.closeSidebarMenu,
@@ -514,19 +521,20 @@ export function createModuleMaker(options: ModuleCreationOptions) {
         __invoiceCancelled: (id: string) => runForRecord('__invoiceCancelled', id),
       }),
     }),
-    sessionSegmentsCache: () => ({ sessionLocalDaySegments: library.sessionLocalDaySegments }),
+    sessionSegmentsCache: (): OwnOptions<'sessionSegmentsCache'> => ({ sessionLocalDaySegments: library.sessionLocalDaySegments }),
   };
 
   // Every module gets the library and the translations beneath its own options: the same object for
   // all of them, not a copy of its two hundred entries each (copies took several milliseconds of
   // the window's start).
-  let libraryBase: Rec | null = null;
-  let windowBase: Rec | null = null;
-  function baseFor(takes: ModuleTakes): Rec | null {
+  let libraryBase: object | null = null;
+  let windowBase: object | null = null;
+  function baseFor(takes: ModuleTakes): object | null {
     if (takes === 'own') return null;
     if (takes === 'library') return (libraryBase ??= { ...lib, i18n });
     // The window's shared operations as well (complete by the time the first such module is made).
-    return (windowBase ??= { ...lib, i18n, ...ops.shared });
+    // (The shared operations' translations are the same runtime.)
+    return (windowBase ??= { ...lib, i18n, ...(ops.shared as object) });
   }
 
   function makeModule(row: WindowModuleRow): void {
@@ -534,7 +542,8 @@ export function createModuleMaker(options: ModuleCreationOptions) {
     const base = baseFor(row.takes);
     const made = windowFactory(win, row.global, row.factory)(base ? Object.assign(Object.create(base), ownOptions) : ownOptions);
     if (!made || (typeof made !== 'object' && typeof made !== 'function')) throw new Error(`window module ${row.global}.${row.factory} made nothing`);
-    (modules as Rec)[row.key] = made;
+    // What the row's factory made is the instance its key names (the manifest says what each answers).
+    (modules as Record<ModuleKey, unknown>)[row.key] = made;
     if (row.key === 'dataShape' && typeof lib.blankSettings !== 'function') lib.blankSettings = modules.dataShape.blankSettings;
   }
 
@@ -552,7 +561,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       } catch (err) {
         if (ESSENTIAL_MODULES.includes(row.key)) throw err;
         options.logError(`module ${row.key}`, err);
-        (modules as Rec)[row.key] = inertModule();
+        (modules as Record<ModuleKey, unknown>)[row.key] = inertModule();
         failed.push(row.key);
       }
     }

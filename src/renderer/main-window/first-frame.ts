@@ -7,11 +7,11 @@
 // document meanwhile is carried into the whole one when it arrives (whichever adoption brings it: the
 // start-up's read, a timer reply, a pushed finished timer).
 import type { FirstFrameTotals } from '../../shared/ipc-contract.ts';
-import type { Rec } from './state.ts';
+import type { DataFile, StoredSession } from '../../shared/data-file.ts';
 
 export interface FirstFrameHold {
   /** Holds `document` (already shaped) as the window's first-view document, with the totals of the sessions it lacks. */
-  begin(document: Rec, sessionTotals: unknown): void;
+  begin(document: DataFile, sessionTotals: unknown): void;
   /** True while the window's document is the first-view document. */
   pending(): boolean;
   /** True when `value` is the first-view document still held. */
@@ -24,7 +24,7 @@ export interface FirstFrameHold {
    * Carries what changed in the first-view document since it arrived into `whole`, ends the hold and
    * gives `whole` back; the data file's timer stays the main process's.
    */
-  carryInto(whole: Rec): Rec;
+  carryInto(whole: DataFile): DataFile;
   /** Resolves once the hold has ended (at once when nothing is held). */
   whole(): Promise<void>;
 }
@@ -37,11 +37,11 @@ function textOf(value: unknown): string | undefined {
 }
 
 function idOf(record: unknown): unknown {
-  return record && typeof record === 'object' ? (record as Rec).id : undefined;
+  return record && typeof record === 'object' ? (record as { id?: unknown }).id : undefined;
 }
 
 export function createFirstFrameHold(): FirstFrameHold {
-  let held: Rec | null = null;
+  let held: DataFile | null = null;
   /** The text of each top-level member as the first-view document arrived (once shaped). */
   let original = new Map<string, string | undefined>();
   /** The first-view document's own sessions (normally none), by id, as they arrived. */
@@ -59,7 +59,7 @@ export function createFirstFrameHold(): FirstFrameHold {
     for (const resolve of waiters.splice(0)) resolve();
   }
 
-  function begin(document: Rec, sessionTotals: unknown): void {
+  function begin(document: DataFile, sessionTotals: unknown): void {
     held = document;
     original = new Map();
     for (const key of Object.keys(document)) if (!NOT_CARRIED.has(key)) original.set(key, textOf(document[key]));
@@ -70,7 +70,8 @@ export function createFirstFrameHold(): FirstFrameHold {
     totals = new Map();
     seconds = new Map();
     if (sessionTotals && typeof sessionTotals === 'object') {
-      for (const [pid, entry] of Object.entries(sessionTotals as Rec)) {
+      // The main process's totals, read member by member: each is checked before it is counted.
+      for (const [pid, entry] of Object.entries(sessionTotals as Record<string, { sec?: unknown; amounts?: unknown } | null>)) {
         if (!entry || typeof entry !== 'object') continue;
         const sec = Number.isFinite(entry.sec) ? Number(entry.sec) : 0;
         const amounts: Record<string, number> = {};
@@ -83,11 +84,11 @@ export function createFirstFrameHold(): FirstFrameHold {
     }
   }
 
-  function carrySessions(from: Rec, whole: Rec): void {
-    const own: unknown[] = Array.isArray(from.sessions) ? from.sessions : [];
+  function carrySessions(from: DataFile, whole: DataFile): void {
+    const own: StoredSession[] = Array.isArray(from.sessions) ? from.sessions : [];
     const kept = new Set<unknown>();
-    const changed = new Map<unknown, unknown>();
-    const added: unknown[] = [];
+    const changed = new Map<unknown, StoredSession>();
+    const added: StoredSession[] = [];
     for (const session of own) {
       const id = idOf(session);
       const before = id === undefined ? undefined : originalSessions.get(id);
@@ -99,17 +100,17 @@ export function createFirstFrameHold(): FirstFrameHold {
     }
     const removed = [...originalSessions.keys()].filter((id) => !kept.has(id));
     if (!added.length && !changed.size && !removed.length) return;
-    const sessions: unknown[] = Array.isArray(whole.sessions) ? whole.sessions : [];
+    const sessions: StoredSession[] = Array.isArray(whole.sessions) ? whole.sessions : [];
     const gone = new Set(removed);
     const present = new Set(sessions.map(idOf));
     const fresh = added.filter((session) => idOf(session) === undefined || !present.has(idOf(session)));
     whole.sessions = [
       ...fresh,
-      ...sessions.filter((session) => !gone.has(idOf(session))).map((session) => (changed.has(idOf(session)) ? changed.get(idOf(session)) : session)),
+      ...sessions.filter((session) => !gone.has(idOf(session))).map((session) => (changed.has(idOf(session)) ? (changed.get(idOf(session)) as StoredSession) : session)),
     ];
   }
 
-  function carryInto(whole: Rec): Rec {
+  function carryInto(whole: DataFile): DataFile {
     const from = held;
     if (!from || !whole || typeof whole !== 'object' || whole === from) return whole;
     const keys = new Set([...original.keys(), ...Object.keys(from)]);

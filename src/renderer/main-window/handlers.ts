@@ -4,6 +4,7 @@
 // fixed table. Record ids and texts are passed as data (`data-id`, `data-text`, ...), never as script.
 import type { WindowModules } from '../manifest.ts';
 import type { LogError } from './texts.ts';
+import type { PageGlobal } from './state.ts';
 
 /** Handlers that markup may name, bound to the window's operations below. */
 export const WINDOW_HANDLER_NAMES: readonly string[] = Object.freeze([
@@ -81,8 +82,15 @@ export interface HandlerContext {
 }
 export type WindowHandler = (context: HandlerContext) => unknown;
 
+/**
+ * A handler a feature module installs in its slot, called with the record's id (or the field's value,
+ * or the box's tick), the event and the element. Its parameters are compared both ways, as a method's
+ * are: the slot's markup decides what they are, so a checkbox's handler may take its element as an input.
+ */
+export type InstalledHandler = { handle(value: string | boolean, event: Event, node: Element): unknown }['handle'];
+
 export interface WindowHandlerOptions {
-  win: any;
+  win: PageGlobal;
   doc: Document;
   modules: WindowModules;
   logError: LogError;
@@ -92,7 +100,7 @@ export interface WindowHandlerOptions {
 }
 
 export interface WindowHandlers {
-  installWindowHandler(name: string, handler: (...args: any[]) => unknown): void;
+  installWindowHandler(name: string, handler: InstalledHandler): void;
   resolveHandler(name: string): WindowHandler | null;
   /** Runs an installed invoice handler for one record, as a menu entry does. */
   runForRecord(name: string, id: string): unknown;
@@ -101,9 +109,9 @@ export interface WindowHandlers {
 
 export function createWindowHandlers(options: WindowHandlerOptions): WindowHandlers {
   const { win, doc, modules, logError } = options;
-  const installed = new Map<string, (...args: any[]) => unknown>();
+  const installed = new Map<string, InstalledHandler>();
 
-  function installWindowHandler(name: string, handler: (...args: any[]) => unknown): void {
+  function installWindowHandler(name: string, handler: InstalledHandler): void {
     if (!INSTALLABLE_HANDLER_NAMES.includes(name) || typeof handler !== 'function') throw new Error(`no window handler slot named ${name}`);
     installed.set(name, handler);
   }
@@ -176,7 +184,8 @@ export function createWindowHandlers(options: WindowHandlerOptions): WindowHandl
     if (!INSTALLABLE_HANDLER_NAMES.includes(name)) return null;
     // A module may have installed its slot through `installWindowHandler` or published it on the
     // page; either way only the fixed names above are ever looked up.
-    const handler = installed.get(name) ?? (typeof win[name] === 'function' ? win[name] : null);
+    // One the page published is called as an installed one is.
+    const handler = installed.get(name) ?? (typeof win[name] === 'function' ? (win[name] as InstalledHandler) : null);
     if (!handler) return null;
     return ({ event, node, data }) => handler(data.id ?? data.value ?? (node as HTMLInputElement).checked, event, node);
   }

@@ -1,8 +1,10 @@
 // The window's language: applied from the settings, and the quick switch in the sidebar.
-import type { Rec, WindowState } from './state.ts';
+import type { SettingsRecord } from '../../shared/data-file.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
+import type { WindowState } from './state.ts';
 
 export interface LanguageOptions {
-  i18n: Rec | null;
+  i18n: I18n | null;
   doc: Document;
   state: WindowState;
   byId(id: string): HTMLElement | null;
@@ -50,7 +52,8 @@ export function createLanguage(options: LanguageOptions): Language {
   function quickSwitchLang(): Promise<boolean> {
     const next = i18n && i18n.getLanguage() === 'pl-PL' ? 'en-US' : 'pl-PL';
     if (state.db) {
-      state.db.settings = state.db.settings && typeof state.db.settings === 'object' ? state.db.settings : {};
+      // A document the data shape has not passed yet may lack its settings: they get the language alone.
+      state.db.settings = state.db.settings && typeof state.db.settings === 'object' ? state.db.settings : ({} as SettingsRecord);
       state.db.settings.language = next;
     }
     applyLanguage();

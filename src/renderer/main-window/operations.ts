@@ -8,7 +8,14 @@ import { createClientColorLooks } from './client-colors.ts';
 import { createHealthySegmentedDb } from '../productivity/segmented-db.ts';
 import { createSmartReportController } from './smart-report.ts';
 import { createListVersions, createSessionsByProject } from '../kit/same-members.ts';
-import type { Rec, StoredChoices, WindowState } from './state.ts';
+import type { PageApi, StoredChoices, WindowState } from './state.ts';
+import type { InstalledHandler } from './handlers.ts';
+import type { SaveOptions } from './saving.ts';
+import type { ClientRecord, SettingsRecord, StoredSession, UiSettings } from '../../shared/data-file.ts';
+import type { FirstFrameTotals } from '../../shared/ipc-contract.ts';
+import type { I18n, TranslationParams } from '../../shared/i18n-runtime.ts';
+import type { RendererUtils } from '../../renderer-utils.ts';
+import type { NotifyOptions } from '../../renderer-notifications.ts';
 import type { LogError } from './texts.ts';
 import { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from '../productivity/modal-palette.ts';
 
@@ -27,21 +34,21 @@ export interface WindowOperationsOptions {
   modules: WindowModules;
   stored: StoredChoices;
   /** The page API with its whole-file replies tagged. */
-  api: Rec;
-  i18n: Rec | null;
+  api: PageApi;
+  i18n: I18n | null;
   /** The helper library as the page published it (none in a page-less test). */
-  library?: Rec;
+  library?: RendererUtils;
   /** The page's document (none in a page-less test). */
   doc?: Document | null;
   byId(id: string): HTMLElement | null;
-  translate(key: string, params?: Rec): string;
+  translate(key: string, params?: TranslationParams): string;
   logError: LogError;
   /** Resolves to whether the main process accepted the write. */
-  save(options?: Rec): Promise<boolean>;
+  save(options?: SaveOptions): Promise<boolean>;
   render(): void;
   ensureDbShape(): void;
   setDb(value: unknown): void;
-  installWindowHandler(name: string, handler: (...args: any[]) => unknown): void;
+  installWindowHandler(name: string, handler: InstalledHandler): void;
   applyLanguage(): void;
   quickSwitchLang(): Promise<boolean>;
   /** How many of its own changes the window has started to write. */
@@ -59,9 +66,10 @@ export function createWindowOperations(options: WindowOperationsOptions) {
 
   /** One operation of a module instance, looked up when called. */
   function forward<K extends ModuleKey>(key: K, operation: OperationOf<K>) {
-    return (...args: unknown[]): any => {
-      const instance = modules[key] as Rec | undefined;
-      return instance && typeof instance[operation] === 'function' ? instance[operation](...args) : undefined;
+    return (...args: unknown[]): unknown => {
+      // The instance may be the inert stand-in or lack the operation: each is looked into as it is found.
+      const instance = modules[key] as Record<string, unknown> | undefined;
+      return instance && typeof instance[operation] === 'function' ? (instance[operation] as (...args: unknown[]) => unknown)(...args) : undefined;
     };
   }
 
@@ -123,8 +131,8 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     return true;
   }
 
-  const notify = (message: unknown, kind?: string, opts?: Rec) => modules.notifier?.notify(message, kind, opts);
-  const confirmDialog = (message: unknown, opts?: Rec) => modules.confirm.confirmDialog(message, opts);
+  const notify = (message: unknown, kind?: string, opts?: NotifyOptions) => modules.notifier?.notify(message, kind, opts);
+  const confirmDialog = (message: unknown, opts?: { html?: boolean }) => modules.confirm.confirmDialog(message, opts);
   const closeConfirmDialog = (answer: unknown) => modules.confirm.closeConfirmDialog(answer as boolean);
   const runLocked = (key: string, operation: () => unknown) => modules.actionRunner.runLocked(key, operation as () => Promise<unknown>);
 
@@ -198,14 +206,14 @@ export function createWindowOperations(options: WindowOperationsOptions) {
   const deleteSession = (id: string) => modules.sessionsController?.remove?.(id);
   const renderSum = () => modules.billingSummary?.render?.();
   const updateBillingToggle = () => modules.billingToggle?.update?.();
-  const sessionDaySegmentsCached = (session: Rec) => modules.sessionSegmentsCache?.get?.(session) ?? [];
+  const sessionDaySegmentsCached = (session: StoredSession) => modules.sessionSegmentsCache?.get?.(session) ?? [];
   const { healthySegmentedDb } = createHealthySegmentedDb({
     getDb: () => state.db,
     periodScopedSessions: (sessions, first, last, segmentsOf) =>
       typeof options.library?.periodScopedSessions === 'function' ? options.library.periodScopedSessions(sessions, first, last, segmentsOf) : [],
     sessionDaySegmentsCached,
   });
-  const interruptedRecoveryMessage = (payload: Rec) => modules.recoveryMessage?.interrupted?.(payload) ?? options.translate('recovery.interrupted.base');
+  const interruptedRecoveryMessage = (payload: unknown) => modules.recoveryMessage?.interrupted?.(payload) ?? options.translate('recovery.interrupted.base');
   const openDlg = (mode: string) => {
     const opened = modules.projectDialog.open(mode);
     if (opened) state.mode = mode;
@@ -219,7 +227,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
   const dlgSave = () => modules.projectDialog.save();
   const startTimer = (opts?: unknown) => modules.timerActions?.start?.(opts);
   const stopTimer = (opts?: unknown) => modules.timerActions?.stop?.(opts);
-  const clientById = (id: string) => (Array.isArray(state.db?.clients) ? state.db.clients.find((client: Rec) => client && client.id === id) ?? null : null);
+  const clientById = (id: string) => (Array.isArray(state.db?.clients) ? state.db.clients.find((client: ClientRecord) => client && client.id === id) ?? null : null);
 
   /**
    * Stores a client's project order as dragged in the tree, and each listed project's `sortOrder` as
@@ -229,12 +237,13 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     const data = state.db;
     if (!data || clientId == null) return;
     const ids = Array.isArray(orderedIds) ? orderedIds.map((id) => String(id)) : [];
-    data.settings ??= {};
-    data.settings.ui ??= {};
+    // A document the data shape has not passed yet may lack them: they get the order alone.
+    data.settings ??= {} as SettingsRecord;
+    data.settings.ui ??= {} as UiSettings;
     const ui = data.settings.ui;
     if (!ui.projectOrder || typeof ui.projectOrder !== 'object' || Array.isArray(ui.projectOrder)) ui.projectOrder = {};
     ui.projectOrder[String(clientId)] = ids;
-    const place = new Map(ids.map((id, index) => [id, index]));
+    const place = new Map<string | undefined, number>(ids.map((id, index) => [id, index]));
     for (const project of Array.isArray(data.projects) ? data.projects : []) {
       if (project && project.clientId === clientId && place.has(project.id)) project.sortOrder = place.get(project.id);
     }
@@ -242,7 +251,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
 
   /** Project id to the seconds of its finished sessions, in one pass (a running timer is no session). */
   /** Adds a session's seconds to its project's total (`sign` -1 takes them away). */
-  function count(totals: Map<string, number>, session: Rec | null | undefined, sign: number): void {
+  function count(totals: Map<string, number>, session: StoredSession | null | undefined, sign: number): void {
     if (!session || session.pid == null) return;
     const sec = typeof session.sec === 'number' && Number.isFinite(session.sec) ? session.sec : 0;
     totals.set(session.pid, (totals.get(session.pid) ?? 0) + sign * sec);
@@ -268,8 +277,8 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     let totals: Map<string, number>;
     if (delta && counted) {
       totals = new Map(counted.totals);
-      for (const session of delta.removed) count(totals, session as Rec, -1);
-      for (const session of delta.added) count(totals, session as Rec, 1);
+      for (const session of delta.removed) count(totals, session as StoredSession, -1);
+      for (const session of delta.added) count(totals, session as StoredSession, 1);
     } else {
       totals = new Map();
       for (const session of sessions) count(totals, session, 1);
@@ -279,7 +288,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
   }
 
   /** While the first view is drawn: a project's totals of the sessions the window does not hold yet. */
-  function firstViewTotals(projectId: unknown): Rec | null {
+  function firstViewTotals(projectId: unknown): FirstFrameTotals | null {
     const hold = options.firstFrame;
     return hold?.holds(state.db) ? hold.totalsOf(projectId) : null;
   }
@@ -289,7 +298,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
   const colorLooks = createClientColorLooks({ getDb: () => state.db, palette: () => modules.clientColors, doc: () => options.doc });
 
   // What every module made with the window's operations finds beneath its own options.
-  const shared: Rec = {
+  const shared = {
     vlApi: api,
     i18n: options.i18n,
     getDb: () => state.db,
@@ -311,7 +320,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
       state.selectedProjectId = id ?? null;
     },
     getSummarySelection: () => state.summarySelection,
-    setSummarySelection: (map: Rec) => {
+    setSummarySelection: (map: Record<string, boolean>) => {
       state.summarySelection = map && typeof map === 'object' ? map : {};
     },
     getProjectFilter: () => state.projectFilter,
@@ -348,7 +357,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
   };
 
   // Stable names for single operations of module instances, as feature code of the other areas reaches them.
-  const FORWARDERS: Readonly<Record<string, (...args: unknown[]) => any>> = {
+  const FORWARDERS: Readonly<Record<string, (...args: unknown[]) => unknown>> = {
     notifySessionSaved: forward('sessionNotices', 'saved'),
     installInvoiceActions: forward('invoicesController', 'installActions'),
     syncSessionAmountFromMinutes: forward('sessionAmount', 'syncFromMinutes'),
@@ -453,7 +462,8 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     saveInsightFeedback: forward('insightExplain', 'saveInsightFeedback'),
     openInsightExplainPanel: forward('insightExplain', 'openInsightExplainPanel'),
   };
-  for (const [name, operation] of Object.entries(FORWARDERS)) if (!(name in shared)) shared[name] = operation;
+  // The shared operations are a plain object the modules look names up in: these join it under theirs.
+  for (const [name, operation] of Object.entries(FORWARDERS)) if (!(name in shared)) (shared as Record<string, unknown>)[name] = operation;
   Object.assign(shared, {
     openSessionModal,
     deleteSession,
@@ -467,7 +477,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
     dlgSave,
     scrollToWorkJournal: (projectId?: string) => modules.workJournalNavigation?.scrollTo?.(projectId ?? state.selectedProjectId),
     smartReportContext: (projectId?: string) => modules.smartReportBuilder?.context?.(projectId ?? state.selectedProjectId),
-    buildSmartReportDescription: (projectId?: string, opts?: Rec) =>
+    buildSmartReportDescription: (projectId?: string, opts?: unknown) =>
       modules.smartReportBuilder?.buildDescription?.(projectId ?? state.selectedProjectId, opts ?? modules.smartReportUi?.options?.()),
     ...smartReport,
     testNotificationSound: () => {

@@ -14,7 +14,10 @@
 import { DATA_REPLACED } from '../../shared/ipc-contract.ts';
 import type { AdoptionGuard } from './adoption.ts';
 import type { FirstFrameHold } from './first-frame.ts';
-import type { Rec, WindowState } from './state.ts';
+import type { ActiveFocusSprint, DataFile, StoredSession } from '../../shared/data-file.ts';
+import type { TimerFinishedEvent } from '../../shared/ipc-contract.ts';
+import type { NotifyOptions } from '../../renderer-notifications.ts';
+import type { PageApi, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 
 export const SAVE_RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 10000, 20000, 30000];
@@ -25,21 +28,21 @@ export interface SavingOptions {
   /** The first-view document while the whole one is on its way (saves wait for it). */
   firstFrame?: FirstFrameHold;
   /** The page API with its whole-file replies tagged. */
-  api: Rec;
+  api: PageApi;
   /** The untagged write of the page API; `writeNow` asks for a write without the debounce. */
   writeDb(data: unknown, writeOptions?: { writeNow?: boolean }): Promise<unknown>;
   render(): void;
   ensureDbShape(): void;
-  notify(message: unknown, kind?: string, options?: Rec): void;
+  notify(message: unknown, kind?: string, options?: NotifyOptions): void;
   translateOrBuiltIn(key: string): string;
   byId(id: string): HTMLElement | null;
   logError: LogError;
   /** Records a running focus sprint as ended in a copy of the file about to be adopted. */
-  endFocusSprint(data: Rec, active: Rec, reason: string): void;
+  endFocusSprint(data: DataFile, active: ActiveFocusSprint, reason: string): void;
   notifyIdleFinished(): void;
   notifyIdleWarning(payload: unknown): void;
   showPairRequest(request: unknown): void;
-  interruptedRecoveryMessage(payload: Rec): string;
+  interruptedRecoveryMessage(payload: unknown): string;
   /** Shows or hides the window's lasting mark of unsaved changes. */
   setUnsavedMark?(unsaved: boolean): void;
   /** Resolves once the browser has drawn the last changes (the write waits for it). */
@@ -79,7 +82,7 @@ export function createSaving(options: SavingOptions): Saving {
   /** A resync was asked for after the running one's read was sent: that read may miss what it is for. */
   let resyncAgain = false;
   /** A focus sprint an idle stop ended while the window could not adopt the stop's copy yet. */
-  let pendingSprintEnd: { active: Rec; reason: string } | null = null;
+  let pendingSprintEnd: { active: ActiveFocusSprint; reason: string } | null = null;
   /** The newest session whose stop was told, so a poll that meets it again does not tell it twice. */
   let toldStopId: unknown = null;
   let markShown = false;
@@ -96,7 +99,7 @@ export function createSaving(options: SavingOptions): Saving {
   }
 
   /** Records a sprint ended by an idle stop in the copy being adopted; true when it did. */
-  function applySprintEnd(data: Rec): boolean {
+  function applySprintEnd(data: DataFile): boolean {
     const pending = pendingSprintEnd;
     pendingSprintEnd = null;
     if (!pending) return false;
@@ -108,13 +111,13 @@ export function createSaving(options: SavingOptions): Saving {
   }
 
   /** `value` as the window's document: a whole one takes what changed in the first-view document. */
-  function replaceDb(value: Rec | null): void {
+  function replaceDb(value: DataFile | null): void {
     const hold = options.firstFrame;
     state.db = hold && value && hold.holds(state.db) ? hold.carryInto(value) : value;
   }
 
   /** Adopts a copy of the file, with what a stop told meanwhile still owes it. */
-  function adopt(fresh: Rec): void {
+  function adopt(fresh: DataFile): void {
     const sprintEnded = applySprintEnd(fresh);
     replaceDb(fresh);
     ensureDbShape();
@@ -140,7 +143,7 @@ export function createSaving(options: SavingOptions): Saving {
         resyncAgain = false;
         return api.readDb();
       })
-      .then((fresh: Rec) => {
+      .then((fresh: DataFile) => {
         if (resyncAgain || guard.isStale(fresh)) {
           resyncAgain = false;
           readForResync();
@@ -179,14 +182,15 @@ export function createSaving(options: SavingOptions): Saving {
       scheduleResync();
       return;
     }
-    replaceDb(value as Rec | null);
+    // A reply that carries the whole file, or none (the window then holds no document).
+    replaceDb(value as DataFile | null);
   }
 
   function adoptWhole(fresh: unknown): boolean {
     if (!options.firstFrame?.holds(state.db)) return false;
     if (!fresh || typeof fresh !== 'object') throw new Error('the whole data file did not arrive');
     if (guard.isStale(fresh)) scheduleResync();
-    else adopt(fresh as Rec);
+    else adopt(fresh as DataFile);
     return true;
   }
 
@@ -285,7 +289,7 @@ export function createSaving(options: SavingOptions): Saving {
   }
 
   /** What a stop the window learns of must do: the idle or recovery notice now, the sprint on adoption. */
-  function stopTold(reason: unknown, session: Rec | null, payload: Rec): void {
+  function stopTold(reason: unknown, session: StoredSession | null, payload: unknown): void {
     if (session && session.id !== undefined) {
       if (session.id === toldStopId) return;
       toldStopId = session.id;
@@ -295,7 +299,7 @@ export function createSaving(options: SavingOptions): Saving {
   }
 
   async function syncDb(): Promise<void> {
-    const fresh: Rec = await api.readDb();
+    const fresh: DataFile = await api.readDb();
     if (!fresh || typeof fresh !== 'object') return;
     if (JSON.stringify(fresh.timer ?? null) === JSON.stringify(state.db?.timer ?? null)) return;
     const wasRunning = Boolean(state.db?.timer?.running);
@@ -314,8 +318,9 @@ export function createSaving(options: SavingOptions): Saving {
     if (stoppedNow) stopTold(reason, newest, { session: newest });
   }
 
-  function onTimerFinished(event: Rec): void {
-    const payload = event && typeof event === 'object' ? event : {};
+  function onTimerFinished(event: unknown): void {
+    // The main process's event, read as the contract names it: each member is checked before it is used.
+    const payload: Partial<TimerFinishedEvent> = event && typeof event === 'object' ? event : {};
     if (payload.data && typeof payload.data === 'object') {
       const activeSprint = state.db?.healthyFocus?.active ?? null;
       if (activeSprint && payload.reason === 'idle') pendingSprintEnd = { active: activeSprint, reason: 'idle' };
@@ -332,7 +337,7 @@ export function createSaving(options: SavingOptions): Saving {
   }
 
   function subscribeEvents(): void {
-    const subscribe = (name: string, handler: (payload: any) => void) => {
+    const subscribe = (name: 'onTimerFinished' | 'onTimerIdleWarning' | 'onPairRequest' | 'onRuntimeNotice', handler: (payload: unknown) => void) => {
       if (typeof api[name] === 'function') api[name]((payload: unknown) => {
         try {
           handler(payload);

@@ -4,7 +4,10 @@
 // from the document with only its recent sessions (the main process sends that at once); once the browser has
 // shown it, the whole document is read and adopted as usual.
 import type { FirstFrameHold } from './first-frame.ts';
-import type { Rec, StoredChoices, WindowState } from './state.ts';
+import type { ClientRecord, DataFile, ProjectRecord } from '../../shared/data-file.ts';
+import type { FirstFrame } from '../../shared/ipc-contract.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
+import type { PageApi, StoredChoices, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 
 export interface StartupOptions {
@@ -12,8 +15,8 @@ export interface StartupOptions {
   state: WindowState;
   stored: StoredChoices;
   /** The page API with its whole-file replies tagged. */
-  api: Rec;
-  i18n: Rec | null;
+  api: PageApi;
+  i18n: I18n | null;
   byId(id: string): HTMLElement | null;
   translateOrBuiltIn(key: string): string;
   logError: LogError;
@@ -22,8 +25,8 @@ export interface StartupOptions {
   ensureDbShape(): void;
   applyTheme(): void;
   applyLanguage(): void;
-  orderedClients(): Rec[];
-  firstProjectForClient(clientId: string | null): Rec | null;
+  orderedClients(): ClientRecord[];
+  firstProjectForClient(clientId: string | null): ProjectRecord | null;
   bind(): void;
   render(): void;
   ensureIntervals(): void;
@@ -63,8 +66,9 @@ export interface Startup {
 }
 
 /** The first view's data when `value` is one: the document with its recent sessions and the others' totals. */
-function firstFrameOf(value: unknown): { document: Rec; sessionTotals: unknown } | null {
-  const frame = value && typeof value === 'object' ? (value as Rec) : null;
+function firstFrameOf(value: unknown): { document: DataFile; sessionTotals: unknown } | null {
+  // The main process's reply, read as the contract names it: its document counts only with a sessions list.
+  const frame = value && typeof value === 'object' ? (value as Partial<FirstFrame>) : null;
   const document = frame?.document;
   if (!document || typeof document !== 'object' || !Array.isArray(document.sessions)) return null;
   return { document, sessionTotals: frame.sessionTotals };
@@ -149,7 +153,7 @@ export function createStartup(options: StartupOptions): Startup {
     const hold = options.firstFrame;
     const frame = first?.firstFrame && hold ? firstFrameOf(data) : null;
     // A start tried again after a failure may still hold a first view: the whole document takes its changes.
-    state.db = (frame ? frame.document : hold?.pending() && data && typeof data === 'object' ? hold.carryInto(data as Rec) : data) as Rec | null;
+    state.db = (frame ? frame.document : hold?.pending() && data && typeof data === 'object' ? hold.carryInto(data as DataFile) : data) as DataFile | null;
     state.dbPath = String(dbPath ?? '');
     state.invoiceAlertsCollapsed = options.stored.read('vlpInvoiceAlertsCollapsed') === '1';
     state.checklistCollapsed = options.stored.read('vlpChecklistCollapsed') === '1';
@@ -158,9 +162,10 @@ export function createStartup(options: StartupOptions): Startup {
     options.applyTheme();
     options.applyLanguage();
     const firstClient = options.orderedClients()[0] ?? null;
-    state.selectedClientId = firstClient ? firstClient.id : null;
+    // A stored client or project without an id is selected as before (with undefined): the casts only say so to the checker.
+    state.selectedClientId = firstClient ? (firstClient.id as string) : null;
     const project = state.selectedClientId ? options.firstProjectForClient(state.selectedClientId) : null;
-    state.selectedProjectId = project ? project.id : null;
+    state.selectedProjectId = project ? (project.id as string) : null;
     if (state.selectedClientId) state.expandedClients.set(state.selectedClientId, true);
     options.bind();
     options.render();
@@ -180,7 +185,7 @@ export function createStartup(options: StartupOptions): Startup {
     try {
       const data = await (first ? first.db : api.readDb());
       read = { data };
-      const language = ((first?.firstFrame ? firstFrameOf(data)?.document : data) as Rec | null)?.settings?.language;
+      const language = ((first?.firstFrame ? firstFrameOf(data)?.document : data) as DataFile | null)?.settings?.language;
       if (i18n && language) {
         i18n.setLanguage(language);
         i18n.applyTranslations();

@@ -1,19 +1,42 @@
 // The main window's state: the data file as the window holds it (`db`) and the interface state around
 // it, and the few interface choices kept in the page's local storage between starts.
+import type { DataFile } from '../../shared/data-file.ts';
+import type { HealthyMessageEngine } from '../../healthy-message-engine.ts';
+import type { VelmoraApi } from '../../shared/ipc-contract.ts';
+import type { SidebarMenuState, TreeDragState } from '../clients/tree.ts';
+import type { Reports } from '../reports/report-export.ts';
 
 export type Rec = Record<string, any>;
 
+/** The page API as the window's parts call it: the page-API script's, with its whole-file replies tagged. */
+export type PageApi = VelmoraApi;
+
+/**
+ * The page's global as the window reads it: the module scripts publish their factories on it (under
+ * the paths of the manifest), the engines their frozen records, and the window its markup's handlers.
+ */
+export interface PageGlobal {
+  document?: Document;
+  navigator?: Navigator;
+  /** The healthy-message engine's page script, which may be missing. */
+  vlpHealthyMessageEngine?: HealthyMessageEngine;
+  /** The report exporter's page script. */
+  VelmoraReports?: Reports;
+  [key: string]: unknown;
+}
+
 export interface WindowState {
   /** The data file as the window holds it (null until the start has read it). */
-  db: Rec | null;
+  db: DataFile | null;
   dbPath: string;
   selectedClientId: string | null;
   selectedProjectId: string | null;
   expandedClients: Map<string, boolean>;
   projectFilter: string;
   sidebarSearchQuery: string;
-  sidebarMenuState: unknown;
-  dragState: { type: string | null; id: string | null; clientId: string | null; position: string };
+  /** The tree row whose menu is open. */
+  sidebarMenuState: SidebarMenuState | null;
+  dragState: TreeDragState;
   summarySelection: Record<string, boolean>;
   smartReportSelection: Record<string, boolean>;
   smartReportState: { projectId: string | null; generatedText: string };

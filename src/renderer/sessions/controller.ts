@@ -15,7 +15,7 @@ export interface SessionsControllerOptions {
   getDb(): DataFile | null | undefined;
   getSelectedProjectId?(): string | null;
   /** 'add' or 'edit', as the dialog was opened. */
-  getSessionMode?(): string;
+  getSessionMode?(): string | null;
   getEditingSessionId?(): string | null;
   confirmDialog(message: string): unknown;
   save(): Promise<unknown>;

@@ -23,7 +23,7 @@ export interface SessionDialogOptions {
   getDb(): DataFile | null | undefined;
   getSelectedProjectId?(): string | null;
   /** 'add' or 'edit', as the dialog was opened. */
-  getSessionMode?(): string;
+  getSessionMode?(): string | null;
   getEditingSessionId?(): string | null;
   setSessionState?(mode: 'add' | 'edit', sessionId: string | null): void;
   clearSessionState?(): void;

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it, test } from 'node:test';
 import { createFirstFrameHold } from '../../../src/renderer/main-window/first-frame.ts';
+import type { DataFile } from '../../../src/shared/data-file.ts';
 import { firstFrameOf } from '../../../src/main/first-frame.ts';
 import { done, launchTestBrowser, openApp, sampleData, type AppPage } from '../../support/app-page.ts';
 import type { TestBrowser } from '../../support/browser.ts';
@@ -90,12 +91,12 @@ describe('the first-view document', () => {
       const hold = createFirstFrameHold();
       const frame = firstFrameOf(whole() as never, NOW);
       const first = structuredClone(frame.document) as Doc;
-      hold.begin(first, frame.sessionTotals);
+      hold.begin(first as DataFile, frame.sessionTotals);
       assert.equal(hold.holds(first), true);
       let ended = false;
       void hold.whole().then(() => (ended = true));
       change(first);
-      const result = hold.carryInto({ ...whole(), timer: { running: true } });
+      const result = hold.carryInto({ ...whole(), timer: { running: true } } as DataFile);
       check(result);
       await Promise.resolve();
       assert.equal(ended, true);

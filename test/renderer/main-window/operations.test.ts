@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createClientColors } from '../../../src/renderer/clients/colors.ts';
 import { createWindowOperations } from '../../../src/renderer/main-window/operations.ts';
-import { createStoredChoices, createWindowState } from '../../../src/renderer/main-window/state.ts';
+import { createStoredChoices, createWindowState, type PageApi } from '../../../src/renderer/main-window/state.ts';
 import type { WindowModules } from '../../../src/renderer/manifest.ts';
 
 function operationsOver(db: any) {
@@ -16,7 +16,7 @@ function operationsOver(db: any) {
     state,
     modules,
     stored,
-    api: {},
+    api: {} as PageApi,
     i18n: null,
     doc: null,
     byId: () => null,
@@ -30,7 +30,9 @@ function operationsOver(db: any) {
     applyLanguage: () => {},
     quickSwitchLang: async () => true,
   });
-  return ops;
+  // These join the shared operations after the named ones, as the same functions the operations answer.
+  type Joined = Pick<typeof ops, 'persistProjectOrder' | 'sidebarProjectSessionTotals' | 'clientColorTokenForProject' | 'clientColorClassForProject'>;
+  return ops as typeof ops & { shared: Joined };
 }
 
 test('a stored project order renumbers the listed projects only and leaves the others', () => {

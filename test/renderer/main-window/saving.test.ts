@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import { createAdoptionGuard } from '../../../src/renderer/main-window/adoption.ts';
 import { createSaving } from '../../../src/renderer/main-window/saving.ts';
-import type { WindowState } from '../../../src/renderer/main-window/state.ts';
+import type { PageApi, WindowState } from '../../../src/renderer/main-window/state.ts';
 import { DATA_REPLACED } from '../../../src/shared/ipc-contract.ts';
 
 type Doc = Record<string, any>;
@@ -41,7 +41,8 @@ function windowOver(t: TestContext, initial: Doc) {
   t.mock.timers.enable({ apis: ['setTimeout'] });
   const main = scriptedMain(initial);
   const guard = createAdoptionGuard();
-  const api = guard.tagReplies(main.api);
+  // The scripted main process answers the few requests the save path makes.
+  const api = guard.tagReplies(main.api as unknown as PageApi);
   const state = { db: structuredClone(initial) } as unknown as WindowState;
   const notices: Array<[unknown, string | undefined]> = [];
   let renders = 0;
