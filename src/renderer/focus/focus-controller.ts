@@ -1,10 +1,28 @@
 // The main window's side of the focus window: whether it may open, its two buttons, and its opening by
 // the user or right after a timer start as the start mode says. It reads the settings at every call and
 // keeps no state; the main process decides from the data file whether the window really opens.
-type Rec = Record<string, any>;
+import type { DataFile, FocusSettings } from '../../shared/data-file.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
+import type { VelmoraApi } from '../../shared/ipc-contract.ts';
+
+export interface FocusControllerOptions {
+  /** The page's document; the global one when absent. */
+  document?: Document;
+  el?: (id: string) => HTMLElement | null;
+  /** The translations; without them `t`, and without that the key itself. */
+  i18n?: Partial<I18n> | null;
+  t?: (key: string) => string;
+  getDb?: () => DataFile | null | undefined;
+  blankFocusSettings?: () => Partial<FocusSettings>;
+  getSelectedProjectId?: () => string | null;
+  vlApi?: Partial<Pick<VelmoraApi, 'openFocusMode'>> | null;
+  notify?: (message: unknown, kind?: string) => void;
+  confirmDialog?: (message: unknown) => Promise<boolean>;
+}
 
 export interface FocusController {
-  focusSettings(): Rec;
+  /** The focus settings stored, over the blank ones. */
+  focusSettings(): Partial<FocusSettings>;
   focusAvailable(): boolean;
   renderFocusControls(): void;
   openFocusModeManual(): Promise<void>;
@@ -13,13 +31,13 @@ export interface FocusController {
 
 const BUTTONS = ['btnFocusMode', 'btnCompactFocusMode'] as const;
 
-export function createFocusController(o: Rec): FocusController {
+export function createFocusController(o: FocusControllerOptions): FocusController {
   const doc: Document = o.document ?? document;
   const el = (id: string): HTMLElement | null => (typeof o.el === 'function' ? o.el(id) : null) ?? doc.getElementById(id);
   const t = (key: string): string => (typeof o.i18n?.t === 'function' ? String(o.i18n.t(key)) : typeof o.t === 'function' ? String(o.t(key)) : key);
-  const isRecord = (v: unknown): v is Rec => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
+  const isRecord = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 
-  function focusSettings(): Rec {
+  function focusSettings(): Partial<FocusSettings> {
     const stored = o.getDb?.()?.settings?.focus;
     return { ...(typeof o.blankFocusSettings === 'function' ? o.blankFocusSettings() : {}), ...(isRecord(stored) ? stored : {}) };
   }
@@ -69,4 +87,4 @@ export function createFocusController(o: Rec): FocusController {
   return Object.freeze({ focusSettings, focusAvailable, renderFocusControls, openFocusModeManual, maybeOpenFocusAfterStart });
 }
 
-(globalThis as Rec).vlpRendererFocus = Object.freeze({ createFocusController });
+(globalThis as Record<string, unknown>).vlpRendererFocus = Object.freeze({ createFocusController });

@@ -1,9 +1,16 @@
 // The idle notices of the main window: after an idle stop, and before one.
-import { tr, type Rec } from '../kit/stand-in.ts';
+import type { TimerIdleWarning } from '../../shared/ipc-contract.ts';
+import type { NotifyOptions } from '../../renderer-notifications.ts';
+import { tr, type TranslatedOptions } from '../kit/stand-in.ts';
+
+export interface IdleControllerOptions extends TranslatedOptions {
+  notify(message: unknown, kind?: string, options?: NotifyOptions): void;
+}
 
 export interface IdleController {
   notifyIdleFinished(): void;
-  notifyIdleWarning(payload: Rec): void;
+  /** `payload`: the main process's warning, whose seconds left are checked before they are counted. */
+  notifyIdleWarning(payload: unknown): void;
 }
 
 /** Minutes left before an idle stop, counted up to the next whole minute and at least 1. */
@@ -13,15 +20,15 @@ export function idleMinutesLeft(secondsLeft: unknown): number {
   return Math.max(1, Math.ceil(seconds / 60));
 }
 
-export function createIdleController(o: Rec): IdleController {
+export function createIdleController(o: IdleControllerOptions): IdleController {
   return Object.freeze({
     notifyIdleFinished: () => o.notify(tr(o, 'timer.idle.body'), 'warning', { title: tr(o, 'timer.idle.title'), duration: 4200 }),
-    notifyIdleWarning: (payload: Rec) =>
-      o.notify(tr(o, 'timer.idle.warningBody', { minutes: idleMinutesLeft(payload?.secondsLeft) }), 'warning', {
+    notifyIdleWarning: (payload: unknown) =>
+      o.notify(tr(o, 'timer.idle.warningBody', { minutes: idleMinutesLeft((payload as Partial<TimerIdleWarning> | null | undefined)?.secondsLeft) }), 'warning', {
         title: tr(o, 'timer.idle.warningTitle'),
         duration: 4600,
       }),
   });
 }
 
-(globalThis as Rec).vlpRendererIdle = Object.freeze({ createIdleController });
+(globalThis as Record<string, unknown>).vlpRendererIdle = Object.freeze({ createIdleController });

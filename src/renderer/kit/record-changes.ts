@@ -6,8 +6,8 @@ export type Rec = Record<string, any>;
 
 /** The records of a list (a broken data file may hold anything in one); anything but a list gives none. */
 export function records<T extends object>(value: readonly T[] | null | undefined): T[];
-export function records(value: unknown): Rec[];
-export function records(value: unknown): Rec[] {
+export function records(value: unknown): Record<string, unknown>[];
+export function records(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : [];
 }
 
@@ -15,7 +15,7 @@ export const BILLING_KEYS = ['companyName', 'taxId', 'address', 'email', 'phone'
 
 /** The five billing texts of a dialog payload, trimmed (missing ones empty). */
 export function trimmedBilling(billing: unknown): Record<(typeof BILLING_KEYS)[number], string> {
-  const source: Rec = billing && typeof billing === 'object' ? (billing as Rec) : {};
+  const source: Record<string, unknown> = billing && typeof billing === 'object' ? (billing as Record<string, unknown>) : {};
   return Object.fromEntries(BILLING_KEYS.map((key) => [key, source[key] == null ? '' : String(source[key]).trim()])) as Record<(typeof BILLING_KEYS)[number], string>;
 }
 

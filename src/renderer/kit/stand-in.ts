@@ -3,24 +3,40 @@
 // else; a real module loaded earlier under the same name is left in place. Every name a stand-in offers
 // is listed on the page (`vlpStandIns`), published or not, so a page test can tell a stand-in left
 // behind beside its real module.
+import type { I18n, TranslationParams } from '../../shared/i18n-runtime.ts';
 
 export type Rec = Record<string, any>;
 
+/** What the texts are read with: a module's options, whose translations (when given) are the runtime's. */
+export interface TranslatedOptions {
+  readonly i18n?: unknown;
+}
+
+/** The page's global: where the stand-ins are listed and published, and the translations' runtime. */
+type PageGlobal = Record<string, unknown>;
+
+/** The translation runtime given, else the page's own; each operation is checked before it is called. */
+type Runtime = Partial<I18n> | null | undefined;
+
 /** An object of operations that do nothing (and answer `undefined`); `extra` gives the others. */
-export function inert<T extends object = Rec>(names: readonly (keyof T & string)[], extra: Partial<T> = {}): T {
-  const ops: Rec = {};
+export function inert<T extends object = Record<string, () => undefined>>(names: readonly (keyof T & string)[], extra: Partial<T> = {}): T {
+  const ops: Record<string, unknown> = {};
   for (const name of names) ops[name] = () => undefined;
   return Object.freeze(Object.assign(ops, extra)) as T;
 }
 
-/** Publishes `factory` as `path.name` on the page unless a module already did. */
-export function publish<T extends object>(path: string, name: string, factory: (options: Rec) => T): void {
-  const g = globalThis as Rec;
-  (Array.isArray(g.vlpStandIns) ? g.vlpStandIns : (g.vlpStandIns = [])).push(`${path}.${name}`);
-  let holder: Rec = g;
+/**
+ * Publishes `factory` as `path.name` on the page unless a module already did. The factory takes
+ * whatever options its module takes: any function of one parameter is one.
+ */
+export function publish<T extends object>(path: string, name: string, factory: (options: never) => T): void {
+  const g = globalThis as unknown as PageGlobal;
+  (Array.isArray(g.vlpStandIns) ? g.vlpStandIns : (g.vlpStandIns = [] as string[])).push(`${path}.${name}`);
+  // Each step of the path is the page's namespace object there, made when missing.
+  let holder: PageGlobal = g;
   for (const part of path.split('.')) {
     if (holder[part] === undefined) holder[part] = {};
-    holder = holder[part];
+    holder = holder[part] as PageGlobal;
   }
   if (typeof holder[name] !== 'function') {
     try {
@@ -60,12 +76,12 @@ export function setAttr(node: Element | null, name: string, value: string | null
   else node.setAttribute(name, value);
 }
 
-export function tr(options: Rec, key: string, params?: Rec): string {
-  const rt = options.i18n ?? (globalThis as Rec).vlpI18n;
+export function tr(options: TranslatedOptions, key: string, params?: TranslationParams): string {
+  const rt = (options.i18n ?? (globalThis as unknown as PageGlobal).vlpI18n) as Runtime;
   return rt && typeof rt.t === 'function' ? String(rt.t(key, params)) : key;
 }
 
-export function lang(options: Rec): string {
-  const rt = options.i18n ?? (globalThis as Rec).vlpI18n;
+export function lang(options: TranslatedOptions): string {
+  const rt = (options.i18n ?? (globalThis as unknown as PageGlobal).vlpI18n) as Runtime;
   return rt && typeof rt.getLanguage === 'function' ? String(rt.getLanguage()) : 'pl-PL';
 }

@@ -3,14 +3,14 @@
 // come from the palette's own table, written once into the page as a style sheet, so no colour value
 // is kept twice.
 import type { ClientColors } from '../clients/colors.ts';
-import type { Rec } from './state.ts';
+import type { ClientRecord, DataFile, ProjectRecord } from '../../shared/data-file.ts';
 
 export const CLIENT_COLOR_CLASS_PREFIX = 'ccolor-';
 export const NEUTRAL_CLIENT_COLOR_CLASS = 'ccolor-neutral';
 const STYLE_ID = 'clientColorStyles';
 
 export interface ClientColorLooksOptions {
-  getDb(): Rec | null | undefined;
+  getDb(): DataFile | null | undefined;
   palette(): ClientColors | null | undefined;
   doc(): Document | null | undefined;
 }
@@ -42,9 +42,9 @@ export function createClientColorLooks(options: ClientColorLooksOptions): Client
     const data = options.getDb();
     const palette = options.palette();
     if (!data || !palette || projectId == null) return '';
-    const project = Array.isArray(data.projects) ? data.projects.find((p: Rec) => p && p.id === projectId) : null;
+    const project = Array.isArray(data.projects) ? data.projects.find((p: ProjectRecord) => p && p.id === projectId) : null;
     if (!project) return '';
-    const client = Array.isArray(data.clients) ? data.clients.find((c: Rec) => c && c.id === project.clientId) : null;
+    const client = Array.isArray(data.clients) ? data.clients.find((c: ClientRecord) => c && c.id === project.clientId) : null;
     return client && palette.isValid(client.colorToken) ? String(client.colorToken) : '';
   }
 

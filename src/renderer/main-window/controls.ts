@@ -2,7 +2,7 @@
 // closes it) to its operations, once at start-up, and the sections the floating windows ask it to show.
 import type { WindowModules } from '../manifest.ts';
 import type { WindowOperations } from './operations.ts';
-import type { Rec, StoredChoices, WindowState } from './state.ts';
+import type { PageApi, StoredChoices, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
 import { createDialogKeys } from './dialog-keys.ts';
 
@@ -12,7 +12,7 @@ export interface ControlOptions {
   modules: WindowModules;
   stored: StoredChoices;
   /** The page API with its whole-file replies tagged. */
-  api: Rec;
+  api: PageApi;
   byId(id: string): HTMLElement | null;
   logError: LogError;
   ops: WindowOperations;

@@ -1,12 +1,14 @@
 // What the window tells about its data beside the toasts: the lasting mark while a change is not saved
 // yet, and the main process's notices about the data file (a recovery from a backup, a write that
 // keeps failing), each shown once, in the window's current language.
-import type { Rec } from './state.ts';
+import type { RuntimeNotice } from '../../shared/data-file.ts';
+import type { TranslationParams } from '../../shared/i18n-runtime.ts';
+import type { NotifyOptions } from '../../renderer-notifications.ts';
 
 export interface DataNoticesOptions {
   doc: Document;
-  translate(key: string, params?: Rec): string;
-  notify(message: unknown, kind?: string, options?: Rec): void;
+  translate(key: string, params?: TranslationParams): string;
+  notify(message: unknown, kind?: string, options?: NotifyOptions): void;
 }
 
 export interface DataNotices {
@@ -58,14 +60,15 @@ export function createDataNotices(options: DataNoticesOptions): DataNotices {
     mark.hidden = !unsaved;
   }
 
-  function textOr(key: string, params: Rec, fallback: unknown): string {
+  function textOr(key: string, params: TranslationParams, fallback: unknown): string {
     const text = translate(key, params);
     return text === key && typeof fallback === 'string' && fallback ? fallback : text;
   }
 
   function showRuntimeNotice(notice: unknown): void {
     if (!notice || typeof notice !== 'object') return;
-    const n = notice as Rec;
+    // The main process's notice, read as the data file names it: each member is shown as a text.
+    const n = notice as Partial<RuntimeNotice>;
     const id = `${n.kind}:${n.id}`;
     if (shown.has(id)) return;
     shown.add(id);
@@ -84,8 +87,8 @@ export function createDataNotices(options: DataNoticesOptions): DataNotices {
 
   function takeNoticeFrom(data: unknown): void {
     if (!data || typeof data !== 'object' || !('runtimeNotice' in data)) return;
-    const notice = (data as Rec).runtimeNotice;
-    delete (data as Rec).runtimeNotice;
+    const notice = (data as { runtimeNotice?: unknown }).runtimeNotice;
+    delete (data as { runtimeNotice?: unknown }).runtimeNotice;
     showRuntimeNotice(notice);
   }
 

@@ -4,13 +4,16 @@
 // step reads the project afresh from the window's data, which a sync may have replaced meanwhile.
 import type { WindowModules } from '../manifest.ts';
 import { applySmartReport, records } from '../journal/smart-report-record.ts';
-import type { Rec, WindowState } from './state.ts';
+import type { ProjectRecord } from '../../shared/data-file.ts';
+import type { TranslationParams } from '../../shared/i18n-runtime.ts';
+import type { NotifyOptions } from '../../renderer-notifications.ts';
+import type { WindowState } from './state.ts';
 
 export interface SmartReportControllerOptions {
   state: WindowState;
   modules: WindowModules;
-  translate(key: string, params?: Rec): string;
-  notify(message: unknown, kind?: string, options?: Rec): void;
+  translate(key: string, params?: TranslationParams): string;
+  notify(message: unknown, kind?: string, options?: NotifyOptions): void;
   /** Resolves to whether the main process accepted the write. */
   save(): Promise<boolean>;
   now?: () => number;
@@ -26,7 +29,7 @@ export function createSmartReportController(options: SmartReportControllerOption
   const { state, modules, translate: t, notify } = options;
   const now = options.now ?? (() => Date.now());
   const titled = () => ({ title: t('smart.notify.title') });
-  const projectOf = (id: unknown): Rec | null => (id == null ? null : records(state.db?.projects).find((p) => p.id === id) ?? null);
+  const projectOf = (id: unknown): ProjectRecord | null => (id == null ? null : records(state.db?.projects).find((p) => p.id === id) ?? null);
   const dialogProjectId = (): string | null => state.smartReportState.projectId ?? state.selectedProjectId ?? null;
   // Each opening and each generation takes a ticket; a text that arrives after a newer one was asked
   // for, or after the dialog closed, is dropped rather than written over what the user sees.

@@ -1,6 +1,6 @@
 // The main window's texts and its error log. A few texts must show even when the dictionaries lack
 // their keys (the notices of a failed save or start-up): they carry built-in texts of their own.
-import type { Rec } from './state.ts';
+import type { I18n, TranslationParams } from '../../shared/i18n-runtime.ts';
 
 const BUILT_IN_TEXTS: Readonly<Record<string, { pl: string; en: string }>> = Object.freeze({
   'notify.saveFailed': {
@@ -16,17 +16,17 @@ const BUILT_IN_TEXTS: Readonly<Record<string, { pl: string; en: string }>> = Obj
 });
 
 export interface WindowTexts {
-  translate(key: string, params?: Rec): string;
+  translate(key: string, params?: TranslationParams): string;
   /** A text whose key may still be missing from the dictionaries: the built-in text then. */
-  translateOrBuiltIn(key: string, params?: Rec): string;
+  translateOrBuiltIn(key: string, params?: TranslationParams): string;
 }
 
-export function createWindowTexts(options: { i18n: Rec | null }): WindowTexts {
+export function createWindowTexts(options: { i18n: I18n | null }): WindowTexts {
   const { i18n } = options;
-  function translate(key: string, params?: Rec): string {
+  function translate(key: string, params?: TranslationParams): string {
     return i18n && typeof i18n.t === 'function' ? String(i18n.t(key, params)) : key;
   }
-  function translateOrBuiltIn(key: string, params?: Rec): string {
+  function translateOrBuiltIn(key: string, params?: TranslationParams): string {
     const text = translate(key, params);
     if (text !== key) return text;
     const builtIn = BUILT_IN_TEXTS[key];

@@ -5,8 +5,59 @@
 // since the dialog opened, so that a click beside the dialog does not drop those changes unasked.
 import { COMPANY_TEXT_FIELDS, FIXED_VAT_RATES, HEALTHY_SWITCHES, oneOf, SPRINT_MINUTES, BUSINESS_TYPES } from '../../shared/settings-dialog-fields.ts';
 import { fileRefusalReason } from '../../shared/file-refusals.ts';
+import type {
+  BusinessType,
+  ClientRecord,
+  CompanyProfile,
+  DataFile,
+  FocusSettings,
+  HealthyProductivitySettings,
+  ProjectRecord,
+  SettingsRecord,
+  TrackedProgram,
+} from '../../shared/data-file.ts';
+import type { I18n, TranslationParams } from '../../shared/i18n-runtime.ts';
+import type { VelmoraApi } from '../../shared/ipc-contract.ts';
+import type { NotifyOptions } from '../../renderer-notifications.ts';
+import type { SettingsFiles } from '../../renderer-settings-files.ts';
+import type { SettingsForm } from '../../renderer-settings-form.ts';
+import type { SettingsLogo } from '../../renderer-settings-logo.ts';
+import type { DomainBridgePanel } from '../activity/domain-bridge-panel.ts';
 
-type Rec = Record<string, any>;
+/** What the controller is made with; it checks each operation it calls, so every one may be missing. */
+export interface SettingsControllerOptions {
+  /** The page's document; the global one when absent. */
+  document?: Document;
+  el?: (id: string) => HTMLElement | null;
+  i18n?: Partial<I18n> | null;
+  vlApi?: Partial<Pick<VelmoraApi, 'setAutoLaunch' | 'importBackup'>> | null;
+  getDb?: () => DataFile | null | undefined;
+  setDb?: (data: unknown) => void;
+  ensureDbShape?: () => void;
+  /** Resolves to whether the main process accepted the write. */
+  save?: (options: { writeNow: boolean }) => Promise<boolean>;
+  render?: () => void;
+  notify?: (message: unknown, kind?: string, options?: NotifyOptions) => void;
+  confirmDialog?: (message: unknown) => Promise<boolean>;
+  setSettingsStatus?: (message: string) => void;
+  applyLanguage?: () => void;
+  bindCompanyTabs?: () => void;
+  switchSettingsTab?: (tab: string) => void;
+  closeSettingsForm?: () => void;
+  renderPaDevTester?: () => void;
+  settingsForm?: Partial<SettingsForm> | null;
+  settingsFiles?: Partial<SettingsFiles> | null;
+  settingsLogo?: Partial<SettingsLogo> | null;
+  domainBridgePanel?: Partial<DomainBridgePanel> | null;
+  normalizeCurrency?: (currency: unknown) => string;
+  parseTrackedPrograms?: (value: unknown) => TrackedProgram[];
+  blankFocusSettings?: () => Partial<FocusSettings>;
+  blankHealthyProductivitySettings?: () => Partial<HealthyProductivitySettings>;
+  setSelectedClient?: (id: string | null) => void;
+  setSelectedProject?: (id: string | null) => void;
+  setSummarySelection?: (selection: Record<string, boolean>) => void;
+  firstProjectForClient?: (clientId: string) => ProjectRecord | null;
+}
 
 export interface SettingsController {
   open(): void;
@@ -18,14 +69,14 @@ export interface SettingsController {
   /** Resolves to whether the settings reached the data file. */
   saveSettings(): Promise<boolean>;
   /** The adopted data, or false when nothing was imported. */
-  importBackup(): Promise<Rec | false>;
-  restoreAutoBackup(): Promise<Rec | false>;
+  importBackup(): Promise<DataFile | false>;
+  restoreAutoBackup(): Promise<DataFile | false>;
 }
 
 const IMPORT_BUTTON = 'btnImportBackup';
 const ERROR_TOAST_MS = 4200;
 
-const isRecord = (value: unknown): value is Rec => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 /** A field's number; NaN for an empty or unreadable text. */
 const fieldNumber = (value: unknown): number => {
   const text = String(value ?? '').trim();
@@ -61,15 +112,18 @@ function wholeMinutesFromField(value: unknown, fallback: number, low: number, hi
 export const breakMinutesFromField = (value: unknown): number => wholeMinutesFromField(value, 60, 5, 240);
 export const messageFrequencyFromField = (value: unknown): number => wholeMinutesFromField(value, 60, 15, 240);
 
-export function createSettingsController(o: Rec): SettingsController {
+export function createSettingsController(o: SettingsControllerOptions): SettingsController {
   const doc: Document = o.document ?? document;
-  const el = (id: string): any => (typeof o.el === 'function' ? o.el(id) : null) ?? doc.getElementById(id);
-  const t = (key: string, params?: Rec): string => (typeof o.i18n?.t === 'function' ? String(o.i18n.t(key, params)) : key);
-  const api = (): Rec => o.vlApi ?? {};
-  const files = (): Rec => o.settingsFiles ?? {};
+  // The dialog's controls, read as its inputs are (a select has a value and no tick).
+  const el = (id: string): HTMLInputElement | null => ((typeof o.el === 'function' ? o.el(id) : null) ?? doc.getElementById(id)) as HTMLInputElement | null;
+  const t = (key: string, params?: TranslationParams): string => (typeof o.i18n?.t === 'function' ? String(o.i18n.t(key, params)) : key);
+  const api = (): Partial<Pick<VelmoraApi, 'setAutoLaunch' | 'importBackup'>> => o.vlApi ?? {};
+  const files = (): Partial<SettingsFiles> => o.settingsFiles ?? {};
   const text = (id: string): string => String(el(id)?.value ?? '');
   const checked = (id: string): boolean => el(id)?.checked === true;
-  const group = (owner: Rec, name: string): Rec => (isRecord(owner[name]) ? owner[name] : (owner[name] = {}));
+  /** The record under `name`, made empty when the stored one is none (the dialog then writes its fields). */
+  const group = <T extends Record<string, unknown>, K extends keyof T & string>(owner: T, name: K): T[K] =>
+    isRecord(owner[name]) ? owner[name] : (owner[name] = {} as T[K]);
   const status = (message: string) => (typeof o.setSettingsStatus === 'function' ? o.setSettingsStatus(message) : undefined);
 
   /** A refusal's reason: translated for a file, reader or system code, else its own message. */
@@ -117,7 +171,7 @@ export function createSettingsController(o: Rec): SettingsController {
     o.switchSettingsTab?.('company');
     o.settingsLogo?.showPreview?.();
     o.domainBridgePanel?.refreshStatus?.();
-    if ((globalThis as Rec).__VLP_IS_DEV__) {
+    if ((globalThis as Record<string, unknown>).__VLP_IS_DEV__) {
       o.renderPaDevTester?.();
       const pane = el('paDevTester');
       if (pane) pane.hidden = false;
@@ -141,18 +195,19 @@ export function createSettingsController(o: Rec): SettingsController {
     return true;
   }
 
-  function storeCompany(db: Rec): void {
-    const stored: Rec = isRecord(db.company) ? db.company : {};
-    // Laid over the stored record: a field this dialog does not edit is kept, not dropped.
-    const company: Rec = { ...stored };
+  function storeCompany(db: DataFile): void {
+    const stored: Partial<CompanyProfile> = isRecord(db.company) ? db.company : {};
+    // Laid over the stored record: a field this dialog does not edit is kept, not dropped. Every text
+    // field, the business type and the logo are written below, so it is a whole company record.
+    const company = { ...stored } as CompanyProfile;
     for (const [field, id] of Object.entries(COMPANY_TEXT_FIELDS)) company[field] = text(id).trim();
-    company.businessType = oneOf(text('setBusinessType'), BUSINESS_TYPES, 'no-vat');
+    company.businessType = oneOf(text('setBusinessType'), BUSINESS_TYPES, 'no-vat') as BusinessType;
     company.logoData = typeof stored.logoData === 'string' ? stored.logoData : '';
     db.company = company;
   }
 
-  function storeBilling(settings: Rec): void {
-    const stored: Rec = isRecord(settings.billing) ? settings.billing : {};
+  function storeBilling(settings: SettingsRecord): void {
+    const stored: Partial<SettingsRecord['billing']> = isRecord(settings.billing) ? settings.billing : {};
     const currency = typeof o.normalizeCurrency === 'function' ? o.normalizeCurrency(text('setBillingCurrency')) : text('setBillingCurrency') || 'PLN';
     settings.billing = {
       ...stored,
@@ -167,14 +222,15 @@ export function createSettingsController(o: Rec): SettingsController {
   }
 
   /** Applies the flag to the system; on a refusal the stored flag stays as it was and the error is answered. */
-  async function storeAutoLaunch(settings: Rec): Promise<unknown> {
+  async function storeAutoLaunch(settings: SettingsRecord): Promise<unknown> {
     const launch = group(settings, 'autoLaunch');
     const before = launch.enabled === true;
     const wanted = checked('setAutoLaunch');
     launch.enabled = wanted;
     if (typeof api().setAutoLaunch !== 'function') return null;
     try {
-      await api().setAutoLaunch(wanted);
+      // Checked just above.
+      await api().setAutoLaunch!(wanted);
       return null;
     } catch (err) {
       launch.enabled = before;
@@ -184,7 +240,7 @@ export function createSettingsController(o: Rec): SettingsController {
     }
   }
 
-  function storeRest(settings: Rec): void {
+  function storeRest(settings: SettingsRecord): void {
     const idle = group(settings, 'idle');
     idle.enabled = checked('setIdleEnabled');
     idle.thresholdMinutes = idleMinutesFromField(text('setIdleMinutes'));
@@ -201,7 +257,7 @@ export function createSettingsController(o: Rec): SettingsController {
     notifications.sounds = checked('setNotifySounds');
     notifications.soundType = text('setNotifySoundType') || 'soft';
 
-    settings.appearanceMode = oneOf(text('setAppearanceMode'), ['light', 'dark', 'system'], 'light');
+    settings.appearanceMode = oneOf(text('setAppearanceMode'), ['light', 'dark', 'system'], 'light') as SettingsRecord['appearanceMode'];
     const language = text('setLanguage');
     if (typeof o.i18n?.isSupportedLocale === 'function' ? o.i18n.isSupportedLocale(language) : false) settings.language = language;
 
@@ -212,37 +268,39 @@ export function createSettingsController(o: Rec): SettingsController {
     ui.miniModeButtonEnabled = checked('setMiniModeButton');
     if (el('setDailySummaryAutoShow')) ui.dailySummaryAutoShowEnabled = checked('setDailySummaryAutoShow');
 
+    // The stored group over the blank one (the data shape made both whole): a whole group either way.
     settings.focus = {
       ...(typeof o.blankFocusSettings === 'function' ? o.blankFocusSettings() : {}),
       ...(isRecord(settings.focus) ? settings.focus : {}),
       enabled: checked('setFocusEnabled'),
-      startMode: oneOf(text('setFocusStartMode'), ['none', 'ask', 'auto'], 'none'),
+      startMode: oneOf(text('setFocusStartMode'), ['none', 'ask', 'auto'], 'none') as FocusSettings['startMode'],
       autoHide: checked('setFocusAutoHide'),
       alwaysOnTop: checked('setFocusAlwaysOnTop'),
-      theme: oneOf(text('setFocusTheme'), ['system', 'light', 'dark'], 'system'),
-    };
+      theme: oneOf(text('setFocusTheme'), ['system', 'light', 'dark'], 'system') as FocusSettings['theme'],
+    } as FocusSettings;
 
-    const healthy: Rec = {
+    const healthy = {
       ...(typeof o.blankHealthyProductivitySettings === 'function' ? o.blankHealthyProductivitySettings() : {}),
       ...(isRecord(settings.healthyProductivity) ? settings.healthyProductivity : {}),
-    };
+    } as HealthyProductivitySettings;
     for (const [field, id] of HEALTHY_SWITCHES) healthy[field] = checked(id);
     const sprint = Number(text('setHealthyFocusMinutes'));
     healthy.focusSprintMinutes = SPRINT_MINUTES.includes(sprint) ? sprint : 25;
     healthy.breakReminderMinutes = breakMinutesFromField(text('setHealthyBreakMinutes'));
-    healthy.messageMode = oneOf(text('setHealthyMessageMode'), ['off', 'natural', 'tips', 'humor'], 'off');
+    healthy.messageMode = oneOf(text('setHealthyMessageMode'), ['off', 'natural', 'tips', 'humor'], 'off') as HealthyProductivitySettings['messageMode'];
     healthy.messageFrequencyMinutes = messageFrequencyFromField(text('setHealthyMessageFrequency'));
     healthy.suppressDuringFocusMiniIdle = checked('setHealthySuppressDuringFocusMiniIdle');
     settings.healthyProductivity = healthy;
   }
 
   async function saveSettings(): Promise<boolean> {
-    const db: Rec | null = o.getDb?.() ?? null;
+    const db: DataFile | null = o.getDb?.() ?? null;
     if (!isRecord(db)) return false;
     const settings = group(db, 'settings');
     storeCompany(db);
     const numbering = o.settingsForm?.currentInvoiceNumberingFromForm?.();
-    if (isRecord(numbering)) settings.invoiceNumbering = numbering;
+    // The numbering as the form reads it from its fields.
+    if (isRecord(numbering)) settings.invoiceNumbering = numbering as SettingsRecord['invoiceNumbering'];
     storeBilling(settings);
     // A refused start-with-system request does not stop the save of everything else.
     const launchRefusal = await storeAutoLaunch(settings);
@@ -267,21 +325,22 @@ export function createSettingsController(o: Rec): SettingsController {
   }
 
   /** Takes over a data file that replaced the whole document: select its first client and project, redraw, reopen. */
-  function adopt(data: Rec): void {
+  function adopt(data: DataFile): void {
     o.setDb?.(data);
     o.ensureDbShape?.();
-    const db: Rec = o.getDb?.() ?? {};
-    const clients: Rec[] = Array.isArray(db.clients) ? db.clients.filter((c: unknown) => isRecord(c) && c.id != null) : [];
+    const db: Partial<DataFile> = o.getDb?.() ?? {};
+    // A client kept here has an id (a project may lack one: it is then selected with undefined, as before).
+    const clients = (Array.isArray(db.clients) ? db.clients.filter((c: unknown) => isRecord(c) && c.id != null) : []) as (ClientRecord & { id: string })[];
     const client = clients[0] ?? null;
     o.setSelectedClient?.(client ? client.id : null);
     const project = client && typeof o.firstProjectForClient === 'function' ? o.firstProjectForClient(client.id) : null;
-    o.setSelectedProject?.(project ? project.id : null);
+    o.setSelectedProject?.(project ? (project.id as string) : null);
     o.setSummarySelection?.({});
     o.render?.();
     open();
   }
 
-  async function importBackup(): Promise<Rec | false> {
+  async function importBackup(): Promise<DataFile | false> {
     files().setButtonState?.(IMPORT_BUTTON, 'settings.files.buttonLoading', true);
     const yes = typeof o.confirmDialog === 'function' ? await o.confirmDialog(t('settings.data.importBackupConfirm')) : false;
     if (!yes) {
@@ -290,7 +349,8 @@ export function createSettingsController(o: Rec): SettingsController {
     }
     let data: unknown;
     try {
-      data = await api().importBackup();
+      // A page API without it throws here, and the import is shown as failed.
+      data = await api().importBackup!();
     } catch (err) {
       files().failButton?.(IMPORT_BUTTON);
       const message = t('settings.status.backupImportFailed', { error: refusalText(err) });
@@ -302,23 +362,26 @@ export function createSettingsController(o: Rec): SettingsController {
       files().resetButtonState?.(IMPORT_BUTTON);
       return false;
     }
-    adopt(data);
+    // The main process's answer: the imported file, normalised.
+    adopt(data as DataFile);
     files().status?.(t('settings.status.backupImported'), 'success');
     files().finishButton?.(IMPORT_BUTTON, 'settings.files.buttonLoaded');
-    return data;
+    return data as DataFile;
   }
 
-  async function restoreAutoBackup(): Promise<Rec | false> {
+  async function restoreAutoBackup(): Promise<DataFile | false> {
     const data: unknown = await files().restoreAutoBackup?.();
     if (!isRecord(data)) return false;
-    adopt(data);
+    // The restored file, normalised, as the files module answers it.
+    adopt(data as DataFile);
     files().completeRestoreAutoBackup?.();
-    return data;
+    return data as DataFile;
   }
 
   return Object.freeze({ open, close, closeFromOutside, hasUnsavedChanges, saveSettings, importBackup, restoreAutoBackup });
 }
 
-const g = globalThis as Rec;
-const namespace = g.VelmoraRenderer && typeof g.VelmoraRenderer === 'object' ? g.VelmoraRenderer : (g.VelmoraRenderer = {});
+// The page's global and its namespace of the window's controllers, which other scripts add to.
+const g = globalThis as Record<string, unknown>;
+const namespace = (g.VelmoraRenderer && typeof g.VelmoraRenderer === 'object' ? g.VelmoraRenderer : (g.VelmoraRenderer = {})) as Record<string, unknown>;
 namespace.settings = Object.freeze({ createSettingsController });
