@@ -5,7 +5,7 @@
 import { WINDOW_MODULES, type ModuleKey, type ModuleTakes, type WindowModuleRow, type WindowModules } from '../manifest.ts';
 import type { WindowOperations } from './operations.ts';
 import { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from './operations.ts';
-import type { DataFile, StoredTimer } from '../../shared/data-file.ts';
+import type { StoredTimer } from '../../shared/data-file.ts';
 import type { I18n, TranslationParams } from '../../shared/i18n-runtime.ts';
 import type { RendererUtils } from '../../renderer-utils.ts';
 import type { DoneItem, FocusJournal, HealthyFocus, SprintFields } from '../productivity/healthy-focus.ts';
@@ -47,8 +47,8 @@ export const ESSENTIAL_MODULES: readonly ModuleKey[] = Object.freeze(['dataShape
  * The stand-in put in place of a module that could not be made: every member is an operation that
  * does nothing and answers `undefined`, and so is every member of what it answers, so the window's
  * other parts run on around it. It is no promise (`then` is absent) and turns into an empty text.
+ * It stands in for a module of any type, which only `any` says.
  */
-// It stands in for any module, whatever its type: only `any` says so.
 export function inertModule(): any {
   const inert: any = new Proxy(function inertOperation() {}, {
     get: (_target, prop) => (prop === 'then' || typeof prop === 'symbol' ? undefined : inert),
@@ -220,8 +220,7 @@ export function createModuleMaker(options: ModuleCreationOptions) {
       showInvoiceClient: (clientId: string) =>
         showClientRegister(
           {
-            // The window's state holds the document the main process normalised, untyped as yet.
-            getDb: () => getDb() as DataFile | null,
+            getDb: () => getDb(),
             el: options.byId,
             setSelectedClient: (id) => ops.shared.setSelectedClient(id),
             setSelectedProject: (id) => ops.shared.setSelectedProject(id),
