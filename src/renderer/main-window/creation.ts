@@ -47,10 +47,9 @@ export const ESSENTIAL_MODULES: readonly ModuleKey[] = Object.freeze(['dataShape
  * The stand-in put in place of a module that could not be made: every member is an operation that
  * does nothing and answers `undefined`, and so is every member of what it answers, so the window's
  * other parts run on around it. It is no promise (`then` is absent) and turns into an empty text.
- * It stands in for a module of any type, which only `any` says.
  */
-export function inertModule(): any {
-  const inert: any = new Proxy(function inertOperation() {}, {
+export function inertModule(): unknown {
+  const inert: unknown = new Proxy(function inertOperation() {}, {
     get: (_target, prop) => (prop === 'then' || typeof prop === 'symbol' ? undefined : inert),
     apply: () => undefined,
     construct: () => ({}),
