@@ -2,7 +2,7 @@
 // composition root writes each module's own options against these, so a misspelt or wrongly typed
 // option fails the build where the module is made. (Types only: the factories are looked up on the
 // page, from the script that published them.)
-import type { ModuleKey } from '../manifest.ts';
+import type { ModuleKey, WindowModules } from '../manifest.ts';
 import type { createDataShape } from '../../renderer-data-shape.ts';
 import type { createThemeUi } from '../../renderer-theme.ts';
 import type { createDragUtils } from '../../renderer-drag-utils.ts';
@@ -177,3 +177,6 @@ export type ModuleOptions<K extends ModuleKey> = Parameters<ModuleFactories[K]> 
  * shared operations: any of its options, since the rest are found beneath them.
  */
 export type OwnOptions<K extends ModuleKey> = Partial<ModuleOptions<K>>;
+
+/** The keys whose factory above does not answer the instance the manifest names for them (none should). */
+export type MisnamedFactory = { [K in ModuleKey]: ReturnType<ModuleFactories[K]> extends NonNullable<WindowModules[K]> ? never : K }[ModuleKey];

@@ -2,7 +2,7 @@
 // writes for a module, typed from the options its factory takes, reject a misspelt or wrongly typed
 // option, and a module made with its own options alone must be given all it requires. (The root writes
 // each module's options as a literal answered under such a type, which is what is checked here.)
-import type { ModuleOptions, OwnOptions } from '../../../src/renderer/main-window/module-options.ts';
+import type { MisnamedFactory, ModuleOptions, OwnOptions } from '../../../src/renderer/main-window/module-options.ts';
 
 // A module made beneath the library and the shared operations may be given any of its options...
 const some: OwnOptions<'sessionModal'> = { clearSessionState: () => undefined };
@@ -20,3 +20,7 @@ const whole: ModuleOptions<'workItemsStore'> = {
 };
 // @ts-expect-error the store without its data
 const partial: ModuleOptions<'workItemsStore'> = { defaultWorkJournalQuickEntries: () => [], getSelectedProjectId: () => null, uid: () => 'id' };
+
+// Each key's factory answers the instance the manifest names for it: a factory listed under another
+// module's key makes this the key's name, which `true` is not.
+const factoriesMatchTheirRows: [MisnamedFactory] extends [never] ? true : MisnamedFactory = true;
