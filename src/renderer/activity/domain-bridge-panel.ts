@@ -7,8 +7,8 @@ import plDomains from '../../i18n/pl/domains.ts';
 import { normalizeDomainKey } from '../../shared/domain-categories.ts';
 import { interpolate } from '../../shared/i18n-runtime.ts';
 import { esc } from '../../shared/markup.ts';
-import type { Rec } from '../kit/stand-in.ts';
-import type { AppTrackingSettings, DataFile } from '../../shared/data-file.ts';
+import type { AppTrackingSettings, DataFile, SettingsRecord, StoredSession } from '../../shared/data-file.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface DomainBridgePanel {
   bindHistoryOverrides(): void;
@@ -20,17 +20,56 @@ export interface DomainBridgePanel {
   copyToken(): Promise<void>;
 }
 
+/**
+ * What the panel asks of the page API. Its answers are what the main process says of the browser
+ * extension: outside input, read field by field where they arrive.
+ */
+export interface DomainBridgeApi {
+  getDomainBridgeStatus(): Promise<unknown>;
+  setDomainBridgeEnabled(enabled: boolean): Promise<unknown>;
+  setDomainHistoryEnabled(enabled: boolean): Promise<unknown>;
+  disconnectDomainBridge(): Promise<unknown>;
+  openBrowserExtensionLink(target: string): Promise<unknown>;
+  setDomainBridgeOverride(domain: string, category: string | null): Promise<unknown>;
+}
+
+/** The browser domains' figures the statistics preview shows, as the activity statistics count them. */
+export interface DomainStatsView {
+  hasData?: unknown;
+  workPct?: unknown;
+  distractionPct?: unknown;
+  /** The first of each list: a record with the domain's name and seconds, or none. */
+  topWorkDomain?: unknown;
+  topDistractionDomain?: unknown;
+  topWorkDomains?: unknown;
+  topDistractionDomains?: unknown;
+}
+
+export interface DomainBridgePanelOptions {
+  el?(id: string): HTMLElement | null;
+  getDb?(): DataFile | null | undefined;
+  vlApi: DomainBridgeApi;
+  browserDomainStats(sessions: StoredSession[], settings: SettingsRecord | null): DomainStatsView | null | undefined;
+  notify(message: string, kind: string): void;
+  /** Draws the views that classify with the window's copy of the settings. */
+  render?(): void;
+  clipboard?: { writeText?(text: string): Promise<void> } | null;
+}
+
+/** What the bridge reports of itself, as the main process answers: any field may be missing or of another type. */
+type BridgeStatus = Record<string, unknown>;
+
 const FALLBACK: Readonly<Record<string, string>> = plDomains;
 
 /** A text of the interface; its Polish text when the translation runtime is missing. */
-function t(key: string, params?: Rec): string {
-  const rt = (globalThis as Rec).vlpI18n;
+function t(key: string, params?: Record<string, unknown>): string {
+  const rt = (globalThis as { vlpI18n?: Partial<I18n> }).vlpI18n; // the page's runtime, when its script ran
   if (rt && typeof rt.t === 'function') return String(rt.t(key, params));
   return key in FALLBACK ? interpolate(FALLBACK[key]!, params) : key;
 }
 
 function locale(): string | undefined {
-  const rt = (globalThis as Rec).vlpI18n;
+  const rt = (globalThis as { vlpI18n?: Partial<I18n> }).vlpI18n; // the page's runtime, when its script ran
   return typeof rt?.getLocale === 'function' ? rt.getLocale() : undefined;
 }
 
@@ -42,7 +81,7 @@ const STATES: Readonly<Record<string, { line: string; tone: string; badge: strin
   'never-connected': { line: 'domain.extension.stateNeverConnected', tone: 'muted', badge: 'domain.connected.badgePaired', badgeTone: 'muted', icon: 'check' },
 });
 const PAIRED_BADGE = STATES['tracking-disabled']!;
-const stateOf = (status: Rec | null | undefined) => {
+const stateOf = (status: BridgeStatus | null | undefined) => {
   const key = status?.extensionState;
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(STATES, key) ? STATES[key] : undefined;
 };
@@ -63,7 +102,7 @@ const ICONS: Readonly<Record<string, string>> = Object.freeze({ check: '✓', al
 const own = (map: Readonly<Record<string, string>>, key: unknown): string | undefined =>
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 const icon = (name: string) => `<span class="dbIcon" aria-hidden="true">${ICONS[name] ?? ''}</span>`;
-const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = <T,>(v: T): v is T & Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Seconds as "< 1m", "42m" or "1h 20m". */
 export function minutesLabel(seconds: unknown): string {
@@ -88,14 +127,14 @@ export function maskedToken(token: unknown): string {
   return text.length > 4 ? `•••• •••• ${text.slice(-4)}` : '••••';
 }
 
-export function buildExtensionStateHtml(status: Rec | null | undefined): string {
+export function buildExtensionStateHtml(status: BridgeStatus | null | undefined): string {
   const state = stateOf(status);
   if (!state) return '';
   const version = status?.extensionVersion ? ` v${esc(status.extensionVersion)}` : '';
   return `<div class="dbPresence" data-tone="${state.tone}"><span class="dbDot" aria-hidden="true"></span>${esc(t(state.line))}${version}</div>`;
 }
 
-export function buildOfferHtml(status: Rec | null | undefined): string {
+export function buildOfferHtml(status: BridgeStatus | null | undefined): string {
   const s = status ?? {};
   const benefits = [1, 2, 3, 4, 5].map((n) => `<li>${icon('check')}${esc(t(`domain.offer.benefit${n}`))}</li>`).join('');
   const links = LINKS.map(([key, label]) => `<button type="button" class="btn small" data-action="__domainBridgeDownload" data-target="${key}">${esc(t(label))}</button>`).join('');
@@ -116,7 +155,7 @@ function figure(label: string, value: unknown): string {
   return `<div class="dbFigure"><span class="dbFigureLabel">${esc(t(label))}</span><b>${esc(value)}</b></div>`;
 }
 
-function historyRow(entry: Rec): string {
+function historyRow(entry: Record<string, unknown>): string {
   const category = own(CATEGORY_KEYS, entry?.category) ? String(entry.category) : 'unknown';
   const source = entry?.source === 'override' ? 'override' : entry?.source;
   const chosen = source === 'override' && own(CATEGORY_KEYS, entry.category) ? category : 'auto';
@@ -132,7 +171,7 @@ function historyRow(entry: Rec): string {
   );
 }
 
-export function buildConnectedHtml(status: Rec | null | undefined): string {
+export function buildConnectedHtml(status: BridgeStatus | null | undefined): string {
   const s = status ?? {};
   const badge = stateOf(s) ?? PAIRED_BADGE;
   const browser = s.lastBrowser === 'edge' ? 'Edge' : s.lastBrowser === 'chrome' ? 'Chrome' : '-';
@@ -183,7 +222,7 @@ function topList(label: string, list: unknown): string {
   return `<div class="dbList"><b>${esc(t(label))}</b>${body}</div>`;
 }
 
-export function buildStatsPanelHtml(stats: Rec | null | undefined): string {
+export function buildStatsPanelHtml(stats: DomainStatsView | null | undefined): string {
   const title = `<h5>${icon('chart')}${esc(t('domain.stats.title'))}</h5>`;
   if (!stats || stats.hasData !== true) return `<div class="dbStats">${title}<p class="settingsHint">${esc(t('domain.stats.noData'))}</p></div>`;
   const pct = (v: unknown) => `${esc(Number(v) || 0)}%`;
@@ -197,7 +236,7 @@ export function buildStatsPanelHtml(stats: Rec | null | undefined): string {
   );
 }
 
-export function buildRootHtml(status: Rec | null | undefined, error: string | null | undefined, stats: Rec | null | undefined): string {
+export function buildRootHtml(status: BridgeStatus | null | undefined, error: string | null | undefined, stats: DomainStatsView | null | undefined): string {
   let body: string;
   if (error) body = `<div class="dbError" role="alert">${esc(t('domain.error.statusCheck', { error }))}</div>${buildOfferHtml(null)}`;
   else if (status?.connected === true) body = buildConnectedHtml(status) + (status.historyEnabled === true ? buildHistoryOkHtml() : buildHistoryReminderHtml());
@@ -211,7 +250,7 @@ function messageOf(value: unknown): string {
   return '';
 }
 
-export function createDomainBridgePanel(o: Rec): DomainBridgePanel {
+export function createDomainBridgePanel(o: DomainBridgePanelOptions): DomainBridgePanel {
   const el = (id: string): HTMLElement | null => o.el?.(id) ?? document.getElementById(id);
   // The last status drawn: the copy button copies its code without showing it.
   let lastToken: string | null = null;
@@ -222,7 +261,7 @@ export function createDomainBridgePanel(o: Rec): DomainBridgePanel {
     return isRecord(tracking) ? tracking : null;
   }
 
-  function rebuild(status: Rec | null, error: string | null): void {
+  function rebuild(status: BridgeStatus | null, error: string | null): void {
     const root = el('domainBridgeRoot');
     if (!root) return;
     lastToken = status && status.listening === true && typeof status.token === 'string' && status.token ? status.token : null;
@@ -259,7 +298,7 @@ export function createDomainBridgePanel(o: Rec): DomainBridgePanel {
     }
   }
 
-  async function toggle(operation: string, field: string, errorKey: string, enabled: boolean): Promise<void> {
+  async function toggle(operation: 'setDomainBridgeEnabled' | 'setDomainHistoryEnabled', field: 'browserDomainClassificationEnabled' | 'browserDomainHistoryEnabled', errorKey: string, enabled: boolean): Promise<void> {
     let answer: unknown = null;
     let failure = '';
     try {
@@ -353,7 +392,7 @@ export function createDomainBridgePanel(o: Rec): DomainBridgePanel {
   });
 }
 
-(globalThis as Rec).vlpRendererDomainBridge = Object.freeze({
+(globalThis as Record<string, unknown>).vlpRendererDomainBridge = Object.freeze({
   createDomainBridgePanel,
   buildOfferHtml,
   buildConnectedHtml,

@@ -2,9 +2,10 @@
 // sample of the program in front (every 6 s and once after a start) and adopts the file it answers
 // with, the running timer's per-program times smoothed between samples so that they grow second by
 // second and never fall back, and the live panel on the timer screen that lists them.
-import { lang, tr, type Rec } from '../kit/stand-in.ts';
+import { lang, tr } from '../kit/stand-in.ts';
 import { displayText } from '../../shared/markup.ts';
 import type { ClientRecord, DataFile, ProjectRecord, StoredTimer } from '../../shared/data-file.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface ActiveAppsPanel {
   render(): void;
@@ -20,10 +21,45 @@ export interface TimerLiveUsage {
   usage(timer?: StoredTimer | null): Record<string, number>;
 }
 
+/** A panel the sample draws again once the window has the sampled file. */
+interface Redrawn {
+  render?(): void;
+}
+
+export interface ActivityUiControllerOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Partial<I18n> | null;
+  /** The page API's sample and the extension's offline notice; their answers are checked as they arrive. */
+  vlApi: { sampleActiveProgram(): Promise<unknown>; consumeExtensionOfflineNotice?(): Promise<unknown> };
+  getDb(): DataFile | null | undefined;
+  /** Adopts a whole data file the main process answered with. */
+  setDb(value: unknown): void;
+  ensureDbShape(): void;
+  activeAppsPanel?: Redrawn | null;
+  projectAppsPanel?: Redrawn | null;
+  notify(message: string, kind: string, options?: { title: string; duration?: number }): void;
+}
+
+export interface ActiveAppsPanelOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Partial<I18n> | null;
+  el(id: string): HTMLElement | null;
+  esc(value: unknown): string;
+  getDb(): DataFile | null | undefined;
+  currentTimerProject(): ProjectRecord | null;
+  currentTimerClient(): ClientRecord | null;
+  /** The running timer's seconds per program, smoothed between samples. */
+  timerLiveAppUsage(timer: StoredTimer): Record<string, number> | null | undefined;
+  /** The programs to list with their seconds, in the order shown. */
+  trackedAppEntries(usage: Record<string, number>): [string, number][];
+  fmtShort(seconds: number): unknown;
+  appIcon(name: string): string;
+}
+
 const trackingOn = (db: DataFile | null | undefined) => db?.settings?.appTracking?.enabled === true;
 const timerRuns = (db: DataFile | null | undefined): db is DataFile => Boolean(db?.timer && typeof db.timer === 'object' && db.timer.running);
 
-export function createActivityUiController(o: Rec): ActivityUiController {
+export function createActivityUiController(o: ActivityUiControllerOptions): ActivityUiController {
   let inFlight = false;
 
   async function sampleActiveProgramForUi(): Promise<void> {
@@ -49,7 +85,7 @@ export function createActivityUiController(o: Rec): ActivityUiController {
   async function maybeNotifyExtensionOffline(): Promise<void> {
     try {
       const reply = await o.vlApi.consumeExtensionOfflineNotice?.();
-      if (reply && (reply === true || (reply as Rec).show)) {
+      if (reply && (reply === true || (reply as { show?: unknown }).show)) {
         o.notify(tr(o, 'domain.extension.offlineNotice'), 'warning', { title: tr(o, 'domain.extension.offlineTitle'), duration: 6000 });
       }
     } catch {
@@ -66,7 +102,7 @@ export interface TimerLiveUsageOptions {
   now?(): number;
 }
 
-export function createTimerLiveUsage(o: TimerLiveUsageOptions & Rec): TimerLiveUsage {
+export function createTimerLiveUsage(o: TimerLiveUsageOptions): TimerLiveUsage {
   const now = () => (typeof o.now === 'function' ? o.now() : Date.now());
   let key = '';
   /** Per program, the highest sampled value seen for this timer. */
@@ -137,8 +173,8 @@ export function createTimerLiveUsage(o: TimerLiveUsageOptions & Rec): TimerLiveU
   return Object.freeze({ reset, usageMs, usage });
 }
 
-export function createActiveAppsPanel(o: Rec): ActiveAppsPanel {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+export function createActiveAppsPanel(o: ActiveAppsPanelOptions): ActiveAppsPanel {
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = o.esc as (v: unknown) => string;
   let lastKey: string | null = null;
 
@@ -209,6 +245,6 @@ export function createActiveAppsPanel(o: Rec): ActiveAppsPanel {
   });
 }
 
-(globalThis as Rec).vlpRendererActivityUi = Object.freeze({ createActivityUiController });
-(globalThis as Rec).vlpRendererTimerLiveUsage = Object.freeze({ createTimerLiveUsage });
-(globalThis as Rec).vlpRendererActiveApps = Object.freeze({ createActiveAppsPanel });
+(globalThis as Record<string, unknown>).vlpRendererActivityUi = Object.freeze({ createActivityUiController });
+(globalThis as Record<string, unknown>).vlpRendererTimerLiveUsage = Object.freeze({ createTimerLiveUsage });
+(globalThis as Record<string, unknown>).vlpRendererActiveApps = Object.freeze({ createActiveAppsPanel });

@@ -2,7 +2,8 @@
 // the user with Connect or Reject. The window sees only the reduced view of a request (never the
 // extension's nonce nor the token); the main process keeps the request and answers the extension.
 // The dialog opens with the focus on its body, so a key pressed by chance never connects.
-import { setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { setAttr, setText, tr } from '../kit/stand-in.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface Pairing {
   showPairRequestModal(request: unknown): void;
@@ -11,13 +12,33 @@ export interface Pairing {
   closePairRequestModal(): void;
 }
 
+export interface PairingOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Partial<I18n> | null;
+  el?(id: string): HTMLElement | null;
+  /** The requests already announced by a toast, kept by the window across dialogs. */
+  pairNotifiedIds?: Set<string> | null;
+  getPendingPairRequestId(): string | null | undefined;
+  setPendingPairRequestId(id: string): void;
+  isPairSubmitting(): boolean;
+  setPairSubmitting(busy: boolean): void;
+  closePairRequestModal(): void;
+  /** The page API's decisions and the next waiting request, as the main process answers them. */
+  vlApi: {
+    approvePairRequest(id: string): Promise<{ ok?: unknown } | null | undefined>;
+    denyPairRequest(id: string): Promise<{ ok?: unknown } | null | undefined>;
+    getPendingPairRequest?(): Promise<unknown>;
+  };
+  notify(message: string, kind: string, options?: { title: string }): void;
+}
+
 const BROWSER_KEYS: Readonly<Record<string, string>> = Object.freeze({ chrome: 'pair.browser.chrome', edge: 'pair.browser.edge' });
 
 function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-export function createPairing(o: Rec): Pairing {
+export function createPairing(o: PairingOptions): Pairing {
   const el = (id: string): HTMLElement | null => o.el?.(id) ?? document.getElementById(id);
   const notified: Set<string> = o.pairNotifiedIds instanceof Set ? o.pairNotifiedIds : new Set();
 
@@ -36,7 +57,7 @@ export function createPairing(o: Rec): Pairing {
   }
 
   function showPairRequestModal(request: unknown): void {
-    const view = request && typeof request === 'object' ? (request as Rec) : null;
+    const view = request && typeof request === 'object' ? (request as Record<string, unknown>) : null;
     const id = textOf(view?.pairRequestId);
     if (!view || !id) return;
     // One request at a time: the others wait in the main process and are asked for after a decision.
@@ -92,4 +113,4 @@ export function createPairing(o: Rec): Pairing {
   return Object.freeze({ showPairRequestModal, resolvePairRequest, setPairButtonsBusy, closePairRequestModal });
 }
 
-(globalThis as Rec).vlpRendererPairing = Object.freeze({ createPairing });
+(globalThis as Record<string, unknown>).vlpRendererPairing = Object.freeze({ createPairing });

@@ -3,7 +3,9 @@
 // program in front in two steps (the main window hides, waits three seconds and reads the foreground
 // process). Every operation changes only the field; the dialog stores the list when it is saved.
 import { OWN_PROGRAM_NAMES } from '../../shared/activity-stats.ts';
-import { setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { setAttr, setText, tr } from '../kit/stand-in.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
+import type { TrackedProgram } from '../../shared/data-file.ts';
 
 export interface SettingsPrograms {
   addFromFile(): Promise<void>;
@@ -11,6 +13,17 @@ export interface SettingsPrograms {
   retryDetect(): Promise<void>;
   restoreDefaults(): void;
   cancelDetect(): void;
+}
+
+export interface SettingsProgramsOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Partial<I18n> | null;
+  el?(id: string): HTMLElement | null;
+  notify(message: string, kind: string): void;
+  /** The page API's file pick, hiding and reading of the program in front; each answer is read as it arrives. */
+  vlApi: { selectProgramFile(): Promise<unknown>; minimizeForDetect(): Promise<unknown>; getActiveProcess(): Promise<unknown> };
+  trackedProgramsToText(programs: unknown): string;
+  defaultTrackedPrograms(): TrackedProgram[];
 }
 
 /** How long the window stays hidden before it reads the program in front. */
@@ -31,7 +44,7 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
-export function createSettingsPrograms(o: Rec): SettingsPrograms {
+export function createSettingsPrograms(o: SettingsProgramsOptions): SettingsPrograms {
   const el = (id: string): HTMLElement | null => o.el?.(id) ?? document.getElementById(id);
   const field = (id: string) => el(id) as HTMLInputElement | HTMLTextAreaElement | null;
   const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -151,10 +164,10 @@ export function createSettingsPrograms(o: Rec): SettingsPrograms {
     }
     await wait(DETECT_DELAY_MS);
     if (mine !== counter) return;
-    let info: Rec | null = null;
+    let info: Record<string, unknown> | null = null;
     try {
       const reply = await o.vlApi.getActiveProcess();
-      info = reply && typeof reply === 'object' ? (reply as Rec) : null;
+      info = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : null;
     } catch {
       info = null;
     }
@@ -247,4 +260,4 @@ export function createSettingsPrograms(o: Rec): SettingsPrograms {
   return Object.freeze({ addFromFile, detectActive, retryDetect, restoreDefaults, cancelDetect });
 }
 
-(globalThis as Rec).vlpRendererSettingsPrograms = Object.freeze({ createSettingsPrograms });
+(globalThis as Record<string, unknown>).vlpRendererSettingsPrograms = Object.freeze({ createSettingsPrograms });
