@@ -3,12 +3,13 @@
 // correction keeps whatever the dialog does not show: a timer session's programs, events, buckets,
 // switch count and end reason stay, and so does its stored zone when the system's is unknown now.
 import type { DataFile, StoredSession } from '../../shared/data-file.ts';
-import { tr, type Rec } from '../kit/stand-in.ts';
+import { tr } from '../kit/stand-in.ts';
 import type { SessionsValidation } from './payload.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface SessionsControllerOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   validation?: SessionsValidation | null;
   sessionModal?: { open?(mode: string, id: string | null): unknown } | null;
   closeSessionModal?(): void;
@@ -77,6 +78,6 @@ export function createSessionsController(o: SessionsControllerOptions): Sessions
   return Object.freeze({ open, close, saveFromModal, remove });
 }
 
-const g = globalThis as Rec; // The page's global, where each module publishes its factory.
+const g = globalThis as { VelmoraRenderer?: Record<string, unknown> }; // The page's global, where each module publishes its factory in the renderer's namespace.
 const namespace = g.VelmoraRenderer && typeof g.VelmoraRenderer === 'object' ? g.VelmoraRenderer : (g.VelmoraRenderer = {});
 namespace.sessions = Object.freeze({ createSessionsController });

@@ -3,8 +3,9 @@
 // suggests the amount at the project's rate. An edited session billed in another currency than the
 // project's now keeps its amount: a figure worked out at the project's rate would be in the wrong money.
 import type { DataFile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
-import { tr, type Rec } from '../kit/stand-in.ts';
+import { tr } from '../kit/stand-in.ts';
 import { amountText, clockField, DEFAULT_START, dialogMinutes, SESSION_FIELDS, suggestedAmount, suggestionApplies } from './payload.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface SessionModal {
   /** Prepares and shows the dialog; false without a selected project. */
@@ -18,7 +19,7 @@ export interface SessionAmount {
 /** What the dialog and its amount are made with. */
 export interface SessionDialogOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   el(id: string): HTMLElement | null;
   getDb(): DataFile | null | undefined;
   getSelectedProjectId?(): string | null;
@@ -106,6 +107,6 @@ export function createSessionAmount(o: SessionDialogOptions): SessionAmount {
   return Object.freeze({ syncFromMinutes });
 }
 
-const g = globalThis as Rec; // The page's global, where each module publishes its factory.
+const g = globalThis as Record<string, unknown>; // The page's global, where each module publishes its factory.
 g.vlpRendererSessionModal = Object.freeze({ createSessionModal });
 g.vlpRendererSessionAmount = Object.freeze({ createSessionAmount });

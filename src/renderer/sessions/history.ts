@@ -3,15 +3,16 @@
 // The hint and the toggle follow even while the card is folded; the list is drawn only while it is open,
 // and the page is written only where a text or the markup changed; the order is worked out again only
 // when the sessions change.
-import { lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { lang, setAttr, setText, tr } from '../kit/stand-in.ts';
 import { createListVersions, createSessionsByProject, type ListVersions, type SessionsByProject } from '../kit/same-members.ts';
 import { polishPlural, shortDateText } from '../../shared/dates.ts';
 import { DISPLAY_NOTE_MAX, displayText } from '../../shared/markup.ts';
 import type { DataFile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface SessionHistoryOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   esc(value: unknown): string;
   el(id: string): HTMLElement | null;
   getDb(): DataFile | null | undefined;
@@ -80,7 +81,7 @@ export function keptProjectOrder(sessions: unknown, kept: { version: number; pid
  * The hint's plural form for the total count. Polish puts the noun after "z" (out of) in the genitive,
  * so its three forms read alike; English tells one from many.
  */
-export function sessionHintKey(o: { i18n?: Rec | null }, total: number): string {
+export function sessionHintKey(o: { i18n?: Partial<I18n> | null }, total: number): string {
   const form = lang(o).startsWith('pl') ? polishPlural(total, 'one', 'few', 'many') : total === 1 ? 'one' : 'many';
   return `sessionHistory.hint.${form}`;
 }
@@ -172,4 +173,4 @@ export function createSessionHistoryPanel(o: SessionHistoryOptions): SessionHist
   return Object.freeze({ render, toggleLimit });
 }
 
-(globalThis as Rec).vlpRendererSessionHistory = Object.freeze({ createSessionHistoryPanel });
+(globalThis as Record<string, unknown>).vlpRendererSessionHistory = Object.freeze({ createSessionHistoryPanel });

@@ -1,7 +1,8 @@
 // The notice after the timer wrote a session: with the work journal on and items in it for the project,
 // an invitation to fill it in with a button that goes there; otherwise a plain "saved".
 import type { DataFile } from '../../shared/data-file.ts';
-import { tr, type Rec } from '../kit/stand-in.ts';
+import { tr } from '../kit/stand-in.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface SessionNotices {
   saved(projectId: string): void;
@@ -9,7 +10,7 @@ export interface SessionNotices {
 
 export interface SessionNoticesOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   getDb(): DataFile | null | undefined;
   /** Whether the work journal is on (read from the settings when absent). */
   workJournalEnabled?(): unknown;
@@ -36,4 +37,4 @@ export function createSessionNotices(o: SessionNoticesOptions): SessionNotices {
   return Object.freeze({ saved });
 }
 
-(globalThis as Rec).vlpRendererSessionNotices = Object.freeze({ createSessionNotices });
+(globalThis as Record<string, unknown>).vlpRendererSessionNotices = Object.freeze({ createSessionNotices });

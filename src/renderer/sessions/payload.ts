@@ -6,7 +6,6 @@
 // relabel it.
 import { normalizeCurrency, roundMoney } from '../../shared/money.ts';
 import type { DataFile, ProjectRecord, RateType, StoredSession, VatMode } from '../../shared/data-file.ts';
-import type { Rec } from '../kit/stand-in.ts';
 
 /** What the dialog's session is made from: the data, the session being corrected, and its project. */
 export interface SessionPayloadContext {
@@ -186,6 +185,6 @@ export function createSessionsValidation(o: SessionsValidationOptions): Sessions
   return Object.freeze({ buildSessionPayload });
 }
 
-const g = globalThis as Rec; // The page's global, where each module publishes its factory.
+const g = globalThis as { VelmoraRenderer?: Record<string, unknown> }; // The page's global, where each module publishes its factory in the renderer's namespace.
 const namespace = g.VelmoraRenderer && typeof g.VelmoraRenderer === 'object' ? g.VelmoraRenderer : (g.VelmoraRenderer = {});
 namespace.sessionsValidation = Object.freeze({ createSessionsValidation });

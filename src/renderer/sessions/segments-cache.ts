@@ -6,9 +6,6 @@
 import type { DaySegment } from '../../shared/segments.ts';
 import type { StoredSession } from '../../shared/data-file.ts';
 
-// The page's global, where the dashboard's namespace is made: it holds whatever the page put there.
-type Rec = Record<string, any>;
-
 export interface SessionSegmentsCacheOptions {
   sessionLocalDaySegments: (session: StoredSession) => readonly DaySegment[];
 }
@@ -81,6 +78,6 @@ export function createSessionSegmentsCache(options: SessionSegmentsCacheOptions)
   });
 }
 
-const g = globalThis as Rec; // The page's global, where each module publishes its factory.
+const g = globalThis as { VelmoraDashboard?: Record<string, unknown> }; // The page's global, where each module publishes its factory in the dashboard's namespace.
 if (!g.VelmoraDashboard || typeof g.VelmoraDashboard !== 'object') g.VelmoraDashboard = {};
 g.VelmoraDashboard.createSessionSegmentsCache = createSessionSegmentsCache;

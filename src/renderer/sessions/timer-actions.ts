@@ -5,15 +5,19 @@
 // Every request answers with the whole data file; the window adopts it through `setDb` (which sets
 // aside a copy read before one of the window's own writes) and reshapes it. A refused request keeps
 // the data as it was before it and says why.
-import { lang, tr, type Rec } from '../kit/stand-in.ts';
+import { lang, tr } from '../kit/stand-in.ts';
 import { elapsedSeconds } from '../kit/timer-clock.ts';
 import type { ClientRecord, DataFile, ProjectRecord, StoredSession, StoredTimer } from '../../shared/data-file.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface TimerActionsOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
-  /** The page API (starts and stops the timer). */
-  vlApi: Rec;
+  i18n?: Partial<I18n> | null;
+  /**
+   * The page API (starts and stops the timer); each answer is checked before the window adopts it. The
+   * project's id and the work item go as the stored records hold them: the main process checks both.
+   */
+  vlApi: { startTimer(projectId: string | undefined, context?: { workItemId?: unknown }): Promise<unknown>; stopTimer(): Promise<unknown> };
   getDb(): DataFile | null | undefined;
   /** Adopts a whole data file the main process answered with. */
   setDb(value: unknown): void;
@@ -32,7 +36,7 @@ export interface TimerActionsOptions {
 
 export interface TimerWarningOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   el(id: string): HTMLElement | null;
   esc(value: unknown): string;
   getDb(): DataFile | null | undefined;
@@ -48,7 +52,7 @@ export interface TimerWarningOptions {
 
 export interface RecoveryMessageOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   fmt?(seconds: number): unknown;
 }
 
@@ -87,7 +91,7 @@ function timerIdentity(db: Partial<DataFile> | null | undefined): string {
 }
 
 export function createTimerActions(o: TimerActionsOptions): TimerActions {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const FAILED = Symbol('failed');
   /** The timer last announced: a second click whose start the main process declined finds it again. */
   let announced = '';
@@ -206,7 +210,7 @@ export function createTimerActions(o: TimerActionsOptions): TimerActions {
 export function createTimerWarning(o: TimerWarningOptions): TimerWarning {
   let warningKey = '';
   let invoiceKey = '';
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
 
   function renderTimerWarning(): void {
     const box = o.el('warn') as HTMLElement | null;
@@ -272,6 +276,6 @@ export function createRecoveryMessage(o: RecoveryMessageOptions): RecoveryMessag
   });
 }
 
-(globalThis as Rec).vlpRendererTimerActions = Object.freeze({ createTimerActions });
-(globalThis as Rec).vlpRendererTimerWarning = Object.freeze({ createTimerWarning });
-(globalThis as Rec).vlpRendererRecoveryMessage = Object.freeze({ createRecoveryMessage });
+(globalThis as Record<string, unknown>).vlpRendererTimerActions = Object.freeze({ createTimerActions });
+(globalThis as Record<string, unknown>).vlpRendererTimerWarning = Object.freeze({ createTimerWarning });
+(globalThis as Record<string, unknown>).vlpRendererRecoveryMessage = Object.freeze({ createRecoveryMessage });

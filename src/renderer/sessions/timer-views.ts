@@ -2,15 +2,16 @@
 // the timer counts it, the clock and the Start, Stop and go-to-active buttons) and the sidebar's timer
 // card (the running timer whatever is selected, else the selected project ready to start). Both only
 // read the data; their buttons call the timer actions or change the selection.
-import { keyedHtml, lang, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { keyedHtml, lang, setAttr, setText, tr } from '../kit/stand-in.ts';
 import { elapsedSeconds } from '../kit/timer-clock.ts';
 import { displayText } from '../../shared/markup.ts';
 import type { ClientRecord, DataFile, ProjectRecord } from '../../shared/data-file.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 /** What the timer card's header and the sidebar's timer card are made with. */
 export interface TimerViewsOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   esc(value: unknown): string;
   el(id: string): HTMLElement | null;
   getDb(): DataFile | null | undefined;
@@ -54,7 +55,7 @@ const nameOf = (record: ClientRecord | ProjectRecord | null | undefined): string
 type HeaderState = 'running' | 'other' | 'idle';
 
 export function createTimerHeader(o: TimerViewsOptions): TimerHeader {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const put = keyedHtml();
   const esc = o.esc;
 
@@ -140,7 +141,7 @@ export function createTimerHeader(o: TimerViewsOptions): TimerHeader {
 }
 
 export function createSidebarTimerCard(o: TimerViewsOptions): SidebarTimerCard {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = o.esc;
   let lastKey = '';
   let form: 'running' | 'idle' | 'empty' = 'empty';
@@ -215,5 +216,5 @@ export function createSidebarTimerCard(o: TimerViewsOptions): SidebarTimerCard {
   return Object.freeze({ render, act });
 }
 
-(globalThis as Rec).vlpRendererTimerHeader = Object.freeze({ createTimerHeader });
-(globalThis as Rec).vlpRendererSidebarTimerCard = Object.freeze({ createSidebarTimerCard });
+(globalThis as Record<string, unknown>).vlpRendererTimerHeader = Object.freeze({ createTimerHeader });
+(globalThis as Record<string, unknown>).vlpRendererSidebarTimerCard = Object.freeze({ createSidebarTimerCard });
