@@ -4,9 +4,11 @@
 //
 // Switching only shows and hides: the workspace keeps its own state in memory, the project view comes
 // back with its selection and folds untouched, and nothing is read or written.
-import { setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { setAttr, setText, tr } from '../kit/stand-in.ts';
 import type { DataFile, ProjectRecord } from '../../shared/data-file.ts';
 import type { WorkItemsStore } from '../../renderer-work-items-store.ts';
+import type { CalendarTasksStore } from '../../renderer-calendar-tasks-store.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface CalendarWorkspace {
   renderCalendarTodayBadge(): void;
@@ -15,6 +17,25 @@ export interface CalendarWorkspace {
   isWorkItemTimerRunning(id: unknown): boolean;
   /** True when the timer then runs on the item's project for that item. */
   startCalendarWorkItemTimer(id: unknown): Promise<boolean>;
+}
+
+export interface CalendarWorkspaceOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Partial<I18n> | null;
+  el?(id: string): HTMLElement | null;
+  now?(): number;
+  getDb?(): DataFile | null | undefined;
+  localDateIso(value: unknown): string;
+  workItemsStore?: Partial<WorkItemsStore> | null;
+  calendarTasksStore?: Partial<CalendarTasksStore> | null;
+  /** The workspace itself, told when it is shown. */
+  calendarPreview?: { enterWorkspace?(): unknown } | null;
+  notify?(message: string, kind: string): void;
+  setSelectedClient?(id: string): void;
+  setSelectedProject?(id: string): void;
+  setExpandedClient?(id: string, expanded: boolean): void;
+  /** The timer's start (see the timer actions). */
+  startTimer?(options: { workItemId: unknown; silentStartedToast: boolean }): unknown;
 }
 
 /** The calendar buttons and their badges, in pairs. */
@@ -34,8 +55,8 @@ export function todayBadgeKey(count: number): string {
   return last >= 2 && last <= 4 && !(lastTwo >= 12 && lastTwo <= 14) ? 'calendar.todayBadge.few' : 'calendar.todayBadge.many';
 }
 
-export function createCalendarWorkspace(o: Rec): CalendarWorkspace {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+export function createCalendarWorkspace(o: CalendarWorkspaceOptions): CalendarWorkspace {
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const el = (id: string): HTMLElement | null => (typeof o.el === 'function' ? o.el(id) : null);
   const now = (): number => (typeof o.now === 'function' ? Number(o.now()) : Date.now());
   const db = (): DataFile | null => o.getDb?.() ?? null;
@@ -108,4 +129,4 @@ export function createCalendarWorkspace(o: Rec): CalendarWorkspace {
   return Object.freeze({ renderCalendarTodayBadge, setCalendarWorkspace, isWorkItemTimerRunning, startCalendarWorkItemTimer });
 }
 
-(globalThis as Rec).vlpRendererCalendarWorkspace = Object.freeze({ createCalendarWorkspace });
+(globalThis as Record<string, unknown>).vlpRendererCalendarWorkspace = Object.freeze({ createCalendarWorkspace });

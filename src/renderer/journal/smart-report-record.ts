@@ -1,7 +1,6 @@
 // The stored side of a project's smart description: the dialog's options as a record, the project's
 // current record, and the apply that gives the project a new one without losing the text it replaces.
 // No page is needed: the builder, the dialog's controller and the tests share these rules.
-import type { Rec } from '../kit/stand-in.ts';
 import type { ProjectRecord, SmartReport } from '../../shared/data-file.ts';
 
 export type SmartReportStyle = 'short' | 'standard' | 'detailed';
@@ -19,20 +18,25 @@ export interface SmartReportOptions {
   style: SmartReportStyle;
 }
 
-export const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
-export const records = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+/** A record, not a list: a value typed already keeps its type, outside input becomes a record of unknown fields. */
+export const isRecord = <T,>(value: T): value is T & Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+/** The records of a list, its elements' type kept (a broken file's list may hold anything); no list gives none. */
+export const records: {
+  <T>(value: readonly T[] | null | undefined): (T & Record<string, unknown>)[];
+  (value: unknown): Record<string, unknown>[];
+} = (value: unknown) => (Array.isArray(value) ? value.filter(isRecord) : []);
 /** A text trimmed, a number as its text, anything else empty. */
 export const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 
 /** The options as the dialog gives them: the three boxes on unless unticked, the context only when ticked. */
 export function smartReportOptions(value: unknown): SmartReportOptions {
-  const o = isRecord(value) ? value : {};
+  const o: Record<string, unknown> = isRecord(value) ? value : {};
   return {
     includeTasks: o.includeTasks !== false,
     includeBenefit: o.includeBenefit !== false,
     includeNextSteps: o.includeNextSteps !== false,
     expandProcess: o.expandProcess === true,
-    style: SMART_REPORT_STYLES.includes(o.style) ? (o.style as SmartReportStyle) : 'standard',
+    style: (SMART_REPORT_STYLES as readonly unknown[]).includes(o.style) ? (o.style as SmartReportStyle) : 'standard',
   };
 }
 

@@ -3,9 +3,10 @@
 // the scope boxes and the style, and the editor with its buttons. Opening resets the save mode, the
 // style, the editor and the buttons; the scope boxes keep their last state. The dialog only shows and
 // reads: the window's controller builds, applies and saves.
-import { tr, type Rec } from '../kit/stand-in.ts';
+import { tr } from '../kit/stand-in.ts';
 import { SMART_REPORT_STYLES, smartReportOptions, storedSmartReport, trimmed, type SmartReportMode, type SmartReportOptions } from './smart-report-record.ts';
 import type { SmartReportContext } from './smart-report.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface SmartReportUi {
   options(): SmartReportOptions;
@@ -20,6 +21,18 @@ export interface SmartReportUi {
   renderWorkSummary(): void;
 }
 
+export interface SmartReportUiOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Partial<I18n> | null;
+  el(id: string): HTMLElement | null;
+  esc(value: unknown): string;
+  fmt(seconds: number): unknown;
+  smartReportTypeText(ctx: unknown): unknown;
+  notify(message: string, kind: string, options?: { title: string }): void;
+  showContextHint?(id: string): unknown;
+  clipboard?: { writeText?(text: string): Promise<void> } | null;
+}
+
 /** The scope boxes by option, in the order the dialog shows them. */
 const SCOPE_BOXES: readonly (readonly [keyof Omit<SmartReportOptions, 'style'>, string])[] = Object.freeze([
   ['includeTasks', 'smartIncludeTasks'],
@@ -28,8 +41,8 @@ const SCOPE_BOXES: readonly (readonly [keyof Omit<SmartReportOptions, 'style'>, 
   ['expandProcess', 'smartExpandProcess'],
 ]);
 
-export function createSmartReportUi(o: Rec): SmartReportUi {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+export function createSmartReportUi(o: SmartReportUiOptions): SmartReportUi {
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const el = (id: string): HTMLElement | null => o.el(id);
   const modal = () => el('smartReportModal');
@@ -42,7 +55,7 @@ export function createSmartReportUi(o: Rec): SmartReportUi {
   const isStoredStyle = (style: unknown): style is string => SMART_REPORT_STYLES.includes(style as never);
 
   function options(): SmartReportOptions {
-    const read: Rec = {};
+    const read: Record<string, unknown> = {};
     for (const [option, id] of SCOPE_BOXES) {
       const box = el(id) as HTMLInputElement | null;
       // A box the page lacks keeps its default: on, except the context, which is on only when ticked.
@@ -140,4 +153,4 @@ export function createSmartReportUi(o: Rec): SmartReportUi {
   return Object.freeze({ options, saveMode, updateButtons, closeModal, openModal, isOpen, editorText, setEditorText, copyText, renderWorkSummary });
 }
 
-(globalThis as Rec).vlpRendererSmartReportUi = Object.freeze({ createSmartReportUi });
+(globalThis as Record<string, unknown>).vlpRendererSmartReportUi = Object.freeze({ createSmartReportUi });

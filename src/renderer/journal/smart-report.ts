@@ -3,17 +3,30 @@
 // done item; the text is made of the dictionary's headings and intro and the templates' sentences, in
 // one of three styles. Nothing here stores anything (the record's rules are in smart-report-record.ts).
 import { polishPlural } from '../../shared/dates.ts';
-import { tr, type Rec } from '../kit/stand-in.ts';
-import type { ProjectRecord, SmartReport, WorkItemRecord } from '../../shared/data-file.ts';
+import { tr } from '../kit/stand-in.ts';
+import type { DataFile, ProjectRecord, SmartReport, WorkItemRecord } from '../../shared/data-file.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
+import type { ProjectProductivity } from '../projects/metrics.ts';
 import { isRecord, records, smartReportOptions, storedSmartReport, trimmed, type SmartReportOptions } from './smart-report-record.ts';
 
 /** At most this many open items become next steps, and this many distinct templates are read. */
 export const MAX_NEXT_STEPS = 10;
 export const MAX_TEMPLATES = 99;
 
+/**
+ * An entry of the grouping reply the text reads: a done item with the process template matched to it.
+ * The main process answers both as records; the text reads their fields one by one.
+ */
+export interface SmartReportMatch {
+  task: Record<string, unknown>;
+  process: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
 export interface SmartReportGrouped {
-  groups: Record<string, Rec[]>;
-  unmatched: Rec[];
+  groups: Record<string, SmartReportMatch[]>;
+  /** The done items no template matched: the reply's own, or the items sent when the reply has no groups. */
+  unmatched: Record<string, unknown>[];
 }
 
 export interface SmartReportContext {
@@ -21,12 +34,36 @@ export interface SmartReportContext {
   all: WorkItemRecord[];
   done: WorkItemRecord[];
   todo: WorkItemRecord[];
-  /** The project's figures as the metrics module computes them. */
-  stats: Rec;
-  type: Rec | null;
+  /** The project's figures as the metrics module computes them; none without the module. */
+  stats: Partial<ProjectProductivity>;
+  /** The project type's template the main process matched, as it answered it. */
+  type: Record<string, unknown> | null;
   grouped: SmartReportGrouped;
-  matches: Rec[];
-  templates: Rec[];
+  matches: SmartReportMatch[];
+  /** The distinct process templates of the matches, as the main process answered them. */
+  templates: Record<string, unknown>[];
+}
+
+/** What the builder is made with: the window's data, its template requests and the report library's texts. */
+export interface SmartReportBuilderOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Partial<I18n> | null;
+  getDb?(): DataFile | null | undefined;
+  getSelectedProjectId?(): string | null | undefined;
+  logError?(what: string, err: unknown): void;
+  /** The work items store's items of the project (only its records are read). */
+  workItemsForProject?(projectId: string | undefined): unknown;
+  projectProductivity?(projectId: string | undefined): Partial<ProjectProductivity> | null | undefined;
+  /** The main process's template requests; what they answer is read as outside input. */
+  matchProjectType?(projectName: string, taskTexts: string[]): unknown;
+  groupMatchedTasks?(tasks: { id: string; text: string }[]): unknown;
+  smartReportTypeText(ctx: unknown): unknown;
+  smartTaskContextLine(item: WorkItemRecord, ctx: SmartReportContext): unknown;
+  smartSummaryText(ctx: SmartReportContext, options: SmartReportOptions): unknown;
+  uniqueList(items: string[], limit: number): string[];
+  sentenceJoin(items: string[]): string;
+  fmt(seconds: number): unknown;
+  smartDescriptionDate(): string;
 }
 
 export interface SmartReportPreview {
@@ -42,23 +79,24 @@ export interface SmartReportBuilder {
 }
 
 /** A template request's project type: the template of a well-formed reply, else none. */
-function typeOf(reply: unknown): Rec | null {
+function typeOf(reply: unknown): Record<string, unknown> | null {
   return isRecord(reply) && isRecord(reply.template) ? reply.template : null;
 }
 
 /** A grouping reply as the text reads it: entries with a task and a template only. */
-function groupedOf(reply: unknown, sent: Rec[]): SmartReportGrouped {
+function groupedOf(reply: unknown, sent: Record<string, unknown>[]): SmartReportGrouped {
   if (!isRecord(reply) || !isRecord(reply.groups)) return { groups: {}, unmatched: sent };
-  const groups: Record<string, Rec[]> = {};
+  const groups: Record<string, SmartReportMatch[]> = {};
   for (const [name, entries] of Object.entries(reply.groups)) {
-    const kept = records(entries).filter((entry) => isRecord(entry.task) && isRecord(entry.process));
+    // The filter keeps only the entries whose task and process are records.
+    const kept = records(entries).filter((entry) => isRecord(entry.task) && isRecord(entry.process)) as SmartReportMatch[];
     if (kept.length) groups[name] = kept;
   }
   return { groups, unmatched: records(reply.unmatched) };
 }
 
-export function createSmartReportBuilder(o: Rec): SmartReportBuilder {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+export function createSmartReportBuilder(o: SmartReportBuilderOptions): SmartReportBuilder {
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const selected = (): string | null => o.getSelectedProjectId?.() ?? null;
   const logError = (what: string, err: unknown) => {
     try {
@@ -91,7 +129,7 @@ export function createSmartReportBuilder(o: Rec): SmartReportBuilder {
     const withText = all.filter((item) => trimmed(item.text) !== '');
     const done = withText.filter((item) => Boolean(item.completed));
     const todo = withText.filter((item) => !item.completed);
-    const stats: Rec = o.projectProductivity?.(project.id) ?? {};
+    const stats: Partial<ProjectProductivity> = o.projectProductivity?.(project.id) ?? {};
     const sent = done.map((item) => ({ id: String(item.id ?? ''), text: String(item.text) }));
     const [typeReply, groupReply] = await Promise.all([
       ask('smart-report project type', () => o.matchProjectType?.(String(project.name ?? ''), all.map((item) => String(item.text ?? ''))), null),
@@ -99,7 +137,7 @@ export function createSmartReportBuilder(o: Rec): SmartReportBuilder {
     ]);
     const grouped = groupedOf(groupReply, sent);
     const matches = Object.values(grouped.groups).flat();
-    const templates: Rec[] = [];
+    const templates: Record<string, unknown>[] = [];
     for (const entry of matches) {
       if (templates.length >= MAX_TEMPLATES) break;
       if (!templates.some((known) => known.id === entry.process.id)) templates.push(entry.process);
@@ -164,4 +202,4 @@ export function createSmartReportBuilder(o: Rec): SmartReportBuilder {
   return Object.freeze({ context, buildDescription, preview, reportTypeText });
 }
 
-(globalThis as Rec).vlpRendererSmartReport = Object.freeze({ createSmartReportBuilder });
+(globalThis as Record<string, unknown>).vlpRendererSmartReport = Object.freeze({ createSmartReportBuilder });

@@ -7,9 +7,6 @@ import type { WorkItemRecord } from '../../shared/data-file.ts';
 import { isLane, LANES } from './journal-model.ts';
 import { polishPlural } from '../../shared/dates.ts';
 
-// The translations' parameters: any value a text may show.
-type Rec = Record<string, any>;
-
 export const LANE_DRAG_PREFIX = 'workItemLane:';
 /** How many items of the later queue show while it is collapsed. */
 export const QUEUE_PREVIEW = 3;
@@ -22,7 +19,7 @@ export interface ThreeTaskDrag {
 }
 
 export interface ThreeTaskViewOptions {
-  t(key: string, params?: Rec): string;
+  t(key: string, params?: Record<string, unknown>): string;
   esc(value: unknown): string;
   icon(name: string): string;
   el(id: string): HTMLElement | null;

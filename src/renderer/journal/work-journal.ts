@@ -4,12 +4,15 @@
 // menu. Every change goes to the live records first and then to `save`, which writes the file and
 // redraws; each drawn element is written only when its key changed, so a redraw with nothing new
 // touches nothing. Markup names items by id and quick entries by their position, never by their text.
-import { keyedHtml, setAttr, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { keyedHtml, setAttr, setText, tr } from '../kit/stand-in.ts';
 import { createJournalModel, isLane, type JournalModel, type Lane } from './journal-model.ts';
 import { createThreeTaskView } from './three-task-view.ts';
 import { DISPLAY_NOTE_MAX, displayText } from '../../shared/markup.ts';
 import type { DataFile, ProjectRecord, SettingsRecord, UiSettings, WorkItemRecord } from '../../shared/data-file.ts';
 import type { WorkItemsStore } from '../../renderer-work-items-store.ts';
+import type { CalendarTasksStore } from '../../renderer-calendar-tasks-store.ts';
+import type { DragUtils } from '../../renderer-drag-utils.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export type JournalTab = 'all' | 'focus' | 'archive';
 export const JOURNAL_TABS: readonly JournalTab[] = Object.freeze(['all', 'focus', 'archive']);
@@ -64,6 +67,41 @@ export interface WorkJournal extends Omit<JournalModel, 'placeWorkItemInLane'> {
   applySmartReportToProject(): unknown;
 }
 
+export interface WorkJournalOptions {
+  /** The translations (the page's own when absent). */
+  i18n?: Partial<I18n> | null;
+  el(id: string): HTMLElement | null;
+  esc(value: unknown): string;
+  uiIcon(name: string): string;
+  /** The page; the global document when not given. */
+  document?: Document;
+  setTimeout?(run: () => void, ms: number): unknown;
+  now?(): number;
+  getDb?(): DataFile | null | undefined;
+  getSelectedProjectId?(): string | null | undefined;
+  workItemsStore: WorkItemsStore;
+  calendarTasksStore?: Partial<CalendarTasksStore> | null;
+  dragUtils: Pick<DragUtils, 'position' | 'moveIdInOrder'>;
+  /** Writes the file and redraws; its promise settles once the write is answered. */
+  save(options: { preserveScroll?: boolean }): Promise<unknown>;
+  confirmDialog(message: string): unknown;
+  notify(message: string, kind: string): void;
+  logError?(what: string, err: unknown): void;
+  /** The journal's tab and the checklist's fold, which the window keeps. */
+  getWorkJournalTab?(): unknown;
+  setWorkJournalTabState?(tab: JournalTab): void;
+  isChecklistCollapsed?(): unknown;
+  setChecklistCollapsed?(collapsed: boolean): void;
+  clientColorClassForProject?(projectId: unknown): unknown;
+  defaultWorkJournalQuickEntries(): string[];
+  renderSmartWorkSummary?(): void;
+  /** The dialog after the item in the "now" lane was done, with the next item it offers. */
+  openTaskDoneModal?(item: WorkItemRecord, next: WorkItemRecord | null): void;
+  openSmartReportModal?(): void;
+  createSmartReportDescription?(): unknown;
+  applySmartReportToProject?(): unknown;
+}
+
 interface DragState {
   kind: 'workItem' | 'workItemLane' | null;
   id: string | null;
@@ -71,11 +109,11 @@ interface DragState {
   position: 'before' | 'after';
 }
 
-export function createWorkJournal(o: Rec): WorkJournal {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+export function createWorkJournal(o: WorkJournalOptions): WorkJournal {
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const icon = (name: string): string => o.uiIcon(name);
-  const doc: Document = o.document ?? (globalThis as Rec).document;
+  const doc: Document = o.document ?? globalThis.document;
   const later: (run: () => void, ms: number) => unknown = o.setTimeout ?? ((run: () => void, ms: number) => globalThis.setTimeout(run, ms));
   const now: () => number = o.now ?? (() => Date.now());
   const el = (id: string): HTMLElement | null => o.el(id);
@@ -770,4 +808,4 @@ export function createWorkJournal(o: Rec): WorkJournal {
   });
 }
 
-(globalThis as Rec).vlpRendererWorkJournal = Object.freeze({ createWorkJournal });
+(globalThis as Record<string, unknown>).vlpRendererWorkJournal = Object.freeze({ createWorkJournal });

@@ -43,7 +43,7 @@ function builderFor(setup: Setup) {
   const builder = createSmartReportBuilder({
     ...library,
     i18n,
-    getDb: () => db,
+    getDb: () => db as DataFile,
     getSelectedProjectId: () => 'p1',
     projectProductivity: () => ({ sec: setup.sec ?? 0 }),
     workItemsForProject: (id: string) => db.workItems.filter((w) => w.projectId === id),
