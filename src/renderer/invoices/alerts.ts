@@ -3,7 +3,8 @@
 // its heading line shows. Every part is written only when its text differs from the last one written,
 // since the window redraws every panel after each change.
 import type { DataFile, InvoiceRecord } from '../../shared/data-file.ts';
-import { keyedHtml, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { keyedHtml, setText, tr } from '../kit/stand-in.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 /** How many overdue invoices the strip lists. */
 export const INVOICE_ALERTS_SHOWN = 3;
@@ -14,7 +15,7 @@ export interface InvoiceAlertsPanel {
 
 export interface InvoiceAlertsPanelOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   esc(value: unknown): string;
   el(id: string): Element | null;
   getDb(): DataFile | null | undefined;
@@ -27,7 +28,7 @@ export interface InvoiceAlertsPanelOptions {
 }
 
 export function createInvoiceAlertsPanel(o: InvoiceAlertsPanelOptions): InvoiceAlertsPanel {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const write = keyedHtml();
 
@@ -70,4 +71,4 @@ export function createInvoiceAlertsPanel(o: InvoiceAlertsPanelOptions): InvoiceA
   return Object.freeze({ render });
 }
 
-(globalThis as Rec).vlpRendererInvoiceAlerts = Object.freeze({ createInvoiceAlertsPanel });
+(globalThis as Record<string, unknown>).vlpRendererInvoiceAlerts = Object.freeze({ createInvoiceAlertsPanel });

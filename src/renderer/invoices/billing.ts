@@ -6,17 +6,18 @@
 // The selection lives in the window state, in memory only. Every opening of the card replaces it with
 // the default one. Amounts are summed per currency and never added across currencies: a project whose
 // currency changed has sessions in both, and each is shown on its own.
-import { keyedHtml, lang, setAttr, tr, type Rec } from '../kit/stand-in.ts';
+import { keyedHtml, lang, setAttr, tr } from '../kit/stand-in.ts';
 import { records } from '../kit/record-changes.ts';
 import { sessionsByProject } from './document.ts';
 import { displayText } from '../../shared/markup.ts';
 import type { ProjectBillingTotals } from '../../shared/money.ts';
 import type { DataFile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 /** What the toggle, the card's summary and the card are made with (each reads its own part). */
 export interface BillingOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   esc(value: unknown): string;
   el(id: string): Element | null;
   getDb(): DataFile | null | undefined;
@@ -114,7 +115,7 @@ function countWord(o: BillingOptions, count: number): string {
 }
 
 export function createBillingToggle(o: BillingOptions): BillingToggle {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const write = keyedHtml();
   const selectedSummary = () => summarise(o);
 
@@ -131,7 +132,7 @@ export function createBillingToggle(o: BillingOptions): BillingToggle {
 }
 
 export function createBillingSummary(o: BillingOptions): BillingSummary {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const write = keyedHtml();
 
@@ -289,7 +290,7 @@ export function createBillingPanel(o: BillingOptions): BillingPanel {
   return Object.freeze({ build, close, toggle, compactToggle, openForClient });
 }
 
-const g = globalThis as Rec; // The page's global, where each module publishes its factory.
+const g = globalThis as Record<string, unknown>; // The page's global, where each module publishes its factory.
 g.vlpRendererBillingToggle = Object.freeze({ createBillingToggle });
 g.vlpRendererBillingSummary = Object.freeze({ createBillingSummary });
 g.vlpRendererBillingPanel = Object.freeze({ createBillingPanel });

@@ -4,17 +4,18 @@
 // invoices the filter and the range keep. Sums are kept per currency and never added across currencies.
 // Every part is written only when its text differs from the last one written.
 import { localDateIso, localMidnightMs, parseIsoDate } from '../../shared/dates.ts';
-import { keyedHtml, lang, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { keyedHtml, lang, setText, tr } from '../kit/stand-in.ts';
 import { creationDateText, invoiceMenuButtonHtml, orDash, projectNamesText, statusBadgeHtml } from './row-parts.ts';
 import { displayText } from '../../shared/markup.ts';
 import type { DataFile, InvoiceRecord } from '../../shared/data-file.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 /** An invoice of the register with the status it has today (an issued one past its due date is overdue). */
 export type InvoiceCenterRow = InvoiceRecord & { effectiveStatus: string };
 
 export interface InvoiceCenterPanelOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   esc(value: unknown): string;
   el(id: string): Element | null;
   getDb(): DataFile | null | undefined;
@@ -79,10 +80,10 @@ export function dueDayUnit(days: number, language: string): string {
 }
 
 export function createInvoiceCenterPanel(o: InvoiceCenterPanelOptions): InvoiceCenterPanel {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const write = keyedHtml();
-  const i18n = (): Rec => o.i18n ?? (globalThis as Rec).vlpI18n ?? {};
+  const i18n = (): Partial<I18n> => o.i18n ?? (globalThis as { vlpI18n?: Partial<I18n> }).vlpI18n ?? {}; // the page's runtime, when its script ran
 
   const isOpen = () => Boolean(o.el('invoiceCenterCard')?.classList.contains('open'));
   const control = <T extends HTMLElement>(id: string) => o.el(id) as T | null;
@@ -209,4 +210,4 @@ export function createInvoiceCenterPanel(o: InvoiceCenterPanelOptions): InvoiceC
   return Object.freeze({ render, bindFilter });
 }
 
-(globalThis as Rec).vlpRendererInvoiceCenter = Object.freeze({ createInvoiceCenterPanel });
+(globalThis as Record<string, unknown>).vlpRendererInvoiceCenter = Object.freeze({ createInvoiceCenterPanel });

@@ -6,7 +6,7 @@
 // Every action works on the window's current data: the ten-second poll or a timer stop may replace it
 // while a question is open, so records are looked up again by id after each wait, never kept across it.
 import { tr } from '../kit/stand-in.ts';
-import { records, type Rec } from '../kit/record-changes.ts';
+import { records } from '../kit/record-changes.ts';
 import { invoiceNumberTaken, nextInvoiceNumberingAfterIssue as numberingAfterIssue } from './numbering.ts';
 import { invoiceDocumentHtml, invoiceLines, invoiceTotals, sessionsByProject } from './document.ts';
 import { sessionCurrency } from '../../shared/money.ts';
@@ -16,6 +16,8 @@ import { showClientRegister, type ShowClientOptions } from './show-client.ts';
 import type { ClientRecord, CompanyProfile, DataFile, InvoiceNumberingSettings, InvoiceRecord, ProjectRecord, SettingsRecord } from '../../shared/data-file.ts';
 import type { DocumentTexts } from './document.ts';
 import type { InvoiceNumbering } from '../../shared/invoice-numbering.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
+import type { PdfSaveRequestRecord } from '../../shared/ipc-contract.ts';
 
 export { nextInvoiceNumberingAfterIssue, invoiceNumberTaken, invoiceNumberKey } from './numbering.ts';
 
@@ -30,11 +32,23 @@ export interface InvoiceConflict {
   invoices: InvoiceRecord[];
 }
 
+/** What the main process answers to a file's open, as the controller reads it. */
+interface OpenAnswer {
+  ok?: unknown;
+  message?: unknown;
+}
+
 export interface InvoicesControllerOptions extends ShowClientOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
-  /** The page API (opens a file, saves a PDF). */
-  vlApi: Rec;
+  i18n?: Partial<I18n> | null;
+  /**
+   * The page API (opens a file, saves a PDF). The open's answer says whether it worked and why not; the
+   * save's is the path written, false when the user cancelled, and anything else a failure.
+   */
+  vlApi: {
+    openFile(filePath: string): Promise<OpenAnswer | null | undefined>;
+    savePdf(request: PdfSaveRequestRecord): Promise<unknown>;
+  };
   esc(value: unknown): string;
   /** The current time in milliseconds (the system clock by default). */
   now?: () => number;
@@ -78,7 +92,7 @@ const holdsProject = (invoice: InvoiceRecord, projectId: unknown): boolean =>
 
 export function createInvoicesController(o: InvoicesControllerOptions): InvoicesController {
   const db = (): Partial<DataFile> => o.getDb() ?? {};
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const now = (): number => (typeof o.now === 'function' ? o.now() : Date.now());
   const stamp = (): string => new Date(now()).toISOString();
@@ -124,7 +138,7 @@ export function createInvoicesController(o: InvoicesControllerOptions): Invoices
     const invoice = invoiceById(id);
     const path = invoice?.filePath;
     if (!invoice || typeof path !== 'string' || path === '') return;
-    let reply: Rec | null;
+    let reply: OpenAnswer | null | undefined;
     try {
       reply = await o.vlApi.openFile(path);
     } catch (err) {
@@ -232,7 +246,7 @@ export function createInvoicesController(o: InvoicesControllerOptions): Invoices
 
   const field = (id: string): HTMLInputElement | null => (o.el?.(id) as HTMLInputElement | null | undefined) ?? null;
   const fieldText = (id: string): string => String(field(id)?.value ?? '');
-  const warn = (key: string, params?: Rec) => o.notify(t(key, params), 'warning');
+  const warn = (key: string, params?: Record<string, unknown>) => o.notify(t(key, params), 'warning');
   const clientById = (id: unknown): ClientRecord | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
   const invoicedProjects = (): ProjectRecord[] => records(o.selectedInvoiceProjects(db().projects, o.getSelectedClientId(), o.getSummarySelection()));
   /** A date in the language's short form; the issue and due dates of a document share it. */
@@ -398,6 +412,6 @@ export function createInvoicesController(o: InvoicesControllerOptions): Invoices
   });
 }
 
-const g = globalThis as Rec; // The page's global, where each module publishes its factory.
+const g = globalThis as { VelmoraRenderer?: Record<string, unknown> }; // The page's global, where each module publishes its factory in the renderer's namespace.
 const namespace = g.VelmoraRenderer && typeof g.VelmoraRenderer === 'object' ? g.VelmoraRenderer : (g.VelmoraRenderer = {});
 namespace.invoices = Object.freeze({ createInvoicesController });

@@ -9,7 +9,6 @@ import { placeCurrencySymbol, roundMoney, sessionBillingSource } from '../../sha
 import { isImageDataUrl } from '../../shared/markup.ts';
 import { stripDirectionControls } from '../../shared/report-text.ts';
 import type { ClientBilling, ClientRecord, CompanyProfile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
-import type { Rec } from '../kit/record-changes.ts';
 
 export interface InvoiceLine {
   no: number;
@@ -31,7 +30,7 @@ export interface InvoiceTotals {
 }
 
 export interface DocumentTexts {
-  t(key: string, params?: Rec): string;
+  t(key: string, params?: Record<string, unknown>): string;
   money(value: unknown, currency?: unknown): string;
   formatNumber(value: number, options?: Intl.NumberFormatOptions): string;
   hasProjectRate(project: unknown): boolean;

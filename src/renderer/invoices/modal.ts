@@ -3,9 +3,10 @@
 // opening, keeps the payment method chosen last for as long as the window lives, shows a one-line
 // summary, and gives the payment texts the document prints. The issue itself is the invoices
 // controller's; the dialog only refuses to open for nothing or for projects in several currencies.
-import { lang, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { lang, setText, tr } from '../kit/stand-in.ts';
 import { records } from '../kit/record-changes.ts';
 import type { CompanyProfile, DataFile, ProjectRecord, StoredSession } from '../../shared/data-file.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface InvoiceModal {
   open(): void;
@@ -27,7 +28,7 @@ export const DUE_DAYS = 14;
 
 export interface InvoiceModalOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   esc(value: unknown): string;
   el(id: string): HTMLElement | null;
   getDb(): DataFile | null | undefined;
@@ -48,7 +49,7 @@ export interface InvoiceModalOptions {
 }
 
 export function createInvoiceModal(o: InvoiceModalOptions): InvoiceModal {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const db = (): Partial<DataFile> => o.getDb() ?? {};
   const field = (id: string) => o.el(id) as HTMLInputElement | null;
@@ -170,4 +171,4 @@ export function createInvoiceModal(o: InvoiceModalOptions): InvoiceModal {
   return Object.freeze({ open, close, renderPreview, paymentText });
 }
 
-(globalThis as Rec).vlpRendererInvoiceModal = Object.freeze({ createInvoiceModal });
+(globalThis as Record<string, unknown>).vlpRendererInvoiceModal = Object.freeze({ createInvoiceModal });

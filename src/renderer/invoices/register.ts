@@ -2,9 +2,10 @@
 // what is still unpaid (stored as issued, overdue ones included) per currency, and which lists the eight
 // newest of them when open. Every part is written only when its text differs from the last one written.
 import type { DataFile, InvoiceRecord } from '../../shared/data-file.ts';
-import { keyedHtml, setText, tr, type Rec } from '../kit/stand-in.ts';
+import { keyedHtml, setText, tr } from '../kit/stand-in.ts';
 import { creationDateText, invoiceMenuButtonHtml, orDash, projectNamesText, statusBadgeHtml } from './row-parts.ts';
 import { displayText } from '../../shared/markup.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 /** How many of the client's newest invoices the register lists. */
 export const INVOICE_REGISTER_SHOWN = 8;
@@ -15,7 +16,7 @@ export interface InvoiceRegisterPanel {
 
 export interface InvoiceRegisterPanelOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   esc(value: unknown): string;
   el(id: string): Element | null;
   getDb(): DataFile | null | undefined;
@@ -33,10 +34,10 @@ export interface InvoiceRegisterPanelOptions {
 }
 
 export function createInvoiceRegisterPanel(o: InvoiceRegisterPanelOptions): InvoiceRegisterPanel {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const write = keyedHtml();
-  const i18n = (): Rec => o.i18n ?? (globalThis as Rec).vlpI18n ?? {};
+  const i18n = (): Partial<I18n> => o.i18n ?? (globalThis as { vlpI18n?: Partial<I18n> }).vlpI18n ?? {}; // the page's runtime, when its script ran
 
   function rowHtml(invoice: InvoiceRecord): string {
     const status = o.invoiceEffectiveStatus(invoice);
@@ -69,4 +70,4 @@ export function createInvoiceRegisterPanel(o: InvoiceRegisterPanelOptions): Invo
   return Object.freeze({ render });
 }
 
-(globalThis as Rec).vlpRendererInvoiceRegister = Object.freeze({ createInvoiceRegisterPanel });
+(globalThis as Record<string, unknown>).vlpRendererInvoiceRegister = Object.freeze({ createInvoiceRegisterPanel });
