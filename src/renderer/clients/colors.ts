@@ -2,13 +2,11 @@
 // only; every view paints the token's colour from this table, and a client without a valid token is
 // drawn in the neutral style. Colours are never derived from anything else (no hashing, no chance).
 import type { ClientRecord } from '../../shared/data-file.ts';
-
-// The translations and the page's global, which are the page's own objects and not typed here.
-type Rec = Record<string, any>;
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface ClientColorsOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
 }
 
 export interface PaletteBase {
@@ -71,7 +69,7 @@ export function createClientColors(options: ClientColorsOptions = {}): ClientCol
   const isValid = (token: unknown): boolean => parts.has(token == null ? '' : String(token));
 
   function text(key: string, fallback: string): string {
-    const rt = options.i18n ?? (globalThis as Rec).vlpI18n;
+    const rt = options.i18n ?? (globalThis as { vlpI18n?: Partial<I18n> }).vlpI18n; // the page's runtime, when its script ran
     if (!rt || typeof rt.t !== 'function') return fallback;
     const out = String(rt.t(key));
     return out && out !== key ? out : fallback;
@@ -110,4 +108,4 @@ export function createClientColors(options: ClientColorsOptions = {}): ClientCol
   return Object.freeze({ BASES, SHADES, TOKENS, VALUES, isValid, label, value, usedTokens, suggest });
 }
 
-(globalThis as Rec).vlpClientColors = Object.freeze({ createClientColors });
+(globalThis as Record<string, unknown>).vlpClientColors = Object.freeze({ createClientColors });

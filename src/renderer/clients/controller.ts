@@ -5,13 +5,14 @@
 // ends the operation without saving.
 import { tr } from '../kit/stand-in.ts';
 import type { ClientRecord, DataFile, ProjectRecord } from '../../shared/data-file.ts';
-import { nowIso, records, stopTimerForProjects, trimmedBilling, type Rec, type TimerStopOptions } from '../kit/record-changes.ts';
+import { nowIso, records, stopTimerForProjects, trimmedBilling, type TimerStopOptions } from '../kit/record-changes.ts';
 import type { DialogPayload } from '../projects/dialog.ts';
 import type { ClientColors } from './colors.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface ClientsControllerOptions extends TimerStopOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   clientColors: ClientColors;
   uid(): string;
   getSelectedClientId(): string | null;
@@ -44,7 +45,7 @@ export function createClientsController(o: ClientsControllerOptions): ClientsCon
   const db = (): Partial<DataFile> => o.getDb() ?? {};
   const clientById = (id: unknown): ClientRecord | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
   const projectsOf = (clientId: unknown) => records(db().projects).filter((p) => p.clientId === clientId);
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const makeId = (payload: DialogPayload): string => (typeof payload.uid === 'function' ? payload.uid() : o.uid());
 
   function duplicateOf(name: string, exceptId: string | null): boolean {
@@ -160,6 +161,6 @@ export function createClientsController(o: ClientsControllerOptions): ClientsCon
   return Object.freeze({ saveFromDialog, archiveSelected, restoreSelected, hardDeleteSelected });
 }
 
-const g = globalThis as Rec; // The page's global, where each module publishes its factory.
+const g = globalThis as { VelmoraRenderer?: Record<string, unknown> }; // The page's global, where each module publishes its factory in the renderer's namespace.
 const namespace = g.VelmoraRenderer && typeof g.VelmoraRenderer === 'object' ? g.VelmoraRenderer : (g.VelmoraRenderer = {});
 namespace.clients = Object.freeze({ createClientsController });

@@ -1,8 +1,6 @@
 // The tree's render cache: the key of what the tree last drew. The window redraws at every save and
 // selection; the tree is rebuilt only when its key changes. What the key leaves out (the interface
-// language) is its owner's to reset.
-// The window's options (the cache reads none of them) and the page's global, which hold anything.
-type Rec = Record<string, any>;
+// language) is its owner's to reset. The window's options are taken and none is read.
 
 export interface SidebarTreeCache {
   /** True, and the key remembered, when the key differs from the remembered one. */
@@ -11,7 +9,7 @@ export interface SidebarTreeCache {
   reset(): void;
 }
 
-export function createSidebarTreeCache(_options: Rec = {}): SidebarTreeCache {
+export function createSidebarTreeCache(_options: unknown = {}): SidebarTreeCache {
   let last: string | null = null;
   return Object.freeze({
     shouldRender(key: string): boolean {
@@ -25,4 +23,4 @@ export function createSidebarTreeCache(_options: Rec = {}): SidebarTreeCache {
   });
 }
 
-(globalThis as Rec).vlpRendererSidebarTreeCache = Object.freeze({ createSidebarTreeCache });
+(globalThis as Record<string, unknown>).vlpRendererSidebarTreeCache = Object.freeze({ createSidebarTreeCache });

@@ -8,11 +8,12 @@
 // and the key holds every fact a row shows, so an unchanged redraw touches nothing.
 import type { ClientRecord, DataFile, ProjectRecord, SettingsRecord, UiSettings } from '../../shared/data-file.ts';
 import type { DropPosition } from '../../renderer-drag-utils.ts';
-import { lang, tr, type Rec } from '../kit/stand-in.ts';
+import { lang, tr } from '../kit/stand-in.ts';
 import { displayText } from '../../shared/markup.ts';
 import type { SidebarSearch } from './search.ts';
 import type { SidebarTreeCache } from './tree-cache.ts';
 import { createTreeWriter } from './tree-writer.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export type TreeRowType = 'client' | 'project';
 export interface SidebarMenuState {
@@ -31,7 +32,7 @@ export type IdMap<T> = ReadonlyMap<string | undefined, T>;
 
 export interface SidebarTreeOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   esc(value: unknown): string;
   el(id: string): HTMLElement | null;
   sidebarSearch: SidebarSearch;
@@ -166,7 +167,7 @@ function payloadId(text: unknown, type: TreeRowType): string | null {
 }
 
 export function createSidebarTree(o: SidebarTreeOptions): SidebarTree {
-  const t = (key: string, params?: Rec): string => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>): string => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const el = (id: string): HTMLElement | null => o.el(id);
   const doc = (): Document => globalThis.document;
@@ -732,4 +733,4 @@ export function createSidebarTree(o: SidebarTreeOptions): SidebarTree {
   });
 }
 
-(globalThis as Rec).vlpRendererTree = Object.freeze({ createSidebarTree });
+(globalThis as Record<string, unknown>).vlpRendererTree = Object.freeze({ createSidebarTree });

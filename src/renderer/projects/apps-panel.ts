@@ -4,8 +4,9 @@
 // sample while the timer runs, and writes the page only when its markup changed.
 import { trackedAppEntries } from '../../shared/program-usage.ts';
 import type { DataFile, ProjectRecord } from '../../shared/data-file.ts';
-import { lang, tr, type Rec } from '../kit/stand-in.ts';
+import { lang, tr } from '../kit/stand-in.ts';
 import type { ProjectProductivity } from './metrics.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface ProjectAppsPanel {
   render(): void;
@@ -26,7 +27,7 @@ export function projectAppRows(apps: unknown): [string, number][] {
 
 export interface ProjectAppsPanelOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   esc(value: unknown): string;
   el(id: string): HTMLElement | null;
   getDb(): DataFile | null | undefined;
@@ -46,7 +47,7 @@ export interface ProjectAppsPanelOptions {
 
 export function createProjectAppsPanel(o: ProjectAppsPanelOptions): ProjectAppsPanel {
   const esc = (v: unknown): string => o.esc(v);
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const polish = () => lang(o).startsWith('pl');
   const hours = (value: number): string =>
     typeof o.i18n?.formatNumber === 'function' ? String(o.i18n.formatNumber(value, { maximumFractionDigits: 1 })) : String(Math.round(value * 10) / 10);
@@ -184,4 +185,4 @@ export function createProjectAppsPanel(o: ProjectAppsPanelOptions): ProjectAppsP
   return Object.freeze({ render, toggle });
 }
 
-(globalThis as Rec).vlpRendererProjectApps = Object.freeze({ createProjectAppsPanel });
+(globalThis as Record<string, unknown>).vlpRendererProjectApps = Object.freeze({ createProjectAppsPanel });

@@ -6,7 +6,7 @@
 // operation without saving.
 import { tr } from '../kit/stand-in.ts';
 import type { ClientRecord, DataFile, InvoiceRecord, ProjectRecord, RateType, VatMode } from '../../shared/data-file.ts';
-import { nowIso, records, stopTimerForProjects, type Rec } from '../kit/record-changes.ts';
+import { nowIso, records, stopTimerForProjects } from '../kit/record-changes.ts';
 import type { DialogPayload } from './dialog.ts';
 import { createStatusChange, type StatusChangeOptions } from './status-change.ts';
 
@@ -57,7 +57,7 @@ export function createProjectsController(o: ProjectsControllerOptions): Projects
   const db = (): Partial<DataFile> => o.getDb() ?? {};
   const projectById = (id: unknown): ProjectRecord | null => (id == null ? null : records(db().projects).find((p) => p.id === id) ?? null);
   const clientById = (id: unknown): ClientRecord | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const statusChange = createStatusChange(o);
   const stopFor = (projectId: string) => stopTimerForProjects(o, new Set([String(projectId)]));
 
@@ -210,6 +210,6 @@ export function createProjectsController(o: ProjectsControllerOptions): Projects
   return Object.freeze({ saveFromDialog, archiveSelected, restoreSelected, hardDeleteSelected, changeStatus });
 }
 
-const g = globalThis as Rec; // The page's global, where each module publishes its factory.
+const g = globalThis as { VelmoraRenderer?: Record<string, unknown> }; // The page's global, where each module publishes its factory in the renderer's namespace.
 const namespace = g.VelmoraRenderer && typeof g.VelmoraRenderer === 'object' ? g.VelmoraRenderer : (g.VelmoraRenderer = {});
 namespace.projects = Object.freeze({ createProjectsController });

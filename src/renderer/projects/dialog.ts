@@ -4,8 +4,9 @@
 // or projects controller, which checks and applies it. The client modes carry a compact colour picker
 // whose 36 swatches exist only while its popover is open.
 import type { BillingSettings, ClientBilling, ClientRecord, DataFile, ProjectRecord, RateType, VatMode } from '../../shared/data-file.ts';
-import { tr, type Rec } from '../kit/stand-in.ts';
+import { tr } from '../kit/stand-in.ts';
 import type { ClientColors } from '../clients/colors.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 export interface ProjectDialog {
   /** Prepares and shows the dialog; false when it refuses to open. */
@@ -73,7 +74,7 @@ const blankWhenZero = (value: unknown): string => (num(value) > 0 ? String(num(v
 
 export interface ProjectDialogOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   esc(value: unknown): string;
   el(id: string): HTMLElement | null;
   clientColors: ClientColors;
@@ -94,7 +95,7 @@ export interface ProjectDialogOptions {
 }
 
 export function createProjectDialog(o: ProjectDialogOptions): ProjectDialog {
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const esc = (value: unknown): string => o.esc(value);
   const el = (id: string): HTMLElement | null => o.el(id);
   const colors = (): ClientColors => o.clientColors;
@@ -393,4 +394,4 @@ export function createProjectDialog(o: ProjectDialogOptions): ProjectDialog {
   return Object.freeze({ open, close, save });
 }
 
-(globalThis as Rec).vlpRendererProjectDialog = Object.freeze({ createProjectDialog });
+(globalThis as Record<string, unknown>).vlpRendererProjectDialog = Object.freeze({ createProjectDialog });

@@ -7,7 +7,6 @@
 import { roundMoney } from '../../shared/money.ts';
 import { createListVersions, createSessionsByProject, type ListVersions, type SessionsByProject } from '../kit/same-members.ts';
 import type { DataFile, ProjectRecord, StoredSession, StoredTimer } from '../../shared/data-file.ts';
-import type { Rec } from '../kit/stand-in.ts';
 
 export interface ProjectProductivity {
   sessions: number;
@@ -205,4 +204,4 @@ export function createProjectMetrics(o: ProjectMetricsOptions): ProjectMetrics {
   return Object.freeze({ projectProductivity, sumProjectApps });
 }
 
-(globalThis as Rec).vlpRendererProjectMetrics = Object.freeze({ createProjectMetrics });
+(globalThis as Record<string, unknown>).vlpRendererProjectMetrics = Object.freeze({ createProjectMetrics });

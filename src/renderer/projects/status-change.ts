@@ -9,7 +9,8 @@
 // change without saving.
 import { tr } from '../kit/stand-in.ts';
 import type { ClientRecord, DataFile, InvoiceRecord, ProjectRecord } from '../../shared/data-file.ts';
-import { records, stopTimerForProjects, type Rec, type TimerStopOptions } from '../kit/record-changes.ts';
+import { records, stopTimerForProjects, type TimerStopOptions } from '../kit/record-changes.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 /** The status the cycle moves a project to from the one it has. */
 export function nextCycleStatus(status: unknown): string {
@@ -27,7 +28,7 @@ export interface StatusChange {
 
 export interface StatusChangeOptions extends TimerStopOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   getSelectedProjectId(): string | null;
   statusText(status: unknown): string;
   confirmDialog(message: string, options?: { html?: boolean }): unknown;
@@ -41,7 +42,7 @@ export interface StatusChangeOptions extends TimerStopOptions {
 
 export function createStatusChange(o: StatusChangeOptions): StatusChange {
   const db = (): Partial<DataFile> => o.getDb() ?? {};
-  const t = (key: string, params?: Rec) => tr(o, key, params);
+  const t = (key: string, params?: Record<string, unknown>) => tr(o, key, params);
   const projectById = (id: unknown): ProjectRecord | null => (id == null ? null : records(db().projects).find((p) => p.id === id) ?? null);
   const clientById = (id: unknown): ClientRecord | null => (id == null ? null : records(db().clients).find((c) => c.id === id) ?? null);
   const timerRunsOn = (id: unknown) => {

@@ -2,7 +2,8 @@
 // time, the old and the new status. The card is hidden without a selected project or without entries,
 // draws nothing more while folded, and writes its list only when it differs from the one drawn last.
 import type { DataFile, StatusHistoryRecord } from '../../shared/data-file.ts';
-import { keyedHtml, type Rec } from '../kit/stand-in.ts';
+import { keyedHtml } from '../kit/stand-in.ts';
+import type { I18n } from '../../shared/i18n-runtime.ts';
 
 /** How many of the newest entries the card lists. */
 export const STATUS_HISTORY_SHOWN = 5;
@@ -13,7 +14,7 @@ export interface StatusHistoryPanel {
 
 export interface StatusHistoryPanelOptions {
   /** The translations (the page's own when absent). */
-  i18n?: Rec | null;
+  i18n?: Partial<I18n> | null;
   esc(value: unknown): string;
   el(id: string): Element | null;
   getDb(): DataFile | null | undefined;
@@ -26,10 +27,11 @@ export interface StatusHistoryPanelOptions {
 export function createStatusHistoryPanel(o: StatusHistoryPanelOptions): StatusHistoryPanel {
   const write = keyedHtml();
   const esc = (value: unknown): string => o.esc(value);
-  const i18n = (): Rec => o.i18n ?? (globalThis as Rec).vlpI18n ?? {};
+  const i18n = (): Partial<I18n> => o.i18n ?? (globalThis as { vlpI18n?: Partial<I18n> }).vlpI18n ?? {}; // the page's runtime, when its script ran
 
   function entryLine(entry: StatusHistoryRecord): string {
-    const at = typeof i18n().formatDateTime === 'function' ? i18n().formatDateTime(entry.at) : String(entry.at ?? '');
+    // The runtime is read again for the call, as before; the check just made says it has the format.
+    const at = typeof i18n().formatDateTime === 'function' ? i18n().formatDateTime!(entry.at) : String(entry.at ?? '');
     return `${at} -> ${o.statusText(entry.from)} -> ${o.statusText(entry.to)}`;
   }
 
@@ -50,7 +52,7 @@ export function createStatusHistoryPanel(o: StatusHistoryPanelOptions): StatusHi
   return Object.freeze({ render });
 }
 
-const g = globalThis as Rec; // The page's global, where each module publishes its factory.
+const g = globalThis as Record<string, unknown>; // The page's global, where each module publishes its factory.
 // The status-history store publishes its factory on the same global.
 g.vlpRendererStatusHistory = Object.assign(g.vlpRendererStatusHistory && typeof g.vlpRendererStatusHistory === 'object' ? g.vlpRendererStatusHistory : {}, {
   createStatusHistoryPanel,

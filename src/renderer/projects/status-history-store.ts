@@ -57,7 +57,7 @@ export function createStatusHistoryStore(options: StatusHistoryStoreOptions): St
   return Object.freeze({ add, forProject });
 }
 
-const g = globalThis as Record<string, any>; // The page's global, where each module publishes its factory.
+const g = globalThis as Record<string, unknown>; // The page's global, where each module publishes its factory.
 // The status-history card publishes its factory on the same global.
 g.vlpRendererStatusHistory = Object.assign(g.vlpRendererStatusHistory && typeof g.vlpRendererStatusHistory === 'object' ? g.vlpRendererStatusHistory : {}, {
   createStatusHistoryStore,
