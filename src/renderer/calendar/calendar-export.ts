@@ -17,13 +17,11 @@ import {
 } from './own-calendar-file.ts';
 import { dayRangeLabel } from './toolbar.ts';
 import { isDateText } from './workspace-helpers.ts';
-import type { WorkspaceContext } from './workspace-types.ts';
+import type { ExportOperations, WorkspaceContext } from './workspace-types.ts';
 
-// The operations by name, which the workspace lays into its `ops` for the main window to call.
-type Rec = Record<string, any>;
 
 export interface CalendarExport {
-  operations: Rec;
+  operations: ExportOperations;
   exportDialogHtml(): string;
   exportRangeText(): string;
   exportViewRange(): DateRange | null;

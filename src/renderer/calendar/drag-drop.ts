@@ -11,7 +11,7 @@ import { realWallMinute } from './clock-change.ts';
 import { snapMinutes } from './collisions.ts';
 import { isDateText, localMidnightOf, minToTime } from './workspace-helpers.ts';
 import { DRAG_THRESHOLD_PX, MIN_PX } from './workspace-tables.ts';
-import type { WorkspaceContext } from './workspace-types.ts';
+import type { CardGestures, WorkspaceContext } from './workspace-types.ts';
 import type { CalendarTask } from '../../shared/data-file.ts';
 
 export const MULTI_DAY_SECTION_ID = 'calendarMultiDayLanes';
@@ -27,12 +27,7 @@ export interface DropTarget {
 }
 
 /** The pointer gestures on task cards, which the workspace's operations take in by name. */
-export interface DragDrop {
-  cardPointerDown(taskId: unknown, sourceDate: unknown, x: number, y: number): void;
-  cardPointerMove(x: number, y: number): void;
-  /** What the gesture became: the drawer opened, a move's result, or null when it did nothing. */
-  cardPointerUp(x: number, y: number): unknown;
-  cardPointerCancel(): void;
+export interface DragDrop extends CardGestures {
   dropTargetAt(x: number, y: number): DropTarget;
 }
 

@@ -9,16 +9,9 @@
 import type { CalendarTask, WorkItemRecord } from '../../shared/data-file.ts';
 import { draftPatch, makeDraft, type DrawerDraft, type DrawerPatch, type TaskDrawer } from './task-drawer.ts';
 import { isDateText } from './workspace-helpers.ts';
-import type { WorkspaceContext } from './workspace-types.ts';
+import type { DrawerLinkOperations, WorkspaceContext } from './workspace-types.ts';
 
-/** The drawer's journal and timer operations, which the workspace lays into its `ops`. */
-export interface DrawerLinkOperations {
-  /** The item made for the open task (or the one it links to, opened); null when refused. */
-  addDrawerTaskToJournal(): WorkItemRecord | null;
-  openDrawerTaskJournalItem(): boolean;
-  repairDrawerTaskJournalLink(): CalendarTask | null;
-  startDrawerTaskTimer(): Promise<boolean>;
-}
+export type { DrawerLinkOperations };
 
 /** The journal row's reading of the link, first match. */
 export function journalStatusKey(task: CalendarTask | null, item: WorkItemRecord | null, timerRuns: boolean): string {

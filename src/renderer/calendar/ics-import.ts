@@ -14,20 +14,13 @@ import { nextTask } from '../kit/next-task.ts';
 import type { IcsCalendarInfo, IcsEvent, IcsStats } from '../../calendar/ics-parser.ts';
 import type { CalendarTask } from '../../shared/data-file.ts';
 import type { WorkspaceState } from './workspace-tables.ts';
-import type { ImportClassification, ImportStatus, ImportTaskIndex, WorkspaceContext } from './workspace-types.ts';
+import type { ImportClassification, ImportOperations, ImportStatus, ImportTaskIndex, VisibleImportEntry, WorkspaceContext } from './workspace-types.ts';
 
-// The operations by name, which the workspace lays into its `ops` for the main window to call.
-type Rec = Record<string, any>;
 
-export interface VisibleImportEntry {
-  event: IcsEvent;
-  index: number;
-  /** The entry's local day, or null. */
-  day: string | null;
-}
+export type { VisibleImportEntry };
 
 export interface IcsImport {
-  operations: Rec;
+  operations: ImportOperations;
   sourcesPanelHtml(): string;
   /** Follows a scroll of the import list (the list draws only the rows in view). */
   followScroll(target: HTMLElement): void;
@@ -388,9 +381,10 @@ export function createIcsImport(ctx: WorkspaceContext, toolbar: Pick<CalendarToo
   let buildingPick = 0;
 
   // While the main process reads a long file, it tells how far it has come.
-  deps.vlApi.onCalendarPickProgress?.((told: { percent?: unknown } | null | undefined) => {
+  deps.vlApi.onCalendarPickProgress?.((told: unknown) => {
     if (picksWaiting === 0 || buildingPick !== 0) return;
-    const percent = Math.max(0, Math.min(100, Math.floor(Number(told?.percent) || 0)));
+    // The main process's payload: a record of how far it has read, its field unknown until checked.
+    const percent = Math.max(0, Math.min(100, Math.floor(Number((told as { percent?: unknown } | null | undefined)?.percent) || 0)));
     progress(t('calendar.pickProgress.reading', { percent }));
   });
 

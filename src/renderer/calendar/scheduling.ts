@@ -9,10 +9,8 @@ import { realMinutesBetween, realWallMinute, wallEndAfter } from './clock-change
 import { createCollisions, LAST_END_MIN, LAST_SNAP_MIN, type Collisions } from './collisions.ts';
 import { isDateText, minToTime, timeToMin } from './workspace-helpers.ts';
 import { DEFAULT_TASK_MIN, MIN_PX, type ConflictPrompt } from './workspace-tables.ts';
-import type { WorkspaceContext } from './workspace-types.ts';
+import type { SchedulingOperations, WorkspaceContext } from './workspace-types.ts';
 
-// The operations by name, which the workspace lays into its `ops` for the main window to call.
-type Rec = Record<string, any>;
 
 /** Longest title the quick-add field takes. */
 export const QUICK_ADD_MAX_LENGTH = 300;
@@ -21,7 +19,7 @@ export const CONFLICT_OVERLAY_ID = 'calendarConflictOverlay';
 export type { ConflictPrompt };
 
 export interface Scheduling {
-  operations: Rec;
+  operations: SchedulingOperations;
   collisions: Collisions;
   quickAddHtml(): string;
   conflictDialogHtml(): string;

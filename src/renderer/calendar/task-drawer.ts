@@ -14,10 +14,8 @@ import { realWallMinute } from './clock-change.ts';
 import { minToTime, timeToMin } from './workspace-helpers.ts';
 import { createDrawerPickers, isAssignableProject, type DrawerPickers } from './drawer-pickers.ts';
 import { COLOR_LABELS, type DrawerDraft } from './workspace-tables.ts';
-import type { WorkspaceContext } from './workspace-types.ts';
+import type { DrawerOperations, WorkspaceContext } from './workspace-types.ts';
 
-// The operations by name, which the workspace lays into its `ops` for the main window to call.
-type Rec = Record<string, any>;
 
 export type { DrawerDraft };
 
@@ -106,7 +104,7 @@ export interface DrawerLinks {
 }
 
 export interface TaskDrawer {
-  operations: Rec;
+  operations: DrawerOperations;
   pickers: DrawerPickers;
   /** Closes the drawer's state (task, draft, pickers) without drawing. */
   reset(): void;

@@ -9,12 +9,8 @@ import { createWorkspaceHelpers, localMidnightOf } from './workspace-helpers.ts'
 import { createEntryReadings } from './entry-readings.ts';
 import { createWorkspaceState } from './workspace-tables.ts';
 import { createImportReconciliation } from './ics-reconcile.ts';
-import type { CalendarPreviewDeps, WorkspaceContext, WorkspaceDeps, WorkspaceInner, WorkspaceParts } from './workspace-types.ts';
+import type { CalendarPreviewDeps, CalendarTranslations, PersistOptions, WorkspaceContext, WorkspaceDeps, WorkspaceInner, WorkspaceOperations, WorkspaceParts } from './workspace-types.ts';
 import type { ClientRecord, ProjectRecord } from '../../shared/data-file.ts';
-
-// The translation runtime (the page's own object), its parameters and the window's save options: records
-// of anything, not typed here.
-type Rec = Record<string, any>;
 
 const POLISH: Readonly<Record<string, string>> = polishCalendarTexts;
 
@@ -24,8 +20,8 @@ function required<K extends keyof CalendarPreviewDeps>(deps: CalendarPreviewDeps
   return value as NonNullable<CalendarPreviewDeps[K]>;
 }
 
-// The guard of a function of any parameters: a narrower parameter list would make the page's callbacks uncallable.
-const fn = (value: unknown): value is (...args: any[]) => any => typeof value === 'function';
+// The guard of a function: a value typed already keeps its own signature, which the guard only confirms.
+const fn = (value: unknown): value is (...args: never[]) => unknown => typeof value === 'function';
 /** The window's list of clients or projects, which its own copy of the data file holds. */
 const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? value : []);
 
@@ -44,7 +40,7 @@ export function workspaceDeps(deps: CalendarPreviewDeps): WorkspaceDeps {
     localDateIso,
     tasksStore: deps.tasksStore ?? null,
     workItemsStore: deps.workItemsStore ?? null,
-    persist: (options?: Rec) =>
+    persist: (options?: PersistOptions) =>
       Promise.resolve(fn(persist) ? persist(options) : undefined).then(
         () => undefined,
         (err) => console.error('calendar save', err),
@@ -65,13 +61,14 @@ export function workspaceDeps(deps: CalendarPreviewDeps): WorkspaceDeps {
 export function createWorkspaceContext(input: CalendarPreviewDeps): WorkspaceContext {
   const deps = workspaceDeps(input);
   const i18nGiven = input.i18n;
-  const runtime = (): Rec | null => {
-    const rt = i18nGiven ?? (globalThis as Rec).vlpI18n;
-    return rt && fn(rt.t) ? rt : null;
+  const runtime = (): CalendarTranslations | null => {
+    const rt = i18nGiven ?? (globalThis as { vlpI18n?: Partial<CalendarTranslations> }).vlpI18n; // the page's runtime, when its script ran
+    // A runtime with its text function is what the workspace reads.
+    return rt && fn(rt.t) ? (rt as CalendarTranslations) : null;
   };
 
   /** The runtime's text (it shows the key when no dictionary has it); the Polish text only without it. */
-  function t(key: string, params?: Rec | null, fallback?: string): string {
+  function t(key: string, params?: Record<string, unknown> | null, fallback?: string): string {
     const rt = runtime();
     if (rt) return String(rt.t(key, params ?? undefined));
     return interpolate(fallback ?? POLISH[key] ?? key, params ?? undefined);
@@ -117,5 +114,6 @@ export function createWorkspaceContext(input: CalendarPreviewDeps): WorkspaceCon
     bodyScrolled: () => undefined,
     afterRender: () => undefined,
   };
-  return { ...base, helpers, readings, imports, parts, inner, ops: {}, views: {} };
+  // The operations are laid in by the pieces when the workspace is assembled, before any is called.
+  return { ...base, helpers, readings, imports, parts, inner, ops: {} as WorkspaceOperations, views: {} };
 }

@@ -10,10 +10,8 @@
 // key pressed elsewhere in the window never drops a hidden drawer's draft or quick add.
 import { isDateText, minToTime } from './workspace-helpers.ts';
 import { LIST_FILTERS, SCROLL_TO_PX, SNAP_MIN, SNAP_PX, VIEWS, type CalendarView, type ListFilter } from './workspace-tables.ts';
-import type { WorkspaceContext } from './workspace-types.ts';
+import type { ShellOperations, WorkspaceContext } from './workspace-types.ts';
 
-// The operations by name, which the workspace lays into its `ops` for the main window to call.
-type Rec = Record<string, any>;
 
 /** Ids the page-wide menu closing looks for: a click inside one of them leaves its menu open. */
 export const VIEW_SELECT_ID = 'calendarViewSelect';
@@ -29,7 +27,7 @@ type Control = (node: HTMLElement, event: Event) => ClickResult;
 
 export interface WorkspaceShell {
   /** The operations of the shell, by name. */
-  operations: Rec;
+  operations: ShellOperations;
   /** Registers the page-wide listeners; once per workspace. */
   listen(): void;
   /** True while the workspace's body is in the page and not hidden. */

@@ -5,22 +5,45 @@
 import type { CalendarTasksStore } from '../../renderer-calendar-tasks-store.ts';
 import type { WorkItemsStore } from '../../renderer-work-items-store.ts';
 import type { IcsEvent } from '../../calendar/ics-parser.ts';
-import type { CalendarTask, ClientRecord, ProjectRecord } from '../../shared/data-file.ts';
-import type { SourceMeta, WorkspaceState } from './workspace-tables.ts';
+import type { CalendarTask, ClientRecord, ProjectRecord, WorkItemRecord } from '../../shared/data-file.ts';
+import type { ConflictPrompt, SourceMeta, WorkspaceState } from './workspace-tables.ts';
+import type { CalendarSaveRequest } from '../../shared/ipc-contract.ts';
 
-// The page's API, the translation runtime and its parameters, the window's save options and the
-// workspace's operations by name: records of anything, the page's own and not typed here.
-type Rec = Record<string, any>;
+/**
+ * What the workspace asks of the page API, each member looked up before it is called (a page may lack
+ * one). Every answer is the main process's, read field by field where it arrives.
+ */
+export interface CalendarPageApi {
+  pickIcsCalendar?(): Promise<unknown>;
+  pickVlProCalendar?(): Promise<unknown>;
+  saveIcsCalendar?(request: CalendarSaveRequest): Promise<unknown>;
+  openCalendarSourceUrl?(url: string, source?: string): Promise<unknown>;
+  /** How far the main process has come reading a long file; answers the unsubscribe. */
+  onCalendarPickProgress?(listener: (told: unknown) => void): unknown;
+}
+
+/** What the workspace reads of the translation runtime: the page's `vlpI18n` or the one given. */
+export interface CalendarTranslations {
+  t(key: string, params?: Record<string, unknown>): unknown;
+  formatDate?(date: Date, options?: Intl.DateTimeFormatOptions): unknown;
+  getLocale?(): unknown;
+}
+
+/** The window's save options the workspace passes: keep the scroll, and write at once instead of with the next batch. */
+export interface PersistOptions {
+  preserveScroll?: boolean;
+  writeNow?: boolean;
+}
 
 /** What the main window hands the workspace; all but the first four have defaults. */
 export interface CalendarPreviewDeps {
   el(id: string): HTMLElement | null;
   esc(value: unknown): string;
-  vlApi: Rec;
+  vlApi: CalendarPageApi;
   localDateIso(value: unknown): string;
   tasksStore?: Partial<CalendarTasksStore> | null;
   workItemsStore?: Partial<WorkItemsStore> | null;
-  persist?(options?: Rec): unknown;
+  persist?(options?: PersistOptions): unknown;
   clientsRef?(): unknown;
   /** Every client of the data, archived ones too (what a file's links are resolved against); `clientsRef` when not given. */
   allClientsRef?(): unknown;
@@ -32,7 +55,7 @@ export interface CalendarPreviewDeps {
   isWorkItemTimerRunning?(id: unknown): unknown;
   now?(): number;
   /** The translation runtime; the page's `vlpI18n` when not given. */
-  i18n?: Rec | null;
+  i18n?: Partial<CalendarTranslations> | null;
   /** The page whose Escape key and clicks the workspace listens to; the global document when not given. */
   doc?: Document | null;
 }
@@ -41,12 +64,12 @@ export interface CalendarPreviewDeps {
 export interface WorkspaceDeps {
   el(id: string): HTMLElement | null;
   esc(value: unknown): string;
-  vlApi: Rec;
+  vlApi: CalendarPageApi;
   localDateIso(value: unknown): string;
   tasksStore: Partial<CalendarTasksStore> | null;
   workItemsStore: Partial<WorkItemsStore> | null;
   /** The window's save; its promise settles once the save is answered (a failed one counts as done). */
-  persist(options?: Rec): Promise<void>;
+  persist(options?: PersistOptions): Promise<void>;
   clientsRef(): ClientRecord[];
   allClientsRef(): ClientRecord[];
   projectsRef(): ProjectRecord[];
@@ -96,7 +119,7 @@ export interface WorkspaceInner {
 
 export interface WorkspaceContext {
   deps: WorkspaceDeps;
-  t(key: string, params?: Rec | null, fallback?: string): string;
+  t(key: string, params?: Record<string, unknown> | null, fallback?: string): string;
   fmtDate(iso: string, options?: Intl.DateTimeFormatOptions): string;
   /** The runtime's locale, for collation ("pl-PL" without a runtime). */
   locale(): string;
@@ -108,13 +131,132 @@ export interface WorkspaceContext {
   parts: WorkspaceParts;
   inner: WorkspaceInner;
   /** The workspace's operations by name, filled while the workspace is made. */
-  ops: Rec;
+  ops: WorkspaceOperations;
   /**
    * The views' own readings (the week's days and items, the month's grid, the list's range and
    * entries), for the pieces that act on what a view shows, such as the export's scope.
    */
   views: { week?: WeekView; month?: MonthView; list?: ListView };
 }
+
+/** The shell's operations: the drawing, the views and their moves, the panels, the search and the menus. */
+export interface ShellOperations {
+  render(): void;
+  enterWorkspace(): void;
+  setView(next: unknown): void;
+  setFilter(next: unknown): void;
+  shiftWeek(direction: unknown): void;
+  goToday(): void;
+  shiftMonth(direction: unknown): void;
+  goToMonthToday(): void;
+  openMonthDayPanel(date: unknown): void;
+  closeMonthDayPanel(): void;
+  openDetails(index: unknown): void;
+  closeDetails(): void;
+  openSources(): void;
+  closeSources(): void;
+  removeSource(): void;
+  openExportDialog(format: unknown): void;
+  closeExportDialog(): void;
+  toggleSearch(): void;
+  closeSearch(): void;
+  setSearchQuery(value: unknown): void;
+  clearSearch(): void;
+  escapeSearch(): void;
+  toggleViewMenu(): void;
+  closeViewMenu(): void;
+  handleGlobalClick(event: Event): void;
+}
+
+/** An entry of the import list as it shows after the search, the filter and the sort. */
+export interface VisibleImportEntry {
+  event: IcsEvent;
+  index: number;
+  /** The entry's local day, or null. */
+  day: string | null;
+}
+
+/** The ICS import's operations: the pick and the import list's selection, search, sort and filter. */
+export interface ImportOperations {
+  pickFile(): Promise<void>;
+  toggleImportSelection(index: unknown): void;
+  selectAllImport(selectAll: unknown): void;
+  setImportSearchQuery(value: unknown): void;
+  setImportSort(value: unknown): void;
+  setImportFilter(value: unknown): void;
+  visibleImportEntries(): VisibleImportEntry[];
+  /** The tasks the import created or updated. */
+  importSelectedIcsEntries(): CalendarTask[];
+}
+
+/** The task drawer's operations; a save or a copy answers the stored task, null when refused. */
+export interface DrawerOperations {
+  openTaskDrawer(taskId: unknown): void;
+  closeTaskDrawer(): void;
+  setDrawerField(name: unknown, value: unknown): void;
+  addDrawerTag(value: unknown): void;
+  removeDrawerTag(tag: unknown): void;
+  saveDrawer(): CalendarTask | null;
+  toggleDrawerCompleted(completed: unknown): void;
+  duplicateDrawerTask(): CalendarTask | null;
+  deleteDrawerTask(): Promise<void>;
+}
+
+/** The drawer's journal and timer operations, which the workspace lays into its `ops`. */
+export interface DrawerLinkOperations {
+  /** The item made for the open task (or the one it links to, opened); null when refused. */
+  addDrawerTaskToJournal(): WorkItemRecord | null;
+  openDrawerTaskJournalItem(): boolean;
+  repairDrawerTaskJournalLink(): CalendarTask | null;
+  startDrawerTaskTimer(): Promise<boolean>;
+}
+
+/** The export's and the program's own calendar file's operations; an export answers the path written, or false. */
+export interface ExportOperations {
+  /** Exports in the format the dialog was opened for. */
+  exportCalendar(scope?: unknown): Promise<string | false>;
+  exportCalendarIcs(scope?: unknown): Promise<string | false>;
+  exportCalendarVlPro(scope?: unknown): Promise<string | false>;
+  /** How many tasks the picked file added or changed. */
+  importVlProCalendarFromMenu(): Promise<number>;
+  buildCalendarIcs(tasks: readonly CalendarTask[]): string;
+  buildCalendarVlProFile(tasks: readonly CalendarTask[], scope?: unknown): string;
+  exportTasks(scope?: unknown): CalendarTask[];
+  /** The confirmation's text for a file's task records. */
+  calendarVlProImportSummary(records: readonly unknown[]): string;
+}
+
+/** The scheduling's operations: a move with its conflict dialog, and the quick add. */
+export interface SchedulingOperations {
+  /** The moved task; null when refused or held for the conflict dialog. */
+  moveTaskTo(taskId: unknown, dateIso: unknown, startMin: unknown): CalendarTask | null;
+  openQuickAdd(dateIso: unknown, startTime: unknown, allDay: unknown): void;
+  cancelQuickAdd(): void;
+  submitQuickAdd(title: unknown): CalendarTask | null;
+  openConflictPrompt(prompt: Omit<ConflictPrompt, 'proposal'>): void;
+  confirmConflictMove(): CalendarTask | null;
+  conflictPickTime(): void;
+  dismissConflict(): void;
+}
+
+/** The pointer gestures on task cards, which the workspace's operations take in by name. */
+export interface CardGestures {
+  cardPointerDown(taskId: unknown, sourceDate: unknown, x: number, y: number): void;
+  cardPointerMove(x: number, y: number): void;
+  /** What the gesture became: the drawer opened, a move's result, or null when it did nothing. */
+  cardPointerUp(x: number, y: number): unknown;
+  cardPointerCancel(): void;
+}
+
+/** Every piece's operations, by name: what a piece reaches another's through. */
+export interface WorkspaceOperations
+  extends ShellOperations,
+    ImportOperations,
+    DrawerOperations,
+    DrawerLinkOperations,
+    ExportOperations,
+    SchedulingOperations,
+    CardGestures {}
 
 export interface DayEntry {
   event: IcsEvent;
