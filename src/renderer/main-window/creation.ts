@@ -8,6 +8,7 @@ import { INTELLIGENT_MODAL_BADGE_COLOR_BY_TYPE } from './operations.ts';
 import type { StoredTimer } from '../../shared/data-file.ts';
 import type { I18n, TranslationParams } from '../../shared/i18n-runtime.ts';
 import type { RendererUtils } from '../../renderer-utils.ts';
+import type { RendererApi } from '../../renderer-api.ts';
 import type { DoneItem, FocusJournal, HealthyFocus, SprintFields } from '../productivity/healthy-focus.ts';
 import type { PageApi, PageGlobal, WindowState } from './state.ts';
 import type { LogError } from './texts.ts';
@@ -25,8 +26,9 @@ export interface ModuleCreationOptions {
   /** The page API with its whole-file replies tagged. */
   api: PageApi;
   storage: Storage | null;
-  matchProjectType: unknown;
-  groupMatchedTasks: unknown;
+  /** The process templates' requests of the page-API hand-over. */
+  matchProjectType: RendererApi['matchProjectType'];
+  groupMatchedTasks: RendererApi['groupMatchedTasks'];
   translate(key: string, params?: TranslationParams): string;
   byId(id: string): HTMLElement | null;
   ops: WindowOperations;
