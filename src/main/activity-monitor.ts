@@ -3,6 +3,7 @@
 // event when the program (or the browser domain) changes and records one bucket per 10-second slot.
 // The monitor's own interval is the main process's 15-second tick, on which the idle check runs.
 import type { ProcessInfo } from '../platform/types.ts';
+import type { ActivityBucket, AppIconRecord, AppTrackingSettings, DataFile, SettingsRecord, StoredTimer } from '../shared/data-file.ts';
 import { isOwnProcessName } from '../platform/linux/foreground.ts';
 import { isRecord, isStaleTimerSample as defaultIsStaleTimerSample, positiveNumber } from './active-session.ts';
 import {
@@ -15,7 +16,22 @@ import {
 
 export { addTimerAppUsageMs, ensureTimerAppUsageMs, ensureWorkflowArrays, flushTimerAppUsageUntil, syncTimerAppUsageSeconds };
 
-type AnyRecord = Record<string, any>;
+/**
+ * What a sample reads and writes of the document: the timer, the settings and the program icons. A
+ * whole read is the normalised data file; the sample's first look is these three members alone, with
+ * the timer's identity and last program only.
+ */
+export interface SampleDocument {
+  timer?: StoredTimer | null;
+  settings?: SettingsRecord;
+  appIcons?: Record<string, AppIconRecord>;
+  [key: string]: unknown;
+}
+
+/** The icon map a sample hands the icon step: a scratch copy of the document's, which it may add to. */
+export interface IconScratch {
+  appIcons: Record<string, AppIconRecord>;
+}
 
 export const SAMPLE_INTERVAL_MS = 15000;
 export const FOREGROUND_QUERY_TIMEOUT_MS = 5000;
@@ -106,13 +122,13 @@ export function isOwnProcessInfo(info: ProcessInfo | null | undefined): boolean 
   return isOwnProcessName(info ?? null);
 }
 
-function trackedPrograms(settings: unknown): AnyRecord[] {
+function trackedPrograms(settings: unknown): Record<string, unknown>[] {
   const tracking = isRecord(settings) && isRecord(settings.appTracking) ? settings.appTracking : null;
   const programs = tracking?.programs;
   return Array.isArray(programs) ? programs.filter(isRecord) : [];
 }
 
-function matchText(program: AnyRecord): string {
+function matchText(program: Record<string, unknown>): string {
   const match = asText(program.match);
   return match.trim() ? match : asText(program.label);
 }
@@ -122,7 +138,7 @@ function splitTokens(text: string): string[] {
 }
 
 /** An entry naming a path or an ".exe" file is tried before the bare names. */
-function isSpecificEntry(program: AnyRecord): boolean {
+function isSpecificEntry(program: Record<string, unknown>): boolean {
   const text = matchText(program);
   return /[\\/:]/.test(text) || /\.exe$/i.test(text.trim());
 }
@@ -174,7 +190,8 @@ export function pushWorkflowAppEvent(timer: unknown, name: unknown, time: number
   const app = asText(name).trim();
   if (!app) return;
   ensureWorkflowArrays(timer);
-  const events = timer.appEvents as AnyRecord[];
+  // A stored list may hold entries of any shape; only the newest is looked at, and only as a record.
+  const events = timer.appEvents as unknown[];
   const wanted = domainOrNull(domain);
   const newest = events[events.length - 1];
   if (isRecord(newest) && newest.app === app && domainOrNull(newest.domain) === wanted) return;
@@ -188,13 +205,13 @@ export function pushWorkflowAppEvent(timer: unknown, name: unknown, time: number
 export function pushActivityBucket(timer: unknown, name: unknown, time: number | null | undefined, idleSeconds: unknown, domain?: string | null): void {
   if (!isRecord(timer)) return;
   ensureWorkflowArrays(timer);
-  const buckets = timer.activityBuckets as AnyRecord[];
+  const buckets = timer.activityBuckets as unknown[];
   const when = typeof time === 'number' && Number.isFinite(time) ? time : Date.now();
   const at = Math.floor(when / BUCKET_SLOT_MS) * BUCKET_SLOT_MS;
   const raw = Number(idleSeconds);
   const idle = Number.isFinite(raw) ? Math.max(0, Math.floor(raw)) : 0;
   const wanted = domainOrNull(domain);
-  const bucket: AnyRecord = { at, app: asText(name).trim(), idle, active: idle < ACTIVE_IDLE_SECONDS };
+  const bucket: ActivityBucket = { at, app: asText(name).trim(), idle, active: idle < ACTIVE_IDLE_SECONDS };
   if (wanted) bucket.domain = wanted;
   const newest = buckets[buckets.length - 1];
   if (isRecord(newest) && newest.at === at) buckets[buckets.length - 1] = bucket;
@@ -224,29 +241,30 @@ export interface BridgeRuntimeView {
 }
 
 export interface ActivityMonitorOptions {
-  read: () => AnyRecord;
+  read: () => SampleDocument;
   /** The store's look at the state itself (see the store's `readView`); without it the sample reads a copy. */
-  readView?: <T>(select: (document: Readonly<AnyRecord>) => T) => T;
-  write: (data: AnyRecord, options?: { priority?: string; reason?: string }) => unknown;
+  readView?: <T>(select: (document: Readonly<DataFile>) => T) => T;
+  write: (data: SampleDocument, options?: { priority?: string; reason?: string }) => unknown;
   /**
    * The store's write of a few top-level members on top of its state (see the store's
    * `writeMembers`); with it and `readView`, a sample reads and writes the timer and the icons alone.
    */
-  writeMembers?: (members: AnyRecord, options?: { priority?: string; reason?: string }) => unknown;
+  writeMembers?: (members: SampleDocument, options?: { priority?: string; reason?: string }) => unknown;
   SAVE_PRIORITY_NORMAL?: string;
   getActiveProcess: () => Promise<ProcessInfo | null> | ProcessInfo | null;
   getIdleSeconds: () => Promise<number> | number;
   isStaleTimerSample?: (observed: unknown, live: unknown) => boolean;
   /** Stores the icon of a program name in `data.appIcons` when it has none yet. */
-  rememberAppIcon?: (data: AnyRecord, name: string, info: ProcessInfo) => Promise<unknown> | unknown;
+  rememberAppIcon?: (data: IconScratch, name: string, info: ProcessInfo) => Promise<unknown> | unknown;
   /** The browser domain to attach to the sample's event and bucket, or null. */
   resolveDomainForAppEvent?: (inputs: DomainAttachInputs) => string | null | undefined;
   domainBridgeRuntime?: () => BridgeRuntimeView | null | undefined;
-  domainCollectionEnabled?: (data: AnyRecord) => boolean;
-  excludedDomainList?: (data: AnyRecord) => string[];
+  domainCollectionEnabled?: (data: SampleDocument) => boolean;
+  excludedDomainList?: (data: SampleDocument) => string[];
   now?: () => number;
   setInterval?: (callback: () => void, ms: number) => unknown;
-  clearInterval?: (handle: any) => void;
+  /** Ends the interval whose handle `setInterval` gave. */
+  clearInterval?: (handle: unknown) => void;
   sampleIntervalMs?: number;
   onTick?: () => unknown;
   foregroundTimeoutMs?: number;
@@ -260,7 +278,7 @@ interface SampleNaming {
   eventName: string | null;
 }
 
-function nameSample(settings: unknown, timer: AnyRecord, info: ProcessInfo | null, trackedLabel = findTrackedProgramLabel(settings, info)): SampleNaming {
+function nameSample(settings: unknown, timer: StoredTimer, info: ProcessInfo | null, trackedLabel = findTrackedProgramLabel(settings, info)): SampleNaming {
   const trackAll = isRecord(settings) && isRecord(settings.appTracking) && settings.appTracking.trackAllApps === true;
   const programName = trackedLabel ?? (trackAll && info ? processDisplayName(info) || null : null);
   const last = asText(timer.lastAppName).trim();
@@ -285,9 +303,9 @@ function iconProcess(settings: unknown, naming: SampleNaming, info: ProcessInfo 
  * a full timer (1,500 events, 2,160 buckets) cost milliseconds at every sample, and its new entries made
  * every comparison with the copy a window holds walk them all.
  */
-function sampleCopyOfTimer(timer: unknown): unknown {
+function sampleCopyOfTimer(timer: StoredTimer): StoredTimer {
   if (!isRecord(timer)) return timer;
-  const out: AnyRecord = { ...timer };
+  const out: StoredTimer = { ...timer };
   for (const key of Object.keys(out)) {
     const value = out[key];
     if (Array.isArray(value)) out[key] = value.slice();
@@ -296,7 +314,7 @@ function sampleCopyOfTimer(timer: unknown): unknown {
   return out;
 }
 
-function runningTimerOf(data: AnyRecord): AnyRecord | null {
+function runningTimerOf(data: SampleDocument): StoredTimer | null {
   return isRecord(data?.timer) && data.timer.running === true ? data.timer : null;
 }
 
@@ -309,14 +327,14 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
     rememberAppIcon = () => undefined,
     resolveDomainForAppEvent = () => null,
     domainBridgeRuntime = () => null,
-    domainCollectionEnabled = (data: AnyRecord) => data?.settings?.appTracking?.browserDomainCollectionEnabled !== false,
-    excludedDomainList = (data: AnyRecord) => {
+    domainCollectionEnabled = (data: SampleDocument) => data?.settings?.appTracking?.browserDomainCollectionEnabled !== false,
+    excludedDomainList = (data: SampleDocument) => {
       const list = data?.settings?.appTracking?.browserDomainExcludedDomains;
       return Array.isArray(list) ? list : [];
     },
     now = Date.now,
     setInterval: startInterval = (callback: () => void, ms: number) => setInterval(callback, ms),
-    clearInterval: endInterval = (handle: any) => clearInterval(handle),
+    clearInterval: endInterval = (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
     sampleIntervalMs = SAMPLE_INTERVAL_MS,
     onTick = () => undefined,
     foregroundTimeoutMs = FOREGROUND_QUERY_TIMEOUT_MS,
@@ -327,9 +345,9 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
   let sampleInFlight = false;
   let tickInFlight = false;
 
-  function attachDomain(data: AnyRecord, info: ProcessInfo | null, sampleAt: number): string | null {
+  function attachDomain(data: SampleDocument, info: ProcessInfo | null, sampleAt: number): string | null {
     try {
-      const tracking = data.settings?.appTracking ?? {};
+      const tracking: Partial<AppTrackingSettings> = data.settings?.appTracking ?? {};
       const runtime = domainBridgeRuntime() ?? {};
       const domain = resolveDomainForAppEvent({
         trackingEnabled: tracking.enabled === true,
@@ -366,8 +384,9 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
   }
 
   /** Books, records and names one sample on a running timer of `data`, in place. */
-  function applySample(data: AnyRecord, info: ProcessInfo | null, idleSeconds: number, sampleAt: number): void {
-    const timer = data.timer as AnyRecord;
+  function applySample(data: SampleDocument, info: ProcessInfo | null, idleSeconds: number, sampleAt: number): void {
+    // The caller found the timer running with the identity of the first look (no stale sample).
+    const timer = data.timer as StoredTimer;
     ensureWorkflowArrays(timer);
     ensureTimerAppUsageMs(timer);
     const naming = nameSample(data.settings, timer, info, trackedLabelOf(data.settings, info));
@@ -386,7 +405,7 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
    * scratch copy of the icon map, so the icon step sees the entries that exist and stores at most one
    * per name; the sample then copies the new ones into the data it writes.
    */
-  async function fetchIcons(data: AnyRecord, info: ProcessInfo | null): Promise<Record<string, unknown>> {
+  async function fetchIcons(data: SampleDocument, info: ProcessInfo | null): Promise<Record<string, AppIconRecord>> {
     const timer = runningTimerOf(data);
     if (!timer) return {};
     const naming = nameSample(data.settings, timer, info, trackedLabelOf(data.settings, info));
@@ -394,14 +413,14 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
     if (!process || !naming.eventName) return {};
     const known = isRecord(data.appIcons) ? data.appIcons : {};
     if (Object.prototype.hasOwnProperty.call(known, naming.eventName)) return {};
-    const scratch: AnyRecord = { appIcons: { ...known } };
+    const scratch: IconScratch = { appIcons: { ...known } };
     try {
       await rememberAppIcon(scratch, naming.eventName, process);
     } catch (error) {
       logError('app-icon-cache-write', error);
       return {};
     }
-    const added: Record<string, unknown> = {};
+    const added: Record<string, AppIconRecord> = {};
     if (isRecord(scratch.appIcons)) {
       for (const [name, entry] of Object.entries(scratch.appIcons)) {
         if (!Object.prototype.hasOwnProperty.call(known, name)) added[name] = entry;
@@ -417,7 +436,7 @@ export function createActivityMonitor(options: ActivityMonitorOptions) {
    * entry is ever changed in place). A whole read of a year of data cost milliseconds at every
    * sample, and a deep copy of the icons' images tens of microseconds.
    */
-  function firstLook(): AnyRecord {
+  function firstLook(): SampleDocument {
     if (!options.readView) return read();
     return options.readView((document) => {
       const timer = isRecord(document.timer) ? document.timer : null;

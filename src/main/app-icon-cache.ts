@@ -24,6 +24,12 @@ export interface AppIconEntry {
   updatedAt: string;
 }
 
+/** A document, or a scratch copy of its icons, that the icon of a program name is stored in. */
+export interface AppIconHolder {
+  /** One entry per program name; a holder without a map of them is given one. */
+  appIcons?: Record<string, AppIconEntry> | null;
+}
+
 export interface AppIconCacheOptions {
   /** The `app-icons` folder; made when first needed. */
   dir: string;
@@ -88,7 +94,7 @@ export function createAppIconCache(options: AppIconCacheOptions) {
   }
 
   /** Stores the icon of a program name once: a name that has an entry keeps it. */
-  async function rememberAppIcon(data: Record<string, any>, rawName: unknown, info: ProcessInfo | null | undefined): Promise<void> {
+  async function rememberAppIcon(data: AppIconHolder, rawName: unknown, info: ProcessInfo | null | undefined): Promise<void> {
     if (!isRecord(data.appIcons)) data.appIcons = {};
     const name = typeof rawName === 'string' ? rawName.trim() : '';
     const path = typeof info?.path === 'string' ? info.path.trim() : '';

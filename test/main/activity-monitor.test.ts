@@ -437,7 +437,7 @@ describe('the tick', () => {
         intervals.push(handle);
         return handle;
       },
-      clearInterval: (handle) => void (handle.cleared = true),
+      clearInterval: (handle) => void ((handle as { cleared: boolean }).cleared = true),
       onTick: () => {
         ticks++;
         return new Promise<void>((resolve) => (release = resolve));
