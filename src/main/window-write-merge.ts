@@ -17,8 +17,28 @@ import { isSameTimerIdentity, isTimerEffectivelyRunning } from './active-session
 import { WRITE_RECORD_LISTS } from '../shared/ipc-contract.ts';
 import { asNumber, isRecord } from '../shared/coerce.ts';
 import type { ChangedPlaces } from './session-lineage.ts';
+import type { AppTrackingSettings, DataFile, FocusSettings, SettingsRecord } from '../shared/data-file.ts';
 
-type AnyRecord = Record<string, any>;
+/**
+ * A window's document as the merge handles it: sent by the window, so each member is unknown until it
+ * is looked at. The normaliser mends it in place first; the merge still checks every member it reads.
+ */
+export type WindowDocument = Record<string, unknown>;
+
+/**
+ * The accepted state the merge takes records and values from: the store's data file. The merge looks
+ * at each member before it takes it, so a state that lacks one is merged all the same.
+ */
+export type AcceptedState = Partial<DataFile>;
+
+/**
+ * What keeping the main process's fields writes into: a normalised document, whose settings and their
+ * tracking and focus groups are records (each is checked again, and made one when it is not).
+ */
+export interface KeptFieldsTarget {
+  settings?: { appTracking?: Record<string, unknown>; focus?: Record<string, unknown>; [key: string]: unknown };
+  [key: string]: unknown;
+}
 
 /** Record lists merged by identifier when the window's revision is older than the accepted state's. */
 export const MERGED_RECORD_LISTS = WRITE_RECORD_LISTS;
@@ -59,7 +79,7 @@ function copy<T>(value: T): T {
   return value === undefined ? value : structuredClone(value);
 }
 
-function revisionOf(doc: AnyRecord | null | undefined): number {
+function revisionOf(doc: { dataRevision?: unknown } | null | undefined): number {
   const n = Number(doc?.dataRevision);
   return Number.isFinite(n) ? n : 0;
 }
@@ -73,7 +93,7 @@ function idOf(record: unknown): string | null {
 
 function toIdSet(ids: Iterable<string> | undefined | null): Set<string> {
   const set = new Set<string>();
-  if (!ids || typeof (ids as any)[Symbol.iterator] !== 'function' || typeof ids === 'string') return set;
+  if (!ids || typeof (ids as { [Symbol.iterator]?: unknown })[Symbol.iterator] !== 'function' || typeof ids === 'string') return set;
   for (const id of ids) if (typeof id === 'string' && id) set.add(id);
   return set;
 }
@@ -104,7 +124,7 @@ export type WindowDocumentRefusal =
  * kind into its default, so without this check a malformed write would reset the settings and the
  * company and drop every record; odd values inside records are still the normaliser's to mend.
  */
-export function refusalOfWindowDocument(data: AnyRecord, acceptedRevision: number): WindowDocumentRefusal | null {
+export function refusalOfWindowDocument(data: WindowDocument, acceptedRevision: number): WindowDocumentRefusal | null {
   for (const key of REQUIRED_WINDOW_LISTS) if (!Array.isArray(data[key])) return { code: 'INVALID_DOCUMENT', group: key };
   for (const key of OPTIONAL_WINDOW_LISTS) if (key in data && !Array.isArray(data[key])) return { code: 'INVALID_DOCUMENT', group: key };
   for (const key of REQUIRED_WINDOW_RECORDS) if (!isRecord(data[key])) return { code: 'INVALID_DOCUMENT', group: key };
@@ -183,22 +203,22 @@ function holdsInPlace(sent: readonly unknown[], file: readonly unknown[], known?
 }
 
 /** The same over `sessions`: new sessions sit at the front, so the file-only ones go back there. */
-export function mergeCurrentSessions(sent: AnyRecord, file: AnyRecord, deleted?: Iterable<string>, changedSince?: ChangedSince): unknown[] {
+export function mergeCurrentSessions(sent: { sessions?: unknown }, file: { sessions?: unknown }, deleted?: Iterable<string>, changedSince?: ChangedSince): unknown[] {
   return mergeCurrentRecordsById(sent?.sessions, file?.sessions, deleted, changedSince);
 }
 
 /** Every icon of the file, then the window's icons over them (the window's entry wins for one name). */
-export function mergeAppIcons(sentIcons: unknown, fileIcons: unknown): AnyRecord {
+export function mergeAppIcons(sentIcons: unknown, fileIcons: unknown): Record<string, unknown> {
   return { ...(isRecord(fileIcons) ? copy(fileIcons) : {}), ...(isRecord(sentIcons) ? sentIcons : {}) };
 }
 
 /** When the file is newer than the window's document, merge the record lists and icons into it. */
 export function mergeCurrentRecordsFromNewerRevision(
-  sent: AnyRecord,
-  file: AnyRecord,
+  sent: WindowDocument,
+  file: AcceptedState,
   deletedIds?: DeletedIds,
   changedSince?: ChangedSince,
-): AnyRecord {
+): WindowDocument {
   if (revisionOf(sent) >= revisionOf(file)) return sent;
   for (const key of MERGED_RECORD_LISTS) {
     sent[key] = mergeCurrentRecordsById(sent[key], file[key], deletedIds?.[key], key === 'sessions' ? changedSince : undefined);
@@ -208,7 +228,7 @@ export function mergeCurrentRecordsFromNewerRevision(
 }
 
 /** The disk's timer stays in charge; sessions the main process added while the two disagreed survive. */
-function applyTimerRules(sent: AnyRecord, file: AnyRecord, deletedSessions?: Iterable<string>, changedSince?: ChangedSince): void {
+function applyTimerRules(sent: WindowDocument, file: AcceptedState, deletedSessions?: Iterable<string>, changedSince?: ChangedSince): void {
   const fileTimer = isRecord(file.timer) ? file.timer : {};
   const sentTimer = isRecord(sent.timer) ? sent.timer : {};
   const fileRunning = !!fileTimer.running;
@@ -224,7 +244,7 @@ function applyTimerRules(sent: AnyRecord, file: AnyRecord, deletedSessions?: Ite
   }
 }
 
-function recordWithId(list: unknown, id: unknown): AnyRecord | null {
+function recordWithId(list: unknown, id: unknown): Record<string, unknown> | null {
   if (!Array.isArray(list) || id === null || id === undefined) return null;
   for (const record of list) if (isRecord(record) && record.id === id) return record;
   return null;
@@ -236,9 +256,10 @@ function recordWithId(list: unknown, id: unknown): AnyRecord | null {
  * window stops the timer itself before such a change, but only when its copy shows the timer: one
  * started from another window shortly before is there in the accepted state alone.
  */
-export function endsTimerProject(merged: AnyRecord, current: AnyRecord): boolean {
+export function endsTimerProject(merged: WindowDocument, current: AcceptedState): boolean {
   if (!isTimerEffectivelyRunning(current)) return false;
-  const projectId = current.timer.projectId;
+  // A timer that runs is a record.
+  const projectId = current.timer!.projectId;
   const before = recordWithId(current.projects, projectId);
   const after = recordWithId(merged.projects, projectId);
   if (!after) return true;
@@ -252,23 +273,23 @@ export function endsTimerProject(merged: AnyRecord, current: AnyRecord): boolean
  * Brings the main process's stop of the timer into the merged document: the stopped timer, and the
  * session the stop wrote at the front of the sessions (unless the window deleted it).
  */
-export function adoptTimerStop(merged: AnyRecord, stopped: AnyRecord, deletedIds?: unknown): AnyRecord {
+export function adoptTimerStop(merged: WindowDocument, stopped: AcceptedState, deletedIds?: unknown): WindowDocument {
   merged.timer = copy(isRecord(stopped.timer) ? stopped.timer : {});
   merged.sessions = mergeCurrentSessions(merged, stopped, sanitizeDeletedIds(deletedIds).sessions);
   return merged;
 }
 
 /** The fields only the main process writes keep the accepted state's values, whatever the window sent. */
-export function keepMainProcessFields(sent: AnyRecord, file: AnyRecord): AnyRecord {
-  const fileSettings = isRecord(file.settings) ? file.settings : {};
+export function keepMainProcessFields(sent: KeptFieldsTarget, file: AcceptedState): KeptFieldsTarget {
+  const fileSettings: Partial<SettingsRecord> = isRecord(file.settings) ? file.settings : {};
   if (!isRecord(sent.settings)) sent.settings = {};
-  const fileTracking = isRecord(fileSettings.appTracking) ? fileSettings.appTracking : {};
+  const fileTracking: Partial<AppTrackingSettings> = isRecord(fileSettings.appTracking) ? fileSettings.appTracking : {};
   if (!isRecord(sent.settings.appTracking)) sent.settings.appTracking = {};
   for (const field of BRIDGE_SETTINGS_FIELDS) {
     if (field in fileTracking) sent.settings.appTracking[field] = copy(fileTracking[field]);
     else delete sent.settings.appTracking[field];
   }
-  const fileFocus = isRecord(fileSettings.focus) ? fileSettings.focus : {};
+  const fileFocus: Partial<FocusSettings> = isRecord(fileSettings.focus) ? fileSettings.focus : {};
   if (!isRecord(sent.settings.focus)) sent.settings.focus = {};
   if ('position' in fileFocus) sent.settings.focus.position = copy(fileFocus.position);
   else delete sent.settings.focus.position;
@@ -295,14 +316,14 @@ export function sameJsonText(a: unknown, b: unknown): boolean {
   if (keys.length !== other.length) return false;
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
-    if (key !== other[i] || !sameJsonText((a as AnyRecord)[key], (b as AnyRecord)[key])) return false;
+    if (key !== other[i] || !sameJsonText((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
   }
   return true;
 }
 
 function isPlainJsonObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value);
-  return (proto === Object.prototype || proto === null) && typeof (value as AnyRecord).toJSON !== 'function';
+  return (proto === Object.prototype || proto === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
 }
 
 /** The same JSON text, by walking the values when that tells, else by their texts. */
@@ -337,8 +358,8 @@ export function hasListChanged(a: unknown, b: unknown, sameRecord?: (x: unknown,
  * once to pick the priority and once more for the file.
  */
 function shareUnchangedSessions(
-  merged: AnyRecord,
-  current: AnyRecord,
+  merged: WindowDocument,
+  current: AcceptedState,
   shared: Map<object, object>,
   sameRecord?: (x: unknown, y: unknown) => boolean,
   lineage?: Pick<WindowWriteMergeOptions, 'changedSince' | 'replacedAt'>,
@@ -393,7 +414,7 @@ type ChangedSince = (list: readonly unknown[], earlier: readonly unknown[]) => C
 
 export interface WindowWriteMergeOptions {
   /** The main-process normaliser: changes its argument in place and returns it. */
-  normalizeData: (data: AnyRecord) => AnyRecord;
+  normalizeData: (data: WindowDocument) => unknown;
   /**
    * What is known of how the sessions list sent was built from the accepted one (see
    * `SessionLineage`): only the places it names are looked at. Told of a session put in place.
@@ -408,7 +429,7 @@ export interface WindowWriteMergeOptions {
 
 export interface PreparedWrite {
   /** The merged document, already normalised: the store need not normalise it again. */
-  document: AnyRecord;
+  document: DataFile;
   /** `rendererWritePriority` of the merged document against the accepted state. */
   priority: string;
   /** Each session the window sent unchanged, with the accepted session now in its place. */
@@ -417,7 +438,7 @@ export interface PreparedWrite {
 
 export interface MergeInput {
   /** The accepted state as the store's `read` gives it (a waiting NORMAL save included). */
-  current: AnyRecord;
+  current: AcceptedState;
   /** The window's deletions since the document it last adopted (second argument of "db:write"). */
   deletedIds?: unknown;
 }
@@ -426,19 +447,22 @@ export function createWindowWriteMerge(options: WindowWriteMergeOptions) {
   const { normalizeData, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, sameRecord, changedSince } = options;
 
   /** The sent document itself, normalised and merged in place with the accepted state. */
-  function mergeRendererDataForWrite(sent: AnyRecord, input: MergeInput): AnyRecord {
+  function mergeRendererDataForWrite(sent: WindowDocument, input: MergeInput): DataFile {
     if (!isRecord(sent)) throw new Error('db:write needs the whole data document');
+    // The normaliser makes the window's document a data file in place; the merge below only puts the
+    // accepted state's normalised records and values into it.
     normalizeData(sent);
     const file = input.current;
-    if (!isRecord(file)) return sent;
+    if (!isRecord(file)) return sent as DataFile;
     const deleted = sanitizeDeletedIds(input.deletedIds);
     mergeCurrentRecordsFromNewerRevision(sent, file, deleted, changedSince);
     applyTimerRules(sent, file, deleted.sessions, changedSince);
-    keepMainProcessFields(sent, file);
-    return sent;
+    // Normalised above: its settings and their groups are records.
+    keepMainProcessFields(sent as KeptFieldsTarget, file);
+    return sent as DataFile;
   }
 
-  function rendererWritePriority(merged: AnyRecord, current: AnyRecord): string {
+  function rendererWritePriority(merged: WindowDocument, current: AcceptedState): string {
     for (const key of HIGH_PRIORITY_KEYS) {
       if (hasListChanged(merged?.[key], current?.[key], sameRecord)) return SAVE_PRIORITY_HIGH;
     }
@@ -450,7 +474,7 @@ export function createWindowWriteMerge(options: WindowWriteMergeOptions) {
    * the sessions it sent unchanged shared with the accepted state, and the priority taken from what
    * differs (the same answer as `rendererWritePriority`). The sent document is changed in place.
    */
-  function prepareWindowWrite(sent: AnyRecord, input: MergeInput): PreparedWrite {
+  function prepareWindowWrite(sent: WindowDocument, input: MergeInput): PreparedWrite {
     const document = mergeRendererDataForWrite(sent, input);
     const current = input.current;
     // Every session is looked at, whatever else changed, so that each unchanged one is shared.
