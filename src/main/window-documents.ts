@@ -11,7 +11,11 @@ import { WRITE_RECORD_LISTS } from '../shared/ipc-contract.ts';
 
 const RECORD_LISTS: ReadonlySet<string> = new Set(WRITE_RECORD_LISTS);
 
-type AnyRecord = Record<string, any>;
+/**
+ * A document a window holds: the data file a reply handed it, or the document its accepted write
+ * named. It is kept as it is; its members are unknown to this module, which only copies them.
+ */
+export type HeldDocument = Record<string, unknown>;
 
 export const KEPT_DOCUMENTS_PER_WINDOW = KEPT_TOKENS;
 export const KEPT_WINDOWS = 4;
@@ -56,15 +60,16 @@ export interface WindowDocumentsOptions {
  * store's own list of the accepted state), shared as it is when the document holds that very list.
  * `own`: a sessions list made for this copy's use alone (built for one write), handed over as it is.
  */
-export function detached(document: AnyRecord, lineage?: Pick<SessionLineage, 'derive'> | null, unchanging?: unknown, own?: unknown): AnyRecord {
-  const out: AnyRecord = {};
+export function detached(document: HeldDocument, lineage?: Pick<SessionLineage, 'derive'> | null, unchanging?: unknown, own?: unknown): HeldDocument {
+  const out: HeldDocument = {};
   for (const key of Object.keys(document)) {
     const value = document[key];
     if (key === 'sessions' && value !== undefined && (value === unchanging || value === own)) out[key] = value;
     else if (RECORD_LISTS.has(key) && Array.isArray(value)) out[key] = value.slice();
     else out[key] = copied(value);
   }
-  if (lineage && Array.isArray(out.sessions) && out.sessions !== document.sessions) lineage.derive(out.sessions, document.sessions, 0, []);
+  // A new sessions list of the copy is a copy of the document's list.
+  if (lineage && Array.isArray(out.sessions) && out.sessions !== document.sessions) lineage.derive(out.sessions, document.sessions as unknown[], 0, []);
   return out;
 }
 
@@ -81,7 +86,7 @@ function copied(value: unknown): unknown {
   }
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return structuredClone(value);
-  const out: AnyRecord = { ...(value as AnyRecord) };
+  const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };
   for (const key in out) {
     const item = out[key];
     if (item !== null && typeof item === 'object') out[key] = copied(item);
@@ -95,7 +100,7 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
   // Tokens of an earlier run are below the first one of this run: its windows send them as unknown.
   let lastToken = options.firstToken ?? Date.now() * 1000;
   /** Per window, its documents oldest first; the map's order is the windows' last use, oldest first. */
-  const kept = new Map<number, { token: number; document: AnyRecord }[]>();
+  const kept = new Map<number, { token: number; document: HeldDocument }[]>();
   /** Windows whose page-API script takes replies as changes. */
   const takingChanges = new Set<number>();
   // Tokens up to `staleUpTo` were handed out before the latest replacement; so were the documents of
@@ -141,7 +146,7 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
    * Keeps a document the window now holds; gives its token. `generation`: the generation its content
    * was read in, when it may be older than the current one (the document is then stale from the start).
    */
-  function remember(windowId: number, document: AnyRecord, generation?: number): number {
+  function remember(windowId: number, document: HeldDocument, generation?: number): number {
     const current = noteReplacement();
     const token = ++lastToken;
     if (generation !== undefined && generation < current) staleTokens.add(token);
@@ -155,7 +160,7 @@ export function createWindowDocuments(options: WindowDocumentsOptions = {}) {
   }
 
   /** The document a token names for that window, or null when it is not (or no longer) known. */
-  function baseOf(windowId: number | null, token: unknown): AnyRecord | null {
+  function baseOf(windowId: number | null, token: unknown): HeldDocument | null {
     if (windowId === null || typeof token !== 'number') return null;
     return kept.get(windowId)?.find((entry) => entry.token === token)?.document ?? null;
   }

@@ -476,7 +476,7 @@ test('a whole document a window writes leaves the accepted sessions in the base 
   whole.sessions[1].note = 'changed';
   whole.dataRevision += 1;
   const { token } = await fake.call(C.DB_WRITE_CHANGES, [{ document: whole, deletedIds: {} }]);
-  const kept = documents.baseOf(pageSender().windowId, token)!;
+  const kept = documents.baseOf(pageSender().windowId, token)! as Doc;
   const accepted = (h.store as any).readShared().sessions;
   assert.equal(kept.sessions[0], accepted[0], 'the unchanged session is the accepted one');
   assert.equal(kept.sessions[1].note, 'changed');
