@@ -5,14 +5,12 @@
 import { DEFAULT_DOMAIN_CATEGORIES, DOMAIN_CATEGORIES } from '../shared/domain-categories.ts';
 import { isValidHostname, normalizeDomainKey, normalizeExcludedDomains } from './excluded-domains.ts';
 import type { DomainAttachInputs } from './activity-monitor.ts';
-import type { BridgeRuntime } from './domain-bridge.ts';
+import type { BridgeDocument, BridgeRuntime } from './domain-bridge.ts';
 
 export type { DomainAttachInputs } from './activity-monitor.ts';
 
 export { DEFAULT_DOMAIN_CATEGORIES, DOMAIN_CATEGORIES } from '../shared/domain-categories.ts';
 export { isValidHostname, normalizeDomainKey, normalizeExcludedDomains } from './excluded-domains.ts';
-
-type AnyRecord = Record<string, any>;
 
 export const DOMAIN_ATTACH_MAX_AGE_MS = 30000;
 export const DOMAIN_BRIDGE_HISTORY_LIMIT = 50;
@@ -34,7 +32,7 @@ export interface DomainState {
   excluded: boolean;
 }
 
-function isRecord(value: unknown): value is AnyRecord {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -42,7 +40,7 @@ function ownValue(map: unknown, key: string): unknown {
   return isRecord(map) && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
-function tracking(data: unknown): AnyRecord {
+function tracking(data: unknown): Record<string, unknown> {
   const settings = isRecord(data) ? data.settings : null;
   return isRecord(settings) && isRecord(settings.appTracking) ? settings.appTracking : {};
 }
@@ -119,7 +117,7 @@ export function resolveDomainForAppEvent(inputs: DomainAttachInputs): string | n
 }
 
 export interface DomainIntakeOptions {
-  read: () => AnyRecord;
+  read: () => BridgeDocument;
   getRuntimeState: () => BridgeRuntime;
   logDomainBridge: (label: string, details: unknown) => void;
   now?: () => number;

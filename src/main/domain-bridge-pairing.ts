@@ -4,8 +4,6 @@
 // them reaches the data file. The window only ever sees a reduced view: no nonce, no token, no full id.
 import { randomBytes } from 'node:crypto';
 
-type AnyRecord = Record<string, any>;
-
 export const DOMAIN_BRIDGE_PAIR_TTL_MS = 60000;
 export const DOMAIN_BRIDGE_PAIR_COOLDOWN_MS = 15000;
 /** Most entries held at once for one source (the requesting origin), settled ones included. */
@@ -68,7 +66,7 @@ const VERSION_SHAPE = /^[A-Za-z0-9._-]{1,32}$/;
 const NONCE_SHAPE = /^[A-Za-z0-9._-]{8,128}$/;
 const REQUEST_ID_SHAPE = /^[0-9a-fA-F]{32}$/;
 
-function isRecord(value: unknown): value is AnyRecord {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 

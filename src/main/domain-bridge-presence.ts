@@ -6,9 +6,8 @@
 import { isValidHostname, normalizeDomainKey } from './excluded-domains.ts';
 import { classifyDomain, domainCollectionEnabled, nextExcludedDomains, DOMAIN_CATEGORIES } from './domain-bridge-domains.ts';
 import type { DomainBridgeStatus } from '../shared/ipc-contract.ts';
-import { withTrackingGroup, type BridgeRuntime } from './domain-bridge.ts';
-
-type AnyRecord = Record<string, any>;
+import { withTrackingGroup, type BridgeDocument, type BridgeRuntime } from './domain-bridge.ts';
+import type { AppTrackingSettings, SettingsRecord } from '../shared/data-file.ts';
 
 export const EXTENSION_STALE_AFTER_MS = 180000;
 export const EXTENSION_OFFLINE_AFTER_MS = 360000;
@@ -29,11 +28,11 @@ const VERSION_SHAPE = /^[A-Za-z0-9._-]{1,32}$/;
 
 export type ExtensionState = 'unavailable' | 'never-connected' | 'tracking-disabled' | 'inactive' | 'stale' | 'connected';
 
-function isRecord(value: unknown): value is AnyRecord {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function trackingOf(data: unknown): AnyRecord {
+function trackingOf(data: unknown): Record<string, unknown> {
   const settings = isRecord(data) ? data.settings : null;
   return isRecord(settings) && isRecord(settings.appTracking) ? settings.appTracking : {};
 }
@@ -73,10 +72,10 @@ export interface PresenceBridge {
 }
 
 export interface DomainBridgePresenceOptions {
-  read: () => AnyRecord;
-  write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
+  read: () => BridgeDocument;
+  write: (data: BridgeDocument, options: { priority: string; reason: string }) => unknown;
   SAVE_PRIORITY_NORMAL: string;
-  defaultSettings: () => AnyRecord;
+  defaultSettings: () => SettingsRecord;
   bridge: PresenceBridge;
   openExternalUrl: (url: string) => Promise<{ ok: boolean }> | { ok: boolean };
   mainT: (key: string) => string;
@@ -107,7 +106,7 @@ export function createDomainBridgePresence(options: DomainBridgePresenceOptions)
     return runtime;
   }
 
-  function markBrowserExtensionSeen(data: AnyRecord, mark: PresenceMarkOptions = {}): string {
+  function markBrowserExtensionSeen(data: BridgeDocument, mark: PresenceMarkOptions = {}): string {
     const tracking = withTrackingGroup(data, options.defaultSettings);
     const stamp = iso();
     extensionSeenThisSession = true;
@@ -124,14 +123,14 @@ export function createDomainBridgePresence(options: DomainBridgePresenceOptions)
     return stamp;
   }
 
-  function markBrowserExtensionSeenThrottled(data: AnyRecord, mark: PresenceMarkOptions = {}, at: number = now()): boolean {
+  function markBrowserExtensionSeenThrottled(data: BridgeDocument, mark: PresenceMarkOptions = {}, at: number = now()): boolean {
     const due = at - extensionLastSeenMs(data) >= PRESENCE_PERSIST_THROTTLE_MS || !!textOrNull(trackingOf(data).browserExtensionOfflineNoticeAt);
     if (!due) return false;
     markBrowserExtensionSeen(data, mark);
     return true;
   }
 
-  function touchBrowserExtensionSeen(mark: PresenceMarkOptions = {}): AnyRecord {
+  function touchBrowserExtensionSeen(mark: PresenceMarkOptions = {}): BridgeDocument {
     const data = options.read();
     markBrowserExtensionSeen(data, mark);
     options.write(data, { priority: options.SAVE_PRIORITY_NORMAL, reason: 'extension-presence' });
@@ -162,7 +161,7 @@ export function createDomainBridgePresence(options: DomainBridgePresenceOptions)
     return lastSeen > 0 && lastSeen < appStartedAt;
   }
 
-  function domainBridgeStatus(extra: AnyRecord = {}): DomainBridgeStatus {
+  function domainBridgeStatus(extra: Partial<DomainBridgeStatus> = {}): DomainBridgeStatus {
     const data = options.read();
     const t = trackingOf(data);
     const runtime = bridge.domainBridgeRuntime();
@@ -205,7 +204,7 @@ export function createDomainBridgePresence(options: DomainBridgePresenceOptions)
   }
 
   /** One read, one change of one field, one NORMAL write, one log line, then the new status. */
-  function setOne(change: (tracking: AnyRecord) => void, reason: string, label: string, details: unknown): DomainBridgeStatus {
+  function setOne(change: (tracking: AppTrackingSettings) => void, reason: string, label: string, details: unknown): DomainBridgeStatus {
     const data = options.read();
     change(withTrackingGroup(data, options.defaultSettings));
     options.write(data, { priority: options.SAVE_PRIORITY_NORMAL, reason });
@@ -248,7 +247,7 @@ export function createDomainBridgePresence(options: DomainBridgePresenceOptions)
     const chosen = typeof category === 'string' && DOMAIN_CATEGORIES.includes(category) ? category : null;
     return setOne(
       (t) => {
-        const next: AnyRecord = isRecord(t.browserDomainOverrides) ? { ...t.browserDomainOverrides } : {};
+        const next: Record<string, unknown> = isRecord(t.browserDomainOverrides) ? { ...t.browserDomainOverrides } : {};
         if (chosen) next[key] = chosen;
         else delete next[key];
         t.browserDomainOverrides = next;

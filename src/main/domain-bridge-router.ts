@@ -3,7 +3,8 @@
 // and every reply. The effects belong to the pairing, the domain intake and the presence; this file
 // only decides what is asked, whether it may be, and answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { BridgeRequestHandler, RouterOptions } from './domain-bridge.ts';
+import type { BridgeDocument, BridgeRequestHandler, RouterOptions } from './domain-bridge.ts';
+import type { PresenceMarkOptions } from './domain-bridge-presence.ts';
 import {
   applyDomainBridgeCors,
   applyDomainBridgePreflightHeaders,
@@ -15,7 +16,6 @@ import {
 } from './domain-bridge-security.ts';
 import { bodyText, type PairResult } from './domain-bridge-pairing.ts';
 
-type AnyRecord = Record<string, any>;
 
 export interface BridgeRoute {
   path: string;
@@ -58,11 +58,11 @@ function queryOf(target: string): URLSearchParams | null {
   }
 }
 
-function isRecord(value: unknown): value is AnyRecord {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function has(body: AnyRecord, name: string): boolean {
+function has(body: Record<string, unknown>, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(body, name);
 }
 
@@ -71,20 +71,28 @@ function has(body: AnyRecord, name: string): boolean {
  * route can take, "bad-json"); any other JSON value that is not a record (a number, a text, a list)
  * simply has none of the fields, so the route's own checks answer it ("bad-payload" and the like).
  */
-function record(payload: unknown): AnyRecord {
+function record(payload: unknown): Record<string, unknown> {
   if (payload === null) throw new TypeError('a field of null cannot be read');
   return isRecord(payload) ? payload : {};
 }
 
 const VERSION_SHAPE = /^[A-Za-z0-9._-]{1,32}$/;
 
+/** The answer to "/pair/result": the token only once, to the request's own nonce. */
+interface PairResultReply {
+  ok: boolean;
+  state: string;
+  error: string | null;
+  token?: string;
+}
+
 type CreateResult = { ok: true; status: number; id: string; state: string; browser: string; expiresAt: number } | { ok: false; status: number; error: string };
 
 /** What the routes call; the server adds its runtime record and its log. */
 export interface DomainBridgeRouteOperations {
   now?: () => number;
-  read: () => AnyRecord;
-  write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
+  read: () => BridgeDocument;
+  write: (data: BridgeDocument, options: { priority: string; reason: string }) => unknown;
   SAVE_PRIORITY_NORMAL: string;
   DOMAIN_BRIDGE_PAIR_TTL_MS: number;
   prunePairRequests: () => void;
@@ -103,8 +111,8 @@ export interface DomainBridgeRouteOperations {
   setBrowserDomainOverride: (host: string, category: string | null) => unknown;
   onAcceptedDomain: (body: unknown) => void;
   recordExtensionHeartbeat: (body: unknown) => { trackingEnabled: boolean; integrationEnabled: boolean; state: string };
-  touchBrowserExtensionSeen: (mark?: AnyRecord) => unknown;
-  markBrowserExtensionSeenThrottled: (data: AnyRecord, mark?: AnyRecord) => boolean;
+  touchBrowserExtensionSeen: (mark?: PresenceMarkOptions) => unknown;
+  markBrowserExtensionSeenThrottled: (data: BridgeDocument, mark?: PresenceMarkOptions) => boolean;
   logError?: (label: string, error: unknown) => void;
 }
 
@@ -163,7 +171,7 @@ export function createDomainBridgeRouter(options: DomainBridgeRouterOptions): Br
     };
 
     /** The token and the flag, on the data as it is now; null when refused. */
-    const authorize = (): AnyRecord | null => {
+    const authorize = (): BridgeDocument | null => {
       const data = options.read();
       if (data?.settings?.appTracking?.browserDomainClassificationEnabled !== true) {
         reject(403, 'disabled');
@@ -177,7 +185,7 @@ export function createDomainBridgeRouter(options: DomainBridgeRouterOptions): Br
     };
 
     /** A token route with a body: refused before a byte of the body is read. */
-    const withBody = (handle: (body: AnyRecord, data: AnyRecord) => void) => {
+    const withBody = (handle: (body: Record<string, unknown>, data: BridgeDocument) => void) => {
       const data = authorize();
       if (!data) return;
       readJsonBody(request, reject, (payload) => handle(record(payload), data));
@@ -199,7 +207,7 @@ export function createDomainBridgeRouter(options: DomainBridgeRouterOptions): Br
         const id = query?.get('id') ?? '';
         const nonce = query?.has('clientNonce') ? (query.get('clientNonce') ?? '') : undefined;
         const result = options.pairResult(id, nonce);
-        const reply: AnyRecord = { ok: result.ok, state: result.state, error: result.error ?? null };
+        const reply: PairResultReply = { ok: result.ok, state: result.state, error: result.error ?? null };
         if (typeof result.token === 'string' && result.token) {
           reply.token = result.token;
           log('pair-token-issued', { state: result.state });

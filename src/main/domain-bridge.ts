@@ -14,8 +14,13 @@ import {
   sendDomainBridgeJson,
 } from './domain-bridge-security.ts';
 import type { PairCooldowns, PairRequests } from './domain-bridge-pairing.ts';
+import type { AppTrackingSettings, DataFile, SettingsRecord } from '../shared/data-file.ts';
 
-type AnyRecord = Record<string, any>;
+/**
+ * The data file as the bridge reads and writes it: only the settings' tracking group is looked at, each
+ * member checked, and a write fills a missing settings or tracking group from the defaults first.
+ */
+export type BridgeDocument = Partial<DataFile>;
 
 export const DOMAIN_BRIDGE_PORT = 48173;
 export const DOMAIN_BRIDGE_HOST = '127.0.0.1';
@@ -98,7 +103,17 @@ export type LogDomainBridge = (label: string, details: unknown) => void;
 export type LogError = (label: string, error: unknown) => void;
 export type BridgeRequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
-export interface RouterOptions extends AnyRecord {
+/**
+ * What the server hands its router: the routes' own operations (the router's module names them) and
+ * the pairing maps a disposal empties.
+ */
+export interface BridgeRouterInputs {
+  pairRequests?: PairRequests;
+  pairCooldowns?: PairCooldowns;
+  [key: string]: unknown;
+}
+
+export interface RouterOptions extends BridgeRouterInputs {
   getRuntimeState: () => BridgeRuntime;
   logDomainBridge: LogDomainBridge;
   now?: () => number;
@@ -138,7 +153,7 @@ export interface DomainBridgeOptions {
   logError: LogError;
   resolveToken: () => { token: string; generated: boolean };
   onStopped?: () => void;
-  routerOptions?: AnyRecord;
+  routerOptions?: BridgeRouterInputs;
   createRouter?: (options: RouterOptions) => BridgeRequestHandler;
   createServer?: (handler: RequestListener) => Server;
   /** The socket limit (a test passes a short one). */
@@ -274,7 +289,7 @@ export function createDomainBridge(options: DomainBridgeOptions) {
 
   function dispose(): void {
     stop();
-    for (const name of ['pairRequests', 'pairCooldowns']) {
+    for (const name of ['pairRequests', 'pairCooldowns'] as const) {
       const map = options.routerOptions?.[name];
       if (map && typeof map.clear === 'function') map.clear();
     }
@@ -302,15 +317,18 @@ export function resolveDomainBridgeStartToken(stored: unknown, generator: () => 
 }
 
 export interface DomainBridgeControlOptions {
-  read: () => AnyRecord;
-  write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
+  read: () => BridgeDocument;
+  write: (data: BridgeDocument, options: { priority: string; reason: string }) => unknown;
   SAVE_PRIORITY_HIGH: string;
-  defaultSettings: () => AnyRecord;
+  defaultSettings: () => SettingsRecord;
   logError: LogError;
   port?: number;
   host?: string;
-  /** The router options of the routes (pairing, domains, presence); the pairing maps are added here. */
-  routerOptions?: () => AnyRecord;
+  /**
+   * The router options of the routes (pairing, domains, presence); the pairing maps are added here.
+   * Their type is the router module's, which imports this one.
+   */
+  routerOptions?: () => object;
   createRouter?: (options: RouterOptions) => BridgeRequestHandler;
   generateToken?: () => string;
   socketLimitMs?: number;
@@ -318,8 +336,8 @@ export interface DomainBridgeControlOptions {
 }
 
 /** Fills a missing settings group and app-tracking group of the data from the defaults. */
-export function withTrackingGroup(data: AnyRecord, defaultSettings: () => AnyRecord): AnyRecord {
-  const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
+export function withTrackingGroup(data: BridgeDocument, defaultSettings: () => SettingsRecord): AppTrackingSettings {
+  const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
   const defaults = defaultSettings();
   if (!isRecord(data.settings)) data.settings = defaults;
   else data.settings = { ...defaults, ...data.settings };

@@ -4,13 +4,13 @@
 // answers with their log entries are made here. Only the main window's page is answered.
 import type { IPC_CHANNELS, IpcChannelKey, IpcHandlerArgs, IpcReply } from '../shared/ipc-contract.ts';
 import type { RegisterHandle } from './ipc-registry.ts';
-import { withTrackingGroup } from './domain-bridge.ts';
+import { withTrackingGroup, type BridgeDocument } from './domain-bridge.ts';
 import type { DomainBridgePresence } from './domain-bridge-presence.ts';
-import type { PairRequests } from './domain-bridge-pairing.ts';
+import type { PairRequests, PairRequestView } from './domain-bridge-pairing.ts';
+import type { AppTrackingSettings, SettingsRecord } from '../shared/data-file.ts';
 
 export { BROWSER_EXTENSION_LINKS } from './domain-bridge-presence.ts';
 
-type AnyRecord = Record<string, any>;
 type Channels = typeof IPC_CHANNELS;
 
 /** A pairing operation's outcome: `state` where it is known, `error` on refusal. */
@@ -22,7 +22,7 @@ export interface PairOutcome {
 
 /** The pairing operations; without them every decision answers "not-found" and nothing is pending. */
 export interface BridgePairing {
-  pendingPairRequestForRenderer: (requests: PairRequests, now: number) => AnyRecord | null;
+  pendingPairRequestForRenderer: (requests: PairRequests, now: number) => PairRequestView | null;
   approveDomainBridgePairRequest: (id: string, now: number, requests: PairRequests, token: string | null) => PairOutcome;
   denyDomainBridgePairRequest: (id: string, now: number, requests: PairRequests) => PairOutcome;
 }
@@ -54,12 +54,18 @@ export interface DomainBridgeIpcOptions {
     logDomainBridge: (label: string, details: unknown) => void;
   };
   pairing?: BridgePairing;
-  read: () => AnyRecord;
-  write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
+  read: () => BridgeDocument;
+  write: (data: BridgeDocument, options: { priority: string; reason: string }) => unknown;
   SAVE_PRIORITY_NORMAL: string;
-  defaultSettings: () => AnyRecord;
+  defaultSettings: () => SettingsRecord;
   logError?: (label: string, detail: unknown) => void;
   now?: () => number;
+}
+
+/** Whether the main window shows the offline notice now, and the last contact it names. */
+export interface OfflineNoticeAnswer {
+  show: boolean;
+  lastSeenAt?: string | null;
 }
 
 export const MAIN_WINDOW_ONLY_MESSAGE = 'Request refused: only the main window may drive the browser bridge';
@@ -88,9 +94,9 @@ export function registerDomainBridgeIpcHandlers(options: DomainBridgeIpcOptions)
   };
 
   /** At most once per loss of contact: the stamp is written before the answer, with no wait between. */
-  function consumeOfflineNotice(): { show: boolean } & AnyRecord {
+  function consumeOfflineNotice(): OfflineNoticeAnswer {
     const data = options.read();
-    const tracking = data?.settings?.appTracking ?? {};
+    const tracking: Partial<AppTrackingSettings> = data?.settings?.appTracking ?? {};
     const at = now();
     if (options.presence.extensionConnectionState(data, at) !== 'inactive') return { show: false };
     if (options.presence.shouldSuppressStartupOfflineNotice(data, at)) return { show: false };
