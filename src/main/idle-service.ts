@@ -8,12 +8,11 @@
 // as a last-seen time older than the threshold (the tick touches it every 15 s and the suspend stamps
 // it): such a timer stops as idle at that last-seen time.
 import type { ShellWindow } from '../platform/types.ts';
+import type { DataFile, StoredTimer } from '../shared/data-file.ts';
 import { IPC_EVENTS, sendEvent } from '../shared/ipc-contract.ts';
 import { isRecord, isStaleTimerSample, isTimerEffectivelyRunning, positiveNumber } from './active-session.ts';
 import { idleDetectionEnabled, idleThresholdSeconds } from './activity-monitor.ts';
 import { NOTICE_TITLE } from './timer-service.ts';
-
-type AnyRecord = Record<string, any>;
 
 /** The warning goes out this many seconds before the threshold: a fifth of it, from 10 to 20 s. */
 export function idleWarningLeadSeconds(thresholdSeconds: number): number {
@@ -23,13 +22,14 @@ export function idleWarningLeadSeconds(thresholdSeconds: number): number {
 export type IdleWarningNotice = { secondsLeft: number } | { clear: true };
 
 export interface IdleServiceOptions {
-  read: () => AnyRecord;
-  write: (data: AnyRecord, options?: { priority?: string; reason?: string }) => unknown;
+  read: () => DataFile;
+  write: (data: DataFile, options?: { priority?: string; reason?: string }) => unknown;
   SAVE_PRIORITY_HIGH?: string;
   SAVE_PRIORITY_NORMAL?: string;
   timerService: {
-    stop: (options?: { endTimeMs?: number | null; reason?: string | null }) => AnyRecord;
-    touch: (data?: any) => AnyRecord;
+    stop: (options?: { endTimeMs?: number | null; reason?: string | null }) => unknown;
+    /** Stamps the running timer of the document as seen now and writes it; gives the document. */
+    touch: (data: DataFile) => DataFile;
   };
   getIdleSeconds: () => Promise<number> | number;
   notifyIdleWarning?: (notice: IdleWarningNotice) => unknown;
@@ -37,14 +37,14 @@ export interface IdleServiceOptions {
   logError?: (label: string, details: unknown) => void;
 }
 
-function runningTimer(data: AnyRecord): AnyRecord | null {
+function runningTimer(data: DataFile): StoredTimer | null {
   return isRecord(data?.timer) && data.timer.running === true ? data.timer : null;
 }
 
 export function createIdleService(options: IdleServiceOptions) {
   const { read, write, timerService, SAVE_PRIORITY_HIGH = 'HIGH', SAVE_PRIORITY_NORMAL = 'NORMAL', now = Date.now, logError = () => {} } = options;
   let active = false;
-  let checking: Promise<AnyRecord> | null = null;
+  let checking: Promise<DataFile> | null = null;
 
   function route(notice: IdleWarningNotice): void {
     try {
@@ -57,7 +57,7 @@ export function createIdleService(options: IdleServiceOptions) {
     }
   }
 
-  async function checkOnce(): Promise<AnyRecord> {
+  async function checkOnce(): Promise<DataFile> {
     const first = read();
     const observed = runningTimer(first);
     if (!observed) return first;
@@ -75,7 +75,7 @@ export function createIdleService(options: IdleServiceOptions) {
     // meanwhile stays; a timer stopped or replaced meanwhile is left alone.
     const data = read();
     if (isStaleTimerSample(observed, data.timer)) return data;
-    const timer = data.timer as AnyRecord;
+    const timer = data.timer;
     const lead = idleWarningLeadSeconds(threshold);
     const warned = timer.idleWarningSent === true;
     if (idle >= threshold - lead && idle < threshold && !warned) {
@@ -95,7 +95,7 @@ export function createIdleService(options: IdleServiceOptions) {
   }
 
   /** The idle check; a call while one waits on the idle time shares its answer. */
-  function checkNow(): Promise<AnyRecord> {
+  function checkNow(): Promise<DataFile> {
     if (checking) return checking;
     const run = checkOnce().finally(() => {
       if (checking === run) checking = null;
@@ -104,7 +104,7 @@ export function createIdleService(options: IdleServiceOptions) {
     return run;
   }
 
-  function reset(): AnyRecord {
+  function reset(): DataFile {
     const data = read();
     const timer = runningTimer(data);
     if (timer && timer.idleWarningSent === true) {
