@@ -12,11 +12,10 @@ import {
   type PathCheck,
 } from './file-security.ts';
 
-type AnyRecord = Record<string, any>;
-
 export interface RegisteredFile {
   ts: number;
-  meta: AnyRecord;
+  /** What the maker said of the file (its source, say); kept with it, never read back. */
+  meta: Record<string, unknown>;
 }
 
 export interface RegisteredFileOptions {
@@ -42,7 +41,7 @@ export function createFileService(options: FileServiceOptions) {
   // Insertion order is the order of first registration; re-registering keeps the place.
   const registry = new Map<string, RegisteredFile>();
 
-  function registerGeneratedFile(path: string, meta: AnyRecord = {}): string {
+  function registerGeneratedFile(path: string, meta: Record<string, unknown> = {}): string {
     const abs = resolve(String(path));
     registry.set(abs, { ts: now(), meta: { ...meta } });
     while (registry.size > maxRegisteredFiles) {

@@ -6,8 +6,8 @@ import type { OpenDialogOptions, SaveDialogOptions } from '../platform/types.ts'
 import type { DataFile } from '../shared/data-file.ts';
 import type { BackupListEntry, CalendarPickProgress, CalendarPickResult, IPC_CHANNELS } from '../shared/ipc-contract.ts';
 import type { RegisterHandle } from './ipc-registry.ts';
-import { adoptTimerStop, createWindowWriteMerge, endsTimerProject, refusalOfWindowDocument } from './window-write-merge.ts';
-import { detached, type WindowDocuments } from './window-documents.ts';
+import { adoptTimerStop, createWindowWriteMerge, endsTimerProject, refusalOfWindowDocument, type WindowDocument } from './window-write-merge.ts';
+import { detached, type HeldDocument, type WindowDocuments } from './window-documents.ts';
 import { applyChanges, CHANGE_REFUSALS, type ListPlaces } from '../shared/document-changes.ts';
 import { isRecord } from '../shared/coerce.ts';
 import { jsonDepthExceeds, MAX_JSON_DEPTH } from '../shared/json-depth.ts';
@@ -17,7 +17,6 @@ import { DATA_REPLACED } from '../shared/ipc-contract.ts';
 import type { NormalizeHints } from './data-model.ts';
 import { normalizedThrough, type SessionLineage } from './session-lineage.ts';
 
-type AnyRecord = Record<string, any>;
 type MainT = (key: string, params?: Record<string, unknown>) => string;
 
 /** The largest calendar file a pick reads: 10 MiB, the ICS parser's own limit. */
@@ -105,12 +104,12 @@ export interface DataIpcOptions {
      * With `refuseOnFailure` a failed disk write throws, so the page hears of it; with `normalized` the
      * store takes the document as already normalised.
      */
-    write: (data: AnyRecord, options: { priority: string; reason: string; refuseOnFailure?: boolean; normalized?: boolean }) => unknown;
+    write: (data: DataFile, options: { priority: string; reason: string; refuseOnFailure?: boolean; normalized?: boolean }) => unknown;
     /**
      * The same write done in the background: settles once the state is on disk and rejects when the
      * disk refused it. Without it the window's writes go through `write`, refused on failure.
      */
-    writeDurably?: (data: AnyRecord, options: WindowWriteOptions) => Promise<unknown>;
+    writeDurably?: (data: DataFile, options: WindowWriteOptions) => Promise<unknown>;
     SAVE_PRIORITY_HIGH: string;
     SAVE_PRIORITY_NORMAL: string;
     /** The revision the last whole-file replacement wrote; 0 or missing when there was none. */
@@ -125,7 +124,8 @@ export interface DataIpcOptions {
    * archives its project (or archives its client) and the window's copy did not show it running.
    */
   stopTimer?: () => DataFile;
-  normalizeData: (data: AnyRecord, hints?: NormalizeHints) => AnyRecord;
+  /** The main-process normaliser: mends a window's document in place and gives it back. */
+  normalizeData: (data: WindowDocument, hints?: NormalizeHints) => WindowDocument;
   /**
    * Which sessions of a window's list are known in final form (the store tells it of the lists it
    * hands out): a window's write then has only the sessions it put in looked at by the normaliser.
@@ -175,7 +175,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   const { registerHandle, channels: C, store, fileService, mainT, logError } = options;
   const lineage = options.sessionLineage ?? null;
   /** The normaliser, told which sessions of a window's list it need look at. */
-  const normalizeWindowData = (data: AnyRecord): AnyRecord => normalizedThrough(options.normalizeData, data, lineage);
+  const normalizeWindowData = (data: WindowDocument): WindowDocument => normalizedThrough(options.normalizeData, data, lineage);
   const derived = lineage
     ? (list: string, built: readonly unknown[], from: readonly unknown[], shift: number, changed: readonly number[]) => {
         if (list === 'sessions') lineage.derive(built, from, shift, changed);
@@ -208,7 +208,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
   // A window's write is answered once it is on disk; the main process goes on meanwhile.
   const writeAnswered = store.writeDurably
     ? store.writeDurably
-    : async (data: AnyRecord, writeOptions: WindowWriteOptions) => store.write(data, { ...writeOptions, refuseOnFailure: true });
+    : async (data: DataFile, writeOptions: WindowWriteOptions) => store.write(data, { ...writeOptions, refuseOnFailure: true });
 
   /**
    * Refuses a write whose document was read before the latest whole-file replacement (an import, a
@@ -219,7 +219,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
    * that names none is judged by its revision: a window raises the revision of its copy by one for
    * each save, so a copy that is not above the replacement's revision was read before it.
    */
-  function refuseStale(data: AnyRecord, basedOn: number | null): void {
+  function refuseStale(data: Record<string, unknown>, basedOn: number | null): void {
     const documents = options.windowDocuments;
     if (documents && basedOn !== null) {
       if (!documents.predatesReplacement(basedOn)) return;
@@ -233,7 +233,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
 
   /** Writes a window's document; gives the sessions it sent unchanged, each with the accepted one. */
   async function writeWindowDocument(
-    data: AnyRecord,
+    data: WindowDocument,
     deletedIds: unknown,
     basedOn: number | null = null,
     writeNow = false,
@@ -288,7 +288,7 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
     if (jsonDepthExceeds(write, MAX_JSON_DEPTH - 1)) {
       throw refusal(CHANGE_REFUSALS.TOO_DEEP, `the changes are nested deeper than ${MAX_JSON_DEPTH} levels`);
     }
-    let windowDocument: AnyRecord;
+    let windowDocument: HeldDocument;
     /** The token of the document the window's changes start from, when it names one. */
     let basedOn: number | null = null;
     /** A sessions list the changes built anew, which nothing else holds yet. */
@@ -354,11 +354,12 @@ export function registerDataIpcHandlers(options: DataIpcOptions): void {
         twinned.push(at);
         return twin;
       });
-      if (unique) uniqueLists.add(windowDocument.sessions);
+      // The list just made (a member of the window's document is otherwise unknown here).
+      if (unique) uniqueLists.add(windowDocument.sessions as unknown[]);
       // The same ids in the same places.
       const places = listPlaces.get(sent);
-      if (places) listPlaces.set(windowDocument.sessions, places);
-      lineage?.derive(windowDocument.sessions, sent, 0, twinned);
+      if (places) listPlaces.set(windowDocument.sessions as unknown[], places);
+      lineage?.derive(windowDocument.sessions as unknown[], sent, 0, twinned);
     }
     // The write was accepted before any replacement that came while it reached the disk; the window's
     // document is then older than the new data, and its next base stale from the start.

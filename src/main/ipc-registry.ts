@@ -4,8 +4,8 @@
 import type { PageName, RequestFacility, RequestSender } from '../platform/types.ts';
 import { IPC_CHANNELS, PROGRAM_PAGES, type IpcChannel, type IpcRequestHandler } from '../shared/ipc-contract.ts';
 
-export type IpcHandler = (sender: RequestSender, ...args: any[]) => unknown;
-export type IpcListener = (sender: RequestSender, ...args: any[]) => void;
+export type IpcHandler = (sender: RequestSender, ...args: unknown[]) => unknown;
+export type IpcListener = (sender: RequestSender, ...args: unknown[]) => void;
 
 /** A platform facility for one-way page messages (no reply); the Chromium shell offers none today. */
 export interface OneWayFacility {
@@ -69,7 +69,7 @@ export function createIpcRegistry(options: IpcRegistryOptions): IpcRegistry {
     if (disposed) throw new Error('IPC registry has been disposed');
   }
 
-  function guarded<F extends (sender: RequestSender, ...args: any[]) => unknown>(channel: string, fn: F) {
+  function guarded<F extends (sender: RequestSender, ...args: unknown[]) => unknown>(channel: string, fn: F) {
     return (sender: RequestSender, ...args: unknown[]) => {
       if (!isProgramPageSender(sender)) {
         logError('ipc-sender-refused', { channel, origin: senderOrigin(sender) });

@@ -20,8 +20,8 @@ import {
 } from '../shared/ipc-contract.ts';
 import type { RegisterHandle, RequestHandler } from './ipc-registry.ts';
 import { ASANA_HOST } from './window-security.ts';
+import type { RegisteredFileOptions } from './file-service.ts';
 
-type AnyRecord = Record<string, any>;
 
 /** A flag argument: true unless false, 0, an empty text, null or missing. */
 export function flagArg(value: unknown): boolean {
@@ -54,7 +54,7 @@ export interface SystemIpcOptions {
   openExternalUrl: (url: string, options?: { allowedHosts?: Iterable<string> | false }) => Promise<OkReply>;
   autostart: { get: () => AutoLaunchState; set: (enabled: boolean) => AutoLaunchState };
   diagnostics: { buildReport: () => string | Promise<string>; fileName: () => string };
-  fileService: { openRegisteredFile: (path: unknown, options: AnyRecord) => Promise<OpenFileReply> | OpenFileReply };
+  fileService: { openRegisteredFile: (path: unknown, options: RegisteredFileOptions) => Promise<OpenFileReply> | OpenFileReply };
   isKnownInvoiceFile: (path: string) => boolean;
   getActiveProcess: () => Promise<ProcessInfo | null>;
   sampleActiveApp: () => unknown;
@@ -264,12 +264,12 @@ export function registerSystemIpcHandlers(options: SystemIpcOptions): void {
   });
   on('WINDOW_FOCUS_MOVE', (_s, delta: unknown) => {
     if (!w.getFocusWindow()) return false;
-    const d = (delta && typeof delta === 'object' ? delta : {}) as AnyRecord;
+    const d = (delta && typeof delta === 'object' ? delta : {}) as Record<string, unknown>;
     return w.moveFocusWindow(moveStep(d.dx), moveStep(d.dy));
   });
   on('WINDOW_MINI_MOVE', (_s, delta: unknown) => {
     if (!w.getMiniWindow()) return false;
-    const d = (delta && typeof delta === 'object' ? delta : {}) as AnyRecord;
+    const d = (delta && typeof delta === 'object' ? delta : {}) as Record<string, unknown>;
     return w.moveMiniWindow(moveStep(d.dx), moveStep(d.dy));
   });
   on('WINDOW_FOCUS_SAVE_POSITION', async () => {

@@ -10,7 +10,7 @@ export interface TimerIpcOptions {
   channels: typeof IPC_CHANNELS;
   /** Each may answer once its write is on disk. */
   timerService: {
-    start: (projectId: any, context?: Record<string, unknown>) => DataFile | Promise<DataFile>;
+    start: (projectId: string, context?: Record<string, unknown>) => DataFile | Promise<DataFile>;
     stop: () => DataFile | Promise<DataFile>;
     continueFocus: (seconds: unknown) => DataFile | Promise<DataFile>;
   };
@@ -18,7 +18,9 @@ export interface TimerIpcOptions {
 
 export function registerTimerIpcHandlers(options: TimerIpcOptions): void {
   const { registerHandle, channels: C, timerService } = options;
-  registerHandle(C.TIMER_START, (_sender, projectId, context) => timerService.start(projectId, isRecord(context) ? context : {}));
+  // The page's id goes on as it came: the timer service starts only for an id one of the projects has,
+  // and looks it up by identity, so anything that is no project's id starts nothing.
+  registerHandle(C.TIMER_START, (_sender, projectId, context) => timerService.start(projectId as string, isRecord(context) ? context : {}));
   registerHandle(C.TIMER_STOP, () => timerService.stop());
   registerHandle(C.TIMER_FOCUS_CONTINUE, (_sender, frozenSeconds) => timerService.continueFocus(frozenSeconds));
 }

@@ -75,8 +75,6 @@ import { createTrayManager } from './tray-manager.ts';
 import { createWindowManager, isLive, type WindowRefs } from './window-manager.ts';
 import { createExternalOpener, createWindowSecurity, PAGE_ORIGIN } from './window-security.ts';
 
-type AnyRecord = Record<string, any>;
-
 export const APP_NAME = 'Velmora';
 export const APP_USER_MODEL_ID = 'app.velmora.desktop';
 export const ACTIVITY_TICK_MS = 15000;
@@ -274,7 +272,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   // state with the written sessions shared: a read and the write after it cost what changed.
   const read = (): DataFile => store.readShared();
   const floatingViews = createFloatingViews();
-  const write = (data: AnyRecord, writeOptions?: { priority?: string; reason?: string }) => store.write(data as never, writeOptions);
+  const write = (data: Readonly<Record<string, unknown>>, writeOptions?: { priority?: string; reason?: string }) => store.write(data as never, writeOptions);
 
   const validation = createDataValidation({ mainT, normalizeData });
   const autostart = createAutostartService({
@@ -378,7 +376,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
 
   const finishRunningTimer = () => (timerService ? timerService.stop() : read());
   // A window's request is answered once its write is on disk, written meanwhile off this thread.
-  const startTimerForWindow = async (projectId: string, context?: AnyRecord) => {
+  const startTimerForWindow = async (projectId: string, context?: Record<string, unknown>) => {
     if (!timerService) return read();
     const data = await timerService.startForWindow(projectId, context);
     // A timer start also brings back the tick that a cancelled system shutdown stopped.
