@@ -2,10 +2,10 @@
 // sequence, a second launch, re-activation, the last window closing and the quit sequence. A running
 // timer is always stopped and saved on the way out, and a pending save always reaches the disk.
 import type { Application, Dialogs, ShellWindow } from '../platform/types.ts';
+import type { DataFile } from '../shared/data-file.ts';
 
 type Logger = (label: string, error: unknown) => void;
 type Step = () => unknown;
-type AnyRecord = Record<string, any>;
 
 export interface AppLifecycleOptions {
   app: Pick<Application, 'requestSingleInstanceLock' | 'whenReady' | 'on' | 'quit'>;
@@ -150,7 +150,8 @@ export function createQuitApplication(options: QuitOptions) {
 
 export interface CloseQuestionOptions {
   dialogs: Pick<Dialogs, 'showMessageBox'>;
-  read: () => AnyRecord;
+  /** The data file; the question reads its timer and the project and client it runs for. */
+  read: () => Partial<Pick<DataFile, 'timer' | 'projects' | 'clients'>>;
   mainT: (key: string) => string;
 }
 
@@ -163,10 +164,11 @@ export function createCloseQuestion(options: CloseQuestionOptions) {
     if (data?.timer?.running !== true) return true;
     closePromptOpen = true;
     try {
-      const project = (data.projects ?? []).find((p: AnyRecord) => p && p.id === data.timer.projectId);
+      // The timer runs (checked above), so it is there.
+      const project = (data.projects ?? []).find((p) => p && p.id === data.timer!.projectId);
       let detail: string;
       if (project) {
-        const client = (data.clients ?? []).find((c: AnyRecord) => c && c.id === project.clientId);
+        const client = (data.clients ?? []).find((c) => c && c.id === project.clientId);
         detail = `${client?.name ? String(client.name) : options.mainT('main.tray.unknownClient')} • ${String(project.name ?? '')}`;
       } else {
         detail = options.mainT('main.close.detailNoProject');

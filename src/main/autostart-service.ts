@@ -9,8 +9,19 @@ import { dirname, isAbsolute, join } from 'node:path';
 import { createAtomicJsonWriter } from './json-file.ts';
 
 import type { AutoLaunchState } from '../shared/ipc-contract.ts';
+import type { AutoLaunchSettings } from '../shared/data-file.ts';
 
-type AnyRecord = Record<string, any>;
+/** The settings as the service reads and writes them: the auto-launch group; the rest is carried along. */
+export interface AutostartSettingsView {
+  autoLaunch?: Partial<AutoLaunchSettings>;
+  [key: string]: unknown;
+}
+
+/** The data file as the service reads and writes it: only its settings are looked at. */
+export interface AutostartDocument {
+  settings?: AutostartSettingsView;
+  [key: string]: unknown;
+}
 
 export type { AutoLaunchState };
 
@@ -22,11 +33,12 @@ export interface AutostartOptions {
   iconPath?: string;
   /** The Desktop folder, for the Desktop launcher. */
   desktopDir?: () => string;
-  read: () => AnyRecord;
+  read: () => AutostartDocument;
   /** What `select` makes of the stored document, looked at without a copy of it; else `read` serves. */
-  readView?: <T>(select: (document: Readonly<AnyRecord>) => T) => T;
-  write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
-  defaultSettings: () => AnyRecord;
+  readView?: <T>(select: (document: Readonly<AutostartDocument>) => T) => T;
+  write: (data: AutostartDocument, options: { priority: string; reason: string }) => unknown;
+  /** The settings of a new data file; a missing group of the stored ones is taken from them. */
+  defaultSettings: () => AutostartSettingsView;
   SAVE_PRIORITY_NORMAL: string;
   logError: (label: string, error: unknown) => void;
   env?: NodeJS.ProcessEnv;
@@ -180,7 +192,7 @@ export function createAutostartService(options: AutostartOptions) {
   }
 
   function storedEnabled(): boolean {
-    const enabled = (document: Readonly<AnyRecord> | null | undefined) => document?.settings?.autoLaunch?.enabled === true;
+    const enabled = (document: Readonly<AutostartDocument> | null | undefined) => document?.settings?.autoLaunch?.enabled === true;
     return options.readView ? options.readView(enabled) : enabled(options.read());
   }
 

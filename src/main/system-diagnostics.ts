@@ -5,7 +5,7 @@
 // stored in the data file. The same module holds the integrity check the import question lists.
 import { readFileSync, statSync, type Stats } from 'node:fs';
 import { normalizeCurrency } from '../shared/money.ts';
-import { isObject, type AnyRecord } from '../shared/coerce.ts';
+import { isObject } from '../shared/coerce.ts';
 
 type MainT = (key: string, params?: Record<string, unknown>) => string;
 
@@ -79,11 +79,17 @@ export function formatDurationSeconds(seconds: unknown): string {
   return `${two(hours)}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
 }
 
-const list = (value: unknown): any[] => (Array.isArray(value) ? value : []);
+/**
+ * An entry of a stored list, read field by field with `?.`: a record as a rule. Anything else (a
+ * number, a text) has none of the fields the report reads, which is what reading them gives at run time.
+ */
+type StoredRow = Readonly<Record<string, unknown>> | null | undefined;
+
+const list = (value: unknown): StoredRow[] => (Array.isArray(value) ? value : []);
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** How many distinct ids occur more than once; records without an id are skipped. */
-function duplicatedIds(rows: any[]): number {
+function duplicatedIds(rows: StoredRow[]): number {
   const seen = new Set<unknown>();
   const repeated = new Set<unknown>();
   for (const row of rows) {
@@ -94,7 +100,7 @@ function duplicatedIds(rows: any[]): number {
   return repeated.size;
 }
 
-function knownIds(rows: any[]): Set<unknown> {
+function knownIds(rows: StoredRow[]): Set<unknown> {
   const ids = new Set<unknown>();
   for (const row of rows) if (isObject(row) && present(row.id)) ids.add(row.id);
   return ids;
@@ -122,7 +128,7 @@ export function createSystemDiagnostics(options: SystemDiagnosticsOptions) {
 
   /** Broken references and duplicated ids, as texts in the language of the current data file. */
   function collectDataIntegrityWarnings(data: unknown): string[] {
-    const doc: AnyRecord = isObject(data) ? data : {};
+    const doc: Readonly<Record<string, unknown>> = isObject(data) ? data : {};
     const clients = list(doc.clients);
     const projects = list(doc.projects);
     const sessions = list(doc.sessions);
@@ -130,7 +136,7 @@ export function createSystemDiagnostics(options: SystemDiagnosticsOptions) {
     const invoices = list(doc.invoices);
     const clientIds = knownIds(clients);
     const projectIds = knownIds(projects);
-    const rows = (items: any[]) => items.filter(isObject);
+    const rows = (items: StoredRow[]) => items.filter(isObject);
     const counts: Array<[string, number]> = [
       ['main.backup.warn.duplicateClients', duplicatedIds(clients)],
       ['main.backup.warn.duplicateProjects', duplicatedIds(projects)],
@@ -179,7 +185,7 @@ export function createSystemDiagnostics(options: SystemDiagnosticsOptions) {
    * The sessions' amounts summed per currency, Polish zloty first, each with two decimals in the
    * report locale; adding euros to zlotys would give a sum in no currency at all.
    */
-  function sessionTotals(sessions: any[], projects: any[], locale: string): string {
+  function sessionTotals(sessions: StoredRow[], projects: StoredRow[], locale: string): string {
     const projectCurrency = new Map<unknown, unknown>();
     for (const p of projects) if (isObject(p) && present(p.id)) projectCurrency.set(p.id, p.currency);
     const sums = new Map<string, number>([['PLN', 0]]);
@@ -207,7 +213,7 @@ export function createSystemDiagnostics(options: SystemDiagnosticsOptions) {
     const logFile = statOrNull(options.logp);
     const latest = options.getLatestAutoBackupInfo();
     const at = now();
-    const settings: AnyRecord = isObject(data?.settings) ? data.settings : {};
+    const settings: Readonly<Record<string, unknown>> = isObject(data?.settings) ? data.settings : {};
     const locale = options.localeForLanguage(settings.language);
     const warnings = collectDataIntegrityWarnings(data);
     const dateTime = (d: Date) => d.toLocaleString(locale);
@@ -228,8 +234,8 @@ export function createSystemDiagnostics(options: SystemDiagnosticsOptions) {
     }
     const completedItems = workItems.filter((w) => w?.completed === true).length;
     const invoicesWithFile = invoices.filter((i) => typeof i?.filePath === 'string' && i.filePath !== '').length;
-    const timer: AnyRecord = isObject(data?.timer) ? data.timer : {};
-    const group = (name: string): AnyRecord => (isObject(settings[name]) ? settings[name] : {});
+    const timer: Readonly<Record<string, unknown>> = isObject(data?.timer) ? data.timer : {};
+    const group = (name: string): Readonly<Record<string, unknown>> => (isObject(settings[name]) ? settings[name] : {});
     const onOff = (flag: unknown) => (flag === true ? 'wlaczone' : 'wylaczone');
 
     const memory = proc.memoryUsage();

@@ -4,8 +4,7 @@
 // follows the timer (set at a start, cleared at a stop and at quit, synced from the stored timer at the
 // idle tick and whenever a floating window or the tray appears).
 import { rgbaPngBuffer } from '../platform/linux/png.ts';
-
-type AnyRecord = Record<string, any>;
+import type { DataFile } from '../shared/data-file.ts';
 
 export const OVERLAY_SIZE = 64;
 export const OVERLAY_DESCRIPTIONS = Object.freeze({ running: 'Timer dziala', paused: 'Timer wstrzymany' });
@@ -93,9 +92,10 @@ export interface TaskbarOverlayOptions {
   windows: () => ReadonlyArray<OverlayTarget | null | undefined>;
   /** The tray icon, when there is one. */
   tray?: () => { isDestroyed(): boolean; setOverlayImage?(png: Uint8Array | null): void } | null;
-  read: () => AnyRecord;
+  /** The data file, handed to the running check alone. */
+  read: () => Partial<DataFile>;
   /** What `select` makes of the stored document, looked at without a copy of it; else `read` serves. */
-  readView?: <T>(select: (document: Readonly<AnyRecord>) => T) => T;
+  readView?: <T>(select: (document: Readonly<Partial<DataFile>>) => T) => T;
   isTimerEffectivelyRunning: (data: unknown) => boolean;
   logError: (label: string, error: unknown) => void;
 }

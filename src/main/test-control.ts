@@ -43,8 +43,8 @@
 import { chmodSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { PageName, Shell, ShellWindow } from '../platform/types.ts';
-import type { RecordedTray, ScriptedActivity, ScriptedDialogs } from './test-desktop.ts';
+import type { PageName, ProcessInfo, Shell, ShellWindow } from '../platform/types.ts';
+import type { DialogReply, RecordedTray, ScriptedActivity, ScriptedDialogs } from './test-desktop.ts';
 
 export interface TestControl {
   dispose(): Promise<void>;
@@ -59,6 +59,27 @@ export interface TestControlOptions {
   dialogs?: ScriptedDialogs | null;
   tray?: RecordedTray | null;
   activity?: ScriptedActivity | null;
+}
+
+/**
+ * One request of the protocol above, as parsed from its line. Only the project's own test support
+ * writes to the owner's socket, so the fields the commands hand on are taken in the types it sends;
+ * the rest is made text or a number where it is used. A dialog's answer is the request itself.
+ */
+interface TestRequest extends DialogReply {
+  cmd?: unknown;
+  page?: unknown;
+  expression?: unknown;
+  event?: unknown;
+  payload?: unknown;
+  html?: unknown;
+  view?: unknown;
+  id?: unknown;
+  action?: unknown;
+  info?: ProcessInfo | null;
+  delayMs?: unknown;
+  seconds?: number | null;
+  reset?: unknown;
 }
 
 export function createTestControl(options: TestControlOptions): TestControl {
@@ -84,7 +105,7 @@ export function createTestControl(options: TestControlOptions): TestControl {
     }
   }
 
-  async function run(req: any): Promise<unknown> {
+  async function run(req: TestRequest | null): Promise<unknown> {
     switch (req?.cmd) {
       case 'windows':
         return started().getWindows().map((w) => ({ id: w.id, page: w.page }));
@@ -208,7 +229,7 @@ export function createTestControl(options: TestControlOptions): TestControl {
         // Replies go out as each request completes; the request's `seq` tells the client which is which.
         const seq = (req as { seq?: unknown } | null)?.seq;
         const tag = typeof seq === 'number' ? { seq } : {};
-        run(req).then(
+        run(req as TestRequest | null).then(
           (value) => socket.write(JSON.stringify({ ok: true, value: value ?? null, ...tag }) + '\n'),
           (err) => socket.write(JSON.stringify({ ok: false, error: String(err?.message ?? err), ...tag }) + '\n'),
         );

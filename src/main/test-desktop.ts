@@ -40,14 +40,15 @@ export interface DialogReply {
 }
 
 export function createScriptedDialogs(): ScriptedDialogs {
-  const asked: Array<AskedDialog & { resolve: (value: any) => void }> = [];
+  // Each kind of dialog resolves with its own answer (see `answer`), which its kind tells.
+  const asked: Array<AskedDialog & { resolve: (value: unknown) => void }> = [];
   const preset: DialogReply[] = [];
   let nextId = 1;
 
   function ask<T>(kind: DialogKind, options: AskedDialog['options']): Promise<T> {
     return new Promise<T>((resolve) => {
       const id = nextId++;
-      asked.push({ id, kind, options: JSON.parse(JSON.stringify(options ?? {})), pending: true, resolve });
+      asked.push({ id, kind, options: JSON.parse(JSON.stringify(options ?? {})), pending: true, resolve: resolve as (value: unknown) => void });
       const reply = preset.shift();
       if (reply) answer(id, reply);
     });
@@ -113,6 +114,7 @@ export function createRecordedTray(real: Tray): RecordedTray {
         menuListeners: [] as Array<(id: string) => void>,
       };
       current = record;
+      // Its `on` hands a menu listener the item's id, a click listener nothing.
       const wrapped: TrayIcon = {
         setToolTip(text) {
           record.tooltip = String(text);
@@ -127,7 +129,7 @@ export function createRecordedTray(real: Tray): RecordedTray {
           record.overlayBytes = png ? png.byteLength : null;
           icon.setOverlayImage(png);
         },
-        on(event: 'click' | 'double-click' | 'menu', listener: (...args: any[]) => void) {
+        on(event: 'click' | 'double-click' | 'menu', listener: (id?: string) => void) {
           const off = icon.on(event as 'menu', listener);
           if (event !== 'menu') return off;
           record.menuListeners.push(listener);

@@ -2,8 +2,10 @@
 // a click that brings the main window back, and a menu to open the main or mini window or quit.
 import type { Tray, TrayIcon, TrayMenuItem } from '../platform/types.ts';
 import { PRODUCT_NAME } from '../shared/display-names.ts';
+import type { DataFile } from '../shared/data-file.ts';
 
-type AnyRecord = Record<string, any>;
+/** What the tooltip reads of the data file: the timer, and the project and client it runs for. */
+export type TrayDocument = Partial<Pick<DataFile, 'timer' | 'projects' | 'clients'>>;
 type Logger = (label: string, error: unknown) => void;
 
 export const TRAY_TITLE = PRODUCT_NAME;
@@ -12,10 +14,10 @@ export interface TrayManagerOptions {
   tray: Pick<Tray, 'create'>;
   createWindowIcon: () => string;
   mainT: (key: string) => string;
-  read: () => AnyRecord;
+  read: () => TrayDocument;
   /** What `select` makes of the stored document, looked at without a copy of it; else `read` serves. */
-  readView?: <T>(select: (document: Readonly<AnyRecord>) => T) => T;
-  isTimerEffectivelyRunning: (data: AnyRecord) => boolean;
+  readView?: <T>(select: (document: Readonly<TrayDocument>) => T) => T;
+  isTimerEffectivelyRunning: (data: TrayDocument) => boolean;
   formatDuration: (seconds: number) => string;
   showMainWindow: () => unknown;
   showMiniWindow: (projectId?: string) => unknown;
@@ -45,13 +47,14 @@ export function trayText(value: unknown, max = TRAY_NAME_MAX): string {
 
 /** The tooltip for a data file: one line, or three while the timer effectively runs. */
 export function trayTooltip(
-  data: AnyRecord,
+  data: TrayDocument,
   deps: Pick<TrayManagerOptions, 'mainT' | 'isTimerEffectivelyRunning' | 'formatDuration'> & { now: number },
 ): string {
   if (!deps.isTimerEffectivelyRunning(data)) return TRAY_TITLE;
-  const timer = data.timer;
-  const project = (data.projects ?? []).find((p: AnyRecord) => p && p.id === timer.projectId);
-  const client = project ? (data.clients ?? []).find((c: AnyRecord) => c && c.id === project.clientId) : null;
+  // A timer that effectively runs is a record.
+  const timer = data.timer!;
+  const project = (data.projects ?? []).find((p) => p && p.id === timer.projectId);
+  const client = project ? (data.clients ?? []).find((c) => c && c.id === project.clientId) : null;
   // Names are the user's own text: each is made one plain line, and a name with nothing left to show
   // counts as missing.
   const clientName = trayText(client?.name) || deps.mainT('main.tray.unknownClient');

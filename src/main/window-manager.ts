@@ -4,6 +4,7 @@
 import type { Display, KeyInput, PageName, Rectangle, Shell, ShellWindow, WindowOptions } from '../platform/types.ts';
 import { WINDOW_TITLES } from '../shared/display-names.ts';
 import { IPC_EVENTS, normalizeFocusState, sendEvent, type FocusPanelState } from '../shared/ipc-contract.ts';
+import type { StoredTimer } from '../shared/data-file.ts';
 
 export { normalizeFocusState, type FocusPanelState };
 
@@ -37,7 +38,19 @@ export interface FocusSettings {
   [key: string]: unknown;
 }
 
-type AnyRecord = Record<string, any>;
+/** The settings as the window manager reads and writes them: the focus group; the rest is carried along. */
+export interface WindowSettingsView {
+  focus?: FocusSettings;
+  [key: string]: unknown;
+}
+
+/** The data file as the window manager reads and writes it: the focus settings and the timer. */
+export interface WindowManagerDocument {
+  settings?: WindowSettingsView;
+  timer?: StoredTimer;
+  [key: string]: unknown;
+}
+
 type Logger = (label: string, error: unknown) => void;
 
 export interface WindowRefs {
@@ -55,12 +68,13 @@ export interface WindowManagerOptions {
   isQuitting?: () => boolean;
   /** Development runs and DEBUG_PRODUCTIVITY_ASSISTANT=true get the developer keys. */
   devToolsAllowed?: boolean;
-  read: () => AnyRecord;
-  defaultSettings: () => AnyRecord;
+  read: () => WindowManagerDocument;
+  /** The settings of a new data file; a missing focus group of the stored ones is taken from them. */
+  defaultSettings: () => WindowSettingsView;
   confirmCloseWithRunningTimer?: (win: ShellWindow) => Promise<boolean> | boolean;
   quitApplication?: () => unknown;
   syncTaskbarTimerState?: () => unknown;
-  write: (data: AnyRecord, options: { priority: string; reason: string }) => unknown;
+  write: (data: WindowManagerDocument, options: { priority: string; reason: string }) => unknown;
   SAVE_PRIORITY_NORMAL: string;
   setRefs?: (refs: WindowRefs) => void;
   saveFocusPosition?: () => unknown;
