@@ -5,13 +5,116 @@
 import type { Readable, Writable } from 'node:stream';
 
 export type CdpParams = Record<string, unknown>;
-export type CdpEventListener = (params: any, sessionId: string | undefined) => void;
+
+// The protocol's records, as far as this program reads them. The browser is the one this program
+// started, on a pipe of its own, and answers in the protocol's shapes; these name the fields read.
+
+export interface CdpTargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  /** The page that opened this one (window.open, a link with a target). */
+  openerId?: string;
+  [key: string]: unknown;
+}
+
+export interface CdpWindowBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  windowState?: string;
+}
+
+export interface CdpRemoteObject {
+  type: string;
+  value?: unknown;
+  description?: string;
+  [key: string]: unknown;
+}
+
+export interface CdpExceptionDetails {
+  text?: string;
+  exception?: CdpRemoteObject;
+  [key: string]: unknown;
+}
+
+export interface CdpFrame {
+  id: string;
+  parentId?: string;
+  url: string;
+  urlFragment?: string;
+  [key: string]: unknown;
+}
+
+export interface CdpExecutionContext {
+  id: number;
+  origin: string;
+  auxData?: { frameId?: string; isDefault?: boolean; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+/** A request the browser holds until it is answered ("Fetch.requestPaused"). */
+export interface CdpPausedRequest {
+  requestId: string;
+  request: { url: string; method: string; [key: string]: unknown };
+  frameId: string;
+  resourceType: string;
+  [key: string]: unknown;
+}
+
+/** The results of the commands whose answer the program reads; any other gives a record it does not look into. */
+export interface CdpResults {
+  'Browser.getVersion': { product: string; [key: string]: unknown };
+  'Browser.getWindowForTarget': { windowId: number; bounds: CdpWindowBounds };
+  'Browser.getWindowBounds': { bounds: CdpWindowBounds };
+  'Page.getFrameTree': { frameTree: { frame: CdpFrame; [key: string]: unknown } };
+  'Page.printToPDF': { data: string; [key: string]: unknown };
+  'Profiler.stop': { profile: unknown };
+  'Runtime.evaluate': { result: CdpRemoteObject; exceptionDetails?: CdpExceptionDetails };
+  'Runtime.getHeapUsage': { usedSize: number; totalSize: number };
+  'Target.attachToTarget': { sessionId: string };
+  'Target.createTarget': { targetId: string };
+  'Target.getTargets': { targetInfos: CdpTargetInfo[] };
+}
+
+/** The parameters of the events the program listens to; any other gives a record it does not look into. */
+export interface CdpEvents {
+  'Fetch.requestPaused': CdpPausedRequest;
+  'Inspector.targetCrashed': Record<string, unknown>;
+  'Page.frameAttached': { frameId: string; parentFrameId?: string };
+  'Page.frameDetached': { frameId: string };
+  'Page.frameNavigated': { frame: CdpFrame };
+  'Page.javascriptDialogOpening': { type: string; message?: string; [key: string]: unknown };
+  'Page.loadEventFired': { timestamp?: number };
+  'Runtime.bindingCalled': { name: string; payload: string; executionContextId: number };
+  'Runtime.executionContextCreated': { context: CdpExecutionContext };
+  'Runtime.executionContextDestroyed': { executionContextId: number };
+  'Runtime.executionContextsCleared': Record<string, unknown>;
+  'Target.attachedToTarget': { sessionId: string; targetInfo: CdpTargetInfo; waitingForDebugger?: boolean };
+  'Target.detachedFromTarget': { sessionId: string; targetId?: string };
+  'Target.targetCreated': { targetInfo: CdpTargetInfo };
+}
+
+export type CdpResult<M extends string> = M extends keyof CdpResults ? CdpResults[M] : Record<string, unknown>;
+export type CdpEventParams<M extends string> = M extends keyof CdpEvents ? CdpEvents[M] : Record<string, unknown>;
+export type CdpEventListener<M extends string = string> = (params: CdpEventParams<M>, sessionId: string | undefined) => void;
+
+/** One message of the browser: the reply to a command (by its id) or an event. */
+interface CdpMessage {
+  id?: unknown;
+  error?: { message?: string };
+  result?: unknown;
+  method?: string;
+  params?: Record<string, unknown>;
+  sessionId?: string;
+}
 
 export interface CdpConnection {
   /** Sends one command; resolves with its result, rejects with the browser's error message. */
-  send(method: string, params?: CdpParams, sessionId?: string): Promise<any>;
+  send<M extends string>(method: M, params?: CdpParams, sessionId?: string): Promise<CdpResult<M>>;
   /** Listens to one event, of every session (the session id is the listener's second argument). */
-  on(method: string, listener: CdpEventListener): () => void;
+  on<M extends string>(method: M, listener: CdpEventListener<M>): () => void;
   /** Called once when the pipe closes; pending commands fail. */
   onClose(listener: () => void): void;
   isClosed(): boolean;
@@ -35,7 +138,7 @@ export function createCdpConnection(options: CdpConnectionOptions): CdpConnectio
   let buffered: Buffer[] = [];
 
   function dispatch(text: string): void {
-    let message: any;
+    let message: CdpMessage;
     try {
       message = JSON.parse(text);
     } catch {
@@ -47,14 +150,15 @@ export function createCdpConnection(options: CdpConnectionOptions): CdpConnectio
       pending.delete(message.id);
       if (message.error) {
         const err = new Error(`${call.method}: ${message.error.message ?? 'protocol error'}`);
-        (err as any).code = 'ECDP';
+        (err as Error & { code?: string }).code = 'ECDP';
         call.reject(err);
       } else {
         call.resolve(message.result ?? {});
       }
       return;
     }
-    const set = listeners.get(message.method);
+    // A message that names no method finds no listener.
+    const set = listeners.get(message.method as string);
     if (!set) return;
     for (const listener of [...set]) {
       try {
@@ -85,7 +189,7 @@ export function createCdpConnection(options: CdpConnectionOptions): CdpConnectio
     closed = true;
     for (const call of pending.values()) {
       const err = new Error(`${call.method}: browser connection closed`);
-      (err as any).code = 'ECLOSED';
+      (err as Error & { code?: string }).code = 'ECLOSED';
       call.reject(err);
     }
     pending.clear();
@@ -97,28 +201,30 @@ export function createCdpConnection(options: CdpConnectionOptions): CdpConnectio
   output.on('error', finish);
 
   return Object.freeze({
-    send(method: string, params: CdpParams = {}, sessionId?: string): Promise<any> {
+    send<M extends string>(method: M, params: CdpParams = {}, sessionId?: string): Promise<CdpResult<M>> {
       if (closed) {
         const err = new Error(`${method}: browser connection closed`);
-        (err as any).code = 'ECLOSED';
+        (err as Error & { code?: string }).code = 'ECLOSED';
         return Promise.reject(err);
       }
       const id = nextId++;
       const message: Record<string, unknown> = { id, method, params };
       if (sessionId) message.sessionId = sessionId;
+      // The browser answers a command with its method's result (see CdpResults).
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject, method });
         // Two writes rather than one joined text: a message can be a whole document, and joining copies it.
         output.write(JSON.stringify(message));
         output.write('\0');
-      });
+      }) as Promise<CdpResult<M>>;
     },
-    on(method: string, listener: CdpEventListener): () => void {
+    on<M extends string>(method: M, listener: CdpEventListener<M>): () => void {
       let set = listeners.get(method);
       if (!set) listeners.set(method, (set = new Set()));
-      set.add(listener);
+      // The browser sends an event with its method's parameters (see CdpEvents).
+      set.add(listener as CdpEventListener);
       return () => {
-        set!.delete(listener);
+        set!.delete(listener as CdpEventListener);
       };
     },
     onClose(listener: () => void): void {

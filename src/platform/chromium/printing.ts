@@ -208,7 +208,7 @@ export function createPdfPrinter(options: PdfPrinterOptions): ChromiumPdfPrinter
           if (cleaned) await closeTarget(targetId!);
           throw Object.assign(new Error('PDF_CANCELED'), { code: 'PDF_CANCELED' });
         }
-        const send = (method: string, params: Record<string, unknown> = {}) => conn.send(method, params, sessionId);
+        const send = <M extends string>(method: M, params: Record<string, unknown> = {}) => conn.send(method, params, sessionId);
         // Every request of the document fails: pictures and styles must come inline. In the shell's
         // browser the browser-wide interception refuses them; the print browser intercepts here.
         const offRequest = conn.on('Fetch.requestPaused', (p, s) => {

@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { Display, PageName, Rectangle, Shell, ShellEvents, ShellWindow, WindowOptions } from '../types.ts';
 import { APP_ORIGIN, createRequestRouter, pageFromUrl, pageUrl } from '../requests.ts';
-import type { CdpConnection } from './cdp.ts';
+import type { CdpConnection, CdpEventParams, CdpPausedRequest } from './cdp.ts';
 import { createPageOpener } from './early-window.ts';
 import { launchChromium, type BrowserProcess } from './launch.ts';
 import { createPageFiles } from './page-files.ts';
@@ -107,7 +107,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   browserPid = browser.pid;
   const cdp: CdpConnection = browser.cdp;
 
-  const shellListeners = new Map<keyof ShellEvents, Set<(...a: any[]) => void>>();
+  const shellListeners = new Map<keyof ShellEvents, Set<(...a: unknown[]) => void>>();
   const windows = new Map<number, WindowRecord>();
   const bySession = new Map<string, WindowRecord>();
   // Windows being opened, by the address they open at, first asked first served.
@@ -115,7 +115,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   // The frames of the print pages of this browser: nothing they ask for is ever answered.
   const printTargets = new Set<string>();
   // Requests of a frame no window has claimed yet (its window is still being set up), for a moment.
-  const parkedRequests = new Map<string, Array<{ params: any; timer: NodeJS.Timeout }>>();
+  const parkedRequests = new Map<string, Array<{ params: CdpPausedRequest; timer: NodeJS.Timeout }>>();
   let nextWindowId = 1;
   let shuttingDown = false;
 
@@ -184,7 +184,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     return undefined;
   }
 
-  function routeRequest(p: any): void {
+  function routeRequest(p: CdpPausedRequest): void {
     const frameId = String(p.frameId ?? '');
     if (printTargets.has(frameId)) return failRequest(p.requestId, 'BlockedByClient');
     const rec = ownerOf(frameId);
@@ -237,7 +237,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
 
   // ---- session events, routed to their window --------------------------------------------------------
 
-  function route(method: string, fn: (rec: WindowRecord, params: any) => void): void {
+  function route<M extends string>(method: M, fn: (rec: WindowRecord, params: CdpEventParams<M>) => void): void {
     cdp.on(method, (params, sessionId) => {
       const rec = sessionId ? bySession.get(sessionId) : undefined;
       if (rec && !rec.destroyed) fn(rec, params);
@@ -394,9 +394,10 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     on<K extends keyof ShellEvents>(event: K, listener: ShellEvents[K]): () => void {
       let set = shellListeners.get(event);
       if (!set) shellListeners.set(event, (set = new Set()));
-      set.add(listener as any);
+      // Each event's listener takes that event's arguments, which only it is called with.
+      set.add(listener as (...a: unknown[]) => void);
       return () => {
-        set!.delete(listener as any);
+        set!.delete(listener as (...a: unknown[]) => void);
       };
     },
     async requestUserClose(win: ShellWindow) {

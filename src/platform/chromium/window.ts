@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { CloseEvent, Display, PageName, Rectangle, ShellWindow, WindowEvents, WindowOptions } from '../types.ts';
 import { APP_ORIGIN, pageFromUrl, pageUrl, type ReplyInParts, type RequestRouter } from '../requests.ts';
 import { clampWindowSize, initialWindowBounds, windowLooks, type WindowLooks } from '../window-options.ts';
-import type { CdpConnection } from './cdp.ts';
+import type { CdpConnection, CdpPausedRequest } from './cdp.ts';
 import type { PageOpener } from './early-window.ts';
 import type { PageFiles } from './page-files.ts';
 import { BINDING_NAME, DELIVER_NAME } from './transport.ts';
@@ -75,6 +75,23 @@ export interface WindowState extends WindowLooks {
   demandsAttention: boolean;
 }
 
+/**
+ * A message of the page's transport script: a request (`t` 'q': its id, channel and arguments) or a
+ * key (`t` 'k'). The page wrote it, so every field is checked where it is read.
+ */
+interface PageMessage {
+  t?: unknown;
+  id?: unknown;
+  c?: unknown;
+  a?: unknown;
+  type?: unknown;
+  key?: unknown;
+  control?: unknown;
+  shift?: unknown;
+  alt?: unknown;
+  meta?: unknown;
+}
+
 /** A window as the shell routes to it: its session, frames and page contexts, and its handlers. */
 export interface WindowRecord {
   readonly id: number;
@@ -90,7 +107,7 @@ export interface WindowRecord {
   onLoaded(): void;
   onMessage(payload: string, contextId: number): void;
   onDialog(type: string): void;
-  onRequest(p: any): void;
+  onRequest(p: CdpPausedRequest): void;
   onCrash(): void;
   api: ShellWindow;
   emit(event: keyof WindowEvents, ...args: unknown[]): void;
@@ -157,9 +174,9 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
   const opening = host.opener.takeEarly(opts.page) ?? host.opener.open(opts.page, watching);
   const { birth, stopAwaitingBirth } = opening;
   const { sessionId, targetId } = await opening.attached;
-  const send = (method: string, params: Record<string, unknown> = {}) => cdp.send(method, params, sessionId);
+  const send = <M extends string>(method: M, params: Record<string, unknown> = {}) => cdp.send(method, params, sessionId);
 
-  const listeners = new Map<keyof WindowEvents, Set<(...a: any[]) => void>>();
+  const listeners = new Map<keyof WindowEvents, Set<(...a: unknown[]) => void>>();
   const state: WindowState = {
     title: opts.title,
     ...windowLooks(opts),
@@ -710,14 +727,15 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void {
       let set = listeners.get(event);
       if (!set) listeners.set(event, (set = new Set()));
-      set.add(listener as any);
+      // Each event's listener takes that event's arguments, which only it is called with.
+      set.add(listener as (...a: unknown[]) => void);
       if (event === 'unresponsive') startWatchdog();
       if (event === 'before-input' && !keysWanted) {
         keysWanted = true;
         configureTransport();
       }
       return () => {
-        set!.delete(listener as any);
+        set!.delete(listener as (...a: unknown[]) => void);
       };
     },
     /** What the desktop could not show is still kept here. */
@@ -751,7 +769,7 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
       }
     },
     onMessage(payload: string, contextId: number) {
-      let m: any;
+      let m: PageMessage | null;
       try {
         m = JSON.parse(payload);
       } catch {
@@ -762,7 +780,8 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
         const sender = { windowId: id, page: pageFromUrl(rec.topUrl), url: rec.topUrl };
         const answer = (reply: ReplyInParts) => {
           // A reply for a document that has since gone is dropped: the next page counts its own ids.
-          if (rec.mainContextId === contextId) deliverReply(m.id, reply, contextId);
+          // The id is a safe integer (checked above).
+          if (rec.mainContextId === contextId) deliverReply(m.id as number, reply, contextId);
         };
         // The arguments were just parsed from the page's text: the router takes them as they are (and
         // refuses them when they nest too deeply), instead of a second copy through JSON.
@@ -788,7 +807,7 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
         send('Page.handleJavaScriptDialog', { accept: type === 'alert' }).catch(() => {});
       }
     },
-    onRequest(p: any) {
+    onRequest(p: CdpPausedRequest) {
       void serveRequest(p).catch((err) => {
         log('window-request', err);
         host.failRequest(p.requestId, 'Aborted');
@@ -804,7 +823,7 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     },
   };
 
-  async function serveRequest(p: any): Promise<void> {
+  async function serveRequest(p: CdpPausedRequest): Promise<void> {
     const url: string = p.request.url;
     let origin = '';
     try {
