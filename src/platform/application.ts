@@ -4,7 +4,8 @@
 // the last save finish before the process ends.
 import type { Application, ApplicationEvents, Shell, SingleInstanceLock } from './types.ts';
 
-type Listener = (...args: any[]) => unknown;
+/** A listener of one event; each is called with its own event's arguments alone. */
+type Listener = (...args: unknown[]) => unknown;
 
 export interface ApplicationOptions {
   startShell: () => Promise<Shell>;

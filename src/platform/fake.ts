@@ -8,6 +8,7 @@ import type {
   PageName,
   PdfOptions,
   Rectangle,
+  RequestHandler,
   RequestSender,
   Shell,
   ShellEvents,
@@ -110,25 +111,25 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const router = createRequestRouter();
   const calls: FakeCall[] = [];
   const printJobs: FakePrintJob[] = [];
-  const shellListeners = new Map<keyof ShellEvents, Set<(...a: any[]) => void>>();
+  const shellListeners = new Map<keyof ShellEvents, Set<(...a: unknown[]) => void>>();
   let displays: Display[] = copy(options.displays ?? [DEFAULT_DISPLAY]);
   let pdfResult: Uint8Array | Error | 'hang' = FAKE_PDF;
   let nextId = 1;
   let exited = false;
 
-  interface Rec {
+  interface FakeWindowRecord {
     api: ShellWindow;
     state: FakeWindowState;
     destroyed: boolean;
     ready: boolean;
     resolveReady(): void;
     guard: ((url: string) => boolean) | null;
-    listeners: Map<keyof WindowEvents, Set<(...a: any[]) => void>>;
+    listeners: Map<keyof WindowEvents, Set<(...a: unknown[]) => void>>;
     pushed: PushedEvent[];
     pageListeners: Map<string, Set<{ cb: (payload?: unknown) => void }>>;
     hung: boolean;
   }
-  const windows = new Map<number, Rec>();
+  const windows = new Map<number, FakeWindowRecord>();
 
   function record(target: string, op: string, args: unknown[]): void {
     calls.push({ target, op, args });
@@ -136,22 +137,22 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   function emitShell<K extends keyof ShellEvents>(event: K, ...args: Parameters<ShellEvents[K]>): void {
     for (const l of [...(shellListeners.get(event) ?? [])]) l(...args);
   }
-  function emit(rec: Rec, event: keyof WindowEvents, ...args: unknown[]): void {
+  function emit(rec: FakeWindowRecord, event: keyof WindowEvents, ...args: unknown[]): void {
     for (const l of [...(rec.listeners.get(event) ?? [])]) l(...args);
   }
-  function recOf(win: ShellWindow): Rec {
+  function recOf(win: ShellWindow): FakeWindowRecord {
     const rec = windows.get(win.id);
     if (!rec || rec.api !== win) throw new Error(`window ${win.id} is not a window of this shell`);
     return rec;
   }
-  function markClosed(rec: Rec): void {
+  function markClosed(rec: FakeWindowRecord): void {
     if (rec.destroyed) return;
     rec.destroyed = true;
     rec.state.visible = false;
     emit(rec, 'closed');
     if (![...windows.values()].some((r) => !r.destroyed)) emitShell('window-all-closed');
   }
-  function requestClose(rec: Rec): boolean {
+  function requestClose(rec: FakeWindowRecord): boolean {
     if (rec.destroyed) return true;
     let prevented = false;
     const event: CloseEvent = { preventDefault: () => void (prevented = true) };
@@ -159,7 +160,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     if (!prevented) markClosed(rec);
     return !prevented;
   }
-  function markReady(rec: Rec): void {
+  function markReady(rec: FakeWindowRecord): void {
     if (rec.ready || rec.destroyed) return;
     rec.ready = true;
     rec.resolveReady();
@@ -195,8 +196,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       reloads: 0,
     };
     const op =
-      (name: string, fn: (...a: any[]) => unknown) =>
-      async (...args: any[]): Promise<void> => {
+      <A extends unknown[]>(name: string, fn: (...a: A) => unknown) =>
+      async (...args: A): Promise<void> => {
         record(target, name, args);
         if (rec.destroyed) return;
         fn(...args);
@@ -288,11 +289,11 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): () => void {
         let set = rec.listeners.get(event);
         if (!set) rec.listeners.set(event, (set = new Set()));
-        set.add(listener as any);
-        return () => void set!.delete(listener as any);
+        set.add(listener as (...a: unknown[]) => void);
+        return () => void set!.delete(listener as (...a: unknown[]) => void);
       },
     });
-    const rec: Rec = {
+    const rec: FakeWindowRecord = {
       api,
       state,
       destroyed: false,
@@ -392,7 +393,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
 
   const shell: FakeShell = Object.freeze({
     requests: Object.freeze({
-      handle(channel: string, handler: any) {
+      handle(channel: string, handler: RequestHandler) {
         record('shell', 'handle', [channel]);
         router.facility.handle(channel, handler);
       },
@@ -439,8 +440,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     on<K extends keyof ShellEvents>(event: K, listener: ShellEvents[K]): () => void {
       let set = shellListeners.get(event);
       if (!set) shellListeners.set(event, (set = new Set()));
-      set.add(listener as any);
-      return () => void set!.delete(listener as any);
+      set.add(listener as (...a: unknown[]) => void);
+      return () => void set!.delete(listener as (...a: unknown[]) => void);
     },
     fake: controls,
   });

@@ -35,6 +35,49 @@ export interface X11Window {
   dispose(): void;
 }
 
+// The pure-JS x11 package ships no types (see x11-module.d.ts); these name the parts of it used here.
+
+/** An event of the X server, as the package hands it: its name, the window, and that event's fields. */
+interface XEvent {
+  name: string;
+  wid: number;
+  parent?: number;
+  overrideRedirect?: boolean;
+  atom?: number;
+  [key: string]: unknown;
+}
+
+interface XClient {
+  GetProperty(
+    remove: number,
+    wid: number,
+    property: number,
+    type: number,
+    offset: number,
+    length: number,
+    cb: (err: Error | null, prop: { data: Buffer } | null | undefined) => void,
+  ): void;
+  InternAtom(onlyIfExists: boolean, name: string, cb: (err: Error | null, atom: number) => void): void;
+  ChangeWindowAttributes(wid: number, values: { eventMask: number }): void;
+  ChangeProperty(mode: number, wid: number, property: number, type: number, units: number, data: Buffer): void;
+  UnmapWindow(wid: number): void;
+  SendEvent(destination: number, propagate: number, eventMask: number, event: Record<string, unknown>): void;
+  GetInputFocus(cb: () => void): void;
+  on(event: 'event', listener: (ev: XEvent) => void): void;
+  terminate?(): void;
+  close?(): void;
+}
+
+interface XDisplay {
+  client: XClient;
+  screen?: Array<{ root?: number }>;
+}
+
+interface XModule {
+  eventMask?: Record<string, number>;
+  createClient(options: { display: string }, cb: (err: Error | null, display: XDisplay) => void): { on?(event: 'error', listener: () => void): void };
+}
+
 interface RunResult {
   code: number | null;
   stdout: string;
@@ -80,19 +123,19 @@ function motifHints(frameless: boolean): Buffer {
 
 export function createX11Window(options: { display: string; env?: NodeJS.ProcessEnv }): X11Window {
   const env = { ...(options.env ?? process.env), DISPLAY: options.display };
-  let clientPromise: Promise<any> | null = null;
+  let clientPromise: Promise<XClient> | null = null;
   let wmKnown: Promise<boolean> | null = null;
 
   let rootWindow = 0;
   let eventMasks: Record<string, number> = {};
 
-  async function xclient(): Promise<any> {
+  async function xclient(): Promise<XClient> {
     clientPromise ??= import('x11').then(
-      (mod: any) =>
-        new Promise((resolve, reject) => {
+      (mod: XModule & { default?: XModule }) =>
+        new Promise<XClient>((resolve, reject) => {
           const x11 = mod.default ?? mod;
           eventMasks = x11.eventMask ?? {};
-          const c = x11.createClient({ display: options.display }, (err: Error | null, display: any) => {
+          const c = x11.createClient({ display: options.display }, (err: Error | null, display: XDisplay) => {
             if (err) reject(err);
             else {
               rootWindow = display.screen?.[0]?.root ?? 0;
@@ -106,17 +149,17 @@ export function createX11Window(options: { display: string; env?: NodeJS.Process
     return clientPromise;
   }
 
-  function property(X: any, wid: number, atom: number): Promise<Buffer | null> {
+  function property(X: XClient, wid: number, atom: number): Promise<Buffer | null> {
     return new Promise((resolve) => {
       try {
-        X.GetProperty(0, wid, atom, 0, 0, 256, (err: Error | null, prop: any) => resolve(err || !prop ? null : prop.data));
+        X.GetProperty(0, wid, atom, 0, 0, 256, (err: Error | null, prop: { data: Buffer } | null | undefined) => resolve(err || !prop ? null : prop.data));
       } catch {
         resolve(null);
       }
     });
   }
 
-  function internAtom(X: any, name: string): Promise<number> {
+  function internAtom(X: XClient, name: string): Promise<number> {
     return new Promise((resolve, reject) =>
       X.InternAtom(false, name, (err: Error | null, a: number) => (err ? reject(err) : resolve(a))),
     );
@@ -124,7 +167,7 @@ export function createX11Window(options: { display: string; env?: NodeJS.Process
 
   return Object.freeze({
     async watchNewWindows(watch: NewWindowWatch): Promise<boolean> {
-      let X: any;
+      let X: XClient;
       try {
         X = await xclient();
       } catch {
@@ -141,7 +184,7 @@ export function createX11Window(options: { display: string; env?: NodeJS.Process
         fresh.delete(wid);
         X.ChangeWindowAttributes(wid, { eventMask: 0 });
       };
-      X.on('event', (ev: any) => {
+      X.on('event', (ev: XEvent) => {
         if (ev.name === 'CreateNotify' && ev.parent === rootWindow && !ev.overrideRedirect && watch.expecting()) {
           fresh.set(ev.wid, {});
           if (fresh.size > 16) letGo(fresh.keys().next().value as number);
