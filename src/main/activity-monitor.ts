@@ -190,7 +190,7 @@ export function pushWorkflowAppEvent(timer: unknown, name: unknown, time: number
   const app = asText(name).trim();
   if (!app) return;
   ensureWorkflowArrays(timer);
-  // A stored list may hold entries of any shape; only the newest is looked at, and only as a record.
+  // A stored list may hold entries of other shapes; only the newest is looked at, and only as a record.
   const events = timer.appEvents as unknown[];
   const wanted = domainOrNull(domain);
   const newest = events[events.length - 1];

@@ -63,7 +63,7 @@ export interface CdpPausedRequest {
   [key: string]: unknown;
 }
 
-/** The results of the commands whose answer the program reads; any other gives a record it does not look into. */
+/** The results of the commands whose answer the program reads; another command's is a record it does not look into. */
 export interface CdpResults {
   'Browser.getVersion': { product: string; [key: string]: unknown };
   'Browser.getWindowForTarget': { windowId: number; bounds: CdpWindowBounds };
@@ -78,7 +78,7 @@ export interface CdpResults {
   'Target.getTargets': { targetInfos: CdpTargetInfo[] };
 }
 
-/** The parameters of the events the program listens to; any other gives a record it does not look into. */
+/** The parameters of the events the program listens to; another event's are a record it does not look into. */
 export interface CdpEvents {
   'Fetch.requestPaused': CdpPausedRequest;
   'Inspector.targetCrashed': Record<string, unknown>;
