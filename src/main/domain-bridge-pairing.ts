@@ -3,6 +3,7 @@
 // per-extension cooldowns live in two in-memory maps that every stop of the bridge empties; nothing of
 // them reaches the data file. The window only ever sees a reduced view: no nonce, no token, no full id.
 import { randomBytes } from 'node:crypto';
+import type { PendingPairRequest } from '../shared/ipc-contract.ts';
 
 export const DOMAIN_BRIDGE_PAIR_TTL_MS = 60000;
 export const DOMAIN_BRIDGE_PAIR_COOLDOWN_MS = 15000;
@@ -35,13 +36,8 @@ export interface PairRequest {
   source?: string;
 }
 
-export interface PairRequestView {
-  pairRequestId: string;
-  browser: string;
-  extensionVersion: string;
-  extensionIdShort: string;
-  expiresAt: number;
-}
+/** What the settings panel is shown of a pending pairing. */
+export type PairRequestView = PendingPairRequest;
 
 export interface PairResult {
   ok: boolean;

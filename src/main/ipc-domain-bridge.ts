@@ -2,7 +2,7 @@
 // presence check drive the loopback bridge through these ten requests. They pass their arguments to
 // the bridge's own operations; the offline-notice decision with its stamp and the reduced pairing
 // answers with their log entries are made here. Only the main window's page is answered.
-import type { IPC_CHANNELS, IpcChannelKey, IpcHandlerArgs, IpcReply } from '../shared/ipc-contract.ts';
+import type { ExtensionOfflineNotice, IPC_CHANNELS, IpcChannelKey, IpcHandlerArgs, IpcReply } from '../shared/ipc-contract.ts';
 import type { RegisterHandle } from './ipc-registry.ts';
 import { withTrackingGroup, type BridgeDocument } from './domain-bridge.ts';
 import type { DomainBridgePresence } from './domain-bridge-presence.ts';
@@ -62,11 +62,7 @@ export interface DomainBridgeIpcOptions {
   now?: () => number;
 }
 
-/** Whether the main window shows the offline notice now, and the last contact it names. */
-export interface OfflineNoticeAnswer {
-  show: boolean;
-  lastSeenAt?: string | null;
-}
+export type OfflineNoticeAnswer = ExtensionOfflineNotice;
 
 export const MAIN_WINDOW_ONLY_MESSAGE = 'Request refused: only the main window may drive the browser bridge';
 

@@ -620,7 +620,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     cooldowns: domainBridge.pairCooldowns,
     getMainWindow: () => (isLive(refs.mainWindow) ? refs.mainWindow : null),
     pushToMainWindow: (view) => {
-      if (isLive(refs.mainWindow)) sendEvent(refs.mainWindow, IPC_EVENTS.DOMAIN_BRIDGE_PAIR_REQUEST, view as never);
+      if (isLive(refs.mainWindow)) sendEvent(refs.mainWindow, IPC_EVENTS.DOMAIN_BRIDGE_PAIR_REQUEST, view);
     },
     logError,
     now,

@@ -268,6 +268,21 @@ export interface DomainBridgeHistoryEntry {
   source: string;
 }
 
+/** Whether the main window shows the extension's offline notice now, and the last contact it names. */
+export interface ExtensionOfflineNotice {
+  show: boolean;
+  lastSeenAt?: string | null;
+}
+
+/** A pairing the browser extension asked for, waiting for the user's answer. */
+export interface PendingPairRequest {
+  pairRequestId: string;
+  browser: string;
+  extensionVersion: string;
+  extensionIdShort: string;
+  expiresAt: number;
+}
+
 export interface PairRequestReply {
   [key: string]: unknown;
   ok: boolean;
@@ -351,8 +366,8 @@ export interface IpcRequestMap {
   'domain-bridge:set-history-enabled': { args: [enabled: boolean]; reply: DomainBridgeStatus };
   'domain-bridge:set-override': { args: [domain: string, category: string | null]; reply: DomainBridgeStatus };
   'domain-bridge:disconnect': { args: []; reply: DomainBridgeStatus };
-  'domain-bridge:consume-offline-notice': { args: []; reply: { show: boolean } & Record<string, unknown> };
-  'domain-bridge:get-pending-pair-request': { args: []; reply: Record<string, unknown> | null };
+  'domain-bridge:consume-offline-notice': { args: []; reply: ExtensionOfflineNotice };
+  'domain-bridge:get-pending-pair-request': { args: []; reply: PendingPairRequest | null };
   'domain-bridge:approve-pair-request': { args: [requestId: string]; reply: PairRequestReply };
   'domain-bridge:deny-pair-request': { args: [requestId: string]; reply: PairRequestReply };
   'domain-bridge:open-extension-link': { args: [target: string]; reply: OkReply & { message?: string } };
@@ -407,7 +422,7 @@ export interface IpcEventMap {
   'window:mini-idle-state': boolean;
   'window:focus-stop-from-menu': void;
   'window:focus-state-changed': FocusPanelState;
-  'domain-bridge:pair-request': Record<string, unknown>;
+  'domain-bridge:pair-request': PendingPairRequest;
   /** A write that fails, an automatic backup that fails or a recovery, once when it begins. */
   'data:runtime-notice': RuntimeNotice;
   /** A long calendar file being read for a pick, now and then until the pick is answered. */
