@@ -19,7 +19,7 @@ import { createCalendarExport } from './renderer/calendar/calendar-export.ts';
 import { createWeekView } from './renderer/calendar/week-view.ts';
 import { createMonthView } from './renderer/calendar/month-view.ts';
 import { createListView } from './renderer/calendar/list-view.ts';
-import type { CalendarPreviewDeps, WorkspaceContext } from './renderer/calendar/workspace-types.ts';
+import type { CalendarPreviewDeps, WorkspaceContext, WorkspaceOperations } from './renderer/calendar/workspace-types.ts';
 
 /** The members of the operations object, in their order. */
 export const CALENDAR_PREVIEW_OPERATIONS = Object.freeze([
@@ -89,8 +89,8 @@ export const CALENDAR_PREVIEW_OPERATIONS = Object.freeze([
 ] as const);
 
 export type CalendarPreviewOperation = (typeof CALENDAR_PREVIEW_OPERATIONS)[number];
-// The main window calls each operation with what its own markup and events give, and reads what it answers as it likes.
-export type CalendarPreview = Readonly<Record<CalendarPreviewOperation, (...args: any[]) => any>>;
+/** The workspace's operations the main window calls, each as the piece that gives it types it. */
+export type CalendarPreview = Readonly<Pick<WorkspaceOperations, CalendarPreviewOperation>>;
 
 /** Every listed operation answering nothing: the ground the pieces' own operations are laid over. */
 function answeringNothing(): Record<CalendarPreviewOperation, () => undefined> {

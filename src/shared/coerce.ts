@@ -2,7 +2,7 @@
 // data file (the main process's normaliser, the settings rules and the main window's shaping of its
 // copy) uses these, so one stored value always becomes the same field value wherever it is read.
 
-export type { AnyRecord, Json } from './data-file.ts';
+export type { Json } from './data-file.ts';
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 

@@ -6,7 +6,6 @@
 // window sends records before that normalisation and an older file may lack them.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type AnyRecord = Record<string, any>;
 
 export type RateType = 'net' | 'gross';
 export type VatMode = 'rate' | 'exempt';
@@ -153,7 +152,7 @@ export interface ClientRecord {
 export interface SmartReport {
   description?: string;
   style?: string;
-  options?: AnyRecord;
+  options?: Record<string, unknown>;
   taskCount?: number;
   completedTaskCount?: number;
   projectType?: string;
@@ -296,7 +295,7 @@ export interface CalendarTask extends CalendarTaskRecord {
   recurrenceId?: string;
   importedAt?: string;
   sourceCalendarName?: string;
-  sourceSnapshot?: AnyRecord;
+  sourceSnapshot?: Record<string, unknown>;
   /** The instant the source's RECURRENCE-ID names, as the parser keys it, for finding the task again at a reimport; null for none. */
   recurrenceKey?: string | null;
 }
@@ -409,12 +408,12 @@ export interface AppTrackingSettings {
   sampleSeconds: number;
   trackAllApps: boolean;
   programs: TrackedProgram[];
-  programOverrides: AnyRecord;
+  programOverrides: Record<string, unknown>;
   browserDomainClassificationEnabled: boolean;
   browserDomainHistoryEnabled: boolean;
   browserDomainCollectionEnabled: boolean;
   browserDomainExcludedDomains: string[];
-  browserDomainOverrides: AnyRecord;
+  browserDomainOverrides: Record<string, unknown>;
   browserDomainToken: string | null;
   browserExtensionEverConnected: boolean;
   browserExtensionLastSeenAt: string | null;
@@ -481,7 +480,7 @@ export interface HealthyProductivitySettings {
 
 export interface UiSettings {
   clientOrder: unknown[];
-  projectOrder: AnyRecord;
+  projectOrder: Record<string, unknown>;
   sectionOrder: unknown[];
   workJournalEnabled: boolean;
   workJournalIncludeInPdf: boolean;
@@ -596,7 +595,7 @@ export interface HealthyRecordEntry {
   periodType?: string | null;
   periodKey?: string | null;
   label?: string;
-  metadata?: AnyRecord;
+  metadata?: Record<string, unknown>;
   [key: string]: unknown;
 }
 

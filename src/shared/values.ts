@@ -2,8 +2,6 @@
 
 import { isRecord } from './coerce.ts';
 
-export type { AnyRecord } from './data-file.ts';
-
 /** A record (an object that is not a list), under the library's own name. */
 export const isObject = isRecord;
 

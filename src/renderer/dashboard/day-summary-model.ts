@@ -10,8 +10,6 @@ import { localDateOfInstant } from '../../shared/dates.ts';
 import { rowCurrency, type DayRow } from './day-work-model.ts';
 import type { ProjectRecord, StatusHistoryRecord, WorkItemRecord } from '../../shared/data-file.ts';
 
-export type Rec = Record<string, any>;
-
 /** A record of fields each unknown until it is read; a value typed already keeps its type. */
 export const isRecord = <T>(v: T): v is T & Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 /** The records of a list (a typed list keeps its type); anything else is no list. */

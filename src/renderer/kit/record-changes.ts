@@ -2,8 +2,6 @@
 // timer stop that comes before a change to the timed project, and the client's trimmed billing texts.
 import type { DataFile } from '../../shared/data-file.ts';
 
-export type Rec = Record<string, any>;
-
 /** The records of a list (a broken data file may hold anything in one); anything but a list gives none. */
 export function records<T extends object>(value: readonly T[] | null | undefined): T[];
 export function records(value: unknown): Record<string, unknown>[];

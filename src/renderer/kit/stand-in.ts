@@ -5,8 +5,6 @@
 // behind beside its real module.
 import type { I18n, TranslationParams } from '../../shared/i18n-runtime.ts';
 
-export type Rec = Record<string, any>;
-
 /** What the texts are read with: a module's options, whose translations (when given) are the runtime's. */
 export interface TranslatedOptions {
   readonly i18n?: unknown;

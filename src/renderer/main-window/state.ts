@@ -6,8 +6,6 @@ import type { VelmoraApi } from '../../shared/ipc-contract.ts';
 import type { SidebarMenuState, TreeDragState } from '../clients/tree.ts';
 import type { Reports } from '../reports/report-export.ts';
 
-export type Rec = Record<string, any>;
-
 /** The page API as the window's parts call it: the page-API script's, with its whole-file replies tagged. */
 export type PageApi = VelmoraApi;
 

@@ -172,7 +172,7 @@ test('the days the clocks change: no start at a time that does not exist, and le
     const { ops, ctx } = setUp([]);
     ops.openQuickAdd(date, time, false);
     assert.equal(ctx.state.quickAdd!.startTime, startTime, name);
-    const made = ops.submitQuickAdd('Nowe');
+    const made = ops.submitQuickAdd('Nowe')!;
     assert.deepEqual([made.startTime, made.endTime], [startTime, endTime], name);
   }
 
@@ -186,7 +186,7 @@ test('the days the clocks change: no start at a time that does not exist, and le
   ctx.state.conflictPrompt!.startMin = 120;
   ctx.state.conflictPrompt!.proposal = collisions.findFreeSlot('2026-03-29', 120, 60, null, 0, false);
   assert.match(createScheduling(ctx).conflictDialogHtml(), /<strong>01:00–03:00<\/strong>/);
-  const made = ops.confirmConflictMove();
+  const made = ops.confirmConflictMove()!;
   assert.deepEqual([made.startTime, made.endTime], ['01:00', '03:00']);
 });
 
@@ -196,7 +196,7 @@ test('a move onto a taken slot opens the dialog and writes only through it, givi
   assert.equal(byId('a').date, '2026-03-04');
   assert.deepEqual(ctx.state.conflictPrompt, { kind: 'move', taskId: 'a', date: '2026-03-05', startMin: 600, durationMin: 60, spanDays: 0, proposal: 660 });
   assert.equal(saves.length, 0);
-  const moved = ops.confirmConflictMove();
+  const moved = ops.confirmConflictMove()!;
   assert.equal(moved.id, 'a');
   assert.deepEqual([byId('a').date, byId('a').startTime, byId('a').endTime], ['2026-03-05', '11:00', '12:00']);
   assert.equal(ctx.state.conflictPrompt, null);
@@ -215,12 +215,12 @@ test('a move onto a taken slot opens the dialog and writes only through it, givi
 test('quick add: trimmed titles, all-day and hour tasks, 23:30 ends at 23:59, a taken slot asks first', () => {
   const { ops, ctx, db, byId, saves } = setUp([timed('busy', '2026-03-04', '10:00', '11:00')]);
   ops.openQuickAdd('2026-03-04', '23:30', false);
-  const late = ops.submitQuickAdd('  Raport  ');
+  const late = ops.submitQuickAdd('  Raport  ')!;
   assert.deepEqual([late.title, late.startTime, late.endTime, late.allDay], ['Raport', '23:30', '23:59', false]);
   assert.equal(ctx.state.quickAdd, null);
 
   ops.openQuickAdd('2026-03-05', null, true);
-  const whole = ops.submitQuickAdd('Urlop');
+  const whole = ops.submitQuickAdd('Urlop')!;
   assert.deepEqual([whole.date, whole.allDay, whole.startTime], ['2026-03-05', true, null]);
 
   ops.openQuickAdd('2026-03-04', '09:00', false);
