@@ -388,7 +388,7 @@ export function createSettingsFiles(o: SettingsFilesOptions): SettingsFiles {
       status(t('settings.files.operationFailed', { error: refusalText(err) }), 'error');
       return false;
     }
-    const entries = Array.isArray(list) ? (list.filter((e) => e && typeof e === 'object' && typeof e.name === 'string' && e.name) as BackupListEntry[]) : [];
+    const entries = Array.isArray(list) ? (list.filter((e) => e && typeof e === 'object' && typeof (e as { name?: unknown }).name === 'string' && (e as { name?: unknown }).name) as BackupListEntry[]) : [];
     if (!entries.length) {
       resetButtonState(id);
       status(t('settings.files.noAutoBackups'), 'warning');

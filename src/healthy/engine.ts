@@ -8,6 +8,7 @@ import {
   CONTEXT_FIELDS,
   COOLDOWN_RULES,
   type FieldSource,
+  type HealthyStatRow,
   fmtMinutes,
   HEALTHY_MESSAGE_HISTORY_LIMITS,
   HEALTHY_MESSAGE_MODES,
@@ -209,7 +210,8 @@ export function createHealthyMessageEngine(options: HealthyMessageEngineOptions 
       body: presentOrNull(content.body),
       bigStat: presentOrNull(content.bigStat),
       bigStatCaption: presentOrNull(content.bigStatCaption),
-      stats: Array.isArray(content.stats) && content.stats.length > 0 ? content.stats : null,
+      // A variant's rows are the variant table's own, each a row of texts.
+      stats: Array.isArray(content.stats) && content.stats.length > 0 ? (content.stats as readonly HealthyStatRow[]) : null,
       primaryAction: primary,
       secondaryAction: secondary,
       priority: getHealthyMessagePriority(type),

@@ -200,7 +200,8 @@ function normalizeSessions(value: unknown, placesToLookAt?: SessionPlaces): Stor
     for (const at of places) {
       const session = value[at] as Record<string, unknown>;
       if (isNormalSession(session)) continue;
-      out ??= value.slice();
+      // The places given are all the list's entries that may differ from a normalised session.
+      out ??= value.slice() as StoredSession[];
       out[at] = normalizeSession(session);
     }
     return out ?? (value as StoredSession[]);

@@ -162,7 +162,8 @@ export function createDataValidation(options: DataValidationOptions) {
     for (const c of COLLECTIONS) {
       // Each a record: every present list was checked above.
       const list: unknown = data[c.key];
-      const rows: readonly Row[] = Array.isArray(list) ? list : [];
+      // A row that is no record reads its fields as undefined, which the rules refuse.
+      const rows = Array.isArray(list) ? (list as readonly Row[]) : [];
       const bad = rows.findIndex((row) => !c.rules.every((rule) => rule(row)));
       if (bad >= 0) throw new Error(`${mainT(c.rowMessage)} ${mainT('main.backup.rowPosition', { position: bad + 1 })}`);
     }

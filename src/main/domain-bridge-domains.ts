@@ -56,7 +56,8 @@ export function nextExcludedDomains(list: unknown, host: unknown, excluded: unkn
 
 export function excludedDomainList(data: unknown): string[] {
   const list = tracking(data).browserDomainExcludedDomains;
-  return Array.isArray(list) ? list : [];
+  // The settings rules keep the domains' texts alone in the list.
+  return Array.isArray(list) ? (list as string[]) : [];
 }
 
 export function isDomainExcluded(data: unknown, host: unknown): boolean {

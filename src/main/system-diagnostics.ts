@@ -85,7 +85,7 @@ export function formatDurationSeconds(seconds: unknown): string {
  */
 type StoredRow = Readonly<Record<string, unknown>> | null | undefined;
 
-const list = (value: unknown): StoredRow[] => (Array.isArray(value) ? value : []);
+const list = (value: unknown): StoredRow[] => (Array.isArray(value) ? (value as StoredRow[]) : []);
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** How many distinct ids occur more than once; records without an id are skipped. */

@@ -91,7 +91,7 @@ function idOf(record: unknown): string | null {
   return String(id);
 }
 
-function toIdSet(ids: Iterable<string> | undefined | null): Set<string> {
+function toIdSet(ids: Iterable<unknown> | undefined | null): Set<string> {
   const set = new Set<string>();
   if (!ids || typeof (ids as { [Symbol.iterator]?: unknown })[Symbol.iterator] !== 'function' || typeof ids === 'string') return set;
   for (const id of ids) if (typeof id === 'string' && id) set.add(id);
@@ -137,7 +137,7 @@ export function refusalOfWindowDocument(data: WindowDocument, acceptedRevision: 
 export function sanitizeDeletedIds(value: unknown): Record<MergedList, Set<string>> {
   const out = {} as Record<MergedList, Set<string>>;
   const source = isRecord(value) ? value : {};
-  for (const key of MERGED_RECORD_LISTS) out[key] = toIdSet(Array.isArray(source[key]) ? source[key] : null);
+  for (const key of MERGED_RECORD_LISTS) out[key] = toIdSet(Array.isArray(source[key]) ? (source[key] as Iterable<unknown>) : null);
   return out;
 }
 

@@ -71,7 +71,8 @@ export function createDateLabels(options: DateLabelsOptions) {
   }
 
   function dayGapsSeconds(rows: unknown): number[] {
-    const list = Array.isArray(rows) ? rows : [];
+    // A row that is no record reads its times as undefined, which give no gap.
+    const list = Array.isArray(rows) ? (rows as readonly ({ start?: unknown; end?: unknown } | null | undefined)[]) : [];
     const gaps: number[] = [];
     for (let i = 1; i < list.length; i++) {
       const gap = Math.max(0, Number(list[i]?.start) - Number(list[i - 1]?.end)) * 60;

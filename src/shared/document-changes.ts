@@ -1299,7 +1299,8 @@ export function changesBetween(before: OpenRecord, after: OpenRecord, base: numb
     (prev as unknown[]).forEach((record, i) => byId.set(prevIds[i]!, record));
     const put: OpenRecord[] = [];
     const fresh: string[] = [];
-    next.forEach((record: OpenRecord, i: number) => {
+    // Every entry has a text id (idsOrNull above), so each is a record.
+    (next as OpenRecord[]).forEach((record: OpenRecord, i: number) => {
       const old = byId.get(ids[i]!);
       if (old === undefined) fresh.push(ids[i]!);
       // Every read hands out new copies of the small lists' records: most are told equal member by

@@ -33,7 +33,7 @@ export function clientInvoices<T extends object>(invoices: readonly T[] | null |
 export function clientInvoices(invoices: unknown, clientId: unknown): Record<string, unknown>[];
 export function clientInvoices(invoices: unknown, clientId: unknown): Record<string, unknown>[] {
   return (Array.isArray(invoices) ? invoices : [])
-    .filter((inv) => isObject(inv) && inv.clientId === clientId)
+    .filter((inv): inv is Record<string, unknown> => isObject(inv) && inv.clientId === clientId)
     .sort(byTextDesc('createdAt'));
 }
 
@@ -42,7 +42,8 @@ export function selectedInvoiceProjects<T extends object>(projects: readonly T[]
 export function selectedInvoiceProjects(projects: unknown, clientId: unknown, selected: unknown): Record<string, unknown>[];
 export function selectedInvoiceProjects(projects: unknown, clientId: unknown, selected: unknown): Record<string, unknown>[] {
   if (!Array.isArray(projects) || !isObject(selected)) return [];
-  return projects.filter((p) => isObject(p) && p.clientId === clientId && selected[p.id] === true);
+  // An id is looked up by its text, as any index is.
+  return projects.filter((p): p is Record<string, unknown> => isObject(p) && p.clientId === clientId && selected[p.id as string] === true);
 }
 
 export function sourceSessionKey(row: unknown): string {
@@ -92,7 +93,7 @@ export function createInvoiceRows(options: InvoiceRowsOptions) {
   function overdueInvoices(invoices: unknown): Record<string, unknown>[];
   function overdueInvoices(invoices: unknown): Record<string, unknown>[] {
     return (Array.isArray(invoices) ? invoices : [])
-      .filter((inv) => isObject(inv) && invoiceEffectiveStatus(inv) === 'overdue')
+      .filter((inv): inv is Record<string, unknown> => isObject(inv) && invoiceEffectiveStatus(inv) === 'overdue')
       .sort((a, b) => (text(a.due) < text(b.due) ? -1 : text(a.due) > text(b.due) ? 1 : 0));
   }
 

@@ -181,7 +181,8 @@ export function createMoneyLabels(options: MoneyLabelsOptions) {
 
   function projectAmount(project: unknown, sessions: unknown): number {
     if (!hasProjectRate(project)) return 0;
-    return (Array.isArray(sessions) ? sessions : []).reduce((sum: number, s: { amt?: unknown } | null | undefined) => sum + moneyNumber(s?.amt), 0);
+    // An entry that is no record has no amount, which adds nothing.
+    return (Array.isArray(sessions) ? (sessions as readonly ({ amt?: unknown } | null | undefined)[]) : []).reduce((sum: number, s) => sum + moneyNumber(s?.amt), 0);
   }
 
   function amountLabel(project: unknown, value: unknown): string {

@@ -280,9 +280,10 @@ export function createLibraryExtensions(core: LibraryCore) {
     const count = core.countUniqueSourceSessions(rows);
     if (!count) return 0;
     const given = typeof totalSeconds === 'number' && Number.isFinite(totalSeconds) ? totalSeconds : null;
+    // A row that is no record has no seconds, which add nothing.
     const total =
       given ??
-      (Array.isArray(rows) ? rows : []).reduce((sum: number, r: { sec?: unknown } | null | undefined) => {
+      (Array.isArray(rows) ? (rows as readonly ({ sec?: unknown } | null | undefined)[]) : []).reduce((sum: number, r) => {
         const sec = Number(r?.sec);
         return sum + (Number.isFinite(sec) ? sec : 0);
       }, 0);

@@ -51,10 +51,10 @@ export function parseTrackedPrograms(value: unknown): TrackedProgramLine[] {
 
 /** Tracked programs as "label=match" lines; the fallback list when the first argument is no list. */
 export function trackedProgramsToText(programs: unknown, fallback: unknown = []): string {
-  const list = Array.isArray(programs) ? programs : Array.isArray(fallback) ? fallback : [];
+  const list = (Array.isArray(programs) ? programs : Array.isArray(fallback) ? fallback : []) as readonly ({ label?: unknown; match?: unknown } | null | undefined)[];
   return list
     // A member that is no record gives an empty label.
-    .map((p: { label?: unknown; match?: unknown } | null | undefined) => {
+    .map((p) => {
       const label = text(p?.label);
       const match = text(p?.match);
       return `${label}=${match || label}`;

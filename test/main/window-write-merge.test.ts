@@ -248,7 +248,7 @@ describe('merging one list by id', () => {
       ['a new one in the place of one the window removed', [a, { id: 'n' }, c], [a, b, c], ['b', 'a', 'n', 'c'], null],
     ];
     for (const [name, sent, file, ids, how] of cases) {
-      const deleted = Array.isArray(how) ? how : undefined;
+      const deleted = Array.isArray(how) ? (how as string[]) : undefined;
       const merged = mergeCurrentRecordsById(sent, file, deleted);
       assert.deepEqual(merged.map((r: any) => r.id), ids, name);
       if (how === 'sent') assert.equal(merged, sent, `${name}: the sent list itself`);

@@ -23,7 +23,7 @@ function required<K extends keyof CalendarPreviewDeps>(deps: CalendarPreviewDeps
 // The guard of a function: a value typed already keeps its own signature, which the guard only confirms.
 const fn = (value: unknown): value is (...args: never[]) => unknown => typeof value === 'function';
 /** The window's list of clients or projects, which its own copy of the data file holds. */
-const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? value : []);
+const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** The dependency object with its defaults (read member by member: the main window's options inherit). */
 export function workspaceDeps(deps: CalendarPreviewDeps): WorkspaceDeps {

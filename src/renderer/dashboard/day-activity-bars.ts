@@ -139,7 +139,7 @@ export function createDayActivityBars(o: DayActivityBarsOptions): DayActivityBar
   function inputKey(rows: DayRow[], validRows: DayValidRow[], range: DayRange, span: number, width: number): string {
     const edges = (entries: unknown): [number, unknown, unknown] => {
       // The members are read as entries without a check: the key only has to change when they do.
-      const items: readonly (StoredActivityEntry | null | undefined)[] = Array.isArray(entries) ? entries : [];
+      const items = Array.isArray(entries) ? (entries as readonly (StoredActivityEntry | null | undefined)[]) : [];
       return [items.length, items[0]?.at ?? null, items[items.length - 1]?.at ?? null];
     };
     const rowParts = rows.map((row) => {

@@ -6,7 +6,7 @@ import type { DataFile } from '../../shared/data-file.ts';
 export function records<T extends object>(value: readonly T[] | null | undefined): T[];
 export function records(value: unknown): Record<string, unknown>[];
 export function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter((x) => x && typeof x === 'object') : [];
+  return Array.isArray(value) ? value.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : [];
 }
 
 export const BILLING_KEYS = ['companyName', 'taxId', 'address', 'email', 'phone'] as const;

@@ -265,7 +265,7 @@ export function createWindowOperations(options: WindowOperationsOptions) {
 
   function sidebarProjectSessionTotals(): Map<string, number> {
     const hold = options.firstFrame;
-    const sessions: unknown = state.db?.sessions;
+    const sessions = state.db?.sessions;
     if (hold?.holds(state.db) || !Array.isArray(sessions)) {
       const totals = new Map<string, number>(hold?.holds(state.db) ? hold.sessionSeconds() : []);
       if (Array.isArray(sessions)) for (const session of sessions) count(totals, session, 1);

@@ -149,7 +149,8 @@ export function createProductivityController(o: ProductivityControllerOptions): 
     if (present(event.subtitle)) content.sub = String(event.subtitle);
     if (present(event.bigStat)) content.bigStat = String(event.bigStat);
     if (present(event.bigStatCaption)) content.bigStatCaption = String(event.bigStatCaption);
-    if (Array.isArray(event.stats) && event.stats.length > 0) content.statBox = event.stats;
+    // The engine's event carries its variant's rows of texts.
+    if (Array.isArray(event.stats) && event.stats.length > 0) content.statBox = event.stats as readonly (readonly string[])[];
     if (present(event.body)) content.note = o.esc(event.body);
     content.actions = [adaptAction(type, event.primaryAction), adaptAction(type, event.secondaryAction)].filter((a): a is IntelligentModalAction => a !== null);
     return content;
