@@ -69,8 +69,9 @@ export function createContextHints(options: ContextHintsOptions): ContextHints {
   function dismissed(): Record<string, boolean> {
     try {
       const raw = store()?.getItem(CONTEXT_HINTS_KEY);
-      const parsed = raw ? JSON.parse(raw) : {};
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+      const parsed: unknown = raw ? JSON.parse(raw) : {};
+      // A stored flag of another kind counts by its truth, as it is read.
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, boolean>) : {};
     } catch {
       return {};
     }

@@ -23,8 +23,9 @@ export function createFoldUi(options: FoldOptions): FoldUi {
   function readMap(): Record<string, boolean> {
     try {
       const raw = store()?.getItem(FOLD_STATES_KEY);
-      const parsed = raw ? JSON.parse(raw) : {};
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+      const parsed: unknown = raw ? JSON.parse(raw) : {};
+      // A stored state of another kind is taken as it is, as it always was; a toggle writes a flag.
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, boolean>) : {};
     } catch {
       return {};
     }

@@ -209,7 +209,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   const { openExternalUrl } = createExternalOpener({ opener: options.desktop.opener });
   let version = '0.0.0';
   try {
-    version = JSON.parse(readFileSync(join(options.distDir, '..', 'package.json'), 'utf8')).version ?? version;
+    // The program's own package file, written at its build.
+    version = (JSON.parse(readFileSync(join(options.distDir, '..', 'package.json'), 'utf8')) as { version?: string }).version ?? version;
   } catch {
     // A missing manifest only leaves the diagnostics without a version.
   }

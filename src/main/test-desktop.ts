@@ -48,7 +48,7 @@ export function createScriptedDialogs(): ScriptedDialogs {
   function ask<T>(kind: DialogKind, options: AskedDialog['options']): Promise<T> {
     return new Promise<T>((resolve) => {
       const id = nextId++;
-      asked.push({ id, kind, options: JSON.parse(JSON.stringify(options ?? {})), pending: true, resolve: resolve as (value: unknown) => void });
+      asked.push({ id, kind, options: JSON.parse(JSON.stringify(options ?? {})) as typeof options, pending: true, resolve: resolve as (value: unknown) => void });
       const reply = preset.shift();
       if (reply) answer(id, reply);
     });

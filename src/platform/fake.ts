@@ -104,7 +104,8 @@ const DEFAULT_DISPLAY: Display = {
 };
 
 function copy<T>(value: T): T {
-  return value === undefined ? value : JSON.parse(JSON.stringify(value));
+  // A copy as the real shell's requests make it: plain data of the value's own type.
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
 
 export function createFakeShell(options: FakeShellOptions = {}): FakeShell {

@@ -219,7 +219,8 @@ export function createRequestRouter(): RequestRouter {
       } catch (err) {
         return { ok: false, error: { message: `Arguments are not plain data: ${toRequestError(err).message}`, code: 'EBADREQUEST' } };
       }
-      const reply = JSON.parse(await dispatchJson(sender, channel, argsJson));
+      // The dispatcher's own answer text, written just above.
+      const reply = JSON.parse(await dispatchJson(sender, channel, argsJson)) as { ok: true; v: unknown } | { ok: false; e: RequestError };
       return reply.ok ? { ok: true, value: reply.v } : { ok: false, error: reply.e };
     },
     channels: () => [...handlers.keys()],

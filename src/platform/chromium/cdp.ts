@@ -140,7 +140,8 @@ export function createCdpConnection(options: CdpConnectionOptions): CdpConnectio
   function dispatch(text: string): void {
     let message: CdpMessage;
     try {
-      message = JSON.parse(text);
+      // The browser this program started speaks the protocol on its private pipe.
+      message = JSON.parse(text) as CdpMessage;
     } catch {
       return;
     }

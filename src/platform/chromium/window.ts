@@ -771,7 +771,8 @@ export async function createChromiumWindow(host: WindowHost, id: number, opts: W
     onMessage(payload: string, contextId: number) {
       let m: PageMessage | null;
       try {
-        m = JSON.parse(payload);
+        // Checked as a record below; its members are read one by one.
+        m = JSON.parse(payload) as PageMessage | null;
       } catch {
         return;
       }
