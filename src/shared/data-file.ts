@@ -395,9 +395,15 @@ export interface AutoLaunchSettings {
   [key: string]: unknown;
 }
 
+/**
+ * The idle group. The stored group is laid over the defaults as it is, so a stored value of another
+ * kind stays: each reader takes `enabled` as on only when it is true, and the minutes by their rule.
+ */
 export interface IdleSettings {
-  enabled: boolean;
-  thresholdMinutes: number;
+  /** True by default (the dialog writes a flag). */
+  enabled: unknown;
+  /** 5 by default (the dialog writes a whole number of at least 1). */
+  thresholdMinutes: unknown;
   [key: string]: unknown;
 }
 
