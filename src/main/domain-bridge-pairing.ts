@@ -36,9 +36,6 @@ export interface PairRequest {
   source?: string;
 }
 
-/** What the settings panel is shown of a pending pairing. */
-export type PairRequestView = PendingPairRequest;
-
 export interface PairResult {
   ok: boolean;
   status: number;
@@ -121,7 +118,7 @@ export function shortenExtensionId(id: unknown): string {
   return text.length <= 15 ? text : `${text.slice(0, 6)}...${text.slice(-6)}`;
 }
 
-function viewOf(entry: PairRequest): PairRequestView {
+function viewOf(entry: PairRequest): PendingPairRequest {
   return {
     pairRequestId: entry.id,
     browser: entry.browser,
@@ -132,7 +129,7 @@ function viewOf(entry: PairRequest): PairRequestView {
 }
 
 /** The oldest request still pending and not expired, as the window may see it. */
-export function pendingPairRequestForRenderer(requests: PairRequests, now: number, cooldowns?: PairCooldowns): PairRequestView | null {
+export function pendingPairRequestForRenderer(requests: PairRequests, now: number, cooldowns?: PairCooldowns): PendingPairRequest | null {
   pruneDomainBridgePairRequests(now, requests, cooldowns);
   for (const entry of requests.values()) {
     if (entry.status === 'pending' && entry.expiresAt > now) return viewOf(entry);
@@ -207,7 +204,7 @@ export interface DomainBridgePairingOptions {
   cooldowns: PairCooldowns;
   getMainWindow: () => PairingWindow | null;
   /** Pushes the view to the main window's page only. */
-  pushToMainWindow: (view: PairRequestView) => void;
+  pushToMainWindow: (view: PendingPairRequest) => void;
   logError: (label: string, error: unknown) => void;
   now?: () => number;
   randomId?: () => string;

@@ -2,11 +2,11 @@
 // presence check drive the loopback bridge through these ten requests. They pass their arguments to
 // the bridge's own operations; the offline-notice decision with its stamp and the reduced pairing
 // answers with their log entries are made here. Only the main window's page is answered.
-import type { ExtensionOfflineNotice, IPC_CHANNELS, IpcChannelKey, IpcHandlerArgs, IpcReply } from '../shared/ipc-contract.ts';
+import type { ExtensionOfflineNotice, IPC_CHANNELS, PendingPairRequest, IpcChannelKey, IpcHandlerArgs, IpcReply } from '../shared/ipc-contract.ts';
 import type { RegisterHandle } from './ipc-registry.ts';
 import { withTrackingGroup, type BridgeDocument } from './domain-bridge.ts';
 import type { DomainBridgePresence } from './domain-bridge-presence.ts';
-import type { PairRequests, PairRequestView } from './domain-bridge-pairing.ts';
+import type { PairRequests } from './domain-bridge-pairing.ts';
 import type { AppTrackingSettings, SettingsRecord } from '../shared/data-file.ts';
 
 export { BROWSER_EXTENSION_LINKS } from './domain-bridge-presence.ts';
@@ -22,7 +22,7 @@ export interface PairOutcome {
 
 /** The pairing operations; without them every decision answers "not-found" and nothing is pending. */
 export interface BridgePairing {
-  pendingPairRequestForRenderer: (requests: PairRequests, now: number) => PairRequestView | null;
+  pendingPairRequestForRenderer: (requests: PairRequests, now: number) => PendingPairRequest | null;
   approveDomainBridgePairRequest: (id: string, now: number, requests: PairRequests, token: string | null) => PairOutcome;
   denyDomainBridgePairRequest: (id: string, now: number, requests: PairRequests) => PairOutcome;
 }
@@ -62,8 +62,6 @@ export interface DomainBridgeIpcOptions {
   now?: () => number;
 }
 
-export type OfflineNoticeAnswer = ExtensionOfflineNotice;
-
 export const MAIN_WINDOW_ONLY_MESSAGE = 'Request refused: only the main window may drive the browser bridge';
 
 function pairAnswer(outcome: PairOutcome | null | undefined) {
@@ -90,7 +88,7 @@ export function registerDomainBridgeIpcHandlers(options: DomainBridgeIpcOptions)
   };
 
   /** At most once per loss of contact: the stamp is written before the answer, with no wait between. */
-  function consumeOfflineNotice(): OfflineNoticeAnswer {
+  function consumeOfflineNotice(): ExtensionOfflineNotice {
     const data = options.read();
     const tracking: Partial<AppTrackingSettings> = data?.settings?.appTracking ?? {};
     const at = now();

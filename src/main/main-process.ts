@@ -35,7 +35,7 @@ import {
 } from './domain-bridge-domains.ts';
 import { createDomainBridgePresence } from './domain-bridge-presence.ts';
 import { createDomainBridgePairing, DOMAIN_BRIDGE_PAIR_TTL_MS } from './domain-bridge-pairing.ts';
-import { createDomainBridgeRouter, domainBridgeRouterOptions } from './domain-bridge-router.ts';
+import { createDomainBridgeRouter, domainBridgeRouterOptions, type DomainBridgeRouterOptions } from './domain-bridge-router.ts';
 import { createDataStore, SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL } from './data-store.ts';
 import { createBackupService } from './backup-service.ts';
 import { createDataExportService } from './data-export-service.ts';
@@ -273,7 +273,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   // state with the written sessions shared: a read and the write after it cost what changed.
   const read = (): DataFile => store.readShared();
   const floatingViews = createFloatingViews();
-  const write = (data: Readonly<Record<string, unknown>>, writeOptions?: { priority?: string; reason?: string }) => store.write(data as never, writeOptions);
+  const write = (data: Readonly<Record<string, unknown>>, writeOptions?: { priority?: string; reason?: string }) => store.write(data as DataFile, writeOptions);
 
   const validation = createDataValidation({ mainT, normalizeData });
   const autostart = createAutostartService({
@@ -510,7 +510,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   });
   const replacement = createDataReplacement({
     read,
-    replaceDocument: (data, reason) => store.replaceDocument(data as never, reason),
+    // A replacement is a checked file, which the store normalises as it writes it.
+    replaceDocument: (data, reason) => store.replaceDocument(data as DataFile, reason),
     flushPendingSave,
     createSafetyBackup: backupService.createSafetyBackup,
     stopTimer: () => finishRunningTimer(),
@@ -583,8 +584,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     setTaskbarTimerState,
     setMiniIdleWarningState: (active) => windowManager.setMiniIdleWarningState(active),
     setFocusPanelState: (state) => windowManager.setFocusPanelState(state),
-    getFocusWindow: () => windowManager.getFocusWindow() as never,
-    getMiniWindow: () => windowManager.getMiniWindow() as never,
+    getFocusWindow: () => windowManager.getFocusWindow(),
+    getMiniWindow: () => windowManager.getMiniWindow(),
     notifyRenderer,
     showSystemNotice,
     mainT,
@@ -599,7 +600,8 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
     defaultSettings,
     logError,
     ...(options.domainBridgePort !== undefined ? { port: options.domainBridgePort } : {}),
-    createRouter: (routerOptions) => createDomainBridgeRouter(routerOptions as never),
+    // The control hands its router the route operations built below (`routerOptions`) with its runtime added.
+    createRouter: (routerOptions) => createDomainBridgeRouter(routerOptions as DomainBridgeRouterOptions),
     now,
     routerOptions: () =>
       domainBridgeRouterOptions({
@@ -661,7 +663,7 @@ export function createMainProcess(options: MainProcessOptions): MainProcess {
   // 15. power events
   powerEvents = createPowerEvents({
     power: options.desktop.power,
-    timerService: timerService as never,
+    timerService: timerService,
     activityMonitor,
     idleService,
     healthyService,

@@ -7,7 +7,7 @@ import type { Application, Desktop, RequestFacility, ShellWindow } from '../plat
 import { LIMITS as ICS_LIMITS } from '../calendar/ics-parser.ts';
 import { PRODUCT_NAME } from '../shared/display-names.ts';
 import type { createFloatingViews } from '../shared/floating-view.ts';
-import { IPC_CHANNELS, IPC_EVENTS, type CalendarPickProgress } from '../shared/ipc-contract.ts';
+import { IPC_CHANNELS, IPC_EVENTS, type CalendarPickProgress, type PdfSaveRequest } from '../shared/ipc-contract.ts';
 import type { ActivityMonitor } from './activity-monitor.ts';
 import { normalizeData, type DataFile } from './data-model.ts';
 import { SAVE_PRIORITY_HIGH, SAVE_PRIORITY_NORMAL, type DataStore } from './data-store.ts';
@@ -110,7 +110,8 @@ export function createMainRequests(options: MainRequestsOptions): MainRequests {
               readView: store.readView,
               write,
               writeDurably: (data: Readonly<Record<string, unknown>>, writeOptions: { priority: string; reason: string; normalized?: boolean }) =>
-                store.writeDurably(data as never, writeOptions),
+                // The store normalises whatever a handler hands it.
+                store.writeDurably(data as DataFile, writeOptions),
               SAVE_PRIORITY_HIGH,
               SAVE_PRIORITY_NORMAL,
               replacedRevision: store.replacedRevision,
@@ -169,7 +170,8 @@ export function createMainRequests(options: MainRequestsOptions): MainRequests {
             isKnownInvoiceFile: (p) => options.invoiceService.isKnownInvoiceFile(p),
             getActiveProcess: () => options.desktop.foreground.getForegroundProcess(),
             sampleActiveApp: () => options.activityMonitor.sampleNow(),
-            savePdf: (request) => options.pdfService.savePdf(request as never),
+            // A page's request is read field by field there, each with its fallback.
+            savePdf: (request) => options.pdfService.savePdf(request as PdfSaveRequest),
             timerStop: () => options.finishRunningTimer(),
             showContextMenu: (_win, items) => showChoiceMenu(items),
             windows: {

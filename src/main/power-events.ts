@@ -19,7 +19,7 @@ export interface SuspendSnapshot {
 export interface PowerEventsOptions {
   power: Pick<PowerEvents, 'on'>;
   timerService?: {
-    stop?: (options?: unknown) => unknown;
+    stop?: () => unknown;
     handleSuspend?: (eventName: string) => { at: number; timerRunning: boolean; projectId: string | null };
     handleResume?: (snapshot: SuspendSnapshot | null) => { suspendedMs: number | null; timerRunning: boolean };
   } | null;

@@ -11,7 +11,8 @@ import {
   normalizeDomainKey,
 } from '../../src/main/domain-bridge-domains.ts';
 import { createDomainBridgePresence } from '../../src/main/domain-bridge-presence.ts';
-import { createDomainBridgePairing, DOMAIN_BRIDGE_PAIR_TTL_MS, type PairingWindow, type PairRequestView } from '../../src/main/domain-bridge-pairing.ts';
+import { createDomainBridgePairing, DOMAIN_BRIDGE_PAIR_TTL_MS, type PairingWindow } from '../../src/main/domain-bridge-pairing.ts';
+import type { PendingPairRequest } from '../../src/shared/ipc-contract.ts';
 import { createDomainBridgeRouter, domainBridgeRouterOptions } from '../../src/main/domain-bridge-router.ts';
 import { defaultSettings } from '../../src/main/settings-model.ts';
 import { createMemoryStore } from './memory-store.ts';
@@ -40,7 +41,7 @@ export function createBridgeHarness(options: BridgeHarnessOptions = {}) {
   const log: Array<[string, unknown]> = [];
   const logError = (label: string, detail: unknown) => void log.push([label, detail]);
   const opened: string[] = [];
-  const pushed: PairRequestView[] = [];
+  const pushed: PendingPairRequest[] = [];
   const control = createDomainBridgeControl({
     read: store.read,
     write: store.write,
